@@ -1,0 +1,148 @@
+import { storageSizeBytes, type ReadType, type StorageBackend, type StoredValue } from './StorageBackend';
+import {
+  getPrivateFileSystemRoot,
+  startFileWriteWorker,
+  type DirectoryHandleLike,
+  type WorkerLike,
+} from './privateFileSystem';
+import type { FileWriteReply, FileWriteRequest } from './fileWriteMessages';
+
+interface PendingWrite {
+  resolve(): void;
+  reject(err: Error): void;
+}
+
+/** Turns a value into the binary object its file holds. */
+export function toStoredBlob(value: StoredValue): Blob {
+  if (value instanceof Blob) return value;
+  if (value === null || value === undefined || typeof value === 'object') {
+    return new Blob([JSON.stringify(value ?? null, null, 2)], { type: 'application/json' });
+  }
+  return new Blob([String(value)], { type: 'text/plain' });
+}
+
+/**
+ * Storage backend over the page's private file system: one file per key in the
+ * directory databaseName/collectionName. Where the page cannot write files
+ * directly, writes go through the file-write worker and complete on its answer.
+ */
+export class PrivateFileStorage implements StorageBackend {
+  readonly databaseName: string;
+  readonly collectionName: string;
+  readonly size: number;
+  _root: DirectoryHandleLike | undefined;
+  _worker: WorkerLike | undefined;
+  private _nextRequestId = 1;
+  private readonly _pendingWrites = new Map<number, PendingWrite>();
+
+  constructor(databaseName = 'tarno-cache', collectionName = 'data', sizeMib?: number) {
+    this.databaseName = databaseName;
+    this.collectionName = collectionName;
+    this.size = storageSizeBytes(sizeMib);
+  }
+
+  async init(): Promise<void> {
+    const provider = getPrivateFileSystemRoot();
+    if (!provider) return;
+    const root = await provider();
+    const dbDir = await root.getDirectoryHandle(this.databaseName, { create: true });
+    this._root = await dbDir.getDirectoryHandle(this.collectionName, { create: true });
+    await this._startWorker();
+  }
+
+  private _startWorker(): Promise<void> {
+    const worker = startFileWriteWorker();
+    this._worker = worker;
+    return new Promise<void>((resolve, reject) => {
+      worker.addEventListener('message', (event) => {
+        const reply = event.data as FileWriteReply;
+        if (!reply.success) console.error('OPFS Worker failed:', reply);
+        if (reply.type === 'init') {
+          if (reply.success) resolve();
+          else reject(new Error(reply.error ?? 'OPFS Worker: initialisation failed'));
+          return;
+        }
+        const pending = reply.requestId === undefined ? undefined : this._pendingWrites.get(reply.requestId);
+        if (!pending || reply.requestId === undefined) return;
+        this._pendingWrites.delete(reply.requestId);
+        if (reply.success) pending.resolve();
+        else pending.reject(new Error(reply.error ?? 'OPFS Worker: write failed'));
+      });
+      const init: FileWriteRequest = { type: 'init', databaseName: this.databaseName, collectionName: this.collectionName };
+      worker.postMessage(init);
+    });
+  }
+
+  async _keys(): Promise<string[]> {
+    if (!this._root) return [];
+    const names: string[] = [];
+    for await (const name of this._root.keys()) names.push(name);
+    return names;
+  }
+
+  async _set(key: string, value: StoredValue): Promise<void> {
+    if (!this._root) return;
+    const blob = toStoredBlob(value);
+    const file = await this._root.getFileHandle(key, { create: true });
+    if (typeof file.createWritable === 'function') {
+      const stream = await file.createWritable();
+      await stream.write(blob);
+      await stream.close();
+      return;
+    }
+    await this._writeThroughWorker(key, blob);
+  }
+
+  private _writeThroughWorker(key: string, content: Blob): Promise<void> {
+    const worker = this._worker;
+    if (!worker) return Promise.reject(new Error('Cannot write "' + key + '": the file-write worker is not running'));
+    const requestId = this._nextRequestId++;
+    return new Promise<void>((resolve, reject) => {
+      this._pendingWrites.set(requestId, {
+        resolve,
+        reject: (err) => reject(new Error('Writing "' + key + '" failed: ' + err.message)),
+      });
+      const request: FileWriteRequest = { type: 'write', requestId, filename: key, content };
+      worker.postMessage(request);
+    });
+  }
+
+  async _get(key: string, type?: ReadType): Promise<unknown> {
+    if (!this._root) return undefined;
+    let file: Blob;
+    try {
+      file = await (await this._root.getFileHandle(key)).getFile();
+    } catch (err) {
+      if (isNotFound(err)) return undefined;
+      throw err;
+    }
+    if (type === 'text/plain') return file.text();
+    if (type === 'application/json') {
+      const text = await file.text();
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        console.error('Content was loaded from cache but could not be json parsed: ', text);
+        return undefined;
+      }
+    }
+    return file;
+  }
+
+  async _remove(key: string): Promise<void> {
+    if (!this._root) return;
+    await this._root.removeEntry(key);
+  }
+
+  async _clear(): Promise<void> {
+    const root = this._root;
+    if (!root) return;
+    const names: string[] = [];
+    for await (const name of root.keys()) names.push(name);
+    await Promise.all(names.map((name) => root.removeEntry(name, { recursive: true })));
+  }
+}
+
+function isNotFound(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { name?: string }).name === 'NotFoundError';
+}

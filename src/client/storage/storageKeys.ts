@@ -1,0 +1,13 @@
+/**
+ * Reversible encoding of store keys into names that every backend accepts as
+ * file names: "%" , "/" and "\" are percent-encoded, everything else is kept.
+ * Distinct keys always give distinct names, so "a/b" and "a_b" never share a file.
+ */
+export function encodeStorageKey(key: string): string {
+  return key.replace(/[%/\\]/g, (ch) => '%' + ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+}
+
+/** Inverse of {@link encodeStorageKey}. */
+export function decodeStorageKey(name: string): string {
+  return name.replace(/%(25|2F|5C)/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
