@@ -25,6 +25,11 @@ type LinkExtras = Omit<LinkDefinition, 'type' | 'usageAs' | 'displayName' | 'lin
 type SeparatorExtras = Omit<SeparatorDefinition, 'type' | 'label'>;
 type ContainerExtras = { info?: string; if?: FieldCondition };
 
+/** The record without its undefined members, so absent keys stay absent. */
+function definedOnly<T extends object>(record: T): Partial<T> {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
+
 /** An Attribute; `displayName` undefined leaves the key absent. */
 export function attr(
   name: string,
@@ -37,7 +42,7 @@ export function attr(
   if (displayName !== undefined) definition.displayName = displayName;
   // Each definition owns its default, so copies of the table never share one.
   if (defaultValue !== undefined) definition.defaultValue = structuredClone(defaultValue);
-  return { ...definition, ...extras };
+  return { ...definition, ...definedOnly(extras) };
 }
 
 /** An "Enum" Attribute with its options. */

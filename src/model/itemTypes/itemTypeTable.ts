@@ -3,6 +3,7 @@
  * The table is compiled into the program and frozen; lookups hand out copies.
  */
 import { assetTypes } from './assetTypes.js';
+import { materialType } from './materialType.js';
 import type {
   ChildTypeDefinition,
   FieldSetDefinition,
@@ -20,7 +21,7 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** Every entry of the table, in table order (what the create menu lists). Frozen. */
-export const ItemTypeDefinitions: readonly ItemTypeDefinition[] = deepFreeze([...assetTypes]);
+export const ItemTypeDefinitions: readonly ItemTypeDefinition[] = deepFreeze([...assetTypes, materialType]);
 
 /**
  * The entry of the item type `name` (matched exactly, case and spaces count)

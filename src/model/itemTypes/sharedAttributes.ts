@@ -1,0 +1,43 @@
+/**
+ * Fields that store one attribute under one name. The table may define a name
+ * twice with conditions that never hold together (the material's
+ * `SpecularColor`); the attribute must then be written from the visible one.
+ */
+import { fieldDefinitionName, type FieldDefinition } from './definitionTypes.js';
+
+/** Names that more than one value-holding definition of the list stores under. */
+export function findSharedAttributeNames(fields: readonly FieldDefinition[]): Set<string> {
+  const seen = new Set<string>();
+  const shared = new Set<string>();
+  for (const field of fields) {
+    if (field.type !== 'Attribute' && field.type !== 'Link') continue;
+    const name = fieldDefinitionName(field);
+    if (seen.has(name)) shared.add(name);
+    seen.add(name);
+  }
+  return shared;
+}
+
+/** What `selectWrittenFields` needs of a field instance. */
+export interface NamedVisibleField {
+  readonly type: string;
+  readonly name: string;
+  readonly hidden: boolean;
+}
+
+/**
+ * The fields whose values are to be stored, in order: of several fields with
+ * one name, only the first visible one, or the first of them when all are
+ * hidden. Fields with a name of their own, and fields that store nothing
+ * (separators, labels, lists, trees, graphs), all stay.
+ */
+export function selectWrittenFields<T extends NamedVisibleField>(fields: readonly T[]): T[] {
+  const stores = (field: T) => field.type === 'Attribute' || field.type === 'Link';
+  const chosen = new Map<string, T>();
+  for (const field of fields) {
+    if (!stores(field)) continue;
+    const current = chosen.get(field.name);
+    if (!current || (current.hidden && !field.hidden)) chosen.set(field.name, field);
+  }
+  return fields.filter((field) => !stores(field) || chosen.get(field.name) === field);
+}
