@@ -255,3 +255,8 @@ export function fieldDefinitionName(definition: FieldDefinition): string {
       return definition.name;
   }
 }
+
+/** The visibility condition of a definition, if it has one. */
+export function fieldDefinitionCondition(definition: FieldDefinition): FieldCondition | undefined {
+  return definition.type === 'FieldSet' ? undefined : definition.if;
+}

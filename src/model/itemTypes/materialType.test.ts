@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { conditionHolds, type SiblingValues } from './conditionTestSupport.js';
-import { fieldDefinitionName, type FieldDefinition } from './definitionTypes.js';
+import { fieldDefinitionCondition, fieldDefinitionName, type FieldDefinition } from './definitionTypes.js';
 import { getItemTypeDefinition } from './itemTypeTable.js';
 import { MATERIAL_TYPES } from './materialType.js';
 import { findSharedAttributeNames, selectWrittenFields } from './sharedAttributes.js';
@@ -9,23 +9,23 @@ const fields = getItemTypeDefinition('Material')!.fields;
 const SAMPLING_SUFFIXES = ['WrapS', 'WrapT', 'MagFilter', 'MinFilter', 'Anisotropy'];
 
 function visibleNames(values: SiblingValues): string[] {
-  return fields.filter((field) => conditionHolds(field.if, values)).map(fieldDefinitionName);
+  return fields.filter((field) => conditionHolds(fieldDefinitionCondition(field), values)).map(fieldDefinitionName);
 }
 
 function visibleSections(values: SiblingValues): string[] {
   return fields
     .filter((field): field is Extract<FieldDefinition, { type: 'Separator' }> => field.type === 'Separator')
-    .filter((field) => conditionHolds(field.if, values))
+    .filter((field) => conditionHolds(fieldDefinitionCondition(field), values))
     .map((field) => field.label);
 }
 
 describe('material entry', () => {
   it('defines SpecularColor twice, for Physical and for Phong, never visible together', () => {
     const specular = fields.filter((field) => field.type === 'Attribute' && field.name === 'SpecularColor');
-    expect(specular.map((field) => field.if)).toEqual([{ MaterialType: 'Physical' }, { MaterialType: 'Phong' }]);
+    expect(specular.map(fieldDefinitionCondition)).toEqual([{ MaterialType: 'Physical' }, { MaterialType: 'Phong' }]);
     expect(findSharedAttributeNames(fields)).toEqual(new Set(['SpecularColor']));
     for (const materialType of MATERIAL_TYPES) {
-      expect(specular.filter((field) => conditionHolds(field.if, { MaterialType: materialType })).length).toBeLessThanOrEqual(1);
+      expect(specular.filter((field) => conditionHolds(fieldDefinitionCondition(field), { MaterialType: materialType })).length).toBeLessThanOrEqual(1);
     }
   });
 
@@ -40,8 +40,8 @@ describe('material entry', () => {
         index,
         type: field.type,
         name: fieldDefinitionName(field),
-        if: field.if,
-        hidden: !conditionHolds(field.if, { MaterialType: materialType }),
+        if: fieldDefinitionCondition(field),
+        hidden: !conditionHolds(fieldDefinitionCondition(field), { MaterialType: materialType }),
       }));
     const written = selectWrittenFields(instances);
     const specular = written.filter((field) => field.name === 'SpecularColor');
