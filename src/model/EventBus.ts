@@ -1,0 +1,186 @@
+import { removeByFilterFunc } from './listOps';
+
+/** A registered handler's function. It is called with its owner as receiver. */
+// Handlers of different events take different arguments; the bus passes them on untouched.
+export type EventHandler = (...args: any[]) => unknown;
+
+/** One registered handler. */
+export interface ListenerEntry {
+  func: EventHandler;
+  owner: unknown;
+}
+
+/** What debug mode measured for one event name. */
+export interface CaptureRecord {
+  eventType: string;
+  count: number;
+  /** Sum of the emits' measured times, whole milliseconds. */
+  duration: number;
+  /** Sum of the promises gathered. */
+  promises: number;
+  /** Sum of the handlers that returned normally. */
+  sentTo: number;
+}
+
+/** Emits slower than this many whole milliseconds are reported in debug mode. */
+const EXPENSIVE_EMIT_MS = 3;
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return (
+    value !== null &&
+    (typeof value === 'object' || typeof value === 'function') &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+/**
+ * Publish-subscribe object. One instance is the app-wide bus; the class is also the
+ * base of objects that announce events about themselves on their own lists.
+ *
+ * All handlers of an emit have run when `$emit` or `$emitSync` returns; the promise
+ * they return only lets the emitter wait for the asynchronous work the handlers
+ * started. A handler that throws is logged and skipped. Handlers registered or
+ * removed while an event is being emitted take part from the next emit of it on.
+ */
+export class EventBus {
+  protected _listeners = new Map<string, ListenerEntry[]>();
+  protected _onceListeners = new Map<string, ListenerEntry[]>();
+  protected _catchAllListeners: ListenerEntry[] = [];
+  protected _debugMode = false;
+  protected _capturedEvents = new Map<string, CaptureRecord>();
+  protected _capturedAccumulatedDuration = 0;
+
+  /** Appends a regular handler for the event. */
+  $on(event: string, func: EventHandler, owner?: unknown): void {
+    appendTo(this._listeners, event, { func, owner });
+  }
+
+  /** Appends a handler that is called on the next emit of the event only. */
+  $once(event: string, func: EventHandler, owner?: unknown): void {
+    appendTo(this._onceListeners, event, { func, owner });
+  }
+
+  /** Appends a handler that receives every event, with the event name before its arguments. */
+  $catchAll(func: EventHandler, owner?: unknown): void {
+    this._catchAllListeners.push({ func, owner });
+  }
+
+  /**
+   * Removes every regular and one-time registration of the event with this function
+   * and this owner (no owner matches only no owner); returns how many were removed.
+   */
+  $off(event: string, func: EventHandler, owner?: unknown): number {
+    return this.removeWhere(event, (entry) => entry.func === func && entry.owner === owner);
+  }
+
+  /** Removes every regular and one-time registration of that one event with this owner. */
+  $offByOwner(event: string, owner: unknown): number {
+    return this.removeWhere(event, (entry) => entry.owner === owner);
+  }
+
+  /**
+   * Calls the catch-all, the regular and the one-time handlers of the event and
+   * returns a promise over the promises they returned, or null when none did.
+   */
+  $emitSync(event: string, ...args: unknown[]): Promise<unknown[]> | null {
+    const started = performance.now();
+    const promises: PromiseLike<unknown>[] = [];
+    let sentTo = 0;
+    const call = (entry: ListenerEntry, callArgs: unknown[]): void => {
+      try {
+        const result = entry.func.apply(entry.owner, callArgs);
+        sentTo++;
+        if (isPromiseLike(result)) promises.push(result);
+      } catch (error) {
+        console.error(error);
+      }
+    };
+    try {
+      for (const entry of this._catchAllListeners.slice()) call(entry, [event, ...args]);
+      const regular = this._listeners.get(event);
+      if (regular) for (const entry of regular.slice()) call(entry, args);
+      const once = this._onceListeners.get(event);
+      if (once && once.length > 0) {
+        // Emptied before the calls, so a one-time handler that re-emits the event is not called twice.
+        this._onceListeners.set(event, []);
+        for (const entry of once) call(entry, args);
+      }
+    } catch (error) {
+      console.error(error);
+    }
+    if (this._debugMode && event !== 'log') this.capture(event, performance.now() - started, promises.length, sentTo);
+    return promises.length > 0 ? Promise.all(promises) : null;
+  }
+
+  /**
+   * Calls the handlers at once, like `$emitSync`, and returns a promise that completes
+   * with null when no handler returned a promise, else with their results once all have
+   * completed; it fails when one of them fails.
+   */
+  $emit(event: string, ...args: unknown[]): Promise<unknown[] | null> {
+    return this.$emitSync(event, ...args) ?? Promise.resolve(null);
+  }
+
+  /** Number of regular plus one-time handlers of the event (catch-all handlers not counted). */
+  listenerCount(event: string): number {
+    return (this._listeners.get(event)?.length ?? 0) + (this._onceListeners.get(event)?.length ?? 0);
+  }
+
+  $hasListener(event: string): boolean {
+    return this.listenerCount(event) > 0;
+  }
+
+  /** Removes all regular and one-time handlers; catch-all handlers stay. */
+  $clear(): void {
+    this._listeners.clear();
+    this._onceListeners.clear();
+  }
+
+  clearCatchAllListeners(): void {
+    this._catchAllListeners = [];
+  }
+
+  /**
+   * Switches the measurement of emits. Switching it off logs what was captured;
+   * every call starts a new, empty capture.
+   */
+  setDebugMode(on: boolean): void {
+    if (this._debugMode && !on) {
+      console.log('Captured events: ', Object.fromEntries(this._capturedEvents));
+      console.log(`Total duration: ${this._capturedAccumulatedDuration}ms`);
+    }
+    this._debugMode = on;
+    this._capturedEvents = new Map();
+    this._capturedAccumulatedDuration = 0;
+  }
+
+  private removeWhere(event: string, matches: (entry: ListenerEntry) => boolean): number {
+    let removed = 0;
+    for (const lists of [this._listeners, this._onceListeners]) {
+      const list = lists.get(event);
+      if (list) removed += removeByFilterFunc(list, matches);
+    }
+    return removed;
+  }
+
+  private capture(event: string, elapsed: number, promises: number, sentTo: number): void {
+    const duration = Math.floor(elapsed);
+    this._capturedAccumulatedDuration += duration;
+    const record = this._capturedEvents.get(event);
+    if (record) {
+      record.count++;
+      record.duration += duration;
+      record.promises += promises;
+      record.sentTo += sentTo;
+    } else {
+      this._capturedEvents.set(event, { eventType: event, count: 1, duration, promises, sentTo });
+    }
+    if (duration > EXPENSIVE_EMIT_MS) console.log(`Expensive event ${event}: ${duration}ms`);
+  }
+}
+
+function appendTo(lists: Map<string, ListenerEntry[]>, event: string, entry: ListenerEntry): void {
+  const list = lists.get(event);
+  if (list) list.push(entry);
+  else lists.set(event, [entry]);
+}
