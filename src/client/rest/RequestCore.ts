@@ -1,0 +1,207 @@
+import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
+import { EventBus } from '../../model/EventBus';
+import { eventBus as appEventBus } from '../../model/appEventBus';
+import { AccessDeniedException, QuotaExceededException } from '../../model/exceptions';
+import { LongRunningOp } from './LongRunningOp';
+import { createOpName } from './opNames';
+import type { AttachmentInvalidator, FolderListingStore, PublicInfoResolver } from './cacheContracts';
+import type { MeRecord } from './records';
+import {
+  ACCESS_DENIED_MESSAGE,
+  NO_RESULT_TYPE_MESSAGE,
+  type FileReply,
+  type HttpVerb,
+  type PagedResult,
+  type ReplyEnvelope,
+  type RequestBody,
+  type RequestOptions,
+  type RequestProfiler,
+} from './requestTypes';
+
+/** Construction options of the API client; each key given overrides its default. */
+export interface ApiClientOptions {
+  environment: string;
+  wsAutoReconnect: boolean;
+  wsAutoConnect: boolean;
+  forcePublicApi: boolean;
+  debug: boolean;
+  accessToken?: string;
+  apiToken?: string;
+  usePersistentStorage: boolean;
+  storageSizeMib: number;
+  requestClientId?: string;
+  withCollaboration: boolean;
+}
+
+export const defaultApiClientOptions: Readonly<ApiClientOptions> = {
+  environment: 'auto',
+  wsAutoReconnect: true,
+  wsAutoConnect: false,
+  forcePublicApi: false,
+  debug: false,
+  usePersistentStorage: true,
+  storageSizeMib: 10240,
+  withCollaboration: false,
+};
+
+function headerText(response: AxiosResponse, name: string): string {
+  const value: unknown = response.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
+function isEnvelope(value: unknown): value is ReplyEnvelope {
+  return typeof value === 'object' && value !== null && !(value instanceof ArrayBuffer);
+}
+
+/**
+ * The request half of the API client: the credentials that every request reads when it
+ * starts, and `execute`, through which every REST operation is sent.
+ */
+export class RequestCore extends EventBus {
+  options: ApiClientOptions;
+  accessToken: string | undefined;
+  apiToken: string | undefined;
+  requestClientId: string | undefined;
+  forcePublicApi: boolean;
+  usePublicApi: boolean;
+  usePersistentStorage: boolean;
+  storageSizeMib: number;
+  apiUrl = '';
+  wsUrl = '';
+  viewerUrl = '';
+  collabUrl = '';
+  /** The request instance of `apiUrl`; every REST request goes through it. */
+  api: AxiosInstance = axios.create();
+  /** The signed-in user's record from the last `me`, or undefined. */
+  cachedMe: MeRecord | undefined = undefined;
+  profiler: RequestProfiler | undefined = undefined;
+  /** The app-wide bus. */
+  eventBus: EventBus = appEventBus;
+
+  declare folderCache: FolderListingStore;
+  declare attachmentCache: AttachmentInvalidator;
+  declare userCache: PublicInfoResolver;
+  declare groupCache: PublicInfoResolver;
+
+  constructor(options?: Partial<ApiClientOptions>) {
+    super();
+    this.options = { ...defaultApiClientOptions, ...(options ?? {}) };
+    this.accessToken = this.options.accessToken || undefined;
+    this.apiToken = this.options.apiToken || undefined;
+    this.forcePublicApi = this.options.forcePublicApi;
+    this.usePublicApi = this._computePublicApi();
+    this.usePersistentStorage = this.options.usePersistentStorage;
+    this.storageSizeMib = this.options.storageSizeMib;
+    this.requestClientId = this.options.requestClientId || undefined;
+  }
+
+  /** True when either token is held. */
+  isAuthenticated(): boolean {
+    return this.accessToken !== undefined || this.apiToken !== undefined;
+  }
+
+  protected _computePublicApi(): boolean {
+    return this.forcePublicApi || !this.isAuthenticated();
+  }
+
+  /** Adds the headers that authenticate a request to the given record and returns it. */
+  addAuthenticationHeaders(headers: Record<string, string>): Record<string, string> {
+    if (this.accessToken) headers['x-access-token'] = this.accessToken;
+    if (this.apiToken) headers['x-api-token'] = this.apiToken;
+    if (this.requestClientId) headers['x-request-client'] = this.requestClientId;
+    return headers;
+  }
+
+  /** Emits an event about the client on the client itself, never failing the emitter. */
+  protected _emitLocal(event: string, ...args: unknown[]): void {
+    const pending = this.$emitSync(event, ...args);
+    if (pending) pending.catch((err: unknown) => console.error(`Error in a handler of ${event}:`, err));
+  }
+
+  protected _emitApp(event: string, ...args: unknown[]): void {
+    const pending = this.eventBus.$emitSync(event, ...args);
+    if (pending) pending.catch((err: unknown) => console.error(`Error in a handler of ${event}:`, err));
+  }
+
+  /**
+   * Sends one REST request and unwraps its reply: the envelope's `data` (with `next` when
+   * asked), or a `FileReply` for a reply that is not JSON and for every file request.
+   */
+  async execute<T = unknown>(verb: HttpVerb, path: string, body?: RequestBody, options?: RequestOptions): Promise<T> {
+    const opts = options ?? {};
+    const headers = this.addAuthenticationHeaders({ ...(opts.headers ?? {}) });
+    const api = this.api;
+    const profile = this.profiler?.start('ApiClient', `${verb} ${path}`);
+    const op = new LongRunningOp(opts.opName ?? createOpName(verb, path), {
+      announce: (id, name, percent) => this._emitLocal('client:longRunningOp', id, name, percent),
+      announceFinished: (id) => this._emitLocal('client:longRunningOpFinished', id),
+    });
+    const onProgress = (type: 'upload' | 'download') => (event: AxiosProgressEvent) => {
+      if (!event.total) return;
+      const percent = Math.round(Math.min(100, (100 * event.loaded) / event.total));
+      op.reportProgress(percent);
+      this._emitLocal('client:progress', { type, percent });
+      if (typeof opts.progressCallback === 'function') opts.progressCallback(percent, event.loaded, event.total);
+    };
+
+    let response: AxiosResponse;
+    try {
+      response = await api.request({
+        method: verb,
+        url: path,
+        data: body,
+        responseType: opts.responseType,
+        headers,
+        signal: opts.controller?.signal,
+        onUploadProgress: onProgress('upload'),
+        onDownloadProgress: onProgress('download'),
+      });
+    } catch (err) {
+      throw this._mapFailure(err);
+    } finally {
+      profile?.done();
+      op.finish();
+      this._emitLocal('client:progress', { type: 'done' });
+    }
+    return this._unwrap<T>(response, opts);
+  }
+
+  private _unwrap<T>(response: AxiosResponse, opts: RequestOptions): T {
+    const contentType = headerText(response, 'content-type');
+    const isFileRequest = opts.responseType === 'arraybuffer';
+    if (!isFileRequest && contentType.startsWith('application/json')) {
+      const envelope: unknown = response.data;
+      if (isEnvelope(envelope) && envelope.result === 'success') {
+        const result = opts.withNext ? ({ data: envelope.data, next: envelope.next ?? '' } satisfies PagedResult) : envelope.data;
+        if (opts.emitOnSuccess) this._emitApp(opts.emitOnSuccess, result);
+        return result as T;
+      }
+      if (isEnvelope(envelope) && envelope.redirect) this._emitLocal('client:redirect', envelope.redirect);
+      // Callers show an envelope's failure text unchanged, so it is thrown as the text itself.
+      throw (isEnvelope(envelope) && typeof envelope.error === 'string' && envelope.error) || NO_RESULT_TYPE_MESSAGE;
+    }
+    const file: FileReply = {
+      blob: new Blob([response.data as BlobPart], { type: contentType }),
+      hash: headerText(response, 'sha256-hash'),
+      itemName: headerText(response, 'tarno-itemname'),
+      itemType: headerText(response, 'tarno-itemtype'),
+      mimeType: contentType,
+    };
+    if (opts.emitOnSuccess) this._emitApp(opts.emitOnSuccess);
+    return file as T;
+  }
+
+  private _mapFailure(err: unknown): unknown {
+    if (!axios.isAxiosError(err) || !err.response) return err;
+    const { status, data } = err.response;
+    if (status === 401) {
+      this._emitLocal('client:unauthorized');
+      return new AccessDeniedException(ACCESS_DENIED_MESSAGE);
+    }
+    if (status === 413) return new QuotaExceededException('');
+    if (!isEnvelope(data)) return err;
+    if (data.redirect) this._emitLocal('client:redirect', data.redirect);
+    if (typeof data.error === 'string' && data.error) return new Error(data.error);
+    return err;
+  }
+}
