@@ -4,6 +4,7 @@
  */
 import { assetTypes } from './assetTypes.js';
 import { materialType } from './materialType.js';
+import { prefabType, sceneType } from './sceneTypes.js';
 import type {
   ChildTypeDefinition,
   FieldSetDefinition,
@@ -21,7 +22,7 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** Every entry of the table, in table order (what the create menu lists). Frozen. */
-export const ItemTypeDefinitions: readonly ItemTypeDefinition[] = deepFreeze([...assetTypes, materialType]);
+export const ItemTypeDefinitions: readonly ItemTypeDefinition[] = deepFreeze([...assetTypes, materialType, sceneType, prefabType]);
 
 /**
  * The entry of the item type `name` (matched exactly, case and spaces count)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conditionHolds, type SiblingValues } from './conditionTestSupport.js';
+import { conditionHolds, type SiblingValues } from './tableTestSupport.js';
 import { fieldDefinitionCondition, fieldDefinitionName, type FieldDefinition } from './definitionTypes.js';
 import { getItemTypeDefinition } from './itemTypeTable.js';
 import { MATERIAL_TYPES } from './materialType.js';
