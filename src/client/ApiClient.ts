@@ -1,0 +1,218 @@
+import axios from 'axios';
+import type { EventBus } from '../model/EventBus';
+import {
+  currentPageAddress,
+  detectEnvironmentId,
+  environmentUrls,
+  findEnvironment,
+  getEnvironments,
+  isDevSiteAddress,
+  isLocalAddress,
+  type Environment,
+} from './environments';
+import { withAccountOperations } from './rest/accountOperations';
+import { withAttachmentOperations } from './rest/attachmentOperations';
+import { withCatalogOperations } from './rest/catalogOperations';
+import { installNetworkChangeRetry } from './rest/defaultInstanceRetry';
+import { withDirectoryOperations } from './rest/directoryOperations';
+import { withFolderOperations } from './rest/folderOperations';
+import { withItemOperations } from './rest/itemOperations';
+import { withJobServiceOperations } from './rest/jobServiceOperations';
+import { withRelativePathOperations } from './rest/relativePathOperations';
+import { RequestCore, type ApiClientOptions } from './rest/RequestCore';
+import { Visibility, type VisibilityValue } from './rest/records';
+import type { RequestProfiler } from './rest/requestTypes';
+import { withUpdateWebSocket } from './UpdateWebSocket';
+
+export type { ApiClientOptions } from './rest/RequestCore';
+
+installNetworkChangeRetry(axios);
+
+/** The name of the page database that holds the local settings store. */
+const SETTINGS_DATABASE = 'tarno';
+
+const ApiClientOperations = withUpdateWebSocket(
+  withJobServiceOperations(
+    withCatalogOperations(
+      withDirectoryOperations(
+        withAccountOperations(
+          withRelativePathOperations(withFolderOperations(withAttachmentOperations(withItemOperations(RequestCore)))),
+        ),
+      ),
+    ),
+  ),
+);
+
+/**
+ * The client of the platform: it selects an environment, holds the credentials, sends
+ * every REST request through `execute` and follows changes over the update websocket.
+ * Events about the client itself are emitted on it; program-wide ones go to `eventBus`.
+ */
+export class ApiClient extends ApiClientOperations {
+  constructor(options?: Partial<ApiClientOptions>) {
+    super(options);
+    this.switchEnvironment(this.options.environment);
+    this.setDebugMode(this.options.debug);
+  }
+
+  /**
+   * Selects an environment: its base URLs and a new request instance. The update socket
+   * of the previous environment is closed, so its updates stop arriving.
+   */
+  switchEnvironment(id: string): void {
+    const env = this.getEnvironmentById(id);
+    if (!env) throw new Error(`Unknown environment: ${id}`);
+    console.log(`ApiClient switched to env: ${env.name}`);
+    const urls = environmentUrls(env);
+    this.apiUrl = urls.apiUrl;
+    this.wsUrl = urls.wsUrl;
+    this.viewerUrl = urls.viewerUrl;
+    this.collabUrl = urls.collabUrl;
+    this.api = axios.create({ baseURL: this.apiUrl });
+    this.websocketDisconnect();
+  }
+
+  /** The environment with that id ("auto" resolves by the page's address), or undefined. */
+  getEnvironmentById(id: string): Environment | undefined {
+    return id === 'auto' ? this.detectEnvironment() : findEnvironment(id);
+  }
+
+  getEnvironments(): readonly Environment[] {
+    return getEnvironments();
+  }
+
+  /** The environment that "auto" stands for on this page. */
+  detectEnvironment(): Environment | undefined {
+    return findEnvironment(detectEnvironmentId(currentPageAddress()));
+  }
+
+  isOnLocalhost(): boolean {
+    return isLocalAddress(currentPageAddress());
+  }
+
+  isDevPlatform(): boolean {
+    return isDevSiteAddress(currentPageAddress());
+  }
+
+  isDevOrLocalhost(): boolean {
+    return this.isOnLocalhost() || this.isDevPlatform();
+  }
+
+  getApiBaseUrl(): string {
+    return this.apiUrl;
+  }
+
+  getWsBaseUrl(): string {
+    return this.wsUrl;
+  }
+
+  getViewerBaseUrl(): string {
+    return this.viewerUrl;
+  }
+
+  getCollabUrl(): string {
+    return this.collabUrl;
+  }
+
+  /** Replaces the API URL and its request instance; the other URLs stay. */
+  setApiBaseUrl(url: string): void {
+    this.apiUrl = url;
+    this.api = axios.create({ baseURL: url });
+  }
+
+  /** Replaces the websocket URL; with a token and `wsAutoConnect` the socket moves to it. */
+  setWsBaseUrl(url: string): void {
+    this.wsUrl = url;
+    if (this.accessToken && this.options.wsAutoConnect) {
+      this.websocketDisconnect();
+      this.websocketConnect();
+    }
+  }
+
+  /**
+   * Sets the signed-in user's token. A changed token drops the cached account record and
+   * the socket authenticated with the old token; with `wsAutoConnect` a new socket
+   * authenticates with the new one.
+   */
+  setAccessToken(token: string | undefined | null): void {
+    const next = token || undefined;
+    const changed = next !== this.accessToken;
+    this.accessToken = next;
+    this._updatePublicApi();
+    if (changed) {
+      this.cachedMe = undefined;
+      if (this.ws) this.websocketDisconnect();
+    }
+    if (next && this.options.wsAutoConnect) this.websocketConnect();
+  }
+
+  setApiToken(token: string | undefined | null): void {
+    const next = token || undefined;
+    if (next !== this.apiToken) this.cachedMe = undefined;
+    this.apiToken = next;
+    this._updatePublicApi();
+  }
+
+  setForcePublicApi(flag: boolean): void {
+    this.forcePublicApi = Boolean(flag);
+    this._updatePublicApi();
+  }
+
+  getAccessToken(): string | undefined {
+    return this.accessToken;
+  }
+
+  getApiToken(): string | undefined {
+    return this.apiToken;
+  }
+
+  /** Sets the tenant in whose name later requests are made; undefined stops sending one. */
+  setRequestClientId(id: string | undefined | null): void {
+    this.requestClientId = id || undefined;
+  }
+
+  /** Installs a request profiler: an object whose `start` gives a handle with `done`. */
+  setProfiler(profiler: RequestProfiler): void {
+    if (typeof profiler !== 'object' || profiler === null || typeof profiler.start !== 'function') {
+      throw new Error('Profiler needs to be an object providing a start function.');
+    }
+    this.profiler = profiler;
+  }
+
+  /** Stores the flag in the options and sets the debug mode of the app-wide bus. */
+  override setDebugMode(flag: boolean): void {
+    this.options.debug = Boolean(flag);
+    this.eventBus.setDebugMode(this.options.debug);
+  }
+
+  getEventBus(): EventBus {
+    return this.eventBus;
+  }
+
+  /** Deletes a page database; outside a page, where there is none, it completes at once. */
+  clearIndexedDb(name: string): Promise<void> {
+    const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+    if (!factory) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const request = factory.deleteDatabase(name);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(new Error(`An error occurred while deleting the database "${name}": ${String(request.error)}`));
+      request.onblocked = () => reject(new Error(`Database deletion is blocked. Please close all connections to "${name}".`));
+    });
+  }
+
+  /**
+   * Clears the caches, forgets the signed-in account record and deletes the settings
+   * database. The tokens stay: the caller sets the access token to none afterwards.
+   */
+  async logout(): Promise<void> {
+    this.cachedMe = undefined;
+    await this.clearIndexedDb(SETTINGS_DATABASE);
+  }
+
+  private _updatePublicApi(): void {
+    this.usePublicApi = this._computePublicApi();
+  }
+}
+
+export { Visibility, type VisibilityValue };
