@@ -15,7 +15,7 @@ export type StorageTypeValue = (typeof StorageType)[keyof typeof StorageType];
 export class CacheStorage {
   readonly databaseName: string;
   readonly collectionName: string;
-  readonly size: number;
+  size: number;
   readonly type: StorageTypeValue;
   readonly _impl: StorageBackend;
 
