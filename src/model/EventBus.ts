@@ -1,4 +1,5 @@
 import { removeByFilterFunc } from './listOps';
+import { isPromiseLike } from './promiseLike';
 
 /** A registered handler's function. It is called with its owner as receiver. */
 // Handlers of different events take different arguments; the bus passes them on untouched.
@@ -24,14 +25,6 @@ export interface CaptureRecord {
 
 /** Emits slower than this many whole milliseconds are reported in debug mode. */
 const EXPENSIVE_EMIT_MS = 3;
-
-function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return (
-    value !== null &&
-    (typeof value === 'object' || typeof value === 'function') &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
-}
 
 /**
  * Publish-subscribe object. One instance is the app-wide bus; the class is also the

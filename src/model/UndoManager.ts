@@ -1,0 +1,273 @@
+import { eventBus } from './appEventBus';
+import type { ChangeEvent } from './ChangeEvent';
+import { InvalidArgumentException, RuntimeException } from './exceptions';
+import { GatewayUtils } from './modelUtils';
+import { isPromiseLike } from './promiseLike';
+import { Proxifier, type UndoRecorder } from './Proxifier';
+import type { ItemSnapshotData, SnapshotField, SnapshotItemSource, SnapshotRecord, UndoSnapshot } from './Snapshot';
+
+/** Events at most this many ms apart share a bundle, and assignments merge. */
+const BUNDLE_WINDOW_MS = 300;
+
+/** One step of a history, as `getUndoSteps` and `getRedoSteps` list it. */
+export interface UndoStep {
+  type: string;
+  itemId: string | undefined;
+  prop: string | undefined;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function snapshotAll(fields: readonly SnapshotField[], failureLine: string): SnapshotRecord[] {
+  return fields.map((field) => {
+    try {
+      return field.createSnapshot();
+    } catch (error) {
+      console.error(`${failureLine}${field.name}`, error);
+      throw new RuntimeException(errorText(error), { cause: error });
+    }
+  });
+}
+
+function rollbackAll(fields: readonly SnapshotField[], records: readonly SnapshotRecord[], missingLine: string): void {
+  for (const record of records) {
+    const field = fields.find((candidate) => candidate.id === record.id);
+    if (field) field.rollbackFromSnapshot(record);
+    else console.warn(`${missingLine}${record.id}`);
+  }
+}
+
+/**
+ * The undo and redo history of the studio, in bundles of change events that follow
+ * each other within 300 ms, and the named snapshots of every item instance that the
+ * player returns to when playing stops.
+ */
+export class UndoManager implements UndoRecorder {
+  readonly itemRepo: SnapshotItemSource;
+  readonly undoEvents: ChangeEvent[] = [];
+  readonly redoEvents: ChangeEvent[] = [];
+  readonly maxUndoCount: number;
+  snapshots = new Map<string, UndoSnapshot>();
+  _undoRedoPromise: Promise<unknown> = Promise.resolve();
+
+  private _enabled = true;
+  /** Running `ignore` operations; recording stays off until the last of them ends. */
+  private ignoreDepth = 0;
+
+  constructor(itemRepo: SnapshotItemSource, maxUndoCount = 100) {
+    this.itemRepo = itemRepo;
+    this.maxUndoCount = maxUndoCount;
+    Proxifier.instance.setUndoManager(this);
+    eventBus.$on('undoManager:undo', (count?: number) => this.undo(count), this);
+    eventBus.$on('undoManager:redo', (count?: number) => this.redo(count), this);
+  }
+
+  /** Whether new events are recorded and undo and redo act; off while `ignore` runs. */
+  get enabled(): boolean {
+    return this._enabled && this.ignoreDepth === 0;
+  }
+
+  set enabled(enabled: boolean) {
+    this._enabled = enabled;
+  }
+
+  getEnabled(): boolean {
+    return this.enabled;
+  }
+
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+
+  /** Stops hearing the bus and no longer serves the wrappers. */
+  destroy(): void {
+    eventBus.$offByOwner('undoManager:undo', this);
+    eventBus.$offByOwner('undoManager:redo', this);
+    if (Proxifier.instance.undoManager === this) Proxifier.instance.setUndoManager(undefined);
+  }
+
+  /** Records a change: merged into an earlier step when it can be, else appended. */
+  event(change: ChangeEvent): void {
+    if (!this.enabled) return;
+    // Histories are emptied in place: a running undo or redo holds on to them.
+    this.redoEvents.length = 0;
+    void eventBus.$emit('undoManager:redoStepsChanged', 0);
+
+    const last = this.undoEvents[this.undoEvents.length - 1];
+    if (!last) {
+      change.bundleIndex = 0;
+      this.undoEvents.push(change);
+      void eventBus.$emit('undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
+      return;
+    }
+    const withinLast = Math.abs(change.createdAt - last.createdAt) <= BUNDLE_WINDOW_MS;
+    change.bundleIndex = withinLast ? last.bundleIndex : last.bundleIndex + 1;
+    if (this.mergeIntoHistory(change)) return;
+    this.undoEvents.push(change);
+    void eventBus.$emit('undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
+    if (this.getNumberOfUndoBundles() > this.maxUndoCount) this.dropOldestBundle();
+  }
+
+  /** Undoes `count` bundles (default 1), newest event first, after every earlier request. */
+  undo(count?: number): Promise<void> {
+    return this.queue(() => this.replay(count, this.undoEvents, this.redoEvents, (event) => event.undo()));
+  }
+
+  /** Redoes `count` bundles (default 1), oldest event first, after every earlier request. */
+  redo(count?: number): Promise<void> {
+    return this.queue(() => this.replay(count, this.redoEvents, this.undoEvents, (event) => event.redo()));
+  }
+
+  /**
+   * Runs the operation with recording off, for everything that happens meanwhile.
+   * Overlapping and nested calls keep recording off until the last one has ended.
+   */
+  ignore<R>(operation: () => R): R {
+    this.ignoreDepth++;
+    let result: R;
+    try {
+      result = operation();
+    } catch (error) {
+      this.ignoreDepth--;
+      throw error;
+    }
+    if (isPromiseLike(result)) {
+      return Promise.resolve(result).finally(() => {
+        this.ignoreDepth--;
+      }) as R;
+    }
+    this.ignoreDepth--;
+    return result;
+  }
+
+  /** Empties both histories and all snapshots. */
+  clear(): void {
+    this.undoEvents.length = 0;
+    this.redoEvents.length = 0;
+    this.snapshots.clear();
+    void eventBus.$emit('undoManager:undoStepsChanged', 0);
+    void eventBus.$emit('undoManager:redoStepsChanged', 0);
+  }
+
+  getUndoSteps(): UndoStep[] {
+    return this.undoEvents.map(({ type, itemId, prop }) => ({ type, itemId, prop }));
+  }
+
+  getRedoSteps(): UndoStep[] {
+    return this.redoEvents.map(({ type, itemId, prop }) => ({ type, itemId, prop }));
+  }
+
+  getNumberOfUndoBundles(): number {
+    const last = this.undoEvents[this.undoEvents.length - 1];
+    return last ? last.bundleIndex + 1 : 0;
+  }
+
+  getNumberOfRedoBundles(): number {
+    const first = this.redoEvents[0];
+    return first ? first.bundleIndex - (this.getNumberOfUndoBundles() - 1) : 0;
+  }
+
+  /** Snapshots every instance of every item of the repository; returns the snapshot's id. */
+  createSnapshot(): string {
+    const snapshot: UndoSnapshot = { id: GatewayUtils.createGUID(), items: [] };
+    for (const [itemId, instances] of this.itemRepo.getItemInstances()) {
+      for (const [instanceId, instance] of instances) {
+        const data: ItemSnapshotData = {
+          fieldInstances: snapshotAll(instance.fieldInstances, '[SNAPSHOT] - Could not grab snapshot of field '),
+          customFieldInstances: snapshotAll(
+            instance.customFieldInstances,
+            '[SNAPSHOT] - Could not grab snapshot of custom field ',
+          ),
+        };
+        snapshot.items.push({ _id: itemId, instanceId, data: { id: itemId, type: 'item', data } });
+      }
+    }
+    this.snapshots.set(snapshot.id, snapshot);
+    return snapshot.id;
+  }
+
+  /** Returns every instance to the snapshot, then forgets the snapshot. */
+  rollbackFromSnapshot(snapshotId: string): void {
+    const snapshot = this.snapshots.get(snapshotId);
+    if (!snapshot) throw new InvalidArgumentException('Snapshot not found');
+    const allInstances = this.itemRepo.getItemInstances();
+    for (const entry of snapshot.items) {
+      const instances = allInstances.get(entry._id);
+      if (!instances) {
+        console.error(`[SNAPSHOT] - Trying to rollback snapshot for item but did not find the item map: ${entry._id}`);
+        continue;
+      }
+      const instance = instances.get(entry.instanceId);
+      if (!instance) {
+        console.error(
+          `[SNAPSHOT] - Trying to rollback snapshot for item but did not find the instance: ${entry._id} -> ${entry.instanceId}`,
+        );
+        continue;
+      }
+      const { fieldInstances, customFieldInstances } = entry.data.data;
+      rollbackAll(instance.fieldInstances, fieldInstances, '[SNAPSHOT] - Could not find field instance in snapshot: ');
+      rollbackAll(
+        instance.customFieldInstances,
+        customFieldInstances,
+        '[SNAPSHOT] - Could not find custom field instance in snapshot: ',
+      );
+    }
+    this.snapshots.delete(snapshotId);
+  }
+
+  private mergeIntoHistory(change: ChangeEvent): boolean {
+    for (let i = this.undoEvents.length - 1; i >= 0; i--) {
+      const earlier = this.undoEvents[i] as ChangeEvent;
+      if (!change.isWithinMergeDeltaOf(earlier, BUNDLE_WINDOW_MS)) return false;
+      const merged = earlier.merge(change, BUNDLE_WINDOW_MS);
+      if (merged) {
+        this.undoEvents.splice(i, 1);
+        this.undoEvents.push(merged);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private dropOldestBundle(): void {
+    const oldest = this.undoEvents[0]?.bundleIndex ?? 0;
+    const firstKept = this.undoEvents.findIndex((event) => event.bundleIndex !== oldest);
+    this.undoEvents.splice(0, firstKept < 0 ? this.undoEvents.length : firstKept);
+    for (const event of this.undoEvents) event.bundleIndex--;
+    void eventBus.$emit('undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
+  }
+
+  /** Chains a request; a failed one fails its own promise and does not hold up later ones. */
+  private queue(step: () => Promise<void>): Promise<void> {
+    const run = this._undoRedoPromise.then(step);
+    this._undoRedoPromise = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Takes `count` bundles from the end of `from`, runs each bundle's events from its
+   * last to its first and appends each to `to` once it has run.
+   */
+  private async replay(
+    count: number | undefined,
+    from: ChangeEvent[],
+    to: ChangeEvent[],
+    run: (event: ChangeEvent) => Promise<void>,
+  ): Promise<void> {
+    if (!this.enabled || from.length === 0) return;
+    const bundles = count || 1;
+    for (let n = 0; n < bundles && from.length > 0; n++) {
+      const bundleIndex = (from[from.length - 1] as ChangeEvent).bundleIndex;
+      const firstOfBundle = from.findLastIndex((event) => event.bundleIndex !== bundleIndex) + 1;
+      const bundle = from.splice(firstOfBundle).reverse();
+      for (const event of bundle) {
+        await run(event);
+        to.push(event);
+      }
+    }
+    void eventBus.$emit('undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
+    void eventBus.$emit('undoManager:redoStepsChanged', this.getNumberOfRedoBundles());
+  }
+}
