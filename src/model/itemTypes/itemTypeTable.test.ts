@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ItemTypeDefinition } from './definitionTypes.js';
+import { fieldDefinitionName, type ItemTypeDefinition } from './definitionTypes.js';
 import { attr } from './definitionBuilders.js';
 import { findItemTypeDefinition, getItemTypeDefinition, ItemTypeDefinitions } from './itemTypeTable.js';
 
@@ -75,5 +75,50 @@ describe('item-type lookup', () => {
     it('keeps only its own fields when the base type is missing', () => {
       expect(names(findItemTypeDefinition(entries, 'Orphan', true))).toEqual(['OwnField']);
     });
+  });
+});
+
+describe('item-type table', () => {
+  it('names every type once with its own 24-digit object id', () => {
+    const names = ItemTypeDefinitions.map((entry) => entry.name);
+    const ids = ItemTypeDefinitions.map((entry) => entry._id.$oid);
+    expect(new Set(names).size).toBe(names.length);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.filter((id) => !/^[0-9a-f]{24}$/.test(id))).toEqual([]);
+  });
+
+  it.each([
+    ['Mesh', ['Material', 'DefaultTransform', 'Pivot', 'USDZ']],
+    ['Points', ['Material']],
+    ['Mesh Collection', ['MeshItems']],
+    ['Audio Collection', ['AudioItems']],
+    ['Material Collection', ['MaterialItems']],
+    ['CanvasTexture', ['Width', 'Height']],
+    ['Background Shader', ['GLSLVersion', 'Resolution', 'TexChannel1', 'TexChannel2', 'TexChannel3', 'TexChannel4']],
+    ['GridMap', ['MaterialCollections', 'MeshCollections']],
+    [
+      'Particles',
+      ['ParticleType', 'ParticleMesh', 'ParticleTexture', 'MaxParticles', 'Duration', 'EmitAllAtOnce', 'SpawnAmount', 'SpawnRate',
+        'MaximumEmissions', 'ContinuousEmissionFlag', 'SystemCoordinates', 'Prewarm', 'PrewarmDuration', 'Respawn', 'Life',
+        'LifeRandomness', 'EmitterShape', 'EmitterTypeSurfaceVolumeNormal', 'EmitterTypeSurfaceVolume', 'EmitterSize',
+        'EmitterRadius', 'EmitterRoundTip', 'EmitterOuterRadius', 'EmitterHeight', 'EmitterWidth', 'EmitterDepth', 'EnableBBox',
+        'BBoxMin', 'BBoxMax', 'InitialVelocity', 'FinalVelocity', 'FinalVelocityApproach', 'VelocityMode', 'VelocityFunction',
+        'NormalsVelocity', 'Spread', 'Drift', 'Gravity', 'Force', 'Mass', 'AngularVelocity', 'AngularDirection',
+        'RotationRandomness', 'SpriteFadeFlag', 'SpriteSpeed', 'RollSpriteWithLife', 'SpriteColumns', 'SpriteRows',
+        'useCircularMask', 'ScaleMode', 'ScaleFunction', 'ScaleRandomness', 'ApproachSize', 'ParticleInitialSize',
+        'ParticleFinalSize', 'Color', 'EnableFinalColor', 'FinalColor', 'BlendingMode', 'Opacity', 'TextureBlending',
+        'TextureHue', 'RandomColorFactor', 'FadeMode', 'FadeFunction', 'FadeApproach', 'ParticleInitialOpacity',
+        'ParticleFinalOpacity', 'OrbitalVelocity', 'OrbitalCenterPoint', 'OrbitalPlane', 'OrbitalDecay', 'Target',
+        'TargetForce', 'TargetDeleteFlag', 'TargetDeletionThreshold', 'NoiseFlag', 'NoiseStrength', 'NoiseFrequency',
+        'NoiseOctaves'],
+    ],
+    [
+      'Scene',
+      ['Scenegraph', 'BackgroundMode', 'BackgroundColor', 'Background', 'BackgroundShader', 'BackgroundIntensity',
+        'BackgroundBlurriness', 'Environment', 'EnvironmentIntensity', 'ClearColor', 'Composition', 'CameraMode', 'ShadowType'],
+    ],
+  ])('gives %s the fields its runtime object reads', (typeName, read) => {
+    const names = getItemTypeDefinition(typeName)!.fields.map(fieldDefinitionName);
+    expect(read.filter((name) => !names.includes(name))).toEqual([]);
   });
 });

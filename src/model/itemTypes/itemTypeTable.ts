@@ -3,7 +3,9 @@
  * The table is compiled into the program and frozen; lookups hand out copies.
  */
 import { assetTypes } from './assetTypes.js';
+import { furtherTypes } from './furtherTypes.js';
 import { materialType } from './materialType.js';
+import { particlesType } from './particlesType.js';
 import { prefabType, sceneType } from './sceneTypes.js';
 import type {
   ChildTypeDefinition,
@@ -22,7 +24,14 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** Every entry of the table, in table order (what the create menu lists). Frozen. */
-export const ItemTypeDefinitions: readonly ItemTypeDefinition[] = deepFreeze([...assetTypes, materialType, sceneType, prefabType]);
+export const ItemTypeDefinitions: readonly ItemTypeDefinition[] = deepFreeze([
+  ...assetTypes,
+  materialType,
+  sceneType,
+  prefabType,
+  ...furtherTypes,
+  particlesType,
+]);
 
 /**
  * The entry of the item type `name` (matched exactly, case and spaces count)
