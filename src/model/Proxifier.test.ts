@@ -272,7 +272,9 @@ describe('tracked lists', () => {
     const raw = [1];
     const owner = { id: 'p' };
     const list = proxifier.proxyScriptArray(raw, owner, makeTrackedItem());
-    expect(list.getTargetArrayAndElement()).toEqual({ array: raw, element: owner });
+    const [array, element] = list.getTargetArrayAndElement();
+    expect(array).toBe(raw);
+    expect(element).toBe(owner);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect((list as unknown as Record<string, unknown>).move).toBeUndefined();
     expect(warn).toHaveBeenCalledWith("'move' prop is not implemented in Proxifier");
@@ -306,5 +308,21 @@ describe('capturePromise', () => {
     field.value = 2;
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(error).toHaveBeenCalledWith('Handler of itemRepo:fieldChanged failed:', new Error('late failure'));
+  });
+});
+
+describe('profiling', () => {
+  it('records each tracked assignment while on and logs them when it ends', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const field = proxifier.proxyItemField(attributeField(1), makeTrackedItem());
+    const list = proxifier.proxyListArray<number>([], { name: 'L', id: '2' }, makeTrackedItem());
+    proxifier.startProfiling();
+    field.value = 2;
+    list.push(1);
+    proxifier.endProfiling();
+    field.value = 3;
+    expect(proxifier.profileEntries.map((entry) => entry.kind)).toEqual(['object', 'set_array']);
+    expect(log).toHaveBeenCalledWith('Profiled events: ', proxifier.profileEntries);
+    expect(log.mock.calls.some(([line]) => /^Profiling took [\d.]+ms$/.test(String(line)))).toBe(true);
   });
 });

@@ -18,11 +18,8 @@ export interface UndoRecorder {
   event(event: ChangeEvent): void;
 }
 
-/** A list made by a list factory: its owning element and the list without the wrapper. */
-export interface TrackedArrayTarget<T = unknown> {
-  array: T[];
-  element: unknown;
-}
+/** The list without the wrapper, and its owning element (the factory's second argument). */
+export type TrackedArrayTarget<T = unknown> = [array: T[], element: unknown];
 
 /** Extra operations that a tracked list answers besides the ordinary list operations. */
 export interface TrackedArrayOperations<T> {
@@ -114,8 +111,8 @@ export class Proxifier {
   private capturedPromises: Promise<unknown>[] = [];
   private profiling = false;
   private profilingStart = 0;
-  private profileCount = 0;
-  private profileEntries: ProfileEntry[] = [];
+  /** The assignments profiled since `startProfiling`. */
+  profileEntries: ProfileEntry[] = [];
   private readonly objectTargets = new WeakMap<object, object>();
   private readonly arrays = new WeakMap<object, ArrayRecord>();
 
@@ -333,7 +330,6 @@ export class Proxifier {
   startProfiling(): void {
     this.profiling = true;
     this.profileEntries = [];
-    this.profileCount = 0;
     this.profilingStart = performance.now();
     eventBus.setDebugMode(true);
   }
@@ -345,11 +341,6 @@ export class Proxifier {
     console.log(`Profiling took ${performance.now() - this.profilingStart}ms`);
   }
 
-  /** The profiled assignments since `startProfiling`. */
-  getProfileEntries(): readonly ProfileEntry[] {
-    return this.profileEntries;
-  }
-
   private markDirty(item: TrackedItem): void {
     if (this.suppressDirty || item.isDirty) return;
     item.markDirty();
@@ -358,7 +349,6 @@ export class Proxifier {
   private profile(event: ChangeEvent, kind: ProfileEntry['kind'], started: number): void {
     if (!this.profiling) return;
     this.profileEntries.push({ event, kind, duration: performance.now() - started });
-    this.profileCount++;
   }
 
   /** Emits each event with `$emit`; the result waits for every handler promise. */
@@ -445,7 +435,7 @@ export class Proxifier {
         if (index >= 0) this.moveToArray(record, index, targetArray, targetIndex);
       },
       moveToArray: (index, targetArray, targetIndex) => this.moveToArray(record, index, targetArray, targetIndex),
-      getTargetArrayAndElement: () => ({ array: target, element: options.owner }),
+      getTargetArrayAndElement: () => [target, options.owner],
     };
     const proxy = new Proxy(target, {
       get: (raw, key, receiver) => {

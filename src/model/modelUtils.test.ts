@@ -123,3 +123,30 @@ describe('checkAclPermission', () => {
     expect(checkAclPermission({ _id: 'a', superadmin: true }, [], 'write')).toBe(true);
   });
 });
+
+describe('downloadFile', () => {
+  it('fetches binary content, reporting progress with the total known', async () => {
+    const { createServer } = await import('node:http');
+    const body = Buffer.from('0123456789');
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png', 'content-length': String(body.length) });
+      response.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    try {
+      const progress: number[][] = [];
+      const result = await GatewayUtils.downloadFile(`http://127.0.0.1:${port}/file`, (...report) => progress.push(report));
+      expect(result.data).toBeInstanceOf(Blob);
+      expect(Buffer.from(await result.data.arrayBuffer())).toEqual(body);
+      expect(result.mimeType).toBe('image/png');
+      expect(progress.at(-1)).toEqual([100, 10, 10]);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('passes a failed request on', async () => {
+    await expect(GatewayUtils.downloadFile('http://127.0.0.1:9/missing')).rejects.toThrow();
+  });
+});
