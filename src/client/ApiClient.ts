@@ -23,6 +23,12 @@ import { RequestCore, type ApiClientOptions } from './rest/RequestCore';
 import { Visibility, type VisibilityValue } from './rest/records';
 import type { RequestProfiler } from './rest/requestTypes';
 import { withUpdateWebSocket } from './UpdateWebSocket';
+import { AttachmentCache } from './cache/AttachmentCache';
+import { FolderCache } from './cache/FolderCache';
+import { GroupCache } from './cache/GroupCache';
+import { ItemCache } from './cache/ItemCache';
+import { ThumbCache } from './cache/ThumbCache';
+import { UserCache } from './cache/UserCache';
 
 export type { ApiClientOptions } from './rest/RequestCore';
 
@@ -49,8 +55,22 @@ const ApiClientOperations = withUpdateWebSocket(
  * Events about the client itself are emitted on it; program-wide ones go to `eventBus`.
  */
 export class ApiClient extends ApiClientOperations {
+  /** The local cache of item files within the storage quota. */
+  readonly itemCache: ItemCache;
+  declare folderCache: FolderCache;
+  readonly thumbCache: ThumbCache;
+  declare userCache: UserCache;
+  declare groupCache: GroupCache;
+  declare attachmentCache: AttachmentCache;
+
   constructor(options?: Partial<ApiClientOptions>) {
     super(options);
+    this.itemCache = new ItemCache(this.usePublicApi, this.usePersistentStorage, this, this.storageSizeMib);
+    this.folderCache = new FolderCache(this);
+    this.thumbCache = new ThumbCache(this);
+    this.userCache = new UserCache(this);
+    this.groupCache = new GroupCache(this);
+    this.attachmentCache = new AttachmentCache(this);
     this.switchEnvironment(this.options.environment);
     this.setDebugMode(this.options.debug);
   }
@@ -189,6 +209,31 @@ export class ApiClient extends ApiClientOperations {
     return this.eventBus;
   }
 
+  getItemCache(): ItemCache {
+    return this.itemCache;
+  }
+
+  getThumbCache(): ThumbCache {
+    return this.thumbCache;
+  }
+
+  /** The visibility of the repository's active item, Private when there is none. */
+  getRootVisibility(): VisibilityValue {
+    return Visibility.Private;
+  }
+
+  /** Initialises the item, folder and thumbnail caches side by side. */
+  async initCaches(): Promise<void> {
+    await Promise.all([this.itemCache.init(), this.folderCache.init(), this.thumbCache.init()]);
+  }
+
+  /** Starts clearing the item, folder and thumbnail caches without waiting for them. */
+  clearCaches(): void {
+    for (const cache of [this.itemCache, this.folderCache, this.thumbCache]) {
+      cache.clear().catch((err: unknown) => console.error('Error while clearing a cache:', err));
+    }
+  }
+
   /** Deletes a page database; outside a page, where there is none, it completes at once. */
   clearIndexedDb(name: string): Promise<void> {
     const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
@@ -206,12 +251,14 @@ export class ApiClient extends ApiClientOperations {
    * database. The tokens stay: the caller sets the access token to none afterwards.
    */
   async logout(): Promise<void> {
+    this.clearCaches();
     this.cachedMe = undefined;
     await this.clearIndexedDb(SETTINGS_DATABASE);
   }
 
   private _updatePublicApi(): void {
     this.usePublicApi = this._computePublicApi();
+    this.itemCache.usePublicApi = this.usePublicApi;
   }
 }
 
