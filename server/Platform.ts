@@ -1,0 +1,106 @@
+import type { Database } from 'better-sqlite3';
+import { AuthService } from './auth/AuthService.js';
+import { Outbox } from './auth/Outbox.js';
+import { hashPassword, generatePassword } from './auth/passwords.js';
+import type { Principal } from './core/acl.js';
+import { openDatabase } from './db/openDatabase.js';
+import { FileStore } from './files/FileStore.js';
+import { FolderStore } from './stores/FolderStore.js';
+import { ItemStore } from './stores/ItemStore.js';
+import { UserStore, type UserRow } from './stores/UserStore.js';
+import { UpdateHub, type Audience, type ElementUpdate } from './updates/UpdateHub.js';
+
+/** Limits of the local platform, each a setting. */
+export interface PlatformLimits {
+  /** Largest accepted upload in bytes; a larger one is refused with status 413. */
+  maxUploadBytes: number;
+  /** Storage quota of a new account in bytes. */
+  defaultQuotaBytes: number;
+  /** Interval of the update websocket's pings. */
+  pingIntervalMs: number;
+}
+
+export const DEFAULT_LIMITS: PlatformLimits = {
+  maxUploadBytes: 2 * 1024 ** 3,
+  defaultQuotaBytes: 10 * 1024 ** 3,
+  pingIntervalMs: 30_000,
+};
+
+/** The new account's generated password, shown to whoever created it and stored only as a hash. */
+export interface NewAccount {
+  user: UserRow;
+  password: string;
+}
+
+/**
+ * Everything one running local platform holds: its database, stores, files, outbox,
+ * sign-in service and update hub. Routes reach all state through it.
+ */
+export class Platform {
+  readonly db: Database;
+  readonly files: FileStore;
+  readonly outbox: Outbox;
+  readonly folders: FolderStore;
+  readonly items: ItemStore;
+  readonly users: UserStore;
+  readonly auth: AuthService;
+  readonly updates: UpdateHub;
+  /** The address the server answers on, known once it listens; secure download links start with it. */
+  baseUrl = '';
+
+  constructor(
+    readonly dataDir: string,
+    readonly limits: PlatformLimits,
+    log: (message: string, error?: unknown) => void,
+  ) {
+    this.db = openDatabase(dataDir);
+    this.files = new FileStore(dataDir);
+    this.outbox = new Outbox(dataDir);
+    this.folders = new FolderStore(this.db);
+    this.items = new ItemStore(this.db, this.folders);
+    this.users = new UserStore(this.db, this.folders);
+    this.auth = new AuthService(this.db, this.users, this.outbox);
+    this.updates = new UpdateHub(
+      (token) => {
+        const found = this.auth.resolve(token, 'access');
+        return found && this.users.principal(found.user);
+      },
+      limits.pingIntervalMs,
+      log,
+    );
+  }
+
+  async init(): Promise<void> {
+    await this.files.init();
+    this.users.localClient();
+  }
+
+  /** Runs one call's writes as one transaction: all of them are stored or none. */
+  tx<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  /** Adds an account with a generated password. */
+  async addUser(email: string, name?: string): Promise<NewAccount> {
+    const password = generatePassword();
+    const hash = await hashPassword(password);
+    const user = this.tx(() => this.users.create(email, hash, this.limits.defaultQuotaBytes, name));
+    return { user, password };
+  }
+
+  /** Announces a change on the update websocket. */
+  announce(update: ElementUpdate, audience: Audience): void {
+    this.updates.publish(update, audience);
+  }
+
+  /** Who may hear of a change of an item, decided on its current row. */
+  itemAudience(itemId: string): Audience {
+    const row = this.items.findRow(itemId);
+    return (principal: Principal) => row !== undefined && this.items.can(principal, row, 'read');
+  }
+
+  close(): void {
+    this.updates.close();
+    this.db.close();
+  }
+}

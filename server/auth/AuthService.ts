@@ -1,0 +1,112 @@
+import type { Database } from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { PlatformError } from '../core/errors.js';
+import { monotonicNow, newSecret } from '../core/ids.js';
+import type { UserRow, UserStore } from '../stores/UserStore.js';
+import { hashCode, hashSecret, newOneTimeCode, sameDigest } from './secrets.js';
+import { verifyPassword } from './passwords.js';
+import type { Outbox } from './Outbox.js';
+
+/** How long a mailed sign-in code stays valid. */
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** Wrong guesses allowed for one code before it is void. */
+const CODE_ATTEMPTS = 5;
+
+export type TokenKind = 'access' | 'collab' | 'download';
+
+const SIGN_IN_FAILED = 'The account or the password is not correct.';
+const CODE_FAILED = 'The code is not correct or has expired. Please sign in again.';
+
+/**
+ * Sign-in with a mailed one-time code, and the tokens that stand for a user afterwards.
+ * Passwords are kept as scrypt hashes, codes and tokens only as SHA-256 digests.
+ */
+export class AuthService {
+  constructor(
+    private readonly db: Database,
+    private readonly users: UserStore,
+    private readonly outbox: Outbox,
+  ) {}
+
+  /** Checks account and password and mails a new one-time code to the account's address. */
+  async login(account: string, password: string): Promise<void> {
+    const user = this.users.findByEmail(account);
+    const valid = user ? await verifyPassword(password, user.password_hash) : false;
+    if (!user || !valid) throw new PlatformError(403, SIGN_IN_FAILED);
+    const code = newOneTimeCode();
+    const salt = randomBytes(16).toString('hex');
+    this.db
+      .prepare('INSERT OR REPLACE INTO login_codes (user_id, code_hash, salt, attempts, expires_at) VALUES (?, ?, ?, 0, ?)')
+      .run(user.id, hashCode(code, salt), salt, Date.now() + CODE_LIFETIME_MS);
+    await this.outbox.send({
+      to: user.email,
+      subject: 'Your sign-in code',
+      text: `Your sign-in code is ${code}. It is valid for 10 minutes.`,
+      code,
+    });
+  }
+
+  /** Exchanges a mailed code for a new access token. */
+  confirm(account: string, code: string): string {
+    const user = this.users.findByEmail(account);
+    if (!user) throw new PlatformError(403, CODE_FAILED);
+    return this.db.transaction(() => {
+      const pending = this.db.prepare('SELECT * FROM login_codes WHERE user_id = ?').get(user.id) as
+        | { code_hash: string; salt: string; attempts: number; expires_at: number }
+        | undefined;
+      if (!pending || pending.expires_at < Date.now() || pending.attempts >= CODE_ATTEMPTS) {
+        this.db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
+        return null;
+      }
+      if (!sameDigest(hashCode(code.trim(), pending.salt), pending.code_hash)) {
+        this.db.prepare('UPDATE login_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
+        return null;
+      }
+      this.db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
+      return this.issue(user.id, 'access');
+    })() ?? failCode();
+  }
+
+  /** A new token of a kind; only its digest is stored. */
+  issue(userId: string, kind: TokenKind, options: { lifetimeMs?: number; subject?: string } = {}): string {
+    const token = newSecret();
+    this.db
+      .prepare('INSERT INTO tokens (hash, kind, user_id, subject, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(
+        hashSecret(token),
+        kind,
+        userId,
+        options.subject ?? null,
+        monotonicNow(),
+        options.lifetimeMs === undefined ? null : Date.now() + options.lifetimeMs,
+      );
+    return token;
+  }
+
+  /** The user and subject a token of that kind stands for, or none when it is unknown or expired. */
+  resolve(token: string | undefined, kind: TokenKind): { user: UserRow; subject: string | null } | undefined {
+    if (!token) return undefined;
+    const row = this.db.prepare('SELECT user_id, subject, expires_at FROM tokens WHERE hash = ? AND kind = ?').get(hashSecret(token), kind) as
+      | { user_id: string; subject: string | null; expires_at: number | null }
+      | undefined;
+    if (!row) return undefined;
+    if (row.expires_at !== null && row.expires_at < Date.now()) {
+      this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashSecret(token));
+      return undefined;
+    }
+    const user = this.users.find(row.user_id);
+    return user && { user, subject: row.subject };
+  }
+
+  revoke(token: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashSecret(token));
+  }
+
+  revokeAll(userId: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  }
+}
+
+function failCode(): never {
+  throw new PlatformError(403, CODE_FAILED);
+}

@@ -1,0 +1,87 @@
+import Database from 'better-sqlite3';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { call } from '../testing/http.js';
+import { signInOverHttp } from '../testing/signIn.js';
+import { startTestServer, type TestServer } from '../testing/startTestServer.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('sign-in with a mailed code', () => {
+  test('the code from the outbox gives a token that me, homefolder and myclients answer for', async () => {
+    const { userId, password } = await server.addUser('ada@example.test');
+    const token = await signInOverHttp(server, 'ada@example.test', password);
+    const me = await call(server.url, 'GET', '/api/auth/me', { token });
+    expect(me.body).toMatchObject({ result: 'success', data: { _id: userId, superadmin: false, features: [] } });
+    const home = await call(server.url, 'GET', '/api/auth/homefolder', { token });
+    const folder = await call(server.url, 'GET', `/api/folder/${home.body.data}`, { token });
+    expect(folder.body.data).toMatchObject({ name: 'ada@example.test', acl: [{ user: userId }] });
+    const clients = await call(server.url, 'GET', '/api/auth/myclients', { token });
+    expect(clients.body.data).toEqual([expect.objectContaining({ _id: (me.body.data as { client: string }).client })]);
+  });
+
+  test('a wrong password mails nothing and a wrong code gives no token', async () => {
+    const { password } = await server.addUser('bob@example.test');
+    const wrong = await call(server.url, 'POST', '/api/auth/login2fa', { body: { account: 'bob@example.test', password: 'nope' } });
+    expect(wrong).toMatchObject({ status: 403, body: { result: 'error', error: 'The account or the password is not correct.' } });
+    await expect(server.readOneTimeCode('bob@example.test')).rejects.toThrow();
+    await call(server.url, 'POST', '/api/auth/login2fa', { body: { account: 'bob@example.test', password } });
+    const code = await server.readOneTimeCode('bob@example.test');
+    const guess = code === '000000' ? '000001' : '000000';
+    const bad = await call(server.url, 'POST', '/api/auth/confirm2fa', { body: { account: 'bob@example.test', code: guess } });
+    expect(bad.status).toBe(403);
+    const good = await call(server.url, 'POST', '/api/auth/confirm2fa', { body: { account: 'bob@example.test', code } });
+    expect(good.body.result).toBe('success');
+    const reused = await call(server.url, 'POST', '/api/auth/confirm2fa', { body: { account: 'bob@example.test', code } });
+    expect(reused.status).toBe(403);
+  });
+
+  test('a code is void after five wrong guesses', async () => {
+    const { password } = await server.addUser('eve@example.test');
+    await call(server.url, 'POST', '/api/auth/login2fa', { body: { account: 'eve@example.test', password } });
+    const code = await server.readOneTimeCode('eve@example.test');
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 5; i++) {
+      await call(server.url, 'POST', '/api/auth/confirm2fa', { body: { account: 'eve@example.test', code: wrong } });
+    }
+    const late = await call(server.url, 'POST', '/api/auth/confirm2fa', { body: { account: 'eve@example.test', code } });
+    expect(late.status).toBe(403);
+  });
+
+  test('calls without a valid token answer 401', async () => {
+    for (const token of [undefined, 'f'.repeat(64)]) {
+      const reply = await call(server.url, 'GET', '/api/auth/me', { token });
+      expect(reply).toMatchObject({ status: 401, body: { result: 'error' } });
+    }
+  });
+});
+
+describe('secrets at rest', () => {
+  test('passwords, codes and tokens are stored only as hashes, and mails are files, not log lines', async () => {
+    const { password } = await server.addUser('kim@example.test');
+    const token = await signInOverHttp(server, 'kim@example.test', password);
+    const db = new Database(join(server.dataDir, 'platform.sqlite'), { readonly: true });
+    try {
+      const dump = JSON.stringify([
+        db.prepare('SELECT * FROM users').all(),
+        db.prepare('SELECT * FROM tokens').all(),
+        db.prepare('SELECT * FROM login_codes').all(),
+      ]);
+      expect(dump).not.toContain(password);
+      expect(dump).not.toContain(token);
+      expect(dump).toMatch(/scrypt\$/);
+    } finally {
+      db.close();
+    }
+    const outbox = join(server.dataDir, 'outbox');
+    const mails = await Promise.all((await readdir(outbox)).map((name) => readFile(join(outbox, name), 'utf8')));
+    expect(mails.some((mail) => mail.includes('kim@example.test'))).toBe(true);
+  });
+});

@@ -1,0 +1,48 @@
+/** One access-control entry: the permissions it grants, to one user, one group or everyone. */
+export interface AclEntry {
+  can: string[];
+  user?: string;
+  group?: string;
+}
+
+/** The caller as the access checks see it. */
+export interface Principal {
+  _id: string;
+  superadmin: boolean;
+  groups: string[];
+}
+
+export const READ = 'read';
+export const WRITE = 'write';
+export const PUBLISH = 'publish';
+
+/** The full set of rights an owner gets on what it creates. */
+export const OWNER_RIGHTS = [READ, WRITE, PUBLISH];
+
+function applies(entry: AclEntry, principal: Principal): boolean {
+  if (!entry.user && !entry.group) return true;
+  if (entry.user && entry.user === principal._id) return true;
+  return Boolean(entry.group && principal.groups.includes(entry.group));
+}
+
+/** True when the list grants the permission to the principal; superadmins hold every permission. */
+export function hasPermission(principal: Principal, acl: AclEntry[], permission: string): boolean {
+  if (principal.superadmin) return true;
+  return acl.some((entry) => entry.can.includes(permission) && applies(entry, principal));
+}
+
+/** The entries of the list that apply to the principal, as the aggregate reads report them. */
+export function resultingAcl(principal: Principal, acl: AclEntry[]): AclEntry[] {
+  if (principal.superadmin) return [{ can: [...OWNER_RIGHTS], user: principal._id }];
+  return acl.filter((entry) => applies(entry, principal));
+}
+
+/** Parses a stored list, dropping anything that is not an entry. */
+export function parseAcl(text: string): AclEntry[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is AclEntry =>
+      typeof entry === 'object' && entry !== null && Array.isArray((entry as AclEntry).can),
+  );
+}

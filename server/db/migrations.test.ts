@@ -1,0 +1,39 @@
+import Database from 'better-sqlite3';
+import { describe, expect, test } from 'vitest';
+import { migrate, migrations, type Migration } from './migrations.js';
+
+const newest = migrations[migrations.length - 1].version;
+
+describe('schema migrations', () => {
+  test('a new database reaches the newest version, and running again changes nothing', () => {
+    const db = new Database(':memory:');
+    expect(migrate(db)).toBe(newest);
+    db.prepare("INSERT INTO clients (id, name, created_at) VALUES ('c', 'Local', 'now')").run();
+    expect(migrate(db)).toBe(newest);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM clients').get()).toEqual({ n: 1 });
+    db.close();
+  });
+
+  test('a step that fails leaves the database at the version before it', () => {
+    const db = new Database(':memory:');
+    const failing: Migration = {
+      version: newest + 1,
+      description: 'breaks halfway',
+      up(target) {
+        target.exec('CREATE TABLE half_done (id TEXT)');
+        throw new Error('disk full');
+      },
+    };
+    expect(() => migrate(db, [...migrations, failing])).toThrow('disk full');
+    expect(db.pragma('user_version', { simple: true })).toBe(newest);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").get()).toBeUndefined();
+    db.close();
+  });
+
+  test('a database newer than the program is refused', () => {
+    const db = new Database(':memory:');
+    db.pragma(`user_version = ${newest + 5}`);
+    expect(() => migrate(db)).toThrow(/newer than this server knows/);
+    db.close();
+  });
+});

@@ -1,0 +1,181 @@
+import type { Database } from 'better-sqlite3';
+
+/** One step of the schema; `version` is the schema version the step leads to. */
+export interface Migration {
+  version: number;
+  description: string;
+  up(db: Database): void;
+}
+
+/** The schema steps in order; a database stores the last applied version in `user_version`. */
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    description: 'users, tokens, folders, items, attachments, thumbnails, jobs',
+    up(db) {
+      db.exec(`
+        CREATE TABLE clients (
+          id TEXT PRIMARY KEY,
+          name TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE TABLE users (
+          id TEXT PRIMARY KEY,
+          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          name TEXT NOT NULL,
+          password_hash TEXT NOT NULL,
+          client_id TEXT NOT NULL REFERENCES clients(id),
+          home_folder TEXT,
+          superadmin INTEGER NOT NULL DEFAULT 0,
+          features TEXT NOT NULL DEFAULT '[]',
+          attributes TEXT NOT NULL DEFAULT '{}',
+          storage_quota_bytes INTEGER NOT NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE TABLE groups (
+          id TEXT PRIMARY KEY,
+          name TEXT NOT NULL,
+          client_id TEXT NOT NULL REFERENCES clients(id),
+          folder_id TEXT,
+          created_by TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE TABLE group_members (
+          group_id TEXT NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          admin INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (group_id, user_id)
+        );
+        CREATE TABLE tokens (
+          hash TEXT PRIMARY KEY,
+          kind TEXT NOT NULL,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          subject TEXT,
+          created_at TEXT NOT NULL,
+          expires_at INTEGER
+        );
+        CREATE TABLE login_codes (
+          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          code_hash TEXT NOT NULL,
+          salt TEXT NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE TABLE folders (
+          id TEXT PRIMARY KEY,
+          name TEXT NOT NULL,
+          parent TEXT REFERENCES folders(id),
+          acl TEXT NOT NULL,
+          hidden INTEGER NOT NULL DEFAULT 0,
+          created_by TEXT,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX folders_parent ON folders(parent);
+        CREATE TABLE items (
+          id TEXT PRIMARY KEY,
+          name TEXT NOT NULL,
+          type TEXT NOT NULL,
+          folder TEXT REFERENCES folders(id),
+          visibility INTEGER NOT NULL DEFAULT 1,
+          acl TEXT NOT NULL,
+          doc TEXT NOT NULL,
+          file_key TEXT,
+          filename TEXT,
+          filesize INTEGER NOT NULL DEFAULT 0,
+          hash TEXT,
+          mime_type TEXT,
+          created_by TEXT,
+          updated_by TEXT,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX items_folder ON items(folder);
+        CREATE TABLE item_links (
+          item_id TEXT NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+          to_id TEXT NOT NULL,
+          usage TEXT NOT NULL
+        );
+        CREATE INDEX item_links_item ON item_links(item_id);
+        CREATE INDEX item_links_to ON item_links(to_id);
+        CREATE TABLE attachments (
+          item_id TEXT NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          query_param TEXT NOT NULL,
+          idx INTEGER NOT NULL,
+          type TEXT,
+          mime_type TEXT,
+          hash TEXT NOT NULL,
+          filesize INTEGER NOT NULL,
+          file_key TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (item_id, name, query_param, idx)
+        );
+        CREATE TABLE thumbnails (
+          item_id TEXT NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+          size INTEGER NOT NULL,
+          mime_type TEXT,
+          hash TEXT NOT NULL,
+          filesize INTEGER NOT NULL,
+          file_key TEXT NOT NULL,
+          PRIMARY KEY (item_id, size)
+        );
+        CREATE TABLE item_likes (
+          item_id TEXT NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          PRIMARY KEY (item_id, user_id)
+        );
+        CREATE TABLE item_history (
+          item_id TEXT NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+          operation TEXT NOT NULL,
+          user_id TEXT,
+          version TEXT,
+          at TEXT NOT NULL
+        );
+        CREATE INDEX item_history_item ON item_history(item_id);
+        CREATE TABLE jobs (
+          id TEXT PRIMARY KEY,
+          type TEXT NOT NULL,
+          state INTEGER NOT NULL DEFAULT 0,
+          progress INTEGER NOT NULL DEFAULT 0,
+          error TEXT NOT NULL DEFAULT '',
+          log TEXT NOT NULL DEFAULT '',
+          request TEXT NOT NULL,
+          created_by TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX jobs_state ON jobs(state);
+        CREATE TABLE notifications (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          text TEXT NOT NULL,
+          read INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL
+        );
+      `);
+    },
+  },
+];
+
+/**
+ * Brings the database up to the newest schema, each step in its own transaction, and
+ * returns the version reached. A database newer than this program is refused.
+ */
+export function migrate(db: Database, steps: Migration[] = migrations): number {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  const newest = steps.length === 0 ? 0 : steps[steps.length - 1].version;
+  if (current > newest) {
+    throw new Error(`The database has schema version ${current}, newer than this server knows (${newest}).`);
+  }
+  for (const step of steps) {
+    if (step.version <= current) continue;
+    db.transaction(() => {
+      step.up(db);
+      db.pragma(`user_version = ${step.version}`);
+    })();
+  }
+  return Math.max(current, newest);
+}

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { call, fileForm } from '../testing/http.js';
+import { startTestServer, type TestServer } from '../testing/startTestServer.js';
+
+let server: TestServer;
+let ada: { userId: string; token: string; homeFolderId: string };
+let bob: { userId: string; token: string; homeFolderId: string };
+let privateItem: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ada = await server.createUserWithToken('ada@example.test');
+  bob = await server.createUserWithToken('bob@example.test');
+  const created = await call(server.url, 'POST', '/api/item', {
+    token: ada.token,
+    body: { name: 'Secret scene', type: 'Scene', folder: ada.homeFolderId },
+  });
+  privateItem = created.body.data as string;
+  await call(server.url, 'POST', `/api/item/upload/${privateItem}`, { token: ada.token, form: fileForm('bytes', 'scene.json') });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('access lists', () => {
+  test.each([
+    ['GET', () => `/api/item/${privateItem}`, undefined],
+    ['GET', () => `/api/item/aggregate/${privateItem}`, undefined],
+    ['GET', () => `/api/item/aggregaterecursive/${privateItem}`, undefined],
+    ['GET', () => `/api/item/download/${privateItem}`, undefined],
+    ['PUT', () => '/api/item', () => ({ _id: privateItem, name: 'Taken' })],
+    ['DELETE', () => '/api/item', () => ({ id: privateItem })],
+    ['GET', () => `/api/folder/infolder/${ada.homeFolderId}`, undefined],
+    ['POST', () => '/api/item', () => ({ name: 'Intruder', type: 'Scene', folder: ada.homeFolderId })],
+  ])('another user is refused %s %s', async (method, path, body) => {
+    const reply = await call(server.url, method, path(), { token: bob.token, body: body?.() });
+    expect(reply.status).toBe(403);
+    expect(reply.body.result).toBe('error');
+  });
+
+  test("another user's private folder is missing from the root listing, and the item is unchanged", async () => {
+    const root = await call(server.url, 'GET', '/api/folder/infolder/0?resolve', { token: bob.token });
+    const names = (root.body.data as { children: { _id: string }[] }).children.map((child) => child._id);
+    expect(names).toEqual([bob.homeFolderId]);
+    const own = await call(server.url, 'GET', `/api/item/${privateItem}`, { token: ada.token });
+    expect(own.body.data).toMatchObject({ name: 'Secret scene' });
+  });
+
+  test('a public item is readable by anyone, also through the public reads, but writable only by its owner', async () => {
+    await call(server.url, 'PUT', '/api/item/makepublic', { token: ada.token, body: { id: privateItem } });
+    const read = await call(server.url, 'GET', `/api/item/aggregate/${privateItem}`, { token: bob.token });
+    expect(read.body.data).toMatchObject({ _id: privateItem, resultingAcl: [] });
+    const anonymous = await call(server.url, 'GET', `/api/item/publicaggregate/${privateItem}`);
+    expect(anonymous.status).toBe(200);
+    const write = await call(server.url, 'PUT', '/api/item', { token: bob.token, body: { _id: privateItem, name: 'Taken' } });
+    expect(write.status).toBe(403);
+    await call(server.url, 'PUT', '/api/item/makeprivate', { token: ada.token, body: { id: privateItem } });
+    expect((await call(server.url, 'GET', `/api/item/publicaggregate/${privateItem}`)).status).toBe(403);
+  });
+
+  test('the recursive read lists the item first and stops at links the caller may not follow', async () => {
+    const bobs = await call(server.url, 'POST', '/api/item', {
+      token: bob.token,
+      body: { name: 'Project', type: 'Project', folder: bob.homeFolderId, links: [{ to: privateItem, usage: 'Scenes[0]' }] },
+    });
+    const reply = await call(server.url, 'GET', `/api/item/aggregaterecursive/${bobs.body.data}?withAttachmentInfo&noFields`, {
+      token: bob.token,
+    });
+    const records = reply.body.data as { _id: string; links: { stopRecursion: boolean }[]; resultingAcl: unknown[] }[];
+    expect(records.map((record) => record._id)).toEqual([bobs.body.data]);
+    expect(records[0].links[0].stopRecursion).toBe(true);
+    expect(records[0].resultingAcl).toEqual([{ user: bob.userId, can: ['read', 'write', 'publish'] }]);
+  });
+});

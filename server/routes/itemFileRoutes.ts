@@ -1,0 +1,260 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { OWNER_RIGHTS, READ, WRITE, type Principal } from '../core/acl.js';
+import { badRequest, notFound } from '../core/errors.js';
+import { success } from '../core/envelope.js';
+import type { Platform } from '../Platform.js';
+import { announceItem, removeFiles } from '../services/itemEvents.js';
+import { itemNameOfFile, itemTypeOfFile } from '../services/itemTypeOfFile.js';
+import { receiveUpload, storeUpload } from '../services/uploads.js';
+import { ROOT_FOLDER } from '../stores/FolderStore.js';
+import { PACKAGE_MIME_TYPE, type ItemRow } from '../stores/itemRecords.js';
+import { userOf } from './requestContext.js';
+import { folderIdSchema, idParams, idSchema } from './schemas.js';
+
+const SECURE_DOWNLOAD_LIFETIME_MS = 10 * 60 * 1000;
+
+/** Header text that HTTP can carry: printable ASCII as it is, anything else percent-encoded. */
+function headerText(value: string): string {
+  return /^[\x20-\x7e]*$/.test(value) ? value : encodeURIComponent(value);
+}
+
+/** The MIME type an item's file is served with; Package files always carry the package type. */
+function servedMimeType(row: ItemRow): string {
+  if (row.type === 'Package') return PACKAGE_MIME_TYPE;
+  return row.mime_type ?? 'application/octet-stream';
+}
+
+function sendFile(platform: Platform, reply: FastifyReply, file: { key: string; hash: string | null; size: number; mimeType: string }, row: ItemRow): FastifyReply {
+  return reply
+    .header('content-type', file.mimeType)
+    .header('content-length', String(file.size))
+    .header('sha256-hash', file.hash ?? '')
+    .header('tarno-itemname', headerText(row.name))
+    .header('tarno-itemtype', headerText(row.type))
+    .send(platform.files.open(file.key));
+}
+
+function sendItemFile(platform: Platform, reply: FastifyReply, row: ItemRow): FastifyReply {
+  if (!row.file_key) throw notFound(`File of item ${row.id}`);
+  return sendFile(platform, reply, { key: row.file_key, hash: row.hash, size: row.filesize, mimeType: servedMimeType(row) }, row);
+}
+
+type AttachmentParams = { Params: { id: string; name: string; queryParam: string; index?: string } };
+const attachmentParams = {
+  type: 'object',
+  required: ['id', 'name', 'queryParam'],
+  properties: {
+    id: idSchema,
+    name: { type: 'string', minLength: 1, maxLength: 200 },
+    queryParam: { type: 'string', minLength: 1, maxLength: 64 },
+    index: { type: 'string', pattern: '^[0-9]{1,6}$' },
+  },
+} as const;
+
+function indexOf(params: AttachmentParams['Params']): number | undefined {
+  return params.index === undefined ? undefined : Number(params.index);
+}
+
+/** Item files, attachments, thumbnails and uploads: /api/item/download, /upload, /attachment, /thumbnail. */
+export function itemFileRoutes(app: FastifyInstance, platform: Platform): void {
+  const { items } = platform;
+
+  app.get<{ Params: { id: string } }>('/api/item/download/:id', { schema: { params: idParams } }, async (request, reply) =>
+    sendItemFile(platform, reply, items.require(request.params.id, userOf(request).principal, READ)),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/item/publicdownload/:id',
+    { config: { public: true }, schema: { params: idParams } },
+    async (request, reply) => sendItemFile(platform, reply, items.require(request.params.id, null, READ)),
+  );
+
+  app.get<{ Params: { id: string } }>('/api/item/requestsecuredownload/:id', { schema: { params: idParams } }, async (request) => {
+    const { user, principal } = userOf(request);
+    const row = items.require(request.params.id, principal, READ);
+    const token = platform.auth.issue(user.id, 'download', { lifetimeMs: SECURE_DOWNLOAD_LIFETIME_MS, subject: row.id });
+    return success(`${platform.baseUrl}/api/item/securedownload/${token}`);
+  });
+
+  app.get<{ Params: { token: string } }>(
+    '/api/item/securedownload/:token',
+    { config: { public: true }, schema: { params: { type: 'object', properties: { token: { type: 'string', pattern: '^[0-9a-f]{64}$' } } } } },
+    async (request, reply) => {
+      const found = platform.auth.resolve(request.params.token, 'download');
+      if (!found || !found.subject) throw notFound('Download');
+      return sendItemFile(platform, reply, items.require(found.subject, platform.users.principal(found.user), READ));
+    },
+  );
+
+  app.post<{ Params: { id: string }; Querystring: { omitHandleDependencyChange?: string; keepThumbnails?: string } }>(
+    '/api/item/upload/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const { user, principal } = userOf(request);
+      items.require(request.params.id, principal, WRITE);
+      const upload = await receiveUpload(request, platform, user);
+      const keepThumbnails = request.query.keepThumbnails === 'true';
+      await storeUpload(platform, upload, (file) => {
+        items.require(request.params.id, principal, WRITE);
+        const replaced = items.setFile(request.params.id, { ...file, filename: upload.filename }, user.id);
+        return { result: null, replaced: [replaced, ...(keepThumbnails ? [] : items.deleteThumbnails(request.params.id))] };
+      });
+      const row = items.findRow(request.params.id) as ItemRow;
+      announceItem(platform, 'update', row);
+      return success(items.toRecord(row));
+    },
+  );
+
+  app.post<{ Params: { id: string }; Querystring: { autoDestructIn?: string; visibility?: string; flags?: string; overwrite?: string } }>(
+    '/api/item/uploadAndCreate/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: folderIdSchema } },
+        querystring: {
+          type: 'object',
+          properties: {
+            autoDestructIn: { type: 'string', pattern: '^[0-9]+$' },
+            visibility: { type: 'string', pattern: '^[0-3]$' },
+            flags: { type: 'string' },
+            overwrite: { type: 'string', enum: ['true', 'false'] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user, principal } = userOf(request);
+      const folder = request.params.id === ROOT_FOLDER ? null : request.params.id;
+      if (folder !== null) platform.folders.require(folder, principal, WRITE);
+      const override = request.headers['x-override-name'];
+      const upload = await receiveUpload(request, platform, user);
+      const name = (typeof override === 'string' && override.trim() !== '' ? override : itemNameOfFile(upload.filename)).trim();
+      const query = request.query;
+      const result = await storeUpload(platform, upload, (file) => {
+        if (folder !== null) platform.folders.require(folder, principal, WRITE);
+        const existing = items.findByName(folder, name);
+        if (existing && query.overwrite === 'true') {
+          items.require(existing.id, principal, WRITE);
+          return { result: { id: existing.id, created: false }, replaced: [items.setFile(existing.id, { ...file, filename: upload.filename }, user.id)] };
+        }
+        const { id } = items.create(
+          {
+            name,
+            type: itemTypeOfFile(upload.filename, file.mimeType),
+            folder,
+            visibility: query.visibility === undefined ? undefined : Number(query.visibility),
+            flags: query.flags ? query.flags.split(',').map((flag) => flag.trim()).filter(Boolean) : [],
+            acl: folder === null ? [{ user: user.id, can: [...OWNER_RIGHTS] }] : undefined,
+            fixNameCollisions: true,
+            extra: query.autoDestructIn
+              ? { autoDestructAt: new Date(Date.now() + Number(query.autoDestructIn) * 1000).toISOString() }
+              : undefined,
+          },
+          user.id,
+        );
+        items.setFile(id, { ...file, filename: upload.filename }, user.id);
+        return { result: { id, created: true }, replaced: [] };
+      });
+      announceItem(platform, result.created ? 'insert' : 'update', items.findRow(result.id) as ItemRow);
+      reply.code(result.created ? 201 : 200);
+      return success(result.id);
+    },
+  );
+
+  const downloadAttachment = async (principal: Principal | null, params: AttachmentParams['Params'], reply: FastifyReply, index: number | undefined) => {
+    const row = items.require(params.id, principal, READ);
+    const attachment = items.findAttachment(row.id, params.name, params.queryParam, index);
+    if (!attachment) throw notFound(`Attachment "${params.name}" (${params.queryParam}) of item ${row.id}`);
+    return sendFile(
+      platform,
+      reply,
+      { key: attachment.key, hash: attachment.hash, size: attachment.filesize, mimeType: attachment.mimeType ?? 'application/octet-stream' },
+      row,
+    );
+  };
+  for (const path of ['/api/item/attachment/:id/:name/:queryParam', '/api/item/attachment/:id/:name/:queryParam/:index']) {
+    app.get<AttachmentParams>(path, { schema: { params: attachmentParams } }, async (request, reply) =>
+      downloadAttachment(userOf(request).principal, request.params, reply, indexOf(request.params) ?? 0),
+    );
+    app.post<AttachmentParams>(path, { schema: { params: attachmentParams } }, async (request) => {
+      const { user, principal } = userOf(request);
+      items.require(request.params.id, principal, WRITE);
+      const upload = await receiveUpload(request, platform, user);
+      const address = {
+        name: request.params.name,
+        queryParam: request.params.queryParam,
+        index: indexOf(request.params) ?? 0,
+        type: request.params.name,
+      };
+      await storeUpload(platform, upload, (file) => {
+        items.require(request.params.id, principal, WRITE);
+        return { result: null, replaced: [items.putAttachment(request.params.id, address, file)] };
+      });
+      announceItem(platform, 'update', items.findRow(request.params.id) as ItemRow);
+      return success(items.attachments(request.params.id));
+    });
+    app.delete<AttachmentParams>(path, { schema: { params: attachmentParams } }, async (request) => {
+      const { principal } = userOf(request);
+      const keys = platform.tx(() => {
+        items.require(request.params.id, principal, WRITE);
+        return items.deleteAttachments(request.params.id, request.params.name, request.params.queryParam, indexOf(request.params));
+      });
+      await removeFiles(platform, keys);
+      if (keys.length > 0) announceItem(platform, 'update', items.findRow(request.params.id) as ItemRow);
+      return success(keys.length);
+    });
+  }
+  for (const path of ['/api/item/publicattachment/:id/:name/:queryParam', '/api/item/publicattachment/:id/:name/:queryParam/:index']) {
+    app.get<AttachmentParams>(path, { config: { public: true }, schema: { params: attachmentParams } }, async (request, reply) =>
+      downloadAttachment(null, request.params, reply, indexOf(request.params)),
+    );
+  }
+
+  const sizeParams = {
+    type: 'object',
+    required: ['size', 'id'],
+    properties: { size: { type: 'integer', minimum: 1, maximum: 16384 }, id: idSchema },
+  } as const;
+  type SizeParams = { Params: { size: number; id: string } };
+  const thumbnail = async (principal: Principal | null, size: number, id: string): Promise<string> => {
+    items.require(id, principal, READ);
+    const thumbs = items.thumbnails(id);
+    const chosen = thumbs.find((thumb) => thumb.size >= size) ?? thumbs[thumbs.length - 1];
+    if (!chosen) throw notFound(`Thumbnail of item ${id}`);
+    const chunks: Buffer[] = [];
+    for await (const chunk of platform.files.open(chosen.key)) chunks.push(chunk as Buffer);
+    return `data:${chosen.mimeType ?? 'image/png'};base64,${Buffer.concat(chunks).toString('base64')}`;
+  };
+  app.get<SizeParams>('/api/item/thumbnail/:size/:id', { schema: { params: sizeParams } }, async (request) =>
+    success(await thumbnail(userOf(request).principal, request.params.size, request.params.id)),
+  );
+  app.get<SizeParams>('/api/item/publicthumbnail/:size/:id', { config: { public: true }, schema: { params: sizeParams } }, async (request) =>
+    success(await thumbnail(null, request.params.size, request.params.id)),
+  );
+  app.post<SizeParams>('/api/item/thumbnail/:size/:id', { schema: { params: sizeParams } }, async (request) => {
+    const { user, principal } = userOf(request);
+    items.require(request.params.id, principal, WRITE);
+    const upload = await receiveUpload(request, platform, user);
+    if (upload.mimeType && !upload.mimeType.startsWith('image/')) {
+      await platform.files.discard(upload.staged);
+      throw badRequest(`A thumbnail must be an image, not ${upload.mimeType}.`);
+    }
+    await storeUpload(platform, upload, (file) => {
+      items.require(request.params.id, principal, WRITE);
+      return { result: null, replaced: [items.putThumbnail(request.params.id, request.params.size, file)] };
+    });
+    announceItem(platform, 'update', items.findRow(request.params.id) as ItemRow);
+    return success(true);
+  });
+  for (const path of ['/api/item/clearThumbnail/:id', '/api/item/resetThumbnail/:id']) {
+    app.get<{ Params: { id: string } }>(path, { schema: { params: idParams } }, async (request) => {
+      const { principal } = userOf(request);
+      const keys = platform.tx(() => {
+        items.require(request.params.id, principal, WRITE);
+        return items.deleteThumbnails(request.params.id);
+      });
+      await removeFiles(platform, keys);
+      announceItem(platform, 'update', items.findRow(request.params.id) as ItemRow);
+      return success(true);
+    });
+  }
+}

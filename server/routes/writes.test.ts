@@ -1,0 +1,90 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { call, fileForm } from '../testing/http.js';
+import { startTestServer, type TestServer } from '../testing/startTestServer.js';
+
+let server: TestServer;
+let ada: { userId: string; token: string; homeFolderId: string };
+let bob: { userId: string; token: string; homeFolderId: string };
+
+async function createItem(token: string, folder: string, name: string): Promise<string> {
+  const reply = await call(server.url, 'POST', '/api/item', { token, body: { name, type: 'Scene', folder } });
+  return reply.body.data as string;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ada = await server.createUserWithToken('ada@example.test');
+  bob = await server.createUserWithToken('bob@example.test');
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('one call, one transaction', () => {
+  test('deleting several items of which one is not allowed deletes none', async () => {
+    const mine = await createItem(ada.token, ada.homeFolderId, 'Mine');
+    const theirs = await createItem(bob.token, bob.homeFolderId, 'Theirs');
+    const reply = await call(server.url, 'DELETE', '/api/item', { token: ada.token, body: { id: [mine, theirs] } });
+    expect(reply.status).toBe(403);
+    expect((await call(server.url, 'GET', `/api/item/${mine}`, { token: ada.token })).status).toBe(200);
+  });
+
+  test('rewiring several items stops at the first bad one and changes nothing', async () => {
+    const first = await createItem(ada.token, ada.homeFolderId, 'First');
+    const reply = await call(server.url, 'POST', '/api/item/rewire', {
+      token: ada.token,
+      body: { items: [{ _id: first, attributes: { Color: 'red' } }, { _id: 'abcdefabcdef', attributes: {} }] },
+    });
+    expect(reply.status).toBe(404);
+    const item = await call(server.url, 'GET', `/api/item/${first}`, { token: ada.token });
+    expect((item.body.data as { attributes: object }).attributes).toEqual({});
+  });
+
+  test.each([
+    ['the storage quota', { defaultQuotaBytes: 100 }],
+    ['the upload limit', { maxUploadBytes: 100 }],
+  ])('an upload beyond %s answers 413 and keeps no file', async (_limit, limits) => {
+    const small = await startTestServer(limits);
+    try {
+      const user = await small.createUserWithToken('q@example.test');
+      const item = await call(small.url, 'POST', '/api/item', { token: user.token, body: { name: 'X', type: 'Image', folder: user.homeFolderId } });
+      const reply = await call(small.url, 'POST', `/api/item/upload/${item.body.data}`, {
+        token: user.token,
+        form: fileForm(new Uint8Array(1024), 'x.png'),
+      });
+      expect(reply).toMatchObject({ status: 413, body: { result: 'error' } });
+      expect(await readdir(join(small.dataDir, 'files'))).toEqual([]);
+      expect(await readdir(join(small.dataDir, 'tmp'))).toEqual([]);
+      const after = await call(small.url, 'GET', `/api/item/${item.body.data}`, { token: user.token });
+      expect(after.body.data).toMatchObject({ filesize: 0, hash: null });
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('request text never becomes a path', () => {
+  test('an upload named with path steps is stored under a generated name inside the data folder', async () => {
+    const item = await createItem(ada.token, ada.homeFolderId, 'Sneaky');
+    const reply = await call(server.url, 'POST', `/api/item/upload/${item}`, {
+      token: ada.token,
+      form: fileForm('payload', '../../../../tmp/evil.sh'),
+    });
+    expect(reply.status).toBe(200);
+    const stored = await readdir(join(server.dataDir, 'files'));
+    expect(stored.every((name) => /^[0-9a-f]{64}$/.test(name))).toBe(true);
+    const download = await fetch(`${server.url}/api/item/download/${item}`, { headers: { 'x-access-token': ada.token } });
+    expect(await download.text()).toBe('payload');
+  });
+
+  test.each([
+    ['an id with path steps', '/api/item/..%2F..%2Fetc'],
+    ['an attachment index that is not a number', '/api/item/attachment/abcdefabcdef/lod/1/..'],
+  ])('%s is refused as bad input', async (_case, path) => {
+    const reply = await call(server.url, 'GET', path, { token: ada.token });
+    expect(reply.status).toBe(400);
+    expect(reply.body.result).toBe('error');
+  });
+});

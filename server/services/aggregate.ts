@@ -1,0 +1,88 @@
+import { READ, resultingAcl, type Principal } from '../core/acl.js';
+import type { ItemLink, ItemRecord, ItemRow } from '../stores/itemRecords.js';
+import type { ItemStore } from '../stores/ItemStore.js';
+
+/** The aggregation flags of the aggregate reads, each a bare query key. */
+export interface AggregateFlags {
+  withFieldInstances?: boolean;
+  withAttachmentInfo?: boolean;
+  noAttributes?: boolean;
+  noUserAttributes?: boolean;
+  noFields?: boolean;
+  noThumbnails?: boolean;
+  noLinks?: boolean;
+}
+
+export const AGGREGATE_FLAGS = [
+  'withFieldInstances',
+  'withAttachmentInfo',
+  'noAttributes',
+  'noUserAttributes',
+  'noFields',
+  'noThumbnails',
+  'noLinks',
+] as const;
+
+/** An item record as the aggregate reads deliver it. */
+export type AggregatedRecord = Omit<Partial<ItemRecord>, 'links'> & {
+  _id: string;
+  links?: ItemLink[];
+  resultingAcl: ReturnType<typeof resultingAcl>;
+  thumbnails?: { size: number; mimeType: string | null; hash: string }[];
+  fields?: unknown[];
+  fieldSets?: unknown[];
+  userFields?: unknown[];
+  fieldInstances?: unknown[];
+};
+
+function shape(items: ItemStore, row: ItemRow, principal: Principal | null, flags: AggregateFlags): AggregatedRecord {
+  const base = items.toRecord(row);
+  const record: AggregatedRecord = { ...base, resultingAcl: principal ? resultingAcl(principal, base.acl) : [] };
+  if (!flags.noThumbnails) record.thumbnails = items.thumbnails(row.id).map(({ size, mimeType, hash }) => ({ size, mimeType, hash }));
+  if (!flags.noFields) {
+    record.fields = [];
+    record.fieldSets = [];
+    record.userFields = [];
+  }
+  if (flags.withFieldInstances) record.fieldInstances = [];
+  if (flags.noAttributes) delete record.attributes;
+  if (flags.noUserAttributes) delete record.userAttributes;
+  if (flags.noLinks) delete record.links;
+  return record;
+}
+
+/** One item with the parts the flags ask for; a null principal reads as anyone (the public reads). */
+export function aggregateItem(items: ItemStore, id: string, principal: Principal | null, flags: AggregateFlags): AggregatedRecord {
+  return shape(items, items.require(id, principal, READ), principal, flags);
+}
+
+/**
+ * The item first, then every item it links to, transitively, each once. A link whose target
+ * is missing or hidden from the caller is marked `stopRecursion` and its target left out.
+ */
+export function aggregateRecursive(
+  items: ItemStore,
+  id: string,
+  principal: Principal | null,
+  flags: AggregateFlags,
+): AggregatedRecord[] {
+  const first = items.require(id, principal, READ);
+  const result: AggregatedRecord[] = [];
+  const seen = new Set<string>([id]);
+  const queue: ItemRow[] = [first];
+  while (queue.length > 0) {
+    const row = queue.shift() as ItemRow;
+    const record = shape(items, row, principal, { ...flags, noLinks: false });
+    record.links = (record.links ?? []).map((link) => {
+      const target = items.findRow(link.to);
+      if (!target || !items.can(principal, target, READ)) return { ...link, stopRecursion: true };
+      if (!seen.has(target.id)) {
+        seen.add(target.id);
+        queue.push(target);
+      }
+      return { ...link, stopRecursion: false };
+    });
+    result.push(record);
+  }
+  return result;
+}

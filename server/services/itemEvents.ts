@@ -1,0 +1,26 @@
+import type { Platform } from '../Platform.js';
+import type { ItemRow } from '../stores/itemRecords.js';
+import { hasPermission, READ, type Principal } from '../core/acl.js';
+
+/** Announces an item change to those who may read the item (for a delete: as it was before). */
+export function announceItem(platform: Platform, operation: 'insert' | 'update' | 'delete', row: ItemRow): void {
+  const current = operation === 'delete' ? row : (platform.items.findRow(row.id) ?? row);
+  platform.announce({ type: 'Item', operation, id: row.id, folder: current.folder ?? '0' }, (principal: Principal) =>
+    platform.items.can(principal, current, READ),
+  );
+}
+
+/** Announces a folder change to those who may read the folder's parent listing. */
+export function announceFolder(platform: Platform, operation: 'insert' | 'update' | 'delete', folderId: string, parent: string | null): void {
+  const parentFolder = parent ? platform.folders.find(parent) : undefined;
+  const folder = platform.folders.find(folderId);
+  const acl = folder?.acl ?? parentFolder?.acl ?? [];
+  platform.announce({ type: 'Folder', operation, id: folderId, folder: parent ?? '0' }, (principal) =>
+    hasPermission(principal, acl, READ),
+  );
+}
+
+/** Removes stored files after the transaction that dropped them has committed. */
+export async function removeFiles(platform: Platform, keys: (string | null)[]): Promise<void> {
+  await Promise.all(keys.filter((key): key is string => key !== null).map((key) => platform.files.remove(key)));
+}

@@ -1,0 +1,72 @@
+import type { FastifyRequest } from 'fastify';
+import mime from 'mime-types';
+import { badRequest, tooLarge } from '../core/errors.js';
+import type { StagedFile } from '../files/FileStore.js';
+import type { Platform } from '../Platform.js';
+import type { StoredFile } from '../stores/ItemStore.js';
+import type { UserRow } from '../stores/UserStore.js';
+
+/** An uploaded file, staged and checked against the limits, not yet kept. */
+export interface ReceivedUpload {
+  staged: StagedFile;
+  filename: string;
+  mimeType: string | null;
+}
+
+/** The MIME type of a file: the sender's when it says more than "octet-stream", else the extension's. */
+export function mimeTypeOf(filename: string, declared: string | undefined): string | null {
+  if (declared && declared !== 'application/octet-stream') return declared;
+  return mime.lookup(filename) || declared || null;
+}
+
+/**
+ * Reads the multipart part "file" of a request into the temporary folder. A file above the
+ * upload limit or beyond the user's storage quota is refused with status 413 and not kept.
+ */
+export async function receiveUpload(request: FastifyRequest, platform: Platform, user: UserRow): Promise<ReceivedUpload> {
+  if (!request.isMultipart()) throw badRequest('The upload must be a multipart form with a part named "file".');
+  const part = await request.file({ limits: { fileSize: platform.limits.maxUploadBytes, files: 1 } });
+  if (!part) throw badRequest('The upload has no part named "file".');
+  if (part.fieldname !== 'file') {
+    part.file.resume();
+    throw badRequest(`The upload's part is named "${part.fieldname}", not "file".`);
+  }
+  const staged = await platform.files.stage(part.file, () => part.file.truncated);
+  if (staged.truncated) {
+    await platform.files.discard(staged);
+    throw tooLarge(`The file is larger than the upload limit of ${platform.limits.maxUploadBytes} bytes.`);
+  }
+  if (platform.items.storageUsedBy(user.id) + staged.size > user.storage_quota_bytes) {
+    await platform.files.discard(staged);
+    throw tooLarge('The upload exceeds your storage quota.');
+  }
+  const filename = part.filename || 'file';
+  return { staged, filename, mimeType: mimeTypeOf(filename, part.mimetype) };
+}
+
+/**
+ * Keeps an uploaded file and runs the call's writes in one transaction. When the writes fail
+ * the kept file is removed again; when they succeed the files they replaced are removed.
+ */
+export async function storeUpload<T>(
+  platform: Platform,
+  upload: ReceivedUpload,
+  write: (file: StoredFile) => { result: T; replaced: (string | null)[] },
+): Promise<T> {
+  let key: string;
+  try {
+    key = await platform.files.keep(upload.staged);
+  } catch (error) {
+    await platform.files.discard(upload.staged);
+    throw error;
+  }
+  let outcome: { result: T; replaced: (string | null)[] };
+  try {
+    outcome = platform.tx(() => write({ key, size: upload.staged.size, hash: upload.staged.hash, mimeType: upload.mimeType }));
+  } catch (error) {
+    await platform.files.remove(key);
+    throw error;
+  }
+  await Promise.all(outcome.replaced.filter((old): old is string => old !== null).map((old) => platform.files.remove(old)));
+  return outcome.result;
+}

@@ -1,0 +1,204 @@
+import type { Database } from 'better-sqlite3';
+import { hasPermission, parseAcl, type AclEntry, type Principal } from '../core/acl.js';
+import { badRequest, forbidden, notFound, PlatformError } from '../core/errors.js';
+import { monotonicNow, newId } from '../core/ids.js';
+
+interface FolderRow {
+  id: string;
+  name: string;
+  parent: string | null;
+  acl: string;
+  hidden: number;
+  created_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A folder as the platform answers it. */
+export interface FolderRecord {
+  _id: string;
+  name: string;
+  parent: string | null;
+  acl: AclEntry[];
+  hidden: boolean;
+  createdBy: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface NewFolder {
+  name: string;
+  parent: string | null;
+  acl?: AclEntry[];
+  hidden?: boolean;
+  createdBy: string | null;
+  returnIfExists?: boolean;
+  fixNameCollisions?: boolean;
+}
+
+/** The root folder's id in the protocol; it has no row of its own. */
+export const ROOT_FOLDER = '0';
+
+/** Folder names: non-empty, no path separators, no control characters. */
+export function checkName(name: unknown, what: string): string {
+  if (typeof name !== 'string' || name.trim() === '') throw badRequest(`The ${what} name must not be empty.`);
+  if (/[/\\\u0000-\u001f]/.test(name)) throw badRequest(`The ${what} name "${name}" contains characters that are not allowed.`);
+  if (name.length > 255) throw badRequest(`The ${what} name is longer than 255 characters.`);
+  return name.trim();
+}
+
+/** Gives `name` a numbered suffix until `taken` says it is free: "Name (2)", "Name (3)", … */
+export function uniqueName(name: string, taken: (candidate: string) => boolean): string {
+  if (!taken(name)) return name;
+  for (let n = 2; ; n++) {
+    const candidate = `${name} (${n})`;
+    if (!taken(candidate)) return candidate;
+  }
+}
+
+function toRecord(row: FolderRow): FolderRecord {
+  return {
+    _id: row.id,
+    name: row.name,
+    parent: row.parent,
+    acl: parseAcl(row.acl),
+    hidden: row.hidden === 1,
+    createdBy: row.created_by,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** Folders with their access lists; all writes run inside the caller's transaction. */
+export class FolderStore {
+  constructor(private readonly db: Database) {}
+
+  find(id: string): FolderRecord | undefined {
+    const row = this.db.prepare('SELECT * FROM folders WHERE id = ?').get(id) as FolderRow | undefined;
+    return row && toRecord(row);
+  }
+
+  /** The folder, when the principal holds the permission on it; else a 404 or 403 failure. */
+  require(id: string, principal: Principal, permission: string): FolderRecord {
+    const folder = this.find(id);
+    if (!folder) throw notFound(`Folder ${id}`);
+    if (!hasPermission(principal, folder.acl, permission)) throw forbidden(`folder ${id}`);
+    return folder;
+  }
+
+  children(parent: string | null): FolderRecord[] {
+    const rows = (
+      parent === null
+        ? this.db.prepare('SELECT * FROM folders WHERE parent IS NULL ORDER BY name')
+        : this.db.prepare('SELECT * FROM folders WHERE parent = ? ORDER BY name')
+    ).all(...(parent === null ? [] : [parent])) as FolderRow[];
+    return rows.map(toRecord);
+  }
+
+  findChild(parent: string | null, name: string): FolderRecord | undefined {
+    return this.children(parent).find((folder) => folder.name === name);
+  }
+
+  /** Creates a folder; a sub-folder takes its parent's access list unless one is given. */
+  create(input: NewFolder): string {
+    const name = checkName(input.name, 'folder');
+    const parent = input.parent === ROOT_FOLDER ? null : input.parent;
+    let acl = input.acl;
+    let finalName = name;
+    if (parent !== null) {
+      const parentFolder = this.find(parent);
+      if (!parentFolder) throw notFound(`Folder ${parent}`);
+      acl ??= parentFolder.acl;
+      const existing = this.findChild(parent, name);
+      if (existing) {
+        if (input.returnIfExists) return existing._id;
+        if (!input.fixNameCollisions) throw new PlatformError(409, `A folder named "${name}" already exists here.`);
+        finalName = uniqueName(name, (candidate) => this.findChild(parent, candidate) !== undefined);
+      }
+    }
+    const id = newId();
+    const now = monotonicNow();
+    this.db
+      .prepare(
+        'INSERT INTO folders (id, name, parent, acl, hidden, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(id, finalName, parent, JSON.stringify(acl ?? []), input.hidden ? 1 : 0, input.createdBy, now, now);
+    if (parent !== null) this.touch(parent);
+    return id;
+  }
+
+  update(id: string, changes: { name?: string; hidden?: boolean; acl?: AclEntry[] }): void {
+    const folder = this.find(id);
+    if (!folder) throw notFound(`Folder ${id}`);
+    if (changes.name !== undefined) {
+      const name = checkName(changes.name, 'folder');
+      const clash = folder.parent !== null ? this.findChild(folder.parent, name) : undefined;
+      if (clash && clash._id !== id) throw new PlatformError(409, `A folder named "${name}" already exists here.`);
+      this.db.prepare('UPDATE folders SET name = ? WHERE id = ?').run(name, id);
+    }
+    if (changes.hidden !== undefined) this.db.prepare('UPDATE folders SET hidden = ? WHERE id = ?').run(changes.hidden ? 1 : 0, id);
+    if (changes.acl !== undefined) this.db.prepare('UPDATE folders SET acl = ? WHERE id = ?').run(JSON.stringify(changes.acl), id);
+    this.touch(id);
+  }
+
+  /** Marks a folder's content as changed, and its parent's listing with it. */
+  touch(id: string | null): void {
+    if (id === null) return;
+    const now = monotonicNow();
+    const folder = this.find(id);
+    if (!folder) return;
+    this.db.prepare('UPDATE folders SET updated_at = ? WHERE id = ?').run(now, id);
+    if (folder.parent) this.db.prepare('UPDATE folders SET updated_at = ? WHERE id = ?').run(now, folder.parent);
+  }
+
+  /** The folder and every folder below it, the folder itself first. */
+  subtree(id: string): FolderRecord[] {
+    const result: FolderRecord[] = [];
+    const queue = [id];
+    while (queue.length > 0) {
+      const next = queue.shift() as string;
+      const folder = this.find(next);
+      if (!folder) continue;
+      result.push(folder);
+      for (const child of this.children(next)) queue.push(child._id);
+    }
+    return result;
+  }
+
+  /** The folders from the top down to this one. */
+  ancestry(id: string): FolderRecord[] {
+    const chain: FolderRecord[] = [];
+    const seen = new Set<string>();
+    let current: string | null = id;
+    while (current !== null && !seen.has(current)) {
+      seen.add(current);
+      const folder = this.find(current);
+      if (!folder) break;
+      chain.unshift(folder);
+      current = folder.parent;
+    }
+    return chain;
+  }
+
+  isInside(id: string, ancestor: string): boolean {
+    return this.ancestry(id).some((folder) => folder._id === ancestor);
+  }
+
+  /** Deletes folders that the caller has emptied of items, deepest first. */
+  deleteRows(ids: string[]): void {
+    const remove = this.db.prepare('DELETE FROM folders WHERE id = ?');
+    for (const id of [...ids].reverse()) remove.run(id);
+  }
+
+  move(id: string, dest: string | null): void {
+    const folder = this.find(id);
+    if (!folder) throw notFound(`Folder ${id}`);
+    if (dest !== null && this.isInside(dest, id)) throw badRequest(`Folder ${id} cannot be moved into itself.`);
+    if (this.findChild(dest, folder.name) && dest !== null) {
+      throw new PlatformError(409, `A folder named "${folder.name}" already exists in the destination.`);
+    }
+    this.db.prepare('UPDATE folders SET parent = ? WHERE id = ?').run(dest, id);
+    this.touch(folder.parent);
+    this.touch(dest);
+  }
+}

@@ -1,0 +1,462 @@
+import type { Database } from 'better-sqlite3';
+import { hasPermission, parseAcl, READ, type AclEntry, type Principal } from '../core/acl.js';
+import { badRequest, forbidden, notFound, PlatformError } from '../core/errors.js';
+import { monotonicNow, newId } from '../core/ids.js';
+import { checkName, uniqueName, type FolderStore } from './FolderStore.js';
+import {
+  emptyDoc,
+  Visibility,
+  type AttachmentRecord,
+  type ItemDoc,
+  type ItemLink,
+  type ItemRecord,
+  type ItemRow,
+} from './itemRecords.js';
+
+/** What a caller may set when creating an item. */
+export interface NewItem {
+  name: string;
+  type: string;
+  folder: string | null;
+  visibility?: number;
+  attributes?: Record<string, unknown>;
+  userAttributes?: Record<string, unknown>;
+  links?: ItemLink[];
+  flags?: string[];
+  acl?: AclEntry[];
+  fixNameCollisions?: boolean;
+  overwrite?: boolean;
+  clonedFrom?: string;
+  extra?: Partial<ItemDoc>;
+}
+
+/** The fields of an item that `PUT /api/item` may change. */
+export const UPDATABLE_DOC_FIELDS = [
+  'attributes',
+  'userAttributes',
+  'links',
+  'tags',
+  'contributors',
+  'description',
+  'shortDescription',
+  'categories',
+  'license',
+  'version',
+  'allowConversation',
+  'properties',
+  'userAttributeTemplate',
+  'packageType',
+] as const;
+
+export type ItemPatch = { name?: string; visibility?: number } & Partial<Pick<ItemDoc, (typeof UPDATABLE_DOC_FIELDS)[number]>>;
+
+interface AttachmentRow {
+  item_id: string;
+  name: string;
+  query_param: string;
+  idx: number;
+  type: string | null;
+  mime_type: string | null;
+  hash: string;
+  filesize: number;
+  file_key: string;
+}
+
+/** A stored file: where its bytes are and what they are. */
+export interface StoredFile {
+  key: string;
+  size: number;
+  hash: string;
+  mimeType: string | null;
+}
+
+function parseDoc(text: string): ItemDoc {
+  return { ...emptyDoc(), ...(JSON.parse(text) as Partial<ItemDoc>) };
+}
+
+function queryParamValue(text: string): number | string | undefined {
+  if (text === 'undefined' || text === '') return undefined;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : text;
+}
+
+function toAttachment(row: AttachmentRow): AttachmentRecord {
+  const record: AttachmentRecord = {
+    name: row.name,
+    index: row.idx,
+    mimeType: row.mime_type,
+    hash: row.hash,
+    type: row.type,
+    filesize: row.filesize,
+  };
+  const queryParam = queryParamValue(row.query_param);
+  if (queryParam !== undefined) record.queryParam = queryParam;
+  return record;
+}
+
+/** Items, their links, attachments and thumbnails; all writes run inside the caller's transaction. */
+export class ItemStore {
+  constructor(
+    private readonly db: Database,
+    private readonly folders: FolderStore,
+  ) {}
+
+  findRow(id: string): ItemRow | undefined {
+    return this.db.prepare('SELECT * FROM items WHERE id = ?').get(id) as ItemRow | undefined;
+  }
+
+  /** True when the principal may do `permission` on the item; anyone may read a listed public item. */
+  can(principal: Principal | null, row: ItemRow, permission: string): boolean {
+    if (permission === READ && row.visibility >= Visibility.NotListed) return true;
+    return principal !== null && hasPermission(principal, parseAcl(row.acl), permission);
+  }
+
+  /** The item's row when the principal may do `permission` on it; else a 404 or 403 failure. */
+  require(id: string, principal: Principal | null, permission: string): ItemRow {
+    const row = this.findRow(id);
+    if (!row) throw notFound(`Item ${id}`);
+    if (!this.can(principal, row, permission)) throw forbidden(`item ${id}`);
+    return row;
+  }
+
+  doc(row: ItemRow): ItemDoc {
+    return parseDoc(row.doc);
+  }
+
+  toRecord(row: ItemRow): ItemRecord {
+    const { views: _views, ...doc } = parseDoc(row.doc);
+    const folder = row.folder ? this.folders.find(row.folder) : undefined;
+    return {
+      _id: row.id,
+      name: row.name,
+      type: row.type,
+      folder: folder ? { _id: folder._id, name: folder.name } : null,
+      visibility: row.visibility,
+      acl: parseAcl(row.acl),
+      ...doc,
+      filename: row.filename,
+      filesize: row.filesize,
+      hash: row.hash,
+      mimeType: row.mime_type,
+      createdBy: row.created_by,
+      updatedBy: row.updated_by,
+      createdAt: row.created_at,
+      updatedAt: row.updated_at,
+      attachments: this.attachments(row.id),
+    };
+  }
+
+  inFolder(folder: string | null): ItemRow[] {
+    return (
+      folder === null
+        ? this.db.prepare('SELECT * FROM items WHERE folder IS NULL ORDER BY name')
+        : this.db.prepare('SELECT * FROM items WHERE folder = ? ORDER BY name')
+    ).all(...(folder === null ? [] : [folder])) as ItemRow[];
+  }
+
+  findByName(folder: string | null, name: string): ItemRow | undefined {
+    return this.inFolder(folder).find((row) => row.name === name);
+  }
+
+  /**
+   * Creates an item in a folder, which lends it its access list unless one is given. A name
+   * already used in the folder is an error unless `fixNameCollisions` numbers it or
+   * `overwrite` reuses the existing item (returned with `overwritten` true).
+   */
+  create(input: NewItem, userId: string | null): { id: string; overwritten: boolean } {
+    const name = checkName(input.name, 'item');
+    if (typeof input.type !== 'string' || input.type.trim() === '') throw badRequest('The item type must not be empty.');
+    const folder = input.folder;
+    const folderRecord = folder === null ? undefined : this.folders.find(folder);
+    if (folder !== null && !folderRecord) throw notFound(`Folder ${folder}`);
+    let finalName = name;
+    const existing = this.findByName(folder, name);
+    if (existing) {
+      if (input.overwrite) {
+        this.update(existing.id, { attributes: input.attributes ?? {}, links: input.links ?? [] }, userId);
+        return { id: existing.id, overwritten: true };
+      }
+      if (!input.fixNameCollisions) throw new PlatformError(409, `An item named "${name}" already exists in this folder.`);
+      finalName = uniqueName(name, (candidate) => this.findByName(folder, candidate) !== undefined);
+    }
+    const doc: ItemDoc = {
+      ...emptyDoc(),
+      ...input.extra,
+      attributes: input.attributes ?? {},
+      userAttributes: input.userAttributes ?? {},
+      links: normalizeLinks(input.links ?? []),
+      flags: input.flags ?? [],
+    };
+    if (input.clonedFrom) doc.clonedFrom = input.clonedFrom;
+    const id = newId();
+    const now = monotonicNow();
+    this.db
+      .prepare(
+        `INSERT INTO items (id, name, type, folder, visibility, acl, doc, created_by, updated_by, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        finalName,
+        input.type,
+        folder,
+        checkVisibility(input.visibility ?? Visibility.Private),
+        JSON.stringify(input.acl ?? folderRecord?.acl ?? []),
+        JSON.stringify(doc),
+        userId,
+        userId,
+        now,
+        now,
+      );
+    this.writeLinks(id, doc.links);
+    this.history(id, 'create', userId, doc.version);
+    this.folders.touch(folder);
+    return { id, overwritten: false };
+  }
+
+  update(id: string, patch: ItemPatch, userId: string | null): void {
+    const row = this.findRow(id);
+    if (!row) throw notFound(`Item ${id}`);
+    const doc = parseDoc(row.doc);
+    for (const field of UPDATABLE_DOC_FIELDS) {
+      if (patch[field] !== undefined) (doc as unknown as Record<string, unknown>)[field] = patch[field];
+    }
+    doc.links = normalizeLinks(doc.links);
+    let name = row.name;
+    if (patch.name !== undefined) {
+      name = checkName(patch.name, 'item');
+      const clash = this.findByName(row.folder, name);
+      if (clash && clash.id !== id) throw new PlatformError(409, `An item named "${name}" already exists in this folder.`);
+    }
+    const visibility = patch.visibility === undefined ? row.visibility : checkVisibility(patch.visibility);
+    this.writeRow(id, { name, visibility, doc, userId });
+    if (patch.links !== undefined) this.writeLinks(id, doc.links);
+    this.history(id, 'update', userId, doc.version);
+    this.folders.touch(row.folder);
+  }
+
+  /** Replaces parts of the document that are not open to `update` (flags, generation switches, counters). */
+  patchDoc(id: string, change: (doc: ItemDoc) => void, userId: string | null, touchFolder = true): void {
+    const row = this.findRow(id);
+    if (!row) throw notFound(`Item ${id}`);
+    const doc = parseDoc(row.doc);
+    change(doc);
+    this.writeRow(id, { name: row.name, visibility: row.visibility, doc, userId });
+    this.writeLinks(id, normalizeLinks(doc.links));
+    if (touchFolder) this.folders.touch(row.folder);
+  }
+
+  setVisibility(id: string, visibility: number, userId: string | null): void {
+    const row = this.findRow(id);
+    if (!row) throw notFound(`Item ${id}`);
+    this.writeRow(id, { name: row.name, visibility: checkVisibility(visibility), doc: parseDoc(row.doc), userId });
+    this.folders.touch(row.folder);
+  }
+
+  setAcl(id: string, acl: AclEntry[]): void {
+    this.db.prepare('UPDATE items SET acl = ? WHERE id = ?').run(JSON.stringify(acl), id);
+  }
+
+  /** Sets the item's own file and returns the key of the file it replaces, if any. */
+  setFile(id: string, file: StoredFile & { filename: string }, userId: string | null): string | null {
+    const row = this.findRow(id);
+    if (!row) throw notFound(`Item ${id}`);
+    this.db
+      .prepare(
+        'UPDATE items SET file_key = ?, filename = ?, filesize = ?, hash = ?, mime_type = ?, updated_by = ?, updated_at = ? WHERE id = ?',
+      )
+      .run(file.key, file.filename, file.size, file.hash, file.mimeType, userId, monotonicNow(), id);
+    this.history(id, 'upload', userId, parseDoc(row.doc).version);
+    this.folders.touch(row.folder);
+    return row.file_key;
+  }
+
+  move(id: string, dest: string | null): void {
+    const row = this.findRow(id);
+    if (!row) throw notFound(`Item ${id}`);
+    if (this.findByName(dest, row.name)) throw new PlatformError(409, `An item named "${row.name}" already exists in the destination.`);
+    this.db.prepare('UPDATE items SET folder = ?, updated_at = ? WHERE id = ?').run(dest, monotonicNow(), id);
+    this.folders.touch(row.folder);
+    this.folders.touch(dest);
+  }
+
+  /** Deletes the item with its attachments and thumbnails and returns the keys of all its files. */
+  delete(id: string): string[] {
+    const row = this.findRow(id);
+    if (!row) throw notFound(`Item ${id}`);
+    const keys = [
+      ...(row.file_key ? [row.file_key] : []),
+      ...(this.db.prepare('SELECT file_key FROM attachments WHERE item_id = ?').all(id) as { file_key: string }[]).map((r) => r.file_key),
+      ...(this.db.prepare('SELECT file_key FROM thumbnails WHERE item_id = ?').all(id) as { file_key: string }[]).map((r) => r.file_key),
+    ];
+    this.db.prepare('DELETE FROM items WHERE id = ?').run(id);
+    this.folders.touch(row.folder);
+    return keys;
+  }
+
+  linksOf(id: string): ItemLink[] {
+    const row = this.findRow(id);
+    return row ? parseDoc(row.doc).links : [];
+  }
+
+  /** The ids of the items that link to the item. */
+  linking(id: string): string[] {
+    return (this.db.prepare('SELECT DISTINCT item_id FROM item_links WHERE to_id = ?').all(id) as { item_id: string }[]).map(
+      (r) => r.item_id,
+    );
+  }
+
+  attachments(id: string): AttachmentRecord[] {
+    const rows = this.db
+      .prepare('SELECT * FROM attachments WHERE item_id = ? ORDER BY name, CAST(query_param AS REAL), idx')
+      .all(id) as AttachmentRow[];
+    return rows.map(toAttachment);
+  }
+
+  /**
+   * The attachment with that name and index whose query parameter is nearest to the one asked
+   * (an exact match first); without an index any index matches.
+   */
+  findAttachment(id: string, name: string, queryParam: string, index: number | undefined): (AttachmentRecord & { key: string }) | undefined {
+    const rows = (
+      this.db.prepare('SELECT * FROM attachments WHERE item_id = ? AND name = ? ORDER BY idx').all(id, name) as AttachmentRow[]
+    ).filter((row) => index === undefined || row.idx === index);
+    const exact = rows.find((row) => row.query_param === queryParam);
+    const wanted = Number(queryParam);
+    const chosen =
+      exact ??
+      (Number.isFinite(wanted)
+        ? rows
+            .filter((row) => Number.isFinite(Number(row.query_param)))
+            .reduce<AttachmentRow | undefined>(
+              (best, row) =>
+                best === undefined || Math.abs(Number(row.query_param) - wanted) < Math.abs(Number(best.query_param) - wanted) ? row : best,
+              undefined,
+            )
+        : undefined);
+    return chosen && { ...toAttachment(chosen), key: chosen.file_key };
+  }
+
+  /** Stores an attachment and returns the key of the file it replaces, if any. */
+  putAttachment(id: string, address: { name: string; queryParam: string; index: number; type: string | null }, file: StoredFile): string | null {
+    const old = this.db
+      .prepare('SELECT file_key FROM attachments WHERE item_id = ? AND name = ? AND query_param = ? AND idx = ?')
+      .get(id, address.name, address.queryParam, address.index) as { file_key: string } | undefined;
+    this.db
+      .prepare(
+        `INSERT OR REPLACE INTO attachments (item_id, name, query_param, idx, type, mime_type, hash, filesize, file_key, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(id, address.name, address.queryParam, address.index, address.type, file.mimeType, file.hash, file.size, file.key, monotonicNow());
+    this.touchItem(id);
+    return old?.file_key ?? null;
+  }
+
+  /** Deletes matching attachments (every index when none is given) and returns their file keys. */
+  deleteAttachments(id: string, name: string, queryParam: string, index: number | undefined): string[] {
+    const rows = (
+      this.db.prepare('SELECT * FROM attachments WHERE item_id = ? AND name = ?').all(id, name) as AttachmentRow[]
+    ).filter((row) => (queryParam === 'undefined' || row.query_param === queryParam) && (index === undefined || row.idx === index));
+    const remove = this.db.prepare('DELETE FROM attachments WHERE item_id = ? AND name = ? AND query_param = ? AND idx = ?');
+    for (const row of rows) remove.run(id, row.name, row.query_param, row.idx);
+    if (rows.length > 0) this.touchItem(id);
+    return rows.map((row) => row.file_key);
+  }
+
+  thumbnails(id: string): { size: number; mimeType: string | null; hash: string; key: string }[] {
+    return (
+      this.db.prepare('SELECT size, mime_type, hash, file_key FROM thumbnails WHERE item_id = ? ORDER BY size').all(id) as {
+        size: number;
+        mime_type: string | null;
+        hash: string;
+        file_key: string;
+      }[]
+    ).map((row) => ({ size: row.size, mimeType: row.mime_type, hash: row.hash, key: row.file_key }));
+  }
+
+  putThumbnail(id: string, size: number, file: StoredFile): string | null {
+    const old = this.db.prepare('SELECT file_key FROM thumbnails WHERE item_id = ? AND size = ?').get(id, size) as
+      | { file_key: string }
+      | undefined;
+    this.db
+      .prepare('INSERT OR REPLACE INTO thumbnails (item_id, size, mime_type, hash, filesize, file_key) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(id, size, file.mimeType, file.hash, file.size, file.key);
+    this.touchItem(id);
+    return old?.file_key ?? null;
+  }
+
+  deleteThumbnails(id: string): string[] {
+    const keys = this.thumbnails(id).map((thumb) => thumb.key);
+    this.db.prepare('DELETE FROM thumbnails WHERE item_id = ?').run(id);
+    if (keys.length > 0) this.touchItem(id);
+    return keys;
+  }
+
+  history(id: string, operation: string, userId: string | null, version: unknown): void {
+    this.db
+      .prepare('INSERT INTO item_history (item_id, operation, user_id, version, at) VALUES (?, ?, ?, ?, ?)')
+      .run(id, operation, userId, JSON.stringify(version ?? null), monotonicNow());
+  }
+
+  historyOf(id: string): { operation: string; userId: string | null; version: unknown; at: string }[] {
+    return (
+      this.db.prepare('SELECT operation, user_id, version, at FROM item_history WHERE item_id = ? ORDER BY rowid').all(id) as {
+        operation: string;
+        user_id: string | null;
+        version: string | null;
+        at: string;
+      }[]
+    ).map((row) => ({ operation: row.operation, userId: row.user_id, version: row.version ? JSON.parse(row.version) : null, at: row.at }));
+  }
+
+  /** Bytes stored for items a user created: files, attachments and thumbnails. */
+  storageUsedBy(userId: string): number {
+    const row = this.db
+      .prepare(
+        `SELECT
+           COALESCE((SELECT SUM(filesize) FROM items WHERE created_by = @user), 0)
+         + COALESCE((SELECT SUM(a.filesize) FROM attachments a JOIN items i ON i.id = a.item_id WHERE i.created_by = @user), 0)
+         + COALESCE((SELECT SUM(t.filesize) FROM thumbnails t JOIN items i ON i.id = t.item_id WHERE i.created_by = @user), 0) AS used`,
+      )
+      .get({ user: userId }) as { used: number };
+    return row.used;
+  }
+
+  private touchItem(id: string): void {
+    const row = this.findRow(id);
+    if (!row) return;
+    this.db.prepare('UPDATE items SET updated_at = ? WHERE id = ?').run(monotonicNow(), id);
+    this.folders.touch(row.folder);
+  }
+
+  private writeRow(id: string, values: { name: string; visibility: number; doc: ItemDoc; userId: string | null }): void {
+    this.db
+      .prepare('UPDATE items SET name = ?, visibility = ?, doc = ?, updated_by = ?, updated_at = ? WHERE id = ?')
+      .run(values.name, values.visibility, JSON.stringify(values.doc), values.userId, monotonicNow(), id);
+  }
+
+  private writeLinks(id: string, links: ItemLink[]): void {
+    this.db.prepare('DELETE FROM item_links WHERE item_id = ?').run(id);
+    const insert = this.db.prepare('INSERT INTO item_links (item_id, to_id, usage) VALUES (?, ?, ?)');
+    for (const link of links) insert.run(id, link.to, link.usage);
+  }
+}
+
+function checkVisibility(value: number): number {
+  if (!Number.isInteger(value) || value < Visibility.Draft || value > Visibility.Public) {
+    throw badRequest(`Visibility must be an integer from 0 to 3, not ${JSON.stringify(value)}.`);
+  }
+  return value;
+}
+
+/** Keeps only well-formed links, each with `to` and `usage`. */
+export function normalizeLinks(links: unknown): ItemLink[] {
+  if (!Array.isArray(links)) throw badRequest('The links must be a list.');
+  return links.map((link, index) => {
+    const candidate = link as Partial<ItemLink> | null;
+    if (!candidate || typeof candidate.to !== 'string' || candidate.to === '') {
+      throw badRequest(`Link ${index} has no target id.`);
+    }
+    return { to: candidate.to, usage: typeof candidate.usage === 'string' ? candidate.usage : '' };
+  });
+}
