@@ -157,6 +157,13 @@ describe('failures and switching recording off', () => {
     expect(undoManager.getNumberOfUndoBundles()).toBe(0);
   });
 
+  it('a failed undo requested on the bus is logged', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    undoManager.event(failingStep());
+    await eventBus.$emit('undoManager:undo');
+    expect(error).toHaveBeenCalledWith('Undo failed:', new Error('editor gone'));
+  });
+
   it('while disabled nothing is recorded and undo does nothing', async () => {
     const a = field('a', 0);
     a.value = 1;

@@ -60,8 +60,10 @@ export class UndoManager implements UndoRecorder {
     this.itemRepo = itemRepo;
     this.maxUndoCount = maxUndoCount;
     Proxifier.instance.setUndoManager(this);
-    eventBus.$on('undoManager:undo', (count?: number) => this.undo(count), this);
-    eventBus.$on('undoManager:redo', (count?: number) => this.redo(count), this);
+    // The toolbar and the shortcuts do not wait for the request, so its failure is reported here.
+    const report = (what: string) => (error: unknown) => console.error(`${what} failed:`, error);
+    eventBus.$on('undoManager:undo', (count?: number) => this.undo(count).catch(report('Undo')), this);
+    eventBus.$on('undoManager:redo', (count?: number) => this.redo(count).catch(report('Redo')), this);
   }
 
   /** Whether new events are recorded and undo and redo act; off while `ignore` runs. */
