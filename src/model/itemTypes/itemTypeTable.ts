@@ -3,6 +3,7 @@
  * The table is compiled into the program and frozen; lookups hand out copies.
  */
 import { assetTypes } from './assetTypes.js';
+import { compositionType } from './compositionType.js';
 import { furtherTypes } from './furtherTypes.js';
 import { materialType } from './materialType.js';
 import { particlesType } from './particlesType.js';
@@ -31,6 +32,7 @@ export const ItemTypeDefinitions: readonly ItemTypeDefinition[] = deepFreeze([
   prefabType,
   ...furtherTypes,
   particlesType,
+  compositionType,
 ]);
 
 /**
