@@ -117,7 +117,7 @@ export function withFolderOperations<TBase extends CoreConstructor>(Base: TBase)
       if (!options || plainNames) {
         const ids = [id, ...(listing.children ?? []).map((child) => child._id)];
         const acls = await this.getFolderAclList(ids);
-        for (const entry of acls) await this.folderCache.addACL(entry.id, entry.acl);
+        for (const entry of Array.isArray(acls) ? acls : []) await this.folderCache.addACL(entry.id, entry.acl);
         await this.folderCache.addFolderListing(id, listing);
       }
       return listing;
