@@ -1,0 +1,396 @@
+/**
+ * A block of a structured field: a List entry, a Tree node or a NodeGraph node,
+ * with its own field instances, child blocks, attached scripts and, in a graph,
+ * its slots and position.
+ */
+import { appendIdMapping, type IdMap } from './idMap';
+import { BlockScript, type ScriptSnapshotData } from './BlockScript';
+import { FieldInstance, type FieldSnapshotData } from './FieldInstance';
+import { wireFieldDependencies } from './fieldVisibility';
+import { GatewayUtils } from './modelUtils';
+import { Proxifier } from './Proxifier';
+import { SnapshotElement } from './SnapshotElement';
+import { moveWithinTrackedLists } from './trackedLists';
+import type { SnapshotRecord } from './Snapshot';
+import type { PreparedItem } from './PreparedItem';
+
+/** A slot of a graph node type; shared with the block template. */
+export interface BlockSlot {
+  name: string;
+  [key: string]: unknown;
+}
+
+/** What holds a block: the parent block, or the field instance that re-created it from a snapshot. */
+export type BlockParent = Block | FieldInstance | null;
+
+/** Data of a "block" snapshot record. */
+export interface BlockSnapshotData {
+  id: string;
+  ownerItem: PreparedItem | null;
+  subNodeId: string | null;
+  type: string;
+  name: string;
+  displayName: string;
+  fields: SnapshotRecord<FieldSnapshotData>[];
+  blocks: SnapshotRecord<BlockSnapshotData>[];
+  isExpanded: boolean;
+  scripts: SnapshotRecord<ScriptSnapshotData>[];
+  inputs: BlockSlot[];
+  outputs: BlockSlot[];
+  posX: number;
+  posY: number;
+}
+
+interface BlockMemo {
+  fields: Map<string, FieldInstance | null>;
+  firstLink: FieldInstance | null | undefined;
+}
+
+export class Block extends SnapshotElement {
+  id = '';
+  parent: BlockParent = null;
+  type = '';
+  name = '';
+  displayName = '';
+  fields: FieldInstance[] = [];
+  blocks: Block[] = [];
+  isSelected = false;
+  isExpanded = true;
+  scripts: BlockScript[] = [];
+  subNodeId: string | null = null;
+  inputs: BlockSlot[] = [];
+  outputs: BlockSlot[] = [];
+  posX = 0;
+  posY = 0;
+  /** The runtime's transient data, such as the world matrix before a move. */
+  moveData?: unknown;
+  /** Answers of `findField` and `getFirstLinkField`; a holder, so that remembering is never tracked. */
+  private readonly _memo: BlockMemo = { fields: new Map(), firstLink: undefined };
+
+  constructor(
+    idOrSnapshot?: string | SnapshotRecord<BlockSnapshotData> | null,
+    parent: BlockParent = null,
+    type?: string | null,
+    name?: string | null,
+    displayName?: string | null,
+    ownerItem?: PreparedItem | null,
+  ) {
+    super();
+    if (idOrSnapshot !== null && typeof idOrSnapshot === 'object') {
+      this.restoreFromSnapshot(idOrSnapshot, parent);
+      return;
+    }
+    this.id = idOrSnapshot || GatewayUtils.createItemOrBlockID();
+    this.parent = parent;
+    this.type = type ?? '';
+    this.name = name ?? this.type;
+    this.displayName = displayName ?? this.name;
+    this.ownerItem = ownerItem ?? null;
+  }
+
+  getId(): string {
+    return this.id;
+  }
+
+  setSubNodeId(subNodeId: string | null): void {
+    this.subNodeId = subNodeId;
+  }
+
+  setFields(fields: FieldInstance[]): void {
+    this.fields = fields;
+  }
+
+  setInputs(inputs: BlockSlot[]): void {
+    this.inputs = inputs;
+  }
+
+  setOutputs(outputs: BlockSlot[]): void {
+    this.outputs = outputs;
+  }
+
+  setSelected(selected: boolean): void {
+    this.isSelected = selected;
+  }
+
+  setExpanded(expanded: boolean): void {
+    this.isExpanded = expanded;
+  }
+
+  setPosition(x: number, y: number): void {
+    this.posX = x;
+    this.posY = y;
+  }
+
+  getField(name: string): FieldInstance | null {
+    return this.fields.find((field) => field.name === name) ?? null;
+  }
+
+  /** `getField`, remembered per name; a miss is remembered too. */
+  findField(name: string): FieldInstance | null {
+    const memo = this._memo.fields;
+    if (memo.has(name)) return memo.get(name) ?? null;
+    const field = this.getField(name);
+    memo.set(name, field);
+    return field;
+  }
+
+  getFirstLinkField(): FieldInstance | null {
+    if (this._memo.firstLink === undefined) {
+      this._memo.firstLink = this.fields.find((field) => field.type === 'Link') ?? null;
+    }
+    return this._memo.firstLink;
+  }
+
+  getNameFieldValue(): unknown {
+    const field = this.getField('Name');
+    return field ? field.value : null;
+  }
+
+  getActiveFieldValue(): unknown {
+    const field = this.getField('Active');
+    return field ? field.value : true;
+  }
+
+  hasTag(tag: string): boolean {
+    const tags = this.getField('Tags')?.value;
+    return Array.isArray(tags) && tags.includes(tag);
+  }
+
+  hasOneTag(tags: readonly string[]): boolean {
+    const own = this.getField('Tags')?.value;
+    return Array.isArray(own) && tags.some((tag) => own.includes(tag));
+  }
+
+  getPositionInParent(): number {
+    const parent = this.parent;
+    if (!(parent instanceof Block)) return -1;
+    return parent.blocks.findIndex((block) => block.id === this.id);
+  }
+
+  getRoot(): Block {
+    let block: Block = this;
+    while (block.parent instanceof Block) block = block.parent;
+    return block;
+  }
+
+  /** All children, then each child's descendants by the same rule. */
+  getDescendantBlocks(list: Block[] = []): Block[] {
+    list.push(...this.blocks);
+    for (const child of this.blocks) child.getDescendantBlocks(list);
+    return list;
+  }
+
+  findBlock(id: string): Block | null {
+    if (this.id === id) return this;
+    for (const child of this.blocks) {
+      const found = child.findBlock(id);
+      if (found) return found;
+    }
+    return null;
+  }
+
+  forEachField(visitor: (field: FieldInstance) => void): void {
+    for (const field of this.fields) field.forEachField(visitor);
+    for (const child of this.blocks) child.forEachField(visitor);
+  }
+
+  /** Wires the conditions among this block's fields, then inside its fields and children. */
+  refreshFieldDependencies(): void {
+    wireFieldDependencies(this.fields);
+    for (const field of this.fields) field.refreshFieldDependencies();
+    for (const child of this.blocks) child.refreshFieldDependencies();
+  }
+
+  resetFieldValues(recursive = false): void {
+    for (const field of this.fields) field.resetValue();
+    if (recursive) for (const child of this.blocks) child.resetFieldValues(true);
+  }
+
+  makeIdsUnique(idMap: IdMap = new Map(), force = false): IdMap {
+    this.id = appendIdMapping(idMap, this.id, force, () => GatewayUtils.createItemOrBlockID());
+    for (const field of this.fields) field.makeIdsUnique(idMap, force);
+    for (const child of this.blocks) child.makeIdsUnique(idMap, force);
+    for (const script of this.scripts) script.makeIdsUnique(idMap, force);
+    return idMap;
+  }
+
+  transformNodeIds(idMap: IdMap): void {
+    for (const field of this.fields) field.transformNodeIds(idMap);
+    for (const child of this.blocks) child.transformNodeIds(idMap);
+    for (const script of this.scripts) script.transformNodeIds(idMap);
+  }
+
+  /** Appends the block, or inserts it at the index, unless it is a child already; `parent` is left to the caller. */
+  addBlock(block: Block, index?: number): void {
+    if (this.blocks.includes(block)) return;
+    if (index === undefined) this.blocks.push(block);
+    else this.blocks.splice(index, 0, block);
+  }
+
+  removeBlock(block: Block): void {
+    const index = this.blocks.indexOf(block);
+    if (index >= 0) this.blocks.splice(index, 1);
+  }
+
+  /** Moves a child within its parent's child list, as one undoable move. */
+  moveBlock(child: Block, index: number): void {
+    const parent = child.parent;
+    if (!(parent instanceof Block)) return;
+    moveWithinTrackedLists(parent.blocks, child, parent.blocks, index);
+  }
+
+  moveToPosition(index: number): void {
+    const parent = this.parent;
+    if (parent instanceof Block) parent.moveBlock(this, index);
+  }
+
+  /** Moves this block into the new parent's child list, as one undoable move. */
+  moveBlockToParent(newParent: Block, index?: number): void {
+    const parent = this.parent;
+    if (!(parent instanceof Block)) return;
+    moveWithinTrackedLists(parent.blocks, this, newParent.blocks, index);
+    this.parent = newParent;
+  }
+
+  /** Moves this block under the block with the given id, unless that block is this one or below it. */
+  moveToParent(parentId: string, index?: number): void {
+    if (this.findBlock(parentId)) {
+      console.error('Cannot move block to a parent that is a child.');
+      return;
+    }
+    const root = this.getRoot();
+    if (!root) {
+      console.error('Cannot find root block!');
+      return;
+    }
+    const newParent = root.findBlock(parentId);
+    if (!newParent) {
+      console.error(`Cannot find the new parent block: ${parentId}`);
+      return;
+    }
+    if (this.parent instanceof Block && newParent.id === this.parent.id) {
+      console.warn(`Node is already in parent ${parentId}`);
+      return;
+    }
+    this.moveBlockToParent(newParent, index);
+  }
+
+  /**
+   * A copy of the block and its subtree. With an owner, the copy's fields, scripts
+   * and children are tracked with that owner; only the script copies are announced.
+   */
+  clone(
+    owner?: PreparedItem | null,
+    withScripts = true,
+    overrides: Readonly<Record<string, unknown>> | null = null,
+    keepIds = false,
+  ): Block {
+    const copy = new Block(keepIds ? this.id : null, this.parent, this.type, this.name, this.displayName, this.ownerItem);
+    copy.subNodeId = this.subNodeId;
+    copy.inputs = this.inputs;
+    copy.outputs = this.outputs;
+    const proxifier = Proxifier.instance;
+    copy.fields = this.fields.map((field) => {
+      const fieldCopy = field.clone(owner, keepIds);
+      if (overrides && Object.prototype.hasOwnProperty.call(overrides, field.name)) fieldCopy._value = overrides[field.name];
+      return owner ? proxifier.proxyBlockField(fieldCopy, copy, owner) : fieldCopy;
+    });
+    if (owner) copy.scripts = proxifier.proxyScriptArray([], copy, owner);
+    if (withScripts) {
+      for (const script of this.scripts) {
+        const scriptCopy = script.clone(new Map());
+        scriptCopy.block = copy;
+        copy.scripts.push(scriptCopy);
+      }
+    }
+    const children = this.blocks.map((child) => {
+      const childCopy = child.clone(owner, withScripts, null, keepIds);
+      childCopy.parent = copy;
+      return owner ? proxifier.proxyBlock(childCopy, owner) : childCopy;
+    });
+    copy.blocks = owner ? proxifier.proxyBlockArray(children, copy, owner) : children;
+    return copy;
+  }
+
+  /** With `shallow`, the children are left out and each field's blocks are shallow too. */
+  override createSnapshot(shallow = false): SnapshotRecord<BlockSnapshotData> {
+    return {
+      id: this.id,
+      type: 'block',
+      data: {
+        id: this.id,
+        ownerItem: this.ownerItem,
+        subNodeId: this.subNodeId,
+        type: this.type,
+        name: this.name,
+        displayName: this.displayName,
+        fields: this.fields.map((field) => field.createSnapshot(shallow)),
+        blocks: shallow ? [] : this.blocks.map((child) => child.createSnapshot()),
+        isExpanded: this.isExpanded,
+        scripts: this.scripts.map((script) => script.createSnapshot()),
+        inputs: this.inputs,
+        outputs: this.outputs,
+        posX: this.posX,
+        posY: this.posY,
+      },
+    };
+  }
+
+  override restoreFromSnapshot(snapshot: SnapshotRecord, parent?: unknown): void {
+    const data = snapshot.data as BlockSnapshotData;
+    this.id = data.id;
+    this.parent = (parent as BlockParent) ?? null;
+    this.subNodeId = data.subNodeId;
+    this.type = data.type;
+    this.ownerItem = data.ownerItem;
+    this.name = data.name;
+    this.displayName = data.displayName;
+    this.isExpanded = data.isExpanded;
+    this.inputs = data.inputs;
+    this.outputs = data.outputs;
+    this.posX = data.posX;
+    this.posY = data.posY;
+    this.isSelected = false;
+    const owner = this.ownerItem;
+    const proxifier = Proxifier.instance;
+    this.fields = data.fields.map((record) => this.fieldFromSnapshot(record));
+    const children = data.blocks.map((record) => this.childFromSnapshot(record));
+    this.blocks = owner ? proxifier.proxyBlockArray(children, this, owner) : children;
+    const scripts = data.scripts.map((record) => new BlockScript(record, this, owner));
+    this.scripts = owner ? proxifier.proxyScriptArray(scripts, this, owner) : scripts;
+  }
+
+  /** Rolls the fields, scripts and, unless shallow, the children back in place; the block's own members stay. */
+  override rollbackFromSnapshot(snapshot: SnapshotRecord, shallow = false): void {
+    const data = snapshot.data as BlockSnapshotData;
+    this._rollbackArray(
+      this.fields,
+      data.fields,
+      (record) => this.fieldFromSnapshot(record as SnapshotRecord<FieldSnapshotData>),
+      (field, record) => field.rollbackFromSnapshot(record),
+    );
+    this._rollbackArray(
+      this.scripts,
+      data.scripts,
+      (record, holder) => new BlockScript(record as SnapshotRecord<ScriptSnapshotData>, holder, this.ownerItem),
+      (script, record) => script.rollbackFromSnapshot(record),
+    );
+    if (shallow) return;
+    this._rollbackArray(
+      this.blocks,
+      data.blocks,
+      (record) => this.childFromSnapshot(record as SnapshotRecord<BlockSnapshotData>),
+      (child, record) => child.rollbackFromSnapshot(record),
+    );
+  }
+
+  private fieldFromSnapshot(record: SnapshotRecord<FieldSnapshotData>): FieldInstance {
+    const field = new FieldInstance(record);
+    return this.ownerItem ? Proxifier.instance.proxyBlockField(field, this, this.ownerItem) : field;
+  }
+
+  private childFromSnapshot(record: SnapshotRecord<BlockSnapshotData>): Block {
+    const child = new Block(record, this);
+    return this.ownerItem ? Proxifier.instance.proxyBlock(child, this.ownerItem) : child;
+  }
+}

@@ -1,0 +1,442 @@
+/**
+ * One field of a prepared item or of a block as the editors and the runtime see it:
+ * its definition, its current value and, for the structured field types, the blocks
+ * and graph connections it holds.
+ */
+import { cloneDeep } from 'lodash-es';
+import { appendIdMapping, type IdMap } from './idMap';
+import { Block, type BlockSnapshotData } from './Block';
+import { BlockConnection, type ConnectionSnapshotData } from './BlockConnection';
+import {
+  conditionFieldName,
+  conditionHolds,
+  isRecord,
+  isSetValue,
+  scanConditionFieldNames,
+  type FieldCondition,
+  type WiredField,
+} from './fieldVisibility';
+import { eventBus } from './appEventBus';
+import { GatewayUtils } from './modelUtils';
+import { Proxifier } from './Proxifier';
+import { SnapshotElement } from './SnapshotElement';
+import type { SnapshotRecord } from './Snapshot';
+import type { PreparedItem } from './PreparedItem';
+import type { ItemRepoServices } from './repositoryServices';
+
+/** Kinds of field instances. */
+export type FieldType = 'Attribute' | 'Link' | 'List' | 'Tree' | 'NodeGraph' | 'Separator' | 'Label';
+
+/** Data of a "field" snapshot record; values are held as they are, not copied. */
+export interface FieldSnapshotData {
+  name: string;
+  displayName: string;
+  type: FieldType;
+  value: unknown;
+  preload: boolean;
+  info: string | null;
+  loadingManagerRule: string;
+  item: PreparedItem | null;
+  itemRepo: ItemRepoServices | null;
+  condition: FieldCondition | null;
+  conditionFields: FieldInstance[];
+  conditionFieldNames: string[];
+  dependantFields: FieldInstance[];
+  linkableTypes: string[];
+  collapsed: boolean;
+  presets: unknown[];
+  datatype: string | null;
+  defaultValue: unknown;
+  minValue: number | null;
+  maxValue: number | null;
+  options: unknown[];
+  language: string | null;
+  widget: string | null;
+  length: number | null;
+  labelType: string | null;
+  blocks: SnapshotRecord<BlockSnapshotData>[];
+  connections: SnapshotRecord<ConnectionSnapshotData>[];
+}
+
+export class FieldInstance extends SnapshotElement implements WiredField {
+  _id: string;
+  name = '';
+  displayName = '';
+  type: FieldType = 'Attribute';
+  _value: unknown = undefined;
+  _options: unknown[] = [];
+  info: string | null = null;
+  preload = true;
+  loadingManagerRule = 'load';
+  /** The prepared item that holds the field. */
+  item: PreparedItem | null = null;
+  itemRepo: ItemRepoServices | null = null;
+  condition: FieldCondition | null = null;
+  conditionFieldNames: string[] = [];
+  conditionFields: FieldInstance[] = [];
+  dependantFields: FieldInstance[] = [];
+  dependenciesInitialized = false;
+  linkableTypes: string[] = [];
+  collapsed = false;
+  presets: unknown[] = [];
+  datatype: string | null = null;
+  defaultValue: unknown = undefined;
+  minValue: number | null = null;
+  maxValue: number | null = null;
+  language: string | null = null;
+  widget: string | null = null;
+  length: number | null = null;
+  labelType: string | null = null;
+  /** List: its entries; Tree: the one root block; NodeGraph: its nodes. */
+  blocks: Block[] = [];
+  /** NodeGraph: its connections. */
+  connections: BlockConnection[] = [];
+  /** Whether the field was hidden when its condition was last evaluated. */
+  _hidden = false;
+  /** Whether `_hidden` is stale. */
+  _updateConditions = true;
+
+  constructor(
+    nameOrSnapshot: string | SnapshotRecord<FieldSnapshotData>,
+    displayName?: string | null,
+    type?: FieldType,
+    value?: unknown,
+    item?: PreparedItem | null,
+    itemRepo?: ItemRepoServices | null,
+  ) {
+    super();
+    if (typeof nameOrSnapshot !== 'string' && nameOrSnapshot !== null && nameOrSnapshot !== undefined) {
+      this._id = nameOrSnapshot.id;
+      this.restoreFromSnapshot(nameOrSnapshot);
+      return;
+    }
+    GatewayUtils.assert(nameOrSnapshot, 'Field has no name!');
+    GatewayUtils.assert(type, 'Field has no type!');
+    this._id = GatewayUtils.createFieldID();
+    this.name = nameOrSnapshot ?? '';
+    this.displayName = displayName || this.name;
+    if (type) this.type = type;
+    this._value = value;
+    this.item = item ?? null;
+    this.ownerItem = this.item;
+    this.itemRepo = itemRepo ?? null;
+  }
+
+  get id(): string {
+    return this._id;
+  }
+
+  get value(): unknown {
+    return this._value;
+  }
+
+  /** Stores the value and marks the conditions of the fields that depend on it stale. */
+  set value(value: unknown) {
+    this._value = value;
+    for (const dependant of this.dependantFields) dependant.updateConditions();
+  }
+
+  get options(): unknown[] {
+    return this._options;
+  }
+
+  /** Stores the choices and marks this field's own condition stale ("$optionsexist"). */
+  set options(options: unknown[]) {
+    this._options = options;
+    this.updateConditions();
+  }
+
+  /** Whether the field's condition does not hold; false until the condition is wired. */
+  get hidden(): boolean {
+    if (!this.condition || !this.dependenciesInitialized) return false;
+    if (this._updateConditions) {
+      this._hidden = !conditionHolds(this, this.condition);
+      this._updateConditions = false;
+    }
+    return this._hidden;
+  }
+
+  /** Marks the cached hidden state stale and announces `field:hiddenChanged`. */
+  updateConditions(): void {
+    if (!this.condition || !this.dependenciesInitialized) return;
+    this._updateConditions = true;
+    void eventBus.$emit('field:hiddenChanged', this.id);
+  }
+
+  getId(): string {
+    return this._id;
+  }
+
+  resetValue(): void {
+    this.value = this.defaultValue;
+  }
+
+  /** A record becomes the condition; anything else clears it. */
+  setCondition(condition: unknown): void {
+    if (isRecord(condition)) {
+      this.condition = condition;
+    } else {
+      if (isSetValue(condition)) console.error('Condition must be an object if set');
+      this.condition = null;
+    }
+    this.conditionFieldNames = this.condition ? scanConditionFieldNames(this.condition) : [];
+  }
+
+  refreshDependantFields(byName: Map<string, WiredField>, dependants: WiredField[]): void {
+    const conditionFields: FieldInstance[] = [];
+    for (const name of this.conditionFieldNames) {
+      const sibling = byName.get(conditionFieldName(name));
+      if (sibling) conditionFields.push(sibling as FieldInstance);
+      else if (!name.endsWith('?')) console.warn(`Condition field not found: ${name}`);
+    }
+    this.conditionFields = conditionFields;
+    this.dependantFields = dependants as FieldInstance[];
+    this.dependenciesInitialized = true;
+    this._updateConditions = true;
+  }
+
+  /** Wires the conditions inside every block of the field. */
+  refreshFieldDependencies(): void {
+    for (const block of this.blocks) block.refreshFieldDependencies();
+  }
+
+  /** Visits this field, then every field of its blocks. */
+  forEachField(visitor: (field: FieldInstance) => void): void {
+    visitor(this);
+    for (const block of this.blocks) block.forEachField(visitor);
+  }
+
+  findBlock(id: string): Block | null {
+    for (const block of this.blocks) {
+      const found = block.findBlock(id);
+      if (found) return found;
+    }
+    return null;
+  }
+
+  makeIdsUnique(idMap: IdMap = new Map(), force = false): IdMap {
+    this._id = appendIdMapping(idMap, this._id, force, () => GatewayUtils.createFieldID());
+    for (const block of this.blocks) block.makeIdsUnique(idMap, force);
+    return idMap;
+  }
+
+  transformNodeIds(idMap: IdMap): void {
+    for (const block of this.blocks) block.transformNodeIds(idMap);
+    if (this.type === 'Attribute' && this.datatype === 'Node' && typeof this.value === 'string' && idMap.has(this.value)) {
+      this.value = idMap.get(this.value);
+    }
+  }
+
+  /**
+   * A copy with a new field id. With an owner, the copied blocks and connections
+   * are tracked with that owner; the copy itself is not wrapped and not wired.
+   */
+  clone(owner?: PreparedItem | null, keepIds = false): FieldInstance {
+    const copy = new FieldInstance(this.name, this.displayName, this.type, undefined, this.item, this.itemRepo);
+    const value = this.value;
+    copy._value = value === null || value === undefined || this.type === 'Link' ? value : cloneDeep(value);
+    copy.info = this.info;
+    copy.preload = this.preload;
+    copy.loadingManagerRule = this.loadingManagerRule;
+    copy.ownerItem = this.ownerItem;
+    copy.condition = this.condition;
+    copy.conditionFields = this.conditionFields;
+    copy.conditionFieldNames = this.conditionFieldNames;
+    copy.dependantFields = this.dependantFields;
+    copy.collapsed = this.collapsed;
+    copy.presets = this.presets;
+    copy.labelType = this.labelType;
+    copy.datatype = this.datatype;
+    copy.defaultValue = this.defaultValue;
+    copy.minValue = this.minValue;
+    copy.maxValue = this.maxValue;
+    copy._options = this._options;
+    copy.language = this.language;
+    copy.widget = this.widget;
+    copy.length = this.length;
+    copy.linkableTypes = this.linkableTypes;
+    copy.blocks = this.blocks.map((block) => {
+      const blockCopy = block.clone(owner, true, null, keepIds);
+      return owner ? Proxifier.instance.proxyBlock(blockCopy, owner) : blockCopy;
+    });
+    copy.connections = this.connections.map((connection) => {
+      const connectionCopy = connection.clone();
+      return owner ? Proxifier.instance.proxyConnection(connectionCopy, owner) : connectionCopy;
+    });
+    return copy;
+  }
+
+  override createSnapshot(shallow = false): SnapshotRecord<FieldSnapshotData> {
+    GatewayUtils.assert(this._id, 'Field has no ID. Cannot create snapshot');
+    return {
+      id: this._id,
+      type: 'field',
+      data: {
+        name: this.name,
+        displayName: this.displayName,
+        type: this.type,
+        value: this.value,
+        preload: this.preload,
+        info: this.info,
+        loadingManagerRule: this.loadingManagerRule,
+        item: this.item,
+        itemRepo: this.itemRepo,
+        condition: this.condition,
+        conditionFields: this.conditionFields,
+        conditionFieldNames: this.conditionFieldNames,
+        dependantFields: this.dependantFields,
+        linkableTypes: this.linkableTypes,
+        collapsed: this.collapsed,
+        presets: this.presets,
+        datatype: this.datatype,
+        defaultValue: this.defaultValue,
+        minValue: this.minValue,
+        maxValue: this.maxValue,
+        options: this.options,
+        language: this.language,
+        widget: this.widget,
+        length: this.length,
+        labelType: this.labelType,
+        blocks: this.blocks.map((block) => block.createSnapshot(shallow)),
+        connections: this.connections.map((connection) => connection.createSnapshot()),
+      },
+    };
+  }
+
+  /** Takes every member from the record and rebuilds the blocks and connections. */
+  override restoreFromSnapshot(snapshot: SnapshotRecord): void {
+    if (snapshot.id !== this._id) {
+      console.error('Snapshot ID does not match! Cannot rollback!');
+      return;
+    }
+    const data = snapshot.data as FieldSnapshotData;
+    this.name = data.name;
+    this.displayName = data.displayName;
+    this.type = data.type;
+    this._value = data.value;
+    this.preload = data.preload;
+    this.info = data.info;
+    this.loadingManagerRule = data.loadingManagerRule;
+    this.item = data.item;
+    this.ownerItem = data.item;
+    this.itemRepo = data.itemRepo;
+    this.condition = data.condition;
+    this.conditionFields = data.conditionFields;
+    this.conditionFieldNames = data.conditionFieldNames;
+    this.dependantFields = data.dependantFields;
+    this.linkableTypes = data.linkableTypes;
+    this.collapsed = data.collapsed;
+    this.presets = data.presets;
+    this.datatype = data.datatype;
+    this.defaultValue = data.defaultValue;
+    this.minValue = data.minValue;
+    this.maxValue = data.maxValue;
+    this._options = data.options;
+    this.language = data.language;
+    this.widget = data.widget;
+    this.length = data.length;
+    this.labelType = data.labelType;
+    this.blocks = [];
+    this.connections = [];
+    this.rollbackStructure(data);
+  }
+
+  /** Assigns the recorded value through the wrapper and rolls the blocks and connections back. */
+  override rollbackFromSnapshot(snapshot: SnapshotRecord): void {
+    const data = snapshot.data as FieldSnapshotData;
+    this.value = data.value;
+    this.rollbackStructure(data);
+  }
+
+  private rollbackStructure(data: FieldSnapshotData): void {
+    const owner = this.ownerItem;
+    this._rollbackArray(
+      this.blocks,
+      data.blocks,
+      (record, holder) => {
+        const block = new Block(record as SnapshotRecord<BlockSnapshotData>, holder);
+        return owner ? Proxifier.instance.proxyBlock(block, owner) : block;
+      },
+      (block, record) => block.rollbackFromSnapshot(record),
+    );
+    this._rollbackArray(
+      this.connections,
+      data.connections,
+      (record) => {
+        const connection = new BlockConnection(record.data as ConnectionSnapshotData, owner);
+        return owner ? Proxifier.instance.proxyConnection(connection, owner) : connection;
+      },
+      (connection, record) => connection.rollbackFromSnapshot(record),
+    );
+  }
+
+  setInfo(info: string | null): void {
+    this.info = info;
+  }
+
+  setPreload(preload: boolean): void {
+    this.preload = preload;
+  }
+
+  setLoadingManagerRule(rule: string): void {
+    this.loadingManagerRule = rule;
+  }
+
+  setLinkableTypes(types: string[]): void {
+    this.linkableTypes = types;
+  }
+
+  setMinValue(value: number | null): void {
+    this.minValue = value;
+  }
+
+  setMaxValue(value: number | null): void {
+    this.maxValue = value;
+  }
+
+  setOptions(options: unknown[]): void {
+    this.options = options;
+  }
+
+  setDatatype(datatype: string | null): void {
+    this.datatype = datatype;
+  }
+
+  setLanguage(language: string | null): void {
+    this.language = language;
+  }
+
+  setLength(length: number | null): void {
+    this.length = length;
+  }
+
+  setWidget(widget: string | null): void {
+    this.widget = widget;
+  }
+
+  setBlocks(blocks: Block[]): void {
+    this.blocks = blocks;
+  }
+
+  setConnections(connections: BlockConnection[]): void {
+    this.connections = connections;
+  }
+
+  /** Stores the default; a field without a value (unset or none) takes it as its value too. */
+  setDefaultValue(value: unknown): void {
+    this.defaultValue = value;
+    if (this._value === undefined || this._value === null) this._value = value;
+  }
+
+  setCollapsed(collapsed: unknown): void {
+    this.collapsed = !!collapsed;
+  }
+
+  setPresets(presets: unknown[] | null | undefined): void {
+    this.presets = presets ?? [];
+  }
+
+  setLabelType(labelType: string | null | undefined): void {
+    this.labelType = labelType || 'info';
+  }
+}

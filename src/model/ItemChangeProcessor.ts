@@ -1,0 +1,256 @@
+/**
+ * Writes the field instances of a prepared item back into flat attributes and
+ * links: the write side of the attribute-path format that the preparator reads.
+ */
+import type { Block } from './Block';
+import type { BlockScript } from './BlockScript';
+import { LoaderException } from './exceptions';
+import type { FieldInstance } from './FieldInstance';
+import type { CustomFieldInstance } from './CustomField';
+import { wireFieldDependencies } from './fieldVisibility';
+import type { AttributeRecord } from './ItemRecord';
+import { selectWrittenFields } from './itemTypes/sharedAttributes';
+import { PreparedItem } from './PreparedItem';
+
+/** A link as it is stored; `item` is carried only when link items are collected (and always for list entries). */
+export interface WrittenLink {
+  usage: string;
+  to: string;
+  item?: PreparedItem | null;
+}
+
+type LinkList = WrittenLink[] | null | undefined;
+type Attributes = AttributeRecord | null | undefined;
+
+/** What the top-level walk reads of a field instance or a custom field. */
+type TopLevelField = Pick<FieldInstance, 'name' | 'type' | 'value' | 'hidden'> & Partial<Pick<FieldInstance, 'blocks' | 'connections'>>;
+
+function linkTarget(value: unknown): { to: string; item: PreparedItem | null } {
+  if (value instanceof PreparedItem) return { to: value._id, item: value };
+  if (value !== null && typeof value === 'object' && '_id' in value) return { to: String((value as { _id: unknown })._id), item: null };
+  return { to: String(value), item: null };
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function addLink(links: LinkList, usage: string, value: unknown, withItems: boolean, alwaysItem = false): void {
+  if (!links) return;
+  const target = linkTarget(value);
+  if (withItems || alwaysItem) links.push({ usage, to: target.to, item: withItems ? target.item : null });
+  else links.push({ usage, to: target.to });
+}
+
+export class ItemChangeProcessor {
+  /**
+   * Replaces the item's `attributes`, `userAttributes` and `links` with freshly built
+   * ones. On failure the item keeps its previous ones and a `LoaderException` is thrown.
+   */
+  updateItemLinksAndAttributes(item: PreparedItem, withItems = false, skipHidden = false): void {
+    try {
+      const links: WrittenLink[] = [];
+      const attributes: AttributeRecord = {};
+      const userAttributes: AttributeRecord = {};
+      this.getLinksAndAttributes(item, links, attributes, userAttributes, withItems, skipHidden);
+      item.attributes = attributes;
+      item.userAttributes = userAttributes;
+      item.links = links;
+    } catch (error) {
+      console.error(`Could not write the fields of ${String(item)} back: `, error);
+      throw new LoaderException(error instanceof Error ? error.message : String(error), { cause: error });
+    }
+  }
+
+  getLinksAndAttributes(
+    item: PreparedItem,
+    links: LinkList,
+    attributes: Attributes,
+    userAttributes: Attributes,
+    withItems = false,
+    skipHidden = false,
+  ): void {
+    if (item.fieldInstances.length > 0) {
+      this.retrieveLinksAndAttributesFromFieldInstances(item.fieldInstances, links, attributes, withItems, skipHidden);
+    }
+    if (item.userFieldInstances.length > 0) {
+      this.retrieveLinksAndAttributesFromFieldInstances(item.userFieldInstances, links, userAttributes, withItems, skipHidden);
+    }
+    if (item.customFieldInstances.length > 0) {
+      this.retrieveLinksAndAttributesFromFieldInstances(
+        item.customFieldInstances as readonly CustomFieldInstance[] as unknown as TopLevelField[],
+        links,
+        userAttributes,
+        withItems,
+        skipHidden,
+        '_',
+      );
+    }
+  }
+
+  /**
+   * Writes one list of top-level fields. Where several fields store under one name
+   * (fields defined twice with conditions that exclude each other), the visible one
+   * is written.
+   */
+  retrieveLinksAndAttributesFromFieldInstances(
+    fields: readonly TopLevelField[],
+    links: LinkList,
+    attributes: Attributes,
+    withItems = false,
+    skipHidden = false,
+    prefix = '',
+  ): void {
+    for (const field of this.fieldsToWrite(fields)) {
+      const key = prefix + field.name;
+      switch (field.type) {
+        case 'Link':
+          if (hasValue(field.value) && !(skipHidden && field.hidden)) addLink(links, key, field.value, withItems);
+          break;
+        case 'Attribute':
+          if (attributes) attributes[key] = field.value;
+          break;
+        case 'List':
+          this.traverseListFieldInstances(field.blocks ?? [], links, attributes, key, withItems);
+          break;
+        case 'Tree': {
+          const root = field.blocks?.[0];
+          if (!root) throw new Error(`Tree field ${field.name} has no root block`);
+          this.traverseTreeFieldInstance(root.blocks, links, attributes, key, withItems);
+          break;
+        }
+        case 'NodeGraph':
+          this.traverseTreeFieldInstance(field.blocks ?? [], links, attributes, key, withItems);
+          if (attributes) {
+            (field.connections ?? []).forEach((connection, index) => {
+              const { srcNode, srcSlot, destNode, destSlot } = connection;
+              attributes[`${key}#connection[${index}]`] = { srcNode, srcSlot, destNode, destSlot };
+            });
+          }
+          break;
+        default:
+          break;
+      }
+    }
+  }
+
+  /** The fields in order, of several with one stored name only the visible one. */
+  private fieldsToWrite(fields: readonly TopLevelField[]): readonly TopLevelField[] {
+    const names = new Set<string>();
+    let shared = false;
+    for (const field of fields) {
+      if (field.type !== 'Attribute' && field.type !== 'Link') continue;
+      if (names.has(field.name)) shared = true;
+      names.add(field.name);
+    }
+    if (!shared) return fields;
+    const unwired = fields.some(
+      (field) => field instanceof Object && 'dependenciesInitialized' in field && !(field as FieldInstance).dependenciesInitialized,
+    );
+    if (unwired) wireFieldDependencies(fields as readonly FieldInstance[]);
+    return selectWrittenFields(fields as readonly (TopLevelField & { type: string })[]);
+  }
+
+  /** Writes tree or graph nodes at path[i]: markers, fields, scripts, then children at path[i][j]. */
+  traverseTreeFieldInstance(
+    blocks: readonly Block[],
+    links: LinkList,
+    attributes: Attributes,
+    path: string,
+    withItems = false,
+  ): void {
+    blocks.forEach((block, index) => {
+      const blockPath = `${path}[${index}]`;
+      if (attributes) {
+        attributes[`${blockPath}#usage`] = 'Block';
+        attributes[`${blockPath}#type`] = block.type;
+        attributes[`${blockPath}#id`] = block.id;
+        if (block.subNodeId !== undefined && block.subNodeId !== null) attributes[`${blockPath}#subnodeid`] = block.subNodeId;
+        attributes[`${blockPath}#posx`] = block.posX ?? 0;
+        attributes[`${blockPath}#posy`] = block.posY ?? 0;
+      }
+      for (const field of block.fields) {
+        const key = `${blockPath}->${field.name}`;
+        if (field.type === 'Link') {
+          if (hasValue(field.value)) addLink(links, key, field.value, withItems);
+        } else if (field.type === 'List') {
+          this.traverseListFieldInstances(field.blocks, links, attributes, key, withItems);
+        } else if (field.type === 'Attribute' && attributes) {
+          attributes[key] = field.value;
+        }
+      }
+      this.processScripts(block.scripts, links, attributes, blockPath, withItems);
+      this.traverseTreeFieldInstance(block.blocks, links, attributes, blockPath, withItems);
+    });
+  }
+
+  /**
+   * Writes list entries at path[i]: their Attribute values, Link links and nested
+   * lists under path[i]->name. An entry that would store nothing is left out and the
+   * entries after it move up, since reading stops at the first empty index.
+   */
+  traverseListFieldInstances(
+    entries: readonly Block[],
+    links: LinkList,
+    attributes: Attributes,
+    path: string,
+    withItems = false,
+  ): void {
+    this.writeList(entries, links, attributes, path, withItems);
+  }
+
+  /** Writes the entries and returns how many stored something. */
+  private writeList(entries: readonly Block[], links: LinkList, attributes: Attributes, path: string, withItems: boolean): number {
+    let written = 0;
+    for (const entry of entries) {
+      if (this.writeListEntry(entry, links, attributes, `${path}[${written}]`, withItems)) written++;
+    }
+    return written;
+  }
+
+  private writeListEntry(entry: Block, links: LinkList, attributes: Attributes, entryPath: string, withItems: boolean): boolean {
+    let stored = false;
+    for (const field of entry.fields) {
+      const key = `${entryPath}->${field.name}`;
+      if (field.type === 'Attribute') {
+        if (field.value === undefined) continue;
+        if (attributes) attributes[key] = field.value;
+        stored = true;
+      } else if (field.type === 'Link') {
+        if (!hasValue(field.value)) continue;
+        addLink(links, key, field.value, withItems, true);
+        stored = true;
+      } else if (field.type === 'List') {
+        if (this.writeList(field.blocks, links, attributes, key, withItems) > 0) stored = true;
+      }
+    }
+    return stored;
+  }
+
+  /** Writes a block's scripts at blockPath#scripts[k]: marker, id, Script item link and parameters. */
+  processScripts(
+    scripts: readonly BlockScript[],
+    links: LinkList,
+    attributes: Attributes,
+    blockPath: string,
+    withItems = false,
+  ): void {
+    scripts.forEach((script, index) => {
+      const scriptPath = `${blockPath}#scripts[${index}]`;
+      if (attributes) {
+        attributes[`${scriptPath}#usage`] = 'Script';
+        attributes[`${scriptPath}#id`] = script.id;
+      }
+      const scriptItem = script.item?.value;
+      if (scriptItem) addLink(links, `${scriptPath}#item`, scriptItem, withItems);
+      for (const field of script.fields) {
+        const key = `${scriptPath}->${field.name}`;
+        if (field.type === 'Link') {
+          if (hasValue(field.value)) addLink(links, key, field.value, withItems);
+        } else if (attributes) {
+          attributes[key] = field.value;
+        }
+      }
+    });
+  }
+}

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ItemChangeProcessor } from './ItemChangeProcessor';
+import { createModelHarness, linkedRecord, recordEvents, writableAcl, writer, type ModelHarness } from './itemModelTestSupport';
+import type { FieldDefinition } from './itemTypes/definitionTypes';
+import { PreparedItem } from './PreparedItem';
+
+let harness: ModelHarness;
+beforeEach(() => {
+  harness = createModelHarness();
+});
+afterEach(() => harness.dispose());
+
+function projectRecord() {
+  return {
+    _id: 'project00001',
+    name: 'Game',
+    type: 'Project',
+    resultingAcl: writableAcl,
+    attributes: { 'Scenes[0]->Load': false, 'Scenes[1]->Load': true },
+    links: [
+      { to: 'scene0000001', usage: 'Scenes[0]->Scene', item: linkedRecord('scene0000001', 'Scene') },
+      { to: 'scene0000002', usage: 'Scenes[1]->Scene', item: linkedRecord('scene0000002', 'Scene') },
+    ],
+  };
+}
+
+describe('preparing a Project record', () => {
+  it('builds the Scenes entries with their links and the defaults of every other field', async () => {
+    const project = await harness.prepare(projectRecord());
+    const scenes = project.fieldInstances.find((field) => field.name === 'Scenes')!;
+    expect(scenes.type).toBe('List');
+    expect(scenes.blocks).toHaveLength(2);
+    const entry = (index: number, name: string) => scenes.blocks[index].getField(name)!.value;
+    expect([entry(0, 'Scene'), entry(1, 'Scene')].map((scene) => (scene as { _id: string })._id)).toEqual([
+      'scene0000001',
+      'scene0000002',
+    ]);
+    expect([entry(0, 'Load'), entry(1, 'Load')]).toEqual([false, true]);
+    expect(entry(0, 'Active')).toBe(true);
+    expect(entry(0, 'Transform')).toEqual({
+      position: { x: 0, y: 0, z: 0 },
+      rotation: { w: 1, x: 0, y: 0, z: 0 },
+      scale: { x: 1, y: 1, z: 1 },
+    });
+    expect(project.fieldInstances.find((field) => field.name === 'AspectRatio')!.value).toBe('Not defined');
+    expect(project.readOnly).toBe(false);
+    expect(project.isDirty).toBe(false);
+  });
+
+  it('marks the item dirty on one assignment, announces it in order, undoes it and writes back', async () => {
+    const project = await harness.prepare(projectRecord());
+    const gravity = project.fieldInstances.find((field) => field.name === 'PhysicsEnabled')!;
+    const events = recordEvents();
+
+    gravity.value = true;
+
+    expect(project.isDirty).toBe(true);
+    expect(events).toEqual([
+      'itemRepo:itemBecameDirty',
+      'itemRepo:fieldChanged',
+      'undoManager:redoStepsChanged',
+      'undoManager:undoStepsChanged',
+      'proxy:valueChange',
+    ]);
+    await harness.undoManager.undo();
+    expect(gravity.value).toBe(false);
+
+    new ItemChangeProcessor().updateItemLinksAndAttributes(project);
+    expect(project.attributes).toMatchObject({
+      'Scenes[0]->Load': false,
+      'Scenes[1]->Load': true,
+      'Scenes[0]->Active': true,
+      'Scenes[0]->Primary': false,
+      AspectRatio: 'Not defined',
+      PhysicsEnabled: false,
+      LayerNames: ['Default', 'Terrain', 'TransparentFX', 'Water'],
+    });
+    expect(project.attributes).not.toHaveProperty('Scenes[2]->Load');
+    expect(project.links.map(({ usage, to }) => ({ usage, to }))).toEqual([
+      { usage: 'Scenes[0]->Scene', to: 'scene0000001' },
+      { usage: 'Scenes[1]->Scene', to: 'scene0000002' },
+    ]);
+  });
+});
+
+describe('preparing', () => {
+  it('returns an item that is prepared already unchanged and warns', async () => {
+    const project = await harness.prepare(projectRecord());
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await harness.prepare(project)).toBe(project);
+    expect(warn).toHaveBeenCalledWith('Trying to prepare an already prepared item: ', project);
+    warn.mockRestore();
+  });
+
+  it('gives a Link whose recursion stopped the target id as its value', async () => {
+    const project = await harness.prepare({
+      ...projectRecord(),
+      attributes: {},
+      links: [{ to: 'scene0000009', usage: 'Scenes[0]->Scene', stopRecursion: true }],
+    });
+    const scenes = project.fieldInstances.find((field) => field.name === 'Scenes')!;
+    expect(scenes.blocks[0].getField('Scene')!.value).toBe('scene0000009');
+  });
+
+  it.each([
+    ['an empty access list', { resultingAcl: [] }, true],
+    ['no access list (a generated item)', { resultingAcl: undefined, isGenerated: true }, true],
+    ['write granted to the user', { resultingAcl: [{ can: ['write'], user: writer._id }] }, false],
+    ['write granted to a group of the user', { resultingAcl: [{ can: ['write'], group: 'group0000001' }] }, false],
+    ['only read granted', { resultingAcl: [{ can: ['read'], user: writer._id }] }, true],
+    ['write granted, inside a package', { packageItem: { _id: 'package00001' } }, true],
+  ])('decides read-only from %s', async (_case, record, readOnly) => {
+    const item = await harness.prepare({ ...projectRecord(), ...record });
+    expect(item.readOnly).toBe(readOnly);
+    expect(item.isPackaged).toBe('packageItem' in record);
+  });
+
+  it('reads a top-level Attribute stored as none as its default, a block field stored as none as none', async () => {
+    const project = await harness.prepare({
+      ...projectRecord(),
+      attributes: { AspectRatio: null, 'Scenes[0]->Load': null },
+      links: [],
+    });
+    expect(project.fieldInstances.find((field) => field.name === 'AspectRatio')!.value).toBe('Not defined');
+    const scenes = project.fieldInstances.find((field) => field.name === 'Scenes')!;
+    expect(scenes.blocks[0].getField('Load')!.value).toBeNull();
+  });
+
+  it('leaves out a tree node whose type has no template, with its subtree, and reads its later siblings', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const prefab = await harness.prepare({
+      _id: 'prefab000001',
+      type: 'Prefab',
+      resultingAcl: writableAcl,
+      attributes: {
+        'Scenegraph[0]#usage': 'Block',
+        'Scenegraph[0]#type': 'Teleporter',
+        'Scenegraph[0]#id': 'block0000001',
+        'Scenegraph[0][0]#usage': 'Block',
+        'Scenegraph[0][0]#type': 'Group',
+        'Scenegraph[0][0]#id': 'block0000002',
+        'Scenegraph[1]#usage': 'Block',
+        'Scenegraph[1]#type': 'Group',
+        'Scenegraph[1]#id': 'block0000003',
+      },
+    });
+    const root = prefab.fieldInstances.find((field) => field.name === 'Scenegraph')!.blocks[0];
+    expect(root.blocks.map((block) => block.id)).toEqual(['block0000003']);
+    expect(error).toHaveBeenCalledWith('Block template not found: Scenegraph_Teleporter');
+    error.mockRestore();
+  });
+
+  it('restores undo recording when a preparation fails', async () => {
+    harness.preparator.setItemFetcher(() => {
+      throw new Error('fetch failed');
+    });
+    await expect(harness.prepare(projectRecord())).rejects.toThrow('fetch failed');
+    expect(harness.undoManager.getEnabled()).toBe(true);
+  });
+
+  it('names the operation when it is given no item', async () => {
+    const item = null as unknown as PreparedItem;
+    await expect(harness.preparator.readBlocks(item, null, 'Scenes', 'Scenes', {}, true, true, 'List')).rejects.toThrow(
+      'readBlocks(): Item cannot be null!',
+    );
+    const definitions = null as unknown as FieldDefinition[];
+    await expect(
+      harness.preparator.createFieldInstances(new PreparedItem({ _id: 'a', type: 'Project' }), definitions, {}, '', 'attributes', false),
+    ).rejects.toThrow('createFieldInstances(): Fields cannot be null!');
+});
+});

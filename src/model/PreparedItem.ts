@@ -1,0 +1,137 @@
+/**
+ * An item record made ready for editing: it holds the field instances of its type's
+ * fields, its user fields and its custom fields, knows whether it has unsaved
+ * changes and can be instanced again.
+ */
+import { eventBus } from './appEventBus';
+import { CustomFieldInstance, type CustomFieldDefinition } from './CustomField';
+import { wireFieldDependencies } from './fieldVisibility';
+import type { FieldInstance } from './FieldInstance';
+import type { Block } from './Block';
+import type { IdMap } from './idMap';
+import { AggregatedItem, jsonCopy, type AggregatedLink, type ItemSource } from './ItemRecord';
+import { GatewayUtils, type AclEntry } from './modelUtils';
+import { Proxifier } from './Proxifier';
+import { sortByOrder } from './trackedLists';
+
+export interface PreparedLink extends AggregatedLink {
+  /** The loaded target: a prepared item once the repository has linked the batch. */
+  item?: PreparedItem | ItemSource | null;
+}
+
+export class PreparedItem extends AggregatedItem {
+  declare links: PreparedLink[];
+  /** Tells several instances of one item apart. */
+  instanceId: string = GatewayUtils.createItemOrBlockID();
+  isDirty = false;
+  /** The field instances of the item type's fields, in field order; the list itself is not tracked. */
+  fieldInstances: FieldInstance[] = [];
+  userFieldInstances: FieldInstance[] = [];
+  /** Tracked: adding or removing one is announced; appending does not make the item dirty. */
+  customFieldInstances: CustomFieldInstance[];
+  packageContent?: PreparedItem | ItemSource | null;
+  public: boolean;
+  readOnly: boolean;
+  isPackaged: boolean;
+  isGenerated: boolean;
+  packageItem?: PreparedItem | ItemSource | null;
+  readonly isPreparedItem = true;
+  resultingAcl: AclEntry[];
+  /** Free record for the runtime's own use; assigning it is never tracked. */
+  userData: Record<string, unknown> = {};
+
+  constructor(source: ItemSource) {
+    super(source);
+    const sourceLinks = Array.isArray(source.links) ? (source.links as PreparedLink[]) : [];
+    this.links = sourceLinks.map((link) => ({
+      to: link.to,
+      usage: link.usage,
+      stopRecursion: link.stopRecursion,
+      item: link.item,
+    }));
+    this.customFieldInstances = Proxifier.instance.proxyCustomFieldsArray([], this);
+    this.packageContent = source.packageContent as PreparedItem | ItemSource | null | undefined;
+    this.packageType = source.packageType;
+    this.public = !!source.public;
+    this.readOnly = !!source.readOnly;
+    this.isPackaged = !!source.isPackaged;
+    this.isGenerated = !!source.isGenerated;
+    this.packageItem = source.packageItem as PreparedItem | ItemSource | null | undefined;
+    this.resultingAcl = jsonCopy(source.resultingAcl, []);
+  }
+
+  /** Sets `isDirty` and announces `itemRepo:itemBecameDirty` once per dirty period. */
+  markDirty(): void {
+    if (this.isDirty) return;
+    this.isDirty = true;
+    void eventBus.$emit('itemRepo:itemBecameDirty', this._id);
+  }
+
+  /**
+   * Brings the custom fields in line with the definitions: fields no longer defined
+   * lose their type and stay, defined ones are made or typed and ordered.
+   */
+  createCustomFieldInstances(definitions: readonly CustomFieldDefinition[]): void {
+    const defined = new Set(definitions.map((definition) => definition.name));
+    for (const field of this.customFieldInstances) if (!defined.has(field.name)) field.clearDefinition();
+    definitions.forEach((definition, order) => {
+      let field = this.customFieldInstances.find((candidate) => candidate.name === definition.name);
+      if (!field) {
+        this.addCustomField(new CustomFieldInstance(definition.name, definition.defaultValue, this));
+        field = this.customFieldInstances[this.customFieldInstances.length - 1];
+      }
+      field.setOrder(order);
+      field.setDefinition(definition);
+    });
+    sortByOrder(this.customFieldInstances);
+  }
+
+  addCustomField(field: CustomFieldInstance): void {
+    this.customFieldInstances.push(Proxifier.instance.proxyCustomField(field, this));
+  }
+
+  /**
+   * A further instance of the item: same id, new instance id, clean, with clones of
+   * the field instances (their blocks tracked with this item as owner) and no user
+   * or custom fields. With `makeIdsUnique`, every block, script and field gets a new
+   * id and Node references follow their blocks.
+   */
+  clone(makeIdsUnique = false): PreparedItem {
+    const copy = new PreparedItem(this as unknown as ItemSource);
+    copy.fieldInstances = this.fieldInstances.map((field) => field.clone(this, true));
+    if (makeIdsUnique) {
+      const idMap: IdMap = new Map();
+      for (const field of copy.fieldInstances) field.makeIdsUnique(idMap, true);
+      for (const field of copy.fieldInstances) field.transformNodeIds(idMap);
+    }
+    return copy;
+  }
+
+  findBlock(id: string): Block | null {
+    for (const field of this.fieldInstances) {
+      const found = field.findBlock(id);
+      if (found) return found;
+    }
+    return null;
+  }
+
+  /** Wires the visibility conditions among the top-level fields, then inside every block. */
+  refreshFieldDependencies(): void {
+    wireFieldDependencies(this.fieldInstances);
+    for (const field of this.fieldInstances) field.refreshFieldDependencies();
+  }
+
+  forEachFieldInstance(visitor: (field: FieldInstance) => void): void {
+    for (const field of this.fieldInstances) field.forEachField(visitor);
+  }
+
+  makeIdsUnique(): void {
+    const idMap: IdMap = new Map();
+    for (const field of this.fieldInstances) field.makeIdsUnique(idMap, true);
+    if (this.packageContent instanceof PreparedItem) this.packageContent.makeIdsUnique();
+  }
+
+  override toString(): string {
+    return `PreparedItem(${JSON.stringify({ _id: this._id, name: this.name, type: this.type })})`;
+  }
+}

@@ -1,0 +1,65 @@
+/**
+ * Lookups over one item's attribute records and links while it is being prepared,
+ * so that reading a large scene stays linear in its size: the first link of each
+ * usage, the paths at which some key or link usage begins, and the parameter keys
+ * of each block script.
+ */
+import type { AttributeRecord } from './ItemRecord';
+import type { PreparedLink } from './PreparedItem';
+
+const scriptMarker = '#scripts[';
+
+/** Adds every prefix of the key that ends with "]". */
+function addBracketPrefixes(key: string, prefixes: Set<string>): void {
+  for (let end = key.indexOf(']'); end >= 0; end = key.indexOf(']', end + 1)) prefixes.add(key.slice(0, end + 1));
+}
+
+export class AttributeIndex {
+  private readonly linksByUsage = new Map<string, PreparedLink>();
+  private readonly pathPrefixes = new Map<AttributeRecord, Set<string>>();
+  private readonly scriptKeys = new Map<AttributeRecord, Map<string, string[]>>();
+
+  constructor(private readonly links: readonly PreparedLink[]) {
+    for (const link of links) {
+      if (!this.linksByUsage.has(link.usage)) this.linksByUsage.set(link.usage, link);
+    }
+  }
+
+  /** The first link with the usage. */
+  linkByUsage(usage: string): PreparedLink | undefined {
+    return this.linksByUsage.get(usage);
+  }
+
+  /** Whether some key of the record, or some link usage, begins with the path (which ends with "]"). */
+  hasPathPrefix(record: AttributeRecord, path: string): boolean {
+    let prefixes = this.pathPrefixes.get(record);
+    if (!prefixes) {
+      prefixes = new Set();
+      for (const key of Object.keys(record)) addBracketPrefixes(key, prefixes);
+      for (const link of this.links) if (typeof link.usage === 'string') addBracketPrefixes(link.usage, prefixes);
+      this.pathPrefixes.set(record, prefixes);
+    }
+    return prefixes.has(path);
+  }
+
+  /** The keys beginning with the script path followed by "->", in the record's key order. */
+  scriptParameterKeys(record: AttributeRecord, scriptPath: string): readonly string[] {
+    let byScript = this.scriptKeys.get(record);
+    if (!byScript) {
+      byScript = new Map();
+      for (const key of Object.keys(record)) {
+        for (let start = key.indexOf(scriptMarker); start >= 0; start = key.indexOf(scriptMarker, start + 1)) {
+          const end = key.indexOf(']', start);
+          if (end < 0) break;
+          if (!key.startsWith('->', end + 1)) continue;
+          const path = key.slice(0, end + 1);
+          const keys = byScript.get(path);
+          if (keys) keys.push(key);
+          else byScript.set(path, [key]);
+        }
+      }
+      this.scriptKeys.set(record, byScript);
+    }
+    return byScript.get(scriptPath) ?? [];
+  }
+}
