@@ -59,24 +59,26 @@ const defaultDevSiteHosts: readonly string[] = ['studio.dev.kestrova.com', 'dev.
 /** Host names under which the page itself counts as running on this machine. */
 const localHostNames: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-let environments: Environment[] = defaultEnvironments.map((env) => ({ ...env }));
+/** The environments table, in its fixed order: prod, dev, local. Its hosts follow the settings. */
+export const Environments: readonly Environment[] = defaultEnvironments.map((env) => ({ ...env }));
+
 let devSiteHosts: string[] = [...defaultDevSiteHosts];
 
-/** The environments table, in its fixed order: prod, dev, local. */
+/** The environments table. */
 export function getEnvironments(): readonly Environment[] {
-  return environments;
+  return Environments;
 }
 
 /** The environment with that id, or undefined. "auto" is not resolved here. */
 export function findEnvironment(id: string): Environment | undefined {
-  return environments.find((env) => env.id === id);
+  return Environments.find((env) => env.id === id);
 }
 
 /** Replaces host settings of one environment; later environment switches use them. */
 export function configureEnvironment(id: string, hosts: EnvironmentHosts): void {
-  const index = environments.findIndex((env) => env.id === id);
-  if (index < 0) throw new Error(`Unknown environment: ${id}`);
-  environments = environments.map((env, i) => (i === index ? { ...env, ...hosts } : env));
+  const env = findEnvironment(id);
+  if (!env) throw new Error(`Unknown environment: ${id}`);
+  Object.assign(env, hosts);
 }
 
 /** Replaces the host names of the development web sites that "auto" recognises. */
@@ -86,7 +88,7 @@ export function configureDevSiteHosts(hosts: readonly string[]): void {
 
 /** Restores every environment and development site host to its built-in default. */
 export function resetEnvironmentSettings(): void {
-  environments = defaultEnvironments.map((env) => ({ ...env }));
+  defaultEnvironments.forEach((env, i) => Object.assign(Environments[i], env));
   devSiteHosts = [...defaultDevSiteHosts];
 }
 

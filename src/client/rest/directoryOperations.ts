@@ -73,9 +73,11 @@ export function withDirectoryOperations<TBase extends CoreConstructor>(Base: TBa
     clearUserAttribute(name: string): Promise<unknown> {
       return this.execute('delete', `/api/user/attribute/${seg(name)}`);
     }
-    /** Stores an attribute of the signed-in user; the body is the value itself. */
-    setUserAttribute(name: string, value: object): Promise<unknown> {
-      return this.execute('post', `/api/user/attribute/${seg(name)}`, value);
+    /** Stores an attribute of the signed-in user; the body is the value itself, as JSON. */
+    setUserAttribute(name: string, value: unknown): Promise<unknown> {
+      const path = `/api/user/attribute/${seg(name)}`;
+      if (typeof value === 'object' && value !== null) return this.execute('post', path, value);
+      return this.execute('post', path, JSON.stringify(value ?? null), { headers: { 'content-type': 'application/json' } });
     }
 
     getGroupsList(): Promise<unknown[]> {

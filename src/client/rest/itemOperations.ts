@@ -267,8 +267,9 @@ export function withItemOperations<TBase extends CoreConstructor>(Base: TBase) {
 
     /** Asks the query's result as a spreadsheet and offers it to the user as "export.xlsx". */
     async queryItemsListAsExcel(itemQuery: ItemQuery): Promise<void> {
-      itemQuery.exportAsExcel = true;
-      const file = await this.execute<FileReply>('post', '/api/item/query', itemQuery, { responseType: 'arraybuffer' });
+      const file = await this.execute<FileReply>('post', '/api/item/query', { ...itemQuery, exportAsExcel: true }, {
+        responseType: 'arraybuffer',
+      });
       if (typeof document === 'undefined') throw new Error('queryItemsListAsExcel: a download can only be offered in a page.');
       const link = document.createElement('a');
       link.href = URL.createObjectURL(file.blob);

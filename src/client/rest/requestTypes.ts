@@ -45,8 +45,8 @@ export interface FileReply {
   mimeType: string;
 }
 
-/** The body a request may carry: a JSON record, a multipart form, or nothing. */
-export type RequestBody = object | FormData | undefined;
+/** The body a request may carry: a JSON record, JSON text, a multipart form, or nothing. */
+export type RequestBody = object | string | FormData | undefined;
 
 /** An installed request profiler. */
 export interface RequestProfiler {

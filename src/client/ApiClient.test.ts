@@ -1,0 +1,56 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from './ApiClient';
+
+afterEach(() => vi.restoreAllMocks());
+
+function newClient(options: ConstructorParameters<typeof ApiClient>[0] = {}): ApiClient {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return new ApiClient({ environment: 'local', ...options });
+}
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+describe('logout', () => {
+  it('clears the caches and the account record, deletes the settings database and keeps the tokens', async () => {
+    const client = newClient({ accessToken: 'token' });
+    client.cachedMe = { _id: 'u1' };
+    (await openDatabase('tarno')).close();
+    const clears = [client.itemCache, client.folderCache, client.thumbCache].map((cache) => vi.spyOn(cache, 'clear'));
+    await client.logout();
+    for (const clear of clears) expect(clear).toHaveBeenCalledTimes(1);
+    expect(client.cachedMe).toBeUndefined();
+    expect(client.getAccessToken()).toBe('token');
+    expect((await indexedDB.databases()).map((db) => db.name)).not.toContain('tarno');
+  });
+
+  it('fails with the blocked text while another connection keeps the database open', async () => {
+    const client = newClient();
+    const held = await openDatabase('tarno');
+    await expect(client.clearIndexedDb('tarno')).rejects.toThrow(
+      'Database deletion is blocked. Please close all connections to "tarno".',
+    );
+    held.close();
+  });
+});
+
+describe('credentials', () => {
+  it('sets the public-API mode of the item cache with the token', () => {
+    const client = newClient();
+    expect(client.itemCache.usePublicApi).toBe(true);
+    client.setApiToken('api');
+    expect(client.itemCache.usePublicApi).toBe(false);
+    client.setForcePublicApi(true);
+    expect(client.itemCache.usePublicApi).toBe(true);
+  });
+
+  it('never opens the update websocket from the constructor', () => {
+    expect(newClient({ accessToken: 'token', wsAutoConnect: true }).ws).toBeUndefined();
+  });
+});
