@@ -11,7 +11,6 @@ import type {
   FieldDefinition,
   FieldSetReference,
   FieldValue,
-  LabelDefinition,
   LinkDefinition,
   ListDefinition,
   NodeGraphDefinition,
@@ -69,10 +68,6 @@ export function link(
 
 export function separator(label: string, extras: SeparatorExtras = {}): SeparatorDefinition {
   return { type: 'Separator', label, ...extras };
-}
-
-export function label(text: string, labelType?: string): LabelDefinition {
-  return labelType === undefined ? { type: 'Label', text } : { type: 'Label', text, labelType };
 }
 
 export function list(

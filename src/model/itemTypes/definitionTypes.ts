@@ -256,7 +256,3 @@ export function fieldDefinitionName(definition: FieldDefinition): string {
   }
 }
 
-/** The visibility condition of a definition, if it has one. */
-export function fieldDefinitionCondition(definition: FieldDefinition): FieldCondition | undefined {
-  return definition.type === 'FieldSet' ? undefined : definition.if;
-}

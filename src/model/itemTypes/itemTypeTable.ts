@@ -70,11 +70,6 @@ export function findItemTypeDefinition(
   return resolved;
 }
 
-/** The item types whose create menu entry offers an empty item, in table order. */
-export function getCreatableEmptyTypeNames(): string[] {
-  return ItemTypeDefinitions.filter((entry) => entry.creatableEmpty).map((entry) => entry.name);
-}
-
 function sceneGraphOf(entry: ResolvedItemTypeDefinition | null): TreeDefinition | undefined {
   return entry?.fields.find(
     (field): field is TreeDefinition => field.type === 'Tree' && field.name === 'Scenegraph',

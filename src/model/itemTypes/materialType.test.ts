@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { conditionHolds, type SiblingValues } from './tableTestSupport.js';
-import { fieldDefinitionCondition, fieldDefinitionName, type FieldDefinition } from './definitionTypes.js';
+import { fieldDefinitionName, type FieldDefinition } from './definitionTypes.js';
+import {
+  conditionHolds,
+  fieldDefinitionCondition,
+  findSharedAttributeNames,
+  type SiblingValues,
+} from './tableTestSupport.js';
 import { getItemTypeDefinition } from './itemTypeTable.js';
 import { MATERIAL_TYPES } from './materialType.js';
-import { findSharedAttributeNames, selectWrittenFields } from './sharedAttributes.js';
+import { selectWrittenFields } from './sharedAttributes.js';
 
 const fields = getItemTypeDefinition('Material')!.fields;
 const SAMPLING_SUFFIXES = ['WrapS', 'WrapT', 'MagFilter', 'MinFilter', 'Anisotropy'];

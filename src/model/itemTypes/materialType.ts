@@ -5,7 +5,7 @@ import type { FieldCondition, FieldDefinition, ItemTypeDefinition } from './defi
 /** The material types, in the order the `MaterialType` field offers them. */
 export const MATERIAL_TYPES = ['Physical', 'Shader', 'Point', 'Basic', 'Normal', 'Toon', 'Matcap', 'Lambert', 'Phong'] as const;
 
-export type MaterialTypeName = (typeof MATERIAL_TYPES)[number];
+type MaterialTypeName = (typeof MATERIAL_TYPES)[number];
 
 /** Material types a field is shown for; null: every type (no material-type condition). */
 type ShownFor = readonly MaterialTypeName[] | null;

@@ -3,21 +3,6 @@
  * twice with conditions that never hold together (the material's
  * `SpecularColor`); the attribute must then be written from the visible one.
  */
-import { fieldDefinitionName, type FieldDefinition } from './definitionTypes.js';
-
-/** Names that more than one value-holding definition of the list stores under. */
-export function findSharedAttributeNames(fields: readonly FieldDefinition[]): Set<string> {
-  const seen = new Set<string>();
-  const shared = new Set<string>();
-  for (const field of fields) {
-    if (field.type !== 'Attribute' && field.type !== 'Link') continue;
-    const name = fieldDefinitionName(field);
-    if (seen.has(name)) shared.add(name);
-    seen.add(name);
-  }
-  return shared;
-}
-
 /** What `selectWrittenFields` needs of a field instance. */
 export interface NamedVisibleField {
   readonly type: string;

@@ -38,3 +38,14 @@ export function expandFieldSets(fields: readonly FieldDefinition[], fieldSets: r
 export function valueFieldNames(fields: readonly FieldDefinition[]): string[] {
   return fields.filter((field) => field.type !== 'Separator' && field.type !== 'Label').map(fieldDefinitionName);
 }
+
+/** The visibility condition of a definition, if it has one. */
+export function fieldDefinitionCondition(definition: FieldDefinition): FieldCondition | undefined {
+  return definition.type === 'FieldSet' ? undefined : definition.if;
+}
+
+/** Names that more than one value-holding definition of the list stores under. */
+export function findSharedAttributeNames(fields: readonly FieldDefinition[]): Set<string> {
+  const names = fields.filter((field) => field.type === 'Attribute' || field.type === 'Link').map(fieldDefinitionName);
+  return new Set(names.filter((name, index) => names.indexOf(name) !== index));
+}

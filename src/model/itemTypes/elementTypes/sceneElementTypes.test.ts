@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AttributeDefinition, ChildTypeDefinition, FieldDefinition, ListDefinition } from '../definitionTypes.js';
-import { fieldDefinitionCondition } from '../definitionTypes.js';
 import { getItemTypeDefinition, getSceneElementTypes } from '../itemTypeTable.js';
-import { conditionHolds, expandFieldSets, valueFieldNames, type SiblingValues } from '../tableTestSupport.js';
+import { conditionHolds, expandFieldSets, fieldDefinitionCondition, valueFieldNames, type SiblingValues } from '../tableTestSupport.js';
 
 const BASE = ['Name', 'Active', 'Transform', 'Layers', 'Rendered'];
 const SHADOWS = ['CastShadow', 'ReceiveShadow'];
