@@ -27,7 +27,7 @@ export const pointsElement: ChildTypeDefinition = {
     fieldSet('3dObjectDefault'),
     separator('Points specific fields'),
     enumAttr('SourceType', 'Source type', 'Single', ['Single', 'Collection']),
-    link('Mesh', 'Mesh', ['Mesh'], { if: { SourceType: 'Single' } }),
+    link('Mesh', 'Mesh', ['Mesh', 'Points'], { if: { SourceType: 'Single' } }),
     link('MeshCollectionItem', 'Mesh collection', ['Mesh Collection'], { if: { SourceType: 'Collection' } }),
     enumAttr('MeshCollectionEntry', 'Collection entry', '', [], { if: { SourceType: 'Collection' } }),
   ],
