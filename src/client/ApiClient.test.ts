@@ -41,13 +41,18 @@ describe('logout', () => {
 });
 
 describe('credentials', () => {
-  it('sets the public-API mode of the item cache with the token', () => {
+  it('sets the public-API mode of the repository and the item cache with the token', () => {
     const client = newClient();
-    expect(client.itemCache.usePublicApi).toBe(true);
+    const modes = () => [client.usePublicApi, client.itemRepo.usePublicApi, client.itemCache.usePublicApi];
+    expect(modes()).toEqual([true, true, true]);
     client.setApiToken('api');
-    expect(client.itemCache.usePublicApi).toBe(false);
+    expect(modes()).toEqual([false, false, false]);
     client.setForcePublicApi(true);
-    expect(client.itemCache.usePublicApi).toBe(true);
+    expect(modes()).toEqual([true, true, true]);
+  });
+
+  it('reports Private as the root visibility while no item is active', () => {
+    expect(newClient().getRootVisibility()).toBe(1);
   });
 
   it('never opens the update websocket from the constructor', () => {

@@ -29,6 +29,7 @@ import { GroupCache } from './cache/GroupCache';
 import { ItemCache } from './cache/ItemCache';
 import { ThumbCache } from './cache/ThumbCache';
 import { UserCache } from './cache/UserCache';
+import { ItemRepo } from './repo/ItemRepo';
 
 export type { ApiClientOptions } from './rest/RequestCore';
 
@@ -55,6 +56,8 @@ const ApiClientOperations = withUpdateWebSocket(
  * Events about the client itself are emitted on it; program-wide ones go to `eventBus`.
  */
 export class ApiClient extends ApiClientOperations {
+  /** The repository of loaded items. */
+  readonly itemRepo: ItemRepo;
   /** The local cache of item files within the storage quota. */
   readonly itemCache: ItemCache;
   declare folderCache: FolderCache;
@@ -65,6 +68,7 @@ export class ApiClient extends ApiClientOperations {
 
   constructor(options?: Partial<ApiClientOptions>) {
     super(options);
+    this.itemRepo = new ItemRepo(this.usePublicApi, this);
     this.itemCache = new ItemCache(this.usePublicApi, this.usePersistentStorage, this, this.storageSizeMib);
     this.folderCache = new FolderCache(this);
     this.thumbCache = new ThumbCache(this);
@@ -209,6 +213,10 @@ export class ApiClient extends ApiClientOperations {
     return this.eventBus;
   }
 
+  getItemRepo(): ItemRepo {
+    return this.itemRepo;
+  }
+
   getItemCache(): ItemCache {
     return this.itemCache;
   }
@@ -219,7 +227,8 @@ export class ApiClient extends ApiClientOperations {
 
   /** The visibility of the repository's active item, Private when there is none. */
   getRootVisibility(): VisibilityValue {
-    return Visibility.Private;
+    const visibility = this.itemRepo.activeItem?.visibility;
+    return typeof visibility === 'number' ? (visibility as VisibilityValue) : Visibility.Private;
   }
 
   /** Initialises the item, folder and thumbnail caches side by side. */
@@ -258,6 +267,7 @@ export class ApiClient extends ApiClientOperations {
 
   private _updatePublicApi(): void {
     this.usePublicApi = this._computePublicApi();
+    this.itemRepo.usePublicApi = this.usePublicApi;
     this.itemCache.usePublicApi = this.usePublicApi;
   }
 }

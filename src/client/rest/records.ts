@@ -38,7 +38,7 @@ export interface ItemRecord {
   _id: string;
   name: string;
   type: string;
-  folder?: string | { _id: string; [key: string]: unknown } | null;
+  folder?: string | { _id: string; name?: string; [key: string]: unknown };
   hash?: string;
   visibility?: number;
   attachments?: AttachmentRecord[];
