@@ -134,6 +134,16 @@ describe('file replies', () => {
     expect(bare).toMatchObject({ hash: '', itemName: '', itemType: '' });
   });
 
+  it('ignores progress reports without a total', async () => {
+    server.reply('/api/chunked', { headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(8) });
+    const client = localClient();
+    const events = recordEvents(client, 'client:progress');
+    const progress = vi.fn();
+    await client.execute('get', '/api/chunked', undefined, { responseType: 'arraybuffer', progressCallback: progress });
+    expect(progress).not.toHaveBeenCalled();
+    expect(events).toEqual([['client:progress', [{ type: 'done' }]]]);
+  });
+
   it('reports download progress with a known total and ends with done', async () => {
     server.reply('/api/sized', { headers: { 'content-type': 'application/octet-stream', 'content-length': '4' }, body: new Uint8Array(4) });
     const client = localClient();
