@@ -1,0 +1,3 @@
+import { scenarios } from './scenarios';
+
+(window as unknown as { harness: typeof scenarios }).harness = scenarios;

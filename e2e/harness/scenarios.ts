@@ -1,0 +1,313 @@
+import {
+  BoxGeometry,
+  Color,
+  Mesh,
+  MeshBasicMaterial,
+  MeshStandardMaterial,
+  PlaneGeometry,
+  type Intersection,
+  type Material,
+} from 'three';
+import { RenderUtils } from '../../src/engine/core/renderUtils';
+import { MultiGridHelper } from '../../src/engine/render/helpers/MultiGridHelper';
+import { HELPER_LAYER } from '../../src/engine/render/renderTypes';
+import { createStandInEngine, type StandInEngine } from '../../src/engine/render/testing/standInEngine';
+
+type Rgba = [number, number, number, number];
+
+function viewElement(width: number, height: number): HTMLElement {
+  const view = document.getElementById('view') as HTMLElement;
+  view.replaceChildren();
+  view.style.width = width + 'px';
+  view.style.height = height + 'px';
+  return view;
+}
+
+/** A renderer on a view of the given size with a red background and the editor camera at (0, 0, 5). */
+function setup(width: number, height: number): StandInEngine {
+  const engine = createStandInEngine(viewElement(width, height));
+  const renderer = engine.renderer;
+  renderer.alwaysRender = true;
+  engine.mainSceneGraphCollection.rootScene.background = new Color(1, 0, 0);
+  renderer.initEditorCamera({ position: { x: 0, y: 0, z: 5 } });
+  renderer.viewHelper = null;
+  return engine;
+}
+
+/** RGBA of one drawing-buffer pixel, y counted from the top. */
+function pixelAt(engine: StandInEngine, x: number, y: number): Rgba {
+  const { pixels } = RenderUtils.grabFramebufferImage(engine.renderer, { x, y, width: 1, height: 1 });
+  return [pixels[0], pixels[1], pixels[2], pixels[3]];
+}
+
+async function finish(engine: StandInEngine): Promise<void> {
+  await engine.renderer.shutdown();
+}
+
+function pointer(type: string, x: number, y: number): PointerEvent {
+  return new PointerEvent(type, { clientX: x, clientY: y, button: 0, bubbles: true, cancelable: true });
+}
+
+function pick(engine: StandInEngine, down: [number, number], up: [number, number]): Intersection[] | null {
+  const element = engine.renderer.renderView as HTMLElement;
+  let result: Intersection[] | null = null;
+  engine.eventBus.$once('engine:raycastResult', (payload: { intersections: Intersection[] }) => {
+    result = payload.intersections;
+  });
+  element.dispatchEvent(pointer('pointerdown', ...down));
+  element.dispatchEvent(pointer('pointerup', ...up));
+  engine.eventBus.$offByOwner('engine:raycastResult', undefined);
+  return result;
+}
+
+export const scenarios = {
+  /** A 1000 × 500 main view with target aspect 1 clears only its centred square. */
+  async letterbox(): Promise<{ left: Rgba; centre: Rgba; right: Rgba; squareEdges: Rgba[] }> {
+    const engine = setup(1000, 500);
+    engine.renderer.setTargetAspectRatio(1);
+    await engine.renderer.renderFrame();
+    const result = {
+      left: pixelAt(engine, 100, 250),
+      centre: pixelAt(engine, 500, 250),
+      right: pixelAt(engine, 900, 250),
+      squareEdges: [pixelAt(engine, 249, 250), pixelAt(engine, 250, 250), pixelAt(engine, 749, 250), pixelAt(engine, 750, 250)],
+    };
+    await finish(engine);
+    return result;
+  },
+
+  /** An extra viewport draws into its rectangle; a zero-sized one is never called; a resize runs the callbacks once. */
+  async viewports(): Promise<{ inside: Rgba; outside: Rgba; zeroCalls: number; extraCalls: number; resizes: Array<[number, number]>; resizedFrames: boolean[] }> {
+    const engine = setup(400, 300);
+    const renderer = engine.renderer;
+    let extraCalls = 0;
+    let zeroCalls = 0;
+    renderer.addRenderView('Extra', { x: 10, y: 20, width: 100, height: 50 }, (passInfo) => {
+      extraCalls++;
+      if (passInfo.resolution.x !== 100 || passInfo.viewport.y !== 20) throw new Error('wrong pass for the extra view');
+      renderer.webGlRenderer.setClearColor(0x00ff00, 1);
+      renderer.webGlRenderer.clear();
+    });
+    renderer.addRenderView('Zero', { x: 0, y: 0, width: 0, height: 50 }, { render: () => void zeroCalls++ });
+    const resizes: Array<[number, number]> = [];
+    await renderer.renderFrame();
+    renderer.listenOnResize((w, h) => resizes.push([w, h]));
+    const resizedFrames: boolean[] = [];
+    const view = renderer.renderView as HTMLElement;
+    view.style.width = '401px';
+    for (let i = 0; i < 3; i++) {
+      await renderer.renderFrame();
+      resizedFrames.push(renderer.mainRenderView.renderPassInfo?.screenWasResized ?? false);
+    }
+    const result = {
+      inside: pixelAt(engine, 50, 40),
+      outside: pixelAt(engine, 200, 200),
+      zeroCalls,
+      extraCalls,
+      resizes,
+      resizedFrames,
+    };
+    await finish(engine);
+    return result;
+  },
+
+  /** Picks through the editor camera: the box is hit, the helper plane in front of it never; a long drag picks nothing. */
+  async picking(): Promise<{ hitNames: string[]; dragResult: string[] | null; mousePosBefore: unknown; mousePosAfter: unknown; sameHits: boolean }> {
+    const engine = setup(1000, 500);
+    const renderer = engine.renderer;
+    const scene = engine.mainSceneGraphCollection.rootScene;
+    const box = new Mesh(new BoxGeometry(1, 1, 1), new MeshBasicMaterial());
+    box.name = 'box';
+    const helperPlane = new Mesh(new PlaneGeometry(4, 4), new MeshBasicMaterial());
+    helperPlane.name = 'helperPlane';
+    helperPlane.position.z = 2;
+    helperPlane.layers.set(HELPER_LAYER);
+    scene.add(box, helperPlane);
+    scene.updateMatrixWorld(true);
+    await renderer.renderFrame();
+    const hits = pick(engine, [500, 250], [502, 251]);
+    const dragResult = pick(engine, [500, 250], [506, 250]);
+    renderer.setMainRenderView(100, 50, 800, 400);
+    const mousePosBefore = { ...renderer.mousePos };
+    const first = renderer.raycast().map((hit) => hit.object.name);
+    const second = renderer.raycast().map((hit) => hit.object.name);
+    const result = {
+      hitNames: (hits ?? []).map((hit) => hit.object.name),
+      dragResult: dragResult && (dragResult as Intersection[]).map((hit) => hit.object.name),
+      mousePosBefore,
+      mousePosAfter: { ...renderer.mousePos },
+      sameHits: first.length > 0 && JSON.stringify(first) === JSON.stringify(second),
+    };
+    await finish(engine);
+    return result;
+  },
+
+  /** A screenshot of a frame whose lower half is blue: width, height and rows bottom first. */
+  async screenshot(): Promise<{ width: number; height: number; length: number; firstPixel: number[]; lastPixel: number[]; same: boolean }> {
+    const engine = setup(200, 100);
+    const renderer = engine.renderer;
+    const plane = new Mesh(new PlaneGeometry(100, 10), new MeshBasicMaterial({ color: 0x0000ff, toneMapped: false }));
+    plane.position.set(0, -5, 0);
+    engine.mainSceneGraphCollection.rootScene.add(plane);
+    const shots = Promise.all([renderer.renderScreenshot(), renderer.renderScreenshot()]);
+    await renderer.renderFrame();
+    const [shot, again] = await shots;
+    const pixels = shot.pixels;
+    const result = {
+      width: shot.width,
+      height: shot.height,
+      length: pixels.length,
+      firstPixel: Array.from(pixels.slice(0, 4)),
+      lastPixel: Array.from(pixels.slice(pixels.length - 4)),
+      same: shot.pixels === again.pixels || JSON.stringify(Array.from(again.pixels.slice(0, 8))) === JSON.stringify(Array.from(pixels.slice(0, 8))),
+    };
+    await finish(engine);
+    return result;
+  },
+
+  /** A screenshot without a drawn frame rejects after three seconds. */
+  async screenshotTimeout(): Promise<string> {
+    const engine = setup(50, 50);
+    try {
+      await engine.renderer.renderScreenshot();
+      return 'resolved';
+    } catch (error) {
+      return (error as Error).message;
+    } finally {
+      await finish(engine);
+    }
+  },
+
+  /** Wireframe and helper overrides hold during the draw and are reverted afterwards, also after a failing draw. */
+  async overrides(): Promise<{
+    duringDraw: { drawnMaterials: string[]; gridVisible: boolean };
+    after: { materialsRestored: boolean; gridVisible: boolean; axesVisible: boolean };
+    afterFailure: { materialsRestored: boolean; gridVisible: boolean; envMapRestored: boolean };
+  }> {
+    const engine = setup(200, 100);
+    const renderer = engine.renderer;
+    const scene = engine.mainSceneGraphCollection.rootScene;
+    const ownMaterials: Material[] = [new MeshBasicMaterial({ color: 0x00ff00 }), new MeshBasicMaterial({ color: 0x0000ff, toneMapped: false })];
+    const meshes = ownMaterials.map((material) => new Mesh(new BoxGeometry(), material));
+    scene.add(...meshes);
+    const grid = scene.addGrid();
+    const axes = scene.addAxes();
+    const drawnMaterials: string[] = [];
+    let gridVisibleDuringDraw = true;
+    meshes[0].onBeforeRender = () => {
+      const material = meshes[0].material;
+      drawnMaterials.push(material === renderer.wireframeMaterial ? 'solid' : material === renderer.wireframeLineMaterial ? 'lines' : 'own');
+      gridVisibleDuringDraw = grid.visible;
+    };
+    renderer.setRenderOptions({ showWireframe: true, showGrid: false });
+    await renderer.renderFrame();
+    meshes[0].onBeforeRender = () => {};
+    const restored = (): boolean => meshes.every((mesh, i) => mesh.material === ownMaterials[i]);
+    const after = { materialsRestored: restored(), gridVisible: grid.visible, axesVisible: axes.visible };
+
+    const envMaterial = new MeshStandardMaterial();
+    const envMesh = new Mesh(new BoxGeometry(), envMaterial);
+    scene.add(envMesh);
+    const failing = { render: () => { throw new Error('item failed mid-draw'); } };
+    engine.loadingManager.items.push(failing);
+    const errors = console.error;
+    console.error = () => {};
+    try {
+      await renderer.renderFrame();
+      renderer.setRenderOptions({ showWireframe: false, showGrid: false });
+      scene.environment = RenderUtils.createGradientTexture('#ffffff', '#000000');
+      await renderer.renderFrame();
+    } finally {
+      console.error = errors;
+    }
+    engine.loadingManager.items.length = 0;
+    scene.environment = null;
+    await renderer.renderFrame();
+    const afterFailure = { materialsRestored: restored(), gridVisible: grid.visible, envMapRestored: envMaterial.envMap === null };
+    await finish(engine);
+    return { duringDraw: { drawnMaterials, gridVisible: gridVisibleDuringDraw }, after, afterFailure };
+  },
+
+  /** An unknown render mode still draws through the forward path and is reported once. */
+  async unknownRenderMode(): Promise<{ errors: number; centre: Rgba }> {
+    const engine = setup(100, 100);
+    const renderer = engine.renderer;
+    renderer.setRenderOptions({ showHelpers: false, showGrid: false, showAxes: false });
+    let errors = 0;
+    const original = console.error;
+    console.error = (...args: unknown[]) => {
+      if (String(args[0]).startsWith('No renderer implementation found for render mode')) errors++;
+      else original(...args);
+    };
+    try {
+      renderer.renderMode = 7 as never;
+      await renderer.renderFrame();
+      await renderer.renderFrame();
+      const centre = pixelAt(engine, 50, 50);
+      return { errors, centre };
+    } finally {
+      console.error = original;
+      await finish(engine);
+    }
+  },
+
+  /** A stop and a start within one frame leave one chain of frames. */
+  async restartWithinFrame(): Promise<{ frames: number; displayFrames: number }> {
+    const engine = setup(50, 50);
+    const renderer = engine.renderer;
+    await renderer.startRendering();
+    renderer.stopRendering();
+    await renderer.startRendering();
+    const startRecords = engine.profiler.records;
+    let displayFrames = 0;
+    const until = performance.now() + 600;
+    await new Promise<void>((resolve) => {
+      const tick = (): void => {
+        displayFrames++;
+        if (performance.now() < until) requestAnimationFrame(tick);
+        else resolve();
+      };
+      requestAnimationFrame(tick);
+    });
+    const frames = engine.profiler.records - startRecords;
+    renderer.stopRendering();
+    await finish(engine);
+    return { frames, displayFrames };
+  },
+
+  /** The default grids seen from above draw their lines over the cleared background. */
+  async gridPicture(): Promise<{ lit: number; total: number; fineGridScale: number; coarseGridScale: number }> {
+    const engine = setup(200, 200);
+    const renderer = engine.renderer;
+    const scene = engine.mainSceneGraphCollection.rootScene;
+    scene.background = new Color(0, 0, 0);
+    scene.addDefaultGrid();
+    const camera = renderer.editorCamera!;
+    camera.position.set(0, 8, 0.001);
+    camera.lookAt(0, 0, 0);
+    await renderer.renderFrame();
+    const { pixels } = RenderUtils.grabFramebufferImage(renderer);
+    let lit = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] > 40) lit++;
+    const [fine, coarse] = scene.gridHelpers as MultiGridHelper[];
+    const result = { lit, total: pixels.length / 4, fineGridScale: fine.scale.x, coarseGridScale: coarse.scale.x };
+    await finish(engine);
+    return result;
+  },
+
+  /** The view helper draws its axis markers into its corner square over the scene. */
+  async viewHelperPicture(): Promise<{ negXMarker: Rgba; outside: Rgba }> {
+    const engine = createStandInEngine(viewElement(300, 300));
+    const renderer = engine.renderer;
+    renderer.alwaysRender = true;
+    engine.mainSceneGraphCollection.rootScene.background = new Color(0, 0, 0);
+    renderer.initEditorCamera({ position: { x: 0, y: 0, z: 5 } });
+    await renderer.renderFrame();
+    renderer.setViewHelperPosition(0, 300);
+    await renderer.renderFrame();
+    // The unlettered negative-x marker sits at clip x -0.5 of the 128-pixel square in the bottom-left corner.
+    const result = { negXMarker: pixelAt(engine, 32, 300 - 64), outside: pixelAt(engine, 200, 100) };
+    await finish(engine);
+    return result;
+  },
+};

@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeHarnessBrowser, openHarness, runScenario } from './support/harnessPage';
+
+const RED = [255, 0, 0, 255];
+const EMPTY = [0, 0, 0, 0];
+
+describe('renderer in the browser', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await openHarness(1000, 500);
+  });
+
+  afterAll(async () => {
+    await page?.close();
+    await closeHarnessBrowser();
+  });
+
+  it('letterboxes a 1000 × 500 main view with target aspect 1 into the centred square', async () => {
+    const result = await runScenario(page, 'letterbox');
+    expect(result.centre).toEqual(RED);
+    expect(result.left).toEqual(EMPTY);
+    expect(result.right).toEqual(EMPTY);
+    expect(result.squareEdges).toEqual([EMPTY, RED, RED, EMPTY]);
+  });
+
+  it('draws an extra viewport into its rectangle, never a zero-sized one, and resizes once', async () => {
+    const result = await runScenario(page, 'viewports');
+    expect(result.inside).toEqual([0, 255, 0, 255]);
+    expect(result.outside).toEqual(RED);
+    expect(result.zeroCalls).toBe(0);
+    expect(result.extraCalls).toBe(4);
+    expect(result.resizes).toEqual([[401, 300]]);
+    expect(result.resizedFrames).toEqual([true, false, false]);
+  });
+
+  it('picks the object under the pointer, never a helper, and no pick after a drag', async () => {
+    const result = await runScenario(page, 'picking');
+    expect(result.hitNames[0]).toBe('box');
+    expect(result.hitNames).not.toContain('helperPlane');
+    expect(result.dragResult).toBeNull();
+    expect(result.sameHits).toBe(true);
+    expect(result.mousePosAfter).toEqual(result.mousePosBefore);
+  });
+
+  it('resolves a screenshot with the size and RGBA rows bottom first, the same for two requests', async () => {
+    const result = await runScenario(page, 'screenshot');
+    expect([result.width, result.height, result.length]).toEqual([200, 100, 200 * 100 * 4]);
+    expect(result.firstPixel).toEqual([0, 0, 255, 255]);
+    expect(result.lastPixel).toEqual(RED);
+    expect(result.same).toBe(true);
+  });
+
+  it('rejects a screenshot when no frame is drawn within three seconds', async () => {
+    expect(await runScenario(page, 'screenshotTimeout')).toBe('No screenshot event received within 3 seconds!');
+  });
+
+  it('applies wireframe and helper overrides for the draw and restores every object afterwards, also after a failure', async () => {
+    const result = await runScenario(page, 'overrides');
+    expect(result.duringDraw).toEqual({ drawnMaterials: ['solid', 'lines'], gridVisible: false });
+    expect(result.after).toEqual({ materialsRestored: true, gridVisible: true, axesVisible: true });
+    expect(result.afterFailure).toEqual({ materialsRestored: true, gridVisible: true, envMapRestored: true });
+  });
+
+  it('falls back to the forward path for an unknown render mode and reports it once', async () => {
+    const result = await runScenario(page, 'unknownRenderMode');
+    expect(result.errors).toBe(1);
+    expect(result.centre).toEqual(RED);
+  });
+
+  it('keeps one chain of frames after a stop and a start within one frame', async () => {
+    const { frames, displayFrames } = await runScenario(page, 'restartWithinFrame');
+    expect(frames).toBeGreaterThan(0);
+    expect(frames).toBeLessThanOrEqual(displayFrames + 2);
+  });
+
+  it('draws the default grids and the view helper', async () => {
+    const grid = await runScenario(page, 'gridPicture');
+    expect(grid.lit).toBeGreaterThan(grid.total * 0.02);
+    expect(grid.lit).toBeLessThan(grid.total * 0.9);
+    expect([grid.fineGridScale, grid.coarseGridScale]).toEqual([1, 1]);
+    const helper = await runScenario(page, 'viewHelperPicture');
+    expect(helper.negXMarker[0]).toBeGreaterThan(90);
+    expect(helper.negXMarker[1]).toBeLessThan(helper.negXMarker[0] / 2);
+    expect(helper.outside).toEqual([0, 0, 0, 255]);
+  });
+});

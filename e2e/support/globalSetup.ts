@@ -1,0 +1,54 @@
+import { resolve } from 'node:path';
+import { chromium, type BrowserServer } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { findChromium } from './findChromium';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    harnessUrl: string;
+    browserWsEndpoint: string;
+  }
+}
+
+/** Flags for WebGL 2 through SwiftShader and a browser that stays off the network. */
+export const chromiumArgs = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+const repoRoot = resolve(import.meta.dirname, '../..');
+
+/** Serves the harness pages with Vite on a free loopback port and starts one shared browser. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const executablePath = findChromium();
+  let vite: ViteDevServer | undefined;
+  let browser: BrowserServer | undefined;
+  try {
+    vite = await createServer({
+      configFile: false,
+      root: resolve(repoRoot, 'e2e/harness'),
+      logLevel: 'warn',
+      server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
+      optimizeDeps: { noDiscovery: true, include: [] },
+    });
+    await vite.listen();
+    const address = vite.httpServer?.address();
+    if (!address || typeof address === 'string') throw new Error('The harness server has no TCP address.');
+    browser = await chromium.launchServer({ executablePath, headless: true, args: chromiumArgs });
+    project.provide('harnessUrl', `http://127.0.0.1:${address.port}/`);
+    project.provide('browserWsEndpoint', browser.wsEndpoint());
+  } catch (error) {
+    await browser?.close();
+    await vite?.close();
+    throw error;
+  }
+  return async () => {
+    await browser?.close();
+    await vite?.close();
+  };
+}

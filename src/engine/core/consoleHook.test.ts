@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConsoleHook, type LogEntry } from './consoleHook';
+
+function hookedBus() {
+  const entries: LogEntry[] = [];
+  const bus = { $emit: (_event: string, entry: LogEntry) => void entries.push(entry) };
+  return { bus, entries };
+}
+
+describe('ConsoleHook', () => {
+  afterEach(() => {
+    ConsoleHook.unhook();
+    vi.restoreAllMocks();
+  });
+
+  it('joins the arguments without separator and shows structured values as [object]', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { bus, entries } = hookedBus();
+    ConsoleHook.hook(bus);
+    console.log('Props found:', 3);
+    console.log('item', { a: 1 }, null, [1]);
+    expect(entries.map((e) => [e.type, e.message])).toEqual([
+      ['info', 'Props found:3'],
+      ['info', 'item[object][object][object]'],
+    ]);
+    expect(entries[0].date).toBeInstanceOf(Date);
+  });
+
+  it('maps each output to its event type and adds a stack trace only on the console for error and table', () => {
+    const spies = {
+      debug: vi.spyOn(console, 'debug').mockImplementation(() => {}),
+      warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
+      error: vi.spyOn(console, 'error').mockImplementation(() => {}),
+      table: vi.spyOn(console, 'table').mockImplementation(() => {}),
+    };
+    const { bus, entries } = hookedBus();
+    ConsoleHook.hook(bus);
+    console.debug('d');
+    console.warn('w');
+    console.error('e', 1);
+    console.table('t');
+    expect(entries.map((e) => [e.type, e.message])).toEqual([
+      ['debug', 'd'],
+      ['warning', 'w'],
+      ['error', 'e1'],
+      ['inspect', 't'],
+    ]);
+    expect(spies.debug).toHaveBeenCalledWith('d');
+    expect(spies.warn).toHaveBeenCalledWith('w');
+    expect(spies.error.mock.calls[0].slice(0, 2)).toEqual(['e', 1]);
+    expect(spies.error.mock.calls[0]).toHaveLength(3);
+    expect(spies.table.mock.calls[0]).toHaveLength(2);
+  });
+
+  it('shows an argument that cannot become text as ?', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { bus, entries } = hookedBus();
+    ConsoleHook.hook(bus);
+    const unprintable = Object.assign(() => {}, {
+      toString: () => {
+        throw new Error('no text');
+      },
+    });
+    console.log('value:', unprintable);
+    expect(entries[0].message).toBe('value:?');
+  });
+
+  it('skips the empty shader information log but still prints it', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { bus, entries } = hookedBus();
+    ConsoleHook.hook(bus);
+    console.warn('THREE.WebGLProgram: Program Info Log:', '\n');
+    expect(entries).toEqual([]);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it('ignores a second hook and restores the outputs on unhook', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const first = hookedBus();
+    const second = hookedBus();
+    ConsoleHook.hook(first.bus);
+    ConsoleHook.hook(second.bus);
+    console.log('x');
+    expect(first.entries).toHaveLength(1);
+    expect(second.entries).toHaveLength(0);
+    ConsoleHook.unhook();
+    expect(console.log).toBe(log);
+    expect((console as { errorWithoutTrace?: unknown }).errorWithoutTrace).toBeUndefined();
+  });
+
+  it('offers a trace-free error output while hooked', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { bus, entries } = hookedBus();
+    ConsoleHook.hook(bus);
+    (console as { errorWithoutTrace?: (...a: unknown[]) => void }).errorWithoutTrace?.('lua failed');
+    expect(entries).toEqual([expect.objectContaining({ type: 'error', message: 'lua failed' })]);
+    expect(error).toHaveBeenCalledWith('lua failed');
+  });
+});

@@ -1,0 +1,102 @@
+/** The bus that receives `logger:add`. */
+export interface LogBus {
+  $emit(event: string, ...args: unknown[]): unknown;
+}
+
+/** One mirrored console line. */
+export interface LogEntry {
+  type: 'info' | 'debug' | 'warning' | 'error' | 'inspect';
+  message: string;
+  date: Date;
+}
+
+type ConsoleOutput = (...args: unknown[]) => void;
+type HookedName = 'log' | 'debug' | 'warn' | 'error' | 'table';
+
+/** The console with the extra trace-free error output that the script host uses for Lua errors. */
+export type HookedConsole = Console & { errorWithoutTrace?: ConsoleOutput };
+
+const outputs: ReadonlyArray<{ name: HookedName; type: LogEntry['type']; withTrace: boolean }> = [
+  { name: 'log', type: 'info', withTrace: false },
+  { name: 'debug', type: 'debug', withTrace: false },
+  { name: 'warn', type: 'warning', withTrace: false },
+  { name: 'error', type: 'error', withTrace: true },
+  { name: 'table', type: 'inspect', withTrace: true },
+];
+
+function argumentText(value: unknown): string {
+  if (value === null || value === undefined || typeof value === 'object') return '[object]';
+  try {
+    return String(value);
+  } catch {
+    return '?';
+  }
+}
+
+/** The first argument followed directly by each further argument's text. */
+export function formatLogMessage(first: unknown, rest: unknown[]): string {
+  let message: string;
+  try {
+    message = String(first);
+  } catch {
+    message = '?';
+  }
+  for (const value of rest) message += argumentText(value);
+  return message;
+}
+
+// The 3D library reports a shader's empty information log as the log text plus one character.
+function isEmptyShaderInfoLog(first: unknown, rest: unknown[]): boolean {
+  return (
+    typeof first === 'string' &&
+    first.includes('Program Info Log') &&
+    rest.length === 1 &&
+    (rest[0] as { length?: unknown } | null)?.length === 1
+  );
+}
+
+function stackTrace(): string {
+  return new Error().stack?.split('\n').slice(3).join('\n') ?? '';
+}
+
+let kept: Map<HookedName, ConsoleOutput> | null = null;
+
+/**
+ * Mirrors every console log, debug, warning, error and table output as `logger:add` on
+ * a bus, passing each call on to the console's own output.
+ */
+export const ConsoleHook = {
+  /** Hooks the console once; a second call while hooked changes nothing. */
+  hook(bus: LogBus): void {
+    if (kept) return;
+    const target = console as HookedConsole;
+    kept = new Map(outputs.map(({ name }) => [name, target[name] as ConsoleOutput]));
+    const mirror = (type: LogEntry['type'], first: unknown, rest: unknown[]): void => {
+      if (isEmptyShaderInfoLog(first, rest)) return;
+      const entry: LogEntry = { type, message: formatLogMessage(first, rest), date: new Date() };
+      bus.$emit('logger:add', entry);
+    };
+    for (const { name, type, withTrace } of outputs) {
+      const original = kept.get(name) as ConsoleOutput;
+      target[name] = (first?: unknown, ...rest: unknown[]) => {
+        mirror(type, first, rest);
+        if (withTrace) original.call(target, first, ...rest, stackTrace());
+        else original.call(target, first, ...rest);
+      };
+    }
+    const originalError = kept.get('error') as ConsoleOutput;
+    target.errorWithoutTrace = (first?: unknown, ...rest: unknown[]) => {
+      mirror('error', first, rest);
+      originalError.call(target, first, ...rest);
+    };
+  },
+
+  /** Puts the console's own outputs back and withdraws the trace-free error output. */
+  unhook(): void {
+    if (!kept) return;
+    const target = console as HookedConsole;
+    for (const [name, original] of kept) target[name] = original;
+    delete target.errorWithoutTrace;
+    kept = null;
+  },
+};

@@ -1,0 +1,283 @@
+import { AxesHelper, Camera, OrthographicCamera, PerspectiveCamera, Scene, Vector3, type WebGLRenderer } from 'three';
+import { EngineUtils } from '../core/engineUtils';
+import { FpsControls } from './FpsControls';
+import { MultiGridHelper } from './helpers/MultiGridHelper';
+import { OrbitCameraControls } from './OrbitCameraControls';
+import type { BackgroundShader, RenderPlayer, RenderShortcuts } from './rendererEngine';
+import type { RenderOptionValues } from './RenderOptions';
+import type { RenderPassInfo } from './RenderPassInfo';
+import { HELPER_LAYER, RenderCameraMode } from './renderTypes';
+import { TransformGizmo, type TransformableElement, type TransformMode } from './TransformGizmo';
+
+/** What an editor scene needs of the engine's renderer. */
+export interface EditorSceneRenderer {
+  webGlRenderer: WebGLRenderer;
+  activeCamera: Camera | null;
+  editorCamera: Camera | null;
+  getCurrentTime(): number;
+  getCameraMode(): RenderCameraMode;
+}
+
+/** What an editor scene needs of the engine. */
+export interface EditorSceneEngine {
+  renderer?: EditorSceneRenderer;
+  player?: Pick<RenderPlayer, 'isPlaying'>;
+  shortcuts?: RenderShortcuts;
+  eventBus?: { $emit(event: string, ...args: unknown[]): unknown };
+}
+
+/** The camera controls an editor scene drives. */
+export type CameraControls = OrbitCameraControls | FpsControls;
+
+/** The viewport's snapping record of the gizmo; rotation in degrees. */
+export interface TransformSnapping {
+  position: { enabled: boolean; value: number };
+  rotation: { enabled: boolean; value: number };
+  scale: { enabled: boolean; value: number };
+}
+
+const direction = new Vector3();
+
+/**
+ * The scene class of the engine. The root scene of the main collection also carries the
+ * editor's grids, axes, camera controls and transform gizmo.
+ */
+export class EditorScene extends Scene {
+  engine: EditorSceneEngine;
+  renderer: EditorSceneRenderer | undefined;
+  webGlRenderer: WebGLRenderer | undefined;
+  gridHelpers: MultiGridHelper[] = [];
+  axesHelper: AxesHelper | null = null;
+  controls: CameraControls | null = null;
+  transformControls: TransformGizmo | null = null;
+  transformControlsDragging = false;
+  activeCamera: Camera | null = null;
+  editorCamera: Camera | null = null;
+  backgroundShader: BackgroundShader | null = null;
+
+  constructor(engine: EditorSceneEngine) {
+    super();
+    this.engine = engine;
+    this.renderer = engine?.renderer;
+    this.webGlRenderer = this.renderer?.webGlRenderer;
+    EngineUtils.assert(!!engine, 'EditorScene: engine is undefined!');
+    EngineUtils.assert(!!this.renderer, 'EditorScene: renderer is undefined!');
+    EngineUtils.assert(!!this.webGlRenderer, 'EditorScene: webGlRenderer is undefined!');
+  }
+
+  /** A fine grid of 10 (major lines left out) and a coarse grid of 100. */
+  addDefaultGrid(): void {
+    this.addGrid(10, 100, 0x606060, 0xa0a0a0, true);
+    this.addGrid(100, 100, 0x808080, 0xa0a0a0);
+  }
+
+  addDefaultAxes(): void {
+    this.addAxes(100);
+  }
+
+  /** Adds a grid named "Grid " and its size on the helper layer. */
+  addGrid(size = 10, divisions = 10, lineColor = 0x202020, centerLineColor = 0x808080, skipMajor = false): MultiGridHelper {
+    const grid = new MultiGridHelper(size, divisions, centerLineColor, lineColor, skipMajor);
+    grid.name = 'Grid ' + size;
+    grid.layers.set(HELPER_LAYER);
+    this.gridHelpers.push(grid);
+    this.add(grid);
+    return grid;
+  }
+
+  /** Adds axes named "Axes " and their size on the helper layer. */
+  addAxes(size = 100): AxesHelper {
+    const axes = new AxesHelper(size) as AxesHelper & { isHelper?: boolean };
+    axes.name = 'Axes ' + size;
+    axes.layers.set(HELPER_LAYER);
+    axes.isHelper = true;
+    this.axesHelper = axes;
+    this.add(axes);
+    return axes;
+  }
+
+  /** Scales the grids by powers of ten with the camera's distance from the origin. */
+  checkGridSize(): void {
+    if (this.gridHelpers.length === 0) return;
+    let distance = this.getActiveCameraDistanceFromOrigin();
+    let scale = 1;
+    while (distance > 10) {
+      distance /= 10;
+      scale *= 10;
+    }
+    for (const grid of this.gridHelpers) grid.scale.setScalar(scale);
+  }
+
+  getActiveCameraDistanceFromOrigin(): number {
+    return this.getCameraDistanceFromOrigin(this.renderer?.activeCamera ?? null);
+  }
+
+  /** Distance of a perspective camera, half width of an orthographic one, 0 without a camera. */
+  getCameraDistanceFromOrigin(camera: Camera | null): number {
+    if (!camera) return 0;
+    if (camera instanceof PerspectiveCamera) return camera.position.length();
+    if (camera instanceof OrthographicCamera) return (camera.right - camera.left) / 2;
+    throw new Error('Unsupported camera type: ' + camera.type);
+  }
+
+  private canvasElement(): HTMLCanvasElement | null {
+    return this.webGlRenderer?.domElement ?? null;
+  }
+
+  /** Replaces the controls by fly controls for the camera (default: the active camera). */
+  createFpsControls(camera: Camera | null = this.renderer?.activeCamera ?? null): FpsControls | null {
+    if (!this.webGlRenderer || !camera) return null;
+    this.disposeControls();
+    this.controls = new FpsControls(camera, {
+      renderer: { webGlRenderer: this.webGlRenderer },
+      shortcuts: this.engine.shortcuts,
+    });
+    return this.controls;
+  }
+
+  /** Replaces the controls by orbit controls for the camera around the target. */
+  createOrbitControls(camera: Camera | null = this.renderer?.activeCamera ?? null, target?: Vector3): OrbitCameraControls | null {
+    const canvas = this.canvasElement();
+    if (!canvas || !camera) return null;
+    this.disposeControls();
+    this.controls = new OrbitCameraControls(camera, canvas, target);
+    return this.controls;
+  }
+
+  /** Orbit controls around the point the camera looks at, at its own distance. */
+  switchToOrbitControls(camera: Camera | null = this.renderer?.activeCamera ?? null): OrbitCameraControls | null {
+    if (!camera) return null;
+    return this.createOrbitControls(camera, this.estimateOrbitControlsTarget(camera));
+  }
+
+  setOrbitControls(camera: Camera | null): void {
+    if (this.controls && this.controls.type !== 'OrbitControls') this.switchToOrbitControls(camera);
+  }
+
+  setFpsControls(camera: Camera | null): void {
+    if (this.controls && this.controls.type !== 'FpsControls') this.createFpsControls(camera);
+  }
+
+  getControlsMode(): CameraControls['type'] | null {
+    return this.controls?.type ?? null;
+  }
+
+  getControls(): CameraControls | null {
+    return this.controls;
+  }
+
+  disposeControls(): void {
+    this.controls?.dispose();
+    this.controls = null;
+  }
+
+  setControlsEnabled(on: boolean): void {
+    if (this.controls) this.controls.enabled = on;
+  }
+
+  /** New controls of the same kind: orbit around the camera's estimated target, or fly. */
+  recreateControls(pan: boolean, camera: Camera): void {
+    if (!this.controls) return;
+    const target = this.estimateOrbitControlsTarget(camera);
+    if (this.controls.type === 'OrbitControls') {
+      const orbit = this.createOrbitControls(this.renderer?.activeCamera ?? camera, target);
+      if (pan) orbit?.setLeftButtonPan();
+    } else {
+      this.createFpsControls(camera);
+      camera.lookAt(target);
+    }
+  }
+
+  /** The point in the camera's view direction at the camera's own distance from the origin. */
+  estimateOrbitControlsTarget(camera: Camera): Vector3 {
+    camera.getWorldDirection(direction);
+    return camera.position.clone().addScaledVector(direction, camera.position.length());
+  }
+
+  /** Orbit controls take the point as target; fly controls turn the active camera to it. */
+  setCameraTarget(point: Vector3): void {
+    if (this.controls instanceof OrbitCameraControls) {
+      this.setOrbitControlsTarget(point);
+    } else if (this.controls) {
+      this.renderer?.activeCamera?.lookAt(point);
+    }
+  }
+
+  setOrbitControlsTarget(point: Vector3): void {
+    if (!(this.controls instanceof OrbitCameraControls)) return;
+    this.controls.target.copy(point);
+    this.controls.update();
+  }
+
+  /** The per-frame controls step of a view: enables, updates and reports movement. */
+  updateControls(passInfo: RenderPassInfo): void {
+    const controls = this.controls;
+    if (!controls) {
+      passInfo.lastMovementMs = 0;
+      return;
+    }
+    if (!this.transformControlsDragging) {
+      const playing = this.engine.player?.isPlaying() ?? false;
+      const cameraMode = this.renderer?.getCameraMode();
+      controls.enabled =
+        !passInfo.guiCaptureInfo?.wantCaptureMouse &&
+        (!playing || cameraMode === RenderCameraMode.AutomaticUserControllable);
+    }
+    controls.update();
+    passInfo.didMove = controls.didMove();
+    if (passInfo.didMove) {
+      passInfo.cameraIsStill = false;
+      passInfo.lastMovementMs = this.renderer?.getCurrentTime() ?? 0;
+    }
+  }
+
+  /** Creates the transform gizmo on the helper layer and wires its drag and change events. */
+  createTransformControls(): TransformGizmo | null {
+    const canvas = this.canvasElement();
+    const camera = this.renderer?.editorCamera ?? this.renderer?.activeCamera;
+    if (!canvas || !camera) return null;
+    const gizmo = new TransformGizmo(camera, canvas);
+    gizmo.controls.addEventListener('dragging-changed', (event) => {
+      this.transformControlsDragging = Boolean(event.value);
+      this.setControlsEnabled(!this.transformControlsDragging);
+    });
+    gizmo.controls.addEventListener('change', () => {
+      this.engine.eventBus?.$emit('controls:transform', gizmo.items);
+    });
+    this.transformControls = gizmo;
+    this.add(gizmo.node);
+    return gizmo;
+  }
+
+  /** The gizmo is enabled exactly while helpers are shown. */
+  configTransformControls(renderOptions: Pick<RenderOptionValues, 'showHelpers'>): void {
+    if (this.transformControls) this.transformControls.enabled = renderOptions.showHelpers;
+  }
+
+  updateTransformSnapping(snapping: TransformSnapping | null | undefined): void {
+    const gizmo = this.transformControls;
+    if (!gizmo) return;
+    gizmo.setTranslationSnap(snapping?.position.enabled ? snapping.position.value : null);
+    gizmo.setRotationSnap(snapping?.rotation.enabled ? (snapping.rotation.value * Math.PI) / 180 : null);
+    gizmo.setScaleSnap(snapping?.scale.enabled ? snapping.scale.value : null);
+  }
+
+  setTransformControlMode(mode: TransformMode): void {
+    this.transformControls?.setMode(mode);
+  }
+
+  getTransformControlMode(): TransformMode | '' {
+    return this.transformControls?.getMode() ?? '';
+  }
+
+  setTransformControlItems(elements: TransformableElement[]): void {
+    this.transformControls?.setItems(elements);
+  }
+
+  /** Removes the editor furniture's controls and gizmo. */
+  disposeEditorFeatures(): void {
+    this.disposeControls();
+    this.transformControls?.dispose();
+    this.transformControls = null;
+  }
+}

@@ -1,0 +1,1108 @@
+import {
+  AdditiveBlending,
+  BasicShadowMap,
+  Camera,
+  DataTexture,
+  LessDepth,
+  LinearSRGBColorSpace,
+  LoadingManager as LibraryLoadingManager,
+  Material,
+  MeshBasicMaterial,
+  MeshDepthMaterial,
+  Object3D,
+  OrthographicCamera,
+  PCFShadowMap,
+  PCFSoftShadowMap,
+  PerspectiveCamera,
+  Quaternion,
+  Raycaster,
+  SRGBColorSpace,
+  TextureLoader,
+  Vector2,
+  Vector4,
+  VSMShadowMap,
+  WebGLRenderer,
+  type ColorSpace,
+  type Intersection,
+  type ShadowMapType as LibraryShadowMapType,
+  type Texture,
+  type ToneMapping,
+  type WebGLRenderTarget,
+} from 'three';
+import Stats from 'three/examples/jsm/libs/stats.module.js';
+import { EngineUtils } from '../core/engineUtils';
+import { RenderUtils } from '../core/renderUtils';
+import { Canvas } from './Canvas';
+import type { EditorScene, TransformSnapping } from './EditorScene';
+import './helpers/object3DAdditions';
+import { ForwardRenderPath } from './RenderPath';
+import { hookPointerEvents, type Point, type ViewPoint } from './rendererInput';
+import type { RendererEngine, RenderItemCache, RenderRuntimeItem } from './rendererEngine';
+import { buildDefaultEnvMap, buildShadowTexture, verifyShader } from './rendererTextures';
+import { RenderOptions, type RenderOptionValues } from './RenderOptions';
+import { RenderPassInfo } from './RenderPassInfo';
+import {
+  EditorOutputMode,
+  HELPER_LAYER,
+  LAYER_COUNT,
+  RenderCameraMode,
+  RenderMode,
+  ShadowMapType,
+  type ImageGrab,
+  type OutputEncoding,
+  type Rect,
+  type ToneMappingName,
+} from './renderTypes';
+import { RenderView, type EditorOutputOption, type RenderComposer } from './RenderView';
+import { isViewportRenderer, RenderViewport, type ViewportRenderer } from './RenderViewport';
+import type { TransformableElement, TransformMode } from './TransformGizmo';
+import { ViewHelper } from './ViewHelper';
+import { normalizeInSize, rectContains, rectWithAspect, toGlRect } from './viewportMath';
+
+/** Options the engine builds for its renderer. */
+export interface RendererOptions {
+  antialias?: boolean;
+  canvas?: HTMLCanvasElement;
+  powerPreference?: WebGLPowerPreference;
+  context?: WebGL2RenderingContext;
+  keepCanvas?: boolean;
+  physicsDebugMode?: number;
+  preventWheelEventDefault?: boolean;
+}
+
+/** A particle system as the frame drives it. */
+export interface RenderParticleSystem {
+  setSize(width: number, height: number): void;
+  render(seconds: number): void;
+  setCamera(camera: Camera): void;
+}
+
+/** A Material runtime item as the renderer feeds and switches it. */
+export interface RenderMaterialItem {
+  getObject(): Material | null | undefined;
+  getChannels?(): Array<{ name: string; displayName: string; active: boolean }>;
+  setChannelActive?(name: string, active: boolean): void;
+}
+
+/** One material channel as the viewport's channel menu shows it. */
+export interface ChannelRecord {
+  name: string;
+  available: boolean;
+  active: boolean;
+}
+
+/** The editor camera's transform as the studio stores it. */
+export interface CameraTransform {
+  position: { x: number; y: number; z: number };
+  rotation: { x: number; y: number; z: number; w: number };
+}
+
+/** The renderer's statistics of the last frame. */
+export interface RenderInfo {
+  memory: { geometries: number; textures: number };
+  render: { calls: number; triangles: number; points: number; lines: number; frame: number };
+}
+
+type FrameCallback = () => void;
+type ResizeCallback = (width: number, height: number) => void;
+type MaterialEntry = Material | RenderMaterialItem;
+
+const toneMappings: Record<ToneMappingName, ToneMapping> = { None: 0, Linear: 1, Reinhard: 2, Cineon: 3, ACESFilmic: 4 };
+const encodings: Record<OutputEncoding, ColorSpace> = { Linear: LinearSRGBColorSpace, sRGB: SRGBColorSpace };
+const shadowTypes: Record<number, LibraryShadowMapType> = {
+  [ShadowMapType.Basic]: BasicShadowMap,
+  [ShadowMapType.Pcf]: PCFShadowMap,
+  [ShadowMapType.PcfSoft]: PCFSoftShadowMap,
+  [ShadowMapType.Vsm]: VSMShadowMap,
+};
+const SCREENSHOT_TIMEOUT_MS = 3000;
+
+const savedViewport = new Vector4();
+const pickPoint = new Vector2();
+
+function isMaterialItem(entry: MaterialEntry): entry is RenderMaterialItem {
+  return typeof (entry as RenderMaterialItem).getObject === 'function';
+}
+
+/**
+ * The engine's single owner of the WebGL output: the WebGL renderer and its canvas, the
+ * frame loop with its viewports, the editor camera and outputs, picking and screenshots.
+ */
+export class Renderer {
+  engine: RendererEngine;
+  cache: RenderItemCache;
+  options: RendererOptions;
+  renderView: HTMLElement | null;
+  webGlRenderer: WebGLRenderer;
+  raycaster: Raycaster | null = new Raycaster();
+  renderers: { forward: ForwardRenderPath };
+  requestFrameFuncs: FrameCallback[] = [];
+  activeComposition: unknown = null;
+  nullCanvas: Canvas;
+  activeCanvas: Canvas;
+  /** The compositor; the post-processing subsystem installs it. */
+  composer: RenderComposer | null = null;
+  particleSystems: RenderParticleSystem[] = [];
+  stats: Stats;
+  onResizeFuncs: ResizeCallback[] = [];
+  loadingManager: LibraryLoadingManager;
+  loading = false;
+  loadingProgress = 0;
+  activeCamera: Camera | null = null;
+  editorCamera: PerspectiveCamera | null = null;
+  renderOptions = new RenderOptions();
+  mainRenderView: RenderView;
+  mainRenderViewport: Rect | null = null;
+  additionalRenderViewports = new Map<string, RenderViewport>();
+  backgroundOverrideColor: string | null = null;
+  targetAspectRatio: number | null = null;
+  renderMode: RenderMode = RenderMode.Forward;
+  updateRender = false;
+  alwaysRender = false;
+  rendering = false;
+  automaticPointerLock = false;
+  emitFramebuffer = false;
+  info: RenderInfo | null = null;
+  layers: string[];
+  width = 0;
+  height = 0;
+  viewWidth = 0;
+  viewHeight = 0;
+  mousePos: Point | null = null;
+  mousePosDown: Point | null = null;
+  mousePosNormalized: Point | null = null;
+  mousePosDownNormalized: Point | null = null;
+  editorOutputOptions: EditorOutputOption[] = [];
+  editorOutputOption: EditorOutputOption | null = null;
+  viewHelper: ViewHelper | null = null;
+  rootItem: RenderRuntimeItem | null = null;
+  materials: MaterialEntry[] = [];
+  defaultEnvMap: Texture | null = null;
+  shadowTexture: Texture | null = null;
+  defaultUvTestTexture: Texture | null = null;
+  wireframeMaterial: MeshBasicMaterial;
+  wireframeLineMaterial: MeshBasicMaterial;
+  getCurrentTime: () => number = () => performance.now();
+  timeProviderSet = false;
+
+  private unhookEvents: () => void = () => {};
+  private framePassInfo: RenderPassInfo | null = null;
+  /** Frame chains are numbered; a pending frame of an older chain ends it. */
+  private frameChain = 0;
+  private readonly reportedRenderModes = new Set<number>();
+
+  constructor(viewElement: HTMLElement | null, engine: RendererEngine, cache: RenderItemCache, options: RendererOptions = {}) {
+    if (!cache) throw new Error('Renderer(): cache not set!');
+    this.options = options;
+    this.renderView = viewElement;
+    this.engine = engine;
+    this.cache = cache;
+
+    this.webGlRenderer = this.createWebGlRenderer();
+    this.nullCanvas = new Canvas(this, 'Null Canvas');
+    this.activeCanvas = this.nullCanvas;
+    this.renderers = { forward: new ForwardRenderPath(engine) };
+    this.layers = Array.from({ length: LAYER_COUNT }, (_, i) => 'Layer ' + (i + 1));
+
+    this.webGlRenderer.setPixelRatio(Math.min(window.devicePixelRatio, 2));
+    this.setShadowType(ShadowMapType.Pcf);
+    this.setRendererSettings();
+
+    this.wireframeMaterial = new MeshBasicMaterial({ color: 0x808080, polygonOffset: true, polygonOffsetFactor: 4, polygonOffsetUnits: 2 });
+    this.wireframeLineMaterial = new MeshBasicMaterial({
+      color: 0xa0a080,
+      wireframe: true,
+      transparent: true,
+      blending: AdditiveBlending,
+      depthFunc: LessDepth,
+    });
+
+    engine.eventBus.$on('item:contentUpdated', () => this.update(), this);
+    for (const path of Object.values(this.renderers)) path.init(this, engine);
+    this.mainRenderView = new RenderView(engine, this, 'MainRenderView', true);
+    this.loadingManager = this.createLibraryLoadingManager();
+    this.stats = new Stats();
+    this.hookEvents();
+  }
+
+  private createWebGlRenderer(): WebGLRenderer {
+    const { antialias = false, canvas, powerPreference, context } = this.options;
+    const webGlRenderer = new WebGLRenderer({ antialias, canvas, powerPreference, context });
+    webGlRenderer.xr.enabled = true;
+    const element = webGlRenderer.domElement;
+    element.setAttribute('tabindex', '1');
+    this.renderView?.appendChild(element);
+    let width = this.width;
+    let height = this.height;
+    try {
+      if (canvas) {
+        width = canvas.width;
+        height = canvas.height;
+      } else if (this.renderView) {
+        width = this.renderView.clientWidth;
+        height = this.renderView.clientHeight;
+      } else {
+        width = element.clientWidth;
+        height = element.clientHeight;
+      }
+    } catch (error) {
+      console.error('Renderer: could not measure the view:', error);
+    }
+    width ||= 320;
+    height ||= 200;
+    webGlRenderer.setSize(width, height);
+    // A view-less renderer never resizes, so it keeps this size for its main view.
+    if (!this.renderView) {
+      this.width = width;
+      this.height = height;
+    }
+    return webGlRenderer;
+  }
+
+  private createLibraryLoadingManager(): LibraryLoadingManager {
+    const bus = this.engine.eventBus;
+    const manager = new LibraryLoadingManager(
+      () => {
+        this.loading = false;
+        bus.$emit('renderer:loadingDone');
+      },
+      (url, loaded, total) => {
+        this.loadingProgress = (100 / total) * loaded;
+        bus.$emit('renderer:loadingProgress', url, loaded, total);
+      },
+      (url) => {
+        bus.$emit('renderer:loadingError', url);
+      },
+    );
+    manager.onStart = (url, loaded, total) => {
+      this.loadingProgress = (100 / total) * loaded;
+      this.loading = true;
+      bus.$emit('renderer:loadingStart', url, loaded, total);
+    };
+    manager.setURLModifier((url) => (url.startsWith('blob:') ? url : (this.cache.getObjectUrl(url) ?? url)));
+    return manager;
+  }
+
+  /** Installs the pointer listeners on the view element; nothing without one. */
+  hookEvents(): void {
+    this.unhookEvents = hookPointerEvents(this);
+  }
+
+  /** Builds the default UV test texture; never fails. */
+  async init(): Promise<void> {
+    this.defaultUvTestTexture = RenderUtils.generateUVTestTexture({ size: 2048, cols: 8, rows: 8 });
+  }
+
+  /** Stops the loop and frees everything the renderer owns. */
+  async shutdown(): Promise<void> {
+    console.log('Shutting down renderer.');
+    this.unhookEvents();
+    this.stopRendering();
+    this.wireframeMaterial.dispose();
+    this.wireframeLineMaterial.dispose();
+    this.shadowTexture?.dispose();
+    console.log('Freeing composition...');
+    this.removeComposition();
+    this.composer?.dispose();
+    this.composer = null;
+    console.log('Freeing renderer...');
+    if (!this.options.keepCanvas) this.webGlRenderer.domElement.remove();
+    this.mainRenderView.dispose();
+    this.nullCanvas.dispose();
+    this.viewHelper?.dispose();
+    this.webGlRenderer.dispose();
+    this.engine.eventBus.$offByOwner('item:contentUpdated', this);
+    console.log('Renderer shut down.');
+  }
+
+  // ---- settings ----
+
+  /** Switches shadows on with the given kind; an unknown kind keeps the current one. */
+  setShadowType(type: ShadowMapType): void {
+    const libraryType = shadowTypes[type];
+    if (libraryType !== undefined) this.webGlRenderer.shadowMap.type = libraryType;
+    this.webGlRenderer.shadowMap.enabled = true;
+  }
+
+  /** Tone mapping, exposure and the output colour space of a target or of the screen. */
+  setRendererSettings(
+    target: WebGLRenderTarget | null = null,
+    outputEncoding: string = 'Linear',
+    toneMapping: string = 'Reinhard',
+    exposure = 1,
+  ): void {
+    let colorSpace = encodings[outputEncoding as OutputEncoding];
+    if (colorSpace === undefined) {
+      console.error('Unknown output encoding', outputEncoding);
+      colorSpace = LinearSRGBColorSpace;
+    }
+    let mapping = toneMappings[toneMapping as ToneMappingName];
+    if (mapping === undefined) {
+      console.error('Unknown tone mapping mode', toneMapping);
+      mapping = toneMappings.Reinhard;
+    }
+    this.webGlRenderer.toneMapping = mapping;
+    this.webGlRenderer.toneMappingExposure = exposure;
+    if (target) target.texture.colorSpace = colorSpace;
+    else this.webGlRenderer.outputColorSpace = colorSpace;
+  }
+
+  /** Fills the record's missing switches (background off here), stores them and redraws. */
+  setRenderOptions(values: Partial<RenderOptionValues>): void {
+    values.showWireframe ??= false;
+    values.showGrid ??= true;
+    values.showAxes ??= true;
+    values.showBackground ??= false;
+    values.showNormals ??= false;
+    values.showHelpers ??= true;
+    this.updateRender = true;
+    this.renderOptions.set(values);
+  }
+
+  getRenderOptions(): RenderOptionValues {
+    return this.renderOptions.get();
+  }
+
+  setRenderMode(mode: RenderMode): void {
+    this.renderMode = mode;
+    this.selectRenderPath().refresh();
+  }
+
+  /** Redraws the next frame and refreshes the selected render path. */
+  update(): void {
+    this.updateRender = true;
+    this.selectRenderPath().refresh();
+  }
+
+  getLayers(): string[] {
+    return this.layers.slice();
+  }
+
+  /** Names the 30 layers from the list; missing names become empty. */
+  setLayers(names: unknown): void {
+    if (!Array.isArray(names)) throw new Error('Layers has to be an array of string entries!');
+    this.layers = Array.from({ length: LAYER_COUNT }, (_, i) => (i < names.length ? String(names[i]) : ''));
+    this.engine.eventBus.$emit('renderer:layersChanged');
+  }
+
+  setTargetAspectRatio(ratio: number | null | undefined): void {
+    this.targetAspectRatio = ratio || null;
+  }
+
+  /** Makes the camera active; without one the editor camera becomes active again. */
+  setActiveCamera(camera?: Camera | null): void {
+    if (camera) this.activeCamera = camera;
+    else this.setEditorOutputOption('freecam');
+  }
+
+  setActiveCanvas(canvas?: Canvas | null): void {
+    this.activeCanvas = canvas ?? this.nullCanvas;
+  }
+
+  getActiveCanvas(): Canvas {
+    return this.activeCanvas;
+  }
+
+  setComposition(item: unknown): void {
+    this.activeComposition = item ?? null;
+  }
+
+  removeComposition(): void {
+    this.activeComposition = null;
+  }
+
+  setActiveComposition(): void {
+    if (this.activeComposition && this.composer) this.composer.setComposition(this.activeComposition);
+  }
+
+  addParticleSystem(system: RenderParticleSystem): void {
+    this.particleSystems.push(system);
+  }
+
+  removeParticleSystem(system: RenderParticleSystem): void {
+    this.particleSystems = this.particleSystems.filter((entry) => entry !== system);
+  }
+
+  addMaterial(material: MaterialEntry): void {
+    this.materials.push(material);
+  }
+
+  removeMaterial(material: MaterialEntry): void {
+    const index = this.materials.indexOf(material);
+    if (index >= 0) this.materials.splice(index, 1);
+  }
+
+  setRootItemIfEmpty(item: RenderRuntimeItem): void {
+    this.rootItem ??= item;
+  }
+
+  listenOnResize(callback: ResizeCallback): void {
+    this.onResizeFuncs.push(callback);
+  }
+
+  /** Replaces the frame clock (milliseconds); particles then advance by frame time. */
+  setTimeProvider(provider: () => number): void {
+    this.getCurrentTime = provider;
+    this.timeProviderSet = true;
+  }
+
+  // ---- accessors and utilities ----
+
+  getWebGLRenderer(): WebGLRenderer {
+    return this.webGlRenderer;
+  }
+
+  getContext(): WebGLRenderingContext | WebGL2RenderingContext | null {
+    return this.webGlRenderer?.getContext() ?? null;
+  }
+
+  getCanvas(): HTMLCanvasElement | null {
+    return this.webGlRenderer?.domElement ?? null;
+  }
+
+  getWidth(): number {
+    return this.width;
+  }
+
+  getHeight(): number {
+    return this.height;
+  }
+
+  getInfo(): { capabilities: unknown; extensions: unknown; info: unknown } | null {
+    if (!this.webGlRenderer) return null;
+    return { capabilities: this.webGlRenderer.capabilities, extensions: this.webGlRenderer.extensions, info: this.webGlRenderer.info };
+  }
+
+  getExtension(name: string): unknown {
+    return this.webGlRenderer?.extensions.get(name) ?? null;
+  }
+
+  hasExtension(name: string): boolean {
+    return this.webGlRenderer?.extensions.has(name) ?? false;
+  }
+
+  isWebGL2(): boolean {
+    return this.getContext() instanceof WebGL2RenderingContext;
+  }
+
+  /** The root scene of the engine's main collection. */
+  getEditorScene(): EditorScene | null {
+    return this.engine.mainSceneGraphCollection?.getRootScene() ?? null;
+  }
+
+  addToScene(object: Object3D): void {
+    this.getEditorScene()?.add(object);
+  }
+
+  removeFromScene(object: Object3D): void {
+    this.getEditorScene()?.remove(object);
+  }
+
+  getDistanceToOrigin(): number | 'N/A' {
+    return this.activeCamera ? this.activeCamera.position.length() : 'N/A';
+  }
+
+  getDefaultUvTestTexture(): Texture | null {
+    return this.defaultUvTestTexture;
+  }
+
+  /** An RGBA data texture over the given bytes. */
+  createTexture(data: Uint8Array, width: number, height: number): DataTexture {
+    const texture = new DataTexture(data, width, height);
+    texture.needsUpdate = true;
+    return texture;
+  }
+
+  createBasicMaterial(color = 0xffffff): MeshBasicMaterial {
+    return new MeshBasicMaterial({ color });
+  }
+
+  /** Loads a texture outside the library loading manager. */
+  loadTexture(url: string): Promise<Texture> {
+    return new TextureLoader().loadAsync(url);
+  }
+
+  ensureShadowTexture(): Texture {
+    this.shadowTexture ??= buildShadowTexture();
+    return this.shadowTexture;
+  }
+
+  ensureDefaultEnvMap(): Texture {
+    this.defaultEnvMap ??= buildDefaultEnvMap(this.webGlRenderer);
+    return this.defaultEnvMap;
+  }
+
+  verifyShader(kind: string, source: string): string {
+    return verifyShader(this.getContext(), kind, source);
+  }
+
+  /** Runs the callback at the start of the next frame while the loop runs, else at once. */
+  requestFrame(callback: FrameCallback): void {
+    if (this.rendering) this.requestFrameFuncs.push(callback);
+    else callback();
+  }
+
+  /** Adds the default grids and axes, fly controls for the camera and the transform gizmo. */
+  initEditorFeatures(camera: Camera): void {
+    const scene = this.getEditorScene();
+    if (!scene) return;
+    scene.addDefaultGrid();
+    scene.addDefaultAxes();
+    scene.createFpsControls(camera);
+    scene.createTransformControls();
+  }
+
+  getControlsMode(): string | null {
+    return this.getEditorScene()?.getControlsMode() ?? null;
+  }
+
+  setOrbitControls(): void {
+    this.getEditorScene()?.setOrbitControls(this.activeCamera);
+  }
+
+  setFpsControls(): void {
+    this.getEditorScene()?.setFpsControls(this.activeCamera);
+  }
+
+  setTransformControlItems(elements: TransformableElement[]): void {
+    this.getEditorScene()?.setTransformControlItems(elements);
+  }
+
+  setControlsEnabled(on: boolean): void {
+    this.getEditorScene()?.setControlsEnabled(on);
+  }
+
+  getTransformControlMode(): TransformMode | '' {
+    return this.getEditorScene()?.getTransformControlMode() ?? '';
+  }
+
+  setTransformControlMode(mode: TransformMode): void {
+    this.getEditorScene()?.setTransformControlMode(mode);
+  }
+
+  updateTransformSnapping(snapping: TransformSnapping | null): void {
+    this.getEditorScene()?.updateTransformSnapping(snapping);
+  }
+
+  updateControls(passInfo: RenderPassInfo): void {
+    this.getEditorScene()?.updateControls(passInfo);
+  }
+
+  setCameraModeOverride(mode: RenderCameraMode): void {
+    this.mainRenderView.setCameraModeOverride(mode);
+  }
+
+  clearCameraModeOverride(): void {
+    this.mainRenderView.clearCameraModeOverride();
+  }
+
+  getCameraMode(): RenderCameraMode {
+    return this.mainRenderView.getCameraMode();
+  }
+
+  // ---- frame loop ----
+
+  /** Starts the frame loop, or with `singleFrame` runs one frame and returns after it. */
+  async startRendering(singleFrame = false): Promise<void> {
+    const chain = ++this.frameChain;
+    this.framePassInfo = new RenderPassInfo({
+      sceneGraphCollection: this.engine.mainSceneGraphCollection,
+      camera: this.activeCamera,
+      renderOptions: this.renderOptions,
+      singleFrame,
+      lastMovementMs: 0,
+      didMove: true,
+      cameraIsStill: false,
+      lastPlayerTimeMs: 0,
+      lastTimeMs: this.getCurrentTime(),
+      screenWasResized: false,
+    });
+    this.rendering = true;
+    if (singleFrame) {
+      await this.runFrame(this.framePassInfo);
+      this.rendering = false;
+      return;
+    }
+    this.requestNextFrame(chain);
+  }
+
+  renderFrame(): Promise<void> {
+    return this.startRendering(true);
+  }
+
+  stopRendering(): void {
+    this.rendering = false;
+  }
+
+  private requestNextFrame(chain: number): void {
+    requestAnimationFrame(() => {
+      // A restart begins a new chain; the frames of the old one end here.
+      if (chain !== this.frameChain || !this.framePassInfo) return;
+      void this.runFrame(this.framePassInfo).then(() => {
+        if (this.rendering && chain === this.frameChain) this.requestNextFrame(chain);
+      });
+    });
+  }
+
+  private async runFrame(pass: RenderPassInfo): Promise<void> {
+    const engine = this.engine;
+    const profiler = engine.profiler;
+    pass.camera = this.activeCamera as Camera;
+    profiler?.startRecord();
+    try {
+      if (!this.rendering) {
+        this.activeCamera = null;
+        return;
+      }
+      pass.screenWasResized = this.checkResize();
+      this.getEditorScene()?.checkGridSize();
+      pass.playerIsPaused = engine.player?.isPaused() ?? false;
+      const queued = this.requestFrameFuncs;
+      this.requestFrameFuncs = [];
+      for (const callback of queued) {
+        try {
+          callback();
+        } catch (error) {
+          console.error('Error in requested frame callback:', error);
+        }
+      }
+      engine.player?.updateTimes();
+      const now = this.getCurrentTime();
+      pass.timeDeltaMs = pass.deltaTimeMs = now - pass.lastTimeMs;
+      const playerTime = engine.player?.getGameTime() ?? 0;
+      if (pass.lastPlayerTimeMs > playerTime) pass.lastPlayerTimeMs = 0;
+      pass.deltaPlayerTimeMs = playerTime - pass.lastPlayerTimeMs;
+      pass.lastPlayerTimeMs = pass.currentPlayerTimeMs = playerTime;
+      pass.lastTimeMs = pass.currentTimeMs = now;
+      await this.renderViewports(pass);
+      this.updateRender = false;
+      const info = this.webGlRenderer.info;
+      this.info = { memory: { ...info.memory }, render: { ...info.render } };
+      info.reset();
+      this.stats.update();
+    } catch (error) {
+      console.error('Error in render loop: ', error);
+    } finally {
+      profiler?.endRecord();
+    }
+  }
+
+  private async renderViewports(pass: RenderPassInfo): Promise<void> {
+    const mainRect = this.mainRenderViewport ?? { x: 0, y: 0, width: this.width, height: this.height };
+    await this.withViewport(
+      mainRect,
+      async (viewPass) => {
+        if (!viewPass) return;
+        this.engine.imgui?.setViewport(viewPass.viewport);
+        await this.mainRenderView.render(viewPass);
+        // The loop's record carries the main view's movement state into the next frame.
+        pass.didMove = viewPass.didMove;
+        pass.cameraIsStill = viewPass.cameraIsStill;
+        pass.lastMovementMs = viewPass.lastMovementMs;
+      },
+      pass,
+      this.targetAspectRatio,
+    );
+    for (const viewport of this.additionalRenderViewports.values()) {
+      const draw = async (): Promise<void> => {
+        const rect = viewport.rect;
+        if (!(rect.width > 0 && rect.height > 0)) return;
+        const viewPass = pass.withResolution(rect.width, rect.height, { viewport: { ...rect } });
+        try {
+          await this.withViewport(rect, () => viewport.draw(viewPass));
+        } catch (error) {
+          console.error('Error rendering additional render view.', error);
+        }
+      };
+      if (this.engine.profiler) await this.engine.profiler.measureAsync('Renderer', 'renderView:' + viewport.name, draw);
+      else await draw();
+    }
+  }
+
+  /** The view element's size changed: runs the resize callbacks and resizes the canvas. */
+  checkResize(): boolean {
+    const element = this.renderView;
+    if (!element) return false;
+    const width = element.clientWidth;
+    const height = element.clientHeight;
+    if (this.width === width && this.height === height && this.viewWidth === width && this.viewHeight === height) return false;
+    for (const callback of this.onResizeFuncs) {
+      try {
+        callback(width, height);
+      } catch (error) {
+        console.error('Error in resize callback:', error);
+      }
+    }
+    this.webGlRenderer.setSize(width, height);
+    const style = this.webGlRenderer.domElement.style;
+    const positioned = getComputedStyle(element).position !== 'static';
+    style.position = 'absolute';
+    style.left = (positioned ? 0 : element.offsetLeft) + 'px';
+    style.top = (positioned ? 0 : element.offsetTop) + 'px';
+    this.webGlRenderer.setPixelRatio(Math.min(window.devicePixelRatio, 2));
+    this.width = this.viewWidth = width;
+    this.height = this.viewHeight = height;
+    return true;
+  }
+
+  setMainRenderView(x: number, y: number, width: number, height: number): void {
+    this.mainRenderViewport = { x, y, width, height };
+  }
+
+  setMainRenderViewFullscreen(): void {
+    this.mainRenderViewport = null;
+  }
+
+  /** The main view's rectangle, letterboxed to the target aspect ratio when one is set. */
+  calculateMainCanvasRect(): Rect {
+    const rect = this.mainRenderViewport ?? { x: 0, y: 0, width: this.width, height: this.height };
+    return this.targetAspectRatio ? rectWithAspect(rect, this.targetAspectRatio) : { ...rect };
+  }
+
+  /** Registers an additional viewport drawn by a function or an object with `render`. */
+  addRenderView(name: string, rect: Rect, renderer: ViewportRenderer): RenderViewport {
+    if (!isViewportRenderer(renderer)) {
+      throw new Error('A renderer has to be submitted that is either a function or an object with a method render()');
+    }
+    const viewport = new RenderViewport(this.engine, this, EngineUtils.createGUID(), name, rect, renderer);
+    this.additionalRenderViewports.set(viewport.id, viewport);
+    return viewport;
+  }
+
+  /** Runs the callback with viewport and scissor restricted to the rectangle. */
+  async withViewport(
+    rect: Rect,
+    callback: (passInfo: RenderPassInfo | undefined) => unknown,
+    passInfo?: RenderPassInfo,
+    aspect?: number | null,
+  ): Promise<void> {
+    this.webGlRenderer.getViewport(savedViewport);
+    const area = aspect ? rectWithAspect(rect, aspect) : { ...rect };
+    const overrides = aspect ? { aspect, viewport: area } : { viewport: area };
+    const viewPass = passInfo?.withResolution(area.width, area.height, overrides);
+    const gl = toGlRect(area, this.height);
+    this.webGlRenderer.setScissorTest(true);
+    this.webGlRenderer.setScissor(gl.x, gl.y, gl.width, gl.height);
+    this.webGlRenderer.setViewport(gl.x, gl.y, gl.width, gl.height);
+    try {
+      await callback(viewPass);
+    } finally {
+      this.webGlRenderer.setViewport(savedViewport);
+      this.webGlRenderer.setScissorTest(false);
+    }
+  }
+
+  /** The render path for the current options and mode; an unknown mode falls back to forward. */
+  private selectRenderPath(): ForwardRenderPath {
+    const options = this.renderOptions;
+    if (options.showHelpers || options.showGrid || options.showNormals || options.showWireframe) return this.renderers.forward;
+    if (this.renderMode !== RenderMode.Forward && !this.reportedRenderModes.has(this.renderMode)) {
+      this.reportedRenderModes.add(this.renderMode);
+      console.error('No renderer implementation found for render mode: ', this.renderMode);
+    }
+    return this.renderers.forward;
+  }
+
+  /** Draws the pass's root scene through its camera with the selected render path. */
+  renderScene(passInfo: RenderPassInfo, switchPassCallback?: (passInfo: RenderPassInfo) => void): void {
+    const run = (): void => {
+      const camera = passInfo.camera;
+      if (!camera) {
+        console.error('Cannot render without a camera!');
+        return;
+      }
+      const aspect = passInfo.resolution.x / passInfo.resolution.y;
+      if (camera instanceof PerspectiveCamera) {
+        if (camera.aspect !== aspect) {
+          camera.aspect = aspect;
+          camera.updateProjectionMatrix();
+        }
+        for (const system of this.particleSystems) system.setCamera(camera);
+      } else if (camera instanceof OrthographicCamera) {
+        const width = camera.right - camera.left;
+        const height = width / aspect;
+        if (camera.top - camera.bottom !== height) {
+          const centre = (camera.top + camera.bottom) / 2;
+          camera.top = centre + height / 2;
+          camera.bottom = centre - height / 2;
+          camera.updateProjectionMatrix();
+        }
+      }
+      const path = this.selectRenderPath();
+      const scene = passInfo.sceneGraphCollection.getRootScene();
+      path.update(scene);
+      this.webGlRenderer.info.autoReset = false;
+      const background = scene.background;
+      const overrideMaterial = scene.overrideMaterial;
+      const hidden: Object3D[] = [];
+      try {
+        if (passInfo.disableBackground) scene.background = null;
+        if (passInfo.overrideMaterial) scene.overrideMaterial = passInfo.overrideMaterial;
+        const override = passInfo.overrideMaterial;
+        const depthOnly =
+          !!override && (override instanceof MeshDepthMaterial || (override as { isNormalDepthMaterial?: boolean }).isNormalDepthMaterial === true);
+        if (depthOnly || passInfo.skipTransparent) {
+          scene.traverse((node) => {
+            const material = (node as { material?: Material }).material;
+            if (!(material instanceof Material) || !node.visible) return;
+            if ((depthOnly && !material.depthWrite) || (passInfo.skipTransparent && material.transparent)) {
+              node.visible = false;
+              hidden.push(node);
+            }
+          });
+        }
+        path.render(scene, camera, passInfo.cameraDidMove, passInfo.currentPlayerTimeMs, passInfo.resolution, (index) => {
+          passInfo.index = index;
+          switchPassCallback?.(passInfo);
+        });
+      } finally {
+        scene.background = background;
+        scene.overrideMaterial = overrideMaterial;
+        for (const node of hidden) node.visible = true;
+      }
+    };
+    if (this.engine.profiler) this.engine.profiler.measure('Renderer', 'renderScene', run);
+    else run();
+  }
+
+  /** Advances the registered particle systems by frame or player time. */
+  renderParticleSystems(passInfo: RenderPassInfo): void {
+    if (this.particleSystems.length === 0 || passInfo.playerIsPaused) return;
+    const run = (): void => {
+      const playing = this.engine.player?.isPlaying() ?? false;
+      const seconds = this.timeProviderSet || !playing ? passInfo.timeDeltaMs / 1000 : passInfo.deltaPlayerTimeMs / 1000;
+      for (const system of this.particleSystems) {
+        system.setSize(passInfo.resolution.x, passInfo.resolution.y);
+        system.render(seconds);
+      }
+    };
+    if (this.engine.profiler) this.engine.profiler.measure('Particles', 'render', run);
+    else run();
+  }
+
+  updateViewHelper(passInfo: RenderPassInfo): void {
+    this.viewHelper?.update(passInfo.timeDeltaMs / 1000);
+  }
+
+  /** Sets `iTime` and `iResolution` on every registered material that has them. */
+  updateMaterialUniforms(timeMs: number, resolution: { x: number; y: number }): void {
+    for (const entry of this.materials) {
+      const material = isMaterialItem(entry) ? entry.getObject() : entry;
+      const uniforms = (material as { uniforms?: Record<string, { value: unknown }> } | null | undefined)?.uniforms;
+      if (!uniforms) continue;
+      if (uniforms.iTime) uniforms.iTime.value = timeMs;
+      if (uniforms.iResolution) {
+        const current = uniforms.iResolution.value;
+        if (current instanceof Vector2) current.set(resolution.x, resolution.y);
+        else uniforms.iResolution.value = new Vector2(resolution.x, resolution.y);
+      }
+    }
+  }
+
+  /** One record per material channel, available when a loaded Material item shows its map. */
+  getChannels(): Record<string, ChannelRecord> {
+    const items = (this.engine.loadingManager?.getItemInstancesOfType('Material') ?? []) as RenderMaterialItem[];
+    const result: Record<string, ChannelRecord> = {};
+    if (items.length === 0) return result;
+    const owner = this;
+    const definitions = items[0].getChannels?.() ?? [];
+    for (const channel of definitions) {
+      let active = true;
+      const record = {
+        name: channel.displayName,
+        available: false,
+        get active(): boolean {
+          return active;
+        },
+        set active(value: boolean) {
+          active = value;
+          owner.setChannelActive(channel.name, value);
+        },
+      };
+      result[channel.name] = record;
+    }
+    for (const item of items) {
+      for (const channel of item.getChannels?.() ?? []) {
+        if (channel.active && result[channel.name]) result[channel.name].available = true;
+      }
+    }
+    return result;
+  }
+
+  private setChannelActive(name: string, active: boolean): void {
+    for (const entry of this.materials) if (isMaterialItem(entry)) entry.setChannelActive?.(name, active);
+    this.updateRender = true;
+  }
+
+  // ---- editor camera, outputs, picking and screenshots ----
+
+  /** Creates the editor camera with its view helper and output list and makes it active. */
+  initEditorCamera(transform?: Partial<CameraTransform> | null, near?: number, far?: number): Camera | null | undefined {
+    const camera = new PerspectiveCamera(60, 4 / 3, near || 0.01, far || 1000);
+    camera.name = 'Free camera';
+    const position = transform?.position;
+    const rotation = transform?.rotation;
+    camera.position.set(position?.x ?? (position ? 0 : 1), position?.y ?? (position ? 0 : 1), position?.z ?? (position ? 0 : 1));
+    camera.quaternion.copy(new Quaternion(rotation?.x ?? 0, rotation?.y ?? 0, rotation?.z ?? 0, rotation?.w ?? 1));
+    camera.layers.enableAll();
+    this.getEditorScene()?.add(camera);
+    this.editorCamera = camera;
+    this.viewHelper?.dispose();
+    this.viewHelper = new ViewHelper(camera, this.webGlRenderer.domElement, 128);
+    this.updateEditorOutputOptions();
+    return this.setEditorOutputOption('freecam');
+  }
+
+  /** Rebuilds the output list: free camera, camera elements, loaded compositions. */
+  updateEditorOutputOptions(): void {
+    const options: EditorOutputOption[] = [{ outputMode: EditorOutputMode.EditorCamera, name: 'Free camera', id: 'freecam' }];
+    for (const element of this.engine.mainSceneGraphCollection?.findItemsByType('Camera') ?? []) {
+      options.push({
+        outputMode: EditorOutputMode.SceneCamera,
+        name: 'Camera: ' + (element.getName?.() || 'unnamed'),
+        id: 'camera_' + element.getId(),
+        camera: element,
+      });
+    }
+    for (const composition of this.engine.loadingManager?.getItemInstancesOfType('Composition') ?? []) {
+      options.push({
+        outputMode: EditorOutputMode.Composition,
+        name: 'Composition: ' + (composition.getName?.() ?? ''),
+        id: 'composition_' + (composition.getId?.() ?? ''),
+        composition,
+      });
+    }
+    this.editorOutputOptions = options;
+    this.engine.eventBus.$emit('renderer:outputOptionsChanged', options);
+  }
+
+  getEditorOutputOptions(): EditorOutputOption[] {
+    return this.editorOutputOptions;
+  }
+
+  getEditorOutputOption(): string | null {
+    return this.editorOutputOption?.id ?? null;
+  }
+
+  /** Selects an output option by id and returns the active camera. */
+  setEditorOutputOption(id: string): Camera | null | undefined {
+    const option = this.editorOutputOptions.find((entry) => entry.id === id);
+    if (!option) {
+      console.warn('Editor output option not found: ', id);
+      return undefined;
+    }
+    this.editorOutputOption = option;
+    if (option.outputMode === EditorOutputMode.EditorCamera) {
+      if (this.activeCamera === this.editorCamera) return undefined;
+      this.activeCamera = this.editorCamera;
+      if (this.editorCamera) this.getEditorScene()?.recreateControls(false, this.editorCamera);
+    } else if (option.outputMode === EditorOutputMode.SceneCamera) {
+      const object = option.camera?.getObject();
+      this.activeCamera = object instanceof Camera ? object : null;
+    }
+    this.updateRender = true;
+    this.engine.eventBus.$emit('renderer:outputOptionChanged', option.id);
+    return this.activeCamera;
+  }
+
+  updateEditorCameraPosition(position: { x: number; y: number; z: number }): void {
+    this.editorCamera?.position.set(position.x, position.y, position.z);
+  }
+
+  getEditorCameraTransform(): CameraTransform | null {
+    const camera = this.editorCamera;
+    if (!camera) return null;
+    const { x, y, z } = camera.position;
+    const q = camera.quaternion;
+    return { position: { x, y, z }, rotation: { x: q.x, y: q.y, z: q.z, w: q.w } };
+  }
+
+  /** Shows every layer on the editor camera but the given ones. */
+  setEditorCameraCullmode(indices: number[]): void {
+    const camera = this.editorCamera;
+    if (!camera) return;
+    camera.layers.enableAll();
+    for (const index of indices) camera.layers.disable(index);
+  }
+
+  /** Places the view helper with its bottom-left corner at (x, y) in top-left canvas coordinates. */
+  setViewHelperPosition(x: number, y: number): void {
+    this.viewHelper?.renderOffset.set(x, this.height - y);
+  }
+
+  /** Maps a canvas point to the view that contains it: the main view first, then the others. */
+  transformCoordsToRenderView(point: Point): ViewPoint | null {
+    const main = this.calculateMainCanvasRect();
+    if (rectContains(main, point.x, point.y)) {
+      return { x: point.x - main.x, y: point.y - main.y, renderView: main, isMainRenderView: true };
+    }
+    for (const viewport of this.additionalRenderViewports.values()) {
+      const rect = viewport.rect;
+      if (rectContains(rect, point.x, point.y)) {
+        return { x: point.x - rect.x, y: point.y - rect.y, renderView: rect, isMainRenderView: false };
+      }
+    }
+    return null;
+  }
+
+  normalizeMouseCoords(point: Point, rect: { width: number; height: number } = { width: this.width, height: this.height }): Point {
+    return normalizeInSize(point.x, point.y, rect.width, rect.height);
+  }
+
+  /** Moves the point into the main viewport's coordinates (changing it), or normalizes it there. */
+  mapMousePositionToRenderView(point: Point, normalized = false): Point {
+    const main = this.mainRenderViewport ?? { x: 0, y: 0, width: this.width, height: this.height };
+    point.x -= main.x;
+    point.y -= main.y;
+    return normalized ? this.normalizeMouseCoords(point, main) : point;
+  }
+
+  /** The event's position in normalized device coordinates of the whole canvas. */
+  getNormalizedMouseCoords(event: MouseEvent): Point {
+    const element = this.renderView ?? this.webGlRenderer.domElement;
+    const rect = element.getBoundingClientRect();
+    return this.normalizeMouseCoords({ x: event.clientX - rect.left, y: event.clientY - rect.top });
+  }
+
+  /** Casts the pick ray through a point (default: the last release) and returns the hits, nearest first. */
+  raycast(position?: Point | null, camera?: Camera | null, positionIsNormalized = false): Intersection[] {
+    const raycaster = this.raycaster;
+    const pickCamera = camera ?? this.activeCamera;
+    const source = position ?? this.mousePos;
+    if (!raycaster || !pickCamera || !source) return [];
+    // A copy: the stored release position must stay where it is.
+    const point = { x: source.x, y: source.y };
+    if (positionIsNormalized) {
+      pickPoint.set(point.x, point.y);
+    } else if (this.mainRenderViewport) {
+      const main = this.mainRenderViewport;
+      if (!rectContains(main, point.x, point.y)) return [];
+      const normalized = normalizeInSize(point.x - main.x, point.y - main.y, main.width, main.height);
+      pickPoint.set(normalized.x, normalized.y);
+    } else {
+      const normalized = this.normalizeMouseCoords(point);
+      pickPoint.set(normalized.x, normalized.y);
+    }
+    raycaster.setFromCamera(pickPoint, pickCamera);
+    raycaster.layers.mask = pickCamera.layers.mask & ~(1 << HELPER_LAYER);
+    const root = this.engine.activeSceneGraphCollection?.getRootScene();
+    return root ? raycaster.intersectObject(root, true) : [];
+  }
+
+  /** The pixels of the next drawn main frame, RGBA bytes, bottom row first. */
+  renderScreenshot(): Promise<ImageGrab> {
+    this.emitFramebuffer = true;
+    const bus = this.engine.eventBus;
+    return new Promise<ImageGrab>((resolve, reject) => {
+      const onResult = (image: ImageGrab): void => {
+        clearTimeout(timer);
+        resolve({ width: image.width, height: image.height, pixels: image.pixels });
+      };
+      const timer = setTimeout(() => {
+        bus.$off('engine:frameBufferResult', onResult, this);
+        reject(new Error(`No screenshot event received within ${SCREENSHOT_TIMEOUT_MS / 1000} seconds!`));
+      }, SCREENSHOT_TIMEOUT_MS);
+      bus.$once('engine:frameBufferResult', onResult, this);
+    });
+  }
+}

@@ -1,0 +1,132 @@
+import type { Camera, Object3D, Scene, Vector2, WebGLRenderer } from 'three';
+import type { EditorScene } from './EditorScene';
+import type { GuiCaptureInfo, Rect, RenderCameraMode } from './renderTypes';
+import type { RenderPassInfo } from './RenderPassInfo';
+
+/** A bus handler: receives the event's arguments. */
+export type BusHandler = (...args: never[]) => unknown;
+
+/** The part of the app-wide event bus the renderer speaks to. */
+export interface RenderEventBus {
+  $on(event: string, handler: BusHandler, owner?: unknown): void;
+  $once(event: string, handler: BusHandler, owner?: unknown): void;
+  $off(event: string, handler: BusHandler, owner?: unknown): number;
+  $offByOwner(event: string, owner: unknown): number;
+  $emit(event: string, ...args: unknown[]): Promise<unknown>;
+}
+
+/** A scene-graph element as the render view and the output list see it. */
+export interface RenderSceneElement {
+  getId(): string;
+  getName?(): string | undefined;
+  getType(): string;
+  getObject(): Object3D | null | undefined;
+  isAnimated(): boolean;
+  animate(seconds: number): void;
+}
+
+/** The scene item of a primary graph: Scenes and Prefabs tell their camera mode. */
+export interface RenderSceneItem {
+  getCameraMode?(): RenderCameraMode;
+}
+
+/** A scene as the render view reads its settings (the primary scene of a collection). */
+export type RenderPrimaryScene = Scene & {
+  backgroundShader?: BackgroundShader | null;
+};
+
+/** A shader that draws a scene's background before the scene. */
+export interface BackgroundShader {
+  render(webGlRenderer: WebGLRenderer, camera: Camera, playerTimeMs: number, resolution: Vector2): void;
+}
+
+/**
+ * The graphs that a pass draws together: the render view reads the root scene, the
+ * primary scene and its item, and walks the elements.
+ */
+export interface RenderSceneGraphCollection {
+  getRootScene(): EditorScene;
+  getPrimaryScene(): Scene;
+  getPrimarySceneItem(): RenderSceneItem | null;
+  forEachItem(visitor: (element: RenderSceneElement) => void, intoPrefabs?: boolean, withSubNodes?: boolean): void;
+  findItemByTag(tag: string): RenderSceneElement | null;
+  findFirstItemByType(type: string): RenderSceneElement | null;
+  findItemsByType(type: string): RenderSceneElement[];
+}
+
+/** The player's operations that the frame and the views call. */
+export interface RenderPlayer {
+  isPlaying(): boolean;
+  isPaused(): boolean;
+  updateTimes(): void;
+  getGameTime(): number;
+  update(): Promise<void>;
+  render(): Promise<void>;
+  needToRenderGui(): boolean;
+  renderGui(): Promise<void>;
+  pushEvent(event: { type: string } & Record<string, unknown>): boolean;
+}
+
+/** The GUI service as the frame uses it. */
+export interface RenderGui {
+  setViewport(rect: Rect): void;
+  newFrame(timeMs: number): GuiCaptureInfo;
+  endFrame(): void;
+  render(): void;
+}
+
+/** The profiler's task measurement. */
+export interface RenderProfiler {
+  startRecord(): void;
+  endRecord(): unknown;
+  measure<T>(subsystem: string, taskName: string, fn: () => T): T;
+  measureAsync<T>(subsystem: string, taskName: string, fn: () => Promise<T>): Promise<T>;
+}
+
+/** A runtime item as the render view calls it every frame. */
+export interface RenderRuntimeItem {
+  beforeRender?(passInfo: RenderPassInfo): void;
+  render?(scene: Scene, passInfo: RenderPassInfo): void;
+  getName?(): string;
+  getId?(): string;
+}
+
+/** The loading manager's instances. */
+export interface RenderLoadingManager {
+  getAllItemInstances(): RenderRuntimeItem[];
+  getItemInstancesOfType(type: string): RenderRuntimeItem[];
+}
+
+/** The physics client's per-frame steps. */
+export interface RenderPhysics {
+  processPhysicsUpdate(): void;
+  renderDebugInfo(): void;
+}
+
+/** The shortcut manager's listener registry. */
+export interface RenderShortcuts {
+  on(name: string, listener: (event: KeyboardEvent) => void, target?: EventTarget, keyUp?: boolean): void;
+  off(name: string, listener: (event: KeyboardEvent) => void, target?: EventTarget, keyUp?: boolean): void;
+}
+
+/**
+ * The engine as the renderer and its views see it. The services beside the bus and the
+ * collections are optional, so that a view works before they exist.
+ */
+export interface RendererEngine {
+  eventBus: RenderEventBus;
+  mainSceneGraphCollection: RenderSceneGraphCollection;
+  activeSceneGraphCollection: RenderSceneGraphCollection;
+  setActiveSceneGraphCollection(collection?: RenderSceneGraphCollection | null): void;
+  player?: RenderPlayer;
+  imgui?: RenderGui;
+  profiler?: RenderProfiler;
+  loadingManager?: RenderLoadingManager;
+  physics?: RenderPhysics;
+  shortcuts?: RenderShortcuts;
+}
+
+/** The item cache's object URLs for downloaded files. */
+export interface RenderItemCache {
+  getObjectUrl(url: string): string | null | undefined;
+}

@@ -1,0 +1,71 @@
+import type { Material, Object3D, Texture } from 'three';
+import type { EventBus } from '../../../model/EventBus';
+import type { Item } from '../../core/Item';
+import type { LoadingManager } from '../../core/LoadingManager';
+import type { FieldListener } from '../../core/fieldListeners';
+import { EditorScene, type EditorSceneEngine } from '../EditorScene';
+import type { SceneGraphCollection } from './SceneGraphCollection';
+
+/** What elements and graphs use of the renderer. */
+export interface SceneRenderer {
+  addMaterial?(material: Material): void;
+  removeMaterial?(material: Material): void;
+  getDefaultUvTestTexture?(): Texture | null;
+  updateEditorOutputOptions?(): void;
+  setTransformControlItems?(elements: never[]): void;
+  addToScene?(object: Object3D): void;
+  removeFromScene?(object: Object3D): void;
+}
+
+/** What elements use of the player. */
+export interface ScenePlayer {
+  isPlaying(): boolean;
+  setScriptEnabled?(instance: unknown, on: boolean): Promise<unknown>;
+}
+
+/** What the collection asks of the item repository's undo manager. */
+export interface SceneUndoManager {
+  ignore<R>(operation: () => R): R;
+}
+
+/** What graphs use of the item repository. */
+export interface SceneItemRepo {
+  activeItem?: { _id: string; type: string } | null;
+  getUndoManager?(): SceneUndoManager | undefined;
+  createNewBlock?(template: unknown, parent: unknown, item: unknown, subNodeId?: string | null): Promise<{ id: string }>;
+}
+
+/**
+ * The engine as scene-graph elements, graphs and collections use it. The real
+ * `Engine` satisfies it once its collection seats are filled; tests hand in a
+ * small stand-in.
+ */
+export interface SceneEngine {
+  eventBus: EventBus;
+  editorMode: boolean;
+  loadingManager: LoadingManager;
+  renderer: SceneRenderer;
+  itemRepo?: SceneItemRepo | null;
+  player?: ScenePlayer | null;
+  mainSceneGraphCollection: SceneGraphCollection | null;
+  activeSceneGraphCollection: SceneGraphCollection | null;
+  /** The runtime item of the project the engine opened, when it opened one. */
+  project?: unknown;
+  addUpdateListener(id: string, func: FieldListener): string;
+  removeUpdateListener(key: string): void;
+  _makeReactive<T>(value: T): T;
+}
+
+/**
+ * A new scene for the engine's objects. The editor scene reads only the renderer's
+ * camera and clock members, which a renderer without a drawing surface leaves unset.
+ */
+export function createEditorScene(engine: SceneEngine): EditorScene {
+  return new EditorScene(engine as unknown as EditorSceneEngine);
+}
+
+/** A runtime item that owns a scene graph (the Scene and Prefab items). */
+export interface SceneGraphOwnerItem extends Item {
+  getObject(): Object3D | undefined;
+  getSceneGraph(): unknown;
+}
