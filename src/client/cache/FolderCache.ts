@@ -21,7 +21,7 @@ export class FolderCache extends CacheStorage implements FolderListingStore {
   readonly maxNumItems = 10000;
   private readonly now: Clock;
 
-  constructor(apiClient: unknown, now: Clock = Date.now) {
+  constructor(apiClient: unknown, now: Clock = () => Date.now()) {
     super('tarno', 'folders', StorageType.PrivateFile);
     this.apiClient = requireClient(apiClient);
     this.now = now;

@@ -1,0 +1,252 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
+import { writePackage } from '../../../server/package/PackageWriter';
+import { createSignedInClient } from '../testing/signedInClient';
+import { installNodePrivateFileSystem, type NodePrivateFileSystem } from '../storage/testing/installNodePrivateFileSystem';
+import { eventBus } from '../../model/appEventBus';
+import type { ApiClient } from '../ApiClient';
+import type { PreparedItem } from '../../model/PreparedItem';
+import type { FieldInstance } from '../../model/FieldInstance';
+import { ItemRepo } from './ItemRepo';
+
+let server: TestServer;
+let fs: NodePrivateFileSystem;
+let client: ApiClient;
+let home: string;
+let repo: ItemRepo;
+let ids: { script: string; scene: string; project: string };
+
+const SAVED_KEYS = [
+  '_id', 'name', 'attributes', 'userAttributes', 'links', 'tags', 'contributors', 'description',
+  'shortDescription', 'categories', 'license', 'version', 'allowConversation', 'visibility',
+];
+
+function requests(spy: { mock: { calls: unknown[][] } }, method: string, pathPart: string): unknown[][] {
+  return spy.mock.calls.filter((call: unknown[]) => call[0] === method && String(call[1]).includes(pathPart));
+}
+
+function field(item: PreparedItem, name: string): FieldInstance {
+  const found = item.fieldInstances.find((f) => f.name === name);
+  if (!found) throw new Error('no field ' + name);
+  return found;
+}
+
+async function createGame(): Promise<typeof ids> {
+  const script = await client.createItem({ name: 'Mover', type: 'Script', folder: home });
+  const scene = await client.createItem({
+    name: 'Level',
+    type: 'Scene',
+    folder: home,
+    attributes: {
+      'Scenegraph[0]#usage': 'Block',
+      'Scenegraph[0]#type': 'Group',
+      'Scenegraph[0]#id': 'a0a0a0a0a0a0',
+      'Scenegraph[0]#scripts[0]#usage': 'Script',
+      'Scenegraph[0]#scripts[0]#id': 'b0b0b0b0b0b0',
+      'Scenegraph[0]#scripts[0]->speed': 3,
+    },
+    links: [{ usage: 'Scenegraph[0]#scripts[0]#item', to: script }],
+  });
+  const project = await client.createItem({
+    name: 'Game',
+    type: 'Project',
+    folder: home,
+    attributes: { 'Scenes[0]->Load': true },
+    links: [{ usage: 'Scenes[0]->Scene', to: scene }],
+  });
+  return { script, scene, project };
+}
+
+beforeAll(async () => {
+  fs = await installNodePrivateFileSystem();
+  server = await startTestServer();
+  ({ client, homeFolderId: home } = await createSignedInClient(server, 'repo@example.test'));
+  await client.initCaches();
+  ids = await createGame();
+});
+
+afterAll(async () => {
+  await server?.close();
+  await fs?.uninstall();
+});
+
+afterEach(() => {
+  repo?.dispose();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function newRepo(): ItemRepo {
+  repo = new ItemRepo(client.usePublicApi, client);
+  return repo;
+}
+
+describe('loading against the local platform', () => {
+  it('shares one recursive request between two concurrent loads and links the prepared items', async () => {
+    newRepo();
+    const execute = vi.spyOn(client, 'execute');
+    const [a, b] = await Promise.all([repo.loadItem(ids.project, { recursive: true }), repo.loadItem(ids.project, { recursive: true })]);
+    expect(a).toBe(b);
+    expect(requests(execute, 'get', '/api/item/aggregaterecursive/')).toHaveLength(1);
+    const scene = repo.getLoadedItem(ids.scene)!;
+    expect(field(a, 'Scenes').blocks[0].fields.find((f) => f.name === 'Scene')?.value).toBe(scene);
+    expect(a.links[0].item).toBe(scene);
+    const group = field(scene, 'Scenegraph').blocks[0].blocks[0];
+    expect(group.scripts[0].item.value).toBe(repo.getLoadedItem(ids.script));
+    expect(repo.activeItem).toBe(a);
+    expect(repo.rootItemId).toBe(ids.project);
+  });
+
+  it('fails every waiting caller with the loader error when the load fails', async () => {
+    newRepo();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const loads = [repo.loadItem('ffffffffffff'), repo.loadItem('ffffffffffff')];
+    for (const load of loads) await expect(load).rejects.toThrow(/^ItemRepo: Unable to load item ffffffffffff: /);
+    expect(repo.isItemKnown('ffffffffffff')).toBe(false);
+  });
+});
+
+describe('saving against the local platform', () => {
+  it('stores each dirty item with one PUT of the listed keys, announces progress and takes the stored version', async () => {
+    newRepo();
+    const project = await repo.loadItem(ids.project, { recursive: true });
+    field(project, 'PhysicsEnabled').value = true;
+    expect(project.isDirty).toBe(true);
+    const execute = vi.spyOn(client, 'execute');
+    const announced: unknown[] = [];
+    const owner = {};
+    eventBus.$on('itemRepo:itemSaved', (e: { item: PreparedItem; progress: number; total: number }) => announced.push([e.item._id, e.progress, e.total]), owner);
+    eventBus.$on('itemRepo:itemsSaved', () => announced.push('all'), owner);
+    try {
+      await repo.save();
+    } finally {
+      eventBus.$offByOwner('itemRepo:itemSaved', owner);
+      eventBus.$offByOwner('itemRepo:itemsSaved', owner);
+    }
+    const puts = requests(execute, 'put', '/api/item');
+    expect(puts).toHaveLength(1);
+    const body = puts[0][2] as Record<string, unknown>;
+    expect(Object.keys(body).sort()).toEqual([...SAVED_KEYS].sort());
+    expect((body.attributes as Record<string, unknown>).PhysicsEnabled).toBe(true);
+    expect(announced).toEqual([[ids.project, 1, 1], 'all']);
+    expect(project.isDirty).toBe(false);
+    const stored = await client.getItem(ids.project);
+    expect(project.version).toEqual(stored.version);
+    expect(project.links[0].item).toBe(repo.getLoadedItem(ids.scene));
+
+    execute.mockClear();
+    const log = vi.spyOn(console, 'log');
+    await repo.save();
+    expect(log).toHaveBeenCalledWith('No changes detected.');
+    expect(execute).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed store, keeps the item dirty with its linked items and keeps the undo history', async () => {
+    newRepo();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const project = await repo.loadItem(ids.project, { recursive: true });
+    field(project, 'CustomAspect').value = 2.5;
+    const undoBundles = repo.getUndoManager().getNumberOfUndoBundles();
+    vi.spyOn(client, 'updateItem').mockRejectedValueOnce(new Error('disk full'));
+    const fatal = vi.fn();
+    eventBus.$on('client:fatalError', fatal, fatal);
+    try {
+      await expect(repo.save()).rejects.toThrow('Saving failed for 1 of 1 items: disk full');
+    } finally {
+      eventBus.$offByOwner('client:fatalError', fatal);
+    }
+    expect(fatal).toHaveBeenCalledWith('API call failed: updateItem');
+    expect(project.isDirty).toBe(true);
+    expect(project.links[0].item).toBe(repo.getLoadedItem(ids.scene));
+    expect(repo.getUndoManager().getNumberOfUndoBundles()).toBe(undoBundles);
+    await repo.save();
+    expect(project.isDirty).toBe(false);
+  });
+});
+
+describe('packages against the local platform', () => {
+  let packageId: string;
+  const text = (s: string) => new TextEncoder().encode(s);
+
+  beforeAll(async () => {
+    const file = writePackage({
+      root: 'scene',
+      items: {
+        scene: { record: { name: 'Packed level', type: 'Scene', folder: { _id: 'levels' }, links: [{ to: 'mesh', usage: 'Scenegraph[0]->Mesh' }, { to: 'util', usage: 'Scenegraph[0]#scripts[0]#item' }], attributes: {} } },
+        mesh: {
+          record: { name: 'Rock', type: 'Mesh', folder: { _id: 'levels' }, links: [], hash: 'rock-hash', mimeType: 'model/gltf-binary' },
+          file: text('rock'),
+          attachments: [1, 2, 4].map((q) => ({ name: 'lod', queryParam: q, index: 0, mimeType: 'model/gltf-binary', hash: 'lod' + q, data: text('lod' + q) })),
+        },
+        util: { record: { name: 'Util', type: 'Script', folder: { _id: 'scripts' }, links: [] }, file: text('return {}') },
+      },
+      folders: [
+        { _id: 'game', parent: 'outside', name: 'Game' },
+        { _id: 'levels', parent: 'game', name: 'Levels' },
+        { _id: 'scripts', parent: 'game', name: 'Scripts' },
+      ],
+    });
+    packageId = await client.createItem({ name: 'Game package', type: 'Package', folder: home });
+    await client.upload(packageId, file, 'game.pkg');
+  });
+
+  it('registers the content under package-scoped ids, read-only and packaged', async () => {
+    newRepo();
+    const pkg = await repo.loadItem(packageId, { recursive: true });
+    const rock = repo.getLoadedItem(packageId + '/mesh')!;
+    const level = repo.getLoadedItem(packageId + '/scene')!;
+    expect(pkg.packageContent).toBe(level);
+    expect(pkg.packageType).toBe('Scene');
+    for (const item of [rock, level, repo.getLoadedItem(packageId + '/util')!]) {
+      expect(item).toMatchObject({ readOnly: true, isPackaged: true, packageItem: pkg });
+    }
+    expect(level.links[0].item).toBe(rock);
+  });
+
+  it('answers a lod level the package lacks from the nearest one and a relative path inside the package, without requests', async () => {
+    newRepo();
+    await repo.loadItem(packageId, { recursive: true });
+    const execute = vi.spyOn(client, 'execute');
+    const entry = await client.itemCache.addItemToCache(packageId + '/mesh', { type: 'attachment', index: 3 });
+    expect(await client.itemCache.getBlobById(entry!.id)?.text()).toBe('lod2');
+    const util = await repo.loadItemByRelativePath(packageId + '/scene', '../Scripts/Util');
+    expect(util._id).toBe(packageId + '/util');
+    expect(execute).not.toHaveBeenCalled();
+  });
+});
+
+describe('caches against the local platform', () => {
+  it('announces a fatal error after three failed downloads of an item', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const execute = vi.spyOn(client, 'execute');
+    const fatal = vi.fn();
+    eventBus.$on('client:fatalError', fatal, fatal);
+    try {
+      expect(await client.itemCache.addItemToCache('eeeeeeeeeeee', null, 'h')).toBeUndefined();
+    } finally {
+      eventBus.$offByOwner('client:fatalError', fatal);
+    }
+    expect(requests(execute, 'get', '/api/item/download/eeeeeeeeeeee')).toHaveLength(3);
+    expect(fatal).toHaveBeenCalledWith('Failed to download item eeeeeeeeeeee');
+  });
+
+  it('serves a folder listing from the cache inside 10 s and revalidates it with lastUpdatedAt after', async () => {
+    const folder = await client.createFolder({ name: 'Browse', parent: home });
+    await client.createFolder({ name: 'Child', parent: folder });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-06-01T10:00:00Z'));
+    const execute = vi.spyOn(client, 'execute');
+    const first = await client.getFoldersInFolderList(folder, { resolveNames: true });
+    vi.setSystemTime(new Date('2026-06-01T10:00:05Z'));
+    const second = await client.getFoldersInFolderList(folder, { resolveNames: true });
+    expect(requests(execute, 'get', '/api/folder/infolder/')).toHaveLength(1);
+    expect(second.children).toEqual(first.children);
+    vi.setSystemTime(new Date('2026-06-01T10:00:20Z'));
+    const third = await client.getFoldersInFolderList(folder, { resolveNames: true });
+    const gets = requests(execute, 'get', '/api/folder/infolder/');
+    expect(gets).toHaveLength(2);
+    expect(String(gets[1][1])).toContain('lastUpdatedAt=');
+    expect(third.children?.map((c) => c.name)).toEqual(['Child']);
+  });
+});

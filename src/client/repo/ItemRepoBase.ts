@@ -1,0 +1,603 @@
+import { eventBus } from '../../model/appEventBus';
+import { LoaderException } from '../../model/exceptions';
+import { GatewayUtils } from '../../model/modelUtils';
+import { PreparedItem } from '../../model/PreparedItem';
+import { UndoManager } from '../../model/UndoManager';
+import { ItemPreparator, type LinkTarget } from '../../model/ItemPreparator';
+import { ItemChangeProcessor } from '../../model/ItemChangeProcessor';
+import type { Block } from '../../model/Block';
+import type { FieldInstance } from '../../model/FieldInstance';
+import type { ItemSource, ItemVersion } from '../../model/ItemRecord';
+import { parsePackage } from '../package/parsePackage';
+import { addPackageToCache, findFolder, findItem, getFileFromCache, getFolder, getItemFromCache } from '../package/PackageCache';
+import type { PackageItemRecord, ParsedPackage } from '../package/packageTypes';
+import { ApiGateway } from './ApiGateway';
+import { RepoItemCache } from './RepoItemCache';
+import { recordLinks, relinkItems, type LinkableRecord } from './itemLinking';
+import type { LoadOptions, LoadProgressCallback, RenameAnnouncement, RepoApiClient } from './repoTypes';
+
+/** The confinement of the folder browsers, set by the application shell. */
+export interface JailState {
+  active: boolean;
+  mountedFolders: unknown[];
+}
+
+/** One batch of records being linked and prepared. */
+interface PrepareBatch {
+  pending: Map<string, ItemSource>;
+  prepared: PreparedItem[];
+}
+
+export type ItemVisitor = (item: LinkableRecord) => unknown;
+
+function causeText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function versionText(v: ItemVersion | undefined): string {
+  return v ? `${v.major}.${v.minor}.${v.revision}` : 'none';
+}
+
+function sameVersion(a: ItemVersion | undefined, b: ItemVersion | undefined): boolean {
+  return !!a && !!b && a.major === b.major && a.minor === b.minor && a.revision === b.revision;
+}
+
+/**
+ * The store of loaded items: it fetches an item and everything it links to,
+ * prepares every record, links the prepared items to each other and keeps them
+ * for the open project; it saves the dirty ones, resolves relative paths and
+ * opens package files.
+ */
+export class ItemRepoBase {
+  readonly apiClient: RepoApiClient;
+  activeItem: PreparedItem | undefined;
+  rootItemId: string | undefined;
+  readonly loadingItems = new Map<string, Promise<PreparedItem>>();
+  readonly loadedItems = new Map<string, PreparedItem>();
+  readonly itemInstances = new Map<string, Map<string, PreparedItem>>();
+  readonly resolvedPaths = new Map<string, string | undefined>();
+  jail: JailState = { active: false, mountedFolders: [] };
+  readonly apiGateway: ApiGateway;
+  readonly itemCache: RepoItemCache;
+  readonly undoManager: UndoManager;
+  readonly itemPreparator: ItemPreparator;
+  readonly itemChangeProcessor: ItemChangeProcessor;
+  usePublicApi: boolean;
+  private readonly _batches = new Set<PrepareBatch>();
+  private readonly _preparing = new Set<string>();
+  private readonly _resolving = new Map<string, Promise<string | undefined>>();
+  private readonly _onRename = (record: RenameAnnouncement) => this.handleRename(record);
+
+  constructor(usePublicApi: boolean, apiClient: RepoApiClient) {
+    this.apiGateway = new ApiGateway(apiClient);
+    this.apiClient = apiClient;
+    this.usePublicApi = usePublicApi;
+    this.itemCache = new RepoItemCache(this.apiGateway);
+    this.undoManager = new UndoManager(this);
+    this.itemPreparator = new ItemPreparator(this);
+    this.itemChangeProcessor = new ItemChangeProcessor();
+    this.itemPreparator.setItemFetcher((record) => this._fetchForPreparation(record) as Promise<LinkTarget | null>);
+    eventBus.$on('item:rename', this._onRename, this);
+  }
+
+  /** Stops listening and lets go of the undo manager; for owners that end before the page. */
+  dispose(): void {
+    eventBus.$off('item:rename', this._onRename, this);
+    this.undoManager.destroy();
+  }
+
+  // Loading
+
+  /** The prepared item of the id; concurrent calls for one id share one load. */
+  loadItem(id: string, options: LoadOptions = {}): Promise<PreparedItem> {
+    const loaded = this.loadedItems.get(id);
+    if (loaded) return Promise.resolve(loaded);
+    const pending = this.loadingItems.get(id);
+    if (pending) return pending;
+    const load = Promise.resolve()
+      .then(() => this._loadItemInternal(id, options))
+      .then(
+        async (item) => {
+          if (!this.activeItem) {
+            this.rootItemId = id;
+            this.activeItem = item;
+            try {
+              await eventBus.$emit('itemRepo:itemLoaded', item);
+            } catch (err) {
+              console.error('A handler of itemRepo:itemLoaded failed for ' + id + ':', err);
+            }
+          }
+          return item;
+        },
+        (err: unknown) => {
+          console.error('ItemRepo: Unable to load item ' + id, err);
+          throw new LoaderException('ItemRepo: Unable to load item ' + id + ': ' + causeText(err), { cause: err });
+        },
+      )
+      .finally(() => {
+        if (this.loadingItems.get(id) === load) this.loadingItems.delete(id);
+      });
+    this.loadingItems.set(id, load);
+    return load;
+  }
+
+  private _progress(options: LoadOptions, phase: string, percent: number, bytesTotal = 0, bytesLoaded = 0): void {
+    options.progressCallback?.({ phase, percent, bytesTotal, bytesLoaded });
+  }
+
+  private async _loadItemInternal(id: string, options: LoadOptions): Promise<PreparedItem> {
+    if (!id) throw new Error('No item id given');
+    this._progress(options, 'Fetching metadata', 1);
+    const records = (await this._fetchRecords(id, !!options.recursive)).filter((r) => !r._id || !this.loadedItems.has(r._id));
+    if (records.length === 0) {
+      console.warn('After loading the item, it turns out we have them all already loaded! This should not happen!');
+      const item = this.loadedItems.get(id);
+      if (!item) throw new Error('The server sent no record of ' + id);
+      return item;
+    }
+    const requestedId = records[0]._id as string;
+    for (let i = 0; i < records.length; i++) {
+      if (records[i].type === 'Package') records.push(...(await this._unpackPackageRecord(records[i], options.progressCallback)));
+    }
+    this._progress(options, 'Preparing data', 100);
+    await this._linkAndPrepare(records);
+    const item = this.loadedItems.get(requestedId);
+    if (!item) throw new Error('The requested item ' + requestedId + ' was not prepared');
+    return item;
+  }
+
+  private async _fetchPublic(id: string, withFeatures: boolean): Promise<ItemSource[]> {
+    const records = await this.apiGateway.call('ItemRepo::loadItem', 'getItemPublicRecursive', id, withFeatures);
+    return records.map((record) => ({ ...record, public: true }));
+  }
+
+  private async _fetchRecords(id: string, recursive: boolean): Promise<ItemSource[]> {
+    if (this.usePublicApi) return this._fetchPublic(id, recursive);
+    try {
+      if (recursive) {
+        return await this.apiGateway.call('ItemRepo::loadItem', 'getItemAggregatedRecursive', id, { withAttachmentInfo: true, noFields: true });
+      }
+      return [await this.apiGateway.call('ItemRepo::loadItem', 'getItemAggregated', id, { noFields: true })];
+    } catch {
+      return this._fetchPublic(id, recursive);
+    }
+  }
+
+  private async _unpackPackageRecord(record: ItemSource, progress?: LoadProgressCallback): Promise<ItemSource[]> {
+    const id = record._id as string;
+    const report = (phase: string, percent: number, bytesTotal = 0, bytesLoaded = 0) => progress?.({ phase, percent, bytesTotal, bytesLoaded });
+    report('Loading from cache', 0);
+    const cache = this.apiClient.getItemCache();
+    const entry = await cache.addItemToCache(id, null, record.hash, (percent, loaded, total) =>
+      report('Loading from cloud', 0.9 * percent, total, loaded),
+    );
+    if (!entry) throw new Error('The file of package ' + id + ' could not be had');
+    const file = cache.getBlobById(entry.id) ?? (entry.objectUrl ? await (await fetch(entry.objectUrl)).blob() : undefined);
+    if (!file) throw new Error('The file of package ' + id + ' is not loaded');
+    report('Unpacking', 90);
+    const parsed = await parsePackage(file, id);
+    const content = this._storeParsedPackage(id, parsed);
+    record.packageContent = content.root;
+    record.packageType = content.root.type;
+    return content.records;
+  }
+
+  /** Hands the cache its own copy and answers the records to prepare, last first, with the content root. */
+  private _storeParsedPackage(packageId: string, parsed: ParsedPackage): { records: PackageItemRecord[]; root: PackageItemRecord } {
+    addPackageToCache(packageId, structuredClone(parsed));
+    const records = [...parsed.metadata.values()].reverse();
+    const root = records.find((r) => r._id === parsed.rootItem._id) as PackageItemRecord;
+    return { records, root };
+  }
+
+  /** Opens a package file from an address; its content root becomes the active item's content. */
+  async loadPackage(url: string, progress?: LoadProgressCallback): Promise<PreparedItem> {
+    const { data } = await GatewayUtils.downloadFile(url, (percent, total, loaded) =>
+      progress?.({ phase: 'Loading', percent, bytesTotal: total, bytesLoaded: loaded }),
+    );
+    this.apiClient.getCollab?.()?.endCollaboration();
+    const root = new PreparedItem({ _id: 'root', name: 'Root package', type: 'Package', links: [], attributes: {}, fields: [], readOnly: true, isPackaged: false });
+    const content = this._storeParsedPackage('root', await parsePackage(data, 'root'));
+    root.packageContent = content.root as unknown as ItemSource;
+    root.packageType = content.root.type;
+    await this._linkAndPrepare(content.records as unknown as ItemSource[]);
+    root.packageContent = this.loadedItems.get(content.root._id);
+    this.activeItem = root;
+    return root;
+  }
+
+  private _lookup(id: string): ItemSource | undefined {
+    const loaded = this.loadedItems.get(id);
+    if (loaded) return loaded as unknown as ItemSource;
+    for (const batch of this._batches) {
+      const pending = batch.pending.get(id);
+      if (pending) return pending;
+    }
+    return undefined;
+  }
+
+  private _register(item: PreparedItem): void {
+    this.loadedItems.set(item._id, item);
+    let instances = this.itemInstances.get(item._id);
+    if (!instances) this.itemInstances.set(item._id, (instances = new Map()));
+    instances.set(item.instanceId, item);
+  }
+
+  private async _prepareRecord(batch: PrepareBatch, record: ItemSource): Promise<PreparedItem> {
+    const id = record._id as string;
+    this._preparing.add(id);
+    try {
+      const item = await this.itemPreparator.prepare(record);
+      this._register(item);
+      batch.prepared.push(item);
+      return item;
+    } finally {
+      this._preparing.delete(id);
+    }
+  }
+
+  /**
+   * The preparator's item fetcher, shared by every batch in flight: a loaded item
+   * as it is, a pending record of any batch prepared on the spot. A record whose
+   * preparation is under way (a cycle) answers its id, as a link cut off by the
+   * server does, so the field keeps its link.
+   */
+  private async _fetchForPreparation(record: unknown): Promise<unknown> {
+    const id = (record as LinkableRecord | undefined)?._id;
+    if (id === undefined) return undefined;
+    const loaded = this.loadedItems.get(id);
+    if (loaded) return loaded;
+    if (this._preparing.has(id)) return id;
+    for (const batch of this._batches) {
+      const pending = batch.pending.get(id);
+      if (!pending) continue;
+      batch.pending.delete(id);
+      return this._prepareRecord(batch, pending);
+    }
+    console.warn('ItemFetcher: Could not find requested item: ' + id);
+    return undefined;
+  }
+
+  /** Links a batch of records against the loaded ones and each other, prepares each once and links the results. */
+  private async _linkAndPrepare(records: ItemSource[]): Promise<PreparedItem[]> {
+    const batch: PrepareBatch = { pending: new Map(), prepared: [] };
+    for (const record of records) if (record._id) batch.pending.set(record._id, record);
+    this._batches.add(batch);
+    try {
+      relinkItems(batch.pending.values() as Iterable<LinkableRecord>, (id) => this._lookup(id));
+      while (batch.pending.size > 0) {
+        const [id, record] = batch.pending.entries().next().value as [string, ItemSource];
+        batch.pending.delete(id);
+        if (!this.loadedItems.has(id)) await this._prepareRecord(batch, record);
+      }
+      relinkItems(batch.prepared as unknown as LinkableRecord[], (id) => this.loadedItems.get(id) as unknown as ItemSource | undefined);
+      return batch.prepared;
+    } finally {
+      this._batches.delete(batch);
+    }
+  }
+
+  // Relative paths
+
+  /** The prepared item at a path relative to an item's folder, or a failure when there is none. */
+  async loadItemByRelativePath(itemId: string, path: string, options: LoadOptions = {}): Promise<PreparedItem> {
+    let id: string | undefined;
+    try {
+      id = getItemFromCache(itemId) ? this._resolveInPackage(itemId, path) : await this.resolveRelativePath(path, itemId);
+    } catch (err) {
+      console.error('ItemRepo: Unable to load item by relative path: ' + path, err);
+      throw new LoaderException('ItemRepo: Unable to load item by relative path: ' + path + ': ' + causeText(err), { cause: err });
+    }
+    return this.loadItem(id as string, options);
+  }
+
+  private _resolveInPackage(itemId: string, path: string): string | undefined {
+    const parts = path.split('/');
+    const name = parts.pop() as string;
+    const item = getItemFromCache(itemId);
+    let folder = item?.folder?._id === undefined ? undefined : getFolder(item.folder._id);
+    for (const part of parts) {
+      if (!folder) return undefined;
+      if (part === '') continue;
+      folder = part === '..' ? (folder.parent ? getFolder(folder.parent) : undefined) : findFolder(part, folder._id);
+    }
+    return folder ? findItem(name, folder._id)?._id : undefined;
+  }
+
+  /** The id at a path relative to a base item (the active item by default); answers are remembered per base and path. */
+  async resolveRelativePath(path: string, baseId: string | undefined = this.activeItem?._id): Promise<string | undefined> {
+    if (!baseId) return undefined;
+    const key = baseId + '#' + path;
+    if (this.resolvedPaths.has(key)) return this.resolvedPaths.get(key);
+    const inFlight = this._resolving.get(key);
+    if (inFlight) return inFlight;
+    const request = (async () => {
+      const id = this.usePublicApi
+        ? await this.apiClient.publicResolveRelativeItem(baseId, path)
+        : await this.apiClient.resolveRelativeItem(baseId, path);
+      this.resolvedPaths.set(key, id ?? undefined);
+      return id ?? undefined;
+    })().finally(() => this._resolving.delete(key));
+    this._resolving.set(key, request);
+    return request;
+  }
+
+  // Walks
+
+  /** Visits every item reachable from the start item (default the active item) once, depth first. */
+  async traverseItems(visitor: ItemVisitor, start: LinkableRecord | null | undefined = this.activeItem as unknown as LinkableRecord): Promise<void> {
+    const visited = new Set<string>();
+    const visit = async (item: LinkableRecord | null | undefined): Promise<void> => {
+      if (!item || item._id === undefined || visited.has(item._id)) return;
+      visited.add(item._id);
+      await visitor(item);
+      for (const link of recordLinks(item)) {
+        if (link.item) {
+          await visit(link.item as LinkableRecord);
+        } else if (link.to) {
+          let target: PreparedItem | undefined;
+          try {
+            target = await this.loadItem(link.to);
+          } catch {
+            console.warn('Could not load additional item ' + link.to + ' so cannot traverse it. Probably dead link!');
+          }
+          await visit(target as unknown as LinkableRecord);
+        }
+      }
+    };
+    await visit(start);
+  }
+
+  /** Each block in order: the visitor (waited for), then its children. */
+  async traverseBlocks(visitor: (block: Block) => unknown, blocks: readonly Block[] | null | undefined): Promise<void> {
+    for (const block of blocks ?? []) {
+      await visitor(block);
+      await this.traverseBlocks(visitor, block.blocks);
+    }
+  }
+
+  /** Each field in order: the visitor (waited for), then the fields of every block of the field and its sub-blocks. */
+  async traverseFieldInstances(
+    visitor: (field: FieldInstance) => unknown,
+    fields: readonly FieldInstance[] | null | undefined = this.activeItem?.fieldInstances,
+  ): Promise<void> {
+    for (const field of fields ?? []) {
+      await visitor(field);
+      await this.traverseBlocks((block) => this.traverseFieldInstances(visitor, block.fields), field.blocks);
+    }
+  }
+
+  private async _repoint(oldId: string, newItem: PreparedItem | undefined, newId: string, clearFirst: boolean): Promise<void> {
+    if (!newItem) {
+      console.warn('Aborting link update: Could not load item ' + newId);
+      return;
+    }
+    const matches = (value: unknown) => !!value && typeof value === 'object' && (value as { _id?: unknown })._id === oldId;
+    await this.traverseItems(async (visited) => {
+      const item = visited as unknown as PreparedItem;
+      if (!Array.isArray(item.fieldInstances)) return;
+      await this.traverseFieldInstances((field) => {
+        if (field.type !== 'Link' || !matches(field.value)) return;
+        if (clearFirst) field.value = undefined;
+        field.value = newItem;
+      }, item.fieldInstances);
+      for (const field of item.fieldInstances) {
+        await this.traverseBlocks((block) => {
+          for (const script of block.scripts ?? []) {
+            if (!matches(script.item?.value)) continue;
+            if (clearFirst) script.item.value = null;
+            script.item.value = newItem;
+          }
+        }, field.blocks);
+      }
+      for (const link of item.links ?? []) {
+        if (link.to !== oldId) continue;
+        if (clearFirst) link.item = undefined;
+        link.to = newId;
+        link.item = newItem;
+      }
+    }, this.activeItem as unknown as LinkableRecord);
+  }
+
+  /** Repoints every reference from a loaded item to another one, loaded recursively. */
+  async replaceLink(oldId: string, newId: string): Promise<void> {
+    if (!this.loadedItems.has(oldId)) return;
+    await this._repoint(oldId, await this.loadItem(newId, { recursive: true }), newId, false);
+  }
+
+  /** Reloads an item (invalidated by the caller) and repoints every reference to the new one. */
+  async forceUpdateLink(id: string): Promise<void> {
+    await this._repoint(id, await this.loadItem(id, { recursive: true }), id, true);
+  }
+
+  // Items and instances
+
+  /** A new generated item of the type, read-only and not registered. */
+  createItem(type: string, attributes?: Record<string, unknown>): Promise<PreparedItem> {
+    return this.itemPreparator.prepare({
+      _id: GatewayUtils.createGeneratedItemId(),
+      name: 'Generated ' + type,
+      type,
+      attributes: attributes ?? {},
+      links: [],
+      fields: [],
+      fieldInstances: [],
+      userFieldInstances: [],
+      isGenerated: true,
+    });
+  }
+
+  /** A further instance of a loaded item, with new ids throughout. */
+  createNewItemInstance(id: string): PreparedItem | undefined {
+    const item = this.loadedItems.get(id);
+    if (!item) {
+      console.log('Tried creating new instance of item, but it was not found: ' + id);
+      return undefined;
+    }
+    const clone = item.clone(true);
+    this.itemInstances.get(id)?.set(clone.instanceId, clone);
+    return clone;
+  }
+
+  getLoadedItems(): PreparedItem[] {
+    return [...this.loadedItems.values()];
+  }
+
+  getItemInstances(): Map<string, Map<string, PreparedItem>> {
+    return this.itemInstances;
+  }
+
+  getLoadedItem(id: string): PreparedItem | undefined {
+    return this.loadedItems.get(id);
+  }
+
+  findLoadedItem(id: string): PreparedItem | undefined {
+    return this.loadedItems.get(id);
+  }
+
+  /** The first block with the id in any instance of any item, in registration order. */
+  findBlock(id: string): Block | undefined {
+    for (const instances of this.itemInstances.values()) {
+      for (const item of instances.values()) {
+        const block = item.findBlock(id);
+        if (block) return block;
+      }
+    }
+    return undefined;
+  }
+
+  isItemKnown(id: string): boolean {
+    return this.loadedItems.has(id) || this.itemInstances.has(id) || this.loadingItems.has(id);
+  }
+
+  invalidateId(id: string): void {
+    this.loadedItems.delete(id);
+    this.itemInstances.delete(id);
+    this.loadingItems.delete(id);
+  }
+
+  /** Forgets the active item and everything loaded; the undo history and block templates stay. */
+  clear(): void {
+    this.activeItem = undefined;
+    this.rootItemId = undefined;
+    this.loadedItems.clear();
+    this.resolvedPaths.clear();
+    this.itemInstances.clear();
+    this.loadingItems.clear();
+    this.apiClient.getCollab?.()?.endCollaboration();
+  }
+
+  async existsUnsavedChanges(): Promise<boolean> {
+    if (!this.activeItem) return false;
+    return this.getLoadedItems().some((item) => !!item._id && item.isDirty);
+  }
+
+  getUndoManager(): UndoManager {
+    return this.undoManager;
+  }
+
+  /** A page-local address of the package cache's file of the id, or none. */
+  createPackageItemUrl(id: string): string | undefined {
+    const file = getFileFromCache(id);
+    return file ? URL.createObjectURL(file.blob) : undefined;
+  }
+
+  revokePackageItemUrl(url: string): void {
+    URL.revokeObjectURL(url);
+  }
+
+  /** Every instance of the renamed item takes the new name. */
+  handleRename({ id, newName }: RenameAnnouncement): void {
+    for (const item of this.itemInstances.get(id)?.values() ?? []) item.name = newName;
+  }
+
+  // Saving
+
+  private _rebuild(item: PreparedItem, withItems: boolean, skipHidden: boolean): void {
+    this.itemChangeProcessor.updateItemLinksAndAttributes(item, withItems, skipHidden);
+  }
+
+  /** The pending store of a dirty item with an id, else none. A failed store leaves the item dirty and its links intact. */
+  saveItem(item: PreparedItem): Promise<PreparedItem> | undefined {
+    if (!item._id || !item.isDirty) return undefined;
+    return (async () => {
+      this._rebuild(item, false, true);
+      if (!item.version) item.version = { major: 0, minor: 0, revision: 1 };
+      const sent = item.version;
+      let stored: ItemSource;
+      try {
+        stored = await this.apiGateway.call('ItemRepo::saveItem', 'updateItem', {
+          _id: item._id,
+          name: item.name,
+          attributes: item.attributes,
+          userAttributes: item.userAttributes,
+          links: item.links,
+          tags: item.tags,
+          contributors: item.contributors,
+          description: item.description,
+          shortDescription: item.shortDescription,
+          categories: item.categories,
+          license: item.license,
+          version: item.version,
+          allowConversation: item.allowConversation,
+          visibility: item.visibility,
+        });
+      } catch (err) {
+        console.error('Error saving item ' + item.name, err, item);
+        this._restoreLinks(item);
+        throw err;
+      }
+      const version = (stored?.version as ItemVersion | undefined) ?? sent;
+      if (sameVersion(version, sent)) console.log('Saved item ' + item.name + '. New version: ' + versionText(version));
+      else console.log('Saved item ' + item.name + '. Version ' + versionText(sent) + ' -> ' + versionText(version));
+      item.version = version;
+      item.isDirty = false;
+      this._rebuild(item, true, false);
+      return item;
+    })();
+  }
+
+  private _restoreLinks(item: PreparedItem): void {
+    try {
+      this._rebuild(item, true, false);
+    } catch (err) {
+      console.error('Could not restore the links of ' + item._id + ' after a failed save:', err);
+    }
+  }
+
+  /**
+   * Stores every dirty loaded item, all requests at once, announcing each stored
+   * one as `itemRepo:itemSaved` and the end as `itemRepo:itemsSaved`. Fails when
+   * any store failed, after the others have ended; failed items stay dirty.
+   */
+  async save(): Promise<void> {
+    console.log('Saving changes in loaded items...');
+    const stores = this.getLoadedItems()
+      .map((item) => this.saveItem(item))
+      .filter((store): store is Promise<PreparedItem> => store !== undefined);
+    if (stores.length === 0) {
+      console.log('No changes detected.');
+      return;
+    }
+    const total = stores.length;
+    let progress = 0;
+    const results = await Promise.allSettled(
+      stores.map((store) =>
+        store.then((item) => {
+          progress++;
+          void eventBus.$emit('itemRepo:itemSaved', { item, progress, total });
+          return item;
+        }),
+      ),
+    );
+    const failures = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failures.length > 0) {
+      console.error('Error saving:', failures[0].reason);
+      throw new Error('Saving failed for ' + failures.length + ' of ' + total + ' items: ' + causeText(failures[0].reason), {
+        cause: failures[0].reason,
+      });
+    }
+    console.log('Saved successfully');
+    await eventBus.$emit('itemRepo:itemsSaved');
+  }
+}

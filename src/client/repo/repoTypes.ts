@@ -1,0 +1,45 @@
+import type { ItemCache } from '../cache/ItemCache';
+import type { AggregationFlags } from '../rest/itemOperations';
+import type { ItemSource } from '../../model/ItemRecord';
+import type { ModelApiClient } from '../../model/repositoryServices';
+
+/** A progress report of a load. */
+export interface LoadProgress {
+  phase: string;
+  percent: number;
+  bytesTotal: number;
+  bytesLoaded: number;
+}
+
+export type LoadProgressCallback = (progress: LoadProgress) => void;
+
+/** Options of `loadItem`; every member is optional. */
+export interface LoadOptions {
+  /** Load everything the item links to as well. */
+  recursive?: boolean;
+  progressCallback?: LoadProgressCallback;
+  /** Accepted for the engine's sake; the repository does nothing with it. */
+  withCollaboration?: boolean;
+}
+
+/** What the repository asks of the API client. */
+export interface RepoApiClient extends ModelApiClient {
+  usePublicApi: boolean;
+  getItem(id: string): Promise<ItemSource>;
+  getItemAggregated(id: string, options?: AggregationFlags): Promise<ItemSource>;
+  getItemAggregatedRecursive(id: string, options?: AggregationFlags): Promise<ItemSource[]>;
+  getItemPublicRecursive(id: string, withFeatures?: boolean): Promise<ItemSource[]>;
+  updateItem(record: { _id: string; [key: string]: unknown }): Promise<ItemSource>;
+  resolveRelativeItem(itemId: string, path: string): Promise<string | undefined | null>;
+  publicResolveRelativeItem(itemId: string, path: string): Promise<string | undefined | null>;
+  getItemCache(): Pick<ItemCache, 'addItemToCache' | 'getBlobById'>;
+  getCollab?(): { endCollaboration(): unknown } | undefined | null;
+}
+
+/** The payload of "item:rename". */
+export interface RenameAnnouncement {
+  id: string;
+  newName: string;
+  oldName?: string;
+  updateScripts?: boolean;
+}
