@@ -7,7 +7,7 @@ import { eventBus } from './appEventBus';
 import { ItemPreparator } from './ItemPreparator';
 import type { ItemSource } from './ItemRecord';
 import type { AclUser } from './modelUtils';
-import type { PreparedItem } from './PreparedItem';
+import { PreparedItem } from './PreparedItem';
 import { Proxifier } from './Proxifier';
 import type { SnapshotItemInstance } from './Snapshot';
 import { UndoManager } from './UndoManager';
@@ -78,7 +78,7 @@ export function recordEvents(): string[] {
   return names;
 }
 
-/** A plain record of a linked item, as the repository hands it to the preparator before linking. */
-export function linkedRecord(id: string, type: string): ItemSource {
-  return { _id: id, name: id, type };
+/** A linked item as the repository links it: a prepared item of its own. */
+export function linkedRecord(id: string, type: string): PreparedItem {
+  return new PreparedItem({ _id: id, name: id, type });
 }
