@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../../model/appEventBus';
+import type { ItemSource } from '../../model/ItemRecord';
+import type { PreparedItem } from '../../model/PreparedItem';
+import { ItemRepo } from './ItemRepo';
+import { fakeRepoClient } from './testing/fakeRepoClient';
+
+const WRITE = [{ can: ['write'] }];
+
+function project(id: string, scenes: string[]): ItemSource {
+  const attributes: Record<string, unknown> = {};
+  scenes.forEach((_s, i) => (attributes[`Scenes[${i}]->Load`] = true));
+  return { _id: id, name: 'Project ' + id, type: 'Project', resultingAcl: WRITE, attributes, links: scenes.map((to, i) => ({ usage: `Scenes[${i}]->Scene`, to })) };
+}
+
+function scene(id: string, links: Array<{ usage: string; to: string }> = []): ItemSource {
+  return { _id: id, name: 'Scene ' + id, type: 'Scene', resultingAcl: WRITE, attributes: {}, links };
+}
+
+let client: ReturnType<typeof fakeRepoClient>;
+let repo: ItemRepo;
+
+function setUp(records: ItemSource[]): void {
+  client = fakeRepoClient(records);
+  repo = new ItemRepo(false, client);
+}
+
+beforeEach(() => setUp([project('p1', ['s1', 's2']), scene('s1'), scene('s2'), project('p2', ['s2'])]));
+
+afterEach(() => {
+  repo.dispose();
+  vi.restoreAllMocks();
+});
+
+function entryScene(item: PreparedItem, index: number): unknown {
+  return item.fieldInstances.find((f) => f.name === 'Scenes')!.blocks[index].fields.find((f) => f.name === 'Scene')!.value;
+}
+
+describe('ItemRepo', () => {
+  it('keeps the link field of a link that closes a cycle within one batch', async () => {
+    setUp([project('p1', ['p2']), project('p2', ['p1'])]);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const p1 = await repo.loadItem('p1', { recursive: true });
+    const p2 = repo.getLoadedItem('p2')!;
+    expect(entryScene(p1, 0)).toBe(p2);
+    expect(entryScene(p2, 0)).toBe('p1');
+    expect(p2.links[0].item).toBe(p1);
+  });
+
+  it('traverses items that link to each other in a cycle once each', async () => {
+    setUp([project('p1', ['p2']), project('p2', ['p1'])]);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await repo.loadItem('p1', { recursive: true });
+    const seen: string[] = [];
+    await repo.traverseItems((item) => void seen.push(item._id as string));
+    expect(seen).toEqual(['p1', 'p2']);
+  });
+
+  it('announces stores in the order they complete, then the end', async () => {
+    const [p1, s1] = [await repo.loadItem('p1', { recursive: true }), repo.getLoadedItem('s1')!];
+    p1.markDirty();
+    s1.markDirty();
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    client.updateItem.mockImplementation(async (record) => {
+      if (record._id === 'p1') await firstHeld;
+      return { ...record };
+    });
+    const heard: unknown[] = [];
+    const owner = {};
+    eventBus.$on('itemRepo:itemSaved', (e: { item: PreparedItem; progress: number; total: number }) => {
+      heard.push([e.item._id, e.progress, e.total]);
+      releaseFirst();
+    }, owner);
+    eventBus.$on('itemRepo:itemsSaved', () => heard.push('all'), owner);
+    try {
+      await repo.save();
+    } finally {
+      eventBus.$offByOwner('itemRepo:itemSaved', owner);
+      eventBus.$offByOwner('itemRepo:itemsSaved', owner);
+    }
+    expect(heard).toEqual([['s1', 1, 2], ['p1', 2, 2], 'all']);
+  });
+
+  it('resolves a relative path once per base and path and does not remember a failure', async () => {
+    await repo.loadItem('p1');
+    expect(await repo.resolveRelativePath('s1')).toBe('s1');
+    expect(await repo.resolveRelativePath('s1')).toBe('s1');
+    expect(client.resolveRelativeItem).toHaveBeenCalledTimes(1);
+    client.resolveRelativeItem.mockRejectedValueOnce(new Error('offline'));
+    await expect(repo.resolveRelativePath('s2', 'p1')).rejects.toThrow('offline');
+    expect(await repo.resolveRelativePath('s2', 'p1')).toBe('s2');
+  });
+
+  it('fails a relative load that resolves to nothing with the loader error', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(repo.loadItemByRelativePath('p1', 'nowhere')).rejects.toThrow('ItemRepo: Unable to load item undefined');
+  });
+
+  it('makes the next project active after clear and announces it again', async () => {
+    const loaded = vi.fn();
+    eventBus.$on('itemRepo:itemLoaded', loaded, loaded);
+    try {
+      await repo.loadItem('p1');
+      repo.clear();
+      const p2 = await repo.loadItem('p2');
+      expect(repo.activeItem).toBe(p2);
+      expect(repo.rootItemId).toBe('p2');
+    } finally {
+      eventBus.$offByOwner('itemRepo:itemLoaded', loaded);
+    }
+    expect(loaded.mock.calls.map((c) => (c[0] as PreparedItem)._id)).toEqual(['p1', 'p2']);
+  });
+
+  it('renames every instance of a renamed item', async () => {
+    const p1 = await repo.loadItem('p1');
+    const instance = repo.createNewItemInstance('p1')!;
+    await eventBus.$emit('item:rename', { id: 'p1', newName: 'Renamed', oldName: p1.name, updateScripts: false });
+    expect([p1.name, instance.name]).toEqual(['Renamed', 'Renamed']);
+    expect(p1.isDirty).toBe(false);
+  });
+
+  it('keeps further instances with their own ids and finds their blocks', async () => {
+    const p1 = await repo.loadItem('p1', { recursive: true });
+    const instance = repo.createNewItemInstance('p1')!;
+    expect(instance._id).toBe('p1');
+    expect(instance.instanceId).not.toBe(p1.instanceId);
+    const block = instance.fieldInstances.find((f) => f.name === 'Scenes')!.blocks[0];
+    expect(repo.findBlock(block.id)).toBe(block);
+    expect(repo.getItemInstances().get('p1')?.size).toBe(2);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(repo.createNewItemInstance('nope')).toBeUndefined();
+  });
+
+  it('tells unsaved changes of loaded items only while an item is active', async () => {
+    expect(await repo.existsUnsavedChanges()).toBe(false);
+    const p1 = await repo.loadItem('p1');
+    expect(await repo.existsUnsavedChanges()).toBe(false);
+    p1.markDirty();
+    expect(await repo.existsUnsavedChanges()).toBe(true);
+  });
+
+  it('creates generated items that are read-only and not registered', async () => {
+    const item = await repo.createItem('Material', { Color: 1 });
+    expect(item._id).toMatch(/^gen_[0-9a-f]{12}$/);
+    expect(item).toMatchObject({ name: 'Generated Material', isGenerated: true, readOnly: true });
+    expect(repo.isItemKnown(item._id)).toBe(false);
+  });
+
+  it('repoints every reference from a loaded item to its replacement', async () => {
+    setUp([project('p1', ['s1']), scene('s1'), scene('s9')]);
+    const p1 = await repo.loadItem('p1', { recursive: true });
+    await repo.replaceLink('s1', 's9');
+    const s9 = repo.getLoadedItem('s9');
+    expect(entryScene(p1, 0)).toBe(s9);
+    expect(p1.links[0]).toMatchObject({ to: 's9', item: s9 });
+  });
+});
