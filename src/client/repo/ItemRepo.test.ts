@@ -64,7 +64,7 @@ describe('ItemRepo', () => {
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
     client.updateItem.mockImplementation(async (record) => {
       if (record._id === 'p1') await firstHeld;
-      return { ...record };
+      return { ...record, version: { major: 0, minor: 0, revision: 2 } };
     });
     const heard: unknown[] = [];
     const owner = {};
