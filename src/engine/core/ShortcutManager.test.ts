@@ -13,7 +13,7 @@ function release(target: EventTarget, key: string, location = 0): void {
 }
 
 function setup(playing = false) {
-  const host = { player: { isPlaying: playing } };
+  const host = { player: { isPlaying: () => playing } };
   const manager = new ShortcutManager(host);
   const fired: string[] = [];
   const spyOn = (name: string, target?: EventTarget, onKeyUp = false) =>

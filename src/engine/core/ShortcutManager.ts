@@ -4,7 +4,7 @@ import { listen } from './domListen';
 
 /** What the shortcut manager needs of its engine: whether the project is being played. */
 export interface ShortcutHost {
-  player?: { isPlaying: boolean } | null;
+  player?: { isPlaying(): boolean } | null;
 }
 
 export type ShortcutFunc = (event: KeyboardEvent) => void;
@@ -169,7 +169,7 @@ export class ShortcutManager {
     if (event.repeat) return;
     const key = keyNameOf(event);
     this.activeKeys.set(key, true);
-    const playing = Boolean(this.engine.player?.isPlaying);
+    const playing = Boolean(this.engine.player?.isPlaying());
     const matching = this.findShortcutForActiveKeys().filter((s) => !playing || s.triggersWhilePlaying);
     for (const shortcut of matching) {
       this._call(shortcut, target, false, event);

@@ -1,0 +1,380 @@
+import { ApiClient } from '../../client/ApiClient';
+import { CacheStorage } from '../../client/storage/CacheStorage';
+import type { EventBus } from '../../model/EventBus';
+import { Renderer } from '../render/Renderer';
+import type { RenderItemCache, RendererEngine } from '../render/rendererEngine';
+import './coreItemTypes';
+import {
+  addCustomFieldListener,
+  addUpdateListener,
+  deliverCustomFieldChange,
+  deliverFieldChange,
+  deliverListChange,
+  emptyFieldListenerMaps,
+  removeCustomFieldListener,
+  removeUpdateListener,
+  type CustomFieldListener,
+  type FieldListener,
+  type FieldListenerMaps,
+} from './fieldListeners';
+import { CustomFieldChange, ItemState, LodMode, LoadingProgress } from './itemEnums';
+import { LoadingManager } from './LoadingManager';
+import { packageVersionInfo, type PackageVersionInfo } from './packageVersionInfo';
+import { RenderUtils } from './renderUtils';
+import { ShortcutManager } from './ShortcutManager';
+import { TaskProfiler } from './TaskProfiler';
+import type { RuntimeEngine } from './engineContracts';
+import type {
+  EngineApiClient,
+  EngineItemRepo,
+  EnginePlayer,
+  EngineRenderer,
+  EngineSceneElement,
+  EngineSceneGraphCollection,
+  EngineScriptEngine,
+  EngineOptions,
+  RendererOptions,
+  StartableService,
+} from './engineServices';
+import type { RuntimeItemCache } from './engineContracts';
+import type { ChangeEventLike, FieldInstanceLike } from './runtimeTypes';
+
+export type { EngineOptions } from './engineServices';
+
+type BusHandler = (...args: never[]) => unknown;
+
+/**
+ * The runtime of one open project: creates every runtime service, wires its
+ * handlers to the app-wide bus, starts the services side by side in `init`
+ * and takes them down again in `shutdown`. The last engine constructed is
+ * reachable as `Engine.instance` until it is shut down.
+ */
+export class Engine implements RuntimeEngine {
+  static instance: Engine | undefined;
+
+  apiClient: EngineApiClient;
+  profiler: TaskProfiler;
+  eventBus: EventBus;
+  options: EngineOptions;
+  initialized = false;
+  editorMode: boolean;
+  defaultLodMode: LodMode;
+  autoUpdateCameraOnContentUpdate: boolean;
+  project: unknown = undefined;
+  renderer: EngineRenderer;
+  shortcuts: ShortcutManager;
+  loadingManager: LoadingManager;
+  cache: RuntimeItemCache | null;
+  itemRepo: EngineItemRepo | null;
+  undoManager: unknown;
+  /** Seats of the services that arrive with the scene graph, audio, playback, physics and scripting. */
+  builder: unknown = null;
+  audio: unknown = null;
+  player: EnginePlayer | null = null;
+  variables: unknown = null;
+  physics: StartableService | null = null;
+  imgui: StartableService | null = null;
+  controllers: unknown = null;
+  scriptEngine: EngineScriptEngine | null = null;
+  navigation: StartableService | null = null;
+  storage: CacheStorage | null = null;
+  scripts = new Map<string, unknown[]>();
+  cameras: unknown[] = [];
+  updateListeners: FieldListenerMaps['updateListeners'];
+  updateListenersById: FieldListenerMaps['updateListenersById'];
+  customFieldListeners: FieldListenerMaps['customFieldListeners'];
+  customFieldListenersById: FieldListenerMaps['customFieldListenersById'];
+  ready = true;
+  mainSceneGraphCollection: EngineSceneGraphCollection | null = null;
+  activeSceneGraphCollection: EngineSceneGraphCollection | null = null;
+  _reactiveCallback: (<T>(value: T) => T) | undefined;
+  _externalEmitFunc: ((name: string, data: unknown) => void) | undefined;
+
+  private readonly _busHandlers: Array<[string, BusHandler]> = [];
+  private readonly _playHandlers: Array<[string, BusHandler]> = [];
+
+  constructor(options: EngineOptions = {}) {
+    if (Engine.instance) {
+      console.warn("There is already a global engine set, so we're apparently creating multiple engines!");
+    }
+    Engine.instance = this;
+
+    const rendererOptions: RendererOptions = {
+      antialias: options.antialias ?? false,
+      canvas: options.canvas,
+      powerPreference: options.powerPreference,
+      context: options.context,
+      keepCanvas: options.keepCanvas,
+      physicsDebugMode: options.physicsDebugMode ?? 0,
+      preventWheelEventDefault: options.preventWheelEventDefault ?? true,
+    };
+
+    let client = options.apiClient;
+    if (client) {
+      if (options.apiToken) client.setApiToken?.(options.apiToken);
+      else if (options.accessToken) client.setAccessToken?.(options.accessToken);
+    } else {
+      client = new ApiClient({ apiToken: options.apiToken, accessToken: options.accessToken }) as unknown as EngineApiClient;
+    }
+    this.apiClient = client;
+
+    this.profiler = new TaskProfiler(this);
+    if (options.apiProfilerEnabled) client.setProfiler?.(this.profiler);
+
+    this.eventBus = client.eventBus;
+    if (options.apiUrl) client.setApiBaseUrl?.(options.apiUrl);
+
+    const itemRepo = client.getItemRepo?.() ?? null;
+    const cache = client.getItemCache?.() ?? null;
+
+    const renderer =
+      options.renderer ??
+      (new Renderer(
+        (options.renderView ?? null) as HTMLElement | null,
+        this as unknown as RendererEngine,
+        cache as unknown as RenderItemCache,
+        rendererOptions as ConstructorParameters<typeof Renderer>[3],
+      ) as unknown as EngineRenderer);
+    if (options.background !== undefined) renderer.backgroundOverrideColor = options.background;
+
+    this.options = options;
+    this.project = undefined;
+    this.shortcuts = new ShortcutManager(this);
+    this.renderer = renderer;
+    this.loadingManager = new LoadingManager(renderer, this, options.debugMode ?? false, options.gpuRamQuota);
+    this.cache = cache;
+    this.itemRepo = itemRepo;
+    this.undoManager = itemRepo?.getUndoManager?.();
+
+    this.editorMode = options.editorMode ?? false;
+    renderer.alwaysRender = this.editorMode;
+
+    this.defaultLodMode = options.defaultLodMode ?? LodMode.OnlyHighestLod;
+    this.autoUpdateCameraOnContentUpdate = options.noAutoSetCamera !== true;
+
+    const maps = emptyFieldListenerMaps();
+    this.updateListeners = maps.updateListeners;
+    this.updateListenersById = maps.updateListenersById;
+    this.customFieldListeners = maps.customFieldListeners;
+    this.customFieldListenersById = maps.customFieldListenersById;
+
+    this._registerBusHandlers();
+
+    if (options.playWhenReady) this._registerPlayOnce('loadingManager:readyForUse');
+    if (options.playWhenFinished) this._registerPlayOnce('loadingManager:finishedForUse');
+
+    this._externalEmitFunc = options.onExternalEvent;
+  }
+
+  private _registerBusHandlers(): void {
+    const on = (event: string, handler: BusHandler): void => {
+      this._busHandlers.push([event, handler]);
+      this.eventBus.$on(event, handler);
+    };
+    const onList = (event: ChangeEventLike): void => this.onListUpdateEvent(event);
+    on('itemRepo:listEntryAdded', onList);
+    on('itemRepo:listEntryDeleted', onList);
+    on('itemRepo:fieldChanged', (event: ChangeEventLike) => this.onItemUpdateEvent(event));
+    on('itemRepo:customFieldChanged', (event: ChangeEventLike) =>
+      this.onItemCustomFieldEvent(event, CustomFieldChange.Change),
+    );
+    on('itemRepo:customFieldAdded', (event: ChangeEventLike) => this.onItemCustomFieldEvent(event, CustomFieldChange.Add));
+    on('itemRepo:customFieldDeleted', (event: ChangeEventLike) =>
+      this.onItemCustomFieldEvent(event, CustomFieldChange.Delete),
+    );
+    on('renderer:loadingStart', () => {
+      this.ready = false;
+    });
+    on('renderer:loadingProgress', (url: string) => {
+      const id = this.loadingManager.getIdByObjectUrl(url);
+      if (id !== null) this.loadingManager.setProgress(id, LoadingProgress.DONE);
+    });
+    on('renderer:loadingError', (url: string) => {
+      console.error('LoadingManager.onError()', url);
+    });
+    on('renderer:loadingDone', () => {
+      this.ready = true;
+      this.eventBus.$emit('engine:loaderReady');
+    });
+    on('loadingManager:finishedForUse', () => {
+      this.autoUpdateCameraOnContentUpdate = false;
+    });
+  }
+
+  /** Starts the player once when the content first reaches the event; shutdown removes a pending one. */
+  private _registerPlayOnce(event: string): void {
+    const entry: [string, BusHandler] = [event, () => {}];
+    entry[1] = (): void => {
+      this._playHandlers.splice(this._playHandlers.indexOf(entry), 1);
+      this.player?.play().catch((err: unknown) => console.error('Could not start playback:', err));
+    };
+    this._playHandlers.push(entry);
+    this.eventBus.$once(event, entry[1]);
+  }
+
+  /** Starts the services side by side; completes when all have settled and never fails. */
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    const steps: Array<[string, () => Promise<unknown>]> = [['Renderer', () => this.renderer.init()]];
+    const client = this.apiClient;
+    if (client.initCaches) steps.push(['Caches', () => (client.initCaches as () => Promise<unknown>)()]);
+    const optional: Array<[string, StartableService | null]> = [
+      ['Recast', this.navigation],
+      ['Physics', this.physics],
+      ['ScriptEngine', this.scriptEngine],
+      ['GUI', this.imgui],
+    ];
+    for (const [name, service] of optional) {
+      if (service) steps.push([name, () => service.init()]);
+    }
+    this.initialized = true;
+    await Promise.allSettled(
+      steps.map(async ([name, start]) => {
+        try {
+          await start();
+          console.log('Startup: ' + name + ' ready');
+          if (name === 'GUI') {
+            this.renderer.width += 1;
+            this.renderer.height += 1;
+          }
+        } catch (err) {
+          console.error('Startup: error initializing ' + name + ':', err);
+        }
+      }),
+    );
+  }
+
+  /** Stops and releases everything; completes when the renderer has shut down. */
+  async shutdown(): Promise<void> {
+    if (this.player) await this.player.stop();
+    for (const [event, handler] of this._busHandlers) this.eventBus.$off(event, handler);
+    this._busHandlers.length = 0;
+    for (const [event, handler] of this._playHandlers) this.eventBus.$off(event, handler);
+    this._playHandlers.length = 0;
+    this.mainSceneGraphCollection?.destroy?.();
+    this.scriptEngine?.destroy?.();
+    this.loadingManager.dispose();
+    this.player?.dispose?.();
+    await this.renderer.shutdown();
+    this.imgui?.shutdown?.();
+    this.itemRepo?.clear?.();
+    RenderUtils.dispose();
+    this.shortcuts.dispose();
+    this.cameras = [];
+    const maps = emptyFieldListenerMaps();
+    this.updateListeners = maps.updateListeners;
+    this.updateListenersById = maps.updateListenersById;
+    this.customFieldListeners = maps.customFieldListeners;
+    this.customFieldListenersById = maps.customFieldListenersById;
+    this.initialized = false;
+    this.ready = false;
+    if (Engine.instance === this) Engine.instance = undefined;
+  }
+
+  getPackageVersionInfo(): Readonly<PackageVersionInfo> {
+    return packageVersionInfo;
+  }
+
+  setActiveSceneGraphCollection(collection?: EngineSceneGraphCollection | null): void {
+    this.activeSceneGraphCollection = collection ?? this.mainSceneGraphCollection;
+  }
+
+  getLoadingManager(): LoadingManager {
+    return this.loadingManager;
+  }
+
+  setReactiveCallback(callback: (<T>(value: T) => T) | undefined): void {
+    this._reactiveCallback = callback;
+  }
+
+  _makeReactive<T>(value: T): T {
+    if (!value || !this._reactiveCallback) return value;
+    return this._reactiveCallback(value);
+  }
+
+  getInfo(): unknown {
+    return this.renderer?.getInfo?.() ?? null;
+  }
+
+  /** Drops a storage of another database and opens the script key-value storage of this one. */
+  initStorage(databaseName: string): CacheStorage {
+    if (this.storage && this.storage.databaseName !== databaseName) this.storage = null;
+    if (!this.storage) this.storage = new CacheStorage(databaseName, 'tarno-engine');
+    return this.storage;
+  }
+
+  startRendering(flag = false): void {
+    this.renderer.setActiveCamera?.(this.cameras[0]);
+    this.renderer.startRendering?.(flag);
+  }
+
+  stopRendering(): void {
+    this.renderer.stopRendering?.();
+  }
+
+  emitExternalEvent(name: string, data?: unknown): void {
+    this._externalEmitFunc?.(name, data);
+  }
+
+  enableUserWidgets(flag: boolean): void {
+    this.eventBus.$emit('engine:enableUserWidgets', flag);
+  }
+
+  getObjectByTag(tag: string): EngineSceneElement | null {
+    return this.activeSceneGraphCollection?.findItemByTag?.(tag) ?? null;
+  }
+
+  getCameraByTag(tag: string): EngineSceneElement | null {
+    return this.activeSceneGraphCollection?.findFirstItemByType?.('Camera', tag) ?? null;
+  }
+
+  getFirstCamera(): EngineSceneElement | null {
+    return this.activeSceneGraphCollection?.findFirstItemByType?.('Camera') ?? null;
+  }
+
+  getField(name: string, instances: FieldInstanceLike[]): FieldInstanceLike | null {
+    if (!Array.isArray(instances)) {
+      throw new Error('Cannot read field value for ' + name + ' because instances are not an array!');
+    }
+    return instances.find((f) => f.name === name) ?? null;
+  }
+
+  getFieldValue(name: string, instances: FieldInstanceLike[]): unknown {
+    return this.getField(name, instances)?.value ?? null;
+  }
+
+  /** The accumulated state of the renderer's root item, filling the list with the state tree. */
+  getReadyState(list?: unknown[]): ItemState {
+    const root = this.renderer?.rootItem;
+    if (!root) return ItemState.None;
+    return root.getState(list) as ItemState;
+  }
+
+  addUpdateListener(id: string, func: FieldListener): string {
+    return addUpdateListener(this, id, func);
+  }
+
+  addCustomFieldListener(id: string, func: CustomFieldListener): string {
+    return addCustomFieldListener(this, id, func);
+  }
+
+  removeUpdateListener(key: string): void {
+    removeUpdateListener(this, key);
+  }
+
+  removeCustomFieldListener(key: string): void {
+    removeCustomFieldListener(this, key);
+  }
+
+  onItemUpdateEvent(event: ChangeEventLike): void {
+    deliverFieldChange(this, event);
+  }
+
+  onListUpdateEvent(event: ChangeEventLike): void {
+    deliverListChange(this, event);
+  }
+
+  onItemCustomFieldEvent(event: ChangeEventLike, change: CustomFieldChange): void {
+    deliverCustomFieldChange(this, event, change);
+  }
+}

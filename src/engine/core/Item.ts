@@ -1,0 +1,499 @@
+import * as THREE from 'three';
+import { EventBus } from '../../model/EventBus';
+import { EngineUtils } from './engineUtils';
+import { FieldUtils } from './FieldUtils';
+import { ItemState, LoadingProgress, LodMode } from './itemEnums';
+import type { CacheLodLevel, RuntimeEngine, RuntimeItemCache, RuntimeRenderer } from './engineContracts';
+import type { CustomFieldChange } from './itemEnums';
+import type { AttachmentRecord, BlockLike, FieldInstanceLike, ItemRecord, LinkRecord } from './runtimeTypes';
+
+/** One level of detail of an item's file: the item's own file or a "lod" attachment. */
+export interface LodLevel extends CacheLodLevel {
+  type: 'item' | 'attachment';
+  index: number;
+  hash?: string;
+}
+
+/** A node of the collected state tree (`getState` with a list). */
+export interface StateNode {
+  item: { item: { _id: string; name: string; type: string } } | Item;
+  ownState: ItemState;
+  state?: ItemState;
+  children: StateNode[];
+}
+
+/** Options of `preloadAndReturnUrl`. */
+export interface PreloadOptions {
+  lodLevelIndex?: number;
+  loadingManagerItemId?: string;
+  noLoadingManagerUpdate?: boolean;
+  returnObjectUrlAlso?: boolean;
+}
+
+/** A child as `_enumerateChildren` lists it: a runtime item, a linked record, an item id or nothing. */
+export type ItemChild = Item | ItemRecord | string | null | undefined;
+
+type ReferenceHandler = (id: string) => void;
+
+/**
+ * Base of every runtime item: the live object that the loading manager builds
+ * from one prepared item record and shares among its users.
+ */
+export class Item extends EventBus {
+  instanceId: string;
+  item: ItemRecord;
+  fieldInstances: FieldInstanceLike[];
+  customFieldInstances: FieldInstanceLike[];
+  links: LinkRecord[];
+  engine: RuntimeEngine;
+  cache: RuntimeItemCache | null | undefined;
+  renderer: RuntimeRenderer | null | undefined;
+  updateListeners: Record<string, string> = {};
+  lodLevels: LodLevel[];
+  activeLodLevel: number;
+  lodMode: LodMode;
+  private _state: ItemState = ItemState.None;
+  private readonly _busEvents = new Set<string>();
+
+  constructor(item: ItemRecord, engine: RuntimeEngine, renderer?: RuntimeRenderer | null, lodMode?: LodMode) {
+    super();
+    if (!item || !item._id || !item.fieldInstances || !item.links) throw new Error('Item is null or incomplete!');
+    if (!Array.isArray(item.fieldInstances)) throw new Error('Items fieldInstances property is not an array!');
+    if (!Array.isArray(item.links)) throw new Error('Items links property is not an array!');
+    this.instanceId = EngineUtils.createGUID();
+    this.item = item;
+    this.fieldInstances = item.fieldInstances;
+    if (!item.customFieldInstances) item.customFieldInstances = [];
+    this.customFieldInstances = item.customFieldInstances;
+    this.links = item.links;
+    this.engine = engine;
+    this.cache = engine.cache;
+    this.renderer = renderer;
+    renderer?.setRootItemIfEmpty?.(this);
+    this.lodLevels = this.getLodAttachments();
+    this.lodMode = lodMode ?? engine.defaultLodMode;
+    this.activeLodLevel = this.lodMode === LodMode.OnlyHighestLod ? this.lodLevels.length - 1 : 0;
+    this.updateListeners.item = engine.addUpdateListener(item._id, (field, value, type, oldValue) => {
+      try {
+        this.updateEvent(field, value, type, oldValue);
+      } catch (err) {
+        console.error('Error in Item.updateEvent(): ', this.getId(), err);
+      }
+    });
+    this.updateListeners.customField = engine.addCustomFieldListener(item._id, (field, change, value, type, oldValue) => {
+      try {
+        this.customFieldEvent(field, change, value, type, oldValue);
+      } catch (err) {
+        console.error('Error in Item.customFieldEvent(): ', this.getId(), err);
+      }
+    });
+  }
+
+  /** Every assignment is announced as `item:stateChanged`, also when the value does not change. */
+  get state(): ItemState {
+    return this._state;
+  }
+
+  set state(value: ItemState) {
+    this._state = value;
+    this.engine.eventBus.$emit('item:stateChanged', { item: this });
+  }
+
+  /** Handles a field change of this item; true when handled. */
+  updateEvent(_field: string | undefined, _value: unknown, _type?: string, _oldValue?: unknown): boolean | void {}
+
+  customFieldEvent(
+    _field: string | undefined,
+    _change: CustomFieldChange,
+    _value: unknown,
+    _type?: string,
+    _oldValue?: unknown,
+  ): void {}
+
+  beforeRender(_passInfo?: unknown): void {}
+
+  render(_scene?: unknown, _passInfo?: unknown): void {}
+
+  async destroy(_flagA?: boolean, _flagB?: boolean): Promise<void> {}
+
+  /** Builds the item's objects; every item type supplies its own. */
+  async create(_options?: Record<string, unknown>): Promise<Item> {
+    return this;
+  }
+
+  getObject(): unknown {
+    return undefined;
+  }
+
+  getId(): string {
+    return this.item?._id ?? '<unknownId>';
+  }
+
+  isDirty(): boolean {
+    return this.item?.isDirty ?? false;
+  }
+
+  setDirty(flag = true): void {
+    this.item.isDirty = flag;
+    if (flag) this.engine.eventBus.$emit('itemRepo:itemBecameDirty', this.item._id);
+  }
+
+  getItemInfo(): unknown {
+    return null;
+  }
+
+  getItem(): ItemRecord {
+    return this.item;
+  }
+
+  getType(): string {
+    return 'Item';
+  }
+
+  getName(): string {
+    return this.item.name ?? '';
+  }
+
+  isFileContentModified(): boolean {
+    return false;
+  }
+
+  async saveFileContent(): Promise<void> {}
+
+  async play(): Promise<void> {}
+
+  async stop(): Promise<void> {}
+
+  async load(_options?: Record<string, unknown>): Promise<void> {}
+
+  getBoundingBox(): THREE.Box3 | undefined {
+    return undefined;
+  }
+
+  /** The accumulated state of this item and its children; a given list collects the state tree. */
+  getState(list?: StateNode[]): ItemState {
+    const node: StateNode | undefined = list ? { item: this, ownState: this.state, children: [] } : undefined;
+    if (node) list?.push(node);
+    const children = this._getChildrenState(node?.children);
+    let result: ItemState;
+    if (this.state === ItemState.Alive) {
+      result = children === ItemState.Alive || children === ItemState.Finished ? ItemState.Alive : ItemState.Created;
+    } else if (this.state === ItemState.Finished) {
+      result =
+        children === ItemState.Finished
+          ? ItemState.Finished
+          : children === ItemState.Alive
+            ? ItemState.Alive
+            : ItemState.Created;
+    } else {
+      result = this.state;
+    }
+    if (node) node.state = result;
+    return result;
+  }
+
+  /** The lowest accumulated state of the children; Finished without children. */
+  _getChildrenState(list?: StateNode[]): ItemState {
+    let lowest = ItemState.Finished;
+    for (const child of this._enumerateChildren()) {
+      if (!child) continue;
+      let state: ItemState;
+      if (child instanceof Item) {
+        state = child.getState(list);
+      } else if (typeof child === 'object' && child.load === true) {
+        state = ItemState.None;
+        list?.push({
+          item: { item: { _id: child._id, name: child._id, type: 'Unknown' } },
+          ownState: ItemState.None,
+          state: ItemState.None,
+          children: [],
+        });
+      } else {
+        state = ItemState.Finished;
+      }
+      if (state < lowest) lowest = state;
+    }
+    return lowest;
+  }
+
+  _enumerateChildren(): ItemChild[] {
+    return [];
+  }
+
+  getGpuMemUsage(_lodLevelIndex?: number): number {
+    return 0;
+  }
+
+  isReadyForUse(): boolean {
+    return true;
+  }
+
+  increaseLodLevel(): void {}
+
+  getNextLodLevelGpuMemUsage(): number {
+    return 0;
+  }
+
+  hasMoreLodLevels(): boolean {
+    return this.lodLevels.length > this.activeLodLevel + 1;
+  }
+
+  markFinished(): void {
+    this.state = ItemState.Finished;
+  }
+
+  /** The item's own file and its "lod" attachments, highest attachment index first; the own file is last. */
+  getLodAttachments(): LodLevel[] {
+    if (!this.item.filesize) return [];
+    const levels: LodLevel[] = [{ type: 'item', index: -1, hash: this.item.hash }];
+    for (const a of (this.item.attachments ?? []) as AttachmentRecord[]) {
+      if (a.name !== 'lod' || !a.hash) continue;
+      if (a.queryParam === undefined || a.queryParam === null || Number(a.queryParam) === 0) continue;
+      levels.push({ type: 'attachment', index: Number(a.queryParam), hash: a.hash });
+    }
+    return levels.sort((a, b) => b.index - a.index);
+  }
+
+  /** Calls the function with the new value whenever the named field of this item changes; returns the key. */
+  listenUpdates(fieldName: string, func?: (value: unknown) => void): string | undefined {
+    if (!func) return undefined;
+    return this.engine.addUpdateListener(this.getId(), (field, value) => {
+      if (field !== fieldName) return;
+      try {
+        func(value);
+      } catch (err) {
+        console.error('Error in Item.listenUpdates(): ', this.getId(), err);
+      }
+    });
+  }
+
+  /** The same for a field of another item; the key is kept under the key name when one is given. */
+  listenItemUpdates(itemId: string, fieldName: string, func?: (value: unknown) => void, keyName?: string): void {
+    if (!func) return;
+    const key = this.engine.addUpdateListener(itemId, (field, value) => {
+      if (field !== fieldName) return;
+      try {
+        func(value);
+      } catch (err) {
+        console.error('Error in Item.listenItemUpdates(): ', this.getId(), err);
+      }
+    });
+    if (keyName) this.updateListeners[keyName] = key;
+  }
+
+  removeItemUpdateListener(keyName: string): void {
+    const key = this.updateListeners[keyName];
+    if (!key) return;
+    this.engine.removeUpdateListener(key);
+    delete this.updateListeners[keyName];
+  }
+
+  /** Subscribes to an app-wide event with this item as owner; `releaseBusSubscriptions` removes it. */
+  subscribeBus(event: string, handler: (...args: never[]) => unknown): void {
+    this._busEvents.add(event);
+    this.engine.eventBus.$on(event, handler, this);
+  }
+
+  /** Removes every app-wide subscription the item made with `subscribeBus`. */
+  releaseBusSubscriptions(): void {
+    for (const event of this._busEvents) this.engine.eventBus.$offByOwner(event, this);
+    this._busEvents.clear();
+  }
+
+  /** Removes the item's two own engine listeners, so that it receives no further field events. */
+  removeOwnListeners(): void {
+    if (this.updateListeners.item) this.engine.removeUpdateListener(this.updateListeners.item);
+    if (this.updateListeners.customField) this.engine.removeCustomFieldListener(this.updateListeners.customField);
+    delete this.updateListeners.item;
+    delete this.updateListeners.customField;
+  }
+
+  stopListenReferenceUpdates(handler: ReferenceHandler): void {
+    this.engine.eventBus.$off('item:referencesUpdated', handler);
+  }
+
+  listenReferenceUpdates(idOrFunc: string | ReferenceHandler, func?: ReferenceHandler): ReferenceHandler {
+    const id = typeof idOrFunc === 'string' ? idOrFunc : this.getId();
+    const callback = typeof idOrFunc === 'string' ? (func as ReferenceHandler) : idOrFunc;
+    const handler: ReferenceHandler = (announced) => {
+      if (announced === id) callback(announced);
+    };
+    this.engine.eventBus.$on('item:referencesUpdated', handler);
+    return handler;
+  }
+
+  updateReferences(): void {
+    this.engine.eventBus.$emit('item:referencesUpdated', this.getId());
+  }
+
+  getOrCreateLink(usage: string, item?: Item | null): LinkRecord {
+    const existing = this.getLink(usage);
+    if (existing) return existing;
+    const link: LinkRecord = { usage, to: item ? item.getId() : null, item: (item as unknown as ItemRecord) ?? undefined };
+    this.links.push(link);
+    return link;
+  }
+
+  getLink(usage: string): LinkRecord | null {
+    return this.links.find((l) => l.usage === usage) ?? null;
+  }
+
+  getLinkItemId(usage: string): string | null {
+    return this.getLink(usage)?.to ?? null;
+  }
+
+  setLinkItem(usage: string, record?: ItemRecord | null): void {
+    const link = this.getOrCreateLink(usage);
+    link.item = record ?? null;
+    link.to = record?._id ?? null;
+  }
+
+  setLinkItemDefault(usage: string, item: Item): void {
+    this.getOrCreateLink(usage, item);
+  }
+
+  getLinkItem(usage: string): ItemRecord | null {
+    return (this.getLink(usage)?.item as ItemRecord | null | undefined) ?? null;
+  }
+
+  _getChildOrLinkItem(property: string, usage: string): unknown {
+    const child = (this as unknown as Record<string, unknown>)[property];
+    if (child) return child;
+    return this.getLinkItemId(usage);
+  }
+
+  async getDownloadUrl(itemId: string): Promise<string | null> {
+    if (!itemId) return null;
+    if (this.cache) await this.cache.addItemToCache(itemId);
+    return this.engine.apiClient?.getDownloadUrl(itemId) ?? null;
+  }
+
+  /** Fetches the item's file (at a level of detail) through the item cache, reporting progress. */
+  async preloadAndReturnUrl(
+    itemId?: string,
+    options: PreloadOptions = {},
+  ): Promise<string | { url: string; objectUrl?: string } | null> {
+    const index = options.lodLevelIndex ? options.lodLevelIndex : this.activeLodLevel;
+    const level = this.lodLevels[index];
+    const id = itemId ?? this.item._id;
+    const reportId = options.loadingManagerItemId ?? id;
+    if (!this.item.filesize) return null;
+    if (!level) throw new Error('No level of detail ' + index + ' for item ' + id);
+    if (this.cache) {
+      const filesize = this.item.filesize;
+      const onProgress = (percent: number, loaded?: number): void => {
+        if (options.noLoadingManagerUpdate) return;
+        if (percent === 100) this._loadingManagerProgress(LoadingProgress.LOADED, undefined, reportId);
+        else this._loadingManagerProgress(LoadingProgress.LOADING, ((loaded ?? 0) / filesize) * 100, reportId);
+      };
+      const entry = await this.cache.addItemToCache(id, level, level.hash, onProgress);
+      if (!entry?.url) return null;
+      return options.returnObjectUrlAlso ? { url: entry.url, objectUrl: entry.objectUrl } : entry.url;
+    }
+    const client = this.engine.apiClient;
+    if (!client) return null;
+    return level.type === 'item' ? client.getDownloadUrl(id) : client.getAttachmentDownloadUrl(id, 'lod', level.index);
+  }
+
+  setFieldInstanceDefaults(): void {}
+
+  getField(name: string): FieldInstanceLike | null {
+    return FieldUtils.getField(name, this);
+  }
+
+  getCustomField(name: string): FieldInstanceLike | null {
+    return FieldUtils.getCustomField(name, this);
+  }
+
+  /** Sets field values and link targets by name; a name matching neither is warned about. */
+  setFieldAndLinkValues(values: Record<string, unknown>): void {
+    for (const key of Object.keys(values)) {
+      const value = values[key];
+      const field = this.getField(key);
+      if (field) {
+        field.value = value;
+        continue;
+      }
+      const link = this.getLink(key);
+      if (link) {
+        link.item = value as ItemRecord | null;
+        if (value) {
+          const v = value as { getId?: () => string; _id?: string };
+          link.to = typeof v.getId === 'function' ? v.getId() : (v._id ?? link.to);
+        }
+        continue;
+      }
+      console.warn('Link or field not found: ' + key);
+    }
+  }
+
+  setFieldValue(name: string, value: unknown): void {
+    FieldUtils.getOrCreateField(name, value, this).value = value;
+  }
+
+  setFieldValueDefault(name: string, value: unknown): void {
+    if (!this.getField(name)) FieldUtils.getOrCreateField(name, value, this);
+  }
+
+  getFieldValue(name: string, holder: Item = this): unknown {
+    return FieldUtils.getFieldValue(name, holder);
+  }
+
+  getCustomFieldValue(name: string, holder: Item = this): unknown {
+    return FieldUtils.getCustomFieldValue(name, holder);
+  }
+
+  getFieldValueVec3(name: string, holder: Item = this): THREE.Vector3 {
+    const v = FieldUtils.getFieldValue(name, holder) as { x?: number; y?: number; z?: number } | null;
+    return new THREE.Vector3(v?.x ?? 0, v?.y ?? 0, v?.z ?? 0);
+  }
+
+  getFieldList(name: string): BlockLike[] {
+    return FieldUtils.getFieldList(name, this);
+  }
+
+  getPropValue(name: string, record: ItemRecord = this.item): unknown {
+    return FieldUtils.getPropValue(name, record);
+  }
+
+  toColorObjRgb(color?: { r: number; g: number; b: number } | null): THREE.Color | null {
+    if (!color) return null;
+    return new THREE.Color().setRGB(color.r / 255, color.g / 255, color.b / 255, THREE.SRGBColorSpace);
+  }
+
+  toColorObjRgba(
+    color?: { r: number; g: number; b: number; a?: number } | null,
+    fallback?: THREE.ColorRepresentation,
+  ): THREE.Color | null {
+    if (!color) return fallback === undefined ? null : new THREE.Color(fallback);
+    return this.toColorObjRgb(color);
+  }
+
+  _loadingManagerProgress(state: LoadingProgress, percent?: number, id: string = this.getId()): void {
+    this.engine?.loadingManager?.setProgress(id, state, percent);
+  }
+
+  _loadingManagerImport(url: string): void {
+    const lm = this.engine?.loadingManager;
+    if (!lm) return;
+    lm.setUrl(this.getId(), url);
+    lm.setProgress(this.getId(), LoadingProgress.IMPORTING);
+  }
+
+  _loadingManagerUpdateInfo(id: string = this.getId()): void {
+    this.engine?.loadingManager?.updateInfo(id);
+  }
+
+  _loadingManagerReady(id: string = this.getId()): void {
+    this.engine?.loadingManager?.setObjectReady(id);
+  }
+
+  _loadingManagerDiscard(): void {
+    this.engine?.loadingManager?.discard(this.getId());
+  }
+
+  async _saveFileContent(data: unknown, defaultFileName: string): Promise<unknown> {
+    if (!this.item) return undefined;
+    return this.engine.apiClient?.upload(this.item._id, data, this.item.filename || defaultFileName);
+  }
+}

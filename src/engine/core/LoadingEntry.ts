@@ -1,0 +1,62 @@
+import type { Item } from './Item';
+import { LoadingProgress } from './itemEnums';
+import type { ItemRecord } from './runtimeTypes';
+
+/** The loading manager's record of one item id. */
+export interface LoadingEntry {
+  id: string;
+  url: string | undefined;
+  objectUrl: string | undefined;
+  item: ItemRecord;
+  itemInstance: Item | undefined;
+  itemPrivateInstances: Map<string, Item>;
+  progressPercent: number;
+  bytesTotal: number;
+  bytesLoaded: number;
+  state: LoadingProgress;
+  gpuRamUsage: number;
+  projectedGpuRamUsage: number;
+  readyForUse: boolean;
+  readyForLodIncrease: boolean;
+  references: Map<string, true>;
+  unusedSince: number | undefined;
+  startedLoading?: number;
+  finishedLoading?: number;
+  loadingTimeMs?: number;
+  startedImporting?: number;
+  finishedImporting?: number;
+  importTimeMs?: number;
+}
+
+export function createLoadingEntry(record: ItemRecord): LoadingEntry {
+  return {
+    id: record._id,
+    url: undefined,
+    objectUrl: undefined,
+    item: record,
+    itemInstance: undefined,
+    itemPrivateInstances: new Map(),
+    progressPercent: 0,
+    bytesTotal: record.filesize ?? 0,
+    bytesLoaded: 0,
+    state: LoadingProgress.NONE,
+    gpuRamUsage: 0,
+    projectedGpuRamUsage: 0,
+    readyForUse: false,
+    readyForLodIncrease: false,
+    references: new Map(),
+    unusedSince: undefined,
+  };
+}
+
+/** The GPU memory that counts for an entry: the projected use while a higher level loads. */
+export function countingGpuRam(entry: LoadingEntry): number {
+  return entry.projectedGpuRamUsage !== 0 ? entry.projectedGpuRamUsage : entry.gpuRamUsage;
+}
+
+/** Every instance of the entry: the shared one and the private ones. */
+export function instancesOf(entry: LoadingEntry): Item[] {
+  const list = [...entry.itemPrivateInstances.values()];
+  if (entry.itemInstance) list.unshift(entry.itemInstance);
+  return list;
+}

@@ -1,0 +1,793 @@
+import { throttle } from 'lodash-es';
+import { EngineUtils } from './engineUtils';
+import type { Item, StateNode } from './Item';
+import { ItemState, LoadingProgress, getStateString, type LodMode } from './itemEnums';
+import { countingGpuRam, createLoadingEntry, instancesOf, type LoadingEntry } from './LoadingEntry';
+import { logLoadingReport, logStateTree } from './loadingReport';
+import {
+  findRuntimeItemClass,
+  runtimeItemClassFor,
+  type RuntimeItemClass,
+  type RuntimeItemTypeName,
+} from './runtimeItemRegistry';
+import type { RuntimeEngine, RuntimeRenderer } from './engineContracts';
+import type { FieldInstanceLike, ItemRecord } from './runtimeTypes';
+
+export type { LoadingEntry } from './LoadingEntry';
+
+/** Options read by `load`; the whole record also reaches the instance's `create` and `load`. */
+export interface LoadOptions extends Record<string, unknown> {
+  recreate?: boolean;
+  waitUntilFinished?: boolean;
+  lodMode?: LodMode;
+}
+
+/** A runtime class, or candidates keyed by the record type they serve. */
+export type ClassOrCandidates = RuntimeItemClass | Partial<Record<string, RuntimeItemClass>>;
+
+interface Waiter {
+  resolve: () => void;
+  reject: (err: Error) => void;
+}
+
+const DELETION_GRACE_PERIOD_MS = 10000;
+const SLOW_CREATE_MS = 10;
+const CLEANUP_INTERVAL_MS = 1000;
+const LOD_INTERVAL_MS = 50;
+const READINESS_THROTTLE_MS = 10;
+const DEFAULT_GPU_QUOTA_MIB = 512;
+const MIB = 1024 * 1024;
+
+const now = (): number => Date.now();
+
+function isClass(value: ClassOrCandidates): value is RuntimeItemClass {
+  return typeof value === 'function';
+}
+
+/**
+ * The registry of the runtime items of one engine: one loading entry per item
+ * id with a shared instance counted by reference ids, private instances, waits
+ * for Finished, progress, readiness and LOD raising under a GPU memory quota.
+ */
+export class LoadingManager {
+  gpuRamQuota: number;
+  renderer: RuntimeRenderer | null | undefined;
+  engine: RuntimeEngine;
+  debugMode: boolean;
+  deletionGracePeriodMs = DELETION_GRACE_PERIOD_MS;
+  startTime = now();
+  endTime: number | undefined;
+  totalTime: number | undefined;
+  readyTime: number | undefined;
+  secondsToReady: number | undefined;
+  finishedTime: number | undefined;
+  secondsToFinished: number | undefined;
+  active = true;
+  waitForStateMap = new Map<string, Waiter[]>();
+  items: LoadingEntry[] = [];
+  itemsMap = new Map<string, LoadingEntry>();
+  itemsTypeMap = new Map<string, string>();
+  itemsByTypeMap = new Map<string, Map<string, LoadingEntry>>();
+  _removeEvents: () => void;
+  _intervalHandle: ReturnType<typeof setInterval> | undefined;
+  _clearIntervalHandle: ReturnType<typeof setInterval> | undefined;
+
+  /** First loads of a shared instance still running, so that overlapping loads share them. */
+  private readonly _loadsInFlight = new Map<string, Promise<Item>>();
+  private readonly _throttledReadiness = throttle(() => this._checkReadiness(), READINESS_THROTTLE_MS);
+
+  constructor(renderer: RuntimeRenderer | null | undefined, engine: RuntimeEngine, debugMode = false, gpuRamQuotaMib = DEFAULT_GPU_QUOTA_MIB) {
+    EngineUtils.assert(renderer, 'LoadingManager: renderer must be set in LoadingManager');
+    EngineUtils.assert(engine, 'LoadingManager: engine must be set in LoadingManager');
+    this.renderer = renderer;
+    this.engine = engine;
+    this.debugMode = debugMode;
+    this.gpuRamQuota = (gpuRamQuotaMib ?? DEFAULT_GPU_QUOTA_MIB) * MIB;
+    this.reset();
+
+    const bus = engine.eventBus;
+    const onStateChanged = (): void => this._throttledReadiness();
+    const onContentUpdated = (): void => this._throttledReadiness();
+    const onRename = (data: { id: string; newName: string }): void => this._onRename(data);
+    const onWaitState = (data: { item: Item }): void => this._releaseWaiters(data.item);
+    bus.$on('item:stateChanged', onStateChanged, this);
+    bus.$on('item:contentUpdated', onContentUpdated, this);
+    bus.$on('item:rename', onRename, this);
+    bus.$on('item:stateChanged', onWaitState, this);
+    this._removeEvents = () => {
+      bus.$off('item:stateChanged', onStateChanged, this);
+      bus.$off('item:contentUpdated', onContentUpdated, this);
+      bus.$off('item:rename', onRename, this);
+      bus.$off('item:stateChanged', onWaitState, this);
+    };
+  }
+
+  // ---- loading ----
+
+  /** Builds (or shares) the runtime instance of a record and starts its content. */
+  async load(
+    referenceId: string,
+    record: ItemRecord,
+    classOrCandidates: ClassOrCandidates,
+    options: LoadOptions = {},
+    fieldValues?: Record<string, unknown>,
+  ): Promise<Item> {
+    let rec = record;
+    if (rec.type === 'Package' && rec.packageContent) rec = rec.packageContent as ItemRecord;
+    if (options.recreate) {
+      rec = this.engine.itemRepo?.createNewItemInstance(rec._id) ?? rec;
+    } else {
+      const entry = this.itemsMap.get(rec._id);
+      if (entry) {
+        this._countReference(entry, referenceId);
+        const shared = entry.itemInstance;
+        if (shared && shared.state !== ItemState.None) {
+          if (options.waitUntilFinished) await this.waitUntilFinished(shared);
+          return shared;
+        }
+        const inFlight = this._loadsInFlight.get(rec._id);
+        if (inFlight) {
+          const instance = await inFlight;
+          if (options.waitUntilFinished) await this.waitUntilFinished(instance);
+          return instance;
+        }
+      }
+    }
+    const build = this._build(referenceId, rec, classOrCandidates, options, fieldValues);
+    if (options.recreate) return build;
+    this._loadsInFlight.set(rec._id, build);
+    try {
+      return await build;
+    } finally {
+      if (this._loadsInFlight.get(rec._id) === build) this._loadsInFlight.delete(rec._id);
+    }
+  }
+
+  private async _build(
+    referenceId: string,
+    rec: ItemRecord,
+    classOrCandidates: ClassOrCandidates,
+    options: LoadOptions,
+    fieldValues?: Record<string, unknown>,
+  ): Promise<Item> {
+    this.addItem(rec);
+    const cls = isClass(classOrCandidates) ? classOrCandidates : classOrCandidates[rec.type ?? ''];
+    if (!cls) throw new Error('Fitting item type not found!');
+    const instance = new cls(rec, this.engine, this.renderer, options.lodMode);
+    instance.setFieldInstanceDefaults();
+    if (fieldValues) instance.setFieldAndLinkValues(fieldValues);
+    const entry = this.itemsMap.get(rec._id) as LoadingEntry;
+    if (options.recreate) {
+      if (entry.itemPrivateInstances.has(referenceId)) {
+        console.error('For this reference ID we already have an item instance. Cannot have two!');
+      }
+      entry.itemPrivateInstances.set(referenceId, instance);
+    } else {
+      if (entry.itemInstance) console.error('Setting item instance reference although one is set already!', rec._id);
+      entry.itemInstance = instance;
+      entry.references.set(referenceId, true);
+      entry.unusedSince = undefined;
+    }
+    if (instance.getType() === 'Composition') this.renderer?.updateEditorOutputOptions?.();
+    this._announceUpdated();
+
+    const started = now();
+    const created = await instance.create(options);
+    const ms = Math.floor(now() - started);
+    if (this.debugMode) {
+      if (ms > SLOW_CREATE_MS) console.warn('Creating ' + instance.getType() + ' ' + instance.getName() + ' took too long: ' + ms + 'ms');
+      else console.log('Creating ' + instance.getType() + ' ' + instance.getName() + ' took: ' + ms + 'ms');
+    }
+    instance.load(options).catch((err: unknown) => console.error(err));
+    if (options.waitUntilFinished) await this.waitUntilFinished(instance);
+    return created;
+  }
+
+  /**
+   * Completes when the instance is Finished; fails when it ends in Error, since
+   * such an instance will never finish.
+   */
+  waitUntilFinished(instance: Item): Promise<void> {
+    if (instance.state === ItemState.Finished) return Promise.resolve();
+    if (instance.state === ItemState.Error) return Promise.reject(this._errorOf(instance));
+    return new Promise((resolve, reject) => {
+      const id = instance.getId();
+      const list = this.waitForStateMap.get(id) ?? [];
+      list.push({ resolve, reject });
+      this.waitForStateMap.set(id, list);
+    });
+  }
+
+  private _errorOf(instance: Item): Error {
+    return new Error('Item ' + instance.getId() + ' (' + instance.getName() + ') failed to load');
+  }
+
+  private _releaseWaiters(instance: Item | undefined): void {
+    if (!instance) return;
+    const id = instance.getId();
+    const waiters = this.waitForStateMap.get(id);
+    if (!waiters) return;
+    if (instance.state === ItemState.Finished) {
+      this.waitForStateMap.delete(id);
+      for (const w of waiters) w.resolve();
+    } else if (instance.state === ItemState.Error) {
+      this.waitForStateMap.delete(id);
+      const err = this._errorOf(instance);
+      for (const w of waiters) w.reject(err);
+    }
+  }
+
+  /** Creates a generated item of the type and waits until it is Finished. */
+  async create(referenceId: string, typeName: string, fieldValues: Record<string, unknown> = {}): Promise<Item> {
+    const attributes: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(fieldValues)) {
+      if (!(value && typeof value === 'object' && (value as ItemRecord).isPreparedItem)) attributes[key] = value;
+    }
+    const cls = this.typeNameToType(typeName);
+    const repo = this.engine.itemRepo;
+    if (!repo) throw new Error('LoadingManager: no item repository to create a ' + typeName);
+    const record = await repo.createItem(typeName, attributes);
+    return this.load(referenceId, record, cls, { waitUntilFinished: true }, fieldValues);
+  }
+
+  async loadById(itemId: string, referenceId: string, options: LoadOptions = {}): Promise<Item | null> {
+    const record = await this.engine.itemRepo?.loadItem(itemId);
+    if (!record) return null;
+    return this.load(referenceId, record, this.typeNameToType(record.type ?? ''), options);
+  }
+
+  typeNameToType(name: string): RuntimeItemClass {
+    return runtimeItemClassFor(name);
+  }
+
+  private _loadAs(name: RuntimeItemTypeName, referenceId: string, record: ItemRecord, options: LoadOptions): Promise<Item> {
+    return this.load(referenceId, record, this.typeNameToType(name), options);
+  }
+
+  private _loadCandidates(names: RuntimeItemTypeName[], referenceId: string, record: ItemRecord, options: LoadOptions): Promise<Item> {
+    const candidates: Partial<Record<string, RuntimeItemClass>> = {};
+    for (const name of names) candidates[name] = findRuntimeItemClass(name);
+    return this.load(referenceId, record, candidates, options);
+  }
+
+  loadImage(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('Image', ref, record, options);
+  }
+  loadImageOrComposition(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadCandidates(['Image', 'Composition'], ref, record, { ...options, renderToTexture: true });
+  }
+  loadImageCompositionOrVideo(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadCandidates(['Image', 'Composition', 'Video'], ref, record, { ...options, renderToTexture: true });
+  }
+  loadBackgroundShader(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('BackgroundShader', ref, record, options);
+  }
+  loadPixelShader(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('PixelShader', ref, record, options);
+  }
+  loadVertexShader(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('VertexShader', ref, record, options);
+  }
+  loadComposition(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('Composition', ref, record, options);
+  }
+  loadMaterial(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('Material', ref, record, options);
+  }
+  loadMaterialCollection(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('MaterialCollection', ref, record, options);
+  }
+  loadMesh(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('Mesh', ref, record, options);
+  }
+  loadMeshCollection(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('MeshCollection', ref, record, options);
+  }
+  loadGridMap(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('GridMap', ref, record, options);
+  }
+  loadGaussianSplats(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('GaussianSplats', ref, record, options);
+  }
+  loadFont(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('Font', ref, record, options);
+  }
+  loadParticles(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('Particles', ref, record, options);
+  }
+  loadPoints(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('Points', ref, record, options);
+  }
+  loadScene(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('Scene', ref, record, options);
+  }
+  loadPrefab(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('Prefab', ref, record, options);
+  }
+  loadSceneOrPrefab(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadCandidates(['Prefab', 'Scene'], ref, record, options);
+  }
+  loadProject(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('Project', ref, record, options);
+  }
+  loadAudio(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('Audio', ref, record, options);
+  }
+  loadAudioCollection(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('AudioCollection', ref, record, options);
+  }
+  loadStructuredData(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('Script', ref, record, options);
+  }
+  loadScript(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('Script', ref, record, options);
+  }
+  loadVariableSet(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
+    return this._loadAs('VariableSet', ref, record, options);
+  }
+
+  // ---- references ----
+
+  private _countReference(entry: LoadingEntry, referenceId: string): void {
+    entry.references.set(referenceId, true);
+    entry.unusedSince = undefined;
+    this._announceUpdated();
+  }
+
+  /** The shared instance of the id, counting the reference id; nothing without an entry. */
+  get(itemId: string, referenceId: string): Item | undefined {
+    EngineUtils.assert(
+      typeof referenceId === 'string' && referenceId.length > 0,
+      'LoadingManager: Cannot request a resource from loading manager without a valid reference ID',
+    );
+    const entry = this.itemsMap.get(itemId);
+    if (!entry) return undefined;
+    this._countReference(entry, referenceId);
+    return entry.itemInstance;
+  }
+
+  getWeakItemInstance(itemId: string): Item | null {
+    return this.itemsMap.get(itemId)?.itemInstance ?? null;
+  }
+
+  getItemInstance(itemId: string, type?: string): Item | null {
+    const entry = this.itemsMap.get(itemId);
+    if (!entry) return null;
+    if (type !== undefined && entry.item.type !== type) return null;
+    return entry.itemInstance ?? null;
+  }
+
+  /** Lets go of an instance; a private instance is destroyed at once. */
+  unload(referenceId: string, instance: Item): void {
+    EngineUtils.assert(instance, 'LoadingManager: Item instance not passed to method.');
+    EngineUtils.assert(
+      typeof referenceId === 'string' && referenceId.length > 0,
+      'LoadingManager: Cannot unload a resource from loading manager without a valid reference ID',
+    );
+    if (!instance) return;
+    const entry = this.itemsMap.get(instance.getId());
+    if (!entry) return;
+    if (entry.references.has(referenceId)) {
+      entry.references.delete(referenceId);
+    } else {
+      const privateInstance = entry.itemPrivateInstances.get(referenceId);
+      if (privateInstance) {
+        entry.itemPrivateInstances.delete(referenceId);
+        this._destroyInstance(privateInstance, 'LoadingManager: Error while destroying private item instance of ' + entry.id);
+      } else {
+        console.warn(
+          'LoadingManager: Object with ID ' + referenceId + ' tried to remove reference from item ' + entry.id +
+            ' but does not have one.',
+        );
+      }
+    }
+    if (entry.references.size === 0 && entry.itemPrivateInstances.size === 0) entry.unusedSince = now();
+    this._announceUpdated();
+  }
+
+  private _destroyInstance(instance: Item, errorText: string): void {
+    instance.removeOwnListeners();
+    try {
+      instance.destroy(false, true).catch((err: unknown) => console.error(errorText, err));
+    } catch (err) {
+      console.error(errorText, err);
+    }
+  }
+
+  private _cleanup(): void {
+    const limit = now() - this.deletionGracePeriodMs;
+    const expired = this.items.filter((e) => e.unusedSince !== undefined && e.unusedSince < limit);
+    let composition = false;
+    for (const entry of expired) {
+      const instance = entry.itemInstance;
+      if (instance) {
+        if (instance.getType() === 'Composition') composition = true;
+        this._destroyInstance(instance, 'LoadingManager: Error while destroying item instance of ' + entry.id);
+        entry.itemInstance = undefined;
+      }
+      this.removeItem(entry.id);
+    }
+    if (composition) this.renderer?.updateEditorOutputOptions?.();
+    if (expired.length > 0) this._announceUpdated();
+  }
+
+  // ---- entries ----
+
+  addItem(record: ItemRecord): void {
+    if (!record?._id) throw new Error('LoadingManager: Cannot add item without an Id!');
+    if (this.itemsMap.has(record._id)) return;
+    const entry = createLoadingEntry(record);
+    this.items.push(entry);
+    this.itemsMap.set(entry.id, entry);
+    const type = record.type ?? '';
+    this.itemsTypeMap.set(entry.id, type);
+    let byType = this.itemsByTypeMap.get(type);
+    if (!byType) {
+      byType = new Map();
+      this.itemsByTypeMap.set(type, byType);
+    }
+    byType.set(entry.id, entry);
+  }
+
+  isItemLoaded(id: string): boolean {
+    return this.itemsMap.has(id);
+  }
+
+  removeItem(id: string): void {
+    const entry = this.itemsMap.get(id);
+    if (!entry) {
+      console.warn('LoadingManager: Tried to remove item ' + id + ' but it is not in map.');
+      return;
+    }
+    this.items = this.items.filter((e) => e !== entry);
+    this.itemsMap.delete(id);
+    const type = this.itemsTypeMap.get(id);
+    this.itemsTypeMap.delete(id);
+    if (type !== undefined) this.itemsByTypeMap.get(type)?.delete(id);
+  }
+
+  discard(id: string): void {
+    const entry = this.itemsMap.get(id);
+    if (!entry) return;
+    this.items = this.items.filter((e) => e !== entry);
+    this.itemsMap.delete(id);
+  }
+
+  getItems(): LoadingEntry[] {
+    return this.items;
+  }
+
+  getItemsOfType(type: string): LoadingEntry[] {
+    return [...(this.itemsByTypeMap.get(type)?.values() ?? [])];
+  }
+
+  getItemInstancesOfType(type: string): Item[] {
+    return this.getItemsOfType(type)
+      .map((e) => e.itemInstance)
+      .filter((i): i is Item => i !== undefined);
+  }
+
+  getAllItemInstances(): Item[] {
+    return this.items.map((e) => e.itemInstance).filter((i): i is Item => i !== undefined);
+  }
+
+  /** Enters the root record and everything it links to, then starts the timers. */
+  initFromItem(root: ItemRecord): void {
+    const seen = new Set<string>();
+    const enter = (record: ItemRecord): void => {
+      if (seen.has(record._id)) return;
+      seen.add(record._id);
+      this.addItem(record);
+      walkFields(record.fieldInstances ?? []);
+    };
+    const walkFields = (fields: FieldInstanceLike[]): void => {
+      for (const field of fields) {
+        const value = field.value as ItemRecord | null | undefined;
+        if (field.type === 'Link' && value && typeof value === 'object' && field.loadingManagerRule !== 'ignore') {
+          enter(value);
+        }
+        walkBlocks(field.blocks ?? []);
+      }
+    };
+    const walkBlocks = (blocks: NonNullable<FieldInstanceLike['blocks']>): void => {
+      for (const block of blocks) {
+        walkFields(block.fields ?? []);
+        walkBlocks(block.blocks ?? []);
+      }
+    };
+    enter(root);
+    this.items.sort((a, b) => (a.item.name ?? '').localeCompare(b.item.name ?? ''));
+    this.run();
+  }
+
+  run(): void {
+    this._stopTimers();
+    this._intervalHandle = setInterval(() => this._raiseLods(), LOD_INTERVAL_MS);
+    this._clearIntervalHandle = setInterval(() => this._cleanup(), CLEANUP_INTERVAL_MS);
+  }
+
+  private _stopTimers(): void {
+    if (this._intervalHandle !== undefined) clearInterval(this._intervalHandle);
+    if (this._clearIntervalHandle !== undefined) clearInterval(this._clearIntervalHandle);
+    this._intervalHandle = undefined;
+    this._clearIntervalHandle = undefined;
+  }
+
+  /** Stops the timers, removes the bus handlers and forgets all entries. */
+  dispose(): void {
+    this._stopTimers();
+    // Instances are not destroyed here, but none may keep hearing the app-wide bus once its engine is gone.
+    for (const entry of this.items) {
+      for (const instance of instancesOf(entry)) instance.releaseBusSubscriptions();
+    }
+    this._throttledReadiness.cancel();
+    this._removeEvents();
+    this._loadsInFlight.clear();
+    this.waitForStateMap.clear();
+    this.reset();
+  }
+
+  async play(): Promise<void> {
+    await this._everyInstance((i) => i.play(), 'play');
+  }
+
+  async stop(): Promise<void> {
+    await this._everyInstance((i) => i.stop(), 'stop');
+  }
+
+  private async _everyInstance(fn: (i: Item) => Promise<void>, what: string): Promise<void> {
+    const results = await Promise.allSettled(this.getAllItemInstances().map((i) => fn(i)));
+    for (const r of results) if (r.status === 'rejected') console.error('LoadingManager: ' + what + ' failed:', r.reason);
+  }
+
+  setDeletionGracePeriod(ms: number): void {
+    EngineUtils.assert(ms >= 0, 'Deletion grace period needs to be >= 0');
+    this.deletionGracePeriodMs = ms;
+  }
+
+  setGpuRamQuota(bytes: number): void {
+    this.gpuRamQuota = bytes;
+  }
+
+  getGpuRamQuota(): number {
+    return this.gpuRamQuota;
+  }
+
+  reset(): void {
+    this.items = [];
+    this.itemsMap = new Map();
+    this.itemsTypeMap = new Map();
+    this.itemsByTypeMap = new Map();
+    this.startTime = now();
+  }
+
+  done(): void {
+    this.active = false;
+    this.printReport();
+  }
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  private _onRename(data: { id: string; newName: string }): void {
+    const entry = this.items.find((e) => e.id === data?.id);
+    if (!entry) return;
+    entry.item.name = data.newName;
+    this._announceUpdated();
+  }
+
+  private _announceUpdated(): void {
+    this.engine.eventBus.$emit('loadingManager:updated');
+  }
+
+  // ---- progress, readiness and levels of detail ----
+
+  setProgress(itemId: string, state: LoadingProgress, percent?: number): void {
+    const entry = this.itemsMap.get(itemId);
+    if (!entry) {
+      console.error('Trying to set progress on unknown item!', itemId, state, percent);
+      return;
+    }
+    const changed = entry.state !== state;
+    entry.state = state;
+    const instances = instancesOf(entry);
+    entry.gpuRamUsage = instances.reduce((sum, i) => sum + i.getGpuMemUsage(), 0);
+    entry.readyForUse = instances.every((i) => i.isReadyForUse());
+    const t = now();
+    switch (state) {
+      case LoadingProgress.NONE:
+        entry.progressPercent = 0;
+        break;
+      case LoadingProgress.CREATED:
+        break;
+      case LoadingProgress.LOADING:
+        // A level of detail that loads after the first one reports from 0 again; the shown progress stays.
+        if ((percent ?? 0) >= entry.progressPercent) {
+          entry.progressPercent = percent ?? 0;
+          entry.bytesLoaded = ((percent ?? 0) / 100) * entry.bytesTotal;
+        }
+        if (changed) entry.startedLoading = t;
+        break;
+      case LoadingProgress.LOADED:
+        entry.progressPercent = 100;
+        entry.bytesLoaded = entry.bytesTotal;
+        if (changed) {
+          entry.startedLoading ??= t;
+          entry.finishedLoading = t;
+          entry.loadingTimeMs = t - entry.startedLoading;
+        }
+        break;
+      case LoadingProgress.IMPORTING:
+        entry.progressPercent = 100;
+        entry.bytesLoaded = entry.bytesTotal;
+        if (changed) entry.startedImporting = t;
+        break;
+      case LoadingProgress.DONE:
+        entry.progressPercent = 100;
+        entry.bytesLoaded = entry.bytesTotal;
+        if (changed) {
+          entry.startedImporting ??= t;
+          entry.finishedImporting = t;
+          entry.importTimeMs = t - entry.startedImporting;
+        }
+        break;
+    }
+    if (this.debugMode) {
+      console.log(entry.item.name + '(' + entry.item.type + '): ' + getStateString(state) + ' - Remaining: ' + this.getItemCountToLoad());
+    }
+  }
+
+  updateInfo(itemId: string): void {
+    const entry = this.itemsMap.get(itemId);
+    const instance = entry?.itemInstance;
+    if (!entry || !instance) return;
+    entry.gpuRamUsage = instance.getGpuMemUsage();
+    entry.readyForUse = instance.isReadyForUse();
+    if (entry.projectedGpuRamUsage < entry.gpuRamUsage) entry.projectedGpuRamUsage = entry.gpuRamUsage;
+  }
+
+  setObjectReady(itemId: string): void {
+    const entry = this.itemsMap.get(itemId);
+    const instance = entry?.itemInstance;
+    if (!entry || !instance) return;
+    entry.readyForLodIncrease = instance.hasMoreLodLevels();
+    if (!entry.readyForLodIncrease) instance.markFinished();
+  }
+
+  setUrl(itemId: string, url: string): void {
+    const entry = this.itemsMap.get(itemId);
+    if (entry) entry.url = url;
+  }
+
+  setObjectUrl(itemId: string, url: string): void {
+    const entry = this.itemsMap.get(itemId);
+    if (entry) entry.objectUrl = url;
+  }
+
+  getIdByUrl(url: string): string | null {
+    return this.items.find((e) => e.url === url)?.id ?? null;
+  }
+
+  getIdByObjectUrl(url: string): string | null {
+    return this.items.find((e) => e.objectUrl === url)?.id ?? null;
+  }
+
+  getProgressPercent(): number {
+    if (this.items.length === 0) return 0;
+    return this.items.reduce((sum, e) => sum + e.progressPercent, 0) / this.items.length;
+  }
+
+  getProgressBytes(): { total: number; loaded: number } {
+    return {
+      total: this.items.reduce((sum, e) => sum + e.bytesTotal, 0),
+      loaded: this.items.reduce((sum, e) => sum + e.bytesLoaded, 0),
+    };
+  }
+
+  getItemCountToLoad(): number {
+    return this.items.filter((e) => e.state !== LoadingProgress.DONE).length;
+  }
+
+  getTotalGpuRamUsage(): number {
+    return this.items.reduce((sum, e) => sum + countingGpuRam(e), 0);
+  }
+
+  getGpuRamQuotaLeft(): number {
+    return this.gpuRamQuota - this.getTotalGpuRamUsage();
+  }
+
+  getTotalFilesize(): number {
+    return this.items.reduce((sum, e) => sum + (e.item.filesize ?? 0), 0);
+  }
+
+  isAllReadyForUse(): boolean {
+    return this.secondsToReady !== undefined;
+  }
+
+  isAllFinishedForUse(): boolean {
+    return this.secondsToFinished !== undefined;
+  }
+
+  getSecondsToReady(): number | undefined {
+    return this.secondsToReady;
+  }
+
+  getSecondsToFinished(): number | undefined {
+    return this.secondsToFinished;
+  }
+
+  getStateString(state: LoadingProgress): string {
+    return getStateString(state);
+  }
+
+  printReport(): void {
+    this.endTime = now();
+    this.totalTime = this.endTime - this.startTime;
+    logLoadingReport(this.items, this.getItemCountToLoad(), this.totalTime);
+  }
+
+  private _checkReadiness(): void {
+    const tree: StateNode[] = [];
+    const state = this.engine.getReadyState(tree) as ItemState;
+    if (this.debugMode) logStateTree(state, tree);
+    if (state === ItemState.Alive) {
+      this._markReady();
+    } else if (state === ItemState.Finished) {
+      this._markReady();
+      this._markFinished();
+    }
+  }
+
+  private _markReady(): void {
+    if (this.readyTime !== undefined) return;
+    this.readyTime = now();
+    this.secondsToReady = (this.readyTime - this.startTime) / 1000;
+    this._announceStage('[TIMING] Seconds to ready: ', this.secondsToReady, 'loadingManager:readyForUse');
+  }
+
+  private _markFinished(): void {
+    if (this.finishedTime !== undefined) return;
+    this.finishedTime = now();
+    this.secondsToFinished = (this.finishedTime - this.startTime) / 1000;
+    this._announceStage('[TIMING] Seconds to finished: ', this.secondsToFinished, 'loadingManager:finishedForUse');
+  }
+
+  private _announceStage(text: string, seconds: number, event: string): void {
+    console.log(text, seconds);
+    this.engine.eventBus.$emit(event);
+  }
+
+  /** One pass of LOD raising: raise waiting items in list order while the quota allows. */
+  _raiseLods(): void {
+    if (this.readyTime === undefined) return;
+    let left = this.getGpuRamQuotaLeft();
+    if (left <= 0) {
+      for (const entry of this.items) {
+        if (!entry.readyForLodIncrease) continue;
+        entry.readyForLodIncrease = false;
+        entry.itemInstance?.markFinished();
+      }
+      return;
+    }
+    for (const entry of this.items) {
+      const instance = entry.itemInstance;
+      if (!instance || !entry.readyForLodIncrease) continue;
+      try {
+        const next = instance.getNextLodLevelGpuMemUsage();
+        entry.readyForLodIncrease = false;
+        if (left >= next) {
+          if (this.debugMode) console.log('Increasing LOD of ' + instance.getName() + ' to ' + instance.activeLodLevel);
+          left -= next;
+          entry.projectedGpuRamUsage = next;
+          instance.increaseLodLevel();
+        } else {
+          instance.markFinished();
+        }
+      } catch (err) {
+        console.error('LoadingManager: LOD increase failed for ' + entry.id + ':', err);
+      }
+    }
+  }
+
+}

@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ItemState, LoadingProgress } from './itemEnums';
+import { Script } from './Script';
+import { RuntimeEngineStub, makeRecord } from './testing/runtimeEngineStub';
+import type { ScriptEngineService } from './engineContracts';
+
+function scriptEngine(overrides: Partial<ScriptEngineService> = {}): ScriptEngineService {
+  return {
+    createScript: async () => {},
+    updateScript: async () => {},
+    deleteScript: () => {},
+    getPublicProperties: async () => [{ order: 2, name: 'b' }, { order: 1, name: 'a' }],
+    ...overrides,
+  };
+}
+
+function dataUrl(code: string): string {
+  return 'data:text/plain;base64,' + Buffer.from(code).toString('base64');
+}
+
+function makeScript(code: string | null, engineOverrides: Partial<ScriptEngineService> = {}) {
+  const engine = new RuntimeEngineStub();
+  engine.scriptEngine = scriptEngine(engineOverrides);
+  const record = makeRecord('s1', { type: 'Script', name: 'Mover', filesize: code === null ? 0 : code.length, hash: 'h' });
+  engine.cache = { addItemToCache: async () => ({ url: dataUrl(code ?? '') }) };
+  engine.loadingManager.addItem(record);
+  return { engine, script: new Script(record, engine) };
+}
+
+afterEach(() => vi.restoreAllMocks());
+const quiet = () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+};
+
+describe('Script loading', () => {
+  it('loads its code, sorts public fields, announces the code and finishes', async () => {
+    quiet();
+    const { engine, script } = makeScript('return 1');
+    const announced: unknown[] = [];
+    engine.eventBus.$on('script:codeUpdated', (r: unknown) => announced.push(r));
+    await script.create();
+    await script.load();
+    expect(script.getCode()).toBe('return 1');
+    expect(script.getPublicFields().map((f) => f.name)).toEqual(['a', 'b']);
+    expect(announced).toEqual([{ id: 's1', code: 'return 1' }]);
+    expect(script.state).toBe(ItemState.Finished);
+    expect(engine.loadingManager.getItems()[0].state).toBe(LoadingProgress.DONE);
+  });
+
+  it('loads an item without a file with empty code and an error log', async () => {
+    quiet();
+    const { script } = makeScript(null);
+    await script.load();
+    expect(console.error).toHaveBeenCalledWith('Could not load script. No URL found!');
+    expect(script.containsCode()).toBe(false);
+    expect(script.state).toBe(ItemState.Finished);
+  });
+
+  it('ends in Error when its code cannot be read, so that waits for it fail', async () => {
+    quiet();
+    const { engine, script } = makeScript('x');
+    script.cache = { addItemToCache: async () => ({ url: 'http://127.0.0.1:1/missing' }) };
+    const wait = engine.loadingManager.waitUntilFinished(script);
+    await script.load();
+    expect(script.state).toBe(ItemState.Error);
+    await expect(wait).rejects.toThrow('failed to load');
+  });
+
+  it('empties the public fields when the scan fails and still loads', async () => {
+    quiet();
+    const { script } = makeScript('x', { getPublicProperties: async () => Promise.reject(new Error('syntax')) });
+    await script.load();
+    expect(script.getPublicFields()).toEqual([]);
+    expect(script.state).toBe(ItemState.Finished);
+  });
+});
+
+describe('Script renames', () => {
+  it.each([
+    [`local e = import("Enemy")\nlocal f = import('scripts/Enemy')\nlocal g = import("MyEnemy")`, true,
+      `local e = import("Foo")\nlocal f = import('scripts/Foo')\nlocal g = import("MyEnemy")`],
+    [`import("Enemy")`, false, `import("Enemy")`],
+  ])('rewrites imports of a renamed item %#', async (code, updateScripts, expected) => {
+    quiet();
+    const { script } = makeScript(code);
+    await script.load();
+    await script.handleRename({ id: 'x', oldName: 'Enemy', newName: 'Foo', updateScripts });
+    expect(script.getCode()).toBe(expected);
+    expect(script.isFileContentModified()).toBe(updateScripts);
+  });
+
+  it('matches names with brackets and dots literally', async () => {
+    quiet();
+    const { script } = makeScript(`import("lib/a.b(1)") import("lib/axb(1)")`);
+    await script.load();
+    await script.handleRename({ id: 'x', oldName: 'a.b(1)', newName: 'c', updateScripts: true });
+    expect(script.getCode()).toBe(`import("lib/c") import("lib/axb(1)")`);
+  });
+
+  it('hears renames on the bus only until it is destroyed', async () => {
+    quiet();
+    const { engine, script } = makeScript(`import("Enemy")`);
+    await script.load();
+    expect(engine.eventBus.listenerCount('item:rename')).toBe(2);
+    await script.destroy();
+    expect(engine.eventBus.listenerCount('item:rename')).toBe(1);
+  });
+
+  it('saves modified code as its file once', async () => {
+    quiet();
+    const { engine, script } = makeScript('a');
+    const uploads: unknown[] = [];
+    engine.apiClient.upload = async (...args) => uploads.push(args);
+    await script.setCode('b');
+    await script.saveFileContent();
+    await script.saveFileContent();
+    expect(uploads).toEqual([['s1', 'b', 'script.lua']]);
+    expect(script.isDirty()).toBe(true);
+  });
+});

@@ -1,0 +1,6 @@
+import { registerRuntimeItemClass } from './runtimeItemRegistry';
+import { Script } from './Script';
+import { VariableSet } from './VariableSet';
+
+registerRuntimeItemClass('Script', Script);
+registerRuntimeItemClass('VariableSet', VariableSet);

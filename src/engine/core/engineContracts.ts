@@ -1,0 +1,77 @@
+import type { EventBus } from '../../model/EventBus';
+import type { CustomFieldListener, FieldListener } from './fieldListeners';
+import type { LodMode } from './itemEnums';
+import type { LoadingManager } from './LoadingManager';
+import type { ItemRecord } from './runtimeTypes';
+
+/** A download progress callback of the item cache: percent and loaded bytes. */
+export type CacheProgress = (percent: number, loaded?: number, total?: number) => void;
+
+/** The level of detail the cache is asked to add. */
+export interface CacheLodLevel {
+  type: string;
+  index: number;
+  hash?: string;
+}
+
+/** What runtime items need of the item cache. */
+export interface RuntimeItemCache {
+  addItemToCache(
+    id: string,
+    level?: CacheLodLevel,
+    hash?: string,
+    onProgress?: CacheProgress,
+  ): Promise<{ url?: string; objectUrl?: string } | null | undefined>;
+}
+
+/** What runtime items need of the API client. */
+export interface RuntimeApiClient {
+  getDownloadUrl(id: string): string;
+  getAttachmentDownloadUrl(id: string, name: string, index: number): string;
+  upload(id: string, data: unknown, fileName: string): Promise<unknown>;
+}
+
+/** What runtime items need of the item repository. */
+export interface RuntimeItemRepo {
+  createItem(type: string, attributes?: Record<string, unknown>): Promise<ItemRecord>;
+  loadItem(id: string, options?: unknown): Promise<ItemRecord | null | undefined>;
+  createNewItemInstance(id: string): ItemRecord | null | undefined;
+}
+
+/** What runtime items and the loading manager need of the renderer. */
+export interface RuntimeRenderer {
+  setRootItemIfEmpty?(item: unknown): void;
+  rootItem?: { getState(list?: unknown[]): number } | null;
+  updateEditorOutputOptions?(): void;
+}
+
+/**
+ * The engine as runtime items, list entries and the loading manager use it.
+ * `Engine` implements it; tests hand in small stand-ins.
+ */
+export interface RuntimeEngine {
+  eventBus: EventBus;
+  defaultLodMode: LodMode;
+  cache?: RuntimeItemCache | null;
+  apiClient?: RuntimeApiClient | null;
+  itemRepo?: RuntimeItemRepo | null;
+  loadingManager?: LoadingManager | null;
+  renderer?: RuntimeRenderer | null;
+  player?: { isPlaying(): boolean } | null;
+  scriptEngine?: ScriptEngineService | null;
+  addUpdateListener(id: string, func: FieldListener): string;
+  addCustomFieldListener(id: string, func: CustomFieldListener): string;
+  removeUpdateListener(key: string): void;
+  removeCustomFieldListener(key: string): void;
+  getReadyState(list?: unknown[]): number;
+}
+
+/** The script engine's operations on Script items (the Lua host arrives with playback). */
+export interface ScriptEngineService {
+  init?(): Promise<unknown>;
+  destroy?(): void;
+  createScript(script: unknown): Promise<void>;
+  updateScript(script: unknown): Promise<void>;
+  deleteScript(script: unknown): void;
+  getPublicProperties(code: string, name: string, id: string): Promise<Array<{ order: number } & Record<string, unknown>>>;
+}

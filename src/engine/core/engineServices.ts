@@ -1,0 +1,109 @@
+import type { EventBus } from '../../model/EventBus';
+import type { RuntimeItemCache, RuntimeItemRepo, ScriptEngineService } from './engineContracts';
+import type { ItemRecord } from './runtimeTypes';
+
+/** Construction options of the engine; every one is optional. */
+export interface EngineOptions {
+  apiClient?: EngineApiClient;
+  apiToken?: string;
+  accessToken?: string;
+  apiUrl?: string;
+  apiProfilerEnabled?: boolean;
+  renderer?: EngineRenderer;
+  renderView?: unknown;
+  antialias?: boolean;
+  canvas?: unknown;
+  powerPreference?: string;
+  context?: unknown;
+  keepCanvas?: boolean;
+  physicsDebugMode?: number;
+  preventWheelEventDefault?: boolean;
+  background?: unknown;
+  debugMode?: boolean;
+  gpuRamQuota?: number;
+  editorMode?: boolean;
+  defaultLodMode?: number;
+  noAutoSetCamera?: boolean;
+  playWhenReady?: boolean;
+  playWhenFinished?: boolean;
+  onExternalEvent?: (name: string, data: unknown) => void;
+}
+
+/** The options record handed to a renderer the engine creates. */
+export interface RendererOptions {
+  antialias: boolean;
+  canvas: unknown;
+  powerPreference: string | undefined;
+  context: unknown;
+  keepCanvas: boolean | undefined;
+  physicsDebugMode: number;
+  preventWheelEventDefault: boolean;
+}
+
+/** What the engine uses of the renderer. */
+export interface EngineRenderer {
+  alwaysRender: boolean;
+  backgroundOverrideColor?: unknown;
+  width: number;
+  height: number;
+  rootItem?: { getState(list?: unknown[]): number } | null;
+  init(): Promise<unknown>;
+  shutdown(): Promise<unknown>;
+  setRootItemIfEmpty?(item: unknown): void;
+  updateEditorOutputOptions?(): void;
+  getInfo?(): unknown;
+  setActiveCamera?(camera?: unknown): void;
+  startRendering?(flag: boolean): void;
+  stopRendering?(): void;
+}
+
+/** What the engine uses of the item repository. */
+export interface EngineItemRepo extends RuntimeItemRepo {
+  activeItem?: ItemRecord | null;
+  getUndoManager?(): unknown;
+  clear?(): void;
+}
+
+/** What the engine uses of the API client. */
+export interface EngineApiClient {
+  eventBus: EventBus;
+  getItemRepo?(): EngineItemRepo;
+  getItemCache?(): RuntimeItemCache;
+  initCaches?(): Promise<unknown>;
+  setApiToken?(token: string): void;
+  setAccessToken?(token: string): void;
+  setApiBaseUrl?(url: string): void;
+  setProfiler?(profiler: unknown): void;
+  getDownloadUrl(id: string): string;
+  getAttachmentDownloadUrl(id: string, name: string, index: number): string;
+  upload(id: string, data: unknown, fileName: string): Promise<unknown>;
+}
+
+/** A scene-graph element as the engine's finders return it. */
+export interface EngineSceneElement {
+  getType(): string;
+}
+
+/** What the engine uses of a scene-graph collection. */
+export interface EngineSceneGraphCollection {
+  findItemByTag?(tag: string): EngineSceneElement | null;
+  findFirstItemByType?(type: string, tag?: string): EngineSceneElement | null;
+  destroy?(): void;
+}
+
+/** The player as the engine drives it. */
+export interface EnginePlayer {
+  isPlaying(): boolean;
+  play(): Promise<boolean>;
+  stop(): Promise<void>;
+  dispose?(): void;
+}
+
+/** A service the engine starts in `init` and may stop at shutdown. */
+export interface StartableService {
+  init(): Promise<unknown>;
+  shutdown?(): void;
+  destroy?(): void;
+}
+
+export type EngineScriptEngine = ScriptEngineService & StartableService;

@@ -1,0 +1,64 @@
+import type { RuntimeEngine, RuntimeRenderer } from './engineContracts';
+import type { Item } from './Item';
+import type { LodMode } from './itemEnums';
+import type { ItemRecord } from './runtimeTypes';
+
+/** A runtime item class as the loading manager constructs it. */
+export type RuntimeItemClass = new (
+  item: ItemRecord,
+  engine: RuntimeEngine,
+  renderer?: RuntimeRenderer | null,
+  lodMode?: LodMode,
+) => Item;
+
+/** The type names the loading manager serves, written without blanks. */
+export const RUNTIME_ITEM_TYPE_NAMES = [
+  'AudioCollection',
+  'Audio',
+  'BackgroundShader',
+  'CanvasTexture',
+  'Composition',
+  'Font',
+  'GaussianSplats',
+  'GridMap',
+  'Image',
+  'MaterialCollection',
+  'Material',
+  'MeshCollection',
+  'Mesh',
+  'Particles',
+  'PixelShader',
+  'Points',
+  'Prefab',
+  'Project',
+  'Scene',
+  'Script',
+  'VariableSet',
+  'VertexShader',
+  'Video',
+] as const;
+
+export type RuntimeItemTypeName = (typeof RUNTIME_ITEM_TYPE_NAMES)[number];
+
+/** Generated canvas textures ask for "Texture", the class that serves "Image". */
+const ALIASES: Record<string, RuntimeItemTypeName> = { Texture: 'Image' };
+
+const classes = new Map<RuntimeItemTypeName, RuntimeItemClass>();
+
+/** Makes a runtime class available under its type name; each item-type module registers its own. */
+export function registerRuntimeItemClass(name: RuntimeItemTypeName, cls: RuntimeItemClass): void {
+  classes.set(name, cls);
+}
+
+/** The class serving the type name; fails with "Item type not known: <name>" for any other. */
+export function runtimeItemClassFor(name: string): RuntimeItemClass {
+  const resolved = (ALIASES[name] ?? name) as RuntimeItemTypeName;
+  const cls = RUNTIME_ITEM_TYPE_NAMES.includes(resolved) ? classes.get(resolved) : undefined;
+  if (!cls) throw new Error('Item type not known: ' + name);
+  return cls;
+}
+
+/** The registered class of the type name, or none. */
+export function findRuntimeItemClass(name: RuntimeItemTypeName): RuntimeItemClass | undefined {
+  return classes.get(name);
+}

@@ -1,0 +1,79 @@
+/**
+ * The shapes of model objects as the engine core reads them. Prepared items,
+ * field instances and blocks of the item model satisfy these.
+ */
+
+/** A link of an item: the field's usage, the target id and the loaded target. */
+export interface LinkRecord {
+  usage: string;
+  to: string | null;
+  item?: ItemRecord | object | null;
+}
+
+/** A file stored with an item. */
+export interface AttachmentRecord {
+  name: string;
+  queryParam?: number | string | null;
+  index?: number;
+  hash?: string;
+  mimeType?: string;
+  filesize?: number;
+}
+
+/** One field of an item or a block. */
+export interface FieldInstanceLike {
+  id?: string;
+  name: string;
+  type: string | null;
+  value: unknown;
+  displayName?: string;
+  blocks?: BlockLike[];
+  loadingManagerRule?: string;
+}
+
+/** An entry of a List, Tree or NodeGraph field. */
+export interface BlockLike {
+  id: string;
+  type?: string;
+  name?: string;
+  fields: FieldInstanceLike[];
+  blocks?: BlockLike[];
+}
+
+/** A field definition of an item type. */
+export interface FieldDefinitionLike {
+  name?: string;
+  displayName?: string;
+  type: string;
+}
+
+/** A prepared item record as runtime items hold it. */
+export interface ItemRecord {
+  _id: string;
+  name?: string;
+  type?: string;
+  fieldInstances: FieldInstanceLike[];
+  customFieldInstances?: FieldInstanceLike[];
+  links: LinkRecord[];
+  attachments?: unknown[];
+  fields?: FieldDefinitionLike[];
+  properties?: Record<string, unknown> | null;
+  filesize?: number;
+  filename?: string;
+  hash?: string;
+  isDirty?: boolean;
+  isPreparedItem?: boolean;
+  packageContent?: ItemRecord | object | null;
+  load?: boolean;
+}
+
+/** The change record of one edit, as the engine reads it. */
+export interface ChangeEventLike {
+  itemId?: string;
+  elementId?: string | null;
+  prop?: string;
+  field?: string;
+  value?: unknown;
+  oldValue?: unknown;
+  type?: string;
+}
