@@ -124,6 +124,15 @@ describe('parsePackage', () => {
     expect(node.name).toBe('n30');
     expect(node.links[0].item).toBeUndefined();
   });
+
+  it('fills the link tree of a chain far longer than the call stack allows', async () => {
+    const items: Record<string, PackageItemInput> = {};
+    for (let i = 0; i < 20000; i++) items['n' + i] = item('n' + i, i + 1 < 20000 ? ['n' + (i + 1)] : []);
+    const parsed = await parsePackage(writePackage({ root: 'n0', items, folders: [] }), 'P');
+    let depth = 0;
+    for (let node = parsed.rootItem; node.links[0]?.item; node = node.links[0].item) depth++;
+    expect(depth).toBe(19999);
+  });
 });
 
 describe('PackageCache', () => {

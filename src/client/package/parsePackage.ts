@@ -153,26 +153,32 @@ function fileRange(data: Uint8Array, offset: number | undefined, size: number | 
  * once and shared where several paths meet it, and a link back to a record on
  * the current path is left without an item, so cycles end.
  */
-function buildLinkTree(root: PackageItemRecord, metadata: Map<string, PackageItemRecord>, packageId: string): void {
+function buildLinkTree(root: PackageItemRecord, metadata: Map<string, PackageItemRecord>): void {
   const copies = new Map<string, PackageItemRecord>([[root._id, root]]);
-  const onPath = new Set<string>();
-  const fill = (record: PackageItemRecord): void => {
-    onPath.add(record._id);
-    for (const link of record.links as PackageLink[]) {
-      if (onPath.has(link.to)) continue;
-      let copy = copies.get(link.to);
-      if (!copy) {
-        const target = metadata.get(link.to);
-        if (!target) throw new PackageFormatError(packageId, 'link of ' + record._id + ' points to ' + link.to + ', which is not in the package');
-        copy = structuredClone(target);
-        copies.set(link.to, copy);
-        fill(copy);
-      }
-      link.item = copy;
+  const onPath = new Set<string>([root._id]);
+  // An explicit stack, so long chains of links cannot exhaust the call stack.
+  const stack: Array<{ record: PackageItemRecord; next: number }> = [{ record: root, next: 0 }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    const links = frame.record.links as PackageLink[];
+    if (frame.next >= links.length) {
+      onPath.delete(frame.record._id);
+      stack.pop();
+      continue;
     }
-    onPath.delete(record._id);
-  };
-  fill(root);
+    const link = links[frame.next++];
+    if (onPath.has(link.to)) continue;
+    const known = copies.get(link.to);
+    if (known) {
+      link.item = known;
+      continue;
+    }
+    const copy = structuredClone(metadata.get(link.to) as PackageItemRecord);
+    copies.set(link.to, copy);
+    link.item = copy;
+    onPath.add(copy._id);
+    stack.push({ record: copy, next: 0 });
+  }
 }
 
 /**
@@ -206,6 +212,6 @@ export async function parsePackage(file: Bytes, packageId: string): Promise<Pars
 
   const rootItem = metadata.get(rootId);
   if (!rootItem) throw new PackageFormatError(packageId, 'root ' + rootId + ' is not in the metadata');
-  buildLinkTree(rootItem, metadata, packageId);
+  buildLinkTree(rootItem, metadata);
   return { rootItem, metadata, folders: folders as ParsedPackage['folders'], files };
 }
