@@ -159,6 +159,33 @@ describe('LoadingManager types and generated items', () => {
   });
 });
 
+describe('LoadingManager compositions and report', () => {
+  it('has the renderer refresh its output options when a composition is stored and when it is destroyed', async () => {
+    vi.useFakeTimers();
+    class Composition extends TestItem {}
+    lm().run();
+    const comp = await lm().load('ref', makeRecord('c', { type: 'Composition' }), Composition);
+    expect(engine.renderer.outputOptionRefreshes).toBe(1);
+    lm().unload('ref', comp);
+    await vi.advanceTimersByTimeAsync(11100);
+    expect(engine.renderer.outputOptionRefreshes).toBe(2);
+  });
+
+  it('prints one line per entry and the totals', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    lm().addItem(makeRecord('a', { name: 'Rock', type: 'Mesh', filesize: 3 * 1024 * 1024 + 123456 }));
+    lm().setProgress('a', LoadingProgress.DONE);
+    lm().addItem(makeRecord('b', { name: 'Sky', type: 'Image' }));
+    lm().printReport();
+    const lines = log.mock.calls.map((c) => c.join(' '));
+    expect(lines[0]).toBe('Loading manager report:');
+    expect(lines[2]).toMatch(/^Rock \(Mesh\) of size 3269184: DONE \(time: \d+ms\)$/);
+    expect(lines[3]).toBe('Sky (Image) of size 0: NONE (time: 0ms)');
+    expect(lines).toContain('Items remaining to load : 1');
+    expect(lines).toContain('Total filesize          : 3.11 MiB');
+  });
+});
+
 describe('LoadingManager waits for Finished', () => {
   it('releases waiters with a failure when the item ends in Error', async () => {
     const record = makeRecord('bad', { type: 'Material', properties: { outcome: 'error' } });

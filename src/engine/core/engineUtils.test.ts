@@ -133,6 +133,7 @@ describe('EngineUtils classification of scene nodes', () => {
     [() => new THREE.BoxHelper(new THREE.Mesh()), { isHelper: true, isMesh: false }],
     [() => Object.assign(new THREE.LineSegments(), { type: 'VertexNormalsHelper' }), { isHelper: true, isNormals: true }],
     [() => Object.assign(new THREE.Group(), { isHelper: true }), { isHelper: true, isMesh: true }],
+    [() => Object.assign(new THREE.Mesh(), { isTransformControl: true }), { isHelper: true, isMesh: false }],
   ])('classifies node %#', (make, marks) => {
     expect(EngineUtils.getObject3DInfos(make())).toMatchObject(marks);
   });

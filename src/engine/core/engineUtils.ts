@@ -1,5 +1,6 @@
 import * as THREE from 'three';
 import { clone as skeletonClone } from 'three/examples/jsm/utils/SkeletonUtils.js';
+import { GatewayUtils } from '../../model/modelUtils';
 import { hashCode } from './textFunctions';
 import { classifyObject3D, type Object3DInfo } from './objectClassification';
 
@@ -67,14 +68,6 @@ const ITEM_ICONS: Record<string, string> = {
   Text: 'text',
 };
 
-function randomHex(count: number): string {
-  const bytes = new Uint8Array(Math.ceil(count / 2));
-  globalThis.crypto.getRandomValues(bytes);
-  let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out.slice(0, count);
-}
-
 function hex2(v: number): string {
   return Math.trunc(v).toString(16).padStart(2, '0');
 }
@@ -88,12 +81,9 @@ function parseHex(color: string): RgbRecord {
   };
 }
 
+/** 12 random hexadecimal characters from the model's id generator. */
 function createGUID(): string {
-  return randomHex(12);
-}
-
-function assert(condition: unknown, message: string): void {
-  if (!condition) console.error("ASSERTION FAILED: '" + String(condition) + "' is untrue: " + message);
+  return GatewayUtils.createGUID();
 }
 
 function adjustColor(color: string, strength: number, brightness: number): string {
@@ -371,7 +361,8 @@ export const EngineUtils = {
   cloneObject3d: <T extends THREE.Object3D>(node: T): T => skeletonClone(node) as T,
   createMovingAverage,
 
-  assert,
+  /** Logs "ASSERTION FAILED: ..." when the condition is false; never throws. */
+  assert: (condition: unknown, message: string): void => GatewayUtils.assert(condition, message),
   outputBufferAsHex,
   base64ToArrayBuffer,
   dataURLToObjectURL,

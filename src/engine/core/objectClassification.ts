@@ -31,7 +31,7 @@ const hasType =
 const ROWS: Row[] = [
   {
     type: 'transformControls',
-    test: (n) => Boolean(n.isTransformControls || n.isTransformControlsRoot || n.isTransformControlsPlane),
+    test: (n) => Boolean(n.isTransformControl || n.isTransformControls || n.isTransformControlsRoot || n.isTransformControlsPlane),
     marks: helper,
   },
   { type: 'boxHelper', test: hasType('BoxHelper', 'Box3Helper'), marks: helper },
