@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
 import { eventBus } from '../model/appEventBus';
-import { AccessDeniedException } from '../model/exceptions';
+import { AccessDeniedException, QuotaExceededException } from '../model/exceptions';
 import { ApiClient } from './ApiClient';
 import { resetEnvironmentSettings } from './environments';
 import type { FolderListing, FolderListingStore } from './rest/cacheContracts';
@@ -207,6 +207,16 @@ describe('items and folders', () => {
     );
   });
 
+  it('pages a user query with next until the last page, whose next is empty', async () => {
+    const { client } = await signedIn();
+    await Promise.all(Array.from({ length: 26 }, (_, i) => server.addUser(`pager${i}@example.test`)));
+    const first = await client.queryUser('pager', undefined, undefined);
+    expect(first.data).toHaveLength(25);
+    expect(first.next).toBeTruthy();
+    const last = await client.queryUser('pager', undefined, first.next);
+    expect(last.data).toHaveLength(1);
+    expect(last.next).toBe('');
+  });
 });
 
 describe('access rights', () => {
@@ -220,6 +230,49 @@ describe('access rights', () => {
     await expect(stranger.client.getFoldersInFolderList(folder)).rejects.toThrow();
     await expect(stranger.client.createItem({ name: 'Intruder', type: 'Script', folder })).rejects.toThrow();
     expect((await owner.client.getItem(id)).name).toBe('Secret');
+  });
+});
+
+describe('jobs', () => {
+  it('runs a queued job to state 3 with its log and announces its creation', async () => {
+    const { client, homeFolderId } = await signedIn();
+    const id = await client.createItem({ name: 'Original', type: 'Script', folder: homeFolderId });
+    const copies = await client.createFolder({ name: 'Copies', parent: homeFolderId });
+    const created = vi.fn();
+    eventBus.$on('job:created', created);
+    try {
+      const jobId = await client.createJob({
+        type: 'JS:CloneItem',
+        elements: [{ _id: id, isFolder: false }],
+        parameters: [{ name: 'Destination Folder', value: copies }],
+      });
+      expect(created).toHaveBeenCalledWith(jobId);
+      let state = await client.getJobState(jobId);
+      const deadline = Date.now() + 10000;
+      while (state.state < 2 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        state = await client.getJobState(jobId);
+      }
+      expect(state).toMatchObject({ state: 3 });
+      expect(state.log).toMatch(new RegExp(`CLONED;${id};\\w+`));
+    } finally {
+      eventBus.$off('job:created', created);
+    }
+  });
+});
+
+describe('quota', () => {
+  it('maps an upload above the limit to QuotaExceededException', async () => {
+    const small = await startTestServer({ maxUploadBytes: 16 });
+    try {
+      quiet();
+      const { client, homeFolderId } = await createSignedInClient(small, 'quota@example.test');
+      const failure = await client.uploadAndCreate(homeFolderId, new Uint8Array(64), 'big.bin').catch((err: unknown) => err);
+      expect(failure).toBeInstanceOf(QuotaExceededException);
+    } finally {
+      useTestServerAsLocal(server);
+      await small.close();
+    }
   });
 });
 
