@@ -3,7 +3,7 @@ import { EventBus } from '../../model/EventBus';
 import { eventBus as appEventBus } from '../../model/appEventBus';
 import { AccessDeniedException, QuotaExceededException } from '../../model/exceptions';
 import { LongRunningOp } from './LongRunningOp';
-import { createOpName } from './opNames';
+import { createOpName, redactPath } from './opNames';
 import type { AttachmentInvalidator, FolderListingStore, PublicInfoResolver } from './cacheContracts';
 import type { MeRecord } from './records';
 import {
@@ -131,7 +131,7 @@ export class RequestCore extends EventBus {
     const opts = options ?? {};
     const headers = this.addAuthenticationHeaders({ ...(opts.headers ?? {}) });
     const api = this.api;
-    const profile = this.profiler?.start('ApiClient', `${verb} ${path}`);
+    const profile = this.profiler?.start('ApiClient', `${verb} ${redactPath(path)}`);
     const op = new LongRunningOp(opts.opName ?? createOpName(verb, path), {
       announce: (id, name, percent) => this._emitLocal('client:longRunningOp', id, name, percent),
       announceFinished: (id) => this._emitLocal('client:longRunningOpFinished', id),

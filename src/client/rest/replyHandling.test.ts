@@ -199,6 +199,9 @@ describe('client state', () => {
     client.setProfiler({ start });
     await client.execute('get', '/api/timed');
     expect(start).toHaveBeenCalledWith('ApiClient', 'get /api/timed');
-    expect(done).toHaveBeenCalledTimes(1);
+    server.reply('/api/auth/confirmemail/secret-token', jsonReply({ result: 'success', data: null }));
+    await client.confirmEmail('secret-token');
+    expect(start).toHaveBeenLastCalledWith('ApiClient', 'get /api/auth/confirmemail/***');
+    expect(done).toHaveBeenCalledTimes(2);
   });
 });
