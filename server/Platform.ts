@@ -5,7 +5,11 @@ import { hashPassword, generatePassword } from './auth/passwords.js';
 import type { Principal } from './core/acl.js';
 import { openDatabase } from './db/openDatabase.js';
 import { FileStore } from './files/FileStore.js';
+import { registerBuiltInJobs } from './jobs/builtInJobs.js';
+import { JobRegistry, JobRunner } from './jobs/JobRunner.js';
+import { JobStore } from './jobs/JobStore.js';
 import { FolderStore } from './stores/FolderStore.js';
+import { GroupStore } from './stores/GroupStore.js';
 import { ItemStore } from './stores/ItemStore.js';
 import { UserStore, type UserRow } from './stores/UserStore.js';
 import { UpdateHub, type Audience, type ElementUpdate } from './updates/UpdateHub.js';
@@ -43,8 +47,11 @@ export class Platform {
   readonly folders: FolderStore;
   readonly items: ItemStore;
   readonly users: UserStore;
+  readonly groups: GroupStore;
   readonly auth: AuthService;
   readonly updates: UpdateHub;
+  readonly jobs: JobStore;
+  readonly jobRunner: JobRunner;
   /** The address the server answers on, known once it listens; secure download links start with it. */
   baseUrl = '';
 
@@ -59,6 +66,7 @@ export class Platform {
     this.folders = new FolderStore(this.db);
     this.items = new ItemStore(this.db, this.folders);
     this.users = new UserStore(this.db, this.folders);
+    this.groups = new GroupStore(this.db, this.folders);
     this.auth = new AuthService(this.db, this.users, this.outbox);
     this.updates = new UpdateHub(
       (token) => {
@@ -68,6 +76,10 @@ export class Platform {
       limits.pingIntervalMs,
       log,
     );
+    this.jobs = new JobStore(this.db);
+    const registry = new JobRegistry();
+    registerBuiltInJobs(registry);
+    this.jobRunner = new JobRunner(this, this.jobs, registry, log);
   }
 
   async init(): Promise<void> {
@@ -99,7 +111,9 @@ export class Platform {
     return (principal: Principal) => row !== undefined && this.items.can(principal, row, 'read');
   }
 
-  close(): void {
+  /** Waits for the running job, then closes the websocket sessions and the database. */
+  async close(): Promise<void> {
+    await this.jobRunner.stop();
     this.updates.close();
     this.db.close();
   }

@@ -7,11 +7,16 @@ import type { AddressInfo } from 'node:net';
 import { PlatformError } from './core/errors.js';
 import { failure } from './core/envelope.js';
 import { DEFAULT_LIMITS, Platform, type PlatformLimits } from './Platform.js';
+import { accountRoutes } from './routes/accountRoutes.js';
 import { authRoutes } from './routes/authRoutes.js';
 import { folderRoutes } from './routes/folderRoutes.js';
 import { itemFileRoutes } from './routes/itemFileRoutes.js';
+import { itemExtraRoutes } from './routes/itemExtraRoutes.js';
+import { itemQueryRoutes } from './routes/itemQueryRoutes.js';
 import { itemRoutes } from './routes/itemRoutes.js';
+import { jobRoutes } from './routes/jobRoutes.js';
 import { installAuthentication } from './routes/requestContext.js';
+import { serviceRoutes, unavailableRoutes } from './routes/serviceRoutes.js';
 
 /** Where and how the local platform runs. */
 export interface ServerOptions {
@@ -35,6 +40,17 @@ export interface LocalPlatformServer {
 
 const FILE_HEADERS = ['sha256-hash', 'tarno-itemname', 'tarno-itemtype', 'content-length'];
 
+/** Request URLs as logged: the tokens of secure download links are left out. */
+export function redactUrl(url: string): string {
+  return url.replace(/(\/securedownload\/)[^/?]+/, '$1[redacted]');
+}
+
+const serializers = {
+  req(request: { method: string; url: string; ip?: string }) {
+    return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+  },
+};
+
 /**
  * Starts the local platform: the REST API under "/api/" and the update websocket at
  * "/api/ws", storing everything in `dataDir`.
@@ -43,7 +59,9 @@ export async function createServer(options: ServerOptions): Promise<LocalPlatfor
   await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
-    ...(typeof options.logger === 'object' ? { loggerInstance: options.logger } : { logger: options.logger ?? false }),
+    ...(typeof options.logger === 'object'
+      ? { loggerInstance: options.logger }
+      : { logger: options.logger ? { serializers } : false }),
     bodyLimit: 64 * 1024 * 1024,
   });
   const platform = new Platform(options.dataDir, limits, (message, error) => app.log.warn({ err: error }, message));
@@ -81,13 +99,20 @@ export async function createServer(options: ServerOptions): Promise<LocalPlatfor
     app.get('/api/ws', { websocket: true, config: { public: true } }, (socket) => platform.updates.attach(socket));
     authRoutes(app, platform);
     itemRoutes(app, platform);
+    itemQueryRoutes(app, platform);
+    itemExtraRoutes(app, platform);
     itemFileRoutes(app, platform);
     folderRoutes(app, platform);
+    accountRoutes(app, platform);
+    jobRoutes(app, platform);
+    serviceRoutes(app, platform);
+    unavailableRoutes(app);
 
     await app.listen({ host: options.host, port: options.port });
+    platform.jobRunner.start();
   } catch (error) {
     await app.close();
-    platform.close();
+    await platform.close();
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
@@ -102,7 +127,7 @@ export async function createServer(options: ServerOptions): Promise<LocalPlatfor
     async close() {
       platform.updates.close();
       await app.close();
-      platform.close();
+      await platform.close();
     },
   };
 }

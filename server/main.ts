@@ -24,7 +24,7 @@ async function addUser(email: string): Promise<void> {
     await writeFile(file, `${user.email}\n${password}\n`, { mode: 0o600 });
     console.log(`Added ${user.email}. Its password was written to ${file}`);
   } finally {
-    platform.close();
+    await platform.close();
   }
 }
 

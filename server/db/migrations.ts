@@ -158,6 +158,18 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    description: 'avatars of users and groups',
+    up(db) {
+      db.exec(`
+        ALTER TABLE users ADD COLUMN avatar_key TEXT;
+        ALTER TABLE users ADD COLUMN avatar_mime_type TEXT;
+        ALTER TABLE groups ADD COLUMN avatar_key TEXT;
+        ALTER TABLE groups ADD COLUMN avatar_mime_type TEXT;
+      `);
+    },
+  },
 ];
 
 /**

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { notAvailable, notFound } from '../core/errors.js';
 import { success } from '../core/envelope.js';
 import type { Platform } from '../Platform.js';
+import { publicInfoOf } from '../services/publicInfo.js';
 import { userOf } from './requestContext.js';
 
 const COLLAB_TOKEN_LIFETIME_MS = 5 * 60 * 1000;
@@ -69,7 +70,7 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
     async (request) => {
       const found = platform.auth.resolve(request.body.token, 'collab');
       if (!found) throw notFound('Collaboration token');
-      return success(platform.users.publicInfo(found.user));
+      return success(await publicInfoOf(platform, found.user));
     },
   );
 

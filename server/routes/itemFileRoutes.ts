@@ -4,6 +4,7 @@ import { badRequest, notFound } from '../core/errors.js';
 import { success } from '../core/envelope.js';
 import type { Platform } from '../Platform.js';
 import { announceItem, removeFiles } from '../services/itemEvents.js';
+import { dataUrlOf } from '../services/publicInfo.js';
 import { itemNameOfFile, itemTypeOfFile } from '../services/itemTypeOfFile.js';
 import { receiveUpload, storeUpload } from '../services/uploads.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
@@ -220,9 +221,7 @@ export function itemFileRoutes(app: FastifyInstance, platform: Platform): void {
     const thumbs = items.thumbnails(id);
     const chosen = thumbs.find((thumb) => thumb.size >= size) ?? thumbs[thumbs.length - 1];
     if (!chosen) throw notFound(`Thumbnail of item ${id}`);
-    const chunks: Buffer[] = [];
-    for await (const chunk of platform.files.open(chosen.key)) chunks.push(chunk as Buffer);
-    return `data:${chosen.mimeType ?? 'image/png'};base64,${Buffer.concat(chunks).toString('base64')}`;
+    return dataUrlOf(platform, chosen.key, chosen.mimeType);
   };
   app.get<SizeParams>('/api/item/thumbnail/:size/:id', { schema: { params: sizeParams } }, async (request) =>
     success(await thumbnail(userOf(request).principal, request.params.size, request.params.id)),

@@ -337,6 +337,14 @@ export class ItemStore {
     return chosen && { ...toAttachment(chosen), key: chosen.file_key };
   }
 
+  /** Every attachment of an item with where its bytes are. */
+  attachmentFiles(id: string): { address: { name: string; queryParam: string; index: number; type: string | null }; file: StoredFile }[] {
+    return (this.db.prepare('SELECT * FROM attachments WHERE item_id = ?').all(id) as AttachmentRow[]).map((row) => ({
+      address: { name: row.name, queryParam: row.query_param, index: row.idx, type: row.type },
+      file: { key: row.file_key, size: row.filesize, hash: row.hash, mimeType: row.mime_type },
+    }));
+  }
+
   /** Stores an attachment and returns the key of the file it replaces, if any. */
   putAttachment(id: string, address: { name: string; queryParam: string; index: number; type: string | null }, file: StoredFile): string | null {
     const old = this.db
@@ -363,15 +371,16 @@ export class ItemStore {
     return rows.map((row) => row.file_key);
   }
 
-  thumbnails(id: string): { size: number; mimeType: string | null; hash: string; key: string }[] {
+  thumbnails(id: string): { size: number; mimeType: string | null; hash: string; key: string; filesize: number }[] {
     return (
-      this.db.prepare('SELECT size, mime_type, hash, file_key FROM thumbnails WHERE item_id = ? ORDER BY size').all(id) as {
+      this.db.prepare('SELECT size, mime_type, hash, file_key, filesize FROM thumbnails WHERE item_id = ? ORDER BY size').all(id) as {
         size: number;
         mime_type: string | null;
         hash: string;
         file_key: string;
+        filesize: number;
       }[]
-    ).map((row) => ({ size: row.size, mimeType: row.mime_type, hash: row.hash, key: row.file_key }));
+    ).map((row) => ({ size: row.size, mimeType: row.mime_type, hash: row.hash, key: row.file_key, filesize: row.filesize }));
   }
 
   putThumbnail(id: string, size: number, file: StoredFile): string | null {

@@ -17,6 +17,8 @@ export interface UserRow {
   storage_quota_bytes: number;
   created_at: string;
   updated_at: string;
+  avatar_key: string | null;
+  avatar_mime_type: string | null;
 }
 
 export interface ClientRow {
@@ -101,6 +103,15 @@ export class UserStore {
     }
   }
 
+  /** Sets or clears the avatar and returns the key of the file it replaces, if any. */
+  setAvatar(id: string, avatar: { key: string; mimeType: string | null } | null): string | null {
+    const user = this.require(id);
+    this.db
+      .prepare('UPDATE users SET avatar_key = ?, avatar_mime_type = ?, updated_at = ? WHERE id = ?')
+      .run(avatar?.key ?? null, avatar?.mimeType ?? null, monotonicNow(), id);
+    return user.avatar_key;
+  }
+
   delete(id: string): void {
     this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
   }
@@ -146,10 +157,6 @@ export class UserStore {
     };
   }
 
-  /** What anyone may know of a user. */
-  publicInfo(user: UserRow): { _id: string; name: string; initials: string; avatar: string | null } {
-    return { _id: user.id, name: user.name, initials: initialsOf(user.name), avatar: null };
-  }
 }
 
 /** Up to two capital initials of a name: "Ada Lovelace" gives "AL". */

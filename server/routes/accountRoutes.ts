@@ -1,0 +1,254 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest, notAvailable, notFound } from '../core/errors.js';
+import { success } from '../core/envelope.js';
+import type { Platform } from '../Platform.js';
+import { publicInfoOf } from '../services/publicInfo.js';
+import { receiveUpload, storeUpload } from '../services/uploads.js';
+import type { GroupRow } from '../stores/GroupStore.js';
+import type { UserRow } from '../stores/UserStore.js';
+import { matches, page } from './paging.js';
+import { userOf } from './requestContext.js';
+import { idParams, idSchema } from './schemas.js';
+
+type IdParams = { Params: { id: string } };
+
+const publicInfoParams = {
+  type: 'object',
+  properties: { id: idSchema, client: { type: 'string' }, size: { type: 'integer', minimum: 1, maximum: 4096 } },
+} as const;
+
+const attributeParams = { type: 'object', properties: { name: { type: 'string', minLength: 1, maxLength: 200 } } } as const;
+
+/** Reads an uploaded image for an avatar, refusing anything that is not an image. */
+async function receiveAvatar(request: FastifyRequest, platform: Platform, user: UserRow) {
+  const upload = await receiveUpload(request, platform, user);
+  if (!upload.mimeType?.startsWith('image/')) {
+    await platform.files.discard(upload.staged);
+    throw badRequest(`An avatar must be an image, not ${upload.mimeType ?? 'an unknown type'}.`);
+  }
+  return upload;
+}
+
+function groupRecord(platform: Platform, group: GroupRow): Record<string, unknown> {
+  return {
+    _id: group.id,
+    name: group.name,
+    client: group.client_id,
+    folder: group.folder_id,
+    users: platform.groups.members(group.id),
+    createdBy: group.created_by,
+    createdAt: group.created_at,
+  };
+}
+
+/** Users and groups: /api/user, /api/group. */
+export function accountRoutes(app: FastifyInstance, platform: Platform): void {
+  const { users, groups } = platform;
+
+  app.get('/api/user', async () => success(await Promise.all(users.all().map((user) => publicInfoOf(platform, user)))));
+  app.post<{ Body: { searchQuery?: string | null; groupID?: string | null; cursor?: string | null } }>(
+    '/api/user/query',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { searchQuery: { type: ['string', 'null'] }, groupID: { type: ['string', 'null'] }, cursor: { type: ['string', 'null'] } },
+        },
+      },
+    },
+    async (request) => {
+      const { principal } = userOf(request);
+      const body = request.body;
+      let found = users.all().filter((user) => matches(user.name, body.searchQuery) || matches(user.email, body.searchQuery));
+      if (body.groupID) {
+        groups.require(body.groupID, principal);
+        const memberIds = new Set(groups.members(body.groupID).map((member) => member._id));
+        found = found.filter((user) => memberIds.has(user.id));
+      }
+      const infos = await Promise.all(found.map((user) => publicInfoOf(platform, user)));
+      return page(infos, body.cursor);
+    },
+  );
+  app.put<{ Body: { name?: string } }>(
+    '/api/user/myprofile',
+    { schema: { body: { type: 'object', properties: { name: { type: 'string', minLength: 1, maxLength: 200 } } } } },
+    async (request) => {
+      const { user } = userOf(request);
+      platform.tx(() => users.update(user.id, { name: request.body.name?.trim() }));
+      platform.announce({ type: 'User', operation: 'update', id: user.id }, (principal) => principal._id === user.id);
+      return success(users.me(users.require(user.id), platform.items.storageUsedBy(user.id)));
+    },
+  );
+  app.get<{ Params: { client: string } }>('/api/user/switchclient/:client', async (request) => {
+    const { user } = userOf(request);
+    if (request.params.client !== user.client_id) throw notFound(`Client ${request.params.client}`);
+    return success(request.params.client);
+  });
+  app.get('/api/user/approvals', async () => success([]));
+
+  app.post('/api/user/uploadAvatar', async (request) => {
+    const { user } = userOf(request);
+    const upload = await receiveAvatar(request, platform, user);
+    await storeUpload(platform, upload, (file) => ({ result: null, replaced: [users.setAvatar(user.id, { key: file.key, mimeType: file.mimeType })] }));
+    platform.announce({ type: 'User', operation: 'update', id: user.id }, (principal) => principal._id === user.id);
+    return success(true);
+  });
+  app.get('/api/user/clearAvatar', async (request) => {
+    const { user } = userOf(request);
+    const old = platform.tx(() => users.setAvatar(user.id, null));
+    if (old) await platform.files.remove(old);
+    return success(true);
+  });
+  app.get<{ Params: { size: number; id: string } }>('/api/user/avatar/:size/:id', { schema: { params: publicInfoParams } }, async (request) => {
+    const user = users.require(request.params.id);
+    return success({ avatar: (await publicInfoOf(platform, user)).avatar });
+  });
+  app.get<{ Params: { id: string; client: string; size: number } }>(
+    '/api/user/publicinfo/:id/:client/:size',
+    { schema: { params: publicInfoParams } },
+    async (request) => success(await publicInfoOf(platform, users.require(request.params.id))),
+  );
+
+  app.get<{ Params: { name: string } }>('/api/user/attribute/:name', { schema: { params: attributeParams } }, async (request) => {
+    const { user } = userOf(request);
+    return success(users.attributes(user)[request.params.name] ?? null);
+  });
+  app.post<{ Params: { name: string }; Body: unknown }>('/api/user/attribute/:name', { schema: { params: attributeParams } }, async (request) => {
+    const { user } = userOf(request);
+    platform.tx(() => users.update(user.id, { attributes: { ...users.attributes(users.require(user.id)), [request.params.name]: request.body ?? null } }));
+    return success(true);
+  });
+  app.delete<{ Params: { name: string } }>('/api/user/attribute/:name', { schema: { params: attributeParams } }, async (request) => {
+    const { user } = userOf(request);
+    platform.tx(() => {
+      const { [request.params.name]: _removed, ...rest } = users.attributes(users.require(user.id));
+      users.update(user.id, { attributes: rest });
+    });
+    return success(true);
+  });
+
+  app.get<IdParams>('/api/user/:id', { schema: { params: idParams } }, async (request) => {
+    const { user } = userOf(request);
+    if (request.params.id === user.id) return success(users.me(user, platform.items.storageUsedBy(user.id)));
+    return success(await publicInfoOf(platform, users.require(request.params.id)));
+  });
+  for (const method of ['POST', 'PUT', 'DELETE'] as const) {
+    app.route({ method, url: '/api/user', handler: async () => { throw notAvailable(); } });
+  }
+  app.post('/api/user/activate', { config: { public: true } }, async () => {
+    throw notAvailable();
+  });
+  for (const path of ['/api/user/approveuserregistration/:id', '/api/user/rejectuserregistration/:id']) {
+    app.get(path, async () => {
+      throw notAvailable();
+    });
+  }
+
+  app.get('/api/group', async (request) => {
+    const { user } = userOf(request);
+    return success(groups.ofUser(user.id).map((group) => groupRecord(platform, group)));
+  });
+  app.post<{ Body: { searchQuery?: string | null; cursor?: string | null } }>(
+    '/api/group/query',
+    { schema: { body: { type: 'object', properties: { searchQuery: { type: ['string', 'null'] }, cursor: { type: ['string', 'null'] } } } } },
+    async (request) => {
+      const { user } = userOf(request);
+      const found = groups.ofUser(user.id).filter((group) => matches(group.name, request.body.searchQuery));
+      return page(found.map((group) => groupRecord(platform, group)), request.body.cursor);
+    },
+  );
+  app.post<{ Body: { name: string } }>(
+    '/api/group',
+    { schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } } },
+    async (request, reply) => {
+      const { user } = userOf(request);
+      const id = platform.tx(() => groups.create(request.body.name, user.client_id, user.id));
+      reply.code(201);
+      return success(id);
+    },
+  );
+  app.put<{ Body: { _id: string; name?: string; users?: { _id: string; admin?: boolean }[] } }>(
+    '/api/group',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['_id'],
+          properties: {
+            _id: idSchema,
+            name: { type: 'string' },
+            users: { type: 'array', items: { type: 'object', required: ['_id'], properties: { _id: idSchema, admin: { type: 'boolean' } } } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { principal } = userOf(request);
+      const body = request.body;
+      platform.tx(() => {
+        groups.require(body._id, principal, true);
+        if (body.name !== undefined) groups.rename(body._id, body.name);
+        if (body.users !== undefined) groups.setMembers(body._id, body.users);
+      });
+      return success(groupRecord(platform, groups.find(body._id) as GroupRow));
+    },
+  );
+  app.delete<{ Body: { id: string } }>(
+    '/api/group',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
+    async (request) => {
+      const { principal } = userOf(request);
+      platform.tx(() => {
+        const group = groups.require(request.body.id, principal, true);
+        if (group.folder_id) {
+          const tree = platform.folders.subtree(group.folder_id);
+          if (tree.length > 1 || platform.items.inFolder(group.folder_id).length > 0) {
+            throw badRequest(`The folder of group ${group.name} is not empty.`);
+          }
+        }
+        groups.delete(group.id);
+        if (group.folder_id) platform.folders.deleteRows([group.folder_id]);
+      });
+      return success(true);
+    },
+  );
+  app.get<IdParams>('/api/group/folder/:id', { schema: { params: idParams } }, async (request) =>
+    success(groups.require(request.params.id, userOf(request).principal).folder_id),
+  );
+  app.get<IdParams>('/api/group/users/:id', { schema: { params: idParams } }, async (request) => {
+    groups.require(request.params.id, userOf(request).principal);
+    return success(groups.members(request.params.id));
+  });
+  app.get<IdParams>('/api/group/quota/:id', { schema: { params: idParams } }, async (request) => {
+    const group = groups.require(request.params.id, userOf(request).principal);
+    const used = group.folder_id
+      ? platform.folders
+          .subtree(group.folder_id)
+          .flatMap((folder) => platform.items.inFolder(folder._id))
+          .reduce((sum, row) => sum + row.filesize, 0)
+      : 0;
+    return success({ storageUsedGb: used / 1024 ** 3, storageQuotaGb: null });
+  });
+  app.get<{ Params: { id: string; client: string; size: number } }>(
+    '/api/group/publicinfo/:id/:client/:size',
+    { schema: { params: publicInfoParams } },
+    async (request) => {
+      const group = groups.find(request.params.id);
+      if (!group) throw notFound(`Group ${request.params.id}`);
+      return success(await publicInfoOf(platform, group));
+    },
+  );
+  app.post<IdParams>('/api/group/:id/uploadAvatar', { schema: { params: idParams } }, async (request) => {
+    const { user, principal } = userOf(request);
+    groups.require(request.params.id, principal, true);
+    const upload = await receiveAvatar(request, platform, user);
+    await storeUpload(platform, upload, (file) => ({
+      result: null,
+      replaced: [groups.setAvatar(request.params.id, { key: file.key, mimeType: file.mimeType })],
+    }));
+    return success(true);
+  });
+  app.get<IdParams>('/api/group/:id', { schema: { params: idParams } }, async (request) =>
+    success(groupRecord(platform, groups.require(request.params.id, userOf(request).principal))),
+  );
+}

@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+import { READ } from '../core/acl.js';
+import { notAvailable } from '../core/errors.js';
+import { success } from '../core/envelope.js';
+import type { Platform } from '../Platform.js';
+import { copyItems, itemsToCopy } from '../services/copyItems.js';
+import { ROOT_FOLDER } from '../stores/FolderStore.js';
+import { Visibility, type ItemRecord, type ItemRow } from '../stores/itemRecords.js';
+import { userOf } from './requestContext.js';
+import { folderIdSchema, idSchema } from './schemas.js';
+
+/** The body of the item queries. */
+export interface ItemQuery {
+  types?: string[];
+  onlyPackagedTypes?: boolean;
+  folder?: string;
+  searchSubfolders?: boolean;
+  fulltext?: string;
+  sort?: string;
+  sortOrder?: 'asc' | 'desc';
+  pageSize?: number;
+  pageIndex?: number;
+  exportAsExcel?: boolean;
+  client?: string;
+}
+
+const querySchema = {
+  type: 'object',
+  properties: {
+    types: { type: 'array', items: { type: 'string' } },
+    onlyPackagedTypes: { type: 'boolean' },
+    withThumbnailCount: { type: 'boolean' },
+    resolveQuotaUser: { type: 'boolean' },
+    resolveQuotaGroup: { type: 'boolean' },
+    client: { type: ['string', 'null'] },
+    folder: { anyOf: [folderIdSchema, { type: 'null' }] },
+    searchSubfolders: { type: 'boolean' },
+    fulltext: { type: ['string', 'null'] },
+    sort: { type: 'string', enum: ['name', 'type', 'createdAt', 'updatedAt', 'filesize'] },
+    sortOrder: { type: 'string', enum: ['asc', 'desc'] },
+    pageSize: { type: 'integer', minimum: 1, maximum: 1000 },
+    pageIndex: { type: 'integer', minimum: 0 },
+    exportAsExcel: { type: 'boolean' },
+  },
+} as const;
+
+const SORT_FIELDS: Record<string, (record: ItemRecord) => string | number> = {
+  name: (record) => record.name.toLowerCase(),
+  type: (record) => record.type,
+  createdAt: (record) => record.createdAt,
+  updatedAt: (record) => record.updatedAt,
+  filesize: (record) => record.filesize,
+};
+
+/** One page of the items that match a query and that `visible` lets through. */
+export function queryItems(platform: Platform, query: ItemQuery, visible: (row: ItemRow) => boolean): ItemRecord[] {
+  const { items, folders } = platform;
+  let rows: ItemRow[];
+  if (query.folder && query.folder !== ROOT_FOLDER) {
+    const folderIds = query.searchSubfolders ? folders.subtree(query.folder).map((folder) => folder._id) : [query.folder];
+    rows = folderIds.flatMap((id) => items.inFolder(id));
+  } else {
+    rows = platform.db.prepare('SELECT * FROM items').all() as ItemRow[];
+  }
+  const include = (query.types ?? []).filter((type) => !type.startsWith('-'));
+  const exclude = (query.types ?? []).filter((type) => type.startsWith('-')).map((type) => type.slice(1));
+  const text = query.fulltext?.trim().toLowerCase();
+  const matching = rows.filter(
+    (row) =>
+      visible(row) &&
+      (include.length === 0 || include.includes(row.type)) &&
+      !exclude.includes(row.type) &&
+      (!query.onlyPackagedTypes || row.type === 'Package') &&
+      (!text || row.name.toLowerCase().includes(text) || (items.doc(row).description ?? '').toLowerCase().includes(text)),
+  );
+  const records = matching.map((row) => items.toRecord(row));
+  const key = SORT_FIELDS[query.sort ?? 'name'];
+  const direction = query.sortOrder === 'desc' ? -1 : 1;
+  records.sort((a, b) => (key(a) < key(b) ? -direction : key(a) > key(b) ? direction : 0));
+  const pageSize = query.pageSize ?? 50;
+  const start = (query.pageIndex ?? 0) * pageSize;
+  return records.slice(start, start + pageSize);
+}
+
+/** Item queries and copies: /api/item/query, /publicquery, /copy. */
+export function itemQueryRoutes(app: FastifyInstance, platform: Platform): void {
+  app.post<{ Body: ItemQuery }>('/api/item/query', { schema: { body: querySchema } }, async (request) => {
+    const { principal } = userOf(request);
+    if (request.body.exportAsExcel) throw notAvailable();
+    return success(queryItems(platform, request.body, (row) => platform.items.can(principal, row, READ)));
+  });
+
+  app.post<{ Body: ItemQuery }>('/api/item/publicquery', { config: { public: true }, schema: { body: querySchema } }, async (request) =>
+    success(queryItems(platform, request.body, (row) => row.visibility === Visibility.Public)),
+  );
+
+  app.post<{ Body: { sourceItemIds: string[]; destFolderId: string; deepCopy?: boolean; overwrite?: boolean } }>(
+    '/api/item/copy',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['sourceItemIds', 'destFolderId'],
+          properties: {
+            sourceItemIds: { type: 'array', items: idSchema, minItems: 1 },
+            destFolderId: folderIdSchema,
+            deepCopy: { type: 'boolean' },
+            overwrite: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { user, principal } = userOf(request);
+      const body = request.body;
+      const options = { deep: body.deepCopy === true, overwrite: body.overwrite === true };
+      const rows = itemsToCopy(platform, principal, body.sourceItemIds, options);
+      const dest = body.destFolderId === ROOT_FOLDER ? null : body.destFolderId;
+      return success(await copyItems(platform, principal, user.id, rows, dest, options));
+    },
+  );
+}
