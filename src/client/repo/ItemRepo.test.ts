@@ -82,6 +82,20 @@ describe('ItemRepo', () => {
     expect(heard).toEqual([['s1', 1, 2], ['p1', 2, 2], 'all']);
   });
 
+  it('saves without a link that its condition hides and keeps the link in the studio', async () => {
+    const image = { _id: 'img000000001', name: 'Sky', type: 'Image', resultingAcl: WRITE, links: [] };
+    const hidden = scene('s5', [{ usage: 'Background', to: 'img000000001' }]);
+    hidden.attributes = { BackgroundMode: 'Color' };
+    setUp([hidden, image]);
+    const item = await repo.loadItem('s5', { recursive: true });
+    item.refreshFieldDependencies();
+    item.markDirty();
+    await repo.save();
+    const sent = client.updateItem.mock.calls[0][0] as { links: Array<{ usage: string }> };
+    expect(sent.links.map((l) => l.usage)).not.toContain('Background');
+    expect(item.links.find((l) => l.usage === 'Background')?.item).toBe(repo.getLoadedItem('img000000001'));
+  });
+
   it('resolves a relative path once per base and path and does not remember a failure', async () => {
     await repo.loadItem('p1');
     expect(await repo.resolveRelativePath('s1')).toBe('s1');
