@@ -91,7 +91,7 @@ describe('ItemRepo', () => {
     item.refreshFieldDependencies();
     item.markDirty();
     await repo.save();
-    const sent = client.updateItem.mock.calls[0][0] as { links: Array<{ usage: string }> };
+    const sent = client.updateItem.mock.calls[0][0] as unknown as { links: Array<{ usage: string }> };
     expect(sent.links.map((l) => l.usage)).not.toContain('Background');
     expect(item.links.find((l) => l.usage === 'Background')?.item).toBe(repo.getLoadedItem('img000000001'));
   });
