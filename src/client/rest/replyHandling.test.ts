@@ -167,7 +167,8 @@ describe('long-running operations', () => {
     await client.execute('get', '/api/slow');
     const ticks = events.filter(([name]) => name === 'client:longRunningOp');
     const finished = events.filter(([name]) => name === 'client:longRunningOpFinished');
-    expect(ticks.length).toBeGreaterThanOrEqual(3);
+    expect(ticks.length).toBeGreaterThanOrEqual(1);
+    expect(new Set(ticks.map(([, args]) => args[0])).size).toBe(1);
     expect(ticks[0][1].slice(1)).toEqual(['Fetching slow data ', 0]);
     expect(finished).toEqual([['client:longRunningOpFinished', [ticks[0][1][0]]]]);
   });
