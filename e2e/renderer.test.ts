@@ -75,6 +75,51 @@ describe('renderer in the browser', () => {
     expect(frames).toBeLessThanOrEqual(displayFrames + 2);
   });
 
+  it('draws texture quads into a corner and mixes channels from two textures', async () => {
+    const result = await runScenario(page, 'textureBlits');
+    expect(result.upperRight).toEqual([255, 255, 255, 255]);
+    expect(result.lowerLeft).toEqual([0, 0, 0, 255]);
+    expect(result.channels).toEqual([200, 100, 255, 255]);
+  });
+
+  it('applies the settings, layers, frame requests and accessors as stated', async () => {
+    const result = await runScenario(page, 'rendererSettings');
+    expect(result.size).toEqual([320, 200, false]);
+    expect(result.layers).toEqual([30, ['a', 'b', 'c', '']]);
+    expect(result.threw).toBe('Layers has to be an array of string entries!');
+    expect(result.options).toEqual({
+      showWireframe: false,
+      showGrid: true,
+      showAxes: true,
+      showNormals: false,
+      showHelpers: true,
+      showBackground: false,
+      filledRecord: { showWireframe: false, showGrid: true, showAxes: true, showBackground: false, showNormals: false, showHelpers: true },
+      updateRender: true,
+    });
+    expect(result.order).toEqual([1, ['immediate', 'first', 'second']]);
+    expect(result.sceneCameraActive).toBe(true);
+    expect(result.editorCameraBack).toBe(true);
+    expect(result.eventsOnReselect).toEqual([]);
+    expect(result.rootItem).toBe('first');
+    expect([result.shadowSame, result.envSame]).toEqual([true, true]);
+    expect(result.mapped).toEqual({ isMain: true, x: 10 });
+    expect(result.badViewport).toBe('A renderer has to be submitted that is either a function or an object with a method render()');
+    expect(result.viewportCount).toBe(2);
+    expect(result.shaderLog).toBe('');
+    expect(result.badShaderHasLog).toBe(true);
+  });
+
+  it('lists camera elements as outputs and selects their cameras', async () => {
+    const result = await runScenario(page, 'outputOptions');
+    expect(result.names).toEqual(['Free camera', 'Camera: A', 'Camera: unnamed']);
+    expect(result.ids).toEqual(['freecam', 'camera_a1', 'camera_b2']);
+    expect(result.activeIsElementCamera).toBe(true);
+    expect(result.selected).toBe('camera_a1');
+    expect(result.unknown).toBeNull();
+    expect(result.events).toEqual(['camera_a1']);
+  });
+
   it('draws the default grids and the view helper', async () => {
     const grid = await runScenario(page, 'gridPicture');
     expect(grid.lit).toBeGreaterThan(grid.total * 0.02);

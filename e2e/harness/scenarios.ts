@@ -1,6 +1,8 @@
 import {
   BoxGeometry,
   Color,
+  DataTexture,
+  PerspectiveCamera,
   Mesh,
   MeshBasicMaterial,
   MeshStandardMaterial,
@@ -61,6 +63,135 @@ function pick(engine: StandInEngine, down: [number, number], up: [number, number
 }
 
 export const scenarios = {
+  /** Quads drawn by the texture utilities: a quarter in the upper right and a two-texture channel mix. */
+  async textureBlits(): Promise<{ upperRight: Rgba; lowerLeft: Rgba; channels: Rgba }> {
+    const engine = setup(100, 100);
+    const renderer = engine.renderer;
+    const webGl = renderer.webGlRenderer;
+    const solid = (r: number, g: number, b: number): DataTexture => {
+      const texture = new DataTexture(new Uint8Array([r, g, b, 255]), 1, 1);
+      texture.needsUpdate = true;
+      return texture;
+    };
+    webGl.setClearColor(0x000000, 1);
+    webGl.clear();
+    RenderUtils.renderTextureToScreen(webGl, solid(255, 255, 255), { x: 0.5, y: 0.5 }, { x: 0.5, y: 0.5 });
+    const upperRight = pixelAt(engine, 75, 25);
+    const lowerLeft = pixelAt(engine, 25, 75);
+    RenderUtils.renderManyTexturesToScreen(webGl, (draw) => draw([solid(200, 0, 0), solid(0, 100, 0)]));
+    const channels = pixelAt(engine, 50, 50);
+    await finish(engine);
+    return { upperRight, lowerLeft, channels };
+  },
+
+  /** Settings and accessors of a renderer, some of them without a view element. */
+  async rendererSettings(): Promise<Record<string, unknown>> {
+    const viewless = createStandInEngine(null);
+    const size = [viewless.renderer.getWidth(), viewless.renderer.getHeight(), viewless.renderer.checkResize()];
+    await finish(viewless);
+    const engine = setup(400, 200);
+    const renderer = engine.renderer;
+    const events: string[] = [];
+    engine.eventBus.$catchAll((event: string) => void events.push(event));
+    renderer.setLayers(['a', 'b', 'c']);
+    const layers = renderer.getLayers();
+    let threw = '';
+    try {
+      renderer.setLayers('x');
+    } catch (error) {
+      threw = (error as Error).message;
+    }
+    renderer.updateRender = false;
+    const values = {};
+    renderer.setRenderOptions(values);
+    const options = { ...renderer.getRenderOptions(), filledRecord: values, updateRender: renderer.updateRender };
+    const order: string[] = [];
+    renderer.requestFrame(() => order.push('immediate'));
+    renderer.rendering = true;
+    renderer.requestFrame(() => order.push('first'));
+    renderer.requestFrame(() => order.push('second'));
+    const queuedBeforeFrame = order.length;
+    await renderer.renderFrame();
+    const sceneCamera = new PerspectiveCamera();
+    renderer.setActiveCamera(sceneCamera);
+    const sceneCameraActive = renderer.activeCamera === sceneCamera;
+    renderer.setActiveCamera(null);
+    const editorCameraBack = renderer.activeCamera === renderer.editorCamera;
+    events.length = 0;
+    renderer.setEditorOutputOption('freecam');
+    const eventsOnReselect = [...events];
+    renderer.setRootItemIfEmpty({ getId: () => 'first' });
+    renderer.setRootItemIfEmpty({ getId: () => 'second' });
+    const shadowSame = renderer.ensureShadowTexture() === renderer.ensureShadowTexture();
+    const envSame = renderer.ensureDefaultEnvMap() === renderer.ensureDefaultEnvMap();
+    renderer.addRenderView('Overlap', { x: 0, y: 0, width: 100, height: 100 }, () => {});
+    renderer.addRenderView('Side', { x: 500, y: 0, width: 100, height: 100 }, () => {});
+    const mapped = renderer.transformCoordsToRenderView({ x: 10, y: 10 });
+    let badViewport = '';
+    try {
+      renderer.addRenderView('Bad', { x: 0, y: 0, width: 1, height: 1 }, {} as never);
+    } catch (error) {
+      badViewport = (error as Error).message;
+    }
+    const shaderLog = renderer.verifyShader('Fragment', 'void main() { gl_FragColor = vec4(1.0); }');
+    const badShaderLog = renderer.verifyShader('Vertex', 'void main() { nope; }');
+    const result = {
+      size,
+      layers: [layers.length, layers.slice(0, 4)],
+      threw,
+      options,
+      order: [queuedBeforeFrame, order],
+      sceneCameraActive,
+      editorCameraBack,
+      eventsOnReselect,
+      rootItem: renderer.rootItem?.getId?.(),
+      shadowSame,
+      envSame,
+      mapped: mapped && { isMain: mapped.isMainRenderView, x: mapped.x },
+      badViewport,
+      viewportCount: renderer.additionalRenderViewports.size,
+      shaderLog,
+      badShaderHasLog: badShaderLog.length > 0,
+    };
+    await finish(engine);
+    return result;
+  },
+
+  /** The output list names camera elements in order and selecting one makes its camera active. */
+  async outputOptions(): Promise<{ names: string[]; ids: string[]; activeIsElementCamera: boolean; selected: string | null; unknown: unknown; events: unknown[] }> {
+    const engine = setup(100, 100);
+    const renderer = engine.renderer;
+    const cameraA = new PerspectiveCamera();
+    const element = (id: string, name: string | undefined, camera: PerspectiveCamera) => ({
+      getId: () => id,
+      getName: () => name,
+      getType: () => 'Camera',
+      getObject: () => camera,
+      isAnimated: () => false,
+      animate: () => {},
+    });
+    engine.mainSceneGraphCollection.elements.push(element('a1', 'A', cameraA), element('b2', undefined, new PerspectiveCamera()));
+    const events: unknown[] = [];
+    engine.eventBus.$on('renderer:outputOptionChanged', (id: string) => void events.push(id));
+    renderer.updateEditorOutputOptions();
+    const options = renderer.getEditorOutputOptions();
+    renderer.setEditorOutputOption('camera_a1');
+    const warn = console.warn;
+    console.warn = () => {};
+    const unknown = renderer.setEditorOutputOption('camera_zz');
+    console.warn = warn;
+    const result = {
+      names: options.map((option) => option.name),
+      ids: options.map((option) => option.id),
+      activeIsElementCamera: renderer.activeCamera === cameraA,
+      selected: renderer.getEditorOutputOption(),
+      unknown: unknown ?? null,
+      events,
+    };
+    await finish(engine);
+    return result;
+  },
+
   /** A 1000 × 500 main view with target aspect 1 clears only its centred square. */
   async letterbox(): Promise<{ left: Rgba; centre: Rgba; right: Rgba; squareEdges: Rgba[] }> {
     const engine = setup(1000, 500);

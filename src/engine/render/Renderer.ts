@@ -8,9 +8,7 @@ import {
   LoadingManager as LibraryLoadingManager,
   Material,
   MeshBasicMaterial,
-  MeshDepthMaterial,
   Object3D,
-  OrthographicCamera,
   PCFShadowMap,
   PCFSoftShadowMap,
   PerspectiveCamera,
@@ -35,15 +33,27 @@ import { RenderUtils } from '../core/renderUtils';
 import { Canvas } from './Canvas';
 import type { EditorScene, TransformSnapping } from './EditorScene';
 import './helpers/object3DAdditions';
+import { buildEditorOutputOptions } from './editorOutputs';
+import { drawPassScene, runFrame } from './frameLoop';
+import { castPickRay, viewContaining } from './picking';
+import { buildChannelRecords } from './materialChannels';
+import type {
+  CameraTransform,
+  ChannelRecord,
+  RendererOptions,
+  RenderInfo,
+  RenderMaterialItem,
+  RenderParticleSystem,
+} from './rendererContracts';
 import { ForwardRenderPath } from './RenderPath';
 import { hookPointerEvents, type Point, type ViewPoint } from './rendererInput';
 import type { RendererEngine, RenderItemCache, RenderRuntimeItem } from './rendererEngine';
+import { createLibraryLoadingManager, createWebGlRenderer } from './rendererSetup';
 import { buildDefaultEnvMap, buildShadowTexture, verifyShader } from './rendererTextures';
 import { RenderOptions, type RenderOptionValues } from './RenderOptions';
 import { RenderPassInfo } from './RenderPassInfo';
 import {
   EditorOutputMode,
-  HELPER_LAYER,
   LAYER_COUNT,
   RenderCameraMode,
   RenderMode,
@@ -57,51 +67,7 @@ import { RenderView, type EditorOutputOption, type RenderComposer } from './Rend
 import { isViewportRenderer, RenderViewport, type ViewportRenderer } from './RenderViewport';
 import type { TransformableElement, TransformMode } from './TransformGizmo';
 import { ViewHelper } from './ViewHelper';
-import { normalizeInSize, rectContains, rectWithAspect, toGlRect } from './viewportMath';
-
-/** Options the engine builds for its renderer. */
-export interface RendererOptions {
-  antialias?: boolean;
-  canvas?: HTMLCanvasElement;
-  powerPreference?: WebGLPowerPreference;
-  context?: WebGL2RenderingContext;
-  keepCanvas?: boolean;
-  physicsDebugMode?: number;
-  preventWheelEventDefault?: boolean;
-}
-
-/** A particle system as the frame drives it. */
-export interface RenderParticleSystem {
-  setSize(width: number, height: number): void;
-  render(seconds: number): void;
-  setCamera(camera: Camera): void;
-}
-
-/** A Material runtime item as the renderer feeds and switches it. */
-export interface RenderMaterialItem {
-  getObject(): Material | null | undefined;
-  getChannels?(): Array<{ name: string; displayName: string; active: boolean }>;
-  setChannelActive?(name: string, active: boolean): void;
-}
-
-/** One material channel as the viewport's channel menu shows it. */
-export interface ChannelRecord {
-  name: string;
-  available: boolean;
-  active: boolean;
-}
-
-/** The editor camera's transform as the studio stores it. */
-export interface CameraTransform {
-  position: { x: number; y: number; z: number };
-  rotation: { x: number; y: number; z: number; w: number };
-}
-
-/** The renderer's statistics of the last frame. */
-export interface RenderInfo {
-  memory: { geometries: number; textures: number };
-  render: { calls: number; triangles: number; points: number; lines: number; frame: number };
-}
+import { normalizeInSize, rectWithAspect, toGlRect } from './viewportMath';
 
 type FrameCallback = () => void;
 type ResizeCallback = (width: number, height: number) => void;
@@ -118,7 +84,6 @@ const shadowTypes: Record<number, LibraryShadowMapType> = {
 const SCREENSHOT_TIMEOUT_MS = 3000;
 
 const savedViewport = new Vector4();
-const pickPoint = new Vector2();
 
 function isMaterialItem(entry: MaterialEntry): entry is RenderMaterialItem {
   return typeof (entry as RenderMaterialItem).getObject === 'function';
@@ -198,7 +163,7 @@ export class Renderer {
     this.engine = engine;
     this.cache = cache;
 
-    this.webGlRenderer = this.createWebGlRenderer();
+    this.webGlRenderer = createWebGlRenderer(this);
     this.nullCanvas = new Canvas(this, 'Null Canvas');
     this.activeCanvas = this.nullCanvas;
     this.renderers = { forward: new ForwardRenderPath(engine) };
@@ -220,67 +185,9 @@ export class Renderer {
     engine.eventBus.$on('item:contentUpdated', () => this.update(), this);
     for (const path of Object.values(this.renderers)) path.init(this, engine);
     this.mainRenderView = new RenderView(engine, this, 'MainRenderView', true);
-    this.loadingManager = this.createLibraryLoadingManager();
+    this.loadingManager = createLibraryLoadingManager(this);
     this.stats = new Stats();
     this.hookEvents();
-  }
-
-  private createWebGlRenderer(): WebGLRenderer {
-    const { antialias = false, canvas, powerPreference, context } = this.options;
-    const webGlRenderer = new WebGLRenderer({ antialias, canvas, powerPreference, context });
-    webGlRenderer.xr.enabled = true;
-    const element = webGlRenderer.domElement;
-    element.setAttribute('tabindex', '1');
-    this.renderView?.appendChild(element);
-    let width = this.width;
-    let height = this.height;
-    try {
-      if (canvas) {
-        width = canvas.width;
-        height = canvas.height;
-      } else if (this.renderView) {
-        width = this.renderView.clientWidth;
-        height = this.renderView.clientHeight;
-      } else {
-        width = element.clientWidth;
-        height = element.clientHeight;
-      }
-    } catch (error) {
-      console.error('Renderer: could not measure the view:', error);
-    }
-    width ||= 320;
-    height ||= 200;
-    webGlRenderer.setSize(width, height);
-    // A view-less renderer never resizes, so it keeps this size for its main view.
-    if (!this.renderView) {
-      this.width = width;
-      this.height = height;
-    }
-    return webGlRenderer;
-  }
-
-  private createLibraryLoadingManager(): LibraryLoadingManager {
-    const bus = this.engine.eventBus;
-    const manager = new LibraryLoadingManager(
-      () => {
-        this.loading = false;
-        bus.$emit('renderer:loadingDone');
-      },
-      (url, loaded, total) => {
-        this.loadingProgress = (100 / total) * loaded;
-        bus.$emit('renderer:loadingProgress', url, loaded, total);
-      },
-      (url) => {
-        bus.$emit('renderer:loadingError', url);
-      },
-    );
-    manager.onStart = (url, loaded, total) => {
-      this.loadingProgress = (100 / total) * loaded;
-      this.loading = true;
-      bus.$emit('renderer:loadingStart', url, loaded, total);
-    };
-    manager.setURLModifier((url) => (url.startsWith('blob:') ? url : (this.cache.getObjectUrl(url) ?? url)));
-    return manager;
   }
 
   /** Installs the pointer listeners on the view element; nothing without one. */
@@ -644,79 +551,8 @@ export class Renderer {
     });
   }
 
-  private async runFrame(pass: RenderPassInfo): Promise<void> {
-    const engine = this.engine;
-    const profiler = engine.profiler;
-    pass.camera = this.activeCamera as Camera;
-    profiler?.startRecord();
-    try {
-      if (!this.rendering) {
-        this.activeCamera = null;
-        return;
-      }
-      pass.screenWasResized = this.checkResize();
-      this.getEditorScene()?.checkGridSize();
-      pass.playerIsPaused = engine.player?.isPaused() ?? false;
-      const queued = this.requestFrameFuncs;
-      this.requestFrameFuncs = [];
-      for (const callback of queued) {
-        try {
-          callback();
-        } catch (error) {
-          console.error('Error in requested frame callback:', error);
-        }
-      }
-      engine.player?.updateTimes();
-      const now = this.getCurrentTime();
-      pass.timeDeltaMs = pass.deltaTimeMs = now - pass.lastTimeMs;
-      const playerTime = engine.player?.getGameTime() ?? 0;
-      if (pass.lastPlayerTimeMs > playerTime) pass.lastPlayerTimeMs = 0;
-      pass.deltaPlayerTimeMs = playerTime - pass.lastPlayerTimeMs;
-      pass.lastPlayerTimeMs = pass.currentPlayerTimeMs = playerTime;
-      pass.lastTimeMs = pass.currentTimeMs = now;
-      await this.renderViewports(pass);
-      this.updateRender = false;
-      const info = this.webGlRenderer.info;
-      this.info = { memory: { ...info.memory }, render: { ...info.render } };
-      info.reset();
-      this.stats.update();
-    } catch (error) {
-      console.error('Error in render loop: ', error);
-    } finally {
-      profiler?.endRecord();
-    }
-  }
-
-  private async renderViewports(pass: RenderPassInfo): Promise<void> {
-    const mainRect = this.mainRenderViewport ?? { x: 0, y: 0, width: this.width, height: this.height };
-    await this.withViewport(
-      mainRect,
-      async (viewPass) => {
-        if (!viewPass) return;
-        this.engine.imgui?.setViewport(viewPass.viewport);
-        await this.mainRenderView.render(viewPass);
-        // The loop's record carries the main view's movement state into the next frame.
-        pass.didMove = viewPass.didMove;
-        pass.cameraIsStill = viewPass.cameraIsStill;
-        pass.lastMovementMs = viewPass.lastMovementMs;
-      },
-      pass,
-      this.targetAspectRatio,
-    );
-    for (const viewport of this.additionalRenderViewports.values()) {
-      const draw = async (): Promise<void> => {
-        const rect = viewport.rect;
-        if (!(rect.width > 0 && rect.height > 0)) return;
-        const viewPass = pass.withResolution(rect.width, rect.height, { viewport: { ...rect } });
-        try {
-          await this.withViewport(rect, () => viewport.draw(viewPass));
-        } catch (error) {
-          console.error('Error rendering additional render view.', error);
-        }
-      };
-      if (this.engine.profiler) await this.engine.profiler.measureAsync('Renderer', 'renderView:' + viewport.name, draw);
-      else await draw();
-    }
+  private runFrame(pass: RenderPassInfo): Promise<void> {
+    return runFrame(this, pass);
   }
 
   /** The view element's size changed: runs the resize callbacks and resizes the canvas. */
@@ -805,62 +641,7 @@ export class Renderer {
 
   /** Draws the pass's root scene through its camera with the selected render path. */
   renderScene(passInfo: RenderPassInfo, switchPassCallback?: (passInfo: RenderPassInfo) => void): void {
-    const run = (): void => {
-      const camera = passInfo.camera;
-      if (!camera) {
-        console.error('Cannot render without a camera!');
-        return;
-      }
-      const aspect = passInfo.resolution.x / passInfo.resolution.y;
-      if (camera instanceof PerspectiveCamera) {
-        if (camera.aspect !== aspect) {
-          camera.aspect = aspect;
-          camera.updateProjectionMatrix();
-        }
-        for (const system of this.particleSystems) system.setCamera(camera);
-      } else if (camera instanceof OrthographicCamera) {
-        const width = camera.right - camera.left;
-        const height = width / aspect;
-        if (camera.top - camera.bottom !== height) {
-          const centre = (camera.top + camera.bottom) / 2;
-          camera.top = centre + height / 2;
-          camera.bottom = centre - height / 2;
-          camera.updateProjectionMatrix();
-        }
-      }
-      const path = this.selectRenderPath();
-      const scene = passInfo.sceneGraphCollection.getRootScene();
-      path.update(scene);
-      this.webGlRenderer.info.autoReset = false;
-      const background = scene.background;
-      const overrideMaterial = scene.overrideMaterial;
-      const hidden: Object3D[] = [];
-      try {
-        if (passInfo.disableBackground) scene.background = null;
-        if (passInfo.overrideMaterial) scene.overrideMaterial = passInfo.overrideMaterial;
-        const override = passInfo.overrideMaterial;
-        const depthOnly =
-          !!override && (override instanceof MeshDepthMaterial || (override as { isNormalDepthMaterial?: boolean }).isNormalDepthMaterial === true);
-        if (depthOnly || passInfo.skipTransparent) {
-          scene.traverse((node) => {
-            const material = (node as { material?: Material }).material;
-            if (!(material instanceof Material) || !node.visible) return;
-            if ((depthOnly && !material.depthWrite) || (passInfo.skipTransparent && material.transparent)) {
-              node.visible = false;
-              hidden.push(node);
-            }
-          });
-        }
-        path.render(scene, camera, passInfo.cameraDidMove, passInfo.currentPlayerTimeMs, passInfo.resolution, (index) => {
-          passInfo.index = index;
-          switchPassCallback?.(passInfo);
-        });
-      } finally {
-        scene.background = background;
-        scene.overrideMaterial = overrideMaterial;
-        for (const node of hidden) node.visible = true;
-      }
-    };
+    const run = (): void => drawPassScene(this, this.selectRenderPath(), passInfo, switchPassCallback);
     if (this.engine.profiler) this.engine.profiler.measure('Renderer', 'renderScene', run);
     else run();
   }
@@ -902,36 +683,10 @@ export class Renderer {
   /** One record per material channel, available when a loaded Material item shows its map. */
   getChannels(): Record<string, ChannelRecord> {
     const items = (this.engine.loadingManager?.getItemInstancesOfType('Material') ?? []) as RenderMaterialItem[];
-    const result: Record<string, ChannelRecord> = {};
-    if (items.length === 0) return result;
-    const owner = this;
-    const definitions = items[0].getChannels?.() ?? [];
-    for (const channel of definitions) {
-      let active = true;
-      const record = {
-        name: channel.displayName,
-        available: false,
-        get active(): boolean {
-          return active;
-        },
-        set active(value: boolean) {
-          active = value;
-          owner.setChannelActive(channel.name, value);
-        },
-      };
-      result[channel.name] = record;
-    }
-    for (const item of items) {
-      for (const channel of item.getChannels?.() ?? []) {
-        if (channel.active && result[channel.name]) result[channel.name].available = true;
-      }
-    }
-    return result;
-  }
-
-  private setChannelActive(name: string, active: boolean): void {
-    for (const entry of this.materials) if (isMaterialItem(entry)) entry.setChannelActive?.(name, active);
-    this.updateRender = true;
+    return buildChannelRecords(items, (name, active) => {
+      for (const entry of this.materials) if (isMaterialItem(entry)) entry.setChannelActive?.(name, active);
+      this.updateRender = true;
+    });
   }
 
   // ---- editor camera, outputs, picking and screenshots ----
@@ -955,23 +710,7 @@ export class Renderer {
 
   /** Rebuilds the output list: free camera, camera elements, loaded compositions. */
   updateEditorOutputOptions(): void {
-    const options: EditorOutputOption[] = [{ outputMode: EditorOutputMode.EditorCamera, name: 'Free camera', id: 'freecam' }];
-    for (const element of this.engine.mainSceneGraphCollection?.findItemsByType('Camera') ?? []) {
-      options.push({
-        outputMode: EditorOutputMode.SceneCamera,
-        name: 'Camera: ' + (element.getName?.() || 'unnamed'),
-        id: 'camera_' + element.getId(),
-        camera: element,
-      });
-    }
-    for (const composition of this.engine.loadingManager?.getItemInstancesOfType('Composition') ?? []) {
-      options.push({
-        outputMode: EditorOutputMode.Composition,
-        name: 'Composition: ' + (composition.getName?.() ?? ''),
-        id: 'composition_' + (composition.getId?.() ?? ''),
-        composition,
-      });
-    }
+    const options = buildEditorOutputOptions(this.engine);
     this.editorOutputOptions = options;
     this.engine.eventBus.$emit('renderer:outputOptionsChanged', options);
   }
@@ -1032,17 +771,7 @@ export class Renderer {
 
   /** Maps a canvas point to the view that contains it: the main view first, then the others. */
   transformCoordsToRenderView(point: Point): ViewPoint | null {
-    const main = this.calculateMainCanvasRect();
-    if (rectContains(main, point.x, point.y)) {
-      return { x: point.x - main.x, y: point.y - main.y, renderView: main, isMainRenderView: true };
-    }
-    for (const viewport of this.additionalRenderViewports.values()) {
-      const rect = viewport.rect;
-      if (rectContains(rect, point.x, point.y)) {
-        return { x: point.x - rect.x, y: point.y - rect.y, renderView: rect, isMainRenderView: false };
-      }
-    }
-    return null;
+    return viewContaining(this, point);
   }
 
   normalizeMouseCoords(point: Point, rect: { width: number; height: number } = { width: this.width, height: this.height }): Point {
@@ -1066,27 +795,7 @@ export class Renderer {
 
   /** Casts the pick ray through a point (default: the last release) and returns the hits, nearest first. */
   raycast(position?: Point | null, camera?: Camera | null, positionIsNormalized = false): Intersection[] {
-    const raycaster = this.raycaster;
-    const pickCamera = camera ?? this.activeCamera;
-    const source = position ?? this.mousePos;
-    if (!raycaster || !pickCamera || !source) return [];
-    // A copy: the stored release position must stay where it is.
-    const point = { x: source.x, y: source.y };
-    if (positionIsNormalized) {
-      pickPoint.set(point.x, point.y);
-    } else if (this.mainRenderViewport) {
-      const main = this.mainRenderViewport;
-      if (!rectContains(main, point.x, point.y)) return [];
-      const normalized = normalizeInSize(point.x - main.x, point.y - main.y, main.width, main.height);
-      pickPoint.set(normalized.x, normalized.y);
-    } else {
-      const normalized = this.normalizeMouseCoords(point);
-      pickPoint.set(normalized.x, normalized.y);
-    }
-    raycaster.setFromCamera(pickPoint, pickCamera);
-    raycaster.layers.mask = pickCamera.layers.mask & ~(1 << HELPER_LAYER);
-    const root = this.engine.activeSceneGraphCollection?.getRootScene();
-    return root ? raycaster.intersectObject(root, true) : [];
+    return castPickRay(this, position, camera, positionIsNormalized);
   }
 
   /** The pixels of the next drawn main frame, RGBA bytes, bottom row first. */

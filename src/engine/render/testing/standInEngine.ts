@@ -1,6 +1,7 @@
 import { EventBus } from '../../../model/EventBus';
 import { EditorScene } from '../EditorScene';
-import { Renderer, type RendererOptions } from '../Renderer';
+import { Renderer } from '../Renderer';
+import type { RendererOptions } from '../rendererContracts';
 import type {
   RendererEngine,
   RenderLoadingManager,

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { Camera, OrthographicCamera, PerspectiveCamera, Vector3, type WebGLRenderer } from 'three';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EditorScene, type EditorSceneEngine } from './EditorScene';
+import { RenderOptions } from './RenderOptions';
+import { RenderPassInfo } from './RenderPassInfo';
+import type { RenderSceneGraphCollection } from './rendererEngine';
+import { HELPER_LAYER, RenderCameraMode } from './renderTypes';
+
+function sceneWith(camera: Camera | null, playing = false, mode = RenderCameraMode.AutomaticUserControllable) {
+  const renderer = {
+    webGlRenderer: { domElement: document.createElement('canvas') } as unknown as WebGLRenderer,
+    activeCamera: camera,
+    editorCamera: camera,
+    getCurrentTime: () => 1234,
+    getCameraMode: () => mode,
+  };
+  const engine: EditorSceneEngine = { renderer, player: { isPlaying: () => playing } };
+  return { scene: new EditorScene(engine), renderer };
+}
+
+function passFor(camera: Camera): RenderPassInfo {
+  return new RenderPassInfo({ sceneGraphCollection: {} as RenderSceneGraphCollection, camera, renderOptions: new RenderOptions() });
+}
+
+describe('EditorScene grids and axes', () => {
+  it('adds the default grids and axes on the helper layer with their names', () => {
+    const { scene } = sceneWith(new PerspectiveCamera());
+    scene.addDefaultGrid();
+    scene.addDefaultAxes();
+    expect(scene.gridHelpers.map((grid) => grid.name)).toEqual(['Grid 10', 'Grid 100']);
+    expect(scene.axesHelper?.name).toBe('Axes 100');
+    for (const helper of [...scene.gridHelpers, scene.axesHelper!]) {
+      expect(helper.layers.isEnabled(HELPER_LAYER)).toBe(true);
+      expect(helper.layers.isEnabled(0)).toBe(false);
+    }
+  });
+
+  it.each([
+    [10, 1],
+    [10.5, 10],
+    [150, 100],
+    [1000, 100],
+  ])('scales the grids for a camera at distance %f by %i', (distance, scale) => {
+    const camera = new PerspectiveCamera();
+    camera.position.set(0, distance, 0);
+    const { scene } = sceneWith(camera);
+    scene.addDefaultGrid();
+    scene.checkGridSize();
+    expect(scene.gridHelpers.map((grid) => grid.scale.x)).toEqual([scale, scale]);
+  });
+
+  it('measures an orthographic camera by its half width and refuses other cameras', () => {
+    const { scene } = sceneWith(null);
+    expect(scene.getCameraDistanceFromOrigin(null)).toBe(0);
+    expect(scene.getCameraDistanceFromOrigin(new OrthographicCamera(-30, 30, 1, -1))).toBe(30);
+    expect(() => scene.getCameraDistanceFromOrigin(new Camera())).toThrow(/^Unsupported camera type: Camera/);
+  });
+});
+
+describe('EditorScene camera controls', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('estimates the orbit target along the view direction at the camera distance', () => {
+    const camera = new PerspectiveCamera();
+    camera.position.set(0, 0, 5);
+    const { scene } = sceneWith(camera);
+    expect(scene.estimateOrbitControlsTarget(camera).toArray()).toEqual([0, 0, 0]);
+  });
+
+  it('switches between orbit and fly controls only when controls exist', () => {
+    const camera = new PerspectiveCamera();
+    camera.position.set(3, 3, 3);
+    camera.lookAt(0, 0, 0);
+    const { scene } = sceneWith(camera);
+    scene.setOrbitControls(camera);
+    expect(scene.getControlsMode()).toBeNull();
+    scene.createFpsControls(camera);
+    scene.setOrbitControls(camera);
+    expect(scene.getControlsMode()).toBe('OrbitControls');
+    const target = (scene.getControls() as { target: Vector3 }).target;
+    expect(target.length()).toBeCloseTo(0, 5);
+    scene.recreateControls(false, camera);
+    expect(scene.getControlsMode()).toBe('OrbitControls');
+    scene.setFpsControls(camera);
+    expect(scene.getControlsMode()).toBe('FpsControls');
+  });
+
+  it('enables the controls only when the GUI leaves the mouse and the view is user-controllable', () => {
+    const camera = new PerspectiveCamera();
+    const cases = [
+      { playing: false, mode: RenderCameraMode.MainCamera, capture: false, enabled: true },
+      { playing: false, mode: RenderCameraMode.MainCamera, capture: true, enabled: false },
+      { playing: true, mode: RenderCameraMode.MainCamera, capture: false, enabled: false },
+      { playing: true, mode: RenderCameraMode.AutomaticUserControllable, capture: false, enabled: true },
+    ];
+    for (const { playing, mode, capture, enabled } of cases) {
+      const { scene } = sceneWith(camera, playing, mode);
+      scene.createFpsControls(camera);
+      const pass = passFor(camera);
+      pass.guiCaptureInfo = { wantCaptureMouse: capture, wantCaptureKeyboard: false };
+      scene.updateControls(pass);
+      expect(scene.getControls()!.enabled).toBe(enabled);
+      scene.disposeControls();
+    }
+  });
+
+  it('keeps the controls disabled while the gizmo is dragged', () => {
+    const camera = new PerspectiveCamera();
+    const { scene } = sceneWith(camera);
+    scene.createFpsControls(camera);
+    scene.setControlsEnabled(false);
+    scene.transformControlsDragging = true;
+    scene.updateControls(passFor(camera));
+    expect(scene.getControls()!.enabled).toBe(false);
+  });
+
+  it('reports movement into the pass and clears it without controls', () => {
+    const camera = new PerspectiveCamera();
+    const { scene } = sceneWith(camera);
+    const pass = passFor(camera);
+    pass.lastMovementMs = 99;
+    scene.updateControls(pass);
+    expect(pass.lastMovementMs).toBe(0);
+    const controls = scene.createFpsControls(camera)!;
+    controls.viewportUpdated = true;
+    pass.cameraIsStill = true;
+    scene.updateControls(pass);
+    expect([pass.didMove, pass.cameraIsStill, pass.lastMovementMs]).toEqual([true, false, 1234]);
+    scene.updateControls(pass);
+    expect(pass.didMove).toBe(false);
+  });
+});

@@ -1,0 +1,143 @@
+import { Camera, Material, MeshDepthMaterial, OrthographicCamera, PerspectiveCamera, type Object3D } from 'three';
+import type { Renderer } from './Renderer';
+import type { RenderPassInfo } from './RenderPassInfo';
+import type { ForwardRenderPath } from './RenderPath';
+
+/** One frame of the loop: size, queued callbacks, clocks, every viewport and the statistics. */
+export async function runFrame(renderer: Renderer, pass: RenderPassInfo): Promise<void> {
+  const engine = renderer.engine;
+  const profiler = engine.profiler;
+  pass.camera = renderer.activeCamera as Camera;
+  profiler?.startRecord();
+  try {
+    if (!renderer.rendering) {
+      renderer.activeCamera = null;
+      return;
+    }
+    pass.screenWasResized = renderer.checkResize();
+    renderer.getEditorScene()?.checkGridSize();
+    pass.playerIsPaused = engine.player?.isPaused() ?? false;
+    const queued = renderer.requestFrameFuncs;
+    renderer.requestFrameFuncs = [];
+    for (const callback of queued) {
+      try {
+        callback();
+      } catch (error) {
+        console.error('Error in requested frame callback:', error);
+      }
+    }
+    engine.player?.updateTimes();
+    const now = renderer.getCurrentTime();
+    pass.timeDeltaMs = pass.deltaTimeMs = now - pass.lastTimeMs;
+    const playerTime = engine.player?.getGameTime() ?? 0;
+    if (pass.lastPlayerTimeMs > playerTime) pass.lastPlayerTimeMs = 0;
+    pass.deltaPlayerTimeMs = playerTime - pass.lastPlayerTimeMs;
+    pass.lastPlayerTimeMs = pass.currentPlayerTimeMs = playerTime;
+    pass.lastTimeMs = pass.currentTimeMs = now;
+    await renderViewports(renderer, pass);
+    renderer.updateRender = false;
+    const info = renderer.webGlRenderer.info;
+    renderer.info = { memory: { ...info.memory }, render: { ...info.render } };
+    info.reset();
+    renderer.stats.update();
+  } catch (error) {
+    console.error('Error in render loop: ', error);
+  } finally {
+    profiler?.endRecord();
+  }
+}
+
+async function renderViewports(renderer: Renderer, pass: RenderPassInfo): Promise<void> {
+  const mainRect = renderer.mainRenderViewport ?? { x: 0, y: 0, width: renderer.width, height: renderer.height };
+  await renderer.withViewport(
+    mainRect,
+    async (viewPass) => {
+      if (!viewPass) return;
+      renderer.engine.imgui?.setViewport(viewPass.viewport);
+      await renderer.mainRenderView.render(viewPass);
+      // The loop's record carries the main view's movement state into the next frame.
+      pass.didMove = viewPass.didMove;
+      pass.cameraIsStill = viewPass.cameraIsStill;
+      pass.lastMovementMs = viewPass.lastMovementMs;
+    },
+    pass,
+    renderer.targetAspectRatio,
+  );
+  for (const viewport of renderer.additionalRenderViewports.values()) {
+    const draw = async (): Promise<void> => {
+      const rect = viewport.rect;
+      if (!(rect.width > 0 && rect.height > 0)) return;
+      const viewPass = pass.withResolution(rect.width, rect.height, { viewport: { ...rect } });
+      try {
+        await renderer.withViewport(rect, () => viewport.draw(viewPass));
+      } catch (error) {
+        console.error('Error rendering additional render view.', error);
+      }
+    };
+    if (renderer.engine.profiler) await renderer.engine.profiler.measureAsync('Renderer', 'renderView:' + viewport.name, draw);
+    else await draw();
+  }
+}
+
+
+/** Draws a pass's root scene through its camera with the given path, restoring what it changes. */
+export function drawPassScene(
+  renderer: Renderer,
+  path: ForwardRenderPath,
+  passInfo: RenderPassInfo,
+  switchPassCallback?: (passInfo: RenderPassInfo) => void,
+): void {
+  const camera = passInfo.camera;
+  if (!camera) {
+    console.error('Cannot render without a camera!');
+    return;
+  }
+  const aspect = passInfo.resolution.x / passInfo.resolution.y;
+  if (camera instanceof PerspectiveCamera) {
+    if (camera.aspect !== aspect) {
+      camera.aspect = aspect;
+      camera.updateProjectionMatrix();
+    }
+    for (const system of renderer.particleSystems) system.setCamera(camera);
+  } else if (camera instanceof OrthographicCamera) {
+    const width = camera.right - camera.left;
+    const height = width / aspect;
+    if (camera.top - camera.bottom !== height) {
+      const centre = (camera.top + camera.bottom) / 2;
+      camera.top = centre + height / 2;
+      camera.bottom = centre - height / 2;
+      camera.updateProjectionMatrix();
+    }
+  }
+        const scene = passInfo.sceneGraphCollection.getRootScene();
+  path.update(scene);
+  renderer.webGlRenderer.info.autoReset = false;
+  const background = scene.background;
+  const overrideMaterial = scene.overrideMaterial;
+  const hidden: Object3D[] = [];
+  try {
+    if (passInfo.disableBackground) scene.background = null;
+    if (passInfo.overrideMaterial) scene.overrideMaterial = passInfo.overrideMaterial;
+    const override = passInfo.overrideMaterial;
+    const depthOnly =
+      !!override && (override instanceof MeshDepthMaterial || (override as { isNormalDepthMaterial?: boolean }).isNormalDepthMaterial === true);
+    if (depthOnly || passInfo.skipTransparent) {
+      scene.traverse((node) => {
+        const material = (node as { material?: Material }).material;
+        if (!(material instanceof Material) || !node.visible) return;
+        if ((depthOnly && !material.depthWrite) || (passInfo.skipTransparent && material.transparent)) {
+          node.visible = false;
+          hidden.push(node);
+        }
+      });
+    }
+    path.render(scene, camera, passInfo.cameraDidMove, passInfo.currentPlayerTimeMs, passInfo.resolution, (index) => {
+      passInfo.index = index;
+      switchPassCallback?.(passInfo);
+    });
+  } finally {
+    scene.background = background;
+    scene.overrideMaterial = overrideMaterial;
+    for (const node of hidden) node.visible = true;
+  }
+}

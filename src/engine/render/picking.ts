@@ -1,0 +1,48 @@
+import { Vector2, type Camera, type Intersection } from 'three';
+import type { Renderer } from './Renderer';
+import type { Point, ViewPoint } from './rendererInput';
+import { HELPER_LAYER } from './renderTypes';
+import { normalizeInSize, rectContains } from './viewportMath';
+
+const pickPoint = new Vector2();
+
+/** Maps a canvas point to the view that contains it: the main view first, then the others. */
+export function viewContaining(renderer: Renderer, point: Point): ViewPoint | null {
+  const main = renderer.calculateMainCanvasRect();
+  if (rectContains(main, point.x, point.y)) {
+    return { x: point.x - main.x, y: point.y - main.y, renderView: main, isMainRenderView: true };
+  }
+  for (const viewport of renderer.additionalRenderViewports.values()) {
+    const rect = viewport.rect;
+    if (rectContains(rect, point.x, point.y)) {
+      return { x: point.x - rect.x, y: point.y - rect.y, renderView: rect, isMainRenderView: false };
+    }
+  }
+  return null;
+}
+
+/** Casts the pick ray through a point (default: the last release) and returns the hits, nearest first. */
+export function castPickRay(renderer: Renderer, position?: Point | null, camera?: Camera | null, positionIsNormalized = false): Intersection[] {
+  const raycaster = renderer.raycaster;
+  const pickCamera = camera ?? renderer.activeCamera;
+  const source = position ?? renderer.mousePos;
+  if (!raycaster || !pickCamera || !source) return [];
+  // A copy: the stored release position must stay where it is.
+  const point = { x: source.x, y: source.y };
+  if (positionIsNormalized) {
+    pickPoint.set(point.x, point.y);
+  } else if (renderer.mainRenderViewport) {
+    const main = renderer.mainRenderViewport;
+    if (!rectContains(main, point.x, point.y)) return [];
+    const normalized = normalizeInSize(point.x - main.x, point.y - main.y, main.width, main.height);
+    pickPoint.set(normalized.x, normalized.y);
+  } else {
+    const normalized = renderer.normalizeMouseCoords(point);
+    pickPoint.set(normalized.x, normalized.y);
+  }
+  raycaster.setFromCamera(pickPoint, pickCamera);
+  raycaster.layers.mask = pickCamera.layers.mask & ~(1 << HELPER_LAYER);
+  const root = renderer.engine.activeSceneGraphCollection?.getRootScene();
+  return root ? raycaster.intersectObject(root, true) : [];
+}
+

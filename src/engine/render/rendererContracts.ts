@@ -1,0 +1,46 @@
+import type { Camera, Material } from 'three';
+
+/** Options the engine builds for its renderer. */
+export interface RendererOptions {
+  antialias?: boolean;
+  canvas?: HTMLCanvasElement;
+  powerPreference?: WebGLPowerPreference;
+  context?: WebGL2RenderingContext;
+  keepCanvas?: boolean;
+  physicsDebugMode?: number;
+  preventWheelEventDefault?: boolean;
+}
+
+/** A particle system as the frame drives it. */
+export interface RenderParticleSystem {
+  setSize(width: number, height: number): void;
+  render(seconds: number): void;
+  setCamera(camera: Camera): void;
+}
+
+/** A Material runtime item as the renderer feeds and switches it. */
+export interface RenderMaterialItem {
+  getObject(): Material | null | undefined;
+  getChannels?(): Array<{ name: string; displayName: string; active: boolean }>;
+  setChannelActive?(name: string, active: boolean): void;
+}
+
+/** One material channel as the viewport's channel menu shows it. */
+export interface ChannelRecord {
+  name: string;
+  available: boolean;
+  active: boolean;
+}
+
+/** The editor camera's transform as the studio stores it. */
+export interface CameraTransform {
+  position: { x: number; y: number; z: number };
+  rotation: { x: number; y: number; z: number; w: number };
+}
+
+/** The renderer's statistics of the last frame. */
+export interface RenderInfo {
+  memory: { geometries: number; textures: number };
+  render: { calls: number; triangles: number; points: number; lines: number; frame: number };
+}
+

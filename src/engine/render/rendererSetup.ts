@@ -1,0 +1,63 @@
+import { LoadingManager as LibraryLoadingManager, WebGLRenderer } from 'three';
+import type { Renderer } from './Renderer';
+
+/** Creates the WebGL renderer from the options, in the view element when there is one, and sizes it. */
+export function createWebGlRenderer(renderer: Renderer): WebGLRenderer {
+  const { antialias = false, canvas, powerPreference, context } = renderer.options;
+  const webGlRenderer = new WebGLRenderer({ antialias, canvas, powerPreference, context });
+  webGlRenderer.xr.enabled = true;
+  const element = webGlRenderer.domElement;
+  element.setAttribute('tabindex', '1');
+  renderer.renderView?.appendChild(element);
+  let width = renderer.width;
+  let height = renderer.height;
+  try {
+    if (canvas) {
+      width = canvas.width;
+      height = canvas.height;
+    } else if (renderer.renderView) {
+      width = renderer.renderView.clientWidth;
+      height = renderer.renderView.clientHeight;
+    } else {
+      width = element.clientWidth;
+      height = element.clientHeight;
+    }
+  } catch (error) {
+    console.error('Renderer: could not measure the view:', error);
+  }
+  width ||= 320;
+  height ||= 200;
+  webGlRenderer.setSize(width, height);
+  // A view-less renderer never resizes, so it keeps this size for its main view.
+  if (!renderer.renderView) {
+    renderer.width = width;
+    renderer.height = height;
+  }
+  return webGlRenderer;
+}
+
+/** The library loading manager: cached object URLs, progress and done events on the bus. */
+export function createLibraryLoadingManager(renderer: Renderer): LibraryLoadingManager {
+  const bus = renderer.engine.eventBus;
+  const manager = new LibraryLoadingManager(
+    () => {
+      renderer.loading = false;
+      bus.$emit('renderer:loadingDone');
+    },
+    (url, loaded, total) => {
+      renderer.loadingProgress = (100 / total) * loaded;
+      bus.$emit('renderer:loadingProgress', url, loaded, total);
+    },
+    (url) => {
+      bus.$emit('renderer:loadingError', url);
+    },
+  );
+  manager.onStart = (url, loaded, total) => {
+    renderer.loadingProgress = (100 / total) * loaded;
+    renderer.loading = true;
+    bus.$emit('renderer:loadingStart', url, loaded, total);
+  };
+  manager.setURLModifier((url) => (url.startsWith('blob:') ? url : (renderer.cache.getObjectUrl(url) ?? url)));
+  return manager;
+}
+
