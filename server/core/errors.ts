@@ -16,3 +16,7 @@ export const notFound = (what: string): PlatformError => new PlatformError(404, 
 export const tooLarge = (message: string): PlatformError => new PlatformError(413, message);
 export const notAvailable = (): PlatformError =>
   new PlatformError(501, 'This operation is not available on the local platform.');
+
+/** The platform's answer to a name already used in a folder; screens match this text exactly. */
+export const NAME_TAKEN = 'Folder or item with that name already exists';
+export const nameTaken = (): PlatformError => new PlatformError(409, NAME_TAKEN);

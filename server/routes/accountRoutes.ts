@@ -6,7 +6,7 @@ import { publicInfoOf } from '../services/publicInfo.js';
 import { receiveUpload, storeUpload } from '../services/uploads.js';
 import type { GroupRow } from '../stores/GroupStore.js';
 import type { UserRow } from '../stores/UserStore.js';
-import { matches, page } from './paging.js';
+import { matches, page, pagingProperties } from './paging.js';
 import { userOf } from './requestContext.js';
 import { idParams, idSchema } from './schemas.js';
 
@@ -46,13 +46,13 @@ export function accountRoutes(app: FastifyInstance, platform: Platform): void {
   const { users, groups } = platform;
 
   app.get('/api/user', async () => success(await Promise.all(users.all().map((user) => publicInfoOf(platform, user)))));
-  app.post<{ Body: { searchQuery?: string | null; groupID?: string | null; cursor?: string | null } }>(
+  app.post<{ Body: { searchQuery?: string | null; groupID?: string | null; cursor?: string | null; pageSize?: number } }>(
     '/api/user/query',
     {
       schema: {
         body: {
           type: 'object',
-          properties: { searchQuery: { type: ['string', 'null'] }, groupID: { type: ['string', 'null'] }, cursor: { type: ['string', 'null'] } },
+          properties: { searchQuery: { type: ['string', 'null'] }, groupID: { type: ['string', 'null'] }, ...pagingProperties },
         },
       },
     },
@@ -66,7 +66,7 @@ export function accountRoutes(app: FastifyInstance, platform: Platform): void {
         found = found.filter((user) => memberIds.has(user.id));
       }
       const infos = await Promise.all(found.map((user) => publicInfoOf(platform, user)));
-      return page(infos, body.cursor);
+      return page(infos, body.cursor, body.pageSize);
     },
   );
   app.put<{ Body: { name?: string } }>(
@@ -148,13 +148,13 @@ export function accountRoutes(app: FastifyInstance, platform: Platform): void {
     const { user } = userOf(request);
     return success(groups.ofUser(user.id).map((group) => groupRecord(platform, group)));
   });
-  app.post<{ Body: { searchQuery?: string | null; cursor?: string | null } }>(
+  app.post<{ Body: { searchQuery?: string | null; cursor?: string | null; pageSize?: number } }>(
     '/api/group/query',
-    { schema: { body: { type: 'object', properties: { searchQuery: { type: ['string', 'null'] }, cursor: { type: ['string', 'null'] } } } } },
+    { schema: { body: { type: 'object', properties: { searchQuery: { type: ['string', 'null'] }, ...pagingProperties } } } },
     async (request) => {
       const { user } = userOf(request);
       const found = groups.ofUser(user.id).filter((group) => matches(group.name, request.body.searchQuery));
-      return page(found.map((group) => groupRecord(platform, group)), request.body.cursor);
+      return page(found.map((group) => groupRecord(platform, group)), request.body.cursor, request.body.pageSize);
     },
   );
   app.post<{ Body: { name: string } }>(

@@ -3,7 +3,7 @@ import { notAvailable, notFound } from '../core/errors.js';
 import { success } from '../core/envelope.js';
 import type { Platform } from '../Platform.js';
 import { clientRecord } from './authRoutes.js';
-import { matches, page } from './paging.js';
+import { matches, page, pagingProperties } from './paging.js';
 import { userOf } from './requestContext.js';
 
 /** Where feedback mails of the local platform go. */
@@ -29,10 +29,10 @@ export function serviceRoutes(app: FastifyInstance, platform: Platform): void {
   app.get('/api/client', async () => success([local()]));
   app.get('/api/client/my', async () => success(local()));
   app.put('/api/client/my', unavailable);
-  app.post<{ Body: { searchQuery?: string | null; cursor?: string | null } }>(
+  app.post<{ Body: { searchQuery?: string | null; cursor?: string | null; pageSize?: number } }>(
     '/api/client/query',
-    { schema: { body: { type: 'object', properties: { searchQuery: { type: ['string', 'null'] }, cursor: { type: ['string', 'null'] } } } } },
-    async (request) => page([local()].filter((client) => matches(String(client.name), request.body.searchQuery)), request.body.cursor),
+    { schema: { body: { type: 'object', properties: { searchQuery: { type: ['string', 'null'] }, ...pagingProperties } } } },
+    async (request) => page([local()].filter((client) => matches(String(client.name), request.body.searchQuery)), request.body.cursor, request.body.pageSize),
   );
   app.get('/api/client/categories', async () => success([]));
   app.get('/api/client/categories/:id', async () => success([]));

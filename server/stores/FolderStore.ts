@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hasPermission, parseAcl, type AclEntry, type Principal } from '../core/acl.js';
-import { badRequest, forbidden, notFound, PlatformError } from '../core/errors.js';
+import { badRequest, forbidden, nameTaken, notFound } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
 
 interface FolderRow {
@@ -112,7 +112,7 @@ export class FolderStore {
       const existing = this.findChild(parent, name);
       if (existing) {
         if (input.returnIfExists) return existing._id;
-        if (!input.fixNameCollisions) throw new PlatformError(409, `A folder named "${name}" already exists here.`);
+        if (!input.fixNameCollisions) throw nameTaken();
         finalName = uniqueName(name, (candidate) => this.findChild(parent, candidate) !== undefined);
       }
     }
@@ -133,7 +133,7 @@ export class FolderStore {
     if (changes.name !== undefined) {
       const name = checkName(changes.name, 'folder');
       const clash = folder.parent !== null ? this.findChild(folder.parent, name) : undefined;
-      if (clash && clash._id !== id) throw new PlatformError(409, `A folder named "${name}" already exists here.`);
+      if (clash && clash._id !== id) throw nameTaken();
       this.db.prepare('UPDATE folders SET name = ? WHERE id = ?').run(name, id);
     }
     if (changes.hidden !== undefined) this.db.prepare('UPDATE folders SET hidden = ? WHERE id = ?').run(changes.hidden ? 1 : 0, id);
@@ -195,7 +195,7 @@ export class FolderStore {
     if (!folder) throw notFound(`Folder ${id}`);
     if (dest !== null && this.isInside(dest, id)) throw badRequest(`Folder ${id} cannot be moved into itself.`);
     if (this.findChild(dest, folder.name) && dest !== null) {
-      throw new PlatformError(409, `A folder named "${folder.name}" already exists in the destination.`);
+      throw nameTaken();
     }
     this.db.prepare('UPDATE folders SET parent = ? WHERE id = ?').run(dest, id);
     this.touch(folder.parent);

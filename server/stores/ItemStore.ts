@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hasPermission, parseAcl, READ, type AclEntry, type Principal } from '../core/acl.js';
-import { badRequest, forbidden, notFound, PlatformError } from '../core/errors.js';
+import { badRequest, forbidden, nameTaken, notFound } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
 import { checkName, uniqueName, type FolderStore } from './FolderStore.js';
 import {
@@ -176,7 +176,7 @@ export class ItemStore {
         this.update(existing.id, { attributes: input.attributes ?? {}, links: input.links ?? [] }, userId);
         return { id: existing.id, overwritten: true };
       }
-      if (!input.fixNameCollisions) throw new PlatformError(409, `An item named "${name}" already exists in this folder.`);
+      if (!input.fixNameCollisions) throw nameTaken();
       finalName = uniqueName(name, (candidate) => this.findByName(folder, candidate) !== undefined);
     }
     const doc: ItemDoc = {
@@ -226,7 +226,7 @@ export class ItemStore {
     if (patch.name !== undefined) {
       name = checkName(patch.name, 'item');
       const clash = this.findByName(row.folder, name);
-      if (clash && clash.id !== id) throw new PlatformError(409, `An item named "${name}" already exists in this folder.`);
+      if (clash && clash.id !== id) throw nameTaken();
     }
     const visibility = patch.visibility === undefined ? row.visibility : checkVisibility(patch.visibility);
     this.writeRow(id, { name, visibility, doc, userId });
@@ -274,7 +274,7 @@ export class ItemStore {
   move(id: string, dest: string | null): void {
     const row = this.findRow(id);
     if (!row) throw notFound(`Item ${id}`);
-    if (this.findByName(dest, row.name)) throw new PlatformError(409, `An item named "${row.name}" already exists in the destination.`);
+    if (this.findByName(dest, row.name)) throw nameTaken();
     this.db.prepare('UPDATE items SET folder = ?, updated_at = ? WHERE id = ?').run(dest, monotonicNow(), id);
     this.folders.touch(row.folder);
     this.folders.touch(dest);
