@@ -179,6 +179,14 @@ describe('ItemCache downloads and index', () => {
     expect(await next.addItemToCache('pkg/M', null, 'h')).toMatchObject({ objectUrl: expect.stringMatching(/^blob:/) });
   });
 
+  it('counts each entry once when it is started a second time', async () => {
+    await seedStore([{ id: 'R', time: 1, size: 3, hash: 'r' }]);
+    const cache = await makeCache(fakeClient());
+    await cache.init();
+    expect(cache.getCount()).toBe(1);
+    expect(cache.getSize()).toBe(3);
+  });
+
   it('empties its store when the index is not an array', async () => {
     const dir = join(fs.dir, 'tarno', 'items');
     await mkdir(dir, { recursive: true });

@@ -118,6 +118,7 @@ export class ItemCache extends CacheStorage {
       return;
     }
     for (const record of index as IndexRecord[]) {
+      if (this.cache.has(record.id)) continue;
       const entry: ItemCacheEntry = { ...record, time: new Date(record.time) };
       this.cache.set(entry.id, entry);
       this.size += entry.size ?? 0;

@@ -33,6 +33,7 @@ export class PrivateFileStorage implements StorageBackend {
   _root: DirectoryHandleLike | undefined;
   _worker: WorkerLike | undefined;
   private _nextRequestId = 1;
+  private _opening: Promise<void> | undefined;
   private readonly _pendingWrites = new Map<number, PendingWrite>();
 
   constructor(databaseName = 'tarno-cache', collectionName = 'data', sizeMib?: number) {
@@ -41,13 +42,25 @@ export class PrivateFileStorage implements StorageBackend {
     this.size = storageSizeBytes(sizeMib);
   }
 
-  async init(): Promise<void> {
+  /** Opens the directory and starts the write worker; later calls share the first one's outcome, a failed one is tried again. */
+  init(): Promise<void> {
+    if (!this._opening) {
+      this._opening = this._open().catch((err: unknown) => {
+        this._opening = undefined;
+        throw err;
+      });
+    }
+    return this._opening;
+  }
+
+  private async _open(): Promise<void> {
     const provider = getPrivateFileSystemRoot();
     if (!provider) return;
     const root = await provider();
     const dbDir = await root.getDirectoryHandle(this.databaseName, { create: true });
-    this._root = await dbDir.getDirectoryHandle(this.collectionName, { create: true });
+    const directory = await dbDir.getDirectoryHandle(this.collectionName, { create: true });
     await this._startWorker();
+    this._root = directory;
   }
 
   private _startWorker(): Promise<void> {
