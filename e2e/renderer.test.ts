@@ -82,6 +82,10 @@ describe('renderer in the browser', () => {
     expect(result.channels).toEqual([200, 100, 255, 255]);
   });
 
+  it('registers its font and builds the UV test texture at start-up', async () => {
+    expect(await runScenario(page, 'init')).toEqual({ fontReady: true, uvSize: [2048, 2048] });
+  });
+
   it('applies the settings, layers, frame requests and accessors as stated', async () => {
     const result = await runScenario(page, 'rendererSettings');
     expect(result.size).toEqual([320, 200, false]);

@@ -84,6 +84,16 @@ export const scenarios = {
     return { upperRight, lowerLeft, channels };
   },
 
+  /** Start-up registers the OpenSansRegular font and builds the 2048-pixel UV test texture. */
+  async init(): Promise<{ fontReady: boolean; uvSize: number[] }> {
+    const engine = setup(50, 50);
+    await engine.renderer.init();
+    const image = engine.renderer.getDefaultUvTestTexture()?.image as HTMLCanvasElement | undefined;
+    const result = { fontReady: [...document.fonts].some((face) => face.family.includes('OpenSansRegular') && face.status === 'loaded'), uvSize: [image?.width ?? 0, image?.height ?? 0] };
+    await finish(engine);
+    return result;
+  },
+
   /** Settings and accessors of a renderer, some of them without a view element. */
   async rendererSettings(): Promise<Record<string, unknown>> {
     const viewless = createStandInEngine(null);

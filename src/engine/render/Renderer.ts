@@ -27,6 +27,7 @@ import {
   type ToneMapping,
   type WebGLRenderTarget,
 } from 'three';
+import openSansRegularUrl from '@fontsource/open-sans/files/open-sans-latin-400-normal.woff2?url';
 import Stats from 'three/examples/jsm/libs/stats.module.js';
 import { EngineUtils } from '../core/engineUtils';
 import { RenderUtils } from '../core/renderUtils';
@@ -195,8 +196,14 @@ export class Renderer {
     this.unhookEvents = hookPointerEvents(this);
   }
 
-  /** Builds the default UV test texture; never fails. */
+  /** Registers the OpenSansRegular font and builds the default UV test texture; never fails. */
   async init(): Promise<void> {
+    try {
+      const face = new FontFace('OpenSansRegular', `url(${openSansRegularUrl})`);
+      document.fonts.add(await face.load());
+    } catch (error) {
+      console.error('Failed to load font OpenSansRegular: ', error);
+    }
     this.defaultUvTestTexture = RenderUtils.generateUVTestTexture({ size: 2048, cols: 8, rows: 8 });
   }
 
