@@ -4,6 +4,7 @@ import { writePackage } from '../../../server/package/PackageWriter';
 import { createSignedInClient } from '../testing/signedInClient';
 import { installNodePrivateFileSystem, type NodePrivateFileSystem } from '../storage/testing/installNodePrivateFileSystem';
 import { eventBus } from '../../model/appEventBus';
+import { GatewayUtils } from '../../model/modelUtils';
 import type { ApiClient } from '../ApiClient';
 import type { PreparedItem } from '../../model/PreparedItem';
 import type { FieldInstance } from '../../model/FieldInstance';
@@ -201,6 +202,25 @@ describe('packages against the local platform', () => {
       expect(item).toMatchObject({ readOnly: true, isPackaged: true, packageItem: pkg });
     }
     expect(level.links[0].item).toBe(rock);
+  });
+
+  it('opens a package file from an address as a root item whose content becomes the active item\'s content', async () => {
+    newRepo();
+    await repo.loadItem(ids.project);
+    const url = await client.requestSecureDownload(packageId);
+    vi.spyOn(GatewayUtils, 'downloadFile').mockImplementation(async (address, onProgress) => {
+      const data = await (await fetch(address)).blob();
+      onProgress?.(100, data.size, data.size);
+      return { data, mimeType: data.type };
+    });
+    const phases = new Set<string>();
+    const root = await repo.loadPackage(url, (p) => phases.add(p.phase));
+    expect(root).toMatchObject({ _id: 'root', name: 'Root package', type: 'Package', readOnly: true, isPackaged: false, packageType: 'Scene' });
+    expect(root.packageContent).toBe(repo.getLoadedItem('root/scene'));
+    expect(repo.activeItem).toBe(root);
+    expect(repo.rootItemId).toBe(ids.project);
+    expect(repo.getLoadedItem('root/scene')!.links[0].item).toBe(repo.getLoadedItem('root/mesh'));
+    expect(phases).toEqual(new Set(['Loading']));
   });
 
   it('answers a lod level the package lacks from the nearest one and a relative path inside the package, without requests', async () => {
