@@ -16,6 +16,7 @@ import { itemQueryRoutes } from './routes/itemQueryRoutes.js';
 import { itemRoutes } from './routes/itemRoutes.js';
 import { jobRoutes } from './routes/jobRoutes.js';
 import { installAuthentication } from './routes/requestContext.js';
+import { startAutoDestruct } from './services/autoDestruct.js';
 import { serviceRoutes, unavailableRoutes } from './routes/serviceRoutes.js';
 
 /** Where and how the local platform runs. */
@@ -119,12 +120,14 @@ export async function createServer(options: ServerOptions): Promise<LocalPlatfor
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
   const url = `http://${host}:${port}`;
   platform.baseUrl = url;
+  const stopAutoDestruct = startAutoDestruct(platform, (message, error) => app.log.warn({ err: error }, message));
   return {
     app,
     platform,
     url,
     port,
     async close() {
+      stopAutoDestruct();
       platform.updates.close();
       await app.close();
       await platform.close();

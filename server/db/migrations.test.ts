@@ -14,6 +14,18 @@ describe('schema migrations', () => {
     db.close();
   });
 
+  test('a database of the first version keeps its rows when it is brought up to date', () => {
+    const db = new Database(':memory:');
+    migrate(db, migrations.slice(0, 1));
+    db.prepare("INSERT INTO clients (id, name, created_at) VALUES ('c', 'Local', 'now')").run();
+    db.prepare(
+      "INSERT INTO users (id, email, name, password_hash, client_id, storage_quota_bytes, created_at, updated_at) VALUES ('u', 'a@b.c', 'A', 'scrypt$x', 'c', 1, 'now', 'now')",
+    ).run();
+    expect(migrate(db)).toBe(newest);
+    expect(db.prepare('SELECT email, avatar_key FROM users').get()).toEqual({ email: 'a@b.c', avatar_key: null });
+    db.close();
+  });
+
   test('a step that fails leaves the database at the version before it', () => {
     const db = new Database(':memory:');
     const failing: Migration = {

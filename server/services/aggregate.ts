@@ -48,6 +48,7 @@ function shape(items: ItemStore, row: ItemRow, principal: Principal | null, flag
   if (flags.noAttributes) delete record.attributes;
   if (flags.noUserAttributes) delete record.userAttributes;
   if (flags.noLinks) delete record.links;
+  if (!principal) delete record.acl;
   return record;
 }
 
