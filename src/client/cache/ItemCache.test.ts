@@ -140,6 +140,14 @@ describe('ItemCache hashes and entries', () => {
     expect(cache.findObject('M_lod1')?.itemName).toBe('Old');
   });
 
+  it('stops hearing renames once disposed', async () => {
+    const cache = await makeCache(fakeClient({ M: reply('m', 'h', 'Old') }));
+    await cache.addItemToCache('M', null, 'h');
+    cache.dispose();
+    await eventBus.$emit('item:rename', { id: 'M', newName: 'New', oldName: 'Old', updateScripts: false });
+    expect(cache.findObject('M')?.itemName).toBe('Old');
+  });
+
   it('clears to an empty cache of size 0', async () => {
     const cache = await makeCache(fakeClient({ M: reply('m', 'h') }));
     await cache.addItemToCache('M', null, 'h');

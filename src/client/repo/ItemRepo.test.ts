@@ -134,6 +134,16 @@ describe('ItemRepo', () => {
     expect(p1.isDirty).toBe(false);
   });
 
+  it('stops hearing renames and undo requests once disposed', async () => {
+    const p1 = await repo.loadItem('p1');
+    const undo = vi.spyOn(repo.getUndoManager(), 'undo');
+    repo.dispose();
+    await eventBus.$emit('item:rename', { id: 'p1', newName: 'Renamed', oldName: p1.name, updateScripts: false });
+    await eventBus.$emit('undoManager:undo');
+    expect(p1.name).toBe('Project p1');
+    expect(undo).not.toHaveBeenCalled();
+  });
+
   it('keeps further instances with their own ids and finds their blocks', async () => {
     const p1 = await repo.loadItem('p1', { recursive: true });
     const instance = repo.createNewItemInstance('p1')!;
