@@ -93,8 +93,8 @@ export interface ItemRow {
 
 export const Visibility = { Draft: 0, Private: 1, NotListed: 2, Public: 3 } as const;
 
-/** The MIME type of an item's file, from its type and file name. */
-export const PACKAGE_MIME_TYPE = 'application/vnd.tarno.package';
+/** The MIME type that files of Package items are served with. */
+export { PACKAGE_MIME_TYPE } from '../package/PackageWriter.js';
 
 export function emptyDoc(): ItemDoc {
   return {

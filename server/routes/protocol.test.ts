@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { call, fileForm } from '../testing/http.js';
+import { startTestServer, type TestServer } from '../testing/startTestServer.js';
+
+let server: TestServer;
+let ada: { userId: string; token: string; homeFolderId: string };
+
+async function post(path: string, body: unknown): Promise<string> {
+  const reply = await call(server.url, 'POST', path, { token: ada.token, body });
+  expect(reply.body.result).toBe('success');
+  return reply.body.data as string;
+}
+
+async function get<T>(path: string): Promise<T> {
+  const reply = await call(server.url, 'GET', path, { token: ada.token });
+  expect(reply.body.result).toBe('success');
+  return reply.body.data as T;
+}
+
+function download(path: string): Promise<Response> {
+  return fetch(`${server.url}${path}`, { headers: { 'x-access-token': ada.token } });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ada = await server.createUserWithToken('ada@example.test');
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('folder listings', () => {
+  test('a listing asked with the last updatedAt is notModified until the folder content changes', async () => {
+    const games = await post('/api/folder', { name: 'Games', parent: ada.homeFolderId });
+    const first = await get<{ parent: { updatedAt: string }; children: unknown[]; notModified: boolean }>(`/api/folder/infolder/${games}?resolve`);
+    expect(first.notModified).toBe(false);
+    const again = await get<{ notModified: boolean }>(`/api/folder/infolder/${games}?resolve&lastUpdatedAt=${encodeURIComponent(first.parent.updatedAt)}`);
+    expect(again.notModified).toBe(true);
+    await post('/api/item', { name: 'Thing', type: 'Scene', folder: games });
+    const changed = await get<{ notModified: boolean }>(`/api/folder/infolder/${games}?resolve&lastUpdatedAt=${encodeURIComponent(first.parent.updatedAt)}`);
+    expect(changed.notModified).toBe(false);
+  });
+
+  test('folder-as-item listings attach the matching item of each child folder', async () => {
+    const assets = await post('/api/folder', { name: 'Assets', parent: ada.homeFolderId });
+    const rock = await post('/api/folder', { name: 'Rock', parent: assets });
+    await post('/api/folder', { name: 'Empty', parent: assets });
+    const main = await post('/api/item', { name: 'Main', type: 'Mesh', folder: rock, flags: ['original'] });
+    const listing = await get<{ children: { name: string; item?: { _id: string } }[] }>(`/api/folder/infolder/${assets}?resolve&folderAsItemName=Main`);
+    expect(listing.children.map((child) => [child.name, child.item?._id])).toEqual([
+      ['Empty', undefined],
+      ['Rock', main],
+    ]);
+  });
+});
+
+describe('files and attachments', () => {
+  test('uploadAndCreate types the item by its file, takes "x-override-name", visibility and flags', async () => {
+    const reply = await call(server.url, 'POST', `/api/item/uploadAndCreate/${ada.homeFolderId}?visibility=1&flags=original`, {
+      token: ada.token,
+      form: fileForm('PNGDATA', 'rock.png'),
+      headers: { 'x-override-name': 'Main' },
+    });
+    expect(reply.status).toBe(201);
+    const item = await get<Record<string, unknown>>(`/api/item/${reply.body.data}`);
+    expect(item).toMatchObject({ name: 'Main', type: 'Image', visibility: 1, flags: ['original'], mimeType: 'image/png', filesize: 7 });
+    const file = await download(`/api/item/download/${reply.body.data}`);
+    expect(file.headers.get('tarno-itemname')).toBe('Main');
+    expect(file.headers.get('tarno-itemtype')).toBe('Image');
+    expect(file.headers.get('sha256-hash')).toBe(await get(`/api/item/hash/${reply.body.data}`));
+  });
+
+  test('a "lod" read gets the level nearest to the one asked; the public read ignores the index', async () => {
+    const mesh = await post('/api/item', { name: 'Tree', type: 'Mesh', folder: ada.homeFolderId });
+    for (const level of [1, 2, 4]) {
+      await call(server.url, 'POST', `/api/item/attachment/${mesh}/lod/${level}/0`, { token: ada.token, form: fileForm(`level ${level}`, 'lod.glb') });
+    }
+    expect(await (await download(`/api/item/attachment/${mesh}/lod/2/0`)).text()).toBe('level 2');
+    expect(await (await download(`/api/item/attachment/${mesh}/lod/3/0`)).text()).toBe('level 2');
+    expect((await download(`/api/item/attachment/${mesh}/lod/3/1`)).status).toBe(404);
+    const record = await get<{ attachments: { name: string; queryParam: number; index: number }[] }>(`/api/item/aggregate/${mesh}?withAttachmentInfo`);
+    expect(record.attachments.map((attachment) => attachment.queryParam)).toEqual([1, 2, 4]);
+    await call(server.url, 'PUT', '/api/item/makepublic', { token: ada.token, body: { id: mesh } });
+    expect(await (await fetch(`${server.url}/api/item/publicattachment/${mesh}/lod/4`)).text()).toBe('level 4');
+  });
+
+  test('a secure download link fetches the file without the token header', async () => {
+    const item = await post('/api/item', { name: 'Clip', type: 'Video', folder: ada.homeFolderId });
+    await call(server.url, 'POST', `/api/item/upload/${item}`, { token: ada.token, form: fileForm('frames', 'clip.mp4') });
+    const link = await get<string>(`/api/item/requestsecuredownload/${item}`);
+    expect(link.startsWith(`${server.url}/api/item/securedownload/`)).toBe(true);
+    expect(await (await fetch(link)).text()).toBe('frames');
+    expect((await fetch(`${server.url}/api/item/securedownload/${'0'.repeat(64)}`)).status).toBe(404);
+  });
+});
+
+describe('relative paths', () => {
+  test('a path relative to an item resolves through ".." and folder names; a missing step gives none', async () => {
+    const game = await post('/api/folder', { name: 'Game', parent: ada.homeFolderId });
+    const levels = await post('/api/folder', { name: 'Levels', parent: game });
+    const scripts = await post('/api/folder', { name: 'Scripts', parent: game });
+    const level = await post('/api/item', { name: 'Level1', type: 'Scene', folder: levels });
+    const util = await post('/api/item', { name: 'Util', type: 'Script', folder: scripts });
+    expect(await post(`/api/item/resolve/${level}`, { path: '../Scripts/Util' })).toBe(util);
+    expect(await post(`/api/item/resolve/${level}`, { path: '../Missing/Util' })).toBeNull();
+  });
+});
