@@ -110,6 +110,7 @@ describe('renderer in the browser', () => {
     expect(result.mapped).toEqual({ isMain: true, x: 10 });
     expect(result.badViewport).toBe('A renderer has to be submitted that is either a function or an object with a method render()');
     expect(result.viewportCount).toBe(2);
+    expect(result.sentCameras).toEqual([['camera', 7]]);
     expect(result.shaderLog).toBe('');
     expect(result.badShaderHasLog).toBe(true);
   });

@@ -143,6 +143,11 @@ export const scenarios = {
     } catch (error) {
       badViewport = (error as Error).message;
     }
+    const sentCameras: unknown[] = [];
+    engine.apiClient = { getCollab: () => ({ isActive: () => true, setLocalStateField: (name: string, value: unknown) => void sentCameras.push([name, (value as number[])[12]]) }) };
+    renderer.editorCamera!.position.set(7, 0, 0);
+    renderer.updateEditorCameraWorldMatrix();
+    renderer.updateEditorCameraWorldMatrix();
     const shaderLog = renderer.verifyShader('Fragment', 'void main() { gl_FragColor = vec4(1.0); }');
     const badShaderLog = renderer.verifyShader('Vertex', 'void main() { nope; }');
     const result = {
@@ -160,6 +165,7 @@ export const scenarios = {
       mapped: mapped && { isMain: mapped.isMainRenderView, x: mapped.x },
       badViewport,
       viewportCount: renderer.additionalRenderViewports.size,
+      sentCameras,
       shaderLog,
       badShaderHasLog: badShaderLog.length > 0,
     };

@@ -6,6 +6,7 @@ import {
   LessDepth,
   LinearSRGBColorSpace,
   LoadingManager as LibraryLoadingManager,
+  Matrix4,
   Material,
   MeshBasicMaterial,
   Object3D,
@@ -34,6 +35,7 @@ import { RenderUtils } from '../core/renderUtils';
 import { Canvas } from './Canvas';
 import type { EditorScene, TransformSnapping } from './EditorScene';
 import './helpers/object3DAdditions';
+import { CollabCameraSender } from './CollabCameraSender';
 import { buildEditorOutputOptions } from './editorOutputs';
 import { drawPassScene, runFrame } from './frameLoop';
 import { castPickRay, viewContaining } from './picking';
@@ -116,6 +118,7 @@ export class Renderer {
   loadingProgress = 0;
   activeCamera: Camera | null = null;
   editorCamera: PerspectiveCamera | null = null;
+  editorCameraWorldMatrix = new Matrix4();
   renderOptions = new RenderOptions();
   mainRenderView: RenderView;
   mainRenderViewport: Rect | null = null;
@@ -152,6 +155,7 @@ export class Renderer {
   timeProviderSet = false;
 
   private unhookEvents: () => void = () => {};
+  private readonly collabCameraSender = new CollabCameraSender(() => this.engine.apiClient?.getCollab?.());
   private framePassInfo: RenderPassInfo | null = null;
   /** Frame chains are numbered; a pending frame of an older chain ends it. */
   private frameChain = 0;
@@ -215,6 +219,7 @@ export class Renderer {
     this.wireframeMaterial.dispose();
     this.wireframeLineMaterial.dispose();
     this.shadowTexture?.dispose();
+    this.collabCameraSender.dispose();
     console.log('Freeing composition...');
     this.removeComposition();
     this.composer?.dispose();
@@ -749,6 +754,16 @@ export class Renderer {
     this.updateRender = true;
     this.engine.eventBus.$emit('renderer:outputOptionChanged', option.id);
     return this.activeCamera;
+  }
+
+  /** Sends the editor camera to collaborators when it moved and a session is active. */
+  updateEditorCameraWorldMatrix(): void {
+    const camera = this.editorCamera;
+    if (!camera || !this.engine.apiClient?.getCollab?.()?.isActive()) return;
+    camera.updateWorldMatrix(true, false);
+    if (camera.matrixWorld.equals(this.editorCameraWorldMatrix)) return;
+    this.editorCameraWorldMatrix.copy(camera.matrixWorld);
+    this.collabCameraSender.send(this.editorCameraWorldMatrix);
   }
 
   updateEditorCameraPosition(position: { x: number; y: number; z: number }): void {

@@ -17,6 +17,7 @@ export async function runFrame(renderer: Renderer, pass: RenderPassInfo): Promis
     pass.screenWasResized = renderer.checkResize();
     renderer.getEditorScene()?.checkGridSize();
     pass.playerIsPaused = engine.player?.isPaused() ?? false;
+    renderer.updateEditorCameraWorldMatrix();
     const queued = renderer.requestFrameFuncs;
     renderer.requestFrameFuncs = [];
     for (const callback of queued) {

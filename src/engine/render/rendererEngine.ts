@@ -1,4 +1,5 @@
 import type { Camera, Object3D, Scene, Vector2, WebGLRenderer } from 'three';
+import type { RenderCollab } from './CollabCameraSender';
 import type { EditorScene } from './EditorScene';
 import type { GuiCaptureInfo, Rect, RenderCameraMode } from './renderTypes';
 import type { RenderPassInfo } from './RenderPassInfo';
@@ -124,6 +125,7 @@ export interface RendererEngine {
   loadingManager?: RenderLoadingManager;
   physics?: RenderPhysics;
   shortcuts?: RenderShortcuts;
+  apiClient?: { getCollab?(): RenderCollab | null | undefined } | null;
 }
 
 /** The item cache's object URLs for downloaded files. */
