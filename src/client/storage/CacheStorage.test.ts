@@ -33,6 +33,14 @@ describe('file store', () => {
     expect(await store._keys()).toEqual(['a_b']);
   });
 
+  it.each(['..', '.', '50%/x', 'a\\b', 'P/K_lod2'])('stores and lists the key %s as it is', async (key) => {
+    const store = await fileStore();
+    await store._set(key, 'v');
+    await store._set('P_K_lod2', 'other');
+    expect(await store._get(key, 'text/plain')).toBe('v');
+    expect(await store._keys()).toContain(key);
+  });
+
   it('reads a record back as JSON or as the bytes of its indented text, and a number as text', async () => {
     const store = await fileStore();
     const record = { id: 'x', list: [1, 2], nested: { ok: true } };

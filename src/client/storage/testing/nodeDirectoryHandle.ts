@@ -1,4 +1,5 @@
-import { mkdir, readFile, readdir, rm, stat, writeFile, open } from 'node:fs/promises';
+import { closeSync, fsyncSync, ftruncateSync, openSync, writeSync } from 'node:fs';
+import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DirectoryHandleLike, FileHandleLike, SyncAccessHandle, WritableFileStream } from '../privateFileSystem';
 
@@ -56,16 +57,15 @@ export class NodeFileHandle implements FileHandleLike {
   }
 
   async createSyncAccessHandle(): Promise<SyncAccessHandle> {
-    const fd = await open(this.path, 'r+');
-    const { ftruncateSync, writeSync, fsyncSync, closeSync } = await import('node:fs');
+    const fd = openSync(this.path, 'r+');
     return {
-      truncate: (size) => ftruncateSync(fd.fd, size),
+      truncate: (size) => ftruncateSync(fd, size),
       write: (buffer, options) => {
         const bytes = ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer);
-        return writeSync(fd.fd, bytes, 0, bytes.byteLength, options?.at ?? 0);
+        return writeSync(fd, bytes, 0, bytes.byteLength, options?.at ?? 0);
       },
-      flush: () => fsyncSync(fd.fd),
-      close: () => closeSync(fd.fd),
+      flush: () => fsyncSync(fd),
+      close: () => closeSync(fd),
     };
   }
 }
