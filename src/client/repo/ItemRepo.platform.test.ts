@@ -204,6 +204,23 @@ describe('packages against the local platform', () => {
     expect(level.links[0].item).toBe(rock);
   });
 
+  it('registers a package reached through a project\'s scenes together with its content', async () => {
+    const scene = await client.createItem({
+      name: 'Packed scene user',
+      type: 'Scene',
+      folder: home,
+      attributes: { 'Scenegraph[0]#usage': 'Block', 'Scenegraph[0]#type': 'Mesh', 'Scenegraph[0]#id': 'c0c0c0c0c0c0' },
+      links: [{ usage: 'Scenegraph[0]->Mesh', to: packageId }],
+    });
+    const game = await client.createItem({ name: 'Packed game', type: 'Project', folder: home, attributes: { 'Scenes[0]->Load': true }, links: [{ usage: 'Scenes[0]->Scene', to: scene }] });
+    newRepo();
+    await repo.loadItem(game, { recursive: true });
+    expect([...repo.loadedItems.keys()].sort()).toEqual([game, scene, packageId, packageId + '/mesh', packageId + '/scene', packageId + '/util'].sort());
+    const meshNode = field(repo.getLoadedItem(scene)!, 'Scenegraph').blocks[0].blocks[0];
+    expect(meshNode.fields.find((f) => f.name === 'Mesh')?.value).toBe(repo.getLoadedItem(packageId));
+    expect(repo.getLoadedItem(packageId + '/scene')).toMatchObject({ readOnly: true, isPackaged: true });
+  });
+
   it('opens a package file from an address as a root item whose content becomes the active item\'s content', async () => {
     newRepo();
     await repo.loadItem(ids.project);
