@@ -25,7 +25,6 @@ import { ShortcutManager } from './ShortcutManager';
 import { TaskProfiler } from './TaskProfiler';
 import type { RuntimeEngine } from './engineContracts';
 import type {
-  EngineApiClient,
   EngineItemRepo,
   EnginePlayer,
   EngineRenderer,
@@ -52,7 +51,7 @@ type BusHandler = (...args: never[]) => unknown;
 export class Engine implements RuntimeEngine {
   static instance: Engine | undefined;
 
-  apiClient: EngineApiClient;
+  apiClient: ApiClient;
   profiler: TaskProfiler;
   eventBus: EventBus;
   options: EngineOptions;
@@ -111,21 +110,22 @@ export class Engine implements RuntimeEngine {
 
     let client = options.apiClient;
     if (client) {
-      if (options.apiToken) client.setApiToken?.(options.apiToken);
-      else if (options.accessToken) client.setAccessToken?.(options.accessToken);
+      if (options.apiToken) client.setApiToken(options.apiToken);
+      else if (options.accessToken) client.setAccessToken(options.accessToken);
     } else {
-      client = new ApiClient({ apiToken: options.apiToken, accessToken: options.accessToken }) as unknown as EngineApiClient;
+      client = new ApiClient({ apiToken: options.apiToken, accessToken: options.accessToken });
     }
     this.apiClient = client;
 
     this.profiler = new TaskProfiler(this);
-    if (options.apiProfilerEnabled) client.setProfiler?.(this.profiler);
+    if (options.apiProfilerEnabled) client.setProfiler(this.profiler);
 
     this.eventBus = client.eventBus;
-    if (options.apiUrl) client.setApiBaseUrl?.(options.apiUrl);
+    if (options.apiUrl) client.setApiBaseUrl(options.apiUrl);
 
-    const itemRepo = client.getItemRepo?.() ?? null;
-    const cache = client.getItemCache?.() ?? null;
+    // The repository and cache speak the model's prepared items; the engine reads them as runtime records.
+    const itemRepo = client.getItemRepo() as unknown as EngineItemRepo;
+    const cache = client.getItemCache() as unknown as RuntimeItemCache;
 
     const renderer =
       options.renderer ??
@@ -216,8 +216,7 @@ export class Engine implements RuntimeEngine {
   async init(): Promise<void> {
     if (this.initialized) return;
     const steps: Array<[string, () => Promise<unknown>]> = [['Renderer', () => this.renderer.init()]];
-    const client = this.apiClient;
-    if (client.initCaches) steps.push(['Caches', () => (client.initCaches as () => Promise<unknown>)()]);
+    steps.push(['Caches', () => this.apiClient.initCaches()]);
     const optional: Array<[string, StartableService | null]> = [
       ['Recast', this.navigation],
       ['Physics', this.physics],

@@ -63,8 +63,7 @@ export class Item extends EventBus {
     this.instanceId = EngineUtils.createGUID();
     this.item = item;
     this.fieldInstances = item.fieldInstances;
-    if (!item.customFieldInstances) item.customFieldInstances = [];
-    this.customFieldInstances = item.customFieldInstances;
+    this.customFieldInstances = item.customFieldInstances ?? [];
     this.links = item.links;
     this.engine = engine;
     this.cache = engine.cache;
@@ -329,7 +328,7 @@ export class Item extends EventBus {
   getOrCreateLink(usage: string, item?: Item | null): LinkRecord {
     const existing = this.getLink(usage);
     if (existing) return existing;
-    const link: LinkRecord = { usage, to: item ? item.getId() : null, item: (item as unknown as ItemRecord) ?? undefined };
+    const link: LinkRecord = { usage, to: item ? item.getId() : null, item: item as unknown as ItemRecord | null };
     this.links.push(link);
     return link;
   }
@@ -353,7 +352,7 @@ export class Item extends EventBus {
   }
 
   getLinkItem(usage: string): ItemRecord | null {
-    return (this.getLink(usage)?.item as ItemRecord | null | undefined) ?? null;
+    return this.getLink(usage)?.item ?? null;
   }
 
   _getChildOrLinkItem(property: string, usage: string): unknown {

@@ -113,7 +113,7 @@ export class LoadingManager {
     fieldValues?: Record<string, unknown>,
   ): Promise<Item> {
     let rec = record;
-    if (rec.type === 'Package' && rec.packageContent) rec = rec.packageContent as ItemRecord;
+    if (rec.type === 'Package' && rec.packageContent) rec = rec.packageContent;
     if (options.recreate) {
       rec = this.engine.itemRepo?.createNewItemInstance(rec._id) ?? rec;
     } else {

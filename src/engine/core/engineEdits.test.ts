@@ -5,6 +5,7 @@ import { Engine } from './Engine';
 import { RendererStub } from './testing/runtimeEngineStub';
 import type { VariableSet } from './VariableSet';
 import type { EngineRenderer } from './engineServices';
+import type { ItemRecord } from './runtimeTypes';
 
 class QuietRenderer extends RendererStub implements EngineRenderer {
   alwaysRender = false;
@@ -35,7 +36,7 @@ describe('edits of prepared items reach their runtime items', () => {
       resultingAcl: writableAcl,
       attributes: { 'Variables[0]->Name': 'Speed', 'Variables[0]->Type': 'Integer', 'Variables[0]->IntegerValue': 3 },
     });
-    const set = (await engine.loadingManager.loadVariableSet('ROOT', prepared)) as VariableSet;
+    const set = (await engine.loadingManager.loadVariableSet('ROOT', prepared as unknown as ItemRecord)) as VariableSet;
     const block = prepared.fieldInstances.find((f) => f.name === 'Variables')!.blocks[0];
     expect(set.getObject()?.variables.get(block.id)).toEqual({ name: 'Speed', type: 'Integer', value: 3 });
 

@@ -1,10 +1,10 @@
-import type { EventBus } from '../../model/EventBus';
+import type { ApiClient } from '../../client/ApiClient';
 import type { RuntimeItemCache, RuntimeItemRepo, ScriptEngineService } from './engineContracts';
 import type { ItemRecord } from './runtimeTypes';
 
 /** Construction options of the engine; every one is optional. */
 export interface EngineOptions {
-  apiClient?: EngineApiClient;
+  apiClient?: ApiClient;
   apiToken?: string;
   accessToken?: string;
   apiUrl?: string;
@@ -62,21 +62,6 @@ export interface EngineItemRepo extends RuntimeItemRepo {
   activeItem?: ItemRecord | null;
   getUndoManager?(): unknown;
   clear?(): void;
-}
-
-/** What the engine uses of the API client. */
-export interface EngineApiClient {
-  eventBus: EventBus;
-  getItemRepo?(): EngineItemRepo;
-  getItemCache?(): RuntimeItemCache;
-  initCaches?(): Promise<unknown>;
-  setApiToken?(token: string): void;
-  setAccessToken?(token: string): void;
-  setApiBaseUrl?(url: string): void;
-  setProfiler?(profiler: unknown): void;
-  getDownloadUrl(id: string): string;
-  getAttachmentDownloadUrl(id: string, name: string, index: number): string;
-  upload(id: string, data: unknown, fileName: string): Promise<unknown>;
 }
 
 /** A scene-graph element as the engine's finders return it. */

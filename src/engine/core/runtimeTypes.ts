@@ -7,7 +7,7 @@
 export interface LinkRecord {
   usage: string;
   to: string | null;
-  item?: ItemRecord | object | null;
+  item?: ItemRecord | null;
 }
 
 /** A file stored with an item. */
@@ -63,7 +63,7 @@ export interface ItemRecord {
   hash?: string;
   isDirty?: boolean;
   isPreparedItem?: boolean;
-  packageContent?: ItemRecord | object | null;
+  packageContent?: ItemRecord | null;
   load?: boolean;
 }
 
