@@ -182,9 +182,14 @@ export class ItemRepoBase {
     return content.records;
   }
 
-  /** Hands the cache its own copy and answers the records to prepare, last first, with the content root. */
+  /**
+   * Hands the cache its own copy of the records and answers the records to
+   * prepare, last first, with the content root. The file views are shared: the
+   * cache copies their bytes out once, and nothing here writes to them.
+   */
   private _storeParsedPackage(packageId: string, parsed: ParsedPackage): { records: PackageItemRecord[]; root: PackageItemRecord } {
-    addPackageToCache(packageId, structuredClone(parsed));
+    const { rootItem, metadata, folders } = parsed;
+    addPackageToCache(packageId, { ...structuredClone({ rootItem, metadata, folders }), files: parsed.files });
     const records = [...parsed.metadata.values()].reverse();
     const root = records.find((r) => r._id === parsed.rootItem._id) as PackageItemRecord;
     return { records, root };
