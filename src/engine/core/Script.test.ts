@@ -67,6 +67,16 @@ describe('Script loading', () => {
     await expect(wait).rejects.toThrow('failed to load');
   });
 
+  it('ends in Error when the script engine refuses it, and a wait for it fails', async () => {
+    quiet();
+    const { engine, script } = makeScript('x', { createScript: async () => Promise.reject(new Error('compile error')) });
+    const wait = engine.loadingManager.waitUntilFinished(script);
+    await script.load();
+    expect(script.state).toBe(ItemState.Error);
+    await expect(wait).rejects.toThrow('failed to load');
+    expect(engine.eventBus.listenerCount('item:rename')).toBe(1);
+  });
+
   it('empties the public fields when the scan fails and still loads', async () => {
     quiet();
     const { script } = makeScript('x', { getPublicProperties: async () => Promise.reject(new Error('syntax')) });

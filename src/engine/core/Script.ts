@@ -117,7 +117,10 @@ export class Script extends Item {
       this.state = ItemState.Finished;
       this._loadingManagerProgress(LoadingProgress.DONE);
     } catch (err) {
+      // A script the VM refused will never finish: end it in Error so waits for it end.
       console.error('Could not create script ' + this.getId() + ':', err);
+      this.state = ItemState.Error;
+      this._loadingManagerProgress(LoadingProgress.DONE);
     }
   }
 
