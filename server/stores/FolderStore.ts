@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { statementCache } from '../db/statements.js';
 import { hasPermission, parseAcl, type AclEntry, type Principal } from '../core/acl.js';
 import { badRequest, forbidden, nameTaken, notFound } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
@@ -71,10 +72,14 @@ function toRecord(row: FolderRow): FolderRecord {
 
 /** Folders with their access lists; all writes run inside the caller's transaction. */
 export class FolderStore {
-  constructor(private readonly db: Database) {}
+  private readonly sql: ReturnType<typeof statementCache>;
+
+  constructor(db: Database) {
+    this.sql = statementCache(db);
+  }
 
   find(id: string): FolderRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM folders WHERE id = ?').get(id) as FolderRow | undefined;
+    const row = this.sql('SELECT * FROM folders WHERE id = ?').get(id) as FolderRow | undefined;
     return row && toRecord(row);
   }
 
@@ -89,8 +94,8 @@ export class FolderStore {
   children(parent: string | null): FolderRecord[] {
     const rows = (
       parent === null
-        ? this.db.prepare('SELECT * FROM folders WHERE parent IS NULL ORDER BY name')
-        : this.db.prepare('SELECT * FROM folders WHERE parent = ? ORDER BY name')
+        ? this.sql('SELECT * FROM folders WHERE parent IS NULL ORDER BY name')
+        : this.sql('SELECT * FROM folders WHERE parent = ? ORDER BY name')
     ).all(...(parent === null ? [] : [parent])) as FolderRow[];
     return rows.map(toRecord);
   }
@@ -118,11 +123,9 @@ export class FolderStore {
     }
     const id = newId();
     const now = monotonicNow();
-    this.db
-      .prepare(
-        'INSERT INTO folders (id, name, parent, acl, hidden, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, finalName, parent, JSON.stringify(acl ?? []), input.hidden ? 1 : 0, input.createdBy, now, now);
+    this.sql(
+      'INSERT INTO folders (id, name, parent, acl, hidden, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, finalName, parent, JSON.stringify(acl ?? []), input.hidden ? 1 : 0, input.createdBy, now, now);
     if (parent !== null) this.touch(parent);
     return id;
   }
@@ -134,10 +137,10 @@ export class FolderStore {
       const name = checkName(changes.name, 'folder');
       const clash = folder.parent !== null ? this.findChild(folder.parent, name) : undefined;
       if (clash && clash._id !== id) throw nameTaken();
-      this.db.prepare('UPDATE folders SET name = ? WHERE id = ?').run(name, id);
+      this.sql('UPDATE folders SET name = ? WHERE id = ?').run(name, id);
     }
-    if (changes.hidden !== undefined) this.db.prepare('UPDATE folders SET hidden = ? WHERE id = ?').run(changes.hidden ? 1 : 0, id);
-    if (changes.acl !== undefined) this.db.prepare('UPDATE folders SET acl = ? WHERE id = ?').run(JSON.stringify(changes.acl), id);
+    if (changes.hidden !== undefined) this.sql('UPDATE folders SET hidden = ? WHERE id = ?').run(changes.hidden ? 1 : 0, id);
+    if (changes.acl !== undefined) this.sql('UPDATE folders SET acl = ? WHERE id = ?').run(JSON.stringify(changes.acl), id);
     this.touch(id);
   }
 
@@ -147,8 +150,8 @@ export class FolderStore {
     const now = monotonicNow();
     const folder = this.find(id);
     if (!folder) return;
-    this.db.prepare('UPDATE folders SET updated_at = ? WHERE id = ?').run(now, id);
-    if (folder.parent) this.db.prepare('UPDATE folders SET updated_at = ? WHERE id = ?').run(now, folder.parent);
+    this.sql('UPDATE folders SET updated_at = ? WHERE id = ?').run(now, id);
+    if (folder.parent) this.sql('UPDATE folders SET updated_at = ? WHERE id = ?').run(now, folder.parent);
   }
 
   /** The folder and every folder below it, the folder itself first. */
@@ -186,7 +189,7 @@ export class FolderStore {
 
   /** Deletes folders that the caller has emptied of items, deepest first. */
   deleteRows(ids: string[]): void {
-    const remove = this.db.prepare('DELETE FROM folders WHERE id = ?');
+    const remove = this.sql('DELETE FROM folders WHERE id = ?');
     for (const id of [...ids].reverse()) remove.run(id);
   }
 
@@ -197,7 +200,7 @@ export class FolderStore {
     if (this.findChild(dest, folder.name) && dest !== null) {
       throw nameTaken();
     }
-    this.db.prepare('UPDATE folders SET parent = ? WHERE id = ?').run(dest, id);
+    this.sql('UPDATE folders SET parent = ? WHERE id = ?').run(dest, id);
     this.touch(folder.parent);
     this.touch(dest);
   }

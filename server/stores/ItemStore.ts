@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { statementCache } from '../db/statements.js';
 import { hasPermission, parseAcl, READ, type AclEntry, type Principal } from '../core/acl.js';
 import { badRequest, forbidden, nameTaken, notFound } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
@@ -96,13 +97,17 @@ function toAttachment(row: AttachmentRow): AttachmentRecord {
 
 /** Items, their links, attachments and thumbnails; all writes run inside the caller's transaction. */
 export class ItemStore {
+  private readonly sql: ReturnType<typeof statementCache>;
+
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly folders: FolderStore,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
 
   findRow(id: string): ItemRow | undefined {
-    return this.db.prepare('SELECT * FROM items WHERE id = ?').get(id) as ItemRow | undefined;
+    return this.sql('SELECT * FROM items WHERE id = ?').get(id) as ItemRow | undefined;
   }
 
   /** True when the principal may do `permission` on the item; anyone may read a listed public item. */
@@ -149,8 +154,8 @@ export class ItemStore {
   inFolder(folder: string | null): ItemRow[] {
     return (
       folder === null
-        ? this.db.prepare('SELECT * FROM items WHERE folder IS NULL ORDER BY name')
-        : this.db.prepare('SELECT * FROM items WHERE folder = ? ORDER BY name')
+        ? this.sql('SELECT * FROM items WHERE folder IS NULL ORDER BY name')
+        : this.sql('SELECT * FROM items WHERE folder = ? ORDER BY name')
     ).all(...(folder === null ? [] : [folder])) as ItemRow[];
   }
 
@@ -190,24 +195,22 @@ export class ItemStore {
     if (input.clonedFrom) doc.clonedFrom = input.clonedFrom;
     const id = newId();
     const now = monotonicNow();
-    this.db
-      .prepare(
-        `INSERT INTO items (id, name, type, folder, visibility, acl, doc, created_by, updated_by, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        finalName,
-        input.type,
-        folder,
-        checkVisibility(input.visibility ?? Visibility.Private),
-        JSON.stringify(input.acl ?? folderRecord?.acl ?? []),
-        JSON.stringify(doc),
-        userId,
-        userId,
-        now,
-        now,
-      );
+    this.sql(
+      `INSERT INTO items (id, name, type, folder, visibility, acl, doc, created_by, updated_by, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      finalName,
+      input.type,
+      folder,
+      checkVisibility(input.visibility ?? Visibility.Private),
+      JSON.stringify(input.acl ?? folderRecord?.acl ?? []),
+      JSON.stringify(doc),
+      userId,
+      userId,
+      now,
+      now,
+    );
     this.writeLinks(id, doc.links);
     this.history(id, 'create', userId, doc.version);
     this.folders.touch(folder);
@@ -254,18 +257,16 @@ export class ItemStore {
   }
 
   setAcl(id: string, acl: AclEntry[]): void {
-    this.db.prepare('UPDATE items SET acl = ? WHERE id = ?').run(JSON.stringify(acl), id);
+    this.sql('UPDATE items SET acl = ? WHERE id = ?').run(JSON.stringify(acl), id);
   }
 
   /** Sets the item's own file and returns the key of the file it replaces, if any. */
   setFile(id: string, file: StoredFile & { filename: string }, userId: string | null): string | null {
     const row = this.findRow(id);
     if (!row) throw notFound(`Item ${id}`);
-    this.db
-      .prepare(
-        'UPDATE items SET file_key = ?, filename = ?, filesize = ?, hash = ?, mime_type = ?, updated_by = ?, updated_at = ? WHERE id = ?',
-      )
-      .run(file.key, file.filename, file.size, file.hash, file.mimeType, userId, monotonicNow(), id);
+    this.sql(
+      'UPDATE items SET file_key = ?, filename = ?, filesize = ?, hash = ?, mime_type = ?, updated_by = ?, updated_at = ? WHERE id = ?',
+    ).run(file.key, file.filename, file.size, file.hash, file.mimeType, userId, monotonicNow(), id);
     this.history(id, 'upload', userId, parseDoc(row.doc).version);
     this.folders.touch(row.folder);
     return row.file_key;
@@ -275,7 +276,7 @@ export class ItemStore {
     const row = this.findRow(id);
     if (!row) throw notFound(`Item ${id}`);
     if (this.findByName(dest, row.name)) throw nameTaken();
-    this.db.prepare('UPDATE items SET folder = ?, updated_at = ? WHERE id = ?').run(dest, monotonicNow(), id);
+    this.sql('UPDATE items SET folder = ?, updated_at = ? WHERE id = ?').run(dest, monotonicNow(), id);
     this.folders.touch(row.folder);
     this.folders.touch(dest);
   }
@@ -286,10 +287,10 @@ export class ItemStore {
     if (!row) throw notFound(`Item ${id}`);
     const keys = [
       ...(row.file_key ? [row.file_key] : []),
-      ...(this.db.prepare('SELECT file_key FROM attachments WHERE item_id = ?').all(id) as { file_key: string }[]).map((r) => r.file_key),
-      ...(this.db.prepare('SELECT file_key FROM thumbnails WHERE item_id = ?').all(id) as { file_key: string }[]).map((r) => r.file_key),
+      ...(this.sql('SELECT file_key FROM attachments WHERE item_id = ?').all(id) as { file_key: string }[]).map((r) => r.file_key),
+      ...(this.sql('SELECT file_key FROM thumbnails WHERE item_id = ?').all(id) as { file_key: string }[]).map((r) => r.file_key),
     ];
-    this.db.prepare('DELETE FROM items WHERE id = ?').run(id);
+    this.sql('DELETE FROM items WHERE id = ?').run(id);
     this.folders.touch(row.folder);
     return keys;
   }
@@ -301,14 +302,13 @@ export class ItemStore {
 
   /** The ids of the items that link to the item. */
   linking(id: string): string[] {
-    return (this.db.prepare('SELECT DISTINCT item_id FROM item_links WHERE to_id = ?').all(id) as { item_id: string }[]).map(
+    return (this.sql('SELECT DISTINCT item_id FROM item_links WHERE to_id = ?').all(id) as { item_id: string }[]).map(
       (r) => r.item_id,
     );
   }
 
   attachments(id: string): AttachmentRecord[] {
-    const rows = this.db
-      .prepare('SELECT * FROM attachments WHERE item_id = ? ORDER BY name, CAST(query_param AS REAL), idx')
+    const rows = this.sql('SELECT * FROM attachments WHERE item_id = ? ORDER BY name, CAST(query_param AS REAL), idx')
       .all(id) as AttachmentRow[];
     return rows.map(toAttachment);
   }
@@ -319,7 +319,7 @@ export class ItemStore {
    */
   findAttachment(id: string, name: string, queryParam: string, index: number | undefined): (AttachmentRecord & { key: string }) | undefined {
     const rows = (
-      this.db.prepare('SELECT * FROM attachments WHERE item_id = ? AND name = ? ORDER BY idx').all(id, name) as AttachmentRow[]
+      this.sql('SELECT * FROM attachments WHERE item_id = ? AND name = ? ORDER BY idx').all(id, name) as AttachmentRow[]
     ).filter((row) => index === undefined || row.idx === index);
     const exact = rows.find((row) => row.query_param === queryParam);
     const wanted = Number(queryParam);
@@ -339,7 +339,7 @@ export class ItemStore {
 
   /** Every attachment of an item with where its bytes are. */
   attachmentFiles(id: string): { address: { name: string; queryParam: string; index: number; type: string | null }; file: StoredFile }[] {
-    return (this.db.prepare('SELECT * FROM attachments WHERE item_id = ?').all(id) as AttachmentRow[]).map((row) => ({
+    return (this.sql('SELECT * FROM attachments WHERE item_id = ?').all(id) as AttachmentRow[]).map((row) => ({
       address: { name: row.name, queryParam: row.query_param, index: row.idx, type: row.type },
       file: { key: row.file_key, size: row.filesize, hash: row.hash, mimeType: row.mime_type },
     }));
@@ -347,15 +347,12 @@ export class ItemStore {
 
   /** Stores an attachment and returns the key of the file it replaces, if any. */
   putAttachment(id: string, address: { name: string; queryParam: string; index: number; type: string | null }, file: StoredFile): string | null {
-    const old = this.db
-      .prepare('SELECT file_key FROM attachments WHERE item_id = ? AND name = ? AND query_param = ? AND idx = ?')
+    const old = this.sql('SELECT file_key FROM attachments WHERE item_id = ? AND name = ? AND query_param = ? AND idx = ?')
       .get(id, address.name, address.queryParam, address.index) as { file_key: string } | undefined;
-    this.db
-      .prepare(
-        `INSERT OR REPLACE INTO attachments (item_id, name, query_param, idx, type, mime_type, hash, filesize, file_key, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, address.name, address.queryParam, address.index, address.type, file.mimeType, file.hash, file.size, file.key, monotonicNow());
+    this.sql(
+      `INSERT OR REPLACE INTO attachments (item_id, name, query_param, idx, type, mime_type, hash, filesize, file_key, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, address.name, address.queryParam, address.index, address.type, file.mimeType, file.hash, file.size, file.key, monotonicNow());
     this.touchItem(id);
     return old?.file_key ?? null;
   }
@@ -363,9 +360,9 @@ export class ItemStore {
   /** Deletes matching attachments (every index when none is given) and returns their file keys. */
   deleteAttachments(id: string, name: string, queryParam: string, index: number | undefined): string[] {
     const rows = (
-      this.db.prepare('SELECT * FROM attachments WHERE item_id = ? AND name = ?').all(id, name) as AttachmentRow[]
+      this.sql('SELECT * FROM attachments WHERE item_id = ? AND name = ?').all(id, name) as AttachmentRow[]
     ).filter((row) => (queryParam === 'undefined' || row.query_param === queryParam) && (index === undefined || row.idx === index));
-    const remove = this.db.prepare('DELETE FROM attachments WHERE item_id = ? AND name = ? AND query_param = ? AND idx = ?');
+    const remove = this.sql('DELETE FROM attachments WHERE item_id = ? AND name = ? AND query_param = ? AND idx = ?');
     for (const row of rows) remove.run(id, row.name, row.query_param, row.idx);
     if (rows.length > 0) this.touchItem(id);
     return rows.map((row) => row.file_key);
@@ -373,7 +370,7 @@ export class ItemStore {
 
   thumbnails(id: string): { size: number; mimeType: string | null; hash: string; key: string; filesize: number }[] {
     return (
-      this.db.prepare('SELECT size, mime_type, hash, file_key, filesize FROM thumbnails WHERE item_id = ? ORDER BY size').all(id) as {
+      this.sql('SELECT size, mime_type, hash, file_key, filesize FROM thumbnails WHERE item_id = ? ORDER BY size').all(id) as {
         size: number;
         mime_type: string | null;
         hash: string;
@@ -384,11 +381,10 @@ export class ItemStore {
   }
 
   putThumbnail(id: string, size: number, file: StoredFile): string | null {
-    const old = this.db.prepare('SELECT file_key FROM thumbnails WHERE item_id = ? AND size = ?').get(id, size) as
+    const old = this.sql('SELECT file_key FROM thumbnails WHERE item_id = ? AND size = ?').get(id, size) as
       | { file_key: string }
       | undefined;
-    this.db
-      .prepare('INSERT OR REPLACE INTO thumbnails (item_id, size, mime_type, hash, filesize, file_key) VALUES (?, ?, ?, ?, ?, ?)')
+    this.sql('INSERT OR REPLACE INTO thumbnails (item_id, size, mime_type, hash, filesize, file_key) VALUES (?, ?, ?, ?, ?, ?)')
       .run(id, size, file.mimeType, file.hash, file.size, file.key);
     this.touchItem(id);
     return old?.file_key ?? null;
@@ -396,20 +392,19 @@ export class ItemStore {
 
   deleteThumbnails(id: string): string[] {
     const keys = this.thumbnails(id).map((thumb) => thumb.key);
-    this.db.prepare('DELETE FROM thumbnails WHERE item_id = ?').run(id);
+    this.sql('DELETE FROM thumbnails WHERE item_id = ?').run(id);
     if (keys.length > 0) this.touchItem(id);
     return keys;
   }
 
   history(id: string, operation: string, userId: string | null, version: unknown): void {
-    this.db
-      .prepare('INSERT INTO item_history (item_id, operation, user_id, version, at) VALUES (?, ?, ?, ?, ?)')
+    this.sql('INSERT INTO item_history (item_id, operation, user_id, version, at) VALUES (?, ?, ?, ?, ?)')
       .run(id, operation, userId, JSON.stringify(version ?? null), monotonicNow());
   }
 
   historyOf(id: string): { operation: string; userId: string | null; version: unknown; at: string }[] {
     return (
-      this.db.prepare('SELECT operation, user_id, version, at FROM item_history WHERE item_id = ? ORDER BY rowid').all(id) as {
+      this.sql('SELECT operation, user_id, version, at FROM item_history WHERE item_id = ? ORDER BY rowid').all(id) as {
         operation: string;
         user_id: string | null;
         version: string | null;
@@ -420,33 +415,30 @@ export class ItemStore {
 
   /** Bytes stored for items a user created: files, attachments and thumbnails. */
   storageUsedBy(userId: string): number {
-    const row = this.db
-      .prepare(
-        `SELECT
-           COALESCE((SELECT SUM(filesize) FROM items WHERE created_by = @user), 0)
-         + COALESCE((SELECT SUM(a.filesize) FROM attachments a JOIN items i ON i.id = a.item_id WHERE i.created_by = @user), 0)
-         + COALESCE((SELECT SUM(t.filesize) FROM thumbnails t JOIN items i ON i.id = t.item_id WHERE i.created_by = @user), 0) AS used`,
-      )
-      .get({ user: userId }) as { used: number };
+    const row = this.sql(
+      `SELECT
+         COALESCE((SELECT SUM(filesize) FROM items WHERE created_by = @user), 0)
+       + COALESCE((SELECT SUM(a.filesize) FROM attachments a JOIN items i ON i.id = a.item_id WHERE i.created_by = @user), 0)
+       + COALESCE((SELECT SUM(t.filesize) FROM thumbnails t JOIN items i ON i.id = t.item_id WHERE i.created_by = @user), 0) AS used`,
+    ).get({ user: userId }) as { used: number };
     return row.used;
   }
 
   private touchItem(id: string): void {
     const row = this.findRow(id);
     if (!row) return;
-    this.db.prepare('UPDATE items SET updated_at = ? WHERE id = ?').run(monotonicNow(), id);
+    this.sql('UPDATE items SET updated_at = ? WHERE id = ?').run(monotonicNow(), id);
     this.folders.touch(row.folder);
   }
 
   private writeRow(id: string, values: { name: string; visibility: number; doc: ItemDoc; userId: string | null }): void {
-    this.db
-      .prepare('UPDATE items SET name = ?, visibility = ?, doc = ?, updated_by = ?, updated_at = ? WHERE id = ?')
+    this.sql('UPDATE items SET name = ?, visibility = ?, doc = ?, updated_by = ?, updated_at = ? WHERE id = ?')
       .run(values.name, values.visibility, JSON.stringify(values.doc), values.userId, monotonicNow(), id);
   }
 
   private writeLinks(id: string, links: ItemLink[]): void {
-    this.db.prepare('DELETE FROM item_links WHERE item_id = ?').run(id);
-    const insert = this.db.prepare('INSERT INTO item_links (item_id, to_id, usage) VALUES (?, ?, ?)');
+    this.sql('DELETE FROM item_links WHERE item_id = ?').run(id);
+    const insert = this.sql('INSERT INTO item_links (item_id, to_id, usage) VALUES (?, ?, ?)');
     for (const link of links) insert.run(id, link.to, link.usage);
   }
 }
