@@ -9,9 +9,18 @@ import type { PreparedLink } from './PreparedItem';
 
 const scriptMarker = '#scripts[';
 
-/** Adds every prefix of the key that ends with "]". */
+/**
+ * Adds every prefix of the key that ends with "]", longest first. A prefix in the set
+ * has all its shorter prefixes in the set too, so the first one found ends the walk:
+ * the keys of one block share their prefixes and cost one lookup each.
+ */
 function addBracketPrefixes(key: string, prefixes: Set<string>): void {
-  for (let end = key.indexOf(']'); end >= 0; end = key.indexOf(']', end + 1)) prefixes.add(key.slice(0, end + 1));
+  for (let end = key.lastIndexOf(']'); end >= 0; end = key.lastIndexOf(']', end - 1)) {
+    const prefix = key.slice(0, end + 1);
+    if (prefixes.has(prefix)) return;
+    prefixes.add(prefix);
+    if (end === 0) return;
+  }
 }
 
 export class AttributeIndex {
