@@ -115,6 +115,27 @@ describe('renderer in the browser', () => {
     expect(result.badShaderHasLog).toBe(true);
   });
 
+  it('creates the editor camera with its defaults and picks through the main viewport', async () => {
+    const result = await runScenario(page, 'editorCamera');
+    expect(result.defaults).toEqual({
+      name: 'Free camera',
+      position: [1, 1, 1],
+      fov: 60,
+      near: 0.01,
+      far: 1000,
+      helperLayer: true,
+      active: true,
+      inScene: true,
+    });
+    expect(result.partial).toEqual({ near: 0.01, far: 50, position: [2, 0, 0] });
+    expect(result.transform).toEqual({ position: { x: 2, y: 0, z: 0 }, rotation: { x: 0, y: 1, z: 0, w: 1 } });
+    expect(result.culled).toEqual([false, true, false]);
+    expect(result.offset).toEqual([872, 0]);
+    expect(result.inside).toBeGreaterThan(0);
+    expect(result.rayMatches).toBe(true);
+    expect(result.outside).toBe(0);
+  });
+
   it('lists camera elements as outputs and selects their cameras', async () => {
     const result = await runScenario(page, 'outputOptions');
     expect(result.names).toEqual(['Free camera', 'Camera: A', 'Camera: unnamed']);

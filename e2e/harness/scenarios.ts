@@ -2,11 +2,13 @@ import {
   BoxGeometry,
   Color,
   DataTexture,
-  PerspectiveCamera,
   Mesh,
   MeshBasicMaterial,
   MeshStandardMaterial,
+  PerspectiveCamera,
   PlaneGeometry,
+  Raycaster,
+  Vector2,
   type Intersection,
   type Material,
 } from 'three';
@@ -168,6 +170,56 @@ export const scenarios = {
       sentCameras,
       shaderLog,
       badShaderHasLog: badShaderLog.length > 0,
+    };
+    await finish(engine);
+    return result;
+  },
+
+  /** The editor camera's defaults, transform, layer filter and the pick ray through a main viewport. */
+  async editorCamera(): Promise<Record<string, unknown>> {
+    const engine = createStandInEngine(viewElement(1000, 800));
+    const renderer = engine.renderer;
+    const camera = renderer.initEditorCamera(null) as PerspectiveCamera;
+    const defaults = {
+      name: camera.name,
+      position: camera.position.toArray(),
+      fov: camera.fov,
+      near: camera.near,
+      far: camera.far,
+      helperLayer: camera.layers.isEnabled(HELPER_LAYER),
+      active: renderer.activeCamera === camera,
+      inScene: camera.parent === engine.mainSceneGraphCollection.rootScene,
+    };
+    const partial = renderer.initEditorCamera({ position: { x: 2 } as never, rotation: { y: 1 } as never }, 0, 50) as PerspectiveCamera;
+    const transform = renderer.getEditorCameraTransform();
+    renderer.setEditorCameraCullmode([3, 5]);
+    const culled = [partial.layers.isEnabled(3), partial.layers.isEnabled(4), partial.layers.isEnabled(5)];
+    await renderer.renderFrame();
+    renderer.setViewHelperPosition(872, 800);
+    const offset = renderer.viewHelper!.renderOffset.toArray();
+    renderer.setMainRenderView(200, 100, 800, 600);
+    const partialPosition = partial.position.toArray();
+    partial.position.set(0, 0, 0);
+    partial.quaternion.identity();
+    partial.updateMatrixWorld();
+    const box = new Mesh(new BoxGeometry(1000, 1000, 1), new MeshBasicMaterial());
+    box.position.z = -10;
+    engine.mainSceneGraphCollection.rootScene.add(box);
+    box.updateMatrixWorld();
+    const inside = renderer.raycast({ x: 250, y: 150 }).length;
+    const direction = renderer.raycaster!.ray.direction.clone();
+    const expected = new Raycaster();
+    expected.setFromCamera(new Vector2(-0.875, 0.8333333333), partial);
+    const outside = renderer.raycast({ x: 150, y: 150 }).length;
+    const result = {
+      defaults,
+      partial: { near: partial.near, far: partial.far, position: partialPosition },
+      transform,
+      culled,
+      offset,
+      inside,
+      rayMatches: direction.distanceTo(expected.ray.direction) < 1e-6,
+      outside,
     };
     await finish(engine);
     return result;

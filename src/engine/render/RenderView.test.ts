@@ -16,7 +16,9 @@ const webGlStub = { setClearColor: vi.fn(), resetState: vi.fn(), autoClear: true
 function makeView(player: RenderPlayer = idlePlayer) {
   const bus = new EventBus();
   const engine = { eventBus: bus, player } as unknown as RendererEngine & { activeSceneGraphCollection: StandInCollection };
-  const root = new EditorScene({});
+  const root = new EditorScene({
+    renderer: { webGlRenderer: webGlStub, activeCamera: null, editorCamera: null, getCurrentTime: () => 0, getCameraMode: () => RenderCameraMode.None },
+  });
   const collection = new StandInCollection(root);
   Object.assign(engine, {
     mainSceneGraphCollection: collection,
