@@ -79,11 +79,15 @@ export function accountRoutes(app: FastifyInstance, platform: Platform): void {
       return success(users.me(users.require(user.id), platform.items.storageUsedBy(user.id)));
     },
   );
-  app.get<{ Params: { client: string } }>('/api/user/switchclient/:client', async (request) => {
-    const { user } = userOf(request);
-    if (request.params.client !== user.client_id) throw notFound(`Client ${request.params.client}`);
-    return success(request.params.client);
-  });
+  app.get<{ Params: { client: string } }>(
+    '/api/user/switchclient/:client',
+    { schema: { params: { type: 'object', properties: { client: idSchema } } } },
+    async (request) => {
+      const { user } = userOf(request);
+      if (request.params.client !== user.client_id) throw notFound(`Client ${request.params.client}`);
+      return success(request.params.client);
+    },
+  );
   app.get('/api/user/approvals', async () => success([]));
 
   app.post('/api/user/uploadAvatar', async (request) => {

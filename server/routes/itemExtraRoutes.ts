@@ -157,7 +157,7 @@ export function itemExtraRoutes(app: FastifyInstance, platform: Platform): void 
     return success(platform.db.prepare('SELECT 1 FROM item_likes WHERE item_id = ? AND user_id = ?').get(request.params.id, user.id) !== undefined);
   });
 
-  app.get<{ Params: { since: string } }>('/api/item/synclist/:since', async (request) => {
+  app.get<{ Params: { since: string } }>('/api/item/synclist/:since', { schema: { params: { type: 'object', properties: { since: { type: 'string', pattern: '^[0-9]{14}$' } } } } }, async (request) => {
     const { principal } = userOf(request);
     const since = parseTimestamp(request.params.since).toISOString();
     const rows = platform.db.prepare('SELECT * FROM items WHERE updated_at > ? ORDER BY updated_at').all(since) as ItemRow[];

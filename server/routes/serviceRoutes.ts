@@ -5,6 +5,7 @@ import type { Platform } from '../Platform.js';
 import { clientRecord } from './authRoutes.js';
 import { matches, page, pagingProperties } from './paging.js';
 import { userOf } from './requestContext.js';
+import { idParams } from './schemas.js';
 
 /** Where feedback mails of the local platform go. */
 const FEEDBACK_ADDRESS = 'feedback@localhost';
@@ -41,7 +42,7 @@ export function serviceRoutes(app: FastifyInstance, platform: Platform): void {
   app.get('/api/client/metrics/:second/:third/:first', unavailable);
   app.get('/api/client/join/:id', unavailable);
   app.get('/api/client/leave/:id', unavailable);
-  app.get<{ Params: { id: string } }>('/api/client/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/client/:id', { schema: { params: idParams } }, async (request) => {
     const client = platform.users.findClient(request.params.id);
     if (!client) throw notFound(`Client ${request.params.id}`);
     return success(clientRecord(client));
@@ -71,7 +72,7 @@ export function serviceRoutes(app: FastifyInstance, platform: Platform): void {
       return success(rows.map((row) => ({ _id: row.id, text: row.text, read: row.read === 1, createdAt: row.created_at })));
     },
   );
-  app.get<{ Params: { id: string } }>('/api/notification/markasread/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/notification/markasread/:id', { schema: { params: idParams } }, async (request) => {
     const { user } = userOf(request);
     platform.db.prepare('UPDATE notifications SET read = 1 WHERE id = ? AND user_id = ?').run(request.params.id, user.id);
     return success(true);
