@@ -148,6 +148,19 @@ describe('ItemCache hashes and entries', () => {
     expect(cache.findObject('M')?.itemName).toBe('Old');
   });
 
+  it('forgets object URLs on clearMemory and reads the bytes from storage on next use', async () => {
+    const client = fakeClient({ M: reply('bytes', 'h') });
+    const cache = await makeCache(client);
+    const first = (await cache.addItemToCache('M', null, 'h'))!.objectUrl;
+    cache.clearMemory();
+    expect(cache.findObject('M')?.objectUrl).toBeUndefined();
+    const again = await cache.addItemToCache('M', null, 'h');
+    expect(again?.objectUrl).toMatch(/^blob:/);
+    expect(again?.objectUrl).not.toBe(first);
+    expect(await cache.getBlobById('M')?.text()).toBe('bytes');
+    expect(client.downloadItem).toHaveBeenCalledTimes(1);
+  });
+
   it('clears to an empty cache of size 0', async () => {
     const cache = await makeCache(fakeClient({ M: reply('m', 'h') }));
     await cache.addItemToCache('M', null, 'h');
