@@ -125,9 +125,9 @@ describe('checkAclPermission', () => {
 });
 
 describe('downloadFile', () => {
-  it('fetches binary content, reporting progress with the total known', async () => {
+  it('fetches binary content byte for byte, reporting progress with the total known', async () => {
     const { createServer } = await import('node:http');
-    const body = Buffer.from('0123456789');
+    const body = Buffer.from([0x1f, 0x8b, 0x00, 0x80, 0xff, 0xfe, 0xc3, 0x28, 0x0a, 0x7f]);
     const server = createServer((_request, response) => {
       response.writeHead(200, { 'content-type': 'image/png', 'content-length': String(body.length) });
       response.end(body);

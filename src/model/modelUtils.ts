@@ -210,17 +210,17 @@ export const GatewayUtils = {
       return { data: blob, mimeType: blob.type };
     }
     const reply = await axios.get(url, {
-      responseType: 'blob',
+      // Bytes rather than a binary object: outside the page the blob reply type is ignored and
+      // the body would come back decoded as text.
+      responseType: 'arraybuffer',
       onDownloadProgress: (progress: AxiosProgressEvent) => {
         if (!onProgress || !progress.total) return;
         onProgress(Math.round((progress.loaded / progress.total) * 100), progress.total, progress.loaded);
       },
     });
-    const data: unknown = reply.data;
     const contentType = reply.headers['content-type'];
     const mimeType = typeof contentType === 'string' ? contentType : undefined;
-    // Outside the page the web-request client hands over bytes rather than a binary object.
-    const blob = data instanceof Blob ? data : new Blob([data as BlobPart], { type: mimeType });
+    const blob = new Blob([reply.data as ArrayBuffer], { type: mimeType });
     return { ...reply, data: blob, mimeType: blob.type || mimeType };
   },
 };

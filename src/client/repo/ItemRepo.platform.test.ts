@@ -4,7 +4,6 @@ import { writePackage } from '../../../server/package/PackageWriter';
 import { createSignedInClient } from '../testing/signedInClient';
 import { installNodePrivateFileSystem, type NodePrivateFileSystem } from '../storage/testing/installNodePrivateFileSystem';
 import { eventBus } from '../../model/appEventBus';
-import { GatewayUtils } from '../../model/modelUtils';
 import type { ApiClient } from '../ApiClient';
 import type { PreparedItem } from '../../model/PreparedItem';
 import type { FieldInstance } from '../../model/FieldInstance';
@@ -225,11 +224,6 @@ describe('packages against the local platform', () => {
     newRepo();
     await repo.loadItem(ids.project);
     const url = await client.requestSecureDownload(packageId);
-    vi.spyOn(GatewayUtils, 'downloadFile').mockImplementation(async (address, onProgress) => {
-      const data = await (await fetch(address)).blob();
-      onProgress?.(100, data.size, data.size);
-      return { data, mimeType: data.type };
-    });
     const phases = new Set<string>();
     const root = await repo.loadPackage(url, (p) => phases.add(p.phase));
     expect(root).toMatchObject({ _id: 'root', name: 'Root package', type: 'Package', readOnly: true, isPackaged: false, packageType: 'Scene' });
