@@ -123,7 +123,7 @@ export function itemRoutes(app: FastifyInstance, platform: Platform): void {
             name: { type: 'string' },
             type: { type: 'string', minLength: 1 },
             folder: { anyOf: [folderIdSchema, { type: 'null' }] },
-            visibility: { type: 'integer', minimum: 0, maximum: 3 },
+            visibility: { type: ['integer', 'null'], minimum: 0, maximum: 3 },
             attributes: recordSchema,
             userAttributes: recordSchema,
             links: linksSchema,
@@ -150,7 +150,7 @@ export function itemRoutes(app: FastifyInstance, platform: Platform): void {
             name: body.name,
             type: body.type,
             folder,
-            visibility: body.visibility as number | undefined,
+            visibility: (body.visibility as number | null | undefined) ?? undefined,
             attributes: body.attributes as Record<string, unknown> | undefined,
             userAttributes: body.userAttributes as Record<string, unknown> | undefined,
             links: body.links as ItemLink[] | undefined,
@@ -179,8 +179,8 @@ export function itemRoutes(app: FastifyInstance, platform: Platform): void {
           required: ['_id'],
           properties: {
             _id: idSchema,
-            name: { type: 'string' },
-            visibility: { type: 'integer', minimum: 0, maximum: 3 },
+            name: { type: ['string', 'null'] },
+            visibility: { type: ['integer', 'null'], minimum: 0, maximum: 3 },
             attributes: recordSchema,
             userAttributes: recordSchema,
             links: linksSchema,
@@ -202,7 +202,8 @@ export function itemRoutes(app: FastifyInstance, platform: Platform): void {
     },
     async (request) => {
       const { user, principal } = userOf(request);
-      const { _id: id, ...patch } = request.body;
+      const { _id: id, ...body } = request.body;
+      const patch = Object.fromEntries(Object.entries(body).filter(([, value]) => value !== null)) as ItemPatch;
       platform.tx(() => {
         items.require(id, principal, WRITE);
         items.update(id, patch, user.id);

@@ -65,6 +65,17 @@ describe('one call, one transaction', () => {
   });
 });
 
+describe('saving', () => {
+  test('a save that sends null for the name and visibility keeps them and stores the rest', async () => {
+    const id = await createItem(ada.token, ada.homeFolderId, 'Kept name');
+    const reply = await call(server.url, 'PUT', '/api/item', {
+      token: ada.token,
+      body: { _id: id, name: null, visibility: null, attributes: { Speed: 2 }, links: [], folder: { _id: ada.homeFolderId } },
+    });
+    expect(reply.body.data).toMatchObject({ name: 'Kept name', visibility: 1, attributes: { Speed: 2 }, folder: { _id: ada.homeFolderId } });
+  });
+});
+
 describe('request text never becomes a path', () => {
   test('an upload named with path steps is stored under a generated name inside the data folder', async () => {
     const item = await createItem(ada.token, ada.homeFolderId, 'Sneaky');
