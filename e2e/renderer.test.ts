@@ -80,10 +80,24 @@ describe('renderer in the browser', () => {
     expect(result.upperRight).toEqual([255, 255, 255, 255]);
     expect(result.lowerLeft).toEqual([0, 0, 0, 255]);
     expect(result.channels).toEqual([200, 100, 255, 255]);
+    expect(result.floatGrab).toEqual({ kind: 'Float32Array', length: 16, alpha: 0.25 });
+    expect(result.unsupported).toBeNull();
+    expect(result.errors).toEqual([`Unsupported render target type to grab from: 1011`]);
+    expect(result.keepsSource).toBe(true);
+    expect(result.gradientSize).toEqual([1, 256]);
   });
 
   it('registers its font and builds the UV test texture at start-up', async () => {
     expect(await runScenario(page, 'init')).toEqual({ fontReady: true, uvSize: [2048, 2048] });
+  });
+
+  it('keeps the overlay canvas at 4 × 4 until a pass sizes it and lays it over the frame', async () => {
+    const result = await runScenario(page, 'canvasOverlay');
+    expect(result.fresh).toEqual({ size: [4, 4], alpha: false });
+    expect(result.kept).toEqual({ sameTexture: true, pixel: [255, 255, 255, 255] });
+    expect(result.resized).toEqual({ newTexture: true, mapped: true, pixel: [0, 0, 0, 0] });
+    expect(result.followsPass).toEqual([60, 40]);
+    expect(result.overlaid).toEqual([0, 255, 0, 255]);
   });
 
   it('applies the settings, layers, frame requests and accessors as stated', async () => {
@@ -111,6 +125,9 @@ describe('renderer in the browser', () => {
     expect(result.badViewport).toBe('A renderer has to be submitted that is either a function or an object with a method render()');
     expect(result.viewportCount).toBe(2);
     expect(result.sentCameras).toEqual([['camera', 7]]);
+    expect(result.channelsWithoutMaterials).toEqual({});
+    expect(result.particleCalls).toEqual(['size 400x200', 'render', 'camera']);
+    expect(result.uniforms).toEqual([0, [400, 200]]);
     expect(result.shaderLog).toBe('');
     expect(result.badShaderHasLog).toBe(true);
   });

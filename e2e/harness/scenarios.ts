@@ -2,13 +2,17 @@ import {
   BoxGeometry,
   Color,
   DataTexture,
+  FloatType,
   Mesh,
   MeshBasicMaterial,
   MeshStandardMaterial,
   PerspectiveCamera,
   PlaneGeometry,
   Raycaster,
+  ShaderMaterial,
+  ShortType,
   Vector2,
+  WebGLRenderTarget,
   type Intersection,
   type Material,
 } from 'three';
@@ -66,7 +70,7 @@ function pick(engine: StandInEngine, down: [number, number], up: [number, number
 
 export const scenarios = {
   /** Quads drawn by the texture utilities: a quarter in the upper right and a two-texture channel mix. */
-  async textureBlits(): Promise<{ upperRight: Rgba; lowerLeft: Rgba; channels: Rgba }> {
+  async textureBlits(): Promise<Record<string, unknown> & { upperRight: Rgba; lowerLeft: Rgba; channels: Rgba }> {
     const engine = setup(100, 100);
     const renderer = engine.renderer;
     const webGl = renderer.webGlRenderer;
@@ -82,8 +86,31 @@ export const scenarios = {
     const lowerLeft = pixelAt(engine, 25, 75);
     RenderUtils.renderManyTexturesToScreen(webGl, (draw) => draw([solid(200, 0, 0), solid(0, 100, 0)]));
     const channels = pixelAt(engine, 50, 50);
+    const floatTarget = new WebGLRenderTarget(2, 2, { type: FloatType });
+    webGl.setRenderTarget(floatTarget);
+    webGl.setClearColor(0x000000, 0.25);
+    webGl.clear();
+    webGl.setRenderTarget(null);
+    const grabbed = RenderUtils.grabRenderTargetImage(floatTarget, webGl);
+    const errors: unknown[] = [];
+    const error = console.error;
+    console.error = (...args: unknown[]) => void errors.push(args[0]);
+    const unsupported = RenderUtils.grabRenderTargetImage(new WebGLRenderTarget(2, 2, { type: ShortType }), webGl);
+    console.error = error;
+    const source = solid(255, 255, 255);
+    const environment = await RenderUtils.createPMREMTextureFromEquiRectTexture(renderer, source);
+    const gradient = RenderUtils.createGradientTexture('#ffffff', '#000000');
     await finish(engine);
-    return { upperRight, lowerLeft, channels };
+    return {
+      upperRight,
+      lowerLeft,
+      channels,
+      floatGrab: grabbed && { kind: grabbed.pixels.constructor.name, length: (grabbed.pixels as Float32Array).length, alpha: (grabbed.pixels as Float32Array)[3] },
+      unsupported: unsupported ?? null,
+      errors,
+      keepsSource: environment.equiRectSourceTex === source,
+      gradientSize: [gradient.image.width, gradient.image.height],
+    };
   },
 
   /** Start-up registers the OpenSansRegular font and builds the 2048-pixel UV test texture. */
@@ -94,6 +121,29 @@ export const scenarios = {
     const result = { fontReady: [...document.fonts].some((face) => face.family.includes('OpenSansRegular') && face.status === 'loaded'), uvSize: [image?.width ?? 0, image?.height ?? 0] };
     await finish(engine);
     return result;
+  },
+
+  /** The 2D overlay canvas: its start size, keeping content at the same size and losing it on resize. */
+  async canvasOverlay(): Promise<Record<string, unknown>> {
+    const engine = setup(60, 40);
+    const canvas = engine.renderer.mainRenderView.canvas!;
+    const fresh = { size: [canvas.getWidth(), canvas.getHeight()], alpha: canvas.getContext().getImageData(0, 0, 4, 4).data.some((v) => v !== 0) };
+    canvas.checkResize({ x: 8, y: 8 });
+    canvas.getContext().fillStyle = '#ffffff';
+    canvas.getContext().fillRect(0, 0, 8, 8);
+    const texture = canvas.canvasTexture;
+    canvas.checkResize({ x: 8, y: 8 });
+    const kept = { sameTexture: canvas.canvasTexture === texture, pixel: Array.from(canvas.getContext().getImageData(1, 1, 1, 1).data) };
+    canvas.checkResize({ x: 9, y: 8 });
+    const resized = { newTexture: canvas.canvasTexture !== texture, mapped: canvas.material.map === canvas.canvasTexture, pixel: Array.from(canvas.getContext().getImageData(1, 1, 1, 1).data) };
+    await engine.renderer.renderFrame();
+    const followsPass = [canvas.getWidth(), canvas.getHeight()];
+    canvas.getContext().fillStyle = '#00ff00';
+    canvas.getContext().fillRect(0, 0, 60, 40);
+    await engine.renderer.renderFrame();
+    const overlaid = pixelAt(engine, 30, 20);
+    await finish(engine);
+    return { fresh, kept, resized, followsPass, overlaid };
   },
 
   /** Settings and accessors of a renderer, some of them without a view element. */
@@ -150,6 +200,18 @@ export const scenarios = {
     renderer.editorCamera!.position.set(7, 0, 0);
     renderer.updateEditorCameraWorldMatrix();
     renderer.updateEditorCameraWorldMatrix();
+    const channelsWithoutMaterials = renderer.getChannels();
+    const particleCalls: string[] = [];
+    renderer.addParticleSystem({
+      setSize: (w, h) => void particleCalls.push(`size ${w}x${h}`),
+      render: (seconds) => void particleCalls.push(seconds >= 0 ? 'render' : 'negative'),
+      setCamera: (camera) => void particleCalls.push(camera === renderer.activeCamera ? 'camera' : 'other camera'),
+    });
+    const shaderMaterial = new ShaderMaterial({ uniforms: { iTime: { value: 0 }, iResolution: { value: new Vector2() } } });
+    renderer.addMaterial(shaderMaterial);
+    renderer.setTimeProvider(() => 4242);
+    await renderer.renderFrame();
+    const uniforms = [shaderMaterial.uniforms.iTime.value, (shaderMaterial.uniforms.iResolution.value as Vector2).toArray()];
     const shaderLog = renderer.verifyShader('Fragment', 'void main() { gl_FragColor = vec4(1.0); }');
     const badShaderLog = renderer.verifyShader('Vertex', 'void main() { nope; }');
     const result = {
@@ -168,6 +230,9 @@ export const scenarios = {
       badViewport,
       viewportCount: renderer.additionalRenderViewports.size,
       sentCameras,
+      channelsWithoutMaterials,
+      particleCalls,
+      uniforms,
       shaderLog,
       badShaderHasLog: badShaderLog.length > 0,
     };

@@ -38,7 +38,14 @@ export class Canvas {
     if (!context) throw new Error(`Canvas "${name}": the page offers no 2D drawing context`);
     this.context = context;
     this.canvasTexture = new CanvasTexture(this.canvas);
-    this.material = new MeshBasicMaterial({ map: this.canvasTexture, depthWrite: false, depthTest: false, transparent: true });
+    // Not tone-mapped: the overlay shows the colours scripts drew.
+    this.material = new MeshBasicMaterial({
+      map: this.canvasTexture,
+      depthWrite: false,
+      depthTest: false,
+      transparent: true,
+      toneMapped: false,
+    });
     this.mesh = new Mesh(this.geometry, this.material);
     this.mesh.frustumCulled = false;
     this.scene.add(this.mesh, this.camera);

@@ -129,6 +129,19 @@ describe('RenderView pipeline', () => {
     expect(drawn).toHaveLength(1);
   });
 
+  it('clears with the scene\'s custom clear colour, else opaque black', async () => {
+    const { view, pass, root } = makeView();
+    const setClearColor = vi.mocked(webGlStub.setClearColor);
+    setClearColor.mockClear();
+    await view.render(pass());
+    root.userData.customRenderSettings = { clearColor: { r: 255, g: 0, b: 0, a: 128 } };
+    await view.render(pass());
+    expect(setClearColor.mock.calls).toEqual([
+      [0x000000, 1],
+      [0xff0000, 128 / 255],
+    ]);
+  });
+
   it('falls back from Composer to the main camera while playing and logs why', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ArrowHelper } from './ArrowHelper';
 import { FaceNormalsHelper } from './FaceNormalsHelper';
 import { MultiGridHelper } from './MultiGridHelper';
+import { PointHelper } from './PointHelper';
+import { SphereHelper } from './SphereHelper';
 import { VertexNormalsHelper } from './VertexNormalsHelper';
 
 describe('MultiGridHelper', () => {
@@ -60,5 +62,29 @@ describe('normals helpers', () => {
     expect(Math.abs(centre.x)).toBeCloseTo(1);
     expect(tip.sub(centre).length()).toBeCloseTo(radius * 0.05);
     expect(vertex.matrixAutoUpdate).toBe(false);
+  });
+});
+
+describe('object helpers', () => {
+  it('PointHelper draws eight rays of its size from the centre of the object bounds', () => {
+    const mesh = new Mesh(new BoxGeometry(2, 2, 2), new MeshBasicMaterial());
+    mesh.position.set(5, 0, 0);
+    mesh.updateMatrixWorld();
+    const helper = new PointHelper(mesh, 2);
+    const positions = helper.geometry.getAttribute('position');
+    expect(positions.count).toBe(16);
+    expect([positions.getX(0), positions.getX(1), positions.getY(1), positions.getZ(3)]).toEqual([5, 7, 2, -2]);
+  });
+
+  it('SphereHelper follows the object through its shared world matrix', () => {
+    const mesh = new Mesh(new BoxGeometry(), new MeshBasicMaterial());
+    mesh.position.set(1, 2, 3);
+    mesh.scale.set(2, 2, 2);
+    const helper = new SphereHelper(mesh, 0x00ff00);
+    expect(helper.matrix).toBe(mesh.matrixWorld);
+    expect(helper.position.toArray()).toEqual([1, 2, 3]);
+    expect(helper.scale.toArray()).toEqual([2, 2, 2]);
+    helper.setColor(0xff0000);
+    expect(helper.material.color.getHex()).toBe(0xff0000);
   });
 });
