@@ -41,13 +41,14 @@ function sendItemFile(platform: Platform, reply: FastifyReply, row: ItemRow): Fa
 }
 
 type AttachmentParams = { Params: { id: string; name: string; queryParam: string; index?: string } };
+/** A path without a query parameter stands for the text "undefined", as clients send when they have none. */
 const attachmentParams = {
   type: 'object',
-  required: ['id', 'name', 'queryParam'],
+  required: ['id', 'name'],
   properties: {
     id: idSchema,
     name: { type: 'string', minLength: 1, maxLength: 200 },
-    queryParam: { type: 'string', minLength: 1, maxLength: 64 },
+    queryParam: { type: 'string', minLength: 1, maxLength: 64, default: 'undefined' },
     index: { type: 'string', pattern: '^[0-9]{1,6}$' },
   },
 } as const;
@@ -172,7 +173,8 @@ export function itemFileRoutes(app: FastifyInstance, platform: Platform): void {
       row,
     );
   };
-  for (const path of ['/api/item/attachment/:id/:name/:queryParam', '/api/item/attachment/:id/:name/:queryParam/:index']) {
+  const attachmentPaths = (prefix: string) => [`${prefix}/:id/:name`, `${prefix}/:id/:name/:queryParam`, `${prefix}/:id/:name/:queryParam/:index`];
+  for (const path of attachmentPaths('/api/item/attachment')) {
     app.get<AttachmentParams>(path, { schema: { params: attachmentParams } }, async (request, reply) =>
       downloadAttachment(userOf(request).principal, request.params, reply, indexOf(request.params) ?? 0),
     );
@@ -204,7 +206,7 @@ export function itemFileRoutes(app: FastifyInstance, platform: Platform): void {
       return success(keys.length);
     });
   }
-  for (const path of ['/api/item/publicattachment/:id/:name/:queryParam', '/api/item/publicattachment/:id/:name/:queryParam/:index']) {
+  for (const path of attachmentPaths('/api/item/publicattachment')) {
     app.get<AttachmentParams>(path, { config: { public: true }, schema: { params: attachmentParams } }, async (request, reply) =>
       downloadAttachment(null, request.params, reply, indexOf(request.params)),
     );

@@ -82,6 +82,9 @@ describe('files and attachments', () => {
     expect(record.attachments.map((attachment) => attachment.queryParam)).toEqual([1, 2, 4]);
     await call(server.url, 'PUT', '/api/item/makepublic', { token: ada.token, body: { id: mesh } });
     expect(await (await fetch(`${server.url}/api/item/publicattachment/${mesh}/lod/4`)).text()).toBe('level 4');
+    const removed = await call(server.url, 'DELETE', `/api/item/attachment/${mesh}/lod`, { token: ada.token });
+    expect(removed.body.data).toBe(3);
+    expect((await get<{ attachments: unknown[] }>(`/api/item/${mesh}`)).attachments).toEqual([]);
   });
 
   test('a secure download link fetches the file without the token header', async () => {

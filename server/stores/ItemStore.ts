@@ -315,7 +315,7 @@ export class ItemStore {
 
   /**
    * The attachment with that name and index whose query parameter is nearest to the one asked
-   * (an exact match first); without an index any index matches.
+   * (an exact match first; "undefined" asks for any); without an index any index matches.
    */
   findAttachment(id: string, name: string, queryParam: string, index: number | undefined): (AttachmentRecord & { key: string }) | undefined {
     const rows = (
@@ -325,6 +325,7 @@ export class ItemStore {
     const wanted = Number(queryParam);
     const chosen =
       exact ??
+      (queryParam === 'undefined' ? rows[0] : undefined) ??
       (Number.isFinite(wanted)
         ? rows
             .filter((row) => Number.isFinite(Number(row.query_param)))
