@@ -1,0 +1,146 @@
+import type { Object3D } from 'three';
+import type { Block } from '../../model/Block';
+import type { EditorScene } from '../render/EditorScene';
+import { RenderCameraMode } from '../render/renderTypes';
+import { SceneGraph } from '../render/sceneGraph/SceneGraph';
+import { createEditorScene, type SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
+import { Item, type ItemChild } from './Item';
+import { ItemState, LoadingProgress } from './itemEnums';
+import type { Script } from './Script';
+import type { ItemRecord } from './runtimeTypes';
+
+/** A Script item the prefab links, with its runtime item once loaded. */
+export interface PrefabScriptRecord {
+  id: string;
+  srcItem: ItemRecord;
+  item: Script | undefined;
+}
+
+/** The engine as Prefab and Scene items use it. */
+export interface PrefabEngine extends SceneEngine {
+  addScript?(itemId: string, script: Script): void;
+  removeScript?(itemId: string, script: Script): void;
+}
+
+/**
+ * The runtime item of a Prefab: a scene of its own filled with the element tree
+ * of the item's "Scenegraph" field. Scene items extend it.
+ */
+export class Prefab extends Item {
+  scene: EditorScene | undefined;
+  sceneGraph: SceneGraph | undefined;
+  /** Script items the prefab links; kept across re-creation and released when the prefab is destroyed. */
+  scripts = new Map<string, PrefabScriptRecord>();
+  private readonly _onSceneUpdated = (scene: unknown): void => {
+    if (!this.scene || scene !== this.scene) return;
+    this.$emit('item:objectUpdated', this);
+    this.engine.eventBus.$emit('item:contentUpdated', this);
+  };
+
+  get sceneEngine(): PrefabEngine {
+    return this.engine as unknown as PrefabEngine;
+  }
+
+  override getType(): string {
+    return 'Prefab';
+  }
+
+  override getObject(): EditorScene | undefined {
+    return this.scene;
+  }
+
+  getSceneGraph(): SceneGraph | undefined {
+    return this.sceneGraph;
+  }
+
+  getRootBlock(): Block | undefined {
+    const field = this.fieldInstances.find((f) => f.name === 'Scenegraph');
+    return field?.blocks?.[0] as Block | undefined;
+  }
+
+  getCameraMode(): RenderCameraMode {
+    return RenderCameraMode.AutomaticUserControllable;
+  }
+
+  override _enumerateChildren(): ItemChild[] {
+    return (this.sceneGraph?.enumerateItemChildren() ?? []) as ItemChild[];
+  }
+
+  protected _sceneName(): string {
+    return "Prefab: '" + this.getName() + "'";
+  }
+
+  override async create(): Promise<Item> {
+    await this._teardown();
+    this.state = ItemState.Created;
+    this.scene = createEditorScene(this.sceneEngine);
+    this.scene.name = this._sceneName();
+    await this._bindSceneGraph();
+    return this;
+  }
+
+  /** Makes and binds the scene graph and follows its content changes. */
+  protected async _bindSceneGraph(): Promise<void> {
+    this.sceneGraph = new SceneGraph(this.sceneEngine, this.item);
+    await this.sceneGraph.createFromSceneItem(this as unknown as Prefab & { getObject(): Object3D | undefined });
+    this.engine.eventBus.$on('scene:updated', this._onSceneUpdated, this);
+  }
+
+  override async load(): Promise<void> {
+    this._loadingManagerProgress(LoadingProgress.IMPORTING);
+    await this.refreshScripts();
+    await this.sceneGraph?.createElements();
+    this._loadingManagerProgress(LoadingProgress.DONE);
+    this.state = ItemState.Finished;
+  }
+
+  /** Tears the scene and its graph down; the loaded scripts stay for a re-creation. */
+  protected async _teardown(): Promise<void> {
+    this.engine.eventBus.$off('scene:updated', this._onSceneUpdated, this);
+    this.sceneGraph?.destroy();
+    this.sceneGraph = undefined;
+    this.scene = undefined;
+    this.state = ItemState.Destroyed;
+  }
+
+  /** Tears the prefab down for good, releasing the Script items it holds. */
+  override async destroy(): Promise<void> {
+    await this._teardown();
+    for (const record of this.scripts.values()) this._releaseScript(record);
+    this.scripts.clear();
+  }
+
+  /** Loads the Script items the prefab now links and releases those it no longer links. */
+  async refreshScripts(): Promise<void> {
+    const wanted = new Map<string, ItemRecord>();
+    for (const link of this.links) {
+      const target = link.item;
+      if (target && typeof target === 'object' && target.type === 'Script') wanted.set(target._id, target);
+    }
+    const loads: Promise<void>[] = [];
+    for (const [id, srcItem] of wanted) {
+      if (this.scripts.has(id)) continue;
+      loads.push(
+        this.engine
+          .loadingManager!.loadScript(this.getId(), srcItem, { waitUntilFinished: true })
+          .then((loaded) => {
+            const script = loaded as Script;
+            this.scripts.set(id, { id, srcItem, item: script });
+            this.sceneEngine.addScript?.(this.getId(), script);
+          }),
+      );
+    }
+    for (const [id, record] of [...this.scripts]) {
+      if (wanted.has(id)) continue;
+      this._releaseScript(record);
+      this.scripts.delete(id);
+    }
+    await Promise.all(loads);
+  }
+
+  private _releaseScript(record: PrefabScriptRecord): void {
+    if (!record.item) return;
+    this.engine.loadingManager?.unload(this.getId(), record.item);
+    this.sceneEngine.removeScript?.(this.getId(), record.item);
+  }
+}

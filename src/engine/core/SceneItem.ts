@@ -1,0 +1,326 @@
+import { Color, type Texture } from 'three';
+import { RenderCameraMode } from '../render/renderTypes';
+import type { BackgroundShader } from '../render/rendererEngine';
+import type { ColorRecord } from '../render/sceneGraph/SgItem';
+import { createEditorScene } from '../render/sceneGraph/sceneGraphEngine';
+import type { Item, ItemChild } from './Item';
+import { ItemState, LoadingProgress } from './itemEnums';
+import { Prefab, type PrefabEngine } from './PrefabItem';
+import type { ItemRecord } from './runtimeTypes';
+import { setShadowType, type SceneSettingsEngine } from './views/sceneSettings';
+
+/** A background shader item's object: its code record with the full-screen pass. */
+interface BackgroundShaderObject {
+  log?: string;
+  type?: string;
+  fsShader?: BackgroundShader;
+}
+
+/** What a scene hands to the renderer and physics. */
+interface SceneServices extends PrefabEngine {
+  renderer: PrefabEngine['renderer'] & SceneSettingsEngine['renderer'] & {
+    requestFrame?(callback: () => void): void;
+    setComposition?(item: unknown): void;
+    removeComposition?(): void;
+  };
+  physics?: { setGravity(gravity: { x: number; y: number; z: number }): Promise<unknown> | unknown; start(): Promise<unknown> | unknown; stop(): Promise<unknown> | unknown } | null;
+}
+
+const BLACK = { r: 0, g: 0, b: 0 };
+const DEFAULT_GRAVITY = { x: 0, y: -9.81, z: 0 };
+
+/**
+ * The runtime item of a Scene: a prefab's element tree plus the scene's
+ * background, environment lighting, composition, clear colour, shadow type,
+ * camera mode and default physics.
+ */
+export class Scene extends Prefab {
+  backgroundMode = 'None';
+  backgroundBlurriness = 0;
+  backgroundIntensity = 1;
+  backgroundColor = new Color(0, 0, 0);
+  backgroundShader: Item | undefined;
+  backgroundShaderFs: BackgroundShader | undefined;
+  backgroundTexture: Item | undefined;
+  environmentIntensity = 1;
+  environmentTexture: Item | undefined;
+  composition: Item | undefined;
+  private readonly _onBackgroundTexture = (): void => {
+    this.updateBackground();
+    this.engine.eventBus.$emit('item:contentUpdated', this);
+  };
+  private readonly _onEnvironmentTexture = (): void => {
+    if (this.scene) this.scene.environment = (this.environmentTexture?.getObject() as Texture | undefined) ?? null;
+    this.updateBackground();
+    this.engine.eventBus.$emit('item:contentUpdated', this);
+  };
+
+  private get services(): SceneServices {
+    return this.engine as unknown as SceneServices;
+  }
+
+  override getType(): string {
+    return 'Scene';
+  }
+
+  override getCameraMode(): RenderCameraMode {
+    const mode = this.getFieldValue('CameraMode');
+    if (mode === 'Automatic user controllable camera') return RenderCameraMode.AutomaticUserControllable;
+    if (mode === 'Composer') return RenderCameraMode.Composer;
+    return RenderCameraMode.MainCamera;
+  }
+
+  override _enumerateChildren(): ItemChild[] {
+    return [
+      this.backgroundTexture ?? this.getLinkItemId('Background'),
+      this.backgroundShader ?? this.getLinkItemId('BackgroundShader'),
+      this.environmentTexture ?? this.getLinkItemId('Environment'),
+      this.composition ?? this.getLinkItemId('Composition'),
+      ...super._enumerateChildren(),
+    ];
+  }
+
+  override async create(): Promise<Item> {
+    await this._teardown();
+    this.state = ItemState.Created;
+    this.backgroundMode = String(this.getFieldValue('BackgroundMode') ?? 'None');
+    this.environmentIntensity = Number(this.getFieldValue('EnvironmentIntensity') ?? 1);
+    this.backgroundBlurriness = Number(this.getFieldValue('BackgroundBlurriness') ?? 0);
+    this.backgroundIntensity = Number(this.getFieldValue('BackgroundIntensity') ?? 1);
+    const scene = createEditorScene(this.sceneEngine);
+    scene.name = this.getName();
+    scene.userData.customRenderSettings = { clearColor: this.getFieldValue('ClearColor') };
+    scene.environmentIntensity = this.environmentIntensity;
+    scene.backgroundBlurriness = this.backgroundBlurriness;
+    scene.backgroundIntensity = this.backgroundIntensity;
+    this.scene = scene;
+    this.updateShadowType();
+    this.updateBackgroundColor();
+    await this._bindSceneGraph();
+    return this;
+  }
+
+  override async load(options: Record<string, unknown> = {}): Promise<void> {
+    const background = this.getLinkItem('Background');
+    const shader = this.getLinkItem('BackgroundShader');
+    const environment = this.getLinkItem('Environment');
+    const composition = this.getLinkItem('Composition');
+    this._loadingManagerProgress(LoadingProgress.IMPORTING);
+    const steps = await Promise.allSettled([
+      this.setBackgroundTexture(background),
+      this.setBackgroundShader(shader),
+      this.setEnvironmentTexture(environment),
+      this.setComposition(composition),
+      this.refreshScripts(),
+    ]);
+    for (const step of steps) {
+      if (step.status === 'rejected') console.error('Error loading a linked item of scene ' + this.getId() + ':', step.reason);
+    }
+    await this.sceneGraph?.createElements();
+    const engine = this.engine as unknown as { addSceneGraph?(graph: unknown): Promise<unknown> | unknown };
+    if (options.addToEngine && this.sceneGraph) await engine.addSceneGraph?.(this.sceneGraph);
+    this._loadingManagerProgress(LoadingProgress.DONE);
+    this.state = ItemState.Finished;
+  }
+
+  protected override async _teardown(): Promise<void> {
+    this.clearBackgroundTexture();
+    this.clearBackgroundShader();
+    this.clearEnvironmentTexture();
+    this.clearComposition();
+    await super._teardown();
+    this.backgroundColor = new Color(0, 0, 0);
+  }
+
+  override async play(): Promise<void> {
+    if (this.engine.itemRepo && (this.engine.itemRepo as { activeItem?: ItemRecord | null }).activeItem?.type !== 'Scene') return;
+    const physics = this.services.physics;
+    if (!physics) return;
+    await physics.setGravity(DEFAULT_GRAVITY);
+    await physics.start();
+  }
+
+  override async stop(): Promise<void> {
+    if ((this.engine.itemRepo as { activeItem?: ItemRecord | null } | null)?.activeItem?.type !== 'Scene') return;
+    await this.services.physics?.stop();
+  }
+
+  // ---- linked items ----
+
+  private _lm() {
+    return this.engine.loadingManager!;
+  }
+
+  async setBackgroundTexture(record: ItemRecord | null | undefined): Promise<void> {
+    this.clearBackgroundTexture();
+    if (!record) return;
+    const texture = await this._lm().loadImage(this.getId(), record);
+    this.backgroundTexture = texture;
+    texture.$on('item:objectUpdated', this._onBackgroundTexture, this);
+    this._onBackgroundTexture();
+  }
+
+  clearBackgroundTexture(): void {
+    const texture = this.backgroundTexture;
+    if (!texture) return;
+    texture.$off('item:objectUpdated', this._onBackgroundTexture, this);
+    this._lm().unload(this.getId(), texture);
+    this.backgroundTexture = undefined;
+    this.updateBackground();
+  }
+
+  async setEnvironmentTexture(record: ItemRecord | null | undefined): Promise<void> {
+    this.clearEnvironmentTexture();
+    if (!record) return;
+    const texture = await this._lm().loadImage(this.getId(), record, { isEnvironmentMap: true });
+    this.environmentTexture = texture;
+    texture.$on('item:objectUpdated', this._onEnvironmentTexture, this);
+    this._onEnvironmentTexture();
+  }
+
+  clearEnvironmentTexture(): void {
+    const texture = this.environmentTexture;
+    if (!texture) return;
+    texture.$off('item:objectUpdated', this._onEnvironmentTexture, this);
+    this._lm().unload(this.getId(), texture);
+    if (this.scene) this.scene.environment = null;
+    this.environmentTexture = undefined;
+  }
+
+  async setBackgroundShader(record: ItemRecord | null | undefined): Promise<void> {
+    this.clearBackgroundShader();
+    if (!record) return;
+    const shader = await this._lm().loadBackgroundShader(this.getId(), record);
+    this.backgroundShader = shader;
+    const object = shader.getObject() as BackgroundShaderObject | undefined;
+    if (object && !object.log && object.type === 'Pixel' && object.fsShader) {
+      this.backgroundShaderFs = object.fsShader;
+      this.updateBackground();
+      this.engine.eventBus.$emit('item:contentUpdated', this);
+    }
+  }
+
+  clearBackgroundShader(): void {
+    const shader = this.backgroundShader;
+    if (!shader) return;
+    this._lm().unload(this.getId(), shader);
+    this.backgroundShader = undefined;
+    this.backgroundShaderFs = undefined;
+    this.updateBackground();
+  }
+
+  async setComposition(record: ItemRecord | null | undefined): Promise<void> {
+    this.clearComposition();
+    if (!record) return;
+    const composition = await this._lm().loadComposition(this.getId(), record);
+    this.composition = composition;
+    this.services.renderer.setComposition?.(composition);
+    this.engine.eventBus.$emit('item:contentUpdated', this);
+  }
+
+  clearComposition(): void {
+    const composition = this.composition;
+    if (!composition) return;
+    this.services.renderer.removeComposition?.();
+    this._lm().unload(this.getId(), composition);
+    this.composition = undefined;
+  }
+
+  // ---- settings ----
+
+  setEnvironmentIntensity(value: number): void {
+    this.environmentIntensity = value;
+    if (this.scene) this.scene.environmentIntensity = value;
+  }
+
+  updateBackgroundColor(): void {
+    const color = (this.getFieldValue('BackgroundColor') as ColorRecord | null) ?? BLACK;
+    this.backgroundColor = new Color(color.r / 255, color.g / 255, color.b / 255);
+    this.updateBackground();
+  }
+
+  updateShadowType(): void {
+    setShadowType(this.services, String(this.getFieldValue('ShadowType') ?? ''));
+  }
+
+  /** Applies the background mode to the scene in the renderer's next frame. */
+  updateBackground(): void {
+    const apply = (): void => {
+      const scene = this.scene;
+      if (!scene) return;
+      switch (this.backgroundMode) {
+        case 'None':
+          scene.background = null;
+          scene.backgroundShader = null;
+          break;
+        case 'Color':
+          scene.background = this.backgroundColor;
+          scene.backgroundShader = null;
+          break;
+        case 'Image':
+          scene.background = (this.backgroundTexture?.getObject() as Texture | undefined) ?? null;
+          scene.backgroundShader = null;
+          break;
+        case 'Environment map':
+          scene.background = (this.environmentTexture?.getObject() as Texture | undefined) ?? null;
+          scene.backgroundShader = null;
+          break;
+        case 'Shader':
+          scene.background = null;
+          scene.backgroundShader = this.backgroundShaderFs ?? null;
+          break;
+      }
+    };
+    const renderer = this.services.renderer;
+    if (renderer.requestFrame) renderer.requestFrame(apply);
+    else apply();
+  }
+
+  override updateEvent(field: string | undefined, value: unknown): boolean {
+    const logged = (what: string, run: Promise<void>): void => {
+      run.catch((err: unknown) => console.error('Error applying ' + what + ' of scene ' + this.getId() + ':', err));
+    };
+    switch (field) {
+      case 'CameraMode':
+        return true;
+      case 'Background':
+        logged('Background', this.setBackgroundTexture(value as ItemRecord | null).then(() => this.updateBackground()));
+        return true;
+      case 'BackgroundShader':
+        logged('BackgroundShader', this.setBackgroundShader(value as ItemRecord | null).then(() => this.updateBackground()));
+        return true;
+      case 'BackgroundColor':
+        this.updateBackgroundColor();
+        return true;
+      case 'BackgroundBlurriness':
+        this.backgroundBlurriness = Number(value);
+        if (this.scene) this.scene.backgroundBlurriness = this.backgroundBlurriness;
+        return true;
+      case 'BackgroundIntensity':
+        this.backgroundIntensity = Number(value);
+        if (this.scene) this.scene.backgroundIntensity = this.backgroundIntensity;
+        return true;
+      case 'Environment':
+        logged('Environment', this.setEnvironmentTexture(value as ItemRecord | null));
+        return true;
+      case 'EnvironmentIntensity':
+        this.setEnvironmentIntensity(Number(value));
+        return true;
+      case 'BackgroundMode':
+        this.backgroundMode = String(value);
+        this.updateBackground();
+        return true;
+      case 'ClearColor':
+        if (this.scene) this.scene.userData.customRenderSettings = { clearColor: value };
+        return true;
+      case 'ShadowType':
+        this.updateShadowType();
+        return true;
+      case 'Composition':
+        logged('Composition', this.setComposition(value as ItemRecord | null));
+        return true;
+      default:
+        return false;
+    }
+  }
+}

@@ -1,0 +1,192 @@
+import { Box3, EquirectangularReflectionMapping, type Texture } from 'three';
+import { HDRLoader } from 'three/examples/jsm/loaders/HDRLoader.js';
+import WaveSurfer from 'wavesurfer.js';
+import { RenderUtils } from '../renderUtils';
+import type { ItemRecord } from '../runtimeTypes';
+import { renderWaveformBars } from '../waveformBars';
+import { boxSize } from './cameraFraming';
+import type { LoadingEngine, LoadingSceneBuilder, MaterialItemLike } from './loadingEngine';
+import { ensureLight, setShadowType } from './sceneSettings';
+
+/** The page facilities the Audio and HDR Image views use; tests hand in stand-ins. */
+export interface ViewPlatform {
+  loadHdrTexture(url: string): Promise<Texture>;
+  /** Shows a waveform of the sound at the URL in the element; completes once the file is drawn. */
+  showWaveform(element: HTMLElement, url: string, width: number, height: number): Promise<void>;
+  createElement<K extends 'canvas' | 'div'>(tag: K): HTMLElementTagNameMap[K];
+}
+
+const GRADIENT_TOP = '#808080';
+const GRADIENT_BOTTOM = '#404040';
+const WAVE_COLOR = '#80c0ff';
+const SAMPLE_LINES = ['ABCDEFGHI', 'JKLMNOPQ', 'RSTUVWXZ'];
+const SPHERE_SEGMENTS = 32;
+const MATERIAL_LIGHTS = [
+  { position: { x: 10, y: -10, z: -10 }, intensity: 500 },
+  { position: { x: -10, y: 10, z: 10 }, intensity: 2000 },
+];
+const MESH_SHADOW_MAP_SIZE = 2048;
+const DEFAULT_MESH_BOX_SIZE = 10;
+
+/** The page's own facilities. */
+export const pageViewPlatform: ViewPlatform = {
+  loadHdrTexture: (url) => new HDRLoader().loadAsync(url),
+  async showWaveform(element, url, width, height) {
+    const waveform = WaveSurfer.create({
+      container: element,
+      url,
+      cursorWidth: 0,
+      waveColor: WAVE_COLOR,
+      width,
+      height,
+      dragToSeek: true,
+      renderFunction: renderWaveformBars() as (peaks: Array<Float32Array | number[]>, ctx: CanvasRenderingContext2D) => void,
+    });
+    waveform.on('click', () => {
+      waveform.play().catch((err: unknown) => console.error('Could not play audio:', err));
+    });
+    await new Promise<void>((resolve, reject) => {
+      waveform.once('ready', () => resolve());
+      waveform.once('error', (err) => reject(err));
+    });
+  },
+  createElement: (tag) => document.createElement(tag),
+};
+
+function builderOf(engine: LoadingEngine): LoadingSceneBuilder {
+  if (!engine.builder) throw new Error('No scene builder to build the view');
+  return engine.builder as LoadingSceneBuilder;
+}
+
+function gradientBackground(builder: LoadingSceneBuilder): void {
+  const scene = builder.ensureSceneGraph().getScene();
+  if (scene) scene.background = RenderUtils.createGradientTexture(GRADIENT_TOP, GRADIENT_BOTTOM);
+}
+
+/** A sphere with the material; two point lights unless the material brings an environment map. */
+export async function buildMaterialView(engine: LoadingEngine, record: ItemRecord, waitForContent: () => Promise<void>): Promise<void> {
+  const builder = builderOf(engine);
+  const sphere = await builder.addSphere({ material: record, widthSegments: SPHERE_SEGMENTS, heightSegments: SPHERE_SEGMENTS });
+  await waitForContent();
+  const material = sphere?.getMaterial() as MaterialItemLike | null | undefined;
+  const hasEnvironment = typeof material?.getEnvironmentMap === 'function' && !!material.getEnvironmentMap();
+  if (!hasEnvironment) {
+    for (const light of MATERIAL_LIGHTS) await builder.addLightsource({ type: 'Point', ...light });
+  }
+  gradientBackground(builder);
+}
+
+/** The mesh with shadows, lit by two point lights placed by the scene's size. */
+export async function buildMeshView(engine: LoadingEngine, record: ItemRecord, waitForContent: () => Promise<void>): Promise<void> {
+  const builder = builderOf(engine);
+  await builder.addMesh({ mesh: record, castShadow: true, receiveShadow: true });
+  await waitForContent();
+  ensureLight(engine);
+  gradientBackground(builder);
+  const box = engine.mainSceneGraphCollection?.getBoundingBox() ?? new Box3();
+  const n = boxSize(box) || DEFAULT_MESH_BOX_SIZE;
+  setShadowType(engine, 'VSM Shadow Map');
+  for (const position of [
+    { x: n, y: -n, z: -n },
+    { x: -n, y: n, z: n },
+  ]) {
+    await builder.addLightsource({
+      type: 'Point',
+      position,
+      intensity: 50 * n * n,
+      castShadow: true,
+      shadowMapSize: MESH_SHADOW_MAP_SIZE,
+    });
+  }
+}
+
+/** Puts a new element in place of the renderer's drawing surface, black and of the renderer's size. */
+function replaceDrawingSurface<K extends 'canvas' | 'div'>(engine: LoadingEngine, platform: ViewPlatform, tag: K): HTMLElementTagNameMap[K] {
+  const element = platform.createElement(tag);
+  const { width, height } = engine.renderer;
+  element.style.background = 'black';
+  element.style.width = width + 'px';
+  element.style.height = height + 'px';
+  if (tag === 'canvas') {
+    (element as HTMLCanvasElement).width = width;
+    (element as HTMLCanvasElement).height = height;
+  }
+  const surface = engine.renderer.getCanvas?.() ?? null;
+  if (surface?.parentNode) surface.replaceWith(element);
+  else engine.renderer.renderView?.appendChild(element);
+  return element;
+}
+
+/** Three sample lines in the font, drawn white on black in place of the 3D view. */
+export async function buildFontView(engine: LoadingEngine, record: ItemRecord, platform: ViewPlatform = pageViewPlatform): Promise<void> {
+  const canvas = replaceDrawingSurface(engine, platform, 'canvas');
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.fillStyle = 'black';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  const font = await engine.loadingManager.loadFont('none', record, { waitUntilFinished: true });
+  if (!font) return;
+  const widest = Math.max(...SAMPLE_LINES.map((line) => ctx.measureText(line).width));
+  const size = 5 * widest;
+  const blockHeight = 3 * size;
+  ctx.font = size + 'px ' + record.name;
+  ctx.fillStyle = 'white';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  SAMPLE_LINES.forEach((line, k) => {
+    ctx.fillText(line, canvas.width / 2, canvas.height / 2 - 0.25 * blockHeight + k * size);
+  });
+}
+
+/**
+ * The URL of the item's file: a local object URL of packaged content (to be
+ * released by the caller), else the public or a secure download URL.
+ */
+export async function viewFileUrl(engine: LoadingEngine, record: ItemRecord, isPackage: boolean): Promise<{ url: string; release: () => void }> {
+  const repo = engine.itemRepo;
+  const content = record.packageContent as ItemRecord | undefined;
+  if (isPackage && content) {
+    const url = repo?.createPackageItemUrl?.(content._id);
+    if (!url) throw new Error('No packaged file for ' + record._id);
+    return { url, release: () => repo?.revokePackageItemUrl?.(url) };
+  }
+  const client = engine.apiClient;
+  const url = client?.usePublicApi ? client.getPublicDownloadUrl?.(record._id) : await client?.requestSecureDownload?.(record._id);
+  if (!url) throw new Error('No download URL for ' + record._id);
+  return { url, release: () => {} };
+}
+
+/** A waveform of the sound in place of the 3D view; a click plays it. */
+export async function buildAudioView(
+  engine: LoadingEngine,
+  record: ItemRecord,
+  isPackage: boolean,
+  platform: ViewPlatform = pageViewPlatform,
+): Promise<void> {
+  const element = replaceDrawingSurface(engine, platform, 'div');
+  const { url, release } = await viewFileUrl(engine, record, isPackage);
+  try {
+    await platform.showWaveform(element, url, engine.renderer.width, engine.renderer.height);
+  } finally {
+    release();
+  }
+}
+
+/** The HDR image as the background of the primary scene. */
+export async function buildHdrImageView(
+  engine: LoadingEngine,
+  record: ItemRecord,
+  isPackage: boolean,
+  platform: ViewPlatform = pageViewPlatform,
+): Promise<void> {
+  const { url, release } = await viewFileUrl(engine, record, isPackage);
+  try {
+    const texture = await platform.loadHdrTexture(url);
+    texture.mapping = EquirectangularReflectionMapping;
+    engine.renderer.setRenderOptions?.({ showBackground: true });
+    const scene = engine.mainSceneGraphCollection?.getPrimaryScene();
+    if (scene) scene.background = texture;
+  } finally {
+    release();
+  }
+}

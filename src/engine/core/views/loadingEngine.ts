@@ -1,0 +1,93 @@
+import type { Camera, Scene, Texture } from 'three';
+import type { EventBus } from '../../../model/EventBus';
+import type { EditorScene } from '../../render/EditorScene';
+import type { RenderOptionValues } from '../../render/RenderOptions';
+import type { ShadowMapType } from '../../render/renderTypes';
+import type { SceneGraph } from '../../render/sceneGraph/SceneGraph';
+import type { SceneGraphCollection } from '../../render/sceneGraph/SceneGraphCollection';
+import type { SgItem } from '../../render/sceneGraph/SgItem';
+import type { Item } from '../Item';
+import type { LoadingManager } from '../LoadingManager';
+import type { ItemRecord } from '../runtimeTypes';
+
+/** A repository progress record; `percent` runs 0 to 100. */
+export interface ProgressRecord {
+  phase: string;
+  percent: number;
+  bytesTotal?: number;
+  bytesLoaded?: number;
+}
+
+/** What item loading and the views use of the item repository. */
+export interface LoadingItemRepo {
+  activeItem?: ItemRecord | null;
+  loadItem(id: string, options?: Record<string, unknown>): Promise<unknown>;
+  save(): Promise<void>;
+  getUndoManager?(): { clear(): void } | undefined;
+  loadPackage?(url: string, progress?: (record: ProgressRecord) => void): Promise<ItemRecord>;
+  createPackageItemUrl?(id: string): string | undefined;
+  revokePackageItemUrl?(url: string): void;
+}
+
+/** What the views use of the API client. */
+export interface LoadingApiClient {
+  usePublicApi?: boolean;
+  getPublicDownloadUrl?(id: string): string;
+  requestSecureDownload?(id: string): Promise<string>;
+  getDownloadUrl?(id: string): string;
+}
+
+/** What item loading and the views use of the renderer. */
+export interface LoadingRenderer {
+  width: number;
+  height: number;
+  renderView?: HTMLElement | null;
+  activeCamera?: Camera | null;
+  editorCamera?: Camera | null;
+  getCanvas?(): HTMLCanvasElement | null;
+  getEditorScene?(): EditorScene | null;
+  setRenderOptions?(values: Partial<RenderOptionValues>): void;
+  setShadowType?(type: ShadowMapType): void;
+  ensureDefaultEnvMap?(): Texture;
+  initEditorCamera?(transform?: { position?: { x: number; y: number; z: number }; rotation?: { x: number; y: number; z: number; w: number } } | null): Camera | null | undefined;
+  updateEditorCameraPosition?(position: { x: number; y: number; z: number }): void;
+  setActiveCamera?(camera?: Camera | null): void;
+  startRendering?(singleFrame?: boolean): unknown;
+}
+
+/** A scene-builder element's options record. */
+export type BuilderOptions = Record<string, unknown>;
+
+/** What the Material and Mesh views ask of the scene builder. */
+export interface LoadingSceneBuilder {
+  addSphere(options: BuilderOptions): Promise<SgItem | null>;
+  addMesh(options: BuilderOptions): Promise<SgItem | null>;
+  addLightsource(options: BuilderOptions): Promise<SgItem | null>;
+  ensureSceneGraph(): SceneGraph;
+}
+
+/** The engine as item loading, saving, framing and the views use it. */
+export interface LoadingEngine {
+  eventBus: EventBus;
+  loadingManager: LoadingManager;
+  itemRepo: LoadingItemRepo | null;
+  apiClient?: LoadingApiClient | null;
+  renderer: LoadingRenderer;
+  mainSceneGraphCollection: SceneGraphCollection | null;
+  activeSceneGraphCollection: SceneGraphCollection | null;
+  project: unknown;
+  builder: unknown;
+  player?: { play(): Promise<boolean> } | null;
+  cache?: { addItemToCache(id: string): Promise<unknown> } | null;
+  init(): Promise<void>;
+}
+
+/** The Material item's environment map query. */
+export interface MaterialItemLike extends Item {
+  getEnvironmentMap?(): Texture | null | undefined;
+}
+
+/** The primary scene of the main collection, as the views change it. */
+export function primaryScene(engine: LoadingEngine): Scene | null {
+  return engine.mainSceneGraphCollection?.getPrimaryScene() ?? null;
+}

@@ -1,0 +1,977 @@
+import { Mutex, E_CANCELED } from 'async-mutex';
+import {
+  BoxHelper,
+  Color,
+  DoubleSide,
+  Group,
+  Material,
+  Matrix4,
+  MeshBasicMaterial,
+  MeshPhysicalMaterial,
+  MeshStandardMaterial,
+  Object3D,
+  Quaternion,
+  SRGBColorSpace,
+  Vector3,
+} from 'three';
+import { Block } from '../../../model/Block';
+import type { BlockScript } from '../../../model/BlockScript';
+import type { FieldInstance } from '../../../model/FieldInstance';
+import { EngineUtils, type FullTransform, type TransformRecord } from '../../core/engineUtils';
+import type { Item } from '../../core/Item';
+import type { ItemRecord } from '../../core/runtimeTypes';
+import type { EditorScene } from '../EditorScene';
+import { ItemScriptInstance } from './ItemScriptInstance';
+import { buildSubNodeTree, findSubNode, walkSubNodes, type ItemSubNode } from './ItemSubNode';
+import type { SceneEngine, SceneItemRepo, SceneRenderer } from './sceneGraphEngine';
+import type { SceneGraph } from './SceneGraph';
+import { SgItemState, SubNodeKind } from './sgItemState';
+import { SgResourceOwner } from './SgResourceOwner';
+import { waitForEvent } from './waitForEvent';
+
+export { SgItemState, SubNodeKind } from './sgItemState';
+
+/** A transform as elements read it back: rotation as a quaternion. */
+export type ElementTransform = FullTransform;
+
+/** A colour field value, components 0 to 255. */
+export interface ColorRecord {
+  r: number;
+  g: number;
+  b: number;
+  a?: number;
+}
+
+/** A step that builds an element's objects inside `recreateObject`. */
+export type ElementBuilder = () => Promise<void> | void;
+
+const CREATED_TIMEOUT_MS = 3000;
+const LAYER_COUNT = 32;
+const MAX_SHOWN_ID = 12;
+
+const scratchPosition = new Vector3();
+const scratchQuaternion = new Quaternion();
+const scratchScale = new Vector3();
+
+/** User data of every 3D object that belongs to an element. */
+export interface SgItemTag {
+  _isSgItem: true;
+  id: string;
+  name: unknown;
+}
+
+function tagOf(object: Object3D): Partial<SgItemTag> {
+  return object.userData as Partial<SgItemTag>;
+}
+
+/** The indices of the true entries of a list of booleans; any other list unchanged. */
+function layerIndices(layers: unknown[]): number[] {
+  if (typeof layers[0] === 'boolean') return layers.flatMap((on, index) => (on ? [index] : []));
+  return layers as number[];
+}
+
+/**
+ * Base of every scene-graph element: one block of a Scene or Prefab item turned
+ * into 3D objects under the element's own container, kept in step with the
+ * block's fields, with the block's scripts, its children and its life state.
+ */
+export abstract class SgItem extends SgResourceOwner {
+  block: Block;
+  active = true;
+  rendered = true;
+  state: SgItemState;
+  fieldMap = new Map<string, FieldInstance>();
+  parent: SgItem | null = null;
+  scene: EditorScene;
+  sceneGraph: SceneGraph;
+  engine: SceneEngine;
+  renderer: SceneRenderer;
+  itemRepo: SceneItemRepo | null | undefined;
+  editorMode: boolean;
+  selected = false;
+  children: SgItem[] = [];
+  autoRecreate = true;
+  itemSubNodes: ItemSubNode[] = [];
+  itemSubNodesUpdatedTs = 0;
+  recreationMutex = new Mutex();
+  container: Object3D;
+  boxHelper: BoxHelper | null = null;
+  normalsHelpers: Object3D[] = [];
+  scripts: ItemScriptInstance[] = [];
+  updateListeners: { block?: string } & Record<string, string | undefined> = {};
+  material: Material | Item | null = null;
+  font: Item | null = null;
+  ownMaterial: MeshPhysicalMaterial | null = null;
+  prefabItem: (Item & { getSceneGraph(): SceneGraph | undefined }) | null = null;
+  _isPlaying = false;
+
+  constructor(
+    block: Block | null | undefined,
+    parent: SgItem | null | undefined,
+    scene: EditorScene,
+    engine: SceneEngine,
+    insertIndex: number | undefined,
+    sceneGraph: SceneGraph,
+  ) {
+    super(engine);
+    EngineUtils.assert(sceneGraph, 'Scenegraph to add to needs to be specified');
+    if (block) {
+      EngineUtils.assert(block instanceof Block, 'block must be of type Block!');
+      EngineUtils.assert(Array.isArray(block.fields), 'Field instances for block is not an array! ' + String(block));
+    }
+    this.block = block ?? new Block();
+    this.state = SgItemState.Constructed;
+    this.scene = scene;
+    this.sceneGraph = sceneGraph;
+    this.engine = engine;
+    this.renderer = engine.renderer;
+    this.itemRepo = engine.itemRepo;
+    this.editorMode = engine.editorMode;
+    this.container = new Group();
+    this.container.name = this.getType() + 'Container';
+    this.updateListeners.block = engine.addUpdateListener(this.block.id, (field, value, type, oldValue) =>
+      this.updateEvent(field ?? '', value, type, oldValue),
+    );
+    if (parent) parent.add(this, insertIndex);
+    const layers = this.getField('Layers');
+    if (layers && (!Array.isArray(layers.value) || typeof layers.value[0] === 'boolean')) layers.value = [0];
+  }
+
+  /** Builds the element's objects from its fields; element types hand a builder to `recreateObject`. */
+  abstract create(): Promise<void>;
+
+  // ---- overridable operations ----
+
+  getChildren(): SgItem[] {
+    return this.children;
+  }
+
+  getId(): string {
+    return this.block.id;
+  }
+
+  getType(): string {
+    return 'Item';
+  }
+
+  play(): void {
+    this._isPlaying = true;
+  }
+
+  stop(): void {
+    this._isPlaying = false;
+    this.autoRecreate = true;
+  }
+
+  pause(): void {}
+
+  resume(): void {}
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  onSceneActivated(): void {
+    for (const child of this.children) child.onSceneActivated();
+  }
+
+  onSceneDeactivated(): void {
+    for (const child of this.children) child.onSceneDeactivated();
+  }
+
+  getItem(): Item | null {
+    return null;
+  }
+
+  isPhysicsItem(): boolean {
+    return false;
+  }
+
+  isAnimated(): boolean {
+    return false;
+  }
+
+  animate(_seconds: number): void {}
+
+  getAnimations(): unknown[] {
+    return [];
+  }
+
+  enumerateItemChildren(): unknown[] {
+    return [];
+  }
+
+  getObject(): Object3D | null {
+    return null;
+  }
+
+  setObject(_object: Object3D | null): void {}
+
+  getMesh(): Object3D | null {
+    return this.getObject();
+  }
+
+  update(_milliseconds: number): void {}
+
+  getPivot(): Object3D | null {
+    return null;
+  }
+
+  getLayerIndices(): number[] {
+    const value = this.getFieldValue('Layers');
+    return Array.isArray(value) ? (value as number[]) : [];
+  }
+
+  onBeforeRollback(recursive = false): void {
+    if (recursive) for (const child of this.children) child.onBeforeRollback(true);
+  }
+
+  onPostRollback(recursive = false): void {
+    if (recursive) for (const child of this.children) child.onPostRollback(true);
+  }
+
+  getWorldPosition(): Vector3 | null {
+    if (!this.container) return null;
+    return this.container.getWorldPosition(new Vector3());
+  }
+
+  /** Handles the standard fields; true when the field was one of them. */
+  updateEvent(fieldName: string, value: unknown, _changeType?: string, _oldValue?: unknown): boolean {
+    switch (fieldName) {
+      case 'Active':
+        void this.updateActive();
+        this.updateRendered();
+        return true;
+      case 'Rendered':
+        this.updateRendered();
+        return true;
+      case 'Layers':
+        this.setLayers(value);
+        return true;
+      case 'Name':
+        this.setName(value);
+        return true;
+      case 'Transform':
+        this.setTransform(value as TransformRecord | null);
+        this.updateHelpers();
+        return true;
+      case 'CastShadow':
+        this.setShadows(value as boolean, undefined);
+        return true;
+      case 'ReceiveShadow':
+        this.setShadows(undefined, value as boolean);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  // ---- fields ----
+
+  getField(name: string): FieldInstance | undefined {
+    const cached = this.fieldMap.get(name);
+    if (cached) return cached;
+    const field = this.block.fields.find((f) => f.name === name);
+    if (field) this.fieldMap.set(name, field);
+    return field;
+  }
+
+  getFieldValue<T = unknown>(name: string, defaultValue?: T): T {
+    const field = this.getField(name);
+    if (!field || field.value === undefined) return defaultValue as T;
+    return field.value as T;
+  }
+
+  setFieldValue(name: string, value: unknown): void {
+    const field = this.getField(name);
+    if (!field) {
+      console.error('setFieldValue() : field ' + name + ' not found!');
+      return;
+    }
+    field.value = value;
+  }
+
+  configure(values: Record<string, unknown> | null | undefined): void {
+    if (!values) return;
+    for (const key of Object.keys(values)) this.setFieldValue(key, values[key]);
+  }
+
+  getName(): string {
+    return String(this.getFieldValue('Name', ''));
+  }
+
+  /** The Name, else the type and the id, an id longer than 12 characters cut to its end. */
+  getDisplayName(): string {
+    const name = this.getName();
+    if (name) return name;
+    const id = this.getId();
+    const shown = id.length > MAX_SHOWN_ID ? '...' + id.slice(-MAX_SHOWN_ID) : id;
+    return '<' + this.getType() + ' (' + shown + ')>';
+  }
+
+  toColorObjRgb(color: ColorRecord | null | undefined): Color | null {
+    if (!color) return null;
+    return new Color().setRGB(color.r / 255, color.g / 255, color.b / 255, SRGBColorSpace);
+  }
+
+  // ---- state ----
+
+  isCreated(): boolean {
+    return this.state === SgItemState.Created;
+  }
+
+  /** Completes with the element once it is Created; fails after 3000 ms. */
+  waitForCreated(): Promise<SgItem> {
+    if (this.isCreated()) return Promise.resolve(this);
+    return waitForEvent(this, 'sgitem:recreated', () => true, CREATED_TIMEOUT_MS, 'Timeout waiting for created state.').then(
+      () => this,
+    );
+  }
+
+  setActive(value: boolean): void {
+    this.setFieldValue('Active', value);
+  }
+
+  activate(): void {
+    if (this.getFieldValue('Active') !== true) this.setActive(true);
+  }
+
+  deactivate(): void {
+    if (this.getFieldValue('Active') !== false) this.setActive(false);
+  }
+
+  isRendered(): boolean {
+    return this.active && this.rendered;
+  }
+
+  /** Applies a change of Active: scene hooks, physics, particle previews and scripts of the element. */
+  async updateActive(): Promise<void> {
+    const next = this.getFieldValue('Active') === true;
+    if (next === this.active) return;
+    try {
+      if (next) this.onSceneActivated();
+      else this.onSceneDeactivated();
+    } catch (err) {
+      console.error(next ? 'Error when activating: ' : 'Error when deactivating: ', err);
+    }
+    this.active = next;
+    const player = this.engine.player;
+    await Promise.all([
+      this.updatePhysicsFromFields(true),
+      this.updateParticleSystemPreview(true),
+      ...this.scripts.map((script) => player?.setScriptEnabled?.(script, next)),
+    ]);
+  }
+
+  updateRendered(): void {
+    this.rendered = this.getFieldValue('Rendered') === true;
+    if (this.container) this.container.visible = this.isRendered();
+  }
+
+  allAncestorsAreActive(): boolean {
+    for (let element = this.getParent(); element; element = element.getParent()) {
+      if (!element.isActive()) return false;
+    }
+    return true;
+  }
+
+  setAutoRecreate(on: boolean): void {
+    this.autoRecreate = on;
+  }
+
+  getAutoRecreate(): boolean {
+    return this.autoRecreate;
+  }
+
+  /**
+   * Rebuilds the element: waiting rebuilds are cancelled and one more run of
+   * `create` is queued on the element's lock, so the last request wins.
+   */
+  async recreate(force = false): Promise<void> {
+    if (!this.autoRecreate && !force) return;
+    this.recreationMutex.cancel();
+    try {
+      await this.recreationMutex.runExclusive(() => this.create());
+    } catch (err) {
+      if (err !== E_CANCELED) console.error('Error recreating element ' + this.getId() + ':', err);
+    }
+  }
+
+  /**
+   * The first build of the element, on the same lock as its rebuilds, so that a
+   * rebuild requested meanwhile runs after it rather than beside it. Failures
+   * reach the caller.
+   */
+  async createUnderLock(): Promise<void> {
+    try {
+      await this.recreationMutex.runExclusive(() => this.create());
+    } catch (err) {
+      if (err !== E_CANCELED) throw err;
+    }
+  }
+
+  /** Tears the element's own objects down, runs the builder and attaches the result and the children again. */
+  async recreateObject(builder: ElementBuilder, _flag?: unknown, skipPhysics = false): Promise<void> {
+    const wasPlaying = this._isPlaying;
+    const autoRecreate = this.autoRecreate;
+    if (wasPlaying) this.stop();
+    this.destroy(false, false, true);
+    void this.updateActive();
+    this.updateRendered();
+    await builder();
+    this.addChildrenObjects();
+    this.container.visible = this.isRendered();
+    const object = this.getObject();
+    if (object) this.container.add(object);
+    this.updateParenting();
+    await this._initScripts();
+    if (!skipPhysics) await this.updatePhysicsFromFields();
+    if (wasPlaying) {
+      this.play();
+      this.autoRecreate = autoRecreate;
+    }
+    this._sceneUpdated();
+    this.$emit('sgitem:recreated');
+    this.state = SgItemState.Created;
+  }
+
+  /** Announces changed content: `scene:updated` on the bus and `updated` on the element. */
+  _sceneUpdated(): void {
+    this.engine.eventBus.$emit('scene:updated', this.scene, this);
+    this.$emit('updated', this);
+  }
+
+  /**
+   * Releases the element's objects, material, scripts and resources. With
+   * `withChildren` the child elements go too; `keepListener` keeps the block's
+   * field listener (rebuilds use it).
+   */
+  destroy(_flag = false, withChildren = false, keepListener = false): void {
+    this.state = SgItemState.ToDestroy;
+    if (!keepListener && this.updateListeners.block) {
+      this.engine.removeUpdateListener(this.updateListeners.block);
+      delete this.updateListeners.block;
+    }
+    if (withChildren) for (const child of this.children) child.destroy(false, true);
+    this.destroyHelpers();
+    if (this.container) {
+      if (this.selected) this.engine.activeSceneGraphCollection?.removeFromSelectedItems(this);
+      this.container.removeFromParent();
+      if (this.parent?.state === SgItemState.Created) this.parent.updateBoxHelper(true, false);
+      const object = this.getObject();
+      if (object) this.container.remove(object);
+      this.setObject(null);
+    }
+    this._disposeOwnMaterial();
+    this._destroyMaterial();
+    this._destroyScripts();
+    this.freeResources();
+    this.state = SgItemState.Destroyed;
+  }
+
+  destroyAndRemove(): void {
+    this.destroy(false, true);
+    this.parent?.remove(this);
+  }
+
+  destroyChildren(): void {
+    for (const child of this.children) child.destroy(false, true);
+  }
+
+  // ---- tree ----
+
+  add(child: SgItem, index?: number): void {
+    if (!(child instanceof SgItem)) {
+      throw new Error('Can only add instances of SgItem! Invalid type: ' + typeof child);
+    }
+    child.parent = this;
+    if (Number.isInteger(index)) this.children.splice(index as number, 0, child);
+    else this.children.push(child);
+    if (child.container) this.addChild(child.container);
+  }
+
+  remove(child: SgItem): void {
+    const index = this.children.indexOf(child);
+    if (index >= 0) this.children.splice(index, 1);
+  }
+
+  setParent(element: SgItem | null): void {
+    this.parent = element;
+  }
+
+  removeFromParent(): void {
+    this.parent?.remove(this);
+    this.parent = null;
+  }
+
+  /** The parent; at the top of an embedded prefab graph, the embedding prefab element. */
+  getParent(): SgItem | null {
+    const parent = this.parent;
+    if (parent && parent.getType() === 'Scene' && parent.parent?.getType() === 'Prefab') return parent.parent;
+    return parent;
+  }
+
+  getTopLevelItem(): SgItem {
+    let element: SgItem = this;
+    for (let above = element.sceneGraph?.getRootNode()?.parent; above; above = element.sceneGraph?.getRootNode()?.parent) {
+      element = above;
+    }
+    return element;
+  }
+
+  isDescendantOf(other: SgItem): boolean {
+    for (let element: SgItem | null = this; element && element.getType() !== 'Scene'; element = element.parent) {
+      if (element === other) return true;
+    }
+    return false;
+  }
+
+  addChild(object: Object3D): void {
+    if (this.getType() === 'Lod') return;
+    if (!this.container) {
+      console.warn('Cannot add object as child. This item has no container!', this.block);
+      return;
+    }
+    this.container.add(object);
+  }
+
+  removeChild(object: Object3D): void {
+    if (this.getType() === 'Lod') return;
+    if (!this.container) {
+      console.warn('Cannot remove objects. This item has no container!', this.block);
+      return;
+    }
+    this.container.remove(object);
+  }
+
+  addChildrenObjects(): void {
+    for (const child of this.children) if (child.container) this.addChild(child.container);
+  }
+
+  /** Attaches the container to the parent's sub-node the block names, else to the parent's container. */
+  updateParenting(): void {
+    const parent = this.parent;
+    if (!parent || !this.container) return;
+    const subNodeId = this.getSubNodeId();
+    if (subNodeId) {
+      const node = parent.findSubNodeById(subNodeId);
+      if (node && node.type === SubNodeKind.Object3D && node.object instanceof Object3D) {
+        node.object.add(this.container);
+        return;
+      }
+    }
+    parent.addChild(this.container);
+  }
+
+  updateChildSubnodeParenting(): void {
+    for (const child of this.children) child.updateParenting();
+  }
+
+  traverseChildren(visitor: (element: SgItem) => void, skipSelf = false): void {
+    if (!skipSelf) visitor(this);
+    for (const child of this.children) child.traverseChildren(visitor);
+  }
+
+  getSceneGraph(): SceneGraph {
+    return this.sceneGraph;
+  }
+
+  getContainer(): Object3D {
+    return this.container;
+  }
+
+  setContainer(object: Object3D): void {
+    this.container = object;
+  }
+
+  /** Whether the object is the element's object or reached from it through objects of this element. */
+  contains(object: Object3D): boolean {
+    const own = this.getObject();
+    if (!own) return false;
+    const id = this.getId();
+    for (let o: Object3D | null = object; o; o = o.parent) {
+      if (o === own) return true;
+      if (tagOf(o).id !== id) return false;
+    }
+    return false;
+  }
+
+  is(object: unknown): boolean {
+    return object === this;
+  }
+
+  // ---- sub-nodes ----
+
+  getSubNodeId(): string | null {
+    return this.block.subNodeId ?? null;
+  }
+
+  getItemSubNodes(): ItemSubNode[] {
+    return this.itemSubNodes;
+  }
+
+  getItemSubNodesUpdatedTs(): number {
+    return this.itemSubNodesUpdatedTs;
+  }
+
+  hasSubNodes(): boolean {
+    return this.itemSubNodes.length > 0;
+  }
+
+  findSubNodeById(id: string, list: readonly ItemSubNode[] = this.itemSubNodes): ItemSubNode | null {
+    return findSubNode(list, id);
+  }
+
+  traverseSubNodes(visitor: (node: ItemSubNode) => void, list: readonly ItemSubNode[] = this.itemSubNodes): void {
+    walkSubNodes(list, visitor);
+  }
+
+  clearItemNodes(): void {
+    walkSubNodes(this.itemSubNodes, (node) => node.dispose());
+    this.itemSubNodes = [];
+    this.itemSubNodesUpdatedTs = performance.now();
+  }
+
+  /** Mirrors the object's tree as sub-nodes whose ids hash their name paths. */
+  createItemSubNodesFromObject3D(object: Object3D): void {
+    this.itemSubNodes = [buildSubNodeTree(this.engine, object, this.getId(), 0)];
+    this.itemSubNodesUpdatedTs = performance.now();
+    this.updateChildSubnodeParenting();
+    this.engine.eventBus.$emit('sgitem:itemNodesUpdated', this);
+  }
+
+  // ---- scripts ----
+
+  getScripts(): ItemScriptInstance[] {
+    return this.scripts;
+  }
+
+  async addScript(blockScript: BlockScript): Promise<ItemScriptInstance> {
+    const instance = new ItemScriptInstance(blockScript, this, this.engine, this.sceneGraph);
+    await instance.create();
+    this.scripts.push(instance);
+    return instance;
+  }
+
+  removeScript(blockScript: BlockScript): void {
+    const index = this.scripts.findIndex((s) => s.getId() === blockScript.id);
+    if (index < 0) return;
+    this.scripts[index].destroy();
+    this.scripts.splice(index, 1);
+  }
+
+  findScript(blockScriptId: string): ItemScriptInstance | undefined {
+    return this.scripts.find((s) => s.getId() === blockScriptId);
+  }
+
+  async _initScripts(): Promise<void> {
+    this.scripts = [];
+    for (const blockScript of this.block.scripts ?? []) await this.addScript(blockScript);
+  }
+
+  _destroyScripts(): void {
+    for (const script of this.scripts) script.destroy();
+    this.scripts = [];
+  }
+
+  areScriptsModified(): boolean {
+    return this.scripts.some((s) => s.isFileContentModified());
+  }
+
+  async saveScriptContent(): Promise<void> {
+    await Promise.all(this.scripts.filter((s) => s.isFileContentModified()).map((s) => s.saveFileContent()));
+  }
+
+  isFileContentModified(): boolean {
+    return this.getItem()?.isFileContentModified() === true || this.areScriptsModified();
+  }
+
+  async saveFileContent(): Promise<void> {
+    const item = this.getItem();
+    await Promise.all([item?.isFileContentModified() ? item.saveFileContent() : undefined, this.saveScriptContent()]);
+  }
+
+  // ---- tags and layers ----
+
+  hasTag(tag: string): boolean {
+    return this.block.hasTag(tag);
+  }
+
+  hasOneTag(tags: readonly string[]): boolean {
+    return this.block.hasOneTag(tags);
+  }
+
+  isInLayer(index: number): boolean {
+    const layers = this.getFieldValue('Layers');
+    return Array.isArray(layers) && layers.includes(index);
+  }
+
+  isInOneLayer(indices: readonly number[]): boolean {
+    const layers = this.getFieldValue('Layers');
+    return Array.isArray(layers) && indices.some((i) => layers.includes(i));
+  }
+
+  /** Enables exactly the listed layers on the element's objects; invert swaps on and off. */
+  setLayers(layers: unknown, invert = false): void {
+    if (!Array.isArray(layers)) {
+      console.error('Layers must be an array!');
+      return;
+    }
+    const indices = layerIndices(layers);
+    this.traverse((object) => {
+      for (let i = 0; i < LAYER_COUNT; i++) {
+        if (indices.includes(i) !== invert) object.layers.enable(i);
+        else object.layers.disable(i);
+      }
+    });
+  }
+
+  setCullmode(layers: unknown): void {
+    this.setLayers(layers, true);
+  }
+
+  // ---- objects ----
+
+  setIdAndName(): void {
+    const tag: SgItemTag = { _isSgItem: true, id: this.getId(), name: this.getFieldValue('Name') };
+    this.getObject()?.traverse((object) => {
+      object.userData = { ...tag };
+    });
+  }
+
+  /** Visits the objects of the element's own subtree, skipping objects of child elements. */
+  traverse(visitor: (object: Object3D) => void): void {
+    const own = this.getObject();
+    const id = own ? tagOf(own).id : undefined;
+    if (!own || !id) return;
+    const walk = (object: Object3D): void => {
+      if (tagOf(object).id !== id) return;
+      visitor(object);
+      for (const child of object.children) walk(child);
+    };
+    walk(own);
+  }
+
+  setShadows(cast?: boolean, receive?: boolean): void {
+    this.traverse((object) => {
+      if (cast !== undefined) object.castShadow = cast;
+      if (receive !== undefined) object.receiveShadow = receive;
+    });
+  }
+
+  setName(name: unknown): void {
+    this.traverse((object) => {
+      tagOf(object).name = name;
+    });
+  }
+
+  getItemId(): string | null {
+    return this.getItem()?.getId() ?? null;
+  }
+
+  getMaterial(): Material | Item | null {
+    return this.material;
+  }
+
+  /** The 3D-library material to use for a material value: a ready material, a canvas texture's or a Material item's. */
+  async _loadMaterial(value: unknown, kind = 'meshPhysical'): Promise<Material | null> {
+    if (!value) return null;
+    if (value instanceof MeshBasicMaterial || value instanceof MeshStandardMaterial || value instanceof MeshPhysicalMaterial) {
+      this.material = value;
+      return value;
+    }
+    const record = value as ItemRecord;
+    if (record.type === 'CanvasTexture') {
+      const canvas = this.loadingManager.get(record._id, this.referenceId) as
+        | (Item & { getMaterial?(kind: string): Material | null })
+        | undefined;
+      return canvas?.getMaterial?.(kind) ?? null;
+    }
+    const item = await this.loadingManager.loadMaterial(this.referenceId, record);
+    this.material = item;
+    item.$on('item:objectUpdated', this._recreateForMaterial, this);
+    return (item.getObject() as Material | null) ?? null;
+  }
+
+  private readonly _recreateForMaterial = (): Promise<void> => this.recreate(true);
+
+  _destroyMaterial(): void {
+    const material = this.material;
+    if (material && !(material instanceof Material)) {
+      material.$off('item:objectUpdated', this._recreateForMaterial, this);
+      this.material = null;
+    }
+    if (this.getResource('itemMaterial') !== undefined) this.freeResource('itemMaterial');
+    if (this.getResource('threeMaterial') !== undefined) this.freeResource('threeMaterial');
+  }
+
+  _ensureMaterial(material: Material | null | undefined, color = 0xffffff, vertexColors = false): Material {
+    if (material) return material;
+    this._disposeOwnMaterial();
+    const own = new MeshPhysicalMaterial({ color, vertexColors, side: DoubleSide, shadowSide: DoubleSide });
+    own.map = this.renderer.getDefaultUvTestTexture?.() ?? null;
+    this.renderer.addMaterial?.(own);
+    this.ownMaterial = own;
+    return own;
+  }
+
+  _disposeOwnMaterial(): void {
+    const own = this.ownMaterial;
+    if (!own) return;
+    this.renderer.removeMaterial?.(own);
+    own.dispose();
+    this.ownMaterial = null;
+  }
+
+  _getChildOrLinkItem(member: string, fieldName: string): unknown {
+    const value = (this as unknown as Record<string, unknown>)[member];
+    if (value) return value;
+    return this.getFieldValue(fieldName, null);
+  }
+
+  // ---- transforms ----
+
+  setTransform(transform: TransformRecord | null | undefined): void {
+    if (!transform || !this.container) return;
+    EngineUtils.setTransformOnObject(this.container, transform);
+    this.updateTransformChangesOnDescendants();
+  }
+
+  updateTransformChangesOnDescendants(): void {
+    for (const child of this.children) child.updateTransformChangesOnDescendants();
+  }
+
+  getTransform(): ElementTransform | null {
+    const c = this.container;
+    if (!c) return null;
+    return {
+      position: { x: c.position.x, y: c.position.y, z: c.position.z },
+      rotation: { x: c.quaternion.x, y: c.quaternion.y, z: c.quaternion.z, w: c.quaternion.w },
+      scale: { x: c.scale.x, y: c.scale.y, z: c.scale.z },
+    };
+  }
+
+  getWorldTransform(object?: Object3D | null): ElementTransform | null {
+    const target = object ?? this.getObject() ?? this.container;
+    if (!target) return null;
+    target.updateWorldMatrix(true, false);
+    target.matrixWorld.decompose(scratchPosition, scratchQuaternion, scratchScale);
+    return {
+      position: { x: scratchPosition.x, y: scratchPosition.y, z: scratchPosition.z },
+      rotation: { x: scratchQuaternion.x, y: scratchQuaternion.y, z: scratchQuaternion.z, w: scratchQuaternion.w },
+      scale: { x: scratchScale.x, y: scratchScale.y, z: scratchScale.z },
+    };
+  }
+
+  getWorldMatrix(): Matrix4 {
+    this.container.updateWorldMatrix(true, false);
+    return this.container.matrixWorld.clone();
+  }
+
+  getInverseWorldMatrix(object: Object3D | null = this.container): Matrix4 {
+    if (!object) return new Matrix4();
+    object.updateWorldMatrix(true, false);
+    return object.matrixWorld.clone().invert();
+  }
+
+  getInverseParentWorldMatrix(): Matrix4 {
+    return this.parent ? this.parent.getInverseWorldMatrix() : new Matrix4();
+  }
+
+  getInverseWorldTransform(object: Object3D | null = this.container): ElementTransform | null {
+    if (!object) return null;
+    const world = this.getWorldTransform(object) as ElementTransform;
+    const q = new Quaternion(world.rotation.x, world.rotation.y, world.rotation.z, world.rotation.w).invert();
+    return {
+      position: { x: -world.position.x, y: -world.position.y, z: -world.position.z },
+      rotation: { x: q.x, y: q.y, z: q.z, w: q.w },
+      scale: { x: 1 / world.scale.x, y: 1 / world.scale.y, z: 1 / world.scale.z },
+    };
+  }
+
+  getInverseParentWorldTransform(): ElementTransform {
+    return (
+      this.parent?.getInverseWorldTransform() ?? {
+        position: { x: 0, y: 0, z: 0 },
+        rotation: { x: 0, y: 0, z: 0, w: 1 },
+        scale: { x: 1, y: 1, z: 1 },
+      }
+    );
+  }
+
+  private _direction(x: number, y: number, z: number): { x: number; y: number; z: number } | null {
+    if (!this.container) return null;
+    const v = new Vector3(x, y, z).applyQuaternion(this.container.quaternion);
+    return { x: v.x, y: v.y, z: v.z };
+  }
+
+  getForward(): { x: number; y: number; z: number } | null {
+    return this._direction(0, 0, -1);
+  }
+
+  getRight(): { x: number; y: number; z: number } | null {
+    return this._direction(1, 0, 0);
+  }
+
+  getUp(): { x: number; y: number; z: number } | null {
+    return this._direction(0, 1, 0);
+  }
+
+  // ---- selection helpers ----
+
+  setSelected(on: boolean): void {
+    if (this.selected === on) return;
+    this.selected = on;
+    this.showHelpers(on);
+  }
+
+  createHelpers(): void {}
+
+  addHelpersToScene(): void {
+    if (this.boxHelper) this.renderer.addToScene?.(this.boxHelper);
+  }
+
+  destroyHelpers(): void {
+    if (!this.boxHelper) return;
+    this.renderer.removeFromScene?.(this.boxHelper);
+    this.boxHelper.dispose();
+    this.boxHelper = null;
+  }
+
+  updateHelpers(): void {
+    this.updateBoxHelper(false, true);
+  }
+
+  /** Refreshes the box helper of the element and, with `upward`, of its ancestors. */
+  updateBoxHelper(upward = false, selfOnly = false): void {
+    this.boxHelper?.update();
+    if (upward && !selfOnly) this.parent?.updateBoxHelper(true, false);
+  }
+
+  showHelpers(visible: boolean): void {
+    if (this.boxHelper) this.boxHelper.visible = visible;
+  }
+
+  // ---- physics and particle previews ----
+
+  async updatePhysicsFromFields(recursive = false): Promise<void> {
+    await this.setPhysicsFromFields(this.allAncestorsAreActive(), recursive);
+  }
+
+  /** Switches physics for the subtree; physics elements switch their bodies, the others pass it on. */
+  async setPhysicsFromFields(parentsActive: boolean, recursive = false): Promise<void> {
+    if (!recursive) return;
+    const active = parentsActive && this.isActive();
+    await Promise.all(this.children.map((child) => child.setPhysicsFromFields(active, true)));
+    const embedded = this.getType() === 'Prefab' ? this.prefabItem?.getSceneGraph()?.getRootNode() : null;
+    if (embedded) await embedded.setPhysicsFromFields(active, true);
+  }
+
+  async updateParticleSystemPreview(recursive = false): Promise<void> {
+    if (recursive) await Promise.all(this.children.map((child) => child.updateParticleSystemPreview(true)));
+  }
+
+  isParticlesItem(): boolean {
+    return this.getType() === 'Particles';
+  }
+}

@@ -1,0 +1,14 @@
+import type { TransformRecord } from '../core/engineUtils';
+import { SgItem } from '../render/sceneGraph/SgItem';
+
+/** A plain transform node: its container alone holds the children. */
+export class SgGroup extends SgItem {
+  override getType(): string {
+    return 'Group';
+  }
+
+  override async create(): Promise<void> {
+    const transform = this.getFieldValue<TransformRecord | null>('Transform', null);
+    await this.recreateObject(() => this.setTransform(transform));
+  }
+}

@@ -1,0 +1,69 @@
+import type { Block } from '../../model/Block';
+import { SgItem } from '../render/sceneGraph/SgItem';
+
+/** A scene-list entry of the project, as the root element reads it. */
+interface SceneListEntryLike {
+  block: Block;
+}
+
+interface ProjectLike {
+  getSceneListEntries(): Map<string, SceneListEntryLike>;
+}
+
+function linkedId(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (value && typeof value === 'object' && typeof (value as { _id?: unknown })._id === 'string') {
+    return (value as { _id: string })._id;
+  }
+  return null;
+}
+
+/**
+ * The root element of every graph: the graph makes the graph's scene its
+ * container; it has no object and no fields of its own.
+ */
+export class SgScene extends SgItem {
+  override getType(): string {
+    return 'Scene';
+  }
+
+  override async create(): Promise<void> {}
+
+  /**
+   * Inside a project, whether the project loads and activates the scene that owns
+   * the graph (the last scene-list entry linking it); otherwise true.
+   */
+  override isActive(): boolean {
+    try {
+      if (this.engine.itemRepo?.activeItem?.type !== 'Project') return true;
+      const ownerId = this.sceneGraph?.getOwnerItem()?._id;
+      if (!ownerId) return true;
+      const project = this.engine.project as ProjectLike | undefined;
+      if (!project) return true;
+      let found: SceneListEntryLike | undefined;
+      for (const entry of project.getSceneListEntries().values()) {
+        const field = entry.block.fields.find((f) => f.name === 'Scene');
+        if (linkedId(field?.value) === ownerId) found = entry;
+      }
+      if (!found) return true;
+      const flag = (name: string): boolean => found.block.fields.find((f) => f.name === name)?.value === true;
+      return flag('Load') && flag('Active');
+    } catch (err) {
+      console.warn('Error in determining whether scene is active or not', err);
+      return true;
+    }
+  }
+
+  /** The items that the elements below the root depend on, depth first. */
+  override enumerateItemChildren(): unknown[] {
+    const out: unknown[] = [];
+    const walk = (element: SgItem): void => {
+      for (const child of element.children) {
+        out.push(...child.enumerateItemChildren());
+        walk(child);
+      }
+    };
+    walk(this);
+    return out;
+  }
+}
