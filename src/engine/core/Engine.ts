@@ -1,4 +1,5 @@
 import { ApiClient } from '../../client/ApiClient';
+import { announce } from './announce';
 import { CacheStorage } from '../../client/storage/CacheStorage';
 import type { EventBus } from '../../model/EventBus';
 import { Renderer } from '../render/Renderer';
@@ -194,7 +195,7 @@ export class Engine implements RuntimeEngine {
     });
     on('renderer:loadingDone', () => {
       this.ready = true;
-      this.eventBus.$emit('engine:loaderReady');
+      announce(this.eventBus, 'engine:loaderReady');
     });
     on('loadingManager:finishedForUse', () => {
       this.autoUpdateCameraOnContentUpdate = false;
@@ -316,7 +317,7 @@ export class Engine implements RuntimeEngine {
   }
 
   enableUserWidgets(flag: boolean): void {
-    this.eventBus.$emit('engine:enableUserWidgets', flag);
+    announce(this.eventBus, 'engine:enableUserWidgets', flag);
   }
 
   getObjectByTag(tag: string): EngineSceneElement | null {

@@ -1,4 +1,5 @@
 import * as THREE from 'three';
+import { announce } from './announce';
 import { EventBus } from '../../model/EventBus';
 import { EngineUtils } from './engineUtils';
 import { FieldUtils } from './FieldUtils';
@@ -95,7 +96,7 @@ export class Item extends EventBus {
 
   set state(value: ItemState) {
     this._state = value;
-    this.engine.eventBus.$emit('item:stateChanged', { item: this });
+    announce(this.engine.eventBus, 'item:stateChanged', { item: this });
   }
 
   /** Handles a field change of this item; true when handled. */
@@ -134,7 +135,7 @@ export class Item extends EventBus {
 
   setDirty(flag = true): void {
     this.item.isDirty = flag;
-    if (flag) this.engine.eventBus.$emit('itemRepo:itemBecameDirty', this.item._id);
+    if (flag) announce(this.engine.eventBus, 'itemRepo:itemBecameDirty', this.item._id);
   }
 
   getItemInfo(): unknown {
@@ -322,7 +323,7 @@ export class Item extends EventBus {
   }
 
   updateReferences(): void {
-    this.engine.eventBus.$emit('item:referencesUpdated', this.getId());
+    announce(this.engine.eventBus, 'item:referencesUpdated', this.getId());
   }
 
   getOrCreateLink(usage: string, item?: Item | null): LinkRecord {

@@ -1,4 +1,5 @@
 import { throttle } from 'lodash-es';
+import { announce } from './announce';
 import { EngineUtils } from './engineUtils';
 import type { Item, StateNode } from './Item';
 import { ItemState, LoadingProgress, getStateString, type LodMode } from './itemEnums';
@@ -578,7 +579,7 @@ export class LoadingManager {
   }
 
   private _announceUpdated(): void {
-    this.engine.eventBus.$emit('loadingManager:updated');
+    announce(this.engine.eventBus, 'loadingManager:updated');
   }
 
   // ---- progress, readiness and levels of detail ----
@@ -755,7 +756,7 @@ export class LoadingManager {
 
   private _announceStage(text: string, seconds: number, event: string): void {
     console.log(text, seconds);
-    this.engine.eventBus.$emit(event);
+    announce(this.engine.eventBus, event);
   }
 
   /** One pass of LOD raising: raise waiting items in list order while the quota allows. */

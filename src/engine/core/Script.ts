@@ -1,4 +1,5 @@
 import { Item } from './Item';
+import { announce } from './announce';
 import { ItemState, LoadingProgress } from './itemEnums';
 
 /** A public property of a script as the script engine's property scan reports it. */
@@ -151,6 +152,6 @@ export class Script extends Item {
   }
 
   private _announceCode(): void {
-    this.engine.eventBus.$emit('script:codeUpdated', { id: this.getId(), code: this.code });
+    announce(this.engine.eventBus, 'script:codeUpdated', { id: this.getId(), code: this.code });
   }
 }

@@ -1,4 +1,5 @@
 import { Item } from './Item';
+import { announce } from './announce';
 import { ItemState, LoadingProgress } from './itemEnums';
 import { ListEntry } from './ListEntry';
 import type { BlockLike } from './runtimeTypes';
@@ -132,7 +133,7 @@ export class VariableSet extends Item {
     } else {
       return;
     }
-    this.$emit('item:objectUpdated', this);
+    announce(this, 'item:objectUpdated', this);
   }
 
   private _onFieldBlur(fieldId: string): void {
@@ -145,7 +146,7 @@ export class VariableSet extends Item {
       if (this.isNameTaken(name, entry.getId())) {
         const unique = this._uniqueNameFor(entry, name);
         if (variable) variable.name = unique;
-        this.$emit('item:objectUpdated', this);
+        announce(this, 'item:objectUpdated', this);
       }
       return;
     }
