@@ -91,6 +91,14 @@ describe('renderer in the browser', () => {
     expect(await runScenario(page, 'init')).toEqual({ fontReady: true, uvSize: [2048, 2048] });
   });
 
+  it('shuts down without leaving the loop, the canvas or any listener behind', async () => {
+    expect(await runScenario(page, 'shutdown')).toEqual({
+      before: { listeners: 1, attached: true },
+      after: { listeners: 0, attached: false, rendering: false },
+      picksAfterShutdown: null,
+    });
+  });
+
   it('keeps the overlay canvas at 4 × 4 until a pass sizes it and lays it over the frame', async () => {
     const result = await runScenario(page, 'canvasOverlay');
     expect(result.fresh).toEqual({ size: [4, 4], alpha: false });

@@ -123,6 +123,21 @@ export const scenarios = {
     return result;
   },
 
+  /** Shutdown stops the loop and removes the canvas, the bus listener and the pointer listeners. */
+  async shutdown(): Promise<Record<string, unknown>> {
+    const engine = setup(100, 100);
+    const renderer = engine.renderer;
+    await renderer.startRendering();
+    const before = { listeners: engine.eventBus.listenerCount('item:contentUpdated'), attached: renderer.renderView!.contains(renderer.webGlRenderer.domElement) };
+    await finish(engine);
+    const picks = pick(engine, [50, 50], [50, 50]);
+    return {
+      before,
+      after: { listeners: engine.eventBus.listenerCount('item:contentUpdated'), attached: renderer.renderView!.contains(renderer.webGlRenderer.domElement), rendering: renderer.rendering },
+      picksAfterShutdown: picks,
+    };
+  },
+
   /** The 2D overlay canvas: its start size, keeping content at the same size and losing it on resize. */
   async canvasOverlay(): Promise<Record<string, unknown>> {
     const engine = setup(60, 40);

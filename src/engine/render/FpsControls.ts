@@ -1,4 +1,5 @@
 import { Euler, EventDispatcher, Vector3, type Camera } from 'three';
+import { listen } from '../core/domListen';
 import type { RenderShortcuts } from './rendererEngine';
 
 /** The events the fly controls dispatch. */
@@ -42,7 +43,7 @@ export class FpsControls extends EventDispatcher<FpsControlsEvents> {
   isDragging = false;
   viewportUpdated = false;
 
-  private connected = false;
+  private removers: Array<() => void> = [];
   private readonly keyHandlers: Array<[name: string, handler: KeyHandler, keyUp: boolean]>;
 
   constructor(camera: Camera, engine: FpsControlsEngine) {
@@ -94,25 +95,24 @@ export class FpsControls extends EventDispatcher<FpsControlsEvents> {
 
   /** Adds the mouse listeners and the movement shortcuts on the canvas. */
   connect(): void {
-    if (this.connected) return;
-    this.connected = true;
-    this.domElement.addEventListener('mousemove', this.onMouseMove);
-    this.domElement.addEventListener('mousedown', this.onMouseDown);
-    this.domElement.addEventListener('mouseup', this.onMouseUp);
-    this.domElement.addEventListener('focusout', this.onFocusOut);
-    for (const [name, handler, keyUp] of this.keyHandlers) this.engine.shortcuts?.on(name, handler, this.domElement, keyUp);
+    if (this.removers.length > 0) return;
+    const shortcuts = this.engine.shortcuts;
+    this.removers = [
+      listen(this.domElement, 'mousemove', this.onMouseMove),
+      listen(this.domElement, 'mousedown', this.onMouseDown),
+      listen(this.domElement, 'mouseup', this.onMouseUp),
+      listen(this.domElement, 'focusout', this.onFocusOut),
+      ...this.keyHandlers.map(([name, handler, keyUp]) => {
+        shortcuts?.on(name, handler, this.domElement, keyUp);
+        return () => shortcuts?.off(name, handler, this.domElement, keyUp);
+      }),
+    ];
     if (!this.domElement.hasAttribute('tabindex')) this.domElement.tabIndex = 0;
   }
 
   /** Removes every listener that `connect` added. */
   disconnect(): void {
-    if (!this.connected) return;
-    this.connected = false;
-    this.domElement.removeEventListener('mousemove', this.onMouseMove);
-    this.domElement.removeEventListener('mousedown', this.onMouseDown);
-    this.domElement.removeEventListener('mouseup', this.onMouseUp);
-    this.domElement.removeEventListener('focusout', this.onFocusOut);
-    for (const [name, handler, keyUp] of this.keyHandlers) this.engine.shortcuts?.off(name, handler, this.domElement, keyUp);
+    for (const remove of this.removers.splice(0)) remove();
   }
 
   dispose(): void {

@@ -1,4 +1,5 @@
 import type { Intersection } from 'three';
+import { listen } from '../core/domListen';
 import type { RenderEventBus, RenderPlayer } from './rendererEngine';
 import { EditorOutputMode } from './renderTypes';
 import type { ViewHelper } from './ViewHelper';
@@ -83,12 +84,12 @@ export function hookPointerEvents(host: InputHost): () => void {
     }
   };
 
-  element.addEventListener('pointerdown', onPointerDown, options);
-  element.addEventListener('pointerup', onPointerUp, options);
-  element.addEventListener('click', onClick, options);
+  const removers = [
+    listen(element, 'pointerdown', onPointerDown, options),
+    listen(element, 'pointerup', onPointerUp, options),
+    listen(element, 'click', onClick, options),
+  ];
   return () => {
-    element.removeEventListener('pointerdown', onPointerDown, options);
-    element.removeEventListener('pointerup', onPointerUp, options);
-    element.removeEventListener('click', onClick, options);
+    for (const remove of removers.splice(0)) remove();
   };
 }
