@@ -8,7 +8,7 @@ import { dataUrlOf } from '../services/publicInfo.js';
 import { itemNameOfFile, itemTypeOfFile } from '../services/itemTypeOfFile.js';
 import { receiveUpload, storeUpload } from '../services/uploads.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
-import { PACKAGE_MIME_TYPE, type ItemRow } from '../stores/itemRecords.js';
+import type { ItemRow } from '../stores/itemRecords.js';
 import { userOf } from './requestContext.js';
 import { folderIdSchema, idParams, idSchema } from './schemas.js';
 
@@ -17,12 +17,6 @@ const SECURE_DOWNLOAD_LIFETIME_MS = 10 * 60 * 1000;
 /** Header text that HTTP can carry: printable ASCII as it is, anything else percent-encoded. */
 function headerText(value: string): string {
   return /^[\x20-\x7e]*$/.test(value) ? value : encodeURIComponent(value);
-}
-
-/** The MIME type an item's file is served with; Package files always carry the package type. */
-function servedMimeType(row: ItemRow): string {
-  if (row.type === 'Package') return PACKAGE_MIME_TYPE;
-  return row.mime_type ?? 'application/octet-stream';
 }
 
 function sendFile(platform: Platform, reply: FastifyReply, file: { key: string; hash: string | null; size: number; mimeType: string }, row: ItemRow): FastifyReply {
@@ -37,7 +31,7 @@ function sendFile(platform: Platform, reply: FastifyReply, file: { key: string; 
 
 function sendItemFile(platform: Platform, reply: FastifyReply, row: ItemRow): FastifyReply {
   if (!row.file_key) throw notFound(`File of item ${row.id}`);
-  return sendFile(platform, reply, { key: row.file_key, hash: row.hash, size: row.filesize, mimeType: servedMimeType(row) }, row);
+  return sendFile(platform, reply, { key: row.file_key, hash: row.hash, size: row.filesize, mimeType: row.mime_type ?? 'application/octet-stream' }, row);
 }
 
 type AttachmentParams = { Params: { id: string; name: string; queryParam: string; index?: string } };

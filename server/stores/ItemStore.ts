@@ -6,6 +6,7 @@ import { monotonicNow, newId } from '../core/ids.js';
 import { checkName, uniqueName, type FolderStore } from './FolderStore.js';
 import {
   emptyDoc,
+  PACKAGE_MIME_TYPE,
   Visibility,
   type AttachmentRecord,
   type ItemDoc,
@@ -260,13 +261,14 @@ export class ItemStore {
     this.sql('UPDATE items SET acl = ? WHERE id = ?').run(JSON.stringify(acl), id);
   }
 
-  /** Sets the item's own file and returns the key of the file it replaces, if any. */
+  /** Sets the item's own file and returns the key of the file it replaces, if any; a Package's file is always a package. */
   setFile(id: string, file: StoredFile & { filename: string }, userId: string | null): string | null {
     const row = this.findRow(id);
     if (!row) throw notFound(`Item ${id}`);
+    const mimeType = row.type === 'Package' ? PACKAGE_MIME_TYPE : file.mimeType;
     this.sql(
       'UPDATE items SET file_key = ?, filename = ?, filesize = ?, hash = ?, mime_type = ?, updated_by = ?, updated_at = ? WHERE id = ?',
-    ).run(file.key, file.filename, file.size, file.hash, file.mimeType, userId, monotonicNow(), id);
+    ).run(file.key, file.filename, file.size, file.hash, mimeType, userId, monotonicNow(), id);
     this.history(id, 'upload', userId, parseDoc(row.doc).version);
     this.folders.touch(row.folder);
     return row.file_key;
