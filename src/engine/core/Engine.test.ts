@@ -35,6 +35,8 @@ const ENGINE_EVENTS = [
   'item:stateChanged',
   'item:contentUpdated',
   'item:rename',
+  'scriptInstance:created',
+  'scriptInstance:destroyed',
 ];
 
 const engines: Engine[] = [];
@@ -70,6 +72,8 @@ describe('Engine construction', () => {
     expect(engine.autoUpdateCameraOnContentUpdate).toBe(true);
     expect(engine.loadingManager.getGpuRamQuota()).toBe(512 * 1024 * 1024);
     expect(engine.getPackageVersionInfo().engine).toBe('26.5.4');
+    expect(engine.activeSceneGraphCollection).toBe(engine.mainSceneGraphCollection);
+    expect(engine.getFirstCamera()).toBeNull();
   });
 
   it('warns about a second engine, which becomes the instance', () => {

@@ -4,7 +4,11 @@ import { CacheStorage } from '../../client/storage/CacheStorage';
 import type { EventBus } from '../../model/EventBus';
 import { Renderer } from '../render/Renderer';
 import type { RenderItemCache, RendererEngine } from '../render/rendererEngine';
+import { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
+import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
+import type { SgItem } from '../render/sceneGraph/SgItem';
 import './coreItemTypes';
+import './sceneGraphItemTypes';
 import {
   addCustomFieldListener,
   addUpdateListener,
@@ -29,8 +33,6 @@ import type {
   EngineItemRepo,
   EnginePlayer,
   EngineRenderer,
-  EngineSceneElement,
-  EngineSceneGraphCollection,
   EngineScriptEngine,
   EngineOptions,
   RendererOptions,
@@ -85,8 +87,8 @@ export class Engine implements RuntimeEngine {
   customFieldListeners: FieldListenerMaps['customFieldListeners'];
   customFieldListenersById: FieldListenerMaps['customFieldListenersById'];
   ready = true;
-  mainSceneGraphCollection: EngineSceneGraphCollection | null = null;
-  activeSceneGraphCollection: EngineSceneGraphCollection | null = null;
+  mainSceneGraphCollection: SceneGraphCollection;
+  activeSceneGraphCollection: SceneGraphCollection;
   _reactiveCallback: (<T>(value: T) => T) | undefined;
   _externalEmitFunc: ((name: string, data: unknown) => void) | undefined;
 
@@ -149,6 +151,9 @@ export class Engine implements RuntimeEngine {
 
     this.editorMode = options.editorMode ?? false;
     renderer.alwaysRender = this.editorMode;
+
+    this.mainSceneGraphCollection = new SceneGraphCollection(this as unknown as SceneEngine);
+    this.activeSceneGraphCollection = this.mainSceneGraphCollection;
 
     this.defaultLodMode = options.defaultLodMode ?? LodMode.OnlyHighestLod;
     this.autoUpdateCameraOnContentUpdate = options.noAutoSetCamera !== true;
@@ -251,7 +256,7 @@ export class Engine implements RuntimeEngine {
     this._busHandlers.length = 0;
     for (const [event, handler] of this._playHandlers) this.eventBus.$off(event, handler);
     this._playHandlers.length = 0;
-    this.mainSceneGraphCollection?.destroy?.();
+    this.mainSceneGraphCollection.destroy();
     this.scriptEngine?.destroy?.();
     this.loadingManager.dispose();
     this.player?.dispose?.();
@@ -275,7 +280,7 @@ export class Engine implements RuntimeEngine {
     return packageVersionInfo;
   }
 
-  setActiveSceneGraphCollection(collection?: EngineSceneGraphCollection | null): void {
+  setActiveSceneGraphCollection(collection?: SceneGraphCollection | null): void {
     this.activeSceneGraphCollection = collection ?? this.mainSceneGraphCollection;
   }
 
@@ -320,16 +325,16 @@ export class Engine implements RuntimeEngine {
     announce(this.eventBus, 'engine:enableUserWidgets', flag);
   }
 
-  getObjectByTag(tag: string): EngineSceneElement | null {
-    return this.activeSceneGraphCollection?.findItemByTag?.(tag) ?? null;
+  getObjectByTag(tag: string): SgItem | null {
+    return this.activeSceneGraphCollection.findItemByTag(tag);
   }
 
-  getCameraByTag(tag: string): EngineSceneElement | null {
-    return this.activeSceneGraphCollection?.findFirstItemByType?.('Camera', tag) ?? null;
+  getCameraByTag(tag: string): SgItem | null {
+    return this.activeSceneGraphCollection.findFirstItemByType('Camera', tag);
   }
 
-  getFirstCamera(): EngineSceneElement | null {
-    return this.activeSceneGraphCollection?.findFirstItemByType?.('Camera') ?? null;
+  getFirstCamera(): SgItem | null {
+    return this.activeSceneGraphCollection.findFirstItemByType('Camera');
   }
 
   getField(name: string, instances: FieldInstanceLike[]): FieldInstanceLike | null {

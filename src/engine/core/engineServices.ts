@@ -64,18 +64,6 @@ export interface EngineItemRepo extends RuntimeItemRepo {
   clear?(): void;
 }
 
-/** A scene-graph element as the engine's finders return it. */
-export interface EngineSceneElement {
-  getType(): string;
-}
-
-/** What the engine uses of a scene-graph collection. */
-export interface EngineSceneGraphCollection {
-  findItemByTag?(tag: string): EngineSceneElement | null;
-  findFirstItemByType?(type: string, tag?: string): EngineSceneElement | null;
-  destroy?(): void;
-}
-
 /** The player as the engine drives it. */
 export interface EnginePlayer {
   isPlaying(): boolean;
