@@ -91,6 +91,17 @@ describe('renderer in the browser', () => {
     expect(await runScenario(page, 'init')).toEqual({ fontReady: true, uvSize: [2048, 2048] });
   });
 
+  it('runs inside the engine: start-up, editor features, a frame and shutdown', async () => {
+    expect(await runScenario(page, 'engineFrame')).toEqual({
+      attached: true,
+      alwaysRender: true,
+      size: [120, 80],
+      grids: 2,
+      controls: 'FpsControls',
+      detached: true,
+    });
+  });
+
   it('shuts down without leaving the loop, the canvas or any listener behind', async () => {
     expect(await runScenario(page, 'shutdown')).toEqual({
       before: { listeners: 1, attached: true },

@@ -123,6 +123,29 @@ export const scenarios = {
     return result;
   },
 
+  /** The engine builds its renderer into the view, starts it and draws a frame through the editor camera. */
+  async engineFrame(): Promise<Record<string, unknown>> {
+    const { Engine } = await import('../../src/engine/core/Engine');
+    const view = viewElement(120, 80);
+    const engine = new Engine({ renderView: view, editorMode: true });
+    const renderer = engine.renderer as unknown as import('../../src/engine/render/Renderer').Renderer;
+    await engine.init();
+    renderer.initEditorCamera({ position: { x: 0, y: 2, z: 5 } });
+    renderer.initEditorFeatures(renderer.editorCamera!);
+    const shot = renderer.renderScreenshot();
+    await renderer.renderFrame();
+    const image = await shot;
+    const result = {
+      attached: view.contains(renderer.webGlRenderer.domElement),
+      alwaysRender: renderer.alwaysRender,
+      size: [image.width, image.height],
+      grids: renderer.getEditorScene()?.gridHelpers.length ?? 0,
+      controls: renderer.getControlsMode(),
+    };
+    await engine.shutdown();
+    return { ...result, detached: !view.contains(renderer.webGlRenderer.domElement) };
+  },
+
   /** Shutdown stops the loop and removes the canvas, the bus listener and the pointer listeners. */
   async shutdown(): Promise<Record<string, unknown>> {
     const engine = setup(100, 100);

@@ -34,7 +34,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       root: resolve(repoRoot, 'e2e/harness'),
       logLevel: 'warn',
       server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
-      optimizeDeps: { noDiscovery: true, include: [] },
+      // Scanned up front so that CommonJS packages are pre-bundled before the first page opens.
+      optimizeDeps: { entries: ['index.html'] },
     });
     await vite.listen();
     const address = vite.httpServer?.address();
