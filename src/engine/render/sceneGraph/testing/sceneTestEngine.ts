@@ -5,7 +5,7 @@ import { Engine } from '../../../core/Engine';
 import type { EngineOptions } from '../../../core/engineServices';
 import '../../../core/sceneGraphItemTypes';
 import type { ItemRecord } from '../../../core/runtimeTypes';
-import { SceneGraphCollection } from '../SceneGraphCollection';
+import type { SceneGraphCollection } from '../SceneGraphCollection';
 import type { SceneEngine } from '../sceneGraphEngine';
 
 /** A repository over prepared items held in memory, with private copies for prefab instances. */
@@ -114,9 +114,7 @@ export function createSceneTestRig(): SceneTestRig {
   // The engine takes the platform client; these tests need only its bus, repository and cache.
   const apiClient = client as unknown as EngineOptions['apiClient'];
   const engine = new Engine({ apiClient, editorMode: true, renderer: renderer as never }) as Engine & SceneEngine;
-  const collection = new SceneGraphCollection(engine);
-  engine.mainSceneGraphCollection = collection as never;
-  engine.activeSceneGraphCollection = collection as never;
+  const collection = engine.mainSceneGraphCollection as SceneGraphCollection;
   return {
     harness,
     repo,
@@ -128,8 +126,6 @@ export function createSceneTestRig(): SceneTestRig {
       return repo.add(prepared);
     },
     async dispose() {
-      collection.destroy();
-      engine.mainSceneGraphCollection = null;
       await engine.shutdown();
       harness.dispose();
     },

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Color } from 'three';
+import { RenderCameraMode } from '../render/renderTypes';
+import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../render/sceneGraph/testing/sceneTestEngine';
+import type { Prefab } from './PrefabItem';
+import type { Scene } from './SceneItem';
+
+let rig: SceneTestRig;
+
+beforeEach(() => {
+  rig = createSceneTestRig();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await rig.dispose();
+});
+
+async function prefabLinkingScript(): Promise<Prefab> {
+  const script = await rig.prepare({ _id: 'script000001', name: 'Spin', type: 'Script' });
+  const record = await rig.prepare({
+    _id: 'prefab000001',
+    name: 'Crate',
+    type: 'Prefab',
+    attributes: {
+      ...sceneGraphAttributes([{ type: 'Group', id: 'lid000000001' }]),
+      'Scenegraph[0]#scripts[0]#usage': 'Script',
+      'Scenegraph[0]#scripts[0]#id': 'bs0000000001',
+    },
+    links: [{ usage: 'Scenegraph[0]#scripts[0]#item', to: script._id, item: script }],
+  });
+  return (await rig.engine.loadingManager.loadPrefab('ROOT', asRecord(record), { waitUntilFinished: true })) as Prefab;
+}
+
+describe('prefab items', () => {
+  it('names its scene after the item and answers the user-controllable camera mode', async () => {
+    const prefab = await prefabLinkingScript();
+    expect(prefab.getObject()?.name).toBe("Prefab: 'Crate'");
+    expect(prefab.getCameraMode()).toBe(RenderCameraMode.AutomaticUserControllable);
+  });
+
+  it('keeps its loaded scripts across a re-creation and loads them only once', async () => {
+    const prefab = await prefabLinkingScript();
+    const load = vi.spyOn(rig.engine.loadingManager, 'loadScript');
+    const held = prefab.scripts.get('script000001')?.item;
+    await prefab.create();
+    await prefab.load();
+    expect(prefab.scripts.get('script000001')?.item).toBe(held);
+    expect(load.mock.calls.filter(([reference]) => reference === prefab.getId())).toHaveLength(0);
+  });
+
+  it('releases its scripts when it is destroyed for good', async () => {
+    const prefab = await prefabLinkingScript();
+    const entry = rig.engine.loadingManager.itemsMap.get('script000001')!;
+    expect(entry.references.has(prefab.getId())).toBe(true);
+    await prefab.destroy();
+    expect(entry.references.has(prefab.getId())).toBe(false);
+    expect(prefab.scripts.size).toBe(0);
+  });
+
+  it('announces a change of its own scene and not one of another scene', async () => {
+    const prefab = await prefabLinkingScript();
+    const updates = vi.fn();
+    prefab.$on('item:objectUpdated', updates);
+    rig.engine.eventBus.$emit('scene:updated', prefab.getObject());
+    rig.engine.eventBus.$emit('scene:updated', {});
+    expect(updates).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('scene items', () => {
+  async function scene(attributes: Record<string, unknown>): Promise<Scene> {
+    const record = await rig.prepare({ _id: 'scene0000001', name: 'Stage', type: 'Scene', attributes });
+    return (await rig.engine.loadingManager.loadScene('ROOT', asRecord(record), { waitUntilFinished: true })) as Scene;
+  }
+
+  it('shows its colour background and keeps the clear colour for the render view', async () => {
+    const item = await scene({ BackgroundMode: 'Color', BackgroundColor: { r: 255, g: 128, b: 0, a: 255 }, ClearColor: { r: 1, g: 2, b: 3, a: 255 } });
+    expect((item.getObject()?.background as Color).toArray()).toEqual([1, 128 / 255, 0]);
+    expect(item.getObject()?.name).toBe('Stage');
+    expect(item.getObject()?.userData.customRenderSettings).toEqual({ clearColor: { r: 1, g: 2, b: 3, a: 255 } });
+  });
+
+  it('shows no background in image mode without an image', async () => {
+    const item = await scene({ BackgroundMode: 'Image' });
+    expect(item.getObject()?.background).toBeNull();
+  });
+
+  it.each([
+    ['Automatic user controllable camera', RenderCameraMode.AutomaticUserControllable],
+    ['Composer', RenderCameraMode.Composer],
+    ['Main camera', RenderCameraMode.MainCamera],
+    ['Something else', RenderCameraMode.MainCamera],
+  ])('reads the camera mode "%s"', async (mode, expected) => {
+    const item = await scene({ CameraMode: mode });
+    expect(item.getCameraMode()).toBe(expected);
+  });
+
+  it.each([
+    ['Basic Shadow Map', 1],
+    ['VSM Shadow Map', 4],
+    ['PCF Soft Shadow Map', 2],
+  ])('gives the renderer the shadow type of "%s"', async (name, type) => {
+    await scene({ ShadowType: name });
+    expect(rig.renderer.shadowType).toBe(type);
+  });
+
+  it('follows a change of the background mode', async () => {
+    const item = await scene({ BackgroundMode: 'None', BackgroundColor: { r: 0, g: 0, b: 255, a: 255 } });
+    item.setFieldValue('BackgroundMode', 'Color');
+    expect((item.getObject()?.background as Color).b).toBe(1);
+  });
+});
