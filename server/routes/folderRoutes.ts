@@ -201,7 +201,7 @@ export function folderRoutes(app: FastifyInstance, platform: Platform): void {
       });
       await removeFiles(platform, keys);
       for (const row of deletedItems) announceItem(platform, 'delete', row);
-      for (const folder of removed) announceFolder(platform, 'delete', folder._id, folder.parent);
+      for (const folder of removed) announceFolder(platform, 'delete', folder._id, folder.parent, folder.acl);
       return success(removed.length);
     },
   );

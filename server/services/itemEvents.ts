@@ -1,6 +1,6 @@
 import type { Platform } from '../Platform.js';
 import type { ItemRow } from '../stores/itemRecords.js';
-import { hasPermission, READ, type Principal } from '../core/acl.js';
+import { hasPermission, READ, type AclEntry, type Principal } from '../core/acl.js';
 
 /** Announces an item change to those who may read the item (for a delete: as it was before). */
 export function announceItem(platform: Platform, operation: 'insert' | 'update' | 'delete', row: ItemRow): void {
@@ -10,14 +10,19 @@ export function announceItem(platform: Platform, operation: 'insert' | 'update' 
   );
 }
 
-/** Announces a folder change to those who may read the folder's parent listing. */
-export function announceFolder(platform: Platform, operation: 'insert' | 'update' | 'delete', folderId: string, parent: string | null): void {
-  const parentFolder = parent ? platform.folders.find(parent) : undefined;
-  const folder = platform.folders.find(folderId);
-  const acl = folder?.acl ?? parentFolder?.acl ?? [];
-  platform.announce({ type: 'Folder', operation, id: folderId, folder: parent ?? '0' }, (principal) =>
-    hasPermission(principal, acl, READ),
-  );
+/**
+ * Announces a folder change to those who may read the folder; a deleted folder passes the
+ * access list it had.
+ */
+export function announceFolder(
+  platform: Platform,
+  operation: 'insert' | 'update' | 'delete',
+  folderId: string,
+  parent: string | null,
+  formerAcl?: AclEntry[],
+): void {
+  const acl = formerAcl ?? platform.folders.find(folderId)?.acl ?? [];
+  platform.announce({ type: 'Folder', operation, id: folderId, folder: parent ?? '0' }, (principal) => hasPermission(principal, acl, READ));
 }
 
 /** Removes stored files after the transaction that dropped them has committed. */
