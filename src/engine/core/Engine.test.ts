@@ -157,6 +157,20 @@ describe('Engine bus handlers', () => {
     eventBus.$offByOwner('engine:loaderReady', announced);
   });
 
+  it('re-frames the editor camera on a mesh content update until the content is first finished', () => {
+    const engine = makeEngine();
+    const moves: unknown[] = [];
+    Object.assign(engine.renderer, { editorCamera: {}, updateEditorCameraPosition: (p: unknown) => moves.push(p) });
+    const mesh = { getType: () => 'Mesh' };
+    eventBus.$emit('item:contentUpdated', { getType: () => 'Image' });
+    eventBus.$emit('item:contentUpdated', mesh);
+    expect(moves).toHaveLength(1);
+    eventBus.$emit('loadingManager:finishedForUse');
+    eventBus.$emit('item:contentUpdated', mesh);
+    expect(moves).toHaveLength(1);
+    expect(engine.autoUpdateCameraOnContentUpdate).toBe(false);
+  });
+
   it('keeps the script storage of one database and replaces it for another', () => {
     const engine = makeEngine();
     const first = engine.initStorage('item_a');

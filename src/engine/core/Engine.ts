@@ -9,6 +9,8 @@ import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
 import type { SgItem } from '../render/sceneGraph/SgItem';
 import './coreItemTypes';
 import './sceneGraphItemTypes';
+import { centerStandardView } from './views/cameraFraming';
+import type { LoadingEngine } from './views/loadingEngine';
 import {
   addCustomFieldListener,
   addUpdateListener,
@@ -202,6 +204,9 @@ export class Engine implements RuntimeEngine {
       this.ready = true;
       announce(this.eventBus, 'engine:loaderReady');
     });
+    on('item:contentUpdated', (item: { getType?(): string }) => {
+      if (this.autoUpdateCameraOnContentUpdate && item?.getType?.() === 'Mesh') this.centerStandardView();
+    });
     on('loadingManager:finishedForUse', () => {
       this.autoUpdateCameraOnContentUpdate = false;
     });
@@ -274,6 +279,11 @@ export class Engine implements RuntimeEngine {
     this.initialized = false;
     this.ready = false;
     if (Engine.instance === this) Engine.instance = undefined;
+  }
+
+  /** Moves the editor camera to frame the whole scene. */
+  centerStandardView(): void {
+    centerStandardView(this as unknown as LoadingEngine);
   }
 
   getPackageVersionInfo(): Readonly<PackageVersionInfo> {
