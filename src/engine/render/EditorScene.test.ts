@@ -131,3 +131,49 @@ describe('EditorScene camera controls', () => {
     expect(pass.didMove).toBe(false);
   });
 });
+
+describe('EditorScene transform gizmo', () => {
+  it('puts the gizmo on the helper layer and converts the snapping record', () => {
+    const camera = new PerspectiveCamera();
+    const { scene } = sceneWith(camera);
+    expect(scene.getTransformControlMode()).toBe('');
+    const gizmo = scene.createTransformControls()!;
+    expect(gizmo.node.parent).toBe(scene);
+    expect(gizmo.node.name).toBe('TransformControls');
+    gizmo.node.traverse((node) => {
+      expect((node as { isTransformControl?: boolean }).isTransformControl).toBe(true);
+      expect(node.layers.isEnabled(HELPER_LAYER)).toBe(true);
+    });
+    scene.updateTransformSnapping({
+      position: { enabled: true, value: 0.5 },
+      rotation: { enabled: true, value: 90 },
+      scale: { enabled: false, value: 2 },
+    });
+    const controls = gizmo.controls;
+    expect([controls.translationSnap, controls.rotationSnap, controls.scaleSnap]).toEqual([0.5, Math.PI / 2, null]);
+    scene.updateTransformSnapping(null);
+    expect([controls.translationSnap, controls.rotationSnap, controls.scaleSnap]).toEqual([null, null, null]);
+    scene.setTransformControlMode('rotate');
+    expect(scene.getTransformControlMode()).toBe('rotate');
+    scene.configTransformControls({ showHelpers: false });
+    expect(gizmo.enabled).toBe(false);
+  });
+
+  it('announces gizmo changes with its elements and blocks the camera controls while dragging', () => {
+    const camera = new PerspectiveCamera();
+    const emitted: unknown[] = [];
+    const { scene } = sceneWith(camera);
+    scene.engine.eventBus = { $emit: (event: string, items: unknown) => emitted.push([event, items]) };
+    scene.createFpsControls(camera);
+    const gizmo = scene.createTransformControls()!;
+    const element = { getObject: () => camera };
+    scene.setTransformControlItems([element]);
+    emitted.length = 0;
+    gizmo.controls.dispatchEvent({ type: 'change' });
+    expect(emitted).toEqual([['controls:transform', [element]]]);
+    gizmo.controls.dispatchEvent({ type: 'dragging-changed', value: true });
+    expect([scene.transformControlsDragging, scene.getControls()!.enabled]).toEqual([true, false]);
+    gizmo.controls.dispatchEvent({ type: 'dragging-changed', value: false });
+    expect(scene.getControls()!.enabled).toBe(true);
+  });
+});
