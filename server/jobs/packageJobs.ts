@@ -8,7 +8,7 @@ import type { Platform } from '../Platform.js';
 import { announceFolder, announceItem } from '../services/itemEvents.js';
 import { storeUpload } from '../services/uploads.js';
 import { ROOT_FOLDER, type FolderRecord } from '../stores/FolderStore.js';
-import { PACKAGE_MIME_TYPE, Visibility, type ItemLink, type ItemRow } from '../stores/itemRecords.js';
+import { PACKAGE_MIME_TYPE, Visibility, type ItemDoc, type ItemLink, type ItemRow } from '../stores/itemRecords.js';
 import type { StoredFile } from '../stores/ItemStore.js';
 import { folderParameter, listParameter } from './cloneJobs.js';
 import type { JobContext, JobRegistry } from './JobRunner.js';
@@ -120,6 +120,24 @@ async function createPackage(context: JobContext): Promise<void> {
 
 const PACKAGE_ID = 'pkg';
 
+const DESCRIPTIVE_FIELDS = [
+  'version',
+  'tags',
+  'contributors',
+  'description',
+  'shortDescription',
+  'categories',
+  'license',
+  'properties',
+  'packageType',
+  'userAttributeTemplate',
+] as const;
+
+/** The descriptive fields of a packaged record that its unpacked item keeps. */
+function descriptiveFields(record: PackageItemRecord): Partial<ItemDoc> {
+  return Object.fromEntries(DESCRIPTIVE_FIELDS.filter((field) => record[field] !== undefined).map((field) => [field, record[field]]));
+}
+
 /** An id of the package's own id space, from the reader's "pkg/id" or "pkg:id". */
 function localId(rewritten: string): string {
   return rewritten.slice(PACKAGE_ID.length + 1);
@@ -200,6 +218,7 @@ async function unpackage(context: JobContext): Promise<void> {
             ],
             fixNameCollisions: true,
             clonedFrom: localId(record._id),
+            extra: descriptiveFields(record),
           },
           user.id,
         );

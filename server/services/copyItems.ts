@@ -121,7 +121,7 @@ export async function copyItems(
             overwrite: options.overwrite,
             fixNameCollisions: true,
             clonedFrom: row.id,
-            extra: { ...doc, views: 0 },
+            extra: { ...doc, views: 0, autoDestructAt: undefined },
           },
           userId,
         );
