@@ -23,7 +23,8 @@ export class MemoryRepo {
     return item;
   }
 
-  async loadItem(id: string): Promise<PreparedItem | undefined> {
+  async loadItem(id: string, options: { progress?: (record: { phase: string; percent: number }) => void } = {}): Promise<PreparedItem | undefined> {
+    for (const percent of [0, 40, 100]) options.progress?.({ phase: 'Loading', percent });
     const item = this.items.get(id);
     if (item && !this.activeItem) this.activeItem = item;
     return item;

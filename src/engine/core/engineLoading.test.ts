@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Box3, CanvasTexture, DataTexture, PerspectiveCamera, Vector3 } from 'three';
+import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../render/sceneGraph/testing/sceneTestEngine';
+import type { SgItem } from '../render/sceneGraph/SgItem';
+import { getIdealCameraDistance, loadItem, readyForUse, saveChanges, type LoadingEngine } from './engineLoading';
+import { Item } from './Item';
+import { RenderUtils } from './renderUtils';
+import { SgGroup } from '../scene/SgGroup';
+import { WaitMode } from './itemEnums';
+import type { ItemRecord } from './runtimeTypes';
+import { buildAudioView, buildHdrImageView, buildMaterialView, buildMeshView, type ViewPlatform } from './views/itemViews';
+import type { LoadingSceneBuilder } from './views/loadingEngine';
+
+let rig: SceneTestRig;
+let engine: LoadingEngine;
+
+beforeEach(() => {
+  rig = createSceneTestRig();
+  engine = rig.engine as unknown as LoadingEngine;
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await rig.dispose();
+});
+
+describe('loading an item', () => {
+  it('opens a scene with progress that never goes back and ends at 100', async () => {
+    const create = SgGroup.prototype.create;
+    vi.spyOn(SgGroup.prototype, 'create').mockImplementation(async function (this: SgGroup) {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      return create.call(this);
+    });
+    await rig.prepare({ _id: 'scene0000001', name: 'Stage', type: 'Scene', attributes: sceneGraphAttributes([{ type: 'Group', id: 'g00000000001' }]) });
+    const percents: number[] = [];
+    await loadItem(engine, 'scene0000001', { waitMode: WaitMode.Finished, progressCallback: (r) => percents.push(r.percent) });
+    expect(rig.collection.size()).toBe(1);
+    expect(rig.collection.findItemByBlockId('g00000000001')?.node.isCreated()).toBe(true);
+    expect(percents.every((p, i) => i === 0 || p >= percents[i - 1])).toBe(true);
+    expect(percents.at(-1)).toBe(100);
+  });
+
+  it('completes a ready wait with a timeout after it, saying so, when content never becomes ready', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const wait = readyForUse(engine, 1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await wait;
+    expect(log).toHaveBeenCalledWith('CONTENT IS DECLARED READY AFTER TIMEOUT!');
+  });
+});
+
+describe('saving', () => {
+  class Modified extends Item {
+    saved = 0;
+    override isFileContentModified(): boolean {
+      return true;
+    }
+    override async saveFileContent(): Promise<void> {
+      this.saved++;
+    }
+  }
+
+  async function twoModifiedScripts(): Promise<Modified[]> {
+    const lm = rig.engine.loadingManager;
+    const out: Modified[] = [];
+    for (const id of ['script000001', 'script000002']) {
+      const record = await rig.prepare({ _id: id, name: id, type: 'Script' });
+      out.push((await lm.load('test', asRecord(record), Modified)) as Modified);
+    }
+    return out;
+  }
+
+  it('announces each saved file with its progress and then saves the repository', async () => {
+    await twoModifiedScripts();
+    const saved: Array<{ progress: number; total: number }> = [];
+    rig.engine.eventBus.$on('item:fileContentSaved', (r: { progress: number; total: number }) => saved.push(r));
+    await saveChanges(engine);
+    expect(saved.map((r) => [r.progress, r.total])).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
+    expect(rig.repo.saves).toBe(1);
+  });
+
+  it('passes a failed save to the caller and keeps the undo history', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const scene = await rig.prepare({ _id: 'scene0000001', name: 'Stage', type: 'Scene', attributes: { BackgroundMode: 'None' } });
+    scene.fieldInstances.find((f) => f.name === 'BackgroundMode')!.value = 'Color';
+    const undoBefore = rig.harness.undoManager.getNumberOfUndoBundles();
+    rig.repo.failSave = new Error('Saving failed for 1 of 1 items');
+    await expect(saveChanges(engine)).rejects.toThrow('Saving failed for 1 of 1 items');
+    expect(rig.harness.undoManager.getNumberOfUndoBundles()).toBe(undoBefore);
+    expect(undoBefore).toBeGreaterThan(0);
+    expect(scene.isDirty).toBe(true);
+  });
+});
+
+describe('camera framing', () => {
+  it('places a box of size 2 at 0.3 x 2 / sin 45 degrees before a 90-degree camera', () => {
+    (rig.renderer as { activeCamera: unknown }).activeCamera = new PerspectiveCamera(90);
+    const box = new Box3(new Vector3(0, 0, 0), new Vector3(2, 0, 0));
+    expect(getIdealCameraDistance(engine, box)).toBeCloseTo(0.8485, 4);
+  });
+});
+
+describe('item views', () => {
+  let gradients: string[][];
+  beforeEach(() => {
+    gradients = [];
+    vi.spyOn(RenderUtils, 'createGradientTexture').mockImplementation((top, bottom) => {
+      gradients.push([top, bottom]);
+      return new CanvasTexture({ width: 1, height: 256 } as unknown as HTMLCanvasElement);
+    });
+  });
+
+  class StandInMaterial extends Item {
+    envMap: DataTexture | null = null;
+    getEnvironmentMap(): DataTexture | null {
+      return this.envMap;
+    }
+  }
+
+  function builder(material: Item | null): LoadingSceneBuilder & { lights: unknown[]; spheres: unknown[]; meshes: unknown[] } {
+    const graph = rig.collection.createSceneGraph(true, { _id: 'gen_view0001' } as ItemRecord);
+    const lights: unknown[] = [];
+    const spheres: unknown[] = [];
+    const meshes: unknown[] = [];
+    return {
+      lights,
+      spheres,
+      meshes,
+      addSphere: async (options) => {
+        spheres.push(options);
+        return { getMaterial: () => material } as unknown as SgItem;
+      },
+      addMesh: async (options) => {
+        meshes.push(options);
+        return null;
+      },
+      addLightsource: async (options) => {
+        lights.push(options);
+        return null;
+      },
+      ensureSceneGraph: () => graph,
+    };
+  }
+
+  const record = (type: string): ItemRecord => ({ _id: 'asset0000001', name: 'Asset', type, fieldInstances: [], links: [] });
+
+  it.each([
+    [null, 2],
+    [new DataTexture(), 0],
+  ])('shows a material on a sphere, lit by two lights only without an environment map', async (envMap, lightCount) => {
+    const material = new StandInMaterial(record('Material'), rig.engine);
+    material.envMap = envMap;
+    const b = builder(material);
+    rig.engine.builder = b;
+    await buildMaterialView(engine, record('Material'), async () => {});
+    expect(b.spheres).toEqual([{ material: record('Material'), widthSegments: 32, heightSegments: 32 }]);
+    expect(b.lights).toHaveLength(lightCount);
+    if (lightCount) expect(b.lights).toMatchObject([{ intensity: 500 }, { intensity: 2000 }]);
+    expect(b.ensureSceneGraph().getScene()?.background).toBeInstanceOf(CanvasTexture);
+    expect(gradients).toEqual([['#808080', '#404040']]);
+  });
+
+  it('lights a mesh from two sides by the size of an empty scene, with VSM shadows', async () => {
+    const b = builder(null);
+    rig.engine.builder = b;
+    await buildMeshView(engine, record('Mesh'), async () => {});
+    expect(b.meshes).toEqual([{ mesh: record('Mesh'), castShadow: true, receiveShadow: true }]);
+    expect(b.lights).toMatchObject([
+      { position: { x: 10, y: -10, z: -10 }, intensity: 5000, castShadow: true, shadowMapSize: 2048 },
+      { position: { x: -10, y: 10, z: 10 }, intensity: 5000 },
+    ]);
+    expect(rig.renderer.shadowType).toBe(4);
+  });
+
+  function platform(texture = new DataTexture()): ViewPlatform & { urls: string[]; waveforms: unknown[] } {
+    const urls: string[] = [];
+    const waveforms: unknown[] = [];
+    return {
+      urls,
+      waveforms,
+      loadHdrTexture: async (url) => {
+        urls.push(url);
+        return texture;
+      },
+      showWaveform: async (_element, url, width, height) => {
+        waveforms.push({ url, width, height });
+      },
+      createElement: (() => ({ style: {} })) as unknown as ViewPlatform['createElement'],
+    };
+  }
+
+  it('makes an HDR image the background of the primary scene through a secure download and shows the background', async () => {
+    const options: unknown[] = [];
+    Object.assign(rig.renderer, { setRenderOptions: (o: unknown) => options.push(o) });
+    Object.assign(rig.engine.apiClient, { usePublicApi: false, requestSecureDownload: async (id: string) => 'secure://' + id });
+    const texture = new DataTexture();
+    const p = platform(texture);
+    await buildHdrImageView(engine, record('HDR Image'), false, p);
+    expect(p.urls).toEqual(['secure://asset0000001']);
+    expect(options).toEqual([{ showBackground: true }]);
+    expect(rig.collection.getPrimaryScene().background).toBe(texture);
+  });
+
+  it('shows the waveform of packaged audio from a local URL and releases it afterwards', async () => {
+    const revoked: string[] = [];
+    Object.assign(rig.repo, {
+      createPackageItemUrl: (id: string) => 'blob:' + id,
+      revokePackageItemUrl: (url: string) => revoked.push(url),
+    });
+    const p = platform();
+    const packaged = { ...record('Package'), packageContent: record('Audio') };
+    packaged.packageContent._id = 'content00001';
+    await buildAudioView(engine, packaged, true, p);
+    expect(p.waveforms).toEqual([{ url: 'blob:content00001', width: 800, height: 600 }]);
+    expect(revoked).toEqual(['blob:content00001']);
+  });
+
+  it('gives no view to other types', async () => {
+    await rig.prepare({ _id: 'doc000000001', name: 'Notes', type: 'Script' });
+    await loadItem(engine, 'doc000000001');
+    expect(rig.collection.size()).toBe(0);
+  });
+});
