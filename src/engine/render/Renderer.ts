@@ -129,7 +129,6 @@ export class Renderer {
   updateRender = false;
   alwaysRender = false;
   rendering = false;
-  automaticPointerLock = false;
   emitFramebuffer = false;
   info: RenderInfo | null = null;
   layers: string[];
