@@ -9,8 +9,10 @@ import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
 import type { SgItem } from '../render/sceneGraph/SgItem';
 import './coreItemTypes';
 import './sceneGraphItemTypes';
-import { centerStandardView } from './views/cameraFraming';
-import type { LoadingEngine } from './views/loadingEngine';
+import * as loading from './engineLoading';
+import type { LoadItemOptions, LoadingEngine, ProgressRecord } from './engineLoading';
+import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
+import type { SceneSettingsEngine } from './views/sceneSettings';
 import {
   addCustomFieldListener,
   addUpdateListener,
@@ -24,7 +26,7 @@ import {
   type FieldListener,
   type FieldListenerMaps,
 } from './fieldListeners';
-import { CustomFieldChange, ItemState, LodMode, LoadingProgress } from './itemEnums';
+import { CustomFieldChange, ItemState, LodMode, LoadingProgress, type WaitMode } from './itemEnums';
 import { LoadingManager } from './LoadingManager';
 import { packageVersionInfo, type PackageVersionInfo } from './packageVersionInfo';
 import { RenderUtils } from './renderUtils';
@@ -41,11 +43,12 @@ import type {
   StartableService,
 } from './engineServices';
 import type { RuntimeItemCache } from './engineContracts';
-import type { ChangeEventLike, FieldInstanceLike } from './runtimeTypes';
+import type { ChangeEventLike, FieldInstanceLike, ItemRecord } from './runtimeTypes';
 
 export type { EngineOptions } from './engineServices';
 
 type BusHandler = (...args: never[]) => unknown;
+type DropFirst<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : never;
 
 /**
  * The runtime of one open project: creates every runtime service, wires its
@@ -281,9 +284,102 @@ export class Engine implements RuntimeEngine {
     if (Engine.instance === this) Engine.instance = undefined;
   }
 
+  private get _loading(): LoadingEngine {
+    return this as unknown as LoadingEngine;
+  }
+
+  /** Loads the item with everything it links to and builds the view of its type. */
+  loadItem(itemId: string, options?: LoadItemOptions): Promise<void> {
+    return loading.loadItem(this._loading, itemId, options);
+  }
+
+  wait(mode: WaitMode, timeout?: number): Promise<void> {
+    return loading.wait(this._loading, mode, timeout);
+  }
+
+  readyForUse(timeout?: number): Promise<void> {
+    return loading.readyForUse(this._loading, timeout);
+  }
+
+  finishedForUse(timeout?: number): Promise<void> {
+    return loading.finishedForUse(this._loading, timeout);
+  }
+
+  waitUntilReady(): Promise<void> {
+    return loading.waitUntilReady(this._loading);
+  }
+
+  saveChanges(): Promise<void> {
+    return loading.saveChanges(this._loading);
+  }
+
+  runPackage(url: string, progress?: (record: ProgressRecord) => void): Promise<void> {
+    return loading.runPackage(this._loading, url, progress);
+  }
+
+  loadPackage(url: string, progress?: (record: ProgressRecord) => void): Promise<ItemRecord> {
+    return loading.loadPackage(this._loading, url, progress);
+  }
+
+  getDownloadUrl(itemId: string): Promise<string | null> {
+    return loading.getDownloadUrl(this._loading, itemId);
+  }
+
+  createSceneGraph(ownerItem: ItemRecord): SceneGraph | null {
+    return loading.createSceneGraph(this._loading, ownerItem);
+  }
+
+  addSceneGraph(graph: SceneGraph): SceneGraph | null {
+    return loading.addSceneGraph(this._loading, graph);
+  }
+
+  getIdealCameraSettings(...args: DropFirst<Parameters<typeof loading.getIdealCameraSettings>>): ReturnType<typeof loading.getIdealCameraSettings> {
+    return loading.getIdealCameraSettings(this._loading, ...args);
+  }
+
+  getIdealCameraDistance(...args: DropFirst<Parameters<typeof loading.getIdealCameraDistance>>): number {
+    return loading.getIdealCameraDistance(this._loading, ...args);
+  }
+
+  getQuaternionFromPosAndLookAt(...args: Parameters<typeof loading.getQuaternionFromPosAndLookAt>): ReturnType<typeof loading.getQuaternionFromPosAndLookAt> {
+    return loading.getQuaternionFromPosAndLookAt(...args);
+  }
+
+  setupStandardView(): void {
+    loading.setupStandardView(this._loading);
+  }
+
   /** Moves the editor camera to frame the whole scene. */
   centerStandardView(): void {
-    centerStandardView(this as unknown as LoadingEngine);
+    loading.centerStandardView(this._loading);
+  }
+
+  focusOnItem(element: SgItem): void {
+    loading.focusOnItem(this._loading, element);
+  }
+
+  getSceneBoundingBox(): ReturnType<typeof loading.getSceneBoundingBox> {
+    return loading.getSceneBoundingBox(this._loading);
+  }
+
+  getSceneCenter(): ReturnType<typeof loading.getSceneCenter> {
+    return loading.getSceneCenter(this._loading);
+  }
+
+  generateMeshProps(): ReturnType<typeof loading.generateMeshProps> {
+    return loading.generateMeshProps(this._loading);
+  }
+
+  setShadowType(name: string): void {
+    loading.setShadowType(this as unknown as SceneSettingsEngine, name);
+  }
+
+  recompileAllMaterials(): void {
+    loading.recompileAllMaterials(this as unknown as SceneSettingsEngine);
+  }
+
+  ensureLight(): void {
+    loading.ensureLight(this as unknown as SceneSettingsEngine);
   }
 
   getPackageVersionInfo(): Readonly<PackageVersionInfo> {
