@@ -227,10 +227,16 @@ function drawWith(
 }
 
 /** Reads `width` × `height` pixels of the drawing buffer starting at (x, y) from the bottom. */
-function readDrawingBuffer(gl: WebGLRenderingContext | WebGL2RenderingContext, x: number, y: number, width: number, height: number): Uint8Array {
+function readDrawingBuffer(webGlRenderer: WebGLRenderer, x: number, y: number, width: number, height: number): Uint8Array {
+  const gl = webGlRenderer.getContext();
   const pixels = new Uint8Array(width * height * 4);
-  gl.bindFramebuffer(gl.FRAMEBUFFER, null);
-  gl.readPixels(x, y, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  const previous = webGlRenderer.getRenderTarget();
+  webGlRenderer.setRenderTarget(null);
+  try {
+    gl.readPixels(x, y, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  } finally {
+    webGlRenderer.setRenderTarget(previous);
+  }
   return pixels;
 }
 
@@ -351,7 +357,7 @@ export const RenderUtils = {
     const height = Math.max(0, Math.floor(area.height));
     const x = Math.floor(area.x);
     const y = bufferHeight - Math.floor(area.y) - height;
-    return { width, height, pixels: readDrawingBuffer(gl, x, y, width, height) };
+    return { width, height, pixels: readDrawingBuffer(source.webGlRenderer, x, y, width, height) };
   },
 
   /** Halves an RGBA byte image of 2w × 2h pixels: each pixel is the floored mean of its 2 × 2 block. */
