@@ -98,12 +98,10 @@ export class AuthService {
     return user && { user, subject: row.subject };
   }
 
-  revoke(token: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashSecret(token));
-  }
-
-  revokeAll(userId: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  /** Drops expired tokens and sign-in codes; gives how many tokens went. */
+  purgeExpired(now = Date.now()): number {
+    this.db.prepare('DELETE FROM login_codes WHERE expires_at < ?').run(now);
+    return this.db.prepare('DELETE FROM tokens WHERE expires_at IS NOT NULL AND expires_at < ?').run(now).changes;
   }
 }
 

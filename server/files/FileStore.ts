@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
@@ -92,10 +92,6 @@ export class FileStore {
 
   open(key: string): Readable {
     return createReadStream(this.pathOf(key));
-  }
-
-  async size(key: string): Promise<number> {
-    return (await stat(this.pathOf(key))).size;
   }
 
   private pathOf(key: string): string {

@@ -18,10 +18,12 @@ export async function sweepExpiredItems(platform: Platform, now = new Date()): P
   return rows.length;
 }
 
-/** Sweeps expired items once a minute until the returned stop function is called. */
+/** Sweeps expired items, tokens and sign-in codes once a minute until the returned stop function is called. */
 export function startAutoDestruct(platform: Platform, log: (message: string, error?: unknown) => void): () => void {
   const timer = setInterval(() => {
-    sweepExpiredItems(platform).catch((error: unknown) => log('Deleting expired items failed', error));
+    sweepExpiredItems(platform)
+      .then(() => platform.auth.purgeExpired())
+      .catch((error: unknown) => log('Deleting expired items or tokens failed', error));
   }, SWEEP_INTERVAL_MS);
   timer.unref();
   return () => clearInterval(timer);

@@ -257,10 +257,6 @@ export class ItemStore {
     this.folders.touch(row.folder);
   }
 
-  setAcl(id: string, acl: AclEntry[]): void {
-    this.sql('UPDATE items SET acl = ? WHERE id = ?').run(JSON.stringify(acl), id);
-  }
-
   /** Sets the item's own file and returns the key of the file it replaces, if any; a Package's file is always a package. */
   setFile(id: string, file: StoredFile & { filename: string }, userId: string | null): string | null {
     const row = this.findRow(id);
@@ -295,11 +291,6 @@ export class ItemStore {
     this.sql('DELETE FROM items WHERE id = ?').run(id);
     this.folders.touch(row.folder);
     return keys;
-  }
-
-  linksOf(id: string): ItemLink[] {
-    const row = this.findRow(id);
-    return row ? parseDoc(row.doc).links : [];
   }
 
   /** The ids of the items that link to the item. */

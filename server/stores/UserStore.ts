@@ -112,10 +112,6 @@ export class UserStore {
     return user.avatar_key;
   }
 
-  delete(id: string): void {
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
-  }
-
   groupsOf(userId: string): { id: string; admin: boolean }[] {
     return (
       this.db.prepare('SELECT group_id, admin FROM group_members WHERE user_id = ?').all(userId) as { group_id: string; admin: number }[]

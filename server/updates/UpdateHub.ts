@@ -79,13 +79,6 @@ export class UpdateHub {
     }
   }
 
-  /** Drops the sessions of a principal whose access ended (sign-out, deleted account). */
-  disconnect(userId: string): void {
-    for (const session of this.sessions) {
-      if (session.principal?._id === userId) session.socket.close(1008, 'Signed out');
-    }
-  }
-
   close(): void {
     clearInterval(this.pingTimer);
     for (const session of this.sessions) session.socket.terminate();
