@@ -416,7 +416,9 @@ export class Engine implements RuntimeEngine {
 
   startRendering(flag = false): void {
     this.renderer.setActiveCamera?.(this.cameras[0]);
-    this.renderer.startRendering?.(flag);
+    Promise.resolve(this.renderer.startRendering?.(flag)).catch((err: unknown) =>
+      console.error('Could not start rendering:', err),
+    );
   }
 
   stopRendering(): void {

@@ -53,7 +53,7 @@ export interface EngineRenderer {
   updateEditorOutputOptions?(): void;
   getInfo?(): unknown;
   setActiveCamera?(camera?: unknown): void;
-  startRendering?(flag: boolean): void;
+  startRendering?(flag: boolean): Promise<void> | void;
   stopRendering?(): void;
 }
 

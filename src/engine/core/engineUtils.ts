@@ -1,6 +1,7 @@
 import * as THREE from 'three';
 import { clone as skeletonClone } from 'three/examples/jsm/utils/SkeletonUtils.js';
 import { GatewayUtils } from '../../model/modelUtils';
+import { listen } from './domListen';
 import { hashCode } from './textFunctions';
 import { classifyObject3D, type Object3DInfo } from './objectClassification';
 
@@ -279,8 +280,7 @@ function arePassiveEventsSupported(): boolean {
         return false;
       },
     });
-    window.addEventListener('test', probe, options);
-    window.removeEventListener('test', probe, options);
+    listen(window, 'test', probe, options)();
   } catch (err) {
     console.warn('Passive event probe failed:', err);
   }
