@@ -1,5 +1,5 @@
-import { BufferGeometry, Float32BufferAttribute, LineBasicMaterial, LineSegments, Vector3, type Object3D } from 'three';
-import { geometryOf, normalLength } from './VertexNormalsHelper';
+import { BufferGeometry, Float32BufferAttribute, Vector3, type Object3D } from 'three';
+import { geometryOf, normalLength, NormalsHelper } from './NormalsHelper';
 
 const a = new Vector3();
 const b = new Vector3();
@@ -8,22 +8,16 @@ const cb = new Vector3();
 const ab = new Vector3();
 
 /** Draws one segment from the centre of every triangle of an indexed geometry along its normal. */
-export class FaceNormalsHelper extends LineSegments<BufferGeometry, LineBasicMaterial> {
+export class FaceNormalsHelper extends NormalsHelper {
   override readonly type = 'FaceNormalsHelper';
-  readonly isHelper = true;
-  object: Object3D;
-  sizeFactor: number;
 
   constructor(object: Object3D, sizeFactor = 1, color = 0x3399ff) {
-    super(new BufferGeometry(), new LineBasicMaterial({ color, toneMapped: false }));
-    this.object = object;
-    this.sizeFactor = sizeFactor;
-    this.matrixAutoUpdate = false;
+    super(object, sizeFactor, color, new BufferGeometry());
     this.update();
   }
 
   /** Rebuilds the segments from the object's index and positions. */
-  update(): void {
+  override update(): void {
     const source = geometryOf(this.object);
     const index = source?.getIndex();
     const positions = source?.getAttribute('position');
