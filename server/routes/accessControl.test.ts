@@ -52,6 +52,7 @@ describe('access lists', () => {
     expect(read.body.data).toMatchObject({ _id: privateItem, resultingAcl: [] });
     const anonymous = await call(server.url, 'GET', `/api/item/publicaggregate/${privateItem}`);
     expect(anonymous.status).toBe(200);
+    expect(anonymous.body.data).not.toHaveProperty('acl');
     const write = await call(server.url, 'PUT', '/api/item', { token: bob.token, body: { _id: privateItem, name: 'Taken' } });
     expect(write.status).toBe(403);
     await call(server.url, 'PUT', '/api/item/makeprivate', { token: ada.token, body: { id: privateItem } });
