@@ -55,7 +55,7 @@ export async function loadItem(engine: LoadingEngine, itemId: string, options: L
       await repo.loadItem(itemId, {
         recursive: true,
         withCollaboration: options.withCollaboration,
-        progress: (record: ProgressRecord) => report({ ...record, percent: record.percent / 2 }),
+        progressCallback: (record: ProgressRecord) => report({ ...record, percent: record.percent / 2 }),
       });
     }
     const root = repo?.activeItem as ItemRecord | null | undefined;

@@ -823,6 +823,19 @@ export abstract class SgItem extends SgResourceOwner {
     this.ownMaterial = null;
   }
 
+  /** Loads the Font item under the element's reference and returns its object. */
+  async _loadFont(fontRecord: ItemRecord): Promise<unknown> {
+    const font = await this.loadingManager.loadFont(this.referenceId, fontRecord);
+    this.font = font;
+    return font.getObject();
+  }
+
+  /** The download URL of the item, after its file was put into the item cache. */
+  async ensureItemInCache(itemRecord: ItemRecord): Promise<string | null> {
+    const engine = this.engine as SceneEngine & { getDownloadUrl?(id: string): Promise<string | null> };
+    return (await engine.getDownloadUrl?.(itemRecord._id)) ?? null;
+  }
+
   _getChildOrLinkItem(member: string, fieldName: string): unknown {
     const value = (this as unknown as Record<string, unknown>)[member];
     if (value) return value;

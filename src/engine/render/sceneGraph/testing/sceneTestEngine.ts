@@ -23,8 +23,11 @@ export class MemoryRepo {
     return item;
   }
 
-  async loadItem(id: string, options: { progress?: (record: { phase: string; percent: number }) => void } = {}): Promise<PreparedItem | undefined> {
-    for (const percent of [0, 40, 100]) options.progress?.({ phase: 'Loading', percent });
+  async loadItem(
+    id: string,
+    options: { progressCallback?: (record: { phase: string; percent: number }) => void } = {},
+  ): Promise<PreparedItem | undefined> {
+    for (const percent of [0, 40, 100]) options.progressCallback?.({ phase: 'Loading', percent });
     const item = this.items.get(id);
     if (item && !this.activeItem) this.activeItem = item;
     return item;
