@@ -57,7 +57,6 @@ export interface RuntimeEngine {
   itemRepo?: RuntimeItemRepo | null;
   loadingManager?: LoadingManager | null;
   renderer?: RuntimeRenderer | null;
-  player?: { isPlaying(): boolean } | null;
   scriptEngine?: ScriptEngineService | null;
   addUpdateListener(id: string, func: FieldListener): string;
   addCustomFieldListener(id: string, func: CustomFieldListener): string;

@@ -1,6 +1,5 @@
 import type { ApiClient } from '../../client/ApiClient';
 import type { RuntimeItemCache, RuntimeItemRepo, ScriptEngineService } from './engineContracts';
-import type { ItemRecord } from './runtimeTypes';
 
 /** Construction options of the engine; every one is optional. */
 export interface EngineOptions {
@@ -59,7 +58,6 @@ export interface EngineRenderer {
 
 /** What the engine uses of the item repository. */
 export interface EngineItemRepo extends RuntimeItemRepo {
-  activeItem?: ItemRecord | null;
   getUndoManager?(): unknown;
   clear?(): void;
 }

@@ -61,7 +61,6 @@ export class RuntimeEngineStub implements RuntimeEngine, FieldListenerMaps {
   renderer = new RendererStub();
   loadingManager: LoadingManager;
   scriptEngine: ScriptEngineService | null = null;
-  player = { isPlaying: () => false };
   updateListeners = emptyFieldListenerMaps().updateListeners;
   updateListenersById = new Map<string, string[]>();
   customFieldListeners = emptyFieldListenerMaps().customFieldListeners;
