@@ -142,6 +142,16 @@ describe('RenderView pipeline', () => {
     ]);
   });
 
+  it('keeps the background of a root scene that is its own primary scene', async () => {
+    const { view, pass, root, host } = makeView();
+    const background = new Texture();
+    root.background = background;
+    host.backgroundOverrideColor = '#00ff00';
+    await view.render(pass({ showBackground: false }));
+    await view.render(pass());
+    expect(root.background).toBe(background);
+  });
+
   it('falls back from Composer to the main camera while playing and logs why', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
