@@ -534,7 +534,7 @@ export const scenarios = {
   async unknownRenderMode(): Promise<{ errors: number; centre: Rgba }> {
     const engine = setup(100, 100);
     const renderer = engine.renderer;
-    renderer.setRenderOptions({ showHelpers: false, showGrid: false, showAxes: false });
+    renderer.setRenderOptions({ showHelpers: false, showGrid: false, showAxes: false, showBackground: true });
     let errors = 0;
     const original = console.error;
     console.error = (...args: unknown[]) => {

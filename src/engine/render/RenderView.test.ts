@@ -147,8 +147,12 @@ describe('RenderView pipeline', () => {
     const background = new Texture();
     root.background = background;
     host.backgroundOverrideColor = '#00ff00';
+    const drawnWith: unknown[] = [];
+    host.renderScene = () => void drawnWith.push(root.background);
     await view.render(pass({ showBackground: false }));
     await view.render(pass());
+    expect(drawnWith[0]).toBeNull();
+    expect((drawnWith[1] as { getHexString(): string }).getHexString()).toBe('00ff00');
     expect(root.background).toBe(background);
   });
 

@@ -236,6 +236,8 @@ export class RenderView {
 
     const gizmo = rootScene.transformControls?.node ?? null;
     let hidGizmo = false;
+    // A root scene that is its own primary scene gets its own background back after the draw.
+    const ownBackground = rootScene === primaryScene ? { background: rootScene.background, shader: rootScene.backgroundShader } : null;
     this.beforeRender(passInfo);
     try {
       this.setRendererSettingsFromScene(primaryScene);
@@ -247,17 +249,15 @@ export class RenderView {
       }
       rootScene.backgroundBlurriness = primaryScene.backgroundBlurriness;
       rootScene.backgroundIntensity = primaryScene.backgroundIntensity;
-      if (rootScene !== primaryScene) {
-        if (!passInfo.renderOptions.showBackground) {
-          rootScene.background = null;
-          rootScene.backgroundShader = null;
-        } else if (renderer.backgroundOverrideColor) {
-          rootScene.background = new Color(renderer.backgroundOverrideColor);
-          rootScene.backgroundShader = null;
-        } else {
-          rootScene.background = primaryScene.background;
-          rootScene.backgroundShader = primaryScene.backgroundShader ?? null;
-        }
+      if (!passInfo.renderOptions.showBackground) {
+        rootScene.background = null;
+        rootScene.backgroundShader = null;
+      } else if (renderer.backgroundOverrideColor) {
+        rootScene.background = new Color(renderer.backgroundOverrideColor);
+        rootScene.backgroundShader = null;
+      } else {
+        rootScene.background = primaryScene.background;
+        rootScene.backgroundShader = primaryScene.backgroundShader ?? null;
       }
       for (const item of engine.loadingManager?.getAllItemInstances() ?? []) item.render?.(rootScene, passInfo);
       if (isMain && engine.physics) {
@@ -274,6 +274,10 @@ export class RenderView {
       // Reverted whatever happened, so the next frame never saves overrides as originals.
       this.afterRender(passInfo);
       if (hidGizmo && gizmo) gizmo.visible = true;
+      if (ownBackground) {
+        rootScene.background = ownBackground.background;
+        rootScene.backgroundShader = ownBackground.shader;
+      }
     }
     this.canvas?.render();
     if (isMain && guiStarted) engine.imgui?.render();
