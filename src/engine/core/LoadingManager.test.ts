@@ -112,6 +112,21 @@ describe('LoadingManager shared instances', () => {
     expect(lm().getItems()[0].unusedSince).toBeTypeOf('number');
   });
 
+  it('destroys an unfinished instance that a new load replaces', async () => {
+    class FailingCreate extends TestItem {
+      override async create(): Promise<Item> {
+        throw new Error('no file');
+      }
+    }
+    const record = makeRecord('m1', { type: 'Material' });
+    await expect(lm().load('userA', record, FailingCreate)).rejects.toThrow('no file');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const second = await lm().load('userA', record, TestItem);
+    expect(lm().getItems()[0].itemInstance).toBe(second);
+    expect(destroys).toBe(1);
+    expect(engine.updateListenersById.get('m1')).toHaveLength(1);
+  });
+
   it('shares one load between two overlapping first loads of an item', async () => {
     const record = makeRecord('m1', { type: 'Material' });
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});

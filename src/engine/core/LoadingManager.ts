@@ -164,7 +164,11 @@ export class LoadingManager {
       }
       entry.itemPrivateInstances.set(referenceId, instance);
     } else {
-      if (entry.itemInstance) console.error('Setting item instance reference although one is set already!', rec._id);
+      const replaced = entry.itemInstance;
+      if (replaced) {
+        console.error('Setting item instance reference although one is set already!', rec._id);
+        this._destroyInstance(replaced, 'LoadingManager: Error while destroying item instance of ' + rec._id);
+      }
       entry.itemInstance = instance;
       entry.references.set(referenceId, true);
       entry.unusedSince = undefined;
