@@ -89,10 +89,12 @@ export default async function modelRoundTrip(): Promise<void> {
     modelTimes.push(performance.now() - started);
     written = Object.keys(item.attributes).length;
   }
-  const json = median(jsonTimes);
-  const model = median(modelTimes);
+  // Each ratio compares runs made side by side, so that load from elsewhere on the machine cancels out.
+  const ratio = median(modelTimes.map((time, run) => time / jsonTimes[run]));
   console.log(`blocks ${BLOCKS}, attribute keys read ${keyCount}, written ${written}`);
-  console.log(`JSON round trip ${json.toFixed(1)} ms, prepare + write back ${model.toFixed(1)} ms (median of ${RUNS})`);
-  console.log(`ratio ${(model / json).toFixed(2)} (goal: at most 10)`);
+  console.log(
+    `JSON round trip ${median(jsonTimes).toFixed(1)} ms, prepare + write back ${median(modelTimes).toFixed(1)} ms (medians of ${RUNS})`,
+  );
+  console.log(`ratio ${ratio.toFixed(2)} (median of the runs' ratios; goal: at most 10)`);
   undoManager.destroy();
 }

@@ -255,14 +255,14 @@ export class FieldInstance extends SnapshotElement implements WiredField {
     copy.widget = this.widget;
     copy.length = this.length;
     copy.linkableTypes = this.linkableTypes;
-    copy.blocks = this.blocks.map((block) => {
+    for (const block of this.blocks) {
       const blockCopy = block.clone(owner, true, null, keepIds);
-      return owner ? Proxifier.instance.proxyBlock(blockCopy, owner) : blockCopy;
-    });
-    copy.connections = this.connections.map((connection) => {
+      copy.blocks.push(owner ? Proxifier.instance.proxyBlock(blockCopy, owner) : blockCopy);
+    }
+    for (const connection of this.connections) {
       const connectionCopy = connection.clone();
-      return owner ? Proxifier.instance.proxyConnection(connectionCopy, owner) : connectionCopy;
-    });
+      copy.connections.push(owner ? Proxifier.instance.proxyConnection(connectionCopy, owner) : connectionCopy);
+    }
     return copy;
   }
 

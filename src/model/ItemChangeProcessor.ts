@@ -11,6 +11,7 @@ import { wireFieldDependencies } from './fieldVisibility';
 import type { AttributeRecord } from './ItemRecord';
 import { selectWrittenFields } from './itemTypes/sharedAttributes';
 import { PreparedItem } from './PreparedItem';
+import { untrackedList } from './trackedLists';
 
 /** A link as it is stored; `item` is carried only when link items are collected (and always for list entries). */
 export interface WrittenLink {
@@ -159,7 +160,9 @@ export class ItemChangeProcessor {
     path: string,
     withItems = false,
   ): void {
-    blocks.forEach((block, index) => {
+    const list = untrackedList(blocks as Block[]);
+    for (let index = 0; index < list.length; index++) {
+      const block = list[index];
       const blockPath = `${path}[${index}]`;
       if (attributes) {
         attributes[`${blockPath}#usage`] = 'Block';
@@ -181,7 +184,7 @@ export class ItemChangeProcessor {
       }
       this.processScripts(block.scripts, links, attributes, blockPath, withItems);
       this.traverseTreeFieldInstance(block.blocks, links, attributes, blockPath, withItems);
-    });
+    }
   }
 
   /**
@@ -235,7 +238,9 @@ export class ItemChangeProcessor {
     blockPath: string,
     withItems = false,
   ): void {
-    scripts.forEach((script, index) => {
+    const list = untrackedList(scripts as BlockScript[]);
+    for (let index = 0; index < list.length; index++) {
+      const script = list[index];
       const scriptPath = `${blockPath}#scripts[${index}]`;
       if (attributes) {
         attributes[`${scriptPath}#usage`] = 'Script';
@@ -251,6 +256,6 @@ export class ItemChangeProcessor {
           attributes[key] = field.value;
         }
       }
-    });
+    }
   }
 }

@@ -23,10 +23,27 @@ function addBracketPrefixes(key: string, prefixes: Set<string>): void {
   }
 }
 
+/** The lookups over one attribute record, made in one pass over its keys. */
+interface RecordLookups {
+  pathPrefixes: Set<string>;
+  scriptKeys: Map<string, string[]>;
+}
+
+function addScriptParameterKey(key: string, scriptKeys: Map<string, string[]>): void {
+  for (let start = key.indexOf(scriptMarker); start >= 0; start = key.indexOf(scriptMarker, start + 1)) {
+    const end = key.indexOf(']', start);
+    if (end < 0) return;
+    if (!key.startsWith('->', end + 1)) continue;
+    const path = key.slice(0, end + 1);
+    const keys = scriptKeys.get(path);
+    if (keys) keys.push(key);
+    else scriptKeys.set(path, [key]);
+  }
+}
+
 export class AttributeIndex {
   private readonly linksByUsage = new Map<string, PreparedLink>();
-  private readonly pathPrefixes = new Map<AttributeRecord, Set<string>>();
-  private readonly scriptKeys = new Map<AttributeRecord, Map<string, string[]>>();
+  private readonly lookups = new Map<AttributeRecord, RecordLookups>();
 
   constructor(private readonly links: readonly PreparedLink[]) {
     for (const link of links) {
@@ -41,34 +58,25 @@ export class AttributeIndex {
 
   /** Whether some key of the record, or some link usage, begins with the path (which ends with "]"). */
   hasPathPrefix(record: AttributeRecord, path: string): boolean {
-    let prefixes = this.pathPrefixes.get(record);
-    if (!prefixes) {
-      prefixes = new Set();
-      for (const key of Object.keys(record)) addBracketPrefixes(key, prefixes);
-      for (const link of this.links) if (typeof link.usage === 'string') addBracketPrefixes(link.usage, prefixes);
-      this.pathPrefixes.set(record, prefixes);
-    }
-    return prefixes.has(path);
+    return this.lookupsOf(record).pathPrefixes.has(path);
   }
 
   /** The keys beginning with the script path followed by "->", in the record's key order. */
   scriptParameterKeys(record: AttributeRecord, scriptPath: string): readonly string[] {
-    let byScript = this.scriptKeys.get(record);
-    if (!byScript) {
-      byScript = new Map();
+    return this.lookupsOf(record).scriptKeys.get(scriptPath) ?? [];
+  }
+
+  private lookupsOf(record: AttributeRecord): RecordLookups {
+    let lookups = this.lookups.get(record);
+    if (!lookups) {
+      lookups = { pathPrefixes: new Set(), scriptKeys: new Map() };
       for (const key of Object.keys(record)) {
-        for (let start = key.indexOf(scriptMarker); start >= 0; start = key.indexOf(scriptMarker, start + 1)) {
-          const end = key.indexOf(']', start);
-          if (end < 0) break;
-          if (!key.startsWith('->', end + 1)) continue;
-          const path = key.slice(0, end + 1);
-          const keys = byScript.get(path);
-          if (keys) keys.push(key);
-          else byScript.set(path, [key]);
-        }
+        addBracketPrefixes(key, lookups.pathPrefixes);
+        if (key.includes(scriptMarker)) addScriptParameterKey(key, lookups.scriptKeys);
       }
-      this.scriptKeys.set(record, byScript);
+      for (const link of this.links) if (typeof link.usage === 'string') addBracketPrefixes(link.usage, lookups.pathPrefixes);
+      this.lookups.set(record, lookups);
     }
-    return byScript.get(scriptPath) ?? [];
+    return lookups;
   }
 }
