@@ -150,6 +150,34 @@ describe('preparing', () => {
     error.mockRestore();
   });
 
+  it('gives every block its own copy of a record default, so that an edit in place stays in its block', async () => {
+    const group = (index: number) => ({
+      [`Scenegraph[${index}]#usage`]: 'Block',
+      [`Scenegraph[${index}]#type`]: 'Group',
+      [`Scenegraph[${index}]#id`]: `groupblock0${index}`,
+    });
+    const prefab = await harness.prepare({
+      _id: 'prefab000001',
+      type: 'Prefab',
+      resultingAcl: writableAcl,
+      attributes: { ...group(0), ...group(1) },
+    });
+    const [first, second] = prefab.fieldInstances.find((field) => field.name === 'Scenegraph')!.blocks[0].blocks;
+    const position = (block: typeof first) => (block.getField('Transform')!.value as { position: { x: number } }).position;
+    position(first).x = 5;
+    expect(position(second).x).toBe(0);
+    expect((first.getField('Transform')!.defaultValue as { position: { x: number } }).position.x).toBe(0);
+  });
+
+  it('prepares an item as read-only when the signed-in user cannot be read', async () => {
+    harness.repo.apiClient.me = () => Promise.reject(new Error('offline'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const project = await harness.prepare(projectRecord());
+    expect(project.readOnly).toBe(true);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('restores undo recording when a preparation fails', async () => {
     harness.preparator.setItemFetcher(() => {
       throw new Error('fetch failed');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BlockConnection } from './BlockConnection';
 import { FieldInstance } from './FieldInstance';
-import { createModelHarness, linkedRecord, writableAcl, type ModelHarness } from './itemModelTestSupport';
+import { createModelHarness, linkedRecord, recordEvents, writableAcl, type ModelHarness } from './itemModelTestSupport';
 import { ItemChangeProcessor } from './ItemChangeProcessor';
 import type { PreparedItem } from './PreparedItem';
 import { Proxifier } from './Proxifier';
@@ -104,7 +104,9 @@ describe('snapshots of item instances', () => {
     graph.blocks.splice(0, 1);
     expect(stored(prefab)).not.toEqual(before[0]);
 
+    const events = recordEvents();
     undoManager.rollbackFromSnapshot(snapshotId);
+    expect(events).toEqual(expect.arrayContaining(['itemRepo:blockDeleted', 'itemRepo:blockAdded']));
     undoManager.setEnabled(true);
     proxifier.suppressDirtyFlag(false);
 
