@@ -178,6 +178,24 @@ describe('preparing', () => {
     warn.mockRestore();
   });
 
+  it('names the content root of a package after it and marks every linked content item as packaged', async () => {
+    const scene = { _id: 'pkg/scene001', type: 'Scene', links: [] as unknown[] };
+    const content = { _id: 'pkg/project1', type: 'Project', links: [{ to: 'pkg/scene001', usage: 'Scenes[0]->Scene', item: scene }] };
+    const visited: string[] = [];
+    Object.assign(harness.repo, {
+      traverseItems: async (visit: (record: Record<string, unknown>) => void, start: typeof content) => {
+        for (const record of [start, scene]) {
+          visited.push(record._id);
+          visit(record as never);
+        }
+      },
+    });
+    const item = await harness.prepare({ _id: 'package00001', name: 'Starter', type: 'Package', packageContent: content });
+    expect(visited).toEqual(['pkg/project1', 'pkg/scene001']);
+    expect(content).toMatchObject({ name: 'Starter', readOnly: true, isPackaged: true, packageItem: item });
+    expect(scene).toMatchObject({ readOnly: true, isPackaged: true, packageItem: item });
+  });
+
   it('restores undo recording when a preparation fails', async () => {
     harness.preparator.setItemFetcher(() => {
       throw new Error('fetch failed');
