@@ -6,7 +6,6 @@ import type { Block } from './Block';
 import type { BlockScript } from './BlockScript';
 import { LoaderException } from './exceptions';
 import type { FieldInstance } from './FieldInstance';
-import type { CustomFieldInstance } from './CustomField';
 import { wireFieldDependencies } from './fieldVisibility';
 import type { AttributeRecord } from './ItemRecord';
 import { selectWrittenFields } from './itemTypes/sharedAttributes';
@@ -24,7 +23,15 @@ type LinkList = WrittenLink[] | null | undefined;
 type Attributes = AttributeRecord | null | undefined;
 
 /** What the top-level walk reads of a field instance or a custom field. */
-type TopLevelField = Pick<FieldInstance, 'name' | 'type' | 'value' | 'hidden'> & Partial<Pick<FieldInstance, 'blocks' | 'connections'>>;
+interface TopLevelField {
+  readonly name: string;
+  readonly type: string | null;
+  readonly value: unknown;
+  readonly hidden?: boolean;
+  readonly dependenciesInitialized?: boolean;
+  readonly blocks?: readonly Block[];
+  readonly connections?: readonly { srcNode: string; srcSlot: string; destNode: string; destSlot: string }[];
+}
 
 function linkTarget(value: unknown): { to: string; item: PreparedItem | null } {
   if (value instanceof PreparedItem) return { to: value._id, item: value };
@@ -78,14 +85,7 @@ export class ItemChangeProcessor {
       this.retrieveLinksAndAttributesFromFieldInstances(item.userFieldInstances, links, userAttributes, withItems, skipHidden);
     }
     if (item.customFieldInstances.length > 0) {
-      this.retrieveLinksAndAttributesFromFieldInstances(
-        item.customFieldInstances as readonly CustomFieldInstance[] as unknown as TopLevelField[],
-        links,
-        userAttributes,
-        withItems,
-        skipHidden,
-        '_',
-      );
+      this.retrieveLinksAndAttributesFromFieldInstances(item.customFieldInstances, links, userAttributes, withItems, skipHidden, '_');
     }
   }
 
@@ -145,11 +145,11 @@ export class ItemChangeProcessor {
       names.add(field.name);
     }
     if (!shared) return fields;
-    const unwired = fields.some(
-      (field) => field instanceof Object && 'dependenciesInitialized' in field && !(field as FieldInstance).dependenciesInitialized,
-    );
-    if (unwired) wireFieldDependencies(fields as readonly FieldInstance[]);
-    return selectWrittenFields(fields as readonly (TopLevelField & { type: string })[]);
+    // Which of them is visible is only known once their conditions are wired.
+    const wirable = fields.filter((field): field is FieldInstance => field.dependenciesInitialized !== undefined);
+    if (wirable.some((field) => !field.dependenciesInitialized)) wireFieldDependencies(wirable);
+    const candidates = fields.map((field) => ({ name: field.name, type: field.type ?? '', hidden: !!field.hidden, field }));
+    return selectWrittenFields(candidates).map((candidate) => candidate.field);
   }
 
   /** Writes tree or graph nodes at path[i]: markers, fields, scripts, then children at path[i][j]. */
