@@ -23,7 +23,7 @@ type LinkList = WrittenLink[] | null | undefined;
 type Attributes = AttributeRecord | null | undefined;
 
 /** What the top-level walk reads of a field instance or a custom field. */
-interface TopLevelField {
+export interface WrittenField {
   readonly name: string;
   readonly type: string | null;
   readonly value: unknown;
@@ -95,7 +95,7 @@ export class ItemChangeProcessor {
    * is written.
    */
   retrieveLinksAndAttributesFromFieldInstances(
-    fields: readonly TopLevelField[],
+    fields: readonly WrittenField[],
     links: LinkList,
     attributes: Attributes,
     withItems = false,
@@ -136,7 +136,7 @@ export class ItemChangeProcessor {
   }
 
   /** The fields in order, of several with one stored name only the visible one. */
-  private fieldsToWrite(fields: readonly TopLevelField[]): readonly TopLevelField[] {
+  private fieldsToWrite(fields: readonly WrittenField[]): readonly WrittenField[] {
     const names = new Set<string>();
     let shared = false;
     for (const field of fields) {

@@ -35,6 +35,6 @@ export {
   type LinkTarget,
   type LinkValue,
 } from './ItemPreparator';
-export { ItemChangeProcessor, type WrittenLink } from './ItemChangeProcessor';
+export { ItemChangeProcessor, type WrittenField, type WrittenLink } from './ItemChangeProcessor';
 export type { IdMap } from './idMap';
 export type { ItemRepoServices, ModelApiClient } from './repositoryServices';

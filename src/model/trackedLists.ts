@@ -1,17 +1,13 @@
 /**
- * The operations that the change-tracking list wrappers add to a list, and the
- * plain equivalents for lists that are not tracked (template blocks, copies
- * made without an owner).
+ * List operations that use the change-tracking wrappers' own operations on a
+ * tracked list, and plain equivalents on lists that are not tracked (template
+ * blocks, copies made without an owner).
  */
+import type { TrackedArray } from './Proxifier';
 
-/** A list wrapped for change tracking. */
-export interface TrackedList<T> extends Array<T> {
-  moveObjectToArray(element: T, target: T[], targetIndex?: number): void;
-  getTargetArrayAndElement(): [T[], unknown];
-}
-
-export function isTrackedList<T>(list: T[]): list is TrackedList<T> {
-  return typeof (list as Partial<TrackedList<T>>).moveObjectToArray === 'function';
+/** Whether the list is wrapped for change tracking. */
+export function isTrackedList<T>(list: T[]): list is TrackedArray<T> {
+  return typeof (list as Partial<TrackedArray<T>>).moveObjectToArray === 'function';
 }
 
 /** The list itself, or the unwrapped list behind a tracked one, for changes that are not to be announced. */
