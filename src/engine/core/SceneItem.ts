@@ -132,8 +132,13 @@ export class Scene extends Prefab {
     this.backgroundColor = new Color(0, 0, 0);
   }
 
+  /** Whether the item the engine opened is a Scene, so that the scene itself drives physics. */
+  private _isOpenedScene(): boolean {
+    return (this.engine.itemRepo as { activeItem?: ItemRecord | null } | null)?.activeItem?.type === 'Scene';
+  }
+
   override async play(): Promise<void> {
-    if (this.engine.itemRepo && (this.engine.itemRepo as { activeItem?: ItemRecord | null }).activeItem?.type !== 'Scene') return;
+    if (!this._isOpenedScene()) return;
     const physics = this.services.physics;
     if (!physics) return;
     await physics.setGravity(DEFAULT_GRAVITY);
@@ -141,7 +146,7 @@ export class Scene extends Prefab {
   }
 
   override async stop(): Promise<void> {
-    if ((this.engine.itemRepo as { activeItem?: ItemRecord | null } | null)?.activeItem?.type !== 'Scene') return;
+    if (!this._isOpenedScene()) return;
     await this.services.physics?.stop();
   }
 

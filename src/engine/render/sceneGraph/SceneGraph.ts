@@ -38,6 +38,21 @@ export interface ScriptSearchResult {
 
 type Visitor = (element: SgItem) => boolean | void;
 
+/** Whether a block or script id occurs twice in the tree; the full renumbering is only needed then. */
+function hasDuplicateIds(root: Block): boolean {
+  const seen = new Set<string>();
+  const stack: Block[] = [root];
+  while (stack.length > 0) {
+    const block = stack.pop() as Block;
+    for (const id of [block.id, ...block.scripts.map((script) => script.id)]) {
+      if (seen.has(id)) return true;
+      seen.add(id);
+    }
+    stack.push(...block.blocks);
+  }
+  return false;
+}
+
 /** The graph of the Prefab item a prefab element embeds, when it is loaded. */
 function embeddedGraph(element: SgItem): SceneGraph | null {
   if (element.getType() !== 'Prefab') return null;
@@ -111,15 +126,15 @@ export class SceneGraph {
     this.sceneItem = sceneItem;
     this.scene = sceneItem.getObject() as EditorScene;
     this.rootBlock = sceneItem.getRootBlock();
-    const proxifier = Proxifier.instance;
-    proxifier.suppressDirtyFlag(true);
-    try {
-      if (this.rootBlock) {
+    if (this.rootBlock && hasDuplicateIds(this.rootBlock)) {
+      const proxifier = Proxifier.instance;
+      proxifier.suppressDirtyFlag(true);
+      try {
         const idMap = this.rootBlock.makeIdsUnique(new Map());
-        if ([...idMap].some(([from, to]) => from !== to)) this.rootBlock.transformNodeIds(idMap);
+        this.rootBlock.transformNodeIds(idMap);
+      } finally {
+        proxifier.suppressDirtyFlag(false);
       }
-    } finally {
-      proxifier.suppressDirtyFlag(false);
     }
     this.root = new SgScene(this.rootBlock ?? null, null, this.scene, this.engine, 0, this);
     this.root.setContainer(this.scene);

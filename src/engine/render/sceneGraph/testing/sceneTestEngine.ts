@@ -1,94 +1,14 @@
-import { eventBus } from '../../../../model/appEventBus';
 import { createModelHarness, writableAcl, type ModelHarness } from '../../../../model/itemModelTestSupport';
 import type { PreparedItem } from '../../../../model/PreparedItem';
+import { eventBus } from '../../../../model/appEventBus';
 import { Engine } from '../../../core/Engine';
 import type { EngineOptions } from '../../../core/engineServices';
-import '../../../core/sceneGraphItemTypes';
 import type { ItemRecord } from '../../../core/runtimeTypes';
 import type { SceneGraphCollection } from '../SceneGraphCollection';
 import type { SceneEngine } from '../sceneGraphEngine';
+import { MemoryRepo, StandInSceneRenderer } from './sceneEngineStandIns';
 
-/** A repository over prepared items held in memory, with private copies for prefab instances. */
-export class MemoryRepo {
-  items = new Map<string, PreparedItem>();
-  activeItem: PreparedItem | null = null;
-  saves = 0;
-  failSave: Error | null = null;
-
-  constructor(readonly harness: ModelHarness) {}
-
-  add(item: PreparedItem): PreparedItem {
-    this.items.set(item._id, item);
-    this.harness.repo.register(item);
-    return item;
-  }
-
-  async loadItem(
-    id: string,
-    options: { progressCallback?: (record: { phase: string; percent: number }) => void } = {},
-  ): Promise<PreparedItem | undefined> {
-    for (const percent of [0, 40, 100]) options.progressCallback?.({ phase: 'Loading', percent });
-    const item = this.items.get(id);
-    if (item && !this.activeItem) this.activeItem = item;
-    return item;
-  }
-
-  createNewItemInstance(id: string): PreparedItem | null {
-    return this.items.get(id)?.clone(true) ?? null;
-  }
-
-  async createItem(): Promise<never> {
-    throw new Error('Not available in memory');
-  }
-
-  getUndoManager(): ModelHarness['undoManager'] {
-    return this.harness.undoManager;
-  }
-
-  async save(): Promise<void> {
-    if (this.failSave) throw this.failSave;
-    this.saves++;
-  }
-
-  clear(): void {}
-}
-
-/** A renderer without a drawing surface that records what the scene side hands it. */
-export class StandInSceneRenderer {
-  alwaysRender = false;
-  width = 800;
-  height = 600;
-  rootItem: { getState(list?: unknown[]): number } | null = null;
-  layers: string[] = [];
-  shadowType: number | undefined;
-  outputOptionUpdates = 0;
-  activeCamera = null;
-  editorCamera = null;
-  webGlRenderer = {};
-  async init(): Promise<void> {}
-  async shutdown(): Promise<void> {}
-  setRootItemIfEmpty(item: { getState(list?: unknown[]): number }): void {
-    this.rootItem ??= item;
-  }
-  updateEditorOutputOptions(): void {
-    this.outputOptionUpdates++;
-  }
-  setLayers(names: string[]): void {
-    this.layers = names;
-  }
-  setShadowType(type: number): void {
-    this.shadowType = type;
-  }
-  requestFrame(callback: () => void): void {
-    callback();
-  }
-  getCurrentTime(): number {
-    return 0;
-  }
-  getCameraMode(): number {
-    return 0;
-  }
-}
+export { MemoryRepo, StandInSceneRenderer } from './sceneEngineStandIns';
 
 /** A real engine on the app-wide bus over an in-memory repository, with its main collection in place. */
 export interface SceneTestRig {
@@ -104,21 +24,8 @@ export interface SceneTestRig {
 
 export function createSceneTestRig(): SceneTestRig {
   const harness = createModelHarness();
-  const repo = new MemoryRepo(harness);
-  const client = {
-    eventBus,
-    getItemRepo: () => repo,
-    getItemCache: () => ({ addItemToCache: async () => null, getObjectUrl: () => null }) as never,
-    getDownloadUrl: (id: string) => 'memory://' + id,
-    getAttachmentDownloadUrl: (id: string) => 'memory://' + id,
-    upload: async () => undefined,
-    initCaches: async () => undefined,
-  };
-  const renderer = new StandInSceneRenderer();
-  // The engine takes the platform client; these tests need only its bus, repository and cache.
-  const apiClient = client as unknown as EngineOptions['apiClient'];
-  const engine = new Engine({ apiClient, editorMode: true, renderer: renderer as never }) as Engine & SceneEngine;
-  const collection = engine.mainSceneGraphCollection as SceneGraphCollection;
+  const repo = new MemoryRepo(harness.undoManager, (item) => harness.repo.register(item));
+  const { engine, renderer, collection } = createStandInEngine(repo);
   return {
     harness,
     repo,
@@ -156,4 +63,26 @@ export function sceneGraphAttributes(
 /** A record as runtime items take it. */
 export function asRecord(item: PreparedItem): ItemRecord {
   return item as unknown as ItemRecord;
+}
+
+/** A real editor engine on the app-wide bus over the repository, drawing nothing. */
+function createStandInEngine(repo: MemoryRepo): {
+  engine: Engine & SceneEngine;
+  renderer: StandInSceneRenderer;
+  collection: SceneGraphCollection;
+} {
+  const client = {
+    eventBus,
+    getItemRepo: () => repo,
+    getItemCache: () => ({ addItemToCache: async () => null, getObjectUrl: () => null }),
+    getDownloadUrl: (id: string) => 'memory://' + id,
+    getAttachmentDownloadUrl: (id: string) => 'memory://' + id,
+    upload: async () => undefined,
+    initCaches: async () => undefined,
+  };
+  const renderer = new StandInSceneRenderer();
+  // The engine takes the platform client; a scene needs only its bus, repository and cache.
+  const apiClient = client as unknown as EngineOptions['apiClient'];
+  const engine = new Engine({ apiClient, editorMode: true, renderer: renderer as never }) as Engine & SceneEngine;
+  return { engine, renderer, collection: engine.mainSceneGraphCollection as SceneGraphCollection };
 }

@@ -1,0 +1,160 @@
+import { eventBus } from '../../../../model/appEventBus';
+import type { EventBus } from '../../../../model/EventBus';
+import type { PreparedItem } from '../../../../model/PreparedItem';
+import type { UndoManager } from '../../../../model/UndoManager';
+import {
+  addCustomFieldListener,
+  addUpdateListener,
+  emptyFieldListenerMaps,
+  removeCustomFieldListener,
+  removeUpdateListener,
+  type CustomFieldListener,
+  type FieldListener,
+} from '../../../core/fieldListeners';
+import { ItemState, LodMode } from '../../../core/itemEnums';
+import { LoadingManager } from '../../../core/LoadingManager';
+import '../../../core/sceneGraphItemTypes';
+import { SceneGraphCollection } from '../SceneGraphCollection';
+import type { SceneEngine } from '../sceneGraphEngine';
+
+/** A repository over prepared items held in memory, with private copies for prefab instances. */
+export class MemoryRepo {
+  items = new Map<string, PreparedItem>();
+  activeItem: PreparedItem | null = null;
+  saves = 0;
+  failSave: Error | null = null;
+
+  constructor(
+    readonly undoManager: UndoManager,
+    private readonly register: (item: PreparedItem) => void = () => {},
+  ) {}
+
+  add(item: PreparedItem): PreparedItem {
+    this.items.set(item._id, item);
+    this.register(item);
+    return item;
+  }
+
+  async loadItem(
+    id: string,
+    options: { progressCallback?: (record: { phase: string; percent: number }) => void } = {},
+  ): Promise<PreparedItem | undefined> {
+    for (const percent of [0, 40, 100]) options.progressCallback?.({ phase: 'Loading', percent });
+    const item = this.items.get(id);
+    if (item && !this.activeItem) this.activeItem = item;
+    return item;
+  }
+
+  createNewItemInstance(id: string): PreparedItem | null {
+    return this.items.get(id)?.clone(true) ?? null;
+  }
+
+  async createItem(): Promise<never> {
+    throw new Error('Not available in memory');
+  }
+
+  getUndoManager(): UndoManager {
+    return this.undoManager;
+  }
+
+  async save(): Promise<void> {
+    if (this.failSave) throw this.failSave;
+    this.saves++;
+  }
+
+  clear(): void {}
+}
+
+/** A renderer without a drawing surface that records what the scene side hands it. */
+export class StandInSceneRenderer {
+  alwaysRender = false;
+  width = 800;
+  height = 600;
+  rootItem: { getState(list?: unknown[]): number } | null = null;
+  layers: string[] = [];
+  shadowType: number | undefined;
+  outputOptionUpdates = 0;
+  activeCamera = null;
+  editorCamera = null;
+  webGlRenderer = {};
+  async init(): Promise<void> {}
+  async shutdown(): Promise<void> {}
+  setRootItemIfEmpty(item: { getState(list?: unknown[]): number }): void {
+    this.rootItem ??= item;
+  }
+  updateEditorOutputOptions(): void {
+    this.outputOptionUpdates++;
+  }
+  setLayers(names: string[]): void {
+    this.layers = names;
+  }
+  setShadowType(type: number): void {
+    this.shadowType = type;
+  }
+  requestFrame(callback: () => void): void {
+    callback();
+  }
+  getCurrentTime(): number {
+    return 0;
+  }
+  getCameraMode(): number {
+    return 0;
+  }
+}
+
+/**
+ * The engine services a scene graph needs, without the engine's renderer and page
+ * services, so that graphs can be built outside a page (benchmarks).
+ */
+export class BareSceneEngine implements SceneEngine {
+  eventBus: EventBus = eventBus;
+  editorMode = true;
+  defaultLodMode = LodMode.OnlyHighestLod;
+  renderer = new StandInSceneRenderer();
+  loadingManager: LoadingManager;
+  mainSceneGraphCollection: SceneGraphCollection;
+  activeSceneGraphCollection: SceneGraphCollection;
+  project: unknown = undefined;
+  private readonly _maps = emptyFieldListenerMaps();
+
+  constructor(readonly itemRepo: MemoryRepo) {
+    this.loadingManager = new LoadingManager(this.renderer, this as unknown as ConstructorParameters<typeof LoadingManager>[1]);
+    this.mainSceneGraphCollection = new SceneGraphCollection(this);
+    this.activeSceneGraphCollection = this.mainSceneGraphCollection;
+  }
+
+  addUpdateListener(id: string, func: FieldListener): string {
+    return addUpdateListener(this._maps, id, func);
+  }
+
+  removeUpdateListener(key: string): void {
+    removeUpdateListener(this._maps, key);
+  }
+
+  addCustomFieldListener(id: string, func: CustomFieldListener): string {
+    return addCustomFieldListener(this._maps, id, func);
+  }
+
+  removeCustomFieldListener(key: string): void {
+    removeCustomFieldListener(this._maps, key);
+  }
+
+  getReadyState(list?: unknown[]): number {
+    return this.renderer.rootItem?.getState(list) ?? ItemState.None;
+  }
+
+  _makeReactive<T>(value: T): T {
+    return value;
+  }
+
+  /** Destroys every runtime item and the collection, so that nothing stays on the app-wide bus. */
+  async dispose(): Promise<void> {
+    const instances = this.loadingManager
+      .getItems()
+      .flatMap((entry) => [entry.itemInstance, ...entry.itemPrivateInstances.values()])
+      .filter((instance) => instance !== undefined);
+    await Promise.all(instances.map((instance) => instance.destroy()));
+    this.mainSceneGraphCollection.destroy();
+    this.loadingManager.dispose();
+  }
+}
