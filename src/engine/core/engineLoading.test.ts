@@ -8,7 +8,8 @@ import { RenderUtils } from './renderUtils';
 import { SgGroup } from '../scene/SgGroup';
 import { WaitMode } from './itemEnums';
 import type { ItemRecord } from './runtimeTypes';
-import { buildAudioView, buildHdrImageView, buildMaterialView, buildMeshView, type ViewPlatform } from './views/itemViews';
+import { registerRuntimeItemClass } from './runtimeItemRegistry';
+import { buildAudioView, buildFontView, buildHdrImageView, buildMaterialView, buildMeshView, type ViewPlatform } from './views/itemViews';
 import type { LoadingSceneBuilder } from './views/loadingEngine';
 
 let rig: SceneTestRig;
@@ -218,6 +219,37 @@ describe('item views', () => {
     await buildAudioView(engine, packaged, true, p);
     expect(p.waveforms).toEqual([{ url: 'blob:content00001', width: 800, height: 600 }]);
     expect(revoked).toEqual(['blob:content00001']);
+  });
+
+  it('draws the three sample lines centred in the font, sized five times the widest line', async () => {
+    class StandInFont extends Item {
+      override async create(): Promise<Item> {
+        this.state = 4;
+        return this;
+      }
+    }
+    registerRuntimeItemClass('Font', StandInFont);
+    const drawn: Array<[string, number, number]> = [];
+    const ctx = {
+      fillStyle: '',
+      font: '',
+      textAlign: '',
+      textBaseline: '',
+      fillRect: () => {},
+      measureText: (text: string) => ({ width: text.length * 6 }),
+      fillText: (text: string, x: number, y: number) => drawn.push([text, x, y]),
+    };
+    const canvas = { style: {}, width: 0, height: 0, getContext: () => ctx };
+    const p = { ...platform(), createElement: (() => canvas) as unknown as ViewPlatform['createElement'] };
+    await buildFontView(engine, { ...record('Font'), name: 'Brush' }, p);
+    const size = 5 * 9 * 6;
+    expect(ctx.font).toBe(size + 'px Brush');
+    expect(drawn).toEqual([
+      ['ABCDEFGHI', 400, 300 - 0.75 * size],
+      ['JKLMNOPQ', 400, 300 - 0.75 * size + size],
+      ['RSTUVWXZ', 400, 300 - 0.75 * size + 2 * size],
+    ]);
+    expect([canvas.width, canvas.height]).toEqual([800, 600]);
   });
 
   it('gives no view to other types', async () => {
