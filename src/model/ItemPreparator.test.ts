@@ -196,6 +196,19 @@ describe('preparing', () => {
     expect(scene).toMatchObject({ readOnly: true, isPackaged: true, packageItem: item });
   });
 
+  it('expands field sets in place once, and logs and skips a missing one', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const item = new PreparedItem({ _id: 'item00000001', type: 'Field Set Test' });
+    const attribute = (name: string): FieldDefinition => ({ type: 'Attribute', name, datatype: 'Integer', defaultValue: 1 });
+    item.fieldSets = [{ name: 'Common', fields: [attribute('A'), { type: 'FieldSet', name: 'Common' }] }];
+    const definitions: FieldDefinition[] = [{ type: 'FieldSet', name: 'Common' }, attribute('B'), { type: 'FieldSet', name: 'Gone' }];
+    const fields = await harness.preparator.createFieldInstances(item, definitions, {}, '', 'attributes', false);
+    expect(fields.map((field) => field.name)).toEqual(['A', 'B']);
+    expect(definitions.map((definition) => definition.type)).toEqual(['Attribute', 'FieldSet', 'Attribute', 'FieldSet']);
+    expect(error).toHaveBeenCalledWith('Fieldset not found: Gone');
+    error.mockRestore();
+  });
+
   it('restores undo recording when a preparation fails', async () => {
     harness.preparator.setItemFetcher(() => {
       throw new Error('fetch failed');

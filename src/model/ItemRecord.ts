@@ -89,9 +89,9 @@ export interface ItemSource {
   [key: string]: unknown;
 }
 
-/** An independent copy through JSON: members without a JSON value vanish. */
-export function jsonCopy<T>(value: T | undefined, fallback: T): T {
-  if (value === undefined) return fallback;
+/** An independent copy through JSON (members without a JSON value vanish); the fallback for a missing value. */
+export function jsonCopy<T>(value: T | null | undefined, fallback: T): T {
+  if (value === undefined || value === null) return fallback;
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
