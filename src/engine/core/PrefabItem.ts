@@ -83,7 +83,7 @@ export class Prefab extends Item {
   protected async _bindSceneGraph(): Promise<void> {
     this.sceneGraph = new SceneGraph(this.sceneEngine, this.item);
     await this.sceneGraph.createFromSceneItem(this as unknown as Prefab & { getObject(): Object3D | undefined });
-    this.engine.eventBus.$on('scene:updated', this._onSceneUpdated, this);
+    this.subscribeBus('scene:updated', this._onSceneUpdated);
   }
 
   override async load(): Promise<void> {

@@ -435,7 +435,7 @@ export class Project extends Item {
         const renderer = this.services.renderer;
         if (scene.composition && renderer) renderer.activeComposition = scene.composition;
         if (!this._compositionListener) {
-          this.engine.eventBus.$on('item:contentUpdated', this._onContentUpdated, this);
+          this.subscribeBus('item:contentUpdated', this._onContentUpdated);
           this._compositionListener = true;
         }
         collection?.setPrimarySceneGraph(graph);

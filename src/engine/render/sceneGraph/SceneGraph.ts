@@ -41,14 +41,17 @@ type Visitor = (element: SgItem) => boolean | void;
 /** Whether a block or script id occurs twice in the tree; the full renumbering is only needed then. */
 function hasDuplicateIds(root: Block): boolean {
   const seen = new Set<string>();
+  const isNew = (id: string): boolean => {
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  };
   const stack: Block[] = [root];
   while (stack.length > 0) {
     const block = stack.pop() as Block;
-    for (const id of [block.id, ...block.scripts.map((script) => script.id)]) {
-      if (seen.has(id)) return true;
-      seen.add(id);
-    }
-    stack.push(...block.blocks);
+    if (!isNew(block.id)) return true;
+    for (const script of block.scripts) if (!isNew(script.id)) return true;
+    for (const child of block.blocks) stack.push(child);
   }
   return false;
 }

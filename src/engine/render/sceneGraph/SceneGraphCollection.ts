@@ -328,7 +328,7 @@ export class SceneGraphCollection {
       true,
     );
     await Promise.all(waits);
-    this.engine.renderer.setTransformControlItems?.(selected as never[]);
+    this.engine.renderer.setTransformControlItems?.(selected);
     return selected;
   }
 

@@ -5,6 +5,7 @@ import type { LoadingManager } from '../../core/LoadingManager';
 import type { FieldListener } from '../../core/fieldListeners';
 import { EditorScene, type EditorSceneEngine } from '../EditorScene';
 import type { SceneGraphCollection } from './SceneGraphCollection';
+import type { SgItem } from './SgItem';
 
 /** What elements and graphs use of the renderer. */
 export interface SceneRenderer {
@@ -12,7 +13,7 @@ export interface SceneRenderer {
   removeMaterial?(material: Material): void;
   getDefaultUvTestTexture?(): Texture | null;
   updateEditorOutputOptions?(): void;
-  setTransformControlItems?(elements: never[]): void;
+  setTransformControlItems?(elements: SgItem[]): void;
   addToScene?(object: Object3D): void;
   removeFromScene?(object: Object3D): void;
 }
