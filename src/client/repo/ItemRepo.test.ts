@@ -47,6 +47,38 @@ describe('ItemRepo', () => {
     expect(p2.links[0].item).toBe(p1);
   });
 
+  it('waits for a shared item another load is preparing instead of preparing it twice', async () => {
+    const prepare = repo.itemPreparator.prepare.bind(repo.itemPreparator);
+    let s2Started!: () => void;
+    const s2Underway = new Promise<void>((resolve) => (s2Started = resolve));
+    vi.spyOn(repo.itemPreparator, 'prepare').mockImplementation(async (record) => {
+      if (record._id === 's2') {
+        s2Started();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      return prepare(record);
+    });
+    const second = repo.loadItem('p2', { recursive: true });
+    await s2Underway;
+    const p1 = await repo.loadItem('p1', { recursive: true });
+    const p2 = await second;
+    const s2 = repo.getLoadedItem('s2')!;
+    expect(entryScene(p1, 1)).toBe(s2);
+    expect(entryScene(p2, 0)).toBe(s2);
+    expect(repo.getItemInstances().get('s2')?.size).toBe(1);
+  });
+
+  it('ends two loads at once of items that link to each other, each field keeping its link', async () => {
+    setUp([project('p1', ['p2']), project('p2', ['p1'])]);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [p1, p2] = await Promise.all([repo.loadItem('p1', { recursive: true }), repo.loadItem('p2', { recursive: true })]);
+    for (const [item, other] of [[p1, p2], [p2, p1]]) {
+      expect([other, other._id]).toContain(entryScene(item, 0));
+      expect(item.links[0].item).toBe(other);
+    }
+    expect(repo.getItemInstances().get('p1')?.size).toBe(1);
+  });
+
   it('traverses items that link to each other in a cycle once each', async () => {
     setUp([project('p1', ['p2']), project('p2', ['p1'])]);
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -26,6 +26,14 @@ export interface JailState {
 interface PrepareBatch {
   pending: Map<string, ItemSource>;
   prepared: PreparedItem[];
+  /** The batch whose preparation of a shared record this one is waiting for. */
+  waitingOn?: PrepareBatch;
+}
+
+/** A record's preparation under way, and the batch running it. */
+interface Preparation {
+  batch: PrepareBatch;
+  done: Promise<PreparedItem | undefined>;
 }
 
 export type ItemVisitor = (item: LinkableRecord) => unknown;
@@ -63,8 +71,8 @@ export class ItemRepoBase {
   readonly itemPreparator: ItemPreparator;
   readonly itemChangeProcessor: ItemChangeProcessor;
   usePublicApi: boolean;
-  private readonly _batches = new Set<PrepareBatch>();
-  private readonly _preparing = new Set<string>();
+  private readonly _recordBatches = new WeakMap<object, PrepareBatch>();
+  private readonly _preparing = new Map<string, Preparation>();
   private readonly _resolving = new Map<string, Promise<string | undefined>>();
   private readonly _onRename = (record: RenameAnnouncement) => this.handleRename(record);
 
@@ -211,16 +219,6 @@ export class ItemRepoBase {
     return root;
   }
 
-  private _lookup(id: string): ItemSource | undefined {
-    const loaded = this.loadedItems.get(id);
-    if (loaded) return loaded as unknown as ItemSource;
-    for (const batch of this._batches) {
-      const pending = batch.pending.get(id);
-      if (pending) return pending;
-    }
-    return undefined;
-  }
-
   private _register(item: PreparedItem): void {
     this.loadedItems.set(item._id, item);
     let instances = this.itemInstances.get(item._id);
@@ -230,34 +228,66 @@ export class ItemRepoBase {
 
   private async _prepareRecord(batch: PrepareBatch, record: ItemSource): Promise<PreparedItem> {
     const id = record._id as string;
-    this._preparing.add(id);
+    let finish!: (item: PreparedItem | undefined) => void;
+    const preparation: Preparation = { batch, done: new Promise((resolve) => (finish = resolve)) };
+    this._preparing.set(id, preparation);
     try {
       const item = await this.itemPreparator.prepare(record);
       this._register(item);
       batch.prepared.push(item);
+      finish(item);
       return item;
+    } catch (err) {
+      finish(undefined);
+      throw err;
     } finally {
-      this._preparing.delete(id);
+      if (this._preparing.get(id) === preparation) this._preparing.delete(id);
+    }
+  }
+
+  /** Whether the batch, through the batches it waits for, waits for the other one. */
+  private _waitsFor(batch: PrepareBatch, other: PrepareBatch): boolean {
+    const seen = new Set<PrepareBatch>();
+    for (let at: PrepareBatch | undefined = batch; at && !seen.has(at); at = at.waitingOn) {
+      if (at === other) return true;
+      seen.add(at);
+    }
+    return false;
+  }
+
+  /**
+   * The item of a preparation under way, once it is done. Where waiting would
+   * close a circle (a link cycle, within the batch or across batches) the answer
+   * is the id, as for a link cut off by the server, so the field keeps its link.
+   */
+  private async _awaitPreparation(batch: PrepareBatch, id: string, running: Preparation): Promise<PreparedItem | string> {
+    if (this._waitsFor(running.batch, batch)) return id;
+    batch.waitingOn = running.batch;
+    try {
+      return (await running.done) ?? id;
+    } finally {
+      batch.waitingOn = undefined;
     }
   }
 
   /**
-   * The preparator's item fetcher, shared by every batch in flight: a loaded item
-   * as it is, a pending record of any batch prepared on the spot. A record whose
-   * preparation is under way (a cycle) answers its id, as a link cut off by the
-   * server does, so the field keeps its link.
+   * The preparator's item fetcher. The records it is handed are those that
+   * linking put into the links of one batch, so each serves its own batch: a
+   * loaded item as it is, a record another preparation has under way once that
+   * is done, a pending record of the batch prepared on the spot.
    */
-  private async _fetchForPreparation(record: unknown): Promise<unknown> {
-    const id = (record as LinkableRecord | undefined)?._id;
+  private async _fetchForPreparation(target: unknown): Promise<unknown> {
+    const record = target as ItemSource | undefined;
+    const id = record?._id;
     if (id === undefined) return undefined;
     const loaded = this.loadedItems.get(id);
     if (loaded) return loaded;
-    if (this._preparing.has(id)) return id;
-    for (const batch of this._batches) {
-      const pending = batch.pending.get(id);
-      if (!pending) continue;
+    const batch = this._recordBatches.get(record as object);
+    const running = this._preparing.get(id);
+    if (batch && running) return this._awaitPreparation(batch, id, running);
+    if (batch && batch.pending.get(id) === record) {
       batch.pending.delete(id);
-      return this._prepareRecord(batch, pending);
+      return this._prepareRecord(batch, record as ItemSource);
     }
     console.warn('ItemFetcher: Could not find requested item: ' + id);
     return undefined;
@@ -266,20 +296,22 @@ export class ItemRepoBase {
   /** Links a batch of records against the loaded ones and each other, prepares each once and links the results. */
   private async _linkAndPrepare(records: ItemSource[]): Promise<PreparedItem[]> {
     const batch: PrepareBatch = { pending: new Map(), prepared: [] };
-    for (const record of records) if (record._id) batch.pending.set(record._id, record);
-    this._batches.add(batch);
-    try {
-      relinkItems(batch.pending.values() as Iterable<LinkableRecord>, (id) => this._lookup(id));
-      while (batch.pending.size > 0) {
-        const [id, record] = batch.pending.entries().next().value as [string, ItemSource];
-        batch.pending.delete(id);
-        if (!this.loadedItems.has(id)) await this._prepareRecord(batch, record);
-      }
-      relinkItems(batch.prepared as unknown as LinkableRecord[], (id) => this.loadedItems.get(id) as unknown as ItemSource | undefined);
-      return batch.prepared;
-    } finally {
-      this._batches.delete(batch);
+    for (const record of records) {
+      if (!record._id) continue;
+      batch.pending.set(record._id, record);
+      this._recordBatches.set(record, batch);
     }
+    relinkItems(batch.pending.values() as Iterable<LinkableRecord>, (id) => (this.loadedItems.get(id) as unknown as ItemSource | undefined) ?? batch.pending.get(id));
+    while (batch.pending.size > 0) {
+      const [id, record] = batch.pending.entries().next().value as [string, ItemSource];
+      batch.pending.delete(id);
+      if (this.loadedItems.has(id)) continue;
+      const running = this._preparing.get(id);
+      if (running) await this._awaitPreparation(batch, id, running);
+      else await this._prepareRecord(batch, record);
+    }
+    relinkItems(batch.prepared as unknown as LinkableRecord[], (id) => this.loadedItems.get(id) as unknown as ItemSource | undefined);
+    return batch.prepared;
   }
 
   // Relative paths
