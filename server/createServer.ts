@@ -41,9 +41,14 @@ export interface LocalPlatformServer {
 
 const FILE_HEADERS = ['sha256-hash', 'tarno-itemname', 'tarno-itemtype', 'content-length'];
 
-/** Request URLs as logged: the tokens of secure download links are left out. */
+/** Path segments that are followed by a secret token. */
+const TOKEN_SEGMENTS = /(\/(?:securedownload|confirmemail|confirmchangedemail)\/)[^/?]+/gi;
+/** Query values whose key names a token. */
+const TOKEN_QUERY_VALUES = /([?&][^=&]*token[^=&]*=)[^&]*/gi;
+
+/** Request URLs as logged: tokens in secure download and mail confirmation links and in queries are left out. */
 export function redactUrl(url: string): string {
-  return url.replace(/(\/securedownload\/)[^/?]+/, '$1[redacted]');
+  return url.replace(TOKEN_SEGMENTS, '$1[redacted]').replace(TOKEN_QUERY_VALUES, '$1[redacted]');
 }
 
 const serializers = {

@@ -17,6 +17,8 @@ const publicInfoParams = {
   properties: { id: idSchema, client: { type: 'string' }, size: { type: 'integer', minimum: 1, maximum: 4096 } },
 } as const;
 
+const groupNameSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
+
 const attributeParams = { type: 'object', properties: { name: { type: 'string', minLength: 1, maxLength: 200 } } } as const;
 
 /** Reads an uploaded image for an avatar, refusing anything that is not an image. */
@@ -163,7 +165,7 @@ export function accountRoutes(app: FastifyInstance, platform: Platform): void {
   );
   app.post<{ Body: { name: string } }>(
     '/api/group',
-    { schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } } },
+    { schema: { body: { type: 'object', required: ['name'], properties: { name: groupNameSchema } } } },
     async (request, reply) => {
       const { user } = userOf(request);
       const id = platform.tx(() => groups.create(request.body.name, user.client_id, user.id));
@@ -180,7 +182,7 @@ export function accountRoutes(app: FastifyInstance, platform: Platform): void {
           required: ['_id'],
           properties: {
             _id: idSchema,
-            name: { type: 'string' },
+            name: groupNameSchema,
             users: { type: 'array', items: { type: 'object', required: ['_id'], properties: { _id: idSchema, admin: { type: 'boolean' } } } },
           },
         },

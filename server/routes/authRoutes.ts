@@ -6,6 +6,8 @@ import { publicInfoOf } from '../services/publicInfo.js';
 import { userOf } from './requestContext.js';
 
 const COLLAB_TOKEN_LIFETIME_MS = 5 * 60 * 1000;
+const MAX_ACCOUNT_LENGTH = 320;
+const MAX_PASSWORD_LENGTH = 1024;
 
 /** Sign-in with a mailed code and the signed-in account: /api/auth. */
 export function authRoutes(app: FastifyInstance, platform: Platform): void {
@@ -17,7 +19,12 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
         body: {
           type: 'object',
           required: ['account', 'password'],
-          properties: { account: { type: 'string', minLength: 1 }, password: { type: 'string' }, client: { type: 'string' } },
+          properties: {
+            account: { type: 'string', minLength: 1, maxLength: MAX_ACCOUNT_LENGTH },
+            // Bounded so that a huge body cannot keep the slow password hash busy.
+            password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
+            client: { type: 'string' },
+          },
         },
       },
     },
@@ -35,7 +42,7 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
         body: {
           type: 'object',
           required: ['account', 'code'],
-          properties: { account: { type: 'string', minLength: 1 }, code: { type: 'string', minLength: 1 } },
+          properties: { account: { type: 'string', minLength: 1, maxLength: MAX_ACCOUNT_LENGTH }, code: { type: 'string', minLength: 1, maxLength: 32 } },
         },
       },
     },

@@ -98,4 +98,16 @@ describe('request text never becomes a path', () => {
     expect(reply.status).toBe(400);
     expect(reply.body.result).toBe('error');
   });
+
+  test.each([
+    ['a group without a name', 'POST', '/api/group', { name: '' }],
+    ['an item without a type', 'POST', '/api/item', { name: 'Typeless' }],
+    ['a move into a folder id with path steps', 'POST', '/api/item/move', { items: [], dest: '../..' }],
+    ['a sign-in with a password of megabytes', 'POST', '/api/auth/login2fa', { account: 'ada@example.test', password: 'x'.repeat(2 ** 20) }],
+    ['a query page of a million items', 'POST', '/api/item/query', { pageSize: 1_000_000 }],
+  ])('%s is refused as bad input with an error naming the call', async (_case, method, path, body) => {
+    const reply = await call(server.url, method, path, { token: ada.token, body });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ result: 'error', error: expect.stringContaining('Invalid request') });
+  });
 });

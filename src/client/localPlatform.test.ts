@@ -57,7 +57,8 @@ describe('signing in', () => {
     expect(broadcast).not.toHaveBeenCalled();
     expect(client).not.toHaveProperty('last2faCode');
     const code = await server.readOneTimeCode(email);
-    await expect(client.confirm2FA(email, `${code}9`)).rejects.toBeDefined();
+    await expect(client.confirm2FA(email, `${code}9`)).rejects.toThrow('The code is not correct or has expired. Please sign in again.');
+    expect(client.getAccessToken()).toBeUndefined();
     const token = await client.confirm2FA(email, code);
     client.setAccessToken(token);
     const me = await client.me();
