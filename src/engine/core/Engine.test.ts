@@ -7,6 +7,9 @@ import { CustomFieldChange, LoadingProgress, LodMode } from './itemEnums';
 import { RendererStub, makeRecord } from './testing/runtimeEngineStub';
 import type { EngineRenderer, StartableService } from './engineServices';
 
+const navigation = vi.hoisted(() => ({ init: vi.fn(async () => {}) }));
+vi.mock('@recast-navigation/core', async (original) => ({ ...(await original<object>()), init: navigation.init }));
+
 /** A renderer stand-in with the parts the engine starts, stops and bumps. */
 class EngineRendererStub extends RendererStub implements EngineRenderer {
   alwaysRender = false;
@@ -107,7 +110,10 @@ describe('Engine start-up', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const engine = makeEngine();
     const calls: string[] = [];
-    engine.navigation = service('fail', calls, 'Recast');
+    navigation.init.mockImplementationOnce(async () => {
+      calls.push('Recast');
+      throw new Error('Recast broke');
+    });
     engine.physics = service('ok', calls, 'Physics');
     engine.scriptEngine = { ...service('ok', calls, 'ScriptEngine'), createScript: async () => {}, updateScript: async () => {}, deleteScript: () => {}, getPublicProperties: async () => [] };
     engine.imgui = service('ok', calls, 'GUI');
@@ -116,6 +122,7 @@ describe('Engine start-up', () => {
     expect(engine.initialized).toBe(true);
     await Promise.all([first, second]);
     expect(calls).toEqual(['Recast', 'Physics', 'ScriptEngine', 'GUI']);
+    expect(navigation.init).toHaveBeenCalledTimes(1);
     expect((engine.renderer as EngineRendererStub).inits).toBe(1);
     const lines = log.mock.calls.map((c) => c[0]);
     for (const name of ['Renderer', 'Caches', 'Physics', 'ScriptEngine', 'GUI']) expect(lines).toContain('Startup: ' + name + ' ready');

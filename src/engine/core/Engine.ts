@@ -1,3 +1,4 @@
+import { init as initNavigation } from '@recast-navigation/core';
 import { ApiClient } from '../../client/ApiClient';
 import { announce } from './announce';
 import { CacheStorage } from '../../client/storage/CacheStorage';
@@ -83,7 +84,6 @@ export class Engine implements RuntimeEngine {
   imgui: StartableService | null = null;
   controllers: unknown = null;
   scriptEngine: EngineScriptEngine | null = null;
-  navigation: StartableService | null = null;
   storage: CacheStorage | null = null;
   scripts = new Map<string, unknown[]>();
   cameras: unknown[] = [];
@@ -97,7 +97,36 @@ export class Engine implements RuntimeEngine {
   _reactiveCallback: (<T>(value: T) => T) | undefined;
   _externalEmitFunc: ((name: string, data: unknown) => void) | undefined;
 
-  private readonly _busHandlers: Array<[string, BusHandler]> = [];
+  readonly _onItemRepoListEntryAdded = (event: ChangeEventLike): void => this.onListUpdateEvent(event);
+  readonly _onItemRepoListEntryDeleted = (event: ChangeEventLike): void => this.onListUpdateEvent(event);
+  readonly _onItemRepoFieldChanged = (event: ChangeEventLike): void => this.onItemUpdateEvent(event);
+  readonly _onItemRepoCustomFieldChanged = (event: ChangeEventLike): void =>
+    this.onItemCustomFieldEvent(event, CustomFieldChange.Change);
+  readonly _onItemRepoCustomFieldAdded = (event: ChangeEventLike): void =>
+    this.onItemCustomFieldEvent(event, CustomFieldChange.Add);
+  readonly _onItemRepoCustomFieldDeleted = (event: ChangeEventLike): void =>
+    this.onItemCustomFieldEvent(event, CustomFieldChange.Delete);
+  readonly _onRendererLoadingStart = (): void => {
+    this.ready = false;
+  };
+  readonly _onRendererLoadingProgress = (url: string): void => {
+    const id = this.loadingManager.getIdByObjectUrl(url);
+    if (id !== null) this.loadingManager.setProgress(id, LoadingProgress.DONE);
+  };
+  readonly _onRendererLoadingError = (url: string): void => {
+    console.error('LoadingManager.onError()', url);
+  };
+  readonly _onRendererLoadingDone = (): void => {
+    this.ready = true;
+    announce(this.eventBus, 'engine:loaderReady');
+  };
+  readonly _onContentUpdate = (item: { getType?(): string } | null | undefined): void => {
+    if (this.autoUpdateCameraOnContentUpdate && item?.getType?.() === 'Mesh') this.centerStandardView();
+  };
+  readonly _onFinishedForUse = (): void => {
+    this.autoUpdateCameraOnContentUpdate = false;
+  };
+
   private readonly _playHandlers: Array<[string, BusHandler]> = [];
 
   constructor(options: EngineOptions = {}) {
@@ -169,7 +198,7 @@ export class Engine implements RuntimeEngine {
     this.customFieldListeners = maps.customFieldListeners;
     this.customFieldListenersById = maps.customFieldListenersById;
 
-    this._registerBusHandlers();
+    for (const [event, handler] of this._busHandlers()) this.eventBus.$on(event, handler);
 
     if (options.playWhenReady) this._registerPlayOnce('loadingManager:readyForUse');
     if (options.playWhenFinished) this._registerPlayOnce('loadingManager:finishedForUse');
@@ -177,42 +206,22 @@ export class Engine implements RuntimeEngine {
     this._externalEmitFunc = options.onExternalEvent;
   }
 
-  private _registerBusHandlers(): void {
-    const on = (event: string, handler: BusHandler): void => {
-      this._busHandlers.push([event, handler]);
-      this.eventBus.$on(event, handler);
-    };
-    const onList = (event: ChangeEventLike): void => this.onListUpdateEvent(event);
-    on('itemRepo:listEntryAdded', onList);
-    on('itemRepo:listEntryDeleted', onList);
-    on('itemRepo:fieldChanged', (event: ChangeEventLike) => this.onItemUpdateEvent(event));
-    on('itemRepo:customFieldChanged', (event: ChangeEventLike) =>
-      this.onItemCustomFieldEvent(event, CustomFieldChange.Change),
-    );
-    on('itemRepo:customFieldAdded', (event: ChangeEventLike) => this.onItemCustomFieldEvent(event, CustomFieldChange.Add));
-    on('itemRepo:customFieldDeleted', (event: ChangeEventLike) =>
-      this.onItemCustomFieldEvent(event, CustomFieldChange.Delete),
-    );
-    on('renderer:loadingStart', () => {
-      this.ready = false;
-    });
-    on('renderer:loadingProgress', (url: string) => {
-      const id = this.loadingManager.getIdByObjectUrl(url);
-      if (id !== null) this.loadingManager.setProgress(id, LoadingProgress.DONE);
-    });
-    on('renderer:loadingError', (url: string) => {
-      console.error('LoadingManager.onError()', url);
-    });
-    on('renderer:loadingDone', () => {
-      this.ready = true;
-      announce(this.eventBus, 'engine:loaderReady');
-    });
-    on('item:contentUpdated', (item: { getType?(): string }) => {
-      if (this.autoUpdateCameraOnContentUpdate && item?.getType?.() === 'Mesh') this.centerStandardView();
-    });
-    on('loadingManager:finishedForUse', () => {
-      this.autoUpdateCameraOnContentUpdate = false;
-    });
+  /** The stored bus handlers in registration order, so that shutdown removes exactly these. */
+  private _busHandlers(): Array<[string, BusHandler]> {
+    return [
+      ['itemRepo:listEntryAdded', this._onItemRepoListEntryAdded],
+      ['itemRepo:listEntryDeleted', this._onItemRepoListEntryDeleted],
+      ['itemRepo:fieldChanged', this._onItemRepoFieldChanged],
+      ['itemRepo:customFieldChanged', this._onItemRepoCustomFieldChanged],
+      ['itemRepo:customFieldAdded', this._onItemRepoCustomFieldAdded],
+      ['itemRepo:customFieldDeleted', this._onItemRepoCustomFieldDeleted],
+      ['renderer:loadingStart', this._onRendererLoadingStart],
+      ['renderer:loadingProgress', this._onRendererLoadingProgress],
+      ['renderer:loadingError', this._onRendererLoadingError],
+      ['renderer:loadingDone', this._onRendererLoadingDone],
+      ['item:contentUpdated', this._onContentUpdate],
+      ['loadingManager:finishedForUse', this._onFinishedForUse],
+    ];
   }
 
   /** Starts the player once when the content first reaches the event; shutdown removes a pending one. */
@@ -229,10 +238,12 @@ export class Engine implements RuntimeEngine {
   /** Starts the services side by side; completes when all have settled and never fails. */
   async init(): Promise<void> {
     if (this.initialized) return;
-    const steps: Array<[string, () => Promise<unknown>]> = [['Renderer', () => this.renderer.init()]];
-    steps.push(['Caches', () => this.apiClient.initCaches()]);
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['Renderer', () => this.renderer.init()],
+      ['Caches', () => this.apiClient.initCaches()],
+      ['Recast', () => initNavigation()],
+    ];
     const optional: Array<[string, StartableService | null]> = [
-      ['Recast', this.navigation],
       ['Physics', this.physics],
       ['ScriptEngine', this.scriptEngine],
       ['GUI', this.imgui],
@@ -260,8 +271,7 @@ export class Engine implements RuntimeEngine {
   /** Stops and releases everything; completes when the renderer has shut down. */
   async shutdown(): Promise<void> {
     if (this.player) await this.player.stop();
-    for (const [event, handler] of this._busHandlers) this.eventBus.$off(event, handler);
-    this._busHandlers.length = 0;
+    for (const [event, handler] of this._busHandlers()) this.eventBus.$off(event, handler);
     for (const [event, handler] of this._playHandlers) this.eventBus.$off(event, handler);
     this._playHandlers.length = 0;
     this.mainSceneGraphCollection.destroy();

@@ -98,6 +98,12 @@ describe('LoadingManager shared instances', () => {
     expect(destroys).toBe(1);
     expect(lm().getItems()[0].itemPrivateInstances.has('elem1')).toBe(false);
     expect(lm().getItems()[0].unusedSince).toBeUndefined();
+
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const p3 = await lm().load('elem2', record, TestItem, { recreate: true });
+    expect(err).toHaveBeenCalledWith('For this reference ID we already have an item instance. Cannot have two!');
+    expect(destroys).toBe(2);
+    expect(lm().getItems()[0].itemPrivateInstances.get('elem2')).toBe(p3);
   });
 
   it('warns about an unknown reference id and still marks the entry unused', async () => {
@@ -289,9 +295,10 @@ describe('LoadingManager progress', () => {
     lm().setProgress('a', LoadingProgress.LOADED);
     expect(entry).toMatchObject({ progressPercent: 100, bytesLoaded: 4000 });
     expect(entry.loadingTimeMs).toBeTypeOf('number');
-    lm().setProgress('a', LoadingProgress.LOADING, 0);
-    expect(entry.progressPercent).toBe(100);
-    expect(lm().getProgressBytes()).toEqual({ total: 4000, loaded: 4000 });
+    // A further level of detail shows its own download from the start.
+    lm().setProgress('a', LoadingProgress.LOADING, 10);
+    expect(lm().getProgressBytes()).toEqual({ total: 4000, loaded: 400 });
+    expect(lm().getProgressPercent()).toBe(10);
   });
 
   it('reports unknown ids and names states', () => {

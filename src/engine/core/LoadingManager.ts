@@ -159,8 +159,10 @@ export class LoadingManager {
     if (fieldValues) instance.setFieldAndLinkValues(fieldValues);
     const entry = this.itemsMap.get(rec._id) as LoadingEntry;
     if (options.recreate) {
-      if (entry.itemPrivateInstances.has(referenceId)) {
+      const replaced = entry.itemPrivateInstances.get(referenceId);
+      if (replaced) {
         console.error('For this reference ID we already have an item instance. Cannot have two!');
+        this._destroyInstance(replaced, 'LoadingManager: Error while destroying private item instance of ' + rec._id);
       }
       entry.itemPrivateInstances.set(referenceId, instance);
     } else {
@@ -607,11 +609,8 @@ export class LoadingManager {
       case LoadingProgress.CREATED:
         break;
       case LoadingProgress.LOADING:
-        // A level of detail that loads after the first one reports from 0 again; the shown progress stays.
-        if ((percent ?? 0) >= entry.progressPercent) {
-          entry.progressPercent = percent ?? 0;
-          entry.bytesLoaded = ((percent ?? 0) / 100) * entry.bytesTotal;
-        }
+        entry.progressPercent = percent ?? 0;
+        entry.bytesLoaded = (entry.progressPercent / 100) * entry.bytesTotal;
         if (changed) entry.startedLoading = t;
         break;
       case LoadingProgress.LOADED:

@@ -87,24 +87,46 @@ describe('Script loading', () => {
 });
 
 describe('Script renames', () => {
+  /** A script whose imports resolve as the table says: path (after the rename) to item id. */
+  async function loadedScript(code: string, paths: Record<string, string>) {
+    const made = makeScript(code);
+    for (const [path, id] of Object.entries(paths)) made.engine.itemRepo.paths.set('s1#' + path, id);
+    await made.script.load();
+    return made;
+  }
+
   it.each([
     [`local e = import("Enemy")\nlocal f = import('scripts/Enemy')\nlocal g = import("MyEnemy")`, true,
-      `local e = import("Foo")\nlocal f = import('scripts/Foo')\nlocal g = import("MyEnemy")`],
+      `local e = import("Foe")\nlocal f = import('scripts/Foe')\nlocal g = import("MyEnemy")`],
     [`import("Enemy")`, false, `import("Enemy")`],
   ])('rewrites imports of a renamed item %#', async (code, updateScripts, expected) => {
     quiet();
-    const { script } = makeScript(code);
-    await script.load();
-    await script.handleRename({ id: 'x', oldName: 'Enemy', newName: 'Foo', updateScripts });
+    const { script } = await loadedScript(code, { Foe: 'enemy', 'scripts/Foe': 'enemy' });
+    await script.handleRename({ id: 'enemy', oldName: 'Enemy', newName: 'Foe', updateScripts });
     expect(script.getCode()).toBe(expected);
     expect(script.isFileContentModified()).toBe(updateScripts);
   });
 
+  it('leaves imports of another item with the old name alone', async () => {
+    quiet();
+    const { script } = await loadedScript(`import("Enemy") import("other/Enemy")`, { Foe: 'enemy', 'other/Foe': 'unrelated' });
+    await script.handleRename({ id: 'enemy', oldName: 'Enemy', newName: 'Foe', updateScripts: true });
+    expect(script.getCode()).toBe(`import("Foe") import("other/Enemy")`);
+  });
+
+  it('keeps the code when a path cannot be resolved', async () => {
+    quiet();
+    const { engine, script } = await loadedScript(`import("Enemy")`, {});
+    engine.itemRepo.resolveRelativePath = async () => Promise.reject(new Error('offline'));
+    await script.handleRename({ id: 'enemy', oldName: 'Enemy', newName: 'Foe', updateScripts: true });
+    expect(script.getCode()).toBe(`import("Enemy")`);
+    expect(script.isFileContentModified()).toBe(false);
+  });
+
   it('matches names with brackets and dots literally', async () => {
     quiet();
-    const { script } = makeScript(`import("lib/a.b(1)") import("lib/axb(1)")`);
-    await script.load();
-    await script.handleRename({ id: 'x', oldName: 'a.b(1)', newName: 'c', updateScripts: true });
+    const { script } = await loadedScript(`import("lib/a.b(1)") import("lib/axb(1)")`, { 'lib/c': 'ab' });
+    await script.handleRename({ id: 'ab', oldName: 'a.b(1)', newName: 'c', updateScripts: true });
     expect(script.getCode()).toBe(`import("lib/c") import("lib/axb(1)")`);
   });
 

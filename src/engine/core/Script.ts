@@ -17,6 +17,11 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** `import("…/<name>")` in either quote style; group 1 the opening quote, 2 the path before the name, 3 the closing quote. */
+function importPattern(name: string): RegExp {
+  return new RegExp('import\\(([\'"])([^\\n\'"]*/)?' + escapeRegExp(name) + '([\'"])\\)', 'g');
+}
+
 /**
  * The runtime item of a Script: holds the Lua source, keeps the script
  * engine's copy current, lists the public fields and rewrites import paths
@@ -140,15 +145,40 @@ export class Script extends Item {
     return false;
   }
 
-  /** Rewrites import paths that end in the old name so that they end in the new one. */
+  /**
+   * Rewrites the imports that point at the renamed item so that they end in its
+   * new name. An import counts as pointing at it when its path, with the new
+   * name in place of the old, now resolves to the renamed item's id; imports of
+   * other items that happen to share the old name stay as they are.
+   */
   async handleRename(rename: RenameRecord): Promise<void> {
-    if (!rename?.updateScripts) return;
-    const pattern = new RegExp('import\\(([\'"])([^\\n\'"]*/)?' + escapeRegExp(rename.oldName) + '([\'"])\\)', 'g');
-    const rewritten = this.code.replace(
-      pattern,
-      (_m, open: string, path: string | undefined, close: string) => 'import(' + open + (path ?? '') + rename.newName + close + ')',
+    if (!rename?.updateScripts || !rename.oldName) return;
+    const pattern = importPattern(rename.oldName);
+    const prefixes = new Set<string>();
+    for (const match of this.code.matchAll(pattern)) prefixes.add(match[2] ?? '');
+    if (prefixes.size === 0) return;
+    const pointsAtRenamed = new Map<string, boolean>();
+    await Promise.all(
+      [...prefixes].map(async (prefix) => {
+        pointsAtRenamed.set(prefix, (await this._resolveImport(prefix + rename.newName)) === rename.id);
+      }),
+    );
+    const rewritten = this.code.replace(pattern, (match, open: string, prefix: string | undefined, close: string) =>
+      pointsAtRenamed.get(prefix ?? '') ? 'import(' + open + (prefix ?? '') + rename.newName + close + ')' : match,
     );
     await this.setCode(rewritten);
+  }
+
+  /** The id an import path resolves to from this script's folder; none when it cannot be resolved. */
+  private async _resolveImport(path: string): Promise<string | undefined> {
+    const repo = this.engine.itemRepo;
+    if (!repo) return undefined;
+    try {
+      return await repo.resolveRelativePath(path, this.getId());
+    } catch (err) {
+      console.error('Could not resolve import ' + path + ' of script ' + this.getId() + ':', err);
+      return undefined;
+    }
   }
 
   private _announceCode(): void {

@@ -36,6 +36,8 @@ export interface RuntimeItemRepo {
   createItem(type: string, attributes?: Record<string, unknown>): Promise<ItemRecord>;
   loadItem(id: string, options?: unknown): Promise<ItemRecord | null | undefined>;
   createNewItemInstance(id: string): ItemRecord | null | undefined;
+  /** The id of the item at a path relative to the base item's folder; none when nothing is there. */
+  resolveRelativePath(path: string, baseId?: string): Promise<string | undefined>;
 }
 
 /** What runtime items and the loading manager need of the renderer. */

@@ -6,3 +6,4 @@ export { EngineUtils } from './engineUtils';
 export { ConsoleHook } from './consoleHook';
 export { SgItem } from '../render/sceneGraph/SgItem';
 export { ItemSubNode } from '../render/sceneGraph/ItemSubNode';
+export { SubNodeKind } from '../render/sceneGraph/SgItem';

@@ -30,6 +30,8 @@ export class RendererStub {
 /** An item repository stand-in that makes generated records and copies for private instances. */
 export class ItemRepoStub implements RuntimeItemRepo {
   loaded = new Map<string, ItemRecord>();
+  /** Answers of `resolveRelativePath`, keyed by base id, "#" and path. */
+  paths = new Map<string, string>();
   async createItem(type: string, attributes: Record<string, unknown> = {}): Promise<ItemRecord> {
     const fieldInstances: FieldInstanceLike[] = Object.entries(attributes).map(([name, value]) => ({
       name,
@@ -40,6 +42,9 @@ export class ItemRepoStub implements RuntimeItemRepo {
   }
   async loadItem(id: string): Promise<ItemRecord | undefined> {
     return this.loaded.get(id);
+  }
+  async resolveRelativePath(path: string, baseId = ''): Promise<string | undefined> {
+    return this.paths.get(baseId + '#' + path);
   }
   createNewItemInstance(id: string): ItemRecord | undefined {
     const rec = this.loaded.get(id);
