@@ -138,6 +138,8 @@ export class Project extends Item {
     this.updateCollisionMatrix();
     this.updateAutomaticPointerLock();
     await Promise.all(Object.values(this._lists).map((kind) => this._syncList(kind)));
+    // A project with nothing left to load is ready now; otherwise no later load would ever say so.
+    this._afterChildLoaded();
     this._loadingManagerProgress(LoadingProgress.DONE);
   }
 

@@ -42,6 +42,17 @@ describe('loading an item', () => {
     expect(percents.at(-1)).toBe(100);
   });
 
+  it('fails when no item became active', async () => {
+    await expect(loadItem(engine, 'missing00001')).rejects.toThrow('No item became active after loading missing00001');
+  });
+
+  it('completes a ready wait for a project without scenes to load', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await rig.prepare({ _id: 'project00001', name: 'Empty', type: 'Project', attributes: { 'Scenes[0]->Load': false } });
+    await loadItem(engine, 'project00001', { waitMode: WaitMode.Ready });
+    expect(rig.engine.loadingManager.isAllReadyForUse()).toBe(true);
+  });
+
   it('completes a ready wait with a timeout after it, saying so, when content never becomes ready', async () => {
     vi.useFakeTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -59,14 +59,15 @@ export async function loadItem(engine: LoadingEngine, itemId: string, options: L
       });
     }
     const root = repo?.activeItem as ItemRecord | null | undefined;
-    engine.loadingManager.initFromItem(root as ItemRecord);
-    const folder = (root as { folder?: { name?: string } } | null | undefined)?.folder;
-    engine.eventBus.$emit('engine:projectName', folder?.name ?? root?.name ?? '');
-    const packageType = (root as { packageType?: string } | null | undefined)?.packageType;
-    const viewType = packageType ?? root?.type;
+    if (!root) throw new Error('No item became active after loading ' + itemId);
+    engine.loadingManager.initFromItem(root);
+    const folder = (root as { folder?: { name?: string } }).folder;
+    engine.eventBus.$emit('engine:projectName', folder?.name ?? root.name ?? '');
+    const packageType = (root as { packageType?: string }).packageType;
+    const viewType = packageType ?? root.type;
     const isPackage = packageType !== undefined;
     phase = 'Importing';
-    await buildView(engine, viewType, root as ItemRecord, isPackage, options);
+    await buildView(engine, viewType, root, isPackage, options);
     centerStandardView(engine);
   } finally {
     if (interval !== undefined) clearInterval(interval);
