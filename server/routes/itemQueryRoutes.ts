@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { READ } from '../core/acl.js';
-import { notAvailable } from '../core/errors.js';
 import { success } from '../core/envelope.js';
 import type { Platform } from '../Platform.js';
 import { copyItems, itemsToCopy } from '../services/copyItems.js';
+import { itemSpreadsheet, SPREADSHEET_MIME_TYPE } from '../services/itemSpreadsheet.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
 import { Visibility, type ItemRecord, type ItemRow } from '../stores/itemRecords.js';
 import { userOf } from './requestContext.js';
@@ -84,10 +84,14 @@ export function queryItems(platform: Platform, query: ItemQuery, visible: (row: 
 
 /** Item queries and copies: /api/item/query, /publicquery, /copy. */
 export function itemQueryRoutes(app: FastifyInstance, platform: Platform): void {
-  app.post<{ Body: ItemQuery }>('/api/item/query', { schema: { body: querySchema } }, async (request) => {
+  app.post<{ Body: ItemQuery }>('/api/item/query', { schema: { body: querySchema } }, async (request, reply) => {
     const { principal } = userOf(request);
-    if (request.body.exportAsExcel) throw notAvailable();
-    return success(queryItems(platform, request.body, (row) => platform.items.can(principal, row, READ)));
+    const records = queryItems(platform, request.body, (row) => platform.items.can(principal, row, READ));
+    if (!request.body.exportAsExcel) return success(records);
+    return reply
+      .header('content-type', SPREADSHEET_MIME_TYPE)
+      .header('content-disposition', 'attachment; filename="export.xlsx"')
+      .send(await itemSpreadsheet(records));
   });
 
   app.post<{ Body: ItemQuery }>('/api/item/publicquery', { config: { public: true }, schema: { body: querySchema } }, async (request) =>

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import ExcelJS from 'exceljs';
 import { call, fileForm } from '../testing/http.js';
 import { startTestServer, type TestServer } from '../testing/startTestServer.js';
 
@@ -106,5 +107,32 @@ describe('relative paths', () => {
     const util = await post('/api/item', { name: 'Util', type: 'Script', folder: scripts });
     expect(await post(`/api/item/resolve/${level}`, { path: '../Scripts/Util' })).toBe(util);
     expect(await post(`/api/item/resolve/${level}`, { path: '../Missing/Util' })).toBeNull();
+  });
+});
+
+describe('item queries', () => {
+  test('a query with exportAsExcel answers a spreadsheet with a row per item the caller may read', async () => {
+    const folder = await post('/api/folder', { name: 'Exported', parent: ada.homeFolderId });
+    await post('/api/item', { name: 'Sheet scene', type: 'Scene', folder });
+    await post('/api/item', { name: 'Sheet script', type: 'Script', folder });
+    const bob = await server.createUserWithToken('bob-sheet@example.test');
+    await call(server.url, 'POST', '/api/item', { token: bob.token, body: { name: 'Not yours', type: 'Scene', folder: bob.homeFolderId } });
+
+    const reply = await fetch(`${server.url}/api/item/query`, {
+      method: 'POST',
+      headers: { 'x-access-token': ada.token, 'content-type': 'application/json' },
+      body: JSON.stringify({ exportAsExcel: true, fulltext: 'sheet' }),
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(await reply.arrayBuffer());
+    const rows: unknown[][] = [];
+    workbook.getWorksheet('Items')?.eachRow((row) => rows.push((row.values as unknown[]).slice(2, 4)));
+    expect(rows).toEqual([
+      ['Name', 'Type'],
+      ['Sheet scene', 'Scene'],
+      ['Sheet script', 'Script'],
+    ]);
   });
 });
