@@ -193,6 +193,7 @@ describe('scripts', () => {
   it('repoints script parameters from the source tree\'s blocks to the destination\'s', async () => {
     const scene = await repo.loadItem('scene0000001', { recursive: true });
     const [source, destination] = root(scene).blocks;
+    source.scripts[0].fields[0].value = 'dddddddddddd';
     repo.updateScriptFieldReferences(destination, source);
     expect(source.scripts[0].fields[0].value).toBe('bbbbbbbbbbbb');
     repo.updateScriptFieldReferencesFromMap(new Map([['bbbbbbbbbbbb', 'xxxxxxxxxxxx']]), source);
