@@ -75,6 +75,12 @@ describe('renderer in the browser', () => {
     expect(frames).toBeLessThanOrEqual(displayFrames + 2);
   });
 
+  it('never overlaps frames when the loop restarts while a frame awaits a slow view', async () => {
+    const { frames, maxRunning } = await runScenario(page, 'restartDuringFrame');
+    expect(frames).toBeGreaterThan(2);
+    expect(maxRunning).toBe(1);
+  });
+
   it('draws texture quads into a corner and mixes channels from two textures', async () => {
     const result = await runScenario(page, 'textureBlits');
     expect(result.upperRight).toEqual([255, 255, 255, 255]);
@@ -102,10 +108,10 @@ describe('renderer in the browser', () => {
     });
   });
 
-  it('shuts down without leaving the loop, the canvas or any listener behind', async () => {
+  it('shuts down without leaving the loop, the canvas, the editor controls or any listener behind', async () => {
     expect(await runScenario(page, 'shutdown')).toEqual({
-      before: { listeners: 1, attached: true },
-      after: { listeners: 0, attached: false, rendering: false },
+      before: { listeners: 1, attached: true, shortcuts: true },
+      after: { listeners: 0, attached: false, rendering: false, shortcuts: 0, controls: null, gizmoInScene: false },
       picksAfterShutdown: null,
     });
   });

@@ -150,13 +150,28 @@ export const scenarios = {
   async shutdown(): Promise<Record<string, unknown>> {
     const engine = setup(100, 100);
     const renderer = engine.renderer;
+    const shortcuts = new Set<unknown>();
+    engine.shortcuts = { on: (_name, listener) => void shortcuts.add(listener), off: (_name, listener) => void shortcuts.delete(listener) };
+    renderer.initEditorFeatures(renderer.editorCamera!);
+    const gizmo = engine.mainSceneGraphCollection.rootScene.transformControls!.node;
     await renderer.startRendering();
-    const before = { listeners: engine.eventBus.listenerCount('item:contentUpdated'), attached: renderer.renderView!.contains(renderer.webGlRenderer.domElement) };
+    const before = {
+      listeners: engine.eventBus.listenerCount('item:contentUpdated'),
+      attached: renderer.renderView!.contains(renderer.webGlRenderer.domElement),
+      shortcuts: shortcuts.size > 0,
+    };
     await finish(engine);
     const picks = pick(engine, [50, 50], [50, 50]);
     return {
       before,
-      after: { listeners: engine.eventBus.listenerCount('item:contentUpdated'), attached: renderer.renderView!.contains(renderer.webGlRenderer.domElement), rendering: renderer.rendering },
+      after: {
+        listeners: engine.eventBus.listenerCount('item:contentUpdated'),
+        attached: renderer.renderView!.contains(renderer.webGlRenderer.domElement),
+        rendering: renderer.rendering,
+        shortcuts: shortcuts.size,
+        controls: renderer.getControlsMode(),
+        gizmoInScene: gizmo.parent !== null,
+      },
       picksAfterShutdown: picks,
     };
   },
@@ -575,6 +590,33 @@ export const scenarios = {
     renderer.stopRendering();
     await finish(engine);
     return { frames, displayFrames };
+  },
+
+  /** A stop and a start while a frame awaits a slow view: the new chain waits, so frames never overlap. */
+  async restartDuringFrame(): Promise<{ frames: number; maxRunning: number }> {
+    const engine = setup(50, 50);
+    const renderer = engine.renderer;
+    let running = 0;
+    let maxRunning = 0;
+    let frames = 0;
+    let inFrame: () => void = () => {};
+    const entered = new Promise<void>((resolve) => (inFrame = resolve));
+    renderer.addRenderView('Slow', { x: 0, y: 0, width: 10, height: 10 }, async () => {
+      running++;
+      frames++;
+      maxRunning = Math.max(maxRunning, running);
+      inFrame();
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      running--;
+    });
+    await renderer.startRendering();
+    await entered;
+    renderer.stopRendering();
+    await renderer.startRendering();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    renderer.stopRendering();
+    await finish(engine);
+    return { frames, maxRunning };
   },
 
   /** The default grids seen from above draw their lines over the cleared background. */

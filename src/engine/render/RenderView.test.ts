@@ -212,4 +212,20 @@ describe('RenderView pipeline', () => {
     expect(mesh.material).toBe(own);
     expect(engine.activeSceneGraphCollection).toBe(collection);
   });
+
+  it('reverts the overrides already applied when applying them fails on a later node', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { view, root, pass } = makeView();
+    const mesh = new Mesh(new BoxGeometry(), new MeshBasicMaterial());
+    const broken = new Mesh(new BoxGeometry());
+    Object.defineProperty(broken, 'material', {
+      get: () => {
+        throw new Error('material unreadable');
+      },
+    });
+    root.add(mesh, broken);
+    const own = mesh.material;
+    await view.render(pass({ showWireframe: true }));
+    expect(mesh.material).toBe(own);
+  });
 });

@@ -238,8 +238,8 @@ export class RenderView {
     let hidGizmo = false;
     // A root scene that is its own primary scene gets its own background back after the draw.
     const ownBackground = rootScene === primaryScene ? { background: rootScene.background, shader: rootScene.backgroundShader } : null;
-    this.beforeRender(passInfo);
     try {
+      this.beforeRender(passInfo);
       this.setRendererSettingsFromScene(primaryScene);
       renderer.updateMaterialUniforms(passInfo.currentPlayerTimeMs, passInfo.resolution);
       const editorOutput = renderer.editorOutputOption?.outputMode === EditorOutputMode.EditorCamera;

@@ -13,7 +13,6 @@ import {
   PCFShadowMap,
   PCFSoftShadowMap,
   PerspectiveCamera,
-  Quaternion,
   Raycaster,
   SRGBColorSpace,
   TextureLoader,
@@ -36,8 +35,9 @@ import { Canvas } from './Canvas';
 import type { EditorScene, TransformSnapping } from './EditorScene';
 import './helpers/object3DAdditions';
 import { CollabCameraSender } from './CollabCameraSender';
-import { buildEditorOutputOptions } from './editorOutputs';
-import { drawPassScene, runFrame } from './frameLoop';
+import { createEditorCamera } from './editorCamera';
+import { buildEditorOutputOptions, selectEditorOutputOption } from './editorOutputs';
+import { drawPassScene, resizeToView, runFrame } from './frameLoop';
 import { castPickRay, viewContaining } from './picking';
 import { buildChannelRecords } from './materialChannels';
 import type {
@@ -55,8 +55,8 @@ import { createLibraryLoadingManager, createWebGlRenderer } from './rendererSetu
 import { buildDefaultEnvMap, buildShadowTexture, verifyShader } from './rendererTextures';
 import { RenderOptions, type RenderOptionValues } from './RenderOptions';
 import { RenderPassInfo } from './RenderPassInfo';
+import { requestScreenshot } from './screenshot';
 import {
-  EditorOutputMode,
   LAYER_COUNT,
   RenderCameraMode,
   RenderMode,
@@ -84,7 +84,6 @@ const shadowTypes: Record<number, LibraryShadowMapType> = {
   [ShadowMapType.PcfSoft]: PCFSoftShadowMap,
   [ShadowMapType.Vsm]: VSMShadowMap,
 };
-const SCREENSHOT_TIMEOUT_MS = 3000;
 
 const savedViewport = new Vector4();
 
@@ -159,6 +158,7 @@ export class Renderer {
   /** Frame chains are numbered; a pending frame of an older chain ends it. */
   private frameChain = 0;
   private readonly reportedRenderModes = new Set<number>();
+  private lastFrame: Promise<void> = Promise.resolve();
 
   constructor(viewElement: HTMLElement | null, engine: RendererEngine, cache: RenderItemCache, options: RendererOptions = {}) {
     if (!cache) throw new Error('Renderer(): cache not set!');
@@ -219,6 +219,8 @@ export class Renderer {
     this.wireframeLineMaterial.dispose();
     this.shadowTexture?.dispose();
     this.collabCameraSender.dispose();
+    // The editor furniture's controls listen on the canvas and the shortcut manager.
+    this.getEditorScene()?.disposeEditorFeatures();
     console.log('Freeing composition...');
     this.removeComposition();
     this.composer?.dispose();
@@ -562,34 +564,16 @@ export class Renderer {
     });
   }
 
+  /** Frames never overlap: a frame of a restarted loop waits for the one still running. */
   private runFrame(pass: RenderPassInfo): Promise<void> {
-    return runFrame(this, pass);
+    const frame = this.lastFrame.then(() => runFrame(this, pass));
+    this.lastFrame = frame;
+    return frame;
   }
 
   /** The view element's size changed: runs the resize callbacks and resizes the canvas. */
   checkResize(): boolean {
-    const element = this.renderView;
-    if (!element) return false;
-    const width = element.clientWidth;
-    const height = element.clientHeight;
-    if (this.width === width && this.height === height && this.viewWidth === width && this.viewHeight === height) return false;
-    for (const callback of this.onResizeFuncs) {
-      try {
-        callback(width, height);
-      } catch (error) {
-        console.error('Error in resize callback:', error);
-      }
-    }
-    this.webGlRenderer.setSize(width, height);
-    const style = this.webGlRenderer.domElement.style;
-    const positioned = getComputedStyle(element).position !== 'static';
-    style.position = 'absolute';
-    style.left = (positioned ? 0 : element.offsetLeft) + 'px';
-    style.top = (positioned ? 0 : element.offsetTop) + 'px';
-    this.webGlRenderer.setPixelRatio(Math.min(window.devicePixelRatio, 2));
-    this.width = this.viewWidth = width;
-    this.height = this.viewHeight = height;
-    return true;
+    return resizeToView(this);
   }
 
   setMainRenderView(x: number, y: number, width: number, height: number): void {
@@ -704,13 +688,7 @@ export class Renderer {
 
   /** Creates the editor camera with its view helper and output list and makes it active. */
   initEditorCamera(transform?: Partial<CameraTransform> | null, near?: number, far?: number): Camera | null | undefined {
-    const camera = new PerspectiveCamera(60, 4 / 3, near || 0.01, far || 1000);
-    camera.name = 'Free camera';
-    const position = transform?.position;
-    const rotation = transform?.rotation;
-    camera.position.set(position?.x ?? (position ? 0 : 1), position?.y ?? (position ? 0 : 1), position?.z ?? (position ? 0 : 1));
-    camera.quaternion.copy(new Quaternion(rotation?.x ?? 0, rotation?.y ?? 0, rotation?.z ?? 0, rotation?.w ?? 1));
-    camera.layers.enableAll();
+    const camera = createEditorCamera(transform, near, far);
     this.getEditorScene()?.add(camera);
     this.editorCamera = camera;
     this.viewHelper?.dispose();
@@ -736,23 +714,7 @@ export class Renderer {
 
   /** Selects an output option by id and returns the active camera. */
   setEditorOutputOption(id: string): Camera | null | undefined {
-    const option = this.editorOutputOptions.find((entry) => entry.id === id);
-    if (!option) {
-      console.warn('Editor output option not found: ', id);
-      return undefined;
-    }
-    this.editorOutputOption = option;
-    if (option.outputMode === EditorOutputMode.EditorCamera) {
-      if (this.activeCamera === this.editorCamera) return undefined;
-      this.activeCamera = this.editorCamera;
-      if (this.editorCamera) this.getEditorScene()?.recreateControls(false, this.editorCamera);
-    } else if (option.outputMode === EditorOutputMode.SceneCamera) {
-      const object = option.camera?.getObject();
-      this.activeCamera = object instanceof Camera ? object : null;
-    }
-    this.updateRender = true;
-    this.engine.eventBus.$emit('renderer:outputOptionChanged', option.id);
-    return this.activeCamera;
+    return selectEditorOutputOption(this, id);
   }
 
   /** Sends the editor camera to collaborators when it moved and a session is active. */
@@ -821,18 +783,6 @@ export class Renderer {
 
   /** The pixels of the next drawn main frame, RGBA bytes, bottom row first. */
   renderScreenshot(): Promise<ImageGrab> {
-    this.emitFramebuffer = true;
-    const bus = this.engine.eventBus;
-    return new Promise<ImageGrab>((resolve, reject) => {
-      const onResult = (image: ImageGrab): void => {
-        clearTimeout(timer);
-        resolve({ width: image.width, height: image.height, pixels: image.pixels });
-      };
-      const timer = setTimeout(() => {
-        bus.$off('engine:frameBufferResult', onResult, this);
-        reject(new Error(`No screenshot event received within ${SCREENSHOT_TIMEOUT_MS / 1000} seconds!`));
-      }, SCREENSHOT_TIMEOUT_MS);
-      bus.$once('engine:frameBufferResult', onResult, this);
-    });
+    return requestScreenshot(this);
   }
 }

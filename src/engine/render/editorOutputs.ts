@@ -1,3 +1,5 @@
+import { Camera } from 'three';
+import type { Renderer } from './Renderer';
 import type { RendererEngine } from './rendererEngine';
 import { EditorOutputMode } from './renderTypes';
 import type { EditorOutputOption } from './RenderView';
@@ -22,4 +24,28 @@ export function buildEditorOutputOptions(engine: RendererEngine): EditorOutputOp
     });
   }
   return options;
+}
+
+/**
+ * Selects the output option with the id and returns the active camera. An unknown id is
+ * warned about and changes nothing; reselecting the active editor camera does nothing.
+ */
+export function selectEditorOutputOption(renderer: Renderer, id: string): Camera | null | undefined {
+  const option = renderer.editorOutputOptions.find((entry) => entry.id === id);
+  if (!option) {
+    console.warn('Editor output option not found: ', id);
+    return undefined;
+  }
+  renderer.editorOutputOption = option;
+  if (option.outputMode === EditorOutputMode.EditorCamera) {
+    if (renderer.activeCamera === renderer.editorCamera) return undefined;
+    renderer.activeCamera = renderer.editorCamera;
+    if (renderer.editorCamera) renderer.getEditorScene()?.recreateControls(false, renderer.editorCamera);
+  } else if (option.outputMode === EditorOutputMode.SceneCamera) {
+    const object = option.camera?.getObject();
+    renderer.activeCamera = object instanceof Camera ? object : null;
+  }
+  renderer.updateRender = true;
+  renderer.engine.eventBus.$emit('renderer:outputOptionChanged', option.id);
+  return renderer.activeCamera;
 }

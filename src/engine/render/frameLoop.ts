@@ -48,6 +48,38 @@ export async function runFrame(renderer: Renderer, pass: RenderPassInfo): Promis
   }
 }
 
+/**
+ * Follows the view element's size: when it changed, runs the resize callbacks, sizes and
+ * places the canvas and reports true.
+ */
+export function resizeToView(renderer: Renderer): boolean {
+  const element = renderer.renderView;
+  if (!element) return false;
+  const width = element.clientWidth;
+  const height = element.clientHeight;
+  if (renderer.width === width && renderer.height === height && renderer.viewWidth === width && renderer.viewHeight === height) {
+    return false;
+  }
+  for (const callback of renderer.onResizeFuncs) {
+    try {
+      callback(width, height);
+    } catch (error) {
+      console.error('Error in resize callback:', error);
+    }
+  }
+  const webGlRenderer = renderer.webGlRenderer;
+  webGlRenderer.setSize(width, height);
+  const style = webGlRenderer.domElement.style;
+  const positioned = getComputedStyle(element).position !== 'static';
+  style.position = 'absolute';
+  style.left = (positioned ? 0 : element.offsetLeft) + 'px';
+  style.top = (positioned ? 0 : element.offsetTop) + 'px';
+  webGlRenderer.setPixelRatio(Math.min(window.devicePixelRatio, 2));
+  renderer.width = renderer.viewWidth = width;
+  renderer.height = renderer.viewHeight = height;
+  return true;
+}
+
 async function renderViewports(renderer: Renderer, pass: RenderPassInfo): Promise<void> {
   const mainRect = renderer.mainRenderViewport ?? { x: 0, y: 0, width: renderer.width, height: renderer.height };
   await renderer.withViewport(
@@ -80,7 +112,6 @@ async function renderViewports(renderer: Renderer, pass: RenderPassInfo): Promis
   }
 }
 
-
 /** Draws a pass's root scene through its camera with the given path, restoring what it changes. */
 export function drawPassScene(
   renderer: Renderer,
@@ -110,7 +141,7 @@ export function drawPassScene(
       camera.updateProjectionMatrix();
     }
   }
-        const scene = passInfo.sceneGraphCollection.getRootScene();
+  const scene = passInfo.sceneGraphCollection.getRootScene();
   path.update(scene);
   renderer.webGlRenderer.info.autoReset = false;
   const background = scene.background;

@@ -45,6 +45,4 @@ export class ArrowHelper extends ColoredLineHelper {
     this.scale.set(1, Math.max(0.0001, length - headLength), 1);
     this.updateMatrix();
   }
-
-
 }

@@ -37,10 +37,9 @@ export class MeshHelper extends ColoredLineHelper {
     this.scale.copy(this.object.scale);
   }
 
-
+  /** Sets the angle between face normals above which an edge is outlined, and rebuilds. */
   setEdgeThreshold(degrees: number): void {
     this.edgeThreshold = degrees;
     this.update();
   }
-
 }

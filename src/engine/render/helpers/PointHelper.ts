@@ -38,6 +38,4 @@ export class PointHelper extends ColoredLineHelper {
     });
     this.geometry.setAttribute('position', new Float32BufferAttribute(data, 3));
   }
-
-
 }

@@ -20,6 +20,4 @@ export class SphereHelper extends ColoredLineHelper {
     this.position.copy(this.object.position);
     this.scale.copy(this.object.scale);
   }
-
-
 }
