@@ -558,11 +558,11 @@ export class ItemRepoBase {
   saveItem(item: PreparedItem): Promise<PreparedItem> | undefined {
     if (!item._id || !item.isDirty) return undefined;
     return (async () => {
-      this._rebuild(item, false, true);
       if (!item.version) item.version = { major: 0, minor: 0, revision: 1 };
       const sent = item.version;
       let stored: ItemSource;
       try {
+        this._rebuild(item, false, true);
         stored = await this.apiGateway.call('ItemRepo::saveItem', 'updateItem', {
           _id: item._id,
           name: item.name,
