@@ -88,6 +88,7 @@ export class ItemPreparator {
 
   /** Prepares a record with undo recording off; a prepared item is returned unchanged. */
   async prepare(record: ItemSource | PreparedItem): Promise<PreparedItem> {
+    if (!record) throw new InvalidArgumentException('prepare(): Item cannot be null!');
     if (record instanceof PreparedItem || record.isPreparedItem === true) {
       console.warn('Trying to prepare an already prepared item: ', record);
       return record as PreparedItem;
