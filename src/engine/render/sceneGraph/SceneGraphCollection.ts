@@ -54,11 +54,13 @@ export class SceneGraphCollection {
   createScriptRunner: (engine: SceneEngine) => ScriptRunnerLike = () => new NullScriptRunner();
 
   private readonly _onScriptCreated = (instance: ItemScriptInstance, collection?: SceneGraphCollection): void => {
-    if (collection === this) void this.addScript(instance);
+    if (collection !== this) return;
+    this.addScript(instance).catch((err: unknown) => console.error('Could not add script ' + instance.getId() + ':', err));
   };
 
   private readonly _onScriptDestroyed = (instance: ItemScriptInstance, collection?: SceneGraphCollection): void => {
-    if (collection === this) void this.removeScript(instance);
+    if (collection !== this) return;
+    this.removeScript(instance).catch((err: unknown) => console.error('Could not remove script ' + instance.getId() + ':', err));
   };
 
   constructor(engine: SceneEngine) {

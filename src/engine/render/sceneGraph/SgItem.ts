@@ -239,7 +239,7 @@ export abstract class SgItem extends SgResourceOwner {
   updateEvent(fieldName: string, value: unknown, _changeType?: string, _oldValue?: unknown): boolean {
     switch (fieldName) {
       case 'Active':
-        void this.updateActive();
+        this._startUpdateActive();
         this.updateRendered();
         return true;
       case 'Rendered':
@@ -363,6 +363,11 @@ export abstract class SgItem extends SgResourceOwner {
     ]);
   }
 
+  /** Starts `updateActive` without waiting; it sets `active` before its first wait. */
+  private _startUpdateActive(): void {
+    this.updateActive().catch((err: unknown) => console.error('Error updating the activity of element ' + this.getId() + ':', err));
+  }
+
   updateRendered(): void {
     this.rendered = this.getFieldValue('Rendered') === true;
     if (this.container) this.container.visible = this.isRendered();
@@ -416,7 +421,7 @@ export abstract class SgItem extends SgResourceOwner {
     const autoRecreate = this.autoRecreate;
     if (wasPlaying) this.stop();
     this.destroy(false, false, true);
-    void this.updateActive();
+    this._startUpdateActive();
     this.updateRendered();
     await builder();
     this.addChildrenObjects();
