@@ -63,8 +63,9 @@ describe('prefab items', () => {
     const prefab = await prefabLinkingScript();
     const updates = vi.fn();
     prefab.$on('item:objectUpdated', updates);
-    rig.engine.eventBus.$emit('scene:updated', prefab.getObject());
-    rig.engine.eventBus.$emit('scene:updated', {});
+    const lid = prefab.getSceneGraph()!.findItemByBlockId('lid000000001')!.node;
+    lid._sceneUpdated();
+    prefab.onSceneUpdated({});
     expect(updates).toHaveBeenCalledTimes(1);
   });
 });

@@ -31,11 +31,15 @@ export class Prefab extends Item {
   sceneGraph: SceneGraph | undefined;
   /** Script items the prefab links; kept across re-creation and released when the prefab is destroyed. */
   scripts = new Map<string, PrefabScriptRecord>();
-  private readonly _onSceneUpdated = (scene: unknown): void => {
+  /**
+   * Called by the elements of the item's graph when they announce changed content:
+   * for the item's own scene it announces its own change.
+   */
+  onSceneUpdated(scene: unknown): void {
     if (!this.scene || scene !== this.scene) return;
     this.$emit('item:objectUpdated', this);
     this.engine.eventBus.$emit('item:contentUpdated', this);
-  };
+  }
 
   get sceneEngine(): PrefabEngine {
     return this.engine as unknown as PrefabEngine;
@@ -79,11 +83,10 @@ export class Prefab extends Item {
     return this;
   }
 
-  /** Makes and binds the scene graph and follows its content changes. */
+  /** Makes and binds the scene graph. */
   protected async _bindSceneGraph(): Promise<void> {
     this.sceneGraph = new SceneGraph(this.sceneEngine, this.item);
     await this.sceneGraph.createFromSceneItem(this as unknown as Prefab & { getObject(): Object3D | undefined });
-    this.subscribeBus('scene:updated', this._onSceneUpdated);
   }
 
   override async load(): Promise<void> {
@@ -96,7 +99,6 @@ export class Prefab extends Item {
 
   /** Tears the scene and its graph down; the loaded scripts stay for a re-creation. */
   protected async _teardown(): Promise<void> {
-    this.engine.eventBus.$off('scene:updated', this._onSceneUpdated, this);
     this.sceneGraph?.destroy();
     this.sceneGraph = undefined;
     this.scene = undefined;

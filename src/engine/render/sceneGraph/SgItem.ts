@@ -440,10 +440,15 @@ export abstract class SgItem extends SgResourceOwner {
     this.state = SgItemState.Created;
   }
 
-  /** Announces changed content: `scene:updated` on the bus and `updated` on the element. */
+  /**
+   * Announces changed content: `scene:updated` on the bus and `updated` on the
+   * element. The item that owns the graph hears it directly, so that an
+   * announcement does not pass through every Scene and Prefab item.
+   */
   _sceneUpdated(): void {
     this.engine.eventBus.$emit('scene:updated', this.scene, this);
     this.$emit('updated', this);
+    this.sceneGraph?.getSceneItem()?.onSceneUpdated?.(this.scene);
   }
 
   /**
