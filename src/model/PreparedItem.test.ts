@@ -78,6 +78,9 @@ describe('prepared items', () => {
     expect(vehicle.getField('ChassisNode')!.value).toBe(vehicle.blocks[0].id);
     expect(prefab.findBlock('vehicle00001')!.getField('ChassisNode')!.value).toBe('chassis00001');
     expect(String(copy)).toBe('PreparedItem({"_id":"prefab000001","type":"Prefab"})');
+    expect(copy.fields).toBe(prefab.fields);
+    expect(copy.attributes).not.toBe(prefab.attributes);
+    expect(copy.attributes).toEqual(prefab.attributes);
   });
 });
 

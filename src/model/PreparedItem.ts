@@ -97,7 +97,13 @@ export class PreparedItem extends AggregatedItem {
    * id and Node references follow their blocks.
    */
   clone(makeIdsUnique = false): PreparedItem {
-    const copy = new PreparedItem(this as unknown as ItemSource);
+    // The field definitions only serve preparation, which never runs on a prepared item
+    // again, so instances share them instead of copying the whole definition tree.
+    const source: ItemSource = { ...(this as unknown as ItemSource), fields: undefined, fieldSets: undefined, userFields: undefined };
+    const copy = new PreparedItem(source);
+    copy.fields = this.fields;
+    copy.fieldSets = this.fieldSets;
+    copy.userFields = this.userFields;
     copy.fieldInstances = this.fieldInstances.map((field) => field.clone(this, true));
     if (makeIdsUnique) {
       const idMap: IdMap = new Map();
