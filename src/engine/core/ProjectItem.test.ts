@@ -101,6 +101,18 @@ describe('scenes', () => {
     expect(project.isReadyForUse()).toBe(false);
   });
 
+  it('loads an entry whose Scene holds only an item id, writing the loaded record into the field', async () => {
+    const a = await sceneRecord('s00000000001');
+    const project = await openProject(
+      { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, LayerNames: Array.from({ length: 30 }, (_, i) => 'L' + i) },
+      [{ usage: 'Scenes[0]->Scene', to: a._id, stopRecursion: true }],
+    );
+    const [entry] = project.getSceneListEntries().values();
+    expect(entry.getFieldValue('Scene')).toBe(a);
+    expect(project.getObject()!.scenes.get(entry.getId())?.getId()).toBe(a._id);
+    expect(project.isDirty()).toBe(false);
+  });
+
   it('keeps the primary scene when its Primary flag is cleared', async () => {
     const a = await sceneRecord('s00000000001');
     const project = await openProject(
