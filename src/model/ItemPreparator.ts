@@ -99,7 +99,8 @@ export class ItemPreparator {
   }
 
   private async prepareRecord(record: ItemSource): Promise<PreparedItem> {
-    const item = new PreparedItem(record);
+    // The item-type table gives the fields, so the server's field definitions are not copied.
+    const item = new PreparedItem({ ...record, fields: undefined, fieldSets: undefined });
     this.setFieldsFromDatatypes(item);
     this.indexes.set(item, new AttributeIndex(item.links));
     try {
