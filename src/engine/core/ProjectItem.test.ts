@@ -113,6 +113,18 @@ describe('scenes', () => {
     expect(project.isDirty()).toBe(false);
   });
 
+  it('leaves no listener on the app-wide bus once the engine has shut down', async () => {
+    const a = await sceneRecord('s00000000001');
+    await openProject(
+      { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true },
+      [{ usage: 'Scenes[0]->Scene', to: a._id, item: a }],
+    );
+    expect(rig.engine.eventBus.listenerCount('item:contentUpdated')).toBeGreaterThan(1);
+    await rig.engine.shutdown();
+    expect(rig.engine.eventBus.listenerCount('item:contentUpdated')).toBe(0);
+    expect(rig.engine.eventBus.listenerCount('scene:updated')).toBe(0);
+  });
+
   it('keeps the primary scene when its Primary flag is cleared', async () => {
     const a = await sceneRecord('s00000000001');
     const project = await openProject(
