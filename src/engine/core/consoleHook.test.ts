@@ -88,6 +88,22 @@ describe('ConsoleHook', () => {
     expect((console as { errorWithoutTrace?: unknown }).errorWithoutTrace).toBeUndefined();
   });
 
+  it('passes what a logger:add listener logs to the console without announcing it again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { EventBus } = await import('../../model/EventBus');
+    const bus = new EventBus();
+    const messages: string[] = [];
+    bus.$on('logger:add', (entry: LogEntry) => {
+      messages.push(entry.message);
+      throw new Error('log panel failed');
+    });
+    ConsoleHook.hook(bus);
+    console.error('first');
+    expect(messages).toEqual(['first']);
+    expect(error).toHaveBeenCalledTimes(2);
+    expect(error.mock.calls.map((call) => String(call[0]))).toEqual([expect.stringContaining('log panel failed'), 'first']);
+  });
+
   it('offers a trace-free error output while hooked', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { bus, entries } = hookedBus();

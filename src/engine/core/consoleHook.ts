@@ -71,10 +71,18 @@ export const ConsoleHook = {
     if (kept) return;
     const target = console as HookedConsole;
     kept = new Map(outputs.map(({ name }) => [name, target[name] as ConsoleOutput]));
+    let announcing = false;
     const mirror = (type: LogEntry['type'], first: unknown, rest: unknown[]): void => {
-      if (isEmptyShaderInfoLog(first, rest)) return;
+      // What the listeners of `logger:add` log themselves (the bus logs their errors) only
+      // reaches the console; announcing it again would recurse without end.
+      if (announcing || isEmptyShaderInfoLog(first, rest)) return;
       const entry: LogEntry = { type, message: formatLogMessage(first, rest), date: new Date() };
-      bus.$emit('logger:add', entry);
+      announcing = true;
+      try {
+        bus.$emit('logger:add', entry);
+      } finally {
+        announcing = false;
+      }
     };
     for (const { name, type, withTrace } of outputs) {
       const original = kept.get(name) as ConsoleOutput;
