@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { LinearSRGBColorSpace, ReinhardToneMapping, VSMShadowMap } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeHarnessBrowser, openHarness, runScenario } from './support/harnessPage';
 
@@ -155,6 +156,12 @@ describe('renderer in the browser', () => {
     expect(result.uniforms).toEqual([0, [400, 200]]);
     expect(result.shaderLog).toBe('');
     expect(result.badShaderHasLog).toBe(true);
+    expect(result.missingCache).toBe('Renderer(): cache not set!');
+    expect(result.settings).toEqual({
+      shadow: [VSMShadowMap, true],
+      output: [ReinhardToneMapping, 2, LinearSRGBColorSpace],
+      errors: ['Unknown output encoding Gamma', 'Unknown tone mapping mode Filmic'],
+    });
   });
 
   it('creates the editor camera with its defaults and picks through the main viewport', async () => {

@@ -18,7 +18,8 @@ import {
 } from 'three';
 import { RenderUtils } from '../../src/engine/core/renderUtils';
 import { MultiGridHelper } from '../../src/engine/render/helpers/MultiGridHelper';
-import { HELPER_LAYER } from '../../src/engine/render/renderTypes';
+import { Renderer } from '../../src/engine/render/Renderer';
+import { HELPER_LAYER, ShadowMapType } from '../../src/engine/render/renderTypes';
 import { createStandInEngine, type StandInEngine } from '../../src/engine/render/testing/standInEngine';
 
 type Rgba = [number, number, number, number];
@@ -265,6 +266,25 @@ export const scenarios = {
     renderer.setTimeProvider(() => 4242);
     await renderer.renderFrame();
     const uniforms = [shaderMaterial.uniforms.iTime.value, (shaderMaterial.uniforms.iResolution.value as Vector2).toArray()];
+    let missingCache = '';
+    try {
+      new Renderer(null, engine, undefined as never);
+    } catch (error) {
+      missingCache = (error as Error).message;
+    }
+    const settingErrors: unknown[] = [];
+    const error = console.error;
+    console.error = (...args: unknown[]) => void settingErrors.push(args.join(' '));
+    renderer.setShadowType(ShadowMapType.Vsm);
+    renderer.setShadowType(99 as ShadowMapType);
+    renderer.setRendererSettings(null, 'Gamma', 'Filmic', 2);
+    console.error = error;
+    const webGl = renderer.webGlRenderer;
+    const settings = {
+      shadow: [webGl.shadowMap.type, webGl.shadowMap.enabled],
+      output: [webGl.toneMapping, webGl.toneMappingExposure, webGl.outputColorSpace],
+      errors: settingErrors,
+    };
     const shaderLog = renderer.verifyShader('Fragment', 'void main() { gl_FragColor = vec4(1.0); }');
     const badShaderLog = renderer.verifyShader('Vertex', 'void main() { nope; }');
     const result = {
@@ -288,6 +308,8 @@ export const scenarios = {
       uniforms,
       shaderLog,
       badShaderHasLog: badShaderLog.length > 0,
+      missingCache,
+      settings,
     };
     await finish(engine);
     return result;

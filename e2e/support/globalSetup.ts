@@ -40,7 +40,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await vite.listen();
     const address = vite.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('The harness server has no TCP address.');
-    browser = await chromium.launchServer({ executablePath, headless: true, args: chromiumArgs });
+    // Chromium's sandbox cannot run as root; only then does it start with --no-sandbox.
+    const asRoot = process.getuid?.() === 0;
+    browser = await chromium.launchServer({ executablePath, headless: true, chromiumSandbox: !asRoot, args: chromiumArgs });
     project.provide('harnessUrl', `http://127.0.0.1:${address.port}/`);
     project.provide('browserWsEndpoint', browser.wsEndpoint());
   } catch (error) {
