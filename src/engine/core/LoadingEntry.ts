@@ -60,3 +60,49 @@ export function instancesOf(entry: LoadingEntry): Item[] {
   if (entry.itemInstance) list.unshift(entry.itemInstance);
   return list;
 }
+
+/**
+ * Stores the entry's new file state with its percent, bytes and timings; the
+ * timings are taken only when the state changes.
+ */
+export function applyProgress(entry: LoadingEntry, state: LoadingProgress, percent: number | undefined, t: number): void {
+  const changed = entry.state !== state;
+  entry.state = state;
+  switch (state) {
+    case LoadingProgress.NONE:
+      entry.progressPercent = 0;
+      break;
+    case LoadingProgress.CREATED:
+      break;
+    case LoadingProgress.LOADING:
+      entry.progressPercent = percent ?? 0;
+      entry.bytesLoaded = (entry.progressPercent / 100) * entry.bytesTotal;
+      if (changed) entry.startedLoading = t;
+      break;
+    case LoadingProgress.LOADED:
+      markComplete(entry);
+      if (changed) {
+        entry.startedLoading ??= t;
+        entry.finishedLoading = t;
+        entry.loadingTimeMs = t - entry.startedLoading;
+      }
+      break;
+    case LoadingProgress.IMPORTING:
+      markComplete(entry);
+      if (changed) entry.startedImporting = t;
+      break;
+    case LoadingProgress.DONE:
+      markComplete(entry);
+      if (changed) {
+        entry.startedImporting ??= t;
+        entry.finishedImporting = t;
+        entry.importTimeMs = t - entry.startedImporting;
+      }
+      break;
+  }
+}
+
+function markComplete(entry: LoadingEntry): void {
+  entry.progressPercent = 100;
+  entry.bytesLoaded = entry.bytesTotal;
+}

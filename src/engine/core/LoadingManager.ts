@@ -3,7 +3,7 @@ import { announce } from './announce';
 import { EngineUtils } from './engineUtils';
 import type { Item, StateNode } from './Item';
 import { ItemState, LoadingProgress, getStateString, type LodMode } from './itemEnums';
-import { countingGpuRam, createLoadingEntry, instancesOf, type LoadingEntry } from './LoadingEntry';
+import { applyProgress, countingGpuRam, createLoadingEntry, instancesOf, type LoadingEntry } from './LoadingEntry';
 import { logLoadingReport, logStateTree } from './loadingReport';
 import {
   findRuntimeItemClass,
@@ -596,47 +596,10 @@ export class LoadingManager {
       console.error('Trying to set progress on unknown item!', itemId, state, percent);
       return;
     }
-    const changed = entry.state !== state;
-    entry.state = state;
     const instances = instancesOf(entry);
     entry.gpuRamUsage = instances.reduce((sum, i) => sum + i.getGpuMemUsage(), 0);
     entry.readyForUse = instances.every((i) => i.isReadyForUse());
-    const t = now();
-    switch (state) {
-      case LoadingProgress.NONE:
-        entry.progressPercent = 0;
-        break;
-      case LoadingProgress.CREATED:
-        break;
-      case LoadingProgress.LOADING:
-        entry.progressPercent = percent ?? 0;
-        entry.bytesLoaded = (entry.progressPercent / 100) * entry.bytesTotal;
-        if (changed) entry.startedLoading = t;
-        break;
-      case LoadingProgress.LOADED:
-        entry.progressPercent = 100;
-        entry.bytesLoaded = entry.bytesTotal;
-        if (changed) {
-          entry.startedLoading ??= t;
-          entry.finishedLoading = t;
-          entry.loadingTimeMs = t - entry.startedLoading;
-        }
-        break;
-      case LoadingProgress.IMPORTING:
-        entry.progressPercent = 100;
-        entry.bytesLoaded = entry.bytesTotal;
-        if (changed) entry.startedImporting = t;
-        break;
-      case LoadingProgress.DONE:
-        entry.progressPercent = 100;
-        entry.bytesLoaded = entry.bytesTotal;
-        if (changed) {
-          entry.startedImporting ??= t;
-          entry.finishedImporting = t;
-          entry.importTimeMs = t - entry.startedImporting;
-        }
-        break;
-    }
+    applyProgress(entry, state, percent, now());
     if (this.debugMode) {
       console.log(entry.item.name + '(' + entry.item.type + '): ' + getStateString(state) + ' - Remaining: ' + this.getItemCountToLoad());
     }
