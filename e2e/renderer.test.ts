@@ -82,6 +82,12 @@ describe('renderer in the browser', () => {
     expect(maxRunning).toBe(1);
   });
 
+  it('logs a frame that fails outside its own error handling and keeps the loop going', async () => {
+    const { framesAfter, logged } = await runScenario(page, 'loopAfterFailedFrame');
+    expect(logged).toBe(true);
+    expect(framesAfter).toBeGreaterThan(2);
+  });
+
   it('draws texture quads into a corner and mixes channels from two textures', async () => {
     const result = await runScenario(page, 'textureBlits');
     expect(result.upperRight).toEqual([255, 255, 255, 255]);

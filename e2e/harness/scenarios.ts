@@ -641,6 +641,34 @@ export const scenarios = {
     return { frames, maxRunning };
   },
 
+  /** A frame that fails outside its own error handling is logged and the loop goes on. */
+  async loopAfterFailedFrame(): Promise<{ framesAfter: number; logged: boolean }> {
+    const engine = setup(50, 50);
+    const renderer = engine.renderer;
+    const profiler = engine.profiler;
+    let failed = false;
+    profiler.endRecord = () => {
+      if (!failed) {
+        failed = true;
+        throw new Error('profiler record lost');
+      }
+    };
+    const errors: unknown[] = [];
+    const error = console.error;
+    console.error = (...args: unknown[]) => void errors.push(args[0]);
+    try {
+      await renderer.startRendering();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const failedAt = profiler.records;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      renderer.stopRendering();
+      return { framesAfter: profiler.records - failedAt, logged: errors.some((first) => String(first).startsWith('Error in render loop')) };
+    } finally {
+      console.error = error;
+      await finish(engine);
+    }
+  },
+
   /** The default grids seen from above draw their lines over the cleared background. */
   async gridPicture(): Promise<{ lit: number; total: number; fineGridScale: number; coarseGridScale: number }> {
     const engine = setup(200, 200);

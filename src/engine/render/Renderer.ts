@@ -558,8 +558,12 @@ export class Renderer {
     requestAnimationFrame(() => {
       // A restart begins a new chain; the frames of the old one end here.
       if (chain !== this.frameChain || !this.framePassInfo) return;
-      void this.runFrame(this.framePassInfo).then(() => {
+      const next = (): void => {
         if (this.rendering && chain === this.frameChain) this.requestNextFrame(chain);
+      };
+      this.runFrame(this.framePassInfo).then(next, (error: unknown) => {
+        console.error('Error in render loop: ', error);
+        next();
       });
     });
   }
@@ -567,7 +571,8 @@ export class Renderer {
   /** Frames never overlap: a frame of a restarted loop waits for the one still running. */
   private runFrame(pass: RenderPassInfo): Promise<void> {
     const frame = this.lastFrame.then(() => runFrame(this, pass));
-    this.lastFrame = frame;
+    // A failed frame reaches its caller; the frames after it still run.
+    this.lastFrame = frame.catch(() => undefined);
     return frame;
   }
 
