@@ -190,6 +190,12 @@ describe('LoadingManager compositions and report', () => {
     lm().unload('ref', comp);
     await vi.advanceTimersByTimeAsync(11100);
     expect(engine.renderer.outputOptionRefreshes).toBe(2);
+
+    const record = makeRecord('c2', { type: 'Composition' });
+    engine.itemRepo.loaded.set('c2', record);
+    const own = await lm().load('elem', record, Composition, { recreate: true });
+    lm().unload('elem', own);
+    expect(engine.renderer.outputOptionRefreshes).toBe(4);
   });
 
   it('prints one line per entry and the totals', () => {

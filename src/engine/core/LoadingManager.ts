@@ -381,6 +381,7 @@ export class LoadingManager {
       if (privateInstance) {
         entry.itemPrivateInstances.delete(referenceId);
         this._destroyInstance(privateInstance, 'LoadingManager: Error while destroying private item instance of ' + entry.id);
+        if (privateInstance.getType() === 'Composition') this.renderer?.updateEditorOutputOptions?.();
       } else {
         console.warn(
           'LoadingManager: Object with ID ' + referenceId + ' tried to remove reference from item ' + entry.id +
