@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { Camera, OrthographicCamera, PerspectiveCamera, Vector3, type WebGLRenderer } from 'three';
+import { Camera, MOUSE, OrthographicCamera, PerspectiveCamera, Vector3, type WebGLRenderer } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EditorScene, type EditorSceneEngine } from './EditorScene';
 import { RenderOptions } from './RenderOptions';
@@ -84,6 +84,26 @@ describe('EditorScene camera controls', () => {
     expect(scene.getControlsMode()).toBe('OrbitControls');
     scene.setFpsControls(camera);
     expect(scene.getControlsMode()).toBe('FpsControls');
+  });
+
+  it('aims orbit controls at a target point, turns a flown camera to it and pans on request', () => {
+    const camera = new PerspectiveCamera();
+    camera.position.set(0, 0, 5);
+    const { scene } = sceneWith(camera);
+    scene.createFpsControls(camera);
+    scene.setCameraTarget(new Vector3(5, 0, 5));
+    expect(camera.getWorldDirection(new Vector3()).toArray().map((v) => Math.round(v) + 0)).toEqual([1, 0, 0]);
+    camera.lookAt(0, 0, 0);
+    const orbit = scene.createOrbitControls(camera)!;
+    scene.setCameraTarget(new Vector3(1, 2, 3));
+    expect(orbit.target.toArray()).toEqual([1, 2, 3]);
+    expect(orbit.mouseButtons.LEFT).toBe(MOUSE.ROTATE);
+    const expectedTarget = scene.estimateOrbitControlsTarget(camera);
+    scene.recreateControls(true, camera);
+    const recreated = scene.getControls() as typeof orbit;
+    expect(recreated).not.toBe(orbit);
+    expect(recreated.mouseButtons.LEFT).toBe(MOUSE.PAN);
+    expect(recreated.target.distanceTo(expectedTarget)).toBeCloseTo(0, 5);
   });
 
   it('enables the controls only when the GUI leaves the mouse and the view is user-controllable', () => {
