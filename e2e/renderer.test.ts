@@ -94,6 +94,7 @@ describe('renderer in the browser', () => {
     expect(result.lowerLeft).toEqual([0, 0, 0, 255]);
     expect(result.channels).toEqual([200, 100, 255, 255]);
     expect(result.floatGrab).toEqual({ kind: 'Float32Array', length: 16, alpha: 0.25 });
+    expect(result.halfFloatGrab).toEqual({ kind: 'Float32Array', length: 16, alpha: 0.25 });
     expect(result.unsupported).toBeNull();
     expect(result.errors).toEqual([`Unsupported render target type to grab from: 1011`]);
     expect(result.keepsSource).toBe(true);

@@ -3,6 +3,7 @@ import {
   Color,
   DataTexture,
   FloatType,
+  HalfFloatType,
   Mesh,
   MeshBasicMaterial,
   MeshStandardMaterial,
@@ -93,6 +94,11 @@ export const scenarios = {
     webGl.clear();
     webGl.setRenderTarget(null);
     const grabbed = RenderUtils.grabRenderTargetImage(floatTarget, webGl);
+    const halfTarget = new WebGLRenderTarget(2, 2, { type: HalfFloatType });
+    webGl.setRenderTarget(halfTarget);
+    webGl.clear();
+    webGl.setRenderTarget(null);
+    const halfGrabbed = RenderUtils.grabRenderTargetImage(halfTarget, webGl);
     const errors: unknown[] = [];
     const error = console.error;
     console.error = (...args: unknown[]) => void errors.push(args[0]);
@@ -107,6 +113,7 @@ export const scenarios = {
       lowerLeft,
       channels,
       floatGrab: grabbed && { kind: grabbed.pixels.constructor.name, length: (grabbed.pixels as Float32Array).length, alpha: (grabbed.pixels as Float32Array)[3] },
+      halfFloatGrab: halfGrabbed && { kind: halfGrabbed.pixels.constructor.name, length: (halfGrabbed.pixels as Float32Array).length, alpha: (halfGrabbed.pixels as Float32Array)[3] },
       unsupported: unsupported ?? null,
       errors,
       keepsSource: environment.equiRectSourceTex === source,

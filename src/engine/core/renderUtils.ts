@@ -2,6 +2,7 @@ import {
   AddEquation,
   CanvasTexture,
   CustomBlending,
+  DataUtils,
   FloatType,
   HalfFloatType,
   LinearFilter,
@@ -330,9 +331,14 @@ export const RenderUtils = {
     let pixels: Float32Array | Uint8Array | Uint32Array;
     switch (texture.type) {
       case FloatType:
-      case HalfFloatType:
         pixels = new Float32Array(width * height * 4);
         break;
+      case HalfFloatType: {
+        // WebGL hands half floats out only as 16-bit values; they are widened here.
+        const halves = new Uint16Array(width * height * 4);
+        webGlRenderer.readRenderTargetPixels(target, 0, 0, width, height, halves);
+        return { width, height, pixels: Float32Array.from(halves, (half) => DataUtils.fromHalfFloat(half)) };
+      }
       case UnsignedByteType:
         pixels = new Uint8Array(width * height * 4);
         break;
