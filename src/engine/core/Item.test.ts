@@ -148,7 +148,7 @@ describe('Item listeners', () => {
         throw new Error('bad');
       }
     }
-    const item = new Failing(makeRecord('a'), engine);
+    new Failing(makeRecord('a'), engine);
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     engine.eventBus.$emit('itemRepo:fieldChanged', { itemId: 'a', prop: 'value', field: 'X', value: 1 });
     expect(err.mock.calls[0].slice(0, 2)).toEqual(['Error in Item.updateEvent(): ', 'a']);

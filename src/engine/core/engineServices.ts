@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../client/ApiClient';
-import type { RuntimeItemCache, RuntimeItemRepo, ScriptEngineService } from './engineContracts';
+import type { RuntimeItemRepo, ScriptEngineService } from './engineContracts';
 
 /** Construction options of the engine; every one is optional. */
 export interface EngineOptions {
