@@ -18,9 +18,12 @@ export class Shortcut {
     this.keys = [...this.defaultKeys];
   }
 
-  /** True when every key of the shortcut is held; further held keys do not matter. */
+  /**
+   * True when every key of the shortcut is held; further held keys do not
+   * matter. A shortcut bound to no keys matches nothing, rather than every key.
+   */
   matches(activeKeys: ReadonlyMap<string, true>): boolean {
-    return this.keys.every((k) => activeKeys.has(k));
+    return this.keys.length > 0 && this.keys.every((k) => activeKeys.has(k));
   }
 
   toString(): string {

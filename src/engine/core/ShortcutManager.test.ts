@@ -112,6 +112,13 @@ describe('ShortcutManager', () => {
     expect(manager.getKeyCombo('Save')).toBe('(CONTROL L + SHIFT L + S)');
     manager.resetToDefaults();
     expect(manager.getShortcutByName('Save')?.keys).toEqual(['control l', 's']);
+
+    const fired: string[] = [];
+    manager.on('Undo', () => fired.push('Undo'));
+    manager.setShortcuts([{ name: 'Undo', keys: [] }]);
+    press(document, 'q');
+    release(document, 'q');
+    expect(fired).toEqual([]);
     manager.on('Bogus', () => {});
     manager.off('Save', () => {});
     manager.on('Save', () => {});
