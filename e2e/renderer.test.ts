@@ -96,6 +96,9 @@ describe('renderer in the browser', () => {
     expect(result.floatGrab).toEqual({ kind: 'Float32Array', length: 16, alpha: 0.25 });
     expect(result.halfFloatGrab).toEqual({ kind: 'Float32Array', length: 16, alpha: 0.25 });
     expect(result.unsupported).toBeNull();
+    expect(result.depths).toMatchObject({ kind: 'Float32Array', cleared: 1 });
+    // A plane 1 unit in front of a camera with near 0.5 and far 10 lies at depth (10 / 9.5) × (1 − 0.5 / 1).
+    expect(result.depths.nearPlane).toBeCloseTo(10 / 19, 3);
     expect(result.errors).toEqual([`Unsupported render target type to grab from: 1011`]);
     expect(result.keepsSource).toBe(true);
     expect(result.gradientSize).toEqual([1, 256]);

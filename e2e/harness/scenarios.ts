@@ -2,6 +2,7 @@ import {
   BoxGeometry,
   Color,
   DataTexture,
+  DepthTexture,
   FloatType,
   HalfFloatType,
   Mesh,
@@ -72,7 +73,7 @@ function pick(engine: StandInEngine, down: [number, number], up: [number, number
 
 export const scenarios = {
   /** Quads drawn by the texture utilities: a quarter in the upper right and a two-texture channel mix. */
-  async textureBlits(): Promise<Record<string, unknown> & { upperRight: Rgba; lowerLeft: Rgba; channels: Rgba }> {
+  async textureBlits(): Promise<Record<string, unknown> & { upperRight: Rgba; lowerLeft: Rgba; channels: Rgba; depths: { kind: string; cleared: number; nearPlane: number } }> {
     const engine = setup(100, 100);
     const renderer = engine.renderer;
     const webGl = renderer.webGlRenderer;
@@ -94,6 +95,17 @@ export const scenarios = {
     webGl.clear();
     webGl.setRenderTarget(null);
     const grabbed = RenderUtils.grabRenderTargetImage(floatTarget, webGl);
+    const depthTarget = new WebGLRenderTarget(4, 4, { depthTexture: new DepthTexture(4, 4) });
+    const near = new Mesh(new PlaneGeometry(0.5, 0.5), new MeshBasicMaterial());
+    near.position.set(-0.25, 0.25, 4);
+    const depthCamera = new PerspectiveCamera(90, 1, 0.5, 10);
+    depthCamera.position.set(0, 0, 5);
+    webGl.setRenderTarget(depthTarget);
+    webGl.render(near, depthCamera);
+    webGl.setRenderTarget(null);
+    const depthGrab = RenderUtils.grabRenderTargetImage(depthTarget, webGl, true)!;
+    const depthAt = (x: number, y: number): number => (depthGrab.pixels as Float32Array)[(y * 4 + x) * 4];
+    const depths = { kind: depthGrab.pixels.constructor.name, cleared: depthAt(3, 0), nearPlane: depthAt(1, 2) };
     const halfTarget = new WebGLRenderTarget(2, 2, { type: HalfFloatType });
     webGl.setRenderTarget(halfTarget);
     webGl.clear();
@@ -115,6 +127,7 @@ export const scenarios = {
       floatGrab: grabbed && { kind: grabbed.pixels.constructor.name, length: (grabbed.pixels as Float32Array).length, alpha: (grabbed.pixels as Float32Array)[3] },
       halfFloatGrab: halfGrabbed && { kind: halfGrabbed.pixels.constructor.name, length: (halfGrabbed.pixels as Float32Array).length, alpha: (halfGrabbed.pixels as Float32Array)[3] },
       unsupported: unsupported ?? null,
+      depths,
       errors,
       keepsSource: environment.equiRectSourceTex === source,
       gradientSize: [gradient.image.width, gradient.image.height],

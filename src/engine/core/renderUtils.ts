@@ -18,10 +18,10 @@ import {
   UnsignedByteType,
   UnsignedIntType,
   Vector4,
+  WebGLRenderTarget,
   type CubeTexture,
   type IUniform,
   type Texture,
-  type WebGLRenderTarget,
   type WebGLRenderer,
 } from 'three';
 import { EngineUtils } from './engineUtils';
@@ -241,6 +241,26 @@ function readDrawingBuffer(webGlRenderer: WebGLRenderer, x: number, y: number, w
   return pixels;
 }
 
+/**
+ * WebGL cannot read a depth attachment back directly: the depth texture is drawn into a
+ * float target of the same size and read from there, depth in the red channel.
+ */
+function grabDepthTexture(depthTexture: Texture, width: number, height: number, webGlRenderer: WebGLRenderer): GrabbedImage<Float32Array> {
+  const copy = new WebGLRenderTarget(width, height, { type: FloatType, depthBuffer: false });
+  const previous = webGlRenderer.getRenderTarget();
+  try {
+    webGlRenderer.setRenderTarget(copy);
+    webGlRenderer.clear();
+    RenderUtils.renderTextureToScreen(webGlRenderer, depthTexture);
+    const pixels = new Float32Array(width * height * 4);
+    webGlRenderer.readRenderTargetPixels(copy, 0, 0, width, height, pixels);
+    return { width, height, pixels };
+  } finally {
+    webGlRenderer.setRenderTarget(previous);
+    copy.dispose();
+  }
+}
+
 function renderInNextFrame<T>(renderer: FrameRequester, make: () => T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     renderer.requestFrame(() => {
@@ -326,7 +346,8 @@ export const RenderUtils = {
 
   /** Reads a whole render target (its depth texture with `depth`), four values per pixel. */
   grabRenderTargetImage(target: WebGLRenderTarget, webGlRenderer: WebGLRenderer, depth = false): GrabbedImage | undefined {
-    const texture = depth && target.depthTexture ? target.depthTexture : target.texture;
+    if (depth && target.depthTexture) return grabDepthTexture(target.depthTexture, target.width, target.height, webGlRenderer);
+    const texture = target.texture;
     const { width, height } = target;
     let pixels: Float32Array | Uint8Array | Uint32Array;
     switch (texture.type) {
