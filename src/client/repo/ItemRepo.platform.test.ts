@@ -262,6 +262,19 @@ describe('caches against the local platform', () => {
     expect(fatal).toHaveBeenCalledWith('Failed to download item eeeeeeeeeeee');
   });
 
+  it('caches each level of an item\'s "lod" attachments under its own key and reuses it by hash', async () => {
+    const mesh = await client.createItem({ name: 'Tree', type: 'Mesh', folder: home });
+    for (const q of [1, 2]) await client.uploadAttachment(mesh, 'lod', q, undefined, new TextEncoder().encode('tree lod ' + q), 'tree.glb');
+    const execute = vi.spyOn(client, 'execute');
+    const level = await client.itemCache.addItemToCache(mesh, { type: 'attachment', index: 2 });
+    expect(level?.id).toBe(mesh + '_lod2');
+    expect(await client.itemCache.getBlobById(level!.id)?.text()).toBe('tree lod 2');
+    expect(requests(execute, 'get', '/attachment/')).toHaveLength(1);
+    execute.mockClear();
+    expect(await client.itemCache.addItemToCache(mesh, { type: 'attachment', index: 2 }, level!.hash)).toBe(level);
+    expect(execute).not.toHaveBeenCalled();
+  });
+
   it('serves a folder listing from the cache inside 10 s and revalidates it with lastUpdatedAt after', async () => {
     const folder = await client.createFolder({ name: 'Browse', parent: home });
     await client.createFolder({ name: 'Child', parent: folder });
