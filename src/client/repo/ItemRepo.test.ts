@@ -114,6 +114,22 @@ describe('ItemRepo', () => {
     expect(heard).toEqual([['s1', 1, 2], ['p1', 2, 2], 'all']);
   });
 
+  it('keeps an item dirty that was edited while its store was under way, and sends the edit next time', async () => {
+    const p1 = await repo.loadItem('p1');
+    const physics = p1.fieldInstances.find((f) => f.name === 'PhysicsEnabled')!;
+    physics.value = true;
+    client.updateItem.mockImplementationOnce(async (record) => {
+      physics.value = false;
+      return { ...record, version: { major: 0, minor: 0, revision: 2 } };
+    });
+    await repo.save();
+    expect(p1.isDirty).toBe(true);
+    await repo.save();
+    expect(p1.isDirty).toBe(false);
+    const sent = client.updateItem.mock.calls.map((call) => (call[0].attributes as Record<string, unknown>).PhysicsEnabled);
+    expect(sent).toEqual([true, false]);
+  });
+
   it('saves without a link that its condition hides and keeps the link in the studio', async () => {
     const image = { _id: 'img000000001', name: 'Sky', type: 'Image', resultingAcl: WRITE, links: [] };
     const hidden = scene('s5', [{ usage: 'Background', to: 'img000000001' }]);

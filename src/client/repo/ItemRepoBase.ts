@@ -46,6 +46,11 @@ function versionText(v: ItemVersion | undefined): string {
   return v ? `${v.major}.${v.minor}.${v.revision}` : 'none';
 }
 
+/** What a store writes of an item's content, as text, to tell whether it changed meanwhile. */
+function storedContent(item: PreparedItem): string {
+  return JSON.stringify([item.attributes, item.userAttributes, item.links]);
+}
+
 function sameVersion(a: ItemVersion | undefined, b: ItemVersion | undefined): boolean {
   return !!a && !!b && a.major === b.major && a.minor === b.minor && a.revision === b.revision;
 }
@@ -554,15 +559,21 @@ export class ItemRepoBase {
     this.itemChangeProcessor.updateItemLinksAndAttributes(item, withItems, skipHidden);
   }
 
-  /** The pending store of a dirty item with an id, else none. A failed store leaves the item dirty and its links intact. */
+  /**
+   * The pending store of a dirty item with an id, else none. A failed store
+   * leaves the item dirty and its links intact; so does an edit made while the
+   * store was under way, which the next save then sends.
+   */
   saveItem(item: PreparedItem): Promise<PreparedItem> | undefined {
     if (!item._id || !item.isDirty) return undefined;
     return (async () => {
       if (!item.version) item.version = { major: 0, minor: 0, revision: 1 };
       const sent = item.version;
       let stored: ItemSource;
+      let sentContent: string;
       try {
         this._rebuild(item, false, true);
+        sentContent = storedContent(item);
         stored = await this.apiGateway.call('ItemRepo::saveItem', 'updateItem', {
           _id: item._id,
           name: item.name,
@@ -588,7 +599,9 @@ export class ItemRepoBase {
       if (sameVersion(version, sent)) console.log('Saved item ' + item.name + '. New version: ' + versionText(version));
       else console.log('Saved item ' + item.name + '. Version ' + versionText(sent) + ' -> ' + versionText(version));
       item.version = version;
-      item.isDirty = false;
+      this._rebuild(item, false, true);
+      if (storedContent(item) === sentContent) item.isDirty = false;
+      else console.log('Item ' + item.name + ' was changed while it was being saved; it stays dirty.');
       this._rebuild(item, true, false);
       return item;
     })();
