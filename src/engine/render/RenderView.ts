@@ -75,6 +75,9 @@ interface CustomRenderSettings {
   clearColor?: { r: number; g: number; b: number; a: number };
 }
 
+/** The background colour that replaces every scene background, reused across frames. */
+const overrideBackground = new Color();
+
 async function measured<T>(profiler: RenderProfiler | undefined, subsystem: string, task: string, fn: () => Promise<T>): Promise<T> {
   return profiler ? profiler.measureAsync(subsystem, task, fn) : fn();
 }
@@ -253,7 +256,7 @@ export class RenderView {
         rootScene.background = null;
         rootScene.backgroundShader = null;
       } else if (renderer.backgroundOverrideColor) {
-        rootScene.background = new Color(renderer.backgroundOverrideColor);
+        rootScene.background = overrideBackground.set(renderer.backgroundOverrideColor);
         rootScene.backgroundShader = null;
       } else {
         rootScene.background = primaryScene.background;
