@@ -144,6 +144,34 @@ describe('ItemRepo', () => {
     expect(item.links.find((l) => l.usage === 'Background')?.item).toBe(repo.getLoadedItem('img000000001'));
   });
 
+  it.each([
+    ['public, recursive', true, true, 'getItemPublicRecursive', [true]],
+    ['public, single', true, false, 'getItemPublicRecursive', [false]],
+    ['private, recursive', false, true, 'getItemAggregatedRecursive', [{ withAttachmentInfo: true, noFields: true }]],
+    ['private, single', false, false, 'getItemAggregated', [{ noFields: true }]],
+  ] as const)('fetches a %s load with the matching request', async (_what, usePublic, recursive, operation, args) => {
+    client.getItemPublicRecursive.mockImplementation(async (id: string) => [scene(id)]);
+    repo.usePublicApi = usePublic;
+    const item = await repo.loadItem('s1', { recursive });
+    expect(client[operation]).toHaveBeenCalledWith('s1', ...args);
+    expect(item.public).toBe(usePublic);
+  });
+
+  it('falls back to the public request when the private one fails, announcing the failure', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    client.getItemAggregated.mockRejectedValueOnce(new Error('forbidden'));
+    client.getItemPublicRecursive.mockImplementation(async (id: string) => [scene(id)]);
+    const fatal = vi.fn();
+    eventBus.$on('client:fatalError', fatal, fatal);
+    try {
+      expect((await repo.loadItem('s1')).public).toBe(true);
+    } finally {
+      eventBus.$offByOwner('client:fatalError', fatal);
+    }
+    expect(fatal).toHaveBeenCalledWith('API call failed: getItemAggregated');
+    expect(client.getItemPublicRecursive).toHaveBeenCalledWith('s1', false);
+  });
+
   it('resolves a relative path once per base and path and does not remember a failure', async () => {
     await repo.loadItem('p1');
     expect(await repo.resolveRelativePath('s1')).toBe('s1');
