@@ -27,6 +27,13 @@ describe('weldVertices', () => {
     expect(welded.getIndex()!.count).toBe(triangles * 3);
   });
 
+  it('keeps indices beyond 16 bits when few triangles use far vertices', () => {
+    const count = 70000;
+    const positions = Array.from({ length: count * 3 }, (_, i) => i);
+    const welded = weldVertices(indexed(positions, [count - 3, count - 2, count - 1]));
+    expect(Array.from(welded.getIndex()!.array)).toEqual([count - 3, count - 2, count - 1]);
+  });
+
   it('refuses a geometry without index', () => {
     expect(() => weldVertices(new BoxGeometry().toNonIndexed())).toThrow(/indexed/);
   });

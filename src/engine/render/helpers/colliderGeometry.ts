@@ -66,9 +66,9 @@ export function weldVertices(geometry: BufferGeometry, precision = 4): BufferGeo
     if (a !== b && b !== c && c !== a) indices.push(a, b, c);
   }
   const welded = new BufferGeometry();
-  welded.setIndex(
-    indices.length * 3 <= 65535 ? new Uint16BufferAttribute(indices, 1) : new Uint32BufferAttribute(indices, 1),
-  );
+  // Few indices may still point past what 16 bits hold when many vertices are unused.
+  const fitsShort = indices.length * 3 <= 65535 && kept.length / 3 <= 65536;
+  welded.setIndex(fitsShort ? new Uint16BufferAttribute(indices, 1) : new Uint32BufferAttribute(indices, 1));
   welded.setAttribute('position', new Float32BufferAttribute(kept, 3));
   return welded;
 }
