@@ -137,12 +137,25 @@ describe('assignment through a tracked field', () => {
     expect(bus.args('itemRepo:customFieldChanged')[0]).toMatchObject({ type: 'itemCustomFieldSetValue', value: 4 });
   });
 
-  it('wrapping a wrapper does not announce twice', () => {
+  it.each([
+    ['an ordinary object', () => attributeField(1)],
+    ['an object that takes no new properties', () => Object.preventExtensions(attributeField(1))],
+  ])('wrapping a wrapper of %s does not announce twice', (_kind, make) => {
     const item = makeTrackedItem();
-    const twice = proxifier.proxyItemField(proxifier.proxyItemField(attributeField(1), item), item);
+    const twice = proxifier.proxyItemField(proxifier.proxyItemField(make(), item), item);
     const bus = recordBus();
     twice.value = 2;
     expect(bus.args('itemRepo:fieldChanged')).toHaveLength(1);
+    expect(bus.args('itemRepo:fieldChanged')[0]).toMatchObject({ value: 2, oldValue: 1 });
+  });
+
+  it('a wrapped object shows no extra member to enumeration, copies or JSON', () => {
+    const field = attributeField(1);
+    const wrapped = proxifier.proxyItemField(field, makeTrackedItem());
+    expect(Object.keys(wrapped)).toEqual(['name', 'id', 'type', 'value']);
+    expect({ ...wrapped }).toEqual(attributeField(1));
+    expect(Object.getOwnPropertySymbols({ ...field })).toEqual([]);
+    expect(JSON.parse(JSON.stringify(wrapped))).toEqual(attributeField(1));
   });
 
   it.each([

@@ -41,24 +41,25 @@ export interface ProfileEntry {
   duration: number;
 }
 
-interface ObjectOptions {
+/** What is fixed per object factory: the change type, the events and where the element id comes from. */
+interface ObjectKind {
   changeType: ChangeType;
   /** The `itemRepo:*` events to announce, chosen per change from the wrapped object. */
-  events(target: object): string[];
-  elementId(target: object): string | undefined;
+  events(target: object): readonly string[];
+  elementId(target: object, owner: object | undefined): string | undefined;
   isLink?(target: object): boolean;
   withField: boolean;
 }
 
-interface ArrayOptions {
+/** What is fixed per list factory. */
+interface ArrayKind {
   addEvent: string;
   deleteEvent: string;
   moveEvent?: string;
-  /** The factory's second argument. */
-  owner: unknown;
-  elementId(): string | undefined;
-  /** The List field whose name and id the events carry. */
-  field?: object;
+  /** Whether the events carry the owner's id as the element id (a block or block script owns the list). */
+  ownerIsElement: boolean;
+  /** Whether the owner is the List field whose name and id the events carry. */
+  ownerIsField: boolean;
   indexAssignmentsDirty: boolean;
   /** Block lists hand their announcements' promises to `capturePromise`. */
   capture: boolean;
@@ -67,7 +68,9 @@ interface ArrayOptions {
 interface ArrayRecord {
   target: unknown[];
   item: TrackedItem;
-  options: ArrayOptions;
+  kind: ArrayKind;
+  /** The factory's second argument. */
+  owner: unknown;
 }
 
 const LINK_EVENTS = ['itemRepo:fieldChanged', 'itemRepo:linkChanged'];
@@ -87,12 +90,235 @@ function isLinkField(target: object): boolean {
   return read(target, 'type') === 'Link';
 }
 
-function fieldEvents(target: object): string[] {
+function fieldEvents(target: object): readonly string[] {
   return isLinkField(target) ? LINK_EVENTS : FIELD_EVENTS;
 }
 
 function isIndex(key: string): boolean {
   return /^(0|[1-9]\d*)$/.test(key);
+}
+
+const noElement = (): undefined => undefined;
+const ownerElement = (_target: object, owner: object | undefined): string | undefined => idOf(owner);
+const targetElement = (target: object): string | undefined => idOf(target);
+const always = (): boolean => true;
+const never = (): boolean => false;
+
+/**
+ * Each wrapped object holds itself under this key, hidden from enumeration and
+ * copies, so that a wrapper (which reads through to it) leads back to the object.
+ * A lookup table keyed by wrapper would cost more than the wrapper itself; it is
+ * kept only for objects that take no new properties.
+ */
+const UNWRAPPED = Symbol('unwrapped');
+const sealedTargets = new WeakMap<object, object>();
+
+function unwrappedObject<T extends object>(object: T): T {
+  if (Object.hasOwn(object, UNWRAPPED)) return (object as T & { [UNWRAPPED]: T })[UNWRAPPED];
+  return (sealedTargets.get(object) ?? object) as T;
+}
+
+function rememberTarget(proxy: object, target: object): void {
+  if (Object.hasOwn(target, UNWRAPPED)) return;
+  if (Object.isExtensible(target)) Object.defineProperty(target, UNWRAPPED, { value: target });
+  else sealedTargets.set(proxy, target);
+}
+
+function arrayElementId(record: ArrayRecord): string | undefined {
+  return record.kind.ownerIsElement ? idOf(record.owner) : undefined;
+}
+
+function fixedEvents(...names: string[]): () => readonly string[] {
+  return () => names;
+}
+
+const OBJECT_KINDS = {
+  itemField: { changeType: 'itemFieldSetValue', events: fieldEvents, elementId: noElement, isLink: isLinkField, withField: true },
+  blockField: { changeType: 'blockFieldSetValue', events: fieldEvents, elementId: ownerElement, isLink: isLinkField, withField: true },
+  graphBlockField: {
+    changeType: 'blockFieldSetValue',
+    events: fixedEvents('itemRepo:graphNodeFieldChanged'),
+    elementId: ownerElement,
+    isLink: isLinkField,
+    withField: true,
+  },
+  block: { changeType: 'blockSetValue', events: () => LINK_EVENTS, elementId: targetElement, isLink: always, withField: false },
+  graphBlock: {
+    changeType: 'blockSetValue',
+    events: fixedEvents('itemRepo:graphNodeChanged'),
+    elementId: targetElement,
+    isLink: always,
+    withField: false,
+  },
+  connection: {
+    changeType: 'connectionSetValue',
+    events: fixedEvents('itemRepo:graphConnectionChanged'),
+    elementId: noElement,
+    withField: false,
+  },
+  scriptItem: {
+    changeType: 'scriptItemSetValue',
+    events: fixedEvents('itemRepo:scriptItemChanged'),
+    elementId: ownerElement,
+    isLink: always,
+    withField: false,
+  },
+  scriptField: {
+    changeType: 'itemScriptFieldSetValue',
+    events: fixedEvents('itemRepo:scriptFieldChanged'),
+    elementId: ownerElement,
+    isLink: never,
+    withField: true,
+  },
+  customField: {
+    changeType: 'itemCustomFieldSetValue',
+    events: fixedEvents('itemRepo:customFieldChanged'),
+    elementId: noElement,
+    isLink: never,
+    withField: true,
+  },
+} satisfies Record<string, ObjectKind>;
+
+const ARRAY_KINDS = {
+  block: {
+    addEvent: 'itemRepo:blockAdded',
+    deleteEvent: 'itemRepo:blockDeleted',
+    moveEvent: 'itemRepo:blockMoved',
+    ownerIsElement: true,
+    ownerIsField: false,
+    indexAssignmentsDirty: true,
+    capture: true,
+  },
+  list: {
+    addEvent: 'itemRepo:listEntryAdded',
+    deleteEvent: 'itemRepo:listEntryDeleted',
+    ownerIsElement: false,
+    ownerIsField: true,
+    indexAssignmentsDirty: true,
+    capture: false,
+  },
+  script: {
+    addEvent: 'itemRepo:scriptAdded',
+    deleteEvent: 'itemRepo:scriptDeleted',
+    ownerIsElement: true,
+    ownerIsField: false,
+    indexAssignmentsDirty: true,
+    capture: false,
+  },
+  graphBlock: {
+    addEvent: 'itemRepo:graphNodeAdded',
+    deleteEvent: 'itemRepo:graphNodeDeleted',
+    ownerIsElement: false,
+    ownerIsField: false,
+    indexAssignmentsDirty: true,
+    capture: false,
+  },
+  connection: {
+    addEvent: 'itemRepo:graphConnectionAdded',
+    deleteEvent: 'itemRepo:graphConnectionDeleted',
+    ownerIsElement: false,
+    ownerIsField: false,
+    indexAssignmentsDirty: true,
+    capture: false,
+  },
+  scriptField: {
+    addEvent: 'itemRepo:scriptFieldAdded',
+    deleteEvent: 'itemRepo:scriptFieldDeleted',
+    ownerIsElement: true,
+    ownerIsField: false,
+    indexAssignmentsDirty: false,
+    capture: false,
+  },
+  customField: {
+    addEvent: 'itemRepo:customFieldAdded',
+    deleteEvent: 'itemRepo:customFieldDeleted',
+    ownerIsElement: false,
+    ownerIsField: false,
+    indexAssignmentsDirty: false,
+    capture: false,
+  },
+} satisfies Record<string, ArrayKind>;
+
+/** The tracked changes that the wrapper handlers hand to the proxifier that made them. */
+interface WrapperHost {
+  assignProperty(raw: object, key: string, value: unknown, wrapper: ObjectWrapper): void;
+  assignIndex(record: ArrayRecord, index: number, value: unknown): void;
+  splice(record: ArrayRecord, args: unknown[]): unknown[];
+  moveToArray(record: ArrayRecord, index: number, targetArray: unknown[], targetIndex?: number): void;
+}
+
+/**
+ * The handler of one object wrapper. Its trap is a prototype method, so making a
+ * wrapper allocates this one record and no functions.
+ */
+class ObjectWrapper implements ProxyHandler<object> {
+  constructor(
+    private readonly host: WrapperHost,
+    readonly item: TrackedItem,
+    readonly kind: ObjectKind,
+    readonly owner: object | undefined,
+  ) {}
+
+  set(raw: object, key: string | symbol, value: unknown): boolean {
+    if (typeof key === 'symbol' || UntrackedKeys.has(key)) return Reflect.set(raw, key, value);
+    this.host.assignProperty(raw, key, value, this);
+    return true;
+  }
+}
+
+type ArrayOperationName = keyof TrackedArrayOperations<unknown> | 'splice';
+const ARRAY_OPERATIONS: ReadonlySet<string> = new Set<ArrayOperationName>([
+  'splice',
+  'moveObjectToArray',
+  'moveToArray',
+  'getTargetArrayAndElement',
+]);
+type ArrayOperations = TrackedArrayOperations<unknown> & { splice: (...args: unknown[]) => unknown[] };
+
+/** The handler of one list wrapper; its extra operations are made when first read. */
+class ArrayWrapper implements ProxyHandler<unknown[]> {
+  private operations: ArrayOperations | undefined;
+
+  constructor(
+    private readonly host: WrapperHost,
+    readonly record: ArrayRecord,
+  ) {}
+
+  get(raw: unknown[], key: string | symbol, receiver: unknown): unknown {
+    if (typeof key === 'string') {
+      if (key === 'move') {
+        console.warn("'move' prop is not implemented in Proxifier");
+        return undefined;
+      }
+      if (ARRAY_OPERATIONS.has(key)) return this.operation(key as ArrayOperationName);
+    }
+    return Reflect.get(raw, key, receiver);
+  }
+
+  set(raw: unknown[], key: string | symbol, value: unknown): boolean {
+    if (typeof key === 'symbol' || !isIndex(key)) return Reflect.set(raw, key, value);
+    this.host.assignIndex(this.record, Number(key), value);
+    return true;
+  }
+
+  private operation(name: ArrayOperationName): ArrayOperations[ArrayOperationName] {
+    this.operations ??= this.makeOperations();
+    return this.operations[name];
+  }
+
+  private makeOperations(): ArrayOperations {
+    const { host, record } = this;
+    const { target } = record;
+    return {
+      splice: (...args: unknown[]) => host.splice(record, args),
+      moveObjectToArray: (element, targetArray, targetIndex) => {
+        const index = target.indexOf(element);
+        if (index >= 0) host.moveToArray(record, index, targetArray, targetIndex);
+      },
+      moveToArray: (index, targetArray, targetIndex) => host.moveToArray(record, index, targetArray, targetIndex),
+      getTargetArrayAndElement: () => [target, record.owner],
+    };
+  }
 }
 
 /**
@@ -113,179 +339,80 @@ export class Proxifier {
   private profilingStart = 0;
   /** The assignments profiled since `startProfiling`. */
   profileEntries: ProfileEntry[] = [];
-  private readonly objectTargets = new WeakMap<object, object>();
   private readonly arrays = new WeakMap<object, ArrayRecord>();
+  private readonly host: WrapperHost = {
+    assignProperty: (raw, key, value, wrapper) => this.assignProperty(raw, key, value, wrapper),
+    assignIndex: (record, index, value) => this.assignIndex(record, index, value),
+    splice: (record, args) => this.splice(record, args),
+    moveToArray: (record, index, targetArray, targetIndex) => this.moveToArray(record, index, targetArray, targetIndex),
+  };
 
   proxyItemField<F extends object>(field: F, item: TrackedItem): F {
-    return this._proxyObject(field, item, {
-      changeType: 'itemFieldSetValue',
-      events: fieldEvents,
-      elementId: () => undefined,
-      isLink: isLinkField,
-      withField: true,
-    });
+    return this._proxyObject(field, item, OBJECT_KINDS.itemField, undefined);
   }
 
   proxyBlockField<F extends object>(field: F, block: object, item: TrackedItem): F {
-    return this._proxyObject(field, item, {
-      changeType: 'blockFieldSetValue',
-      events: fieldEvents,
-      elementId: () => idOf(block),
-      isLink: isLinkField,
-      withField: true,
-    });
+    return this._proxyObject(field, item, OBJECT_KINDS.blockField, block);
   }
 
   proxyGraphBlockField<F extends object>(field: F, block: object, item: TrackedItem): F {
-    return this._proxyObject(field, item, {
-      changeType: 'blockFieldSetValue',
-      events: () => ['itemRepo:graphNodeFieldChanged'],
-      elementId: () => idOf(block),
-      isLink: isLinkField,
-      withField: true,
-    });
+    return this._proxyObject(field, item, OBJECT_KINDS.graphBlockField, block);
   }
 
   proxyBlock<B extends object>(block: B, item: TrackedItem): B {
-    return this._proxyObject(block, item, {
-      changeType: 'blockSetValue',
-      events: () => LINK_EVENTS,
-      elementId: idOf,
-      isLink: () => true,
-      withField: false,
-    });
+    return this._proxyObject(block, item, OBJECT_KINDS.block, undefined);
   }
 
   proxyGraphBlock<B extends object>(block: B, item: TrackedItem): B {
-    return this._proxyObject(block, item, {
-      changeType: 'blockSetValue',
-      events: () => ['itemRepo:graphNodeChanged'],
-      elementId: idOf,
-      isLink: () => true,
-      withField: false,
-    });
+    return this._proxyObject(block, item, OBJECT_KINDS.graphBlock, undefined);
   }
 
   proxyConnection<C extends object>(connection: C, item: TrackedItem): C {
-    return this._proxyObject(connection, item, {
-      changeType: 'connectionSetValue',
-      events: () => ['itemRepo:graphConnectionChanged'],
-      elementId: () => undefined,
-      withField: false,
-    });
+    return this._proxyObject(connection, item, OBJECT_KINDS.connection, undefined);
   }
 
   proxyScriptItem<S extends object>(scriptLink: S, blockScript: object, item: TrackedItem): S {
-    return this._proxyObject(scriptLink, item, {
-      changeType: 'scriptItemSetValue',
-      events: () => ['itemRepo:scriptItemChanged'],
-      elementId: () => idOf(blockScript),
-      isLink: () => true,
-      withField: false,
-    });
+    return this._proxyObject(scriptLink, item, OBJECT_KINDS.scriptItem, blockScript);
   }
 
   proxyScriptField<F extends object>(scriptField: F, blockScript: object, item: TrackedItem): F {
-    return this._proxyObject(scriptField, item, {
-      changeType: 'itemScriptFieldSetValue',
-      events: () => ['itemRepo:scriptFieldChanged'],
-      elementId: () => idOf(blockScript),
-      isLink: () => false,
-      withField: true,
-    });
+    return this._proxyObject(scriptField, item, OBJECT_KINDS.scriptField, blockScript);
   }
 
   proxyCustomField<F extends object>(customField: F, item: TrackedItem): F {
-    return this._proxyObject(customField, item, {
-      changeType: 'itemCustomFieldSetValue',
-      events: () => ['itemRepo:customFieldChanged'],
-      elementId: () => undefined,
-      isLink: () => false,
-      withField: true,
-    });
+    return this._proxyObject(customField, item, OBJECT_KINDS.customField, undefined);
   }
 
   /** The child blocks of a block (the root block of a Tree field included). */
   proxyBlockArray<T>(list: T[], block: object, item: TrackedItem): TrackedArray<T> {
-    return this._proxyArray(list, item, {
-      addEvent: 'itemRepo:blockAdded',
-      deleteEvent: 'itemRepo:blockDeleted',
-      moveEvent: 'itemRepo:blockMoved',
-      owner: block,
-      elementId: () => idOf(block),
-      indexAssignmentsDirty: true,
-      capture: true,
-    });
+    return this._proxyArray(list, item, ARRAY_KINDS.block, block);
   }
 
   /** The entries of a List field; the events carry the field's name and id. */
   proxyListArray<T>(list: T[], field: object, item: TrackedItem): TrackedArray<T> {
-    return this._proxyArray(list, item, {
-      addEvent: 'itemRepo:listEntryAdded',
-      deleteEvent: 'itemRepo:listEntryDeleted',
-      owner: field,
-      elementId: () => undefined,
-      field,
-      indexAssignmentsDirty: true,
-      capture: false,
-    });
+    return this._proxyArray(list, item, ARRAY_KINDS.list, field);
   }
 
   proxyScriptArray<T>(list: T[], block: object, item: TrackedItem): TrackedArray<T> {
-    return this._proxyArray(list, item, {
-      addEvent: 'itemRepo:scriptAdded',
-      deleteEvent: 'itemRepo:scriptDeleted',
-      owner: block,
-      elementId: () => idOf(block),
-      indexAssignmentsDirty: true,
-      capture: false,
-    });
+    return this._proxyArray(list, item, ARRAY_KINDS.script, block);
   }
 
   proxyGraphBlockArray<T>(list: T[], item: TrackedItem): TrackedArray<T> {
-    return this._proxyArray(list, item, {
-      addEvent: 'itemRepo:graphNodeAdded',
-      deleteEvent: 'itemRepo:graphNodeDeleted',
-      owner: item,
-      elementId: () => undefined,
-      indexAssignmentsDirty: true,
-      capture: false,
-    });
+    return this._proxyArray(list, item, ARRAY_KINDS.graphBlock, item);
   }
 
   proxyConnectionArray<T>(list: T[], item: TrackedItem): TrackedArray<T> {
-    return this._proxyArray(list, item, {
-      addEvent: 'itemRepo:graphConnectionAdded',
-      deleteEvent: 'itemRepo:graphConnectionDeleted',
-      owner: item,
-      elementId: () => undefined,
-      indexAssignmentsDirty: true,
-      capture: false,
-    });
+    return this._proxyArray(list, item, ARRAY_KINDS.connection, item);
   }
 
   /** The script fields of a block script; appending does not make the item dirty. */
   proxyScriptFieldsArray<T>(list: T[], blockScript: object, item: TrackedItem): TrackedArray<T> {
-    return this._proxyArray(list, item, {
-      addEvent: 'itemRepo:scriptFieldAdded',
-      deleteEvent: 'itemRepo:scriptFieldDeleted',
-      owner: blockScript,
-      elementId: () => idOf(blockScript),
-      indexAssignmentsDirty: false,
-      capture: false,
-    });
+    return this._proxyArray(list, item, ARRAY_KINDS.scriptField, blockScript);
   }
 
   /** The custom fields of an item; appending does not make the item dirty. */
   proxyCustomFieldsArray<T>(list: T[], item: TrackedItem): TrackedArray<T> {
-    return this._proxyArray(list, item, {
-      addEvent: 'itemRepo:customFieldAdded',
-      deleteEvent: 'itemRepo:customFieldDeleted',
-      owner: item,
-      elementId: () => undefined,
-      indexAssignmentsDirty: false,
-      capture: false,
-    });
+    return this._proxyArray(list, item, ARRAY_KINDS.customField, item);
   }
 
   /** While on, no change marks any item dirty; changes are still announced and recorded. */
@@ -368,25 +495,25 @@ export class Proxifier {
     });
   }
 
-  private _proxyObject<T extends object>(object: T, item: TrackedItem, options: ObjectOptions): T {
+  private _proxyObject<T extends object>(
+    object: T,
+    item: TrackedItem,
+    kind: ObjectKind,
+    owner: object | undefined,
+  ): T {
     if (!object) throw new InvalidArgumentException('_proxyObject(): Object is not defined. Cannot create proxy!');
     if (!item) throw new InvalidArgumentException('_proxyObject(): Item is not defined. Cannot create proxy!');
-    if (!options) throw new InvalidArgumentException('_proxyObject(): Options is not defined. Cannot create proxy!');
+    if (!kind) throw new InvalidArgumentException('_proxyObject(): Options is not defined. Cannot create proxy!');
     // Wrapping a wrapper would announce and record each change twice.
-    const target = (this.objectTargets.get(object) ?? object) as T;
-    const proxy = new Proxy(target, {
-      set: (raw, key, value) => {
-        if (typeof key === 'symbol' || UntrackedKeys.has(key)) return Reflect.set(raw, key, value);
-        this.assignProperty(raw, key, value, item, options);
-        return true;
-      },
-    });
-    this.objectTargets.set(proxy, target);
+    const target = unwrappedObject(object);
+    const proxy = new Proxy<T>(target, new ObjectWrapper(this.host, item, kind, owner));
+    rememberTarget(proxy, target);
     return proxy;
   }
 
-  private assignProperty(raw: object, key: string, value: unknown, item: TrackedItem, options: ObjectOptions): void {
+  private assignProperty(raw: object, key: string, value: unknown, wrapper: ObjectWrapper): void {
     const started = this.profiling ? performance.now() : 0;
+    const { item, kind, owner } = wrapper;
     const undoActive = this.isUndoManagerActive();
     const oldValue = read(raw, key);
     if (GatewayUtils.areValuesEqual(oldValue, value)) return;
@@ -395,19 +522,19 @@ export class Proxifier {
     if (!sameItem) this.setItemDirty(item, key, oldValue, value);
 
     const makeEvent = (newValue: unknown, previous: unknown): ChangeEvent => {
-      const event = new ChangeEvent(options.changeType, item._id, options.elementId(raw), raw, key, newValue, previous);
-      if (options.withField) {
+      const event = new ChangeEvent(kind.changeType, item._id, kind.elementId(raw, owner), raw, key, newValue, previous);
+      if (kind.withField) {
         event.setField(read(raw, 'name') as string | undefined);
         event.setFieldId(idOf(raw));
       }
-      if (options.isLink) event.setIsLink(options.isLink(raw));
+      if (kind.isLink) event.setIsLink(kind.isLink(raw));
       return event;
     };
     const replay = (newValue: unknown, previous: unknown) => () => {
       Reflect.set(raw, key, newValue);
       const event = makeEvent(newValue, previous);
       eventBus.$emitSync('proxy:valueChange', event);
-      return this.announce(options.events(raw), event, false);
+      return this.announce(kind.events(raw), event, false);
     };
 
     const event = makeEvent(value, oldValue);
@@ -416,52 +543,27 @@ export class Proxifier {
       event.setUndoFunction(replay(oldValue, value));
       event.setRedoFunction(replay(value, oldValue));
     }
-    this.announceChange(options.events(raw), event, false);
+    this.announceChange(kind.events(raw), event, false);
     if (recorded && !NonUndoableKeys.has(key)) this.undoManager?.event(event);
     eventBus.$emitSync('proxy:valueChange', event);
     this.profile(event, 'object', started);
   }
 
-  private _proxyArray<T>(list: T[], item: TrackedItem, options: ArrayOptions): TrackedArray<T> {
+  private _proxyArray<T>(list: T[], item: TrackedItem, kind: ArrayKind, owner: unknown): TrackedArray<T> {
     if (!list) throw new InvalidArgumentException('_proxyArray(): Array is not defined. Cannot create proxy!');
     if (!item) throw new InvalidArgumentException('_proxyArray(): Item is not defined. Cannot create proxy!');
-    if (!options) throw new InvalidArgumentException('_proxyArray(): Options is not defined. Cannot create proxy!');
-    const target = (this.arrays.get(list)?.target ?? list) as T[];
-    const record: ArrayRecord = { target, item, options };
-    const operations: TrackedArrayOperations<T> & { splice: (...args: unknown[]) => T[] } = {
-      splice: (...args: unknown[]) => this.splice(record, args) as T[],
-      moveObjectToArray: (element, targetArray, targetIndex) => {
-        const index = target.indexOf(element);
-        if (index >= 0) this.moveToArray(record, index, targetArray, targetIndex);
-      },
-      moveToArray: (index, targetArray, targetIndex) => this.moveToArray(record, index, targetArray, targetIndex),
-      getTargetArrayAndElement: () => [target, options.owner],
-    };
-    const proxy = new Proxy(target, {
-      get: (raw, key, receiver) => {
-        if (key === 'move') {
-          console.warn("'move' prop is not implemented in Proxifier");
-          return undefined;
-        }
-        if (typeof key === 'string' && Object.prototype.hasOwnProperty.call(operations, key)) {
-          return operations[key as keyof typeof operations];
-        }
-        return Reflect.get(raw, key, receiver);
-      },
-      set: (raw, key, value) => {
-        if (typeof key === 'symbol' || !isIndex(key)) return Reflect.set(raw, key, value);
-        this.assignIndex(record, Number(key), value);
-        return true;
-      },
-    });
+    if (!kind) throw new InvalidArgumentException('_proxyArray(): Options is not defined. Cannot create proxy!');
+    const target = this.arrays.get(list)?.target ?? list;
+    const record: ArrayRecord = { target, item, kind, owner };
+    const proxy = new Proxy(target, new ArrayWrapper(this.host, record));
     this.arrays.set(proxy, record);
     return proxy as TrackedArray<T>;
   }
 
   private arrayEvent(record: ArrayRecord, type: ChangeType, prop: string | undefined, value: unknown, oldValue: unknown): ChangeEvent {
-    const event = new ChangeEvent(type, record.item._id, record.options.elementId(), record.target, prop, value, oldValue);
-    const field = record.options.field;
-    if (field) {
+    const event = new ChangeEvent(type, record.item._id, arrayElementId(record), record.target, prop, value, oldValue);
+    const field = record.kind.ownerIsField ? record.owner : undefined;
+    if (typeof field === 'object' && field !== null) {
       event.setField(read(field, 'name') as string | undefined);
       event.setFieldId(idOf(field));
     }
@@ -469,22 +571,22 @@ export class Proxifier {
   }
 
   private announceAdd(record: ArrayRecord, event: ChangeEvent): Promise<unknown> {
-    return this.announce([record.options.addEvent], event, record.options.capture);
+    return this.announce([record.kind.addEvent], event, record.kind.capture);
   }
 
   private announceDelete(record: ArrayRecord, event: ChangeEvent): Promise<unknown> {
-    return this.announce([record.options.deleteEvent], event, record.options.capture);
+    return this.announce([record.kind.deleteEvent], event, record.kind.capture);
   }
 
   private assignIndex(record: ArrayRecord, index: number, value: unknown): void {
     const started = this.profiling ? performance.now() : 0;
-    const { target, item, options } = record;
+    const { target, item, kind } = record;
     const oldValue = target[index];
     target[index] = value;
     const undoActive = this.isUndoManagerActive();
     const prop = String(index);
     const event = this.arrayEvent(record, 'arraySetValue', prop, value, oldValue);
-    if (options.indexAssignmentsDirty) this.setItemDirty(item, prop, oldValue, value);
+    if (kind.indexAssignmentsDirty) this.setItemDirty(item, prop, oldValue, value);
     if (undoActive) {
       event.setUndoFunction(() => {
         const undoEvent = this.arrayEvent(record, 'arraySetValue', prop, oldValue, value);
@@ -504,7 +606,7 @@ export class Proxifier {
         return this.announceAdd(record, redoEvent);
       });
     }
-    this.announceChange([record.options.addEvent], event, record.options.capture);
+    this.announceChange([record.kind.addEvent], event, record.kind.capture);
     if (undoActive) this.undoManager?.event(event);
     eventBus.$emitSync('proxy:valueChange', event);
     this.profile(event, 'set_array', started);
@@ -556,7 +658,7 @@ export class Proxifier {
         return this.announceDelete(record, redoEvent);
       });
     }
-    this.announceChange([record.options.deleteEvent], event, record.options.capture);
+    this.announceChange([record.kind.deleteEvent], event, record.kind.capture);
     if (undoActive) this.undoManager?.event(event);
     eventBus.$emitSync('proxy:valueChange', event);
     return removed;
@@ -579,7 +681,7 @@ export class Proxifier {
       eventBus.$emitSync('proxy:valueChange', redoEvent);
       return this.announceAdd(record, redoEvent);
     });
-    this.announceChange([record.options.addEvent], event, record.options.capture);
+    this.announceChange([record.kind.addEvent], event, record.kind.capture);
     if (undoActive) this.undoManager?.event(event);
     eventBus.$emitSync('proxy:valueChange', event);
   }
@@ -597,16 +699,16 @@ export class Proxifier {
     const moveEvent = (from: ArrayRecord, fromIndex: number, to: ArrayRecord, toIndex: number): ChangeEvent => {
       const event = this.arrayEvent(from, 'arrayMoveToArray', undefined, element, undefined);
       event.setRange(fromIndex, 1);
-      event.setMoveTarget(to.target, toIndex, to.options.elementId());
+      event.setMoveTarget(to.target, toIndex, arrayElementId(to));
       return event;
     };
-    const moveEvents = source.options.moveEvent ? [source.options.moveEvent] : [];
+    const moveEvents = source.kind.moveEvent ? [source.kind.moveEvent] : [];
     const replay = (from: ArrayRecord, fromIndex: number, to: ArrayRecord, toIndex: number) => () => {
       const [moved] = from.target.splice(fromIndex, 1);
       to.target.splice(toIndex, 0, moved);
       const event = moveEvent(from, fromIndex, to, toIndex);
       eventBus.$emitSync('proxy:valueChange', event);
-      return this.announce(moveEvents, event, source.options.capture);
+      return this.announce(moveEvents, event, source.kind.capture);
     };
 
     const undoActive = this.isUndoManagerActive();
@@ -615,7 +717,7 @@ export class Proxifier {
       event.setUndoFunction(replay(destination, insertedAt, source, index));
       event.setRedoFunction(replay(source, index, destination, insertedAt));
     }
-    this.announceChange(moveEvents, event, source.options.capture);
+    this.announceChange(moveEvents, event, source.kind.capture);
     if (undoActive) this.undoManager?.event(event);
     eventBus.$emitSync('proxy:valueChange', event);
   }
