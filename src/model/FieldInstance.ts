@@ -58,6 +58,8 @@ export interface FieldSnapshotData {
   connections: SnapshotRecord<ConnectionSnapshotData>[];
 }
 
+let assignmentCount = 0;
+
 export class FieldInstance extends SnapshotElement implements WiredField {
   _id: string;
   name = '';
@@ -95,6 +97,12 @@ export class FieldInstance extends SnapshotElement implements WiredField {
   _hidden = false;
   /** Whether `_hidden` is stale. */
   _updateConditions = true;
+  /**
+   * When the value was last assigned, counted across all field instances (0: not
+   * since the field was made). Of two hidden fields that store one attribute, the
+   * later assigned is written.
+   */
+  lastAssignment = 0;
 
   constructor(
     nameOrSnapshot: string | SnapshotRecord<FieldSnapshotData>,
@@ -133,6 +141,7 @@ export class FieldInstance extends SnapshotElement implements WiredField {
   /** Stores the value and marks the conditions of the fields that depend on it stale. */
   set value(value: unknown) {
     this._value = value;
+    this.lastAssignment = ++assignmentCount;
     for (const dependant of this.dependantFields) dependant.updateConditions();
   }
 

@@ -247,6 +247,12 @@ describe('writing top-level fields', () => {
     phong.value = { r: 1, g: 2, b: 3, a: 255 };
     processor.updateItemLinksAndAttributes(material);
     expect(material.attributes.SpecularColor).toEqual({ r: 1, g: 2, b: 3, a: 255 });
+
+    // Both hidden: the edit made last is kept, not the stale Physical value.
+    field(material.fieldInstances, 'MaterialType').value = 'Basic';
+    expect([physical.hidden, phong.hidden]).toEqual([true, true]);
+    processor.updateItemLinksAndAttributes(material);
+    expect(material.attributes.SpecularColor).toEqual({ r: 1, g: 2, b: 3, a: 255 });
   });
 
   it('leaves out a hidden Link only when hidden links are skipped, and writes a bare id without an item', async () => {

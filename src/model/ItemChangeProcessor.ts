@@ -29,6 +29,7 @@ export interface WrittenField {
   readonly value: unknown;
   readonly hidden?: boolean;
   readonly dependenciesInitialized?: boolean;
+  readonly lastAssignment?: number;
   readonly blocks?: readonly Block[];
   readonly connections?: readonly { srcNode: string; srcSlot: string; destNode: string; destSlot: string }[];
 }
@@ -148,7 +149,13 @@ export class ItemChangeProcessor {
     // Which of them is visible is only known once their conditions are wired.
     const wirable = fields.filter((field): field is FieldInstance => field.dependenciesInitialized !== undefined);
     if (wirable.some((field) => !field.dependenciesInitialized)) wireFieldDependencies(wirable);
-    const candidates = fields.map((field) => ({ name: field.name, type: field.type ?? '', hidden: !!field.hidden, field }));
+    const candidates = fields.map((field) => ({
+      name: field.name,
+      type: field.type ?? '',
+      hidden: !!field.hidden,
+      lastAssignment: field.lastAssignment,
+      field,
+    }));
     return selectWrittenFields(candidates).map((candidate) => candidate.field);
   }
 
