@@ -58,7 +58,8 @@ export class Platform {
   constructor(
     readonly dataDir: string,
     readonly limits: PlatformLimits,
-    log: (message: string, error?: unknown) => void,
+    /** Where the platform reports failures that no caller waits for. */
+    readonly log: (message: string, error?: unknown) => void,
   ) {
     this.db = openDatabase(dataDir);
     this.files = new FileStore(dataDir);

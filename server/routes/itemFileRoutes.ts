@@ -6,6 +6,7 @@ import type { Platform } from '../Platform.js';
 import { announceItem, removeFiles } from '../services/itemEvents.js';
 import { dataUrlOf } from '../services/publicInfo.js';
 import { itemNameOfFile, itemTypeOfFile } from '../services/itemTypeOfFile.js';
+import { generateThumbnail } from '../services/thumbnails.js';
 import { receiveUpload, storeUpload } from '../services/uploads.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
 import type { ItemRow } from '../stores/itemRecords.js';
@@ -95,9 +96,9 @@ export function itemFileRoutes(app: FastifyInstance, platform: Platform): void {
         const replaced = items.setFile(request.params.id, { ...file, filename: upload.filename }, user.id);
         return { result: null, replaced: [replaced, ...(keepThumbnails ? [] : items.deleteThumbnails(request.params.id))] };
       });
-      const row = items.findRow(request.params.id) as ItemRow;
-      announceItem(platform, 'update', row);
-      return success(items.toRecord(row));
+      announceItem(platform, 'update', items.findRow(request.params.id) as ItemRow);
+      if (!keepThumbnails) await generateThumbnail(platform, request.params.id);
+      return success(items.toRecord(items.findRow(request.params.id) as ItemRow));
     },
   );
 
@@ -151,6 +152,7 @@ export function itemFileRoutes(app: FastifyInstance, platform: Platform): void {
         return { result: { id, created: true }, replaced: [] };
       });
       announceItem(platform, result.created ? 'insert' : 'update', items.findRow(result.id) as ItemRow);
+      await generateThumbnail(platform, result.id);
       reply.code(result.created ? 201 : 200);
       return success(result.id);
     },
@@ -240,7 +242,10 @@ export function itemFileRoutes(app: FastifyInstance, platform: Platform): void {
     announceItem(platform, 'update', items.findRow(request.params.id) as ItemRow);
     return success(true);
   });
-  for (const path of ['/api/item/clearThumbnail/:id', '/api/item/resetThumbnail/:id']) {
+  for (const [path, remake] of [
+    ['/api/item/clearThumbnail/:id', false],
+    ['/api/item/resetThumbnail/:id', true],
+  ] as const) {
     app.get<{ Params: { id: string } }>(path, { schema: { params: idParams } }, async (request) => {
       const { principal } = userOf(request);
       const keys = platform.tx(() => {
@@ -249,6 +254,7 @@ export function itemFileRoutes(app: FastifyInstance, platform: Platform): void {
       });
       await removeFiles(platform, keys);
       announceItem(platform, 'update', items.findRow(request.params.id) as ItemRow);
+      if (remake) await generateThumbnail(platform, request.params.id);
       return success(true);
     });
   }

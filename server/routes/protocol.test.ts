@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import ExcelJS from 'exceljs';
+import sharp from 'sharp';
 import { call, fileForm } from '../testing/http.js';
 import { startTestServer, type TestServer } from '../testing/startTestServer.js';
 
@@ -134,5 +135,45 @@ describe('item queries', () => {
       ['Sheet scene', 'Scene'],
       ['Sheet script', 'Script'],
     ]);
+  });
+});
+
+describe('thumbnails', () => {
+  const png = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#3080f0' } }).png().toBuffer();
+
+  async function thumbnailHeight(id: string): Promise<number | undefined> {
+    const reply = await call(server.url, 'GET', `/api/item/thumbnail/256/${id}`, { token: ada.token });
+    if (reply.status !== 200) return undefined;
+    const dataUrl = reply.body.data as string;
+    const meta = await sharp(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')).metadata();
+    return meta.height;
+  }
+
+  test('an uploaded image gets a thumbnail that a reset makes again, unless the item asks for none', async () => {
+    const form = fileForm(new Uint8Array(await png(1200, 800)), 'poster.png', 'image/png');
+    const created = await call(server.url, 'POST', `/api/item/uploadAndCreate/${ada.homeFolderId}`, { token: ada.token, form });
+    const id = created.body.data as string;
+    expect(await thumbnailHeight(id)).toBe(256);
+
+    await get(`/api/item/clearThumbnail/${id}`);
+    expect(await thumbnailHeight(id)).toBeUndefined();
+    await get(`/api/item/resetThumbnail/${id}`);
+    expect(await thumbnailHeight(id)).toBe(256);
+
+    await get(`/api/item/setOmitThumbnailGeneration/${id}/true`);
+    await get(`/api/item/resetThumbnail/${id}`);
+    expect(await thumbnailHeight(id)).toBeUndefined();
+  });
+
+  test.each([
+    ['a small image keeps its size', () => png(40, 30), 'icon.png', 30],
+    ['a file that only claims to be an image gets none', async () => Buffer.from('not a picture'), 'fake.png', undefined],
+    ['a script gets none', async () => Buffer.from('print(1)'), 'main.lua', undefined],
+  ])('%s', async (_case, bytes, filename, height) => {
+    const form = fileForm(new Uint8Array(await bytes()), filename);
+    const created = await call(server.url, 'POST', `/api/item/uploadAndCreate/${ada.homeFolderId}`, { token: ada.token, form });
+    expect(created.status).toBe(201);
+    expect(await thumbnailHeight(created.body.data as string)).toBe(height);
   });
 });
