@@ -4,18 +4,21 @@ import { PlatformError } from '../core/errors.js';
 import { monotonicNow, newSecret } from '../core/ids.js';
 import type { UserRow, UserStore } from '../stores/UserStore.js';
 import { hashCode, hashSecret, newOneTimeCode, sameDigest } from './secrets.js';
-import { verifyPassword } from './passwords.js';
+import { hashPassword, verifyPassword } from './passwords.js';
 import type { Outbox } from './Outbox.js';
 
 /** How long a mailed sign-in code stays valid. */
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong guesses allowed for one code before it is void. */
 const CODE_ATTEMPTS = 5;
+/** How long a mailed password-reset token stays valid. */
+const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
-export type TokenKind = 'access' | 'collab' | 'download';
+export type TokenKind = 'access' | 'collab' | 'download' | 'reset';
 
 const SIGN_IN_FAILED = 'The account or the password is not correct.';
 const CODE_FAILED = 'The code is not correct or has expired. Please sign in again.';
+const RESET_FAILED = 'The password reset link is not valid or has expired. Please ask for a new one.';
 
 /**
  * Sign-in with a mailed one-time code, and the tokens that stand for a user afterwards.
@@ -65,6 +68,35 @@ export class AuthService {
       this.db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
       return this.issue(user.id, 'access');
     })() ?? failCode();
+  }
+
+  /**
+   * Mails a password-reset token to the account's address. An unknown account is answered
+   * the same way, so the call does not tell which accounts exist.
+   */
+  async requestPasswordReset(account: string): Promise<void> {
+    const user = this.users.findByEmail(account);
+    if (!user) return;
+    const token = this.issue(user.id, 'reset', { lifetimeMs: RESET_LIFETIME_MS });
+    await this.outbox.send({
+      to: user.email,
+      subject: 'Reset your password',
+      text: `To choose a new password, use this reset token within one hour: ${token}`,
+      token,
+    });
+  }
+
+  /** Sets a new password with a mailed reset token, which is then used up. */
+  async resetPassword(token: string, password: string): Promise<void> {
+    const found = this.resolve(token, 'reset');
+    if (!found) throw new PlatformError(403, RESET_FAILED);
+    const hash = await hashPassword(password);
+    const used = this.db.transaction(() => {
+      const removed = this.db.prepare("DELETE FROM tokens WHERE hash = ? AND kind = 'reset'").run(hashSecret(token)).changes;
+      if (removed > 0) this.users.update(found.user.id, { passwordHash: hash });
+      return removed > 0;
+    })();
+    if (!used) throw new PlatformError(403, RESET_FAILED);
   }
 
   /** A new token of a kind; only its digest is stored. */

@@ -8,6 +8,8 @@ export interface OutboxMail {
   subject: string;
   text: string;
   code?: string;
+  /** The password-reset token a mail carries. */
+  token?: string;
   sentAt: string;
 }
 

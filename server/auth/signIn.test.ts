@@ -63,6 +63,33 @@ describe('sign-in with a mailed code', () => {
   });
 });
 
+describe('password reset', () => {
+  async function resetTokenOf(email: string): Promise<string | undefined> {
+    const outbox = join(server.dataDir, 'outbox');
+    const mails = await Promise.all((await readdir(outbox)).sort().map(async (name) => JSON.parse(await readFile(join(outbox, name), 'utf8'))));
+    return mails.reverse().find((mail: { to: string; token?: string }) => mail.to === email && mail.token)?.token;
+  }
+
+  test('a mailed reset token sets a new password once; the old password stops working', async () => {
+    const { password } = await server.addUser('rita@example.test');
+    const asked = await call(server.url, 'POST', '/api/auth/forgotpassword', { body: { account: 'rita@example.test' } });
+    expect(asked.body.result).toBe('success');
+    const token = (await resetTokenOf('rita@example.test')) as string;
+    const reset = await call(server.url, 'POST', '/api/auth/setnewpassword', { body: { token, password: 'a new secret phrase' } });
+    expect(reset.body).toEqual({ result: 'success', data: true });
+    await expect(signInOverHttp(server, 'rita@example.test', 'a new secret phrase')).resolves.toMatch(/^[0-9a-f]{64}$/);
+    await expect(signInOverHttp(server, 'rita@example.test', password)).rejects.toThrow('not correct');
+    const again = await call(server.url, 'POST', '/api/auth/setnewpassword', { body: { token, password: 'yet another phrase' } });
+    expect(again).toMatchObject({ status: 403, body: { error: 'The password reset link is not valid or has expired. Please ask for a new one.' } });
+  });
+
+  test('an unknown account is answered like a known one and mails nothing', async () => {
+    const asked = await call(server.url, 'POST', '/api/auth/forgotpassword', { body: { account: 'nobody@example.test' } });
+    expect(asked.body.result).toBe('success');
+    expect(await resetTokenOf('nobody@example.test')).toBeUndefined();
+  });
+});
+
 describe('secrets at rest', () => {
   test('passwords, codes and tokens are stored only as hashes, and mails are files, not log lines', async () => {
     const { password } = await server.addUser('kim@example.test');

@@ -8,6 +8,7 @@ import { userOf } from './requestContext.js';
 const COLLAB_TOKEN_LIFETIME_MS = 5 * 60 * 1000;
 const MAX_ACCOUNT_LENGTH = 320;
 const MAX_PASSWORD_LENGTH = 1024;
+const MIN_PASSWORD_LENGTH = 8;
 
 /** Sign-in with a mailed code and the signed-in account: /api/auth. */
 export function authRoutes(app: FastifyInstance, platform: Platform): void {
@@ -87,12 +88,46 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
     async (request) => success(platform.users.findByEmail(request.body.account ?? request.body.email ?? '') !== undefined),
   );
 
-  for (const path of [
-    '/api/auth/register',
+  app.post<{ Body: { account: string; client?: string | null } }>(
     '/api/auth/forgotpassword',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['account'],
+          properties: { account: { type: 'string', minLength: 1, maxLength: MAX_ACCOUNT_LENGTH }, client: { type: ['string', 'null'] } },
+        },
+      },
+    },
+    async (request) => {
+      await platform.auth.requestPasswordReset(request.body.account);
+      return success('If the account exists, a password reset token was sent to its mail address.');
+    },
+  );
+
+  app.post<{ Body: { token: string; password: string } }>(
     '/api/auth/setnewpassword',
-    '/api/auth/deletemyaccount',
-  ]) {
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'password'],
+          properties: {
+            token: { type: 'string', pattern: '^[0-9a-f]{64}$' },
+            password: { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH },
+          },
+        },
+      },
+    },
+    async (request) => {
+      await platform.auth.resetPassword(request.body.token, request.body.password);
+      return success(true);
+    },
+  );
+
+  for (const path of ['/api/auth/register', '/api/auth/deletemyaccount']) {
     app.post(path, { config: { public: true } }, async () => {
       throw notAvailable();
     });
