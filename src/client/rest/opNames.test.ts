@@ -22,6 +22,7 @@ describe('long-running operation names', () => {
     ['/api/auth/confirmchangedemail/secret-token-2', 'Fetching auth data  [confirmchangedemail/***]'],
     ['/api/item/share?token=secret-3&size=2', 'Fetching item data  [share?token=***&size=2]'],
     ['/api/x/y?accessToken=secret-4', 'Fetching x data  [y?accessToken=***]'],
+    ['/api/item/securedownload/secret-5', 'Fetching item data  [securedownload/***]'],
   ])('keeps no token of %s in the name', (path, name) => {
     expect(createOpName('get', path)).toBe(name);
     expect(createOpName('get', path)).not.toMatch(/secret/);

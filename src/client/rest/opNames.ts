@@ -11,7 +11,7 @@ const verbWords: Readonly<Record<string, string>> = {
 };
 
 /** Path pieces whose next piece is a token. */
-const tokenBearingPieces: ReadonlySet<string> = new Set(['confirmemail', 'confirmchangedemail']);
+const tokenBearingPieces: ReadonlySet<string> = new Set(['confirmemail', 'confirmchangedemail', 'securedownload']);
 
 const REDACTED = '***';
 
