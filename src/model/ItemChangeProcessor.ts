@@ -93,7 +93,7 @@ export class ItemChangeProcessor {
   /**
    * Writes one list of top-level fields. Where several fields store under one name
    * (fields defined twice with conditions that exclude each other), the visible one
-   * is written.
+   * is written, or the one assigned last when none is visible.
    */
   retrieveLinksAndAttributesFromFieldInstances(
     fields: readonly WrittenField[],
@@ -136,7 +136,7 @@ export class ItemChangeProcessor {
     }
   }
 
-  /** The fields in order, of several with one stored name only the visible one. */
+  /** The fields in order; of several with one stored name, only the one `selectWrittenFields` picks. */
   private fieldsToWrite(fields: readonly WrittenField[]): readonly WrittenField[] {
     const names = new Set<string>();
     let shared = false;

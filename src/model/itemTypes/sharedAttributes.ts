@@ -3,6 +3,7 @@
  * twice with conditions that never hold together (the material's
  * `SpecularColor`); the attribute must then be written from the visible one.
  */
+
 /** What `selectWrittenFields` needs of a field instance. */
 export interface NamedVisibleField {
   readonly type: string;
