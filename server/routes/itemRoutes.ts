@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { OWNER_RIGHTS, READ, WRITE, type Principal } from '../core/acl.js';
-import { badRequest, forbidden } from '../core/errors.js';
+import { badRequest, forbidden, notFound } from '../core/errors.js';
 import { success } from '../core/envelope.js';
 import type { Platform } from '../Platform.js';
 import { AGGREGATE_FLAGS, aggregateItem, aggregateRecursive, type AggregateFlags } from '../services/aggregate.js';
@@ -141,6 +141,8 @@ export function itemRoutes(app: FastifyInstance, platform: Platform): void {
       const { user, principal } = userOf(request);
       const body = request.body;
       const folder = folderOfBody(body.folder);
+      // The local platform keeps no item templates, so a named one cannot be applied.
+      if (typeof body.itemTemplate === 'string') throw notFound(`Item template ${body.itemTemplate}`);
       const result = platform.tx(() => {
         if (folder !== null) platform.folders.require(folder, principal, WRITE);
         const existing = body.overwrite === true ? items.findByName(folder, body.name.trim()) : undefined;

@@ -74,6 +74,14 @@ describe('saving', () => {
     });
     expect(reply.body.data).toMatchObject({ name: 'Kept name', visibility: 1, attributes: { Speed: 2 }, folder: { _id: ada.homeFolderId } });
   });
+
+  test('a create from an item template the platform does not hold fails and creates nothing', async () => {
+    const body = { name: 'From template', type: 'Scene', folder: ada.homeFolderId, itemTemplate: 'abcdefabcdef' };
+    const reply = await call(server.url, 'POST', '/api/item', { token: ada.token, body });
+    expect(reply).toMatchObject({ status: 404, body: { result: 'error', error: 'Item template abcdefabcdef not found.' } });
+    const listing = await call(server.url, 'GET', `/api/item/infolder/${ada.homeFolderId}`, { token: ada.token });
+    expect((listing.body.data as { name: string }[]).map((item) => item.name)).not.toContain('From template');
+  });
 });
 
 describe('request text never becomes a path', () => {
