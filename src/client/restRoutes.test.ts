@@ -175,7 +175,8 @@ describe('the client against the local platform', () => {
   it('reaches a route for every REST operation, answered in the reply envelope', async () => {
     const answered: string[] = [];
     const routeMissing: string[] = [];
-    const bodyText = (data: unknown) => (data instanceof ArrayBuffer ? new TextDecoder().decode(data) : JSON.stringify(data ?? ''));
+    const bodyText = (data: unknown) =>
+      data instanceof ArrayBuffer || ArrayBuffer.isView(data) ? new TextDecoder().decode(data) : JSON.stringify(data ?? '');
     client.api.interceptors.response.use(
       (response) => {
         answered.push(`${response.config.method} ${response.config.url}`);
