@@ -1,6 +1,6 @@
 // Builds the scene graph of a prepared Scene item of 1,000 elements (groups in nested levels and
 // prefab uses) and compares it with building the same tree of 3D objects directly.
-import { Group, type Object3D } from 'three';
+import { Group, Scene as ThreeScene, type Object3D } from 'three';
 import { ItemPreparator } from '../src/model/ItemPreparator';
 import type { ItemSource } from '../src/model/ItemRecord';
 import type { PreparedItem } from '../src/model/PreparedItem';
@@ -11,7 +11,7 @@ import { BareSceneEngine, MemoryRepo } from '../src/engine/render/sceneGraph/tes
 
 const ELEMENTS = 1000;
 const CHILDREN = 4;
-const RUNS = 7;
+const RUNS = 15;
 
 const acl = [{ can: ['read', 'write'], user: 'benchuser001' }];
 const transform = (i: number) => ({ position: { x: i, y: 0, z: -i }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } });
@@ -56,9 +56,13 @@ function sceneRecord(nodes: Node[], prefab: ItemSource): ItemSource {
   return { _id: 'benchscene01', name: 'Bench', type: 'Scene', resultingAcl: acl, attributes, links };
 }
 
-/** The same tree built directly: one group per element with its transform, a prefab use holding a copy of the prefab's group. */
+/**
+ * The same tree built directly: per element a container group named after its type with
+ * its transform, and for a prefab use the prefab's own scene holding its one group.
+ */
 function buildDirectly(nodes: Node[]): Object3D {
-  const root = new Group();
+  const root = new ThreeScene();
+  root.name = 'Bench';
   const build = (node: Node, parent: Object3D): void => {
     const container = new Group();
     container.name = node.type + 'Container';
@@ -67,10 +71,12 @@ function buildDirectly(nodes: Node[]): Object3D {
     container.quaternion.set(t.rotation.x, t.rotation.y, t.rotation.z, t.rotation.w);
     container.scale.set(t.scale.x, t.scale.y, t.scale.z);
     container.updateMatrix();
-    container.userData = { _isSgItem: true, id: node.index.toString(16), name: 'Element ' + node.index };
     if (node.type === 'Prefab') {
-      const content = new Group();
-      content.add(new Group());
+      const content = new ThreeScene();
+      content.name = "Prefab: 'Crate'";
+      const lid = new Group();
+      lid.name = 'GroupContainer';
+      content.add(lid);
       container.add(content);
     }
     parent.add(container);

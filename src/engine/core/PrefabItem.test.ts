@@ -68,6 +68,20 @@ describe('prefab items', () => {
     prefab.onSceneUpdated({});
     expect(updates).toHaveBeenCalledTimes(1);
   });
+
+  it('announces the first build of its elements as one change', async () => {
+    const record = await rig.prepare({
+      _id: 'prefab000002',
+      name: 'Shelf',
+      type: 'Prefab',
+      attributes: sceneGraphAttributes(['a', 'b', 'c'].map((c) => ({ type: 'Group', id: 'shelf0000000' + c }))),
+    });
+    const contentUpdates = vi.fn();
+    rig.engine.eventBus.$on('item:contentUpdated', contentUpdates);
+    const prefab = (await rig.engine.loadingManager.loadPrefab('ROOT', asRecord(record), { waitUntilFinished: true })) as Prefab;
+    rig.engine.eventBus.$off('item:contentUpdated', contentUpdates);
+    expect(contentUpdates.mock.calls.filter(([item]) => item === prefab)).toHaveLength(1);
+  });
 });
 
 describe('scene items', () => {

@@ -1,5 +1,6 @@
 import type { Object3D } from 'three';
 import type { Block } from '../../model/Block';
+import type { EventBus } from '../../model/EventBus';
 import type { EditorScene } from '../render/EditorScene';
 import { RenderCameraMode } from '../render/renderTypes';
 import { SceneGraph } from '../render/sceneGraph/SceneGraph';
@@ -22,6 +23,37 @@ export interface PrefabEngine extends SceneEngine {
   removeScript?(itemId: string, script: Script): void;
 }
 
+/** Per bus, the Prefab or Scene item owning each scene object of a graph. */
+const sceneOwners = new WeakMap<EventBus, Map<unknown, Prefab>>();
+
+/**
+ * Lets the owner hear `scene:updated` for its scene. One handler per bus routes
+ * each announcement to the owner of the scene it names, so that an announcement
+ * costs the same however many Scene and Prefab items are loaded; the handler goes
+ * when the last owner stops listening.
+ */
+function listenSceneUpdates(bus: EventBus, scene: unknown, owner: Prefab): void {
+  let owners = sceneOwners.get(bus);
+  if (!owners) {
+    owners = new Map<unknown, Prefab>();
+    sceneOwners.set(bus, owners);
+  }
+  const routed = owners;
+  // Registered afresh each time, so that a bus cleared meanwhile gets its handler back.
+  bus.$offByOwner('scene:updated', routed);
+  bus.$on('scene:updated', (updated: unknown) => routed.get(updated)?.onSceneUpdated(updated), routed);
+  routed.set(scene, owner);
+}
+
+function stopSceneUpdates(bus: EventBus, scene: unknown, owner: Prefab): void {
+  const owners = sceneOwners.get(bus);
+  if (!owners || owners.get(scene) !== owner) return;
+  owners.delete(scene);
+  if (owners.size > 0) return;
+  bus.$offByOwner('scene:updated', owners);
+  sceneOwners.delete(bus);
+}
+
 /**
  * The runtime item of a Prefab: a scene of its own filled with the element tree
  * of the item's "Scenegraph" field. Scene items extend it.
@@ -31,12 +63,17 @@ export class Prefab extends Item {
   sceneGraph: SceneGraph | undefined;
   /** Script items the prefab links; kept across re-creation and released when the prefab is destroyed. */
   scripts = new Map<string, PrefabScriptRecord>();
-  /**
-   * Called by the elements of the item's graph when they announce changed content:
-   * for the item's own scene it announces its own change.
-   */
+  /** While the graph's elements are first built, their announcements make one change at the end. */
+  private _holdSceneUpdates = false;
+  private _sceneUpdateHeld = false;
+
+  /** The `scene:updated` handler: for the item's own scene it announces its own change. */
   onSceneUpdated(scene: unknown): void {
     if (!this.scene || scene !== this.scene) return;
+    if (this._holdSceneUpdates) {
+      this._sceneUpdateHeld = true;
+      return;
+    }
     this.$emit('item:objectUpdated', this);
     this.engine.eventBus.$emit('item:contentUpdated', this);
   }
@@ -83,26 +120,52 @@ export class Prefab extends Item {
     return this;
   }
 
-  /** Makes and binds the scene graph. */
+  /** Makes and binds the scene graph and starts hearing the announcements of its scene. */
   protected async _bindSceneGraph(): Promise<void> {
     this.sceneGraph = new SceneGraph(this.sceneEngine, this.item);
     await this.sceneGraph.createFromSceneItem(this as unknown as Prefab & { getObject(): Object3D | undefined });
+    if (this.scene) listenSceneUpdates(this.engine.eventBus, this.scene, this);
+  }
+
+  /**
+   * Builds the graph's elements. Their announcements are held meanwhile and make
+   * one `item:objectUpdated` and `item:contentUpdated` at the end, so that the
+   * listeners of both hear a scene of a thousand elements change once, not a
+   * thousand times.
+   */
+  protected async _createElements(): Promise<void> {
+    this._holdSceneUpdates = true;
+    try {
+      await this.sceneGraph?.createElements();
+    } finally {
+      this._holdSceneUpdates = false;
+      if (this._sceneUpdateHeld) {
+        this._sceneUpdateHeld = false;
+        this.onSceneUpdated(this.scene);
+      }
+    }
   }
 
   override async load(): Promise<void> {
     this._loadingManagerProgress(LoadingProgress.IMPORTING);
     await this.refreshScripts();
-    await this.sceneGraph?.createElements();
+    await this._createElements();
     this._loadingManagerProgress(LoadingProgress.DONE);
     this.state = ItemState.Finished;
   }
 
   /** Tears the scene and its graph down; the loaded scripts stay for a re-creation. */
   protected async _teardown(): Promise<void> {
+    if (this.scene) stopSceneUpdates(this.engine.eventBus, this.scene, this);
     this.sceneGraph?.destroy();
     this.sceneGraph = undefined;
     this.scene = undefined;
     this.state = ItemState.Destroyed;
+  }
+
+  override releaseBusSubscriptions(): void {
+    super.releaseBusSubscriptions();
+    if (this.scene) stopSceneUpdates(this.engine.eventBus, this.scene, this);
   }
 
   /** Tears the prefab down for good, releasing the Script items it holds. */

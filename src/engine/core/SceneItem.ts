@@ -116,7 +116,7 @@ export class Scene extends Prefab {
     for (const step of steps) {
       if (step.status === 'rejected') console.error('Error loading a linked item of scene ' + this.getId() + ':', step.reason);
     }
-    await this.sceneGraph?.createElements();
+    await this._createElements();
     const engine = this.engine as unknown as { addSceneGraph?(graph: unknown): Promise<unknown> | unknown };
     if (options.addToEngine && this.sceneGraph) await engine.addSceneGraph?.(this.sceneGraph);
     this._loadingManagerProgress(LoadingProgress.DONE);

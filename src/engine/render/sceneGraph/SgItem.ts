@@ -1,4 +1,3 @@
-import { Mutex, E_CANCELED } from 'async-mutex';
 import {
   BoxHelper,
   Color,
@@ -25,6 +24,7 @@ import { ItemScriptInstance } from './ItemScriptInstance';
 import { buildSubNodeTree, findSubNode, walkSubNodes, type ItemSubNode } from './ItemSubNode';
 import type { SceneEngine, SceneItemRepo, SceneRenderer } from './sceneGraphEngine';
 import type { SceneGraph } from './SceneGraph';
+import { RECREATION_CANCELED, RecreationLock } from './RecreationLock';
 import { SgItemState, SubNodeKind } from './sgItemState';
 import { SgResourceOwner } from './SgResourceOwner';
 import { waitForEvent } from './waitForEvent';
@@ -93,7 +93,7 @@ export abstract class SgItem extends SgResourceOwner {
   autoRecreate = true;
   itemSubNodes: ItemSubNode[] = [];
   itemSubNodesUpdatedTs = 0;
-  recreationMutex = new Mutex();
+  recreationMutex = new RecreationLock();
   container: Object3D;
   boxHelper: BoxHelper | null = null;
   normalsHelpers: Object3D[] = [];
@@ -365,6 +365,8 @@ export abstract class SgItem extends SgResourceOwner {
 
   /** Starts `updateActive` without waiting; it sets `active` before its first wait. */
   private _startUpdateActive(): void {
+    // Most rebuilds leave Active as it was; skipping the call then spares a promise per element.
+    if ((this.getFieldValue('Active') === true) === this.active) return;
     this.updateActive().catch((err: unknown) => console.error('Error updating the activity of element ' + this.getId() + ':', err));
   }
 
@@ -398,7 +400,7 @@ export abstract class SgItem extends SgResourceOwner {
     try {
       await this.recreationMutex.runExclusive(() => this.create());
     } catch (err) {
-      if (err !== E_CANCELED) console.error('Error recreating element ' + this.getId() + ':', err);
+      if (err !== RECREATION_CANCELED) console.error('Error recreating element ' + this.getId() + ':', err);
     }
   }
 
@@ -411,7 +413,7 @@ export abstract class SgItem extends SgResourceOwner {
     try {
       await this.recreationMutex.runExclusive(() => this.create());
     } catch (err) {
-      if (err !== E_CANCELED) throw err;
+      if (err !== RECREATION_CANCELED) throw err;
     }
   }
 
@@ -429,7 +431,9 @@ export abstract class SgItem extends SgResourceOwner {
     const object = this.getObject();
     if (object) this.container.add(object);
     this.updateParenting();
-    await this._initScripts();
+    // Most blocks carry no scripts; not awaiting then saves turns of the event loop per element.
+    if ((this.block.scripts?.length ?? 0) > 0) await this._initScripts();
+    else this.scripts = [];
     if (!skipPhysics) await this.updatePhysicsFromFields();
     if (wasPlaying) {
       this.play();
@@ -440,15 +444,10 @@ export abstract class SgItem extends SgResourceOwner {
     this.state = SgItemState.Created;
   }
 
-  /**
-   * Announces changed content: `scene:updated` on the bus and `updated` on the
-   * element. The item that owns the graph hears it directly, so that an
-   * announcement does not pass through every Scene and Prefab item.
-   */
+  /** Announces changed content: `scene:updated` on the bus and `updated` on the element. */
   _sceneUpdated(): void {
     this.engine.eventBus.$emit('scene:updated', this.scene, this);
     this.$emit('updated', this);
-    this.sceneGraph?.getSceneItem()?.onSceneUpdated?.(this.scene);
   }
 
   /**

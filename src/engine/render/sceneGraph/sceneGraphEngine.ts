@@ -69,6 +69,4 @@ export function createEditorScene(engine: SceneEngine): EditorScene {
 export interface SceneGraphOwnerItem extends Item {
   getObject(): Object3D | undefined;
   getSceneGraph(): unknown;
-  /** Told of every `scene:updated` an element of its graph announces. */
-  onSceneUpdated?(scene: unknown): void;
 }
