@@ -17,6 +17,8 @@ import type { FieldInstanceLike, ItemRecord } from '../runtimeTypes';
 
 /** A renderer stand-in that keeps the first item offered as its root item. */
 export class RendererStub {
+  /** Node has no WebGL output; scenes built in tests only need one to be there. */
+  readonly webGlRenderer = {};
   rootItem: { getState(list?: unknown[]): number } | null = null;
   outputOptionRefreshes = 0;
   setRootItemIfEmpty(item: { getState(list?: unknown[]): number }): void {
