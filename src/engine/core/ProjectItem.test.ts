@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreparedItem } from '../../model/PreparedItem';
 import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../render/sceneGraph/testing/sceneTestEngine';
+import { Item } from './Item';
 import { WaitMode } from './itemEnums';
+import { findRuntimeItemClass, registerRuntimeItemClass } from './runtimeItemRegistry';
 import type { Project } from './ProjectItem';
 
 let rig: SceneTestRig;
@@ -137,17 +139,21 @@ describe('scenes', () => {
   });
 });
 
-describe('variable sets', () => {
-  it('unloads the set it replaces when an entry links another set', async () => {
-    const first = await rig.prepare({ _id: 'vars00000001', name: 'First', type: 'Variable Set' });
-    const second = await rig.prepare({ _id: 'vars00000002', name: 'Second', type: 'Variable Set' });
-    const project = await openProject({ 'VariableSets[0]->Name': 'Main' }, [{ usage: 'VariableSets[0]->VariableSet', to: first._id, item: first }]);
+describe('variable sets and fonts', () => {
+  it.each([
+    ['VariableSets', 'VariableSet', 'Variable Set', 'variableSets', 'variableSetListEntries'],
+    ['CanvasFonts', 'Font', 'Font', 'canvasFonts', 'canvasFontListEntries'],
+  ] as const)('unloads the item an entry of %s linked when it links another one', async (list, field, type, loaded, entries) => {
+    if (!findRuntimeItemClass('Font')) registerRuntimeItemClass('Font', class StandInFont extends Item {});
+    const first = await rig.prepare({ _id: 'link00000001', name: 'First', type });
+    const second = await rig.prepare({ _id: 'link00000002', name: 'Second', type });
+    const project = await openProject({ [`${list}[0]->Name`]: 'Main' }, [{ usage: `${list}[0]->${field}`, to: first._id, item: first }]);
     const lm = rig.engine.loadingManager;
     expect(lm.itemsMap.get(first._id)!.references.has(project.getId())).toBe(true);
-    const [entry] = project.getObject()!.variableSetListEntries.values();
-    entry.setFieldValue('VariableSet', second);
+    const [entry] = project.getObject()![entries].values();
+    entry.setFieldValue(field, second);
     await settle();
     expect(lm.itemsMap.get(first._id)!.references.has(project.getId())).toBe(false);
-    expect(project.getObject()!.variableSets.get(entry.getId())?.getId()).toBe(second._id);
+    expect(project.getObject()![loaded].get(entry.getId())?.getId()).toBe(second._id);
   });
 });

@@ -7,8 +7,8 @@ export class SgGroup extends SgItem {
     return 'Group';
   }
 
-  override async create(): Promise<void> {
+  override create(): Promise<void> {
     const transform = this.getFieldValue<TransformRecord | null>('Transform', null);
-    await this.recreateObject(() => this.setTransform(transform));
+    return this.recreateObject(() => this.setTransform(transform));
   }
 }

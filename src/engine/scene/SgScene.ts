@@ -18,6 +18,14 @@ function linkedId(value: unknown): string | null {
   return null;
 }
 
+/** Appends the linked items of the elements below the element, depth first; the loading state asks for them often. */
+function collectItemChildren(element: SgItem, out: unknown[]): void {
+  for (const child of element.children) {
+    for (const linked of child.enumerateItemChildren()) out.push(linked);
+    collectItemChildren(child, out);
+  }
+}
+
 /**
  * The root element of every graph: the graph makes the graph's scene its
  * container; it has no object and no fields of its own.
@@ -57,13 +65,7 @@ export class SgScene extends SgItem {
   /** The items that the elements below the root depend on, depth first. */
   override enumerateItemChildren(): unknown[] {
     const out: unknown[] = [];
-    const walk = (element: SgItem): void => {
-      for (const child of element.children) {
-        out.push(...child.enumerateItemChildren());
-        walk(child);
-      }
-    };
-    walk(this);
+    collectItemChildren(this, out);
     return out;
   }
 }

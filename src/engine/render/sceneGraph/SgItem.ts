@@ -115,9 +115,10 @@ export abstract class SgItem extends SgResourceOwner {
   ) {
     super(engine);
     EngineUtils.assert(sceneGraph, 'Scenegraph to add to needs to be specified');
-    if (block) {
-      EngineUtils.assert(block instanceof Block, 'block must be of type Block!');
-      EngineUtils.assert(Array.isArray(block.fields), 'Field instances for block is not an array! ' + String(block));
+    // The texts are built only for a failing check: graphs construct thousands of elements.
+    if (block && !(block instanceof Block)) EngineUtils.assert(false, 'block must be of type Block!');
+    if (block && !Array.isArray(block.fields)) {
+      EngineUtils.assert(false, 'Field instances for block is not an array! ' + String(block));
     }
     this.block = block ?? new Block();
     this.state = SgItemState.Constructed;
@@ -434,20 +435,21 @@ export abstract class SgItem extends SgResourceOwner {
     // Most blocks carry no scripts; not awaiting then saves turns of the event loop per element.
     if ((this.block.scripts?.length ?? 0) > 0) await this._initScripts();
     else this.scripts = [];
-    if (!skipPhysics) await this.updatePhysicsFromFields();
+    // Only physics elements switch anything for themselves alone; the others are spared the wait.
+    if (!skipPhysics && this.isPhysicsItem()) await this.updatePhysicsFromFields();
     if (wasPlaying) {
       this.play();
       this.autoRecreate = autoRecreate;
     }
     this._sceneUpdated();
-    this.$emit('sgitem:recreated');
+    this._announce('sgitem:recreated');
     this.state = SgItemState.Created;
   }
 
   /** Announces changed content: `scene:updated` on the bus and `updated` on the element. */
   _sceneUpdated(): void {
     this.engine.eventBus.$emit('scene:updated', this.scene, this);
-    this.$emit('updated', this);
+    this._announce('updated', this);
   }
 
   /**

@@ -71,6 +71,15 @@ export class SgResourceOwner extends EventBus {
     this._resources.clear();
   }
 
+  /**
+   * Emits the event on the owner when anyone hears it. Graphs build thousands of
+   * elements whose own events mostly have no listener, and an emit costs even then.
+   */
+  protected _announce(event: string, ...args: unknown[]): void {
+    if (this._catchAllListeners.length === 0 && !this.$hasListener(event)) return;
+    this.$emitSync(event, ...args);
+  }
+
   printResources(): void {
     console.table([...this._resources.values()].map(({ id, name, basetype, type }) => ({ id, name, basetype, type })));
   }
