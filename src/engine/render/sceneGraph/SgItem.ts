@@ -1,25 +1,28 @@
-import {
-  BoxHelper,
-  Color,
-  DoubleSide,
-  Group,
-  Material,
-  Matrix4,
-  MeshBasicMaterial,
-  MeshPhysicalMaterial,
-  MeshStandardMaterial,
-  Object3D,
-  Quaternion,
-  SRGBColorSpace,
-  Vector3,
-} from 'three';
+import { BoxHelper, Color, Group, Material, Matrix4, MeshPhysicalMaterial, Object3D, SRGBColorSpace, Vector3 } from 'three';
 import { Block } from '../../../model/Block';
 import type { BlockScript } from '../../../model/BlockScript';
 import type { FieldInstance } from '../../../model/FieldInstance';
-import { EngineUtils, type FullTransform, type TransformRecord } from '../../core/engineUtils';
+import { EngineUtils, type TransformRecord } from '../../core/engineUtils';
 import type { Item } from '../../core/Item';
 import type { ItemRecord } from '../../core/runtimeTypes';
 import type { EditorScene } from '../EditorScene';
+import {
+  applyLayers,
+  createOwnMaterial,
+  identityTransform,
+  invertedParts,
+  isReadyMaterial,
+  layerIndices,
+  localTransformOf,
+  rotatedAxis,
+  walkOwnObjects,
+  worldTransformOf,
+  tagOf,
+  type ColorRecord,
+  type Direction,
+  type ElementTransform,
+  type SgItemTag,
+} from './elementObjects';
 import { ItemScriptInstance } from './ItemScriptInstance';
 import { buildSubNodeTree, findSubNode, walkSubNodes, type ItemSubNode } from './ItemSubNode';
 import type { SceneEngine, SceneItemRepo, SceneRenderer } from './sceneGraphEngine';
@@ -30,45 +33,13 @@ import { SgResourceOwner } from './SgResourceOwner';
 import { waitForEvent } from './waitForEvent';
 
 export { SgItemState, SubNodeKind } from './sgItemState';
-
-/** A transform as elements read it back: rotation as a quaternion. */
-export type ElementTransform = FullTransform;
-
-/** A colour field value, components 0 to 255. */
-export interface ColorRecord {
-  r: number;
-  g: number;
-  b: number;
-  a?: number;
-}
+export type { ColorRecord, Direction, ElementTransform, SgItemTag } from './elementObjects';
 
 /** A step that builds an element's objects inside `recreateObject`. */
 export type ElementBuilder = () => Promise<void> | void;
 
 const CREATED_TIMEOUT_MS = 3000;
-const LAYER_COUNT = 32;
 const MAX_SHOWN_ID = 12;
-
-const scratchPosition = new Vector3();
-const scratchQuaternion = new Quaternion();
-const scratchScale = new Vector3();
-
-/** User data of every 3D object that belongs to an element. */
-export interface SgItemTag {
-  _isSgItem: true;
-  id: string;
-  name: unknown;
-}
-
-function tagOf(object: Object3D): Partial<SgItemTag> {
-  return object.userData as Partial<SgItemTag>;
-}
-
-/** The indices of the true entries of a list of booleans; any other list unchanged. */
-function layerIndices(layers: unknown[]): number[] {
-  if (typeof layers[0] === 'boolean') return layers.flatMap((on, index) => (on ? [index] : []));
-  return layers as number[];
-}
 
 /**
  * Base of every scene-graph element: one block of a Scene or Prefab item turned
@@ -729,12 +700,7 @@ export abstract class SgItem extends SgResourceOwner {
       return;
     }
     const indices = layerIndices(layers);
-    this.traverse((object) => {
-      for (let i = 0; i < LAYER_COUNT; i++) {
-        if (indices.includes(i) !== invert) object.layers.enable(i);
-        else object.layers.disable(i);
-      }
-    });
+    this.traverse((object) => applyLayers(object, indices, invert));
   }
 
   setCullmode(layers: unknown): void {
@@ -753,14 +719,7 @@ export abstract class SgItem extends SgResourceOwner {
   /** Visits the objects of the element's own subtree, skipping objects of child elements. */
   traverse(visitor: (object: Object3D) => void): void {
     const own = this.getObject();
-    const id = own ? tagOf(own).id : undefined;
-    if (!own || !id) return;
-    const walk = (object: Object3D): void => {
-      if (tagOf(object).id !== id) return;
-      visitor(object);
-      for (const child of object.children) walk(child);
-    };
-    walk(own);
+    if (own) walkOwnObjects(own, visitor);
   }
 
   setShadows(cast?: boolean, receive?: boolean): void {
@@ -787,7 +746,7 @@ export abstract class SgItem extends SgResourceOwner {
   /** The 3D-library material to use for a material value: a ready material, a canvas texture's or a Material item's. */
   async _loadMaterial(value: unknown, kind = 'meshPhysical'): Promise<Material | null> {
     if (!value) return null;
-    if (value instanceof MeshBasicMaterial || value instanceof MeshStandardMaterial || value instanceof MeshPhysicalMaterial) {
+    if (isReadyMaterial(value)) {
       this.material = value;
       return value;
     }
@@ -819,11 +778,8 @@ export abstract class SgItem extends SgResourceOwner {
   _ensureMaterial(material: Material | null | undefined, color = 0xffffff, vertexColors = false): Material {
     if (material) return material;
     this._disposeOwnMaterial();
-    const own = new MeshPhysicalMaterial({ color, vertexColors, side: DoubleSide, shadowSide: DoubleSide });
-    own.map = this.renderer.getDefaultUvTestTexture?.() ?? null;
-    this.renderer.addMaterial?.(own);
-    this.ownMaterial = own;
-    return own;
+    this.ownMaterial = createOwnMaterial(this.renderer, color, vertexColors);
+    return this.ownMaterial;
   }
 
   _disposeOwnMaterial(): void {
@@ -866,25 +822,12 @@ export abstract class SgItem extends SgResourceOwner {
   }
 
   getTransform(): ElementTransform | null {
-    const c = this.container;
-    if (!c) return null;
-    return {
-      position: { x: c.position.x, y: c.position.y, z: c.position.z },
-      rotation: { x: c.quaternion.x, y: c.quaternion.y, z: c.quaternion.z, w: c.quaternion.w },
-      scale: { x: c.scale.x, y: c.scale.y, z: c.scale.z },
-    };
+    return this.container ? localTransformOf(this.container) : null;
   }
 
   getWorldTransform(object?: Object3D | null): ElementTransform | null {
     const target = object ?? this.getObject() ?? this.container;
-    if (!target) return null;
-    target.updateWorldMatrix(true, false);
-    target.matrixWorld.decompose(scratchPosition, scratchQuaternion, scratchScale);
-    return {
-      position: { x: scratchPosition.x, y: scratchPosition.y, z: scratchPosition.z },
-      rotation: { x: scratchQuaternion.x, y: scratchQuaternion.y, z: scratchQuaternion.z, w: scratchQuaternion.w },
-      scale: { x: scratchScale.x, y: scratchScale.y, z: scratchScale.z },
-    };
+    return target ? worldTransformOf(target) : null;
   }
 
   getWorldMatrix(): Matrix4 {
@@ -902,43 +845,25 @@ export abstract class SgItem extends SgResourceOwner {
     return this.parent ? this.parent.getInverseWorldMatrix() : new Matrix4();
   }
 
+  /** Each part of the world transform inverted on its own (see `invertedParts`). */
   getInverseWorldTransform(object: Object3D | null = this.container): ElementTransform | null {
-    if (!object) return null;
-    const world = this.getWorldTransform(object) as ElementTransform;
-    const q = new Quaternion(world.rotation.x, world.rotation.y, world.rotation.z, world.rotation.w).invert();
-    return {
-      position: { x: -world.position.x, y: -world.position.y, z: -world.position.z },
-      rotation: { x: q.x, y: q.y, z: q.z, w: q.w },
-      scale: { x: 1 / world.scale.x, y: 1 / world.scale.y, z: 1 / world.scale.z },
-    };
+    return object ? invertedParts(worldTransformOf(object)) : null;
   }
 
   getInverseParentWorldTransform(): ElementTransform {
-    return (
-      this.parent?.getInverseWorldTransform() ?? {
-        position: { x: 0, y: 0, z: 0 },
-        rotation: { x: 0, y: 0, z: 0, w: 1 },
-        scale: { x: 1, y: 1, z: 1 },
-      }
-    );
+    return this.parent?.getInverseWorldTransform() ?? identityTransform();
   }
 
-  private _direction(x: number, y: number, z: number): { x: number; y: number; z: number } | null {
-    if (!this.container) return null;
-    const v = new Vector3(x, y, z).applyQuaternion(this.container.quaternion);
-    return { x: v.x, y: v.y, z: v.z };
+  getForward(): Direction | null {
+    return this.container ? rotatedAxis(this.container, 0, 0, -1) : null;
   }
 
-  getForward(): { x: number; y: number; z: number } | null {
-    return this._direction(0, 0, -1);
+  getRight(): Direction | null {
+    return this.container ? rotatedAxis(this.container, 1, 0, 0) : null;
   }
 
-  getRight(): { x: number; y: number; z: number } | null {
-    return this._direction(1, 0, 0);
-  }
-
-  getUp(): { x: number; y: number; z: number } | null {
-    return this._direction(0, 1, 0);
+  getUp(): Direction | null {
+    return this.container ? rotatedAxis(this.container, 0, 1, 0) : null;
   }
 
   // ---- selection helpers ----
