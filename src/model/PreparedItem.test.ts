@@ -82,6 +82,43 @@ describe('prepared items', () => {
     expect(copy.attributes).not.toBe(prefab.attributes);
     expect(copy.attributes).toEqual(prefab.attributes);
   });
+
+  it('clones a private instance silently: no announcement, no undo step, nothing dirty, yet fresh ids throughout', async () => {
+    const prefab = await harness.prepare({
+      _id: 'prefab000002',
+      type: 'Prefab',
+      resultingAcl: writableAcl,
+      attributes: {
+        'Scenegraph[0]#usage': 'Block',
+        'Scenegraph[0]#type': 'Vehicle',
+        'Scenegraph[0]#id': 'vehicle00002',
+        'Scenegraph[0]->ChassisNode': 'chassis00002',
+        'Scenegraph[0][0]#usage': 'Block',
+        'Scenegraph[0][0]#type': 'Group',
+        'Scenegraph[0][0]#id': 'chassis00002',
+      },
+    });
+    harness.undoManager.setEnabled(true);
+    const events = recordEvents();
+    const copy = prefab.clone(true);
+    expect(events).toEqual([]);
+    expect(harness.undoManager.getUndoSteps()).toEqual([]);
+    expect([prefab.isDirty, copy.isDirty]).toEqual([false, false]);
+
+    const sourceIds = new Set<string>();
+    prefab.forEachFieldInstance((field) => sourceIds.add(field._id));
+    const copyIds: string[] = [];
+    copy.forEachFieldInstance((field) => copyIds.push(field._id));
+    expect(copyIds.length).toBe(sourceIds.size);
+    expect(copyIds.filter((id) => sourceIds.has(id))).toEqual([]);
+    const vehicle = copy.fieldInstances.find((field) => field.name === 'Scenegraph')!.blocks[0].blocks[0];
+    expect([vehicle.id, vehicle.blocks[0].id]).not.toContain('vehicle00002');
+    expect(vehicle.blocks[0].id).not.toBe('chassis00002');
+    expect(vehicle.getField('ChassisNode')!.value).toBe(vehicle.blocks[0].id);
+
+    vehicle.name = 'Edited';
+    expect(events.length).toBeGreaterThan(0);
+  });
 });
 
 describe('custom fields', () => {

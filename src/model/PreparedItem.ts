@@ -106,9 +106,12 @@ export class PreparedItem extends AggregatedItem {
     copy.userFields = this.userFields;
     copy.fieldInstances = this.fieldInstances.map((field) => field.clone(this, true));
     if (makeIdsUnique) {
-      const idMap: IdMap = new Map();
-      for (const field of copy.fieldInstances) field.makeIdsUnique(idMap, true);
-      for (const field of copy.fieldInstances) field.transformNodeIds(idMap);
+      // A fresh copy's new ids are no edits: nobody is told, nothing is undoable or dirty.
+      Proxifier.instance.withoutTracking(() => {
+        const idMap: IdMap = new Map();
+        for (const field of copy.fieldInstances) field.makeIdsUnique(idMap, true);
+        for (const field of copy.fieldInstances) field.transformNodeIds(idMap);
+      });
     }
     return copy;
   }

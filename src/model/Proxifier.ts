@@ -334,6 +334,7 @@ export class Proxifier {
   undoManager: UndoRecorder | undefined;
 
   private capturing = false;
+  private untrackedDepth = 0;
   private capturedPromises: Promise<unknown>[] = [];
   private profiling = false;
   private profilingStart = 0;
@@ -413,6 +414,20 @@ export class Proxifier {
   /** The custom fields of an item; appending does not make the item dirty. */
   proxyCustomFieldsArray<T>(list: T[], item: TrackedItem): TrackedArray<T> {
     return this._proxyArray(list, item, ARRAY_KINDS.customField, item);
+  }
+
+  /**
+   * Runs the operation with property writes through wrappers made plain: nothing is
+   * announced, recorded for undo or marked dirty. Meant for filling in a fresh copy
+   * that nobody has seen yet.
+   */
+  withoutTracking(operation: () => void): void {
+    this.untrackedDepth++;
+    try {
+      operation();
+    } finally {
+      this.untrackedDepth--;
+    }
   }
 
   /** While on, no change marks any item dirty; changes are still announced and recorded. */
@@ -512,6 +527,10 @@ export class Proxifier {
   }
 
   private assignProperty(raw: object, key: string, value: unknown, wrapper: ObjectWrapper): void {
+    if (this.untrackedDepth > 0) {
+      Reflect.set(raw, key, value);
+      return;
+    }
     const started = this.profiling ? performance.now() : 0;
     const { item, kind, owner } = wrapper;
     const undoActive = this.isUndoManagerActive();
