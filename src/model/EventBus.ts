@@ -76,33 +76,38 @@ export class EventBus {
    * returns a promise over the promises they returned, or null when none did.
    */
   $emitSync(event: string, ...args: unknown[]): Promise<unknown[]> | null {
-    const started = performance.now();
-    const promises: PromiseLike<unknown>[] = [];
-    let sentTo = 0;
-    const call = (entry: ListenerEntry, callArgs: unknown[]): void => {
-      try {
-        const result = entry.func.apply(entry.owner, callArgs);
-        sentTo++;
-        if (isPromiseLike(result)) promises.push(result);
-      } catch (error) {
-        console.error(error);
-      }
-    };
+    const regular = this._listeners.get(event);
+    const once = this._onceListeners.get(event);
+    const hasRegular = regular !== undefined && regular.length > 0;
+    const hasOnce = once !== undefined && once.length > 0;
+    const catchAll = this._catchAllListeners;
+    const measured = this._debugMode && event !== 'log';
+    if (!hasRegular && !hasOnce && catchAll.length === 0) {
+      if (measured) this.capture(event, 0, 0, 0);
+      return null;
+    }
+    const started = measured ? performance.now() : 0;
+    const delivery: Delivery = { promises: null, sentTo: 0 };
     try {
-      for (const entry of this._catchAllListeners.slice()) call(entry, [event, ...args]);
-      const regular = this._listeners.get(event);
-      if (regular) for (const entry of regular.slice()) call(entry, args);
-      const once = this._onceListeners.get(event);
-      if (once && once.length > 0) {
+      if (catchAll.length > 0) {
+        const catchAllArgs = [event, ...args];
+        for (const entry of catchAll.slice()) deliver(entry, catchAllArgs, delivery);
+      }
+      if (hasRegular) {
+        if (regular.length === 1) deliver(regular[0], args, delivery);
+        else for (const entry of regular.slice()) deliver(entry, args, delivery);
+      }
+      if (hasOnce) {
         // Emptied before the calls, so a one-time handler that re-emits the event is not called twice.
         this._onceListeners.set(event, []);
-        for (const entry of once) call(entry, args);
+        for (const entry of once) deliver(entry, args, delivery);
       }
     } catch (error) {
       console.error(error);
     }
-    if (this._debugMode && event !== 'log') this.capture(event, performance.now() - started, promises.length, sentTo);
-    return promises.length > 0 ? Promise.all(promises) : null;
+    const { promises } = delivery;
+    if (measured) this.capture(event, performance.now() - started, promises?.length ?? 0, delivery.sentTo);
+    return promises ? Promise.all(promises) : null;
   }
 
   /**
@@ -169,6 +174,21 @@ export class EventBus {
       this._capturedEvents.set(event, { eventType: event, count: 1, duration, promises, sentTo });
     }
     if (duration > EXPENSIVE_EMIT_MS) console.log(`Expensive event ${event}: ${duration}ms`);
+  }
+}
+
+interface Delivery {
+  promises: PromiseLike<unknown>[] | null;
+  sentTo: number;
+}
+
+function deliver(entry: ListenerEntry, args: unknown[], delivery: Delivery): void {
+  try {
+    const result = entry.func.apply(entry.owner, args);
+    delivery.sentTo++;
+    if (isPromiseLike(result)) (delivery.promises ??= []).push(result);
+  } catch (error) {
+    console.error(error);
   }
 }
 
