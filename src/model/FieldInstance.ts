@@ -3,7 +3,7 @@
  * its definition, its current value and, for the structured field types, the blocks
  * and graph connections it holds.
  */
-import { cloneDeep } from 'lodash-es';
+import { copyFieldValue } from './valueCopy';
 import { appendIdMapping, type IdMap } from './idMap';
 import { Block, type BlockSnapshotData } from './Block';
 import { BlockConnection, type ConnectionSnapshotData } from './BlockConnection';
@@ -243,7 +243,7 @@ export class FieldInstance extends SnapshotElement implements WiredField {
   clone(owner?: PreparedItem | null, keepIds = false): FieldInstance {
     const copy = new FieldInstance(this.name, this.displayName, this.type, undefined, this.item, this.itemRepo);
     const value = this.value;
-    copy._value = value === null || value === undefined || this.type === 'Link' ? value : cloneDeep(value);
+    copy._value = value === null || value === undefined || this.type === 'Link' ? value : copyFieldValue(value);
     copy.info = this.info;
     copy.preload = this.preload;
     copy.loadingManagerRule = this.loadingManagerRule;
