@@ -40,7 +40,8 @@ export class EventBus {
   protected _onceListeners = new Map<string, ListenerEntry[]>();
   protected _catchAllListeners: ListenerEntry[] = [];
   protected _debugMode = false;
-  protected _capturedEvents = new Map<string, CaptureRecord>();
+  /** Made by `setDebugMode`, so buses that are never measured carry no capture. */
+  protected _capturedEvents: Map<string, CaptureRecord> | null = null;
   protected _capturedAccumulatedDuration = 0;
 
   /** Appends a regular handler for the event. */
@@ -144,7 +145,7 @@ export class EventBus {
    */
   setDebugMode(on: boolean): void {
     if (this._debugMode && !on) {
-      console.log('Captured events: ', Object.fromEntries(this._capturedEvents));
+      console.log('Captured events: ', Object.fromEntries(this._capturedEvents ?? []));
       console.log(`Total duration: ${this._capturedAccumulatedDuration}ms`);
     }
     this._debugMode = on;
@@ -164,6 +165,7 @@ export class EventBus {
   private capture(event: string, elapsed: number, promises: number, sentTo: number): void {
     const duration = Math.floor(elapsed);
     this._capturedAccumulatedDuration += duration;
+    this._capturedEvents ??= new Map();
     const record = this._capturedEvents.get(event);
     if (record) {
       record.count++;
