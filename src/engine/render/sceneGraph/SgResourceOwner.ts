@@ -20,16 +20,24 @@ export interface OwnedResource {
  * of its own; its events never reach the app-wide bus.
  */
 export class SgResourceOwner extends EventBus {
-  referenceId: string;
   loadingManager: LoadingManager;
   /** Read-only access to the owned resources by name. */
   readonly _res: Record<string, unknown> = {};
   private readonly _resources = new Map<string, OwnedResource>();
+  private _referenceId: string | undefined;
 
   constructor(engine: SceneEngine) {
     super();
-    this.referenceId = EngineUtils.createGUID();
     this.loadingManager = engine?.loadingManager;
+  }
+
+  /** The id under which this owner holds its loaded items; made on first use, as most elements load none. */
+  get referenceId(): string {
+    return (this._referenceId ??= EngineUtils.createGUID());
+  }
+
+  set referenceId(id: string) {
+    this._referenceId = id;
   }
 
   /** Records the resource under the name and returns it; a name in use fails. */
