@@ -2,13 +2,12 @@ import Database from 'better-sqlite3';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { call } from '../testing/http.js';
 import { signInOverHttp } from '../testing/signIn.js';
-import { startTestServer, type TestServer } from '../testing/startTestServer.js';
+import { createTestApp, type TestApp } from '../testing/testApp.js';
 
-let server: TestServer;
+let server: TestApp;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await createTestApp();
 });
 afterAll(async () => {
   await server.close();
@@ -18,46 +17,46 @@ describe('sign-in with a mailed code', () => {
   test('the code from the outbox gives a token that me, homefolder and myclients answer for', async () => {
     const { userId, password } = await server.addUser('ada@example.test');
     const token = await signInOverHttp(server, 'ada@example.test', password);
-    const me = await call(server.url, 'GET', '/api/auth/me', { token });
+    const me = await server.call('GET', '/api/auth/me', { token });
     expect(me.body).toMatchObject({ result: 'success', data: { _id: userId, superadmin: false, features: [] } });
-    const home = await call(server.url, 'GET', '/api/auth/homefolder', { token });
-    const folder = await call(server.url, 'GET', `/api/folder/${home.body.data}`, { token });
+    const home = await server.call('GET', '/api/auth/homefolder', { token });
+    const folder = await server.call('GET', `/api/folder/${home.body.data}`, { token });
     expect(folder.body.data).toMatchObject({ name: 'ada@example.test', acl: [{ user: userId }] });
-    const clients = await call(server.url, 'GET', '/api/auth/myclients', { token });
+    const clients = await server.call('GET', '/api/auth/myclients', { token });
     expect(clients.body.data).toEqual([expect.objectContaining({ _id: (me.body.data as { client: string }).client })]);
   });
 
   test('a wrong password mails nothing and a wrong code gives no token', async () => {
     const { password } = await server.addUser('bob@example.test');
-    const wrong = await call(server.url, 'POST', '/api/auth/login2fa', { body: { account: 'bob@example.test', password: 'nope' } });
+    const wrong = await server.call('POST', '/api/auth/login2fa', { body: { account: 'bob@example.test', password: 'nope' } });
     expect(wrong).toMatchObject({ status: 403, body: { result: 'error', error: 'The account or the password is not correct.' } });
     await expect(server.readOneTimeCode('bob@example.test')).rejects.toThrow();
-    await call(server.url, 'POST', '/api/auth/login2fa', { body: { account: 'bob@example.test', password } });
+    await server.call('POST', '/api/auth/login2fa', { body: { account: 'bob@example.test', password } });
     const code = await server.readOneTimeCode('bob@example.test');
     const guess = code === '000000' ? '000001' : '000000';
-    const bad = await call(server.url, 'POST', '/api/auth/confirm2fa', { body: { account: 'bob@example.test', code: guess } });
+    const bad = await server.call('POST', '/api/auth/confirm2fa', { body: { account: 'bob@example.test', code: guess } });
     expect(bad.status).toBe(403);
-    const good = await call(server.url, 'POST', '/api/auth/confirm2fa', { body: { account: 'bob@example.test', code } });
+    const good = await server.call('POST', '/api/auth/confirm2fa', { body: { account: 'bob@example.test', code } });
     expect(good.body.result).toBe('success');
-    const reused = await call(server.url, 'POST', '/api/auth/confirm2fa', { body: { account: 'bob@example.test', code } });
+    const reused = await server.call('POST', '/api/auth/confirm2fa', { body: { account: 'bob@example.test', code } });
     expect(reused.status).toBe(403);
   });
 
   test('a code is void after five wrong guesses', async () => {
     const { password } = await server.addUser('eve@example.test');
-    await call(server.url, 'POST', '/api/auth/login2fa', { body: { account: 'eve@example.test', password } });
+    await server.call('POST', '/api/auth/login2fa', { body: { account: 'eve@example.test', password } });
     const code = await server.readOneTimeCode('eve@example.test');
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     for (let i = 0; i < 5; i++) {
-      await call(server.url, 'POST', '/api/auth/confirm2fa', { body: { account: 'eve@example.test', code: wrong } });
+      await server.call('POST', '/api/auth/confirm2fa', { body: { account: 'eve@example.test', code: wrong } });
     }
-    const late = await call(server.url, 'POST', '/api/auth/confirm2fa', { body: { account: 'eve@example.test', code } });
+    const late = await server.call('POST', '/api/auth/confirm2fa', { body: { account: 'eve@example.test', code } });
     expect(late.status).toBe(403);
   });
 
   test('calls without a valid token answer 401', async () => {
     for (const token of [undefined, 'f'.repeat(64)]) {
-      const reply = await call(server.url, 'GET', '/api/auth/me', { token });
+      const reply = await server.call('GET', '/api/auth/me', { token });
       expect(reply).toMatchObject({ status: 401, body: { result: 'error' } });
     }
   });
@@ -72,19 +71,19 @@ describe('password reset', () => {
 
   test('a mailed reset token sets a new password once; the old password stops working', async () => {
     const { password } = await server.addUser('rita@example.test');
-    const asked = await call(server.url, 'POST', '/api/auth/forgotpassword', { body: { account: 'rita@example.test' } });
+    const asked = await server.call('POST', '/api/auth/forgotpassword', { body: { account: 'rita@example.test' } });
     expect(asked.body.result).toBe('success');
     const token = (await resetTokenOf('rita@example.test')) as string;
-    const reset = await call(server.url, 'POST', '/api/auth/setnewpassword', { body: { token, password: 'a new secret phrase' } });
+    const reset = await server.call('POST', '/api/auth/setnewpassword', { body: { token, password: 'a new secret phrase' } });
     expect(reset.body).toEqual({ result: 'success', data: true });
     await expect(signInOverHttp(server, 'rita@example.test', 'a new secret phrase')).resolves.toMatch(/^[0-9a-f]{64}$/);
     await expect(signInOverHttp(server, 'rita@example.test', password)).rejects.toThrow('not correct');
-    const again = await call(server.url, 'POST', '/api/auth/setnewpassword', { body: { token, password: 'yet another phrase' } });
+    const again = await server.call('POST', '/api/auth/setnewpassword', { body: { token, password: 'yet another phrase' } });
     expect(again).toMatchObject({ status: 403, body: { error: 'The password reset link is not valid or has expired. Please ask for a new one.' } });
   });
 
   test('an unknown account is answered like a known one and mails nothing', async () => {
-    const asked = await call(server.url, 'POST', '/api/auth/forgotpassword', { body: { account: 'nobody@example.test' } });
+    const asked = await server.call('POST', '/api/auth/forgotpassword', { body: { account: 'nobody@example.test' } });
     expect(asked.body.result).toBe('success');
     expect(await resetTokenOf('nobody@example.test')).toBeUndefined();
   });

@@ -1,22 +1,22 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { call, fileForm } from '../testing/http.js';
-import { startTestServer, type TestServer } from '../testing/startTestServer.js';
+import { fileForm } from '../testing/http.js';
+import { createTestApp, type TestApp } from '../testing/testApp.js';
 
-let server: TestServer;
+let server: TestApp;
 let ada: { userId: string; token: string; homeFolderId: string };
 let bob: { userId: string; token: string; homeFolderId: string };
 let privateItem: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await createTestApp();
   ada = await server.createUserWithToken('ada@example.test');
   bob = await server.createUserWithToken('bob@example.test');
-  const created = await call(server.url, 'POST', '/api/item', {
+  const created = await server.call('POST', '/api/item', {
     token: ada.token,
     body: { name: 'Secret scene', type: 'Scene', folder: ada.homeFolderId },
   });
   privateItem = created.body.data as string;
-  await call(server.url, 'POST', `/api/item/upload/${privateItem}`, { token: ada.token, form: fileForm('bytes', 'scene.json') });
+  await server.call('POST', `/api/item/upload/${privateItem}`, { token: ada.token, form: fileForm('bytes', 'scene.json') });
 });
 afterAll(async () => {
   await server.close();
@@ -33,38 +33,38 @@ describe('access lists', () => {
     ['GET', () => `/api/folder/infolder/${ada.homeFolderId}`, undefined],
     ['POST', () => '/api/item', () => ({ name: 'Intruder', type: 'Scene', folder: ada.homeFolderId })],
   ])('another user is refused %s %s', async (method, path, body) => {
-    const reply = await call(server.url, method, path(), { token: bob.token, body: body?.() });
+    const reply = await server.call(method, path(), { token: bob.token, body: body?.() });
     expect(reply.status).toBe(403);
     expect(reply.body.result).toBe('error');
   });
 
   test("another user's private folder is missing from the root listing, and the item is unchanged", async () => {
-    const root = await call(server.url, 'GET', '/api/folder/infolder/0?resolve', { token: bob.token });
+    const root = await server.call('GET', '/api/folder/infolder/0?resolve', { token: bob.token });
     const names = (root.body.data as { children: { _id: string }[] }).children.map((child) => child._id);
     expect(names).toEqual([bob.homeFolderId]);
-    const own = await call(server.url, 'GET', `/api/item/${privateItem}`, { token: ada.token });
+    const own = await server.call('GET', `/api/item/${privateItem}`, { token: ada.token });
     expect(own.body.data).toMatchObject({ name: 'Secret scene' });
   });
 
   test('a public item is readable by anyone, also through the public reads, but writable only by its owner', async () => {
-    await call(server.url, 'PUT', '/api/item/makepublic', { token: ada.token, body: { id: privateItem } });
-    const read = await call(server.url, 'GET', `/api/item/aggregate/${privateItem}`, { token: bob.token });
+    await server.call('PUT', '/api/item/makepublic', { token: ada.token, body: { id: privateItem } });
+    const read = await server.call('GET', `/api/item/aggregate/${privateItem}`, { token: bob.token });
     expect(read.body.data).toMatchObject({ _id: privateItem, resultingAcl: [] });
-    const anonymous = await call(server.url, 'GET', `/api/item/publicaggregate/${privateItem}`);
+    const anonymous = await server.call('GET', `/api/item/publicaggregate/${privateItem}`);
     expect(anonymous.status).toBe(200);
     expect(anonymous.body.data).not.toHaveProperty('acl');
-    const write = await call(server.url, 'PUT', '/api/item', { token: bob.token, body: { _id: privateItem, name: 'Taken' } });
+    const write = await server.call('PUT', '/api/item', { token: bob.token, body: { _id: privateItem, name: 'Taken' } });
     expect(write.status).toBe(403);
-    await call(server.url, 'PUT', '/api/item/makeprivate', { token: ada.token, body: { id: privateItem } });
-    expect((await call(server.url, 'GET', `/api/item/publicaggregate/${privateItem}`)).status).toBe(403);
+    await server.call('PUT', '/api/item/makeprivate', { token: ada.token, body: { id: privateItem } });
+    expect((await server.call('GET', `/api/item/publicaggregate/${privateItem}`)).status).toBe(403);
   });
 
   test('the recursive read lists the item first and stops at links the caller may not follow', async () => {
-    const bobs = await call(server.url, 'POST', '/api/item', {
+    const bobs = await server.call('POST', '/api/item', {
       token: bob.token,
       body: { name: 'Project', type: 'Project', folder: bob.homeFolderId, links: [{ to: privateItem, usage: 'Scenes[0]' }] },
     });
-    const reply = await call(server.url, 'GET', `/api/item/aggregaterecursive/${bobs.body.data}?withAttachmentInfo&noFields`, {
+    const reply = await server.call('GET', `/api/item/aggregaterecursive/${bobs.body.data}?withAttachmentInfo&noFields`, {
       token: bob.token,
     });
     const records = reply.body.data as { _id: string; links: { stopRecursion: boolean }[]; resultingAcl: unknown[] }[];

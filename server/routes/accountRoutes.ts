@@ -44,7 +44,8 @@ function groupRecord(platform: Platform, group: GroupRow): Record<string, unknow
 }
 
 /** Users and groups: /api/user, /api/group. */
-export function accountRoutes(app: FastifyInstance, platform: Platform): void {
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { platform } = app;
   const { users, groups } = platform;
 
   app.get('/api/user', async () => success(await Promise.all(users.all().map((user) => publicInfoOf(platform, user)))));

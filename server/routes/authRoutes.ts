@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { notAvailable, notFound } from '../core/errors.js';
 import { success } from '../core/envelope.js';
-import type { Platform } from '../Platform.js';
 import { publicInfoOf } from '../services/publicInfo.js';
 import { userOf } from './requestContext.js';
 
@@ -11,7 +10,8 @@ const MAX_PASSWORD_LENGTH = 1024;
 const MIN_PASSWORD_LENGTH = 8;
 
 /** Sign-in with a mailed code and the signed-in account: /api/auth. */
-export function authRoutes(app: FastifyInstance, platform: Platform): void {
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { platform } = app;
   app.post<{ Body: { account: string; password: string; client?: string } }>(
     '/api/auth/login2fa',
     {

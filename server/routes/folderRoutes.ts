@@ -56,7 +56,8 @@ function readableFolder(platform: Platform, principal: Principal, id: string): F
 }
 
 /** Folders: /api/folder. */
-export function folderRoutes(app: FastifyInstance, platform: Platform): void {
+export async function folderRoutes(app: FastifyInstance): Promise<void> {
+  const { platform } = app;
   const { folders } = platform;
 
   app.get<FolderParams>('/api/folder/:id', { schema: { params: folderIdParams } }, async (request) =>

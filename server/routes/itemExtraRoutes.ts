@@ -31,7 +31,8 @@ function likes(platform: Platform, id: string): number {
 }
 
 /** Item counters, likes, flags and switches: the smaller calls under /api/item and /api/itemflag. */
-export function itemExtraRoutes(app: FastifyInstance, platform: Platform): void {
+export async function itemExtraRoutes(app: FastifyInstance): Promise<void> {
+  const { platform } = app;
   const { items } = platform;
 
   for (const [path, field] of Object.entries(GENERATION_SWITCHES)) {

@@ -53,7 +53,8 @@ function indexOf(params: AttachmentParams['Params']): number | undefined {
 }
 
 /** Item files, attachments, thumbnails and uploads: /api/item/download, /upload, /attachment, /thumbnail. */
-export function itemFileRoutes(app: FastifyInstance, platform: Platform): void {
+export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
+  const { platform } = app;
   const { items } = platform;
 
   app.get<{ Params: { id: string } }>('/api/item/download/:id', { schema: { params: idParams } }, async (request, reply) =>

@@ -83,7 +83,8 @@ export function queryItems(platform: Platform, query: ItemQuery, visible: (row: 
 }
 
 /** Item queries and copies: /api/item/query, /publicquery, /copy. */
-export function itemQueryRoutes(app: FastifyInstance, platform: Platform): void {
+export async function itemQueryRoutes(app: FastifyInstance): Promise<void> {
+  const { platform } = app;
   app.post<{ Body: ItemQuery }>('/api/item/query', { schema: { body: querySchema } }, async (request, reply) => {
     const { principal } = userOf(request);
     const records = queryItems(platform, request.body, (row) => platform.items.can(principal, row, READ));

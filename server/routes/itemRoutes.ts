@@ -29,7 +29,8 @@ function folderOfBody(value: string | null | undefined): string | null {
 }
 
 /** Item reads, writes and queries: /api/item. */
-export function itemRoutes(app: FastifyInstance, platform: Platform): void {
+export async function itemRoutes(app: FastifyInstance): Promise<void> {
+  const { platform } = app;
   const { items } = platform;
 
   app.get<IdParams & { Querystring: { returnClonedFrom?: string; withThumbnails?: string } }>(

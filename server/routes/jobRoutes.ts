@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { notAvailable, notFound, forbidden } from '../core/errors.js';
 import { success } from '../core/envelope.js';
 import type { JobRecord, JobRequest } from '../jobs/JobStore.js';
-import type { Platform } from '../Platform.js';
 import { userOf } from './requestContext.js';
 import { idParams, idSchema } from './schemas.js';
 
 type IdParams = { Params: { id: string } };
 
 /** Jobs and job agents: /api/job, /api/jobagent. */
-export function jobRoutes(app: FastifyInstance, platform: Platform): void {
+export async function jobRoutes(app: FastifyInstance): Promise<void> {
+  const { platform } = app;
   const visibleJob = (id: string, userId: string, superadmin: boolean): JobRecord => {
     const job = platform.jobs.find(id);
     if (!job) throw notFound(`Job ${id}`);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { notAvailable, notFound } from '../core/errors.js';
 import { success } from '../core/envelope.js';
-import type { Platform } from '../Platform.js';
 import { clientRecord } from './authRoutes.js';
 import { matches, page, pagingProperties } from './paging.js';
 import { userOf } from './requestContext.js';
@@ -24,7 +23,8 @@ function emptyResource(app: FastifyInstance, path: string): void {
 }
 
 /** Tenants, licences, data types, attribute templates, notifications, features and feedback. */
-export function serviceRoutes(app: FastifyInstance, platform: Platform): void {
+export async function serviceRoutes(app: FastifyInstance): Promise<void> {
+  const { platform } = app;
   const local = () => clientRecord(platform.users.localClient());
 
   app.get('/api/client', async () => success([local()]));
@@ -121,7 +121,7 @@ const ADMINISTRATION_RESOURCES = [
 ];
 
 /** Answers every administration, billing and publishing call with "not available" (signed-in callers only). */
-export function unavailableRoutes(app: FastifyInstance): void {
+export async function unavailableRoutes(app: FastifyInstance): Promise<void> {
   for (const resource of ADMINISTRATION_RESOURCES) {
     app.all(`/api/${resource}`, unavailable);
     app.all(`/api/${resource}/*`, unavailable);

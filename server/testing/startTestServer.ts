@@ -3,19 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from '../createServer.js';
 import type { PlatformLimits } from '../Platform.js';
+import { call, type CallOptions, type CallReply } from './http.js';
+import { platformAccounts, type PlatformAccounts } from './platformAccounts.js';
 
 /** A local platform started for one test suite, with a fresh data folder on a free port. */
-export interface TestServer {
+export interface TestServer extends PlatformAccounts {
   url: string;
   port: number;
   dataDir: string;
+  /** One JSON call over the socket, giving the status and the parsed envelope. */
+  call(method: string, path: string, options?: CallOptions): Promise<CallReply>;
   close(): Promise<void>;
-  /** Adds an account and returns its generated password. */
-  addUser(email: string): Promise<{ userId: string; email: string; password: string }>;
-  /** The newest sign-in code mailed to that address (read from the outbox). */
-  readOneTimeCode(email: string): Promise<string>;
-  /** Adds an account and signs it in: its id, an access token and its home folder. */
-  createUserWithToken(email: string): Promise<{ userId: string; token: string; homeFolderId: string }>;
 }
 
 /**
@@ -25,29 +23,15 @@ export interface TestServer {
 export async function startTestServer(limits: Partial<PlatformLimits> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kestrova-platform-'));
   const server = await createServer({ dataDir, host: '127.0.0.1', port: 0, limits: { pingIntervalMs: 1000, ...limits } });
-  const { platform } = server;
   return {
     url: server.url,
     port: server.port,
     dataDir,
+    call: (method, path, options) => call(server.url, method, path, options),
     async close() {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
     },
-    async addUser(email) {
-      const { user, password } = await platform.addUser(email);
-      return { userId: user.id, email: user.email, password };
-    },
-    async readOneTimeCode(email) {
-      const mails = await platform.outbox.mailsTo(email);
-      const code = mails.reverse().find((mail) => mail.code)?.code;
-      if (!code) throw new Error(`No sign-in code was mailed to ${email}.`);
-      return code;
-    },
-    async createUserWithToken(email) {
-      const { user } = await platform.addUser(email);
-      const token = platform.auth.issue(user.id, 'access');
-      return { userId: user.id, token, homeFolderId: user.home_folder as string };
-    },
+    ...platformAccounts(server.platform),
   };
 }

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { redactUrl } from './createServer.js';
+import { redactUrl } from './createApp.js';
 
 test.each([
   ['/api/item/securedownload/' + 'a'.repeat(64), '/api/item/securedownload/[redacted]'],
