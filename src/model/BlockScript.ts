@@ -22,6 +22,7 @@ export interface ScriptSnapshotData {
   id: string;
   value: PreparedItem | null;
   fields: SnapshotRecord<ScriptFieldSnapshotData>[];
+  unloadedItemId?: string | null;
 }
 
 export class BlockScript extends SnapshotElement {
@@ -29,6 +30,11 @@ export class BlockScript extends SnapshotElement {
   block: Block | null = null;
   fields: ScriptField[] = [];
   item!: ScriptItemLink;
+  /**
+   * The id of the linked Script item while its record is not loaded (the user may not
+   * read it, or the load did not reach it); the link is written back while `item` has no value.
+   */
+  unloadedItemId: string | null = null;
   /** True while a copy made during play waits for the player to initialise it. */
   deferInitCall = false;
 
@@ -97,6 +103,7 @@ export class BlockScript extends SnapshotElement {
   /** A new script (new id) for the same block and Script item, its fields copied through the id map. */
   clone(idMap: IdMap = new Map(), overrides: Readonly<Record<string, unknown>> | null = null): BlockScript {
     const copy = new BlockScript(null, this.block, this.ownerItem, this.item.value);
+    copy.unloadedItemId = this.unloadedItemId;
     for (const field of this.fields) {
       const fieldCopy = field.clone(idMap);
       fieldCopy.script = copy;
@@ -110,7 +117,12 @@ export class BlockScript extends SnapshotElement {
     return {
       id: this.id,
       type: 'script',
-      data: { id: this.id, value: this.item.value, fields: this.fields.map((field) => field.createSnapshot()) },
+      data: {
+        id: this.id,
+        value: this.item.value,
+        fields: this.fields.map((field) => field.createSnapshot()),
+        unloadedItemId: this.unloadedItemId,
+      },
     };
   }
 
@@ -118,6 +130,7 @@ export class BlockScript extends SnapshotElement {
     const data = snapshot.data as ScriptSnapshotData;
     this.id = data.id;
     this.block = (block as Block | null | undefined) ?? null;
+    this.unloadedItemId = data.unloadedItemId ?? null;
     this.item = this.trackLink({ value: data.value, linkableItems: [], linkableTypes: ['Script'] });
     this.fields = this.trackFields(
       data.fields.map((record) => this.trackField(ScriptField.fromSnapshot(this, record, this.ownerItem))),

@@ -291,4 +291,36 @@ describe('writing top-level fields', () => {
     expect(item.userAttributes).toEqual({ _Tint: 0.5 });
     expect(item.links).toEqual([{ usage: '_Mask', to: 'image0000002' }]);
   });
+
+  it('writes back what the load could not see, and still drops a stored path that no field writes', async () => {
+    const scene = await harness.prepare({
+      _id: 'scene0000002',
+      type: 'Scene',
+      resultingAcl: writableAcl,
+      attributes: {
+        BackgroundMode: 'None',
+        Retired: 1,
+        'Scenegraph[0]#usage': 'Block',
+        'Scenegraph[0]#type': 'Mesh',
+        'Scenegraph[0]#id': 'meshblock001',
+        'Scenegraph[0]->Retired': 2,
+      },
+      userAttributes: { Rating: 4, _Tint: 0.5 },
+      links: [
+        { to: 'image0000003', usage: 'Background' },
+        { to: 'mesh00000003', usage: 'Scenegraph[0]->Mesh' },
+        { to: 'mesh00000004', usage: 'Scenegraph[0]->Retired' },
+        { to: 'poster000003', usage: 'Poster' },
+      ],
+    });
+    scene.refreshFieldDependencies();
+    processor.updateItemLinksAndAttributes(scene, false, true);
+    expect(scene.links).toEqual([
+      { usage: 'Poster', to: 'poster000003' },
+      { usage: 'Scenegraph[0]->Mesh', to: 'mesh00000003' },
+    ]);
+    expect(scene.userAttributes).toEqual({ Rating: 4, _Tint: 0.5 });
+    expect(scene.attributes).not.toHaveProperty('Retired');
+    expect(scene.attributes).not.toHaveProperty('Scenegraph[0]->Retired');
+  });
 });

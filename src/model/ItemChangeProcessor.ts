@@ -79,6 +79,7 @@ export class ItemChangeProcessor {
     withItems = false,
     skipHidden = false,
   ): void {
+    this.writeKeptData(item, links, userAttributes, withItems);
     if (item.fieldInstances.length > 0) {
       this.retrieveLinksAndAttributesFromFieldInstances(item.fieldInstances, links, attributes, withItems, skipHidden);
     }
@@ -88,6 +89,12 @@ export class ItemChangeProcessor {
     if (item.customFieldInstances.length > 0) {
       this.retrieveLinksAndAttributesFromFieldInstances(item.customFieldInstances, links, userAttributes, withItems, skipHidden, '_');
     }
+  }
+
+  /** What the load delivered and no field read, first, so that the fields' own writes win. */
+  private writeKeptData(item: PreparedItem, links: LinkList, userAttributes: Attributes, withItems: boolean): void {
+    if (userAttributes) Object.assign(userAttributes, item.keptUserAttributes ?? {});
+    for (const link of item.keptLinks ?? []) addLink(links, link.usage, link.to, withItems);
   }
 
   /**
@@ -253,7 +260,7 @@ export class ItemChangeProcessor {
         attributes[`${scriptPath}#usage`] = 'Script';
         attributes[`${scriptPath}#id`] = script.id;
       }
-      const scriptItem = script.item?.value;
+      const scriptItem = script.item?.value ?? script.unloadedItemId;
       if (scriptItem) addLink(links, `${scriptPath}#item`, scriptItem, withItems);
       for (const field of script.fields) {
         const key = `${scriptPath}->${field.name}`;

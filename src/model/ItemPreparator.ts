@@ -14,6 +14,7 @@ import { BlockTemplateRegistry, type BlockTemplateRecord } from './BlockTemplate
 import { CustomFieldInstance } from './CustomField';
 import { InvalidArgumentException } from './exceptions';
 import { FieldInstance } from './FieldInstance';
+import { ItemChangeProcessor } from './ItemChangeProcessor';
 import { wireFieldDependencies, type WiredField } from './fieldVisibility';
 import { getItemTypeDefinition } from './itemTypes/itemTypeTable';
 import type {
@@ -60,6 +61,11 @@ interface FieldScope {
 
 function requireItem(item: PreparedItem | null | undefined, operation: string): asserts item is PreparedItem {
   if (!item) throw new InvalidArgumentException(`${operation}(): Item cannot be null!`);
+}
+
+/** A usage of a top-level field: no custom-field prefix and no path into a structured field. */
+function isTopLevelName(usage: string): boolean {
+  return usage !== '' && !usage.startsWith('_') && !/->|\[|#/.test(usage);
 }
 
 /** A default value as a new block's own: records and lists are copied so that blocks never share one. */
@@ -115,12 +121,35 @@ export class ItemPreparator {
       );
       const customFields = await this.createCustomFieldInstances(item, item.userAttributes, '_');
       item.customFieldInstances = Proxifier.instance.proxyCustomFieldsArray(customFields, item);
+      this.keepUnreadData(item);
       item.allowConversation = !!item.allowConversation;
       if (item.packageContent) await this.markPackageContent(item);
       await this.decideReadOnly(item);
       return item;
     } finally {
       this.indexes.delete(item);
+    }
+  }
+
+  /**
+   * Keeps what no field read, so that saving writes it back: the user attributes
+   * that no user field stores (without the "_" of custom fields) and the links of
+   * top-level names that no Link field holds. Links inside structured fields are
+   * not kept: a stored path that no field writes any more is meant to go.
+   */
+  private keepUnreadData(item: PreparedItem): void {
+    const written: AttributeRecord = {};
+    if (item.userFieldInstances.length > 0) {
+      new ItemChangeProcessor().retrieveLinksAndAttributesFromFieldInstances(item.userFieldInstances, null, written);
+    }
+    for (const [key, value] of Object.entries(item.userAttributes)) {
+      if (!key.startsWith('_') && !(key in written)) item.keptUserAttributes[key] = value;
+    }
+    const linkFields = new Set<string>();
+    for (const field of [...item.fieldInstances, ...item.userFieldInstances]) if (field.type === 'Link') linkFields.add(field.name);
+    for (const link of item.links) {
+      if (typeof link.usage !== 'string' || typeof link.to !== 'string' || !isTopLevelName(link.usage)) continue;
+      if (!linkFields.has(link.usage)) item.keptLinks.push({ usage: link.usage, to: link.to });
     }
   }
 
@@ -351,9 +380,9 @@ export class ItemPreparator {
     return field;
   }
 
+  /** The linked item, else the target id, so that a link whose target was not loaded is written back unchanged. */
   private linkFieldValue(link: LinkValue): LinkTarget | string | null {
-    if (link.linkItem) return link.linkItem;
-    return link.stopRecursion ? link.id : null;
+    return link.linkItem ?? link.id;
   }
 
   /**
@@ -425,12 +454,9 @@ export class ItemPreparator {
       if (!this.existsScriptNamespace(item, record, scriptPath)) break;
       const link = await this.fetchLinkValue(item, `${scriptPath}#item`);
       const storedId = record[`${scriptPath}#id`];
-      const script = new BlockScript(
-        typeof storedId === 'string' ? storedId : null,
-        block,
-        item,
-        (link.linkItem as PreparedItem | null) ?? null,
-      );
+      const scriptItem = link.linkItem !== null && typeof link.linkItem === 'object' ? (link.linkItem as PreparedItem) : null;
+      const script = new BlockScript(typeof storedId === 'string' ? storedId : null, block, item, scriptItem);
+      if (!scriptItem) script.unloadedItemId = link.id;
       const parameterStart = `${scriptPath}->`;
       const keys = index
         ? index.scriptParameterKeys(record, scriptPath)
@@ -527,7 +553,7 @@ export class ItemPreparator {
     for (const link of item.links) {
       if (typeof link.usage !== 'string' || !link.usage.startsWith(prefix)) continue;
       const linked = link.item ? ((await this.itemFetcher(link.item)) ?? null) : null;
-      const value = linked ?? (link.stopRecursion ? link.to : null);
+      const value = linked ?? link.to ?? null;
       const field = new CustomFieldInstance(link.usage.slice(prefix.length), value, item);
       field.setType('Link');
       fields.push(proxifier.proxyCustomField(field, item));

@@ -9,7 +9,7 @@ import { wireFieldDependencies } from './fieldVisibility';
 import type { FieldInstance } from './FieldInstance';
 import type { Block } from './Block';
 import type { IdMap } from './idMap';
-import { AggregatedItem, jsonCopy, type AggregatedLink, type ItemSource } from './ItemRecord';
+import { AggregatedItem, jsonCopy, type AggregatedLink, type AttributeRecord, type ItemSource } from './ItemRecord';
 import { GatewayUtils, type AclEntry } from './modelUtils';
 import { Proxifier } from './Proxifier';
 import { sortByOrder } from './trackedLists';
@@ -39,6 +39,13 @@ export class PreparedItem extends AggregatedItem {
   resultingAcl: AclEntry[];
   /** Free record for the runtime's own use; assigning it is never tracked. */
   userData: Record<string, unknown> = {};
+  /**
+   * What the load delivered but no field read: user attributes without a field (loads
+   * leave the user field definitions out) and links of top-level names no field holds.
+   * Saving writes them back as they came, under whatever the fields write.
+   */
+  keptUserAttributes: AttributeRecord = {};
+  keptLinks: AggregatedLink[] = [];
 
   constructor(source: ItemSource) {
     super(source);

@@ -294,3 +294,81 @@ describe('caches against the local platform', () => {
     expect(third.children?.map((c) => c.name)).toEqual(['Child']);
   });
 });
+
+describe('writing back what a load could not see', () => {
+  type StoredLink = { usage: string; to: string };
+  const sortedLinks = (links: unknown) =>
+    ((links as StoredLink[]) ?? []).map(({ usage, to }) => ({ usage, to })).sort((a, b) => a.usage.localeCompare(b.usage));
+
+  /** Loads the item, changes one number field, saves and reads the stored record back. */
+  async function editAndSave(id: string, fieldName: string, options: { recursive?: boolean } = {}): Promise<Record<string, unknown>> {
+    newRepo();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const item = await repo.loadItem(id, options);
+    field(item, fieldName).value = 2;
+    await repo.save();
+    expect(item.isDirty).toBe(false);
+    return (await client.getItem(id)) as unknown as Record<string, unknown>;
+  }
+
+  it('keeps every link of a non-recursive load, whose targets are not loaded', async () => {
+    const image = await client.createItem({ name: 'Sky', type: 'Image', folder: home });
+    const mesh = await client.createItem({ name: 'Rock', type: 'Mesh', folder: home });
+    const links: StoredLink[] = [
+      { usage: 'Background', to: image },
+      { usage: 'Scenegraph[0]->Mesh', to: mesh },
+      { usage: 'Scenegraph[0]#scripts[0]#item', to: ids.script },
+      { usage: '_Mask', to: image },
+      { usage: 'Poster', to: image },
+    ];
+    const scene = await client.createItem({
+      name: 'Linked level',
+      type: 'Scene',
+      folder: home,
+      attributes: {
+        BackgroundMode: 'Image',
+        'Scenegraph[0]#usage': 'Block',
+        'Scenegraph[0]#type': 'Mesh',
+        'Scenegraph[0]#id': 'd0d0d0d0d0d0',
+        'Scenegraph[0]#scripts[0]#usage': 'Script',
+        'Scenegraph[0]#scripts[0]#id': 'e0e0e0e0e0e0',
+      },
+      links,
+    });
+    const project = await client.createItem({
+      name: 'Linked game',
+      type: 'Project',
+      folder: home,
+      attributes: { 'Scenes[0]->Load': true },
+      links: [{ usage: 'Scenes[0]->Scene', to: scene }],
+    });
+    expect(sortedLinks((await editAndSave(scene, 'BackgroundIntensity')).links)).toEqual(sortedLinks(links));
+    expect(sortedLinks((await editAndSave(project, 'CustomAspect')).links)).toEqual([{ usage: 'Scenes[0]->Scene', to: scene }]);
+  });
+
+  it('keeps the link of a script the user cannot read or that was deleted', async () => {
+    const other = await createSignedInClient(server, 'other-owner@example.test');
+    const foreign = await other.client.createItem({ name: 'Private', type: 'Script', folder: other.homeFolderId });
+    const gone = await client.createItem({ name: 'Gone', type: 'Script', folder: home });
+    const attributes: Record<string, unknown> = { 'Scenegraph[0]#usage': 'Block', 'Scenegraph[0]#type': 'Group', 'Scenegraph[0]#id': 'f0f0f0f0f0f0' };
+    for (const k of [0, 1]) {
+      attributes[`Scenegraph[0]#scripts[${k}]#usage`] = 'Script';
+      attributes[`Scenegraph[0]#scripts[${k}]#id`] = `f${k}f${k}f${k}f${k}f${k}f${k}`;
+    }
+    const links = [
+      { usage: 'Scenegraph[0]#scripts[0]#item', to: foreign },
+      { usage: 'Scenegraph[0]#scripts[1]#item', to: gone },
+    ];
+    const scene = await client.createItem({ name: 'Borrowing level', type: 'Scene', folder: home, attributes, links });
+    await client.deleteItem(gone);
+    const stored = await editAndSave(scene, 'BackgroundIntensity', { recursive: true });
+    expect(sortedLinks(stored.links)).toEqual(sortedLinks(links));
+  });
+
+  it('keeps the user attributes that no field of the load reads', async () => {
+    const userAttributes = { Rating: 5, notes: { text: 'keep me' }, _Tint: 'red' };
+    const scene = await client.createItem({ name: 'Rated level', type: 'Scene', folder: home });
+    await client.updateItem({ _id: scene, userAttributes });
+    expect((await editAndSave(scene, 'BackgroundIntensity')).userAttributes).toEqual(userAttributes);
+  });
+});
