@@ -101,7 +101,7 @@ export class ItemPreparator {
     }
     const undoManager = this.itemRepo?.undoManager;
     const run = () => this.prepareRecord(record);
-    return undoManager ? ((await undoManager.ignore(run)) as PreparedItem) : run();
+    return undoManager ? undoManager.ignore(run) : run();
   }
 
   private async prepareRecord(record: ItemSource): Promise<PreparedItem> {

@@ -204,9 +204,12 @@ describe('failures and switching recording off', () => {
     expect(undoManager.getNumberOfUndoBundles()).toBe(0);
   });
 
-  it('ignore leaves a manager switched off switched off', () => {
+  it('ignore answers the operation\'s promise, or nothing for a plain result, and leaves a manager switched off switched off', async () => {
     undoManager.setEnabled(false);
-    expect(undoManager.ignore(() => 7)).toBe(7);
+    const operation = vi.fn(() => 7);
+    expect(undoManager.ignore(operation)).toBeUndefined();
+    expect(operation).toHaveBeenCalledTimes(1);
+    await expect(undoManager.ignore(() => Promise.resolve(8))).resolves.toBe(8);
     expect(undoManager.getEnabled()).toBe(false);
   });
 });

@@ -125,10 +125,13 @@ export class UndoManager implements UndoRecorder {
   /**
    * Runs the operation with recording off, for everything that happens meanwhile.
    * Overlapping and nested calls keep recording off until the last one has ended.
+   * Answers the operation's promise when it returns one, else nothing.
    */
-  ignore<R>(operation: () => R): R {
+  ignore<T>(operation: () => PromiseLike<T>): Promise<T>;
+  ignore(operation: () => unknown): void;
+  ignore(operation: () => unknown): Promise<unknown> | void {
     this.ignoreDepth++;
-    let result: R;
+    let result: unknown;
     try {
       result = operation();
     } catch (error) {
@@ -138,10 +141,9 @@ export class UndoManager implements UndoRecorder {
     if (isPromiseLike(result)) {
       return Promise.resolve(result).finally(() => {
         this.ignoreDepth--;
-      }) as R;
+      });
     }
     this.ignoreDepth--;
-    return result;
   }
 
   /** Empties both histories and all snapshots. */

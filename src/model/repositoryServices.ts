@@ -13,7 +13,8 @@ export interface ModelApiClient {
 }
 
 export interface ModelUndoManager {
-  ignore<T>(operation: () => T): T | void;
+  ignore<T>(operation: () => PromiseLike<T>): Promise<T>;
+  ignore(operation: () => unknown): void;
 }
 
 /** A record the repository walks over: a prepared item or a plain record. */

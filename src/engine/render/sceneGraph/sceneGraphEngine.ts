@@ -26,7 +26,8 @@ export interface ScenePlayer {
 
 /** What the collection asks of the item repository's undo manager. */
 export interface SceneUndoManager {
-  ignore<R>(operation: () => R): R;
+  ignore<T>(operation: () => PromiseLike<T>): Promise<T>;
+  ignore(operation: () => unknown): void;
 }
 
 /** What graphs use of the item repository. */
