@@ -1,5 +1,6 @@
 import { LoadingManager as LibraryLoadingManager, WebGLRenderer } from 'three';
 import type { Renderer } from './Renderer';
+import type { RenderItemCache } from './rendererEngine';
 
 /** Creates the WebGL renderer from the options, in the view element when there is one, and sizes it. */
 export function createWebGlRenderer(renderer: Renderer): WebGLRenderer {
@@ -57,7 +58,13 @@ export function createLibraryLoadingManager(renderer: Renderer): LibraryLoadingM
     renderer.loading = true;
     bus.$emit('renderer:loadingStart', url, loaded, total);
   };
-  manager.setURLModifier((url) => (url.startsWith('blob:') ? url : (renderer.cache.getObjectUrl(url) ?? url)));
+  manager.setURLModifier((url) => resolveLibraryUrl(renderer.cache, url));
   return manager;
+}
+
+/** Where the library loads an address from: the item cache's copy, else the address itself. */
+export function resolveLibraryUrl(cache: RenderItemCache, url: string): string {
+  if (url.startsWith('blob:')) return url;
+  return cache.getObjectUrl(url) || url;
 }
 
