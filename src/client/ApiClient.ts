@@ -12,12 +12,14 @@ import {
 } from './environments';
 import { withAccountOperations } from './rest/accountOperations';
 import { withAttachmentOperations } from './rest/attachmentOperations';
+import { withBillingOperations } from './rest/billingOperations';
 import { withCatalogOperations } from './rest/catalogOperations';
 import { installNetworkChangeRetry } from './rest/defaultInstanceRetry';
 import { withDirectoryOperations } from './rest/directoryOperations';
 import { withFolderOperations } from './rest/folderOperations';
 import { withItemOperations } from './rest/itemOperations';
 import { withJobServiceOperations } from './rest/jobServiceOperations';
+import { withPublishingOperations } from './rest/publishingOperations';
 import { withRelativePathOperations } from './rest/relativePathOperations';
 import { RequestCore, type ApiClientOptions } from './rest/RequestCore';
 import { Visibility, type VisibilityValue } from './rest/records';
@@ -39,11 +41,15 @@ installNetworkChangeRetry(axios);
 const SETTINGS_DATABASE = 'tarno';
 
 const ApiClientOperations = withUpdateWebSocket(
-  withJobServiceOperations(
-    withCatalogOperations(
-      withDirectoryOperations(
-        withAccountOperations(
-          withRelativePathOperations(withFolderOperations(withAttachmentOperations(withItemOperations(RequestCore)))),
+  withPublishingOperations(
+    withBillingOperations(
+      withJobServiceOperations(
+        withCatalogOperations(
+          withDirectoryOperations(
+            withAccountOperations(
+              withRelativePathOperations(withFolderOperations(withAttachmentOperations(withItemOperations(RequestCore)))),
+            ),
+          ),
         ),
       ),
     ),

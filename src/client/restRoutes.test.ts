@@ -102,6 +102,8 @@ function argumentsOf(name: string): unknown[] {
     uploadThumbnail: [item, 128, bytes(), 'thumb.png'],
     uploadAvatar: [bytes()],
     uploadGroupAvatar: [item, bytes()],
+    addInvoiceTemplateImage: [item, 'logo', bytes()],
+    addMailTemplateImage: [item, 'header', bytes()],
     getThumbnail: [128, item],
     getPublicThumbnail: [128, item],
     getAvatar: [user, 32],

@@ -2,6 +2,7 @@ import { getFileFromCache, getItemFromCache } from '../package/PackageCache';
 import { createFormData, type UploadData } from './formData';
 import { formatTimeStamp, query, seg, type CoreConstructor } from './paths';
 import type { ItemRecord, VisibilityValue } from './records';
+import { offerFileDownload } from './fileOffer';
 import type { FileReply, ProgressCallback } from './requestTypes';
 
 /** Flags that shape an aggregated item record. */
@@ -270,11 +271,7 @@ export function withItemOperations<TBase extends CoreConstructor>(Base: TBase) {
       const file = await this.execute<FileReply>('post', '/api/item/query', { ...itemQuery, exportAsExcel: true }, {
         responseType: 'arraybuffer',
       });
-      if (typeof document === 'undefined') throw new Error('queryItemsListAsExcel: a download can only be offered in a page.');
-      const link = document.createElement('a');
-      link.href = URL.createObjectURL(file.blob);
-      link.download = 'export.xlsx';
-      link.click();
+      offerFileDownload(file, 'export.xlsx', 'queryItemsListAsExcel');
     }
 
     /** The items of a folder; served from the folder cache while its listing is current. */

@@ -23,6 +23,8 @@ export interface ReplyFixtureServer {
   host: string;
   seen: SeenRequest[];
   reply(path: string, answer: FixtureReply | ((req: SeenRequest) => FixtureReply)): void;
+  /** The answer of every path without an answer of its own (404 until set). */
+  replyToOthers(answer: FixtureReply): void;
   close(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ export function jsonReply(body: unknown, status = 200): FixtureReply {
 export async function startReplyFixtureServer(): Promise<ReplyFixtureServer> {
   const answers = new Map<string, FixtureReply | ((req: SeenRequest) => FixtureReply)>();
   const seen: SeenRequest[] = [];
+  let others: FixtureReply = { status: 404, body: 'not found' };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -48,7 +51,7 @@ export async function startReplyFixtureServer(): Promise<ReplyFixtureServer> {
       seen.push(request);
       const path = (req.url ?? '').split('?')[0];
       const entry = answers.get(path);
-      const answer = typeof entry === 'function' ? entry(request) : (entry ?? { status: 404, body: 'not found' });
+      const answer = typeof entry === 'function' ? entry(request) : (entry ?? others);
       const send = () => {
         res.writeHead(answer.status ?? 200, answer.headers ?? {});
         res.end(answer.body ?? '');
@@ -64,6 +67,9 @@ export async function startReplyFixtureServer(): Promise<ReplyFixtureServer> {
     host: `127.0.0.1:${port}`,
     seen,
     reply: (path, answer) => answers.set(path, answer),
+    replyToOthers: (answer) => {
+      others = answer;
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
