@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ProfilerTask, TaskProfiler } from './TaskProfiler';
+import { ProfilerTask, TaskProfiler, type ProfilerTaskData } from './TaskProfiler';
 
 function makeProfiler() {
   const emitted: unknown[][] = [];
@@ -55,6 +55,28 @@ describe('TaskProfiler', () => {
     expect(err.mock.calls[0][0]).toBe("Profiler task is marked as done, but one of its child's is not!");
     expect(emitted).toHaveLength(1);
     err.mockRestore();
+  });
+
+  it('a task that ends in a later frame closes only itself, so the next frame keeps its tasks', () => {
+    const { profiler, emitted } = makeProfiler();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    profiler.startRecord();
+    const request = profiler.start('ApiClient', 'get /api/item/x');
+    profiler.endRecord();
+    const closedAt = request.duration;
+    profiler.startRecord();
+    const render = profiler.start('RenderView', 'render');
+    request.done();
+    profiler.measure('Composer', 'pass', () => undefined);
+    render.done();
+    profiler.measure('Texture', 'load', () => undefined);
+    profiler.endRecord();
+    expect(request.duration).toBe(closedAt);
+    const frame = emitted[1][1] as ProfilerTaskData;
+    expect(frame.childTasks.map((task) => task.taskname)).toEqual(['render', 'load']);
+    expect(frame.childTasks[0].childTasks.map((task) => task.taskname)).toEqual(['pass']);
+    expect((emitted[0][1] as ProfilerTaskData).childTasks.map((task) => task.taskname)).toEqual(['get /api/item/x']);
+    vi.restoreAllMocks();
   });
 
   it('closes the task of a function that throws', async () => {

@@ -32,17 +32,25 @@ export class ProfilerTask {
   duration: number | undefined = undefined;
   childTasks: ProfilerTask[] = [];
   profiler: TaskProfiler;
+  /** The root task of the recording the task belongs to. */
+  readonly recording: ProfilerTask;
 
   constructor(profiler: TaskProfiler, parent: ProfilerTask | undefined, subsystem: string, taskname: string) {
     this.profiler = profiler;
     this.parent = parent;
+    this.recording = parent?.recording ?? this;
     this.subsystem = subsystem;
     this.taskname = taskname;
     this.startTime = now() - (profiler.startTime ?? now());
   }
 
-  /** Closes the task, first closing children left open, and makes the parent current. */
+  /**
+   * Closes the task, first closing children left open, and makes the parent current.
+   * A task that ends after its recording was closed (a request that outlives its
+   * frame) was closed with the recording and leaves the current recording alone.
+   */
   done(): void {
+    if (this.profiler.root !== this.recording) return;
     for (const child of this.childTasks) {
       if (child.duration === undefined) {
         console.error("Profiler task is marked as done, but one of its child's is not!", child);
