@@ -196,8 +196,9 @@ describe('Item file download', () => {
       addItemToCache: async (_id, _level, _hash, onProgress) => {
         onProgress?.(50, 512);
         onProgress?.(100);
-        return { url: 'https://api.test/item/a', objectUrl: 'blob:a' };
+        return { id: 'a', url: 'https://api.test/item/a', objectUrl: 'blob:a' };
       },
+      getBlobById: () => undefined,
     };
     const item = new Item(record, engine);
     expect(await item.preloadAndReturnUrl()).toBe('https://api.test/item/a');
@@ -211,12 +212,15 @@ describe('Item file download', () => {
     });
   });
 
-  it('without a cache gives the download url of the level, and null without a file', async () => {
+  it('without a cache gives the download url of the level and downloads its bytes through the client, and null without a file', async () => {
     const engine = new RuntimeEngineStub();
     const item = new Item(makeRecord('a', { filesize: 9, attachments: [lod(2, 'h2')] }), engine, null, LodMode.LowestThenHighest);
     expect(await item.preloadAndReturnUrl()).toBe('https://api.test/item/a/lod/2');
+    expect(await (await item.loadFileBlob())?.text()).toBe('lod 2 of a');
+    expect(await (await item.loadFileBlob(undefined, { lodLevelIndex: 1 }))?.text()).toBe('file of a');
     const empty = new Item(makeRecord('b'), engine);
     expect(await empty.preloadAndReturnUrl()).toBeNull();
+    expect(await empty.loadFileBlob()).toBeNull();
     expect(new Item(makeRecord('c'), engine).getId()).toBe('c');
   });
 });

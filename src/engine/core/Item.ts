@@ -373,26 +373,61 @@ export class Item extends EventBus {
     itemId?: string,
     options: PreloadOptions = {},
   ): Promise<string | { url: string; objectUrl?: string } | null> {
-    const index = options.lodLevelIndex ? options.lodLevelIndex : this.activeLodLevel;
-    const level = this.lodLevels[index];
-    const id = itemId ?? this.item._id;
-    const reportId = options.loadingManagerItemId ?? id;
-    if (!this.item.filesize) return null;
-    if (!level) throw new Error('No level of detail ' + index + ' for item ' + id);
+    const file = this._fileLevel(itemId, options);
+    if (!file) return null;
+    const { id, level } = file;
     if (this.cache) {
-      const filesize = this.item.filesize;
-      const onProgress = (percent: number, loaded?: number): void => {
-        if (options.noLoadingManagerUpdate) return;
-        if (percent === 100) this._loadingManagerProgress(LoadingProgress.LOADED, undefined, reportId);
-        else this._loadingManagerProgress(LoadingProgress.LOADING, ((loaded ?? 0) / filesize) * 100, reportId);
-      };
-      const entry = await this.cache.addItemToCache(id, level, level.hash, onProgress);
+      const entry = await this._addToCache(this.cache, id, level, options);
       if (!entry?.url) return null;
       return options.returnObjectUrlAlso ? { url: entry.url, objectUrl: entry.objectUrl } : entry.url;
     }
     const client = this.engine.apiClient;
     if (!client) return null;
     return level.type === 'item' ? client.getDownloadUrl(id) : client.getAttachmentDownloadUrl(id, 'lod', level.index);
+  }
+
+  /**
+   * The bytes of the item's file at the level the options name (the active one by
+   * default), as `preloadAndReturnUrl` chooses and reports it: from the item cache,
+   * else downloaded through the client, both with the access token. None when the
+   * item has no file or it cannot be had.
+   */
+  async loadFileBlob(itemId?: string, options: PreloadOptions = {}): Promise<Blob | null> {
+    const file = this._fileLevel(itemId, options);
+    if (!file) return null;
+    const { id, level } = file;
+    if (this.cache) {
+      const entry = await this._addToCache(this.cache, id, level, options);
+      if (!entry) return null;
+      const blob = this.cache.getBlobById(entry.id);
+      if (!blob) throw new Error('The cached file of item ' + id + ' is not loaded');
+      return blob;
+    }
+    const client = this.engine.apiClient;
+    if (!client) return null;
+    const reply = level.type === 'item' ? await client.downloadItem(id) : await client.downloadAttachment(id, 'lod', level.index);
+    return reply.blob;
+  }
+
+  /** The id and level of detail a file download asks for; none when the record has no file. */
+  private _fileLevel(itemId: string | undefined, options: PreloadOptions): { id: string; level: LodLevel } | null {
+    const index = options.lodLevelIndex ? options.lodLevelIndex : this.activeLodLevel;
+    const level = this.lodLevels[index];
+    const id = itemId ?? this.item._id;
+    if (!this.item.filesize) return null;
+    if (!level) throw new Error('No level of detail ' + index + ' for item ' + id);
+    return { id, level };
+  }
+
+  private _addToCache(cache: RuntimeItemCache, id: string, level: LodLevel, options: PreloadOptions) {
+    const reportId = options.loadingManagerItemId ?? id;
+    const filesize = this.item.filesize ?? 0;
+    const onProgress = (percent: number, loaded?: number): void => {
+      if (options.noLoadingManagerUpdate) return;
+      if (percent === 100) this._loadingManagerProgress(LoadingProgress.LOADED, undefined, reportId);
+      else this._loadingManagerProgress(LoadingProgress.LOADING, ((loaded ?? 0) / filesize) * 100, reportId);
+    };
+    return cache.addItemToCache(id, level, level.hash, onProgress);
   }
 
   setFieldInstanceDefaults(): void {}

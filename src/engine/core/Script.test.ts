@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ItemState, LoadingProgress } from './itemEnums';
 import { Script } from './Script';
 import { RuntimeEngineStub, makeRecord } from './testing/runtimeEngineStub';
-import type { ScriptEngineService } from './engineContracts';
+import type { RuntimeItemCache, ScriptEngineService } from './engineContracts';
 
 function scriptEngine(overrides: Partial<ScriptEngineService> = {}): ScriptEngineService {
   return {
@@ -14,15 +14,19 @@ function scriptEngine(overrides: Partial<ScriptEngineService> = {}): ScriptEngin
   };
 }
 
-function dataUrl(code: string): string {
-  return 'data:text/plain;base64,' + Buffer.from(code).toString('base64');
+/** An item cache that holds one file: its entry, and its bytes unless they are gone. */
+function cacheHolding(code: string | null): RuntimeItemCache {
+  return {
+    addItemToCache: async (id) => ({ id, url: 'https://api.test/item/' + id }),
+    getBlobById: () => (code === null ? undefined : new Blob([code])),
+  };
 }
 
 function makeScript(code: string | null, engineOverrides: Partial<ScriptEngineService> = {}) {
   const engine = new RuntimeEngineStub();
   engine.scriptEngine = scriptEngine(engineOverrides);
   const record = makeRecord('s1', { type: 'Script', name: 'Mover', filesize: code === null ? 0 : code.length, hash: 'h' });
-  engine.cache = { addItemToCache: async () => ({ url: dataUrl(code ?? '') }) };
+  engine.cache = cacheHolding(code ?? '');
   engine.loadingManager.addItem(record);
   return { engine, script: new Script(record, engine) };
 }
@@ -60,7 +64,7 @@ describe('Script loading', () => {
   it('ends in Error when its code cannot be read, so that waits for it fail', async () => {
     quiet();
     const { engine, script } = makeScript('x');
-    script.cache = { addItemToCache: async () => ({ url: 'http://127.0.0.1:1/missing' }) };
+    script.cache = cacheHolding(null);
     const wait = engine.loadingManager.waitUntilFinished(script);
     await script.load();
     expect(script.state).toBe(ItemState.Error);

@@ -99,11 +99,9 @@ export class Script extends Item {
   override async load(): Promise<void> {
     this._loadingManagerProgress(LoadingProgress.IMPORTING);
     try {
-      const url = await this.preloadAndReturnUrl();
-      if (typeof url === 'string') {
-        const reply = await fetch(url);
-        if (!reply.ok) throw new Error('Could not download script ' + this.getId() + ': ' + reply.status);
-        this.code = await reply.text();
+      const file = await this.loadFileBlob();
+      if (file) {
+        this.code = await file.text();
         this._announceCode();
       } else {
         console.error('Could not load script. No URL found!');

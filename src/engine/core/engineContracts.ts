@@ -21,13 +21,22 @@ export interface RuntimeItemCache {
     level?: CacheLodLevel,
     hash?: string,
     onProgress?: CacheProgress,
-  ): Promise<{ url?: string; objectUrl?: string } | null | undefined>;
+  ): Promise<{ id: string; url?: string; objectUrl?: string } | null | undefined>;
+  /** The loaded bytes of the entry under the key. */
+  getBlobById(key: string): Blob | null | undefined;
+}
+
+/** A downloaded file as the client hands it out. */
+export interface RuntimeFileReply {
+  blob: Blob;
 }
 
 /** What runtime items need of the API client. */
 export interface RuntimeApiClient {
   getDownloadUrl(id: string): string;
   getAttachmentDownloadUrl(id: string, name: string, index: number): string;
+  downloadItem(id: string): Promise<RuntimeFileReply>;
+  downloadAttachment(id: string, name: string, queryParam: number): Promise<RuntimeFileReply>;
   upload(id: string, data: unknown, fileName: string): Promise<unknown>;
 }
 

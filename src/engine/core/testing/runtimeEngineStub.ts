@@ -62,6 +62,8 @@ export class RuntimeEngineStub implements RuntimeEngine, FieldListenerMaps {
   apiClient = {
     getDownloadUrl: (id: string) => 'https://api.test/item/' + id,
     getAttachmentDownloadUrl: (id: string, name: string, index: number) => `https://api.test/item/${id}/${name}/${index}`,
+    downloadItem: async (id: string) => ({ blob: new Blob(['file of ' + id]) }),
+    downloadAttachment: async (id: string, name: string, queryParam: number) => ({ blob: new Blob([`${name} ${queryParam} of ${id}`]) }),
     upload: async (_id: string, _data: unknown, _fileName: string): Promise<unknown> => undefined,
   };
   itemRepo = new ItemRepoStub();
