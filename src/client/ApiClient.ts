@@ -32,6 +32,7 @@ import { ItemCache } from './cache/ItemCache';
 import { ThumbCache } from './cache/ThumbCache';
 import { UserCache } from './cache/UserCache';
 import { ItemRepo } from './repo/ItemRepo';
+import { Serializer } from './services/Serializer';
 
 export type { ApiClientOptions } from './rest/RequestCore';
 
@@ -71,6 +72,8 @@ export class ApiClient extends ApiClientOperations {
   declare userCache: UserCache;
   declare groupCache: GroupCache;
   declare attachmentCache: AttachmentCache;
+  /** Copies and pastes blocks as "serializedBlocks" messages. */
+  readonly serializer: Serializer;
 
   constructor(options?: Partial<ApiClientOptions>) {
     super(options);
@@ -81,6 +84,7 @@ export class ApiClient extends ApiClientOperations {
     this.userCache = new UserCache(this);
     this.groupCache = new GroupCache(this);
     this.attachmentCache = new AttachmentCache(this);
+    this.serializer = new Serializer(this.itemRepo);
     this.switchEnvironment(this.options.environment);
     this.setDebugMode(this.options.debug);
   }
@@ -221,6 +225,10 @@ export class ApiClient extends ApiClientOperations {
 
   getItemRepo(): ItemRepo {
     return this.itemRepo;
+  }
+
+  getSerializer(): Serializer {
+    return this.serializer;
   }
 
   getItemCache(): ItemCache {
