@@ -6,6 +6,7 @@ export const UntrackedKeys: ReadonlySet<string> = new Set([
   '_hidden',
   '_updateConditions',
   'userData',
+  'moveData',
 ]);
 
 /** The platform's type link of an object and the screen framework's observer marker. */

@@ -1,6 +1,10 @@
 import { init as initNavigation } from '@recast-navigation/core';
 import { ApiClient } from '../../client/ApiClient';
+import type { Intersection, Object3D } from 'three';
 import { announce } from './announce';
+import * as edits from '../render/sceneEdits';
+import type { DroppedNode, SceneChangeEvent } from '../render/sceneEdits';
+import type { ItemSubNode } from '../render/sceneGraph/ItemSubNode';
 import { CacheStorage } from '../../client/storage/CacheStorage';
 import type { EventBus } from '../../model/EventBus';
 import { Renderer } from '../render/Renderer';
@@ -49,6 +53,12 @@ import type { ChangeEventLike, FieldInstanceLike, ItemRecord } from './runtimeTy
 export type { EngineOptions } from './engineServices';
 
 type BusHandler = (...args: never[]) => unknown;
+
+/** A Script runtime item as the registry keeps it. */
+export interface ScriptItemLike {
+  getId(): string;
+  getItemId?(): string;
+}
 type DropFirst<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : never;
 
 /**
@@ -85,7 +95,8 @@ export class Engine implements RuntimeEngine {
   controllers: unknown = null;
   scriptEngine: EngineScriptEngine | null = null;
   storage: CacheStorage | null = null;
-  scripts = new Map<string, unknown[]>();
+  /** Script items by the id of the item that registered them. */
+  scripts = new Map<string, ScriptItemLike[]>();
   cameras: unknown[] = [];
   updateListeners: FieldListenerMaps['updateListeners'];
   updateListenersById: FieldListenerMaps['updateListenersById'];
@@ -106,6 +117,23 @@ export class Engine implements RuntimeEngine {
     this.onItemCustomFieldEvent(event, CustomFieldChange.Add);
   readonly _onItemRepoCustomFieldDeleted = (event: ChangeEventLike): void =>
     this.onItemCustomFieldEvent(event, CustomFieldChange.Delete);
+  readonly _onItemRepoBlockAdded = (event: SceneChangeEvent): Promise<void> => this._logged(this.onBlockAddEvent(event), 'add an element');
+  readonly _onItemRepoBlockMoved = (event: SceneChangeEvent): void => this.onBlockMovedEvent(event);
+  readonly _onItemRepoBlockDeleted = (event: SceneChangeEvent): void => this.onBlockDeleteEvent(event);
+  readonly _onItemsSelected = (ids: string[]): Promise<void> => this._logged(this.onItemsSelectedEvent(ids), 'select');
+  readonly _onItemDoubleClick = (id: string): void => this.onItemDoubleClickEvent(id);
+  readonly _onItemRepoScriptAdded = (event: SceneChangeEvent): Promise<void> => this._logged(this.onScriptAddEvent(event), 'add a script');
+  readonly _onItemRepoScriptDeleted = (event: SceneChangeEvent): void => this.onScriptDeleteEvent(event);
+  readonly _onItemRepoScriptItemChanged = (event: SceneChangeEvent): Promise<void> =>
+    this._logged(this.onScriptItemChangedEvent(event), 'renew a script');
+  readonly _onRaycastResult = (result: Parameters<typeof edits.raycastResultEvent>[1]): void => this.raycastResultEvent(result);
+  readonly _onTreeItemDrop = (nodes: DroppedNode[], blockId: string): Promise<void> =>
+    this._logged(this.treeItemDropEvent(nodes, blockId), 'drop onto the tree');
+  readonly _onTreeItemDividerDrop = (ids: string[], parentId: string, position?: number): void =>
+    this.moveTreeItemsToNewParent(ids, parentId, position);
+  readonly _onRendererItemDrop = (node: DroppedNode, hits: Intersection[]): Promise<void> =>
+    this._logged(this.rendererItemDropEvent(node, hits), 'drop into the view');
+  readonly _onRendererTransform = (elements: SgItem[]): void => this.rendererTransformEvent(elements);
   readonly _onRendererLoadingStart = (): void => {
     this.ready = false;
   };
@@ -215,10 +243,23 @@ export class Engine implements RuntimeEngine {
       ['itemRepo:customFieldChanged', this._onItemRepoCustomFieldChanged],
       ['itemRepo:customFieldAdded', this._onItemRepoCustomFieldAdded],
       ['itemRepo:customFieldDeleted', this._onItemRepoCustomFieldDeleted],
+      ['itemRepo:blockAdded', this._onItemRepoBlockAdded],
+      ['itemRepo:blockMoved', this._onItemRepoBlockMoved],
+      ['itemRepo:blockDeleted', this._onItemRepoBlockDeleted],
+      ['sgitem:selected', this._onItemsSelected],
+      ['sgitem:doubleClick', this._onItemDoubleClick],
+      ['itemRepo:scriptAdded', this._onItemRepoScriptAdded],
+      ['itemRepo:scriptDeleted', this._onItemRepoScriptDeleted],
+      ['itemRepo:scriptItemChanged', this._onItemRepoScriptItemChanged],
+      ['engine:raycastResult', this._onRaycastResult],
+      ['engine:treeItemDrop', this._onTreeItemDrop],
+      ['engine:treeItemDividerDrop', this._onTreeItemDividerDrop],
+      ['renderer:itemDrop', this._onRendererItemDrop],
       ['renderer:loadingStart', this._onRendererLoadingStart],
       ['renderer:loadingProgress', this._onRendererLoadingProgress],
       ['renderer:loadingError', this._onRendererLoadingError],
       ['renderer:loadingDone', this._onRendererLoadingDone],
+      ['controls:transform', this._onRendererTransform],
       ['item:contentUpdated', this._onContentUpdate],
       ['loadingManager:finishedForUse', this._onFinishedForUse],
     ];
@@ -499,5 +540,118 @@ export class Engine implements RuntimeEngine {
 
   onItemCustomFieldEvent(event: ChangeEventLike, change: CustomFieldChange): void {
     deliverCustomFieldChange(this, event, change);
+  }
+
+  // ---- edits, drops and tree moves of the live scene graphs ----
+
+  /** Handlers of edits finish after the bus has delivered them: their failures are logged here. */
+  private async _logged(work: Promise<void>, what: string): Promise<void> {
+    try {
+      await work;
+    } catch (err) {
+      console.error('Could not ' + what + ':', err);
+    }
+  }
+
+  onBlockAddEvent(event: SceneChangeEvent): Promise<void> {
+    return edits.onBlockAddEvent(this, event);
+  }
+
+  onBlockMovedEvent(event: SceneChangeEvent): void {
+    edits.onBlockMovedEvent(this, event);
+  }
+
+  onBlockDeleteEvent(event: SceneChangeEvent): void {
+    edits.onBlockDeleteEvent(this, event);
+  }
+
+  onItemsSelectedEvent(ids: readonly string[] | null | undefined): Promise<void> {
+    return edits.onItemsSelectedEvent(this, ids);
+  }
+
+  onItemDoubleClickEvent(id: string): void {
+    edits.onItemDoubleClickEvent(this, id);
+  }
+
+  onScriptAddEvent(event: SceneChangeEvent): Promise<void> {
+    return edits.onScriptAddEvent(this, event);
+  }
+
+  onScriptDeleteEvent(event: SceneChangeEvent): void {
+    edits.onScriptDeleteEvent(this, event);
+  }
+
+  onScriptItemChangedEvent(event: SceneChangeEvent): Promise<void> {
+    return edits.onScriptItemChangedEvent(this, event);
+  }
+
+  raycastResultEvent(result: Parameters<typeof edits.raycastResultEvent>[1]): void {
+    edits.raycastResultEvent(this, result);
+  }
+
+  raycastIntersectionsToItem(hits: readonly Intersection[] | null | undefined): SgItem | null {
+    return edits.raycastIntersectionsToItem(this, hits);
+  }
+
+  treeItemDropEvent(nodes: readonly DroppedNode[] | null | undefined, blockId: string | null | undefined): Promise<void> {
+    return edits.treeItemDropEvent(this, nodes, blockId);
+  }
+
+  rendererItemDropEvent(node: DroppedNode, hits: readonly Intersection[] | null | undefined): Promise<void> {
+    return edits.rendererItemDropEvent(this, node, hits);
+  }
+
+  moveTreeItemsToNewParent(ids: readonly string[], newParentId: string, index?: number | null, subNode?: ItemSubNode | null): void {
+    edits.moveTreeItemsToNewParent(this, ids, newParentId, index, subNode);
+  }
+
+  rendererTransformEvent(elements: readonly SgItem[] | null | undefined): void {
+    edits.rendererTransformEvent(this, elements);
+  }
+
+  deselectAll(): void {
+    edits.deselectAll(this);
+  }
+
+  deleteSceneGraphItem(element: SgItem): void {
+    edits.deleteSceneGraphItem(element);
+  }
+
+  objectAndAllAncestorsAreVisible(object: Object3D): boolean {
+    return edits.objectAndAllAncestorsAreVisible(object);
+  }
+
+  // ---- the registry of Script items ----
+
+  addScript(referrerId: string, script: ScriptItemLike): void {
+    const list = this.scripts.get(referrerId) ?? [];
+    list.push(script);
+    this.scripts.set(referrerId, list);
+    announce(this.eventBus, 'engine:scriptsChanged');
+  }
+
+  removeScript(referrerId: string, script: ScriptItemLike): void {
+    const list = this.scripts.get(referrerId);
+    if (!list) return;
+    const index = list.indexOf(script);
+    if (index >= 0) list.splice(index, 1);
+    announce(this.eventBus, 'engine:scriptsChanged');
+  }
+
+  /** Every registered Script item once by record id, a later registration standing in the earlier one's place. */
+  getScripts(): ScriptItemLike[] {
+    const byId = new Map<string, ScriptItemLike>();
+    for (const list of this.scripts.values()) {
+      for (const script of list) byId.set(script.getItemId?.() ?? script.getId(), script);
+    }
+    return [...byId.values()];
+  }
+
+  getScript(itemId: string): ScriptItemLike | null {
+    for (const list of this.scripts.values()) {
+      const found = list.find((script) => (script.getItemId?.() ?? script.getId()) === itemId);
+      if (found) return found;
+    }
+    return null;
   }
 }

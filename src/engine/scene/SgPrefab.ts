@@ -1,12 +1,9 @@
-import { BoxHelper, type Object3D } from 'three';
+import type { Object3D } from 'three';
 import type { TransformRecord } from '../core/engineUtils';
 import type { Item } from '../core/Item';
 import type { ItemRecord } from '../core/runtimeTypes';
-import { HELPER_LAYER } from '../render/renderTypes';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import { SgItem } from '../render/sceneGraph/SgItem';
-
-const HELPER_COLOR = 0xffff00;
 
 /** The private Prefab item an element shows. */
 type PrefabInstance = Item & { getSceneGraph(): SceneGraph | undefined };
@@ -69,7 +66,7 @@ export class SgPrefab extends SgItem {
     instance.$on('item:objectUpdated', this._refresh, this);
     this.transformUpdateKey = instance.listenUpdates('Transform', () => {
       this._showCurrentScene();
-      this.createHelpers();
+      this._refreshHelpers();
     });
   }
 
@@ -87,16 +84,14 @@ export class SgPrefab extends SgItem {
     this.getRootNode()?.setParent(this);
     this.setShadows(cast, receive);
     if (Array.isArray(layers)) this.setLayers(layers);
-    this.createHelpers();
+    this._refreshHelpers();
   }
 
-  /** A yellow box around the container, shown only while the element is selected. */
-  override createHelpers(): void {
+  /** New content gets new helpers while the element is selected. */
+  private _refreshHelpers(): void {
+    if (!this.selected) return;
     this.destroyHelpers();
-    const box = new BoxHelper(this.container, HELPER_COLOR);
-    box.layers.set(HELPER_LAYER);
-    box.visible = this.selected;
-    this.boxHelper = box;
+    this.createHelpers();
     this.addHelpersToScene();
   }
 

@@ -1,4 +1,4 @@
-import { BoxHelper, Color, Group, Material, Matrix4, MeshPhysicalMaterial, Object3D, SRGBColorSpace, Vector3 } from 'three';
+import { Box3, BoxHelper, Color, Group, Material, Matrix4, MeshPhysicalMaterial, Object3D, SRGBColorSpace, Vector3 } from 'three';
 import { Block } from '../../../model/Block';
 import type { BlockScript } from '../../../model/BlockScript';
 import type { FieldInstance } from '../../../model/FieldInstance';
@@ -23,6 +23,9 @@ import {
   type ElementTransform,
   type SgItemTag,
 } from './elementObjects';
+import * as editing from './elementEditing';
+import type { DroppedItem, ElementSnapshot } from './elementEditing';
+import type { ItemSubNode } from './ItemSubNode';
 import { ItemScriptInstance } from './ItemScriptInstance';
 import type { SceneEngine, SceneItemRepo, SceneRenderer } from './sceneGraphEngine';
 import type { SceneGraph } from './SceneGraph';
@@ -428,6 +431,7 @@ export abstract class SgItem extends SgTreeNode {
       this.engine.removeUpdateListener(this.updateListeners.block);
       delete this.updateListeners.block;
     }
+    if (!keepListener) this.setContentHookEnabled(false);
     if (withChildren) for (const child of this.children) child.destroy(false, true);
     this.destroyHelpers();
     if (this.container) {
@@ -714,37 +718,100 @@ export abstract class SgItem extends SgTreeNode {
 
   // ---- selection helpers ----
 
+  /** Selecting makes the helpers and shows them; deselecting destroys them. */
   setSelected(on: boolean): void {
     if (this.selected === on) return;
     this.selected = on;
-    this.showHelpers(on);
+    if (on) {
+      this.createHelpers();
+      this.addHelpersToScene();
+    } else {
+      this.destroyHelpers();
+    }
   }
 
-  createHelpers(): void {}
+  createHelpers(): void {
+    editing.createHelpers(this);
+  }
 
   addHelpersToScene(): void {
-    if (this.boxHelper) this.renderer.addToScene?.(this.boxHelper);
+    editing.addHelpersToScene(this);
   }
 
   destroyHelpers(): void {
-    if (!this.boxHelper) return;
-    this.renderer.removeFromScene?.(this.boxHelper);
-    this.boxHelper.dispose();
-    this.boxHelper = null;
+    editing.destroyHelpers(this);
   }
 
   updateHelpers(): void {
-    this.updateBoxHelper(false, true);
+    editing.updateHelpers(this, this.renderer.renderOptions?.showHelpers !== false);
   }
 
-  /** Refreshes the box helper of the element and, with `upward`, of its ancestors. */
-  updateBoxHelper(upward = false, selfOnly = false): void {
+  /** Refreshes the own box, with `upward` every ancestor's, and without `selfOnly` the children's. */
+  updateBoxHelper(upward = true, selfOnly = true): void {
     this.boxHelper?.update();
-    if (upward && !selfOnly) this.parent?.updateBoxHelper(true, false);
+    if (upward) this.parent?.updateBoxHelper(true, false);
+    if (!selfOnly) for (const child of this.children) child.updateBoxHelper(false, true);
   }
 
   showHelpers(visible: boolean): void {
-    if (this.boxHelper) this.boxHelper.visible = visible;
+    editing.showHelpers(this, visible);
+  }
+
+  /** Rebuilds the helpers whenever the element's own item announces new content. */
+  setContentHookEnabled(on: boolean): void {
+    const bus = this.engine.eventBus;
+    bus.$off('item:contentUpdated', this._onContentUpdated);
+    if (on) bus.$on('item:contentUpdated', this._onContentUpdated);
+  }
+
+  private readonly _onContentUpdated = (item: { getId?(): string } | null | undefined): void => {
+    if (!item) {
+      console.warn('Update content hook called without item.');
+      return;
+    }
+    if (item.getId?.() !== this.getItemId()) return;
+    this.destroyHelpers();
+    this.createHelpers();
+    this.addHelpersToScene();
+  };
+
+  getBoundingBox(): Box3 {
+    return editing.getBoundingBox(this);
+  }
+
+  /** Writes the container's placement into the Transform field when it differs from it. */
+  updateBlockTransform(): void {
+    editing.updateBlockTransform(this);
+  }
+
+  // ---- drops, copies, moves and snapshots ----
+
+  onDrop(droppedItem: DroppedItem, subNode?: ItemSubNode | null): Promise<boolean> {
+    return editing.onDrop(this, droppedItem, subNode);
+  }
+
+  createFromThis(fieldOverrides?: Record<string, unknown> | null, parent?: SgItem | null, scriptProps?: Readonly<Record<string, unknown>> | null): Promise<SgItem> {
+    return editing.createFromThis(this, fieldOverrides ?? null, parent === undefined ? this.getParent() : parent, scriptProps ?? null);
+  }
+
+  clone(x?: number, y?: number, z?: number, parent?: SgItem | null): Promise<SgItem> {
+    return editing.clone(this, x, y, z, parent);
+  }
+
+  moveToParent(parentElement?: SgItem | null): void {
+    editing.moveToParent(this, parentElement);
+  }
+
+  detachFromParent(): void {
+    editing.detachFromParent(this);
+  }
+
+  takeSnapshot(recursive = false): ElementSnapshot {
+    return editing.takeSnapshot(this, recursive);
+  }
+
+  rollbackSnapshot(snapshot: ElementSnapshot): void {
+    editing.rollbackSnapshot(this, snapshot);
   }
 
   // ---- physics and particle previews ----

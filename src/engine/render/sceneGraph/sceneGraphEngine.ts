@@ -1,9 +1,13 @@
 import type { Material, Object3D, Texture } from 'three';
+import type { Block } from '../../../model/Block';
+import type { BlockScript } from '../../../model/BlockScript';
 import type { EventBus } from '../../../model/EventBus';
+import type { Serializer } from '../../../client/services/Serializer';
 import type { Item } from '../../core/Item';
 import type { LoadingManager } from '../../core/LoadingManager';
 import type { FieldListener } from '../../core/fieldListeners';
 import { EditorScene, type EditorSceneEngine } from '../EditorScene';
+import type { ItemSubNode } from './ItemSubNode';
 import type { SceneGraphCollection } from './SceneGraphCollection';
 import type { SgItem } from './SgItem';
 
@@ -16,6 +20,7 @@ export interface SceneRenderer {
   setTransformControlItems?(elements: SgItem[]): void;
   addToScene?(object: Object3D): void;
   removeFromScene?(object: Object3D): void;
+  renderOptions?: { showHelpers?: boolean };
 }
 
 /** What elements use of the player. */
@@ -35,6 +40,9 @@ export interface SceneItemRepo {
   activeItem?: { _id: string; type: string } | null;
   getUndoManager?(): SceneUndoManager | undefined;
   createNewBlock?(template: unknown, parent: unknown, item: unknown, subNodeId?: string | null): Promise<{ id: string }>;
+  loadItem?(id: string, options?: { recursive?: boolean }): Promise<unknown>;
+  removeBlock?(block: Block, parent: Block): void;
+  copyScripts?(source: Block, destination: Block, defer?: boolean, overrides?: Readonly<Record<string, unknown>> | null): BlockScript[];
 }
 
 /**
@@ -56,6 +64,10 @@ export interface SceneEngine {
   addUpdateListener(id: string, func: FieldListener): string;
   removeUpdateListener(key: string): void;
   _makeReactive<T>(value: T): T;
+  /** The platform client, whose serializer copies element blocks. */
+  apiClient?: { getSerializer(): Serializer } | null;
+  /** Moves the elements' blocks under the new parent (a tree move of the editor). */
+  moveTreeItemsToNewParent?(ids: readonly string[], newParentId: string, index?: number | null, subNode?: ItemSubNode | null): void;
 }
 
 /**

@@ -37,7 +37,7 @@ export class MemoryRepo {
 
   async loadItem(
     id: string,
-    options: { progressCallback?: (record: { phase: string; percent: number }) => void } = {},
+    options: { progressCallback?: (record: { phase: string; percent: number }) => void; recursive?: boolean } = {},
   ): Promise<PreparedItem | undefined> {
     for (const percent of [0, 40, 100]) options.progressCallback?.({ phase: 'Loading', percent });
     const item = this.items.get(id);

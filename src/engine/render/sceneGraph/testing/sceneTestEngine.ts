@@ -65,12 +65,11 @@ export function asRecord(item: PreparedItem): ItemRecord {
   return item as unknown as ItemRecord;
 }
 
-/** A real editor engine on the app-wide bus over the repository, drawing nothing. */
-function createStandInEngine(repo: MemoryRepo): {
-  engine: Engine & SceneEngine;
-  renderer: StandInSceneRenderer;
-  collection: SceneGraphCollection;
-} {
+/**
+ * The platform client as an engine over in-memory items uses it: its bus,
+ * repository and cache, and whatever else the caller adds.
+ */
+export function memoryApiClient(repo: unknown, extra: Record<string, unknown> = {}): EngineOptions['apiClient'] {
   const client = {
     eventBus,
     getItemRepo: () => repo,
@@ -79,10 +78,20 @@ function createStandInEngine(repo: MemoryRepo): {
     getAttachmentDownloadUrl: (id: string) => 'memory://' + id,
     upload: async () => undefined,
     initCaches: async () => undefined,
+    ...extra,
   };
+  // Only these members are reached by engines over in-memory items.
+  return client as unknown as EngineOptions['apiClient'];
+}
+
+/** A real editor engine on the app-wide bus over the repository, drawing nothing. */
+function createStandInEngine(repo: MemoryRepo): {
+  engine: Engine & SceneEngine;
+  renderer: StandInSceneRenderer;
+  collection: SceneGraphCollection;
+} {
   const renderer = new StandInSceneRenderer();
-  // The engine takes the platform client; a scene needs only its bus, repository and cache.
-  const apiClient = client as unknown as EngineOptions['apiClient'];
+  const apiClient = memoryApiClient(repo);
   const engine = new Engine({ apiClient, editorMode: true, renderer: renderer as never }) as Engine & SceneEngine;
   return { engine, renderer, collection: engine.mainSceneGraphCollection as SceneGraphCollection };
 }

@@ -1,0 +1,298 @@
+/**
+ * What an element offers the editor and running scripts beyond its own
+ * rebuilding: selection helpers, bounds, the gizmo write-back, drops, copies,
+ * moves and snapshots.
+ */
+import { Box3, BoxHelper, Mesh, Quaternion, Vector3, type Object3D } from 'three';
+import type { Block, BlockSnapshotData } from '../../../model/Block';
+import { BlockScript } from '../../../model/BlockScript';
+import type { PreparedItem } from '../../../model/PreparedItem';
+import type { SnapshotRecord } from '../../../model/Snapshot';
+import { EngineUtils, type TransformRecord } from '../../core/engineUtils';
+import { FaceNormalsHelper } from '../helpers/FaceNormalsHelper';
+import '../helpers/object3DAdditions';
+import { VertexNormalsHelper } from '../helpers/VertexNormalsHelper';
+import { HELPER_LAYER } from '../renderTypes';
+import type { ItemSubNode } from './ItemSubNode';
+import type { SgItem } from './SgItem';
+
+const BOX_COLOR = 0xffff00;
+const VERTEX_NORMALS_COLOR = 0xff0000;
+const FACE_NORMALS_COLOR = 0x0000ff;
+const SCRIPT_INIT_TIMEOUT_MS = 3000;
+
+/** An element's block as a snapshot, with or without its child blocks. */
+export interface ElementSnapshot {
+  data: SnapshotRecord<BlockSnapshotData>;
+  recursive: boolean;
+}
+
+/** A dropped item: the type that counts is the package type for a Package. */
+export interface DroppedItem {
+  id: string;
+  type: string;
+  packageType?: string;
+}
+
+function onHelperLayer<T extends Object3D>(object: T): T {
+  object.layers.set(HELPER_LAYER);
+  return object;
+}
+
+// ---- selection helpers ----
+
+export function createHelpers(element: SgItem): void {
+  const container = element.container;
+  if (!container || !element.selected) return;
+  try {
+    const box = onHelperLayer(new BoxHelper(container, BOX_COLOR));
+    box.name = 'BoxHelper';
+    element.boxHelper = box;
+  } catch (err) {
+    console.error('Error creating box helper for object.', container, err);
+    element.boxHelper = null;
+  }
+  container.traverse((object) => {
+    if (!(object instanceof Mesh)) return;
+    try {
+      element.normalsHelpers.push(
+        onHelperLayer(new VertexNormalsHelper(object, 1.5, VERTEX_NORMALS_COLOR)),
+        onHelperLayer(new FaceNormalsHelper(object, 3, FACE_NORMALS_COLOR)),
+      );
+    } catch (err) {
+      console.error('Error creating normals helper for object!', object, err);
+    }
+  });
+}
+
+export function addHelpersToScene(element: SgItem): void {
+  if (!element.selected || !element.boxHelper) return;
+  element.renderer.addToScene?.(element.boxHelper);
+  element.renderer.setTransformControlItems?.([element]);
+  for (const helper of element.normalsHelpers) element.container.add(helper);
+  element.updateHelpers();
+}
+
+export function destroyHelpers(element: SgItem): void {
+  const box = element.boxHelper;
+  if (box) {
+    box.removeFromParent();
+    box.dispose();
+    element.boxHelper = null;
+  }
+  for (const helper of element.normalsHelpers) {
+    helper.removeFromParent();
+    (helper as Object3D & { dispose?(): void }).dispose?.();
+  }
+  element.normalsHelpers = [];
+}
+
+export function updateHelpers(element: SgItem, showHelpers: boolean): void {
+  element.container?.updateMatrixWorld(true);
+  if (!showHelpers) return;
+  element.updateBoxHelper();
+  for (const helper of element.normalsHelpers) (helper as Object3D & { update?(): void }).update?.();
+}
+
+export function showHelpers(element: SgItem, visible: boolean): void {
+  if (!visible) element.renderer.setTransformControlItems?.([]);
+  if (element.boxHelper) element.boxHelper.visible = visible;
+  for (const helper of element.normalsHelpers) helper.visible = visible;
+}
+
+// ---- bounds ----
+
+export function getBoundingBox(element: SgItem): Box3 {
+  const box = new Box3();
+  if (element.getType() === 'Sky') return box;
+  for (const child of element.children) box.union(child.getBoundingBox());
+  const type = element.getType();
+  if (type === 'Prefab' || type === 'Scene') {
+    const graph = (element.getItem() as { getSceneGraph?(): { getBoundingBox(): Box3 } | undefined } | null)?.getSceneGraph?.();
+    if (graph) box.union(graph.getBoundingBox());
+    return box;
+  }
+  const object = element.getObject();
+  if (object && !EngineUtils.getObject3DInfos(object).isHelper) {
+    object.updateWorldMatrix(true, true);
+    box.union(new Box3().setFromNonHelperObject(object, true));
+  }
+  return box;
+}
+
+// ---- gizmo write-back ----
+
+const position = new Vector3();
+const rotation = new Quaternion();
+const scale = new Vector3();
+
+export function updateBlockTransform(element: SgItem): void {
+  const container = element.container;
+  if (!container) return;
+  position.copy(container.position);
+  rotation.copy(container.quaternion);
+  scale.copy(container.scale);
+  const next = {
+    position: { x: position.x, y: position.y, z: position.z },
+    rotation: { x: rotation.x, y: rotation.y, z: rotation.z, w: rotation.w },
+    scale: { x: scale.x, y: scale.y, z: scale.z },
+  };
+  const current = element.getFieldValue<TransformRecord | null>('Transform', null);
+  const complete = current?.position && current.rotation && current.scale && 'w' in current.rotation;
+  if (complete && EngineUtils.areTransformsEqual(current as typeof next, next)) return;
+  element.setFieldValue('Transform', next);
+}
+
+// ---- drops ----
+
+async function loadRecursive(element: SgItem, id: string): Promise<PreparedItem | null> {
+  const loaded = await element.itemRepo?.loadItem?.(id, { recursive: true });
+  return (loaded as PreparedItem | null | undefined) ?? null;
+}
+
+export async function onDrop(element: SgItem, dropped: DroppedItem, subNode: ItemSubNode | null | undefined): Promise<boolean> {
+  const type = dropped.type === 'Package' ? (dropped.packageType ?? dropped.type) : dropped.type;
+  if (type === 'Script') {
+    const scriptItem = await loadRecursive(element, dropped.id);
+    if (!scriptItem) {
+      console.error('Script could not be loaded: ' + dropped.id);
+      return false;
+    }
+    const owner = element.sceneGraph.getOwnerItem() as unknown as PreparedItem;
+    element.block.scripts.push(new BlockScript(undefined, element.block, owner, scriptItem));
+    return true;
+  }
+  const other = element.engine.activeSceneGraphCollection?.findItemByBlockId(dropped.id)?.node;
+  if (other && other.container && other !== element && !element.isDescendantOf(other)) {
+    element.engine.moveTreeItemsToNewParent?.([dropped.id], element.getId(), undefined, subNode ?? undefined);
+    if (subNode) {
+      other.updateParenting();
+      other.updateBoxHelper();
+    }
+    return true;
+  }
+  if (type === 'Image' || type === 'Material') {
+    const field = element.block.fields.find((f) => f.type === 'Link' && f.linkableTypes.includes(type));
+    if (!field) return false;
+    field.value = await loadRecursive(element, dropped.id);
+    return true;
+  }
+  return false;
+}
+
+// ---- copies ----
+
+function blocksOf(block: Block): Block[] {
+  const all: Block[] = [];
+  const walk = (current: Block): void => {
+    all.push(current);
+    for (const child of current.blocks ?? []) walk(child);
+  };
+  walk(block);
+  return all;
+}
+
+async function withTimeout<T>(promise: Promise<T>, ms: number, text: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(text)), ms);
+  });
+  try {
+    return await Promise.race([promise, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * A copy of the element's block tree under the parent, with the field overrides
+ * on the new top block. While playing the copied scripts start (`_init`) once,
+ * after the whole copy exists. A copy that cannot be completed is removed again.
+ */
+export async function createFromThis(
+  element: SgItem,
+  fieldOverrides: Record<string, unknown> | null = null,
+  parent: SgItem | null = element.getParent(),
+  scriptProps: Readonly<Record<string, unknown>> | null = null,
+): Promise<SgItem> {
+  const serializer = element.engine.apiClient?.getSerializer?.();
+  const target = parent ?? element.sceneGraph.getRootNode();
+  if (!serializer || !target) throw new Error('Cannot copy element ' + element.getId() + ': no serializer or parent.');
+  const playing = element._isPlaying;
+  const owner = element.sceneGraph.getOwnerItem() as unknown as PreparedItem;
+  const [copy] = await serializer.clone(element.block, 'Scenegraph', target.block, owner, {
+    fieldOverrides: fieldOverrides ?? undefined,
+    dontCopyScripts: playing,
+  });
+  if (!copy) throw new Error('Could not copy element ' + element.getId() + '.');
+  try {
+    const graph = element.sceneGraph;
+    const elements = await Promise.all(
+      blocksOf(copy).map(async (block) => {
+        const found = await graph.findOrWaitForItemByBlockId(block.id);
+        return found.node.waitForCreated();
+      }),
+    );
+    if (playing) await startCopiedScripts(element, copy, scriptProps);
+    return elements[0];
+  } catch (err) {
+    // A half-made copy is not what was asked for: take it out again.
+    const holder = copy.parent as Block | null;
+    if (holder) element.itemRepo?.removeBlock?.(copy, holder);
+    throw err;
+  }
+}
+
+async function startCopiedScripts(element: SgItem, copy: Block, scriptProps: Readonly<Record<string, unknown>> | null): Promise<void> {
+  const copies = element.itemRepo?.copyScripts?.(element.block, copy, true, scriptProps) ?? [];
+  const collection = element.engine.activeSceneGraphCollection;
+  if (!collection) return;
+  const entries = await Promise.all(
+    copies.map((script) => withTimeout(collection.waitForScriptAdded(script), SCRIPT_INIT_TIMEOUT_MS, 'Timeout waiting for script add')),
+  );
+  for (const [index, entry] of entries.entries()) {
+    await entry.runner.callFuncIfExists('_init');
+    entry.initialized = true;
+    copies[index].deferInitCall = false;
+  }
+}
+
+export function clone(element: SgItem, x?: number, y?: number, z?: number, parent?: SgItem | null): Promise<SgItem> {
+  const container = element.container;
+  const transform = {
+    position: { x: x ?? container.position.x, y: y ?? container.position.y, z: z ?? container.position.z },
+    rotation: { x: container.quaternion.x, y: container.quaternion.y, z: container.quaternion.z, w: container.quaternion.w },
+    scale: { x: container.scale.x, y: container.scale.y, z: container.scale.z },
+  };
+  return createFromThis(element, { Transform: transform }, parent ?? element.getParent());
+}
+
+// ---- moves and snapshots ----
+
+export function moveToParent(element: SgItem, parentElement?: SgItem | null): void {
+  const parentBlock = parentElement?.block ?? element.sceneGraph.getRootBlock();
+  if (!parentBlock) return;
+  const current = element.block.parent as Block | null;
+  if (current === parentBlock || current?.id === parentBlock.id) return;
+  if (element.block.findBlock?.(parentBlock.id)) {
+    console.error('Cannot move block to a parent that is a child.');
+    return;
+  }
+  element.block.moveBlockToParent(parentBlock);
+}
+
+export function detachFromParent(element: SgItem): void {
+  const parent = element.block.parent as Block | null;
+  if (element.getParent() && parent) element.itemRepo?.removeBlock?.(element.block, parent);
+}
+
+export function takeSnapshot(element: SgItem, recursive: boolean): ElementSnapshot {
+  return { data: element.block.createSnapshot(!recursive) as SnapshotRecord<BlockSnapshotData>, recursive };
+}
+
+export function rollbackSnapshot(element: SgItem, snapshot: ElementSnapshot): void {
+  element.onBeforeRollback(snapshot.recursive);
+  element.block.rollbackFromSnapshot(snapshot.data, !snapshot.recursive);
+  element.onPostRollback(snapshot.recursive);
+}
+
