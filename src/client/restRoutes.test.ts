@@ -38,6 +38,7 @@ const notRequests = new Set([
   'getItemRepo',
   'getItemCache',
   'getThumbCache',
+  'getSerializer',
   'getRootVisibility',
   'setAccessToken',
   'setApiToken',
