@@ -22,12 +22,28 @@ export interface PlatformLimits {
   defaultQuotaBytes: number;
   /** Interval of the update websocket's pings. */
   pingIntervalMs: number;
+  /** How long an access token stays valid after its last use. */
+  accessTokenLifetimeMs: number;
+  /** An update websocket that has not authenticated within this time is closed. */
+  socketAuthDeadlineMs: number;
+  /** Largest message an update websocket accepts. */
+  maxSocketMessageBytes: number;
+  /** Sign-in, code, reset and account-exists calls allowed per account, and per address, in one window. */
+  authCallsPerAccount: number;
+  authCallsPerAddress: number;
+  authCallWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: PlatformLimits = {
   maxUploadBytes: 2 * 1024 ** 3,
   defaultQuotaBytes: 10 * 1024 ** 3,
   pingIntervalMs: 30_000,
+  accessTokenLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+  socketAuthDeadlineMs: 10_000,
+  maxSocketMessageBytes: 1024 * 1024,
+  authCallsPerAccount: 10,
+  authCallsPerAddress: 100,
+  authCallWindowMs: 15 * 60 * 1000,
 };
 
 /** The new account's generated password, shown to whoever created it and stored only as a hash. */
@@ -68,13 +84,13 @@ export class Platform {
     this.items = new ItemStore(this.db, this.folders);
     this.users = new UserStore(this.db, this.folders);
     this.groups = new GroupStore(this.db, this.folders);
-    this.auth = new AuthService(this.db, this.users, this.outbox);
+    this.auth = new AuthService(this.db, this.users, this.outbox, limits.accessTokenLifetimeMs);
     this.updates = new UpdateHub(
       (token) => {
         const found = this.auth.resolve(token, 'access');
         return found && this.users.principal(found.user);
       },
-      limits.pingIntervalMs,
+      { pingIntervalMs: limits.pingIntervalMs, authDeadlineMs: limits.socketAuthDeadlineMs },
       log,
     );
     this.jobs = new JobStore(this.db);
@@ -86,6 +102,32 @@ export class Platform {
   async init(): Promise<void> {
     await this.files.init();
     this.users.localClient();
+  }
+
+  /** The keys of every stored file that a row points at. */
+  usedFileKeys(): Set<string> {
+    const rows = this.db
+      .prepare(
+        `SELECT file_key AS key FROM items WHERE file_key IS NOT NULL
+         UNION SELECT file_key FROM attachments
+         UNION SELECT file_key FROM thumbnails
+         UNION SELECT avatar_key FROM users WHERE avatar_key IS NOT NULL
+         UNION SELECT avatar_key FROM groups WHERE avatar_key IS NOT NULL`,
+      )
+      .all() as { key: string }[];
+    return new Set(rows.map((row) => row.key));
+  }
+
+  /**
+   * Removes the partial uploads and the files no row points at that a killed server left
+   * behind; run before the server answers, never beside a running one.
+   */
+  async sweepFiles(): Promise<void> {
+    const used = this.usedFileKeys();
+    const swept = await this.files.sweep((key) => used.has(key));
+    if (swept.temporary + swept.unused > 0) {
+      this.log(`Removed ${swept.temporary} partial uploads and ${swept.unused} files that no item, attachment, thumbnail or avatar uses.`);
+    }
   }
 
   /** Runs one call's writes as one transaction: all of them are stored or none. */

@@ -24,6 +24,7 @@ import { jobRoutes } from './routes/jobRoutes.js';
 import { installAuthentication } from './routes/requestContext.js';
 import { serviceRoutes, unavailableRoutes } from './routes/serviceRoutes.js';
 import { updateRoutes } from './routes/updateRoutes.js';
+import { installValidation } from './routes/validation.js';
 import { startAutoDestruct } from './services/autoDestruct.js';
 
 declare module 'fastify' {
@@ -112,6 +113,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   const platform = new Platform(options.dataDir, limits, log);
   try {
     await platform.init();
+    await platform.sweepFiles();
     app.decorate('platform', platform);
 
     await app.register(cors, {
@@ -121,8 +123,9 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
       exposedHeaders: FILE_HEADERS,
     });
     await app.register(multipart, { limits: { fileSize: limits.maxUploadBytes, files: 1 } });
-    await app.register(websocket);
+    await app.register(websocket, { options: { maxPayload: limits.maxSocketMessageBytes } });
 
+    installValidation(app);
     app.setErrorHandler(handleError);
     app.setNotFoundHandler((request, reply) =>
       reply.code(404).send(failure(`There is no call ${request.method} ${request.url.split('?')[0]}.`)),

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { PlatformError } from '../core/errors.js';
+import { statementCache } from '../db/statements.js';
 import { monotonicNow, newSecret } from '../core/ids.js';
 import type { UserRow, UserStore } from '../stores/UserStore.js';
 import { hashCode, hashSecret, newOneTimeCode, sameDigest } from './secrets.js';
@@ -13,6 +14,8 @@ const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
 /** How long a mailed password-reset token stays valid. */
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
+/** An access token in use is renewed at most this often, so that a busy session writes rarely. */
+const RENEWAL_STEP_MS = 60 * 60 * 1000;
 
 export type TokenKind = 'access' | 'collab' | 'download' | 'reset';
 
@@ -25,21 +28,29 @@ const RESET_FAILED = 'The password reset link is not valid or has expired. Pleas
  * Passwords are kept as scrypt hashes, codes and tokens only as SHA-256 digests.
  */
 export class AuthService {
+  private readonly sql: ReturnType<typeof statementCache>;
+  /** A hash no password matches, checked for unknown accounts so that they take as long as known ones. */
+  private decoyHash: Promise<string> | undefined;
+
   constructor(
     private readonly db: Database,
     private readonly users: UserStore,
     private readonly outbox: Outbox,
-  ) {}
+    /** How long an access token stays valid after its last use. */
+    private readonly accessTokenLifetimeMs: number,
+  ) {
+    this.sql = statementCache(db);
+  }
 
   /** Checks account and password and mails a new one-time code to the account's address. */
   async login(account: string, password: string): Promise<void> {
     const user = this.users.findByEmail(account);
-    const valid = user ? await verifyPassword(password, user.password_hash) : false;
+    this.decoyHash ??= hashPassword(newSecret());
+    const valid = await verifyPassword(password, user ? user.password_hash : await this.decoyHash);
     if (!user || !valid) throw new PlatformError(403, SIGN_IN_FAILED);
     const code = newOneTimeCode();
     const salt = randomBytes(16).toString('hex');
-    this.db
-      .prepare('INSERT OR REPLACE INTO login_codes (user_id, code_hash, salt, attempts, expires_at) VALUES (?, ?, ?, 0, ?)')
+    this.sql('INSERT OR REPLACE INTO login_codes (user_id, code_hash, salt, attempts, expires_at) VALUES (?, ?, ?, 0, ?)')
       .run(user.id, hashCode(code, salt), salt, Date.now() + CODE_LIFETIME_MS);
     await this.outbox.send({
       to: user.email,
@@ -54,18 +65,18 @@ export class AuthService {
     const user = this.users.findByEmail(account);
     if (!user) throw new PlatformError(403, CODE_FAILED);
     return this.db.transaction(() => {
-      const pending = this.db.prepare('SELECT * FROM login_codes WHERE user_id = ?').get(user.id) as
+      const pending = this.sql('SELECT * FROM login_codes WHERE user_id = ?').get(user.id) as
         | { code_hash: string; salt: string; attempts: number; expires_at: number }
         | undefined;
       if (!pending || pending.expires_at < Date.now() || pending.attempts >= CODE_ATTEMPTS) {
-        this.db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
+        this.sql('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
         return null;
       }
       if (!sameDigest(hashCode(code.trim(), pending.salt), pending.code_hash)) {
-        this.db.prepare('UPDATE login_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
+        this.sql('UPDATE login_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
         return null;
       }
-      this.db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
+      this.sql('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
       return this.issue(user.id, 'access');
     })() ?? failCode();
   }
@@ -92,39 +103,62 @@ export class AuthService {
     if (!found) throw new PlatformError(403, RESET_FAILED);
     const hash = await hashPassword(password);
     const used = this.db.transaction(() => {
-      const removed = this.db.prepare("DELETE FROM tokens WHERE hash = ? AND kind = 'reset'").run(hashSecret(token)).changes;
-      if (removed > 0) this.users.update(found.user.id, { passwordHash: hash });
-      return removed > 0;
+      const removed = this.sql("DELETE FROM tokens WHERE hash = ? AND kind = 'reset'").run(hashSecret(token)).changes;
+      if (removed === 0) return false;
+      this.users.update(found.user.id, { passwordHash: hash });
+      this.revokeAll(found.user.id);
+      return true;
     })();
     if (!used) throw new PlatformError(403, RESET_FAILED);
   }
 
-  /** A new token of a kind; only its digest is stored. */
+  /** Makes a token void at once (signing out); gives whether it was valid. */
+  revoke(token: string, kind: TokenKind): boolean {
+    return this.sql('DELETE FROM tokens WHERE hash = ? AND kind = ?').run(hashSecret(token), kind).changes > 0;
+  }
+
+  /** Makes every token and pending sign-in code of an account void. */
+  revokeAll(userId: string): void {
+    this.sql('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    this.sql('DELETE FROM login_codes WHERE user_id = ?').run(userId);
+  }
+
+  /**
+   * A new token of a kind; only its digest is stored. Access tokens live for the platform's
+   * access-token lifetime unless a lifetime is given.
+   */
   issue(userId: string, kind: TokenKind, options: { lifetimeMs?: number; subject?: string } = {}): string {
     const token = newSecret();
-    this.db
-      .prepare('INSERT INTO tokens (hash, kind, user_id, subject, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(
-        hashSecret(token),
-        kind,
-        userId,
-        options.subject ?? null,
-        monotonicNow(),
-        options.lifetimeMs === undefined ? null : Date.now() + options.lifetimeMs,
-      );
+    const lifetimeMs = options.lifetimeMs ?? (kind === 'access' ? this.accessTokenLifetimeMs : undefined);
+    this.sql('INSERT INTO tokens (hash, kind, user_id, subject, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      hashSecret(token),
+      kind,
+      userId,
+      options.subject ?? null,
+      monotonicNow(),
+      lifetimeMs === undefined ? null : Date.now() + lifetimeMs,
+    );
     return token;
   }
 
-  /** The user and subject a token of that kind stands for, or none when it is unknown or expired. */
+  /**
+   * The user and subject a token of that kind stands for, or none when it is unknown or
+   * expired. Using an access token renews its lifetime.
+   */
   resolve(token: string | undefined, kind: TokenKind): { user: UserRow; subject: string | null } | undefined {
     if (!token) return undefined;
-    const row = this.db.prepare('SELECT user_id, subject, expires_at FROM tokens WHERE hash = ? AND kind = ?').get(hashSecret(token), kind) as
+    const hash = hashSecret(token);
+    const row = this.sql('SELECT user_id, subject, expires_at FROM tokens WHERE hash = ? AND kind = ?').get(hash, kind) as
       | { user_id: string; subject: string | null; expires_at: number | null }
       | undefined;
     if (!row) return undefined;
-    if (row.expires_at !== null && row.expires_at < Date.now()) {
-      this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashSecret(token));
+    const now = Date.now();
+    if (row.expires_at !== null && row.expires_at < now) {
+      this.sql('DELETE FROM tokens WHERE hash = ?').run(hash);
       return undefined;
+    }
+    if (kind === 'access' && (row.expires_at === null || row.expires_at < now + this.accessTokenLifetimeMs - RENEWAL_STEP_MS)) {
+      this.sql('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(now + this.accessTokenLifetimeMs, hash);
     }
     const user = this.users.find(row.user_id);
     return user && { user, subject: row.subject };
@@ -132,8 +166,8 @@ export class AuthService {
 
   /** Drops expired tokens and sign-in codes; gives how many tokens went. */
   purgeExpired(now = Date.now()): number {
-    this.db.prepare('DELETE FROM login_codes WHERE expires_at < ?').run(now);
-    return this.db.prepare('DELETE FROM tokens WHERE expires_at IS NOT NULL AND expires_at < ?').run(now).changes;
+    this.sql('DELETE FROM login_codes WHERE expires_at < ?').run(now);
+    return this.sql('DELETE FROM tokens WHERE expires_at IS NOT NULL AND expires_at < ?').run(now).changes;
   }
 }
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { signInOverHttp } from '../testing/signIn.js';
 import { createTestApp, type TestApp } from '../testing/testApp.js';
 
@@ -82,6 +82,15 @@ describe('password reset', () => {
     expect(again).toMatchObject({ status: 403, body: { error: 'The password reset link is not valid or has expired. Please ask for a new one.' } });
   });
 
+  test('a password reset signs the account out everywhere', async () => {
+    const { password } = await server.addUser('rex@example.test');
+    const sessions = [await signInOverHttp(server, 'rex@example.test', password), await signInOverHttp(server, 'rex@example.test', password)];
+    await server.call('POST', '/api/auth/forgotpassword', { body: { account: 'rex@example.test' } });
+    const token = (await resetTokenOf('rex@example.test')) as string;
+    await server.call('POST', '/api/auth/setnewpassword', { body: { token, password: 'a new secret phrase' } });
+    for (const session of sessions) expect((await server.call('GET', '/api/auth/me', { token: session })).status).toBe(401);
+  });
+
   test('an unknown account is answered like a known one and mails nothing', async () => {
     const asked = await server.call('POST', '/api/auth/forgotpassword', { body: { account: 'nobody@example.test' } });
     expect(asked.body.result).toBe('success');
@@ -109,5 +118,77 @@ describe('secrets at rest', () => {
     const outbox = join(server.dataDir, 'outbox');
     const mails = await Promise.all((await readdir(outbox)).map((name) => readFile(join(outbox, name), 'utf8')));
     expect(mails.some((mail) => mail.includes('kim@example.test'))).toBe(true);
+  });
+});
+
+describe('access tokens', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  test('a token expires 30 days after its last use and each use renews it', async () => {
+    const { token } = await server.createUserWithToken('tess@example.test');
+    const { token: unused } = await server.createUserWithToken('uma@example.test');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 29 * DAY);
+      expect((await server.call('GET', '/api/auth/me', { token })).status).toBe(200);
+      vi.setSystemTime(Date.now() + 2 * DAY);
+      expect((await server.call('GET', '/api/auth/me', { token })).status).toBe(200);
+      expect((await server.call('GET', '/api/auth/me', { token: unused })).status).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('logout revokes the token it is called with, and only that one', async () => {
+    const { password } = await server.addUser('lou@example.test');
+    const [first, second] = [await signInOverHttp(server, 'lou@example.test', password), await signInOverHttp(server, 'lou@example.test', password)];
+    expect((await server.call('POST', '/api/auth/logout', { token: first })).body).toEqual({ result: 'success', data: true });
+    expect((await server.call('GET', '/api/auth/me', { token: first })).status).toBe(401);
+    expect((await server.call('POST', '/api/auth/logout', { token: first })).status).toBe(401);
+    expect((await server.call('GET', '/api/auth/me', { token: second })).status).toBe(200);
+  });
+
+  test('an unknown account takes the slow password check too', async () => {
+    const { password } = await server.addUser('slow@example.test');
+    const timed = async (account: string): Promise<number> => {
+      const start = performance.now();
+      await server.call('POST', '/api/auth/login2fa', { body: { account, password: `${password}x` } });
+      return performance.now() - start;
+    };
+    const known = Math.min(await timed('slow@example.test'), await timed('slow@example.test'));
+    const unknown = Math.min(await timed('ghost@example.test'), await timed('ghost@example.test'));
+    expect(unknown).toBeGreaterThan(known / 3);
+  });
+});
+
+describe('call limits', () => {
+  test('sign-in calls beyond the allowance of an account, or of an address, answer 429', async () => {
+    const limited = await createTestApp({ authCallsPerAccount: 3, authCallsPerAddress: 6 });
+    try {
+      const { password } = await limited.addUser('guess@example.test');
+      const guess = (account: string) => limited.call('POST', '/api/auth/login2fa', { body: { account, password: 'wrong guess' } });
+      expect((await Promise.all([1, 2, 3].map(() => guess('guess@example.test')))).map((reply) => reply.status)).toEqual([403, 403, 403]);
+      expect(await guess('guess@example.test')).toMatchObject({
+        status: 429,
+        body: { result: 'error', error: 'Too many attempts. Please wait a few minutes and try again.' },
+      });
+      const right = await limited.call('POST', '/api/auth/login2fa', { body: { account: 'guess@example.test', password } });
+      expect(right.status).toBe(429);
+      expect((await limited.call('POST', '/api/auth/forgotpassword', { body: { account: 'other@example.test' } })).status).toBe(200);
+      expect((await limited.call('POST', '/api/auth/accountExists', { body: { account: 'third@example.test' } })).status).toBe(429);
+      expect(await limited.platform.outbox.mailsTo('guess@example.test')).toEqual([]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('user queries', () => {
+  test('match names, not the hidden mail addresses', async () => {
+    const { token } = await server.createUserWithToken('quinn.secret@hidden-domain.test');
+    const search = async (searchQuery: string) =>
+      ((await server.call('POST', '/api/user/query', { token, body: { searchQuery } })).body.data as { name: string }[]).map((user) => user.name);
+    expect(await search('hidden-domain')).toEqual([]);
+    expect(await search('quinn')).toEqual(['quinn.secret']);
   });
 });

@@ -174,20 +174,24 @@ export const migrations: Migration[] = [
 
 /**
  * Brings the database up to the newest schema, each step in its own transaction, and
- * returns the version reached. A database newer than this program is refused.
+ * returns the version reached. A database newer than this program is refused. Each step
+ * takes the write lock before it reads the version, so two processes that open a new data
+ * folder at once apply every step once.
  */
 export function migrate(db: Database, steps: Migration[] = migrations): number {
-  const current = db.pragma('user_version', { simple: true }) as number;
   const newest = steps.length === 0 ? 0 : steps[steps.length - 1].version;
+  const versionOf = (): number => db.pragma('user_version', { simple: true }) as number;
+  const current = versionOf();
   if (current > newest) {
     throw new Error(`The database has schema version ${current}, newer than this server knows (${newest}).`);
   }
   for (const step of steps) {
     if (step.version <= current) continue;
     db.transaction(() => {
+      if (step.version <= versionOf()) return;
       step.up(db);
       db.pragma(`user_version = ${step.version}`);
-    })();
+    }).immediate();
   }
   return Math.max(current, newest);
 }

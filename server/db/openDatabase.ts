@@ -5,15 +5,16 @@ import { migrate } from './migrations.js';
 
 /**
  * The data folder's SQLite database, readable only by the server's user, opened with foreign
- * keys on and migrated to the newest schema.
+ * keys on, waiting up to 5 s for another writer, and migrated to the newest schema.
  */
 export function openDatabase(dataDir: string): Database.Database {
   const file = join(dataDir, 'platform.sqlite');
   const db = new Database(file);
   chmodSync(file, 0o600);
+  // First, so that switching the journal mode and migrating wait for another writer instead of failing.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }

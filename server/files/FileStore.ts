@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
@@ -32,6 +32,18 @@ export class FileStore {
   async init(): Promise<void> {
     await mkdir(this.filesDir, { recursive: true, mode: 0o700 });
     await mkdir(this.tempDir, { recursive: true, mode: 0o700 });
+  }
+
+  /**
+   * Removes what an interrupted run left behind: every temporary file, and every kept file
+   * whose key `isUsed` does not know. Only for a store that nothing else writes to meanwhile.
+   */
+  async sweep(isUsed: (key: string) => boolean): Promise<{ temporary: number; unused: number }> {
+    const temporary = await readdir(this.tempDir);
+    await Promise.all(temporary.map((name) => rm(join(this.tempDir, name), { force: true, recursive: true })));
+    const unused = (await readdir(this.filesDir)).filter((name) => !KEY_PATTERN.test(name) || !isUsed(name));
+    await Promise.all(unused.map((name) => rm(join(this.filesDir, name), { force: true, recursive: true })));
+    return { temporary: temporary.length, unused: unused.length };
   }
 
   /** Writes a stream to a temporary file, hashing it on the way. */

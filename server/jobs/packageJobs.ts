@@ -95,7 +95,7 @@ async function createPackage(context: JobContext): Promise<void> {
   const packageId = await storeUpload(platform, { staged, filename: `${name}.pkg`, mimeType: PACKAGE_MIME_TYPE }, (file) => {
     const existing = alwaysNew ? undefined : items.findByName(dest, name);
     if (existing && existing.type === 'Package') {
-      items.require(existing.id, principal, WRITE);
+      items.requireOverwritable(existing, principal);
       items.update(existing.id, { packageType: root.type, visibility }, user.id);
       return { result: existing.id, replaced: [items.setFile(existing.id, { ...file, filename: `${name}.pkg` }, user.id)] };
     }

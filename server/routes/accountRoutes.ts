@@ -62,7 +62,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { principal } = userOf(request);
       const body = request.body;
-      let found = users.all().filter((user) => matches(user.name, body.searchQuery) || matches(user.email, body.searchQuery));
+      let found = users.all().filter((user) => matches(user.name, body.searchQuery));
       if (body.groupID) {
         groups.require(body.groupID, principal);
         const memberIds = new Set(groups.members(body.groupID).map((member) => member._id));

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { notAvailable, notFound } from '../core/errors.js';
 import { success } from '../core/envelope.js';
 import { publicInfoOf } from '../services/publicInfo.js';
+import { authCallLimit } from './authCallLimits.js';
 import { userOf } from './requestContext.js';
 
 const COLLAB_TOKEN_LIFETIME_MS = 5 * 60 * 1000;
@@ -12,10 +13,12 @@ const MIN_PASSWORD_LENGTH = 8;
 /** Sign-in with a mailed code and the signed-in account: /api/auth. */
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { platform } = app;
+  const limited = await authCallLimit(app);
   app.post<{ Body: { account: string; password: string; client?: string } }>(
     '/api/auth/login2fa',
     {
       config: { public: true },
+      preHandler: limited,
       schema: {
         body: {
           type: 'object',
@@ -39,6 +42,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/api/auth/confirm2fa',
     {
       config: { public: true },
+      preHandler: limited,
       schema: {
         body: {
           type: 'object',
@@ -53,6 +57,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/auth/me', async (request) => {
     const { user } = userOf(request);
     return success(platform.users.me(user, platform.items.storageUsedBy(user.id)));
+  });
+
+  app.post('/api/auth/logout', async (request) => {
+    platform.auth.revoke(userOf(request).accessToken, 'access');
+    return success(true);
   });
 
   app.get('/api/auth/homefolder', async (request) => {
@@ -84,7 +93,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { account?: string; email?: string } }>(
     '/api/auth/accountExists',
-    { config: { public: true }, schema: { body: { type: 'object', properties: { account: { type: 'string' }, email: { type: 'string' } } } } },
+    { config: { public: true }, preHandler: limited, schema: { body: { type: 'object', properties: { account: { type: 'string' }, email: { type: 'string' } } } } },
     async (request) => success(platform.users.findByEmail(request.body.account ?? request.body.email ?? '') !== undefined),
   );
 
@@ -92,6 +101,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/api/auth/forgotpassword',
     {
       config: { public: true },
+      preHandler: limited,
       schema: {
         body: {
           type: 'object',
@@ -110,6 +120,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/api/auth/setnewpassword',
     {
       config: { public: true },
+      preHandler: limited,
       schema: {
         body: {
           type: 'object',

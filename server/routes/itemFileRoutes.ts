@@ -131,7 +131,7 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
         if (folder !== null) platform.folders.require(folder, principal, WRITE);
         const existing = items.findByName(folder, name);
         if (existing && query.overwrite === 'true') {
-          items.require(existing.id, principal, WRITE);
+          items.requireOverwritable(existing, principal);
           return { result: { id: existing.id, created: false }, replaced: [items.setFile(existing.id, { ...file, filename: upload.filename }, user.id)] };
         }
         const { id } = items.create(

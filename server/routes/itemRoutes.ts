@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { OWNER_RIGHTS, READ, WRITE, type Principal } from '../core/acl.js';
 import { badRequest, forbidden, notFound } from '../core/errors.js';
 import { success } from '../core/envelope.js';
+import { versionOfSave } from '../core/versions.js';
 import type { Platform } from '../Platform.js';
 import { AGGREGATE_FLAGS, aggregateItem, aggregateRecursive, type AggregateFlags } from '../services/aggregate.js';
 import { announceItem, removeFiles } from '../services/itemEvents.js';
@@ -147,7 +148,8 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
       const result = platform.tx(() => {
         if (folder !== null) platform.folders.require(folder, principal, WRITE);
         const existing = body.overwrite === true ? items.findByName(folder, body.name.trim()) : undefined;
-        if (existing && !items.can(principal, existing, WRITE)) throw forbidden(`item ${existing.id}`);
+        if (existing) items.requireOverwritable(existing, principal);
+        items.requireLinkTargets(body.links as ItemLink[] | undefined, existing ? items.doc(existing).links : []);
         return items.create(
           {
             name: body.name,
@@ -208,8 +210,9 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
       const { _id: id, ...body } = request.body;
       const patch = Object.fromEntries(Object.entries(body).filter(([, value]) => value !== null)) as ItemPatch;
       platform.tx(() => {
-        items.require(id, principal, WRITE);
-        items.update(id, patch, user.id);
+        const row = items.require(id, principal, WRITE);
+        items.requireLinkTargets(patch.links, items.doc(row).links);
+        items.update(id, { ...patch, version: versionOfSave(items.doc(row).version, patch.version, `The item ${row.name}`) }, user.id);
       });
       const row = items.findRow(id) as ItemRow;
       announceItem(platform, 'update', row);
@@ -303,6 +306,7 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
         for (const entry of request.body.items) {
           const row = items.require(entry._id, principal, WRITE);
           const doc = items.doc(row);
+          items.requireLinkTargets(entry.links, doc.links);
           items.update(
             entry._id,
             {

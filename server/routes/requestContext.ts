@@ -9,6 +9,8 @@ declare module 'fastify' {
     /** The signed-in user of the request, none without a valid access token. */
     user: UserRow | null;
     principal: Principal | null;
+    /** The valid access token the request came with, none without one. */
+    accessToken: string | null;
   }
   interface FastifyContextConfig {
     /** The route answers without an access token too. */
@@ -23,12 +25,14 @@ declare module 'fastify' {
 export function installAuthentication(app: FastifyInstance, platform: Platform): void {
   app.decorateRequest('user', null);
   app.decorateRequest('principal', null);
+  app.decorateRequest('accessToken', null);
   app.addHook('onRequest', async (request) => {
     const header = request.headers['x-access-token'];
     const token = Array.isArray(header) ? header[0] : header;
     const found = platform.auth.resolve(token, 'access');
     request.user = found?.user ?? null;
     request.principal = found ? platform.users.principal(found.user) : null;
+    request.accessToken = found && token ? token : null;
     if (!request.user && !request.routeOptions.config.public && request.routeOptions.url !== undefined) {
       throw unauthorized();
     }
@@ -36,7 +40,7 @@ export function installAuthentication(app: FastifyInstance, platform: Platform):
 }
 
 /** The signed-in user; the authentication hook guarantees one on non-public routes. */
-export function userOf(request: FastifyRequest): { user: UserRow; principal: Principal } {
-  if (!request.user || !request.principal) throw unauthorized();
-  return { user: request.user, principal: request.principal };
+export function userOf(request: FastifyRequest): { user: UserRow; principal: Principal; accessToken: string } {
+  if (!request.user || !request.principal || !request.accessToken) throw unauthorized();
+  return { user: request.user, principal: request.principal, accessToken: request.accessToken };
 }

@@ -107,7 +107,7 @@ export async function copyItems(
         const dest = placeOf(row);
         const doc = items.doc(row);
         const existing = options.overwrite ? items.findByName(dest, row.name) : undefined;
-        if (existing) items.require(existing.id, principal, WRITE);
+        if (existing) items.requireOverwritable(existing, principal);
         const { id } = items.create(
           {
             name: row.name,

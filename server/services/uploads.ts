@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import mime from 'mime-types';
-import { badRequest, tooLarge } from '../core/errors.js';
+import type { MultipartFile } from '@fastify/multipart';
+import { badRequest, PlatformError, tooLarge } from '../core/errors.js';
 import type { StagedFile } from '../files/FileStore.js';
 import type { Platform } from '../Platform.js';
 import type { StoredFile } from '../stores/ItemStore.js';
@@ -19,19 +20,32 @@ export function mimeTypeOf(filename: string, declared: string | undefined): stri
   return mime.lookup(filename) || declared || null;
 }
 
+/** A failure of reading a multipart body that is not the platform's own: a body cut short or without its boundary. */
+function malformedBody(error: unknown): unknown {
+  if (error instanceof PlatformError || (error as { statusCode?: unknown }).statusCode !== undefined) return error;
+  return badRequest(`The upload's multipart body is incomplete or malformed: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 /**
  * Reads the multipart part "file" of a request into the temporary folder. A file above the
  * upload limit or beyond the user's storage quota is refused with status 413 and not kept.
  */
 export async function receiveUpload(request: FastifyRequest, platform: Platform, user: UserRow): Promise<ReceivedUpload> {
   if (!request.isMultipart()) throw badRequest('The upload must be a multipart form with a part named "file".');
-  const part = await request.file({ limits: { fileSize: platform.limits.maxUploadBytes, files: 1 } });
-  if (!part) throw badRequest('The upload has no part named "file".');
-  if (part.fieldname !== 'file') {
-    part.file.resume();
-    throw badRequest(`The upload's part is named "${part.fieldname}", not "file".`);
+  let staged: StagedFile;
+  let part: MultipartFile;
+  try {
+    const found = await request.file({ limits: { fileSize: platform.limits.maxUploadBytes, files: 1 } });
+    if (!found) throw badRequest('The upload has no part named "file".');
+    part = found;
+    if (part.fieldname !== 'file') {
+      part.file.resume();
+      throw badRequest(`The upload's part is named "${part.fieldname}", not "file".`);
+    }
+    staged = await platform.files.stage(part.file, () => part.file.truncated);
+  } catch (error) {
+    throw malformedBody(error);
   }
-  const staged = await platform.files.stage(part.file, () => part.file.truncated);
   if (staged.truncated) {
     await platform.files.discard(staged);
     throw tooLarge(`The file is larger than the upload limit of ${platform.limits.maxUploadBytes} bytes.`);

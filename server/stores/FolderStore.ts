@@ -40,12 +40,24 @@ export interface NewFolder {
 /** The root folder's id in the protocol; it has no row of its own. */
 export const ROOT_FOLDER = '0';
 
-/** Folder names: non-empty, no path separators, no control characters. */
+/** Path separators, control characters, bidirectional controls and zero-width characters. */
+const FORBIDDEN_IN_NAMES = /[/\\\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/u;
+
+/**
+ * A folder, item or group name as stored: a text, trimmed and in Unicode NFC, not empty, not
+ * "." or "..", without path separators, control, bidirectional-override or zero-width
+ * characters, and at most 255 characters long.
+ */
 export function checkName(name: unknown, what: string): string {
-  if (typeof name !== 'string' || name.trim() === '') throw badRequest(`The ${what} name must not be empty.`);
-  if (/[/\\\u0000-\u001f]/.test(name)) throw badRequest(`The ${what} name "${name}" contains characters that are not allowed.`);
-  if (name.length > 255) throw badRequest(`The ${what} name is longer than 255 characters.`);
-  return name.trim();
+  if (typeof name !== 'string') throw badRequest(`The ${what} name must be a text, not ${JSON.stringify(name)}.`);
+  const normalized = name.normalize('NFC').trim();
+  if (normalized === '') throw badRequest(`The ${what} name must not be empty.`);
+  if (normalized === '.' || normalized === '..') throw badRequest(`The ${what} name must not be "${normalized}".`);
+  if (FORBIDDEN_IN_NAMES.test(normalized)) {
+    throw badRequest(`The ${what} name ${JSON.stringify(normalized)} contains characters that are not allowed.`);
+  }
+  if (normalized.length > 255) throw badRequest(`The ${what} name is longer than 255 characters.`);
+  return normalized;
 }
 
 /** Gives `name` a numbered suffix until `taken` says it is free: "Name (2)", "Name (3)", … */
@@ -101,7 +113,8 @@ export class FolderStore {
   }
 
   findChild(parent: string | null, name: string): FolderRecord | undefined {
-    return this.children(parent).find((folder) => folder.name === name);
+    const wanted = name.normalize('NFC');
+    return this.children(parent).find((folder) => folder.name.normalize('NFC') === wanted);
   }
 
   /** Creates a folder; a sub-folder takes its parent's access list unless one is given. */

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { statementCache } from '../db/statements.js';
 import { OWNER_RIGHTS, type Principal } from '../core/acl.js';
 import { forbidden, notFound, PlatformError } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
@@ -24,13 +25,17 @@ export interface GroupMember {
 
 /** Groups with their members and their shared folder; all writes run inside the caller's transaction. */
 export class GroupStore {
+  private readonly sql: ReturnType<typeof statementCache>;
+
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly folders: FolderStore,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
 
   find(id: string): GroupRow | undefined {
-    return this.db.prepare('SELECT * FROM groups WHERE id = ?').get(id) as GroupRow | undefined;
+    return this.sql('SELECT * FROM groups WHERE id = ?').get(id) as GroupRow | undefined;
   }
 
   /** The group when the principal belongs to it (or is a superadmin); else a 404 or 403 failure. */
@@ -38,7 +43,7 @@ export class GroupStore {
     const group = this.find(id);
     if (!group) throw notFound(`Group ${id}`);
     if (principal.superadmin) return group;
-    const membership = this.db.prepare('SELECT admin FROM group_members WHERE group_id = ? AND user_id = ?').get(id, principal._id) as
+    const membership = this.sql('SELECT admin FROM group_members WHERE group_id = ? AND user_id = ?').get(id, principal._id) as
       | { admin: number }
       | undefined;
     if (!membership || (asAdmin && membership.admin !== 1)) throw forbidden(`group ${id}`);
@@ -46,15 +51,13 @@ export class GroupStore {
   }
 
   ofUser(userId: string): GroupRow[] {
-    return this.db
-      .prepare('SELECT g.* FROM groups g JOIN group_members m ON m.group_id = g.id WHERE m.user_id = ? ORDER BY g.name')
+    return this.sql('SELECT g.* FROM groups g JOIN group_members m ON m.group_id = g.id WHERE m.user_id = ? ORDER BY g.name')
       .all(userId) as GroupRow[];
   }
 
   members(id: string): GroupMember[] {
     return (
-      this.db
-        .prepare('SELECT u.id, u.name, m.admin FROM group_members m JOIN users u ON u.id = m.user_id WHERE m.group_id = ? ORDER BY u.name')
+      this.sql('SELECT u.id, u.name, m.admin FROM group_members m JOIN users u ON u.id = m.user_id WHERE m.group_id = ? ORDER BY u.name')
         .all(id) as { id: string; name: string; admin: number }[]
     ).map((row) => ({ _id: row.id, name: row.name, admin: row.admin === 1 }));
   }
@@ -64,26 +67,25 @@ export class GroupStore {
     const groupName = checkName(name, 'group');
     const id = newId();
     const now = monotonicNow();
-    this.db
-      .prepare('INSERT INTO groups (id, name, client_id, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+    this.sql('INSERT INTO groups (id, name, client_id, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(id, groupName, clientId, creator, now, now);
-    this.db.prepare('INSERT INTO group_members (group_id, user_id, admin) VALUES (?, ?, 1)').run(id, creator);
+    this.sql('INSERT INTO group_members (group_id, user_id, admin) VALUES (?, ?, 1)').run(id, creator);
     const folder = this.folders.create({ name: groupName, parent: null, acl: [{ group: id, can: [...OWNER_RIGHTS] }], createdBy: creator });
-    this.db.prepare('UPDATE groups SET folder_id = ? WHERE id = ?').run(folder, id);
+    this.sql('UPDATE groups SET folder_id = ? WHERE id = ?').run(folder, id);
     return id;
   }
 
   rename(id: string, name: string): void {
-    this.db.prepare('UPDATE groups SET name = ?, updated_at = ? WHERE id = ?').run(checkName(name, 'group'), monotonicNow(), id);
+    this.sql('UPDATE groups SET name = ?, updated_at = ? WHERE id = ?').run(checkName(name, 'group'), monotonicNow(), id);
   }
 
   /** Replaces the members; a group keeps at least one admin. */
   setMembers(id: string, members: { _id: string; admin?: boolean }[]): void {
     if (!members.some((member) => member.admin)) throw new PlatformError(400, 'A group needs at least one admin.');
-    this.db.prepare('DELETE FROM group_members WHERE group_id = ?').run(id);
-    const insert = this.db.prepare('INSERT INTO group_members (group_id, user_id, admin) VALUES (?, ?, ?)');
+    this.sql('DELETE FROM group_members WHERE group_id = ?').run(id);
+    const insert = this.sql('INSERT INTO group_members (group_id, user_id, admin) VALUES (?, ?, ?)');
     for (const member of members) {
-      if (!this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(member._id)) throw notFound(`User ${member._id}`);
+      if (!this.sql('SELECT 1 FROM users WHERE id = ?').get(member._id)) throw notFound(`User ${member._id}`);
       insert.run(id, member._id, member.admin ? 1 : 0);
     }
   }
@@ -91,11 +93,11 @@ export class GroupStore {
   setAvatar(id: string, avatar: { key: string; mimeType: string | null } | null): string | null {
     const group = this.find(id);
     if (!group) throw notFound(`Group ${id}`);
-    this.db.prepare('UPDATE groups SET avatar_key = ?, avatar_mime_type = ? WHERE id = ?').run(avatar?.key ?? null, avatar?.mimeType ?? null, id);
+    this.sql('UPDATE groups SET avatar_key = ?, avatar_mime_type = ? WHERE id = ?').run(avatar?.key ?? null, avatar?.mimeType ?? null, id);
     return group.avatar_key;
   }
 
   delete(id: string): void {
-    this.db.prepare('DELETE FROM groups WHERE id = ?').run(id);
+    this.sql('DELETE FROM groups WHERE id = ?').run(id);
   }
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { statementCache } from '../db/statements.js';
-import { hasPermission, parseAcl, READ, type AclEntry, type Principal } from '../core/acl.js';
+import { hasPermission, parseAcl, READ, WRITE, type AclEntry, type Principal } from '../core/acl.js';
 import { badRequest, forbidden, nameTaken, notFound } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
 import { checkName, uniqueName, type FolderStore } from './FolderStore.js';
@@ -125,6 +125,16 @@ export class ItemStore {
     return row;
   }
 
+  /**
+   * The item of the same name that a call would overwrite, when the principal may write it.
+   * One the principal may not read is answered as a plain name clash, which tells nothing of it.
+   */
+  requireOverwritable(existing: ItemRow, principal: Principal): ItemRow {
+    if (!this.can(principal, existing, READ)) throw nameTaken();
+    if (!this.can(principal, existing, WRITE)) throw forbidden(`item ${existing.id}`);
+    return existing;
+  }
+
   doc(row: ItemRow): ItemDoc {
     return parseDoc(row.doc);
   }
@@ -160,8 +170,22 @@ export class ItemStore {
     ).all(...(folder === null ? [] : [folder])) as ItemRow[];
   }
 
+  /**
+   * Refuses links a caller adds to items that do not exist; links the item already had stay
+   * allowed, so that an item whose link target was deleted can still be saved.
+   */
+  requireLinkTargets(links: { to: unknown }[] | undefined, previous: ItemLink[] = []): void {
+    const known = new Set(previous.map((link) => link.to));
+    for (const [index, link] of (links ?? []).entries()) {
+      if (typeof link.to !== 'string' || (!known.has(link.to) && !this.findRow(link.to))) {
+        throw badRequest(`Link ${index} points at ${JSON.stringify(link.to)}, which is not an item.`);
+      }
+    }
+  }
+
   findByName(folder: string | null, name: string): ItemRow | undefined {
-    return this.inFolder(folder).find((row) => row.name === name);
+    const wanted = name.normalize('NFC');
+    return this.inFolder(folder).find((row) => row.name.normalize('NFC') === wanted);
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { statementCache } from '../db/statements.js';
 import { OWNER_RIGHTS, type Principal } from '../core/acl.js';
 import { badRequest, notFound, PlatformError } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
@@ -31,26 +32,30 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 
 /** Accounts, the local tenant and group memberships; all writes run inside the caller's transaction. */
 export class UserStore {
+  private readonly sql: ReturnType<typeof statementCache>;
+
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly folders: FolderStore,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
 
   /** The one tenant of the local platform, made on first use. */
   localClient(): ClientRow {
-    const existing = this.db.prepare('SELECT * FROM clients ORDER BY created_at LIMIT 1').get() as ClientRow | undefined;
+    const existing = this.sql('SELECT * FROM clients ORDER BY created_at LIMIT 1').get() as ClientRow | undefined;
     if (existing) return existing;
     const row: ClientRow = { id: newId(), name: 'Local', created_at: monotonicNow() };
-    this.db.prepare('INSERT INTO clients (id, name, created_at) VALUES (?, ?, ?)').run(row.id, row.name, row.created_at);
+    this.sql('INSERT INTO clients (id, name, created_at) VALUES (?, ?, ?)').run(row.id, row.name, row.created_at);
     return row;
   }
 
   findClient(id: string): ClientRow | undefined {
-    return this.db.prepare('SELECT * FROM clients WHERE id = ?').get(id) as ClientRow | undefined;
+    return this.sql('SELECT * FROM clients WHERE id = ?').get(id) as ClientRow | undefined;
   }
 
   find(id: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   require(id: string): UserRow {
@@ -60,11 +65,11 @@ export class UserStore {
   }
 
   findByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
+    return this.sql('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
   }
 
   all(): UserRow[] {
-    return this.db.prepare('SELECT * FROM users ORDER BY name').all() as UserRow[];
+    return this.sql('SELECT * FROM users ORDER BY name').all() as UserRow[];
   }
 
   /** Adds an account with a home folder that only it may use. */
@@ -75,8 +80,7 @@ export class UserStore {
     const id = newId();
     const now = monotonicNow();
     const client = this.localClient();
-    this.db
-      .prepare(
+    this.sql(
         `INSERT INTO users (id, email, name, password_hash, client_id, storage_quota_bytes, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -87,34 +91,33 @@ export class UserStore {
       acl: [{ user: id, can: [...OWNER_RIGHTS] }],
       createdBy: id,
     });
-    this.db.prepare('UPDATE users SET home_folder = ? WHERE id = ?').run(home, id);
+    this.sql('UPDATE users SET home_folder = ? WHERE id = ?').run(home, id);
     return this.require(id);
   }
 
   update(id: string, changes: { name?: string; passwordHash?: string; attributes?: Record<string, unknown> }): void {
     this.require(id);
     const now = monotonicNow();
-    if (changes.name !== undefined) this.db.prepare('UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(changes.name, now, id);
+    if (changes.name !== undefined) this.sql('UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(changes.name, now, id);
     if (changes.passwordHash !== undefined) {
-      this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(changes.passwordHash, now, id);
+      this.sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(changes.passwordHash, now, id);
     }
     if (changes.attributes !== undefined) {
-      this.db.prepare('UPDATE users SET attributes = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(changes.attributes), now, id);
+      this.sql('UPDATE users SET attributes = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(changes.attributes), now, id);
     }
   }
 
   /** Sets or clears the avatar and returns the key of the file it replaces, if any. */
   setAvatar(id: string, avatar: { key: string; mimeType: string | null } | null): string | null {
     const user = this.require(id);
-    this.db
-      .prepare('UPDATE users SET avatar_key = ?, avatar_mime_type = ?, updated_at = ? WHERE id = ?')
+    this.sql('UPDATE users SET avatar_key = ?, avatar_mime_type = ?, updated_at = ? WHERE id = ?')
       .run(avatar?.key ?? null, avatar?.mimeType ?? null, monotonicNow(), id);
     return user.avatar_key;
   }
 
   groupsOf(userId: string): { id: string; admin: boolean }[] {
     return (
-      this.db.prepare('SELECT group_id, admin FROM group_members WHERE user_id = ?').all(userId) as { group_id: string; admin: number }[]
+      this.sql('SELECT group_id, admin FROM group_members WHERE user_id = ?').all(userId) as { group_id: string; admin: number }[]
     ).map((row) => ({ id: row.group_id, admin: row.admin === 1 }));
   }
 

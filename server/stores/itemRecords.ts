@@ -1,4 +1,5 @@
 import type { AclEntry } from '../core/acl.js';
+import type { ItemVersion } from '../core/versions.js';
 
 /** A link from an item to another item under the attribute path of its field. */
 export interface ItemLink {
@@ -7,11 +8,7 @@ export interface ItemLink {
   stopRecursion?: boolean;
 }
 
-export interface ItemVersion {
-  major: number;
-  minor: number;
-  revision: number;
-}
+export type { ItemVersion } from '../core/versions.js';
 
 /** The parts of an item kept in its JSON document. */
 export interface ItemDoc {

@@ -26,18 +26,28 @@ const SUBSCRIPTION_KINDS: Record<string, ElementKind> = {
 
 interface Session {
   socket: WebSocket;
-  principal: Principal | null;
+  /** The access token the socket authenticated with, none before "auth". */
+  token: string | null;
   kinds: Set<ElementKind>;
   folders: Set<string> | null;
+}
+
+export interface UpdateHubTimes {
+  /** Interval of the pings. */
+  pingIntervalMs: number;
+  /** A socket that has not authenticated within this time is closed. */
+  authDeadlineMs: number;
 }
 
 /** Resolves the token of an "auth" message to the signed-in principal, or none. */
 export type TokenCheck = (token: string) => Principal | undefined;
 
 /**
- * The server side of the update websocket: authenticates sockets with "auth", pings them,
- * keeps their subscriptions and "switchFolders" lists, and sends each change to the
- * authenticated sockets that subscribed to its kind and may see the element.
+ * The server side of the update websocket: authenticates sockets with "auth" (closing those
+ * that do not in time), pings them, keeps their subscriptions and "switchFolders" lists, and
+ * sends each change to the authenticated sockets that subscribed to its kind and may see the
+ * element. Rights are taken from the token at each delivery, so a changed group membership
+ * applies at once, and a socket whose token was revoked or expired is closed.
  */
 export class UpdateHub {
   private readonly sessions = new Set<Session>();
@@ -45,21 +55,25 @@ export class UpdateHub {
 
   constructor(
     private readonly checkToken: TokenCheck,
-    pingIntervalMs: number,
+    private readonly times: UpdateHubTimes,
     private readonly log: (message: string, error?: unknown) => void,
   ) {
-    this.pingTimer = setInterval(() => this.pingAll(), pingIntervalMs);
+    this.pingTimer = setInterval(() => this.pingAll(), times.pingIntervalMs);
     this.pingTimer.unref();
   }
 
   attach(socket: WebSocket): void {
-    const session: Session = { socket, principal: null, kinds: new Set(), folders: null };
+    const session: Session = { socket, token: null, kinds: new Set(), folders: null };
     this.sessions.add(session);
+    const deadline = setTimeout(() => {
+      if (session.token === null) socket.close(1008, 'Not authenticated in time');
+    }, this.times.authDeadlineMs);
     const onMessage = (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void => {
       if (isBinary) return;
       this.receive(session, data.toString());
     };
     const onClose = (): void => {
+      clearTimeout(deadline);
       this.sessions.delete(session);
       socket.off('message', onMessage);
       socket.off('close', onClose);
@@ -72,9 +86,15 @@ export class UpdateHub {
   publish(update: ElementUpdate, audience: Audience): void {
     const text = JSON.stringify(update);
     for (const session of this.sessions) {
-      if (!session.principal || !session.kinds.has(update.type)) continue;
+      if (session.token === null || !session.kinds.has(update.type)) continue;
       if ((update.type === 'Item' || update.type === 'Folder') && session.folders && !session.folders.has(update.folder ?? '0')) continue;
-      if (!audience(session.principal)) continue;
+      const principal = this.checkToken(session.token);
+      if (!principal) {
+        this.sessions.delete(session);
+        session.socket.close(1008, 'Access token no longer valid');
+        continue;
+      }
+      if (!audience(principal)) continue;
       this.send(session, text);
     }
   }
@@ -100,7 +120,7 @@ export class UpdateHub {
           session.socket.close(1008, 'Invalid access token');
           return;
         }
-        session.principal = principal;
+        session.token = message.token as string;
         session.kinds = new Set(
           (Array.isArray(message.subscriptions) ? message.subscriptions : [])
             .map((name) => SUBSCRIPTION_KINDS[String(name)])

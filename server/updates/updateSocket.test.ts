@@ -39,7 +39,7 @@ async function openSocket(): Promise<{ socket: WebSocket; messages: Record<strin
 const subscriptions = ['item', 'folder', 'job', 'user', 'notification'];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ socketAuthDeadlineMs: 400 });
   ada = await server.createUserWithToken('ada@example.test');
   bob = await server.createUserWithToken('bob@example.test');
 });
@@ -88,5 +88,48 @@ describe('update websocket', () => {
     socket.socket.send(JSON.stringify({ type: 'auth', subscriptions, token: 'f'.repeat(64) }));
     const code = await new Promise<number>((resolve) => socket.socket.once('close', (closeCode) => resolve(closeCode)));
     expect(code).toBe(1008);
+  });
+
+  test('a socket that does not authenticate in time is closed, and so is one that sends more than 1 MiB', async () => {
+    const idle = await openSocket();
+    const started = Date.now();
+    const idleClose = await new Promise<number>((resolve) => idle.socket.once('close', (closeCode) => resolve(closeCode)));
+    expect(idleClose).toBe(1008);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+
+    const flooding = await openSocket();
+    flooding.socket.send(JSON.stringify({ type: 'auth', subscriptions, token: ada.token }));
+    await flooding.next('authenticated');
+    flooding.socket.send('x'.repeat(1024 * 1024 + 1));
+    const floodClose = await new Promise<number>((resolve) => flooding.socket.once('close', (closeCode) => resolve(closeCode)));
+    expect(floodClose).toBe(1009);
+  });
+
+  test('a member removed from a group hears no more of its folder, and a signed-out socket is closed', async () => {
+    const group = await call(server.url, 'POST', '/api/group', { token: ada.token, body: { name: 'Crew' } });
+    const groupFolder = (await call(server.url, 'GET', `/api/group/folder/${group.body.data}`, { token: ada.token })).body.data;
+    const members = (withBob: boolean) => [{ _id: ada.userId, admin: true }, ...(withBob ? [{ _id: bob.userId }] : [])];
+    await call(server.url, 'PUT', '/api/group', { token: ada.token, body: { _id: group.body.data, users: members(true) } });
+    const bobSocket = await openSocket();
+    bobSocket.socket.send(JSON.stringify({ type: 'auth', subscriptions, token: bob.token }));
+    await bobSocket.next('authenticated');
+    const shared = await call(server.url, 'POST', '/api/item', { token: ada.token, body: { name: 'Shared', type: 'Scene', folder: groupFolder } });
+    expect(await bobSocket.next('Item')).toMatchObject({ operation: 'insert', id: shared.body.data });
+
+    await call(server.url, 'PUT', '/api/group', { token: ada.token, body: { _id: group.body.data, users: members(false) } });
+    await call(server.url, 'POST', '/api/item', { token: ada.token, body: { name: 'Private now', type: 'Scene', folder: groupFolder } });
+    const own = await call(server.url, 'POST', '/api/item', { token: bob.token, body: { name: 'Own', type: 'Scene', folder: bob.homeFolderId } });
+    expect(await bobSocket.next('Item')).toMatchObject({ operation: 'insert', id: own.body.data });
+
+    const session = await server.createUserWithToken('leaving@example.test');
+    const leaving = await openSocket();
+    leaving.socket.send(JSON.stringify({ type: 'auth', subscriptions, token: session.token }));
+    await leaving.next('authenticated');
+    expect((await call(server.url, 'POST', '/api/auth/logout', { token: session.token })).status).toBe(200);
+    await call(server.url, 'POST', '/api/item', { token: session.token, body: { name: 'Late', type: 'Scene', folder: session.homeFolderId } });
+    await call(server.url, 'POST', '/api/item', { token: ada.token, body: { name: 'Anything', type: 'Scene', folder: ada.homeFolderId } });
+    const closed = leaving.socket.readyState === WebSocket.CLOSED ? 1008 : await new Promise<number>((resolve) => leaving.socket.once('close', (c) => resolve(c)));
+    expect(closed).toBe(1008);
+    bobSocket.socket.close();
   });
 });

@@ -270,13 +270,21 @@ export class ApiClient extends ApiClientOperations {
   }
 
   /**
-   * Clears the caches, forgets the signed-in account record and deletes the settings
-   * database. The tokens stay: the caller sets the access token to none afterwards.
+   * Asks the platform to revoke the access token, clears the caches, forgets the signed-in
+   * account record and deletes the settings database. The revocation is best-effort: when it
+   * fails (no platform, a token already void) the logout goes on the same. The tokens stay:
+   * the caller sets the access token to none afterwards.
    */
   async logout(): Promise<void> {
+    const revoked = this.accessToken
+      ? this.execute('post', '/api/auth/logout', {}).then(
+          () => undefined,
+          () => undefined,
+        )
+      : Promise.resolve();
     this.clearCaches();
     this.cachedMe = undefined;
-    await this.clearIndexedDb(SETTINGS_DATABASE);
+    await Promise.all([this.clearIndexedDb(SETTINGS_DATABASE), revoked]);
   }
 
   private _updatePublicApi(): void {

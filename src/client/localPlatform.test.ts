@@ -98,6 +98,17 @@ describe('signing in', () => {
     expect(client.cachedMe).toBeUndefined();
   });
 
+  it('logout has the platform revoke the token, and still completes when the platform cannot be reached', async () => {
+    const { client } = await signedIn();
+    const token = client.getAccessToken() as string;
+    await client.logout();
+    const reply = await fetch(`${server.url}/api/auth/me`, { headers: { 'x-access-token': token } });
+    expect(reply.status).toBe(401);
+    const offline = new ApiClient({ environment: 'local', accessToken: token });
+    offline.setApiBaseUrl('http://127.0.0.1:9');
+    await expect(offline.logout()).resolves.toBeUndefined();
+  });
+
   it('keeps no account record that arrives after the token changed', async () => {
     const { client } = await signedIn();
     const pending = client.me();

@@ -164,6 +164,27 @@ describe('saving against the local platform', () => {
   });
 });
 
+describe('two editors of one item', () => {
+  it('refuses the save made from an older version with the platform\'s text and keeps that edit dirty', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const other = new ItemRepo(client.usePublicApi, client);
+    try {
+      const mine = await newRepo().loadItem(ids.project, { recursive: true });
+      const theirs = await other.loadItem(ids.project, { recursive: true });
+      field(theirs, 'CustomAspect').value = 1.25;
+      await other.save();
+      field(mine, 'CustomAspect').value = 4;
+      await expect(repo.save()).rejects.toThrow(/was changed by someone else after it was read: it is at version \d+\.\d+\.\d+, this save was made from /);
+      expect(mine.isDirty).toBe(true);
+      expect(field(mine, 'CustomAspect').value).toBe(4);
+      const stored = await client.getItem(ids.project);
+      expect((stored.attributes as Record<string, unknown>).CustomAspect).toBe(1.25);
+    } finally {
+      other.dispose();
+    }
+  });
+});
+
 describe('packages against the local platform', () => {
   let packageId: string;
   const text = (s: string) => new TextEncoder().encode(s);

@@ -1,0 +1,41 @@
+import { PlatformError } from './errors.js';
+
+/** An item's version: major.minor.revision. */
+export interface ItemVersion {
+  major: number;
+  minor: number;
+  revision: number;
+}
+
+/** A version with the defaults for missing members and zero revisions (0.0.1 for nothing). */
+export function normalizeVersion(version: Partial<ItemVersion> | undefined): ItemVersion {
+  return { major: version?.major || 0, minor: version?.minor || 0, revision: version?.revision || 1 };
+}
+
+export function versionText(version: ItemVersion): string {
+  return `${version.major}.${version.minor}.${version.revision}`;
+}
+
+/** Negative when `a` is older than `b`, 0 when equal, positive when newer. */
+export function compareVersions(a: ItemVersion, b: ItemVersion): number {
+  return a.major - b.major || a.minor - b.minor || a.revision - b.revision;
+}
+
+/**
+ * The version a save stores: one revision above the stored one for a save made from the
+ * stored version (or sending none), the sent version when it was raised on purpose. A save
+ * made from an older version would overwrite someone else's change and is refused with 409.
+ */
+export function versionOfSave(stored: ItemVersion, sent: Partial<ItemVersion> | undefined, itemName: string): ItemVersion {
+  const current = normalizeVersion(stored);
+  if (sent === undefined) return { ...current, revision: current.revision + 1 };
+  const based = normalizeVersion(sent);
+  const order = compareVersions(based, current);
+  if (order < 0) {
+    throw new PlatformError(
+      409,
+      `${itemName} was changed by someone else after it was read: it is at version ${versionText(current)}, this save was made from ${versionText(based)}. Reload it and make the change again.`,
+    );
+  }
+  return order === 0 ? { ...current, revision: current.revision + 1 } : based;
+}
