@@ -14,6 +14,7 @@ import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
 import type { SgItem } from '../render/sceneGraph/SgItem';
 import './coreItemTypes';
 import './sceneGraphItemTypes';
+import '../assets/assetItemTypes';
 import * as loading from './engineLoading';
 import type { LoadItemOptions, LoadingEngine, ProgressRecord } from './engineLoading';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';

@@ -60,6 +60,7 @@ export interface ItemRecord {
   properties?: Record<string, unknown> | null;
   filesize?: number;
   filename?: string;
+  mimeType?: string;
   hash?: string;
   isDirty?: boolean;
   isPreparedItem?: boolean;

@@ -1,0 +1,22 @@
+import { registerRuntimeItemClass } from '../core/runtimeItemRegistry';
+import { Audio } from './Audio';
+import { AudioCollection } from './AudioCollection';
+import { Font } from './Font';
+import { GaussianSplats } from './GaussianSplats';
+import { Material } from './Material';
+import { MaterialCollection } from './MaterialCollection';
+import { Mesh } from './Mesh';
+import { MeshCollection } from './MeshCollection';
+import { Points } from './Points';
+import { Texture } from './Texture';
+
+registerRuntimeItemClass('Image', Texture);
+registerRuntimeItemClass('Material', Material);
+registerRuntimeItemClass('Mesh', Mesh);
+registerRuntimeItemClass('Points', Points);
+registerRuntimeItemClass('Audio', Audio);
+registerRuntimeItemClass('Font', Font);
+registerRuntimeItemClass('GaussianSplats', GaussianSplats);
+registerRuntimeItemClass('MeshCollection', MeshCollection);
+registerRuntimeItemClass('MaterialCollection', MaterialCollection);
+registerRuntimeItemClass('AudioCollection', AudioCollection);
