@@ -33,8 +33,9 @@ export function servingCache(files: ServedFiles): RuntimeItemCache {
     async addItemToCache(id) {
       const objectUrl = files.get(id);
       if (objectUrl === undefined) throw new Error('Download of ' + id + ' failed');
-      return { url: 'memory://' + id, objectUrl };
+      return { id, url: 'memory://' + id, objectUrl };
     },
+    getBlobById: () => null,
   };
 }
 
