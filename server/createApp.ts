@@ -21,6 +21,7 @@ import { itemExtraRoutes } from './routes/itemExtraRoutes.js';
 import { itemQueryRoutes } from './routes/itemQueryRoutes.js';
 import { itemRoutes } from './routes/itemRoutes.js';
 import { jobRoutes } from './routes/jobRoutes.js';
+import { studioPage, type StudioPageOptions } from './page/studioPage.js';
 import { installAuthentication } from './routes/requestContext.js';
 import { serviceRoutes, unavailableRoutes } from './routes/serviceRoutes.js';
 import { updateRoutes } from './routes/updateRoutes.js';
@@ -40,6 +41,8 @@ export interface AppOptions {
   /** true for fastify's default logger, false or absent for none, or a logger of one's own. */
   logger?: boolean | FastifyBaseLogger;
   limits?: Partial<PlatformLimits>;
+  /** Serves the studio page and its credential store beside the API. */
+  page?: StudioPageOptions;
 }
 
 const FILE_HEADERS = ['sha256-hash', 'tarno-itemname', 'tarno-itemtype', 'content-length'];
@@ -132,6 +135,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     );
     installAuthentication(app, platform);
     for (const plugin of ROUTE_PLUGINS) await app.register(plugin);
+    if (options.page) await app.register(studioPage, options.page);
 
     let stopAutoDestruct = (): void => undefined;
     app.addHook('onReady', async () => {

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { chromium, type BrowserServer } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { findChromium } from './findChromium';
+import { findChromium } from '../../server/launcher/findChromium';
 
 declare module 'vitest' {
   export interface ProvidedContext {

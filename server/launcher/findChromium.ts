@@ -13,7 +13,7 @@ function isExecutable(path: string): boolean {
 }
 
 /**
- * The chromium executable for the browser suite: the setting `CHROMIUM_PATH` when it is
+ * The chromium executable for the app window and the browser suite: the setting `CHROMIUM_PATH` when it is
  * set, else the first chromium found on PATH. Throws with instructions when there is none.
  */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -29,7 +29,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     }
   }
   throw new Error(
-    'The browser suite needs chromium, but none was found on PATH. ' +
+    'Kestrova Studio needs chromium, but none was found on PATH. ' +
       'Install it (for example: apt-get install chromium) or set CHROMIUM_PATH to a chromium executable.',
   );
 }

@@ -1,0 +1,158 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+const repoRoot = resolve(import.meta.dirname, '../..');
+const START_TIMEOUT_MS = 110000;
+
+/** A studio started the way `npm start` starts it, with its own data folder and port and no window. */
+export interface StudioInstance {
+  /** The address the launcher printed, ending in "/". */
+  url: string;
+  dataDir: string;
+  /** Everything the launcher printed so far. */
+  output(): string;
+  /** Adds an account with `npm run server -- --add-user`; gives its generated password. */
+  addUser(email: string): Promise<{ email: string; password: string }>;
+  /** The code of the newest sign-in mail to that address in the outbox; waits for one newer than `after`. */
+  signInCode(email: string, after?: number): Promise<string>;
+  /** A fresh browser context (own cookies and page database) with one page open at `path`. */
+  openPage(path?: string): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export interface StudioStartOptions {
+  /** Written to a file that the launcher serves as "config/config.json" (KESTROVA_CONFIG_FILE). */
+  config?: Record<string, string | null>;
+}
+
+interface Mail {
+  to: string;
+  code?: string;
+  sentAt: string;
+}
+
+function tsxProcess(script: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+function collect(child: ChildProcess): () => string {
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  return () => text;
+}
+
+function finished(child: ChildProcess): Promise<number | null> {
+  return new Promise((done) => {
+    if (child.exitCode !== null) done(child.exitCode);
+    else child.once('exit', (code) => done(code));
+  });
+}
+
+async function waitFor<T>(what: string, timeoutMs: number, probe: () => Promise<T | undefined> | T | undefined): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((next) => setTimeout(next, 100));
+  }
+}
+
+let browser: Browser | undefined;
+
+/**
+ * Starts the launcher (`server/launcher/main.ts`, what `npm start` runs) with
+ * KESTROVA_NO_WINDOW=1, a new data folder and a free port, and waits for its
+ * "Studio: <address>" line. The page is built first when its sources changed.
+ */
+export async function startStudio(options: StudioStartOptions = {}): Promise<StudioInstance> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kestrova-studio-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, KESTROVA_NO_WINDOW: '1', KESTROVA_DATA_DIR: dataDir, KESTROVA_PORT: '0' };
+  if (options.config) {
+    const configFile = join(dataDir, 'config.json');
+    await writeFile(configFile, JSON.stringify(options.config));
+    env.KESTROVA_CONFIG_FILE = configFile;
+  }
+  const launcher = tsxProcess('server/launcher/main.ts', [], env);
+  const output = collect(launcher);
+  const exited = finished(launcher);
+  let url: string;
+  try {
+    url = await Promise.race([
+      waitFor('the Studio address', START_TIMEOUT_MS, () => /Studio: (http:\/\/\S+\/)/.exec(output())?.[1]),
+      exited.then((code) => Promise.reject(new Error(`The launcher ended with ${code}:\n${output()}`))),
+    ]);
+  } catch (error) {
+    launcher.kill('SIGKILL');
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const contexts: BrowserContext[] = [];
+
+  return {
+    url,
+    dataDir,
+    output,
+    async addUser(email) {
+      const adder = tsxProcess('server/main.ts', ['--add-user', email], env);
+      const text = collect(adder);
+      const code = await finished(adder);
+      const file = /password was written to (\S+)/.exec(text())?.[1];
+      if (code !== 0 || !file) throw new Error(`Adding ${email} failed:\n${text()}`);
+      const [, password] = (await readFile(file, 'utf8')).split('\n');
+      return { email, password };
+    },
+    async signInCode(email, after = 0) {
+      const outbox = join(dataDir, 'outbox');
+      return waitFor(`a sign-in code for ${email}`, 10000, async () => {
+        const names = (await readdir(outbox)).filter((name) => name.endsWith('.json')).sort().reverse();
+        for (const name of names) {
+          const mail = JSON.parse(await readFile(join(outbox, name), 'utf8')) as Mail;
+          if (mail.to === email && mail.code && Date.parse(mail.sentAt) >= after) return mail.code;
+        }
+        return undefined;
+      });
+    },
+    async openPage(path = '/') {
+      browser ??= await chromium.connect(inject('browserWsEndpoint'));
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(new URL(path, url).href);
+      return { context, page };
+    },
+    async close() {
+      await Promise.all(contexts.map((context) => context.close()));
+      launcher.kill('SIGTERM');
+      await exited;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Signs in through the login page as a user would: account and password, then the code
+ * from the outbox; resolves on the start route.
+ */
+export async function signInThroughPage(studio: StudioInstance, page: Page, account: { email: string; password: string }): Promise<void> {
+  if (!new URL(page.url()).pathname.startsWith('/login')) await page.goto(new URL('/login', studio.url).href);
+  const requested = Date.now() - 1000;
+  await page.fill('[data-test="text-field-email"]', account.email);
+  await page.fill('[data-test="text-field-password"]', account.password);
+  await page.click('[data-test="button-login"]');
+  await page.waitForSelector('[data-test="text-field-two-factor-code"]');
+  await page.fill('[data-test="text-field-two-factor-code"]', await studio.signInCode(account.email, requested));
+  await page.click('[data-test="button-confirm-2fa"]');
+  await page.waitForURL((address) => address.pathname === '/');
+}
+
+/** Closes this file's connection to the suite's shared browser. */
+export async function closeStudioBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}

@@ -1,0 +1,97 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { lookup } from 'mime-types';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { hasSecretCookie, strictCookie } from './cookies.js';
+import { CREDENTIAL_COOKIE, CREDENTIAL_PATH } from './credentialRoutes.js';
+
+/** The cookie of the desktop window, set when the launcher opens it. */
+export const WINDOW_COOKIE = 'kestrova-window';
+/** The address the launcher opens in the app window; it marks the window and moves on to "/". */
+export const WINDOW_PATH = '/desktop-window';
+
+export interface PageRouteOptions {
+  /** The built page. */
+  dir: string;
+  /** A configuration file served instead of the built page's "config/config.json". */
+  configFile?: string;
+  /** The secret of the credential cookie. */
+  credentialSecret: string;
+  /** The secret of the app window's cookie. */
+  windowSecret: string;
+}
+
+/** Runs before the page: sets the desktop marker, and nothing else, inside the app window. */
+const DESKTOP_BRIDGE = "Object.defineProperty(window, 'kestrovaDesktop', { value: true });\n";
+
+/** The file under `root` that a request path names, or undefined when it would leave the folder. */
+export function fileInFolder(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const path = normalize(join(root, decoded));
+  return path === root || path.startsWith(root + sep) ? path : undefined;
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Serves the built studio page at "/" beside the API: its files, the page itself for every
+ * route path, the desktop bridge script and the configuration.
+ */
+export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions): Promise<void> {
+  const root = resolve(options.dir);
+  const index = join(root, 'index.html');
+
+  async function sendPage(reply: FastifyReply): Promise<FastifyReply> {
+    return reply
+      .header('set-cookie', strictCookie(CREDENTIAL_COOKIE, options.credentialSecret, CREDENTIAL_PATH))
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(await readFile(index));
+  }
+
+  app.get('/desktop-bridge.js', { config: { public: true } }, async (request, reply) => {
+    const inWindow = hasSecretCookie(request, WINDOW_COOKIE, options.windowSecret);
+    return reply
+      .header('cache-control', 'no-store')
+      .type('text/javascript; charset=utf-8')
+      .send(inWindow ? DESKTOP_BRIDGE : '');
+  });
+
+  app.get<{ Querystring: { windowToken?: string } }>(WINDOW_PATH, { config: { public: true } }, async (request, reply) => {
+    if (request.query.windowToken === options.windowSecret) {
+      reply.header('set-cookie', strictCookie(WINDOW_COOKIE, options.windowSecret, '/'));
+    }
+    return reply.redirect('/');
+  });
+
+  if (options.configFile) {
+    const configFile = options.configFile;
+    app.get('/config/config.json', { config: { public: true } }, async (_request, reply) =>
+      reply.header('cache-control', 'no-cache').type('application/json').send(await readFile(configFile)),
+    );
+  }
+
+  app.get('/*', { config: { public: true } }, async (request: FastifyRequest, reply) => {
+    const urlPath = request.url.split('?')[0];
+    if (urlPath.startsWith('/api/') || urlPath.startsWith(CREDENTIAL_PATH)) return reply.callNotFound();
+    const file = fileInFolder(root, urlPath);
+    if (file && file !== index && (await isFile(file))) {
+      return reply.type(lookup(file) || 'application/octet-stream').send(await readFile(file));
+    }
+    // Paths of routes have no extension; a missing file keeps its 404.
+    if (extname(urlPath) === '') return sendPage(reply);
+    return reply.callNotFound();
+  });
+}

@@ -1,0 +1,292 @@
+import type { MeRecord, Membership } from '../../client/rest/records';
+import { announce } from './announce';
+import { plainCopy } from './SettingsStorage';
+import type { StoreContext } from './storeContext';
+import type { ClientRecord, EnvironmentSetting } from './storeState';
+
+/** Payload of `setAuthenticated`. */
+export interface AuthenticationChange {
+  authenticated: boolean;
+  token: string | undefined | null;
+}
+
+/** Payload of `setEnvironment`. */
+export interface EnvironmentChange {
+  id: string;
+  clear?: boolean;
+  force?: boolean;
+}
+
+/** The outcome of an account load: the account, or what made it fail. */
+export type AccountLoad = { me: MeRecord } | { me: undefined; error?: unknown };
+
+/** A push of the update websocket as `client:elementUpdate` delivers it. */
+export interface ElementUpdate {
+  type?: string;
+  operation?: string;
+  job?: { state?: number; progress?: number };
+}
+
+const JOB_CLEAR_MS = 5000;
+
+const CLIENT_FIELDS = {
+  activeClientName: 'name',
+  activeClientPublicDownloadAllowed: 'publicDownloadAllowed',
+  activeClientAttributeTemplatesAllowed: 'attributeTemplatesAllowed',
+  activeClientBrandingAllowed: 'brandingAllowed',
+  activeClientConversationMode: 'conversationMode',
+  activeClientUserPurchasesEnabled: 'userPurchasesEnabled',
+} as const;
+
+function isSet(value: number | null | undefined): boolean {
+  return value !== undefined && value !== null && value !== 0;
+}
+
+/** Plain character-code order, so capitals come before lower-case letters. */
+function byName(a: ClientRecord, b: ClientRecord): number {
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+/**
+ * Environments, sign-in, the account with its clients, jail mode and the reactions to the
+ * platform client's events.
+ */
+export function createAccountActions(ctx: StoreContext) {
+  const { state, apiClient, settings } = ctx;
+  const bus = apiClient.eventBus;
+
+  function copyMembership(me: MeRecord, membership: Membership): void {
+    me.permissions = membership.permissions;
+    me.groups = membership.groups;
+    me.admin = membership.admin;
+  }
+
+  function setAuthenticated(change: AuthenticationChange): Promise<AccountLoad> {
+    state.authenticated = change.authenticated;
+    state.token = change.token ?? undefined;
+    apiClient.setAccessToken(change.token);
+    settings.setAuthenticationToken(change.token).catch(ctx.keepError);
+    return change.authenticated ? updateMyAccount() : Promise.resolve({ me: undefined });
+  }
+
+  function setInjectedToken(token: string): void {
+    state.injectedToken = token;
+    void setAuthenticated({ authenticated: true, token });
+  }
+
+  async function updateMyAccount(): Promise<AccountLoad> {
+    if (!state.authenticated || !state.token) {
+      state.me = undefined;
+      return { me: undefined };
+    }
+    try {
+      const previous = state.me;
+      const me = { ...(await apiClient.me()) };
+      console.log('Updating my account');
+      const memberships = me.memberships ?? [];
+      if (state.activeClient) {
+        const membership = memberships.find((entry) => entry.client === state.activeClient);
+        if (membership) copyMembership(me, membership);
+        else if (me.superadmin) {
+          me.permissions = [];
+          me.groups = [];
+          me.admin = true;
+        }
+      } else {
+        const primary = memberships.find((entry) => entry.primary);
+        if (primary) {
+          copyMembership(me, primary);
+          state.activeClient = primary.client;
+          apiClient.setRequestClientId(primary.client);
+        }
+      }
+      const clientChanged = previous !== undefined && me.client !== previous.client;
+      state.me = me;
+      await announce(bus, 'permissionsUpdate');
+      if (clientChanged) await announce(bus, 'clientUpdate');
+      apiClient.getHomeFolder().then(
+        (folder) => {
+          state.homefolder = folder;
+          return announce(bus, 'homefolderUpdate');
+        },
+        (error: unknown) => console.error('[STORE] Loading the home folder failed:', error),
+      );
+      void updateClients();
+      return { me };
+    } catch (error) {
+      console.error('[STORE] Loading the account failed:', error);
+      return { me: undefined, error };
+    }
+  }
+
+  async function updateClients(): Promise<void> {
+    try {
+      const clients = ((await apiClient.myClients()) as ClientRecord[]).slice().sort(byName);
+      state.clients = clients;
+      const listed = clients.find((client) => client._id === state.activeClient);
+      if (listed) {
+        for (const [field, key] of Object.entries(CLIENT_FIELDS)) Object.assign(state, { [field]: listed[key] });
+        state.activeClientPaymentIsSetup = Boolean(listed.paymentIsSetup);
+        state.activeClientPaymentCard = listed.paymentCard;
+        state.activeClientUserStorageQuotaEnabled = Boolean(listed.userStorageQuotaEnabled);
+        state.activeClientGroupStorageQuotaEnabled = Boolean(listed.groupStorageQuotaEnabled);
+        state.activeClientUserTrafficQuotaEnabled = Boolean(listed.userTrafficQuotaEnabled);
+        state.activeClientGroupTrafficQuotaEnabled = Boolean(listed.groupTrafficQuotaEnabled);
+      } else if (state.activeClient) {
+        const fetched = (await apiClient.getClient(state.activeClient)) as ClientRecord;
+        for (const [field, key] of Object.entries(CLIENT_FIELDS)) Object.assign(state, { [field]: fetched[key] });
+        state.activeClientPaymentIsSetup = false;
+        state.activeClientPaymentCard = undefined;
+        state.activeClientUserStorageQuotaEnabled = isSet(fetched.defaultUserStorageQuotaGb);
+        state.activeClientGroupStorageQuotaEnabled = isSet(fetched.defaultGroupStorageQuotaGb);
+        state.activeClientUserTrafficQuotaEnabled = isSet(fetched.defaultUserTrafficQuotaGb);
+        state.activeClientGroupTrafficQuotaEnabled = isSet(fetched.defaultGroupTrafficQuotaGb);
+      } else return;
+      await announce(bus, 'activeClientNameUpdate');
+    } catch (error) {
+      console.error('[STORE] Loading the clients failed:', error);
+    }
+  }
+
+  function setActiveClient(id: string | undefined): void {
+    if (id === state.activeClient) return;
+    state.activeClient = id;
+    apiClient.setRequestClientId(id);
+    settings.setActiveClientId(id).catch(ctx.keepError);
+    void updateMyAccount();
+  }
+
+  async function saveEnvironmentSettings(): Promise<void> {
+    await settings.setEnvironmentSettings(plainCopy(state.environmentSettings));
+  }
+
+  async function saveActiveEnvironment(): Promise<void> {
+    await settings.setValue('activeEnvironment', state.activeEnvironment);
+  }
+
+  async function setEnvironment(change: EnvironmentChange): Promise<void> {
+    const { id } = change;
+    if (id === state.activeEnvironment && !change.force) return;
+    // Checked before anything is saved, so an unknown id never becomes the stored choice.
+    if (!apiClient.getEnvironmentById(id)) throw new Error(`Unknown environment: ${id}`);
+    if (state.token) {
+      const current: EnvironmentSetting = state.environmentSettings[state.activeEnvironment] ?? {
+        id: state.activeEnvironment,
+        token: '',
+      };
+      state.environmentSettings[state.activeEnvironment] = { ...current, token: state.token };
+      await saveEnvironmentSettings();
+    }
+    state.activeEnvironment = id;
+    await saveActiveEnvironment();
+    if (change.clear) {
+      apiClient.clearCaches();
+      state.activeClient = undefined;
+      apiClient.setRequestClientId(undefined);
+    }
+    apiClient.switchEnvironment(id);
+    apiClient.initCaches().catch((error: unknown) => console.error('[STORE] Initialising the caches failed:', error));
+    if (state.injectedToken) {
+      console.log('[STORE] Setting injected token.');
+      void setAuthenticated({ authenticated: true, token: state.injectedToken });
+    } else {
+      console.log('[STORE] Setting stored token.');
+      const entry = state.environmentSettings[id];
+      void setAuthenticated(entry ? { authenticated: true, token: entry.token } : { authenticated: false, token: undefined });
+    }
+  }
+
+  /**
+   * A 401 for the token in use ends the sign-in of this environment only: its token is
+   * dropped and the page goes to the login route. Preferences and the database stay.
+   */
+  function signOutOnUnauthorized(requestToken: unknown): void {
+    console.log('Unauthorized request made!');
+    if (!state.authenticated || !state.token || requestToken !== state.token) return;
+    delete state.environmentSettings[state.activeEnvironment];
+    void setAuthenticated({ authenticated: false, token: '' });
+    saveEnvironmentSettings().catch(ctx.keepError);
+    settings.removeEnvironmentTokens([state.activeEnvironment]).catch(ctx.keepError);
+    ctx.notify('error', 'Your sign-in has expired. Please sign in again.');
+    void ctx.navigate('Login');
+  }
+
+  async function logout(): Promise<void> {
+    await apiClient.logout();
+    const ids = new Set([...Object.keys(state.environmentSettings), ...apiClient.getEnvironments().map((env) => env.id)]);
+    await settings.removeEnvironmentTokens(ids);
+    await setAuthenticated({ authenticated: false, token: undefined });
+    await ctx.navigate('Login');
+  }
+
+  async function setJailMode(flag: boolean): Promise<void> {
+    apiClient.itemRepo.jail.active = flag;
+    await announce(bus, 'jailMode', flag);
+  }
+
+  function setListenedFolders(folders: string[]): void {
+    state.listenedFolders = folders;
+    sendListenedFolders();
+  }
+
+  function sendListenedFolders(): void {
+    apiClient.websocketSend(JSON.stringify({ type: 'switchFolders', folders: state.listenedFolders, client: state.activeClient }));
+  }
+
+  function onElementUpdate(update: ElementUpdate): void {
+    if (update.type === 'User') void updateMyAccount();
+    if (update.type !== 'Job') return;
+    if (update.operation === 'insert') state.message = 'Job created';
+    if (update.operation !== 'update' || !update.job) return;
+    const jobState = update.job.state;
+    if (jobState === 1) {
+      state.job.state = 'Running';
+      state.job.progress = update.job.progress ?? 0;
+      clearTimeout(state.job.timeout);
+      state.job.timeout = undefined;
+    } else if (jobState === 2 || jobState === 3) {
+      state.job.state = jobState === 2 ? 'Failed' : 'Done';
+      state.job.progress = 100;
+      state.job.timeout = setTimeout(() => {
+        state.job.state = undefined;
+      }, JOB_CLEAR_MS);
+    }
+  }
+
+  function initApiClient(): void {
+    apiClient.$on('client:unauthorized', signOutOnUnauthorized, ctx);
+    apiClient.$on(
+      'client:websocketOpen',
+      () => {
+        if (state.websocketWasDisconnected) ctx.notify('info', 'Update websocket is open again');
+      },
+      ctx,
+    );
+    apiClient.$on(
+      'client:websocketClosed',
+      () => {
+        ctx.notify('info', 'Update websocket is closed');
+        state.websocketWasDisconnected = true;
+      },
+      ctx,
+    );
+    apiClient.$on('client:websocketAuthenticated', sendListenedFolders, ctx);
+    bus.$on('client:elementUpdate', onElementUpdate, ctx);
+  }
+
+  return {
+    setAuthenticated,
+    setInjectedToken,
+    updateMyAccount,
+    updateClients,
+    setActiveClient,
+    saveEnvironmentSettings,
+    saveActiveEnvironment,
+    setEnvironment,
+    logout,
+    setJailMode,
+    setListenedFolders,
+    sendListenedFolders,
+    initApiClient,
+  };
+}

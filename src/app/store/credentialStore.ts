@@ -1,0 +1,73 @@
+/**
+ * The operating system's credential store as the page reaches it: a small service of the
+ * launcher on the page's own origin. Entries are named "token" (the current access token)
+ * and "environment/<id>" (the last token of one environment).
+ */
+export interface CredentialStore {
+  get(name: string): Promise<string | undefined>;
+  /** Writes the token; an empty or missing token removes the entry. */
+  set(name: string, token: string | undefined): Promise<void>;
+}
+
+/** The entry name of an environment's token. */
+export function environmentCredentialName(environmentId: string): string {
+  return `environment/${environmentId}`;
+}
+
+interface CredentialReply {
+  token?: unknown;
+  error?: unknown;
+}
+
+/**
+ * The launcher's credential service. The launcher answers only the page it served (its
+ * cookie travels with the same-origin request). Where the page runs without it, tokens
+ * are kept for this page's life only: never in the page database or local storage.
+ */
+export class ServiceCredentialStore implements CredentialStore {
+  private readonly _memory = new Map<string, string>();
+  private _available: boolean | undefined;
+
+  constructor(private readonly baseUrl = '/credential-store/') {}
+
+  async get(name: string): Promise<string | undefined> {
+    const reply = await this._request('GET', name);
+    if (reply === undefined) return this._memory.get(name);
+    return typeof reply.token === 'string' && reply.token ? reply.token : undefined;
+  }
+
+  async set(name: string, token: string | undefined): Promise<void> {
+    if (token) this._memory.set(name, token);
+    else this._memory.delete(name);
+    await this._request(token ? 'PUT' : 'DELETE', name, token);
+  }
+
+  /** The service's reply, or undefined when there is no service. */
+  private async _request(method: string, name: string, token?: string): Promise<CredentialReply | undefined> {
+    if (this._available === false) return undefined;
+    let response: Response;
+    try {
+      response = await fetch(this.baseUrl + encodeURIComponent(name), {
+        method,
+        credentials: 'same-origin',
+        headers: token === undefined ? {} : { 'content-type': 'application/json' },
+        body: token === undefined ? undefined : JSON.stringify({ token }),
+      });
+    } catch (error) {
+      return this._unavailable(error);
+    }
+    if (response.status === 404 && this._available === undefined) return this._unavailable(`status ${response.status}`);
+    const reply = (await response.json().catch(() => ({}))) as CredentialReply;
+    if (!response.ok) {
+      throw new Error(`The credential store refused to ${method} "${name}": ${String(reply.error ?? response.status)}`);
+    }
+    this._available = true;
+    return reply;
+  }
+
+  private _unavailable(reason: unknown): undefined {
+    this._available = false;
+    console.warn('No credential store beside this page; tokens are kept until the page closes.', reason);
+    return undefined;
+  }
+}
