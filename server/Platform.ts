@@ -130,6 +130,11 @@ export class Platform {
     }
   }
 
+  /** Gives a folder, the folders below it and all their items the rights of their parents plus their own entries. */
+  refreshRights(folderId: string): void {
+    this.folders.refreshRights(folderId, (folder, acl) => this.items.takeFolderRights(folder, acl));
+  }
+
   /** Runs one call's writes as one transaction: all of them are stored or none. */
   tx<T>(work: () => T): T {
     return this.db.transaction(work)();

@@ -37,6 +37,32 @@ export function resultingAcl(principal: Principal, acl: AclEntry[]): AclEntry[] 
   return acl.filter((entry) => applies(entry, principal));
 }
 
+/** The rights of the creator of something made where nothing lends it rights (the root). */
+export function creatorRights(userId: string | null): AclEntry[] {
+  return userId === null ? [] : [{ user: userId, can: [...OWNER_RIGHTS] }];
+}
+
+function entryKey(entry: AclEntry): string {
+  return JSON.stringify([entry.user ?? null, entry.group ?? null, [...entry.can].sort()]);
+}
+
+/** What a folder or item holds: the rights its folder lends it, then its own entries, each entry once. */
+export function inheritedAcl(fromFolder: AclEntry[], own: AclEntry[]): AclEntry[] {
+  const seen = new Set<string>();
+  return [...fromFolder, ...own].filter((entry) => {
+    const key = entryKey(entry);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** The entries of a list that its folder does not lend already: what is its own. */
+export function ownEntries(acl: AclEntry[], fromFolder: AclEntry[]): AclEntry[] {
+  const lent = new Set(fromFolder.map(entryKey));
+  return acl.filter((entry) => !lent.has(entryKey(entry)));
+}
+
 /** Parses a stored list, dropping anything that is not an entry. */
 export function parseAcl(text: string): AclEntry[] {
   const value: unknown = JSON.parse(text);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { ownEntries, parseAcl } from '../core/acl.js';
 
 /** One step of the schema; `version` is the schema version the step leads to. */
 export interface Migration {
@@ -168,6 +169,27 @@ export const migrations: Migration[] = [
         ALTER TABLE groups ADD COLUMN avatar_key TEXT;
         ALTER TABLE groups ADD COLUMN avatar_mime_type TEXT;
       `);
+    },
+  },
+  {
+    version: 3,
+    description: 'own access entries of folders and items, on top of what their folder lends them',
+    up(db) {
+      db.exec(`
+        ALTER TABLE folders ADD COLUMN own_acl TEXT NOT NULL DEFAULT '[]';
+        ALTER TABLE items ADD COLUMN own_acl TEXT NOT NULL DEFAULT '[]';
+      `);
+      const folderAcl = new Map(
+        (db.prepare('SELECT id, acl FROM folders').all() as { id: string; acl: string }[]).map((row) => [row.id, parseAcl(row.acl)]),
+      );
+      const setFolder = db.prepare('UPDATE folders SET own_acl = ? WHERE id = ?');
+      for (const row of db.prepare('SELECT id, parent, acl FROM folders').all() as { id: string; parent: string | null; acl: string }[]) {
+        setFolder.run(JSON.stringify(ownEntries(parseAcl(row.acl), row.parent ? (folderAcl.get(row.parent) ?? []) : [])), row.id);
+      }
+      const setItem = db.prepare('UPDATE items SET own_acl = ? WHERE id = ?');
+      for (const row of db.prepare('SELECT id, folder, acl FROM items').all() as { id: string; folder: string | null; acl: string }[]) {
+        setItem.run(JSON.stringify(ownEntries(parseAcl(row.acl), row.folder ? (folderAcl.get(row.folder) ?? []) : [])), row.id);
+      }
     },
   },
 ];

@@ -1,4 +1,4 @@
-import { hasPermission, OWNER_RIGHTS, READ, WRITE } from '../core/acl.js';
+import { hasPermission, READ, WRITE } from '../core/acl.js';
 import { badRequest } from '../core/errors.js';
 import { copyItems, itemsToCopy } from '../services/copyItems.js';
 import { announceFolder } from '../services/itemEvents.js';
@@ -81,7 +81,6 @@ async function cloneFolder(context: JobContext): Promise<void> {
           platform.folders.create({
             name: folder._id === source ? name : folder.name,
             parent,
-            acl: parent === null ? [{ user: user.id, can: [...OWNER_RIGHTS] }] : undefined,
             createdBy: user.id,
             fixNameCollisions: true,
           }),

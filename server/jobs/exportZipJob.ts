@@ -1,5 +1,5 @@
 import { zipSync, type Zippable } from 'fflate';
-import { hasPermission, OWNER_RIGHTS, READ } from '../core/acl.js';
+import { hasPermission, READ } from '../core/acl.js';
 import { badRequest } from '../core/errors.js';
 import { folderPath } from '../services/folderListing.js';
 import { announceItem } from '../services/itemEvents.js';
@@ -60,7 +60,6 @@ async function exportToZip(context: JobContext): Promise<void> {
     const exportsFolder = platform.folders.create({
       name: EXPORTS_FOLDER,
       parent: user.home_folder,
-      acl: user.home_folder ? undefined : [{ user: user.id, can: [...OWNER_RIGHTS] }],
       createdBy: user.id,
       returnIfExists: true,
     });

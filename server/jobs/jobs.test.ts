@@ -1,25 +1,14 @@
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { call, fileForm } from '../testing/http.js';
+import { runJob as runJobAs, type FinishedJob } from '../testing/jobs.js';
 import { startTestServer, type TestServer } from '../testing/startTestServer.js';
 
 let server: TestServer;
 let ada: { userId: string; token: string; homeFolderId: string };
 
-type Job = { state: number; log: string; error: string; progress: number };
-
-async function runJob(type: string, elements: { _id: string; isFolder: boolean }[], parameters: Record<string, unknown>): Promise<Job> {
-  const created = await call(server.url, 'POST', '/api/job', {
-    token: ada.token,
-    body: { type, elements, parameters: Object.entries(parameters).map(([name, value]) => ({ name, value })) },
-  });
-  expect(created.status).toBe(201);
-  for (;;) {
-    const state = await call(server.url, 'GET', `/api/job/state/${created.body.data}`, { token: ada.token });
-    const job = state.body.data as Job;
-    if (job.state >= 2) return job;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+function runJob(type: string, elements: { _id: string; isFolder: boolean }[], parameters: Record<string, unknown>): Promise<FinishedJob> {
+  return runJobAs(server, ada.token, type, elements, parameters);
 }
 
 async function post(path: string, body: unknown): Promise<string> {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { hasPermission, OWNER_RIGHTS, READ, WRITE, type Principal } from '../core/acl.js';
+import { hasPermission, READ, WRITE, type Principal } from '../core/acl.js';
 import { badRequest, forbidden, notFound } from '../core/errors.js';
 import { success } from '../core/envelope.js';
 import type { Platform } from '../Platform.js';
@@ -12,6 +12,7 @@ import {
   ROOT_ACL,
   type ListingOptions,
 } from '../services/folderListing.js';
+import { changeFolderRights } from '../services/folderRights.js';
 import { announceFolder, announceItem, removeFiles } from '../services/itemEvents.js';
 import { ROOT_FOLDER, type FolderRecord } from '../stores/FolderStore.js';
 import type { ItemRow } from '../stores/itemRecords.js';
@@ -135,7 +136,6 @@ export async function folderRoutes(app: FastifyInstance): Promise<void> {
         const id = folders.create({
           name: body.name,
           parent,
-          acl: parent === null ? [{ user: user.id, can: [...OWNER_RIGHTS] }] : undefined,
           hidden: body.hidden,
           createdBy: user.id,
           returnIfExists: body.returnIfExists,
@@ -162,10 +162,11 @@ export async function folderRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { principal } = userOf(request);
-      const { _id: id, ...changes } = request.body;
+      const { _id: id, acl, ...changes } = request.body;
       const folder = platform.tx(() => {
         const folder = folders.require(id, principal, WRITE);
         folders.update(id, changes);
+        if (acl !== undefined) changeFolderRights(platform, principal, id, acl);
         return folder;
       });
       announceFolder(platform, 'update', id, folder.parent);
@@ -222,6 +223,7 @@ export async function folderRoutes(app: FastifyInstance): Promise<void> {
         return request.body.folders.map((id) => {
           const folder = folders.require(id, principal, WRITE);
           folders.move(id, dest);
+          platform.refreshRights(id);
           return folder;
         });
       });

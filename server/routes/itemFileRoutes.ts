@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { OWNER_RIGHTS, READ, WRITE, type Principal } from '../core/acl.js';
+import { READ, WRITE, type Principal } from '../core/acl.js';
 import { badRequest, notFound } from '../core/errors.js';
 import { success } from '../core/envelope.js';
 import type { Platform } from '../Platform.js';
@@ -141,7 +141,6 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
             folder,
             visibility: query.visibility === undefined ? undefined : Number(query.visibility),
             flags: query.flags ? query.flags.split(',').map((flag) => flag.trim()).filter(Boolean) : [],
-            acl: folder === null ? [{ user: user.id, can: [...OWNER_RIGHTS] }] : undefined,
             fixNameCollisions: true,
             extra: query.autoDestructIn
               ? { autoDestructAt: new Date(Date.now() + Number(query.autoDestructIn) * 1000).toISOString() }

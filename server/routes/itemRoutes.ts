@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { OWNER_RIGHTS, READ, WRITE, type Principal } from '../core/acl.js';
+import { READ, WRITE, type Principal } from '../core/acl.js';
 import { badRequest, forbidden, notFound } from '../core/errors.js';
 import { success } from '../core/envelope.js';
 import { versionOfSave } from '../core/versions.js';
@@ -160,7 +160,6 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
             userAttributes: body.userAttributes as Record<string, unknown> | undefined,
             links: body.links as ItemLink[] | undefined,
             flags: body.flags as string[] | undefined,
-            acl: folder === null ? [{ user: user.id, can: [...OWNER_RIGHTS] }] : undefined,
             fixNameCollisions: body.fixNameCollisions === true,
             overwrite: body.overwrite === true,
             extra: body.userAttributeTemplate === undefined ? undefined : { userAttributeTemplate: body.userAttributeTemplate },

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { statementCache } from '../db/statements.js';
-import { hasPermission, parseAcl, type AclEntry, type Principal } from '../core/acl.js';
+import { creatorRights, hasPermission, inheritedAcl, ownEntries, parseAcl, type AclEntry, type Principal } from '../core/acl.js';
 import { badRequest, forbidden, nameTaken, notFound } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
 
@@ -9,6 +9,7 @@ interface FolderRow {
   name: string;
   parent: string | null;
   acl: string;
+  own_acl: string;
   hidden: number;
   created_by: string | null;
   created_at: string;
@@ -30,6 +31,7 @@ export interface FolderRecord {
 export interface NewFolder {
   name: string;
   parent: string | null;
+  /** The folder's own entries, on top of what its parent lends it; a top folder without them gets its creator's rights. */
   acl?: AclEntry[];
   hidden?: boolean;
   createdBy: string | null;
@@ -117,16 +119,17 @@ export class FolderStore {
     return this.children(parent).find((folder) => folder.name.normalize('NFC') === wanted);
   }
 
-  /** Creates a folder; a sub-folder takes its parent's access list unless one is given. */
+  /** Creates a folder holding the rights its parent lends it and its own entries. */
   create(input: NewFolder): string {
     const name = checkName(input.name, 'folder');
     const parent = input.parent === ROOT_FOLDER ? null : input.parent;
-    let acl = input.acl;
+    const own = input.acl ?? (parent === null ? creatorRights(input.createdBy) : []);
+    let acl = own;
     let finalName = name;
     if (parent !== null) {
       const parentFolder = this.find(parent);
       if (!parentFolder) throw notFound(`Folder ${parent}`);
-      acl ??= parentFolder.acl;
+      acl = inheritedAcl(parentFolder.acl, own);
       const existing = this.findChild(parent, name);
       if (existing) {
         if (input.returnIfExists) return existing._id;
@@ -137,13 +140,45 @@ export class FolderStore {
     const id = newId();
     const now = monotonicNow();
     this.sql(
-      'INSERT INTO folders (id, name, parent, acl, hidden, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, finalName, parent, JSON.stringify(acl ?? []), input.hidden ? 1 : 0, input.createdBy, now, now);
+      'INSERT INTO folders (id, name, parent, acl, own_acl, hidden, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, finalName, parent, JSON.stringify(acl), JSON.stringify(own), input.hidden ? 1 : 0, input.createdBy, now, now);
     if (parent !== null) this.touch(parent);
     return id;
   }
 
-  update(id: string, changes: { name?: string; hidden?: boolean; acl?: AclEntry[] }): void {
+  /**
+   * Sets a folder's access list as a caller sees it (what its parent lends and its own
+   * entries): the entries its parent does not lend become its own. The caller then refreshes
+   * the rights below it with `refreshRights`.
+   */
+  setAcl(id: string, acl: AclEntry[]): void {
+    const folder = this.find(id);
+    if (!folder) throw notFound(`Folder ${id}`);
+    const lent = folder.parent === null ? [] : (this.find(folder.parent)?.acl ?? []);
+    this.sql('UPDATE folders SET own_acl = ? WHERE id = ?').run(JSON.stringify(ownEntries(acl, lent)), id);
+    this.touch(id);
+  }
+
+  /**
+   * Gives the folder and every folder below it the rights their parents lend them plus their
+   * own entries, and hands each folder's new list to `eachFolder` (for its items).
+   */
+  refreshRights(id: string, eachFolder: (folderId: string, acl: AclEntry[]) => void): void {
+    const start = this.sql('SELECT * FROM folders WHERE id = ?').get(id) as FolderRow | undefined;
+    if (!start) return;
+    const parentAcl = start.parent === null ? [] : (this.find(start.parent)?.acl ?? []);
+    const queue: { row: FolderRow; lent: AclEntry[] }[] = [{ row: start, lent: parentAcl }];
+    const write = this.sql('UPDATE folders SET acl = ? WHERE id = ?');
+    while (queue.length > 0) {
+      const { row, lent } = queue.shift() as { row: FolderRow; lent: AclEntry[] };
+      const acl = inheritedAcl(lent, parseAcl(row.own_acl));
+      write.run(JSON.stringify(acl), row.id);
+      eachFolder(row.id, acl);
+      for (const child of this.sql('SELECT * FROM folders WHERE parent = ?').all(row.id) as FolderRow[]) queue.push({ row: child, lent: acl });
+    }
+  }
+
+  update(id: string, changes: { name?: string; hidden?: boolean }): void {
     const folder = this.find(id);
     if (!folder) throw notFound(`Folder ${id}`);
     if (changes.name !== undefined) {
@@ -153,7 +188,6 @@ export class FolderStore {
       this.sql('UPDATE folders SET name = ? WHERE id = ?').run(name, id);
     }
     if (changes.hidden !== undefined) this.sql('UPDATE folders SET hidden = ? WHERE id = ?').run(changes.hidden ? 1 : 0, id);
-    if (changes.acl !== undefined) this.sql('UPDATE folders SET acl = ? WHERE id = ?').run(JSON.stringify(changes.acl), id);
     this.touch(id);
   }
 

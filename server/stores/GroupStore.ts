@@ -50,6 +50,15 @@ export class GroupStore {
     return group;
   }
 
+  /** The id of the group whose folder this is, if any. */
+  ownerOfFolder(folderId: string): string | undefined {
+    return (this.sql('SELECT id FROM groups WHERE folder_id = ?').get(folderId) as { id: string } | undefined)?.id;
+  }
+
+  isAdmin(groupId: string, userId: string): boolean {
+    return this.sql('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ? AND admin = 1').get(groupId, userId) !== undefined;
+  }
+
   ofUser(userId: string): GroupRow[] {
     return this.sql('SELECT g.* FROM groups g JOIN group_members m ON m.group_id = g.id WHERE m.user_id = ? ORDER BY g.name')
       .all(userId) as GroupRow[];

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { statementCache } from '../db/statements.js';
-import { hasPermission, parseAcl, READ, WRITE, type AclEntry, type Principal } from '../core/acl.js';
+import { creatorRights, hasPermission, inheritedAcl, parseAcl, READ, WRITE, type AclEntry, type Principal } from '../core/acl.js';
 import { badRequest, forbidden, nameTaken, notFound } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
 import { checkName, uniqueName, type FolderStore } from './FolderStore.js';
@@ -25,6 +25,7 @@ export interface NewItem {
   userAttributes?: Record<string, unknown>;
   links?: ItemLink[];
   flags?: string[];
+  /** The item's own entries, on top of what its folder lends it; an item in the root without them gets its creator's rights. */
   acl?: AclEntry[];
   fixNameCollisions?: boolean;
   overwrite?: boolean;
@@ -218,18 +219,20 @@ export class ItemStore {
       flags: input.flags ?? [],
     };
     if (input.clonedFrom) doc.clonedFrom = input.clonedFrom;
+    const own = input.acl ?? (folder === null ? creatorRights(userId) : []);
     const id = newId();
     const now = monotonicNow();
     this.sql(
-      `INSERT INTO items (id, name, type, folder, visibility, acl, doc, created_by, updated_by, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO items (id, name, type, folder, visibility, acl, own_acl, doc, created_by, updated_by, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
       finalName,
       input.type,
       folder,
       checkVisibility(input.visibility ?? Visibility.Private),
-      JSON.stringify(input.acl ?? folderRecord?.acl ?? []),
+      JSON.stringify(inheritedAcl(folderRecord?.acl ?? [], own)),
+      JSON.stringify(own),
       JSON.stringify(doc),
       userId,
       userId,
@@ -294,13 +297,26 @@ export class ItemStore {
     return row.file_key;
   }
 
+  /** Moves an item into a folder, whose rights it then holds instead of the old folder's (with its own entries). */
   move(id: string, dest: string | null): void {
     const row = this.findRow(id);
     if (!row) throw notFound(`Item ${id}`);
     if (this.findByName(dest, row.name)) throw nameTaken();
-    this.sql('UPDATE items SET folder = ?, updated_at = ? WHERE id = ?').run(dest, monotonicNow(), id);
+    const lent = dest === null ? [] : (this.folders.find(dest)?.acl ?? []);
+    this.sql('UPDATE items SET folder = ?, acl = ?, updated_at = ? WHERE id = ?').run(
+      dest,
+      JSON.stringify(inheritedAcl(lent, parseAcl(row.own_acl))),
+      monotonicNow(),
+      id,
+    );
     this.folders.touch(row.folder);
     this.folders.touch(dest);
+  }
+
+  /** Gives every item of a folder the folder's new rights on top of its own entries. */
+  takeFolderRights(folder: string, acl: AclEntry[]): void {
+    const write = this.sql('UPDATE items SET acl = ? WHERE id = ?');
+    for (const row of this.inFolder(folder)) write.run(JSON.stringify(inheritedAcl(acl, parseAcl(row.own_acl))), row.id);
   }
 
   /** Deletes the item with its attachments and thumbnails and returns the keys of all its files. */

@@ -64,6 +64,11 @@ export class UserStore {
     return user;
   }
 
+  /** The id of the user whose home folder this is, if any. */
+  ownerOfHome(folderId: string): string | undefined {
+    return (this.sql('SELECT id FROM users WHERE home_folder = ?').get(folderId) as { id: string } | undefined)?.id;
+  }
+
   findByEmail(email: string): UserRow | undefined {
     return this.sql('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
   }

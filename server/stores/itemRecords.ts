@@ -75,7 +75,10 @@ export interface ItemRow {
   type: string;
   folder: string | null;
   visibility: number;
+  /** Everything the item grants: its folder's rights and its own entries. */
   acl: string;
+  /** The entries the item holds itself. */
+  own_acl: string;
   doc: string;
   file_key: string | null;
   filename: string | null;
