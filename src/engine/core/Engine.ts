@@ -8,6 +8,10 @@ import type { ItemSubNode } from '../render/sceneGraph/ItemSubNode';
 import { CacheStorage } from '../../client/storage/CacheStorage';
 import type { EventBus } from '../../model/EventBus';
 import { Renderer } from '../render/Renderer';
+import { ItemPreviewRenderer, type PreviewEngine } from '../render/ItemPreviewRenderer';
+import { RenderView } from '../render/RenderView';
+import { SceneBuilder } from '../render/sceneGraph/SceneBuilder';
+import { AudioMixer } from './AudioMixer';
 import type { RenderItemCache, RendererEngine } from '../render/rendererEngine';
 import { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
 import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
@@ -87,8 +91,8 @@ export class Engine implements RuntimeEngine {
   itemRepo: EngineItemRepo | null;
   undoManager: unknown;
   /** Seats of the services that arrive with the scene graph, audio, playback, physics and scripting. */
-  builder: unknown = null;
-  audio: unknown = null;
+  builder: SceneBuilder;
+  audio: AudioMixer;
   player: EnginePlayer | null = null;
   variables: unknown = null;
   physics: StartableService | null = null;
@@ -217,6 +221,8 @@ export class Engine implements RuntimeEngine {
 
     this.mainSceneGraphCollection = new SceneGraphCollection(this as unknown as SceneEngine);
     this.activeSceneGraphCollection = this.mainSceneGraphCollection;
+    this.builder = new SceneBuilder(this, this.mainSceneGraphCollection);
+    this.audio = new AudioMixer(this.eventBus);
 
     this.defaultLodMode = options.defaultLodMode ?? LodMode.OnlyHighestLod;
     this.autoUpdateCameraOnContentUpdate = options.noAutoSetCamera !== true;
@@ -432,6 +438,14 @@ export class Engine implements RuntimeEngine {
 
   ensureLight(): void {
     loading.ensureLight(this as unknown as SceneSettingsEngine);
+  }
+
+  /** A new preview of single Mesh and Material items, drawn by this engine's renderer. */
+  createPreview(): ItemPreviewRenderer {
+    const renderer = this.renderer;
+    if (!(renderer instanceof Renderer)) throw new Error('Item previews need the renderer of the engine.');
+    const engine = this as unknown as RendererEngine & PreviewEngine;
+    return new ItemPreviewRenderer(engine, new RenderView(engine, renderer, 'Preview', false));
   }
 
   getPackageVersionInfo(): Readonly<PackageVersionInfo> {

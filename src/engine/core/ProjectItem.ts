@@ -1,3 +1,9 @@
+import type { ItemRepo } from '../../client/repo/ItemRepo';
+import type { Block } from '../../model/Block';
+import { BlockTemplateRegistry } from '../../model/BlockTemplateRegistry';
+import type { FieldInstance } from '../../model/FieldInstance';
+import type { PreparedItem } from '../../model/PreparedItem';
+import type { RuntimeItemRepo } from './engineContracts';
 import type { TransformRecord } from './engineUtils';
 import { Item, type ItemChild } from './Item';
 import { ItemState, LoadingProgress, WaitMode } from './itemEnums';
@@ -239,7 +245,29 @@ export class Project extends Item {
     return undefined;
   }
 
-  addVariableSet(_itemId: string): void {}
+  /**
+   * Adds an entry linking the variable set to `VariableSets`, as a tracked edit,
+   * unless an entry links it already.
+   */
+  async addVariableSet(itemId: string): Promise<void> {
+    const field = this.fieldInstances.find((f) => f.name === 'VariableSets') as FieldInstance | undefined;
+    const repo = this.engine.itemRepo as (RuntimeItemRepo & Pick<ItemRepo, 'createNewListEntry'>) | null | undefined;
+    const template = BlockTemplateRegistry.instance.getTemplate('Project', 'VariableSets', 'Entry');
+    if (!field || !repo?.createNewListEntry || !template) {
+      console.error('Cannot add variable set ' + itemId + ': the project has no variable set list.');
+      return;
+    }
+    const linked = (entry: Block): string | undefined => (entry.getField('VariableSet')?.value as { _id?: string } | null)?._id;
+    if (field.blocks.some((entry) => linked(entry) === itemId)) return;
+    const record = await repo.loadItem(itemId, { recursive: true });
+    if (!record) {
+      console.error('Could not load item: ' + itemId);
+      return;
+    }
+    const entry = await repo.createNewListEntry(template, field, this.item as unknown as PreparedItem);
+    entry.getField('VariableSet')!.value = record;
+    field.blocks.push(entry);
+  }
 
   override updateEvent(field: string | undefined): boolean {
     switch (field) {

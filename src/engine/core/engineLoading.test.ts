@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SceneBuilder } from '../render/sceneGraph/SceneBuilder';
 import { Box3, CanvasTexture, DataTexture, PerspectiveCamera, Vector3 } from 'three';
 import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../render/sceneGraph/testing/sceneTestEngine';
 import type { SgItem } from '../render/sceneGraph/SgItem';
@@ -168,9 +169,9 @@ describe('item views', () => {
     const material = new StandInMaterial(record('Material'), rig.engine);
     material.envMap = envMap;
     const b = builder(material);
-    rig.engine.builder = b;
+    rig.engine.builder = b as unknown as SceneBuilder;
     await buildMaterialView(engine, record('Material'), async () => {});
-    expect(b.spheres).toEqual([{ material: record('Material'), widthSegments: 32, heightSegments: 32 }]);
+    expect(b.spheres).toEqual([{ materialItem: record('Material'), widthSegments: 32, heightSegments: 32 }]);
     expect(b.lights).toHaveLength(lightCount);
     if (lightCount) expect(b.lights).toMatchObject([{ intensity: 500 }, { intensity: 2000 }]);
     expect(b.ensureSceneGraph().getScene()?.background).toBeInstanceOf(CanvasTexture);
@@ -179,11 +180,11 @@ describe('item views', () => {
 
   it('lights a mesh from two sides by the size of an empty scene, with VSM shadows', async () => {
     const b = builder(null);
-    rig.engine.builder = b;
+    rig.engine.builder = b as unknown as SceneBuilder;
     await buildMeshView(engine, record('Mesh'), async () => {});
-    expect(b.meshes).toEqual([{ mesh: record('Mesh'), castShadow: true, receiveShadow: true }]);
+    expect(b.meshes).toEqual([{ meshItem: record('Mesh'), castShadow: true, receiveShadow: true }]);
     expect(b.lights).toMatchObject([
-      { position: { x: 10, y: -10, z: -10 }, intensity: 5000, castShadow: true, shadowMapSize: 2048 },
+      { position: { x: 10, y: -10, z: -10 }, intensity: 5000, castShadows: true, shadowSize: 2048 },
       { position: { x: -10, y: 10, z: 10 }, intensity: 5000 },
     ]);
     expect(rig.renderer.shadowType).toBe(4);

@@ -25,6 +25,7 @@ const records: ItemSource[] = [
   { _id: 'image0000001', name: 'Sky', type: 'Image', resultingAcl: WRITE, attributes: {}, links: [] },
   { _id: 'mesh00000001', name: 'Rock', type: 'Mesh', resultingAcl: WRITE, attributes: {}, links: [] },
   { _id: 'vars00000001', name: 'Vars', type: 'Variable Set', resultingAcl: WRITE, attributes: {}, links: [] },
+  { _id: 'project00001', name: 'Game', type: 'Project', resultingAcl: WRITE, attributes: {}, links: [] },
   {
     _id: 'scene0000001',
     name: 'Stage',
@@ -231,6 +232,18 @@ describe('drops', () => {
     expect(element('groupaaaaaaa').getParent()).toBe(graph.getRootNode());
     await rig.engine.treeItemDropEvent([{ id: 'groupaaaaaaa', type: 'Group' }], 'groupccccccc');
     expect(element('groupaaaaaaa').getParent()!.getId()).toBe('groupccccccc');
+  });
+
+  it('a dropped Variable Set becomes one entry of the project\'s VariableSets', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const record = await rig.repo.loadItem('project00001', { recursive: true });
+    rig.engine.project = await rig.engine.loadingManager.loadProject('ROOT', record as never);
+    await rig.engine.rendererItemDropEvent({ id: 'vars00000001', type: 'Variable Set' }, []);
+    await rig.engine.rendererItemDropEvent({ id: 'vars00000001', type: 'Variable Set' }, []);
+    const entries = record.fieldInstances.find((f) => f.name === 'VariableSets')!.blocks;
+    expect(entries).toHaveLength(1);
+    expect(entries[0].getField('VariableSet')!.value).toMatchObject({ _id: 'vars00000001' });
+    expect(record.isDirty).toBe(true);
   });
 
   it('an unknown type is logged', async () => {

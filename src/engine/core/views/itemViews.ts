@@ -66,7 +66,7 @@ function gradientBackground(builder: LoadingSceneBuilder): void {
 /** A sphere with the material; two point lights unless the material brings an environment map. */
 export async function buildMaterialView(engine: LoadingEngine, record: ItemRecord, waitForContent: () => Promise<void>): Promise<void> {
   const builder = builderOf(engine);
-  const sphere = await builder.addSphere({ material: record, widthSegments: SPHERE_SEGMENTS, heightSegments: SPHERE_SEGMENTS });
+  const sphere = await builder.addSphere({ materialItem: record, widthSegments: SPHERE_SEGMENTS, heightSegments: SPHERE_SEGMENTS });
   await waitForContent();
   const material = sphere?.getMaterial() as MaterialItemLike | null | undefined;
   const hasEnvironment = typeof material?.getEnvironmentMap === 'function' && !!material.getEnvironmentMap();
@@ -79,7 +79,7 @@ export async function buildMaterialView(engine: LoadingEngine, record: ItemRecor
 /** The mesh with shadows, lit by two point lights placed by the scene's size. */
 export async function buildMeshView(engine: LoadingEngine, record: ItemRecord, waitForContent: () => Promise<void>): Promise<void> {
   const builder = builderOf(engine);
-  await builder.addMesh({ mesh: record, castShadow: true, receiveShadow: true });
+  await builder.addMesh({ meshItem: record, castShadow: true, receiveShadow: true });
   await waitForContent();
   ensureLight(engine);
   gradientBackground(builder);
@@ -94,8 +94,8 @@ export async function buildMeshView(engine: LoadingEngine, record: ItemRecord, w
       type: 'Point',
       position,
       intensity: 50 * n * n,
-      castShadow: true,
-      shadowMapSize: MESH_SHADOW_MAP_SIZE,
+      castShadows: true,
+      shadowSize: MESH_SHADOW_MAP_SIZE,
     });
   }
 }

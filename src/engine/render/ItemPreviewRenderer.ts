@@ -1,0 +1,139 @@
+import { Box3, PerspectiveCamera, Vector3, type Camera, type Material, type WebGLRenderer } from 'three';
+import { RenderUtils } from '../core/renderUtils';
+import type { ItemRecord } from '../core/runtimeTypes';
+import { RenderOptions } from './RenderOptions';
+import type { RenderPassInfo } from './RenderPassInfo';
+import type { RenderViewport } from './RenderViewport';
+import type { Rect } from './renderTypes';
+import { SceneBuilder } from './sceneGraph/SceneBuilder';
+import { SceneGraphCollection } from './sceneGraph/SceneGraphCollection';
+import type { SceneEngine } from './sceneGraph/sceneGraphEngine';
+
+const GRADIENT_TOP = '#808080';
+const GRADIENT_BOTTOM = '#404040';
+const EMPTY_BOX_SIZE = 10;
+
+/** What the preview draws with: a render view of its own over the engine's renderer. */
+export interface PreviewRenderView {
+  render(passInfo: RenderPassInfo): Promise<void>;
+  dispose?(): void;
+}
+
+/** What the preview needs of the engine beyond a scene engine. */
+export interface PreviewEngine extends SceneEngine {
+  itemRepo?: SceneEngine['itemRepo'] & { loadItem?(id: string, options?: { recursive?: boolean }): Promise<unknown> };
+  renderer: SceneEngine['renderer'] & {
+    webGlRenderer?: WebGLRenderer | null;
+    addRenderView?(name: string, rect: Rect, renderer: { render(passInfo: RenderPassInfo): Promise<void> }): RenderViewport;
+  };
+}
+
+/** The size of a box as the camera framing measures it: its diagonal. */
+function boxSize(box: Box3): number {
+  return box.isEmpty() ? 0 : box.getSize(new Vector3()).length();
+}
+
+/**
+ * A small live preview of one Mesh or Material item in a rectangle of the page,
+ * drawn from a collection, builder and render view of its own.
+ */
+export class ItemPreviewRenderer {
+  readonly renderOptions = new RenderOptions({ showHelpers: false });
+  sceneGraphCollection!: SceneGraphCollection;
+  builder!: SceneBuilder;
+  viewportRect: Rect | null = null;
+  renderViewport: RenderViewport | null = null;
+
+  constructor(
+    readonly engine: PreviewEngine,
+    readonly renderView: PreviewRenderView,
+  ) {
+    this.reset();
+  }
+
+  setViewport(rect: Rect): void {
+    this.viewportRect = rect;
+    this._register();
+  }
+
+  clearViewport(): void {
+    this.viewportRect = null;
+    this._register();
+  }
+
+  reset(): void {
+    this.sceneGraphCollection?.destroy();
+    this.sceneGraphCollection = new SceneGraphCollection(this.engine);
+    this.builder = new SceneBuilder(this.engine, this.sceneGraphCollection);
+  }
+
+  /** Shows the item: a Material on a lit sphere, a Mesh framed by camera and lights; other types leave it empty. */
+  async load(itemId: string): Promise<void> {
+    this.reset();
+    const item = (await this.engine.itemRepo?.loadItem?.(itemId, { recursive: true })) as (ItemRecord & { packageType?: string }) | undefined;
+    if (!item) {
+      console.error('Item was not found: ' + itemId);
+      return;
+    }
+    const type = item.packageType || item.type;
+    if (type === 'Material') await this._showMaterial(item);
+    else if (type === 'Mesh') await this._showMesh(item);
+  }
+
+  private async _showMaterial(item: ItemRecord): Promise<void> {
+    const sphere = await this.builder.addSphere({ materialItem: item, widthSegments: 32, heightSegments: 32 });
+    if (!sphere) return;
+    await this.builder.addCamera({ x: 1.5, y: 1.5, z: 1.5 }, null, 'Look at');
+    const material = sphere.getMaterial() as { getObject?(): unknown } | Material | null;
+    const object = (material && 'getObject' in material ? material.getObject?.() : material) as { envMap?: unknown } | null;
+    if (!object?.envMap) {
+      await this.builder.addLightsource({ position: { x: 10, y: -10, z: -10 }, intensity: 500 });
+      await this.builder.addLightsource({ position: { x: -10, y: 10, z: 10 }, intensity: 2000 });
+    }
+    this._setGradientBackground();
+  }
+
+  private async _showMesh(item: ItemRecord): Promise<void> {
+    const mesh = await this.builder.addMesh({ meshItem: item, castShadow: true, receiveShadow: true });
+    if (!mesh) return;
+    await mesh.waitForCreated();
+    this._setGradientBackground();
+    const n = boxSize(this.builder.ensureSceneGraph().getBoundingBox()) || EMPTY_BOX_SIZE;
+    await this.builder.addCamera({ x: n, y: n / 2, z: n }, null, 'Look at');
+    const light = { intensity: 50 * n * n, castShadows: true, shadowSize: 2048 };
+    await this.builder.addLightsource({ ...light, position: { x: n, y: -n, z: -n } });
+    await this.builder.addLightsource({ ...light, position: { x: -n, y: n, z: n } });
+  }
+
+  private _setGradientBackground(): void {
+    const scene = this.builder.ensureSceneGraph().getScene();
+    if (scene) scene.background = RenderUtils.createGradientTexture(GRADIENT_TOP, GRADIENT_BOTTOM);
+  }
+
+  /** Draws one frame of the preview with its first camera, after clearing its rectangle. */
+  async render(passInfo: RenderPassInfo): Promise<void> {
+    this.engine.renderer.webGlRenderer?.clear();
+    const camera = this.sceneGraphCollection.findFirstItemByType('Camera')?.getObject() as Camera | null | undefined;
+    if (!camera) return;
+    if (camera instanceof PerspectiveCamera) {
+      camera.aspect = passInfo.aspect;
+      camera.updateProjectionMatrix();
+    }
+    const pass = passInfo.withCamera(camera, { renderOptions: this.renderOptions });
+    pass.sceneGraphCollection = this.sceneGraphCollection as unknown as RenderPassInfo['sceneGraphCollection'];
+    await this.renderView.render(pass);
+  }
+
+  dispose(): void {
+    this.viewportRect = null;
+    this._register();
+    this.sceneGraphCollection.destroy();
+    this.renderView.dispose?.();
+  }
+
+  private _register(): void {
+    this.renderViewport?.remove();
+    this.renderViewport = null;
+    if (this.viewportRect) this.renderViewport = this.engine.renderer.addRenderView?.('Preview', this.viewportRect, this) ?? null;
+  }
+}
