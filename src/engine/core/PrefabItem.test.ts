@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Color } from 'three';
 import { RenderCameraMode } from '../render/renderTypes';
 import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../render/sceneGraph/testing/sceneTestEngine';
+import { ItemState } from './itemEnums';
 import type { Prefab } from './PrefabItem';
 import type { Scene } from './SceneItem';
 
@@ -57,6 +58,26 @@ describe('prefab items', () => {
     await prefab.destroy();
     expect(entry.references.has(prefab.getId())).toBe(false);
     expect(prefab.scripts.size).toBe(0);
+  });
+
+  it('builds its elements when a script fails, logging the script and leaving it out', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    rig.engine.scriptEngine = {
+      init: async () => {},
+      createScript: async () => Promise.reject(new Error('syntax error near end')),
+      updateScript: async () => {},
+      deleteScript: () => {},
+      getPublicProperties: async () => [],
+    };
+    const prefab = await prefabLinkingScript();
+    expect(prefab.state).toBe(ItemState.Finished);
+    expect(prefab.getSceneGraph()!.findItemByBlockId('lid000000001')).toBeDefined();
+    expect(prefab.scripts.size).toBe(0);
+    expect(rig.engine.loadingManager.itemsMap.get('script000001')!.references.has(prefab.getId())).toBe(false);
+    expect(console.error).toHaveBeenCalledWith(
+      'Script script000001 of prefab000001 could not be loaded and is left out:',
+      expect.any(Error),
+    );
   });
 
   it('announces a change of its own scene and not one of another scene', async () => {

@@ -175,7 +175,10 @@ export class Prefab extends Item {
     this.scripts.clear();
   }
 
-  /** Loads the Script items the prefab now links and releases those it no longer links. */
+  /**
+   * Loads the Script items the prefab now links and releases those it no longer links.
+   * A script that fails to load is logged and left out; it never fails the call.
+   */
   async refreshScripts(): Promise<void> {
     const wanted = new Map<string, ItemRecord>();
     for (const link of this.links) {
@@ -184,16 +187,7 @@ export class Prefab extends Item {
     }
     const loads: Promise<void>[] = [];
     for (const [id, srcItem] of wanted) {
-      if (this.scripts.has(id)) continue;
-      loads.push(
-        this.engine
-          .loadingManager!.loadScript(this.getId(), srcItem, { waitUntilFinished: true })
-          .then((loaded) => {
-            const script = loaded as Script;
-            this.scripts.set(id, { id, srcItem, item: script });
-            this.sceneEngine.addScript?.(this.getId(), script);
-          }),
-      );
+      if (!this.scripts.has(id)) loads.push(this._loadScript(id, srcItem));
     }
     for (const [id, record] of [...this.scripts]) {
       if (wanted.has(id)) continue;
@@ -201,6 +195,22 @@ export class Prefab extends Item {
       this.scripts.delete(id);
     }
     await Promise.all(loads);
+  }
+
+  /** Loads one linked script and waits until it is finished; one that ends in Error is let go again. */
+  private async _loadScript(id: string, srcItem: ItemRecord): Promise<void> {
+    const loadingManager = this.engine.loadingManager!;
+    let script: Script | undefined;
+    try {
+      script = (await loadingManager.loadScript(this.getId(), srcItem)) as Script;
+      await loadingManager.waitUntilFinished(script);
+    } catch (err) {
+      console.error('Script ' + id + ' of ' + this.getId() + ' could not be loaded and is left out:', err);
+      if (script) loadingManager.unload(this.getId(), script);
+      return;
+    }
+    this.scripts.set(id, { id, srcItem, item: script });
+    this.sceneEngine.addScript?.(this.getId(), script);
   }
 
   private _releaseScript(record: PrefabScriptRecord): void {
