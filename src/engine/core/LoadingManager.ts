@@ -4,6 +4,7 @@ import { EngineUtils } from './engineUtils';
 import type { Item, StateNode } from './Item';
 import { ItemState, LoadingProgress, getStateString, type LodMode } from './itemEnums';
 import { applyProgress, countingGpuRam, createLoadingEntry, instancesOf, type LoadingEntry } from './LoadingEntry';
+import { destroyedWhileLoading, shutDownWhileLoading } from './loadingFailures';
 import { logLoadingReport, logStateTree } from './loadingReport';
 import {
   findRuntimeItemClass,
@@ -27,6 +28,7 @@ export interface LoadOptions extends Record<string, unknown> {
 export type ClassOrCandidates = RuntimeItemClass | Partial<Record<string, RuntimeItemClass>>;
 
 interface Waiter {
+  instance: Item;
   resolve: () => void;
   reject: (err: Error) => void;
 }
@@ -75,6 +77,8 @@ export class LoadingManager {
 
   /** First loads of a shared instance still running, so that overlapping loads share them. */
   private readonly _loadsInFlight = new Map<string, Promise<Item>>();
+  private _disposed = false;
+  private readonly _disposeListeners = new Set<() => void>();
   private readonly _throttledReadiness = throttle(() => this._checkReadiness(), READINESS_THROTTLE_MS);
 
   constructor(renderer: RuntimeRenderer | null | undefined, engine: RuntimeEngine, debugMode = false, gpuRamQuotaMib = DEFAULT_GPU_QUOTA_MIB) {
@@ -134,6 +138,7 @@ export class LoadingManager {
         }
       }
     }
+    if (this._disposed) throw shutDownWhileLoading('item ' + rec._id);
     const build = this._build(referenceId, rec, classOrCandidates, options, fieldValues);
     if (options.recreate) return build;
     this._loadsInFlight.set(rec._id, build);
@@ -185,6 +190,8 @@ export class LoadingManager {
       if (ms > SLOW_CREATE_MS) console.warn('Creating ' + instance.getType() + ' ' + instance.getName() + ' took too long: ' + ms + 'ms');
       else console.log('Creating ' + instance.getType() + ' ' + instance.getName() + ' took: ' + ms + 'ms');
     }
+    if (this._disposed) throw shutDownWhileLoading('item ' + rec._id);
+    if (!instancesOf(entry).includes(instance)) throw destroyedWhileLoading(instance);
     instance.load(options).catch((err: unknown) => console.error(err));
     if (options.waitUntilFinished) await this.waitUntilFinished(instance);
     return created;
@@ -192,15 +199,17 @@ export class LoadingManager {
 
   /**
    * Completes when the instance is Finished; fails when it ends in Error, since
-   * such an instance will never finish.
+   * such an instance will never finish, when it is destroyed for good and when
+   * the engine shuts down first.
    */
   waitUntilFinished(instance: Item): Promise<void> {
     if (instance.state === ItemState.Finished) return Promise.resolve();
     if (instance.state === ItemState.Error) return Promise.reject(this._errorOf(instance));
+    if (this._disposed) return Promise.reject(shutDownWhileLoading('item ' + instance.getId()));
     return new Promise((resolve, reject) => {
       const id = instance.getId();
       const list = this.waitForStateMap.get(id) ?? [];
-      list.push({ resolve, reject });
+      list.push({ instance, resolve, reject });
       this.waitForStateMap.set(id, list);
     });
   }
@@ -211,17 +220,22 @@ export class LoadingManager {
 
   private _releaseWaiters(instance: Item | undefined): void {
     if (!instance) return;
+    if (instance.state === ItemState.Finished) this._settleWaiters(instance, (w) => w.resolve());
+    else if (instance.state === ItemState.Error) {
+      const err = this._errorOf(instance);
+      this._settleWaiters(instance, (w) => w.reject(err));
+    }
+  }
+
+  /** Settles and forgets the waiters of that instance; those of other instances of the id keep waiting. */
+  private _settleWaiters(instance: Item, settle: (waiter: Waiter) => void): void {
     const id = instance.getId();
     const waiters = this.waitForStateMap.get(id);
     if (!waiters) return;
-    if (instance.state === ItemState.Finished) {
-      this.waitForStateMap.delete(id);
-      for (const w of waiters) w.resolve();
-    } else if (instance.state === ItemState.Error) {
-      this.waitForStateMap.delete(id);
-      const err = this._errorOf(instance);
-      for (const w of waiters) w.reject(err);
-    }
+    const remaining = waiters.filter((waiter) => waiter.instance !== instance);
+    if (remaining.length > 0) this.waitForStateMap.set(id, remaining);
+    else this.waitForStateMap.delete(id);
+    for (const waiter of waiters) if (waiter.instance === instance) settle(waiter);
   }
 
   /** Creates a generated item of the type and waits until it is Finished. */
@@ -394,6 +408,8 @@ export class LoadingManager {
   }
 
   private _destroyInstance(instance: Item, errorText: string): void {
+    const destroyed = destroyedWhileLoading(instance);
+    this._settleWaiters(instance, (w) => w.reject(destroyed));
     instance.removeOwnListeners();
     try {
       instance.destroy(false, true).catch((err: unknown) => console.error(errorText, err));
@@ -521,8 +537,12 @@ export class LoadingManager {
     this._clearIntervalHandle = undefined;
   }
 
-  /** Stops the timers, removes the bus handlers and forgets all entries. */
+  /**
+   * Stops the timers, removes the bus handlers, fails every pending wait and forgets
+   * all entries. Builds that are still running start no further loads.
+   */
   dispose(): void {
+    this._disposed = true;
     this._stopTimers();
     // Instances are not destroyed here, but none may keep hearing the app-wide bus once its engine is gone.
     for (const entry of this.items) {
@@ -531,8 +551,23 @@ export class LoadingManager {
     this._throttledReadiness.cancel();
     this._removeEvents();
     this._loadsInFlight.clear();
+    for (const [id, waiters] of this.waitForStateMap) {
+      for (const waiter of waiters) waiter.reject(shutDownWhileLoading('item ' + id));
+    }
     this.waitForStateMap.clear();
+    for (const listener of this._disposeListeners) listener();
+    this._disposeListeners.clear();
     this.reset();
+  }
+
+  /** Calls the listener when the manager is disposed (the engine shut down); answers its remover. */
+  onDispose(listener: () => void): () => void {
+    this._disposeListeners.add(listener);
+    return () => this._disposeListeners.delete(listener);
+  }
+
+  isDisposed(): boolean {
+    return this._disposed;
   }
 
   async play(): Promise<void> {

@@ -66,6 +66,10 @@ export class Prefab extends Item {
   /** While the graph's elements are first built, their announcements make one change at the end. */
   private _holdSceneUpdates = false;
   private _sceneUpdateHeld = false;
+  /** Counts tear-downs, so that a build notices that its item was destroyed or re-created meanwhile. */
+  private _builds = 0;
+  /** Set while the prefab is destroyed for good: scripts that arrive then are let go at once. */
+  private _released = false;
 
   /** The `scene:updated` handler: for the item's own scene it announces its own change. */
   onSceneUpdated(scene: unknown): void {
@@ -113,6 +117,7 @@ export class Prefab extends Item {
 
   override async create(): Promise<Item> {
     await this._teardown();
+    this._released = false;
     this.state = ItemState.Created;
     this.scene = createEditorScene(this.sceneEngine);
     this.scene.name = this._sceneName();
@@ -147,15 +152,28 @@ export class Prefab extends Item {
   }
 
   override async load(): Promise<void> {
+    const build = this.currentBuild();
     this._loadingManagerProgress(LoadingProgress.IMPORTING);
     await this.refreshScripts();
+    if (!this.isCurrentBuild(build)) return;
     await this._createElements();
+    if (!this.isCurrentBuild(build)) return;
     this._loadingManagerProgress(LoadingProgress.DONE);
     this.state = ItemState.Finished;
   }
 
+  /** The build a `load` belongs to; it stops at its next step once the item was torn down meanwhile. */
+  protected currentBuild(): number {
+    return this._builds;
+  }
+
+  protected isCurrentBuild(build: number): boolean {
+    return build === this._builds;
+  }
+
   /** Tears the scene and its graph down; the loaded scripts stay for a re-creation. */
   protected async _teardown(): Promise<void> {
+    this._builds++;
     if (this.scene) stopSceneUpdates(this.engine.eventBus, this.scene, this);
     this.sceneGraph?.destroy();
     this.sceneGraph = undefined;
@@ -170,6 +188,7 @@ export class Prefab extends Item {
 
   /** Tears the prefab down for good, releasing the Script items it holds. */
   override async destroy(): Promise<void> {
+    this._released = true;
     await this._teardown();
     for (const record of this.scripts.values()) this._releaseScript(record);
     this.scripts.clear();
@@ -207,6 +226,10 @@ export class Prefab extends Item {
     } catch (err) {
       console.error('Script ' + id + ' of ' + this.getId() + ' could not be loaded and is left out:', err);
       if (script) loadingManager.unload(this.getId(), script);
+      return;
+    }
+    if (this._released) {
+      loadingManager.unload(this.getId(), script);
       return;
     }
     this.scripts.set(id, { id, srcItem, item: script });

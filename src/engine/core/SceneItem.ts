@@ -101,6 +101,7 @@ export class Scene extends Prefab {
   }
 
   override async load(options: Record<string, unknown> = {}): Promise<void> {
+    const build = this.currentBuild();
     const background = this.getLinkItem('Background');
     const shader = this.getLinkItem('BackgroundShader');
     const environment = this.getLinkItem('Environment');
@@ -116,9 +117,12 @@ export class Scene extends Prefab {
     for (const step of steps) {
       if (step.status === 'rejected') console.error('Error loading a linked item of scene ' + this.getId() + ':', step.reason);
     }
+    if (!this.isCurrentBuild(build)) return;
     await this._createElements();
+    if (!this.isCurrentBuild(build)) return;
     const engine = this.engine as unknown as { addSceneGraph?(graph: unknown): Promise<unknown> | unknown };
     if (options.addToEngine && this.sceneGraph) await engine.addSceneGraph?.(this.sceneGraph);
+    if (!this.isCurrentBuild(build)) return;
     this._loadingManagerProgress(LoadingProgress.DONE);
     this.state = ItemState.Finished;
   }

@@ -1,6 +1,7 @@
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import type { SceneGraphOwnerItem } from '../render/sceneGraph/sceneGraphEngine';
 import { WaitMode } from './itemEnums';
+import { shutDownWhileLoading } from './loadingFailures';
 import type { Project } from './ProjectItem';
 import type { ItemRecord } from './runtimeTypes';
 import './sceneGraphItemTypes';
@@ -124,6 +125,10 @@ export async function wait(engine: LoadingEngine, mode: WaitMode, timeout?: numb
   else if (mode === WaitMode.Finished) await finishedForUse(engine, timeout);
 }
 
+/**
+ * Completes at the announcement, or after the timeout; fails when the engine shuts
+ * down first, so that a load never waits for content that will not come.
+ */
 function waitForAnnouncement(
   engine: LoadingEngine,
   already: boolean,
@@ -133,16 +138,27 @@ function waitForAnnouncement(
   timeout?: number,
 ): Promise<void> {
   if (already) return Promise.resolve();
-  return new Promise((resolve) => {
+  const loadingManager = engine.loadingManager;
+  if (loadingManager.isDisposed()) return Promise.reject(shutDownWhileLoading('the content'));
+  return new Promise((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const onDone = (): void => {
+    const finish = (): void => {
       if (timer !== undefined) clearTimeout(timer);
+      engine.eventBus.$off(event, onDone);
+      stopHearingDispose();
+    };
+    const onDone = (): void => {
+      finish();
       console.log(doneText);
       resolve();
     };
+    const stopHearingDispose = loadingManager.onDispose(() => {
+      finish();
+      reject(shutDownWhileLoading('the content'));
+    });
     if (timeout) {
       timer = setTimeout(() => {
-        engine.eventBus.$off(event, onDone);
+        finish();
         console.log(timeoutText);
         resolve();
       }, timeout);

@@ -77,6 +77,8 @@ export class SceneGraph {
   rootBlock: Block | undefined;
   root: SgScene | undefined;
   waitForBlockListeners = new Map<string, Array<(element: SgItem) => void>>();
+  /** From `destroy` until the graph is bound again: element builds under way stop. */
+  destroyed = false;
 
   constructor(engine: SceneEngine, ownerItemRecord: ItemRecord) {
     EngineUtils.assert(engine, 'Engine must be set to create a scenegraph');
@@ -126,6 +128,7 @@ export class SceneGraph {
 
   /** Binds the graph to the item's scene and root block, making duplicate block ids unique first. */
   async createFromSceneItem(sceneItem: SceneGraphOwnerItem & { getRootBlock(): Block | undefined }): Promise<void> {
+    this.destroyed = false;
     this.sceneItem = sceneItem;
     this.scene = sceneItem.getObject() as EditorScene;
     this.rootBlock = sceneItem.getRootBlock();
@@ -145,6 +148,7 @@ export class SceneGraph {
 
   /** Binds a generated graph to a scene, with a root element for the current (or a new) root block. */
   createFromScene(scene: EditorScene): void {
+    this.destroyed = false;
     this.scene = scene;
     this.rootBlock ??= new Block(null, null, '', 'Root');
     this.root = new SgScene(this.rootBlock, null, scene, this.engine, 0, this);
@@ -159,6 +163,7 @@ export class SceneGraph {
   async createElements(parentElement: SgItem | null = this.root ?? null): Promise<void> {
     if (!parentElement) return;
     for (const block of [...(parentElement.block.blocks ?? [])]) {
+      if (this.destroyed) return;
       try {
         await this.createElement(block.type, null, parentElement, block);
       } catch (err) {
@@ -191,6 +196,11 @@ export class SceneGraph {
     }
     element.configure(fieldValues);
     await element.createUnderLock();
+    if (this.destroyed) {
+      // The graph went while the element was built: it goes too, with its listeners and resources.
+      element.destroyAndRemove();
+      return null;
+    }
     if (block) this._announceBlock(element);
     if (this.engine.player?.isPlaying()) element.play();
     if (type === 'Camera') this.engine.renderer.updateEditorOutputOptions?.();
@@ -239,8 +249,9 @@ export class SceneGraph {
     return found.node;
   }
 
-  /** Destroys every top-level element with its children; the root element stays. */
+  /** Destroys every top-level element with its children; the root element stays and builds under way stop. */
   destroy(): void {
+    this.destroyed = true;
     for (const element of [...(this.root?.children ?? [])]) element.destroyAndRemove();
   }
 
