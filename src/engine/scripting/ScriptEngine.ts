@@ -1,0 +1,502 @@
+import type { Script } from '../core/Script';
+import { announce } from '../core/announce';
+import {
+  handleCallResult,
+  handlePromise,
+  newPromiseHandle,
+  packMessage,
+  unpackMessage,
+  withVmBuffer,
+  type BridgeHost,
+  type PromiseRecord,
+} from './callBridge';
+import type { CallResult, InstanceId, VariablesRecord } from './host/callResult';
+import { LuaHost, type LuaHostOptions } from './host/LuaHost';
+import { logLuaError } from './luaLog';
+import { bundledLuaModules, type LuaModuleMap } from './luaModules';
+import { SCRIPT_BOOTSTRAP } from './scriptBootstrap';
+import { ScriptImports } from './ScriptImports';
+import { correctScriptLocs } from './scriptLocations';
+import { moduleTemplateCodeLineOffset, prepareCode, type PreparedCode, type PublicProperty } from './scriptModuleTemplate';
+import type { ScriptRunner } from './ScriptRunner';
+import { ScriptRuntime, type ScriptRuntimeData } from './ScriptRuntime';
+import type { ScriptingEngine } from './scriptingEngine';
+import { runPerformanceTests } from './scriptPerformance';
+
+/** A script event registration: once or not, and the instance that made it (none for global hooks). */
+export interface ListenerEntry {
+  isOnce: boolean;
+  scriptId: InstanceId | null;
+}
+
+export interface ScriptEngineOptions extends LuaHostOptions {
+  /** The Lua module map; the modules bundled with the page when absent. */
+  modules?: LuaModuleMap;
+}
+
+type ScriptItem = Pick<Script, 'getId' | 'getName' | 'getCode' | 'getPublicFields'>;
+
+const WAIT_FOR_LUA_MS = 100;
+
+/**
+ * Hosts the Lua VM inside the engine: registers Script items and their
+ * instances, calls the global hooks, serves Lua's calls into the engine,
+ * keeps script event listeners and runs the debugger.
+ */
+export class ScriptEngine implements BridgeHost {
+  readonly engine: ScriptingEngine;
+  lua: LuaHost | undefined;
+  initialized = false;
+  readonly scriptRunners = new Map<InstanceId, ScriptRunner>();
+  readonly scripts = new Map<string, true>();
+  eventListeners = new Map<string, Map<number, ListenerEntry>>();
+  readonly scriptRuntimeData: ScriptRuntimeData;
+  readonly scriptRuntime: ScriptRuntime;
+  readonly funcExistsMap = new Map<InstanceId, Map<string, boolean>>();
+  readonly breakpointsMap = new Map<string, Map<number, boolean>>();
+  readonly scriptLocOffsets = new Map<string, number>();
+  readonly moduleTemplateCodeLineOffset: number;
+  promises = new Map<string, PromiseRecord>();
+  readonly imports: ScriptImports;
+  readonly libs: LuaModuleMap;
+  readonly api: { requireModule: (name: string) => string };
+  private readonly options: ScriptEngineOptions;
+  private starting: Promise<LuaHost> | undefined;
+
+  constructor(engine: ScriptingEngine, options: ScriptEngineOptions = {}) {
+    this.engine = engine;
+    this.options = options;
+    this.scriptRuntimeData = { engine, scriptEngine: this, time: 0, deltaTime: 0, gameTime: 0, deltaGameTime: 0, deltaGameTimeSmooth: 0 };
+    this.scriptRuntime = new ScriptRuntime(this.scriptRuntimeData);
+    this.moduleTemplateCodeLineOffset = moduleTemplateCodeLineOffset();
+    this.libs = options.modules ?? bundledLuaModules();
+    this.imports = new ScriptImports(engine, (code, id) => this._prepareCode(code, id));
+    this.api = { requireModule: (name) => this.requireModule(name) };
+  }
+
+  get itemRepo(): ScriptingEngine['itemRepo'] {
+    return this.engine.itemRepo;
+  }
+
+  // ---- life cycle ----
+
+  init(): Promise<LuaHost> {
+    if (this.initialized && this.lua) return Promise.resolve(this.lua);
+    this.starting ??= this._start().finally(() => {
+      this.starting = undefined;
+    });
+    return this.starting;
+  }
+
+  private async _start(): Promise<LuaHost> {
+    const lua = await LuaHost.create(
+      {
+        stdout: (line) => console.log('[LUA]: ' + this.correctScriptLocs(line)),
+        stderr: (line) => logLuaError(this.correctScriptLocs(line)),
+      },
+      this.options,
+    );
+    Object.assign(lua.api, this.api);
+    this.lua = lua;
+    this.resetScriptEngineState();
+    console.log('Scripting initialized');
+    this.initialized = true;
+    return lua;
+  }
+
+  async waitForLua(): Promise<void> {
+    while (!this.initialized) await new Promise((resolve) => setTimeout(resolve, WAIT_FOR_LUA_MS));
+  }
+
+  resetScriptEngineState(): void {
+    const lua = this.lua;
+    if (!lua) throw new Error('Script engine could not create a state!');
+    lua.script_engine_shutdown();
+    if (lua.script_engine_init(SCRIPT_BOOTSTRAP) !== 0) throw new Error('Script engine could not create a state!');
+  }
+
+  async reset(): Promise<void> {
+    this.eventListeners = new Map();
+    this.resetScriptEngineState();
+    this.scriptRuntime.dispose();
+    this.resetPromises();
+    for (const hook of ['__clearEvents', '__clearBehaviours', '__init', '__testmemory']) await this.callFunc(hook);
+  }
+
+  destroy(): void {
+    if (!this.initialized) return;
+    this.lua?.script_engine_shutdown();
+    this.initialized = false;
+    this.lua = undefined;
+  }
+
+  getScriptRuntime(): ScriptRuntime {
+    return this.scriptRuntime;
+  }
+
+  getScriptRuntimeData(): ScriptRuntimeData {
+    return this.scriptRuntimeData;
+  }
+
+  packMessage(value: unknown): Uint8Array {
+    return packMessage(value);
+  }
+
+  unpackMessage(bytes: Uint8Array): unknown {
+    return unpackMessage(bytes);
+  }
+
+  /** Lua source of a module the state has not loaded: a library module or an imported Script item. */
+  requireModule(name: string): string {
+    try {
+      const text = this.libs.get(name);
+      if (text !== undefined) return text;
+      const itemId = this.imports.importedLibPathMap.get(name);
+      if (itemId !== undefined) {
+        const code = this.imports.importedLibsMap.get(itemId);
+        if (code !== undefined) return code;
+        console.error("Script with Id '" + itemId + "' for module '" + name + "' not found. Maybe it failed to load previously!");
+        return '';
+      }
+      console.error("Could not resolve script path '" + name + "' to item Id.");
+      return '';
+    } catch (err) {
+      console.error('ScriptEngine requireModule callback failed:', err);
+      return '';
+    }
+  }
+
+  // ---- script items ----
+
+  _prepareCode(code: string, itemId: string, publicFields?: readonly PublicProperty[]): PreparedCode {
+    return prepareCode(code, itemId, publicFields);
+  }
+
+  private _publicFields(script: ScriptItem): PublicProperty[] {
+    return (script.getPublicFields() ?? []) as unknown as PublicProperty[];
+  }
+
+  async createScript(script: ScriptItem): Promise<void> {
+    await this.waitForLua();
+    const id = script.getId();
+    const name = script.getName();
+    const code = script.getCode();
+    await this.imports.parseAndLoadImportedLibs(code, id, name);
+    const prepared = this._prepareCode(code, id, this._publicFields(script));
+    if (this.lua?.scriptitem_create(id, prepared.preparedCode, prepared.breakpointsOffset, name) !== 0) {
+      console.error('Could not create script: ' + id);
+      return;
+    }
+    this.scripts.set(id, true);
+    this.scriptLocOffsets.set(name, prepared.breakpointsOffset - 1);
+  }
+
+  async updateScript(script: ScriptItem): Promise<void> {
+    const id = script.getId();
+    const code = script.getCode();
+    await this.imports.parseAndLoadImportedLibs(code, id, script.getName());
+    const prepared = this._prepareCode(code, id, this._publicFields(script));
+    if (this.lua?.scriptitem_update(id, prepared.preparedCode, prepared.breakpointsOffset) !== 0) {
+      console.error('Could not update script: ' + id);
+    }
+    this.scriptLocOffsets.set(script.getName(), prepared.breakpointsOffset - 1);
+  }
+
+  deleteScript(script: ScriptItem): void {
+    if (!this.initialized) return;
+    this.lua?.scriptitem_delete(script.getId());
+    this.scripts.delete(script.getId());
+    this.scriptLocOffsets.delete(script.getName());
+  }
+
+  async getPublicProperties(code: string, name: string, itemId: string): Promise<PublicProperty[]> {
+    try {
+      await this.waitForLua();
+      await this.imports.parseAndLoadImportedLibs(code, itemId, name);
+      const prepared = this._prepareCode(code, itemId);
+      this.scriptLocOffsets.set(name, prepared.breakpointsOffset - 1);
+      const text = this.lua?.script_get_props(prepared.preparedCode, name, itemId) ?? '';
+      if (!text) return [];
+      const answer = JSON.parse(text) as { error?: unknown; props?: unknown };
+      if (answer.error !== undefined || !Array.isArray(answer.props)) return [];
+      return answer.props as PublicProperty[];
+    } catch (err) {
+      if (err instanceof SyntaxError) throw err;
+      return [];
+    }
+  }
+
+  // ---- instances ----
+
+  async createInstance(runner: ScriptRunner): Promise<InstanceId> {
+    const itemId = runner.getScriptItemId() ?? '';
+    const lua = this.lua;
+    if (!lua || !this.scripts.has(itemId)) throw 'Script not found: ' + itemId;
+    const id = lua.script_create();
+    this.scriptRunners.set(id, runner);
+    if (lua.script_load(id, itemId) !== 0) throw 'Could not load script';
+    await this._injectValues(id, runner.getScriptItemName(), runner);
+    return id;
+  }
+
+  async _injectValues(instanceId: InstanceId, scriptName: string, runner: ScriptRunner): Promise<void> {
+    for (const [name, field] of runner.getInjectedFields()) {
+      try {
+        if (field.value === undefined || field.value === null) continue;
+        const payload = name === 'node' && field.type === 'String' ? { scriptName, value: field.value, scriptId: instanceId } : field.value;
+        if (this.functionExists(instanceId, '__set_object_' + name)) {
+          await this.callFunctionWithObject(instanceId, '__set_object_' + name, packMessage(payload));
+        }
+      } catch (err) {
+        console.error('Could not inject field ' + name + ' into script ' + scriptName + ':', err);
+      }
+    }
+  }
+
+  async deleteInstance(instanceId: InstanceId): Promise<void> {
+    this.callFunctionWithObject(instanceId, '__dispose_behaviour').catch((err: unknown) =>
+      console.error('Could not dispose behaviour of script ' + instanceId + ':', err),
+    );
+    this.lua?.script_delete(instanceId);
+    this.scriptRunners.delete(instanceId);
+    for (const listeners of this.eventListeners.values()) {
+      for (const [id, entry] of listeners) if (entry.scriptId === instanceId) listeners.delete(id);
+    }
+  }
+
+  private _exists(kind: 'f' | 'm', instanceId: InstanceId, name: string): boolean {
+    let answers = this.funcExistsMap.get(instanceId);
+    if (!answers) this.funcExistsMap.set(instanceId, (answers = new Map()));
+    const key = kind + name;
+    let answer = answers.get(key);
+    if (answer === undefined) {
+      answer = kind === 'f' ? (this.lua?.script_function_exists(instanceId, name) ?? false) : (this.lua?.script_method_exists(instanceId, name) ?? false);
+      answers.set(key, answer);
+    }
+    return answer;
+  }
+
+  functionExists(instanceId: InstanceId, name: string): boolean {
+    return this._exists('f', instanceId, name);
+  }
+
+  methodExists(instanceId: InstanceId, name: string): boolean {
+    return this._exists('m', instanceId, name);
+  }
+
+  // ---- calls into Lua ----
+
+  logCall<T>(label: string, func: () => T): T {
+    return this.engine.profiler ? this.engine.profiler.logCall(label, func) : func();
+  }
+
+  private async _call(label: string, errorText: string, start: (lua: LuaHost, ptr: number, size: number) => CallResult | undefined, payload?: Uint8Array): Promise<void> {
+    try {
+      const lua = this.lua;
+      if (!lua) throw new Error('No Lua state');
+      const first = this.logCall(label, () => withVmBuffer(lua, payload, (ptr, size) => start(lua, ptr, size)));
+      await handleCallResult(this, first);
+    } catch (err) {
+      console.error(errorText, err);
+    }
+  }
+
+  callFunc(name: string, payload?: Uint8Array, flag = false): Promise<void> {
+    return this._call('LUA hook:' + name, "ScriptEngine call hook '" + name + "'. Error: ", (lua, p, s) => lua.script_engine_callfunc(name, p, s, flag), payload);
+  }
+
+  callFunction(instanceId: InstanceId, name: string, payload?: Uint8Array): Promise<void> {
+    return this._call(
+      'LUA func:' + name,
+      "ScriptEngine call function '" + name + "' on script '" + instanceId + "'. Error: ",
+      (lua, p, s) => lua.script_function_call(instanceId, name, p, s),
+      payload,
+    );
+  }
+
+  callFunctionWithObject(instanceId: InstanceId, name: string, payload?: Uint8Array): Promise<void> {
+    return this._call(
+      'LUA func+obj:' + name,
+      "ScriptEngine call function '" + name + "' on script '" + instanceId + "' with object. Error: ",
+      (lua, p, s) => lua.script_function_call_with_object(instanceId, name, p, s),
+      payload,
+    );
+  }
+
+  callMethod(instanceId: InstanceId, name: string, payload?: Uint8Array): Promise<void> {
+    return this._call(
+      'LUA method:' + name,
+      "ScriptEngine call method '" + name + "' on script '" + instanceId + "'. Error: ",
+      (lua, p, s) => lua.script_method_call(instanceId, name, p, s),
+      payload,
+    );
+  }
+
+  handleCallResult(result: CallResult | undefined): Promise<void | null> {
+    return handleCallResult(this, result);
+  }
+
+  message(target: string, payload: unknown, buffers: number[][], scriptId: InstanceId | null): unknown {
+    const result = this.scriptRuntime.sendMessage(target, payload, buffers, scriptId);
+    if (!(result instanceof Promise)) return result;
+    const handle = newPromiseHandle();
+    this.handlePromise(handle, result);
+    return handle;
+  }
+
+  handlePromise(handle: string, future: Promise<unknown>): void {
+    handlePromise(this, handle, future);
+  }
+
+  clearPromise(handle: string): void {
+    this.promises.delete(handle);
+  }
+
+  resetPromises(): void {
+    this.promises = new Map();
+  }
+
+  // ---- global hooks ----
+
+  tick(deltaTime: number): Promise<void> {
+    return this.callFunc('__tick', packMessage(deltaTime));
+  }
+
+  /** The flags travel keyed by instance number, the form in which Lua knows the instances. */
+  updateActiveScripts(flags: Record<string, boolean>): Promise<void> {
+    const byInstance = new Map<number, boolean>();
+    for (const [id, active] of Object.entries(flags)) byInstance.set(Number(id), active);
+    return this.callFunc('__setActiveBehaviours', packMessage(byInstance));
+  }
+
+  callUpdateHooks(dataSet: unknown): Promise<void> {
+    return this.callFunc('__update', packMessage(dataSet));
+  }
+
+  callRenderHooks(): Promise<void> {
+    return this.callFunc('__render');
+  }
+
+  callRenderGuiHooks(): Promise<void> {
+    return this.callFunc('__rendergui');
+  }
+
+  // ---- script events ----
+
+  addEventListener(eventType: string, listenerId: number, isOnce: boolean, scriptId: InstanceId | null): void {
+    let listeners = this.eventListeners.get(eventType);
+    if (!listeners) this.eventListeners.set(eventType, (listeners = new Map()));
+    listeners.set(listenerId, { isOnce, scriptId });
+  }
+
+  /** Removes the registrations of that type made by the script instance; answers their listener ids. */
+  removeEventListener(eventType: string, scriptId: InstanceId | null): number[] {
+    const listeners = this.eventListeners.get(eventType);
+    if (!listeners) return [];
+    const removed: number[] = [];
+    for (const [id, entry] of listeners) {
+      if (entry.scriptId === scriptId) {
+        listeners.delete(id);
+        removed.push(id);
+      }
+    }
+    if (listeners.size === 0) this.eventListeners.delete(eventType);
+    return removed;
+  }
+
+  pushEvent(event: { type: string } & Record<string, unknown>): void {
+    const listeners = this.eventListeners.get(event.type);
+    if (!listeners) return;
+    for (const [listenerId] of listeners) {
+      try {
+        this.callFunc('__event', packMessage({ event, listenerId })).catch((err: unknown) => console.error('Could not deliver event ' + event.type + ':', err));
+      } catch (err) {
+        console.error('Could not deliver event ' + event.type + ' to listener ' + listenerId + ':', err);
+      }
+    }
+    for (const [id, entry] of listeners) if (entry.isOnce) listeners.delete(id);
+  }
+
+  // ---- debugger ----
+
+  onBreakpoint(itemId: string, line: number): void {
+    this.engine.player?.pause?.(true);
+    announce(this.engine.eventBus, 'debugger:break', { item: itemId, line });
+  }
+
+  debuggerEnable(): void {
+    this.lua?.debugger_enable();
+  }
+
+  debuggerDisable(): void {
+    this.lua?.debugger_disable();
+  }
+
+  private _debuggerStep(label: string, errorText: string, step: (lua: LuaHost) => CallResult | undefined): void {
+    try {
+      this.logCall(label, () => {
+        const lua = this.lua;
+        if (!lua) return;
+        Promise.resolve(this.engine.player?.resume?.(true)).catch((err: unknown) => console.error(errorText, err));
+        handleCallResult(this, step(lua)).catch((err: unknown) => console.error(errorText, err));
+      });
+    } catch (err) {
+      console.error(errorText, err);
+    }
+  }
+
+  debuggerContinue(): void {
+    this._debuggerStep('LUA debugger continue', 'ScriptEngine debugger continue error: ', (lua) => lua.debugger_continue());
+  }
+
+  debuggerStepOver(): void {
+    this._debuggerStep('LUA debugger step over', 'ScriptEngine debugger step over error: ', (lua) => lua.debugger_step_over());
+  }
+
+  debuggerStepInto(): void {
+    this._debuggerStep('LUA debugger step into', 'ScriptEngine debugger step into error: ', (lua) => lua.debugger_step_into());
+  }
+
+  debuggerCaptureLocals(path?: string, level?: number): VariablesRecord {
+    const answer = this.lua?.debugger_capture_locals(path ?? '', level ?? 1) ?? {};
+    announce(this.engine.eventBus, path ? 'player:localsPathed' : 'player:localsGlobal', answer);
+    return answer;
+  }
+
+  debuggerCaptureUpvals(path?: string, level?: number): VariablesRecord {
+    const answer = this.lua?.debugger_capture_upvals(path ?? '', level ?? 1) ?? {};
+    announce(this.engine.eventBus, path ? 'player:upvalsPathed' : 'player:upvalsGlobal', answer);
+    return answer;
+  }
+
+  debuggerCaptureTraceback(): string | null {
+    try {
+      return this.lua?.debugger_capture_traceback() ?? '';
+    } catch (err) {
+      console.error('ScriptEngine debugger traceback error: ', err);
+      return null;
+    }
+  }
+
+  getBreakpoints(itemId: string): Map<number, boolean> | undefined {
+    return this.breakpointsMap.get(itemId);
+  }
+
+  toggleBreakpoint(itemId: string, line: number): boolean {
+    let lines = this.breakpointsMap.get(itemId);
+    if (!lines) this.breakpointsMap.set(itemId, (lines = new Map()));
+    const on = !lines.get(line);
+    lines.set(line, on);
+    if (on) this.lua?.scriptitem_set_breakpoint(itemId, line);
+    else this.lua?.scriptitem_clear_breakpoint(itemId, line);
+    return on;
+  }
+
+  correctScriptLocs(text: string): string {
+    return correctScriptLocs(text, this.scriptLocOffsets);
+  }
+
+  doPerformanceTests(): Promise<void> {
+    return runPerformanceTests(this);
+  }
+}

@@ -1,0 +1,160 @@
+import { decode, encode } from '@msgpack/msgpack';
+import { EngineUtils } from '../core/engineUtils';
+import type { CallResult, InstanceId } from './host/callResult';
+import type { LuaHost } from './host/LuaHost';
+import { logLuaError } from './luaLog';
+
+export function packMessage(value: unknown): Uint8Array {
+  return encode(value);
+}
+
+export function unpackMessage(bytes: Uint8Array): unknown {
+  return decode(bytes);
+}
+
+/** An engine future registered for Lua, or the future the engine made for a Lua promise. */
+export interface PromiseRecord {
+  promise: Promise<unknown>;
+  resolve?: (value?: unknown) => void;
+  reject?: (reason?: unknown) => void;
+}
+
+/** What the serving loop needs of the script engine. */
+export interface BridgeHost {
+  readonly lua: LuaHost | undefined;
+  readonly promises: Map<string, PromiseRecord>;
+  logCall<T>(label: string, func: () => T): T;
+  message(target: string, payload: unknown, buffers: number[][], scriptId: InstanceId | null): unknown;
+  correctScriptLocs(text: string): string;
+  onBreakpoint(itemId: string, line: number): void;
+}
+
+/** A block of VM memory holding one payload for the span of one host-layer operation. */
+export function withVmBuffer<T>(lua: LuaHost, payload: Uint8Array | undefined, run: (ptr: number, size: number) => T): T {
+  if (!payload || payload.length === 0) return run(0, 0);
+  const ptr = lua.buffer_create(payload.length);
+  try {
+    lua.memory.set(payload, ptr);
+    return run(ptr, payload.length);
+  } finally {
+    lua.buffer_free(ptr);
+  }
+}
+
+function serveCall(host: BridgeHost, lua: LuaHost, record: CallResult): CallResult | undefined {
+  const target = record.function ?? '';
+  const answer = host.logCall(target, () => {
+    try {
+      const payload = record.payload ? unpackMessage(record.payload) : null;
+      const result = host.message(target, payload, record.buffers ?? [], record.scriptId ?? null);
+      return result === undefined ? undefined : packMessage(result);
+    } catch (err) {
+      console.error("Error calling '" + target + "' from Lua: ", err);
+      return undefined;
+    }
+  });
+  return withVmBuffer(lua, answer, (ptr, size) => lua.script_engine_resume(record.threadRef!, ptr, size));
+}
+
+function deferred(): Required<PromiseRecord> {
+  let resolve!: (value?: unknown) => void;
+  let reject!: (reason?: unknown) => void;
+  const promise = new Promise<unknown>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  promise.catch(() => {});
+  return { promise, resolve, reject };
+}
+
+/**
+ * Serves the records of one Lua thread until it ends, fails or stops at a
+ * breakpoint: engine calls are answered at once, promises and awaits wait
+ * for their futures. Never fails; ends with null after an exception.
+ */
+export async function handleCallResult(host: BridgeHost, first: CallResult | undefined): Promise<void | null> {
+  let record = first;
+  try {
+    while (record) {
+      const lua = host.lua;
+      if (!lua) return;
+      switch (record.type) {
+        case 'call':
+          record = serveCall(host, lua, record);
+          break;
+        case 'promise': {
+          host.promises.set(record.handle ?? '', deferred());
+          const executor = lua.script_engine_resume(record.promiseThreadRef!, 0, 0);
+          try {
+            await handleCallResult(host, executor);
+          } catch (err) {
+            console.error('Awaiting lua promise executor errored: ', err);
+          }
+          record = host.lua?.script_engine_resume(record.threadRef!, 0, 0);
+          break;
+        }
+        case 'promiseDone': {
+          const entry = host.promises.get(record.handle ?? '');
+          if (entry?.resolve) entry.resolve();
+          else console.warn('Got promise result but promise could not be found: ', record.handle);
+          record = lua.script_engine_resume(record.threadRef!, 0, 0);
+          break;
+        }
+        case 'await': {
+          const entry = host.promises.get(record.handle ?? '');
+          if (entry) await entry.promise.then(
+            () => undefined,
+            () => undefined,
+          );
+          else console.warn('Promise to await not found: ', record.handle);
+          record = host.lua?.script_engine_resume(record.threadRef!, 0, 0);
+          break;
+        }
+        case 'error':
+          logLuaError(host.correctScriptLocs(record.msg ?? ''));
+          return;
+        case 'breakpoint':
+          host.onBreakpoint(record.itemId ?? '', record.line ?? 0);
+          return;
+        default:
+          return;
+      }
+    }
+  } catch (err) {
+    console.error('Error in handleResult: ', err);
+    return null;
+  }
+}
+
+/** Delivers the outcome of an engine future to Lua through `__promise`, unless a reset dropped it. */
+export function handlePromise(
+  host: BridgeHost & { callFunc(name: string, payload?: Uint8Array): Promise<void> },
+  handle: string,
+  future: Promise<unknown>,
+): void {
+  const records = host.promises;
+  let settled!: () => void;
+  const done = new Promise<unknown>((resolve) => {
+    settled = () => resolve(undefined);
+  });
+  records.set(handle, { promise: done });
+  const deliver = (outcome: Record<string, unknown>): void => {
+    if (host.promises === records && records.has(handle)) {
+      host.callFunc('__promise', packMessage(outcome)).catch((err: unknown) => console.error('Could not deliver promise ' + handle + ':', err));
+    }
+    records.delete(handle);
+    settled();
+  };
+  future.then(
+    (value) => deliver({ type: 'resolved', _handle: handle, value }),
+    (err: unknown) => {
+      console.error('Engine promise ' + handle + ' failed:', err);
+      deliver({ type: 'rejected', _handle: handle, error: String(err instanceof Error ? err.message : err) });
+    },
+  );
+}
+
+/** A fresh handle for an engine future. */
+export function newPromiseHandle(): string {
+  return EngineUtils.createGUID();
+}

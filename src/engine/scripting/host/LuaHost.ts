@@ -1,0 +1,708 @@
+import type { CallResult, InstanceId, ThreadRef, VariablesRecord } from './callResult';
+import { HOST_OPERATIONS, HOST_PRELUDE, type HostOperation } from './hostPrelude';
+import {
+  AR_CALLINFO,
+  AR_CURRENTLINE,
+  CI_SAVEDPC,
+  AR_SIZE,
+  AR_SOURCE,
+  LUA_HOOKCOUNT,
+  LUA_HOOKLINE,
+  LUA_MASKCOUNT,
+  LUA_MASKLINE,
+  LUA_OK,
+  LUA_REGISTRYINDEX as REG,
+  LUA_TTABLE,
+  LUA_YIELD,
+  LuaVm,
+  loadLuaModule,
+  type LuaModule,
+  type LuaState,
+} from './luaVm';
+import { VmMemory } from './VmMemory';
+
+/** Output of the VM, one line per call. */
+export interface LuaHostOutput {
+  stdout(line: string): void;
+  stderr(line: string): void;
+}
+
+export interface LuaHostOptions {
+  /** Where the page serves the VM's WebAssembly file; Node finds it beside the package. */
+  wasmUrl?: string;
+  /** How long one run of Lua code (a call or a resume) may take before it is ended. */
+  timeLimitMs?: number;
+}
+
+/** Functions the engine hands to the layer: `requireModule` answers module source texts. */
+export interface LuaHostApi {
+  requireModule?: (name: string) => string;
+}
+
+export const DEFAULT_TIME_LIMIT_MS = 10000;
+/** VM instructions between two checks of the time limit. */
+const COUNT_HOOK_INTERVAL = 10000;
+const encoder = new TextEncoder();
+
+interface ScriptItemEntry {
+  name: string;
+  code: Uint8Array;
+  firstLine: number;
+  breakpoints: Set<number>;
+  alias: number;
+}
+
+interface ThreadEntry {
+  L: LuaState;
+  scriptId: InstanceId | null;
+}
+
+interface HeldThread {
+  ref: ThreadRef;
+  /** Registry reference of the (possibly nested) thread that stands at the line. */
+  breakRef: number;
+  breakL: LuaState;
+}
+
+interface StepRequest {
+  mode: 'over' | 'into';
+  L: LuaState;
+  depth: number;
+}
+
+/**
+ * The host layer of the Lua 5.4 VM: owns the state, the Script item registry
+ * (which outlives states), script instances, suspended threads, the debugger
+ * and the blocks of VM memory shared with the engine. Operation names follow
+ * the layer's contract with the script engine.
+ */
+export class LuaHost {
+  readonly api: LuaHostApi = {};
+  private readonly vm: LuaVm;
+  private readonly m: LuaModule;
+  private readonly memoryBlocks: VmMemory;
+  private readonly out: LuaHostOutput;
+  private L: LuaState = 0;
+  private hostRefs = {} as Record<HostOperation, number>;
+  private readonly natives: Array<[string, number]>;
+  private readonly hookPtr: number;
+  private readonly arScratch: number;
+  private readonly items = new Map<string, ScriptItemEntry>();
+  private readonly aliases = new Map<number, { id: string; name: string }>();
+  private readonly aliasByKey = new Map<string, number>();
+  private readonly instances = new Map<InstanceId, string>();
+  private readonly threads = new Map<ThreadRef, ThreadEntry>();
+  private nextInstanceId = 1;
+  private breakpointCount = 0;
+  private debuggerOn = false;
+  private inBreakpoint = false;
+  private pendingBreak: { breakRef: number; breakL: LuaState; itemId: string; line: number } | null = null;
+  private held: HeldThread | null = null;
+  private step: StepRequest | null = null;
+  private deadline = Infinity;
+  private running: ThreadEntry | null = null;
+  timeLimitMs: number;
+
+  static async create(out: LuaHostOutput, options: LuaHostOptions = {}): Promise<LuaHost> {
+    return new LuaHost(await loadLuaModule(options.wasmUrl), out, options);
+  }
+
+  constructor(module: LuaModule, out: LuaHostOutput, options: LuaHostOptions = {}) {
+    this.m = module;
+    this.vm = new LuaVm(module);
+    this.memoryBlocks = new VmMemory(module);
+    this.out = out;
+    this.timeLimitMs = options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
+    this.arScratch = module._malloc(AR_SIZE);
+    this.hookPtr = module.addFunction((L: number, ar: number) => this.onHook(L, ar), 'vii');
+    const natives: Array<[string, (L: LuaState) => number]> = [
+      ['print', (L) => this.nativePrint(L)],
+      ['requireModule', (L) => this.nativeRequire(L)],
+      ['createBuffer', (L) => this.nativeCreateBuffer(L)],
+      ['freeBuffer', (L) => this.nativeFreeBuffer(L)],
+      ['pokeByte', (L) => this.nativePoke(L, 1)],
+      ['pokeFloat', (L) => this.nativePoke(L, 4)],
+      ['peekString', (L) => this.nativePeek(L)],
+      ['isInBreakpoint', (L) => this.nativeIsInBreakpoint(L)],
+    ];
+    this.natives = natives.map(([name, fn]) => [name, module.addFunction(fn, 'ii')]);
+  }
+
+  /** A byte view of the VM's memory, for writing payloads into blocks made by `buffer_create`. */
+  get memory(): Uint8Array {
+    return this.m.HEAPU8;
+  }
+
+  // ---- states ----
+
+  script_engine_init(bootstrap: string): number {
+    this.script_engine_shutdown();
+    const { m, vm } = this;
+    const L = m._luaL_newstate();
+    if (!L) return 1;
+    this.L = L;
+    m._luaL_openlibs(L);
+    this.applyHookMask(L);
+    if (!vm.load(L, encoder.encode(HOST_PRELUDE), '=host')) return this.failInit('host prelude');
+    m._lua_createtable(L, 0, this.natives.length);
+    for (const [name, ptr] of this.natives) {
+      m._lua_pushcclosure(L, ptr, 0);
+      vm.setField(L, -2, name);
+    }
+    if (m._lua_pcallk(L, 1, 1, 0, 0, 0) !== LUA_OK) return this.failInit('host prelude');
+    for (const op of HOST_OPERATIONS) {
+      vm.getField(L, -1, op);
+      this.hostRefs[op] = m._luaL_ref(L, REG);
+    }
+    m._lua_settop(L, 0);
+    if (!vm.load(L, encoder.encode(bootstrap), '=bootstrap')) return this.failInit('bootstrap');
+    this.deadline = performance.now() + this.timeLimitMs;
+    if (m._lua_pcallk(L, 0, 0, 0, 0, 0) !== LUA_OK) return this.failInit('bootstrap');
+    return 0;
+  }
+
+  private failInit(what: string): number {
+    this.out.stderr('Could not run the ' + what + ': ' + this.expand(this.vm.describe(this.L, -1)));
+    this.script_engine_shutdown();
+    return 1;
+  }
+
+  script_engine_shutdown(): void {
+    if (!this.L) return;
+    this.m._lua_close(this.L);
+    this.L = 0;
+    this.threads.clear();
+    this.instances.clear();
+    this.memoryBlocks.clear();
+    this.held = null;
+    this.pendingBreak = null;
+    this.step = null;
+    this.inBreakpoint = false;
+    this.debuggerOn = false;
+    this.running = null;
+  }
+
+  // ---- script items ----
+
+  scriptitem_create(id: string, code: string, firstLine: number, name: string): number {
+    if (!id || this.items.has(id)) return 1;
+    this.items.set(id, { name, code: encoder.encode(code), firstLine, breakpoints: new Set(), alias: this.aliasFor(id, name) });
+    return 0;
+  }
+
+  scriptitem_update(id: string, code: string, firstLine: number): number {
+    const item = this.items.get(id);
+    if (!item) return 1;
+    item.code = encoder.encode(code);
+    item.firstLine = firstLine;
+    return 0;
+  }
+
+  scriptitem_delete(id: string): void {
+    const item = this.items.get(id);
+    if (!item) return;
+    this.breakpointCount -= item.breakpoints.size;
+    this.items.delete(id);
+  }
+
+  scriptitem_set_breakpoint(id: string, line: number): void {
+    const item = this.items.get(id);
+    if (!item || item.breakpoints.has(line)) return;
+    item.breakpoints.add(line);
+    this.breakpointCount++;
+  }
+
+  scriptitem_clear_breakpoint(id: string, line: number): void {
+    const item = this.items.get(id);
+    if (!item?.breakpoints.delete(line)) return;
+    this.breakpointCount--;
+  }
+
+  /** Chunks are named by a short alias (Lua cuts chunk names at 60 characters); output spells it out. */
+  private aliasFor(id: string, name: string): number {
+    const key = id + '\u0000' + name;
+    let alias = this.aliasByKey.get(key);
+    if (alias === undefined) {
+      alias = this.aliases.size + 1;
+      this.aliases.set(alias, { id, name });
+      this.aliasByKey.set(key, alias);
+    }
+    return alias;
+  }
+
+  private chunkName(alias: number): string {
+    return '=\u001bK' + alias;
+  }
+
+  /** Replaces chunk aliases in text leaving the layer by "<name>::<item id>". */
+  expand(text: string): string {
+    if (!text.includes('\u001bK')) return text;
+    return text.replace(/\u001bK(\d+)/g, (whole, n: string) => {
+      const entry = this.aliases.get(Number(n));
+      return entry ? entry.name + '::' + entry.id : whole;
+    });
+  }
+
+  private expandJson(text: string): string {
+    return text.replace(/\\u001bK(\d+)/g, (whole, n: string) => {
+      const entry = this.aliases.get(Number(n));
+      return entry ? JSON.stringify(entry.name + '::' + entry.id).slice(1, -1) : whole;
+    });
+  }
+
+  // ---- instances ----
+
+  script_create(): InstanceId {
+    return this.nextInstanceId++;
+  }
+
+  script_load(instanceId: InstanceId, itemId: string): number {
+    const item = this.items.get(itemId);
+    if (!item || !this.L) return 1;
+    const ok = this.callSync('load', 0, (L) => {
+      this.m._lua_pushinteger(L, BigInt(instanceId));
+      this.vm.pushBytes(L, item.code);
+      this.vm.pushString(L, this.chunkName(item.alias));
+      return 3;
+    });
+    if (!ok) {
+      this.out.stderr(this.expand(this.vm.describe(this.L, -1)));
+      this.m._lua_settop(this.L, 0);
+      return 1;
+    }
+    this.instances.set(instanceId, itemId);
+    return 0;
+  }
+
+  script_delete(instanceId: InstanceId): void {
+    if (!this.instances.delete(instanceId) || !this.L) return;
+    this.callSync('unload', 0, (L) => {
+      this.m._lua_pushinteger(L, BigInt(instanceId));
+      return 1;
+    });
+    this.m._lua_settop(this.L, 0);
+  }
+
+  script_function_exists(instanceId: InstanceId, name: string): boolean {
+    return this.askInstance('functionExists', instanceId, name);
+  }
+
+  script_method_exists(instanceId: InstanceId, name: string): boolean {
+    return this.askInstance('methodExists', instanceId, name);
+  }
+
+  private askInstance(op: HostOperation, instanceId: InstanceId, name: string): boolean {
+    if (!this.L) return false;
+    const ok = this.callSync(op, 1, (L) => {
+      this.m._lua_pushinteger(L, BigInt(instanceId));
+      this.vm.pushString(L, name);
+      return 2;
+    });
+    const answer = ok && this.m._lua_toboolean(this.L, -1) !== 0;
+    this.m._lua_settop(this.L, 0);
+    return answer;
+  }
+
+  script_get_props(code: string, name: string, itemId: string): string {
+    if (!this.L) return '';
+    const ok = this.callSync('props', 1, (L) => {
+      this.vm.pushString(L, code);
+      this.vm.pushString(L, this.chunkName(this.aliasFor(itemId, name)));
+      return 2;
+    });
+    const text = ok ? (this.vm.toText(this.L, -1) ?? '') : JSON.stringify({ error: this.expand(this.vm.describe(this.L, -1)) });
+    this.m._lua_settop(this.L, 0);
+    return this.expandJson(text);
+  }
+
+  /** Runs a host operation on the main state in protected mode; the results stay on its stack. */
+  private callSync(op: HostOperation, nresults: number, pushArgs: (L: LuaState) => number): boolean {
+    const L = this.L;
+    this.m._lua_rawgeti(L, REG, BigInt(this.hostRefs[op]));
+    const nargs = pushArgs(L);
+    this.deadline = performance.now() + this.timeLimitMs;
+    return this.m._lua_pcallk(L, nargs, nresults, 0, 0, 0) === LUA_OK;
+  }
+
+  // ---- calls into Lua ----
+
+  script_engine_callfunc(name: string, offset: number, size: number, _flag: boolean): CallResult | undefined {
+    return this.startThread('callGlobal', null, (T) => {
+      this.vm.pushString(T, name);
+      return 1 + this.pushPayload(T, offset, size);
+    });
+  }
+
+  script_function_call(instanceId: InstanceId, name: string, offset: number, size: number): CallResult | undefined {
+    return this.startInstanceCall('callFunction', instanceId, name, offset, size);
+  }
+
+  script_function_call_with_object(instanceId: InstanceId, name: string, offset: number, size: number): CallResult | undefined {
+    return this.startInstanceCall('callFunctionWithObject', instanceId, name, offset, size);
+  }
+
+  script_method_call(instanceId: InstanceId, name: string, offset: number, size: number): CallResult | undefined {
+    return this.startInstanceCall('callMethod', instanceId, name, offset, size);
+  }
+
+  script_engine_resume(ref: ThreadRef, offset: number, size: number): CallResult | undefined {
+    const thread = this.threads.get(ref);
+    if (!thread) return { type: 'error', msg: 'Cannot resume an unknown Lua thread: ' + ref };
+    return this.run(ref, thread, this.pushPayload(thread.L, offset, size));
+  }
+
+  private startInstanceCall(op: HostOperation, id: InstanceId, name: string, offset: number, size: number): CallResult | undefined {
+    return this.startThread(op, id, (T) => {
+      this.m._lua_pushinteger(T, BigInt(id));
+      this.vm.pushString(T, name);
+      return 2 + this.pushPayload(T, offset, size);
+    });
+  }
+
+  private pushPayload(T: LuaState, offset: number, size: number): number {
+    this.vm.pushOffset(T, offset);
+    this.m._lua_pushinteger(T, BigInt(offset ? size : 0));
+    return 2;
+  }
+
+  private startThread(op: HostOperation, scriptId: InstanceId | null, pushArgs: (T: LuaState) => number): CallResult | undefined {
+    const L = this.L;
+    if (!L) return { type: 'error', msg: 'No Lua state' };
+    const T = this.m._lua_newthread(L);
+    const ref = this.m._luaL_ref(L, REG);
+    const thread: ThreadEntry = { L: T, scriptId };
+    this.threads.set(ref, thread);
+    this.m._lua_rawgeti(T, REG, BigInt(this.hostRefs[op]));
+    return this.run(ref, thread, pushArgs(T));
+  }
+
+  /** Resumes a thread until it ends, fails, yields to the engine or stops at a breakpoint. */
+  private run(ref: ThreadRef, thread: ThreadEntry, nargs: number): CallResult | undefined {
+    const { m, vm } = this;
+    const previous = this.running;
+    this.running = thread;
+    this.deadline = performance.now() + this.timeLimitMs;
+    const status = m._lua_resume(thread.L, this.L, nargs, vm.resultCountPtr);
+    this.running = previous;
+    const nres = vm.readResultCount();
+    if (status === LUA_YIELD) return this.yielded(ref, thread, nres);
+    if (status === LUA_OK) {
+      this.release(ref);
+      return undefined;
+    }
+    const msg = this.expand(vm.describe(thread.L, -1));
+    this.release(ref);
+    return { type: 'error', msg };
+  }
+
+  private release(ref: ThreadRef): void {
+    if (!this.threads.delete(ref) || !this.L) return;
+    this.m._luaL_unref(this.L, REG, ref);
+  }
+
+  private yielded(ref: ThreadRef, thread: ThreadEntry, nres: number): CallResult | undefined {
+    const { m, vm } = this;
+    const T = thread.L;
+    const top = m._lua_gettop(T);
+    const base = top - nres + 1;
+    if (this.inBreakpoint && this.pendingBreak) {
+      this.inBreakpoint = false;
+      m._lua_settop(T, base - 1);
+      const { breakRef, breakL, itemId, line } = this.pendingBreak;
+      this.pendingBreak = null;
+      this.held = { ref, breakRef, breakL };
+      return { type: 'breakpoint', itemId, line };
+    }
+    let engineYield = false;
+    if (nres >= 2 && m._lua_type(T, base) === LUA_TTABLE) {
+      vm.getField(T, base, '__engine_call');
+      engineYield = m._lua_toboolean(T, -1) !== 0;
+      m._lua_settop(T, -2);
+    }
+    if (!engineYield) {
+      m._lua_settop(T, base - 1);
+      this.release(ref);
+      return { type: 'error', msg: 'attempt to yield to the engine without an engine call' };
+    }
+    const kind = vm.toText(T, base + 1) ?? '';
+    let result: CallResult;
+    if (kind === 'await' || kind === 'promiseDone') {
+      result = { type: kind, threadRef: ref, handle: vm.toText(T, base + 2) ?? '' };
+    } else if (kind === 'promise') {
+      m._lua_pushvalue(T, base + 3);
+      const executor = m._lua_tothread(T, -1);
+      const executorRef = m._luaL_ref(T, REG);
+      this.threads.set(executorRef, { L: executor, scriptId: thread.scriptId });
+      result = { type: 'promise', threadRef: ref, handle: vm.toText(T, base + 2) ?? '', promiseThreadRef: executorRef };
+    } else {
+      const payload = vm.toBytes(T, base + 2) ?? undefined;
+      const buffers: number[][] = [];
+      for (let i = base + 3; i + 2 <= top; i += 3) {
+        buffers.push(this.readBuffer(vm.toNumber(T, i), vm.toNumber(T, i + 1), vm.toNumber(T, i + 2), kind));
+      }
+      result = { type: 'call', threadRef: ref, function: kind, payload, buffers, scriptId: thread.scriptId };
+    }
+    m._lua_settop(T, base - 1);
+    return result;
+  }
+
+  /** Copies one buffer triple of a call; a triple outside the live blocks gives an empty list. */
+  private readBuffer(ptr: number, count: number, elementType: number, target: string): number[] {
+    const width = elementType === 1 ? 4 : 1;
+    try {
+      this.memoryBlocks.check(ptr, 0, count * width);
+    } catch (err) {
+      this.out.stderr("Buffer of call '" + target + "' refused: " + (err as Error).message);
+      return [];
+    }
+    const heap = this.m.HEAPU8;
+    if (width === 1) return Array.from(heap.subarray(ptr, ptr + count));
+    const view = new DataView(heap.buffer, heap.byteOffset + ptr, count * 4);
+    const list = new Array<number>(count);
+    for (let i = 0; i < count; i++) list[i] = view.getFloat32(i * 4, true);
+    return list;
+  }
+
+  // ---- debugger ----
+
+  debugger_enable(): void {
+    this.debuggerOn = true;
+    this.refreshHooks();
+  }
+
+  debugger_disable(): void {
+    this.debuggerOn = false;
+    this.step = null;
+    this.refreshHooks();
+  }
+
+  private refreshHooks(): void {
+    if (!this.L) return;
+    this.applyHookMask(this.L);
+    for (const thread of this.threads.values()) this.applyHookMask(thread.L);
+  }
+
+  private applyHookMask(L: LuaState): void {
+    this.m._lua_sethook(L, this.hookPtr, LUA_MASKCOUNT | (this.debuggerOn ? LUA_MASKLINE : 0), COUNT_HOOK_INTERVAL);
+  }
+
+  debugger_continue(): CallResult | undefined {
+    return this.leaveBreakpoint(null);
+  }
+
+  debugger_step_over(): CallResult | undefined {
+    return this.leaveBreakpoint('over');
+  }
+
+  debugger_step_into(): CallResult | undefined {
+    return this.leaveBreakpoint('into');
+  }
+
+  private leaveBreakpoint(mode: StepRequest['mode'] | null): CallResult | undefined {
+    const held = this.held;
+    if (!held) return undefined;
+    this.held = null;
+    this.step = mode ? { mode, L: held.breakL, depth: this.depthOf(held.breakL) } : null;
+    this.m._luaL_unref(this.L, REG, held.breakRef);
+    const thread = this.threads.get(held.ref);
+    if (!thread) return undefined;
+    return this.run(held.ref, thread, 0);
+  }
+
+  debugger_capture_locals(path: string, level: number): VariablesRecord {
+    return this.capture('captureLocals', path, level);
+  }
+
+  debugger_capture_upvals(path: string, level: number): VariablesRecord {
+    return this.capture('captureUpvals', path, level);
+  }
+
+  /**
+   * Runs a look at the held thread with its top frame's saved instruction
+   * pointer where it stood at the line: a hook that yields steps it back one
+   * instruction, which would hide the locals of the line before and name
+   * that line in tracebacks.
+   */
+  private inspectHeld<T>(held: HeldThread, look: () => T): T {
+    const m = this.m;
+    const ci = m._lua_getstack(held.breakL, 0, this.arScratch) ? m.HEAP32[(this.arScratch + AR_CALLINFO) >> 2] : 0;
+    if (ci) m.HEAP32[(ci + CI_SAVEDPC) >> 2] += 4;
+    try {
+      return look();
+    } finally {
+      if (ci) m.HEAP32[(ci + CI_SAVEDPC) >> 2] -= 4;
+    }
+  }
+
+  private capture(op: HostOperation, path: string, level: number): VariablesRecord {
+    const held = this.held;
+    if (!held || !this.L) return {};
+    const ok = this.inspectHeld(held, () =>
+      this.callSync(op, 1, (L) => {
+        this.m._lua_rawgeti(L, REG, BigInt(held.breakRef));
+        this.vm.pushString(L, path);
+        this.m._lua_pushinteger(L, BigInt(Math.max(0, level - 1)));
+        return 3;
+      }),
+    );
+    const text = ok ? this.vm.toText(this.L, -1) : null;
+    this.m._lua_settop(this.L, 0);
+    return text ? (JSON.parse(this.expandJson(text)) as VariablesRecord) : {};
+  }
+
+  debugger_capture_traceback(): string {
+    const held = this.held;
+    if (!held || !this.L) return '';
+    const ok = this.inspectHeld(held, () =>
+      this.callSync('traceback', 1, (L) => {
+        this.m._lua_rawgeti(L, REG, BigInt(held.breakRef));
+        return 1;
+      }),
+    );
+    const text = ok ? (this.vm.toText(this.L, -1) ?? '') : '';
+    this.m._lua_settop(this.L, 0);
+    return this.expand(text);
+  }
+
+  private depthOf(L: LuaState): number {
+    let depth = 0;
+    while (this.m._lua_getstack(L, depth, this.arScratch)) depth++;
+    return depth;
+  }
+
+  /** The one debug hook: the time limit on count events, breakpoints and steps on line events. */
+  private onHook(L: LuaState, ar: number): void {
+    const m = this.m;
+    const event = m.HEAP32[ar >> 2];
+    if (event === LUA_HOOKCOUNT) {
+      if (performance.now() > this.deadline) this.raiseTimeLimit(L, ar);
+      return;
+    }
+    if (event !== LUA_HOOKLINE || !this.debuggerOn || (!this.step && this.breakpointCount === 0)) return;
+    m._lua_getinfo(L, this.vm.cstr('S'), ar);
+    const itemId = this.itemIdOfSource(m.HEAP32[(ar + AR_SOURCE) >> 2]);
+    const item = itemId ? this.items.get(itemId) : undefined;
+    if (!itemId || !item) return;
+    const line = m.HEAP32[(ar + AR_CURRENTLINE) >> 2] - item.firstLine;
+    const step = this.step;
+    const stop = step
+      ? step.mode === 'into' || (L === step.L && this.depthOf(L) <= step.depth)
+      : item.breakpoints.has(line);
+    if (!stop || !m._lua_isyieldable(L)) return;
+    this.step = null;
+    m._lua_pushthread(L);
+    const breakRef = m._luaL_ref(L, REG);
+    this.pendingBreak = { breakRef, breakL: L, itemId, line };
+    this.inBreakpoint = true;
+    m._lua_yieldk(L, 0, 0, 0);
+  }
+
+  private itemIdOfSource(ptr: number): string | undefined {
+    const heap = this.m.HEAPU8;
+    if (heap[ptr] !== 61 || heap[ptr + 1] !== 27 || heap[ptr + 2] !== 75) return undefined;
+    return this.aliases.get(Number(this.vm.readCString(ptr + 3)))?.id;
+  }
+
+  private raiseTimeLimit(L: LuaState, ar: number): void {
+    const m = this.m;
+    m._lua_getinfo(L, this.vm.cstr('S'), ar);
+    const sourcePtr = m.HEAP32[(ar + AR_SOURCE) >> 2];
+    const itemId = this.itemIdOfSource(sourcePtr);
+    const instanceItem = this.running?.scriptId ? this.instances.get(this.running.scriptId) : undefined;
+    const named = this.items.get(itemId ?? instanceItem ?? '')?.name;
+    const where = named ?? this.vm.readCString(sourcePtr).replace(/^[=@]/, '');
+    this.vm.pushString(L, "Script '" + where + "' ran longer than " + this.timeLimitMs + ' ms and was stopped');
+    m._lua_error(L);
+  }
+
+  // ---- memory ----
+
+  buffer_create(size: number): number {
+    return this.memoryBlocks.create(size);
+  }
+
+  buffer_free(ptr: number): void {
+    this.memoryBlocks.free(ptr);
+  }
+
+  // ---- natives (C functions of the Lua side) ----
+
+  /** Raises a Lua error at the calling Lua code's position. */
+  private raise(L: LuaState, message: string): number {
+    this.m._luaL_where(L, 1);
+    this.vm.pushString(L, message);
+    this.m._lua_concat(L, 2);
+    return this.m._lua_error(L);
+  }
+
+  private nativePrint(L: LuaState): number {
+    const n = this.m._lua_gettop(L);
+    const parts: string[] = [];
+    for (let i = 1; i <= n; i++) parts.push(this.vm.describe(L, i));
+    for (const line of this.expand(parts.join('\t')).split('\n')) this.out.stdout(line);
+    return 0;
+  }
+
+  private nativeRequire(L: LuaState): number {
+    const name = this.vm.toText(L, 1) ?? '';
+    let text = '';
+    try {
+      text = this.api.requireModule?.(name) ?? '';
+    } catch (err) {
+      this.out.stderr("Module callback failed for '" + name + "': " + String(err));
+    }
+    this.vm.pushString(L, text);
+    return 1;
+  }
+
+  private nativeCreateBuffer(L: LuaState): number {
+    let ptr: number;
+    try {
+      ptr = this.memoryBlocks.create(this.vm.toNumber(L, 1));
+    } catch (err) {
+      return this.raise(L, 'createBuffer: ' + (err as Error).message);
+    }
+    this.m._lua_pushinteger(L, BigInt(ptr));
+    return 1;
+  }
+
+  private nativeFreeBuffer(L: LuaState): number {
+    const ptr = this.vm.toNumber(L, 1);
+    if (!this.memoryBlocks.isLive(ptr)) return this.raise(L, 'freeBuffer: not a live buffer: ' + ptr);
+    this.memoryBlocks.free(ptr);
+    return 0;
+  }
+
+  private nativePoke(L: LuaState, width: 1 | 4): number {
+    const ptr = this.vm.toNumber(L, 1);
+    const index = this.vm.toNumber(L, 2);
+    const value = this.vm.toNumber(L, 3);
+    try {
+      this.memoryBlocks.check(ptr, index * width, width);
+    } catch (err) {
+      return this.raise(L, (width === 1 ? 'pokeByte: ' : 'pokeFloat: ') + (err as Error).message);
+    }
+    const heap = this.m.HEAPU8;
+    if (width === 1) heap[ptr + index] = value & 255;
+    else new DataView(heap.buffer, heap.byteOffset).setFloat32(ptr + index * 4, value, true);
+    return 0;
+  }
+
+  private nativePeek(L: LuaState): number {
+    const ptr = this.vm.toNumber(L, 1);
+    const start = this.vm.toNumber(L, 2);
+    const length = this.vm.toNumber(L, 3);
+    try {
+      this.memoryBlocks.check(ptr, start, length);
+    } catch (err) {
+      return this.raise(L, 'peekString: ' + (err as Error).message);
+    }
+    this.m._lua_pushlstring(L, ptr + start, length);
+    return 1;
+  }
+
+  private nativeIsInBreakpoint(L: LuaState): number {
+    this.m._lua_pushboolean(L, this.inBreakpoint ? 1 : 0);
+    return 1;
+  }
+}

@@ -1,0 +1,22 @@
+import { asRecord, ScriptApiLib } from './ScriptApiLib';
+
+/** Log lines of scripts. */
+export class ConsoleLib extends ScriptApiLib {
+  readonly operations: ReadonlySet<string> = new Set(['log', 'debug', 'warning', 'error']);
+
+  log(payload: unknown): void {
+    console.info(String(asRecord(payload).text ?? ''));
+  }
+
+  debug(payload: unknown): void {
+    console.debug(String(asRecord(payload).text ?? ''));
+  }
+
+  warning(payload: unknown): void {
+    console.warn('[LUA]: ' + this.runtime.data.scriptEngine.correctScriptLocs(String(asRecord(payload).text ?? '')));
+  }
+
+  error(payload: unknown): void {
+    console.error('[LUA]: ' + this.runtime.data.scriptEngine.correctScriptLocs(String(asRecord(payload).text ?? '')));
+  }
+}

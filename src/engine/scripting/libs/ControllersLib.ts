@@ -1,0 +1,21 @@
+import type { GamepadRecord } from '../Controllers';
+import { asRecord, ScriptApiLib } from './ScriptApiLib';
+
+/** The connected gamepads, through the engine's controllers. */
+export class ControllersLib extends ScriptApiLib {
+  readonly operations: ReadonlySet<string> = new Set(['getCount', 'getList', 'getInfo']);
+
+  getCount(): number {
+    return this.engine.controllers?.getCount() ?? 0;
+  }
+
+  getList(): number[] {
+    return this.engine.controllers?.getList() ?? [];
+  }
+
+  getInfo(payload: unknown): GamepadRecord | null {
+    const { id } = asRecord(payload);
+    if (typeof id !== 'number') return null;
+    return this.engine.controllers?.getInfo(id) ?? null;
+  }
+}

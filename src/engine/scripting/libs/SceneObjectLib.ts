@@ -1,0 +1,13 @@
+import { asRecord, ScriptApiLib } from './ScriptApiLib';
+
+/** Scene nodes for scripts; the runtime needs `findById` to attach behaviours to their nodes. */
+export class SceneObjectLib extends ScriptApiLib {
+  readonly operations: ReadonlySet<string> = new Set(['findById']);
+
+  findById(payload: unknown): unknown {
+    const { id } = asRecord(payload);
+    if (typeof id !== 'string') return null;
+    const found = this.engine.activeSceneGraphCollection?.findItemById(id);
+    return found ? this.runtime.makeObjectHandle(found.item) : null;
+  }
+}

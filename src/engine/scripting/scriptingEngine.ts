@@ -1,0 +1,48 @@
+import type { EventBus } from '../../model/EventBus';
+import type { Item } from '../core/Item';
+import type { LoadingManager } from '../core/LoadingManager';
+import type { ItemRecord } from '../core/runtimeTypes';
+import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
+import type { Controllers } from './Controllers';
+import type { Variables } from './Variables';
+
+/** The folders a jailed session may reach: the project's and the mounted ones. */
+export interface JailRecord {
+  active: boolean;
+  mountedFolders: unknown[];
+}
+
+/** What the script host uses of the item repository. */
+export interface ScriptItemRepo {
+  activeItem?: { _id: string; folder?: { _id?: string } | null } | null;
+  jail?: JailRecord;
+  loadItemByRelativePath(itemId: string, path: string, options?: { recursive?: boolean }): Promise<ItemRecord | null | undefined>;
+}
+
+/** What the script host uses of the folder tree to keep imports inside a jail. */
+export interface ScriptFolderSource {
+  getFolderPath(folder: string): Promise<{ elements: Array<{ id: string }> }>;
+}
+
+/** The player as the script host drives it. */
+export interface ScriptPlayerControl {
+  isPlaying(): boolean;
+  pause?(silent?: boolean, trigger?: number): void;
+  resume?(silent?: boolean, trigger?: number): Promise<void> | void;
+  pushEvent?(event: { type: string } & Record<string, unknown>): boolean;
+}
+
+/** The engine as the script host, its libraries and the player use it. */
+export interface ScriptingEngine {
+  eventBus: EventBus;
+  itemRepo: ScriptItemRepo | null;
+  loadingManager: LoadingManager;
+  apiClient?: ScriptFolderSource | null;
+  profiler?: { logCall<T>(name: string, func: () => T): T } | null;
+  player: ScriptPlayerControl | null;
+  variables: Variables | null;
+  controllers: Controllers | null;
+  activeSceneGraphCollection: SceneGraphCollection | null;
+  addScript?(itemId: string, script: Item): void;
+  emitExternalEvent(name: string, data?: unknown): void;
+}

@@ -1,0 +1,22 @@
+-- Project variables by set name and variable name.
+local _internal = require('engine/_internal')
+
+local Variables = {}
+
+function Variables.get(setName, varName)
+  return _internal.sendMessage('variables.get', { setName = setName, varName = varName })
+end
+
+function Variables.set(setName, varName, value)
+  _internal.sendMessage('variables.set', { setName = setName, varName = varName, value = value })
+end
+
+function Variables.reset(setName, varName)
+  return _internal.sendMessage('variables.reset', { setName = setName, varName = varName })
+end
+
+function Variables.add(setName, varName, change)
+  return _internal.sendMessage('variables.add', { setName = setName, varName = varName, change = change })
+end
+
+return Variables
