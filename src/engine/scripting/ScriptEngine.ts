@@ -4,6 +4,7 @@ import {
   handleCallResult,
   handlePromise,
   newPromiseHandle,
+  packIntegerKeyedMap,
   packMessage,
   unpackMessage,
   withVmBuffer,
@@ -364,9 +365,8 @@ export class ScriptEngine implements BridgeHost {
 
   /** The flags travel keyed by instance number, the form in which Lua knows the instances. */
   updateActiveScripts(flags: Record<string, boolean>): Promise<void> {
-    const byInstance = new Map<number, boolean>();
-    for (const [id, active] of Object.entries(flags)) byInstance.set(Number(id), active);
-    return this.callFunc('__setActiveBehaviours', packMessage(byInstance));
+    const byInstance = Object.entries(flags).map(([id, active]) => [Number(id), active] as const);
+    return this.callFunc('__setActiveBehaviours', packIntegerKeyedMap(byInstance));
   }
 
   callUpdateHooks(dataSet: unknown): Promise<void> {

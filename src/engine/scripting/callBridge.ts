@@ -8,6 +8,21 @@ export function packMessage(value: unknown): Uint8Array {
   return encode(value);
 }
 
+/** A map with integer keys, which Lua then indexes by integers (plain records only have text keys). */
+export function packIntegerKeyedMap(entries: ReadonlyArray<readonly [number, unknown]>): Uint8Array {
+  const n = entries.length;
+  const header = n < 16 ? [0x80 | n] : n < 0x10000 ? [0xde, n >> 8, n & 255] : [0xdf, (n >>> 24) & 255, (n >> 16) & 255, (n >> 8) & 255, n & 255];
+  const parts = [Uint8Array.from(header)];
+  for (const [key, value] of entries) parts.push(encode(key), encode(value));
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 export function unpackMessage(bytes: Uint8Array): unknown {
   return decode(bytes);
 }

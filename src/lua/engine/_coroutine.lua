@@ -3,7 +3,7 @@
 local Class = require('engine/class')
 local co = coroutine
 local rawResume, create, yield, status = co.resume, co.create, co.yield, co.status
-local type, error, print, pack, unpack = select, type, error, print, table.pack, table.unpack
+local type, error, print, pack, unpack = type, error, print, table.pack, table.unpack
 local inBreakpoint = __isInBreakpoint
 
 local function isEngineYield(results)

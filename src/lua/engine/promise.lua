@@ -57,6 +57,7 @@ end
 
 function Promise:next(onFulfilled, onRejected)
   local source = self
+  source._handled = true
   return Promise.new(function(resolve, reject)
     local function handler(callback, fallback)
       return function(x)
@@ -124,7 +125,7 @@ function Promise._processQueue()
         removed = true
         if p.status == 'fulfilled' then
           for _, f in ipairs(p.onFulfilled) do f(p.value) end
-        elseif #p.onRejected == 0 then
+        elseif #p.onRejected == 0 and not p._handled then
           require('engine/console').error('Uncaught rejection! -> ' .. tostring(p.reason))
         else
           for _, f in ipairs(p.onRejected) do f(p.reason) end
