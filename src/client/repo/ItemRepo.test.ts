@@ -255,4 +255,14 @@ describe('ItemRepo', () => {
     expect(entryScene(p1, 0)).toBe(s9);
     expect(p1.links[0]).toMatchObject({ to: 's9', item: s9 });
   });
+
+  it('repoints a reference held as the bare id of a target that was not loaded with it', async () => {
+    setUp([project('p1', ['s1']), scene('s1'), scene('s9')]);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const p1 = await repo.loadItem('p1');
+    expect(entryScene(p1, 0)).toBe('s1');
+    await repo.loadItem('s1');
+    await repo.replaceLink('s1', 's9');
+    expect(entryScene(p1, 0)).toBe(repo.getLoadedItem('s9'));
+  });
 });

@@ -414,7 +414,9 @@ export class ItemRepoBase {
       console.warn('Aborting link update: Could not load item ' + newId);
       return;
     }
-    const matches = (value: unknown) => !!value && typeof value === 'object' && (value as { _id?: unknown })._id === oldId;
+    // A link whose target was not loaded holds the bare id.
+    const matches = (value: unknown) =>
+      value === oldId || (!!value && typeof value === 'object' && (value as { _id?: unknown })._id === oldId);
     await this.traverseItems(async (visited) => {
       const item = visited as unknown as PreparedItem;
       if (!Array.isArray(item.fieldInstances)) return;
@@ -426,12 +428,14 @@ export class ItemRepoBase {
       for (const field of item.fieldInstances) {
         await this.traverseBlocks((block) => {
           for (const script of block.scripts ?? []) {
-            if (!matches(script.item?.value)) continue;
+            if (!matches(script.item?.value ?? script.unloadedItemId)) continue;
             if (clearFirst) script.item.value = null;
             script.item.value = newItem;
+            script.unloadedItemId = null;
           }
         }, field.blocks);
       }
+      for (const link of item.keptLinks ?? []) if (link.to === oldId) link.to = newId;
       for (const link of item.links ?? []) {
         if (link.to !== oldId) continue;
         if (clearFirst) link.item = undefined;
