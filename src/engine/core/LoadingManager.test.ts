@@ -242,6 +242,29 @@ describe('LoadingManager waits for Finished', () => {
     await wait;
     expect(done).toBe(true);
   });
+
+  it('settles each instance\'s waiters by that instance: a private one released fails only its own', async () => {
+    const record = makeRecord('held', { name: 'Crate', type: 'Material', properties: { outcome: 'hold' } });
+    const shared = await lm().load('a', record, TestItem);
+    const own = await lm().load('element1', record, TestItem, { recreate: true });
+    const sharedWait = lm().waitUntilFinished(shared);
+    const ownWait = lm().waitUntilFinished(own);
+    lm().unload('element1', own);
+    await expect(ownWait).rejects.toThrow('Item held (Crate) was destroyed before it finished loading');
+    shared.state = ItemState.Finished;
+    await expect(sharedWait).resolves.toBeUndefined();
+  });
+
+  it('fails pending waits and later loads once it is disposed', async () => {
+    const record = makeRecord('late', { type: 'Material', properties: { outcome: 'hold' } });
+    const instance = await lm().load('a', record, TestItem);
+    const wait = lm().waitUntilFinished(instance);
+    lm().dispose();
+    await expect(wait).rejects.toThrow('Loading of item late stopped: the engine was shut down.');
+    await expect(lm().load('b', makeRecord('next', { type: 'Material' }), TestItem)).rejects.toThrow(
+      'Loading of item next stopped: the engine was shut down.',
+    );
+  });
 });
 
 describe('LoadingManager entries', () => {
