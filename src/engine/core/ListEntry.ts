@@ -2,6 +2,9 @@ import { EventBus } from '../../model/EventBus';
 import type { RuntimeEngine } from './engineContracts';
 import type { BlockLike, FieldInstanceLike } from './runtimeTypes';
 
+/** What a list entry uses of the engine: the listener of its block's fields. */
+export type ListEntryEngine = Pick<RuntimeEngine, 'addUpdateListener' | 'removeUpdateListener'>;
+
 /**
  * Runtime companion of one block of a list field: announces the block's field
  * value changes as `listentry:update` on itself and reads and writes the
@@ -10,11 +13,11 @@ import type { BlockLike, FieldInstanceLike } from './runtimeTypes';
 export class ListEntry extends EventBus {
   item: unknown;
   block: BlockLike;
-  engine: RuntimeEngine;
+  engine: ListEntryEngine;
   index: number | undefined;
   updateListeners: { block?: string } = {};
 
-  constructor(item: unknown, block: BlockLike, engine: RuntimeEngine, index?: number) {
+  constructor(item: unknown, block: BlockLike, engine: ListEntryEngine, index?: number) {
     super();
     if (!item) throw new Error('ListEntry: item is not defined.');
     if (!block) throw new Error('ListEntry: block is not defined.');

@@ -1,6 +1,7 @@
 import type { SgItem } from '../render/sceneGraph/SgItem';
 import { SgGroup } from './SgGroup';
 import { SgPrefab } from './SgPrefab';
+import { SgVehicle } from './SgVehicle';
 
 /** An element class as the scene graph constructs it. */
 export type SgItemClass = new (...args: ConstructorParameters<typeof SgItem>) => SgItem;
@@ -9,4 +10,5 @@ export type SgItemClass = new (...args: ConstructorParameters<typeof SgItem>) =>
 export const SceneGraphElementTypes: Readonly<Record<string, SgItemClass | undefined>> = {
   Group: SgGroup,
   Prefab: SgPrefab,
+  Vehicle: SgVehicle,
 };

@@ -166,7 +166,7 @@ describe('the physics worker with Bullet', () => {
     worker.send('addRigidBody', bodyRecord('road', { type: 'box', size: { x: 400, y: 1, z: 400 }, position: { x: 0, y: -0.5, z: 0 } }));
     worker.send('addRigidBody', bodyRecord('chassis', { type: 'box', size: { x: 1.8, y: 0.6, z: 4 }, mass: 800, position: { x: 0, y: 1.2, z: 0 } }));
     const wheel = (id: string, x: number, z: number, isFront: boolean): WheelRecord => ({
-      id, isFront, pos: { x, y: 0, z },
+      id, isFront, pos: { x, y: 1.2, z },
       suspensionRestLength: 0.6, suspensionStiffness: 20, suspensionDamping: 2.3, suspensionCompression: 4.4,
       friction: 1000, rollInfluence: 0.2, radius: 0.4, acceleration: 0, brakes: 0, steering: 0,
     });

@@ -1,5 +1,7 @@
 import type { VehicleRecord, VehicleUpdate, WheelValue } from '../physicsProtocol';
-import { ActivationState, toWorldTransform, type Ammo, type AmmoScratch } from './ammoModule';
+import type { Vec3 } from '../physicsProtocol';
+import { ActivationState, toQuat, toVec3, toWorldTransform, type Ammo, type AmmoScratch } from './ammoModule';
+import { conjugate, rotate } from './quaternionMath';
 
 /** Wheels hang down (−y) and turn about the −x axle; the chassis's forward axis is z. */
 const RIGHT_AXIS = 0;
@@ -42,9 +44,10 @@ export class VehicleTable {
     vehicle.setCoordinateSystem(RIGHT_AXIS, UP_AXIS, FORWARD_AXIS);
     chassis.setActivationState(ActivationState.DisableDeactivation);
     this.world.addAction(vehicle);
+    const toChassis = this.chassisFrame(chassis);
     record.wheels.forEach((wheel, index) => {
       const info = vehicle.addWheel(
-        this.scratch.vec(wheel.pos, 0),
+        this.scratch.vec(toChassis(wheel.pos), 0),
         this.scratch.vec(WHEEL_DIRECTION, 1),
         this.scratch.vec(WHEEL_AXLE, 2),
         wheel.suspensionRestLength,
@@ -68,6 +71,19 @@ export class VehicleTable {
       wheelCount: record.wheels.length,
       owned: [vehicle, raycaster],
     });
+  }
+
+  /**
+   * A wheel's `pos` is where its element stands beside the chassis, in the frame of
+   * the chassis's parent, taken here as the world: the connection point is that place
+   * in the chassis's own frame as it stands when the vehicle is added.
+   */
+  private chassisFrame(chassis: Ammo.btRigidBody): (pos: Vec3 | undefined) => Vec3 {
+    const transform = this.scratch.transform(null, null, 0);
+    chassis.getMotionState().getWorldTransform(transform);
+    const origin = toVec3(transform.getOrigin());
+    const inverse = conjugate(toQuat(transform.getRotation()));
+    return (pos) => rotate(inverse, { x: (pos?.x ?? 0) - origin.x, y: (pos?.y ?? 0) - origin.y, z: (pos?.z ?? 0) - origin.z });
   }
 
   remove(id: string): void {
