@@ -328,6 +328,7 @@ export class Engine implements RuntimeEngine {
     this.player?.dispose?.();
     await this.renderer.shutdown();
     this.imgui?.shutdown?.();
+    this.physics?.shutdown?.();
     this.itemRepo?.clear?.();
     RenderUtils.dispose();
     this.shortcuts.dispose();

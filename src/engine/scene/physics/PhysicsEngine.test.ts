@@ -1,5 +1,6 @@
 import { Scene } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createSceneTestRig } from '../../render/sceneGraph/testing/sceneTestEngine';
 import { DEBUG_BUFFER_FLOATS } from './PhysicsDebugLines';
 import { PhysicsEngine, type PhysicsHostEngine } from './PhysicsEngine';
 import type { PhysicsBodyOwner } from './physicsOwners';
@@ -289,6 +290,18 @@ describe('the physics client', () => {
     await expect(query).rejects.toThrow('The physics engine shut down');
     expect(scene.children).toEqual([]);
     expect(() => physics.start()).toThrow('Physics engine not ready');
+  });
+
+  it('ends its worker when the engine shuts down', async () => {
+    const rig = createSceneTestRig();
+    const worker = new ScriptedPhysicsWorker();
+    const physics = new PhysicsEngine(rig.engine, { createWorker: () => worker });
+    rig.engine.physics = physics;
+    const started = physics.init();
+    worker.reply({ type: 'ready' });
+    await started;
+    await rig.dispose();
+    expect(worker.terminated).toBe(true);
   });
 
   it('gives up on a worker that stays silent: init fails once, the worker is ended and physics stays off', async () => {
