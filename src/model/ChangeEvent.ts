@@ -12,6 +12,20 @@ export type ChangeType =
   | 'arraySpliceAdd'
   | 'arrayMoveToArray';
 
+/** A number per object, so that a key text can tell objects apart as `===` does. */
+const objectKeys = new WeakMap<object, number>();
+let nextObjectKey = 0;
+
+function identityKey(value: unknown): string {
+  if ((typeof value !== 'object' && typeof value !== 'function') || value === null) return typeof value + ':' + String(value);
+  let key = objectKeys.get(value);
+  if (key === undefined) {
+    key = nextObjectKey++;
+    objectKeys.set(value, key);
+  }
+  return 'object:' + key;
+}
+
 /** What an undo or redo does; it may finish asynchronously. */
 export type ChangeOperation = () => unknown;
 
@@ -112,6 +126,15 @@ export class ChangeEvent {
   /** A field-by-field copy. */
   clone(): ChangeEvent {
     return Object.assign(Object.create(Object.getPrototypeOf(this) as object) as ChangeEvent, this);
+  }
+
+  /**
+   * Events that may merge share a key: `merge` is only asked of an event with the
+   * new event's key. A derived step that merges by another rule gives the key of
+   * that rule.
+   */
+  mergeKey(): string {
+    return this.type + '\u0000' + this.itemId + '\u0000' + this.elementId + '\u0000' + identityKey(this.target) + '\u0000' + this.prop;
   }
 
   /** Whether the two events were created at most `delta` ms apart. */

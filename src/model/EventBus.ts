@@ -36,8 +36,9 @@ const EXPENSIVE_EMIT_MS = 3;
  * removed while an event is being emitted take part from the next emit of it on.
  */
 export class EventBus {
-  protected _listeners = new Map<string, ListenerEntry[]>();
-  protected _onceListeners = new Map<string, ListenerEntry[]>();
+  /** Made on the first registration: most objects built on the class are never listened to. */
+  protected _listeners: Map<string, ListenerEntry[]> | null = null;
+  protected _onceListeners: Map<string, ListenerEntry[]> | null = null;
   protected _catchAllListeners: ListenerEntry[] = [];
   protected _debugMode = false;
   /** Made by `setDebugMode`, so buses that are never measured carry no capture. */
@@ -46,12 +47,12 @@ export class EventBus {
 
   /** Appends a regular handler for the event. */
   $on(event: string, func: EventHandler, owner?: unknown): void {
-    appendTo(this._listeners, event, { func, owner });
+    appendTo((this._listeners ??= new Map()), event, { func, owner });
   }
 
   /** Appends a handler that is called on the next emit of the event only. */
   $once(event: string, func: EventHandler, owner?: unknown): void {
-    appendTo(this._onceListeners, event, { func, owner });
+    appendTo((this._onceListeners ??= new Map()), event, { func, owner });
   }
 
   /** Appends a handler that receives every event, with the event name before its arguments. */
@@ -77,8 +78,8 @@ export class EventBus {
    * returns a promise over the promises they returned, or null when none did.
    */
   $emitSync(event: string, ...args: unknown[]): Promise<unknown[]> | null {
-    const regular = this._listeners.get(event);
-    const once = this._onceListeners.get(event);
+    const regular = this._listeners?.get(event);
+    const once = this._onceListeners?.get(event);
     const hasRegular = regular !== undefined && regular.length > 0;
     const hasOnce = once !== undefined && once.length > 0;
     const catchAll = this._catchAllListeners;
@@ -100,7 +101,7 @@ export class EventBus {
       }
       if (hasOnce) {
         // Emptied before the calls, so a one-time handler that re-emits the event is not called twice.
-        this._onceListeners.set(event, []);
+        this._onceListeners?.set(event, []);
         for (const entry of once) deliver(entry, args, delivery);
       }
     } catch (error) {
@@ -122,7 +123,7 @@ export class EventBus {
 
   /** Number of regular plus one-time handlers of the event (catch-all handlers not counted). */
   listenerCount(event: string): number {
-    return (this._listeners.get(event)?.length ?? 0) + (this._onceListeners.get(event)?.length ?? 0);
+    return (this._listeners?.get(event)?.length ?? 0) + (this._onceListeners?.get(event)?.length ?? 0);
   }
 
   $hasListener(event: string): boolean {
@@ -131,8 +132,8 @@ export class EventBus {
 
   /** Removes all regular and one-time handlers; catch-all handlers stay. */
   $clear(): void {
-    this._listeners.clear();
-    this._onceListeners.clear();
+    this._listeners?.clear();
+    this._onceListeners?.clear();
   }
 
   clearCatchAllListeners(): void {
@@ -156,7 +157,7 @@ export class EventBus {
   private removeWhere(event: string, matches: (entry: ListenerEntry) => boolean): number {
     let removed = 0;
     for (const lists of [this._listeners, this._onceListeners]) {
-      const list = lists.get(event);
+      const list = lists?.get(event);
       if (list) removed += removeByFilterFunc(list, matches);
     }
     return removed;

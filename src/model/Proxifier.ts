@@ -416,6 +416,11 @@ export class Proxifier {
     return this._proxyArray(list, item, ARRAY_KINDS.customField, item);
   }
 
+  /** The list a list wrapper stands for, or the list itself; reading it costs no wrapper calls and tracks nothing. */
+  rawList<T>(list: T[]): T[] {
+    return (this.arrays.get(list)?.target as T[] | undefined) ?? list;
+  }
+
   /**
    * Runs the operation with property writes through wrappers made plain: nothing is
    * announced, recorded for undo or marked dirty. Meant for filling in a fresh copy

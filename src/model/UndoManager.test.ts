@@ -124,6 +124,27 @@ describe('bundles', () => {
     expect(a.value).toBe(1);
   });
 
+  it('an assignment merges into the newest step of its field behind the steps of other fields, and only within its window', async () => {
+    const speed = field('speed', 1);
+    const others = Array.from({ length: 50 }, (_, i) => field(`f${i}`, 0));
+    speed.value = 2;
+    for (const other of others) other.value = 1;
+    at(1_000_200);
+    speed.value = 3;
+    expect(undoManager.undoEvents).toHaveLength(51);
+    expect(undoManager.undoEvents.at(-1)?.field).toBe('speed');
+    at(1_000_600);
+    speed.value = 4;
+    expect(undoManager.undoEvents).toHaveLength(52);
+    await undoManager.undo();
+    expect(speed.value).toBe(3);
+    await undoManager.undo();
+    expect(speed.value).toBe(1);
+    expect(others.every((other) => other.value === 0)).toBe(true);
+    await undoManager.redo();
+    expect(speed.value).toBe(3);
+  });
+
   it('clear empties both histories and reports 0 for both', () => {
     field('a', 0).value = 1;
     const bus = recordBus();

@@ -51,6 +51,8 @@ export class UndoManager implements UndoRecorder {
   readonly maxUndoCount: number;
   snapshots = new Map<string, UndoSnapshot>();
   _undoRedoPromise: Promise<unknown> = Promise.resolve();
+  /** Per merge key, the newest event of the undo history with that key: the only one a new event can merge into. */
+  private readonly newestByKey = new Map<string, ChangeEvent>();
 
   private _enabled = true;
   /** Running `ignore` operations; recording stays off until the last of them ends. */
@@ -100,14 +102,14 @@ export class UndoManager implements UndoRecorder {
     const last = this.undoEvents[this.undoEvents.length - 1];
     if (!last) {
       change.bundleIndex = 0;
-      this.undoEvents.push(change);
+      this.append(this.undoEvents, change);
       void eventBus.$emit('undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
       return;
     }
     const withinLast = Math.abs(change.createdAt - last.createdAt) <= BUNDLE_WINDOW_MS;
     change.bundleIndex = withinLast ? last.bundleIndex : last.bundleIndex + 1;
     if (this.mergeIntoHistory(change)) return;
-    this.undoEvents.push(change);
+    this.append(this.undoEvents, change);
     void eventBus.$emit('undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
     if (this.getNumberOfUndoBundles() > this.maxUndoCount) this.dropOldestBundle();
   }
@@ -150,6 +152,7 @@ export class UndoManager implements UndoRecorder {
   clear(): void {
     this.undoEvents.length = 0;
     this.redoEvents.length = 0;
+    this.newestByKey.clear();
     this.snapshots.clear();
     void eventBus.$emit('undoManager:undoStepsChanged', 0);
     void eventBus.$emit('undoManager:redoStepsChanged', 0);
@@ -221,24 +224,46 @@ export class UndoManager implements UndoRecorder {
     this.snapshots.delete(snapshotId);
   }
 
+  /**
+   * Merges the change into the newest earlier event of its key, when it is within
+   * that event's merge window, and moves the merged event to the end. The history is
+   * in the order the events were made, so an event within the window of the change
+   * is preceded by no later event outside it: walking the history back from its
+   * end would reach it, and no event of another key merges the change. The search
+   * therefore costs the same however many events the open bundle holds.
+   */
   private mergeIntoHistory(change: ChangeEvent): boolean {
-    for (let i = this.undoEvents.length - 1; i >= 0; i--) {
-      const earlier = this.undoEvents[i] as ChangeEvent;
-      if (!change.isWithinMergeDeltaOf(earlier, BUNDLE_WINDOW_MS)) return false;
-      const merged = earlier.merge(change, BUNDLE_WINDOW_MS);
-      if (merged) {
-        this.undoEvents.splice(i, 1);
-        this.undoEvents.push(merged);
-        return true;
-      }
+    const key = change.mergeKey();
+    const earlier = this.newestByKey.get(key);
+    if (!earlier || !change.isWithinMergeDeltaOf(earlier, BUNDLE_WINDOW_MS)) return false;
+    const merged = earlier.merge(change, BUNDLE_WINDOW_MS);
+    if (!merged) return false;
+    const at = this.undoEvents.lastIndexOf(earlier);
+    if (at < 0) return false;
+    this.undoEvents.splice(at, 1);
+    this.undoEvents.push(merged);
+    this.newestByKey.set(key, merged);
+    return true;
+  }
+
+  /** Appends the event to a history; in the undo history it becomes the newest of its key. */
+  private append(history: ChangeEvent[], event: ChangeEvent): void {
+    history.push(event);
+    if (history === this.undoEvents) this.newestByKey.set(event.mergeKey(), event);
+  }
+
+  /** Forgets the events as the newest of their keys, when they still are. */
+  private forgetNewest(events: readonly ChangeEvent[]): void {
+    for (const event of events) {
+      const key = event.mergeKey();
+      if (this.newestByKey.get(key) === event) this.newestByKey.delete(key);
     }
-    return false;
   }
 
   private dropOldestBundle(): void {
     const oldest = this.undoEvents[0]?.bundleIndex ?? 0;
     const firstKept = this.undoEvents.findIndex((event) => event.bundleIndex !== oldest);
-    this.undoEvents.splice(0, firstKept < 0 ? this.undoEvents.length : firstKept);
+    this.forgetNewest(this.undoEvents.splice(0, firstKept < 0 ? this.undoEvents.length : firstKept));
     for (const event of this.undoEvents) event.bundleIndex--;
     void eventBus.$emit('undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
   }
@@ -266,9 +291,10 @@ export class UndoManager implements UndoRecorder {
       const bundleIndex = (from[from.length - 1] as ChangeEvent).bundleIndex;
       const firstOfBundle = from.findLastIndex((event) => event.bundleIndex !== bundleIndex) + 1;
       const bundle = from.splice(firstOfBundle).reverse();
+      if (from === this.undoEvents) this.forgetNewest(bundle);
       for (const event of bundle) {
         await run(event);
-        to.push(event);
+        this.append(to, event);
       }
     }
     void eventBus.$emit('undoManager:undoStepsChanged', this.getNumberOfUndoBundles());

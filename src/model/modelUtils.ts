@@ -1,8 +1,5 @@
 import axios, { type AxiosProgressEvent } from 'axios';
-import { customAlphabet } from 'nanoid';
-
-/** 12 random lower-case hexadecimal characters: ids of items, blocks, instances and GUIDs. */
-const randomHexId = customAlphabet('0123456789abcdef', 12);
+import { randomHexId } from './randomHexId';
 
 /** Field ids count up from the time the model was loaded. */
 let nextFieldId = Date.now();

@@ -172,13 +172,16 @@ export class Item extends EventBus {
 
   /** The accumulated state of this item and its children; a given list collects the state tree. */
   getState(list?: StateNode[]): ItemState {
-    const node: StateNode | undefined = list ? { item: this, ownState: this.state, children: [] } : undefined;
+    const own = this.state;
+    // Only an Alive or Finished item depends on its children; unless a tree is collected, the others answer at once.
+    if (!list && own !== ItemState.Alive && own !== ItemState.Finished) return own;
+    const node: StateNode | undefined = list ? { item: this, ownState: own, children: [] } : undefined;
     if (node) list?.push(node);
     const children = this._getChildrenState(node?.children);
     let result: ItemState;
-    if (this.state === ItemState.Alive) {
+    if (own === ItemState.Alive) {
       result = children === ItemState.Alive || children === ItemState.Finished ? ItemState.Alive : ItemState.Created;
-    } else if (this.state === ItemState.Finished) {
+    } else if (own === ItemState.Finished) {
       result =
         children === ItemState.Finished
           ? ItemState.Finished
@@ -186,7 +189,7 @@ export class Item extends EventBus {
             ? ItemState.Alive
             : ItemState.Created;
     } else {
-      result = this.state;
+      result = own;
     }
     if (node) node.state = result;
     return result;

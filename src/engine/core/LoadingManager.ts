@@ -731,9 +731,12 @@ export class LoadingManager {
   }
 
   private _checkReadiness(): void {
-    const tree: StateNode[] = [];
+    // Both stages happen once; after the last nothing is left to find out.
+    if (this.finishedTime !== undefined) return;
+    // The state tree is only printed, so it is only collected in debug mode.
+    const tree: StateNode[] | undefined = this.debugMode ? [] : undefined;
     const state = this.engine.getReadyState(tree) as ItemState;
-    if (this.debugMode) logStateTree(state, tree);
+    if (tree) logStateTree(state, tree);
     if (state === ItemState.Alive) {
       this._markReady();
     } else if (state === ItemState.Finished) {

@@ -1,5 +1,5 @@
 import type { TransformRecord } from '../core/engineUtils';
-import { SgItem } from '../render/sceneGraph/SgItem';
+import { SgItem, type BuildStep } from '../render/sceneGraph/SgItem';
 
 /** A plain transform node: its container alone holds the children. */
 export class SgGroup extends SgItem {
@@ -7,7 +7,7 @@ export class SgGroup extends SgItem {
     return 'Group';
   }
 
-  override create(): Promise<void> {
+  override create(): BuildStep {
     const transform = this.getFieldValue<TransformRecord | null>('Transform', null);
     return this.recreateObject(() => this.setTransform(transform));
   }

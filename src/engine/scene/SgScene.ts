@@ -35,7 +35,7 @@ export class SgScene extends SgItem {
     return 'Scene';
   }
 
-  override async create(): Promise<void> {}
+  override create(): void {}
 
   /**
    * Inside a project, whether the project loads and activates the scene that owns

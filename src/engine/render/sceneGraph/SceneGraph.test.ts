@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Prefab } from '../../core/PrefabItem';
 import type { Scene } from '../../core/SceneItem';
 import { SgGroup } from '../../scene/SgGroup';
+import { SgPrefab } from '../../scene/SgPrefab';
 import type { SceneGraph } from './SceneGraph';
 import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from './testing/sceneTestEngine';
 
@@ -66,6 +67,52 @@ describe('building a graph', () => {
     expect(graph.findItemByBlockId('after0000001')?.node.isCreated()).toBe(true);
     expect(errors.mock.calls.some(([text]) => String(text).includes('broken000001'))).toBe(true);
     expect(rig.engine.loadingManager.getWeakItemInstance('scene0000001')?.state).toBe(4);
+  });
+
+  it('builds depth first: a parent that loads content is complete before its first child and its next sibling start', async () => {
+    const crate = await rig.prepare({
+      _id: 'prefab000001',
+      name: 'Crate',
+      type: 'Prefab',
+      attributes: sceneGraphAttributes([{ type: 'Group', id: 'lid000000001' }]),
+    });
+    const started: string[] = [];
+    for (const prototype of [SgGroup.prototype, SgPrefab.prototype]) {
+      const create = prototype.create;
+      vi.spyOn(prototype, 'create').mockImplementation(function (this: SgGroup | SgPrefab) {
+        started.push(this.getId() + ' after ' + (this.parent?.isCreated() ? 'built ' : 'unbuilt ') + this.parent?.getType());
+        return create.call(this);
+      });
+    }
+    const graph = await openScene(
+      [
+        { type: 'Group', id: 'first0000001' },
+        { type: 'Prefab', id: 'use000000001' },
+        { type: 'Group', id: 'under0000001', path: 'Scenegraph[1][0]' },
+        { type: 'Group', id: 'last00000001' },
+      ],
+      [{ usage: 'Scenegraph[1]->Prefab', to: 'prefab000001', item: crate }],
+    );
+    // The prefab's own group builds too, under a fresh id of its private instance.
+    const ofScene = started.filter((line) => /^(first|use|under|last)0/.test(line));
+    expect(ofScene).toEqual([
+      'first0000001 after unbuilt Scene',
+      'use000000001 after unbuilt Scene',
+      'under0000001 after built Prefab',
+      'last00000001 after unbuilt Scene',
+    ]);
+    expect(graph.findItemByBlockId('under0000001')?.node.container.parent).toBe(graph.findItemByBlockId('use000000001')?.node.container);
+  });
+
+  it('gives a prefab element a box helper only while it is selected', async () => {
+    const crate = await rig.prepare({ _id: 'prefab000001', name: 'Crate', type: 'Prefab', attributes: {} });
+    const graph = await openScene([{ type: 'Prefab', id: 'use000000001' }], [{ usage: 'Scenegraph[0]->Prefab', to: 'prefab000001', item: crate }]);
+    const use = graph.findItemByBlockId('use000000001')!.node;
+    expect(use.boxHelper).toBeNull();
+    use.setSelected(true);
+    expect(use.boxHelper?.layers.mask).toBe(2 ** 31);
+    use.setSelected(false);
+    expect(use.boxHelper).toBeNull();
   });
 
   it('updates the editor outputs only for cameras', async () => {

@@ -3,6 +3,7 @@ import { Box3 } from 'three';
 import { Block } from '../../../model/Block';
 import { BlockTemplateRegistry } from '../../../model/BlockTemplateRegistry';
 import { FieldInstance } from '../../../model/FieldInstance';
+import { isPromiseLike, whenSettled } from '../../../model/promiseLike';
 import { Proxifier } from '../../../model/Proxifier';
 import { getSceneElementTypes } from '../../../model/itemTypes/itemTypeTable';
 import type { FieldDefinition, FieldSetDefinition } from '../../../model/itemTypes/definitionTypes';
@@ -38,20 +39,34 @@ export interface ScriptSearchResult {
 
 type Visitor = (element: SgItem) => boolean | void;
 
-/** Whether a block or script id occurs twice in the tree; the full renumbering is only needed then. */
+/** The child blocks of an element still to be created, in block order. */
+interface ChildBlocks {
+  parent: SgItem;
+  blocks: Block[];
+  next: number;
+}
+
+function childBlocksOf(element: SgItem): ChildBlocks {
+  return { parent: element, blocks: [...(element.block.blocks ?? [])], next: 0 };
+}
+
+/**
+ * Whether a block or script id occurs twice in the tree; the full renumbering is
+ * only needed then. It reads the lists behind the change-tracking wrappers.
+ */
 function hasDuplicateIds(root: Block): boolean {
+  const proxifier = Proxifier.instance;
   const seen = new Set<string>();
-  const isNew = (id: string): boolean => {
-    if (seen.has(id)) return false;
-    seen.add(id);
-    return true;
-  };
   const stack: Block[] = [root];
   while (stack.length > 0) {
     const block = stack.pop() as Block;
-    if (!isNew(block.id)) return true;
-    for (const script of block.scripts) if (!isNew(script.id)) return true;
-    for (const child of block.blocks) stack.push(child);
+    if (seen.has(block.id)) return true;
+    seen.add(block.id);
+    for (const script of proxifier.rawList(block.scripts)) {
+      if (seen.has(script.id)) return true;
+      seen.add(script.id);
+    }
+    for (const child of proxifier.rawList(block.blocks)) stack.push(child);
   }
   return false;
 }
@@ -157,18 +172,32 @@ export class SceneGraph {
 
   /**
    * Creates the elements of the child blocks of the parent (the root when none),
-   * one after another with their children. A failing element is logged with its
-   * block id and its later siblings are still created.
+   * depth first: each element is created, played and announced before its first
+   * child, siblings one after another in block order. A failing element is logged
+   * with its block id, gets no children, and its later siblings are still created.
+   * Elements whose builds complete at once are made without waiting; the walk
+   * waits only for those that load something.
    */
   async createElements(parentElement: SgItem | null = this.root ?? null): Promise<void> {
     if (!parentElement) return;
-    for (const block of [...(parentElement.block.blocks ?? [])]) {
+    const pending: ChildBlocks[] = [childBlocksOf(parentElement)];
+    while (pending.length > 0) {
       if (this.destroyed) return;
+      const level = pending[pending.length - 1];
+      const block = level.blocks[level.next++];
+      if (!block) {
+        pending.pop();
+        continue;
+      }
+      let element: SgItem | null;
       try {
-        await this.createElement(block.type, null, parentElement, block);
+        const started = this._startElement(block.type, null, level.parent, block);
+        element = isPromiseLike(started) ? await started : started;
       } catch (err) {
         console.error('Could not create the scene-graph element of block ' + block.id + ' (' + block.type + '):', err);
+        continue;
       }
+      if (element && block.blocks.length > 0) pending.push(childBlocksOf(element));
     }
   }
 
@@ -180,6 +209,20 @@ export class SceneGraph {
     block?: Block | null,
     index?: number,
   ): Promise<SgItem | null> {
+    const started = this._startElement(type, fieldValues, parentElement, block, index);
+    const element = isPromiseLike(started) ? await started : started;
+    if (element && block && block.blocks.length > 0) await this.createElements(element);
+    return element;
+  }
+
+  /** Constructs, fills and builds one element, then announces it; completes at once when its build does. */
+  private _startElement(
+    type: string,
+    fieldValues: Record<string, unknown> | null | undefined,
+    parentElement: SgItem | null,
+    block?: Block | null,
+    index?: number,
+  ): SgItem | null | Promise<SgItem | null> {
     const ElementClass = SceneGraphElementTypes[type];
     if (!ElementClass) {
       console.error('createSceneGraphElement(): Unknown element type: ' + type);
@@ -195,16 +238,18 @@ export class SceneGraph {
       }
     }
     element.configure(fieldValues);
-    await element.createUnderLock();
+    return whenSettled(element.createUnderLock(), () => this._completeElement(type, element, !!block));
+  }
+
+  private _completeElement(type: string, element: SgItem, withBlock: boolean): SgItem | null {
     if (this.destroyed) {
       // The graph went while the element was built: it goes too, with its listeners and resources.
       element.destroyAndRemove();
       return null;
     }
-    if (block) this._announceBlock(element);
+    if (withBlock) this._announceBlock(element);
     if (this.engine.player?.isPlaying()) element.play();
     if (type === 'Camera') this.engine.renderer.updateEditorOutputOptions?.();
-    if (block && block.blocks.length > 0) await this.createElements(element);
     return element;
   }
 

@@ -1,5 +1,6 @@
 import { Box3, BoxHelper, Color, Group, Material, Matrix4, MeshPhysicalMaterial, Object3D, SRGBColorSpace, Vector3 } from 'three';
 import { Block } from '../../../model/Block';
+import { isPromiseLike, whenSettled } from '../../../model/promiseLike';
 import type { BlockScript } from '../../../model/BlockScript';
 import type { FieldInstance } from '../../../model/FieldInstance';
 import { EngineUtils, type TransformRecord } from '../../core/engineUtils';
@@ -40,7 +41,15 @@ export type { ColorRecord, Direction, ElementTransform, SgItemTag } from './elem
 /** A step that builds an element's objects inside `recreateObject`. */
 export type ElementBuilder = () => Promise<void> | void;
 
+/** A build step that completes at once, or a promise of its end when it has to wait. */
+export type BuildStep = Promise<void> | void;
+
 const CREATED_TIMEOUT_MS = 3000;
+
+/** Rebuilds the element that hears its Material item change; the bus calls it with the element as receiver. */
+function recreateForMaterial(this: SgItem): Promise<void> {
+  return this.recreate(true);
+}
 const MAX_SHOWN_ID = 12;
 
 /**
@@ -54,6 +63,7 @@ export abstract class SgItem extends SgTreeNode {
   rendered = true;
   state: SgItemState;
   fieldMap = new Map<string, FieldInstance>();
+  private _fieldsCached = false;
   scene: EditorScene;
   sceneGraph: SceneGraph;
   engine: SceneEngine;
@@ -62,7 +72,7 @@ export abstract class SgItem extends SgTreeNode {
   editorMode: boolean;
   selected = false;
   autoRecreate = true;
-  recreationMutex = new RecreationLock();
+  private _recreationLock: RecreationLock | undefined;
   boxHelper: BoxHelper | null = null;
   normalsHelpers: Object3D[] = [];
   scripts: ItemScriptInstance[] = [];
@@ -106,8 +116,11 @@ export abstract class SgItem extends SgTreeNode {
     if (layers && (!Array.isArray(layers.value) || typeof layers.value[0] === 'boolean')) layers.value = [0];
   }
 
-  /** Builds the element's objects from its fields; element types hand a builder to `recreateObject`. */
-  abstract create(): Promise<void>;
+  /**
+   * Builds the element's objects from its fields; element types hand a builder to
+   * `recreateObject`. A build that waits for nothing may complete at once.
+   */
+  abstract create(): BuildStep;
 
   // ---- overridable operations ----
 
@@ -237,9 +250,21 @@ export abstract class SgItem extends SgTreeNode {
 
   // ---- fields ----
 
+  /**
+   * The first field instance of the block with the name, cached and never
+   * invalidated. The first lookup caches every name of the block in one pass over
+   * its fields; a name not found then is searched for again on each lookup, since
+   * fields may be added to the block later.
+   */
   getField(name: string): FieldInstance | undefined {
     const cached = this.fieldMap.get(name);
     if (cached) return cached;
+    if (!this._fieldsCached) {
+      this._fieldsCached = true;
+      for (const field of this.block.fields) if (!this.fieldMap.has(field.name)) this.fieldMap.set(field.name, field);
+      const found = this.fieldMap.get(name);
+      if (found) return found;
+    }
     const field = this.block.fields.find((f) => f.name === name);
     if (field) this.fieldMap.set(name, field);
     return field;
@@ -359,6 +384,11 @@ export abstract class SgItem extends SgTreeNode {
     return this.autoRecreate;
   }
 
+  /** The lock that serialises the element's builds; made when first needed, as most elements are built once. */
+  get recreationMutex(): RecreationLock {
+    return (this._recreationLock ??= new RecreationLock());
+  }
+
   /**
    * Rebuilds the element: waiting rebuilds are cancelled and one more run of
    * `create` is queued on the element's lock, so the last request wins.
@@ -375,36 +405,53 @@ export abstract class SgItem extends SgTreeNode {
 
   /**
    * The first build of the element, on the same lock as its rebuilds, so that a
-   * rebuild requested meanwhile runs after it rather than beside it. Failures
-   * reach the caller.
+   * rebuild requested meanwhile runs after it rather than beside it. A build that
+   * waits for nothing completes at once; failures reach the caller.
    */
-  async createUnderLock(): Promise<void> {
-    try {
-      await this.recreationMutex.runExclusive(() => this.create());
-    } catch (err) {
+  createUnderLock(): BuildStep {
+    // Without a lock no build can be under way, so a build that completes at once needs none.
+    const built = this._recreationLock ? this._recreationLock.run(() => this.create()) : this.create();
+    if (!isPromiseLike(built)) return;
+    const running = this._recreationLock ? built : this.recreationMutex.run(() => built);
+    return Promise.resolve(running).catch((err: unknown) => {
       if (err !== RECREATION_CANCELED) throw err;
-    }
+    });
   }
 
-  /** Tears the element's own objects down, runs the builder and attaches the result and the children again. */
-  async recreateObject(builder: ElementBuilder, _flag?: unknown, skipPhysics = false): Promise<void> {
+  /**
+   * Tears the element's own objects down, runs the builder and attaches the result
+   * and the children again. Completes at once when neither the builder nor the
+   * element's scripts and physics have anything to wait for.
+   */
+  recreateObject(builder: ElementBuilder, _flag?: unknown, skipPhysics = false): BuildStep {
     const wasPlaying = this._isPlaying;
     const autoRecreate = this.autoRecreate;
     if (wasPlaying) this.stop();
-    this.destroy(false, false, true);
+    // An element that was never built has nothing to tear down; its container stays where the constructor put it.
+    if (this.state === SgItemState.Constructed) this.state = SgItemState.Destroyed;
+    else this.destroy(false, false, true);
     this._startUpdateActive();
     this.updateRendered();
-    await builder();
+    return whenSettled(builder(), () => this._attachBuilt(wasPlaying, autoRecreate, skipPhysics));
+  }
+
+  private _attachBuilt(wasPlaying: boolean, autoRecreate: boolean, skipPhysics: boolean): BuildStep {
     this.addChildrenObjects();
     this.container.visible = this.isRendered();
     const object = this.getObject();
     if (object) this.container.add(object);
     this.updateParenting();
-    // Most blocks carry no scripts; not awaiting then saves turns of the event loop per element.
-    if ((this.block.scripts?.length ?? 0) > 0) await this._initScripts();
+    // Most blocks carry no scripts, and only physics elements switch anything for themselves alone.
+    let scripts: BuildStep = undefined;
+    if ((this.block.scripts?.length ?? 0) > 0) scripts = this._initScripts();
     else this.scripts = [];
-    // Only physics elements switch anything for themselves alone; the others are spared the wait.
-    if (!skipPhysics && this.isPhysicsItem()) await this.updatePhysicsFromFields();
+    return whenSettled(scripts, () => {
+      const physics = !skipPhysics && this.isPhysicsItem() ? this.updatePhysicsFromFields() : undefined;
+      return whenSettled(physics, () => this._endRecreation(wasPlaying, autoRecreate));
+    });
+  }
+
+  private _endRecreation(wasPlaying: boolean, autoRecreate: boolean): void {
     if (wasPlaying) {
       this.play();
       this.autoRecreate = autoRecreate;
@@ -609,16 +656,14 @@ export abstract class SgItem extends SgTreeNode {
     }
     const item = await this.loadingManager.loadMaterial(this.referenceId, record);
     this.material = item;
-    item.$on('item:objectUpdated', this._recreateForMaterial, this);
+    item.$on('item:objectUpdated', recreateForMaterial, this);
     return (item.getObject() as Material | null) ?? null;
   }
-
-  private readonly _recreateForMaterial = (): Promise<void> => this.recreate(true);
 
   _destroyMaterial(): void {
     const material = this.material;
     if (material && !(material instanceof Material)) {
-      material.$off('item:objectUpdated', this._recreateForMaterial, this);
+      material.$off('item:objectUpdated', recreateForMaterial, this);
       this.material = null;
     }
     if (this.getResource('itemMaterial') !== undefined) this.freeResource('itemMaterial');

@@ -23,7 +23,8 @@ export class SgResourceOwner extends EventBus {
   loadingManager: LoadingManager;
   /** Read-only access to the owned resources by name. */
   readonly _res: Record<string, unknown> = {};
-  private readonly _resources = new Map<string, OwnedResource>();
+  /** Made with the first resource: most elements own none. */
+  private _resources: Map<string, OwnedResource> | null = null;
   private _referenceId: string | undefined;
 
   constructor(engine: SceneEngine) {
@@ -42,7 +43,7 @@ export class SgResourceOwner extends EventBus {
 
   /** Records the resource under the name and returns it; a name in use fails. */
   addResource<T>(resource: T, name: string): T {
-    if (this._resources.has(name)) throw new Error('Resource ' + name + ' already exists. Cannot add!');
+    if (this._resources?.has(name)) throw new Error('Resource ' + name + ' already exists. Cannot add!');
     let record: OwnedResource;
     if (resource instanceof Item) {
       record = { id: resource.getId(), name, basetype: 'item', type: resource.getType(), resource };
@@ -51,24 +52,25 @@ export class SgResourceOwner extends EventBus {
     } else {
       record = { id: undefined, name, basetype: undefined, type: undefined, resource };
     }
-    this._resources.set(name, record);
+    (this._resources ??= new Map()).set(name, record);
     Object.defineProperty(this._res, name, { get: () => resource, enumerable: true, configurable: true });
     return resource;
   }
 
   getResource(name: string): unknown {
-    return this._resources.get(name)?.resource;
+    return this._resources?.get(name)?.resource;
   }
 
   freeResource(name: string): void {
-    const record = this._resources.get(name);
+    const record = this._resources?.get(name);
     if (!record) throw new Error('Resource ' + name + ' does not exist. Cannot free!');
-    this._resources.delete(name);
+    this._resources?.delete(name);
     this._freeRecord(record);
   }
 
   /** Frees every resource; a failure is logged and the others are still freed. */
   freeResources(): void {
+    if (!this._resources) return;
     for (const [name, record] of this._resources) {
       try {
         this._freeRecord(record);
@@ -89,7 +91,7 @@ export class SgResourceOwner extends EventBus {
   }
 
   printResources(): void {
-    console.table([...this._resources.values()].map(({ id, name, basetype, type }) => ({ id, name, basetype, type })));
+    console.table([...(this._resources?.values() ?? [])].map(({ id, name, basetype, type }) => ({ id, name, basetype, type })));
   }
 
   private _freeRecord(record: OwnedResource): void {

@@ -98,10 +98,12 @@ export abstract class SgTreeNode extends SgResourceOwner {
     if (subNodeId) {
       const node = parent.findSubNodeById(subNodeId);
       if (node && node.type === SubNodeKind.Object3D && node.object instanceof Object3D) {
-        node.object.add(this.container);
+        if (this.container.parent !== node.object) node.object.add(this.container);
         return;
       }
     }
+    // Already in place after a first build; attaching again would search the parent's children.
+    if (this.container.parent === parent.container) return;
     parent.addChild(this.container);
   }
 

@@ -65,6 +65,22 @@ export class MemoryRepo {
   clear(): void {}
 }
 
+/**
+ * The parts of the platform client that an engine building scenes uses: the app-wide
+ * bus, the repository, an item cache that holds nothing and addresses in memory.
+ */
+export function standInPlatformClient(repo: unknown) {
+  return {
+    eventBus,
+    getItemRepo: () => repo,
+    getItemCache: () => ({ addItemToCache: async () => null, getObjectUrl: () => null }),
+    getDownloadUrl: (id: string) => 'memory://' + id,
+    getAttachmentDownloadUrl: (id: string) => 'memory://' + id,
+    upload: async () => undefined,
+    initCaches: async () => undefined,
+  };
+}
+
 /** A renderer without a drawing surface that records what the scene side hands it. */
 export class StandInSceneRenderer {
   alwaysRender = false;

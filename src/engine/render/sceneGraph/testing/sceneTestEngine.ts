@@ -1,12 +1,11 @@
 import { createModelHarness, writableAcl, type ModelHarness } from '../../../../model/itemModelTestSupport';
 import type { PreparedItem } from '../../../../model/PreparedItem';
-import { eventBus } from '../../../../model/appEventBus';
 import { Engine } from '../../../core/Engine';
 import type { EngineOptions } from '../../../core/engineServices';
 import type { ItemRecord } from '../../../core/runtimeTypes';
 import type { SceneGraphCollection } from '../SceneGraphCollection';
 import type { SceneEngine } from '../sceneGraphEngine';
-import { MemoryRepo, StandInSceneRenderer } from './sceneEngineStandIns';
+import { MemoryRepo, StandInSceneRenderer, standInPlatformClient } from './sceneEngineStandIns';
 
 export { MemoryRepo, StandInSceneRenderer } from './sceneEngineStandIns';
 
@@ -70,16 +69,7 @@ export function asRecord(item: PreparedItem): ItemRecord {
  * repository and cache, and whatever else the caller adds.
  */
 export function memoryApiClient(repo: unknown, extra: Record<string, unknown> = {}): EngineOptions['apiClient'] {
-  const client = {
-    eventBus,
-    getItemRepo: () => repo,
-    getItemCache: () => ({ addItemToCache: async () => null, getObjectUrl: () => null }),
-    getDownloadUrl: (id: string) => 'memory://' + id,
-    getAttachmentDownloadUrl: (id: string) => 'memory://' + id,
-    upload: async () => undefined,
-    initCaches: async () => undefined,
-    ...extra,
-  };
+  const client = { ...standInPlatformClient(repo), ...extra };
   // Only these members are reached by engines over in-memory items.
   return client as unknown as EngineOptions['apiClient'];
 }
