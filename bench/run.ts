@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 type Benchmark = { default: () => Promise<void> | void };
 
 const here = dirname(fileURLToPath(import.meta.url));
-register('./assetUrlHooks.mjs', import.meta.url);
+register('./pageModuleHooks.mjs', import.meta.url);
 const only = process.argv[2];
 const files = readdirSync(here)
   .filter((name) => name.endsWith('.bench.ts'))
