@@ -57,6 +57,8 @@ export interface SceneEngine {
   renderer: SceneRenderer;
   itemRepo?: SceneItemRepo | null;
   player?: ScenePlayer | null;
+  /** The physics client; physics elements use it once it offers bodies. */
+  physics?: object | null;
   mainSceneGraphCollection: SceneGraphCollection | null;
   activeSceneGraphCollection: SceneGraphCollection | null;
   /** The runtime item of the project the engine opened, when it opened one. */
