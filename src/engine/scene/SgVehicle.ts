@@ -3,7 +3,7 @@ import type { Block } from '../../model/Block';
 import type { TransformRecord } from '../core/engineUtils';
 import { ListEntry } from '../core/ListEntry';
 import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
-import { SgItem } from '../render/sceneGraph/SgItem';
+import { SgItem, type BuildStep } from '../render/sceneGraph/SgItem';
 import type { StepTiming, Vec3, VehicleData, VehicleUpdate, WheelRecord, WheelValue, WorldTransform } from './physics/physicsProtocol';
 
 /** What a vehicle uses of the physics client. */
@@ -81,7 +81,7 @@ export class SgVehicle extends SgItem {
     return 'Vehicle';
   }
 
-  override create(): Promise<void> {
+  override create(): BuildStep {
     const transform = this.getFieldValue<TransformRecord | null>('Transform', null);
     this.chassis = this.getFieldValue<string | null>('ChassisNode', null);
     this.speed = 0;

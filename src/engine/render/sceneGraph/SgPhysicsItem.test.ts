@@ -7,6 +7,7 @@ import type { BodyData, Vec3 } from '../../scene/physics/physicsProtocol';
 import type { BodyPhysics, PhysicsBodyProxy } from './PhysicsBodyProxy';
 import type { SceneGraph } from './SceneGraph';
 import { SgPhysicsItem } from './SgPhysicsItem';
+import type { BuildStep } from './SgItem';
 import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from './testing/sceneTestEngine';
 
 /** A physics client that records bodies and calls in memory. */
@@ -49,7 +50,7 @@ class TestBody extends SgPhysicsItem {
   override setObject(object: Object3D | null): void {
     this.object = object;
   }
-  override create(): Promise<void> {
+  override create(): BuildStep {
     const transform = this.getFieldValue<TransformRecord | null>('Transform', null);
     return this.recreateObject(() => {
       const parts = Number(this.getFieldValue('Name', '1')) || 1;
