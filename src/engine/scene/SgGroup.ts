@@ -9,6 +9,6 @@ export class SgGroup extends SgItem {
 
   override create(): BuildStep {
     const transform = this.getFieldValue<TransformRecord | null>('Transform', null);
-    return this.recreateObject(() => this.setTransform(transform));
+    return this.recreateObjectAtOnce(() => this.setTransform(transform));
   }
 }

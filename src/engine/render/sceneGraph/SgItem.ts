@@ -418,12 +418,17 @@ export abstract class SgItem extends SgTreeNode {
     });
   }
 
+  /** Tears the element's own objects down, runs the builder and attaches the result and the children again. */
+  async recreateObject(builder: ElementBuilder, flag?: unknown, skipPhysics = false): Promise<void> {
+    await this.recreateObjectAtOnce(builder, flag, skipPhysics);
+  }
+
   /**
-   * Tears the element's own objects down, runs the builder and attaches the result
-   * and the children again. Completes at once when neither the builder nor the
-   * element's scripts and physics have anything to wait for.
+   * `recreateObject` for builds that usually wait for nothing: it completes at once,
+   * making no promise, when neither the builder nor the element's scripts and
+   * physics have anything to wait for, and gives a promise of the end otherwise.
    */
-  recreateObject(builder: ElementBuilder, _flag?: unknown, skipPhysics = false): BuildStep {
+  recreateObjectAtOnce(builder: ElementBuilder, _flag?: unknown, skipPhysics = false): BuildStep {
     const wasPlaying = this._isPlaying;
     const autoRecreate = this.autoRecreate;
     if (wasPlaying) this.stop();
