@@ -1,6 +1,6 @@
 import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
-import { Engine } from '../src/engine/core/Engine';
+import { Engine } from '../src/engine/Engine';
 import { WaitMode } from '../src/engine/core/itemEnums';
 import { RenderUtils } from '../src/engine/core/renderUtils';
 import type { Renderer } from '../src/engine/render/Renderer';

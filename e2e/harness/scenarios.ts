@@ -146,7 +146,7 @@ export const scenarios = {
 
   /** The engine builds its renderer into the view, starts it and draws a frame through the editor camera. */
   async engineFrame(): Promise<Record<string, unknown>> {
-    const { Engine } = await import('../../src/engine/core/Engine');
+    const { Engine } = await import('../../src/engine/Engine');
     const view = viewElement(120, 80);
     const engine = new Engine({ renderView: view, editorMode: true });
     const renderer = engine.renderer as unknown as import('../../src/engine/render/Renderer').Renderer;
@@ -256,8 +256,8 @@ export const scenarios = {
     events.length = 0;
     renderer.setEditorOutputOption('freecam');
     const eventsOnReselect = [...events];
-    renderer.setRootItemIfEmpty({ getId: () => 'first' });
-    renderer.setRootItemIfEmpty({ getId: () => 'second' });
+    renderer.setRootItemIfEmpty({ getId: () => 'first', getState: () => 0 });
+    renderer.setRootItemIfEmpty({ getId: () => 'second', getState: () => 0 });
     const shadowSame = renderer.ensureShadowTexture() === renderer.ensureShadowTexture();
     const envSame = renderer.ensureDefaultEnvMap() === renderer.ensureDefaultEnvMap();
     renderer.addRenderView('Overlap', { x: 0, y: 0, width: 100, height: 100 }, () => {});

@@ -1,6 +1,6 @@
 import type { App } from 'vue';
 import type { ApiClient } from '../client/ApiClient';
-import { Engine } from '../engine/core/Engine';
+import { Engine } from '../engine/Engine';
 import type { ShortcutManager } from '../engine/core/ShortcutManager';
 import type { EventBus } from '../model/EventBus';
 import { store } from './store';

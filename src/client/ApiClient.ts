@@ -235,6 +235,11 @@ export class ApiClient extends ApiClientOperations {
     return this.itemCache;
   }
 
+  /** The collaboration session: none, since the client opens none. */
+  getCollab(): null {
+    return null;
+  }
+
   getThumbCache(): ThumbCache {
     return this.thumbCache;
   }

@@ -1,22 +1,9 @@
 import { AudioListener } from 'three';
 import type { EventBus } from '../../model/EventBus';
 import { announce } from './announce';
+import type { AudioMixerService, MixerListener, MixerSound } from './serviceSeats';
 
-/** A sound registered by id: what the mixer needs of it. */
-export interface MixerSound {
-  on(event: 'end', handler: () => void): void;
-  loop: boolean;
-  volume: number;
-  play(): string | number;
-  stop(): void;
-  seek(seconds: number): void;
-}
-
-/** The parts of the audio listener the mixer drives: its gain node and its context. */
-export interface MixerListener {
-  gain: AudioNode & { gain: { value: number } };
-  context: { createAnalyser(): AnalyserNode };
-}
+export type { MixerListener, MixerSound } from './serviceSeats';
 
 const FFT_SIZE = 512;
 
@@ -31,7 +18,7 @@ function createListener(): MixerListener | null {
  * the user's master volume and mute, the scene's listener gain, a frequency
  * analysis of the output and sounds played by id.
  */
-export class AudioMixer {
+export class AudioMixer implements AudioMixerService {
   readonly listener: MixerListener | null;
   readonly analyser: AnalyserNode | null;
   readonly analysisData = new Uint8Array(FFT_SIZE / 2);

@@ -5,6 +5,7 @@ import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig }
 import { ItemState } from './itemEnums';
 import type { Prefab } from './PrefabItem';
 import type { Scene } from './SceneItem';
+import { nullService } from './nullServices';
 
 let rig: SceneTestRig;
 
@@ -63,7 +64,7 @@ describe('prefab items', () => {
   it('builds its elements when a script fails, logging the script and leaving it out', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     rig.engine.scriptEngine = {
-      init: async () => {},
+      ...nullService('scriptEngine'),
       createScript: async () => Promise.reject(new Error('syntax error near end')),
       updateScript: async () => {},
       deleteScript: () => {},

@@ -7,7 +7,7 @@ import type { Item, ItemChild } from './Item';
 import { ItemState, LoadingProgress } from './itemEnums';
 import { Prefab, type PrefabEngine } from './PrefabItem';
 import type { ItemRecord } from './runtimeTypes';
-import { setShadowType, type SceneSettingsEngine } from './views/sceneSettings';
+import { setShadowType, type SceneSettingsEngine } from '../views/sceneSettings';
 
 /** A background shader item's object: its code record with the full-screen pass. */
 interface BackgroundShaderObject {

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ItemState, LoadingProgress } from './itemEnums';
 import { Script } from './Script';
 import { RuntimeEngineStub, makeRecord } from './testing/runtimeEngineStub';
-import type { RuntimeItemCache, ScriptEngineService } from './engineContracts';
+import type { RuntimeItemCache } from './engineContracts';
+import type { ScriptEngineService } from './serviceSeats';
+import { nullService } from './nullServices';
 
 function scriptEngine(overrides: Partial<ScriptEngineService> = {}): ScriptEngineService {
   return {
-    createScript: async () => {},
-    updateScript: async () => {},
-    deleteScript: () => {},
+    ...nullService('scriptEngine'),
     getPublicProperties: async () => [{ order: 2, name: 'b' }, { order: 1, name: 'a' }],
     ...overrides,
   };

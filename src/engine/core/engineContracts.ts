@@ -3,6 +3,7 @@ import type { CustomFieldListener, FieldListener } from './fieldListeners';
 import type { LodMode } from './itemEnums';
 import type { LoadingManager } from './LoadingManager';
 import type { ItemRecord } from './runtimeTypes';
+import type { ScriptEngineService } from './serviceSeats';
 
 /** A download progress callback of the item cache: percent and loaded bytes. */
 export type CacheProgress = (percent: number, loaded?: number, total?: number) => void;
@@ -74,14 +75,4 @@ export interface RuntimeEngine {
   removeUpdateListener(key: string): void;
   removeCustomFieldListener(key: string): void;
   getReadyState(list?: unknown[]): number;
-}
-
-/** The script engine's operations on Script items (the Lua host arrives with playback). */
-export interface ScriptEngineService {
-  init?(): Promise<unknown>;
-  destroy?(): void;
-  createScript(script: unknown): Promise<void>;
-  updateScript(script: unknown): Promise<void>;
-  deleteScript(script: unknown): void;
-  getPublicProperties(code: string, name: string, id: string): Promise<Array<{ order: number } & Record<string, unknown>>>;
 }

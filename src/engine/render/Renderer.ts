@@ -50,7 +50,7 @@ import type {
 } from './rendererContracts';
 import { ForwardRenderPath } from './RenderPath';
 import { hookPointerEvents, type Point, type ViewPoint } from './rendererInput';
-import type { RendererEngine, RenderItemCache, RenderRuntimeItem } from './rendererEngine';
+import type { RendererEngine, RenderItemCache, RenderRootItem } from './rendererEngine';
 import { createLibraryLoadingManager, createWebGlRenderer } from './rendererSetup';
 import { buildDefaultEnvMap, buildShadowTexture, verifyShader } from './rendererTextures';
 import { RenderOptions, type RenderOptionValues } from './RenderOptions';
@@ -142,7 +142,7 @@ export class Renderer {
   editorOutputOptions: EditorOutputOption[] = [];
   editorOutputOption: EditorOutputOption | null = null;
   viewHelper: ViewHelper | null = null;
-  rootItem: RenderRuntimeItem | null = null;
+  rootItem: RenderRootItem | null = null;
   materials: MaterialEntry[] = [];
   defaultEnvMap: Texture | null = null;
   shadowTexture: Texture | null = null;
@@ -153,7 +153,7 @@ export class Renderer {
   timeProviderSet = false;
 
   private unhookEvents: () => void = () => {};
-  private readonly collabCameraSender = new CollabCameraSender(() => this.engine.apiClient?.getCollab?.());
+  private readonly collabCameraSender = new CollabCameraSender(() => this.engine.apiClient?.getCollab());
   private framePassInfo: RenderPassInfo | null = null;
   /** Frame chains are numbered; a pending frame of an older chain ends it. */
   private frameChain = 0;
@@ -352,7 +352,7 @@ export class Renderer {
     if (index >= 0) this.materials.splice(index, 1);
   }
 
-  setRootItemIfEmpty(item: RenderRuntimeItem): void {
+  setRootItemIfEmpty(item: RenderRootItem): void {
     this.rootItem ??= item;
   }
 
@@ -725,7 +725,7 @@ export class Renderer {
   /** Sends the editor camera to collaborators when it moved and a session is active. */
   updateEditorCameraWorldMatrix(): void {
     const camera = this.editorCamera;
-    if (!camera || !this.engine.apiClient?.getCollab?.()?.isActive()) return;
+    if (!camera || !this.engine.apiClient?.getCollab()?.isActive()) return;
     camera.updateWorldMatrix(true, false);
     if (camera.matrixWorld.equals(this.editorCameraWorldMatrix)) return;
     this.editorCameraWorldMatrix.copy(camera.matrixWorld);

@@ -6,13 +6,7 @@ export const HELPER_LAYER = 31;
 /** Number of named layers (0 to 29). */
 export const LAYER_COUNT = 30;
 
-/** A rectangle in CSS pixels of the canvas, origin top left. */
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { GuiCaptureInfo, Rect } from '../core/serviceSeats';
 
 /** The camera mode of a view while playing. */
 export enum RenderCameraMode {
@@ -41,12 +35,6 @@ export enum ShadowMapType {
   Pcf = 2,
   PcfSoft = 3,
   Vsm = 4,
-}
-
-/** What the scripts' GUI captures in the current frame. */
-export interface GuiCaptureInfo {
-  wantCaptureMouse: boolean;
-  wantCaptureKeyboard: boolean;
 }
 
 /** Texts of the renderer's output encodings. */

@@ -1,4 +1,5 @@
 import type { Camera, Material } from 'three';
+import type { PhysicsDebugMode } from '../core/serviceSeats';
 
 /** Options the engine builds for its renderer. */
 export interface RendererOptions {
@@ -7,7 +8,7 @@ export interface RendererOptions {
   powerPreference?: WebGLPowerPreference;
   context?: WebGL2RenderingContext;
   keepCanvas?: boolean;
-  physicsDebugMode?: number;
+  physicsDebugMode?: PhysicsDebugMode;
   preventWheelEventDefault?: boolean;
 }
 

@@ -1,7 +1,8 @@
 import type { Camera, Object3D, Scene, Vector2, WebGLRenderer } from 'three';
 import type { RenderCollab } from './CollabCameraSender';
 import type { EditorScene } from './EditorScene';
-import type { GuiCaptureInfo, Rect, RenderCameraMode } from './renderTypes';
+import type { GuiService, PhysicsService, PlayerService } from '../core/serviceSeats';
+import type { RenderCameraMode } from './renderTypes';
 import type { RenderPassInfo } from './RenderPassInfo';
 
 /** A bus handler: receives the event's arguments. */
@@ -56,25 +57,13 @@ export interface RenderSceneGraphCollection {
 }
 
 /** The player's operations that the frame and the views call. */
-export interface RenderPlayer {
-  isPlaying(): boolean;
-  isPaused(): boolean;
-  updateTimes(): void;
-  getGameTime(): number;
-  update(): Promise<void>;
-  render(): Promise<void>;
-  needToRenderGui(): boolean;
-  renderGui(): Promise<void>;
-  pushEvent(event: { type: string } & Record<string, unknown>): boolean;
-}
+export type RenderPlayer = Pick<
+  PlayerService,
+  'isPlaying' | 'isPaused' | 'updateTimes' | 'getGameTime' | 'update' | 'render' | 'needToRenderGui' | 'renderGui' | 'pushEvent'
+>;
 
 /** The GUI service as the frame uses it. */
-export interface RenderGui {
-  setViewport(rect: Rect): void;
-  newFrame(timeMs: number): GuiCaptureInfo;
-  endFrame(): void;
-  render(): void;
-}
+export type RenderGui = Pick<GuiService, 'setViewport' | 'newFrame' | 'endFrame' | 'render'>;
 
 /** The profiler's task measurement. */
 export interface RenderProfiler {
@@ -92,6 +81,9 @@ export interface RenderRuntimeItem {
   getId?(): string;
 }
 
+/** The engine's root item: the renderer keeps the first one offered and reads its state. */
+export type RenderRootItem = RenderRuntimeItem & { getState(list?: unknown[]): number };
+
 /** The loading manager's instances. */
 export interface RenderLoadingManager {
   getAllItemInstances(): RenderRuntimeItem[];
@@ -99,10 +91,7 @@ export interface RenderLoadingManager {
 }
 
 /** The physics client's per-frame steps. */
-export interface RenderPhysics {
-  processPhysicsUpdate(): void;
-  renderDebugInfo(): void;
-}
+export type RenderPhysics = Pick<PhysicsService, 'processPhysicsUpdate' | 'renderDebugInfo'>;
 
 /** The shortcut manager's listener registry. */
 export interface RenderShortcuts {
@@ -125,7 +114,7 @@ export interface RendererEngine {
   loadingManager?: RenderLoadingManager;
   physics?: RenderPhysics;
   shortcuts?: RenderShortcuts;
-  apiClient?: { getCollab?(): RenderCollab | null | undefined } | null;
+  apiClient?: { getCollab(): RenderCollab | null | undefined } | null;
 }
 
 /** The item cache's object URLs for downloaded files. */

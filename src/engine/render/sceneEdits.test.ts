@@ -5,6 +5,7 @@ import { BlockTemplateRegistry } from '../../model/BlockTemplateRegistry';
 import type { ItemSource } from '../../model/ItemRecord';
 import type { PreparedItem } from '../../model/PreparedItem';
 import { EngineUtils } from '../core/engineUtils';
+import { nullService } from '../core/nullServices';
 import { SgGroup } from '../scene/SgGroup';
 import { HELPER_LAYER } from './renderTypes';
 import type { SceneGraph } from './sceneGraph/SceneGraph';
@@ -183,7 +184,7 @@ describe('picking and selection', () => {
     element('groupbbbbbbb').container.visible = false;
     expect(rig.engine.raycastIntersectionsToItem([...hidden.intersections, { object: new Mesh() } as unknown as Intersection])).toBeNull();
 
-    rig.engine.player = { isPlaying: () => true, play: async () => true, stop: async () => {} };
+    rig.engine.player = Object.assign(nullService('player'), { isPlaying: () => true });
     rig.engine.raycastResultEvent(hitOn(child));
     expect(child.selected).toBe(false);
   });

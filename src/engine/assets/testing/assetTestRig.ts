@@ -28,7 +28,7 @@ if (typeof globalThis.ProgressEvent === 'undefined') {
 export type ServedFiles = Map<string, string>;
 
 /** An item cache that hands out the served address of an item, or fails like a broken download. */
-export function servingCache(files: ServedFiles): RuntimeItemCache {
+export function servingCache(files: ServedFiles): RuntimeItemCache & { getObjectUrl(url: string): null } {
   return {
     async addItemToCache(id) {
       const objectUrl = files.get(id);
@@ -36,6 +36,7 @@ export function servingCache(files: ServedFiles): RuntimeItemCache {
       return { id, url: 'memory://' + id, objectUrl };
     },
     getBlobById: () => null,
+    getObjectUrl: () => null,
   };
 }
 

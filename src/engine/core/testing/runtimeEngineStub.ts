@@ -1,3 +1,4 @@
+import { Texture } from 'three';
 import { EventBus } from '../../../model/EventBus';
 import {
   addCustomFieldListener,
@@ -12,7 +13,8 @@ import {
 } from '../fieldListeners';
 import { CustomFieldChange, ItemState, LodMode } from '../itemEnums';
 import { LoadingManager } from '../LoadingManager';
-import type { RuntimeEngine, RuntimeItemCache, RuntimeItemRepo, ScriptEngineService } from '../engineContracts';
+import type { RuntimeEngine, RuntimeItemCache, RuntimeItemRepo } from '../engineContracts';
+import type { ScriptEngineService } from '../serviceSeats';
 import type { FieldInstanceLike, ItemRecord } from '../runtimeTypes';
 
 /** A renderer stand-in that keeps the first item offered as its root item. */
@@ -26,6 +28,14 @@ export class RendererStub {
   }
   updateEditorOutputOptions(): void {
     this.outputOptionRefreshes++;
+  }
+  shadowType: number | undefined;
+  private readonly _envMap = new Texture();
+  setShadowType(type: number): void {
+    this.shadowType = type;
+  }
+  ensureDefaultEnvMap(): Texture {
+    return this._envMap;
   }
 }
 

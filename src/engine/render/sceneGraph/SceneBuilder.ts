@@ -1,44 +1,21 @@
 import { IDENTITY_TRANSFORM } from '../../../model/itemTypes/definitionBuilders';
 import type { ItemRecord } from '../../core/runtimeTypes';
+import type {
+  LightsourceOptions,
+  MeshOptions,
+  PrimitiveOptions,
+  SceneBuilderService,
+  SphereOptions,
+  VectorRecord,
+} from '../../core/serviceSeats';
 import type { SceneGraph } from './SceneGraph';
 import type { SceneGraphCollection } from './SceneGraphCollection';
 import type { SgItem } from './SgItem';
 
-export interface Vector3Record {
-  x: number;
-  y: number;
-  z: number;
-}
-
-export interface LightsourceOptions {
-  position?: Vector3Record;
-  intensity?: number;
-  castShadows?: boolean;
-  type?: string;
-  shadowSize?: number;
-}
-
-export interface MeshOptions {
-  meshItem?: unknown;
-  castShadow?: boolean;
-  receiveShadow?: boolean;
-}
-
-export interface PrimitiveOptions {
-  materialItem?: unknown;
-  castShadow?: boolean;
-  receiveShadow?: boolean;
-}
-
-export interface SphereOptions extends PrimitiveOptions {
-  widthSegments?: number;
-  heightSegments?: number;
-}
-
 const DEFAULT_SHADOW_SIZE = 256;
 
 /** A placement at the position with the default rotation and scale. */
-function placedAt(position: Vector3Record | undefined): Record<string, unknown> {
+function placedAt(position: VectorRecord | undefined): Record<string, unknown> {
   return position ? { ...IDENTITY_TRANSFORM, position } : { ...IDENTITY_TRANSFORM };
 }
 
@@ -46,7 +23,7 @@ function placedAt(position: Vector3Record | undefined): Record<string, unknown> 
  * Puts elements into a collection by code, without blocks of any item: what it
  * adds is shown but never saved. Its graphs belong to the "GENERATED" record.
  */
-export class SceneBuilder {
+export class SceneBuilder implements SceneBuilderService {
   readonly _builderItem = { _id: 'GENERATED' } as unknown as ItemRecord;
 
   constructor(
@@ -69,7 +46,7 @@ export class SceneBuilder {
     return graph.createElement(type, fieldValues, parentElement ?? graph.getRootNode() ?? null);
   }
 
-  addCamera(position: Vector3Record, parentElement?: SgItem | null, mode?: string): Promise<SgItem | null> {
+  addCamera(position: VectorRecord, parentElement?: SgItem | null, mode?: string): Promise<SgItem | null> {
     return this.addEntity('Camera', { Transform: placedAt(position), Mode: mode || 'Free' }, parentElement);
   }
 

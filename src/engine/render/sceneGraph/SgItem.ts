@@ -353,7 +353,7 @@ export abstract class SgItem extends SgTreeNode {
     await Promise.all([
       this.updatePhysicsFromFields(true),
       this.updateParticleSystemPreview(true),
-      ...this.scripts.map((script) => player?.setScriptEnabled?.(script, next)),
+      ...this.scripts.map((script) => player?.setScriptEnabled(script, next)),
     ]);
   }
 

@@ -6,6 +6,8 @@ import type { Serializer } from '../../../client/services/Serializer';
 import type { Item } from '../../core/Item';
 import type { LoadingManager } from '../../core/LoadingManager';
 import type { FieldListener } from '../../core/fieldListeners';
+import type { PlayerService } from '../../core/serviceSeats';
+import type { RenderCameraMode } from '../renderTypes';
 import { EditorScene, type EditorSceneEngine } from '../EditorScene';
 import type { ItemSubNode } from './ItemSubNode';
 import type { SceneGraphCollection } from './SceneGraphCollection';
@@ -24,10 +26,7 @@ export interface SceneRenderer {
 }
 
 /** What elements use of the player. */
-export interface ScenePlayer {
-  isPlaying(): boolean;
-  setScriptEnabled?(instance: unknown, on: boolean): Promise<unknown>;
-}
+export type ScenePlayer = Pick<PlayerService, 'isPlaying' | 'setScriptEnabled'>;
 
 /** What the collection asks of the item repository's undo manager. */
 export interface SceneUndoManager {
@@ -37,7 +36,7 @@ export interface SceneUndoManager {
 
 /** What graphs use of the item repository. */
 export interface SceneItemRepo {
-  activeItem?: { _id: string; type: string } | null;
+  activeItem?: { _id: string; type?: string } | null;
   getUndoManager?(): SceneUndoManager | undefined;
   createNewBlock?(template: unknown, parent: unknown, item: unknown, subNodeId?: string | null): Promise<{ id: string }>;
   loadItem?(id: string, options?: { recursive?: boolean }): Promise<unknown>;
@@ -84,4 +83,5 @@ export function createEditorScene(engine: SceneEngine): EditorScene {
 export interface SceneGraphOwnerItem extends Item {
   getObject(): Object3D | undefined;
   getSceneGraph(): unknown;
+  getCameraMode(): RenderCameraMode;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreparedItem } from '../../../model/PreparedItem';
 import type { Scene } from '../../core/SceneItem';
 import type { Script } from '../../core/Script';
+import { nullService } from '../../core/nullServices';
 import type { ItemScriptInstance } from './ItemScriptInstance';
 import type { SceneGraph } from './SceneGraph';
 import { NullScriptRunner } from './ScriptRunnerLike';
@@ -92,7 +93,7 @@ describe('script instances', () => {
 
 describe('the scripts map', () => {
   function play(): void {
-    rig.engine.player = { isPlaying: () => true, play: async () => true, stop: async () => {} } as never;
+    rig.engine.player = Object.assign(nullService('player'), { isPlaying: () => true });
   }
 
   async function withCode(graph: SceneGraph): Promise<void> {

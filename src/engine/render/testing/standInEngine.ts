@@ -2,6 +2,7 @@ import { EventBus } from '../../../model/EventBus';
 import { EditorScene } from '../EditorScene';
 import { Renderer } from '../Renderer';
 import type { RendererOptions } from '../rendererContracts';
+import { nullService } from '../../core/nullServices';
 import type {
   RendererEngine,
   RenderLoadingManager,
@@ -48,17 +49,7 @@ export class StandInCollection implements RenderSceneGraphCollection {
 }
 
 /** A player that never plays. */
-export const idlePlayer: RenderPlayer = {
-  isPlaying: () => false,
-  isPaused: () => false,
-  updateTimes: () => {},
-  getGameTime: () => 0,
-  update: async () => {},
-  render: async () => {},
-  needToRenderGui: () => false,
-  renderGui: async () => {},
-  pushEvent: () => false,
-};
+export const idlePlayer: RenderPlayer = nullService('player');
 
 /** A loading manager over a fixed list of runtime items. */
 export class StandInLoadingManager implements RenderLoadingManager {

@@ -5,7 +5,7 @@ import { Proxifier } from '../../../../model/Proxifier';
 import { ItemRepo } from '../../../../client/repo/ItemRepo';
 import { fakeRepoClient } from '../../../../client/repo/testing/fakeRepoClient';
 import { Serializer } from '../../../../client/services/Serializer';
-import { Engine } from '../../../core/Engine';
+import { Engine } from '../../../Engine';
 import type { ItemRecord } from '../../../core/runtimeTypes';
 import type { Scene } from '../../../core/SceneItem';
 import type { SceneGraph } from '../SceneGraph';

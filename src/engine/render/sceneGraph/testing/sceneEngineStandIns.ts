@@ -1,3 +1,4 @@
+import { Texture } from 'three';
 import { eventBus } from '../../../../model/appEventBus';
 import type { EventBus } from '../../../../model/EventBus';
 import type { PreparedItem } from '../../../../model/PreparedItem';
@@ -106,6 +107,10 @@ export class StandInSceneRenderer {
   }
   setShadowType(type: number): void {
     this.shadowType = type;
+  }
+  private readonly _envMap = new Texture();
+  ensureDefaultEnvMap(): Texture {
+    return this._envMap;
   }
   requestFrame(callback: () => void): void {
     callback();

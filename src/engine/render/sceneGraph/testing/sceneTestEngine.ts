@@ -1,7 +1,7 @@
 import { createModelHarness, writableAcl, type ModelHarness } from '../../../../model/itemModelTestSupport';
 import type { PreparedItem } from '../../../../model/PreparedItem';
-import { Engine } from '../../../core/Engine';
-import type { EngineOptions } from '../../../core/engineServices';
+import { Engine } from '../../../Engine';
+import type { EngineOptions } from '../../../engineOptions';
 import type { ItemRecord } from '../../../core/runtimeTypes';
 import type { SceneGraphCollection } from '../SceneGraphCollection';
 import type { SceneEngine } from '../sceneGraphEngine';
@@ -82,6 +82,6 @@ function createStandInEngine(repo: MemoryRepo): {
 } {
   const renderer = new StandInSceneRenderer();
   const apiClient = memoryApiClient(repo);
-  const engine = new Engine({ apiClient, editorMode: true, renderer: renderer as never }) as Engine & SceneEngine;
+  const engine = new Engine({ apiClient, editorMode: true, renderer }) as Engine & SceneEngine;
   return { engine, renderer, collection: engine.mainSceneGraphCollection as SceneGraphCollection };
 }

@@ -1,6 +1,6 @@
 import { Easing, Group as TweenGroup, Tween } from '@tweenjs/tween.js';
 import { Box3, Matrix4, Mesh, PerspectiveCamera, Quaternion, Vector3, type BufferGeometry, type Object3D } from 'three';
-import type { SgItem } from '../../render/sceneGraph/SgItem';
+import type { SgItem } from '../render/sceneGraph/SgItem';
 import type { LoadingEngine } from './loadingEngine';
 
 /** A camera placement: where it stands and where it looks. */

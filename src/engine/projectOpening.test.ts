@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
-import { createSignedInClient } from '../../client/testing/signedInClient';
-import type { Prefab } from './PrefabItem';
-import type { Project } from './ProjectItem';
+import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
+import { createSignedInClient } from '../client/testing/signedInClient';
+import type { Prefab } from './core/PrefabItem';
+import type { Project } from './core/ProjectItem';
 import { Engine } from './Engine';
-import type { EngineOptions } from './engineServices';
-import { WaitMode } from './itemEnums';
-import { StandInSceneRenderer, sceneGraphAttributes } from '../render/sceneGraph/testing/sceneTestEngine';
-import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
-import { SgGroup } from '../scene/SgGroup';
+import type { EngineOptions } from './engineOptions';
+import { WaitMode } from './core/itemEnums';
+import { StandInSceneRenderer, sceneGraphAttributes } from './render/sceneGraph/testing/sceneTestEngine';
+import type { SceneGraphCollection } from './render/sceneGraph/SceneGraphCollection';
+import { SgGroup } from './scene/SgGroup';
 
 let server: TestServer;
 let engine: Engine | undefined;

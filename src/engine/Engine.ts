@@ -1,27 +1,27 @@
 import { init as initNavigation } from '@recast-navigation/core';
-import { ApiClient } from '../../client/ApiClient';
+import type { Camera } from 'three';
+import { ApiClient } from '../client/ApiClient';
 import type { Intersection, Object3D } from 'three';
-import { announce } from './announce';
-import * as edits from '../render/sceneEdits';
-import type { DroppedNode, SceneChangeEvent } from '../render/sceneEdits';
-import type { ItemSubNode } from '../render/sceneGraph/ItemSubNode';
-import { CacheStorage } from '../../client/storage/CacheStorage';
-import type { EventBus } from '../../model/EventBus';
-import { Renderer } from '../render/Renderer';
-import { ItemPreviewRenderer, type PreviewEngine } from '../render/ItemPreviewRenderer';
-import { RenderView } from '../render/RenderView';
-import { SceneBuilder } from '../render/sceneGraph/SceneBuilder';
-import { AudioMixer } from './AudioMixer';
-import type { RenderItemCache, RendererEngine } from '../render/rendererEngine';
-import { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
-import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
-import type { SgItem } from '../render/sceneGraph/SgItem';
-import './coreItemTypes';
-import './sceneGraphItemTypes';
-import '../assets/assetItemTypes';
+import { announce } from './core/announce';
+import * as edits from './render/sceneEdits';
+import type { DroppedNode, SceneChangeEvent } from './render/sceneEdits';
+import type { ItemSubNode } from './render/sceneGraph/ItemSubNode';
+import { CacheStorage } from '../client/storage/CacheStorage';
+import type { EventBus } from '../model/EventBus';
+import { Renderer } from './render/Renderer';
+import { ItemPreviewRenderer, type PreviewEngine } from './render/ItemPreviewRenderer';
+import { RenderView } from './render/RenderView';
+import type { RendererEngine } from './render/rendererEngine';
+import { SceneGraphCollection } from './render/sceneGraph/SceneGraphCollection';
+import type { SceneEngine } from './render/sceneGraph/sceneGraphEngine';
+import type { SgItem } from './render/sceneGraph/SgItem';
+import './core/coreItemTypes';
+import './core/sceneGraphItemTypes';
+import './assets/assetItemTypes';
+import './subsystems';
 import * as loading from './engineLoading';
 import type { LoadItemOptions, LoadingEngine, ProgressRecord } from './engineLoading';
-import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
+import type { SceneGraph } from './render/sceneGraph/SceneGraph';
 import type { SceneSettingsEngine } from './views/sceneSettings';
 import {
   addCustomFieldListener,
@@ -35,27 +35,31 @@ import {
   type CustomFieldListener,
   type FieldListener,
   type FieldListenerMaps,
-} from './fieldListeners';
-import { CustomFieldChange, ItemState, LodMode, LoadingProgress, type WaitMode } from './itemEnums';
-import { LoadingManager } from './LoadingManager';
-import { packageVersionInfo, type PackageVersionInfo } from './packageVersionInfo';
-import { RenderUtils } from './renderUtils';
-import { ShortcutManager } from './ShortcutManager';
-import { TaskProfiler } from './TaskProfiler';
-import type { RuntimeEngine } from './engineContracts';
-import type {
-  EngineItemRepo,
-  EnginePlayer,
-  EngineRenderer,
-  EngineScriptEngine,
-  EngineOptions,
-  RendererOptions,
-  StartableService,
-} from './engineServices';
-import type { RuntimeItemCache } from './engineContracts';
-import type { ChangeEventLike, FieldInstanceLike, ItemRecord } from './runtimeTypes';
+} from './core/fieldListeners';
+import { CustomFieldChange, ItemState, LodMode, LoadingProgress, type WaitMode } from './core/itemEnums';
+import { LoadingManager } from './core/LoadingManager';
+import { packageVersionInfo, type PackageVersionInfo } from './core/packageVersionInfo';
+import { RenderUtils } from './core/renderUtils';
+import { ShortcutManager } from './core/ShortcutManager';
+import { TaskProfiler } from './core/TaskProfiler';
+import type { RuntimeEngine } from './core/engineContracts';
+import {
+  PhysicsDebugMode,
+  type AudioMixerService,
+  type ControllersService,
+  type GuiService,
+  type PhysicsService,
+  type PlayerService,
+  type SceneBuilderService,
+  type ScriptEngineService,
+  type VariablesService,
+} from './core/serviceSeats';
+import type { EngineItemCache, EngineItemRepo, EngineOptions, EngineRenderer } from './engineOptions';
+import type { RendererOptions } from './render/rendererContracts';
+import { createService } from './serviceRegistry';
+import type { ChangeEventLike, FieldInstanceLike, ItemRecord } from './core/runtimeTypes';
 
-export type { EngineOptions } from './engineServices';
+export type { EngineOptions } from './engineOptions';
 
 type BusHandler = (...args: never[]) => unknown;
 
@@ -72,7 +76,7 @@ type DropFirst<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest 
  * and takes them down again in `shutdown`. The last engine constructed is
  * reachable as `Engine.instance` until it is shut down.
  */
-export class Engine implements RuntimeEngine {
+export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, LoadingEngine, SceneSettingsEngine, PreviewEngine {
   static instance: Engine | undefined;
 
   apiClient: ApiClient;
@@ -87,22 +91,22 @@ export class Engine implements RuntimeEngine {
   renderer: EngineRenderer;
   shortcuts: ShortcutManager;
   loadingManager: LoadingManager;
-  cache: RuntimeItemCache | null;
+  cache: EngineItemCache | null;
   itemRepo: EngineItemRepo | null;
   undoManager: unknown;
-  /** Seats of the services that arrive with the scene graph, audio, playback, physics and scripting. */
-  builder: SceneBuilder;
-  audio: AudioMixer;
-  player: EnginePlayer | null = null;
-  variables: unknown = null;
-  physics: StartableService | null = null;
-  imgui: StartableService | null = null;
-  controllers: unknown = null;
-  scriptEngine: EngineScriptEngine | null = null;
+  /** The service seats, filled by `registerService` or holding their null services. */
+  builder: SceneBuilderService;
+  audio: AudioMixerService;
+  player: PlayerService;
+  variables: VariablesService;
+  physics: PhysicsService;
+  imgui: GuiService;
+  controllers: ControllersService;
+  scriptEngine: ScriptEngineService;
   storage: CacheStorage | null = null;
   /** Script items by the id of the item that registered them. */
   scripts = new Map<string, ScriptItemLike[]>();
-  cameras: unknown[] = [];
+  cameras: Camera[] = [];
   updateListeners: FieldListenerMaps['updateListeners'];
   updateListenersById: FieldListenerMaps['updateListenersById'];
   customFieldListeners: FieldListenerMaps['customFieldListeners'];
@@ -174,7 +178,7 @@ export class Engine implements RuntimeEngine {
       powerPreference: options.powerPreference,
       context: options.context,
       keepCanvas: options.keepCanvas,
-      physicsDebugMode: options.physicsDebugMode ?? 0,
+      physicsDebugMode: options.physicsDebugMode ?? PhysicsDebugMode.Off,
       preventWheelEventDefault: options.preventWheelEventDefault ?? true,
     };
 
@@ -195,16 +199,9 @@ export class Engine implements RuntimeEngine {
 
     // The repository and cache speak the model's prepared items; the engine reads them as runtime records.
     const itemRepo = client.getItemRepo() as unknown as EngineItemRepo;
-    const cache = client.getItemCache() as unknown as RuntimeItemCache;
+    const cache: EngineItemCache = client.getItemCache();
 
-    const renderer =
-      options.renderer ??
-      (new Renderer(
-        (options.renderView ?? null) as HTMLElement | null,
-        this as unknown as RendererEngine,
-        cache as unknown as RenderItemCache,
-        rendererOptions as ConstructorParameters<typeof Renderer>[3],
-      ) as unknown as EngineRenderer);
+    const renderer: EngineRenderer = options.renderer ?? new Renderer(options.renderView ?? null, this, cache, rendererOptions);
     if (options.background !== undefined) renderer.backgroundOverrideColor = options.background;
 
     this.options = options;
@@ -219,10 +216,19 @@ export class Engine implements RuntimeEngine {
     this.editorMode = options.editorMode ?? false;
     renderer.alwaysRender = this.editorMode;
 
-    this.mainSceneGraphCollection = new SceneGraphCollection(this as unknown as SceneEngine);
+    this.mainSceneGraphCollection = new SceneGraphCollection(this);
     this.activeSceneGraphCollection = this.mainSceneGraphCollection;
-    this.builder = new SceneBuilder(this, this.mainSceneGraphCollection);
-    this.audio = new AudioMixer(this.eventBus);
+
+    this.builder = createService('builder', this);
+    this.audio = createService('audio', this);
+    this.player = createService('player', this);
+    this.variables = createService('variables', this);
+    this.physics = createService('physics', this);
+    this.physics.initDebugDrawing(this.mainSceneGraphCollection.getRootScene());
+    this.physics.setPhysicsDebugMode(rendererOptions.physicsDebugMode ?? PhysicsDebugMode.Off);
+    this.imgui = createService('imgui', this);
+    this.controllers = createService('controllers', this);
+    this.scriptEngine = createService('scriptEngine', this);
 
     this.defaultLodMode = options.defaultLodMode ?? LodMode.OnlyHighestLod;
     this.autoUpdateCameraOnContentUpdate = options.noAutoSetCamera !== true;
@@ -277,7 +283,7 @@ export class Engine implements RuntimeEngine {
     const entry: [string, BusHandler] = [event, () => {}];
     entry[1] = (): void => {
       this._playHandlers.splice(this._playHandlers.indexOf(entry), 1);
-      this.player?.play().catch((err: unknown) => console.error('Could not start playback:', err));
+      this.player.play().catch((err: unknown) => console.error('Could not start playback:', err));
     };
     this._playHandlers.push(entry);
     this.eventBus.$once(event, entry[1]);
@@ -290,15 +296,10 @@ export class Engine implements RuntimeEngine {
       ['Renderer', () => this.renderer.init()],
       ['Caches', () => this.apiClient.initCaches()],
       ['Recast', () => initNavigation()],
+      ['Physics', () => this.physics.init()],
+      ['ScriptEngine', () => this.scriptEngine.init()],
+      ['GUI', () => this.imgui.init()],
     ];
-    const optional: Array<[string, StartableService | null]> = [
-      ['Physics', this.physics],
-      ['ScriptEngine', this.scriptEngine],
-      ['GUI', this.imgui],
-    ];
-    for (const [name, service] of optional) {
-      if (service) steps.push([name, () => service.init()]);
-    }
     this.initialized = true;
     await Promise.allSettled(
       steps.map(async ([name, start]) => {
@@ -318,17 +319,17 @@ export class Engine implements RuntimeEngine {
 
   /** Stops and releases everything; completes when the renderer has shut down. */
   async shutdown(): Promise<void> {
-    if (this.player) await this.player.stop();
+    await this.player.stop();
     for (const [event, handler] of this._busHandlers()) this.eventBus.$off(event, handler);
     for (const [event, handler] of this._playHandlers) this.eventBus.$off(event, handler);
     this._playHandlers.length = 0;
     this.mainSceneGraphCollection.destroy();
-    this.scriptEngine?.destroy?.();
+    this.scriptEngine.destroy();
     this.loadingManager.dispose();
-    this.player?.dispose?.();
+    this.player.dispose();
     await this.renderer.shutdown();
-    this.imgui?.shutdown?.();
-    this.physics?.shutdown?.();
+    this.imgui.shutdown();
+    this.physics.shutdown();
     this.itemRepo?.clear?.();
     RenderUtils.dispose();
     this.shortcuts.dispose();
@@ -343,61 +344,57 @@ export class Engine implements RuntimeEngine {
     if (Engine.instance === this) Engine.instance = undefined;
   }
 
-  private get _loading(): LoadingEngine {
-    return this as unknown as LoadingEngine;
-  }
-
   /** Loads the item with everything it links to and builds the view of its type. */
   loadItem(itemId: string, options?: LoadItemOptions): Promise<void> {
-    return loading.loadItem(this._loading, itemId, options);
+    return loading.loadItem(this, itemId, options);
   }
 
   wait(mode: WaitMode, timeout?: number): Promise<void> {
-    return loading.wait(this._loading, mode, timeout);
+    return loading.wait(this, mode, timeout);
   }
 
   readyForUse(timeout?: number): Promise<void> {
-    return loading.readyForUse(this._loading, timeout);
+    return loading.readyForUse(this, timeout);
   }
 
   finishedForUse(timeout?: number): Promise<void> {
-    return loading.finishedForUse(this._loading, timeout);
+    return loading.finishedForUse(this, timeout);
   }
 
   waitUntilReady(): Promise<void> {
-    return loading.waitUntilReady(this._loading);
+    return loading.waitUntilReady(this);
   }
 
   saveChanges(): Promise<void> {
-    return loading.saveChanges(this._loading);
+    return loading.saveChanges(this);
   }
 
   runPackage(url: string, progress?: (record: ProgressRecord) => void): Promise<void> {
-    return loading.runPackage(this._loading, url, progress);
+    return loading.runPackage(this, url, progress);
   }
 
   loadPackage(url: string, progress?: (record: ProgressRecord) => void): Promise<ItemRecord> {
-    return loading.loadPackage(this._loading, url, progress);
+    return loading.loadPackage(this, url, progress);
   }
 
   getDownloadUrl(itemId: string): Promise<string | null> {
-    return loading.getDownloadUrl(this._loading, itemId);
+    return loading.getDownloadUrl(this, itemId);
   }
 
   createSceneGraph(ownerItem: ItemRecord): SceneGraph | null {
-    return loading.createSceneGraph(this._loading, ownerItem);
+    return loading.createSceneGraph(this, ownerItem);
   }
 
   addSceneGraph(graph: SceneGraph): SceneGraph | null {
-    return loading.addSceneGraph(this._loading, graph);
+    return loading.addSceneGraph(this, graph);
   }
 
   getIdealCameraSettings(...args: DropFirst<Parameters<typeof loading.getIdealCameraSettings>>): ReturnType<typeof loading.getIdealCameraSettings> {
-    return loading.getIdealCameraSettings(this._loading, ...args);
+    return loading.getIdealCameraSettings(this, ...args);
   }
 
   getIdealCameraDistance(...args: DropFirst<Parameters<typeof loading.getIdealCameraDistance>>): number {
-    return loading.getIdealCameraDistance(this._loading, ...args);
+    return loading.getIdealCameraDistance(this, ...args);
   }
 
   getQuaternionFromPosAndLookAt(...args: Parameters<typeof loading.getQuaternionFromPosAndLookAt>): ReturnType<typeof loading.getQuaternionFromPosAndLookAt> {
@@ -405,48 +402,47 @@ export class Engine implements RuntimeEngine {
   }
 
   setupStandardView(): void {
-    loading.setupStandardView(this._loading);
+    loading.setupStandardView(this);
   }
 
   /** Moves the editor camera to frame the whole scene. */
   centerStandardView(): void {
-    loading.centerStandardView(this._loading);
+    loading.centerStandardView(this);
   }
 
   focusOnItem(element: SgItem): void {
-    loading.focusOnItem(this._loading, element);
+    loading.focusOnItem(this, element);
   }
 
   getSceneBoundingBox(): ReturnType<typeof loading.getSceneBoundingBox> {
-    return loading.getSceneBoundingBox(this._loading);
+    return loading.getSceneBoundingBox(this);
   }
 
   getSceneCenter(): ReturnType<typeof loading.getSceneCenter> {
-    return loading.getSceneCenter(this._loading);
+    return loading.getSceneCenter(this);
   }
 
   generateMeshProps(): ReturnType<typeof loading.generateMeshProps> {
-    return loading.generateMeshProps(this._loading);
+    return loading.generateMeshProps(this);
   }
 
   setShadowType(name: string): void {
-    loading.setShadowType(this as unknown as SceneSettingsEngine, name);
+    loading.setShadowType(this, name);
   }
 
   recompileAllMaterials(): void {
-    loading.recompileAllMaterials(this as unknown as SceneSettingsEngine);
+    loading.recompileAllMaterials(this);
   }
 
   ensureLight(): void {
-    loading.ensureLight(this as unknown as SceneSettingsEngine);
+    loading.ensureLight(this);
   }
 
   /** A new preview of single Mesh and Material items, drawn by this engine's renderer. */
   createPreview(): ItemPreviewRenderer {
     const renderer = this.renderer;
     if (!(renderer instanceof Renderer)) throw new Error('Item previews need the renderer of the engine.');
-    const engine = this as unknown as RendererEngine & PreviewEngine;
-    return new ItemPreviewRenderer(engine, new RenderView(engine, renderer, 'Preview', false));
+    return new ItemPreviewRenderer(this, new RenderView(this, renderer, 'Preview', false));
   }
 
   getPackageVersionInfo(): Readonly<PackageVersionInfo> {

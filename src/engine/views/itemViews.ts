@@ -1,11 +1,12 @@
 import { Box3, EquirectangularReflectionMapping, type Texture } from 'three';
 import { HDRLoader } from 'three/examples/jsm/loaders/HDRLoader.js';
 import WaveSurfer from 'wavesurfer.js';
-import { RenderUtils } from '../renderUtils';
-import type { ItemRecord } from '../runtimeTypes';
-import { renderWaveformBars } from '../waveformBars';
+import { RenderUtils } from '../core/renderUtils';
+import type { ItemRecord } from '../core/runtimeTypes';
+import { renderWaveformBars } from '../core/waveformBars';
 import { boxSize } from './cameraFraming';
-import type { LoadingEngine, LoadingSceneBuilder, MaterialItemLike } from './loadingEngine';
+import type { SceneBuilderService } from '../core/serviceSeats';
+import type { LoadingEngine, MaterialItemLike } from './loadingEngine';
 import { ensureLight, setShadowType } from './sceneSettings';
 
 /** The page facilities the Audio and HDR Image views use; tests hand in stand-ins. */
@@ -53,19 +54,14 @@ export const pageViewPlatform: ViewPlatform = {
   createElement: (tag) => document.createElement(tag),
 };
 
-function builderOf(engine: LoadingEngine): LoadingSceneBuilder {
-  if (!engine.builder) throw new Error('No scene builder to build the view');
-  return engine.builder as LoadingSceneBuilder;
-}
-
-function gradientBackground(builder: LoadingSceneBuilder): void {
+function gradientBackground(builder: SceneBuilderService): void {
   const scene = builder.ensureSceneGraph().getScene();
   if (scene) scene.background = RenderUtils.createGradientTexture(GRADIENT_TOP, GRADIENT_BOTTOM);
 }
 
 /** A sphere with the material; two point lights unless the material brings an environment map. */
 export async function buildMaterialView(engine: LoadingEngine, record: ItemRecord, waitForContent: () => Promise<void>): Promise<void> {
-  const builder = builderOf(engine);
+  const builder = engine.builder;
   const sphere = await builder.addSphere({ materialItem: record, widthSegments: SPHERE_SEGMENTS, heightSegments: SPHERE_SEGMENTS });
   await waitForContent();
   const material = sphere?.getMaterial() as MaterialItemLike | null | undefined;
@@ -78,7 +74,7 @@ export async function buildMaterialView(engine: LoadingEngine, record: ItemRecor
 
 /** The mesh with shadows, lit by two point lights placed by the scene's size. */
 export async function buildMeshView(engine: LoadingEngine, record: ItemRecord, waitForContent: () => Promise<void>): Promise<void> {
-  const builder = builderOf(engine);
+  const builder = engine.builder;
   await builder.addMesh({ meshItem: record, castShadow: true, receiveShadow: true });
   await waitForContent();
   ensureLight(engine);

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SceneBuilder } from '../render/sceneGraph/SceneBuilder';
 import { Box3, CanvasTexture, DataTexture, PerspectiveCamera, Vector3 } from 'three';
-import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../render/sceneGraph/testing/sceneTestEngine';
-import type { SgItem } from '../render/sceneGraph/SgItem';
+import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from './render/sceneGraph/testing/sceneTestEngine';
+import type { SgItem } from './render/sceneGraph/SgItem';
 import { getIdealCameraDistance, loadItem, readyForUse, saveChanges, type LoadingEngine } from './engineLoading';
-import { Item } from './Item';
-import { RenderUtils } from './renderUtils';
-import { SgGroup } from '../scene/SgGroup';
-import { WaitMode } from './itemEnums';
-import type { ItemRecord } from './runtimeTypes';
-import { registerRuntimeItemClass } from './runtimeItemRegistry';
+import { Item } from './core/Item';
+import { RenderUtils } from './core/renderUtils';
+import { SgGroup } from './scene/SgGroup';
+import { WaitMode } from './core/itemEnums';
+import type { ItemRecord } from './core/runtimeTypes';
+import { registerRuntimeItemClass } from './core/runtimeItemRegistry';
 import { buildAudioView, buildFontView, buildHdrImageView, buildMaterialView, buildMeshView, type ViewPlatform } from './views/itemViews';
-import type { LoadingSceneBuilder } from './views/loadingEngine';
+import { nullService } from './core/nullServices';
+import type { LightsourceOptions, MeshOptions, SceneBuilderService, SphereOptions } from './core/serviceSeats';
 
 let rig: SceneTestRig;
 let engine: LoadingEngine;
@@ -135,29 +135,29 @@ describe('item views', () => {
     }
   }
 
-  function builder(material: Item | null): LoadingSceneBuilder & { lights: unknown[]; spheres: unknown[]; meshes: unknown[] } {
+  function builder(material: Item | null): SceneBuilderService & { lights: unknown[]; spheres: unknown[]; meshes: unknown[] } {
     const graph = rig.collection.createSceneGraph(true, { _id: 'gen_view0001' } as ItemRecord);
     const lights: unknown[] = [];
     const spheres: unknown[] = [];
     const meshes: unknown[] = [];
-    return {
+    return Object.assign(nullService('builder'), {
       lights,
       spheres,
       meshes,
-      addSphere: async (options) => {
+      addSphere: async (options: SphereOptions) => {
         spheres.push(options);
         return { getMaterial: () => material } as unknown as SgItem;
       },
-      addMesh: async (options) => {
+      addMesh: async (options: MeshOptions) => {
         meshes.push(options);
         return null;
       },
-      addLightsource: async (options) => {
+      addLightsource: async (options: LightsourceOptions) => {
         lights.push(options);
         return null;
       },
       ensureSceneGraph: () => graph,
-    };
+    });
   }
 
   const record = (type: string): ItemRecord => ({ _id: 'asset0000001', name: 'Asset', type, fieldInstances: [], links: [] });
@@ -169,7 +169,7 @@ describe('item views', () => {
     const material = new StandInMaterial(record('Material'), rig.engine);
     material.envMap = envMap;
     const b = builder(material);
-    rig.engine.builder = b as unknown as SceneBuilder;
+    rig.engine.builder = b;
     await buildMaterialView(engine, record('Material'), async () => {});
     expect(b.spheres).toEqual([{ materialItem: record('Material'), widthSegments: 32, heightSegments: 32 }]);
     expect(b.lights).toHaveLength(lightCount);
@@ -180,7 +180,7 @@ describe('item views', () => {
 
   it('lights a mesh from two sides by the size of an empty scene, with VSM shadows', async () => {
     const b = builder(null);
-    rig.engine.builder = b as unknown as SceneBuilder;
+    rig.engine.builder = b;
     await buildMeshView(engine, record('Mesh'), async () => {});
     expect(b.meshes).toEqual([{ meshItem: record('Mesh'), castShadow: true, receiveShadow: true }]);
     expect(b.lights).toMatchObject([

@@ -1,13 +1,16 @@
 import { Mesh, type Material, type Texture } from 'three';
-import { ShadowMapType } from '../../render/renderTypes';
-import type { SceneGraphCollection } from '../../render/sceneGraph/SceneGraphCollection';
+import { ShadowMapType } from '../render/renderTypes';
+import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
+
+/** What the scene settings need of the renderer. */
+export interface SceneSettingsRenderer {
+  setShadowType(type: ShadowMapType): void;
+  ensureDefaultEnvMap(): Texture;
+}
 
 /** What the scene settings need of the engine. */
 export interface SceneSettingsEngine {
-  renderer: {
-    setShadowType?(type: ShadowMapType): void;
-    ensureDefaultEnvMap?(): Texture;
-  };
+  renderer: SceneSettingsRenderer;
   mainSceneGraphCollection: SceneGraphCollection | null;
 }
 
@@ -20,7 +23,7 @@ export function shadowTypeFromName(name: string): ShadowMapType {
 
 /** Sets the renderer's shadow-map type from its label and has every material compiled again. */
 export function setShadowType(engine: SceneSettingsEngine, name: string): void {
-  engine.renderer.setShadowType?.(shadowTypeFromName(name));
+  engine.renderer.setShadowType(shadowTypeFromName(name));
   recompileAllMaterials(engine);
 }
 
@@ -39,6 +42,6 @@ export function ensureLight(engine: SceneSettingsEngine): void {
   if (!collection || collection.findFirstItemByType('Lightsource')) return;
   const scene = collection.getPrimaryScene();
   if (scene.environment) return;
-  const envMap = engine.renderer.ensureDefaultEnvMap?.();
+  const envMap = engine.renderer.ensureDefaultEnvMap();
   if (envMap) scene.environment = envMap;
 }

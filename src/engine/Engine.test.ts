@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../client/ApiClient';
-import { eventBus } from '../../model/appEventBus';
+import { ApiClient } from '../client/ApiClient';
+import { eventBus } from '../model/appEventBus';
 import { Engine } from './Engine';
-import { Item } from './Item';
-import { CustomFieldChange, LoadingProgress, LodMode } from './itemEnums';
-import { RendererStub, makeRecord } from './testing/runtimeEngineStub';
-import type { EngineRenderer, StartableService } from './engineServices';
+import { Item } from './core/Item';
+import { CustomFieldChange, LoadingProgress, LodMode } from './core/itemEnums';
+import { RendererStub, makeRecord } from './core/testing/runtimeEngineStub';
+import type { EngineRenderer } from './engineOptions';
+import { nullService } from './core/nullServices';
 
 const navigation = vi.hoisted(() => ({ init: vi.fn(async () => {}) }));
 vi.mock('@recast-navigation/core', async (original) => ({ ...(await original<object>()), init: navigation.init }));
@@ -62,7 +63,7 @@ function makeEngine(options: ConstructorParameters<typeof Engine>[0] = {}): Engi
   return engine;
 }
 
-function service(result: 'ok' | 'fail', calls: string[], name: string): StartableService {
+function started(result: 'ok' | 'fail', calls: string[], name: string): { init(): Promise<void> } {
   return {
     init: async () => {
       calls.push(name);
@@ -127,9 +128,9 @@ describe('Engine start-up', () => {
       calls.push('Recast');
       throw new Error('Recast broke');
     });
-    engine.physics = service('ok', calls, 'Physics');
-    engine.scriptEngine = { ...service('ok', calls, 'ScriptEngine'), createScript: async () => {}, updateScript: async () => {}, deleteScript: () => {}, getPublicProperties: async () => [] };
-    engine.imgui = service('ok', calls, 'GUI');
+    engine.physics = Object.assign(nullService('physics'), started('ok', calls, 'Physics'));
+    engine.scriptEngine = Object.assign(nullService('scriptEngine'), started('ok', calls, 'ScriptEngine'));
+    engine.imgui = Object.assign(nullService('imgui'), started('ok', calls, 'GUI'));
     const first = engine.init();
     const second = engine.init();
     expect(engine.initialized).toBe(true);
@@ -216,7 +217,7 @@ describe('Engine shutdown', () => {
   it('does not start the player of an engine that has shut down', async () => {
     const engine = new Engine({ renderer: new EngineRendererStub(), playWhenReady: true });
     const play = vi.fn(async () => true);
-    engine.player = { isPlaying: () => false, play, stop: async () => {} };
+    engine.player = Object.assign(nullService('player'), { play });
     await engine.shutdown();
     eventBus.$emit('loadingManager:readyForUse');
     expect(play).not.toHaveBeenCalled();
@@ -225,7 +226,7 @@ describe('Engine shutdown', () => {
   it('starts the player once when the content is first ready', () => {
     const engine = makeEngine({ playWhenReady: true });
     const play = vi.fn(async () => true);
-    engine.player = { isPlaying: () => false, play, stop: async () => {} };
+    engine.player = Object.assign(nullService('player'), { play });
     eventBus.$emit('loadingManager:readyForUse');
     eventBus.$emit('loadingManager:readyForUse');
     expect(play).toHaveBeenCalledTimes(1);

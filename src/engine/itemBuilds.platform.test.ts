@@ -1,16 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
-import { createSignedInClient } from '../../client/testing/signedInClient';
-import type { ApiClient } from '../../client/ApiClient';
-import { StandInSceneRenderer, sceneGraphAttributes } from '../render/sceneGraph/testing/sceneTestEngine';
-import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
-import { SgGroup } from '../scene/SgGroup';
+import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
+import { createSignedInClient } from '../client/testing/signedInClient';
+import type { ApiClient } from '../client/ApiClient';
+import { StandInSceneRenderer, sceneGraphAttributes } from './render/sceneGraph/testing/sceneTestEngine';
+import type { SceneGraphCollection } from './render/sceneGraph/SceneGraphCollection';
+import { SgGroup } from './scene/SgGroup';
 import { Engine } from './Engine';
-import type { EngineOptions } from './engineServices';
-import { ItemState, WaitMode } from './itemEnums';
-import { instancesOf } from './LoadingEntry';
-import type { Prefab } from './PrefabItem';
-import type { Script } from './Script';
+import type { EngineOptions } from './engineOptions';
+import { ItemState, WaitMode } from './core/itemEnums';
+import { instancesOf } from './core/LoadingEntry';
+import type { Prefab } from './core/PrefabItem';
+import type { Script } from './core/Script';
+import { nullService } from './core/nullServices';
 
 let server: TestServer;
 let client: ApiClient;
@@ -110,7 +111,7 @@ describe('builds on the local platform', () => {
       { usage: 'Scenegraph[0]->Prefab', to: prefab },
     ]);
     newEngine().scriptEngine = {
-      init: async () => {},
+      ...nullService('scriptEngine'),
       createScript: async () => Promise.reject(new Error("[string \"Broken\"]:1: '}' expected near <eof>")),
       updateScript: async () => {},
       deleteScript: () => {},

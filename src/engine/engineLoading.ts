@@ -1,10 +1,10 @@
-import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
-import type { SceneGraphOwnerItem } from '../render/sceneGraph/sceneGraphEngine';
-import { WaitMode } from './itemEnums';
-import { shutDownWhileLoading } from './loadingFailures';
-import type { Project } from './ProjectItem';
-import type { ItemRecord } from './runtimeTypes';
-import './sceneGraphItemTypes';
+import type { SceneGraph } from './render/sceneGraph/SceneGraph';
+import type { SceneGraphOwnerItem } from './render/sceneGraph/sceneGraphEngine';
+import { WaitMode } from './core/itemEnums';
+import { shutDownWhileLoading } from './core/loadingFailures';
+import type { Project } from './core/ProjectItem';
+import type { ItemRecord } from './core/runtimeTypes';
+import './core/sceneGraphItemTypes';
 import { centerStandardView, setupStandardView } from './views/cameraFraming';
 import { buildAudioView, buildFontView, buildHdrImageView, buildMaterialView, buildMeshView } from './views/itemViews';
 import type { LoadingEngine, ProgressRecord } from './views/loadingEngine';
@@ -235,7 +235,7 @@ export async function runPackage(engine: LoadingEngine, url: string, progress?: 
   const record = await loadPackage(engine, url, progress);
   await loadItem(engine, record._id, { waitMode: WaitMode.Finished, skipLoadingIntoItemRepo: true, progressCallback: progress });
   setupStandardView(engine);
-  await engine.player?.play();
+  await engine.player.play();
   engine.renderer.startRendering?.();
 }
 

@@ -1,14 +1,15 @@
 import type { Camera, Scene, Texture } from 'three';
-import type { EventBus } from '../../../model/EventBus';
-import type { EditorScene } from '../../render/EditorScene';
-import type { RenderOptionValues } from '../../render/RenderOptions';
-import type { ShadowMapType } from '../../render/renderTypes';
-import type { SceneGraph } from '../../render/sceneGraph/SceneGraph';
-import type { SceneGraphCollection } from '../../render/sceneGraph/SceneGraphCollection';
-import type { SgItem } from '../../render/sceneGraph/SgItem';
-import type { Item } from '../Item';
-import type { LoadingManager } from '../LoadingManager';
-import type { ItemRecord } from '../runtimeTypes';
+import type { EventBus } from '../../model/EventBus';
+import type { EditorScene } from '../render/EditorScene';
+import type { RenderOptionValues } from '../render/RenderOptions';
+import type { ShadowMapType } from '../render/renderTypes';
+import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
+import type { Item } from '../core/Item';
+import type { LoadingManager } from '../core/LoadingManager';
+import type { RuntimeItemRepo } from '../core/engineContracts';
+import type { PlayerService, SceneBuilderService } from '../core/serviceSeats';
+import type { ItemRecord } from '../core/runtimeTypes';
+import type { SceneSettingsRenderer } from './sceneSettings';
 
 /** A repository progress record; `percent` runs 0 to 100. */
 export interface ProgressRecord {
@@ -19,9 +20,8 @@ export interface ProgressRecord {
 }
 
 /** What item loading and the views use of the item repository. */
-export interface LoadingItemRepo {
+export interface LoadingItemRepo extends Pick<RuntimeItemRepo, 'loadItem'> {
   activeItem?: ItemRecord | null;
-  loadItem(id: string, options?: Record<string, unknown>): Promise<unknown>;
   save(): Promise<void>;
   getUndoManager?(): { clear(): void } | undefined;
   loadPackage?(url: string, progress?: (record: ProgressRecord) => void): Promise<ItemRecord>;
@@ -38,7 +38,7 @@ export interface LoadingApiClient {
 }
 
 /** What item loading and the views use of the renderer. */
-export interface LoadingRenderer {
+export interface LoadingRenderer extends SceneSettingsRenderer {
   width: number;
   height: number;
   renderView?: HTMLElement | null;
@@ -47,23 +47,10 @@ export interface LoadingRenderer {
   getCanvas?(): HTMLCanvasElement | null;
   getEditorScene?(): EditorScene | null;
   setRenderOptions?(values: Partial<RenderOptionValues>): void;
-  setShadowType?(type: ShadowMapType): void;
-  ensureDefaultEnvMap?(): Texture;
   initEditorCamera?(transform?: { position?: { x: number; y: number; z: number }; rotation?: { x: number; y: number; z: number; w: number } } | null): Camera | null | undefined;
   updateEditorCameraPosition?(position: { x: number; y: number; z: number }): void;
   setActiveCamera?(camera?: Camera | null): void;
   startRendering?(singleFrame?: boolean): unknown;
-}
-
-/** A scene-builder element's options record. */
-export type BuilderOptions = Record<string, unknown>;
-
-/** What the Material and Mesh views ask of the scene builder. */
-export interface LoadingSceneBuilder {
-  addSphere(options: BuilderOptions): Promise<SgItem | null>;
-  addMesh(options: BuilderOptions): Promise<SgItem | null>;
-  addLightsource(options: BuilderOptions): Promise<SgItem | null>;
-  ensureSceneGraph(): SceneGraph;
 }
 
 /** The engine as item loading, saving, framing and the views use it. */
@@ -76,8 +63,8 @@ export interface LoadingEngine {
   mainSceneGraphCollection: SceneGraphCollection | null;
   activeSceneGraphCollection: SceneGraphCollection | null;
   project: unknown;
-  builder: unknown;
-  player?: { play(): Promise<boolean> } | null;
+  builder: SceneBuilderService;
+  player: Pick<PlayerService, 'play'>;
   cache?: { addItemToCache(id: string): Promise<unknown> } | null;
   init(): Promise<void>;
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../client/ApiClient';
-import { createModelHarness, writableAcl, type ModelHarness } from '../../model/itemModelTestSupport';
+import { ApiClient } from '../client/ApiClient';
+import { createModelHarness, writableAcl, type ModelHarness } from '../model/itemModelTestSupport';
 import { Engine } from './Engine';
-import { RendererStub } from './testing/runtimeEngineStub';
-import type { VariableSet } from './VariableSet';
-import type { EngineRenderer } from './engineServices';
-import type { ItemRecord } from './runtimeTypes';
+import { RendererStub } from './core/testing/runtimeEngineStub';
+import type { VariableSet } from './core/VariableSet';
+import type { EngineRenderer } from './engineOptions';
+import type { ItemRecord } from './core/runtimeTypes';
 
 class QuietRenderer extends RendererStub implements EngineRenderer {
   alwaysRender = false;

@@ -1,9 +1,0 @@
-/** What the engine offers to the rest of the program; everything else is reached through the engine's properties. */
-export { Engine, type EngineOptions } from './Engine';
-export { Renderer } from '../render/Renderer';
-export { WaitMode } from './itemEnums';
-export { EngineUtils } from './engineUtils';
-export { ConsoleHook } from './consoleHook';
-export { SgItem } from '../render/sceneGraph/SgItem';
-export { ItemSubNode } from '../render/sceneGraph/ItemSubNode';
-export { SubNodeKind } from '../render/sceneGraph/SgItem';

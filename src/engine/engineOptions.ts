@@ -1,0 +1,60 @@
+import type { ApiClient } from '../client/ApiClient';
+import type { UndoManager } from '../model/UndoManager';
+import type { RuntimeItemCache, RuntimeItemRepo, RuntimeRenderer } from './core/engineContracts';
+import type { RenderItemCache } from './render/rendererEngine';
+import type { SceneItemRepo, SceneRenderer } from './render/sceneGraph/sceneGraphEngine';
+import type { LoadingItemRepo, LoadingRenderer } from './views/loadingEngine';
+import type { PhysicsDebugMode } from './core/serviceSeats';
+
+/** Construction options of the engine; every one is optional. */
+export interface EngineOptions {
+  apiClient?: ApiClient;
+  apiToken?: string;
+  accessToken?: string;
+  apiUrl?: string;
+  apiProfilerEnabled?: boolean;
+  renderer?: EngineRenderer;
+  renderView?: HTMLElement | null;
+  antialias?: boolean;
+  canvas?: HTMLCanvasElement;
+  powerPreference?: WebGLPowerPreference;
+  context?: WebGL2RenderingContext;
+  keepCanvas?: boolean;
+  physicsDebugMode?: PhysicsDebugMode;
+  preventWheelEventDefault?: boolean;
+  background?: unknown;
+  debugMode?: boolean;
+  gpuRamQuota?: number;
+  editorMode?: boolean;
+  defaultLodMode?: number;
+  noAutoSetCamera?: boolean;
+  playWhenReady?: boolean;
+  playWhenFinished?: boolean;
+  onExternalEvent?: (name: string, data: unknown) => void;
+}
+
+/**
+ * What the engine and the views it hands out use of the renderer: the `Renderer`
+ * satisfies it; engine tests hand in stand-ins.
+ */
+export type EngineRenderer = RuntimeRenderer &
+  SceneRenderer &
+  LoadingRenderer & {
+    alwaysRender: boolean;
+    backgroundOverrideColor?: unknown;
+    init(): Promise<unknown>;
+    shutdown(): Promise<unknown>;
+    getInfo?(): unknown;
+    stopRendering?(): void;
+  };
+
+/** What the engine and its views use of the item repository. */
+export type EngineItemRepo = RuntimeItemRepo &
+  LoadingItemRepo &
+  SceneItemRepo & {
+    getUndoManager(): UndoManager;
+    clear(): void;
+  };
+
+/** What the engine, its runtime items and its renderer use of the item cache. */
+export type EngineItemCache = RuntimeItemCache & RenderItemCache;
