@@ -1,5 +1,9 @@
 import type { SgItem } from '../render/sceneGraph/SgItem';
+import { SgBox, SgCone, SgCylinder, SgPlane, SgRing, SgSphere, SgTorus } from './primitiveShapes';
+import { SgCamera } from './SgCamera';
 import { SgGroup } from './SgGroup';
+import { SgLightsource } from './SgLightsource';
+import { SgMesh } from './SgMesh';
 import { SgPrefab } from './SgPrefab';
 import { SgVehicle } from './SgVehicle';
 
@@ -8,7 +12,17 @@ export type SgItemClass = new (...args: ConstructorParameters<typeof SgItem>) =>
 
 /** The element class of each block type name; the root `SgScene` is not in it. */
 export const SceneGraphElementTypes: Readonly<Record<string, SgItemClass | undefined>> = {
+  Mesh: SgMesh,
+  Lightsource: SgLightsource,
+  Camera: SgCamera,
   Group: SgGroup,
   Prefab: SgPrefab,
+  Box: SgBox,
+  Cone: SgCone,
+  Cylinder: SgCylinder,
+  Plane: SgPlane,
+  Ring: SgRing,
+  Sphere: SgSphere,
+  Torus: SgTorus,
   Vehicle: SgVehicle,
 };

@@ -1,0 +1,190 @@
+import { BufferGeometry, Mesh, type Material as LibraryMaterial, type Object3D } from 'three';
+import { EngineUtils, type TransformRecord } from '../core/engineUtils';
+import { Item } from '../core/Item';
+import type { ItemRecord } from '../core/runtimeTypes';
+import { SgItem, SgItemState } from '../render/sceneGraph/SgItem';
+
+/** The collider description a physics element hands the physics client for `ColliderType` "Self". */
+export type SelfCollider =
+  | { type: 'box'; size: { x: number; y: number; z: number } }
+  | { type: 'cone' | 'cylinder'; height: number; radius: number }
+  | { type: 'sphere'; radius: number }
+  | { type: 'mesh' };
+
+/** Degrees of an element field as radians. */
+export function radians(degrees: number): number {
+  return (degrees / 180) * Math.PI;
+}
+
+/**
+ * Base of the elements whose geometry is generated from their fields: one
+ * generated mesh drawn with the linked Material item's material or an own one,
+ * rebuilt whenever a field that the bases do not handle changes.
+ */
+export abstract class SgPrimitive extends SgItem {
+  mesh: Mesh | null = null;
+  rendererMaterial: LibraryMaterial | null = null;
+  private _build = 0;
+
+  /** The subclass's geometry, centred on the element's origin. */
+  protected abstract _createShape(): BufferGeometry | Promise<BufferGeometry>;
+
+  override getObject(): Object3D | null {
+    return this.mesh;
+  }
+
+  override setObject(object: Object3D | null): void {
+    this.mesh = object instanceof Mesh ? object : null;
+  }
+
+  override enumerateItemChildren(): unknown[] {
+    return [(this.getResource('itemMaterial') as Item | undefined) ?? this.getFieldValue('Material', null)];
+  }
+
+  /** The shape's physics description; the generated triangle mesh unless the shape has a primitive of its own. */
+  getSelfCollider(): SelfCollider {
+    return { type: 'mesh' };
+  }
+
+  /** The scale of the element's own `Transform` field. */
+  protected _ownScale(): { x: number; y: number; z: number } {
+    const scale = this.getFieldValue<TransformRecord | null>('Transform', null)?.scale;
+    return { x: scale?.x ?? 1, y: scale?.y ?? 1, z: scale?.z ?? 1 };
+  }
+
+  /** A number field, or the fallback when the block has no such number. */
+  protected _number(name: string, fallback: number): number {
+    const value = this.getFieldValue<unknown>(name, undefined);
+    return typeof value === 'number' ? value : fallback;
+  }
+
+  /** Height, segments around and along, open ends and the sweep in radians: the shared tail of cone and cylinder. */
+  protected _axialParameters(): [number, number, number, boolean, number, number] {
+    return [
+      this._number('Height', 1),
+      this._number('RadialSegments', 8),
+      this._number('HeightSegments', 1),
+      this.getFieldValue<boolean>('OpenEnded', false) === true,
+      radians(this._number('ThetaStart', 0)),
+      radians(this._number('ThetaLength', 360)),
+    ];
+  }
+
+  override async create(): Promise<void> {
+    const transform = this.getFieldValue<TransformRecord | null>('Transform', null);
+    const layers = this.getFieldValue<unknown>('Layers', null);
+    await this.recreateObject(async () => {
+      await this._makeMaterial();
+      const mesh = await this._buildMesh();
+      if (mesh) this._dress(mesh);
+      this.setTransform(transform);
+      if (Array.isArray(layers)) this.setLayers(layers);
+    });
+  }
+
+  /** The mesh of the subclass's geometry with UVScale applied and the second UV set equal to the first. */
+  async _createGeometry(): Promise<Mesh> {
+    const geometry = await this._createShape();
+    const uvScale = this.getFieldValue<{ x?: number; y?: number } | null>('UVScale', null);
+    if (uvScale) EngineUtils.scaleUvs(geometry, { x: uvScale.x ?? 1, y: uvScale.y ?? 1 });
+    const uv = geometry.getAttribute('uv');
+    if (uv) geometry.setAttribute('uv1', uv.clone());
+    return new Mesh(geometry, this.rendererMaterial ?? undefined);
+  }
+
+  /** Builds a mesh; of overlapping builds only the latest one's mesh is kept. */
+  private async _buildMesh(): Promise<Mesh | null> {
+    const build = ++this._build;
+    let mesh: Mesh | null = null;
+    try {
+      mesh = await this._createGeometry();
+    } catch (err) {
+      console.error('Error building the geometry of ' + this.getType() + ' ' + this.getId() + ':', err);
+    }
+    if (!mesh) {
+      console.warn('_createGeometry() of ' + this.getType() + ' did not return a mesh!');
+      mesh = new Mesh(new BufferGeometry(), this.rendererMaterial ?? undefined);
+    }
+    if (build !== this._build) {
+      mesh.geometry.dispose();
+      return null;
+    }
+    mesh.name = this.getType();
+    this.mesh = mesh;
+    return mesh;
+  }
+
+  private _dress(mesh: Mesh): void {
+    this.setIdAndName();
+    this.setShadows(this.getFieldValue<boolean | undefined>('CastShadow', undefined), this.getFieldValue<boolean | undefined>('ReceiveShadow', undefined));
+    const layers = this.getFieldValue<unknown>('Layers', null);
+    if (Array.isArray(layers)) this.setLayers(layers);
+    mesh.updateMatrixWorld();
+  }
+
+  /** Rebuilds the generated mesh in place; with `rebuildHelpers` the selection helpers follow. */
+  async updateGeometry(rebuildHelpers = false): Promise<void> {
+    if (this.state === SgItemState.Destroyed) {
+      console.warn('Trying to update geometry on a destroyed object!');
+      return;
+    }
+    if (rebuildHelpers) this.destroyHelpers();
+    const previous = this.mesh;
+    const mesh = await this._buildMesh();
+    if (!mesh) return;
+    if (previous && previous !== mesh) {
+      this.container.remove(previous);
+      previous.geometry.dispose();
+    }
+    this.container.add(mesh);
+    this._dress(mesh);
+    if (rebuildHelpers) {
+      this.createHelpers();
+      this.addHelpersToScene();
+    }
+    this._sceneUpdated();
+  }
+
+  /** Makes the material anew and gives it to the current mesh. */
+  async updateMaterial(): Promise<void> {
+    await this._makeMaterial();
+    if (this.mesh && this.rendererMaterial) this.mesh.material = this.rendererMaterial;
+  }
+
+  private async _makeMaterial(): Promise<void> {
+    this._destroyMaterial();
+    this._disposeOwnMaterial();
+    this.rendererMaterial = null;
+    const link = this.getFieldValue<ItemRecord | null>('Material', null);
+    const vertexColors = this.getFieldValue<boolean>('VertexColors', false) === true;
+    let linked: LibraryMaterial | null = null;
+    if (link && typeof link === 'object') {
+      try {
+        linked = await this._loadMaterial(link);
+        const holder = this.getMaterial();
+        if (holder instanceof Item) this.addResource(holder, 'itemMaterial');
+      } catch (err) {
+        console.error('Could not load the material of ' + this.getType() + ' ' + this.getId() + ':', err);
+      }
+    }
+    this.rendererMaterial = this._ensureMaterial(linked, 0xffffff, vertexColors);
+  }
+
+  override updateEvent(name: string, value: unknown, type?: string, oldValue?: unknown, excluded: readonly string[] = []): boolean {
+    if (super.updateEvent(name, value, type, oldValue)) return true;
+    if (excluded.includes(name)) return false;
+    if (name === 'Material') {
+      this.updateMaterial().catch((err: unknown) => console.error('Error during set material on geometry: ', err));
+    } else if (this.autoRecreate) {
+      this.updateGeometry(this.selected).catch((err: unknown) => console.error('Error during recreation of geometry: ', err));
+    }
+    return true;
+  }
+
+  override destroy(flag = false, withChildren = false, keepListener = false): void {
+    const mesh = this.mesh;
+    super.destroy(flag, withChildren, keepListener);
+    mesh?.geometry.dispose();
+    this.rendererMaterial = null;
+  }
+}
