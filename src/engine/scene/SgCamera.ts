@@ -14,7 +14,7 @@ import {
 import { EngineUtils, type TransformRecord } from '../core/engineUtils';
 import { HELPER_LAYER } from '../render/renderTypes';
 import { layerIndices } from '../render/sceneGraph/elementObjects';
-import { SgItem } from '../render/sceneGraph/SgItem';
+import { SgItem, type BuildStep } from '../render/sceneGraph/SgItem';
 
 const LAYER_COUNT = 32;
 const PICK_BOX_SIDE = 0.07;
@@ -63,7 +63,7 @@ export class SgCamera extends SgItem {
     return (this.engine as CameraList).cameras;
   }
 
-  override create(): Promise<void> {
+  override create(): BuildStep {
     return this.recreateObject(() => {
       const active = this.getFieldValue<boolean>('Active', true) === true;
       const near = this._number('NearPlane', 0.01);

@@ -12,7 +12,7 @@ import {
 import type { TransformRecord } from '../core/engineUtils';
 import { toRendererColor } from '../assets/materialProperties';
 import type { SgItem } from '../render/sceneGraph/SgItem';
-import { SgItem as SgItemBase } from '../render/sceneGraph/SgItem';
+import { SgItem as SgItemBase, type BuildStep } from '../render/sceneGraph/SgItem';
 import {
   DirectionalLightHelper,
   HemisphereLightHelper,
@@ -63,7 +63,7 @@ export class SgLightsource extends SgItemBase {
     this.light = (object as Light | null) ?? null;
   }
 
-  override create(): Promise<void> {
+  override create(): BuildStep {
     const transform = this.getFieldValue<TransformRecord | null>('Transform', null);
     const layers = this.getFieldValue<unknown>('Layers', null);
     return this.recreateObject(() => {

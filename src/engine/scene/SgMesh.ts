@@ -4,7 +4,7 @@ import type { Item } from '../core/Item';
 import type { ItemRecord } from '../core/runtimeTypes';
 import type { Mesh } from '../assets/Mesh';
 import type { MeshCollection } from '../assets/MeshCollection';
-import { SgItem } from '../render/sceneGraph/SgItem';
+import { SgItem, type BuildStep } from '../render/sceneGraph/SgItem';
 import { MeshAnimations, type AnimationRecord } from './meshAnimations';
 
 type Vector = { x: number; y: number; z: number };
@@ -78,7 +78,7 @@ export class SgMesh extends SgItem {
     return node ? node.getWorldPosition(new Vector3()) : null;
   }
 
-  override create(): Promise<void> {
+  override create(): BuildStep {
     const transform = this.getFieldValue<TransformRecord | null>('Transform', null);
     return this.recreateObject(async () => {
       this.setTransform(transform);
