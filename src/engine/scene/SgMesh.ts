@@ -4,7 +4,8 @@ import type { Item } from '../core/Item';
 import type { ItemRecord } from '../core/runtimeTypes';
 import type { Mesh } from '../assets/Mesh';
 import type { MeshCollection } from '../assets/MeshCollection';
-import { SgItem, type BuildStep } from '../render/sceneGraph/SgItem';
+import type { BuildStep } from '../render/sceneGraph/SgItem';
+import { SgPhysicsItem } from '../render/sceneGraph/SgPhysicsItem';
 import { MeshAnimations, type AnimationRecord } from './meshAnimations';
 
 type Vector = { x: number; y: number; z: number };
@@ -19,7 +20,7 @@ const SCALE_EPSILON = 0.001;
  * name from a Mesh Collection), placed by the element's transform, the item's
  * default transform and a pivot offset, with the model's clips on a mixer.
  */
-export class SgMesh extends SgItem {
+export class SgMesh extends SgPhysicsItem {
   meshItem: Mesh | null = null;
   loadedMeshItem: Mesh | null = null;
   meshCollection: MeshCollection | null = null;
@@ -81,6 +82,7 @@ export class SgMesh extends SgItem {
   override create(): BuildStep {
     const transform = this.getFieldValue<TransformRecord | null>('Transform', null);
     return this.recreateObject(async () => {
+      await this.loadAndSetCollider();
       this.setTransform(transform);
       await this._loadSource();
     });
@@ -157,6 +159,8 @@ export class SgMesh extends SgItem {
       this.updateChildSubnodeParenting();
       this.addHelpersToScene();
       this._sceneUpdated();
+      if (this.isAddedToPhysics()) this.readdToPhysics();
+      else this.updatePhysicsFromFields().catch((err: unknown) => console.error('Could not switch the physics of ' + this.getId() + ':', err));
     }
   }
 
@@ -236,7 +240,8 @@ export class SgMesh extends SgItem {
     EngineUtils.setTransformOnObject(node, transform);
     this.updateHelpers();
     const changed = Math.max(Math.abs(before.x - node.scale.x), Math.abs(before.y - node.scale.y), Math.abs(before.z - node.scale.z));
-    if (changed > SCALE_EPSILON) this._sceneUpdated();
+    if (changed > SCALE_EPSILON) this.readdToPhysics();
+    else this.updatePhysicsTransform();
   }
 
   /** Moves the container against a pivot offset of the item, so that the model stays in place on screen. */
@@ -328,6 +333,7 @@ export class SgMesh extends SgItem {
         return true;
       case 'MeshCollectionEntry':
         this._showEntry(String(value ?? ''));
+        this.readdToPhysics();
         return true;
       case 'OriginMode':
       case 'CustomPivot':

@@ -2,14 +2,12 @@ import { BufferGeometry, Mesh, type Material as LibraryMaterial, type Object3D }
 import { EngineUtils, type TransformRecord } from '../core/engineUtils';
 import { Item } from '../core/Item';
 import type { ItemRecord } from '../core/runtimeTypes';
-import { SgItem, SgItemState } from '../render/sceneGraph/SgItem';
+import { SgItemState } from '../render/sceneGraph/SgItem';
+import { SgPhysicsItem } from '../render/sceneGraph/SgPhysicsItem';
+import type { ColliderRecord } from './physics/physicsProtocol';
 
 /** The collider description a physics element hands the physics client for `ColliderType` "Self". */
-export type SelfCollider =
-  | { type: 'box'; size: { x: number; y: number; z: number } }
-  | { type: 'cone' | 'cylinder'; height: number; radius: number }
-  | { type: 'sphere'; radius: number }
-  | { type: 'mesh' };
+export type SelfCollider = ColliderRecord;
 
 /** Degrees of an element field as radians. */
 export function radians(degrees: number): number {
@@ -21,7 +19,7 @@ export function radians(degrees: number): number {
  * generated mesh drawn with the linked Material item's material or an own one,
  * rebuilt whenever a field that the bases do not handle changes.
  */
-export abstract class SgPrimitive extends SgItem {
+export abstract class SgPrimitive extends SgPhysicsItem {
   mesh: Mesh | null = null;
   rendererMaterial: LibraryMaterial | null = null;
   private _build = 0;
@@ -39,11 +37,6 @@ export abstract class SgPrimitive extends SgItem {
 
   override enumerateItemChildren(): unknown[] {
     return [(this.getResource('itemMaterial') as Item | undefined) ?? this.getFieldValue('Material', null)];
-  }
-
-  /** The shape's physics description; the generated triangle mesh unless the shape has a primitive of its own. */
-  getSelfCollider(): SelfCollider {
-    return { type: 'mesh' };
   }
 
   /** The scale of the element's own `Transform` field. */
@@ -74,6 +67,7 @@ export abstract class SgPrimitive extends SgItem {
     const transform = this.getFieldValue<TransformRecord | null>('Transform', null);
     const layers = this.getFieldValue<unknown>('Layers', null);
     await this.recreateObject(async () => {
+      await this.loadAndSetCollider();
       await this._makeMaterial();
       const mesh = await this._buildMesh();
       if (mesh) this._dress(mesh);
@@ -142,6 +136,7 @@ export abstract class SgPrimitive extends SgItem {
       this.createHelpers();
       this.addHelpersToScene();
     }
+    if (this.isAddedToPhysics()) this.readdToPhysics();
     this._sceneUpdated();
   }
 
