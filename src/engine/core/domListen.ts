@@ -3,7 +3,7 @@ export function listen<E extends Event = Event>(
   target: EventTarget,
   type: string,
   handler: (event: E) => void,
-  options?: AddEventListenerOptions,
+  options?: AddEventListenerOptions | boolean,
 ): () => void {
   const fn = handler as EventListener;
   target.addEventListener(type, fn, options);

@@ -188,6 +188,7 @@ describe('RenderView pipeline', () => {
       newFrame: () => (calls.push('newFrame'), { wantCaptureMouse: false, wantCaptureKeyboard: false }),
       endFrame: () => void calls.push('endFrame'),
       render: () => void calls.push('gui'),
+      wantCaptureKeyboard: () => false,
     };
     collection.elements.push({ getId: () => 'a', getType: () => 'Mesh', getObject: () => null, isAnimated: () => true, animate: () => void calls.push('animate') });
     await view.render(pass({}, { playerIsPaused: true }));

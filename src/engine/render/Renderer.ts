@@ -49,7 +49,9 @@ import type {
   RenderParticleSystem,
 } from './rendererContracts';
 import { ForwardRenderPath } from './RenderPath';
-import { hookPointerEvents, type Point, type ViewPoint } from './rendererInput';
+import { hookInputEvents, type Point, type ViewPoint } from './rendererInput';
+import * as lockAndVr from './pointerLockAndVr';
+import type { XrControllerRecord } from './pointerLockAndVr';
 import type { RendererEngine, RenderItemCache, RenderRootItem } from './rendererEngine';
 import { createLibraryLoadingManager, createWebGlRenderer } from './rendererSetup';
 import { buildDefaultEnvMap, buildShadowTexture, verifyShader } from './rendererTextures';
@@ -139,6 +141,11 @@ export class Renderer {
   mousePosDown: Point | null = null;
   mousePosNormalized: Point | null = null;
   mousePosDownNormalized: Point | null = null;
+  automaticPointerLock = false;
+  xrSession: XRSession | null = null;
+  xrController1: XrControllerRecord | null = null;
+  xrController2: XrControllerRecord | null = null;
+  xrControllerModelFactory: lockAndVr.LockAndVrHost['xrControllerModelFactory'] = null;
   editorOutputOptions: EditorOutputOption[] = [];
   editorOutputOption: EditorOutputOption | null = null;
   viewHelper: ViewHelper | null = null;
@@ -194,10 +201,55 @@ export class Renderer {
     this.hookEvents();
   }
 
-  /** Installs the pointer listeners on the view element; nothing without one. */
+  /** Installs the input listeners on the view element; nothing without one. */
   hookEvents(): void {
-    this.unhookEvents = hookPointerEvents(this);
+    this.unhookEvents = hookInputEvents(this);
   }
+
+  setAutomaticPointerLock(flag: boolean): void {
+    this.automaticPointerLock = flag;
+  }
+
+  lockPointer(force = false): Promise<void> {
+    return lockAndVr.lockPointer(this, force);
+  }
+
+  unlockPointer(): void {
+    lockAndVr.unlockPointer(this);
+  }
+
+  isPointerLocked(): boolean {
+    return lockAndVr.isPointerLocked(this);
+  }
+
+  getNavigatorXr(): XRSystem | null {
+    return lockAndVr.getNavigatorXr();
+  }
+
+  isVrAvailable(): Promise<boolean> {
+    return lockAndVr.isVrAvailable();
+  }
+
+  isVrActive(): boolean {
+    return this.xrSession !== null;
+  }
+
+  toggleVr(): Promise<void> {
+    return lockAndVr.toggleVr(this);
+  }
+
+  async startVr(): Promise<void> {
+    if (!this.xrSession) await this.toggleVr();
+  }
+
+  async stopVr(): Promise<void> {
+    if (this.xrSession) await this.toggleVr();
+  }
+
+  setupXrControllers(): void {
+    lockAndVr.setupXrControllers(this);
+  }
+
 
   /** Registers the OpenSansRegular font and builds the default UV test texture; never fails. */
   async init(): Promise<void> {

@@ -63,7 +63,7 @@ export type RenderPlayer = Pick<
 >;
 
 /** The GUI service as the frame uses it. */
-export type RenderGui = Pick<GuiService, 'setViewport' | 'newFrame' | 'endFrame' | 'render'>;
+export type RenderGui = Pick<GuiService, 'setViewport' | 'newFrame' | 'endFrame' | 'render' | 'wantCaptureKeyboard'>;
 
 /** The profiler's task measurement. */
 export interface RenderProfiler {
