@@ -18,6 +18,7 @@ import {
   CollisionFlags,
   toQuat,
   toVec3,
+  TransformReader,
   ZERO,
   type Ammo,
   type AmmoModule,
@@ -58,6 +59,10 @@ export interface BodyEntry {
   kind: BodyKind;
   object: Ammo.btCollisionObject;
   rigid: Ammo.btRigidBody | null;
+  /** A rigid body's motion state, which holds its transform between steps. */
+  motionState: Ammo.btMotionState | null;
+  /** A rigid body with mass that is not kinematic: the bodies whose steps are reported. */
+  dynamic: boolean;
   soft: Ammo.btSoftBody | null;
   ghost: Ammo.btPairCachingGhostObject | null;
   handle: number;
@@ -87,6 +92,7 @@ export class PhysicsWorld implements QueryWorld {
   private readonly byHandle = new Map<number, BodyEntry>();
   private readonly pushes = new PushImpulses();
   private readonly debugLines: DebugLineCollector;
+  private readonly transforms: TransformReader;
   private readonly owned: unknown[];
   private gravity: Vec3 = DEFAULT_GRAVITY;
   private nextHandle = 1;
@@ -117,6 +123,7 @@ export class PhysicsWorld implements QueryWorld {
     this.dynamicsWorld.getPairCache().setInternalGhostPairCallback(ghostPairs);
     this.owned.push(solver, ghostPairs, broadphase, dispatcher, configuration);
     this.debugLines = new DebugLineCollector(A);
+    this.transforms = new TransformReader(A);
     this.dynamicsWorld.setDebugDrawer(this.debugLines.drawer);
     this.vehicles = new VehicleTable(this.scratch, this.dynamicsWorld);
     this.constraints = new ConstraintTable(this.scratch, this.dynamicsWorld);
@@ -172,6 +179,8 @@ export class PhysicsWorld implements QueryWorld {
     this.dynamicsWorld.addRigidBody(body, record.group, record.mask);
     const entry = this.register(record, 'rigid', body, [body, motionState, ...owned]);
     entry.rigid = body;
+    entry.motionState = motionState;
+    entry.dynamic = mass > 0;
     entry.mass = mass;
     entry.localInertia = localInertia;
     entry.spinningFriction = record.spinningFriction ?? 0;
@@ -236,6 +245,8 @@ export class PhysicsWorld implements QueryWorld {
       kind,
       object,
       rigid: null,
+      motionState: null,
+      dynamic: false,
       soft: null,
       ghost: null,
       handle,
@@ -469,14 +480,8 @@ export class PhysicsWorld implements QueryWorld {
     for (const entry of this.bodies.values()) {
       if (entry.rigid) {
         const body = entry.rigid;
-        if (body.isStaticOrKinematicObject() || !body.isActive()) continue;
-        body.getMotionState().getWorldTransform(transform);
-        const update: ObjectUpdate = {
-          id: entry.id,
-          type: 'rigidBodyUpdate',
-          position: toVec3(transform.getOrigin()),
-          rotation: toQuat(transform.getRotation()),
-        };
+        if (!entry.dynamic || !body.isActive()) continue;
+        const update: ObjectUpdate = { id: entry.id, type: 'rigidBodyUpdate', ...this.transforms.read(entry.motionState!, transform) };
         if (entry.flags.watchLinearVelocity) update.linearVelocity = toVec3(body.getLinearVelocity());
         if (entry.flags.watchAngularVelocity) update.angularVelocity = toVec3(body.getAngularVelocity());
         updates.push(update);
@@ -525,6 +530,7 @@ export class PhysicsWorld implements QueryWorld {
    * potential collision: a side with `filterPotentialCollisions` leaves it out.
    */
   private contacts(dt: number): CollisionPair[] {
+    if (!this.anyBodyNeedsContacts()) return [];
     const dispatcher = this.dynamicsWorld.getDispatcher();
     const pairs: CollisionPair[] = [];
     const spinNormals = new Map<BodyEntry, Vec3>();
@@ -563,6 +569,11 @@ export class PhysicsWorld implements QueryWorld {
       if (entry.rigid) applySpinningFriction(entry.rigid, entry.spinningFriction, normal, g, dt, this.scratch);
     }
     return pairs;
+  }
+
+  private anyBodyNeedsContacts(): boolean {
+    for (const entry of this.bodies.values()) if (entry.flags.watchCollisions || entry.spinningFriction > 0) return true;
+    return false;
   }
 
   private gatherSpinNormals(

@@ -73,3 +73,73 @@ export function toQuat(q: Ammo.btQuaternion): Quat {
 export function toWorldTransform(t: Ammo.btTransform): WorldTransform {
   return { position: toVec3(t.getOrigin()), rotation: toQuat(t.getRotation()) };
 }
+
+/** The twelve floats of a stored transform that carry values: three basis rows of three, then the origin. */
+const TRANSFORM_FLOATS = [0, 1, 2, 4, 5, 6, 8, 9, 10, 12, 13, 14];
+
+/**
+ * Reads the transform of motion states straight from the module's memory (a basis of
+ * three rows of four floats, then the origin), which spares the calls into the module
+ * that the accessors cost per body and step. Where the transform sits in a motion
+ * state is found once on a probe; where it cannot be found the accessors serve.
+ */
+export class TransformReader {
+  /** Float index of the transform within a motion state, or null. */
+  private readonly offset: number | null;
+
+  constructor(private readonly A: AmmoModule) {
+    const origin = new A.btVector3(1.5, -2.25, 3.125);
+    const rotation = new A.btQuaternion(0.1825742, 0.3651484, 0.5477226, 0.7302967);
+    const probe = new A.btTransform();
+    probe.setIdentity();
+    probe.setOrigin(origin);
+    probe.setRotation(rotation);
+    const state = new A.btDefaultMotionState(probe);
+    this.offset = this.locate(probe, state);
+    for (const object of [state, probe, rotation, origin]) A.destroy(object);
+  }
+
+  private locate(probe: Ammo.btTransform, state: Ammo.btMotionState): number | null {
+    const f = this.A.HEAPF32;
+    const expected = this.A.getPointer(probe) >> 2;
+    const base = this.A.getPointer(state) >> 2;
+    for (let offset = 0; offset < 32; offset++) {
+      if (TRANSFORM_FLOATS.every((i) => f[base + offset + i] === f[expected + i])) return offset;
+    }
+    return null;
+  }
+
+  /** The motion state's transform; `scratch` serves the accessors when memory cannot. */
+  read(state: Ammo.btMotionState, scratch: Ammo.btTransform): WorldTransform {
+    if (this.offset === null) {
+      state.getWorldTransform(scratch);
+      return toWorldTransform(scratch);
+    }
+    // The view is taken anew each time: it is replaced when the module's memory grows.
+    const f = this.A.HEAPF32;
+    const p = (this.A.getPointer(state) >> 2) + this.offset;
+    return { position: { x: f[p + 12], y: f[p + 13], z: f[p + 14] }, rotation: quaternionOfRows(f, p) };
+  }
+}
+
+/** The rotation of a 3 × 3 basis stored as rows of four floats from index p. */
+function quaternionOfRows(f: Float32Array, p: number): Quat {
+  const m00 = f[p], m01 = f[p + 1], m02 = f[p + 2];
+  const m10 = f[p + 4], m11 = f[p + 5], m12 = f[p + 6];
+  const m20 = f[p + 8], m21 = f[p + 9], m22 = f[p + 10];
+  const trace = m00 + m11 + m22;
+  if (trace > 0) {
+    const s = 0.5 / Math.sqrt(trace + 1);
+    return { x: (m21 - m12) * s, y: (m02 - m20) * s, z: (m10 - m01) * s, w: 0.25 / s };
+  }
+  if (m00 > m11 && m00 > m22) {
+    const s = 2 * Math.sqrt(1 + m00 - m11 - m22);
+    return { x: 0.25 * s, y: (m01 + m10) / s, z: (m02 + m20) / s, w: (m21 - m12) / s };
+  }
+  if (m11 > m22) {
+    const s = 2 * Math.sqrt(1 + m11 - m00 - m22);
+    return { x: (m01 + m10) / s, y: 0.25 * s, z: (m12 + m21) / s, w: (m02 - m20) / s };
+  }
+  const s = 2 * Math.sqrt(1 + m22 - m00 - m11);
+  return { x: (m02 + m20) / s, y: (m12 + m21) / s, z: 0.25 * s, w: (m10 - m01) / s };
+}
