@@ -61,6 +61,14 @@ describe('prefab items', () => {
     expect(prefab.scripts.size).toBe(0);
   });
 
+  it('loads its scripts again when it is built again after being destroyed for good', async () => {
+    const prefab = await prefabLinkingScript();
+    await prefab.destroy();
+    await prefab.create();
+    await prefab.load();
+    expect(prefab.scripts.get('script000001')?.item?.getId()).toBe('script000001');
+  });
+
   it('builds its elements when a script fails, logging the script and leaving it out', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     rig.engine.scriptEngine = {

@@ -68,7 +68,7 @@ export class Prefab extends Item {
   private _sceneUpdateHeld = false;
   /** Counts tear-downs, so that a build notices that its item was destroyed or re-created meanwhile. */
   private _builds = 0;
-  /** Set while the prefab is destroyed for good: scripts that arrive then are let go at once. */
+  /** From `destroy` until the next graph is bound: scripts that arrive then are let go at once. */
   private _released = false;
 
   /** The `scene:updated` handler: for the item's own scene it announces its own change. */
@@ -117,7 +117,6 @@ export class Prefab extends Item {
 
   override async create(): Promise<Item> {
     await this._teardown();
-    this._released = false;
     this.state = ItemState.Created;
     this.scene = createEditorScene(this.sceneEngine);
     this.scene.name = this._sceneName();
@@ -127,6 +126,7 @@ export class Prefab extends Item {
 
   /** Makes and binds the scene graph and starts hearing the announcements of its scene. */
   protected async _bindSceneGraph(): Promise<void> {
+    this._released = false;
     this.sceneGraph = new SceneGraph(this.sceneEngine, this.item);
     await this.sceneGraph.createFromSceneItem(this as unknown as Prefab & { getObject(): Object3D | undefined });
     if (this.scene) listenSceneUpdates(this.engine.eventBus, this.scene, this);
