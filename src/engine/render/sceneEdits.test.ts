@@ -7,6 +7,7 @@ import type { PreparedItem } from '../../model/PreparedItem';
 import { EngineUtils } from '../core/engineUtils';
 import { nullService } from '../core/nullServices';
 import { SgGroup } from '../scene/SgGroup';
+import { buildEditorOutputOptions } from './editorOutputs';
 import { HELPER_LAYER } from './renderTypes';
 import type { SceneGraph } from './sceneGraph/SceneGraph';
 import type { SgItem } from './sceneGraph/SgItem';
@@ -114,6 +115,12 @@ describe('blocks added, moved and deleted', () => {
     });
     expect(a.block.moveData).toBeUndefined();
     expect(scene.isDirty).toBe(true);
+  });
+
+  it('a camera block added through the repository adds "Camera: <name>" to the output options', async () => {
+    await graph.createBlock('Camera', { Name: 'Overview' }, null);
+    await vi.waitFor(() => expect(rig.renderer.outputOptionUpdates).toBeGreaterThan(0));
+    expect(buildEditorOutputOptions(rig.engine as never).map((o) => o.name)).toEqual(['Free camera', 'Camera: Overview']);
   });
 
   it('does not move an element into its own descendant', () => {
