@@ -117,7 +117,7 @@ describe('signing in', () => {
     expect(client.cachedMe).toBeUndefined();
   });
 
-  it('maps a refused token to one client:unauthorized and AccessDeniedException', async () => {
+  it('maps a refused token to one client:unauthorized naming that token, and AccessDeniedException', async () => {
     quiet();
     const client = new ApiClient({ environment: 'local', accessToken: 'not-a-token' });
     const unauthorized = vi.fn();
@@ -126,6 +126,7 @@ describe('signing in', () => {
     expect(failure).toBeInstanceOf(AccessDeniedException);
     expect(String(failure)).toBe('AccessDeniedException: Access denied. Please login again.');
     expect(unauthorized).toHaveBeenCalledTimes(1);
+    expect(unauthorized).toHaveBeenCalledWith('not-a-token');
   });
 });
 

@@ -157,7 +157,7 @@ export class RequestCore extends EventBus {
         onDownloadProgress: onProgress('download'),
       });
     } catch (err) {
-      throw this._mapFailure(err);
+      throw this._mapFailure(err, headers['x-access-token']);
     } finally {
       profile?.done();
       op.finish();
@@ -191,11 +191,12 @@ export class RequestCore extends EventBus {
     return file as T;
   }
 
-  private _mapFailure(err: unknown): unknown {
+  /** `accessToken` is the token the request was sent with; a 401 names it, so listeners can tell a stale reply. */
+  private _mapFailure(err: unknown, accessToken: string | undefined): unknown {
     if (!axios.isAxiosError(err) || !err.response) return err;
     const { status, data } = err.response;
     if (status === 401) {
-      this._emitLocal('client:unauthorized');
+      this._emitLocal('client:unauthorized', accessToken);
       return new AccessDeniedException(ACCESS_DENIED_MESSAGE);
     }
     if (status === 413) return new QuotaExceededException('');
