@@ -1,28 +1,7 @@
 import type { App } from 'vue';
-import type { ApiClient } from '../client/ApiClient';
 import { Engine } from '../engine/Engine';
-import type { ShortcutManager } from '../engine/core/ShortcutManager';
-import type { EventBus } from '../model/EventBus';
+import type { PageEnvironment } from '../ui/kit/screenProperties';
 import { store } from './store';
-
-/** What `$env` tells every page. */
-export interface PageEnvironment {
-  desktopMode: boolean;
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    /** The open engine; nothing outside the studio. */
-    readonly $engine: Engine | undefined;
-    /** The store's platform client. */
-    readonly $apiClient: ApiClient;
-    /** The platform client's app-wide event bus. */
-    readonly $eventBus: EventBus;
-    /** The engine's shortcut manager; nothing without an engine. */
-    readonly $shortcuts: ShortcutManager | undefined;
-    readonly $env: PageEnvironment;
-  }
-}
 
 function getter<T>(read: () => T): PropertyDescriptor {
   return { get: read, enumerable: true };

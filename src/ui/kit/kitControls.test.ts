@@ -1,0 +1,225 @@
+// @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
+import { QSelect } from 'quasar';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { ApiClient } from '../../client/ApiClient';
+import AlertBanner from './AlertBanner.vue';
+import { allIcons } from './icons/iconSet';
+import ItemThumbnail from './ItemThumbnail.vue';
+import KuiCheckbox from './KuiCheckbox.vue';
+import KuiCombobox from './KuiCombobox.vue';
+import KuiMessageBox from './KuiMessageBox.vue';
+import KuiSelect from './KuiSelect.vue';
+import KuiTextArea from './KuiTextArea.vue';
+import KuiTextField from './KuiTextField.vue';
+import ProgressBar from './ProgressBar.vue';
+import { optionValue } from './selectOptions';
+import { mountKit } from './testing/mountKit';
+import { UiTools } from './UiTools';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('kui-checkbox', () => {
+  it.each([
+    [null, '-'],
+    [undefined, '-'],
+    [true, 'Yes'],
+    [false, 'No'],
+  ])('read-only with %s shows "%s"', (modelValue, text) => {
+    const wrapper = mountKit(KuiCheckbox, { props: { modelValue, readOnly: true } });
+    expect(wrapper.text()).toBe(text);
+    expect(wrapper.find('.q-checkbox').exists()).toBe(false);
+  });
+
+  it('editable emits the new flag', async () => {
+    const wrapper = mountKit(KuiCheckbox, { props: { modelValue: false, label: 'Visible' } });
+    await wrapper.find('.q-checkbox').trigger('click');
+    expect(wrapper.emitted('update:modelValue')).toEqual([[true]]);
+  });
+});
+
+describe('kui-select', () => {
+  const items = ['plain', { value: 'v1', name: 'First' }, { value: 'v2', label: 'Second' }];
+
+  it.each([
+    ['a list of an option value, empty entries and an unknown value', ['v1', '', null, 'other'], 'First, other'],
+    ['a record no option equals', { value: 'x', title: 'Own label' }, 'Own label'],
+    ['the empty text', '', ''],
+  ])('read-only shows %s', (_case, modelValue, text) => {
+    const wrapper = mountKit(KuiSelect, { props: { modelValue, items, readOnly: true, placeholder: 'Pick one' } });
+    expect(wrapper.text()).toBe(text || 'Pick one');
+    expect(wrapper.attributes('title')).toBe(text || 'Pick one');
+  });
+
+  it('takes the label of the earlier option when a plain and a record option share a value', () => {
+    const wrapper = mountKit(KuiSelect, { props: { modelValue: 'same', items: ['same', { value: 'same', name: 'Record' }], readOnly: true } });
+    expect(wrapper.text()).toBe('same');
+    const reversed = mountKit(KuiSelect, { props: { modelValue: 'same', items: [{ value: 'same', name: 'Record' }, 'same'], readOnly: true } });
+    expect(reversed.text()).toBe('Record');
+  });
+
+  it.each([
+    [{ value: 0, _id: 'a', id: 'b' }, 0],
+    [{ value: null, _id: 'a' }, null],
+    [{ _id: 'a', id: 'b' }, 'a'],
+    [{ id: 'b' }, 'b'],
+  ])('the value of %o is %o', (option, value) => {
+    expect(optionValue(option)).toBe(value);
+  });
+
+  it('editable shows the display text and emits the option value, or the whole record without emitValue', async () => {
+    const wrapper = mountKit(KuiSelect, { props: { modelValue: 'v1', items } });
+    expect(wrapper.text()).toContain('First');
+    wrapper.findComponent(QSelect).vm.toggleOption(items[2]);
+    expect(wrapper.emitted('update:modelValue')?.[0]).toEqual(['v2']);
+    const records = mountKit(KuiSelect, { props: { modelValue: null, items, emitValue: false, placeholder: 'None' } });
+    expect(records.text()).toContain('None');
+    records.findComponent(QSelect).vm.toggleOption(items[1]);
+    expect(records.emitted('update:modelValue')?.[0]).toEqual([items[1]]);
+  });
+});
+
+describe('kui-combobox', () => {
+  it('in multiple mode reads a text model as no chips and adds a typed value once', async () => {
+    const wrapper = mountKit(KuiCombobox, { props: { modelValue: 'not a list', multiple: true } });
+    expect(wrapper.findAll('.q-chip')).toHaveLength(0);
+    const select = wrapper.findComponent(QSelect).vm;
+    select.add('red', true);
+    await wrapper.setProps({ modelValue: wrapper.emitted<[string[]]>('update:modelValue')?.at(-1)?.[0] } as never);
+    select.add('red', true);
+    await nextTick();
+    expect(wrapper.emitted('update:modelValue')).toEqual([[['red']]]);
+    expect(wrapper.findAll('.q-chip')).toHaveLength(1);
+  });
+});
+
+describe('kui-textfield and kui-textarea', () => {
+  it('shows null as an empty input and the grey placeholder "Mixed" when mixed', () => {
+    const wrapper = mountKit(KuiTextField, { props: { modelValue: null, isMixed: true, label: 'Name' } });
+    const input = wrapper.find('input');
+    expect((input.element as HTMLInputElement).value).toBe('');
+    expect(input.attributes('placeholder')).toBe('Mixed');
+    expect(wrapper.text()).toContain('Name:');
+  });
+
+  it('emits every change and blur, and focus selects the whole text', async () => {
+    const wrapper = mountKit(KuiTextField, { props: { modelValue: 'abc' } });
+    const input = wrapper.find('input');
+    await (wrapper.vm as unknown as { focus(): Promise<void> }).focus();
+    expect(document.activeElement).toBe(input.element);
+    const field = input.element as HTMLInputElement;
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 3]);
+    await input.setValue('abcd');
+    field.blur();
+    await vi.waitFor(() => expect(wrapper.emitted('blur')).toHaveLength(1));
+    expect(wrapper.emitted('update:modelValue')).toEqual([['abcd']]);
+  });
+
+  it('a required text area shows its error state for blanks only', async () => {
+    const wrapper = mountKit(KuiTextArea, { props: { modelValue: 'text', required: true, height: 80 } });
+    expect(wrapper.find('.q-field--error').exists()).toBe(false);
+    await wrapper.find('textarea').setValue('   ');
+    await wrapper.setProps({ modelValue: '   ' } as never);
+    expect(wrapper.find('.q-field--error').exists()).toBe(true);
+    await wrapper.setProps({ modelValue: '  x ' } as never);
+    expect(wrapper.find('.q-field--error').exists()).toBe(false);
+    expect(wrapper.find('textarea').attributes('style')).toContain('height: 80px');
+  });
+});
+
+describe('kui-messagebox', () => {
+  it('has one button without showCancel; OK emits okay and closes', async () => {
+    const wrapper = mountKit(KuiMessageBox, { props: { modelValue: true, title: 'Success', message: '<b>done</b>' } });
+    await flushPromises();
+    const buttons = document.body.querySelectorAll('.q-dialog .q-btn');
+    expect(buttons).toHaveLength(1);
+    expect(document.body.querySelector('.kui-messagebox__message')?.textContent).toBe('<b>done</b>');
+    (buttons[0] as HTMLElement).click();
+    expect(wrapper.emitted('okay')).toHaveLength(1);
+    expect(wrapper.emitted('update:modelValue')).toEqual([[false]]);
+  });
+
+  it('closing itself with Escape emits neither okay nor canceled', async () => {
+    const wrapper = mountKit(KuiMessageBox, { props: { modelValue: true, showCancel: true } });
+    await flushPromises();
+    expect(document.body.querySelectorAll('.q-dialog .q-btn')).toHaveLength(2);
+    wrapper.findComponent({ name: 'QDialog' }).vm.$emit('update:modelValue', false);
+    expect(wrapper.emitted('update:modelValue')).toEqual([[false]]);
+    expect(wrapper.emitted('okay')).toBeUndefined();
+    expect(wrapper.emitted('canceled')).toBeUndefined();
+  });
+});
+
+describe('banner and progress bar', () => {
+  it('shows the same icon for warnings and errors on their own backgrounds, nothing for other types', () => {
+    const warning = mountKit(AlertBanner, { props: { type: 'warning', text: 'careful' } });
+    const error = mountKit(AlertBanner, { props: { type: 'error', text: 'broken' } });
+    const other = mountKit(AlertBanner, { props: { type: 'other', text: 'plain' } });
+    expect(warning.find('img').attributes('src')).toBe(allIcons.exclamationCircle);
+    expect(error.find('img').attributes('src')).toBe(allIcons.exclamationCircle);
+    expect(warning.attributes('style')).toContain('--color-dark-alert-warning');
+    expect(error.attributes('style')).toContain('--color-dark-alert-error');
+    expect(other.find('img').exists()).toBe(false);
+    expect(other.attributes('style') ?? '').not.toContain('background');
+    const info = mountKit(AlertBanner, { props: { text: '<i>x</i>', title: 'T' } });
+    expect(info.find('img').attributes('src')).toBe(allIcons.infoCircleFill);
+    expect(info.find('.alert-banner__text').text()).toBe('<i>x</i>');
+  });
+
+  it.each([
+    [150, '-50%'],
+    [-10, '110%'],
+    [40, '60%'],
+  ])('a progress bar at %d ends %s from the right', (modelValue, right) => {
+    const wrapper = mountKit(ProgressBar, { props: { modelValue } });
+    expect(wrapper.find('.progress-bar__bar').attributes('style')).toContain(`right: ${right}`);
+  });
+
+  it('an indeterminate bar ignores the value', () => {
+    const wrapper = mountKit(ProgressBar, { props: { modelValue: 30, indeterminate: true, text: 'Loading' } });
+    expect(wrapper.find('.progress-bar__bar').attributes('style') ?? '').not.toContain('right');
+    expect(wrapper.find('.progress-bar__bar--running').exists()).toBe(true);
+    expect(wrapper.text()).toBe('Loading');
+  });
+});
+
+describe('item thumbnail', () => {
+  const client = (): ApiClient => new ApiClient({ environment: 'local', usePersistentStorage: false });
+
+  it.each([
+    [[64, 128, 32], 'thumb-32'],
+    [[256, 128], 'thumb-256'],
+  ])('with entries of sizes %o at size 100 shows %s without fetching', async (sizes, shown) => {
+    const apiClient = client();
+    const get = vi.spyOn(apiClient.thumbCache, 'get');
+    const item = { _id: 'i1', name: 'Rock', type: 'Image', thumbnails: sizes.map((size) => ({ size, data: `thumb-${size}` })) };
+    const wrapper = mountKit(ItemThumbnail, { props: { item, size: 100 } }, apiClient);
+    await flushPromises();
+    expect(wrapper.find('img').attributes('src')).toBe(shown);
+    expect(wrapper.find('img').attributes('title')).toBe('Rock (Image) ');
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('fetches an item given by an id that is not loaded by that id alone', async () => {
+    const apiClient = client();
+    const get = vi.spyOn(apiClient.thumbCache, 'get').mockResolvedValue('data:image/png;base64,AAAA');
+    const wrapper = mountKit(ItemThumbnail, { props: { item: 'unloaded', size: 64, fetchSize: 128 } }, apiClient);
+    await flushPromises();
+    expect(get).toHaveBeenCalledWith('unloaded', 128, undefined, undefined);
+    expect(wrapper.find('img').attributes('src')).toBe('data:image/png;base64,AAAA');
+    expect(wrapper.find('img').attributes('title')).toBe(' () ');
+    expect(wrapper.find('img').attributes('draggable')).toBe('false');
+  });
+
+  it('shows the type icon when the item has no thumbnail or the request fails at size 0', async () => {
+    const apiClient = client();
+    const none = mountKit(ItemThumbnail, { props: { item: { _id: 'a', type: 'Mesh', hasNoThumbnail: true }, size: 32 } }, apiClient);
+    const failing = mountKit(ItemThumbnail, { props: { item: { _id: 'b', type: 'Script' }, size: 0 } }, apiClient);
+    await flushPromises();
+    expect(none.find('img').attributes('src')).toBe(UiTools.getItemIcon('Mesh'));
+    expect(failing.find('img').attributes('src')).toBe(UiTools.getItemIcon('Script'));
+  });
+});
