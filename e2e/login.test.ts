@@ -65,6 +65,39 @@ describe('the login page', () => {
     expect(await page.isVisible('[data-test="text-field-password"]')).toBe(true);
   });
 
+  it('shows a server failure text as text, never as markup', async () => {
+    const { page } = await studio.openPage('/login');
+    const markup = '<img id="injected" src="x">Wrong';
+    await page.route('**/api/auth/login2fa', (route) =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ result: 'error', error: markup }) }),
+    );
+    await submitCredentials(page, 'whatever');
+    expect(await notice(page)).toContain(markup);
+    expect(await page.$('#injected')).toBeNull();
+  });
+
+  it('after a correct code whose account cannot be loaded stays on the code step, says why and keeps no token', async () => {
+    const other = await studio.addUser('noaccount@example.com');
+    const { page } = await studio.openPage('/login');
+    // The one injected fault: the account call fails once the code was accepted.
+    await page.route('**/api/auth/me', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ result: 'error', error: 'Account store offline' }) }),
+    );
+    const requested = Date.now() - 1000;
+    await page.fill('[data-test="text-field-email"]', other.email);
+    await page.fill('[data-test="text-field-password"]', other.password);
+    await page.click('[data-test="button-login"]');
+    await page.fill('[data-test="text-field-two-factor-code"]', await studio.signInCode(other.email, requested));
+    await page.click('[data-test="button-confirm-2fa"]');
+    expect(await notice(page)).toContain('Account store offline');
+    expect(await page.isVisible('[data-test="text-field-two-factor-code"]')).toBe(true);
+    await page.unroute('**/api/auth/me');
+    const stored = await page.evaluate(() => fetch('/credential-store/token').then((reply) => reply.json()));
+    expect(stored.token).toBeNull();
+    await page.goto(new URL('/', studio.url).href);
+    await page.waitForSelector('[data-test="page-login"]');
+  });
+
   it('keeps the sign-in across a reload through the credential store', async () => {
     const { page } = await studio.openPage('/login');
     await signInThroughPage(studio, page, account);

@@ -19,6 +19,8 @@ export interface StudioInstance {
   addUser(email: string): Promise<{ email: string; password: string }>;
   /** The code of the newest sign-in mail to that address in the outbox; waits for one newer than `after`. */
   signInCode(email: string, after?: number): Promise<string>;
+  /** Signs the account in over HTTP with the mailed code, as the login page does; gives the access token. */
+  signInOverHttp(account: { email: string; password: string }): Promise<string>;
   /** A fresh browser context (own cookies and page database) with one page open at `path`. */
   openPage(path?: string): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
@@ -93,6 +95,17 @@ export async function startStudio(options: StudioStartOptions = {}): Promise<Stu
     throw error;
   }
   const contexts: BrowserContext[] = [];
+  const signInCode = async (email: string, after = 0): Promise<string> => {
+    const outbox = join(dataDir, 'outbox');
+    return waitFor(`a sign-in code for ${email}`, 10000, async () => {
+      const names = (await readdir(outbox)).filter((name) => name.endsWith('.json')).sort().reverse();
+      for (const name of names) {
+        const mail = JSON.parse(await readFile(join(outbox, name), 'utf8')) as Mail;
+        if (mail.to === email && mail.code && Date.parse(mail.sentAt) >= after) return mail.code;
+      }
+      return undefined;
+    });
+  };
 
   return {
     url,
@@ -107,16 +120,22 @@ export async function startStudio(options: StudioStartOptions = {}): Promise<Stu
       const [, password] = (await readFile(file, 'utf8')).split('\n');
       return { email, password };
     },
-    async signInCode(email, after = 0) {
-      const outbox = join(dataDir, 'outbox');
-      return waitFor(`a sign-in code for ${email}`, 10000, async () => {
-        const names = (await readdir(outbox)).filter((name) => name.endsWith('.json')).sort().reverse();
-        for (const name of names) {
-          const mail = JSON.parse(await readFile(join(outbox, name), 'utf8')) as Mail;
-          if (mail.to === email && mail.code && Date.parse(mail.sentAt) >= after) return mail.code;
-        }
-        return undefined;
-      });
+    signInCode,
+    async signInOverHttp(account) {
+      const post = async (path: string, body: Record<string, string>): Promise<unknown> => {
+        const response = await fetch(new URL(path, url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        const reply = (await response.json()) as { data?: unknown; error?: string };
+        if (!response.ok) throw new Error(`${path} failed: ${reply.error}`);
+        return reply.data;
+      };
+      const requested = Date.now() - 1000;
+      await post('/api/auth/login2fa', { account: account.email, password: account.password });
+      const code = await signInCode(account.email, requested);
+      return (await post('/api/auth/confirm2fa', { account: account.email, code })) as string;
     },
     async openPage(path = '/') {
       browser ??= await chromium.connect(inject('browserWsEndpoint'));

@@ -91,7 +91,9 @@ export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions
       return reply.type(lookup(file) || 'application/octet-stream').send(await readFile(file));
     }
     // Paths of routes have no extension; a missing file keeps its 404.
-    if (extname(urlPath) === '') return sendPage(reply);
-    return reply.callNotFound();
+    if (extname(urlPath) !== '') return reply.callNotFound();
+    // The page's routes are one segment deep; its files are addressed relative to that level.
+    if (urlPath !== '/' && (urlPath.endsWith('/') || urlPath.indexOf('/', 1) !== -1)) return reply.redirect('/');
+    return sendPage(reply);
   });
 }

@@ -41,6 +41,7 @@ describe('the studio page beside the API', () => {
     ['/', 200, 'text/html'],
     ['/login', 200, 'text/html'],
     ['/some-item-id', 200, 'text/html'],
+    ['/a/deeper/path', 302, ''],
     ['/assets/main.js', 200, 'javascript'],
     ['/assets/missing.js', 404, 'json'],
     ['/api/no-such-call', 404, 'json'],

@@ -9,9 +9,9 @@ export function mountKit<C extends Component>(component: C, options: ComponentMo
     ...options,
     attachTo: document.body,
     global: {
-      plugins: [Quasar],
-      config: { globalProperties: apiClient ? { $apiClient: apiClient } : {} },
       ...options.global,
+      plugins: [Quasar, ...(options.global?.plugins ?? [])],
+      config: { globalProperties: apiClient ? { $apiClient: apiClient } : {} },
     },
-  } as ComponentMountingOptions<C>);
+  } as unknown as ComponentMountingOptions<C>);
 }
