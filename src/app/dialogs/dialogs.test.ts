@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { nextTick } from 'vue';
 import { ApiClient } from '../../client/ApiClient';
 import { configureEnvironment, resetEnvironmentSettings } from '../../client/environments';
-import { Engine } from '../../engine/core/Engine';
+import { Engine } from '../../engine/Engine';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import { pinia, store } from '../store';
