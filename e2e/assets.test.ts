@@ -1,0 +1,118 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../server/testing/startTestServer';
+import { createSignedInClient } from '../src/client/testing/signedInClient';
+import type { ApiClient } from '../src/client/ApiClient';
+import type { AssetSceneRequest, AssetSceneResult } from './assetScenario';
+import { boxGlb, dracoBox, dracoBoxGlb, solidPng } from './support/modelFixtures';
+import { closeHarnessBrowser, openHarness } from './support/harnessPage';
+
+const scenarioModule = '/@fs' + resolve(import.meta.dirname, 'assetScenario.ts');
+
+type Block = { type: string; id: string; fields?: Record<string, unknown> };
+
+const at = (x: number, y: number, z: number): Record<string, unknown> => ({
+  position: { x, y, z },
+  rotation: { x: 0, y: 0, z: 0, w: 1 },
+  scale: { x: 1, y: 1, z: 1 },
+});
+
+/** The attributes of a scene graph of top-level blocks. */
+function sceneAttributes(blocks: Block[]): Record<string, unknown> {
+  const attributes: Record<string, unknown> = { BackgroundMode: 'Color', BackgroundColor: { r: 0, g: 0, b: 64, a: 255 } };
+  blocks.forEach((block, i) => {
+    const path = `Scenegraph[${i}]`;
+    attributes[`${path}#usage`] = 'Block';
+    attributes[`${path}#type`] = block.type;
+    attributes[`${path}#id`] = block.id;
+    attributes[`${path}->Active`] = true;
+    attributes[`${path}->Rendered`] = true;
+    for (const [name, value] of Object.entries(block.fields ?? {})) attributes[`${path}->${name}`] = value;
+  });
+  return attributes;
+}
+
+describe('asset items and scene elements in the browser', () => {
+  let server: TestServer;
+  let page: Page;
+  let client: ApiClient;
+  let folder: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    page = await openHarness(200, 100);
+    ({ client, homeFolderId: folder } = await createSignedInClient(server, 'modeller@example.com'));
+  });
+
+  afterAll(async () => {
+    await page?.close();
+    await closeHarnessBrowser();
+    await server?.close();
+  });
+
+  async function open(sceneId: string, extra: Partial<AssetSceneRequest> = {}): Promise<AssetSceneResult> {
+    const request: AssetSceneRequest = { apiHost: new URL(server.url).host, token: client.getAccessToken() as string, itemId: sceneId, width: 200, height: 100, points: [], ...extra };
+    // A text expression, so that the test runner does not rewrite the page's own dynamic import.
+    const expression = `import(${JSON.stringify(scenarioModule)}).then((m) => m.openAssetScene(${JSON.stringify(request)}))`;
+    return (await page.evaluate(expression)) as AssetSceneResult;
+  }
+
+  const upload = (data: Buffer | Blob, name: string): Promise<string> =>
+    client.uploadAndCreate(folder, data instanceof Blob ? data : new Blob([new Uint8Array(data)]), name) as Promise<string>;
+
+  it('draws a textured box, a GLB model lit by a light, through a camera that is an editor output', async () => {
+    const image = await upload(await solidPng(8, 8, [255, 0, 0]), 'red.png');
+    const material = await client.createItem({ name: 'Red paint', type: 'Material', folder, attributes: { MaterialType: 'Basic' }, links: [{ usage: 'Albedo', to: image }] });
+    const model = await upload(boxGlb('Crate', 1.5, [0, 1, 0, 1]), 'crate.glb');
+    const scene = await client.createItem({
+      name: 'Showroom',
+      type: 'Scene',
+      folder,
+      attributes: sceneAttributes([
+        { type: 'Box', id: 'box000000001', fields: { Size: { x: 1.5, y: 1.5, z: 1.5 }, Transform: at(-1.2, 0, 0) } },
+        { type: 'Mesh', id: 'mesh00000001', fields: { Transform: at(1.2, 0, 0) } },
+        { type: 'Lightsource', id: 'light0000001', fields: { Type: 'Directional', Intensity: 3, Transform: { position: { x: 0, y: 0, z: 10 }, rotation: { x: 90, y: 0, z: 0 }, scale: { x: 1, y: 1, z: 1 } } } },
+        { type: 'Camera', id: 'camera000001', fields: { Name: 'Viewer', Transform: at(0, 0, 6) } },
+      ]),
+      links: [
+        { usage: 'Scenegraph[0]->Material', to: material },
+        { usage: 'Scenegraph[1]->Mesh', to: model },
+      ],
+    });
+    const result = await open(scene, { cameraId: 'camera000001', points: [[83, 50], [117, 50], [3, 3]] });
+    expect(result.elements).toEqual(['Scene', 'Box', 'Mesh', 'Lightsource', 'Camera']);
+    expect(result.outputs).toContain('Camera: Viewer');
+    expect(result.meshes[0]).toMatchObject({ state: 4, mimetype: 'model/gltf-binary', vertexCounts: [24] });
+    const [box, crate, corner] = result.pixels;
+    expect(box[0]).toBeGreaterThan(200);
+    expect(box[1] + box[2]).toBeLessThan(40);
+    expect(crate[1]).toBeGreaterThan(60);
+    expect(crate[1]).toBeGreaterThan(crate[0] + 40);
+    expect(corner.slice(0, 3)).toEqual([0, 0, 64]);
+  });
+
+  it('loads a Draco-compressed GLB and a bare Draco file as meshes', async () => {
+    const compressed = await upload(await dracoBoxGlb('Packed', 1, [0, 0, 1, 1]), 'packed.glb');
+    const bare = await client.createItem({ name: 'Bare', type: 'Mesh', folder });
+    await client.upload(bare, new Blob([new Uint8Array((await dracoBox(1)).bytes)], { type: 'model/draco' }), 'bare.drc');
+    const scene = await client.createItem({
+      name: 'Compressed',
+      type: 'Scene',
+      folder,
+      attributes: sceneAttributes([
+        { type: 'Mesh', id: 'mesh00000001' },
+        { type: 'Mesh', id: 'mesh00000002' },
+      ]),
+      links: [
+        { usage: 'Scenegraph[0]->Mesh', to: compressed },
+        { usage: 'Scenegraph[1]->Mesh', to: bare },
+      ],
+    });
+    const result = await open(scene);
+    expect(result.meshes).toEqual([
+      { state: 4, mimetype: 'model/gltf-binary', vertexCounts: [24], materials: ['MeshStandardMaterial'] },
+      { state: 4, mimetype: 'model/draco', vertexCounts: [24], materials: ['MeshStandardMaterial'] },
+    ]);
+  });
+});

@@ -1,0 +1,117 @@
+import draco3d from 'draco3d';
+import sharp from 'sharp';
+import { BoxGeometry } from 'three';
+
+/** The arrays of a box of the given size: positions, normals and triangle indices. */
+function boxArrays(size: number): { positions: Float32Array; normals: Float32Array; indices: Uint32Array } {
+  const box = new BoxGeometry(size, size, size);
+  return {
+    positions: new Float32Array(box.getAttribute('position').array),
+    normals: new Float32Array(box.getAttribute('normal').array),
+    indices: new Uint32Array(box.getIndex()!.array),
+  };
+}
+
+const padded = (bytes: Uint8Array, fill: number): Uint8Array => {
+  const out = new Uint8Array(Math.ceil(bytes.length / 4) * 4).fill(fill);
+  out.set(bytes);
+  return out;
+};
+
+/** A binary glTF file of the JSON document and its one buffer. */
+function glb(document: object, bin: Uint8Array): Buffer {
+  const json = padded(new TextEncoder().encode(JSON.stringify(document)), 0x20);
+  const body = padded(bin, 0);
+  const out = Buffer.alloc(12 + 8 + json.length + 8 + body.length);
+  out.writeUInt32LE(0x46546c67, 0);
+  out.writeUInt32LE(2, 4);
+  out.writeUInt32LE(out.length, 8);
+  out.writeUInt32LE(json.length, 12);
+  out.writeUInt32LE(0x4e4f534a, 16);
+  out.set(json, 20);
+  out.writeUInt32LE(body.length, 20 + json.length);
+  out.writeUInt32LE(0x004e4942, 24 + json.length);
+  out.set(body, 28 + json.length);
+  return out;
+}
+
+function accessorsOf(positions: Float32Array, normals: Float32Array, indices: Uint32Array, views: [number, number, number] | null): object[] {
+  const count = positions.length / 3;
+  const min = [0, 1, 2].map((axis) => Math.min(...positions.filter((_, i) => i % 3 === axis)));
+  const max = [0, 1, 2].map((axis) => Math.max(...positions.filter((_, i) => i % 3 === axis)));
+  const view = (i: number): object => (views ? { bufferView: views[i] } : {});
+  return [
+    { ...view(0), componentType: 5126, count, type: 'VEC3', min, max },
+    { ...view(1), componentType: 5126, count, type: 'VEC3' },
+    { ...view(2), componentType: 5125, count: indices.length, type: 'SCALAR' },
+  ];
+}
+
+function documentOf(name: string, color: number[], primitive: object, accessors: object[], bufferViews: object[], byteLength: number, extensions: string[]): object {
+  return {
+    asset: { version: '2.0' },
+    ...(extensions.length ? { extensionsUsed: extensions, extensionsRequired: extensions } : {}),
+    scene: 0,
+    scenes: [{ nodes: [0] }],
+    nodes: [{ mesh: 0, name }],
+    meshes: [{ name, primitives: [{ ...primitive, material: 0 }] }],
+    materials: [{ name: name + ' paint', pbrMetallicRoughness: { baseColorFactor: color, metallicFactor: 0, roughnessFactor: 1 } }],
+    accessors,
+    bufferViews,
+    buffers: [{ byteLength }],
+  };
+}
+
+/** A GLB of one box of the given edge length with a plain coloured material. */
+export function boxGlb(name: string, size: number, color: number[]): Buffer {
+  const { positions, normals, indices } = boxArrays(size);
+  const parts = [positions, normals, indices].map((a) => new Uint8Array(a.buffer, a.byteOffset, a.byteLength));
+  const bin = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let offset = 0;
+  const bufferViews = parts.map((part, i) => {
+    bin.set(part, offset);
+    const viewRecord = { buffer: 0, byteOffset: offset, byteLength: part.length, target: i === 2 ? 34963 : 34962 };
+    offset += part.length;
+    return viewRecord;
+  });
+  const primitive = { attributes: { POSITION: 0, NORMAL: 1 }, indices: 2 };
+  return glb(documentOf(name, color, primitive, accessorsOf(positions, normals, indices, [0, 1, 2]), bufferViews, bin.length, []), bin);
+}
+
+/** The box as Draco-compressed geometry, with the ids of its position and normal attributes. */
+export async function dracoBox(size: number): Promise<{ bytes: Uint8Array; position: number; normal: number }> {
+  const { positions, normals, indices } = boxArrays(size);
+  const module = await draco3d.createEncoderModule({});
+  const encoder = new module.Encoder();
+  const builder = new module.MeshBuilder();
+  const mesh = new module.Mesh();
+  builder.AddFacesToMesh(mesh, indices.length / 3, indices);
+  const position = builder.AddFloatAttributeToMesh(mesh, module.POSITION, positions.length / 3, 3, positions);
+  const normal = builder.AddFloatAttributeToMesh(mesh, module.NORMAL, normals.length / 3, 3, normals);
+  encoder.SetEncodingMethod(module.MESH_SEQUENTIAL_ENCODING);
+  const out = new module.DracoInt8Array();
+  const length = encoder.EncodeMeshToDracoBuffer(mesh, out);
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = out.GetValue(i) & 0xff;
+  for (const object of [out, mesh, builder, encoder]) module.destroy(object);
+  return { bytes, position, normal };
+}
+
+/** A GLB of one box whose geometry is Draco-compressed. */
+export async function dracoBoxGlb(name: string, size: number, color: number[]): Promise<Buffer> {
+  const { positions, normals, indices } = boxArrays(size);
+  const draco = await dracoBox(size);
+  const primitive = {
+    attributes: { POSITION: 0, NORMAL: 1 },
+    indices: 2,
+    extensions: { KHR_draco_mesh_compression: { bufferView: 0, attributes: { POSITION: draco.position, NORMAL: draco.normal } } },
+  };
+  const bufferViews = [{ buffer: 0, byteOffset: 0, byteLength: draco.bytes.length }];
+  const document = documentOf(name, color, primitive, accessorsOf(positions, normals, indices, null), bufferViews, draco.bytes.length, ['KHR_draco_mesh_compression']);
+  return glb(document, draco.bytes);
+}
+
+/** A PNG of one colour. */
+export function solidPng(width: number, height: number, rgb: [number, number, number]): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } }).png().toBuffer();
+}
