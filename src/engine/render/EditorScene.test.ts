@@ -186,8 +186,9 @@ describe('EditorScene transform gizmo', () => {
     scene.engine.eventBus = { $emit: (event: string, items: unknown) => emitted.push([event, items]) };
     scene.createFpsControls(camera);
     const gizmo = scene.createTransformControls()!;
-    const element = { getObject: () => camera };
+    const element = { getContainer: () => camera };
     scene.setTransformControlItems([element]);
+    expect(gizmo.controls.object).toBe(camera);
     emitted.length = 0;
     gizmo.controls.dispatchEvent({ type: 'change' });
     expect(emitted).toEqual([['controls:transform', [element]]]);

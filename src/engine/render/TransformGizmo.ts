@@ -2,9 +2,9 @@ import type { Camera, Object3D } from 'three';
 import { TransformControls } from 'three/examples/jsm/controls/TransformControls.js';
 import { HELPER_LAYER } from './renderTypes';
 
-/** An element the gizmo moves: it offers its main 3D object. */
+/** An element the gizmo moves: its container, which the block's Transform describes. */
 export interface TransformableElement {
-  getObject(): Object3D | null | undefined;
+  getContainer(): Object3D | null | undefined;
 }
 
 /** The gizmo's modes. */
@@ -40,7 +40,7 @@ export class TransformGizmo {
   /** Moves these elements; the gizmo sits on the first one that has an object. */
   setItems(items: TransformableElement[]): void {
     this.items = items;
-    const target = items.map((item) => item.getObject()).find((object): object is Object3D => !!object);
+    const target = items.map((item) => item.getContainer()).find((object): object is Object3D => !!object);
     if (target) this.controls.attach(target);
     else this.controls.detach();
   }
