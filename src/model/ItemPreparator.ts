@@ -382,7 +382,7 @@ export class ItemPreparator {
 
   /** The linked item, else the target id, so that a link whose target was not loaded is written back unchanged. */
   private linkFieldValue(link: LinkValue): LinkTarget | string | null {
-    return link.linkItem ?? link.id;
+    return link.linkItem ?? link.id ?? null;
   }
 
   /**
@@ -456,7 +456,7 @@ export class ItemPreparator {
       const storedId = record[`${scriptPath}#id`];
       const scriptItem = link.linkItem !== null && typeof link.linkItem === 'object' ? (link.linkItem as PreparedItem) : null;
       const script = new BlockScript(typeof storedId === 'string' ? storedId : null, block, item, scriptItem);
-      if (!scriptItem) script.unloadedItemId = link.id;
+      if (!scriptItem) script.unloadedItemId = link.id ?? null;
       const parameterStart = `${scriptPath}->`;
       const keys = index
         ? index.scriptParameterKeys(record, scriptPath)
