@@ -1,3 +1,4 @@
+import type { Object3D } from 'three';
 import type { Block } from '../../model/Block';
 import { SgItem } from '../render/sceneGraph/SgItem';
 
@@ -36,6 +37,11 @@ export class SgScene extends SgItem {
   }
 
   override create(): void {}
+
+  /** The graph's scene itself holds the top elements; the root makes no group of its own. */
+  protected override _createContainer(): Object3D {
+    return this.scene;
+  }
 
   /**
    * Inside a project, whether the project loads and activates the scene that owns

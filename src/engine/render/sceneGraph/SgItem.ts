@@ -106,14 +106,20 @@ export abstract class SgItem extends SgTreeNode {
     this.renderer = engine.renderer;
     this.itemRepo = engine.itemRepo;
     this.editorMode = engine.editorMode;
-    this.container = new Group();
-    this.container.name = this.getType() + 'Container';
+    this.container = this._createContainer();
     this.updateListeners.block = engine.addUpdateListener(this.block.id, (field, value, type, oldValue) =>
       this.updateEvent(field ?? '', value, type, oldValue),
     );
     if (parent) parent.add(this, insertIndex);
     const layers = this.getField('Layers');
     if (layers && (!Array.isArray(layers.value) || typeof layers.value[0] === 'boolean')) layers.value = [0];
+  }
+
+  /** The group that carries the element's transform, named "<type>Container". */
+  protected _createContainer(): Object3D {
+    const container = new Group();
+    container.name = this.getType() + 'Container';
+    return container;
   }
 
   /**
