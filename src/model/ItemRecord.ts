@@ -95,6 +95,9 @@ export function jsonCopy<T>(value: T | null | undefined, fallback: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
+/** How a record takes its own copies of the nested members of its source. */
+export type RecordCopy = <T>(value: T | null | undefined, fallback: T) => T;
+
 function versionPart(value: unknown, fallback: number): number {
   return typeof value === 'number' && value !== 0 ? value : fallback;
 }
@@ -145,14 +148,15 @@ export class ItemRecord {
   location?: unknown;
   itemFlag: Record<string, unknown>;
 
-  constructor(source: ItemSource) {
+  /** Nested members are copied through JSON, unless the source is known to hold plain data already. */
+  constructor(source: ItemSource, copy: RecordCopy = jsonCopy) {
     this._id = source._id as string;
     this.name = source.name;
     this.folder = source.folder;
     this.folderPath = source.folderPath;
     this.links = rawLinks(source).map((link) => ({ to: link.to as string, usage: link.usage as string }));
-    this.attributes = jsonCopy(source.attributes, {});
-    this.userAttributes = jsonCopy(source.userAttributes, {});
+    this.attributes = copy(source.attributes, {});
+    this.userAttributes = copy(source.userAttributes, {});
     this.filename = source.filename;
     this.createdAt = source.createdAt;
     this.updatedAt = source.updatedAt;
@@ -169,28 +173,28 @@ export class ItemRecord {
     this.packageType = source.packageType;
     this.createdBy = source.createdBy;
     this.updatedBy = source.updatedBy;
-    this.acl = jsonCopy(source.acl, []);
+    this.acl = copy(source.acl, []);
     this.visibility = source.visibility;
-    this.properties = jsonCopy(source.properties, {});
+    this.properties = copy(source.properties, {});
     this.allowConversation = source.allowConversation;
     this.conversation = source.conversation;
-    this.tags = jsonCopy(source.tags, []);
-    this.contributors = jsonCopy(source.contributors, []);
+    this.tags = copy(source.tags, []);
+    this.contributors = copy(source.contributors, []);
     this.description = source.description;
     this.shortDescription = source.shortDescription;
     this.userAttributeTemplate = source.userAttributeTemplate;
     this.categories = source.categories;
-    this.attachments = jsonCopy(source.attachments, []);
+    this.attachments = copy(source.attachments, []);
     this.license = source.license;
     this.quotaUser = source.quotaUser;
     this.quotaGroup = source.quotaGroup;
     this.itemSize = source.itemSize;
     this.totalSize = source.totalSize;
-    this.flags = jsonCopy(source.flags, []);
+    this.flags = copy(source.flags, []);
     this.perceptiveHash = source.perceptiveHash;
     this.unpackagedSize = source.unpackagedSize;
     this.location = source.location;
-    this.itemFlag = jsonCopy(source.itemFlag, {});
+    this.itemFlag = copy(source.itemFlag, {});
   }
 }
 
@@ -202,16 +206,16 @@ export class AggregatedItem extends ItemRecord {
   userFields: FieldDefinition[];
   readonly isAggregatedItem = true;
 
-  constructor(source: ItemSource) {
-    super(source);
+  constructor(source: ItemSource, copy: RecordCopy = jsonCopy) {
+    super(source, copy);
     this.links = rawLinks(source).map((link) => ({
       to: link.to as string,
       usage: link.usage as string,
       stopRecursion: link.stopRecursion as boolean | undefined,
     }));
-    this.thumbnails = jsonCopy(source.thumbnails, []);
-    this.fieldSets = jsonCopy(source.fieldSets, []);
-    this.fields = jsonCopy(source.fields, []);
-    this.userFields = jsonCopy(source.userFields, []);
+    this.thumbnails = copy(source.thumbnails, []);
+    this.fieldSets = copy(source.fieldSets, []);
+    this.fields = copy(source.fields, []);
+    this.userFields = copy(source.userFields, []);
   }
 }

@@ -9,7 +9,8 @@ import { wireFieldDependencies } from './fieldVisibility';
 import type { FieldInstance } from './FieldInstance';
 import type { Block } from './Block';
 import type { IdMap } from './idMap';
-import { AggregatedItem, jsonCopy, type AggregatedLink, type AttributeRecord, type ItemSource } from './ItemRecord';
+import { AggregatedItem, jsonCopy, type AggregatedLink, type AttributeRecord, type ItemSource, type RecordCopy } from './ItemRecord';
+import { copyFieldValue } from './valueCopy';
 import { GatewayUtils, type AclEntry } from './modelUtils';
 import { Proxifier } from './Proxifier';
 import { sortByOrder } from './trackedLists';
@@ -17,6 +18,10 @@ import { sortByOrder } from './trackedLists';
 export interface PreparedLink extends AggregatedLink {
   /** The loaded target: a prepared item once the repository has linked the batch. */
   item?: PreparedItem | ItemSource | null;
+}
+
+function copyPlainRecord<T>(value: T | null | undefined, fallback: T): T {
+  return value === undefined || value === null ? fallback : copyFieldValue(value);
 }
 
 export class PreparedItem extends AggregatedItem {
@@ -47,8 +52,8 @@ export class PreparedItem extends AggregatedItem {
   keptUserAttributes: AttributeRecord = {};
   keptLinks: AggregatedLink[] = [];
 
-  constructor(source: ItemSource) {
-    super(source);
+  constructor(source: ItemSource, copy: RecordCopy = jsonCopy) {
+    super(source, copy);
     const sourceLinks = Array.isArray(source.links) ? (source.links as PreparedLink[]) : [];
     this.links = sourceLinks.map((link) => ({
       to: link.to,
@@ -64,7 +69,7 @@ export class PreparedItem extends AggregatedItem {
     this.isPackaged = !!source.isPackaged;
     this.isGenerated = !!source.isGenerated;
     this.packageItem = source.packageItem as PreparedItem | ItemSource | null | undefined;
-    this.resultingAcl = jsonCopy(source.resultingAcl, []);
+    this.resultingAcl = copy(source.resultingAcl, []);
   }
 
   /** Sets `isDirty` and announces `itemRepo:itemBecameDirty` once per dirty period. */
@@ -107,7 +112,8 @@ export class PreparedItem extends AggregatedItem {
     // The field definitions only serve preparation, which never runs on a prepared item
     // again, so instances share them instead of copying the whole definition tree.
     const source: ItemSource = { ...(this as unknown as ItemSource), fields: undefined, fieldSets: undefined, userFields: undefined };
-    const copy = new PreparedItem(source);
+    // A prepared item's records are plain data already, so they are copied directly rather than through JSON.
+    const copy = new PreparedItem(source, copyPlainRecord);
     copy.fields = this.fields;
     copy.fieldSets = this.fieldSets;
     copy.userFields = this.userFields;

@@ -8,6 +8,11 @@ import { SgItem } from '../render/sceneGraph/SgItem';
 /** The private Prefab item an element shows. */
 type PrefabInstance = Item & { getSceneGraph(): SceneGraph | undefined };
 
+/** Shows the prefab's new content; the instance calls it with the element as receiver. */
+function refreshContent(this: SgPrefab): void {
+  this._refreshContent();
+}
+
 /**
  * Shows the content of a Prefab item inside another graph, as a private
  * instance whose blocks have ids of their own.
@@ -16,7 +21,6 @@ export class SgPrefab extends SgItem {
   declare prefabItem: PrefabInstance | null;
   transformUpdateKey: string | undefined;
   private _shown: Object3D | null = null;
-  private readonly _refresh = (): void => this._refreshContent();
 
   override getType(): string {
     return 'Prefab';
@@ -63,7 +67,7 @@ export class SgPrefab extends SgItem {
       return;
     }
     this.prefabItem = instance;
-    instance.$on('item:objectUpdated', this._refresh, this);
+    instance.$on('item:objectUpdated', refreshContent, this);
     this.transformUpdateKey = instance.listenUpdates('Transform', () => {
       this._showCurrentScene();
       this._refreshHelpers();
@@ -76,7 +80,8 @@ export class SgPrefab extends SgItem {
     if (this._shown) this.container.add(this._shown);
   }
 
-  private _refreshContent(): void {
+  /** Shows the instance's current scene with the element's shadows and layers, and new helpers while selected. */
+  _refreshContent(): void {
     const layers = this.getFieldValue('Layers');
     const cast = this.getFieldValue<boolean | undefined>('CastShadow', undefined);
     const receive = this.getFieldValue<boolean | undefined>('ReceiveShadow', undefined);
@@ -106,7 +111,7 @@ export class SgPrefab extends SgItem {
     super.destroy(flag, withChildren, keepListener);
     const instance = this.prefabItem;
     if (!instance) return;
-    instance.$off('item:objectUpdated', this._refresh, this);
+    instance.$off('item:objectUpdated', refreshContent, this);
     if (this.transformUpdateKey) this.engine.removeUpdateListener(this.transformUpdateKey);
     this.transformUpdateKey = undefined;
     if (this._shown) this.container.remove(this._shown);

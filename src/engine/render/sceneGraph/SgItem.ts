@@ -46,6 +46,18 @@ export type BuildStep = Promise<void> | void;
 
 const CREATED_TIMEOUT_MS = 3000;
 
+/** The content hook: new content of the element's own item gets new helpers; the bus calls it with the element as receiver. */
+function rebuildHelpersForContent(this: SgItem, item: { getId?(): string } | null | undefined): void {
+  if (!item) {
+    console.warn('Update content hook called without item.');
+    return;
+  }
+  if (item.getId?.() !== this.getItemId()) return;
+  this.destroyHelpers();
+  this.createHelpers();
+  this.addHelpersToScene();
+}
+
 /** Rebuilds the element that hears its Material item change; the bus calls it with the element as receiver. */
 function recreateForMaterial(this: SgItem): Promise<void> {
   return this.recreate(true);
@@ -816,20 +828,9 @@ export abstract class SgItem extends SgTreeNode {
   /** Rebuilds the helpers whenever the element's own item announces new content. */
   setContentHookEnabled(on: boolean): void {
     const bus = this.engine.eventBus;
-    bus.$off('item:contentUpdated', this._onContentUpdated);
-    if (on) bus.$on('item:contentUpdated', this._onContentUpdated);
+    bus.$off('item:contentUpdated', rebuildHelpersForContent, this);
+    if (on) bus.$on('item:contentUpdated', rebuildHelpersForContent, this);
   }
-
-  private readonly _onContentUpdated = (item: { getId?(): string } | null | undefined): void => {
-    if (!item) {
-      console.warn('Update content hook called without item.');
-      return;
-    }
-    if (item.getId?.() !== this.getItemId()) return;
-    this.destroyHelpers();
-    this.createHelpers();
-    this.addHelpersToScene();
-  };
 
   getBoundingBox(): Box3 {
     return editing.getBoundingBox(this);
