@@ -3,6 +3,7 @@ import { Block } from '../../../model/Block';
 import { isPromiseLike, whenSettled } from '../../../model/promiseLike';
 import type { BlockScript } from '../../../model/BlockScript';
 import type { FieldInstance } from '../../../model/FieldInstance';
+import { announce } from '../../core/announce';
 import { EngineUtils, type TransformRecord } from '../../core/engineUtils';
 import type { Item } from '../../core/Item';
 import type { ItemRecord } from '../../core/runtimeTypes';
@@ -486,7 +487,7 @@ export abstract class SgItem extends SgTreeNode {
 
   /** Announces changed content: `scene:updated` on the bus and `updated` on the element. */
   _sceneUpdated(): void {
-    this.engine.eventBus.$emit('scene:updated', this.scene, this);
+    announce(this.engine.eventBus, 'scene:updated', this.scene, this);
     this._announce('updated', this);
   }
 
