@@ -1,7 +1,7 @@
 // Package reading: a large package with many items and files, and a deeply shared link graph.
 import { performance } from 'node:perf_hooks';
-import { writePackage, type PackageItemInput } from '../server/package/PackageWriter';
-import { parsePackage } from '../src/client/package/parsePackage';
+import { writePackage, type PackageItemInput } from '../src/wire/package/PackageWriter';
+import { parsePackage } from '../src/wire/package/parsePackage';
 import { PackageCache } from '../src/client/package/PackageCache';
 
 async function time(label: string, runs: number, fn: () => Promise<unknown>): Promise<number> {

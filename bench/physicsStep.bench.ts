@@ -2,7 +2,7 @@
 // running the worker program, its data payloads received on this thread) against the same world
 // stepped directly with the Bullet module on one thread. Goal: within 1.2×, the message overhead.
 import { Worker } from 'node:worker_threads';
-import type { BodyRecord, PhysicsReply, PhysicsRequest } from '../src/engine/scene/physics/physicsProtocol';
+import type { BodyRecord, PhysicsReply, PhysicsRequest } from '../src/engine/core/physicsProtocol';
 import { loadAmmoInNode } from '../src/engine/scene/physics/worker/testing/loadAmmoInNode';
 
 const BOXES = 1000;

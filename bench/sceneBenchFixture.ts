@@ -8,8 +8,8 @@ import { UndoManager } from '../src/model/UndoManager';
 import { Engine } from '../src/engine/Engine';
 import type { EngineOptions } from '../src/engine/engineOptions';
 import type { ItemRecord } from '../src/engine/core/runtimeTypes';
-import type { Scene } from '../src/engine/core/SceneItem';
-import { MemoryRepo, StandInSceneRenderer, standInPlatformClient } from '../src/engine/render/sceneGraph/testing/sceneEngineStandIns';
+import type { Scene } from '../src/engine/scene/SceneItem';
+import { MemoryRepo, StandInSceneRenderer, standInPlatformClient } from '../src/engine/testing/sceneEngineStandIns';
 
 const CHILDREN = 4;
 const USER = 'benchuser001';

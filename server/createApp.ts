@@ -11,7 +11,7 @@ import Fastify, {
 } from 'fastify';
 import { mkdir } from 'node:fs/promises';
 import { PlatformError } from './core/errors.js';
-import { failure } from './core/envelope.js';
+import { failure } from '../src/wire/envelope.js';
 import { DEFAULT_LIMITS, Platform, type PlatformLimits } from './Platform.js';
 import { accountRoutes } from './routes/accountRoutes.js';
 import { authRoutes } from './routes/authRoutes.js';

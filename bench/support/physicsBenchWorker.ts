@@ -1,6 +1,6 @@
 // The physics worker program in a Node worker thread, stepping as fast as it can at 1/60 s a step.
 import { parentPort } from 'node:worker_threads';
-import type { PhysicsRequest } from '../../src/engine/scene/physics/physicsProtocol';
+import type { PhysicsRequest } from '../../src/engine/core/physicsProtocol';
 import { startPhysicsWorker } from '../../src/engine/scene/physics/worker/PhysicsWorkerHost';
 import type { StepClock } from '../../src/engine/scene/physics/worker/stepClock';
 import { loadAmmoInNode } from '../../src/engine/scene/physics/worker/testing/loadAmmoInNode';

@@ -1,9 +1,9 @@
 import { hasPermission, READ, WRITE, type Principal } from '../core/acl.js';
 import { badRequest } from '../core/errors.js';
-import { writePackage, type PackageFolderInput, type PackageItemInput } from '../package/PackageWriter.js';
-import { parsePackage } from '../../src/client/package/parsePackage.js';
-import { createAttachmentID } from '../../src/client/package/attachmentKeys.js';
-import type { PackageItemRecord } from '../../src/client/package/packageTypes.js';
+import { writePackage, type PackageFolderInput, type PackageItemInput } from '../../src/wire/package/PackageWriter.js';
+import { parsePackage } from '../../src/wire/package/parsePackage.js';
+import { createAttachmentID } from '../../src/wire/package/attachmentKeys.js';
+import type { PackageItemRecord } from '../../src/wire/package/packageTypes.js';
 import type { Platform } from '../Platform.js';
 import { announceFolder, announceItem } from '../services/itemEvents.js';
 import { storeUpload } from '../services/uploads.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failure, success } from '../core/envelope.js';
+import { failure, success } from '../../src/wire/envelope.js';
 import { hasSecretCookie } from './cookies.js';
 import type { CredentialVault } from './CredentialVault.js';
 

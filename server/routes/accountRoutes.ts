@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, notAvailable, notFound } from '../core/errors.js';
-import { success } from '../core/envelope.js';
+import { success } from '../../src/wire/envelope.js';
 import type { Platform } from '../Platform.js';
 import { publicInfoOf } from '../services/publicInfo.js';
 import { receiveUpload, storeUpload } from '../services/uploads.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { notAvailable, notFound } from '../core/errors.js';
-import { success } from '../core/envelope.js';
+import { success } from '../../src/wire/envelope.js';
 import { publicInfoOf } from '../services/publicInfo.js';
 import { authCallLimit } from './authCallLimits.js';
 import { userOf } from './requestContext.js';

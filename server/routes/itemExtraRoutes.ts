@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { READ, WRITE } from '../core/acl.js';
 import { badRequest, notAvailable } from '../core/errors.js';
-import { success } from '../core/envelope.js';
+import { success } from '../../src/wire/envelope.js';
 import type { Platform } from '../Platform.js';
 import { announceItem } from '../services/itemEvents.js';
 import type { ItemRow } from '../stores/itemRecords.js';

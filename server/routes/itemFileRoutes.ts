@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { READ, WRITE, type Principal } from '../core/acl.js';
 import { badRequest, notFound } from '../core/errors.js';
-import { success } from '../core/envelope.js';
+import { success } from '../../src/wire/envelope.js';
 import type { Platform } from '../Platform.js';
 import { announceItem, removeFiles } from '../services/itemEvents.js';
 import { dataUrlOf } from '../services/publicInfo.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { READ } from '../core/acl.js';
-import { success } from '../core/envelope.js';
+import { success } from '../../src/wire/envelope.js';
 import type { Platform } from '../Platform.js';
 import { copyItems, itemsToCopy } from '../services/copyItems.js';
 import { itemSpreadsheet, SPREADSHEET_MIME_TYPE } from '../services/itemSpreadsheet.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { READ, WRITE, type Principal } from '../core/acl.js';
 import { badRequest, forbidden, notFound } from '../core/errors.js';
-import { success } from '../core/envelope.js';
+import { success } from '../../src/wire/envelope.js';
 import { versionOfSave } from '../core/versions.js';
 import type { Platform } from '../Platform.js';
 import { AGGREGATE_FLAGS, aggregateItem, aggregateRecursive, type AggregateFlags } from '../services/aggregate.js';

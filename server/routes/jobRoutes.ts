@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { notAvailable, notFound, forbidden } from '../core/errors.js';
-import { success } from '../core/envelope.js';
+import { success } from '../../src/wire/envelope.js';
 import type { JobRecord, JobRequest } from '../jobs/JobStore.js';
 import { userOf } from './requestContext.js';
 import { idParams, idSchema } from './schemas.js';

@@ -1,4 +1,4 @@
-import { success, type ReplyEnvelope } from '../core/envelope.js';
+import { success, type ReplyEnvelope } from '../../src/wire/envelope.js';
 
 /** Records on one page of the paged queries unless the body asks for `pageSize`. */
 export const PAGE_SIZE = 25;

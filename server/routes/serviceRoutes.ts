@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { notAvailable, notFound } from '../core/errors.js';
-import { success } from '../core/envelope.js';
+import { success } from '../../src/wire/envelope.js';
 import { clientRecord } from './authRoutes.js';
 import { matches, page, pagingProperties } from './paging.js';
 import { userOf } from './requestContext.js';

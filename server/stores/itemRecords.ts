@@ -94,7 +94,7 @@ export interface ItemRow {
 export const Visibility = { Draft: 0, Private: 1, NotListed: 2, Public: 3 } as const;
 
 /** The MIME type that files of Package items are served with. */
-export { PACKAGE_MIME_TYPE } from '../package/PackageWriter.js';
+export { PACKAGE_MIME_TYPE } from '../../src/wire/package/PackageWriter.js';
 
 export function emptyDoc(): ItemDoc {
   return {

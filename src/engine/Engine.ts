@@ -16,13 +16,13 @@ import { SceneGraphCollection } from './render/sceneGraph/SceneGraphCollection';
 import type { SceneEngine } from './render/sceneGraph/sceneGraphEngine';
 import type { SgItem } from './render/sceneGraph/SgItem';
 import './core/coreItemTypes';
-import './core/sceneGraphItemTypes';
+import './scene/sceneGraphItemTypes';
 import './assets/assetItemTypes';
 import './subsystems';
 import * as loading from './engineLoading';
 import type { LoadItemOptions, LoadingEngine, ProgressRecord } from './engineLoading';
 import type { SceneGraph } from './render/sceneGraph/SceneGraph';
-import type { SceneSettingsEngine } from './views/sceneSettings';
+import type { SceneSettingsEngine } from './scene/sceneSettings';
 import {
   addCustomFieldListener,
   addUpdateListener,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Box3, CanvasTexture, DataTexture, PerspectiveCamera, Vector3 } from 'three';
-import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from './render/sceneGraph/testing/sceneTestEngine';
+import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from './testing/sceneTestEngine';
 import type { SgItem } from './render/sceneGraph/SgItem';
 import { getIdealCameraDistance, loadItem, readyForUse, saveChanges, type LoadingEngine } from './engineLoading';
 import { Item } from './core/Item';

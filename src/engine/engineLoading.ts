@@ -2,9 +2,9 @@ import type { SceneGraph } from './render/sceneGraph/SceneGraph';
 import type { SceneGraphOwnerItem } from './render/sceneGraph/sceneGraphEngine';
 import { WaitMode } from './core/itemEnums';
 import { shutDownWhileLoading } from './core/loadingFailures';
-import type { Project } from './core/ProjectItem';
+import type { Project } from './scene/ProjectItem';
 import type { ItemRecord } from './core/runtimeTypes';
-import './core/sceneGraphItemTypes';
+import './scene/sceneGraphItemTypes';
 import { centerStandardView, setupStandardView } from './views/cameraFraming';
 import { buildAudioView, buildFontView, buildHdrImageView, buildMaterialView, buildMeshView } from './views/itemViews';
 import type { LoadingEngine, ProgressRecord } from './views/loadingEngine';
@@ -257,4 +257,4 @@ export function addSceneGraph(engine: LoadingEngine, graph: SceneGraph): SceneGr
 }
 
 export { centerStandardView, focusOnItem, generateMeshProps, getIdealCameraDistance, getIdealCameraSettings, getQuaternionFromPosAndLookAt, getSceneBoundingBox, getSceneCenter, setupStandardView } from './views/cameraFraming';
-export { ensureLight, recompileAllMaterials, setShadowType } from './views/sceneSettings';
+export { ensureLight, recompileAllMaterials, setShadowType } from './scene/sceneSettings';

@@ -2,14 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
 import { createSignedInClient } from '../client/testing/signedInClient';
 import type { ApiClient } from '../client/ApiClient';
-import { StandInSceneRenderer, sceneGraphAttributes } from './render/sceneGraph/testing/sceneTestEngine';
+import { StandInSceneRenderer, sceneGraphAttributes } from './testing/sceneTestEngine';
 import type { SceneGraphCollection } from './render/sceneGraph/SceneGraphCollection';
 import { SgGroup } from './scene/SgGroup';
 import { Engine } from './Engine';
 import type { EngineOptions } from './engineOptions';
 import { ItemState, WaitMode } from './core/itemEnums';
 import { instancesOf } from './core/LoadingEntry';
-import type { Prefab } from './core/PrefabItem';
+import type { Prefab } from './scene/PrefabItem';
 import type { Script } from './core/Script';
 import { nullService } from './core/nullServices';
 

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
 import { createSignedInClient } from '../client/testing/signedInClient';
-import type { Prefab } from './core/PrefabItem';
-import type { Project } from './core/ProjectItem';
+import type { Prefab } from './scene/PrefabItem';
+import type { Project } from './scene/ProjectItem';
 import { Engine } from './Engine';
 import type { EngineOptions } from './engineOptions';
 import { WaitMode } from './core/itemEnums';
-import { StandInSceneRenderer, sceneGraphAttributes } from './render/sceneGraph/testing/sceneTestEngine';
+import { StandInSceneRenderer, sceneGraphAttributes } from './testing/sceneTestEngine';
 import type { SceneGraphCollection } from './render/sceneGraph/SceneGraphCollection';
 import { SgGroup } from './scene/SgGroup';
 

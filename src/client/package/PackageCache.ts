@@ -1,6 +1,6 @@
 import type { FileReply } from '../rest/requestTypes';
-import { createAttachmentID, queryAttachments } from './attachmentKeys';
-import type { PackageAttachment, PackageFolder, PackageItemRecord, ParsedPackage } from './packageTypes';
+import { createAttachmentID, queryAttachments } from '../../wire/package/attachmentKeys';
+import type { PackageAttachment, PackageFolder, PackageItemRecord, ParsedPackage } from '../../wire/package/packageTypes';
 
 function fileReply(bytes: Uint8Array | undefined, facts: { hash?: string; name?: string; type?: string; mimeType?: string }): FileReply {
   const mimeType = facts.mimeType ?? '';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
-import { writePackage } from '../../../server/package/PackageWriter';
+import { writePackage } from '../../wire/package/PackageWriter';
 import { createSignedInClient } from '../testing/signedInClient';
 import { installNodePrivateFileSystem, type NodePrivateFileSystem } from '../storage/testing/installNodePrivateFileSystem';
 import { eventBus } from '../../model/appEventBus';

@@ -12,11 +12,11 @@ import {
   type FileReply,
   type HttpVerb,
   type PagedResult,
-  type ReplyEnvelope,
   type RequestBody,
   type RequestOptions,
   type RequestProfiler,
 } from './requestTypes';
+import type { ReplyEnvelope } from '../../wire/envelope';
 
 /** Construction options of the API client; each key given overrides its default. */
 export interface ApiClientOptions {
@@ -49,7 +49,8 @@ function headerText(response: AxiosResponse, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function isEnvelope(value: unknown): value is ReplyEnvelope {
+/** A reply body as it arrives: an envelope whose members are not yet checked. */
+function isEnvelope(value: unknown): value is Partial<ReplyEnvelope> {
   return typeof value === 'object' && value !== null && !(value instanceof ArrayBuffer);
 }
 

@@ -1,5 +1,5 @@
 import { findFolder, findItem, getFolder, getItemFromCache } from '../package/PackageCache';
-import type { PackageFolder, PackageItemRecord } from '../package/packageTypes';
+import type { PackageFolder, PackageItemRecord } from '../../wire/package/packageTypes';
 import { seg, type CoreConstructor } from './paths';
 
 type WalkFailure = 'folder' | 'item';

@@ -21,15 +21,6 @@ export interface RequestOptions {
   emitOnSuccess?: string;
 }
 
-/** The body of every JSON reply of the platform. */
-export interface ReplyEnvelope<T = unknown> {
-  result?: string;
-  data?: T;
-  next?: unknown;
-  error?: string;
-  redirect?: unknown;
-}
-
 /** One page of a paged operation and the cursor of the next page (empty after the last). */
 export interface PagedResult<T = unknown> {
   data: T;

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiClient } from '../ApiClient';
 import { configureEnvironment, resetEnvironmentSettings } from '../environments';
 import { addPackageToCache } from '../package/PackageCache';
-import type { PackageItemRecord } from '../package/packageTypes';
+import type { PackageItemRecord } from '../../wire/package/packageTypes';
 import { eventBus } from '../../model/appEventBus';
 import { jsonReply, startReplyFixtureServer, type ReplyFixtureServer } from '../testing/replyFixtureServer';
 

@@ -16,7 +16,7 @@ import {
 import { ItemState } from '../core/itemEnums';
 import type { ItemRecord } from '../core/runtimeTypes';
 import type { Material } from './Material';
-import { useAssetTestRig, settle, type AssetTestRig } from './testing/assetTestRig';
+import { useAssetTestRig, settle, type AssetTestRig } from '../testing/assetTestRig';
 import type { Texture } from './Texture';
 
 const useRig = useAssetTestRig();

@@ -4,7 +4,7 @@ import { ItemState } from '../core/itemEnums';
 import type { Material } from './Material';
 import type { Mesh } from './Mesh';
 import { isAllowedModelResource } from './modelResourcePolicy';
-import { useAssetTestRig, settle, type AssetTestRig } from './testing/assetTestRig';
+import { useAssetTestRig, settle, type AssetTestRig } from '../testing/assetTestRig';
 
 const useRig = useAssetTestRig();
 let rig: AssetTestRig;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Item } from '../core/Item';
 import type { ItemRecord } from '../core/runtimeTypes';
 import type { MeshCollection } from './MeshCollection';
-import { useAssetTestRig, settle, type AssetTestRig } from './testing/assetTestRig';
+import { useAssetTestRig, settle, type AssetTestRig } from '../testing/assetTestRig';
 
 const useRig = useAssetTestRig();
 let rig: AssetTestRig;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LinearSRGBColorSpace, NoColorSpace, SRGBColorSpace } from 'three';
 import { ItemState, LodMode } from '../core/itemEnums';
 import type { ItemRecord } from '../core/runtimeTypes';
-import { useAssetTestRig, DecodedInMemoryTexture, settle, type AssetTestRig } from './testing/assetTestRig';
+import { useAssetTestRig, DecodedInMemoryTexture, settle, type AssetTestRig } from '../testing/assetTestRig';
 import { colorSpaceOfEncoding, Texture } from './Texture';
 
 const useRig = useAssetTestRig();

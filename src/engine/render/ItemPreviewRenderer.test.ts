@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SgItem } from './sceneGraph/SgItem';
 import { ItemPreviewRenderer, type PreviewEngine } from './ItemPreviewRenderer';
 import type { RenderPassInfo } from './RenderPassInfo';
-import { createSceneTestRig, type SceneTestRig } from './sceneGraph/testing/sceneTestEngine';
+import { createSceneTestRig, type SceneTestRig } from '../testing/sceneTestEngine';
 
 let rig: SceneTestRig;
 let preview: ItemPreviewRenderer;

@@ -11,7 +11,7 @@ import { buildEditorOutputOptions } from './editorOutputs';
 import { HELPER_LAYER } from './renderTypes';
 import type { SceneGraph } from './sceneGraph/SceneGraph';
 import type { SgItem } from './sceneGraph/SgItem';
-import { createEditingRig, type EditingRig } from './sceneGraph/testing/editingRig';
+import { createEditingRig, type EditingRig } from '../testing/editingRig';
 
 const WRITE = [{ can: ['read', 'write'] }];
 

@@ -1,14 +1,14 @@
-import type { SgItem } from '../render/sceneGraph/SgItem';
+import { setElementTypes, type SgItemClass } from '../render/sceneGraph/elementTypes';
 import { SgBox, SgCone, SgCylinder, SgPlane, SgRing, SgSphere, SgTorus } from './primitiveShapes';
 import { SgCamera } from './SgCamera';
 import { SgGroup } from './SgGroup';
 import { SgLightsource } from './SgLightsource';
 import { SgMesh } from './SgMesh';
 import { SgPrefab } from './SgPrefab';
+import { SgScene } from './SgScene';
 import { SgVehicle } from './SgVehicle';
 
-/** An element class as the scene graph constructs it. */
-export type SgItemClass = new (...args: ConstructorParameters<typeof SgItem>) => SgItem;
+export type { SgItemClass } from '../render/sceneGraph/elementTypes';
 
 /** The element class of each block type name; the root `SgScene` is not in it. */
 export const SceneGraphElementTypes: Readonly<Record<string, SgItemClass | undefined>> = {
@@ -26,3 +26,5 @@ export const SceneGraphElementTypes: Readonly<Record<string, SgItemClass | undef
   Torus: SgTorus,
   Vehicle: SgVehicle,
 };
+
+setElementTypes({ elements: SceneGraphElementTypes, root: SgScene });

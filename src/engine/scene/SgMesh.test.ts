@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Box3, Vector3 } from 'three';
 import { ItemState } from '../core/itemEnums';
 import type { ItemRecord } from '../core/runtimeTypes';
-import type { Scene } from '../core/SceneItem';
+import type { Scene } from './SceneItem';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
-import { asRecord, sceneGraphAttributes } from '../render/sceneGraph/testing/sceneTestEngine';
+import { asRecord, sceneGraphAttributes } from '../testing/sceneTestEngine';
 import type { Mesh } from '../assets/Mesh';
-import { settle, useAssetTestRig, type AssetTestRig } from '../assets/testing/assetTestRig';
+import { settle, useAssetTestRig, type AssetTestRig } from '../testing/assetTestRig';
 import type { SgMesh } from './SgMesh';
 
 const useRig = useAssetTestRig();

@@ -4,7 +4,7 @@ import { Item } from '../core/Item';
 import type { ItemRecord } from '../core/runtimeTypes';
 import { SgItemState } from '../render/sceneGraph/SgItem';
 import { SgPhysicsItem } from '../render/sceneGraph/SgPhysicsItem';
-import type { ColliderRecord } from './physics/physicsProtocol';
+import type { ColliderRecord } from '../core/physicsProtocol';
 
 /** The collider description a physics element hands the physics client for `ColliderType` "Self". */
 export type SelfCollider = ColliderRecord;

@@ -4,7 +4,7 @@ import type { TransformRecord } from '../core/engineUtils';
 import { ListEntry } from '../core/ListEntry';
 import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
 import { SgItem, type BuildStep } from '../render/sceneGraph/SgItem';
-import type { StepTiming, Vec3, VehicleData, VehicleUpdate, WheelRecord, WheelValue, WorldTransform } from './physics/physicsProtocol';
+import type { StepTiming, Vec3, VehicleData, VehicleUpdate, WheelRecord, WheelValue, WorldTransform } from '../core/physicsProtocol';
 
 /** What a vehicle uses of the physics client. */
 export interface VehiclePhysics {

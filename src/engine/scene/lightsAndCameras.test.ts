@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AmbientLight, DirectionalLight, HemisphereLight, PerspectiveCamera, PointLight, SpotLight, Vector3, type Light } from 'three';
-import type { Scene } from '../core/SceneItem';
+import type { Scene } from './SceneItem';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import type { SgItem } from '../render/sceneGraph/SgItem';
-import { asRecord, sceneGraphAttributes } from '../render/sceneGraph/testing/sceneTestEngine';
-import { settle, useAssetTestRig, type AssetTestRig } from '../assets/testing/assetTestRig';
+import { asRecord, sceneGraphAttributes } from '../testing/sceneTestEngine';
+import { settle, useAssetTestRig, type AssetTestRig } from '../testing/assetTestRig';
 import type { SgCamera } from './SgCamera';
 import type { SgLightsource } from './SgLightsource';
 

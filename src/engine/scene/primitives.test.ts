@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Box3, MeshPhysicalMaterial, type BufferAttribute, type Mesh } from 'three';
-import type { Scene } from '../core/SceneItem';
+import type { Scene } from './SceneItem';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
-import { asRecord, sceneGraphAttributes } from '../render/sceneGraph/testing/sceneTestEngine';
-import { settle, useAssetTestRig, type AssetTestRig } from '../assets/testing/assetTestRig';
+import { asRecord, sceneGraphAttributes } from '../testing/sceneTestEngine';
+import { settle, useAssetTestRig, type AssetTestRig } from '../testing/assetTestRig';
 import type { SgPrimitive } from './SgPrimitive';
 
 const useRig = useAssetTestRig();

@@ -7,7 +7,7 @@ import { renderWaveformBars } from '../core/waveformBars';
 import { boxSize } from './cameraFraming';
 import type { SceneBuilderService } from '../core/serviceSeats';
 import type { LoadingEngine, MaterialItemLike } from './loadingEngine';
-import { ensureLight, setShadowType } from './sceneSettings';
+import { ensureLight, setShadowType } from '../scene/sceneSettings';
 
 /** The page facilities the Audio and HDR Image views use; tests hand in stand-ins. */
 export interface ViewPlatform {

@@ -9,7 +9,7 @@ import type { LoadingManager } from '../core/LoadingManager';
 import type { RuntimeItemRepo } from '../core/engineContracts';
 import type { PlayerService, SceneBuilderService } from '../core/serviceSeats';
 import type { ItemRecord } from '../core/runtimeTypes';
-import type { SceneSettingsRenderer } from './sceneSettings';
+import type { SceneSettingsRenderer } from '../scene/sceneSettings';
 
 /** A repository progress record; `percent` runs 0 to 100. */
 export interface ProgressRecord {

@@ -1,5 +1,5 @@
 import { BufferAttribute, Euler, Matrix4, Quaternion, Vector3, type BufferGeometry, type Mesh, type Object3D } from 'three';
-import type { BodyData, ObjectUpdate, Quat, Vec3 } from '../../scene/physics/physicsProtocol';
+import type { BodyData, ObjectUpdate, Quat, Vec3 } from '../../core/physicsProtocol';
 import type { ElementTransform } from './elementObjects';
 import type { SgItem } from './SgItem';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SceneBuilder } from './SceneBuilder';
-import { createSceneTestRig, type SceneTestRig } from './testing/sceneTestEngine';
+import { createSceneTestRig, type SceneTestRig } from '../../testing/sceneTestEngine';
 
 let rig: SceneTestRig;
 let builder: SceneBuilder;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Prefab } from '../../core/PrefabItem';
-import type { Scene } from '../../core/SceneItem';
+import type { Prefab } from '../../scene/PrefabItem';
+import type { Scene } from '../../scene/SceneItem';
 import { SgGroup } from '../../scene/SgGroup';
 import { SgPrefab } from '../../scene/SgPrefab';
 import type { SceneGraph } from './SceneGraph';
-import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from './testing/sceneTestEngine';
+import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../../testing/sceneTestEngine';
 
 let rig: SceneTestRig;
 

@@ -9,8 +9,7 @@ import { getSceneElementTypes } from '../../../model/itemTypes/itemTypeTable';
 import type { FieldDefinition, FieldSetDefinition } from '../../../model/itemTypes/definitionTypes';
 import { EngineUtils } from '../../core/engineUtils';
 import type { ItemRecord } from '../../core/runtimeTypes';
-import { SceneGraphElementTypes } from '../../scene/SceneGraphElementTypes';
-import { SgScene } from '../../scene/SgScene';
+import { elementTypes } from './elementTypes';
 import type { EditorScene } from '../EditorScene';
 import type { ItemScriptInstance } from './ItemScriptInstance';
 import type { ItemSubNode } from './ItemSubNode';
@@ -90,7 +89,7 @@ export class SceneGraph {
   sceneItem: SceneGraphOwnerItem | undefined;
   scene: EditorScene | undefined;
   rootBlock: Block | undefined;
-  root: SgScene | undefined;
+  root: SgItem | undefined;
   waitForBlockListeners = new Map<string, Array<(element: SgItem) => void>>();
   /** From `destroy` until the graph is bound again: element builds under way stop. */
   destroyed = false;
@@ -127,7 +126,7 @@ export class SceneGraph {
     return this.sceneItem;
   }
 
-  getRootNode(): SgScene | undefined {
+  getRootNode(): SgItem | undefined {
     return this.root;
   }
 
@@ -157,7 +156,8 @@ export class SceneGraph {
         proxifier.suppressDirtyFlag(false);
       }
     }
-    this.root = new SgScene(this.rootBlock ?? null, null, this.scene, this.engine, 0, this);
+    const Root = elementTypes().root;
+    this.root = new Root(this.rootBlock ?? null, null, this.scene, this.engine, 0, this);
     this.root.setContainer(this.scene);
   }
 
@@ -166,7 +166,8 @@ export class SceneGraph {
     this.destroyed = false;
     this.scene = scene;
     this.rootBlock ??= new Block(null, null, '', 'Root');
-    this.root = new SgScene(this.rootBlock, null, scene, this.engine, 0, this);
+    const Root = elementTypes().root;
+    this.root = new Root(this.rootBlock, null, scene, this.engine, 0, this);
     this.root.setContainer(scene);
   }
 
@@ -223,7 +224,7 @@ export class SceneGraph {
     block?: Block | null,
     index?: number,
   ): SgItem | null | Promise<SgItem | null> {
-    const ElementClass = SceneGraphElementTypes[type];
+    const ElementClass = elementTypes().elements[type];
     if (!ElementClass) {
       console.error('createSceneGraphElement(): Unknown element type: ' + type);
       return null;

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Group, Mesh, Object3D } from 'three';
 import { Block } from '../../../model/Block';
 import { FieldInstance } from '../../../model/FieldInstance';
-import type { Scene } from '../../core/SceneItem';
+import type { Scene } from '../../scene/SceneItem';
 import { SgGroup } from '../../scene/SgGroup';
 import type { SceneGraph } from './SceneGraph';
 import { SgItem, SgItemState } from './SgItem';
-import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from './testing/sceneTestEngine';
+import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../../testing/sceneTestEngine';
 
 let rig: SceneTestRig;
 let graph: SceneGraph;

@@ -1,14 +1,14 @@
 import { BoxGeometry, BufferGeometry, Float32BufferAttribute, Group, Mesh, MeshBasicMaterial, type Object3D } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransformRecord } from '../../core/engineUtils';
-import type { Scene } from '../../core/SceneItem';
+import type { Scene } from '../../scene/SceneItem';
 import { SceneGraphElementTypes, type SgItemClass } from '../../scene/SceneGraphElementTypes';
-import type { BodyData, Vec3 } from '../../scene/physics/physicsProtocol';
+import type { BodyData, Vec3 } from '../../core/physicsProtocol';
 import type { BodyPhysics, PhysicsBodyProxy } from './PhysicsBodyProxy';
 import type { SceneGraph } from './SceneGraph';
 import { SgPhysicsItem } from './SgPhysicsItem';
 import type { BuildStep } from './SgItem';
-import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from './testing/sceneTestEngine';
+import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../../testing/sceneTestEngine';
 
 /** A physics client that records bodies and calls in memory. */
 class RecordingPhysics implements Partial<BodyPhysics> {

@@ -3,7 +3,7 @@ import type { Block } from '../../../model/Block';
 import type { Item } from '../../core/Item';
 import type { ItemRecord } from '../../core/runtimeTypes';
 import { EngineUtils } from '../../core/engineUtils';
-import type { BodyData, ColliderRecord, Vec3 } from '../../scene/physics/physicsProtocol';
+import type { BodyData, ColliderRecord, Vec3 } from '../../core/physicsProtocol';
 import type { EditorScene } from '../EditorScene';
 import { PhysicsBodyProxy, type BodyPhysics } from './PhysicsBodyProxy';
 import {

@@ -1,6 +1,6 @@
 /** Collider descriptions and body geometry computed from an element's objects. */
 import { Box3, BufferGeometry, Matrix4, Mesh, Vector3, type Object3D } from 'three';
-import type { ColliderRecord, Vec3 } from '../../scene/physics/physicsProtocol';
+import type { ColliderRecord, Vec3 } from '../../core/physicsProtocol';
 import { EngineUtils } from '../../core/engineUtils';
 import { mergeObjectGeometry, weldVertices } from '../helpers/colliderGeometry';
 import '../helpers/object3DAdditions';

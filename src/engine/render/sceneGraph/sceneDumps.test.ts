@@ -1,12 +1,12 @@
 import { BoxGeometry, Mesh, MeshBasicMaterial, type Intersection } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Prefab } from '../../core/PrefabItem';
-import type { Scene } from '../../core/SceneItem';
+import type { Prefab } from '../../scene/PrefabItem';
+import type { Scene } from '../../scene/SceneItem';
 import { EngineUtils } from '../../core/engineUtils';
 import { raycastIntersectionsToItem } from '../sceneEdits';
 import { dumpObject3DTree, dumpSceneGraphTree } from './sceneDumps';
 import type { SceneGraph } from './SceneGraph';
-import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from './testing/sceneTestEngine';
+import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../../testing/sceneTestEngine';
 
 let rig: SceneTestRig;
 let graph: SceneGraph;

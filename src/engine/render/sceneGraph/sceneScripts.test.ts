@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreparedItem } from '../../../model/PreparedItem';
-import type { Scene } from '../../core/SceneItem';
+import type { Scene } from '../../scene/SceneItem';
 import type { Script } from '../../core/Script';
 import { nullService } from '../../core/nullServices';
 import type { ItemScriptInstance } from './ItemScriptInstance';
 import type { SceneGraph } from './SceneGraph';
 import { NullScriptRunner } from './ScriptRunnerLike';
-import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from './testing/sceneTestEngine';
+import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../../testing/sceneTestEngine';
 
 let rig: SceneTestRig;
 let script: PreparedItem;

@@ -1,4 +1,4 @@
-import type { RaycastAnswer, Vec3 } from './physicsProtocol';
+import type { RaycastAnswer, Vec3 } from '../../core/physicsProtocol';
 import type { RayLine } from './PhysicsDebugLines';
 
 /** One query waiting for the worker's reply. */

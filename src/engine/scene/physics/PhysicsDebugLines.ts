@@ -1,5 +1,5 @@
 import { BufferAttribute, BufferGeometry, LineBasicMaterial, LineSegments, type Object3D } from 'three';
-import type { DebugPayload, Vec3 } from './physicsProtocol';
+import type { DebugPayload, Vec3 } from '../../core/physicsProtocol';
 
 /** Floats of each debug buffer: 1,000,000 vertices, 500,000 line segments. */
 export const DEBUG_BUFFER_FLOATS = 3_000_000;

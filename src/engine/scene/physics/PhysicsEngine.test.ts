@@ -1,10 +1,10 @@
 import { Scene } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSceneTestRig } from '../../render/sceneGraph/testing/sceneTestEngine';
+import { createSceneTestRig } from '../../testing/sceneTestEngine';
 import { DEBUG_BUFFER_FLOATS } from './PhysicsDebugLines';
 import { PhysicsEngine, type PhysicsHostEngine } from './PhysicsEngine';
 import type { PhysicsBodyOwner } from './physicsOwners';
-import type { DataPayload, ObjectUpdate, PhysicsRequest } from './physicsProtocol';
+import type { DataPayload, ObjectUpdate, PhysicsRequest } from '../../core/physicsProtocol';
 import { flushMessages, InProcessPhysicsWorker, ScriptedPhysicsWorker } from './testing/physicsWorkerStandIns';
 
 const LAYERS = ['Default', 'Terrain', ...Array.from({ length: 27 }, (_, i) => 'Layer ' + (i + 3)), ''];

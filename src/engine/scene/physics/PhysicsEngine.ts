@@ -42,7 +42,7 @@ import {
   type VehicleData,
   type VehicleRecord,
   type WheelValue,
-} from './physicsProtocol';
+} from '../../core/physicsProtocol';
 import { createPhysicsWorker, type PhysicsWorkerPort } from './physicsWorkerPort';
 
 /** What the physics client uses of the engine. */

@@ -1,4 +1,4 @@
-import type { ObjectUpdate, Quat, StepTiming, Vec3, VehicleUpdate } from './physicsProtocol';
+import type { ObjectUpdate, Quat, StepTiming, Vec3, VehicleUpdate } from '../../core/physicsProtocol';
 
 /** A world transform as owners report it. */
 export interface OwnerTransform {

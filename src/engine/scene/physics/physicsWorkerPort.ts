@@ -1,4 +1,4 @@
-import type { PhysicsReply, PhysicsRequest } from './physicsProtocol';
+import type { PhysicsReply, PhysicsRequest } from '../../core/physicsProtocol';
 
 /** The physics worker as the client talks to it: a dedicated worker, or a stand-in of the same shape. */
 export interface PhysicsWorkerPort {

@@ -1,4 +1,4 @@
-import type { PhysicsReply, PhysicsRequest } from '../physicsProtocol';
+import type { PhysicsReply, PhysicsRequest } from '../../../core/physicsProtocol';
 import type { PhysicsWorkerPort } from '../physicsWorkerPort';
 import { startPhysicsWorker } from '../worker/PhysicsWorkerHost';
 import { loadAmmoInNode } from '../worker/testing/loadAmmoInNode';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HitRecord, RaycastAnswer, WheelRecord } from '../physicsProtocol';
+import type { HitRecord, RaycastAnswer, WheelRecord } from '../../../core/physicsProtocol';
 import { startPhysicsWorker } from './PhysicsWorkerHost';
 import { ManualClock } from './testing/ManualClock';
 import { bodyRecord, openWorker, type WorkerUnderTest } from './testing/workerUnderTest';

@@ -1,4 +1,4 @@
-import type { BodyRecord, PhysicsReply, PhysicsRequest, RequestData, RequestType } from '../physicsProtocol';
+import type { BodyRecord, PhysicsReply, PhysicsRequest, RequestData, RequestType } from '../../../core/physicsProtocol';
 import type { AmmoModule } from './ammoModule';
 import { ShapeError } from './colliderShapes';
 import { PhysicsWorld, type BodyFlag } from './PhysicsWorld';

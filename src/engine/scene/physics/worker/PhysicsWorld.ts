@@ -10,7 +10,7 @@ import type {
   StepTiming,
   Vec3,
   VehicleRecord,
-} from '../physicsProtocol';
+} from '../../../core/physicsProtocol';
 import { applySpinningFriction, PushImpulses } from './ammoShims';
 import {
   ActivationState,

@@ -1,5 +1,5 @@
 import type Ammo from 'ammojs-typed';
-import type { Quat, Vec3, WorldTransform } from '../physicsProtocol';
+import type { Quat, Vec3, WorldTransform } from '../../../core/physicsProtocol';
 
 /** The initialised Bullet module. */
 export type AmmoModule = typeof Ammo;

@@ -1,4 +1,4 @@
-import type { Quat, Vec3 } from '../physicsProtocol';
+import type { Quat, Vec3 } from '../../../core/physicsProtocol';
 import type { Ammo, AmmoScratch } from './ammoModule';
 import { conjugate, cross, integrate, rotate } from './quaternionMath';
 

@@ -1,4 +1,4 @@
-import type { BodyRecord, Vec3 } from '../physicsProtocol';
+import type { BodyRecord, Vec3 } from '../../../core/physicsProtocol';
 import { ONE, type Ammo, type AmmoModule, type AmmoScratch } from './ammoModule';
 
 /** A collision shape with every Bullet object made for it, to be destroyed together. */

@@ -1,4 +1,4 @@
-import type { DebugPayload } from '../physicsProtocol';
+import type { DebugPayload } from '../../../core/physicsProtocol';
 import type { Ammo, AmmoModule } from './ammoModule';
 
 /**

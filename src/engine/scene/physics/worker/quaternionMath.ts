@@ -1,4 +1,4 @@
-import type { Quat, Vec3 } from '../physicsProtocol';
+import type { Quat, Vec3 } from '../../../core/physicsProtocol';
 
 /** Vector and rotation arithmetic on plain records, for the worker's own computations. */
 

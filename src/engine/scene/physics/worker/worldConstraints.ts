@@ -1,4 +1,4 @@
-import { ConstraintType, type ConstraintRecord } from '../physicsProtocol';
+import { ConstraintType, type ConstraintRecord } from '../../../core/physicsProtocol';
 import type { Ammo, AmmoScratch } from './ammoModule';
 
 interface ConstraintEntry {

@@ -6,7 +6,7 @@ import {
   type SweepHit,
   type SweepShape,
   type Vec3,
-} from '../physicsProtocol';
+} from '../../../core/physicsProtocol';
 import { toVec3, type Ammo, type AmmoScratch } from './ammoModule';
 
 /** Bit 0 of the collision filter: the group of every ray cast and sweep. */

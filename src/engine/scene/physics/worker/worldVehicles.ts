@@ -1,5 +1,5 @@
-import type { VehicleRecord, VehicleUpdate, WheelValue } from '../physicsProtocol';
-import type { Vec3 } from '../physicsProtocol';
+import type { VehicleRecord, VehicleUpdate, WheelValue } from '../../../core/physicsProtocol';
+import type { Vec3 } from '../../../core/physicsProtocol';
 import { ActivationState, toQuat, toVec3, toWorldTransform, type Ammo, type AmmoScratch } from './ammoModule';
 import { conjugate, rotate } from './quaternionMath';
 

@@ -5,7 +5,7 @@ import type {
   PhysicsReply,
   RequestData,
   RequestType,
-} from '../../physicsProtocol';
+} from '../../../../core/physicsProtocol';
 import type { AmmoModule } from '../ammoModule';
 import { startPhysicsWorker } from '../PhysicsWorkerHost';
 import { loadAmmoInNode } from './loadAmmoInNode';

@@ -1,21 +1,10 @@
 import { gzipSync } from 'fflate';
+import { HEADER_START, PACKAGE_LEAD_IN, type PackageAttachment, type PackageFolder, type PackageHeader } from './packageTypes';
 
-/** The content type of package files. */
-export const PACKAGE_MIME_TYPE = 'application/vnd.tarno.package';
+export { PACKAGE_LEAD_IN, PACKAGE_MIME_TYPE } from './packageTypes';
 
-/** The 8-byte lead-in of every package this writer makes. */
-export const PACKAGE_LEAD_IN = new Uint8Array([0x4b, 0x53, 0x50, 0x4b, 0x01, 0x00, 0x00, 0x00]);
-
-/** One attachment of a packaged item, with its bytes. */
-export interface PackageAttachmentInput {
-  name: string;
-  queryParam?: number;
-  index?: number;
-  mimeType?: string;
-  hash?: string;
-  type?: string;
-  data: Uint8Array;
-}
+/** One attachment of a packaged item, with its bytes; the writer fills in its size and offset. */
+export type PackageAttachmentInput = Omit<PackageAttachment, 'filesize' | 'packageFileOffset'> & { data: Uint8Array };
 
 /** One item to package: its record (links use ids local to the package), its file and attachments. */
 export interface PackageItemInput {
@@ -25,12 +14,7 @@ export interface PackageItemInput {
 }
 
 /** A folder of the package, ids local to the package. */
-export interface PackageFolderInput {
-  _id: string;
-  parent?: string | null;
-  name: string;
-  [key: string]: unknown;
-}
+export type PackageFolderInput = PackageFolder & { name: string };
 
 export interface PackageInput {
   /** Local id of the package's root item; must be one of `items`. */
@@ -88,14 +72,13 @@ export function writePackage(input: PackageInput): Uint8Array {
     at += chunk.byteLength;
   }
 
-  const header = encoder.encode(
-    JSON.stringify({ ...input.header, root: input.root, metadataSize: metadataBytes.byteLength, foldersSize: folderBytes.byteLength, dataSize }),
-  );
+  const sizes: PackageHeader = { root: input.root, metadataSize: metadataBytes.byteLength, foldersSize: folderBytes.byteLength, dataSize };
+  const header = encoder.encode(JSON.stringify({ ...input.header, ...sizes }));
   const gz = gzipSync(body);
-  const file = new Uint8Array(12 + header.byteLength + gz.byteLength);
+  const file = new Uint8Array(HEADER_START + header.byteLength + gz.byteLength);
   file.set(PACKAGE_LEAD_IN, 0);
-  new DataView(file.buffer).setInt32(8, header.byteLength, true);
-  file.set(header, 12);
-  file.set(gz, 12 + header.byteLength);
+  new DataView(file.buffer).setInt32(PACKAGE_LEAD_IN.byteLength, header.byteLength, true);
+  file.set(header, HEADER_START);
+  file.set(gz, HEADER_START + header.byteLength);
   return file;
 }

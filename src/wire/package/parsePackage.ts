@@ -1,10 +1,9 @@
 import { Gunzip } from 'fflate';
 import { createAttachmentID } from './attachmentKeys';
-import type { PackageFolder, PackageItemRecord, PackageLink, ParsedPackage } from './packageTypes';
+import { HEADER_START, type PackageFolder, type PackageHeader, type PackageItemRecord, type PackageLink, type ParsedPackage } from './packageTypes';
 
 /** Input pieces are fed to the inflater this large, so a check on the output size runs often. */
 const INFLATE_SLICE = 16 * 1024;
-const LEAD_IN_AND_LENGTH = 12;
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -59,20 +58,13 @@ function dataExtent(records: Iterable<PackageItemRecord>): number {
   return extent;
 }
 
-interface Header {
-  root: string;
-  metadataSize: number;
-  foldersSize: number;
-  dataSize?: number;
-}
-
-function readHeader(bytes: Uint8Array, packageId: string): { header: Header; bodyStart: number } {
-  if (bytes.byteLength < LEAD_IN_AND_LENGTH) throw new PackageFormatError(packageId, 'file of ' + bytes.byteLength + ' bytes is too short');
-  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getInt32(8, true);
-  if (length < 0 || length > bytes.byteLength - LEAD_IN_AND_LENGTH) {
+function readHeader(bytes: Uint8Array, packageId: string): { header: PackageHeader; bodyStart: number } {
+  if (bytes.byteLength < HEADER_START) throw new PackageFormatError(packageId, 'file of ' + bytes.byteLength + ' bytes is too short');
+  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getInt32(HEADER_START - 4, true);
+  if (length < 0 || length > bytes.byteLength - HEADER_START) {
     throw new PackageFormatError(packageId, 'header length ' + length + ' does not fit a file of ' + bytes.byteLength + ' bytes');
   }
-  const raw = parseJson(bytes.subarray(LEAD_IN_AND_LENGTH, LEAD_IN_AND_LENGTH + length), 'header', packageId);
+  const raw = parseJson(bytes.subarray(HEADER_START, HEADER_START + length), 'header', packageId);
   if (typeof raw !== 'object' || raw === null) throw new PackageFormatError(packageId, 'header is not an object');
   const header = raw as Record<string, unknown>;
   if (typeof header.root !== 'string' && typeof header.root !== 'number') throw new PackageFormatError(packageId, 'header has no root');
@@ -86,7 +78,7 @@ function readHeader(bytes: Uint8Array, packageId: string): { header: Header; bod
       foldersSize: header.foldersSize,
       dataSize: isSize(header.dataSize) ? header.dataSize : undefined,
     },
-    bodyStart: LEAD_IN_AND_LENGTH + length,
+    bodyStart: HEADER_START + length,
   };
 }
 
@@ -108,7 +100,7 @@ function rewriteMetadata(raw: unknown, packageId: string): Map<string, PackageIt
 }
 
 /** Inflates the body, failing once it grows past what the header and metadata declare. */
-function inflateBounded(gz: Uint8Array, header: Header, packageId: string): { body: Uint8Array; metadata: Map<string, PackageItemRecord> } {
+function inflateBounded(gz: Uint8Array, header: PackageHeader, packageId: string): { body: Uint8Array; metadata: Map<string, PackageItemRecord> } {
   const chunks: Uint8Array[] = [];
   let total = 0;
   let metadata: Map<string, PackageItemRecord> | undefined;

@@ -3,11 +3,11 @@ import { RenderCameraMode } from '../render/renderTypes';
 import type { BackgroundShader } from '../render/rendererEngine';
 import type { ColorRecord } from '../render/sceneGraph/SgItem';
 import { createEditorScene } from '../render/sceneGraph/sceneGraphEngine';
-import type { Item, ItemChild } from './Item';
-import { ItemState, LoadingProgress } from './itemEnums';
+import type { Item, ItemChild } from '../core/Item';
+import { ItemState, LoadingProgress } from '../core/itemEnums';
 import { Prefab, type PrefabEngine } from './PrefabItem';
-import type { ItemRecord } from './runtimeTypes';
-import { setShadowType, type SceneSettingsEngine } from '../views/sceneSettings';
+import type { ItemRecord } from '../core/runtimeTypes';
+import { setShadowType, type SceneSettingsEngine } from './sceneSettings';
 
 /** A background shader item's object: its code record with the full-screen pass. */
 interface BackgroundShaderObject {

@@ -1,8 +1,8 @@
 import { gzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { writePackage, type PackageInput, type PackageItemInput } from '../../../server/package/PackageWriter';
+import { writePackage, type PackageInput, type PackageItemInput } from './PackageWriter';
 import { parsePackage } from './parsePackage';
-import { PackageCache } from './PackageCache';
+import { PackageCache } from '../../client/package/PackageCache';
 import type { PackageLink } from './packageTypes';
 
 const bytes = (text: string) => new TextEncoder().encode(text);

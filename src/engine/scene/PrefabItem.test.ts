@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Color } from 'three';
 import { RenderCameraMode } from '../render/renderTypes';
-import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../render/sceneGraph/testing/sceneTestEngine';
-import { ItemState } from './itemEnums';
+import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../testing/sceneTestEngine';
+import { ItemState } from '../core/itemEnums';
 import type { Prefab } from './PrefabItem';
 import type { Scene } from './SceneItem';
-import { nullService } from './nullServices';
+import { nullService } from '../core/nullServices';
 
 let rig: SceneTestRig;
 

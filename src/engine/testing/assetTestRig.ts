@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { DataTexture, type Texture as LibraryTexture } from 'three';
-import { findRuntimeItemClass, registerRuntimeItemClass } from '../../core/runtimeItemRegistry';
-import type { RuntimeItemCache } from '../../core/engineContracts';
-import type { Item } from '../../core/Item';
-import type { ItemRecord } from '../../core/runtimeTypes';
-import { asRecord, createSceneTestRig, type SceneTestRig } from '../../render/sceneGraph/testing/sceneTestEngine';
-import '../assetItemTypes';
-import { Texture } from '../Texture';
+import { findRuntimeItemClass, registerRuntimeItemClass } from '../core/runtimeItemRegistry';
+import type { RuntimeItemCache } from '../core/engineContracts';
+import type { Item } from '../core/Item';
+import type { ItemRecord } from '../core/runtimeTypes';
+import { asRecord, createSceneTestRig, type SceneTestRig } from './sceneTestEngine';
+import '../assets/assetItemTypes';
+import { Texture } from '../assets/Texture';
 
 /** Node has no ProgressEvent, which the 3D library's file loader reports downloads with. */
 if (typeof globalThis.ProgressEvent === 'undefined') {

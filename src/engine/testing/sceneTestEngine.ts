@@ -1,10 +1,10 @@
-import { createModelHarness, writableAcl, type ModelHarness } from '../../../../model/itemModelTestSupport';
-import type { PreparedItem } from '../../../../model/PreparedItem';
-import { Engine } from '../../../Engine';
-import type { EngineOptions } from '../../../engineOptions';
-import type { ItemRecord } from '../../../core/runtimeTypes';
-import type { SceneGraphCollection } from '../SceneGraphCollection';
-import type { SceneEngine } from '../sceneGraphEngine';
+import { createModelHarness, writableAcl, type ModelHarness } from '../../model/itemModelTestSupport';
+import type { PreparedItem } from '../../model/PreparedItem';
+import { Engine } from '../Engine';
+import type { EngineOptions } from '../engineOptions';
+import type { ItemRecord } from '../core/runtimeTypes';
+import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
+import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
 import { MemoryRepo, StandInSceneRenderer, standInPlatformClient } from './sceneEngineStandIns';
 
 export { MemoryRepo, StandInSceneRenderer } from './sceneEngineStandIns';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../render/sceneGraph/testing/sceneTestEngine';
-import { SgGroup } from '../scene/SgGroup';
-import { LoadingProgress, WaitMode } from './itemEnums';
+import { createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from './testing/sceneTestEngine';
+import { SgGroup } from './scene/SgGroup';
+import { LoadingProgress, WaitMode } from './core/itemEnums';
 
 let rig: SceneTestRig;
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreparedItem } from '../../model/PreparedItem';
-import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../render/sceneGraph/testing/sceneTestEngine';
-import { Item } from './Item';
-import { WaitMode } from './itemEnums';
-import { findRuntimeItemClass, registerRuntimeItemClass } from './runtimeItemRegistry';
+import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../testing/sceneTestEngine';
+import { Item } from '../core/Item';
+import { WaitMode } from '../core/itemEnums';
+import { findRuntimeItemClass, registerRuntimeItemClass } from '../core/runtimeItemRegistry';
 import type { Project } from './ProjectItem';
 
 let rig: SceneTestRig;

@@ -5,10 +5,10 @@ import type { EditorScene } from '../render/EditorScene';
 import { RenderCameraMode } from '../render/renderTypes';
 import { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import { createEditorScene, type SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
-import { Item, type ItemChild } from './Item';
-import { ItemState, LoadingProgress } from './itemEnums';
-import type { Script } from './Script';
-import type { ItemRecord } from './runtimeTypes';
+import { Item, type ItemChild } from '../core/Item';
+import { ItemState, LoadingProgress } from '../core/itemEnums';
+import type { Script } from '../core/Script';
+import type { ItemRecord } from '../core/runtimeTypes';
 
 /** A Script item the prefab links, with its runtime item once loaded. */
 export interface PrefabScriptRecord {

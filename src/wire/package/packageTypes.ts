@@ -1,3 +1,20 @@
+/** The content type of package files. */
+export const PACKAGE_MIME_TYPE = 'application/vnd.tarno.package';
+
+/** The 8-byte lead-in of every package the writer makes. */
+export const PACKAGE_LEAD_IN = new Uint8Array([0x4b, 0x53, 0x50, 0x4b, 0x01, 0x00, 0x00, 0x00]);
+
+/** The lead-in and the header length (a signed 32-bit little-endian integer) come before the JSON header. */
+export const HEADER_START = 12;
+
+/** The JSON header: the root's id and the sizes of the parts of the gzip body. */
+export interface PackageHeader {
+  root: string;
+  metadataSize: number;
+  foldersSize: number;
+  dataSize?: number;
+}
+
 /** A link of a packaged item record; `item` is filled only in the root's link tree. */
 export interface PackageLink {
   to: string;

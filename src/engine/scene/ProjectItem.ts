@@ -3,14 +3,14 @@ import type { Block } from '../../model/Block';
 import { BlockTemplateRegistry } from '../../model/BlockTemplateRegistry';
 import type { FieldInstance } from '../../model/FieldInstance';
 import type { PreparedItem } from '../../model/PreparedItem';
-import type { RuntimeItemRepo } from './engineContracts';
-import type { TransformRecord } from './engineUtils';
-import { Item, type ItemChild } from './Item';
-import { ItemState, LoadingProgress, WaitMode } from './itemEnums';
-import { ListEntry } from './ListEntry';
+import type { RuntimeItemRepo } from '../core/engineContracts';
+import type { TransformRecord } from '../core/engineUtils';
+import { Item, type ItemChild } from '../core/Item';
+import { ItemState, LoadingProgress, WaitMode } from '../core/itemEnums';
+import { ListEntry } from '../core/ListEntry';
 import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
 import type { Scene } from './SceneItem';
-import type { ItemRecord } from './runtimeTypes';
+import type { ItemRecord } from '../core/runtimeTypes';
 
 /** The project's maps, all keyed by the block id of a list entry. */
 export interface ProjectData {

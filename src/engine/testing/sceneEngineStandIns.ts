@@ -1,8 +1,8 @@
 import { Texture } from 'three';
-import { eventBus } from '../../../../model/appEventBus';
-import type { EventBus } from '../../../../model/EventBus';
-import type { PreparedItem } from '../../../../model/PreparedItem';
-import type { UndoManager } from '../../../../model/UndoManager';
+import { eventBus } from '../../model/appEventBus';
+import type { EventBus } from '../../model/EventBus';
+import type { PreparedItem } from '../../model/PreparedItem';
+import type { UndoManager } from '../../model/UndoManager';
 import {
   addCustomFieldListener,
   addUpdateListener,
@@ -11,12 +11,12 @@ import {
   removeUpdateListener,
   type CustomFieldListener,
   type FieldListener,
-} from '../../../core/fieldListeners';
-import { ItemState, LodMode } from '../../../core/itemEnums';
-import { LoadingManager } from '../../../core/LoadingManager';
-import '../../../core/sceneGraphItemTypes';
-import { SceneGraphCollection } from '../SceneGraphCollection';
-import type { SceneEngine } from '../sceneGraphEngine';
+} from '../core/fieldListeners';
+import { ItemState, LodMode } from '../core/itemEnums';
+import { LoadingManager } from '../core/LoadingManager';
+import '../scene/sceneGraphItemTypes';
+import { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
+import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
 
 /** A repository over prepared items held in memory, with private copies for prefab instances. */
 export class MemoryRepo {
