@@ -115,4 +115,28 @@ describe('asset items and scene elements in the browser', () => {
       { state: 4, mimetype: 'model/draco', vertexCounts: [24], materials: ['MeshStandardMaterial'] },
     ]);
   });
+
+  it('loads a model that names pictures elsewhere without fetching them', async () => {
+    const outside = new URL('/api/item/download/nothing0000/external.png', server.url).toString();
+    const model = await upload(boxGlb('Lure', 1, [1, 1, 1, 1], outside), 'lure.glb');
+    const scene = await client.createItem({
+      name: 'Guarded',
+      type: 'Scene',
+      folder,
+      attributes: sceneAttributes([{ type: 'Mesh', id: 'mesh00000001' }]),
+      links: [{ usage: 'Scenegraph[0]->Mesh', to: model }],
+    });
+    const requested: string[] = [];
+    const record = (request: { url(): string }): void => {
+      requested.push(request.url());
+    };
+    page.on('request', record);
+    try {
+      const result = await open(scene);
+      expect(result.meshes).toMatchObject([{ state: 4, vertexCounts: [24] }]);
+    } finally {
+      page.off('request', record);
+    }
+    expect(requested.filter((url) => url.includes('external.png'))).toEqual([]);
+  });
 });

@@ -47,23 +47,30 @@ function accessorsOf(positions: Float32Array, normals: Float32Array, indices: Ui
   ];
 }
 
-function documentOf(name: string, color: number[], primitive: object, accessors: object[], bufferViews: object[], byteLength: number, extensions: string[]): object {
+function documentOf(name: string, color: number[], primitive: object, accessors: object[], bufferViews: object[], byteLength: number, extensions: string[], imageUri?: string): object {
+  const texture = imageUri ? { images: [{ uri: imageUri }], textures: [{ source: 0 }] } : {};
   return {
+    ...texture,
     asset: { version: '2.0' },
     ...(extensions.length ? { extensionsUsed: extensions, extensionsRequired: extensions } : {}),
     scene: 0,
     scenes: [{ nodes: [0] }],
     nodes: [{ mesh: 0, name }],
     meshes: [{ name, primitives: [{ ...primitive, material: 0 }] }],
-    materials: [{ name: name + ' paint', pbrMetallicRoughness: { baseColorFactor: color, metallicFactor: 0, roughnessFactor: 1 } }],
+    materials: [
+      {
+        name: name + ' paint',
+        pbrMetallicRoughness: { baseColorFactor: color, metallicFactor: 0, roughnessFactor: 1, ...(imageUri ? { baseColorTexture: { index: 0 } } : {}) },
+      },
+    ],
     accessors,
     bufferViews,
     buffers: [{ byteLength }],
   };
 }
 
-/** A GLB of one box of the given edge length with a plain coloured material. */
-export function boxGlb(name: string, size: number, color: number[]): Buffer {
+/** A GLB of one box of the given edge length with a plain coloured material, or one whose picture lies at the address. */
+export function boxGlb(name: string, size: number, color: number[], imageUri?: string): Buffer {
   const { positions, normals, indices } = boxArrays(size);
   const parts = [positions, normals, indices].map((a) => new Uint8Array(a.buffer, a.byteOffset, a.byteLength));
   const bin = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
@@ -75,7 +82,7 @@ export function boxGlb(name: string, size: number, color: number[]): Buffer {
     return viewRecord;
   });
   const primitive = { attributes: { POSITION: 0, NORMAL: 1 }, indices: 2 };
-  return glb(documentOf(name, color, primitive, accessorsOf(positions, normals, indices, [0, 1, 2]), bufferViews, bin.length, []), bin);
+  return glb(documentOf(name, color, primitive, accessorsOf(positions, normals, indices, [0, 1, 2]), bufferViews, bin.length, [], imageUri), bin);
 }
 
 /** The box as Draco-compressed geometry, with the ids of its position and normal attributes. */
