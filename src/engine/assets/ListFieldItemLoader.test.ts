@@ -3,7 +3,7 @@ import { Item } from '../core/Item';
 import { findRuntimeItemClass } from '../core/runtimeItemRegistry';
 import type { ItemRecord } from '../core/runtimeTypes';
 import { ListFieldItemLoader } from './ListFieldItemLoader';
-import { settle, useAssetTestRig, type AssetTestRig } from './testing/assetTestRig';
+import { settle, useAssetTestRig, type AssetTestRig } from '../testing/assetTestRig';
 
 const useRig = useAssetTestRig();
 let rig: AssetTestRig;
