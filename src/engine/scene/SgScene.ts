@@ -19,13 +19,17 @@ function linkedId(value: unknown): string | null {
   return null;
 }
 
+const linksNoItems = SgItem.prototype.enumerateItemChildren;
+
 /** Appends the linked items of the elements below the element, depth first; the loading state asks for them often. */
 function collectItemChildren(element: SgItem, out: unknown[]): void {
   for (const child of element.children) {
-    for (const linked of child.enumerateItemChildren()) out.push(linked);
+    // Most element types link no items; asking each of them would make an empty list per element.
+    if (child.enumerateItemChildren !== linksNoItems) for (const linked of child.enumerateItemChildren()) out.push(linked);
     collectItemChildren(child, out);
   }
 }
+
 
 /**
  * The root element of every graph: the graph makes the graph's scene its
