@@ -15,6 +15,8 @@ export interface StudioInstance {
   dataDir: string;
   /** Everything the launcher printed so far. */
   output(): string;
+  /** Completes with the launcher's exit code when it ends. */
+  exited: Promise<number | null>;
   /** Adds an account with `npm run server -- --add-user`; gives its generated password. */
   addUser(email: string): Promise<{ email: string; password: string }>;
   /** The code of the newest sign-in mail to that address in the outbox; waits for one newer than `after`. */
@@ -29,6 +31,8 @@ export interface StudioInstance {
 export interface StudioStartOptions {
   /** Written to a file that the launcher serves as "config/config.json" (KESTROVA_CONFIG_FILE). */
   config?: Record<string, string | null>;
+  /** Settings laid over the defaults above (for example a window: KESTROVA_NO_WINDOW "", DISPLAY, CHROMIUM_PATH). */
+  env?: NodeJS.ProcessEnv;
 }
 
 interface Mail {
@@ -74,7 +78,13 @@ let browser: Browser | undefined;
  */
 export async function startStudio(options: StudioStartOptions = {}): Promise<StudioInstance> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kestrova-studio-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, KESTROVA_NO_WINDOW: '1', KESTROVA_DATA_DIR: dataDir, KESTROVA_PORT: '0' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    KESTROVA_NO_WINDOW: '1',
+    KESTROVA_DATA_DIR: dataDir,
+    KESTROVA_PORT: '0',
+    ...options.env,
+  };
   if (options.config) {
     const configFile = join(dataDir, 'config.json');
     await writeFile(configFile, JSON.stringify(options.config));
@@ -111,6 +121,7 @@ export async function startStudio(options: StudioStartOptions = {}): Promise<Stu
     url,
     dataDir,
     output,
+    exited,
     async addUser(email) {
       const adder = tsxProcess('server/main.ts', ['--add-user', email], env);
       const text = collect(adder);

@@ -1,5 +1,7 @@
 import '@quasar/extras/material-icons/material-icons.css';
 import 'quasar/dist/quasar.css';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/600.css';
 import './app.css';
 import { Dialog, Notify, Quasar } from 'quasar';
 import { createApp } from 'vue';

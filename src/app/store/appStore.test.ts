@@ -199,6 +199,13 @@ describe('environments and sign-in', () => {
     expect(desktop.store.state.apiClient.itemRepo.jail.active).toBe(true);
   });
 
+  it('a first desktop start, with no stored environment, takes the configured one', async () => {
+    quiet();
+    const desktop = createStoreFixture({ desktop: true });
+    await desktop.store.setup({ environment: 'local' });
+    expect(desktop.store.state.activeEnvironment).toBe('local');
+  });
+
   it('setup starts with "auto" when the stored environment is unknown', async () => {
     quiet();
     const desktop = createStoreFixture({ desktop: true });

@@ -169,7 +169,11 @@ export function defineAppStore(services: StoreServices) {
       console.log('[STORE] Setup start');
       await loadSettings();
       const desktop = services.isDesktopMode();
-      let id = desktop ? state.activeEnvironment : (config.environment ?? 'auto');
+      const configured = config.environment ?? 'auto';
+      // A first desktop start has no stored choice yet: it starts where a browser page would,
+      // so the window that `npm start` opens reaches the platform that serves it.
+      const stored = desktop ? await settings.getValue<string | undefined>('activeEnvironment', undefined) : undefined;
+      let id = stored ?? configured;
       if (!apiClient.getEnvironmentById(id)) {
         console.warn(`[STORE] The environment "${id}" is unknown; using "auto".`);
         id = 'auto';

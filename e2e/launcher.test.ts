@@ -1,0 +1,70 @@
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStudio } from './support/studioLauncher';
+
+let dir: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'app-window-'));
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+/**
+ * A stand-in for chromium: it records its command line, opens the --app address as the
+ * window would (keeping its cookies), fetches the bridge script and quits.
+ */
+async function fakeChromium(): Promise<string> {
+  const path = join(dir, 'chromium');
+  await writeFile(
+    path,
+    `#!${process.execPath}
+const { writeFileSync } = require('node:fs');
+const args = process.argv.slice(2);
+writeFileSync(${JSON.stringify(join(dir, 'args'))}, args.join('\\n'));
+const app = new URL(args.find((arg) => arg.startsWith('--app=')).slice(6));
+(async () => {
+  const opened = await fetch(app, { redirect: 'manual' });
+  const cookie = (opened.headers.get('set-cookie') || '').split(';')[0];
+  const bridge = new URL('/desktop-bridge.js', app);
+  writeFileSync(${JSON.stringify(join(dir, 'bridge'))}, await (await fetch(bridge, { headers: { cookie } })).text());
+  writeFileSync(${JSON.stringify(join(dir, 'plain-bridge'))}, await (await fetch(bridge)).text());
+  setTimeout(() => process.exit(0), 1000);
+})();
+`,
+  );
+  await chmod(path, 0o755);
+  return path;
+}
+
+describe('npm start with a display', () => {
+  it('opens the address in app mode with its own profile, marks only that window and ends when it quits', async () => {
+    const studio = await startStudio({ env: { KESTROVA_NO_WINDOW: '', DISPLAY: ':99', CHROMIUM_PATH: await fakeChromium() } });
+    try {
+      expect(await studio.exited).toBe(0);
+      const args = (await readFile(join(dir, 'args'), 'utf8')).trim().split('\n');
+      expect(args).toContain('--window-size=1600,1000');
+      expect(args).toContain(`--user-data-dir=${join(studio.dataDir, 'window-profile')}`);
+      expect(args.find((arg) => arg.startsWith('--app='))).toMatch(new RegExp(`^--app=${studio.url}desktop-window\\?windowToken=`));
+      expect(await readFile(join(dir, 'bridge'), 'utf8')).toContain('kestrovaDesktop');
+      expect(await readFile(join(dir, 'plain-bridge'), 'utf8')).toBe('');
+    } finally {
+      await studio.close();
+    }
+  });
+
+  it('with KESTROVA_NO_WINDOW=1 only prints the address and keeps serving', async () => {
+    const studio = await startStudio({ env: { DISPLAY: ':99', CHROMIUM_PATH: join(dir, 'missing') } });
+    try {
+      expect(studio.output()).toMatch(/Studio: http:\/\/127\.0\.0\.1:\d+\//);
+      const reply = await fetch(studio.url);
+      expect(reply.status).toBe(200);
+    } finally {
+      await studio.close();
+    }
+  });
+});
