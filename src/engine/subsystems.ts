@@ -1,5 +1,6 @@
 import { AudioMixer } from './core/AudioMixer';
 import { SceneBuilder } from './render/sceneGraph/SceneBuilder';
+import { PhysicsEngine } from './scene/physics/PhysicsEngine';
 import { registerService } from './serviceRegistry';
 
 /**
@@ -8,3 +9,4 @@ import { registerService } from './serviceRegistry';
  */
 registerService('builder', (engine) => new SceneBuilder(engine, engine.mainSceneGraphCollection));
 registerService('audio', (engine) => new AudioMixer(engine.eventBus));
+registerService('physics', (engine) => new PhysicsEngine(engine));

@@ -17,13 +17,6 @@ export interface Quat {
   w: number;
 }
 
-/** How the physics debug view draws: modes 1 and 2 are drawn by the worker, 3 by the client. */
-export const PhysicsDebugMode = { Off: 0, Wireframe: 1, Aabb: 2, Raycast: 3 } as const;
-export type PhysicsDebugMode = (typeof PhysicsDebugMode)[keyof typeof PhysicsDebugMode];
-
-/** Labels of the debug modes in the studio's settings, in mode order. */
-export const PHYSICS_DEBUG_MODE_LABELS = ['Off', 'Wireframe', 'AABB', 'Raycast'] as const;
-
 /** Which hits a ray cast answers. */
 export const RaycastType = { Closest: 'Closest', AllHits: 'AllHits' } as const;
 export type RaycastType = (typeof RaycastType)[keyof typeof RaycastType];

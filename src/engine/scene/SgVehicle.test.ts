@@ -1,54 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Block } from '../../model/Block';
-import { FieldInstance } from '../../model/FieldInstance';
 import type { TransformRecord } from '../core/engineUtils';
 import type { Scene } from './SceneItem';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../testing/sceneTestEngine';
 import { PhysicsEngine } from './physics/PhysicsEngine';
-import type { PhysicsBodyOwner } from './physics/physicsOwners';
 import type { PhysicsRequest, VehicleRecord } from '../core/physicsProtocol';
 import { flushMessages, InProcessPhysicsWorker } from './physics/testing/physicsWorkerStandIns';
-import { SgGroup } from './SgGroup';
+import type { SgPhysicsItem } from '../render/sceneGraph/SgPhysicsItem';
 import type { SgVehicle } from './SgVehicle';
 
 const identity = { x: 0, y: 0, z: 0, w: 1 };
 const at = (x: number, y: number, z: number): TransformRecord => ({ position: { x, y, z }, rotation: identity, scale: { x: 1, y: 1, z: 1 } });
 
-/** A chassis as a physics element offers it: one rigid body, re-added on request. */
-class ChassisStandIn extends SgGroup {
-  bodyId: string | null = null;
-  readds = 0;
-  physics!: PhysicsEngine;
-
-  override isPhysicsItem(): boolean {
-    return true;
-  }
-
-  addBody(): void {
-    const proxy: PhysicsBodyOwner = {
-      getId: () => this.getId(),
-      getLayerIndices: () => [0],
-      getWorldTransform: () => ({ ...at(0, 1.2, 0) }) as { position: { x: number; y: number; z: number }; rotation: typeof identity },
-      _physicsUpdate: () => {},
-    };
-    this.bodyId = this.physics.addRigidBody(proxy, { type: 'box', size: { x: 1.8, y: 0.6, z: 4 }, mass: 800, position: { x: 0, y: 1.2, z: 0 } });
-  }
-
-  getSubItem(index: number) {
-    return index === 0 && this.bodyId ? { getPhysicsId: () => this.bodyId } : null;
-  }
-
-  _updateInPhysics(): void {
-    this.readds++;
-  }
-}
-
 let rig: SceneTestRig;
 let graph: SceneGraph;
 let worker: InProcessPhysicsWorker;
 let physics: PhysicsEngine;
-let chassis: ChassisStandIn;
+
+const CHASSIS_FIELDS = {
+  Active: true,
+  Transform: at(0, 1.2, 0),
+  Size: { x: 1.8, y: 0.6, z: 4 },
+  PhysicsEnabled: true,
+  BodyType: 'Rigid body',
+  ColliderType: 'Self',
+  Mass: 800,
+};
 
 beforeEach(async () => {
   rig = createSceneTestRig();
@@ -56,6 +33,10 @@ beforeEach(async () => {
   physics = new PhysicsEngine(rig.engine, { createWorker: () => worker });
   rig.engine.physics = physics;
   await physics.init();
+  physics.addRigidBody(
+    { getId: () => 'road00000001', getLayerIndices: () => [0], getWorldTransform: () => null, _physicsUpdate: () => {} },
+    { type: 'box', size: { x: 400, y: 1, z: 400 }, position: { x: 0, y: -0.5, z: 0 } },
+  );
   const wheel = (index: number, node: string, front: boolean) => ({
     [`Wheels[${index}]#id`]: `wentry00000${index + 1}`,
     [`Wheels[${index}]->WheelNode`]: node,
@@ -67,6 +48,7 @@ beforeEach(async () => {
     name: 'Track',
     type: 'Scene',
     attributes: sceneGraphAttributes([
+      { type: 'Box', id: 'chassis00001', fields: CHASSIS_FIELDS },
       { type: 'Group', id: 'wheel0000001', fields: { Active: true, Transform: at(1, 0.8, 1.5) } },
       { type: 'Group', id: 'wheel0000003', fields: { Active: true, Transform: at(-1, 0.8, -1.5) } },
       {
@@ -79,35 +61,26 @@ beforeEach(async () => {
   const item = (await rig.engine.loadingManager.loadScene('ROOT', asRecord(scene), { waitUntilFinished: true })) as Scene;
   rig.collection.addSceneItem(item);
   graph = item.getSceneGraph() as SceneGraph;
-  const block = new Block('chassis00001', null, 'Group', 'Group');
-  block.fields = [new FieldInstance('Active', 'Active', 'Attribute', true), new FieldInstance('Transform', 'Transform', 'Attribute', at(0, 1.2, 0))];
-  chassis = new ChassisStandIn(block, graph.getRootNode(), graph.getScene()!, rig.engine, undefined, graph);
-  chassis.physics = physics;
-  await chassis.create();
 });
 
 afterEach(async () => {
-  physics.shutdown();
   await rig.dispose();
   vi.restoreAllMocks();
 });
 
 const vehicle = (): SgVehicle => graph.findItemByBlockId('vehicle00001')!.node as SgVehicle;
+const chassis = () => graph.findItemByBlockId('chassis00001')!.node as SgPhysicsItem;
+const chassisBody = () => chassis().getSubItem(0)?.getPhysicsId();
 const sent = (type: PhysicsRequest['type']) => worker.sent.filter((message) => message.type === type);
 const transformOf = (id: string) => graph.findItemByBlockId(id)!.node.getFieldValue<TransformRecord>('Transform');
 
 describe('the vehicle element', () => {
   it('sends its wheel records for the wheels whose elements exist, and its wheel nodes follow the worker\'s wheel transforms', async () => {
-    chassis.addBody();
-    physics.addRigidBody(
-      { getId: () => 'road00000001', getLayerIndices: () => [0], getWorldTransform: () => null, _physicsUpdate: () => {} },
-      { type: 'box', size: { x: 400, y: 1, z: 400 }, position: { x: 0, y: -0.5, z: 0 } },
-    );
     physics.setGravity({ x: 0, y: -9.81, z: 0 });
     physics.start();
     vehicle().play();
     const [added] = sent('addVehicle') as Array<{ data: VehicleRecord }>;
-    expect(added.data).toMatchObject({ chassis: chassis.bodyId, ownerId: 'vehicle00001', group: 2, mask: 3 });
+    expect(added.data).toMatchObject({ chassis: chassisBody(), ownerId: 'vehicle00001', group: 2, mask: 3 });
     expect(added.data.wheels.map((w) => [w.id, w.wheelNode, w.pos, w.radius, w.isFront, w.suspensionStiffness])).toEqual([
       ['wentry000001', 'wheel0000001', { x: 1, y: 0.8, z: 1.5 }, 0.4, true, 20],
       ['wentry000003', 'wheel0000003', { x: -1, y: 0.8, z: -1.5 }, 0.4, false, 20],
@@ -124,20 +97,24 @@ describe('the vehicle element', () => {
     expect(transformOf('wheel0000003').position!.z).toBeGreaterThan(-1.4);
     expect(transformOf('chassis00001').position!.z).toBeGreaterThan(0.1);
 
+    const before = chassisBody();
     vehicle().stop();
     expect(sent('removeVehicle')).toHaveLength(1);
-    expect(chassis.readds).toBe(1);
+    expect(chassisBody()).not.toBe(before);
     vehicle().setSteering([{ index: 0, value: 1 }]);
     expect(sent('steerVehicle')).toEqual([]);
   });
 
   it('stays out of the world while its chassis has no body, and warns when added twice', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    chassis().setFieldValue('PhysicsEnabled', false);
+    await flushMessages();
     vehicle().play();
     expect(vehicle().isAddedToPhysics()).toBe(false);
     expect(vehicle().getSpeed()).toBe(0);
     vehicle().stop();
-    chassis.addBody();
+    chassis().setFieldValue('PhysicsEnabled', true);
+    await flushMessages();
     vehicle().setPhysics(true);
     vehicle().play();
     expect(warn).toHaveBeenCalledWith('Vehicle is already added to physics');
@@ -145,7 +122,6 @@ describe('the vehicle element', () => {
   });
 
   it('updates a wheel record when a field of its entry changes, and keeps the running vehicle as it was', async () => {
-    chassis.addBody();
     vehicle().play();
     const entry = vehicle().getField('Wheels')!.blocks[0];
     entry.fields.find((field) => field.name === 'Radius')!.value = 0.7;
@@ -158,7 +134,6 @@ describe('the vehicle element', () => {
   });
 
   it('is taken out of the world on destruction and leaves no listener behind', async () => {
-    chassis.addBody();
     vehicle().play();
     const entries = [...vehicle().wheelsListEntries.values()];
     vehicle().destroy();

@@ -13,27 +13,43 @@ export interface RayLine {
 }
 
 /**
- * The physics debug view: one line-segment object over two buffers allocated once
- * and rewritten in place each drawn frame, holding the worker's lines and then the
- * rays waiting to be drawn.
+ * The physics debug view: one line-segment object over two buffers rewritten in
+ * place each drawn frame, holding the worker's lines and then the rays waiting to be
+ * drawn. The buffers (24 MB together) are allocated once, when there is first
+ * something to draw, so that a session without the debug view never holds them.
  */
 export class PhysicsDebugLines {
-  readonly vertices = new Float32Array(DEBUG_BUFFER_FLOATS);
-  readonly colors = new Float32Array(DEBUG_BUFFER_FLOATS);
   readonly geometry = new BufferGeometry();
   readonly material = new LineBasicMaterial({ vertexColors: true });
   readonly mesh: LineSegments;
-  private readonly positionAttribute = new BufferAttribute(this.vertices, 3);
-  private readonly colorAttribute = new BufferAttribute(this.colors, 3);
+  private buffers: { vertices: BufferAttribute; colors: BufferAttribute } | null = null;
 
   constructor(parent: Object3D) {
-    this.geometry.setAttribute('position', this.positionAttribute);
-    this.geometry.setAttribute('color', this.colorAttribute);
     this.mesh = new LineSegments(this.geometry, this.material);
     this.mesh.name = 'PhysicsDebugMesh';
     this.mesh.frustumCulled = false;
     this.mesh.visible = false;
     parent.add(this.mesh);
+  }
+
+  /** The vertex buffer, once allocated. */
+  get vertices(): Float32Array | null {
+    return (this.buffers?.vertices.array as Float32Array | undefined) ?? null;
+  }
+
+  /** The colour buffer, once allocated. */
+  get colors(): Float32Array | null {
+    return (this.buffers?.colors.array as Float32Array | undefined) ?? null;
+  }
+
+  private allocate(): { vertices: BufferAttribute; colors: BufferAttribute } {
+    if (this.buffers) return this.buffers;
+    const vertices = new BufferAttribute(new Float32Array(DEBUG_BUFFER_FLOATS), 3);
+    const colors = new BufferAttribute(new Float32Array(DEBUG_BUFFER_FLOATS), 3);
+    this.geometry.setAttribute('position', vertices);
+    this.geometry.setAttribute('color', colors);
+    this.buffers = { vertices, colors };
+    return this.buffers;
   }
 
   /** Writes the worker's lines and then the rays; hides the object when there is neither. */
@@ -42,22 +58,25 @@ export class PhysicsDebugLines {
       this.mesh.visible = false;
       return;
     }
+    const buffers = this.allocate();
+    const vertices = buffers.vertices.array as Float32Array;
+    const colors = buffers.colors.array as Float32Array;
     let length = 0;
     if (worker) {
       length = Math.min(worker.vertices.length, worker.colors.length, DEBUG_BUFFER_FLOATS);
-      this.vertices.set(worker.vertices.subarray(0, length));
-      this.colors.set(worker.colors.subarray(0, length));
+      vertices.set(worker.vertices.subarray(0, length));
+      colors.set(worker.colors.subarray(0, length));
     }
     for (const ray of rays) {
       if (length + 6 > DEBUG_BUFFER_FLOATS) break;
       const green = ray.hit ? 1 : 0;
       const red = ray.hit ? 0 : 1;
-      this.vertices.set([ray.start.x, ray.start.y, ray.start.z, ray.point.x, ray.point.y, ray.point.z], length);
-      this.colors.set([red, green, 0, red, green, 0], length);
+      vertices.set([ray.start.x, ray.start.y, ray.start.z, ray.point.x, ray.point.y, ray.point.z], length);
+      colors.set([red, green, 0, red, green, 0], length);
       length += 6;
     }
-    this.positionAttribute.needsUpdate = true;
-    this.colorAttribute.needsUpdate = true;
+    buffers.vertices.needsUpdate = true;
+    buffers.colors.needsUpdate = true;
     this.geometry.setDrawRange(0, Math.floor(length / 3));
     this.mesh.visible = true;
   }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSceneTestRig } from '../../testing/sceneTestEngine';
 import { DEBUG_BUFFER_FLOATS } from './PhysicsDebugLines';
 import { PhysicsEngine, type PhysicsHostEngine } from './PhysicsEngine';
-import type { PhysicsBodyOwner } from './physicsOwners';
+import type { PhysicsBodyOwner } from '../../core/serviceSeats';
 import type { DataPayload, ObjectUpdate, PhysicsRequest } from '../../core/physicsProtocol';
 import { flushMessages, InProcessPhysicsWorker, ScriptedPhysicsWorker } from './testing/physicsWorkerStandIns';
 
@@ -358,8 +358,8 @@ describe('the physics debug view', () => {
     const lines = physics.debugLines!;
     expect(lines.mesh.visible).toBe(true);
     expect(lines.geometry.drawRange.count).toBe(4);
-    expect(Array.from(lines.vertices.subarray(0, 12)).map((v) => Math.round(v * 10) / 10)).toEqual([0, 5, 0, 10, 5, 0, 0, 0, 0, 4.5, 0, 0]);
-    expect(Array.from(lines.colors.subarray(0, 12))).toEqual([1, 0, 0, 1, 0, 0, 0, 1, 0, 0, 1, 0]);
+    expect(Array.from(lines.vertices!.subarray(0, 12)).map((v) => Math.round(v * 10) / 10)).toEqual([0, 5, 0, 10, 5, 0, 0, 0, 0, 4.5, 0, 0]);
+    expect(Array.from(lines.colors!.subarray(0, 12))).toEqual([1, 0, 0, 1, 0, 0, 0, 1, 0, 0, 1, 0]);
     physics.renderDebugInfo();
     expect(lines.mesh.visible).toBe(false);
   });

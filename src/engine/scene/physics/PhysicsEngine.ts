@@ -3,6 +3,7 @@ import { EventBus } from '../../../model/EventBus';
 import { InvalidArgumentException, InvalidStateException } from '../../../model/exceptions';
 import { copyFieldValue } from '../../../model/valueCopy';
 import { EngineUtils } from '../../core/engineUtils';
+import { PhysicsDebugMode, type PhysicsBodyOwner, type PhysicsService } from '../../core/serviceSeats';
 import {
   buildCollisionMatrix,
   collisionGroupAndMask,
@@ -11,17 +12,9 @@ import {
 } from './collisionFilter';
 import { PendingQueries } from './PendingQueries';
 import { PhysicsDebugLines, type RayLine } from './PhysicsDebugLines';
-import {
-  isBodyOwner,
-  isPhysicsElement,
-  isVehicleOwner,
-  type OwnerTransform,
-  type PhysicsBodyOwner,
-  type PhysicsVehicleOwner,
-} from './physicsOwners';
+import { isBodyOwner, isPhysicsElement, isVehicleOwner, type OwnerTransform, type PhysicsVehicleOwner } from './physicsOwners';
 import {
   CONSTRAINT_TYPES,
-  PhysicsDebugMode,
   RaycastType,
   type BodyData,
   type BodyRecord,
@@ -102,7 +95,7 @@ type BodyForceType = 'applyForce' | 'applyImpulse' | 'applyPushImpulse';
  * the worker, and hands the worker's newest results to their owners once per
  * rendered frame. Emits its own `ready` and `fatal`.
  */
-export class PhysicsEngine extends EventBus {
+export class PhysicsEngine extends EventBus implements PhysicsService {
   readonly engine: PhysicsHostEngine;
   worker: PhysicsWorkerPort | null = null;
   readonly bodyMap = new Map<string, { owner: PhysicsBodyOwner; data: BodyRecord }>();

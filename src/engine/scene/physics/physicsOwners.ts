@@ -1,20 +1,11 @@
-import type { ObjectUpdate, Quat, StepTiming, Vec3, VehicleUpdate } from '../../core/physicsProtocol';
+import type { PhysicsBodyOwner } from '../../core/serviceSeats';
+import type { Quat, StepTiming, Vec3, VehicleUpdate } from '../../core/physicsProtocol';
 
 /** A world transform as owners report it. */
 export interface OwnerTransform {
   position: Vec3;
   rotation: Quat;
   scale?: Vec3;
-}
-
-/** What the physics client asks of a body's owner, the body proxy of a physics element. */
-export interface PhysicsBodyOwner {
-  /** The element's id: the body's owner id, reported by queries and collisions. */
-  getId(): string;
-  /** The element's layers, from which the body's collision group and mask come. */
-  getLayerIndices(): number[];
-  getWorldTransform(): OwnerTransform | null;
-  _physicsUpdate(update: ObjectUpdate, timing: StepTiming): void;
 }
 
 /** What the physics client asks of a vehicle's owner, the vehicle element. */

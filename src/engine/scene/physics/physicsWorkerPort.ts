@@ -10,5 +10,6 @@ export interface PhysicsWorkerPort {
 
 /** Starts the physics worker program as a module worker; the bundler carries it with the page. */
 export function createPhysicsWorker(): PhysicsWorkerPort {
+  if (typeof Worker === 'undefined') throw new Error('This environment cannot start the physics worker: it has no module workers.');
   return new Worker(new URL('./worker/physicsWorker.ts', import.meta.url), { type: 'module', name: 'physics' }) as PhysicsWorkerPort;
 }
