@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 import { createSignedInClient } from '../src/client/testing/signedInClient';
-import { sceneGraphAttributes } from '../src/engine/render/sceneGraph/testing/sceneTestEngine';
+import { sceneGraphAttributes } from '../src/engine/testing/sceneTestEngine';
 import type { PlayPhysicsRequest, PlayPhysicsResult } from './physicsScenario';
 import { closeHarnessBrowser, openHarness } from './support/harnessPage';
 
