@@ -1,6 +1,8 @@
 import type { Mesh } from '../src/engine/assets/Mesh';
 import { RenderUtils } from '../src/engine/core/renderUtils';
 import type { SgMesh } from '../src/engine/scene/SgMesh';
+import type { SgPrimitive } from '../src/engine/scene/SgPrimitive';
+import { DECODER_FILES } from '../src/engine/assets/decoderFiles';
 import { withOpenedItem, type EngineInPageRequest } from './engineInPage';
 
 /** What the browser suite hands the page: the platform, the token, the scene and what to look at. */
@@ -17,6 +19,10 @@ export interface AssetSceneResult {
   outputs: string[];
   elements: string[];
   meshes: Array<{ state: number; mimetype: string | null; vertexCounts: number[]; materials: string[] }>;
+  /** The environment map of each primitive's material: its wrapping and the type of the item behind it. */
+  environments: Array<{ wrapS: number; wrapT: number; item: string | null } | null>;
+  /** Each decoder file: whether the page's own origin served it. */
+  decoders: Array<{ sameOrigin: boolean; status: number }>;
 }
 
 /** Opens a scene from the platform in an editor engine, draws it through a camera element and reads pixels back. */
@@ -26,8 +32,15 @@ export function openAssetScene(request: AssetSceneRequest): Promise<AssetSceneRe
     renderer.initEditorCamera({ position: { x: 0, y: 0, z: 5 } });
     const elements: string[] = [];
     const meshes: AssetSceneResult['meshes'] = [];
+    const environments: AssetSceneResult['environments'] = [];
     engine.mainSceneGraphCollection.forEachItem((element) => {
       elements.push(element.getType());
+      const primitive = element as unknown as SgPrimitive;
+      if ('rendererMaterial' in primitive) {
+        const envMap = (primitive.rendererMaterial as { envMap?: { wrapS: number; wrapT: number } | null } | null)?.envMap;
+        const holder = primitive.getMaterial() as { getEnvironmentMap?(): { getType?(): string } | null } | null;
+        environments.push(envMap ? { wrapS: envMap.wrapS, wrapT: envMap.wrapT, item: holder?.getEnvironmentMap?.()?.getType?.() ?? null } : null);
+      }
       if (element.getType() !== 'Mesh') return;
       const item = (element as unknown as SgMesh).meshItem as Mesh | null;
       const info = item?.getItemInfo() ?? null;
@@ -45,6 +58,13 @@ export function openAssetScene(request: AssetSceneRequest): Promise<AssetSceneRe
       await renderer.renderFrame();
       pixels = request.points.map(([x, y]) => [...RenderUtils.grabFramebufferImage(renderer, { x, y, width: 1, height: 1 }).pixels]);
     }
-    return { pixels, outputs, elements, meshes };
+    const decoders = await Promise.all(
+      Object.values(DECODER_FILES).map(async (url) => {
+        const resolved = new URL(url, location.href);
+        const response = await fetch(resolved);
+        return { sameOrigin: resolved.origin === location.origin, status: response.status };
+      }),
+    );
+    return { pixels, outputs, elements, meshes, environments, decoders };
   });
 }

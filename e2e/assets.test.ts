@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../server/testing/startTestSer
 import { createSignedInClient } from '../src/client/testing/signedInClient';
 import type { ApiClient } from '../src/client/ApiClient';
 import type { AssetSceneRequest, AssetSceneResult } from './assetScenario';
-import { boxGlb, dracoBox, dracoBoxGlb, solidPng } from './support/modelFixtures';
+import { boxGlb, dracoBox, dracoBoxGlb, solidHdr, solidPng } from './support/modelFixtures';
 import { closeHarnessBrowser, openHarness } from './support/harnessPage';
 
 const scenarioModule = '/@fs' + resolve(import.meta.dirname, 'assetScenario.ts');
@@ -138,5 +138,25 @@ describe('asset items and scene elements in the browser', () => {
       page.off('request', record);
     }
     expect(requested.filter((url) => url.includes('external.png'))).toEqual([]);
+  });
+
+  it('puts a linked HDR picture into a material as an environment map with clamp-to-edge wrapping, and ships its decoders', async () => {
+    const sky = await upload(solidHdr(4, 2, [128, 128, 128, 129]), 'sky.hdr');
+    const material = await client.createItem({ name: 'Chrome', type: 'Material', folder, attributes: { MaterialType: 'Physical' }, links: [{ usage: 'Environment', to: sky }] });
+    const scene = await client.createItem({
+      name: 'Reflections',
+      type: 'Scene',
+      folder,
+      attributes: sceneAttributes([{ type: 'Sphere', id: 'sphere000001' }]),
+      links: [{ usage: 'Scenegraph[0]->Material', to: material }],
+    });
+    const result = await open(scene);
+    expect(result.environments).toEqual([{ wrapS: 1001, wrapT: 1001, item: 'Texture' }]);
+    expect(result.decoders).toEqual([
+      { sameOrigin: true, status: 200 },
+      { sameOrigin: true, status: 200 },
+      { sameOrigin: true, status: 200 },
+      { sameOrigin: true, status: 200 },
+    ]);
   });
 });

@@ -122,3 +122,11 @@ export async function dracoBoxGlb(name: string, size: number, color: number[]): 
 export function solidPng(width: number, height: number, rgb: [number, number, number]): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } }).png().toBuffer();
 }
+
+/** A Radiance HDR picture of one colour (flat, not run-length encoded), in shared-exponent pixels. */
+export function solidHdr(width: number, height: number, rgbe: [number, number, number, number]): Buffer {
+  const header = Buffer.from('#?RADIANCE\nFORMAT=32-bit_rle_rgbe\n\n-Y ' + height + ' +X ' + width + '\n', 'ascii');
+  const pixels = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) pixels.set(rgbe, i * 4);
+  return Buffer.concat([header, pixels]);
+}
