@@ -8,6 +8,7 @@ import { FileStore } from './files/FileStore.js';
 import { registerBuiltInJobs } from './jobs/builtInJobs.js';
 import { JobRegistry, JobRunner } from './jobs/JobRunner.js';
 import { JobStore } from './jobs/JobStore.js';
+import { ensureStarterContent, type StarterIds } from './seed/starterContent.js';
 import { FolderStore } from './stores/FolderStore.js';
 import { GroupStore } from './stores/GroupStore.js';
 import { ItemStore } from './stores/ItemStore.js';
@@ -70,6 +71,8 @@ export class Platform {
   readonly jobRunner: JobRunner;
   /** The address the server answers on, known once it listens; secure download links start with it. */
   baseUrl = '';
+  /** The item templates and starter games seeded at the first start; known once `init` is done. */
+  starters: StarterIds = { emptyGameTemplateId: '', brantileStarterId: '', wexelStarterGameId: '' };
 
   constructor(
     readonly dataDir: string,
@@ -102,6 +105,7 @@ export class Platform {
   async init(): Promise<void> {
     await this.files.init();
     this.users.localClient();
+    this.starters = await ensureStarterContent(this);
   }
 
   /** The keys of every stored file that a row points at. */

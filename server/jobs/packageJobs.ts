@@ -143,24 +143,31 @@ function localId(rewritten: string): string {
   return rewritten.slice(PACKAGE_ID.length + 1);
 }
 
-/**
- * "JS:Unpackage": makes the items and folders of a Package item's file into server items
- * inside "Destination Folder", links pointed at the new ids, in one transaction.
- * Logs "UNPACKAGED;new root id".
- */
-async function unpackage(context: JobContext): Promise<void> {
-  const { platform, principal, user } = context;
-  const { items, files } = platform;
-  const packageItemId = context.job.elements.find((element) => !element.isFolder)?._id;
-  if (!packageItemId) throw badRequest('The job has no package to unpack.');
-  const packageRow = items.require(packageItemId, principal, READ);
-  if (!packageRow.file_key) throw badRequest(`The package item ${packageItemId} has no file.`);
-  const destParameter = folderParameter(context, 'Destination Folder');
-  const dest = destParameter === ROOT_FOLDER ? null : destParameter;
-  if (dest !== null) platform.folders.require(dest, principal, WRITE);
+/** How the root item of an unpacked package is made. */
+export interface UnpackedRoot {
+  /** A name in place of the packaged one; it must be free unless `fixNameCollisions`. */
+  name?: string;
+  /** Flags added to the packaged ones. */
+  flags: string[];
+  fixNameCollisions: boolean;
+}
 
+/**
+ * Makes the items and folders of a Package item's file into server items inside `dest`, links
+ * pointed at the new ids, all in one transaction; gives the new root item's id.
+ */
+export async function unpackPackage(
+  platform: Platform,
+  user: { id: string },
+  packageRow: ItemRow,
+  dest: string | null,
+  root: UnpackedRoot,
+  progress: (percent: number) => void = () => {},
+): Promise<string> {
+  const { items, files } = platform;
+  if (!packageRow.file_key) throw badRequest(`The package item ${packageRow.id} has no file.`);
   const parsed = await parsePackage(new Uint8Array(await files.read(packageRow.file_key)), PACKAGE_ID);
-  context.progress(30);
+  progress(30);
   const folderList = Array.isArray(parsed.folders) ? parsed.folders : Object.values(parsed.folders);
   const records = [...parsed.metadata.values()];
   const rootLocal = localId(parsed.rootItem._id);
@@ -173,7 +180,6 @@ async function unpackage(context: JobContext): Promise<void> {
     kept.push(key);
     return { key, size: file.size, hash: file.hash, mimeType: mimeType ?? null };
   };
-  let newRoot = '';
   try {
     for (const record of records) {
       const own = parsed.files.get(record._id);
@@ -190,8 +196,8 @@ async function unpackage(context: JobContext): Promise<void> {
         ),
       });
     }
-    context.progress(60);
-    newRoot = platform.tx(() => {
+    progress(60);
+    return platform.tx(() => {
       const folderOf = new Map<string, string | null>();
       const localFolders = new Map(folderList.map((folder) => [folder._id, folder]));
       const place = (id: string): string | null => {
@@ -205,18 +211,16 @@ async function unpackage(context: JobContext): Promise<void> {
       };
       const idOf = new Map<string, string>();
       for (const record of records) {
+        const isRoot = localId(record._id) === rootLocal;
         const { id } = items.create(
           {
-            name: record.name ?? localId(record._id),
+            name: (isRoot ? root.name : undefined) ?? record.name ?? localId(record._id),
             type: record.type ?? 'Unknown',
             folder: place(record.folder._id.slice(PACKAGE_ID.length + 1)),
             attributes: (record.attributes as Record<string, unknown> | undefined) ?? {},
             userAttributes: (record.userAttributes as Record<string, unknown> | undefined) ?? {},
-            flags: [
-              ...((record.flags as string[] | undefined) ?? []),
-              ...(localId(record._id) === rootLocal && context.flag('Set Original Flag', false) ? ['original'] : []),
-            ],
-            fixNameCollisions: true,
+            flags: [...new Set([...((record.flags as string[] | undefined) ?? []), ...(isRoot ? root.flags : [])])],
+            fixNameCollisions: isRoot ? root.fixNameCollisions : true,
             clonedFrom: localId(record._id),
             extra: descriptiveFields(record),
           },
@@ -243,7 +247,33 @@ async function unpackage(context: JobContext): Promise<void> {
     await Promise.all(kept.map((key) => files.remove(key)));
     throw error;
   }
-  if (dest !== null) announceFolder(platform, 'update', dest, platform.folders.find(dest)?.parent ?? null);
+}
+
+/**
+ * "JS:Unpackage": unpacks a Package item into "Destination Folder" ("Set Original Flag" flags
+ * the root item "original", "Make Destination Visible" shows a hidden destination).
+ * Logs "UNPACKAGED;new root id".
+ */
+async function unpackage(context: JobContext): Promise<void> {
+  const { platform, principal, user } = context;
+  const packageItemId = context.job.elements.find((element) => !element.isFolder)?._id;
+  if (!packageItemId) throw badRequest('The job has no package to unpack.');
+  const packageRow = platform.items.require(packageItemId, principal, READ);
+  const destParameter = folderParameter(context, 'Destination Folder');
+  const dest = destParameter === ROOT_FOLDER ? null : destParameter;
+  if (dest !== null) platform.folders.require(dest, principal, WRITE);
+  const newRoot = await unpackPackage(
+    platform,
+    user,
+    packageRow,
+    dest,
+    { flags: context.flag('Set Original Flag', false) ? ['original'] : [], fixNameCollisions: true },
+    (percent) => context.progress(percent),
+  );
+  if (dest !== null) {
+    if (context.flag('Make Destination Visible', false)) platform.folders.update(dest, { hidden: false });
+    announceFolder(platform, 'update', dest, platform.folders.find(dest)?.parent ?? null);
+  }
   context.log(`UNPACKAGED;${newRoot}`);
 }
 

@@ -76,12 +76,14 @@ export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions
     return reply.redirect('/');
   });
 
-  if (options.configFile) {
-    const configFile = options.configFile;
-    app.get('/config/config.json', { config: { public: true } }, async (_request, reply) =>
-      reply.header('cache-control', 'no-cache').type('application/json').send(await readFile(configFile)),
-    );
-  }
+  // The page learns the ids of the seeded template and starter games from its configuration;
+  // keys the file leaves empty are filled with them.
+  const configFile = options.configFile ?? join(root, 'config', 'config.json');
+  app.get('/config/config.json', { config: { public: true } }, async (_request, reply) => {
+    const config = JSON.parse(await readFile(configFile, 'utf8')) as Record<string, unknown>;
+    for (const [key, id] of Object.entries(app.platform.starters)) if (!config[key]) config[key] = id;
+    return reply.header('cache-control', 'no-cache').type('application/json').send(JSON.stringify(config, null, 2));
+  });
 
   app.get('/*', { config: { public: true } }, async (request: FastifyRequest, reply) => {
     const urlPath = request.url.split('?')[0];

@@ -5,6 +5,7 @@ import { success } from '../../src/wire/envelope.js';
 import type { Platform } from '../Platform.js';
 import { announceItem } from '../services/itemEvents.js';
 import type { ItemRow } from '../stores/itemRecords.js';
+import { itemTemplateRows } from '../seed/starterContent.js';
 import { userOf } from './requestContext.js';
 import { idParams, idSchema } from './schemas.js';
 
@@ -165,8 +166,9 @@ export async function itemExtraRoutes(app: FastifyInstance): Promise<void> {
     return success(rows.filter((row) => items.can(principal, row, READ)).map((row) => items.toRecord(row)));
   });
 
-  app.get('/api/itemtemplate/list', async () => success([]));
-  app.get('/api/itemtemplate', async () => success([]));
+  const templates = () => itemTemplateRows(platform).map((row) => ({ _id: row.id, name: row.name, type: items.doc(row).packageType ?? row.type }));
+  app.get('/api/itemtemplate/list', async () => success(templates().map(({ _id, name }) => ({ _id, name }))));
+  app.get('/api/itemtemplate', async () => success(templates()));
   for (const method of ['POST', 'PUT', 'DELETE'] as const) {
     app.route({ method, url: '/api/itemtemplate', handler: async () => { throw notAvailable(); } });
   }

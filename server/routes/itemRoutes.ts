@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { READ, WRITE, type Principal } from '../core/acl.js';
-import { badRequest, forbidden, notFound } from '../core/errors.js';
+import { badRequest, forbidden, nameTaken, notFound } from '../core/errors.js';
 import { success } from '../../src/wire/envelope.js';
 import { versionOfSave } from '../core/versions.js';
 import type { Platform } from '../Platform.js';
+import { unpackPackage } from '../jobs/packageJobs.js';
+import { itemTemplateRows } from '../seed/starterContent.js';
 import { AGGREGATE_FLAGS, aggregateItem, aggregateRecursive, type AggregateFlags } from '../services/aggregate.js';
 import { announceItem, removeFiles } from '../services/itemEvents.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
@@ -143,8 +145,20 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
       const { user, principal } = userOf(request);
       const body = request.body;
       const folder = folderOfBody(body.folder);
-      // The local platform keeps no item templates, so a named one cannot be applied.
-      if (typeof body.itemTemplate === 'string') throw notFound(`Item template ${body.itemTemplate}`);
+      if (typeof body.itemTemplate === 'string') {
+        const template = itemTemplateRows(platform).find((row) => row.id === body.itemTemplate);
+        if (!template) throw notFound(`Item template ${body.itemTemplate}`);
+        if (folder !== null) platform.folders.require(folder, principal, WRITE);
+        if (body.fixNameCollisions !== true && items.findByName(folder, body.name.trim())) throw nameTaken();
+        const id = await unpackPackage(platform, user, template, folder, {
+          name: body.name,
+          flags: (body.flags as string[] | undefined) ?? [],
+          fixNameCollisions: body.fixNameCollisions === true,
+        });
+        announceItem(platform, 'insert', items.findRow(id) as ItemRow);
+        reply.code(201);
+        return success(id);
+      }
       const result = platform.tx(() => {
         if (folder !== null) platform.folders.require(folder, principal, WRITE);
         const existing = body.overwrite === true ? items.findByName(folder, body.name.trim()) : undefined;

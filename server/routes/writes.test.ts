@@ -49,13 +49,14 @@ describe('one call, one transaction', () => {
     const small = await startTestServer(limits);
     try {
       const user = await small.createUserWithToken('q@example.test');
+      const seeded = await readdir(join(small.dataDir, 'files'));
       const item = await call(small.url, 'POST', '/api/item', { token: user.token, body: { name: 'X', type: 'Image', folder: user.homeFolderId } });
       const reply = await call(small.url, 'POST', `/api/item/upload/${item.body.data}`, {
         token: user.token,
         form: fileForm(new Uint8Array(1024), 'x.png'),
       });
       expect(reply).toMatchObject({ status: 413, body: { result: 'error' } });
-      expect(await readdir(join(small.dataDir, 'files'))).toEqual([]);
+      expect(await readdir(join(small.dataDir, 'files'))).toEqual(seeded);
       expect(await readdir(join(small.dataDir, 'tmp'))).toEqual([]);
       const after = await call(small.url, 'GET', `/api/item/${item.body.data}`, { token: user.token });
       expect(after.body.data).toMatchObject({ filesize: 0, hash: null });

@@ -20,6 +20,7 @@ afterEach(async () => {
 
 test('items past their auto-destruct time are deleted with their files, the others stay', async () => {
   const { user } = await platform.addUser('ada@example.test');
+  const seeded = await readdir(join(dataDir, 'files'));
   const home = user.home_folder as string;
   const make = (name: string, autoDestructAt?: string) =>
     platform.tx(() => platform.items.create({ name, type: 'Image', folder: home, extra: autoDestructAt ? { autoDestructAt } : undefined }, user.id).id);
@@ -33,5 +34,5 @@ test('items past their auto-destruct time are deleted with their files, the othe
   expect(platform.items.findRow(expired)).toBeUndefined();
   expect(platform.items.findRow(later)).toBeDefined();
   expect(platform.items.findRow(kept)).toBeDefined();
-  expect(await readdir(join(dataDir, 'files'))).toEqual([]);
+  expect(await readdir(join(dataDir, 'files'))).toEqual(seeded);
 });
