@@ -1,4 +1,5 @@
 import { environmentUrls, type Environment } from '../../client/environments';
+import { isHttpAddress } from '../../ui/kit/openInNewTab';
 
 /** An origin text as browsers write it, or undefined when the text is not an http(s) origin. */
 export function normalizeOrigin(text: string): string | undefined {
@@ -32,11 +33,5 @@ export function allowedParentOrigins(configured: string | undefined, environment
 
 /** The address when it is an http or https address, else undefined. */
 export function httpAddress(text: unknown): string | undefined {
-  if (typeof text !== 'string') return undefined;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return isHttpAddress(text) ? new URL(text).href : undefined;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allIcons, ITEM_ICON_NAMES, SCENE_GRAPH_ICON_NAMES, SUB_NODE_ICONS, UI_ICON_NAMES } from './icons/iconSet';
 import { ICON_LOADING } from './icons/iconLoading';
+import { openInNewTab } from './openInNewTab';
 import { UiTools } from './UiTools';
 
 describe('UiTools texts and colours', () => {
@@ -142,5 +143,18 @@ describe('the icon set', () => {
     ['SubNode<Unknown>', SUB_NODE_ICONS.Object3D],
   ])('getSceneGraphItemIcon(%s)', (type, picture) => {
     expect(UiTools.getSceneGraphItemIcon(type)).toBe(picture);
+  });
+});
+
+describe('openInNewTab', () => {
+  it('opens only http and https addresses, without a handle on this page', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const page = { open: vi.fn() };
+    expect(openInNewTab('https://help.example/start', page)).toBe(true);
+    expect(page.open).toHaveBeenCalledWith('https://help.example/start', '_blank', 'noopener,noreferrer');
+    for (const address of ['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'relative/path', undefined]) {
+      expect(openInNewTab(address, page)).toBe(false);
+    }
+    expect(page.open).toHaveBeenCalledTimes(1);
   });
 });

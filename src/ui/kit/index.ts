@@ -32,4 +32,5 @@ export function registerKit(app: App): void {
 export { default as AlertBanner } from './AlertBanner.vue';
 export { default as ItemThumbnail } from './ItemThumbnail.vue';
 export { default as ProgressBar } from './ProgressBar.vue';
+export { isHttpAddress, openInNewTab } from './openInNewTab';
 export { UiTools } from './UiTools';
