@@ -13,6 +13,12 @@ describe('identifiers', () => {
     expect(GatewayUtils.createGeneratedItemId()).toMatch(/^gen_[0-9a-f]{12}$/);
   });
 
+  it('ids stay distinct and well formed across many draws, past every refill of the random pool', () => {
+    const ids = new Set(Array.from({ length: 5000 }, () => GatewayUtils.createGUID()));
+    expect(ids.size).toBe(5000);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{12}$/);
+  });
+
   it('field ids count up from the load time', async () => {
     const before = Date.now();
     vi.resetModules();

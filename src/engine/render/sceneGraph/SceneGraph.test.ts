@@ -115,6 +115,16 @@ describe('building a graph', () => {
     expect(use.boxHelper).toBeNull();
   });
 
+  it('gives an element made without a block the fields of its type, which its first lookups already find', async () => {
+    const graph = await openScene([]);
+    const errors = vi.spyOn(console, 'error');
+    const element = await graph.createElement('Group', { Name: 'Made here' }, graph.getRootNode()!);
+    expect(element?.getName()).toBe('Made here');
+    expect(element?.getField('Transform')).toBe(element?.block.fields.find((f) => f.name === 'Transform'));
+    expect(element?.isCreated()).toBe(true);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('updates the editor outputs only for cameras', async () => {
     await openScene([{ type: 'Group', id: 'group0000001' }]);
     expect(rig.renderer.outputOptionUpdates).toBe(0);
