@@ -1,4 +1,5 @@
 import type { BlockScript } from '../../model/BlockScript';
+import { InvalidStateException } from '../../model/exceptions';
 import {
   PhysicsDebugMode,
   type AudioMixerService,
@@ -98,6 +99,9 @@ function nullAudioMixer(): AudioMixerService {
 
 function nullPhysics(): PhysicsService {
   const ignore = (): void => {};
+  const refuse = async (): Promise<never> => {
+    throw new InvalidStateException('Physics engine not ready');
+  };
   return {
     init: async () => {},
     shutdown: ignore,
@@ -108,8 +112,16 @@ function nullPhysics(): PhysicsService {
     stop: ignore,
     pause: ignore,
     resume: ignore,
+    userPause: ignore,
+    userResume: ignore,
     setGravity: ignore,
     setCollisionMatrix: ignore,
+    setWaitFramesAndStop: ignore,
+    waitForStop: async () => {},
+    raycast: refuse,
+    raycastMany: refuse,
+    convexSweepTest: refuse,
+    convexSweepTestMany: refuse,
     processPhysicsUpdate: ignore,
     renderDebugInfo: ignore,
     clearDebugInfo: ignore,

@@ -1,6 +1,7 @@
 import type { Object3D, Scene } from 'three';
 import type { BlockScript } from '../../model/BlockScript';
 import type { Item } from './Item';
+import type { RaycastAnswer, RaycastType, SweepAnswer, SweepHit, SweepShape } from './physicsProtocol';
 import type { Script } from './Script';
 
 /**
@@ -186,8 +187,20 @@ export interface PhysicsService {
   stop(): void;
   pause(): void;
   resume(): void;
+  /** A script's pause, apart from the player's: the world steps only while neither is on. */
+  userPause(): void;
+  userResume(): void;
   setGravity(gravity: VectorRecord): void;
   setCollisionMatrix(matrix: unknown): void;
+  /** Warm-up: the next run hands over each of its first `frames` steps at once and then stops; 0 switches this off. */
+  setWaitFramesAndStop(frames: number): void;
+  /** Resolves once the simulation is not running. */
+  waitForStop(): Promise<void>;
+  /** Queries answer with the worker's result as it came; they fail when the simulation stops, resets or fails first. */
+  raycast(start: VectorRecord, end: VectorRecord, raycastType?: RaycastType, layerNames?: string[] | null): Promise<RaycastAnswer>;
+  raycastMany(starts: VectorRecord[], ends: VectorRecord[], raycastType?: RaycastType, layerNames?: string[] | null): Promise<RaycastAnswer[]>;
+  convexSweepTest(start: VectorRecord, end: VectorRecord, shape?: SweepShape, layerNames?: string[] | null): Promise<SweepAnswer>;
+  convexSweepTestMany(starts: VectorRecord[], ends: VectorRecord[], shape?: SweepShape, layerNames?: string[] | null): Promise<Array<SweepHit | null>>;
   /** Hands the last step's results to the owners of the bodies; once per frame. */
   processPhysicsUpdate(): void;
   renderDebugInfo(): void;
