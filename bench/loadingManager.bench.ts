@@ -27,7 +27,7 @@ export default async function loadingManagerBench(): Promise<void> {
   console.log(`setProgress: ${((progressMs * 1000) / entries).toFixed(2)} µs per call over ${entries} entries`);
   console.log(`get with counting: ${((getMs * 1000) / (entries * 10)).toFixed(2)} µs per call`);
 
-  const profiler = new TaskProfiler({ eventBus: { $emit: () => undefined } });
+  const profiler = new TaskProfiler({ eventBus: { $emitSync: () => null } });
   const frames = 2000;
   const frameMs = timeMs(() => {
     for (let f = 0; f < frames; f++) {

@@ -2,7 +2,7 @@ import { init as initNavigation } from '@recast-navigation/core';
 import type { Camera } from 'three';
 import { ApiClient } from '../client/ApiClient';
 import type { Intersection, Object3D } from 'three';
-import { announce } from './core/announce';
+import { announce } from '../model/announce';
 import * as edits from './render/sceneEdits';
 import type { DroppedNode, SceneChangeEvent } from './render/sceneEdits';
 import type { ItemSubNode } from './render/sceneGraph/ItemSubNode';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../client/ApiClient';
-import { createModelHarness, writableAcl, type ModelHarness } from '../model/itemModelTestSupport';
+import { createModelHarness, writableAcl, type ModelHarness } from '../model/testing/itemModelTestSupport';
 import { Engine } from './Engine';
 import { RendererStub } from './core/testing/runtimeEngineStub';
 import type { VariableSet } from './core/VariableSet';

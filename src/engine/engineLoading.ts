@@ -8,6 +8,7 @@ import './scene/sceneGraphItemTypes';
 import { centerStandardView, setupStandardView } from './views/cameraFraming';
 import { buildAudioView, buildFontView, buildHdrImageView, buildMaterialView, buildMeshView } from './views/itemViews';
 import type { LoadingEngine, ProgressRecord } from './views/loadingEngine';
+import { announce } from '../model/announce';
 
 export type { LoadingEngine, ProgressRecord } from './views/loadingEngine';
 
@@ -63,7 +64,7 @@ export async function loadItem(engine: LoadingEngine, itemId: string, options: L
     if (!root) throw new Error('No item became active after loading ' + itemId);
     engine.loadingManager.initFromItem(root);
     const folder = (root as { folder?: { name?: string } }).folder;
-    engine.eventBus.$emit('engine:projectName', folder?.name ?? root.name ?? '');
+    announce(engine.eventBus, 'engine:projectName', folder?.name ?? root.name ?? '');
     const packageType = (root as { packageType?: string }).packageType;
     const viewType = packageType ?? root.type;
     const isPackage = packageType !== undefined;
@@ -209,7 +210,7 @@ export async function saveChanges(engine: LoadingEngine): Promise<void> {
     for (const instance of modified) {
       await instance.saveFileContent();
       progress++;
-      engine.eventBus.$emit('item:fileContentSaved', { item: instance.getItem(), progress, total: modified.length });
+      announce(engine.eventBus, 'item:fileContentSaved', { item: instance.getItem(), progress, total: modified.length });
     }
     if (!engine.itemRepo) throw new Error('No item repository to save');
     await engine.itemRepo.save();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from './appEventBus';
 import { Block } from './Block';
 import { BlockScript } from './BlockScript';
-import { createModelHarness, recordEvents, writableAcl, type ModelHarness } from './itemModelTestSupport';
+import { createModelHarness, recordEvents, writableAcl, type ModelHarness } from './testing/itemModelTestSupport';
 import type { PreparedItem } from './PreparedItem';
 import { ScriptField } from './ScriptField';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BlockTemplate } from './BlockTemplate';
 import { BlockTemplateRegistry } from './BlockTemplateRegistry';
 import { FieldInstance } from './FieldInstance';
-import { createModelHarness, writableAcl, type ModelHarness } from './itemModelTestSupport';
+import { createModelHarness, writableAcl, type ModelHarness } from './testing/itemModelTestSupport';
 
 let harness: ModelHarness;
 beforeEach(() => {

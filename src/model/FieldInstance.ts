@@ -23,6 +23,7 @@ import { SnapshotElement } from './SnapshotElement';
 import type { SnapshotRecord } from './Snapshot';
 import type { PreparedItem } from './PreparedItem';
 import type { ItemRepoServices } from './repositoryServices';
+import { announce } from './announce';
 
 /** Kinds of field instances. */
 export type FieldType = 'Attribute' | 'Link' | 'List' | 'Tree' | 'NodeGraph' | 'Separator' | 'Label';
@@ -169,7 +170,7 @@ export class FieldInstance extends SnapshotElement implements WiredField {
   updateConditions(): void {
     if (!this.condition || !this.dependenciesInitialized) return;
     this._updateConditions = true;
-    void eventBus.$emit('field:hiddenChanged', this.id);
+    announce(eventBus, 'field:hiddenChanged', this.id);
   }
 
   getId(): string {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Block } from './Block';
 import { ItemChangeProcessor } from './ItemChangeProcessor';
-import { createModelHarness, linkedRecord, writableAcl, type ModelHarness } from './itemModelTestSupport';
+import { createModelHarness, linkedRecord, writableAcl, type ModelHarness } from './testing/itemModelTestSupport';
 import { LoaderException } from './exceptions';
 import type { FieldInstance } from './FieldInstance';
 import type { PreparedItem } from './PreparedItem';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ItemChangeProcessor } from './ItemChangeProcessor';
-import { createModelHarness, linkedRecord, recordEvents, writableAcl, writer, type ModelHarness } from './itemModelTestSupport';
+import { createModelHarness, linkedRecord, recordEvents, writableAcl, writer, type ModelHarness } from './testing/itemModelTestSupport';
 import type { FieldDefinition } from './itemTypes/definitionTypes';
 import { PreparedItem } from './PreparedItem';
 

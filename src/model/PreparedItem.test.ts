@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from './appEventBus';
 import { CustomFieldInstance } from './CustomField';
-import { createModelHarness, recordEvents, writableAcl, type ModelHarness } from './itemModelTestSupport';
+import { createModelHarness, recordEvents, writableAcl, type ModelHarness } from './testing/itemModelTestSupport';
 import { ItemChangeProcessor } from './ItemChangeProcessor';
 import { PreparedItem } from './PreparedItem';
 

@@ -14,6 +14,7 @@ import { copyFieldValue } from './valueCopy';
 import { GatewayUtils, type AclEntry } from './modelUtils';
 import { Proxifier } from './Proxifier';
 import { sortByOrder } from './trackedLists';
+import { announce } from './announce';
 
 export interface PreparedLink extends AggregatedLink {
   /** The loaded target: a prepared item once the repository has linked the batch. */
@@ -76,7 +77,7 @@ export class PreparedItem extends AggregatedItem {
   markDirty(): void {
     if (this.isDirty) return;
     this.isDirty = true;
-    void eventBus.$emit('itemRepo:itemBecameDirty', this._id);
+    announce(eventBus, 'itemRepo:itemBecameDirty', this._id);
   }
 
   /**

@@ -3,6 +3,7 @@ import { ChangeEvent, type ChangeType } from './ChangeEvent';
 import { InvalidArgumentException } from './exceptions';
 import { GatewayUtils } from './modelUtils';
 import { BookkeepingKeys, NonDirtyingKeys, NonUndoableKeys, UntrackedKeys } from './trackedKeys';
+import { announce } from './announce';
 
 /** The item that owns tracked elements: the wrappers mark it dirty. */
 export interface TrackedItem {

@@ -5,6 +5,7 @@ import { GatewayUtils } from './modelUtils';
 import { isPromiseLike } from './promiseLike';
 import { Proxifier, type UndoRecorder } from './Proxifier';
 import type { ItemSnapshotData, SnapshotField, SnapshotItemSource, SnapshotRecord, UndoSnapshot } from './Snapshot';
+import { announce } from './announce';
 
 /** Events at most this many ms apart share a bundle, and assignments merge. */
 const BUNDLE_WINDOW_MS = 300;
@@ -97,20 +98,20 @@ export class UndoManager implements UndoRecorder {
     if (!this.enabled) return;
     // Histories are emptied in place: a running undo or redo holds on to them.
     this.redoEvents.length = 0;
-    void eventBus.$emit('undoManager:redoStepsChanged', 0);
+    announce(eventBus, 'undoManager:redoStepsChanged', 0);
 
     const last = this.undoEvents[this.undoEvents.length - 1];
     if (!last) {
       change.bundleIndex = 0;
       this.append(this.undoEvents, change);
-      void eventBus.$emit('undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
+      announce(eventBus, 'undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
       return;
     }
     const withinLast = Math.abs(change.createdAt - last.createdAt) <= BUNDLE_WINDOW_MS;
     change.bundleIndex = withinLast ? last.bundleIndex : last.bundleIndex + 1;
     if (this.mergeIntoHistory(change)) return;
     this.append(this.undoEvents, change);
-    void eventBus.$emit('undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
+    announce(eventBus, 'undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
     if (this.getNumberOfUndoBundles() > this.maxUndoCount) this.dropOldestBundle();
   }
 
@@ -154,8 +155,8 @@ export class UndoManager implements UndoRecorder {
     this.redoEvents.length = 0;
     this.newestByKey.clear();
     this.snapshots.clear();
-    void eventBus.$emit('undoManager:undoStepsChanged', 0);
-    void eventBus.$emit('undoManager:redoStepsChanged', 0);
+    announce(eventBus, 'undoManager:undoStepsChanged', 0);
+    announce(eventBus, 'undoManager:redoStepsChanged', 0);
   }
 
   getUndoSteps(): UndoStep[] {
@@ -265,7 +266,7 @@ export class UndoManager implements UndoRecorder {
     const firstKept = this.undoEvents.findIndex((event) => event.bundleIndex !== oldest);
     this.forgetNewest(this.undoEvents.splice(0, firstKept < 0 ? this.undoEvents.length : firstKept));
     for (const event of this.undoEvents) event.bundleIndex--;
-    void eventBus.$emit('undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
+    announce(eventBus, 'undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
   }
 
   /** Chains a request; a failed one fails its own promise and does not hold up later ones. */
@@ -297,7 +298,7 @@ export class UndoManager implements UndoRecorder {
         this.append(to, event);
       }
     }
-    void eventBus.$emit('undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
-    void eventBus.$emit('undoManager:redoStepsChanged', this.getNumberOfRedoBundles());
+    announce(eventBus, 'undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
+    announce(eventBus, 'undoManager:redoStepsChanged', this.getNumberOfRedoBundles());
   }
 }

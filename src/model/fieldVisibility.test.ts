@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from './appEventBus';
 import { FieldInstance } from './FieldInstance';
-import { createModelHarness, writableAcl, type ModelHarness } from './itemModelTestSupport';
+import { createModelHarness, writableAcl, type ModelHarness } from './testing/itemModelTestSupport';
 import { ItemPreparator } from './ItemPreparator';
 import type { FieldDefinition } from './itemTypes/definitionTypes';
 import { PreparedItem } from './PreparedItem';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BlockConnection } from './BlockConnection';
 import { FieldInstance } from './FieldInstance';
-import { createModelHarness, linkedRecord, recordEvents, writableAcl, type ModelHarness } from './itemModelTestSupport';
+import { createModelHarness, linkedRecord, recordEvents, writableAcl, type ModelHarness } from './testing/itemModelTestSupport';
 import { ItemChangeProcessor } from './ItemChangeProcessor';
 import type { PreparedItem } from './PreparedItem';
 import { Proxifier } from './Proxifier';

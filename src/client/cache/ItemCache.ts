@@ -3,6 +3,7 @@ import { CacheStorage, StorageType } from '../storage/CacheStorage';
 import { MIB } from '../storage/StorageBackend';
 import type { FileReply } from '../rest/requestTypes';
 import { requireClient, type CacheApiClient, type DownloadProgress } from './cacheClient';
+import { announce } from '../../model/announce';
 
 /** A level of detail of an item's file: "item" for the item's own file, else its "lod" attachment at `index`. */
 export interface LodLevel {
@@ -99,8 +100,8 @@ export class ItemCache extends CacheStorage {
     }
     if (!this.ready) eventBus.$on('item:rename', this._onRename, this);
     this.ready = true;
-    eventBus.$emit('itemCache:cacheReady');
-    eventBus.$emit('itemCache:cacheChange');
+    announce(eventBus, 'itemCache:cacheReady');
+    announce(eventBus, 'itemCache:cacheChange');
   }
 
   /** Stops listening and drops a pending index write; for owners that end before the page. */
@@ -210,7 +211,7 @@ export class ItemCache extends CacheStorage {
     this.size += entry.size;
     this.urlToIdMap.set(url, key);
     this.requestIndexWrite();
-    eventBus.$emit('itemCache:cacheChange');
+    announce(eventBus, 'itemCache:cacheChange');
     if (this.logging) console.log('Added ' + key + ' to the cache (' + entry.size + ' bytes)');
     return entry;
   }
@@ -225,7 +226,7 @@ export class ItemCache extends CacheStorage {
     entry.time = new Date();
     this._blobs.set(entry.id, blob);
     this.requestIndexWrite();
-    eventBus.$emit('itemCache:cacheChange');
+    announce(eventBus, 'itemCache:cacheChange');
     return true;
   }
 
@@ -247,7 +248,7 @@ export class ItemCache extends CacheStorage {
         if (attempt < MAX_DOWNLOAD_ATTEMPTS) console.log('Failed attempts to download item ' + itemId + ': ' + attempt + '. Trying again...');
       }
     }
-    eventBus.$emit('client:fatalError', 'Failed to download item ' + itemId);
+    announce(eventBus, 'client:fatalError', 'Failed to download item ' + itemId);
     return undefined;
   }
 
@@ -358,7 +359,7 @@ export class ItemCache extends CacheStorage {
     this.revokeAll();
     this.cache.clear();
     this.size = 0;
-    eventBus.$emit('itemCache:cacheChange');
+    announce(eventBus, 'itemCache:cacheChange');
     if (!this.usePersistentStorage) return;
     try {
       await this._clear();
@@ -371,7 +372,7 @@ export class ItemCache extends CacheStorage {
   /** Forgets every object URL and keeps the entries; their bytes are read from storage on next use. */
   clearMemory(): void {
     this.revokeAll();
-    eventBus.$emit('itemCache:cacheChange');
+    announce(eventBus, 'itemCache:cacheChange');
   }
 
   private revokeAll(): void {
@@ -387,7 +388,7 @@ export class ItemCache extends CacheStorage {
     if (!entry) return;
     entry.itemName = newName;
     this.requestIndexWrite();
-    eventBus.$emit('itemCache:cacheChange');
+    announce(eventBus, 'itemCache:cacheChange');
   }
 
   /** Schedules one index write a quiet second after the last request. */

@@ -1,5 +1,6 @@
 import { eventBus } from '../../model/appEventBus';
 import type { RepoApiClient } from './repoTypes';
+import { announce } from '../../model/announce';
 
 type Operation = keyof RepoApiClient;
 type OperationFn<K extends Operation> = Extract<RepoApiClient[K], (...args: never[]) => unknown>;
@@ -26,7 +27,7 @@ export class ApiGateway {
       return (await fn.apply(this.apiClient, args)) as Awaited<ReturnType<OperationFn<K>>>;
     } catch (err) {
       console.error('[' + caller + '] API call failed: ' + String(operation), err);
-      void eventBus.$emit('client:fatalError', 'API call failed: ' + String(operation));
+      announce(eventBus, 'client:fatalError', 'API call failed: ' + String(operation));
       throw err;
     }
   }

@@ -15,6 +15,7 @@ import { ApiGateway } from './ApiGateway';
 import { RepoItemCache } from './RepoItemCache';
 import { recordLinks, relinkItems, type LinkableRecord } from './itemLinking';
 import type { LoadOptions, LoadProgressCallback, RenameAnnouncement, RepoApiClient } from './repoTypes';
+import { announce } from '../../model/announce';
 
 /** The confinement of the folder browsers, set by the application shell. */
 export interface JailState {
@@ -639,7 +640,7 @@ export class ItemRepoBase {
       stores.map((store) =>
         store.then((item) => {
           progress++;
-          void eventBus.$emit('itemRepo:itemSaved', { item, progress, total });
+          announce(eventBus, 'itemRepo:itemSaved', { item, progress, total });
           return item;
         }),
       ),

@@ -1,5 +1,5 @@
 import { AudioLoader } from 'three';
-import { announce } from '../core/announce';
+import { announce } from '../../model/announce';
 import { Item } from '../core/Item';
 import { ItemState, LoadingProgress } from '../core/itemEnums';
 import { assetRendererOf } from './assetContracts';

@@ -4,6 +4,7 @@ import { ItemState, LoadingProgress } from '../core/itemEnums';
 import type { LoadingManager } from '../core/LoadingManager';
 import { ListEntry } from '../core/ListEntry';
 import type { BlockLike, ItemRecord } from '../core/runtimeTypes';
+import { announce } from '../../model/announce';
 
 /** An option of a collection-entry field: the display name and the entry's item record. */
 export interface DisplayEntry {
@@ -211,6 +212,6 @@ export abstract class ItemCollection extends Item {
   }
 
   private _announceUpdate(): void {
-    this.$emit(this.kind.updateEvent).catch((err: unknown) => console.error('Error in a handler of ' + this.kind.updateEvent + ':', err));
+    announce(this, this.kind.updateEvent);
   }
 }

@@ -4,6 +4,7 @@ import type { Item, ItemChild } from '../core/Item';
 import { ListEntry } from '../core/ListEntry';
 import type { RuntimeItemClass } from '../core/runtimeItemRegistry';
 import type { FieldInstanceLike, ItemRecord } from '../core/runtimeTypes';
+import { announce } from '../../model/announce';
 
 /**
  * Loads the items named in one list field of an owner item, entry by entry, and
@@ -121,7 +122,7 @@ export class ListFieldItemLoader extends EventBus {
     this.engine.loadingManager?.unload(this._reference(entry), instance);
     this.itemInstances.delete(entry.getId());
     for (const [index, item] of this.itemInstancesByIndex) if (item === instance) this.itemInstancesByIndex.delete(index);
-    this.$emit('listfield:updated', this).catch((err: unknown) => console.error('Error in a handler of listfield:updated:', err));
+    announce(this, 'listfield:updated', this);
   }
 
   destroy(): void {

@@ -12,7 +12,7 @@ import {
   type Material as LibraryMaterial,
   type Texture as LibraryTexture,
 } from 'three';
-import { announce } from '../core/announce';
+import { announce } from '../../model/announce';
 import type { RuntimeEngine, RuntimeRenderer } from '../core/engineContracts';
 import type { ItemChild } from '../core/Item';
 import type { Item } from '../core/Item';

@@ -19,6 +19,7 @@ import type { ItemRecord } from '../core/runtimeTypes';
 import { assetRendererOf, startTask } from './assetContracts';
 import type { MeshInfo } from './meshInfo';
 import { MeshBase, vertexAttributeBytes } from './MeshBase';
+import { announce } from '../../model/announce';
 
 type Drawable = Object3D & { material?: LibraryMaterial | LibraryMaterial[] | null; geometry?: BufferGeometry; isMesh?: boolean; isPoints?: boolean };
 
@@ -214,7 +215,7 @@ export class Mesh extends MeshBase {
 
   /** Asks the mesh elements in pivot mode to move their container against the vector. */
   offsetPivotPosition(offset: Vector3): void {
-    this.$emit('item:offsetPivot', offset).catch((err: unknown) => console.error('Error in item:offsetPivot of ' + this.getId() + ':', err));
+    announce(this, 'item:offsetPivot', offset);
   }
 
   override async destroy(): Promise<void> {

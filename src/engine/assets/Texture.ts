@@ -10,7 +10,7 @@ import {
   type ColorSpace,
 } from 'three';
 import { HDRLoader } from 'three/examples/jsm/loaders/HDRLoader.js';
-import { announce } from '../core/announce';
+import { announce } from '../../model/announce';
 import { Item } from '../core/Item';
 import { ItemState, LoadingProgress, LodMode } from '../core/itemEnums';
 import { RenderUtils, type FrameRequester } from '../core/renderUtils';

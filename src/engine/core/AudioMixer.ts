@@ -1,6 +1,6 @@
 import { AudioListener } from 'three';
 import type { EventBus } from '../../model/EventBus';
-import { announce } from './announce';
+import { announce } from '../../model/announce';
 import type { AudioMixerService, MixerListener, MixerSound } from './serviceSeats';
 
 export type { MixerListener, MixerSound } from './serviceSeats';

@@ -1,5 +1,5 @@
 import * as THREE from 'three';
-import { announce } from './announce';
+import { announce } from '../../model/announce';
 import { EventBus } from '../../model/EventBus';
 import { EngineUtils } from './engineUtils';
 import { FieldUtils } from './FieldUtils';

@@ -1,5 +1,5 @@
 import { throttle } from 'lodash-es';
-import { announce } from './announce';
+import { announce } from '../../model/announce';
 import { EngineUtils } from './engineUtils';
 import type { Item, StateNode } from './Item';
 import { ItemState, LoadingProgress, getStateString, type LodMode } from './itemEnums';

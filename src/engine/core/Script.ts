@@ -1,5 +1,5 @@
 import { Item } from './Item';
-import { announce } from './announce';
+import { announce } from '../../model/announce';
 import { ItemState, LoadingProgress } from './itemEnums';
 
 /** A public property of a script as the script engine's property scan reports it. */

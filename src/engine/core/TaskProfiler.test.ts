@@ -3,7 +3,7 @@ import { ProfilerTask, TaskProfiler, type ProfilerTaskData } from './TaskProfile
 
 function makeProfiler() {
   const emitted: unknown[][] = [];
-  const profiler = new TaskProfiler({ eventBus: { $emit: (...args: unknown[]) => emitted.push(args) } });
+  const profiler = new TaskProfiler({ eventBus: { $emitSync: (...args: unknown[]) => (emitted.push(args), null) } });
   return { profiler, emitted };
 }
 

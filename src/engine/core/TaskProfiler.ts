@@ -1,6 +1,8 @@
+import type { EventBus } from '../../model/EventBus';
+import { announce } from '../../model/announce';
 /** What the profiler needs of its engine: the app-wide bus to announce recordings on. */
 export interface ProfilerHost {
-  eventBus: { $emit(event: string, ...args: unknown[]): unknown };
+  eventBus: Pick<EventBus, '$emitSync'>;
 }
 
 /** The data form of one recorded task, as `profiler:update` carries it. */
@@ -172,7 +174,7 @@ export class TaskProfiler {
       if (this.performanceWaningEnabled) this.testPerformanceWarning(root);
       this.lastRecording = root.toData();
       this.lastLoggedCalls = [...this.loggedCalls.values()];
-      this.engine.eventBus.$emit('profiler:update', this.lastRecording, this.lastLoggedCalls);
+      announce(this.engine.eventBus, 'profiler:update', this.lastRecording, this.lastLoggedCalls);
     } finally {
       this.root = undefined;
       this.top = undefined;

@@ -1,5 +1,5 @@
 import { Item } from './Item';
-import { announce } from './announce';
+import { announce } from '../../model/announce';
 import { ItemState, LoadingProgress } from './itemEnums';
 import { ListEntry } from './ListEntry';
 import type { BlockLike } from './runtimeTypes';

@@ -183,7 +183,7 @@ describe('EditorScene transform gizmo', () => {
     const camera = new PerspectiveCamera();
     const emitted: unknown[] = [];
     const { scene } = sceneWith(camera);
-    scene.engine.eventBus = { $emit: (event: string, items: unknown) => emitted.push([event, items]) };
+    scene.engine.eventBus = { $emitSync: (event: string, items: unknown) => (emitted.push([event, items]), null) };
     scene.createFpsControls(camera);
     const gizmo = scene.createTransformControls()!;
     const element = { getContainer: () => camera };

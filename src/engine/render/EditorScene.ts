@@ -1,3 +1,4 @@
+import type { EventBus } from '../../model/EventBus';
 import { AxesHelper, Camera, OrthographicCamera, PerspectiveCamera, Scene, Vector3, type WebGLRenderer } from 'three';
 import { EngineUtils } from '../core/engineUtils';
 import { FpsControls } from './FpsControls';
@@ -8,6 +9,7 @@ import type { RenderOptionValues } from './RenderOptions';
 import type { RenderPassInfo } from './RenderPassInfo';
 import { HELPER_LAYER, RenderCameraMode } from './renderTypes';
 import { TransformGizmo, type TransformableElement, type TransformMode } from './TransformGizmo';
+import { announce } from '../../model/announce';
 
 /** What an editor scene needs of the engine's renderer. */
 export interface EditorSceneRenderer {
@@ -23,7 +25,7 @@ export interface EditorSceneEngine {
   renderer?: EditorSceneRenderer;
   player?: Pick<RenderPlayer, 'isPlaying'>;
   shortcuts?: RenderShortcuts;
-  eventBus?: { $emit(event: string, ...args: unknown[]): unknown };
+  eventBus?: Pick<EventBus, '$emitSync'>;
 }
 
 /** The camera controls an editor scene drives. */
@@ -242,7 +244,7 @@ export class EditorScene extends Scene {
       this.setControlsEnabled(!this.transformControlsDragging);
     });
     gizmo.controls.addEventListener('change', () => {
-      this.engine.eventBus?.$emit('controls:transform', gizmo.items);
+      if (this.engine.eventBus) announce(this.engine.eventBus, 'controls:transform', gizmo.items);
     });
     this.transformControls = gizmo;
     this.add(gizmo.node);

@@ -73,6 +73,7 @@ import { isViewportRenderer, RenderViewport, type ViewportRenderer } from './Ren
 import type { TransformableElement, TransformMode } from './TransformGizmo';
 import { ViewHelper } from './ViewHelper';
 import { normalizeInSize, rectWithAspect, toGlRect } from './viewportMath';
+import { announce } from '../../model/announce';
 
 type FrameCallback = () => void;
 type ResizeCallback = (width: number, height: number) => void;
@@ -354,7 +355,7 @@ export class Renderer {
   setLayers(names: unknown): void {
     if (!Array.isArray(names)) throw new Error('Layers has to be an array of string entries!');
     this.layers = Array.from({ length: LAYER_COUNT }, (_, i) => (i < names.length ? String(names[i]) : ''));
-    this.engine.eventBus.$emit('renderer:layersChanged');
+    announce(this.engine.eventBus, 'renderer:layersChanged');
   }
 
   setTargetAspectRatio(ratio: number | null | undefined): void {
@@ -758,7 +759,7 @@ export class Renderer {
   updateEditorOutputOptions(): void {
     const options = buildEditorOutputOptions(this.engine);
     this.editorOutputOptions = options;
-    this.engine.eventBus.$emit('renderer:outputOptionsChanged', options);
+    announce(this.engine.eventBus, 'renderer:outputOptionsChanged', options);
   }
 
   getEditorOutputOptions(): EditorOutputOption[] {

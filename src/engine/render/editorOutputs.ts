@@ -3,6 +3,7 @@ import type { Renderer } from './Renderer';
 import type { RendererEngine } from './rendererEngine';
 import { EditorOutputMode } from './renderTypes';
 import type { EditorOutputOption } from './RenderView';
+import { announce } from '../../model/announce';
 
 /** The editor's outputs: the free camera, every camera element, every loaded Composition. */
 export function buildEditorOutputOptions(engine: RendererEngine): EditorOutputOption[] {
@@ -46,6 +47,6 @@ export function selectEditorOutputOption(renderer: Renderer, id: string): Camera
     renderer.activeCamera = object instanceof Camera ? object : null;
   }
   renderer.updateRender = true;
-  renderer.engine.eventBus.$emit('renderer:outputOptionChanged', option.id);
+  announce(renderer.engine.eventBus, 'renderer:outputOptionChanged', option.id);
   return renderer.activeCamera;
 }

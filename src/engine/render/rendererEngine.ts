@@ -1,4 +1,5 @@
 import type { Camera, Object3D, Scene, Vector2, WebGLRenderer } from 'three';
+import type { EventBus } from '../../model/EventBus';
 import type { RenderCollab } from './CollabCameraSender';
 import type { EditorScene } from './EditorScene';
 import type { GuiService, PhysicsService, PlayerService } from '../core/serviceSeats';
@@ -9,13 +10,7 @@ import type { RenderPassInfo } from './RenderPassInfo';
 export type BusHandler = (...args: never[]) => unknown;
 
 /** The part of the app-wide event bus the renderer speaks to. */
-export interface RenderEventBus {
-  $on(event: string, handler: BusHandler, owner?: unknown): void;
-  $once(event: string, handler: BusHandler, owner?: unknown): void;
-  $off(event: string, handler: BusHandler, owner?: unknown): number;
-  $offByOwner(event: string, owner: unknown): number;
-  $emit(event: string, ...args: unknown[]): Promise<unknown>;
-}
+export type RenderEventBus = Pick<EventBus, '$on' | '$once' | '$off' | '$offByOwner' | '$emit' | '$emitSync'>;
 
 /** A scene-graph element as the render view and the output list see it. */
 export interface RenderSceneElement {

@@ -4,6 +4,7 @@ import { EngineUtils } from '../core/engineUtils';
 import type { RenderEventBus, RenderPlayer } from './rendererEngine';
 import { EditorOutputMode } from './renderTypes';
 import type { ViewHelper } from './ViewHelper';
+import { announce } from '../../model/announce';
 
 /** A point in pixels or normalized device coordinates. */
 export interface Point {
@@ -115,7 +116,7 @@ export function hookInputEvents(host: InputHost): () => void {
       const distance = Math.hypot(host.mousePosNormalized.x - down.x, host.mousePosNormalized.y - down.y);
       if (distance < PICK_DISTANCE) {
         const intersections = host.raycast({ ...host.mousePos });
-        bus.$emit('engine:raycastResult', { event, intersections });
+        announce(bus, 'engine:raycastResult', { event, intersections });
         push({ type: 'pick', intersections });
       }
     }
@@ -175,7 +176,7 @@ export function hookInputEvents(host: InputHost): () => void {
     const position = elementPosition(element, event);
     for (const node of nodes as Array<{ id?: unknown; type?: unknown }>) {
       if (!node?.id || !node.type) continue;
-      bus.$emit('renderer:itemDrop', node, host.raycast({ ...position }));
+      announce(bus, 'renderer:itemDrop', node, host.raycast({ ...position }));
     }
   };
 
@@ -207,7 +208,7 @@ export function hookInputEvents(host: InputHost): () => void {
   };
 
   const onVisibility = (): void => {
-    bus.$emit(document.visibilityState === 'visible' ? 'player:resume' : 'player:pause', PauseType.TAB);
+    announce(bus, document.visibilityState === 'visible' ? 'player:resume' : 'player:pause', PauseType.TAB);
   };
   const onLockChange = (): void => {
     console.log(host.isPointerLocked() ? 'The pointer lock status is now locked' : 'The pointer lock status is now unlocked');

@@ -1,6 +1,7 @@
 import { LoadingManager as LibraryLoadingManager, WebGLRenderer } from 'three';
 import type { Renderer } from './Renderer';
 import type { RenderItemCache } from './rendererEngine';
+import { announce } from '../../model/announce';
 
 /** Creates the WebGL renderer from the options, in the view element when there is one, and sizes it. */
 export function createWebGlRenderer(renderer: Renderer): WebGLRenderer {
@@ -43,20 +44,20 @@ export function createLibraryLoadingManager(renderer: Renderer): LibraryLoadingM
   const manager = new LibraryLoadingManager(
     () => {
       renderer.loading = false;
-      bus.$emit('renderer:loadingDone');
+      announce(bus, 'renderer:loadingDone');
     },
     (url, loaded, total) => {
       renderer.loadingProgress = (100 / total) * loaded;
-      bus.$emit('renderer:loadingProgress', url, loaded, total);
+      announce(bus, 'renderer:loadingProgress', url, loaded, total);
     },
     (url) => {
-      bus.$emit('renderer:loadingError', url);
+      announce(bus, 'renderer:loadingError', url);
     },
   );
   manager.onStart = (url, loaded, total) => {
     renderer.loadingProgress = (100 / total) * loaded;
     renderer.loading = true;
-    bus.$emit('renderer:loadingStart', url, loaded, total);
+    announce(bus, 'renderer:loadingStart', url, loaded, total);
   };
   manager.setURLModifier((url) => resolveLibraryUrl(renderer.cache, url));
   return manager;

@@ -12,6 +12,7 @@ import { EngineUtils } from '../core/engineUtils';
 import type { ItemSubNode } from './sceneGraph/ItemSubNode';
 import type { SceneGraphCollection } from './sceneGraph/SceneGraphCollection';
 import type { SgItem } from './sceneGraph/SgItem';
+import { announce } from '../../model/announce';
 
 /** A change as the block and script announcements carry it. */
 export interface SceneChangeEvent {
@@ -165,7 +166,7 @@ export async function onScriptItemChangedEvent(engine: SceneEditEngine, event: S
 
 export function deselectAll(engine: SceneEditEngine): void {
   engine.mainSceneGraphCollection.deselectAllItems();
-  engine.eventBus.$emit('renderer:transformControlItems', []);
+  announce(engine.eventBus, 'renderer:transformControlItems', []);
 }
 
 export function objectAndAllAncestorsAreVisible(object: Object3D): boolean {
@@ -221,7 +222,7 @@ export function raycastResultEvent(engine: SceneEditEngine, result: { event?: { 
   } else {
     selection = [picked];
   }
-  engine.eventBus.$emit('sgitem:selected', selection.map((element) => element.getId()));
+  announce(engine.eventBus, 'sgitem:selected', selection.map((element) => element.getId()));
 }
 
 export async function onItemsSelectedEvent(engine: SceneEditEngine, ids: readonly string[] | null | undefined): Promise<void> {

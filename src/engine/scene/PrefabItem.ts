@@ -9,6 +9,7 @@ import { Item, type ItemChild } from '../core/Item';
 import { ItemState, LoadingProgress } from '../core/itemEnums';
 import type { Script } from '../core/Script';
 import type { ItemRecord } from '../core/runtimeTypes';
+import { announce } from '../../model/announce';
 
 /** A Script item the prefab links, with its runtime item once loaded. */
 export interface PrefabScriptRecord {
@@ -78,8 +79,8 @@ export class Prefab extends Item {
       this._sceneUpdateHeld = true;
       return;
     }
-    this.$emit('item:objectUpdated', this);
-    this.engine.eventBus.$emit('item:contentUpdated', this);
+    announce(this, 'item:objectUpdated', this);
+    announce(this.engine.eventBus, 'item:contentUpdated', this);
   }
 
   get sceneEngine(): PrefabEngine {

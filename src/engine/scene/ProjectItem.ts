@@ -11,6 +11,7 @@ import { ListEntry } from '../core/ListEntry';
 import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
 import type { Scene } from './SceneItem';
 import type { ItemRecord } from '../core/runtimeTypes';
+import { announce } from '../../model/announce';
 
 /** The project's maps, all keyed by the block id of a list entry. */
 export interface ProjectData {
@@ -289,7 +290,7 @@ export class Project extends Item {
         return true;
       case 'AspectRatio':
       case 'CustomAspect':
-        this.engine.eventBus.$emit('project:aspectRatioChanged', this);
+        announce(this.engine.eventBus, 'project:aspectRatioChanged', this);
         return true;
       default:
         return false;
@@ -384,7 +385,7 @@ export class Project extends Item {
       if (entry.getFieldValue('Active') === true) this._activateScene(entry);
       else this._deactivateScene(entry);
       this._afterChildLoaded();
-      this.engine.eventBus.$emit('project:sceneLoaded', scene);
+      announce(this.engine.eventBus, 'project:sceneLoaded', scene);
     } catch (err) {
       console.error('Error loading scene ' + String(entry.getFieldValue('Scene')) + ': ', err);
     }
@@ -398,7 +399,7 @@ export class Project extends Item {
     const graph = collection.addSceneItem(scene, true, transform);
     if (!graph) return;
     graph.getRootNode()?.onSceneActivated();
-    this.engine.eventBus.$emit('project:sceneActivated', graph.getId());
+    announce(this.engine.eventBus, 'project:sceneActivated', graph.getId());
     if (entry.getFieldValue('Primary') === true) this._makePrimary(entry);
   }
 
@@ -408,7 +409,7 @@ export class Project extends Item {
     if (!graph) return;
     graph.getRootNode()?.onSceneDeactivated();
     this.services.activeSceneGraphCollection?.remove(graph);
-    this.engine.eventBus.$emit('project:sceneDeactivated', graph.getId());
+    announce(this.engine.eventBus, 'project:sceneDeactivated', graph.getId());
   }
 
   private _unloadScene(entry: ListEntry): void {
@@ -418,7 +419,7 @@ export class Project extends Item {
     this._deactivateScene(entry);
     this.engine.loadingManager!.unload(this.getId(), scene);
     data.scenes.delete(entry.getId());
-    this.engine.eventBus.$emit('project:sceneUnloaded', scene);
+    announce(this.engine.eventBus, 'project:sceneUnloaded', scene);
   }
 
   private _onSceneEntryUpdate(entry: ListEntry, field: string, value: unknown): void {

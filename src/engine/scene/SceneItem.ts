@@ -8,6 +8,7 @@ import { ItemState, LoadingProgress } from '../core/itemEnums';
 import { Prefab, type PrefabEngine } from './PrefabItem';
 import type { ItemRecord } from '../core/runtimeTypes';
 import { setShadowType, type SceneSettingsEngine } from './sceneSettings';
+import { announce } from '../../model/announce';
 
 /** A background shader item's object: its code record with the full-screen pass. */
 interface BackgroundShaderObject {
@@ -47,12 +48,12 @@ export class Scene extends Prefab {
   composition: Item | undefined;
   private readonly _onBackgroundTexture = (): void => {
     this.updateBackground();
-    this.engine.eventBus.$emit('item:contentUpdated', this);
+    announce(this.engine.eventBus, 'item:contentUpdated', this);
   };
   private readonly _onEnvironmentTexture = (): void => {
     if (this.scene) this.scene.environment = (this.environmentTexture?.getObject() as Texture | undefined) ?? null;
     this.updateBackground();
-    this.engine.eventBus.$emit('item:contentUpdated', this);
+    announce(this.engine.eventBus, 'item:contentUpdated', this);
   };
 
   private get services(): SceneServices {
@@ -205,7 +206,7 @@ export class Scene extends Prefab {
     if (object && !object.log && object.type === 'Pixel' && object.fsShader) {
       this.backgroundShaderFs = object.fsShader;
       this.updateBackground();
-      this.engine.eventBus.$emit('item:contentUpdated', this);
+      announce(this.engine.eventBus, 'item:contentUpdated', this);
     }
   }
 
@@ -224,7 +225,7 @@ export class Scene extends Prefab {
     const composition = await this._lm().loadComposition(this.getId(), record);
     this.composition = composition;
     this.services.renderer.setComposition?.(composition);
-    this.engine.eventBus.$emit('item:contentUpdated', this);
+    announce(this.engine.eventBus, 'item:contentUpdated', this);
   }
 
   clearComposition(): void {

@@ -1,5 +1,5 @@
 import type { Script } from '../core/Script';
-import { announce } from '../core/announce';
+import { announce } from '../../model/announce';
 import {
   handleCallResult,
   handlePromise,

@@ -1,4 +1,4 @@
-import { announce } from '../core/announce';
+import { announce } from '../../model/announce';
 import type { ScriptingEngine } from './scriptingEngine';
 
 /** One variable of a registered set, keyed "<set>#<variable>". */

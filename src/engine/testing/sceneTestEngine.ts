@@ -1,4 +1,4 @@
-import { createModelHarness, writableAcl, type ModelHarness } from '../../model/itemModelTestSupport';
+import { createModelHarness, writableAcl, type ModelHarness } from '../../model/testing/itemModelTestSupport';
 import type { PreparedItem } from '../../model/PreparedItem';
 import { Engine } from '../Engine';
 import type { EngineOptions } from '../engineOptions';

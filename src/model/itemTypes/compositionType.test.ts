@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NodeGraphDefinition } from './definitionTypes.js';
 import { getItemTypeDefinition } from './itemTypeTable.js';
-import { valueFieldNames } from './tableTestSupport.js';
+import { valueFieldNames } from './testing/tableTestSupport.js';
 
 const graph = getItemTypeDefinition('Composition')!.fields.find(
   (field): field is NodeGraphDefinition => field.type === 'NodeGraph' && field.name === 'NodeGraph',

@@ -5,7 +5,7 @@ import {
   fieldDefinitionCondition,
   findSharedAttributeNames,
   type SiblingValues,
-} from './tableTestSupport.js';
+} from './testing/tableTestSupport.js';
 import { getItemTypeDefinition } from './itemTypeTable.js';
 import { MATERIAL_TYPES } from './materialType.js';
 import { selectWrittenFields } from './sharedAttributes.js';

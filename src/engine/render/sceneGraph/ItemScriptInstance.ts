@@ -7,6 +7,7 @@ import type { ItemRecord } from '../../core/runtimeTypes';
 import type { SceneEngine } from './sceneGraphEngine';
 import type { SceneGraph } from './SceneGraph';
 import type { SgItem } from './SgItem';
+import { announce } from '../../../model/announce';
 
 /**
  * One script attached to an element: loads the linked Script item as a shared
@@ -95,7 +96,7 @@ export class ItemScriptInstance {
     this.scriptItem = item;
     item.$on('item:objectUpdated', this._onObjectUpdated, this);
     this.updateFields();
-    this.engine.eventBus.$emit('scriptInstance:created', this, this.sceneGraph.getParentCollection());
+    announce(this.engine.eventBus, 'scriptInstance:created', this, this.sceneGraph.getParentCollection());
   }
 
   /** Brings the property fields in line with the script's public properties, outside the undo history. */
@@ -107,7 +108,7 @@ export class ItemScriptInstance {
     const undo = this.engine.itemRepo?.getUndoManager?.();
     if (undo) undo.ignore(apply);
     else apply();
-    this.engine.eventBus.$emit('scriptInstance:fieldsUpdated', this.script);
+    announce(this.engine.eventBus, 'scriptInstance:fieldsUpdated', this.script);
   }
 
   /** Releases the Script item; a load still under way is released when it arrives. */
@@ -115,7 +116,7 @@ export class ItemScriptInstance {
     this._loadToken++;
     const item = this.scriptItem;
     if (!item) return;
-    this.engine.eventBus.$emit('scriptInstance:destroyed', this, this.sceneGraph.getParentCollection());
+    announce(this.engine.eventBus, 'scriptInstance:destroyed', this, this.sceneGraph.getParentCollection());
     item.$off('item:objectUpdated', this._onObjectUpdated, this);
     this.engine.loadingManager.unload(this.referenceId, item as Item);
     this.scriptItem = undefined;

@@ -11,6 +11,7 @@ import { createEditorScene, type SceneEngine, type SceneGraphOwnerItem } from '.
 import { NullScriptRunner, type ScriptRunnerLike } from './ScriptRunnerLike';
 import type { SgItem } from './SgItem';
 import { waitForEvent } from './waitForEvent';
+import { announce } from '../../../model/announce';
 
 /** One graph of the collection with the node that places it in the root scene. */
 export interface SceneGraphEntry {
@@ -419,7 +420,7 @@ export class SceneGraphCollection {
     };
     this.scriptsMap.set(id, entry);
     this.activeScriptsMap.set(scriptId, true);
-    this.engine.eventBus.$emit('player:scriptEntryAdded', entry);
+    announce(this.engine.eventBus, 'player:scriptEntryAdded', entry);
     return true;
   }
 

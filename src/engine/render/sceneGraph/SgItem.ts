@@ -3,7 +3,7 @@ import { Block } from '../../../model/Block';
 import { isPromiseLike, whenSettled } from '../../../model/promiseLike';
 import type { BlockScript } from '../../../model/BlockScript';
 import type { FieldInstance } from '../../../model/FieldInstance';
-import { announce } from '../../core/announce';
+import { announce } from '../../../model/announce';
 import { EngineUtils, type TransformRecord } from '../../core/engineUtils';
 import type { Item } from '../../core/Item';
 import type { ItemRecord } from '../../core/runtimeTypes';

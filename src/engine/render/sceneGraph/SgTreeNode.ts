@@ -6,6 +6,7 @@ import type { SceneEngine } from './sceneGraphEngine';
 import type { SgItem } from './SgItem';
 import { SubNodeKind } from './sgItemState';
 import { SgResourceOwner } from './SgResourceOwner';
+import { announce } from '../../../model/announce';
 
 /**
  * The element as a node of the element tree: its parent and children, the
@@ -175,6 +176,6 @@ export abstract class SgTreeNode extends SgResourceOwner {
     this.itemSubNodes = [buildSubNodeTree(this.engine, object, this.getId(), 0)];
     this.itemSubNodesUpdatedTs = performance.now();
     this.updateChildSubnodeParenting();
-    this.engine.eventBus.$emit('sgitem:itemNodesUpdated', this.self);
+    announce(this.engine.eventBus, 'sgitem:itemNodesUpdated', this.self);
   }
 }

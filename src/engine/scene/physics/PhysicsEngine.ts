@@ -37,6 +37,7 @@ import {
   type WheelValue,
 } from '../../core/physicsProtocol';
 import { createPhysicsWorker, type PhysicsWorkerPort } from './physicsWorkerPort';
+import { announce } from '../../../model/announce';
 
 /** What the physics client uses of the engine. */
 export interface PhysicsHostEngine {
@@ -202,14 +203,14 @@ export class PhysicsEngine extends EventBus implements PhysicsService {
       case 'ready':
         if (this.fatal) return;
         this.ready = true;
-        this.$emit('ready');
+        announce(this, 'ready');
         return;
       case 'fatal':
         this.fatal = true;
         this.ready = false;
         this.running = false;
         this.workerPromises.rejectAll('Fatal error in physics worker!');
-        this.$emit('fatal');
+        announce(this, 'fatal');
         return;
       case 'data':
         if (this.running) this.takePayload(message.data);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AttributeDefinition, ChildTypeDefinition, FieldDefinition, ListDefinition } from '../definitionTypes.js';
 import { getItemTypeDefinition, getSceneElementTypes } from '../itemTypeTable.js';
-import { conditionHolds, expandFieldSets, fieldDefinitionCondition, valueFieldNames, type SiblingValues } from '../tableTestSupport.js';
+import { conditionHolds, expandFieldSets, fieldDefinitionCondition, valueFieldNames, type SiblingValues } from '../testing/tableTestSupport.js';
 
 const BASE = ['Name', 'Active', 'Transform', 'Layers', 'Rendered'];
 const SHADOWS = ['CastShadow', 'ReceiveShadow'];

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ItemChangeProcessor } from '../../ItemChangeProcessor';
-import { createModelHarness, writableAcl, type ModelHarness } from '../../itemModelTestSupport';
+import { createModelHarness, writableAcl, type ModelHarness } from '../../testing/itemModelTestSupport';
 import { getSceneElementTypes } from '../itemTypeTable';
-import { expandFieldSets } from '../tableTestSupport';
+import { expandFieldSets } from '../testing/tableTestSupport';
 
 let harness: ModelHarness;
 beforeEach(() => {

@@ -3,14 +3,14 @@
  * over a small stand-in repository, and a preparator bound to both.
  */
 import { vi } from 'vitest';
-import { eventBus } from './appEventBus';
-import { ItemPreparator } from './ItemPreparator';
-import type { ItemSource } from './ItemRecord';
-import type { AclUser } from './modelUtils';
-import { PreparedItem } from './PreparedItem';
-import { Proxifier } from './Proxifier';
-import type { SnapshotItemInstance } from './Snapshot';
-import { UndoManager } from './UndoManager';
+import { eventBus } from '../appEventBus';
+import { ItemPreparator } from '../ItemPreparator';
+import type { ItemSource } from '../ItemRecord';
+import type { AclUser } from '../modelUtils';
+import { PreparedItem } from '../PreparedItem';
+import { Proxifier } from '../Proxifier';
+import type { SnapshotItemInstance } from '../Snapshot';
+import { UndoManager } from '../UndoManager';
 
 export interface TestRepo {
   rootItemId: string | null;

@@ -3,7 +3,7 @@
  * "$or", "$isset") and of field-set expansion, enough to check the table's
  * data in tests.
  */
-import { fieldDefinitionName, type FieldCondition, type FieldDefinition, type FieldSetDefinition } from './definitionTypes.js';
+import { fieldDefinitionName, type FieldCondition, type FieldDefinition, type FieldSetDefinition } from '../definitionTypes.js';
 
 export type SiblingValues = Readonly<Record<string, unknown>>;
 
