@@ -7,6 +7,8 @@ import { PhysicsEngine } from './physics/PhysicsEngine';
 import type { PhysicsRequest, VehicleRecord } from '../core/physicsProtocol';
 import { flushMessages, InProcessPhysicsWorker } from './physics/testing/physicsWorkerStandIns';
 import type { SgPhysicsItem } from '../render/sceneGraph/SgPhysicsItem';
+import type { ObjectHandle } from '../scripting/ScriptRuntime';
+import { createScriptTestRig } from '../scripting/testing/scriptTestEngine';
 import type { SgVehicle } from './SgVehicle';
 
 const identity = { x: 0, y: 0, z: 0, w: 1 };
@@ -140,5 +142,27 @@ describe('the vehicle element', () => {
     expect(sent('removeVehicle')).toHaveLength(1);
     expect(entries.map((entry) => entry.listenerCount('listentry:update'))).toEqual([0, 0, 0]);
     expect(vehicle().wheelsListEntries.size).toBe(0);
+  });
+
+  it('answers the script library\'s "sgvehicle" calls for a vehicle handle, and nothing for another object', async () => {
+    const scripts = await createScriptTestRig();
+    try {
+      const runtime = scripts.scriptEngine.scriptRuntime;
+      const handle = runtime.makeObjectHandle(vehicle()) as ObjectHandle;
+      const other = runtime.makeObjectHandle(chassis()) as ObjectHandle;
+      expect(handle.type).toBe('sgvehicle');
+      vehicle().play();
+      const wheels = [{ index: 1, value: 0.3 }];
+      for (const [call, type] of [['setSteering', 'steerVehicle'], ['setBrakes', 'brakeVehicle'], ['setAcceleration', 'accelerateVehicle']] as const) {
+        runtime.sendMessage('sgvehicle.' + call, { obj: handle.id, wheels }, [], null);
+        runtime.sendMessage('sgvehicle.' + call, { obj: other.id, wheels }, [], null);
+        expect(sent(type).map((message) => message.data)).toEqual([{ id: vehicle().getPhysicsId(), wheels }]);
+      }
+      expect(runtime.sendMessage('sgvehicle.getSpeed', { obj: other.id }, [], null)).toBe(0);
+      vehicle()._physicsUpdate({ id: vehicle().getPhysicsId()!, speed: 42, position: { x: 0, y: 1, z: 0 }, rotation: identity, wheels: [] });
+      expect(runtime.sendMessage('sgvehicle.getSpeed', { obj: handle.id }, [], null)).toBe(42);
+    } finally {
+      scripts.scriptEngine.destroy();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { ControllersLib } from './libs/ControllersLib';
 import { EventsLib } from './libs/EventsLib';
 import type { ScriptApiLib } from './libs/ScriptApiLib';
 import { SceneObjectLib } from './libs/SceneObjectLib';
+import { SgVehicleLib } from './libs/SgVehicleLib';
 import { VariablesLib } from './libs/VariablesLib';
 import type { ScriptEngine } from './ScriptEngine';
 import type { ScriptingEngine } from './scriptingEngine';
@@ -58,6 +59,7 @@ export class ScriptRuntime {
     this.libs.set('controllers', new ControllersLib(this));
     this.libs.set('events', new EventsLib(this));
     this.libs.set('sceneobject', new SceneObjectLib(this));
+    this.libs.set('sgvehicle', new SgVehicleLib(this));
     this.libs.set('variables', new VariablesLib(this));
   }
 
