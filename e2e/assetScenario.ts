@@ -68,3 +68,36 @@ export function openAssetScene(request: AssetSceneRequest): Promise<AssetSceneRe
     return { pixels, outputs, elements, meshes, environments, decoders };
   });
 }
+
+/** What the page reports of one asset item it loaded: its state and what its object holds. */
+export interface LoadedAssetReport {
+  type: string;
+  state: number;
+  ready: boolean;
+  seconds?: number;
+  glyphs?: string[];
+  familyRegistered?: boolean;
+}
+
+/** Opens the scene, then loads each item by id through the loading manager until it is finished, and reports it. */
+export function loadAssetItems(request: EngineInPageRequest & { itemIds: string[] }): Promise<LoadedAssetReport[]> {
+  return withOpenedItem(request, async (engine) => {
+    const reports: LoadedAssetReport[] = [];
+    for (const id of request.itemIds) {
+      const item = await engine.loadingManager.loadById(id, 'browser-suite', { waitUntilFinished: true });
+      if (!item) throw new Error('No item ' + id);
+      const object = item.getObject() as { duration?: number; json?: { glyphs: Record<string, unknown> } } | null;
+      reports.push({
+        type: item.getType(),
+        state: item.state,
+        ready: item.isReadyForUse(),
+        seconds: object?.duration,
+        glyphs: object?.json ? Object.keys(object.json.glyphs) : undefined,
+        familyRegistered: object?.json
+          ? [...document.fonts].some((face) => face.family.replace(/"/g, '') === item.getName() && face.status === 'loaded')
+          : undefined,
+      });
+    }
+    return reports;
+  });
+}

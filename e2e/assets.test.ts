@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 import { createSignedInClient } from '../src/client/testing/signedInClient';
 import type { ApiClient } from '../src/client/ApiClient';
-import type { AssetSceneRequest, AssetSceneResult } from './assetScenario';
-import { boxGlb, dracoBox, dracoBoxGlb, solidHdr, solidPng } from './support/modelFixtures';
+import type { AssetSceneRequest, AssetSceneResult, LoadedAssetReport } from './assetScenario';
+import { boxGlb, dracoBox, dracoBoxGlb, sineWav, solidHdr, solidPng, squareFont } from './support/modelFixtures';
 import { closeHarnessBrowser, openHarness } from './support/harnessPage';
 
 const scenarioModule = '/@fs' + resolve(import.meta.dirname, 'assetScenario.ts');
@@ -158,5 +158,18 @@ describe('asset items and scene elements in the browser', () => {
       { sameOrigin: true, status: 200 },
       { sameOrigin: true, status: 200 },
     ]);
+  });
+
+  it('decodes an audio file and registers a font under the item name with its typeface data', async () => {
+    const tone = await upload(sineWav(0.5), 'tone.wav');
+    const font = await upload(squareFont('Blocky'), 'Blocky Sans.ttf');
+    const scene = await client.createItem({ name: 'Empty', type: 'Scene', folder, attributes: sceneAttributes([]) });
+    const request = { apiHost: new URL(server.url).host, token: client.getAccessToken() as string, itemId: scene, width: 200, height: 100, itemIds: [tone, font] };
+    const expression = `import(${JSON.stringify(scenarioModule)}).then((m) => m.loadAssetItems(${JSON.stringify(request)}))`;
+    const [audio, typeface] = (await page.evaluate(expression)) as LoadedAssetReport[];
+    expect(audio).toMatchObject({ type: 'Audio', state: 4, ready: true });
+    expect(audio.seconds).toBeCloseTo(0.5, 2);
+    expect(typeface).toMatchObject({ type: 'Font', state: 4, ready: true, familyRegistered: true });
+    expect(typeface.glyphs).toContain('A');
   });
 });

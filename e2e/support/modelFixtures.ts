@@ -1,4 +1,5 @@
 import draco3d from 'draco3d';
+import * as opentype from 'opentype.js';
 import sharp from 'sharp';
 import { BoxGeometry } from 'three';
 
@@ -129,4 +130,40 @@ export function solidHdr(width: number, height: number, rgbe: [number, number, n
   const pixels = Buffer.alloc(width * height * 4);
   for (let i = 0; i < width * height; i++) pixels.set(rgbe, i * 4);
   return Buffer.concat([header, pixels]);
+}
+
+/** A mono 16-bit WAV file of a sine tone. */
+export function sineWav(seconds: number, rate = 8000): Buffer {
+  const samples = Math.round(seconds * rate);
+  const out = Buffer.alloc(44 + samples * 2);
+  out.write('RIFF', 0, 'ascii');
+  out.writeUInt32LE(36 + samples * 2, 4);
+  out.write('WAVEfmt ', 8, 'ascii');
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36, 'ascii');
+  out.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) out.writeInt16LE(Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * 8000), 44 + i * 2);
+  return out;
+}
+
+/** A TrueType font of the family with one square glyph for "A". */
+export function squareFont(family: string): Buffer {
+  const square = new opentype.Path();
+  square.moveTo(100, 0);
+  square.lineTo(100, 700);
+  square.lineTo(600, 700);
+  square.lineTo(600, 0);
+  square.close();
+  const glyphs = [
+    new opentype.Glyph({ name: '.notdef', unicode: 0, advanceWidth: 650, path: new opentype.Path() }),
+    new opentype.Glyph({ name: 'A', unicode: 65, advanceWidth: 700, path: square }),
+  ];
+  const font = new opentype.Font({ familyName: family, styleName: 'Regular', unitsPerEm: 1000, ascender: 800, descender: -200, glyphs });
+  return Buffer.from(font.toArrayBuffer());
 }

@@ -30,4 +30,18 @@ declare module 'opentype.js' {
     getEnglishName(name: string): string;
   }
   export function parse(buffer: ArrayBuffer): Font;
+  /** Writing fonts, which the browser suite uses to make its font files. */
+  export class Path {
+    moveTo(x: number, y: number): void;
+    lineTo(x: number, y: number): void;
+    close(): void;
+  }
+  export class Glyph {
+    constructor(options: { name: string; unicode: number; advanceWidth: number; path: Path });
+  }
+  export const Font: {
+    new (options: { familyName: string; styleName: string; unitsPerEm: number; ascender: number; descender: number; glyphs: Glyph[] }): Font & {
+      toArrayBuffer(): ArrayBuffer;
+    };
+  };
 }
