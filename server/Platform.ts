@@ -3,6 +3,7 @@ import { AuthService } from './auth/AuthService.js';
 import { Outbox } from './auth/Outbox.js';
 import { hashPassword, generatePassword } from './auth/passwords.js';
 import type { Principal } from './core/acl.js';
+import { tooLarge } from './core/errors.js';
 import { openDatabase } from './db/openDatabase.js';
 import { FileStore } from './files/FileStore.js';
 import { registerBuiltInJobs } from './jobs/builtInJobs.js';
@@ -33,6 +34,13 @@ export interface PlatformLimits {
   authCallsPerAccount: number;
   authCallsPerAddress: number;
   authCallWindowMs: number;
+  /** Largest item document (attributes, links and descriptive fields as stored JSON) in bytes. */
+  maxDocumentBytes: number;
+  /** Versions of an item that its history keeps; older entries are dropped. */
+  historyVersionsPerItem: number;
+  /** Largest avatar upload in bytes, and in pixels before it is scaled down. */
+  maxAvatarBytes: number;
+  maxAvatarPixels: number;
 }
 
 export const DEFAULT_LIMITS: PlatformLimits = {
@@ -45,6 +53,10 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   authCallsPerAccount: 10,
   authCallsPerAddress: 100,
   authCallWindowMs: 15 * 60 * 1000,
+  maxDocumentBytes: 16 * 1024 * 1024,
+  historyVersionsPerItem: 100,
+  maxAvatarBytes: 8 * 1024 * 1024,
+  maxAvatarPixels: 40_000_000,
 };
 
 /** The new account's generated password, shown to whoever created it and stored only as a hash. */
@@ -84,7 +96,7 @@ export class Platform {
     this.files = new FileStore(dataDir);
     this.outbox = new Outbox(dataDir);
     this.folders = new FolderStore(this.db);
-    this.items = new ItemStore(this.db, this.folders);
+    this.items = new ItemStore(this.db, this.folders, limits);
     this.users = new UserStore(this.db, this.folders);
     this.groups = new GroupStore(this.db, this.folders);
     this.auth = new AuthService(this.db, this.users, this.outbox, limits.accessTokenLifetimeMs);
@@ -137,6 +149,26 @@ export class Platform {
   /** Gives a folder, the folders below it and all their items the rights of their parents plus their own entries. */
   refreshRights(folderId: string): void {
     this.folders.refreshRights(folderId, (folder, acl) => this.items.takeFolderRights(folder, acl));
+  }
+
+  /**
+   * Refuses, inside the transaction that stores new bytes, a change that takes the user past
+   * the storage quota, so that parallel calls cannot all pass one check made before.
+   */
+  requireQuota(userId: string | null): void {
+    if (userId === null) return;
+    const user = this.users.find(userId);
+    if (!user) return;
+    const used = this.items.storageUsedBy(userId);
+    if (used > user.storage_quota_bytes) {
+      throw tooLarge(`This takes your storage to ${used} bytes, beyond your quota of ${user.storage_quota_bytes} bytes.`);
+    }
+  }
+
+  /** Removes stored files once no item, attachment, thumbnail or avatar points at them any more. */
+  async releaseFiles(keys: (string | null)[]): Promise<void> {
+    const unused = keys.filter((key): key is string => key !== null && !this.items.isFileUsed(key));
+    await Promise.all(unused.map((key) => this.files.remove(key)));
   }
 
   /** Runs one call's writes as one transaction: all of them are stored or none. */

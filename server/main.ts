@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServer } from './createServer.js';
 import { DEFAULT_LIMITS, Platform } from './Platform.js';
-import { readSettings } from './settings.js';
+import { readSettings, SETTING_NAMES } from './settings.js';
 
 const USAGE = `Usage: npm run server [-- --add-user EMAIL]
 
 Starts the local platform, or with --add-user adds an account and writes its generated
 password to a file that only the owner can read.
-Settings: KESTROVA_DATA_DIR, KESTROVA_HOST, KESTROVA_PORT, KESTROVA_MAX_UPLOAD_MIB, KESTROVA_USER_QUOTA_GIB.`;
+Settings: ${SETTING_NAMES.join(', ')}.`;
 
 async function addUser(email: string): Promise<void> {
   const settings = readSettings();

@@ -17,20 +17,35 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string): number | undefined
   return value;
 }
 
+/** Limits set through the environment: the variable, its unit in bytes or milliseconds, and the limit it sets. */
+const LIMIT_SETTINGS: [string, number, keyof PlatformLimits][] = [
+  ['KESTROVA_MAX_UPLOAD_MIB', 1024 ** 2, 'maxUploadBytes'],
+  ['KESTROVA_USER_QUOTA_GIB', 1024 ** 3, 'defaultQuotaBytes'],
+  ['KESTROVA_MAX_DOCUMENT_MIB', 1024 ** 2, 'maxDocumentBytes'],
+  ['KESTROVA_MAX_AVATAR_MIB', 1024 ** 2, 'maxAvatarBytes'],
+  ['KESTROVA_TOKEN_LIFETIME_DAYS', 24 * 60 * 60 * 1000, 'accessTokenLifetimeMs'],
+  ['KESTROVA_HISTORY_VERSIONS', 1, 'historyVersionsPerItem'],
+  ['KESTROVA_SIGNIN_CALLS_PER_ACCOUNT', 1, 'authCallsPerAccount'],
+  ['KESTROVA_SIGNIN_CALLS_PER_ADDRESS', 1, 'authCallsPerAddress'],
+];
+
+/** The names of the settings, as the usage text lists them. */
+export const SETTING_NAMES = ['KESTROVA_DATA_DIR', 'KESTROVA_HOST', 'KESTROVA_PORT', ...LIMIT_SETTINGS.map(([name]) => name)];
+
 /**
  * KESTROVA_DATA_DIR (default ./data), KESTROVA_HOST (default 127.0.0.1), KESTROVA_PORT
- * (default 8081), KESTROVA_MAX_UPLOAD_MIB and KESTROVA_USER_QUOTA_GIB.
+ * (default 8081) and the limits of `LIMIT_SETTINGS`; a limit not set keeps its default.
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const maxUploadMib = numberSetting(env, 'KESTROVA_MAX_UPLOAD_MIB');
-  const quotaGib = numberSetting(env, 'KESTROVA_USER_QUOTA_GIB');
+  const limits: Partial<PlatformLimits> = {};
+  for (const [name, unit, limit] of LIMIT_SETTINGS) {
+    const value = numberSetting(env, name);
+    if (value !== undefined) limits[limit] = value * unit;
+  }
   return {
     dataDir: resolve(env.KESTROVA_DATA_DIR || './data'),
     host: env.KESTROVA_HOST || '127.0.0.1',
     port: numberSetting(env, 'KESTROVA_PORT') ?? 8081,
-    limits: {
-      ...(maxUploadMib === undefined ? {} : { maxUploadBytes: maxUploadMib * 1024 * 1024 }),
-      ...(quotaGib === undefined ? {} : { defaultQuotaBytes: quotaGib * 1024 ** 3 }),
-    },
+    limits,
   };
 }

@@ -192,6 +192,19 @@ export const migrations: Migration[] = [
       }
     },
   },
+  {
+    version: 4,
+    description: 'avatar sizes, and file lookups by key',
+    up(db) {
+      db.exec(`
+        ALTER TABLE users ADD COLUMN avatar_size INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE groups ADD COLUMN avatar_size INTEGER NOT NULL DEFAULT 0;
+        CREATE INDEX items_file_key ON items(file_key);
+        CREATE INDEX attachments_file_key ON attachments(file_key);
+        CREATE INDEX thumbnails_file_key ON thumbnails(file_key);
+      `);
+    },
+  },
 ];
 
 /**

@@ -56,7 +56,7 @@ async function exportToZip(context: JobContext): Promise<void> {
   context.progress(70);
   const staged = await platform.files.stageBytes(zipSync(entries));
   const filename = `${sourceFolder.name}.zip`;
-  const zipId = await storeUpload(platform, { staged, filename, mimeType: 'application/zip' }, (file) => {
+  const zipId = await storeUpload(platform, { staged, filename, mimeType: 'application/zip' }, user.id, (file) => {
     const exportsFolder = platform.folders.create({
       name: EXPORTS_FOLDER,
       parent: user.home_folder,

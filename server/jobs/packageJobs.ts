@@ -1,9 +1,9 @@
 import { hasPermission, READ, WRITE, type Principal } from '../core/acl.js';
 import { badRequest } from '../core/errors.js';
 import { writePackage, type PackageFolderInput, type PackageItemInput } from '../../src/wire/package/PackageWriter.js';
-import { parsePackage } from '../../src/wire/package/parsePackage.js';
 import { createAttachmentID } from '../../src/wire/package/attachmentKeys.js';
 import type { PackageItemRecord } from '../../src/wire/package/packageTypes.js';
+import { readPackageBounded } from '../package/readPackageBounded.js';
 import type { Platform } from '../Platform.js';
 import { announceFolder, announceItem } from '../services/itemEvents.js';
 import { storeUpload } from '../services/uploads.js';
@@ -92,7 +92,7 @@ async function createPackage(context: JobContext): Promise<void> {
   const staged = await platform.files.stageBytes(bytes);
   const alwaysNew = context.flag('Always Create New Package', false);
   const visibility = context.flag('Make Public', true) ? Visibility.Public : Visibility.Private;
-  const packageId = await storeUpload(platform, { staged, filename: `${name}.pkg`, mimeType: PACKAGE_MIME_TYPE }, (file) => {
+  const packageId = await storeUpload(platform, { staged, filename: `${name}.pkg`, mimeType: PACKAGE_MIME_TYPE }, user.id, (file) => {
     const existing = alwaysNew ? undefined : items.findByName(dest, name);
     if (existing && existing.type === 'Package') {
       items.requireOverwritable(existing, principal);
@@ -166,7 +166,8 @@ export async function unpackPackage(
 ): Promise<string> {
   const { items, files } = platform;
   if (!packageRow.file_key) throw badRequest(`The package item ${packageRow.id} has no file.`);
-  const parsed = await parsePackage(new Uint8Array(await files.read(packageRow.file_key)), PACKAGE_ID);
+  const quotaLeft = Math.max(0, platform.users.require(user.id).storage_quota_bytes - items.storageUsedBy(user.id));
+  const parsed = await readPackageBounded(new Uint8Array(await files.read(packageRow.file_key)), PACKAGE_ID, quotaLeft);
   progress(30);
   const folderList = Array.isArray(parsed.folders) ? parsed.folders : Object.values(parsed.folders);
   const records = [...parsed.metadata.values()];
@@ -174,11 +175,20 @@ export async function unpackPackage(
 
   const staged = new Map<string, { own?: StoredFile; attachments: { record: NonNullable<PackageItemRecord['attachments']>[number]; file: StoredFile }[] }>();
   const kept: string[] = [];
+  /** Ranges of the package's data by where they lie: records that share a range share one stored file. */
+  const keptRanges = new Map<string, Promise<{ key: string; size: number; hash: string }>>();
   const keep = async (bytes: Uint8Array, mimeType: string | undefined): Promise<StoredFile> => {
-    const file = await files.stageBytes(bytes);
-    const key = await files.keep(file);
-    kept.push(key);
-    return { key, size: file.size, hash: file.hash, mimeType: mimeType ?? null };
+    const range = `${bytes.byteOffset}:${bytes.byteLength}`;
+    let stored = keptRanges.get(range);
+    if (!stored) {
+      stored = files.stageBytes(bytes).then(async (file) => {
+        const key = await files.keep(file);
+        kept.push(key);
+        return { key, size: file.size, hash: file.hash };
+      });
+      keptRanges.set(range, stored);
+    }
+    return { ...(await stored), mimeType: mimeType ?? null };
   };
   try {
     for (const record of records) {
@@ -241,6 +251,7 @@ export async function unpackPackage(
         const links: ItemLink[] = record.links.map((link) => ({ to: idOf.get(link.to) ?? localId(link.to), usage: link.usage ?? '' }));
         items.update(idOf.get(record._id) as string, { links }, user.id);
       }
+      platform.requireQuota(user.id);
       return idOf.get(parsed.rootItem._id) as string;
     });
   } catch (error) {

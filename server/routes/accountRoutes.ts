@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { badRequest, notAvailable, notFound } from '../core/errors.js';
 import { success } from '../../src/wire/envelope.js';
 import type { Platform } from '../Platform.js';
 import { publicInfoOf } from '../services/publicInfo.js';
-import { receiveUpload, storeUpload } from '../services/uploads.js';
+import { avatarImage, receiveAvatar } from '../services/avatars.js';
+import { storeUpload } from '../services/uploads.js';
 import type { GroupRow } from '../stores/GroupStore.js';
-import type { UserRow } from '../stores/UserStore.js';
 import { matches, page, pagingProperties } from './paging.js';
 import { userOf } from './requestContext.js';
 import { idParams, idSchema } from './schemas.js';
@@ -20,16 +20,6 @@ const publicInfoParams = {
 const groupNameSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
 const attributeParams = { type: 'object', properties: { name: { type: 'string', minLength: 1, maxLength: 200 } } } as const;
-
-/** Reads an uploaded image for an avatar, refusing anything that is not an image. */
-async function receiveAvatar(request: FastifyRequest, platform: Platform, user: UserRow) {
-  const upload = await receiveUpload(request, platform, user);
-  if (!upload.mimeType?.startsWith('image/')) {
-    await platform.files.discard(upload.staged);
-    throw badRequest(`An avatar must be an image, not ${upload.mimeType ?? 'an unknown type'}.`);
-  }
-  return upload;
-}
 
 function groupRecord(platform: Platform, group: GroupRow): Record<string, unknown> {
   return {
@@ -48,7 +38,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { platform } = app;
   const { users, groups } = platform;
 
-  app.get('/api/user', async () => success(await Promise.all(users.all().map((user) => publicInfoOf(platform, user)))));
+  app.get('/api/user', async () => success(users.all().map((user) => publicInfoOf(platform, user))));
   app.post<{ Body: { searchQuery?: string | null; groupID?: string | null; cursor?: string | null; pageSize?: number } }>(
     '/api/user/query',
     {
@@ -68,7 +58,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         const memberIds = new Set(groups.members(body.groupID).map((member) => member._id));
         found = found.filter((user) => memberIds.has(user.id));
       }
-      const infos = await Promise.all(found.map((user) => publicInfoOf(platform, user)));
+      const infos = found.map((user) => publicInfoOf(platform, user));
       return page(infos, body.cursor, body.pageSize);
     },
   );
@@ -95,25 +85,37 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/user/uploadAvatar', async (request) => {
     const { user } = userOf(request);
-    const upload = await receiveAvatar(request, platform, user);
-    await storeUpload(platform, upload, (file) => ({ result: null, replaced: [users.setAvatar(user.id, { key: file.key, mimeType: file.mimeType })] }));
+    const upload = await receiveAvatar(request, platform);
+    await storeUpload(platform, upload, user.id, (file) => ({ result: null, replaced: [users.setAvatar(user.id, { key: file.key, mimeType: file.mimeType, size: file.size })] }));
     platform.announce({ type: 'User', operation: 'update', id: user.id }, (principal) => principal._id === user.id);
     return success(true);
   });
   app.get('/api/user/clearAvatar', async (request) => {
     const { user } = userOf(request);
-    const old = platform.tx(() => users.setAvatar(user.id, null));
-    if (old) await platform.files.remove(old);
+    await platform.releaseFiles([platform.tx(() => users.setAvatar(user.id, null))]);
     return success(true);
   });
   app.get<{ Params: { size: number; id: string } }>('/api/user/avatar/:size/:id', { schema: { params: publicInfoParams } }, async (request) => {
-    const user = users.require(request.params.id);
-    return success({ avatar: (await publicInfoOf(platform, user)).avatar });
+    return success({ avatar: publicInfoOf(platform, users.require(request.params.id), request.params.size).avatar });
   });
+  for (const kind of ['user', 'group'] as const) {
+    app.get<{ Params: { size: number; id: string } }>(
+      `/api/${kind}/avatarimage/:size/:id`,
+      { config: { public: true }, schema: { params: publicInfoParams } },
+      async (request, reply) => {
+        const owner = kind === 'user' ? users.find(request.params.id) : groups.find(request.params.id);
+        if (!owner?.avatar_key) throw notFound(`Avatar of ${request.params.id}`);
+        return reply
+          .header('content-type', 'image/png')
+          .header('cache-control', 'public, max-age=86400')
+          .send(await avatarImage(platform, owner.avatar_key, request.params.size));
+      },
+    );
+  }
   app.get<{ Params: { id: string; client: string; size: number } }>(
     '/api/user/publicinfo/:id/:client/:size',
     { schema: { params: publicInfoParams } },
-    async (request) => success(await publicInfoOf(platform, users.require(request.params.id))),
+    async (request) => success(publicInfoOf(platform, users.require(request.params.id), request.params.size)),
   );
 
   app.get<{ Params: { name: string } }>('/api/user/attribute/:name', { schema: { params: attributeParams } }, async (request) => {
@@ -137,7 +139,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.get<IdParams>('/api/user/:id', { schema: { params: idParams } }, async (request) => {
     const { user } = userOf(request);
     if (request.params.id === user.id) return success(users.me(user, platform.items.storageUsedBy(user.id)));
-    return success(await publicInfoOf(platform, users.require(request.params.id)));
+    return success(publicInfoOf(platform, users.require(request.params.id)));
   });
   for (const method of ['POST', 'PUT', 'DELETE'] as const) {
     app.route({ method, url: '/api/user', handler: async () => { throw notAvailable(); } });
@@ -242,16 +244,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const group = groups.find(request.params.id);
       if (!group) throw notFound(`Group ${request.params.id}`);
-      return success(await publicInfoOf(platform, group));
+      return success(publicInfoOf(platform, group, request.params.size));
     },
   );
   app.post<IdParams>('/api/group/:id/uploadAvatar', { schema: { params: idParams } }, async (request) => {
     const { user, principal } = userOf(request);
     groups.require(request.params.id, principal, true);
-    const upload = await receiveAvatar(request, platform, user);
-    await storeUpload(platform, upload, (file) => ({
+    const upload = await receiveAvatar(request, platform);
+    await storeUpload(platform, upload, null, (file) => ({
       result: null,
-      replaced: [groups.setAvatar(request.params.id, { key: file.key, mimeType: file.mimeType })],
+      replaced: [groups.setAvatar(request.params.id, { key: file.key, mimeType: file.mimeType, size: file.size })],
     }));
     return success(true);
   });

@@ -87,7 +87,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const found = platform.auth.resolve(request.body.token, 'collab');
       if (!found) throw notFound('Collaboration token');
-      return success(await publicInfoOf(platform, found.user));
+      return success(publicInfoOf(platform, found.user));
     },
   );
 

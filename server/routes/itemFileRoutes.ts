@@ -89,10 +89,10 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams } },
     async (request) => {
       const { user, principal } = userOf(request);
-      items.require(request.params.id, principal, WRITE);
-      const upload = await receiveUpload(request, platform, user);
+      const row = items.require(request.params.id, principal, WRITE);
+      const upload = await receiveUpload(request, platform);
       const keepThumbnails = request.query.keepThumbnails === 'true';
-      await storeUpload(platform, upload, (file) => {
+      await storeUpload(platform, upload, row.created_by, (file) => {
         items.require(request.params.id, principal, WRITE);
         const replaced = items.setFile(request.params.id, { ...file, filename: upload.filename }, user.id);
         return { result: null, replaced: [replaced, ...(keepThumbnails ? [] : items.deleteThumbnails(request.params.id))] };
@@ -124,10 +124,10 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
       const folder = request.params.id === ROOT_FOLDER ? null : request.params.id;
       if (folder !== null) platform.folders.require(folder, principal, WRITE);
       const override = request.headers['x-override-name'];
-      const upload = await receiveUpload(request, platform, user);
+      const upload = await receiveUpload(request, platform);
       const name = (typeof override === 'string' && override.trim() !== '' ? override : itemNameOfFile(upload.filename)).trim();
       const query = request.query;
-      const result = await storeUpload(platform, upload, (file) => {
+      const result = await storeUpload(platform, upload, user.id, (file) => {
         if (folder !== null) platform.folders.require(folder, principal, WRITE);
         const existing = items.findByName(folder, name);
         if (existing && query.overwrite === 'true') {
@@ -175,16 +175,16 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
       downloadAttachment(userOf(request).principal, request.params, reply, indexOf(request.params) ?? 0),
     );
     app.post<AttachmentParams>(path, { schema: { params: attachmentParams } }, async (request) => {
-      const { user, principal } = userOf(request);
-      items.require(request.params.id, principal, WRITE);
-      const upload = await receiveUpload(request, platform, user);
+      const { principal } = userOf(request);
+      const row = items.require(request.params.id, principal, WRITE);
+      const upload = await receiveUpload(request, platform);
       const address = {
         name: request.params.name,
         queryParam: request.params.queryParam,
         index: indexOf(request.params) ?? 0,
         type: request.params.name,
       };
-      await storeUpload(platform, upload, (file) => {
+      await storeUpload(platform, upload, row.created_by, (file) => {
         items.require(request.params.id, principal, WRITE);
         return { result: null, replaced: [items.putAttachment(request.params.id, address, file)] };
       });
@@ -228,14 +228,14 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
     success(await thumbnail(null, request.params.size, request.params.id)),
   );
   app.post<SizeParams>('/api/item/thumbnail/:size/:id', { schema: { params: sizeParams } }, async (request) => {
-    const { user, principal } = userOf(request);
-    items.require(request.params.id, principal, WRITE);
-    const upload = await receiveUpload(request, platform, user);
+    const { principal } = userOf(request);
+    const row = items.require(request.params.id, principal, WRITE);
+    const upload = await receiveUpload(request, platform);
     if (upload.mimeType && !upload.mimeType.startsWith('image/')) {
       await platform.files.discard(upload.staged);
       throw badRequest(`A thumbnail must be an image, not ${upload.mimeType}.`);
     }
-    await storeUpload(platform, upload, (file) => {
+    await storeUpload(platform, upload, row.created_by, (file) => {
       items.require(request.params.id, principal, WRITE);
       return { result: null, replaced: [items.putThumbnail(request.params.id, request.params.size, file)] };
     });

@@ -66,6 +66,32 @@ describe('one call, one transaction', () => {
   });
 });
 
+describe('storage quota', () => {
+  test('parallel uploads over the quota: only those that fit are stored, the rest answer 413 and leave no file', async () => {
+    const MIB = 1024 * 1024;
+    const small = await startTestServer({ defaultQuotaBytes: 10 * MIB });
+    try {
+      const user = await small.createUserWithToken('many@example.test');
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, index) =>
+          call(small.url, 'POST', `/api/item/uploadAndCreate/${user.homeFolderId}`, {
+            token: user.token,
+            form: fileForm(new Uint8Array(4 * MIB).fill(index), `part${index}.bin`),
+          }),
+        ),
+      );
+      const statuses = replies.map((reply) => reply.status).sort();
+      expect(statuses).toEqual([201, 201, 413, 413, 413, 413, 413, 413, 413, 413]);
+      expect(await readdir(join(small.dataDir, 'files'))).toHaveLength(2);
+      expect(await readdir(join(small.dataDir, 'tmp'))).toEqual([]);
+      const me = await call(small.url, 'GET', '/api/auth/me', { token: user.token });
+      expect((me.body.data as { storageUsedGb: number }).storageUsedGb * 1024).toBeLessThan(10);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('saving', () => {
   test('a save that sends null for the name and visibility keeps them and stores the rest', async () => {
     const id = await createItem(ada.token, ada.homeFolderId, 'Kept name');

@@ -55,8 +55,8 @@ export function itemsToCopy(platform: Platform, principal: Principal, ids: strin
 export type CopyTarget = string | null | (() => (row: ItemRow) => string | null);
 
 /**
- * Copies items with their files, attachments and thumbnails, in one transaction; links
- * between copied items are pointed at the copies. On failure no copy, no folder made for
+ * Copies items with their files, attachments and thumbnails, in one transaction that also
+ * checks the copier's storage quota; links between copied items are pointed at the copies. On failure no copy, no folder made for
  * them and no copied file is left behind.
  */
 export async function copyItems(
@@ -146,13 +146,14 @@ export async function copyItems(
         const relinked: ItemLink[] = links.map((link) => ({ ...link, to: cloneOf.get(link.to) ?? link.to }));
         items.update(clone, { links: relinked }, userId);
       }
+      platform.requireQuota(userId);
       return { results, replaced };
     }));
   } catch (error) {
     await Promise.all(made.map((key) => files.remove(key)));
     throw error;
   }
-  await Promise.all(replaced.map((key) => files.remove(key)));
+  await platform.releaseFiles(replaced);
   for (const { clone } of results) announceItem(platform, 'insert', items.findRow(clone) as ItemRow);
   return results;
 }

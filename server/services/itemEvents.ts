@@ -27,5 +27,5 @@ export function announceFolder(
 
 /** Removes stored files after the transaction that dropped them has committed. */
 export async function removeFiles(platform: Platform, keys: (string | null)[]): Promise<void> {
-  await Promise.all(keys.filter((key): key is string => key !== null).map((key) => platform.files.remove(key)));
+  await platform.releaseFiles(keys);
 }

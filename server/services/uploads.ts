@@ -5,7 +5,6 @@ import { badRequest, PlatformError, tooLarge } from '../core/errors.js';
 import type { StagedFile } from '../files/FileStore.js';
 import type { Platform } from '../Platform.js';
 import type { StoredFile } from '../stores/ItemStore.js';
-import type { UserRow } from '../stores/UserStore.js';
 
 /** An uploaded file, staged and checked against the limits, not yet kept. */
 export interface ReceivedUpload {
@@ -28,9 +27,9 @@ function malformedBody(error: unknown): unknown {
 
 /**
  * Reads the multipart part "file" of a request into the temporary folder. A file above the
- * upload limit or beyond the user's storage quota is refused with status 413 and not kept.
+ * upload limit is refused with status 413 and not kept; the quota is checked when it is stored.
  */
-export async function receiveUpload(request: FastifyRequest, platform: Platform, user: UserRow): Promise<ReceivedUpload> {
+export async function receiveUpload(request: FastifyRequest, platform: Platform): Promise<ReceivedUpload> {
   if (!request.isMultipart()) throw badRequest('The upload must be a multipart form with a part named "file".');
   let staged: StagedFile;
   let part: MultipartFile;
@@ -50,21 +49,20 @@ export async function receiveUpload(request: FastifyRequest, platform: Platform,
     await platform.files.discard(staged);
     throw tooLarge(`The file is larger than the upload limit of ${platform.limits.maxUploadBytes} bytes.`);
   }
-  if (platform.items.storageUsedBy(user.id) + staged.size > user.storage_quota_bytes) {
-    await platform.files.discard(staged);
-    throw tooLarge('The upload exceeds your storage quota.');
-  }
   const filename = part.filename || 'file';
   return { staged, filename, mimeType: mimeTypeOf(filename, part.mimetype) };
 }
 
 /**
- * Keeps an uploaded file and runs the call's writes in one transaction. When the writes fail
- * the kept file is removed again; when they succeed the files they replaced are removed.
+ * Keeps an uploaded file and runs the call's writes in one transaction, which also checks the
+ * storage quota of `chargedTo` (the user the bytes count for; none for a group's avatar). When
+ * the writes or the check fail the kept file is removed again; when they succeed the files
+ * they replaced are released.
  */
 export async function storeUpload<T>(
   platform: Platform,
   upload: ReceivedUpload,
+  chargedTo: string | null,
   write: (file: StoredFile) => { result: T; replaced: (string | null)[] },
 ): Promise<T> {
   let key: string;
@@ -76,11 +74,15 @@ export async function storeUpload<T>(
   }
   let outcome: { result: T; replaced: (string | null)[] };
   try {
-    outcome = platform.tx(() => write({ key, size: upload.staged.size, hash: upload.staged.hash, mimeType: upload.mimeType }));
+    outcome = platform.tx(() => {
+      const done = write({ key, size: upload.staged.size, hash: upload.staged.hash, mimeType: upload.mimeType });
+      platform.requireQuota(chargedTo);
+      return done;
+    });
   } catch (error) {
     await platform.files.remove(key);
     throw error;
   }
-  await Promise.all(outcome.replaced.filter((old): old is string => old !== null).map((old) => platform.files.remove(old)));
+  await platform.releaseFiles(outcome.replaced);
   return outcome.result;
 }

@@ -15,6 +15,7 @@ export interface GroupRow {
   updated_at: string;
   avatar_key: string | null;
   avatar_mime_type: string | null;
+  avatar_size: number;
 }
 
 export interface GroupMember {
@@ -99,10 +100,11 @@ export class GroupStore {
     }
   }
 
-  setAvatar(id: string, avatar: { key: string; mimeType: string | null } | null): string | null {
+  setAvatar(id: string, avatar: { key: string; mimeType: string | null; size: number } | null): string | null {
     const group = this.find(id);
     if (!group) throw notFound(`Group ${id}`);
-    this.sql('UPDATE groups SET avatar_key = ?, avatar_mime_type = ? WHERE id = ?').run(avatar?.key ?? null, avatar?.mimeType ?? null, id);
+    this.sql('UPDATE groups SET avatar_key = ?, avatar_mime_type = ?, avatar_size = ? WHERE id = ?')
+      .run(avatar?.key ?? null, avatar?.mimeType ?? null, avatar?.size ?? 0, id);
     return group.avatar_key;
   }
 

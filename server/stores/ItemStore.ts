@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { statementCache } from '../db/statements.js';
 import { creatorRights, hasPermission, inheritedAcl, parseAcl, READ, WRITE, type AclEntry, type Principal } from '../core/acl.js';
-import { badRequest, forbidden, nameTaken, notFound } from '../core/errors.js';
+import { badRequest, forbidden, nameTaken, notFound, tooLarge } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
 import { checkName, uniqueName, type FolderStore } from './FolderStore.js';
 import {
@@ -104,8 +104,19 @@ export class ItemStore {
   constructor(
     db: Database,
     private readonly folders: FolderStore,
+    private readonly limits: { maxDocumentBytes: number; historyVersionsPerItem: number },
   ) {
     this.sql = statementCache(db);
+  }
+
+  /** The stored form of a document, refused with 413 above the document limit. */
+  private storedDoc(doc: ItemDoc, name: string): string {
+    const text = JSON.stringify(doc);
+    const bytes = Buffer.byteLength(text);
+    if (bytes > this.limits.maxDocumentBytes) {
+      throw tooLarge(`The item ${name} would be ${bytes} bytes, more than the limit of ${this.limits.maxDocumentBytes} bytes for one item.`);
+    }
+    return text;
   }
 
   findRow(id: string): ItemRow | undefined {
@@ -233,7 +244,7 @@ export class ItemStore {
       checkVisibility(input.visibility ?? Visibility.Private),
       JSON.stringify(inheritedAcl(folderRecord?.acl ?? [], own)),
       JSON.stringify(own),
-      JSON.stringify(doc),
+      this.storedDoc(doc, finalName),
       userId,
       userId,
       now,
@@ -431,9 +442,14 @@ export class ItemStore {
     return keys;
   }
 
+  /** Records a change in the item's history, which keeps the newest `historyVersionsPerItem` entries. */
   history(id: string, operation: string, userId: string | null, version: unknown): void {
     this.sql('INSERT INTO item_history (item_id, operation, user_id, version, at) VALUES (?, ?, ?, ?, ?)')
       .run(id, operation, userId, JSON.stringify(version ?? null), monotonicNow());
+    this.sql(
+      `DELETE FROM item_history WHERE item_id = @id AND rowid <= (
+         SELECT rowid FROM item_history WHERE item_id = @id ORDER BY rowid DESC LIMIT 1 OFFSET @keep)`,
+    ).run({ id, keep: this.limits.historyVersionsPerItem });
   }
 
   historyOf(id: string): { operation: string; userId: string | null; version: unknown; at: string }[] {
@@ -447,15 +463,36 @@ export class ItemStore {
     ).map((row) => ({ operation: row.operation, userId: row.user_id, version: row.version ? JSON.parse(row.version) : null, at: row.at }));
   }
 
-  /** Bytes stored for items a user created: files, attachments and thumbnails. */
+  /**
+   * Bytes a user's storage holds: the files, attachments and thumbnails of the items the user
+   * created (a file several of them share counted once), their documents and the avatar.
+   */
   storageUsedBy(userId: string): number {
     const row = this.sql(
       `SELECT
-         COALESCE((SELECT SUM(filesize) FROM items WHERE created_by = @user), 0)
-       + COALESCE((SELECT SUM(a.filesize) FROM attachments a JOIN items i ON i.id = a.item_id WHERE i.created_by = @user), 0)
-       + COALESCE((SELECT SUM(t.filesize) FROM thumbnails t JOIN items i ON i.id = t.item_id WHERE i.created_by = @user), 0) AS used`,
+         COALESCE((SELECT SUM(size) FROM (
+           SELECT file_key AS key, filesize AS size FROM items WHERE created_by = @user AND file_key IS NOT NULL
+           UNION SELECT a.file_key, a.filesize FROM attachments a JOIN items i ON i.id = a.item_id WHERE i.created_by = @user
+           UNION SELECT t.file_key, t.filesize FROM thumbnails t JOIN items i ON i.id = t.item_id WHERE i.created_by = @user
+         )), 0)
+       + COALESCE((SELECT SUM(LENGTH(CAST(doc AS BLOB))) FROM items WHERE created_by = @user), 0)
+       + COALESCE((SELECT avatar_size FROM users WHERE id = @user AND avatar_key IS NOT NULL), 0) AS used`,
     ).get({ user: userId }) as { used: number };
     return row.used;
+  }
+
+  /** True while an item, attachment, thumbnail or avatar points at the stored file. */
+  isFileUsed(key: string): boolean {
+    return (
+      this.sql(
+        `SELECT 1 FROM items WHERE file_key = @key
+         UNION ALL SELECT 1 FROM attachments WHERE file_key = @key
+         UNION ALL SELECT 1 FROM thumbnails WHERE file_key = @key
+         UNION ALL SELECT 1 FROM users WHERE avatar_key = @key
+         UNION ALL SELECT 1 FROM groups WHERE avatar_key = @key
+         LIMIT 1`,
+      ).get({ key }) !== undefined
+    );
   }
 
   private touchItem(id: string): void {
@@ -467,7 +504,7 @@ export class ItemStore {
 
   private writeRow(id: string, values: { name: string; visibility: number; doc: ItemDoc; userId: string | null }): void {
     this.sql('UPDATE items SET name = ?, visibility = ?, doc = ?, updated_by = ?, updated_at = ? WHERE id = ?')
-      .run(values.name, values.visibility, JSON.stringify(values.doc), values.userId, monotonicNow(), id);
+      .run(values.name, values.visibility, this.storedDoc(values.doc, values.name), values.userId, monotonicNow(), id);
   }
 
   private writeLinks(id: string, links: ItemLink[]): void {

@@ -20,6 +20,7 @@ export interface UserRow {
   updated_at: string;
   avatar_key: string | null;
   avatar_mime_type: string | null;
+  avatar_size: number;
 }
 
 export interface ClientRow {
@@ -113,10 +114,10 @@ export class UserStore {
   }
 
   /** Sets or clears the avatar and returns the key of the file it replaces, if any. */
-  setAvatar(id: string, avatar: { key: string; mimeType: string | null } | null): string | null {
+  setAvatar(id: string, avatar: { key: string; mimeType: string | null; size: number } | null): string | null {
     const user = this.require(id);
-    this.sql('UPDATE users SET avatar_key = ?, avatar_mime_type = ?, updated_at = ? WHERE id = ?')
-      .run(avatar?.key ?? null, avatar?.mimeType ?? null, monotonicNow(), id);
+    this.sql('UPDATE users SET avatar_key = ?, avatar_mime_type = ?, avatar_size = ?, updated_at = ? WHERE id = ?')
+      .run(avatar?.key ?? null, avatar?.mimeType ?? null, avatar?.size ?? 0, monotonicNow(), id);
     return user.avatar_key;
   }
 

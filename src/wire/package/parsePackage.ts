@@ -58,7 +58,8 @@ function dataExtent(records: Iterable<PackageItemRecord>): number {
   return extent;
 }
 
-function readHeader(bytes: Uint8Array, packageId: string): { header: PackageHeader; bodyStart: number } {
+/** The header of a package file and where its gzip body starts. */
+export function readPackageHeader(bytes: Uint8Array, packageId: string): { header: PackageHeader; bodyStart: number } {
   if (bytes.byteLength < HEADER_START) throw new PackageFormatError(packageId, 'file of ' + bytes.byteLength + ' bytes is too short');
   const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getInt32(HEADER_START - 4, true);
   if (length < 0 || length > bytes.byteLength - HEADER_START) {
@@ -180,10 +181,22 @@ function buildLinkTree(root: PackageItemRecord, metadata: Map<string, PackageIte
  */
 export async function parsePackage(file: Bytes, packageId: string): Promise<ParsedPackage> {
   const bytes = await readBytes(file);
-  const { header, bodyStart } = readHeader(bytes, packageId);
-  const rootId = packageId + '/' + header.root;
+  const { header, bodyStart } = readPackageHeader(bytes, packageId);
   const { body, metadata } = inflateBounded(bytes.subarray(bodyStart), header, packageId);
+  return assemblePackage(header, body, packageId, metadata);
+}
 
+/**
+ * Builds a package from its inflated body, as `parsePackage` does after inflating; for a
+ * reader that inflated the body itself. `metadata` is the body's metadata when already read.
+ */
+export function assemblePackage(
+  header: PackageHeader,
+  body: Uint8Array,
+  packageId: string,
+  metadata = rewriteMetadata(parseJson(body.subarray(0, header.metadataSize), 'metadata', packageId), packageId),
+): ParsedPackage {
+  const rootId = packageId + '/' + header.root;
   const folders = parseJson(body.subarray(header.metadataSize, header.metadataSize + header.foldersSize), 'folder list', packageId);
   if (typeof folders !== 'object' || folders === null) throw new PackageFormatError(packageId, 'folder list is not an object or array');
   const data = body.subarray(header.metadataSize + header.foldersSize);

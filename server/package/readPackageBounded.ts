@@ -1,0 +1,43 @@
+import { constants } from 'node:buffer';
+import { promisify } from 'node:util';
+import { gunzip } from 'node:zlib';
+import { assemblePackage, PackageFormatError, readPackageHeader } from '../../src/wire/package/parsePackage.js';
+import type { ParsedPackage } from '../../src/wire/package/packageTypes.js';
+import { badRequest, tooLarge } from '../core/errors.js';
+
+const gunzipAsync = promisify(gunzip);
+
+/**
+ * Reads a package file on the server. The body is inflated on the thread pool, not the event
+ * loop, and never past what the header declares nor past `allowedBytes` of data; a body whose
+ * real size differs from the header is refused, and so is any malformed part (status 400), or
+ * a package whose data does not fit `allowedBytes` (status 413).
+ */
+export async function readPackageBounded(bytes: Uint8Array, packageId: string, allowedBytes: number): Promise<ParsedPackage> {
+  try {
+    const { header, bodyStart } = readPackageHeader(bytes, packageId);
+    const sections = header.metadataSize + header.foldersSize;
+    if (header.dataSize !== undefined && header.dataSize > allowedBytes) {
+      throw tooLarge(`The package holds ${header.dataSize} bytes of files, more than the ${allowedBytes} bytes left in your storage quota.`);
+    }
+    const bound = Math.min(sections + (header.dataSize ?? allowedBytes), constants.MAX_LENGTH);
+    let body: Buffer;
+    try {
+      body = await gunzipAsync(bytes.subarray(bodyStart), { maxOutputLength: bound });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+        throw header.dataSize === undefined
+          ? tooLarge(`The package inflates past the ${allowedBytes} bytes left in your storage quota.`)
+          : badRequest(`The package inflates past the ${bound} bytes its header declares.`);
+      }
+      throw badRequest(`The package body is not a gzip stream: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (header.dataSize !== undefined && body.byteLength !== bound) {
+      throw badRequest(`The package body holds ${body.byteLength} bytes, but its header declares ${bound}.`);
+    }
+    return assemblePackage(header, new Uint8Array(body.buffer, body.byteOffset, body.byteLength), packageId);
+  } catch (error) {
+    if (error instanceof PackageFormatError) throw badRequest(error.message);
+    throw error;
+  }
+}
