@@ -14,6 +14,9 @@ export function openDatabase(dataDir: string): Database.Database {
   // First, so that switching the journal mode and migrating wait for another writer instead of failing.
   db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
+  // With a write-ahead log, NORMAL keeps the database whole when the server is killed; only a
+  // crash of the machine itself may lose the last commits.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
