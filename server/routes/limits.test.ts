@@ -83,10 +83,11 @@ describe('copies and documents against the quota', () => {
     await withApp({ defaultQuotaBytes: 3 * MIB }, async (app, user) => {
       const made = await app.call('POST', `/api/item/uploadAndCreate/${user.homeFolderId}`, { token: user.token, form: fileForm(new Uint8Array(2 * MIB), 'big.bin') });
       const before = itemCount(app.platform);
+      const filesBefore = await readdir(join(app.dataDir, 'files'));
       const job = await runJob(app, user.token, 'JS:CloneItem', [{ _id: made.body.data as string, isFolder: false }], { 'Destination Folder': user.homeFolderId });
       expect(job).toMatchObject({ state: 2, error: expect.stringContaining('beyond your quota') });
       expect(itemCount(app.platform)).toBe(before);
-      expect(await readdir(join(app.dataDir, 'files'))).toHaveLength(1);
+      expect(await readdir(join(app.dataDir, 'files'))).toEqual(filesBefore);
     });
   });
 

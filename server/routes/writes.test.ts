@@ -72,6 +72,7 @@ describe('storage quota', () => {
     const small = await startTestServer({ defaultQuotaBytes: 10 * MIB });
     try {
       const user = await small.createUserWithToken('many@example.test');
+      const filesBefore = (await readdir(join(small.dataDir, 'files'))).length;
       const replies = await Promise.all(
         Array.from({ length: 10 }, (_, index) =>
           call(small.url, 'POST', `/api/item/uploadAndCreate/${user.homeFolderId}`, {
@@ -82,7 +83,7 @@ describe('storage quota', () => {
       );
       const statuses = replies.map((reply) => reply.status).sort();
       expect(statuses).toEqual([201, 201, 413, 413, 413, 413, 413, 413, 413, 413]);
-      expect(await readdir(join(small.dataDir, 'files'))).toHaveLength(2);
+      expect(await readdir(join(small.dataDir, 'files'))).toHaveLength(filesBefore + 2);
       expect(await readdir(join(small.dataDir, 'tmp'))).toEqual([]);
       const me = await call(small.url, 'GET', '/api/auth/me', { token: user.token });
       expect((me.body.data as { storageUsedGb: number }).storageUsedGb * 1024).toBeLessThan(10);
