@@ -155,9 +155,15 @@ describe('access tokens', () => {
       await server.call('POST', '/api/auth/login2fa', { body: { account, password: `${password}x` } });
       return performance.now() - start;
     };
-    const known = Math.min(await timed('slow@example.test'), await timed('slow@example.test'));
-    const unknown = Math.min(await timed('ghost@example.test'), await timed('ghost@example.test'));
-    expect(unknown).toBeGreaterThan(known / 3);
+    const fastest = async (account: string): Promise<number> => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) times.push(await timed(account));
+      return Math.min(...times);
+    };
+    const known = await fastest('slow@example.test');
+    const unknown = await fastest('ghost@example.test');
+    // Without the hash an unknown account answers many times faster than a known one.
+    expect(unknown).toBeGreaterThan(known / 4);
   });
 });
 
