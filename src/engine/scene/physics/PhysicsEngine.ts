@@ -183,7 +183,12 @@ export class PhysicsEngine extends EventBus implements PhysicsService {
   }
 
   private endWorker(reason: string): void {
-    this.worker?.terminate();
+    const worker = this.worker;
+    if (worker) {
+      worker.onmessage = null;
+      worker.onerror = null;
+      worker.terminate();
+    }
     this.worker = null;
     this.ready = false;
     this.running = false;
