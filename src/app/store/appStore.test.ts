@@ -62,6 +62,19 @@ describe('persisted settings', () => {
     expect(reloaded.store.state.darkMode).toBe(true);
   });
 
+  it('runs mutations and actions by name', async () => {
+    quiet();
+    const { store, database, notices } = createStoreFixture();
+    store.commit('setMuted', true);
+    store.commit('setError', 'Saving failed');
+    await store.dispatch('saveModifiedScenegraphUiStatesToStorage');
+    await settled();
+    expect(store.state.muted).toBe(true);
+    expect(notices).toEqual([{ kind: 'error', text: 'Saving failed' }]);
+    expect(await get('ScenegraphUiStates', database)).toEqual({});
+    expect(() => store.commit('noSuchMutation' as 'setMuted', true)).toThrow('The store has no mutation "noSuchMutation".');
+  });
+
   it('marks the walkthrough completed when the first-start tutorial was played', async () => {
     quiet();
     const { store, database } = createStoreFixture();

@@ -192,8 +192,8 @@ export function defineAppStore(services: StoreServices) {
 
     account.initApiClient();
 
-    return {
-      state,
+    /** The synchronous changes, by name. */
+    const mutations = {
       setError,
       setMessage,
       ...preferences,
@@ -210,16 +210,59 @@ export function defineAppStore(services: StoreServices) {
       setMe,
       setHomeFolder,
       setActiveClientName,
+      setAuthenticated: account.setAuthenticated,
+      setInjectedToken: account.setInjectedToken,
+      setActiveClient: account.setActiveClient,
+      setListenedFolders: account.setListenedFolders,
+    };
+
+    /** The asynchronous operations, by name; each returns its completion. */
+    const actions = {
       loadSettings,
       loadUserSettings,
       saveLastEditorCameraTransform,
       saveLastEditedItem,
       saveModifiedScenegraphUiStatesToStorage,
-      ...account,
-      initModuleCommunication: bridge.initModuleCommunication,
-      sendToParent: bridge.sendToParent,
       setup,
+      setEnvironment: account.setEnvironment,
+      updateMyAccount: account.updateMyAccount,
+      updateClients: account.updateClients,
+      logout: account.logout,
+      setJailMode: account.setJailMode,
+      saveEnvironmentSettings: account.saveEnvironmentSettings,
+      saveActiveEnvironment: account.saveActiveEnvironment,
+      sendListenedFolders: async () => account.sendListenedFolders(),
+      initApiClient: async () => account.initApiClient(),
+      initModuleCommunication: bridge.initModuleCommunication,
+    };
+
+    type Mutations = typeof mutations;
+    type Actions = typeof actions;
+
+    /** Runs a mutation by name with its one payload. */
+    function commit<K extends keyof Mutations>(name: K, ...payload: Parameters<Mutations[K]>): void {
+      const mutation = mutations[name] as ((...args: Parameters<Mutations[K]>) => unknown) | undefined;
+      if (!mutation) throw new Error(`The store has no mutation "${String(name)}".`);
+      mutation(...payload);
+    }
+
+    /** Starts an action by name with its one payload and returns its completion. */
+    async function dispatch<K extends keyof Actions>(name: K, ...payload: Parameters<Actions[K]>): Promise<Awaited<ReturnType<Actions[K]>>> {
+      const action = actions[name] as ((...args: Parameters<Actions[K]>) => Promise<Awaited<ReturnType<Actions[K]>>>) | undefined;
+      if (!action) throw new Error(`The store has no action "${String(name)}".`);
+      return action(...payload);
+    }
+
+    return {
+      state,
+      ...mutations,
+      ...actions,
+      sendListenedFolders: account.sendListenedFolders,
+      initApiClient: account.initApiClient,
+      sendToParent: bridge.sendToParent,
       attachNavigator,
+      commit,
+      dispatch,
     };
   });
 }

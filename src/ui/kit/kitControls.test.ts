@@ -2,13 +2,14 @@
 import { flushPromises } from '@vue/test-utils';
 import { QSelect } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { defineComponent, nextTick } from 'vue';
 import { ApiClient } from '../../client/ApiClient';
 import AlertBanner from './AlertBanner.vue';
 import { allIcons } from './icons/iconSet';
 import ItemThumbnail from './ItemThumbnail.vue';
 import KuiCheckbox from './KuiCheckbox.vue';
 import KuiCombobox from './KuiCombobox.vue';
+import KuiDialog from './KuiDialog.vue';
 import KuiMessageBox from './KuiMessageBox.vue';
 import KuiSelect from './KuiSelect.vue';
 import KuiTextArea from './KuiTextArea.vue';
@@ -221,5 +222,26 @@ describe('item thumbnail', () => {
     await flushPromises();
     expect(none.find('img').attributes('src')).toBe(UiTools.getItemIcon('Mesh'));
     expect(failing.find('img').attributes('src')).toBe(UiTools.getItemIcon('Script'));
+  });
+});
+
+describe('kui-dialog', () => {
+  it('focuses the input marked data-kui-focus and confirms on Ctrl+Enter, not on Enter inside an input', async () => {
+    const Form = defineComponent({
+      components: { KuiDialog },
+      emits: ['confirm'],
+      template: `<KuiDialog :model-value="true" title="Rename" width="400" @confirm="$emit('confirm')">
+        <input data-test="other" /><input data-test="name" data-kui-focus />
+        <template #actions><button data-test="save">Save</button></template>
+      </KuiDialog>`,
+    });
+    const wrapper = mountKit(Form);
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-test')).toBe('name'));
+    expect(document.body.querySelector<HTMLElement>('.kui-dialog')?.style.getPropertyValue('--kui-dialog-width')).toBe('400px');
+    const name = document.body.querySelector('[data-test="name"]') as HTMLElement;
+    name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(wrapper.emitted('confirm')).toBeUndefined();
+    name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
+    expect(wrapper.emitted('confirm')).toHaveLength(1);
   });
 });
