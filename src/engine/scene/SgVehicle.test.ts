@@ -93,7 +93,9 @@ describe('the vehicle element', () => {
     await flushMessages();
     worker.clock.advance(2);
     await flushMessages();
+    const placed = sent('setTransform').length;
     physics.processPhysicsUpdate();
+    expect(sent('setTransform').length).toBe(placed);
     expect(vehicle().getSpeed()).toBeGreaterThan(1);
     expect(transformOf('wheel0000001').position!.z).toBeGreaterThan(1.6);
     expect(transformOf('wheel0000003').position!.z).toBeGreaterThan(-1.4);

@@ -15,10 +15,18 @@ export interface VehiclePhysics {
   accelerateVehicle(id: string, wheels: WheelValue[]): void;
 }
 
+/** A body of a physics element, as far as the vehicle touches it. */
+interface ElementBody {
+  getPhysicsId(): string | null | undefined;
+  /** While set, the body sends no transform changes of its element back to the worker. */
+  _isUpdatingFromPhysics: boolean;
+}
+
 /** What a vehicle uses of its chassis: a physics element whose first body is a rigid body. */
 interface ChassisElement {
   isPhysicsItem(): boolean;
-  getSubItem(index: number): { getPhysicsId(): string | null | undefined } | null | undefined;
+  getSubItem(index: number): ElementBody | null | undefined;
+  forEachSubItem(visitor: (body: ElementBody) => void): void;
   _updateInPhysics(): unknown;
 }
 
@@ -50,7 +58,12 @@ function isVehiclePhysics(value: unknown): value is VehiclePhysics {
 
 function isChassis(element: SgItem | null | undefined): element is SgItem & ChassisElement {
   const candidate = element as (SgItem & Partial<ChassisElement>) | null | undefined;
-  return !!candidate?.isPhysicsItem() && typeof candidate.getSubItem === 'function' && typeof candidate._updateInPhysics === 'function';
+  return (
+    !!candidate?.isPhysicsItem() &&
+    typeof candidate.getSubItem === 'function' &&
+    typeof candidate.forEachSubItem === 'function' &&
+    typeof candidate._updateInPhysics === 'function'
+  );
 }
 
 /**
@@ -303,6 +316,18 @@ export class SgVehicle extends SgItem {
  * element's `Transform` field, keeping the element's own scale; P is in `scratchParent`.
  */
 function writeTransform(element: SgItem, world: WorldTransform, localRotation: Quaternion | null): void {
+  // The simulation placed the element: its own bodies must not send the place back as an edit.
+  const bodies: ElementBody[] = [];
+  if (isChassis(element)) element.forEachSubItem((body) => bodies.push(body));
+  for (const body of bodies) body._isUpdatingFromPhysics = true;
+  try {
+    writeField(element, world, localRotation);
+  } finally {
+    for (const body of bodies) body._isUpdatingFromPhysics = false;
+  }
+}
+
+function writeField(element: SgItem, world: WorldTransform, localRotation: Quaternion | null): void {
   scratchRotation.set(world.rotation.x, world.rotation.y, world.rotation.z, world.rotation.w);
   if (localRotation) scratchRotation.multiply(localRotation);
   scratchPosition.set(world.position.x, world.position.y, world.position.z);
