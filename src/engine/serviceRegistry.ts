@@ -20,6 +20,11 @@ export function registerService<S extends SeatName>(seat: S, factory: ServiceFac
   };
 }
 
+/** Whether a subsystem has filled the seat, so that engines get more than its null service. */
+export function hasService(seat: SeatName): boolean {
+  return factories.has(seat);
+}
+
 /** The registered service of the seat for the engine, or the seat's null service. */
 export function createService<S extends SeatName>(seat: S, engine: Engine): ServiceSeats[S] {
   const factory = factories.get(seat);

@@ -1,0 +1,285 @@
+import { UiTools } from '../../../ui/kit/UiTools';
+import { DockPanel } from './DockPanel';
+import { contains, DROP_SPLIT, HOTSPOT_INSET, type DockHotspot, type DockLayoutState, type DockRect, type DropPosition, type SplitPosition } from './dockTypes';
+import type { DockWidget } from './DockWidget';
+
+const OVERLAY_Z = '1000';
+const DRAGGED_TAB_Z = '2000';
+
+/**
+ * The root of the dock: the panel tree over its parent element, the tab drag
+ * with its drop targets, fullscreen and the saved layout.
+ */
+export class DockContainer {
+  readonly _id = UiTools.createGUID();
+  readonly element: HTMLElement;
+  readonly overlay: HTMLCanvasElement;
+  panel: DockPanel | null = null;
+  dragging = false;
+  draggingWidget: DockWidget | null = null;
+  hotspots: DockHotspot[] = [];
+  activeHotspot: DockHotspot | null = null;
+  stateStr = '';
+  state: DockLayoutState | null = null;
+  onstatechange: ((state: DockLayoutState) => void) | null = null;
+
+  constructor(parent: HTMLElement | null | undefined) {
+    if (!parent) throw new Error('DockContainer needs a parent element!');
+    this.element = document.createElement('div');
+    this.element.className = 'dock-container';
+    Object.assign(this.element.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none' });
+    this.overlay = document.createElement('canvas');
+    this.overlay.className = 'dock-overlay';
+    Object.assign(this.overlay.style, {
+      position: 'absolute',
+      left: '0',
+      top: '0',
+      zIndex: OVERLAY_Z,
+      display: 'none',
+      pointerEvents: 'auto',
+      background: 'rgba(0, 20, 40, 0.5)',
+    });
+    this.element.appendChild(this.overlay);
+    parent.appendChild(this.element);
+    this.element.addEventListener('dragover', (event) => {
+      if (!this.dragging) return;
+      event.preventDefault();
+      this.dragOver(event);
+    });
+    this.overlay.addEventListener('drop', (event) => {
+      event.preventDefault();
+      this.stopDragging(event);
+    });
+    this.overlay.addEventListener('dragleave', () => this.cancelDragging());
+    this.overlay.addEventListener('pointerup', () => this.cancelDragging());
+  }
+
+  getElement(): HTMLElement {
+    return this.element;
+  }
+
+  // ---- building ----
+
+  /** Adds the widget as the new root, joined to the reference's panel, or split off it at the percentage. */
+  addWidget(widget: DockWidget, position?: DropPosition, reference?: DockPanel | DockWidget | null, percent = DROP_SPLIT): DockPanel {
+    let refPanel: DockPanel | null = null;
+    if (reference && !(reference instanceof DockPanel)) {
+      refPanel = this.panel?.getRefPanel(reference) ?? null;
+      if (!refPanel) throw new Error('Reference panel not found for widget:' + reference.getTitle());
+    } else {
+      refPanel = reference ?? null;
+    }
+    if (!position) {
+      const root = new DockPanel(this);
+      this.panel?.element.remove();
+      this.panel = root;
+      root.addWidget(widget);
+      this.update();
+      return root;
+    }
+    if (position === 'join') {
+      if (!refPanel) throw new Error('No reference panel to join with!');
+      refPanel.addWidget(widget);
+      this.update();
+      return refPanel;
+    }
+    if (!refPanel) throw new Error('No reference panel to split from!');
+    const panel = new DockPanel(this);
+    refPanel.addSubPanel(this, panel, position, percent);
+    panel.addWidget(widget);
+    this.update();
+    return panel;
+  }
+
+  // ---- layout and state ----
+
+  getRect(): DockRect & { offX: number; offY: number } {
+    const box = this.element.getBoundingClientRect();
+    return { x: 0, y: 0, w: box.width, h: box.height, offX: box.left, offY: box.top };
+  }
+
+  getClientOffset(): { x: number; y: number } {
+    const box = this.element.getBoundingClientRect();
+    return { x: box.left, y: box.top };
+  }
+
+  update(): void {
+    this.clearOverlay();
+    this.panel?.update(this.getRect());
+    this.saveState();
+  }
+
+  /** Reports the layout to the owner when its text changed since the last report. */
+  saveState(): void {
+    if (!this.panel) return;
+    const state = this.panel.saveState();
+    const text = JSON.stringify(state);
+    if (text === this.stateStr) return;
+    this.stateStr = text;
+    this.state = state;
+    this.onstatechange?.(state);
+  }
+
+  /** Rebuilds the tree from the layout, or from the fallback when it cannot; every widget ends up placed. */
+  restoreState(layout: DockLayoutState | null | undefined, fallback: DockLayoutState): void {
+    if (!layout || !Array.isArray(layout.widgets) || !Array.isArray(layout.panels)) return;
+    this.endFullscreen();
+    const pool: DockWidget[] = [];
+    this.extractInto(pool);
+    let used = layout;
+    try {
+      this.build(layout, pool);
+    } catch (err) {
+      console.error('Could not restore the dock layout, using the default:', err);
+      this.extractInto(pool);
+      used = fallback;
+      this.build(fallback, pool);
+    }
+    this.state = used;
+    if (pool.length > 0 && used !== fallback) {
+      console.log('Not all widgets could be restored. Adding missing widgets and resetting to default view.');
+      for (const widget of pool.splice(0)) {
+        const root = this.rootPanel();
+        if (root) root.addWidget(widget);
+        else this.addWidget(widget);
+      }
+      this.restoreState(fallback, fallback);
+      return;
+    }
+    this.update();
+  }
+
+  /** Takes every widget out of the tree into the pool; the container is then empty. */
+  private extractInto(pool: DockWidget[]): void {
+    this.panel?.extractAllWidgets(pool);
+    this.panel = null;
+  }
+
+  private rootPanel(): DockPanel | null {
+    return this.panel;
+  }
+
+  private build(layout: DockLayoutState, pool: DockWidget[]): void {
+    const place = (node: DockLayoutState, parent: DockPanel | null, position: SplitPosition | undefined, percent: number): void => {
+      let panel: DockPanel | null = null;
+      let designated: DockWidget | null = null;
+      for (const entry of node.widgets ?? []) {
+        if (!entry.name) throw new Error('Invalid state: widget entry needs a name.');
+        const index = pool.findIndex((widget) => widget.getName() === entry.name);
+        if (index < 0) continue;
+        const [widget] = pool.splice(index, 1);
+        if (!panel) {
+          if (!parent) {
+            panel = new DockPanel(this);
+            this.panel = panel;
+          } else {
+            panel = new DockPanel(this);
+            parent.addSubPanel(this, panel, position as SplitPosition, percent);
+          }
+        }
+        panel.addWidget(widget);
+        if (entry.active) designated = widget;
+      }
+      if (!panel) return;
+      if (designated) panel.activateWidget(designated);
+      for (const child of node.panels ?? []) place(child.panel, panel, child.position, child.splitPercentage);
+    };
+    place(layout, null, undefined, 0);
+  }
+
+  // ---- fullscreen ----
+
+  startFullscreen(panel: DockPanel): void {
+    this.panel?.startFullscreen(panel);
+  }
+
+  endFullscreen(): void {
+    this.panel?.endFullscreen();
+  }
+
+  // ---- tab drag ----
+
+  calculateHotspots(): void {
+    this.hotspots = [];
+    this.panel?.calculateHotspots(this.hotspots);
+  }
+
+  startDragging(widget: DockWidget): void {
+    this.dragging = true;
+    this.draggingWidget = widget;
+    widget.getTitleDomElement().style.zIndex = DRAGGED_TAB_Z;
+    this.sizeOverlay();
+    this.overlay.style.display = 'block';
+    this.calculateHotspots();
+    this.activeHotspot = null;
+  }
+
+  private sizeOverlay(): void {
+    const { w, h } = this.getRect();
+    this.overlay.width = w;
+    this.overlay.height = h;
+    Object.assign(this.overlay.style, { width: w + 'px', height: h + 'px' });
+  }
+
+  dragOver(event: { clientX: number; clientY: number }): void {
+    this.sizeOverlay();
+    const offset = this.getClientOffset();
+    const x = event.clientX - offset.x;
+    const y = event.clientY - offset.y;
+    const found = this.hotspots.find((hotspot) => contains(hotspot.rect, x, y));
+    if (found) this.activeHotspot = found;
+    this.drawOverlay();
+  }
+
+  /** Moves the dragged tab to the active drop target; a drop that would lose its own emptied panel changes nothing. */
+  stopDragging(_event?: Event): void {
+    const hotspot = this.activeHotspot;
+    const widget = this.draggingWidget;
+    this.cancelDragging();
+    if (!hotspot || !widget) return;
+    const source = widget.panel;
+    const emptied = source !== null && source.widgets.length === 1;
+    if (emptied && (hotspot.panel === source || source.subPanels.some((entry) => entry.panel === hotspot.panel))) return;
+    widget.removeFromPanel();
+    this.addWidget(widget, hotspot.position, hotspot.panel, DROP_SPLIT);
+    this.update();
+  }
+
+  cancelDragging(): void {
+    this.dragging = false;
+    if (this.draggingWidget) this.draggingWidget.getTitleDomElement().style.zIndex = '0';
+    this.overlay.style.display = 'none';
+  }
+
+  private clearOverlay(): void {
+    this.overlay.getContext?.('2d')?.clearRect(0, 0, this.overlay.width, this.overlay.height);
+  }
+
+  private drawOverlay(): void {
+    const ctx = this.overlay.getContext?.('2d');
+    if (!ctx) return;
+    ctx.clearRect(0, 0, this.overlay.width, this.overlay.height);
+    ctx.strokeStyle = '#808080';
+    ctx.lineWidth = 1;
+    ctx.setLineDash([5, 3]);
+    for (const hotspot of this.hotspots) {
+      if (hotspot.position !== 'join') continue;
+      const r = hotspot.rect;
+      ctx.strokeRect(r.x + HOTSPOT_INSET, r.y + HOTSPOT_INSET, r.w - 2 * HOTSPOT_INSET, r.h - 2 * HOTSPOT_INSET);
+    }
+    const active = this.activeHotspot;
+    if (!active) return;
+    ctx.setLineDash([]);
+    ctx.strokeStyle = '#ffffff';
+    ctx.lineWidth = 2;
+    ctx.strokeRect(active.rect.x, active.rect.y, active.rect.w, active.rect.h);
+  }
+
+  dispose(): void {
+    const widgets: DockWidget[] = [];
+    this.panel?.extractAllWidgets(widgets);
+    for (const widget of widgets) widget.dispose();
+    this.panel = null;
+    this.element.remove();
+  }
+}

@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DockContainer } from './DockContainer';
+import type { DockLayoutState } from './dockTypes';
+import { DockWidget } from './DockWidget';
+
+let parent: HTMLElement;
+let dock: DockContainer;
+let reports: DockLayoutState[];
+
+function widget(name: string): DockWidget {
+  const content = document.createElement('div');
+  content.textContent = name;
+  return new DockWidget(name, name.toUpperCase(), content);
+}
+
+function sized(width: number, height: number): void {
+  dock.element.getBoundingClientRect = () => ({ left: 0, top: 0, width, height, right: width, bottom: height, x: 0, y: 0, toJSON: () => ({}) });
+}
+
+beforeEach(() => {
+  parent = document.createElement('div');
+  document.body.appendChild(parent);
+  dock = new DockContainer(parent);
+  sized(1000, 600);
+  reports = [];
+  dock.onstatechange = (state) => reports.push(state);
+});
+
+afterEach(() => {
+  dock.dispose();
+  parent.remove();
+});
+
+describe('layout', () => {
+  it('cuts each sub-panel off what the earlier ones left', () => {
+    const a = widget('a');
+    dock.addWidget(a);
+    const right = dock.addWidget(widget('b'), 'right', a, 75);
+    const left = dock.addWidget(widget('c'), 'left', a, 25);
+    expect(right.rect.w).toBeCloseTo(250 - 4);
+    expect(left.rect.w).toBeCloseTo(187.5 - 4);
+    expect(dock.panel!.rect.w).toBeCloseTo(562.5);
+    expect(dock.panel!.rect.x).toBeCloseTo(187.5);
+  });
+
+  it('lays a split of 0 out as 50 and reports identical layouts once', () => {
+    const a = widget('a');
+    dock.addWidget(a);
+    const below = dock.addWidget(widget('b'), 'bottom', a, 0);
+    expect(below.rect.h).toBeCloseTo(300 - 4);
+    const count = reports.length;
+    dock.update();
+    dock.update();
+    expect(reports).toHaveLength(count);
+    expect(JSON.stringify(reports.at(-1))).toBe(
+      '{"widgets":[{"name":"a","active":true}],"panels":[{"panel":{"widgets":[{"name":"b","active":true}],"panels":[]},"splitPercentage":0,"position":"bottom"}]}',
+    );
+  });
+
+  it('throws the texts of the refused operations', () => {
+    expect(() => new DockWidget('x', 'X', null)).toThrow('DockWidget DOM Element Parent is null!');
+    const a = widget('a');
+    expect(() => dock.addWidget(a, 'join', null)).toThrow('No reference panel to join with!');
+    expect(() => dock.addWidget(a, 'left', null)).toThrow('No reference panel to split from!');
+    expect(() => dock.addWidget(widget('b'), 'left', widget('z'))).toThrow('Reference panel not found for widget:Z');
+  });
+});
+
+describe('tabs', () => {
+  it('removing the last tab of a panel with sub-panels lets its last sub-panel take its place', () => {
+    const a = widget('a');
+    const b = widget('b');
+    dock.addWidget(a);
+    dock.addWidget(b, 'right', a, 50);
+    a.removeFromPanel();
+    expect(dock.panel!.widgets).toEqual([b]);
+    expect(dock.panel!.subPanels).toHaveLength(0);
+  });
+
+  it('a tab dropped on the centre joins, in a side third splits at 50, onto its own emptied panel changes nothing', () => {
+    const a = widget('a');
+    const b = widget('b');
+    const c = widget('c');
+    dock.addWidget(a);
+    const side = dock.addWidget(b, 'right', a, 50);
+    dock.addWidget(c, 'join', a);
+    const drop = (moved: DockWidget, x: number, y: number): void => {
+      dock.startDragging(moved);
+      dock.dragOver({ clientX: x, clientY: y });
+      dock.stopDragging();
+    };
+    drop(c, side.rect.x + side.rect.w / 2, side.rect.y + side.rect.h / 2);
+    expect(side.widgets.map((w) => w.getName())).toEqual(['b', 'c']);
+    expect(c.isActive()).toBe(true);
+    const before = JSON.stringify(dock.state);
+    drop(a, dock.panel!.rect.x + dock.panel!.rect.w / 2, dock.panel!.rect.y + dock.panel!.rect.h / 2);
+    expect(JSON.stringify(dock.state)).toBe(before);
+    drop(c, side.rect.x + side.rect.w - 5, side.rect.y + side.rect.h / 2);
+    const split = dock.panel!.subPanels[0].panel.subPanels[0];
+    expect(split).toMatchObject({ position: 'right', splitPercentage: 50 });
+    expect(split.panel.widgets).toEqual([c]);
+  });
+});
+
+describe('restore', () => {
+  const layout: DockLayoutState = {
+    widgets: [{ name: 'a', active: false }, { name: 'b', active: true }],
+    panels: [{ panel: { widgets: [{ name: 'c', active: true }], panels: [] }, splitPercentage: 30, position: 'left' }],
+  };
+
+  it('rebuilds the layout and hashes equal to it, and a state of {} changes nothing', () => {
+    const ws = ['a', 'b', 'c'].map(widget);
+    dock.addWidget(ws[0]);
+    dock.addWidget(ws[1], 'join', ws[0]);
+    dock.addWidget(ws[2], 'join', ws[0]);
+    dock.restoreState(layout, layout);
+    expect(JSON.stringify(dock.state)).toBe(JSON.stringify(layout));
+    expect(ws[1].isActive()).toBe(true);
+    dock.restoreState({} as DockLayoutState, layout);
+    expect(JSON.stringify(dock.state)).toBe(JSON.stringify(layout));
+  });
+
+  it('falls back with every widget when the layout misses one', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const ws = ['a', 'b', 'c', 'd'].map(widget);
+    dock.addWidget(ws[0]);
+    for (const w of ws.slice(1)) dock.addWidget(w, 'join', ws[0]);
+    const fallback: DockLayoutState = { widgets: ['a', 'b', 'c', 'd'].map((name) => ({ name, active: name === 'a' })), panels: [] };
+    dock.restoreState(layout, fallback);
+    expect(log).toHaveBeenCalledWith('Not all widgets could be restored. Adding missing widgets and resetting to default view.');
+    expect(JSON.stringify(dock.state)).toBe(JSON.stringify(fallback));
+  });
+});
