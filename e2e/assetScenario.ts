@@ -1,4 +1,6 @@
+import type { Object3D } from 'three';
 import type { Mesh } from '../src/engine/assets/Mesh';
+import type { ItemRecord } from '../src/engine/core/runtimeTypes';
 import { RenderUtils } from '../src/engine/core/renderUtils';
 import type { SgMesh } from '../src/engine/scene/SgMesh';
 import type { SgPrimitive } from '../src/engine/scene/SgPrimitive';
@@ -99,5 +101,19 @@ export function loadAssetItems(request: EngineInPageRequest & { itemIds: string[
       });
     }
     return reports;
+  });
+}
+
+/** Opens the scene, then loads the gaussian-splats item by id and reports its container once the splats are in it. */
+export function loadSplats(request: EngineInPageRequest & { splatsId: string }): Promise<{ state: number; readyAtOnce: boolean; children: number; splats: number }> {
+  return withOpenedItem(request, async (engine) => {
+    const record = await engine.itemRepo?.loadItem(request.splatsId, { recursive: true });
+    if (!record) throw new Error('No item ' + request.splatsId);
+    const item = await engine.loadingManager.loadGaussianSplats('browser-suite', record as unknown as ItemRecord);
+    const readyAtOnce = item.isReadyForUse();
+    await engine.loadingManager.waitUntilFinished(item);
+    const container = item.getObject() as Object3D;
+    const node = container.children[0] as (Object3D & { packedSplats?: { numSplats: number } }) | undefined;
+    return { state: item.state, readyAtOnce, children: container.children.length, splats: node?.packedSplats?.numSplats ?? -1 };
   });
 }

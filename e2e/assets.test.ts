@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../server/testing/startTestSer
 import { createSignedInClient } from '../src/client/testing/signedInClient';
 import type { ApiClient } from '../src/client/ApiClient';
 import type { AssetSceneRequest, AssetSceneResult, LoadedAssetReport } from './assetScenario';
-import { boxGlb, dracoBox, dracoBoxGlb, sineWav, solidHdr, solidPng, squareFont } from './support/modelFixtures';
+import { boxGlb, dracoBox, dracoBoxGlb, sineWav, solidHdr, solidPng, splatPly, squareFont } from './support/modelFixtures';
 import { closeHarnessBrowser, openHarness } from './support/harnessPage';
 
 const scenarioModule = '/@fs' + resolve(import.meta.dirname, 'assetScenario.ts');
@@ -171,5 +171,14 @@ describe('asset items and scene elements in the browser', () => {
     expect(audio.seconds).toBeCloseTo(0.5, 2);
     expect(typeface).toMatchObject({ type: 'Font', state: 4, ready: true, familyRegistered: true });
     expect(typeface.glyphs).toContain('A');
+  });
+
+  it('reads a gaussian-splat file through the splat renderer into a container that is ready at once', async () => {
+    const splats = await client.createItem({ name: 'Cloud', type: 'Gaussian Splats', folder });
+    await client.upload(splats, new Blob([new Uint8Array(splatPly([[0, 0, 0], [1, 0, 0], [0, 1, 0]]))]), 'cloud.ply');
+    const scene = await client.createItem({ name: 'Stage for splats', type: 'Scene', folder, attributes: sceneAttributes([]) });
+    const request = { apiHost: new URL(server.url).host, token: client.getAccessToken() as string, itemId: scene, width: 200, height: 100, splatsId: splats };
+    const expression = `import(${JSON.stringify(scenarioModule)}).then((m) => m.loadSplats(${JSON.stringify(request)}))`;
+    expect(await page.evaluate(expression)).toEqual({ state: 4, readyAtOnce: true, children: 1, splats: 3 });
   });
 });

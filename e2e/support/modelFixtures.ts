@@ -167,3 +167,14 @@ export function squareFont(family: string): Buffer {
   const font = new opentype.Font({ familyName: family, styleName: 'Regular', unitsPerEm: 1000, ascender: 800, descender: -200, glyphs });
   return Buffer.from(font.toArrayBuffer());
 }
+
+/** A gaussian-splat PLY file (binary, little endian) of the given splat centres. */
+export function splatPly(centres: Array<[number, number, number]>): Buffer {
+  const properties = ['x', 'y', 'z', 'f_dc_0', 'f_dc_1', 'f_dc_2', 'opacity', 'scale_0', 'scale_1', 'scale_2', 'rot_0', 'rot_1', 'rot_2', 'rot_3'];
+  const header = ['ply', 'format binary_little_endian 1.0', `element vertex ${centres.length}`, ...properties.map((p) => `property float ${p}`), 'end_header', ''].join('\n');
+  const body = Buffer.alloc(centres.length * properties.length * 4);
+  centres.forEach(([x, y, z], i) => {
+    [x, y, z, 1, 0, 0, 2, -3, -3, -3, 1, 0, 0, 0].forEach((value, j) => body.writeFloatLE(value, (i * properties.length + j) * 4));
+  });
+  return Buffer.concat([Buffer.from(header, 'ascii'), body]);
+}
