@@ -243,7 +243,7 @@ export const scenarios = {
     const options = { ...renderer.getRenderOptions(), filledRecord: values, updateRender: renderer.updateRender };
     const order: string[] = [];
     renderer.requestFrame(() => order.push('immediate'));
-    renderer.rendering = true;
+    void renderer.startRendering();
     renderer.requestFrame(() => order.push('first'));
     renderer.requestFrame(() => order.push('second'));
     const queuedBeforeFrame = order.length;

@@ -166,16 +166,19 @@ function commonUniforms(): Record<string, IUniform> {
   };
 }
 
-let pmremGenerator: PMREMGenerator | null = null;
+/** One prefilter generator per WebGL renderer: a generator draws with the renderer it was made for. */
+let pmremGenerators = new Map<WebGLRenderer, PMREMGenerator>();
 let singleBlit: BlitSetup | null = null;
 let channelBlit: BlitSetup | null = null;
 
 function getPmremGenerator(webGlRenderer: WebGLRenderer): PMREMGenerator {
-  if (!pmremGenerator) {
-    pmremGenerator = new PMREMGenerator(webGlRenderer);
-    pmremGenerator.compileEquirectangularShader();
+  let generator = pmremGenerators.get(webGlRenderer);
+  if (!generator) {
+    generator = new PMREMGenerator(webGlRenderer);
+    generator.compileEquirectangularShader();
+    pmremGenerators.set(webGlRenderer, generator);
   }
-  return pmremGenerator;
+  return generator;
 }
 
 function getSingleBlit(): BlitSetup {
@@ -456,14 +459,14 @@ export const RenderUtils = {
     return texture;
   },
 
-  /** Frees the cached generator and blit geometries; the next use builds them again. */
+  /** Frees the cached generators and blit geometries; the next use builds them again. */
   dispose(): void {
-    pmremGenerator?.dispose();
+    for (const generator of pmremGenerators.values()) generator.dispose();
     singleBlit?.geometry.dispose();
     singleBlit?.material.dispose();
     channelBlit?.geometry.dispose();
     channelBlit?.material.dispose();
-    pmremGenerator = null;
+    pmremGenerators = new Map();
     singleBlit = null;
     channelBlit = null;
   },

@@ -53,7 +53,9 @@ import { hookInputEvents, type Point, type ViewPoint } from './rendererInput';
 import * as lockAndVr from './pointerLockAndVr';
 import type { XrControllerRecord } from './pointerLockAndVr';
 import type { RendererEngine, RenderItemCache, RenderRootItem } from './rendererEngine';
-import { createLibraryLoadingManager, createWebGlRenderer } from './rendererSetup';
+import { createLibraryLoadingManager, pageRendererParts, type RendererParts } from './rendererSetup';
+import { FrameChain } from './FrameChain';
+import { FrameQueue, type FrameCallback } from './FrameQueue';
 import { buildDefaultEnvMap, buildShadowTexture, verifyShader } from './rendererTextures';
 import { RenderOptions, type RenderOptionValues } from './RenderOptions';
 import { RenderPassInfo } from './RenderPassInfo';
@@ -75,7 +77,6 @@ import { ViewHelper } from './ViewHelper';
 import { normalizeInSize, rectWithAspect, toGlRect } from './viewportMath';
 import { announce } from '../../model/announce';
 
-type FrameCallback = () => void;
 type ResizeCallback = (width: number, height: number) => void;
 type MaterialEntry = Material | RenderMaterialItem;
 
@@ -106,7 +107,8 @@ export class Renderer {
   webGlRenderer: WebGLRenderer;
   raycaster: Raycaster | null = new Raycaster();
   renderers: { forward: ForwardRenderPath };
-  requestFrameFuncs: FrameCallback[] = [];
+  /** What waits for the start of the next frame. */
+  readonly frameQueue = new FrameQueue();
   activeComposition: unknown = null;
   nullCanvas: Canvas;
   activeCanvas: Canvas;
@@ -130,7 +132,6 @@ export class Renderer {
   renderMode: RenderMode = RenderMode.Forward;
   updateRender = false;
   alwaysRender = false;
-  rendering = false;
   emitFramebuffer = false;
   info: RenderInfo | null = null;
   layers: string[];
@@ -163,19 +164,24 @@ export class Renderer {
   private unhookEvents: () => void = () => {};
   private readonly collabCameraSender = new CollabCameraSender(() => this.engine.apiClient?.getCollab());
   private framePassInfo: RenderPassInfo | null = null;
-  /** Frame chains are numbered; a pending frame of an older chain ends it. */
-  private frameChain = 0;
+  private readonly frames: FrameChain;
   private readonly reportedRenderModes = new Set<number>();
-  private lastFrame: Promise<void> = Promise.resolve();
 
-  constructor(viewElement: HTMLElement | null, engine: RendererEngine, cache: RenderItemCache, options: RendererOptions = {}) {
+  constructor(
+    viewElement: HTMLElement | null,
+    engine: RendererEngine,
+    cache: RenderItemCache,
+    options: RendererOptions = {},
+    parts: RendererParts = pageRendererParts,
+  ) {
     if (!cache) throw new Error('Renderer(): cache not set!');
     this.options = options;
     this.renderView = viewElement;
     this.engine = engine;
     this.cache = cache;
 
-    this.webGlRenderer = createWebGlRenderer(this);
+    this.frames = new FrameChain(parts.scheduleFrame, () => (this.framePassInfo ? runFrame(this, this.framePassInfo) : Promise.resolve()));
+    this.webGlRenderer = parts.createWebGlRenderer(this);
     this.nullCanvas = new Canvas(this, 'Null Canvas');
     this.activeCanvas = this.nullCanvas;
     this.renderers = { forward: new ForwardRenderPath(engine) };
@@ -511,7 +517,7 @@ export class Renderer {
 
   /** Runs the callback at the start of the next frame while the loop runs, else at once. */
   requestFrame(callback: FrameCallback): void {
-    if (this.rendering) this.requestFrameFuncs.push(callback);
+    if (this.rendering) this.frameQueue.request(callback);
     else callback();
   }
 
@@ -577,7 +583,6 @@ export class Renderer {
 
   /** Starts the frame loop, or with `singleFrame` runs one frame and returns after it. */
   async startRendering(singleFrame = false): Promise<void> {
-    const chain = ++this.frameChain;
     this.framePassInfo = new RenderPassInfo({
       sceneGraphCollection: this.engine.mainSceneGraphCollection,
       camera: this.activeCamera,
@@ -590,13 +595,13 @@ export class Renderer {
       lastTimeMs: this.getCurrentTime(),
       screenWasResized: false,
     });
-    this.rendering = true;
-    if (singleFrame) {
-      await this.runFrame(this.framePassInfo);
-      this.rendering = false;
-      return;
-    }
-    this.requestNextFrame(chain);
+    if (singleFrame) await this.frames.once();
+    else this.frames.start();
+  }
+
+  /** Whether the frame loop runs (or a single frame is being drawn). */
+  get rendering(): boolean {
+    return this.frames.running;
   }
 
   renderFrame(): Promise<void> {
@@ -604,29 +609,7 @@ export class Renderer {
   }
 
   stopRendering(): void {
-    this.rendering = false;
-  }
-
-  private requestNextFrame(chain: number): void {
-    requestAnimationFrame(() => {
-      // A restart begins a new chain; the frames of the old one end here.
-      if (chain !== this.frameChain || !this.framePassInfo) return;
-      const next = (): void => {
-        if (this.rendering && chain === this.frameChain) this.requestNextFrame(chain);
-      };
-      this.runFrame(this.framePassInfo).then(next, (error: unknown) => {
-        console.error('Error in render loop: ', error);
-        next();
-      });
-    });
-  }
-
-  /** Frames never overlap: a frame of a restarted loop waits for the one still running. */
-  private runFrame(pass: RenderPassInfo): Promise<void> {
-    const frame = this.lastFrame.then(() => runFrame(this, pass));
-    // A failed frame reaches its caller; the frames after it still run.
-    this.lastFrame = frame.catch(() => undefined);
-    return frame;
+    this.frames.stop();
   }
 
   /** The view element's size changed: runs the resize callbacks and resizes the canvas. */

@@ -18,15 +18,7 @@ export async function runFrame(renderer: Renderer, pass: RenderPassInfo): Promis
     renderer.getEditorScene()?.checkGridSize();
     pass.playerIsPaused = engine.player?.isPaused() ?? false;
     renderer.updateEditorCameraWorldMatrix();
-    const queued = renderer.requestFrameFuncs;
-    renderer.requestFrameFuncs = [];
-    for (const callback of queued) {
-      try {
-        callback();
-      } catch (error) {
-        console.error('Error in requested frame callback:', error);
-      }
-    }
+    renderer.frameQueue.drain();
     engine.player?.updateTimes();
     const now = renderer.getCurrentTime();
     pass.timeDeltaMs = pass.deltaTimeMs = now - pass.lastTimeMs;

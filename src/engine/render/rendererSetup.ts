@@ -1,7 +1,14 @@
 import { LoadingManager as LibraryLoadingManager, WebGLRenderer } from 'three';
+import type { FrameScheduler } from './FrameChain';
 import type { Renderer } from './Renderer';
 import type { RenderItemCache } from './rendererEngine';
 import { announce } from '../../model/announce';
+
+/** What a renderer takes from its page: its WebGL renderer and the display-frame clock. */
+export interface RendererParts {
+  createWebGlRenderer(renderer: Renderer): WebGLRenderer;
+  scheduleFrame: FrameScheduler;
+}
 
 /** Creates the WebGL renderer from the options, in the view element when there is one, and sizes it. */
 export function createWebGlRenderer(renderer: Renderer): WebGLRenderer {
@@ -69,3 +76,8 @@ export function resolveLibraryUrl(cache: RenderItemCache, url: string): string {
   return cache.getObjectUrl(url) || url;
 }
 
+/** The page's WebGL renderer and its animation frames. */
+export const pageRendererParts: RendererParts = {
+  createWebGlRenderer,
+  scheduleFrame: (callback) => requestAnimationFrame(() => callback()),
+};

@@ -2,6 +2,7 @@ import { EventBus } from '../../../model/EventBus';
 import { EditorScene } from '../EditorScene';
 import { Renderer } from '../Renderer';
 import type { RendererOptions } from '../rendererContracts';
+import { pageRendererParts, type RendererParts } from '../rendererSetup';
 import { nullService } from '../../core/nullServices';
 import type {
   RendererEngine,
@@ -94,7 +95,7 @@ export interface StandInEngine extends RendererEngine {
 }
 
 /** Builds a renderer on a stand-in engine with an empty root scene. */
-export function createStandInEngine(viewElement: HTMLElement | null, options: RendererOptions = {}): StandInEngine {
+export function createStandInEngine(viewElement: HTMLElement | null, options: RendererOptions = {}, parts: RendererParts = pageRendererParts): StandInEngine {
   const partial = {
     eventBus: new EventBus(),
     player: idlePlayer,
@@ -105,7 +106,7 @@ export function createStandInEngine(viewElement: HTMLElement | null, options: Re
   engine.setActiveSceneGraphCollection = (collection) => {
     engine.activeSceneGraphCollection = (collection as StandInCollection | null) ?? engine.mainSceneGraphCollection;
   };
-  engine.renderer = new Renderer(viewElement, engine, { getObjectUrl: () => null }, options);
+  engine.renderer = new Renderer(viewElement, engine, { getObjectUrl: () => null }, options, parts);
   const collection = new StandInCollection(new EditorScene(engine));
   engine.mainSceneGraphCollection = collection;
   engine.activeSceneGraphCollection = collection;

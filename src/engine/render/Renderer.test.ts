@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { PerspectiveCamera } from 'three';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createStandInEngine, type StandInEngine } from './testing/standInEngine';
+import { ManualFrames, inert, nodeRendererParts } from './testing/nullWebGlRenderer';
+
+let engine: StandInEngine | undefined;
+afterEach(async () => {
+  await engine?.renderer.shutdown();
+  engine = undefined;
+  vi.restoreAllMocks();
+});
+
+function rendererOnFrames() {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // The page's 2D canvases (the script canvas) draw nothing either.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(inert() as CanvasRenderingContext2D);
+  const frames = new ManualFrames();
+  engine = createStandInEngine(null, {}, nodeRendererParts(frames));
+  engine.renderer.setActiveCamera(new PerspectiveCamera());
+  return { frames, renderer: engine.renderer, profiler: engine.profiler };
+}
+
+describe('the renderer in Node, over a WebGL renderer that draws nothing', () => {
+  it('runs a frame request at once while stopped, and at the start of the next frame while running', async () => {
+    const { frames, renderer, profiler } = rendererOnFrames();
+    const ran: string[] = [];
+    renderer.requestFrame(() => ran.push('stopped'));
+    await renderer.startRendering();
+    renderer.requestFrame(() => ran.push('running'));
+    expect(ran).toEqual(['stopped']);
+    frames.frame();
+    await vi.waitFor(() => expect(ran).toEqual(['stopped', 'running']));
+    expect(profiler.records).toBe(1);
+  });
+
+  it('runs one chain of frames after a stop and a start, and asks for no frame after a stop', async () => {
+    const { frames, renderer, profiler } = rendererOnFrames();
+    await renderer.startRendering();
+    renderer.stopRendering();
+    await renderer.startRendering();
+    frames.frame();
+    await vi.waitFor(() => expect(frames.pending).toBe(1));
+    expect(profiler.records).toBe(1);
+    renderer.stopRendering();
+    frames.frame();
+    await vi.waitFor(() => expect(profiler.records).toBe(2));
+    expect([frames.pending, renderer.rendering, renderer.activeCamera]).toEqual([0, false, null]);
+  });
+
+  it('draws a single frame and is stopped after it', async () => {
+    const { frames, renderer, profiler } = rendererOnFrames();
+    await renderer.renderFrame();
+    expect([profiler.records, frames.pending, renderer.rendering]).toEqual([1, 0, false]);
+  });
+});
