@@ -44,7 +44,7 @@ describe('the login page', () => {
     await page.fill('[data-test="text-field-two-factor-code"]', await studio.signInCode(account.email));
     await page.click('[data-test="button-confirm-2fa"]');
     await page.waitForURL((address) => address.pathname === '/');
-    expect(studio.output()).toContain(`${studio.dataDir}/outbox`);
+    expect(studio.output()).toContain(`A mail with the sign-in code was written to ${studio.dataDir}/outbox/`);
   });
 
   it('shows the error of a wrong code and stays on the code step', async () => {

@@ -68,7 +68,15 @@ async function main(): Promise<void> {
     console.error(`The studio window did not open: ${(error as Error).message}\nOpen ${address} in a browser instead.`);
     return;
   }
-  window.once('exit', () => stop(0));
+  let windowFailed = false;
+  window.once('error', (error) => {
+    windowFailed = true;
+    console.error(`The studio window failed: ${error.message}\nOpen ${address} in a browser instead.`);
+  });
+  // Quitting the window ends the launcher; a window that never started leaves it serving.
+  window.once('exit', () => {
+    if (!windowFailed) stop(0);
+  });
 }
 
 main().catch((error: unknown) => {
