@@ -26,7 +26,7 @@ describe('physics of a played project in the browser', () => {
     await server?.close();
   });
 
-  it('starts the Bullet worker, drops a box onto a static ground box and draws the debug lines', async () => {
+  it('starts the Bullet worker, drops a box onto a static box, draws the debug lines, and stop puts the box back', async () => {
     const { client, homeFolderId } = await createSignedInClient(server, 'physics@example.com');
     const scene = await client.createItem({
       name: 'Drop',
@@ -61,5 +61,9 @@ describe('physics of a played project in the browser', () => {
     expect(result.heights.at(-1)).toBeCloseTo(1, 1);
     expect(result.debugVisible).toBe(true);
     expect(result.debugVertices).toBeGreaterThanOrEqual(2 * 12 * 2);
+    expect(result.stoppedHeight).toBe(5);
+    expect(result.drawnHeight).toBeCloseTo(5, 5);
+    expect(result.hitHeight).toBeCloseTo(5.5, 3);
+    expect(result.debugVisibleAfterStop).toBe(false);
   });
 });

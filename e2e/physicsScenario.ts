@@ -6,6 +6,8 @@ import { PhysicsDebugMode } from '../src/engine/core/serviceSeats';
 import { Engine } from '../src/engine/Engine';
 import type { Renderer } from '../src/engine/render/Renderer';
 import type { PhysicsEngine } from '../src/engine/scene/physics/PhysicsEngine';
+import type { UndoManager } from '../src/model/UndoManager';
+import { Vector3 } from 'three';
 
 /** What the browser suite hands the page: where the platform is, who signs in, which project to play. */
 export interface PlayPhysicsRequest {
@@ -21,16 +23,40 @@ export interface PlayPhysicsResult {
   heights: number[];
   debugVisible: boolean;
   debugVertices: number;
+  /** The box's height after stop, in its field and in the drawn scene. */
   stoppedHeight: number;
+  drawnHeight: number;
+  /** Where a ray cast straight down onto the box hits after stop. */
+  hitHeight: number | null;
+  debugVisibleAfterStop: boolean;
 }
 
 const frame = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 30));
 
 /**
- * Opens the project in an editor engine with the real physics worker, plays its physics as the
- * player's play and stop do (the project item starts and stops the simulation, the elements play
- * and stop), draws frames for two seconds with the wireframe debug view on, and reports the box's
- * heights and the debug lines.
+ * Plays the engine's content as the player's play does for physics: the undo snapshot of every
+ * item, the items (the project starts the simulation) and the elements; the returned stop stops
+ * them again and rolls the snapshot back.
+ */
+async function play(engine: Engine): Promise<() => Promise<void>> {
+  const undo = engine.undoManager as UndoManager;
+  undo.setEnabled(false);
+  const snapshot = undo.createSnapshot();
+  await engine.loadingManager.play();
+  engine.mainSceneGraphCollection.play();
+  return async () => {
+    await engine.loadingManager.stop();
+    engine.mainSceneGraphCollection.stop();
+    engine.physics.clearDebugInfo();
+    undo.rollbackFromSnapshot(snapshot);
+    undo.setEnabled(true);
+  };
+}
+
+/**
+ * Opens the project in an editor engine with the real physics worker, plays it, draws frames for
+ * two seconds with the wireframe debug view on, stops, and reports the box's heights, the debug
+ * lines and where the box is after stop.
  */
 export async function playPhysics(request: PlayPhysicsRequest): Promise<PlayPhysicsResult> {
   const view = document.getElementById('view') as HTMLElement;
@@ -56,8 +82,7 @@ export async function playPhysics(request: PlayPhysicsRequest): Promise<PlayPhys
     const box = engine.mainSceneGraphCollection.findItemByBlockId(request.boxId)!.node;
     const height = (): number => box.getFieldValue<TransformRecord>('Transform').position!.y;
     physics.setPhysicsDebugMode(PhysicsDebugMode.Wireframe);
-    await engine.loadingManager.play();
-    engine.mainSceneGraphCollection.play();
+    const stop = await play(engine);
     const heights = [height()];
     for (let i = 0; i < 66; i++) {
       await frame();
@@ -65,22 +90,23 @@ export async function playPhysics(request: PlayPhysicsRequest): Promise<PlayPhys
       heights.push(height());
     }
     const debug = physics.debugLines;
-    const result = {
+    const debugVisible = debug?.mesh.visible ?? false;
+    const debugVertices = debug?.geometry.drawRange.count ?? 0;
+    await stop();
+    await frame();
+    await renderer.renderFrame();
+    const hit = await physics.raycast({ x: 0, y: 20, z: 0 }, { x: 0, y: -20, z: 0 });
+    return {
       ready: physics.ready,
       startupLines,
       heights,
-      debugVisible: debug?.mesh.visible ?? false,
-      debugVertices: debug?.geometry.drawRange.count ?? 0,
-      stoppedHeight: 0,
+      debugVisible,
+      debugVertices,
+      stoppedHeight: height(),
+      drawnHeight: box.getContainer().getWorldPosition(new Vector3()).y,
+      hitHeight: 'hit' in hit && hit.hit ? hit.point.y : null,
+      debugVisibleAfterStop: debug?.mesh.visible ?? false,
     };
-    await engine.loadingManager.stop();
-    engine.mainSceneGraphCollection.stop();
-    physics.clearDebugInfo();
-    const stopped = height();
-    await frame();
-    await renderer.renderFrame();
-    result.stoppedHeight = stopped;
-    return result;
   } finally {
     console.log = log;
     await engine.shutdown();
