@@ -68,6 +68,18 @@ export class MappingSetup {
     this.copyToTexture();
   }
 
+  stringToWrap(label: unknown): Wrapping {
+    return stringToWrap(label);
+  }
+
+  stringToFilter(label: unknown): MinificationTextureFilter {
+    return stringToFilter(label);
+  }
+
+  stringToAnisotropy(label: unknown): number {
+    return stringToAnisotropy(label);
+  }
+
   copyToTexture(): void {
     const texture = this.texture;
     if (!texture) return;
