@@ -248,7 +248,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
   app.post<IdParams>('/api/group/:id/uploadAvatar', { schema: { params: idParams } }, async (request) => {
-    const { user, principal } = userOf(request);
+    const { principal } = userOf(request);
     groups.require(request.params.id, principal, true);
     const upload = await receiveAvatar(request, platform);
     await storeUpload(platform, upload, null, (file) => ({

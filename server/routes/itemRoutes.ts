@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { READ, WRITE, type Principal } from '../core/acl.js';
-import { badRequest, forbidden, nameTaken, notFound } from '../core/errors.js';
+import { badRequest, nameTaken, notFound } from '../core/errors.js';
 import { success } from '../../src/wire/envelope.js';
 import { versionOfSave } from '../core/versions.js';
 import type { Platform } from '../Platform.js';
