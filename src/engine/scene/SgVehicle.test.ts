@@ -137,6 +137,16 @@ describe('the vehicle element', () => {
     expect((sent('addVehicle')[1].data as VehicleRecord).wheels[0].radius).toBe(0.7);
   });
 
+  it('leaves the world with its chassis body when the chassis re-adds its bodies while the vehicle runs', async () => {
+    vehicle().play();
+    chassis().readdToPhysics();
+    expect(vehicle().isAddedToPhysics()).toBe(false);
+    expect(physics.vehiclesMap.size).toBe(0);
+    vehicle().stop();
+    vehicle().play();
+    expect(sent('addVehicle').at(-1)?.data).toMatchObject({ chassis: chassisBody() });
+  });
+
   it('is taken out of the world on destruction and leaves no listener behind', async () => {
     vehicle().play();
     const entries = [...vehicle().wheelsListEntries.values()];

@@ -114,7 +114,7 @@ describe('collision groups and masks from the layer matrix', () => {
     expect(warn).toHaveBeenCalledWith('No layers matched the raycasting filter. Matching all layers.');
   });
 
-  it('re-adds the bodies of every physics element in the world when the matrix changes, past one that fails', async () => {
+  it('re-adds the bodies of every physics element in the world when the matrix changes, past one that fails, vehicles last', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const readded: string[] = [];
     const element = (id: string, added: boolean, fails = false) => ({
@@ -126,9 +126,10 @@ describe('collision groups and masks from the layer matrix', () => {
         readded.push(id);
       },
     });
-    const { physics } = await readyWithScriptedWorker([element('a', true, true), element('b', false), element('c', true)]);
+    const vehicle = { ...element('v', true), getType: () => 'Vehicle', getLayerIndices: () => [0], _physicsUpdate: () => {}, setPhysicsId: () => {} };
+    const { physics } = await readyWithScriptedWorker([vehicle, element('a', true, true), element('b', false), element('c', true)]);
     physics.setCollisionMatrix([[0, 1]]);
-    expect(readded).toEqual(['c']);
+    expect(readded).toEqual(['c', 'v']);
   });
 });
 

@@ -12,7 +12,14 @@ import {
 } from './collisionFilter';
 import { PendingQueries } from './PendingQueries';
 import { PhysicsDebugLines, type RayLine } from './PhysicsDebugLines';
-import { isBodyOwner, isPhysicsElement, isVehicleOwner, type OwnerTransform, type PhysicsVehicleOwner } from './physicsOwners';
+import {
+  isBodyOwner,
+  isPhysicsElement,
+  isVehicleOwner,
+  type OwnerTransform,
+  type PhysicsElement,
+  type PhysicsVehicleOwner,
+} from './physicsOwners';
 import {
   CONSTRAINT_TYPES,
   RaycastType,
@@ -311,14 +318,19 @@ export class PhysicsEngine extends EventBus implements PhysicsService {
     const matrix = buildCollisionMatrix(value, this.layerCount());
     if (!matrix) return;
     this.collisionMatrix = matrix;
+    const elements: PhysicsElement[] = [];
     this.engine.mainSceneGraphCollection?.forEachItem((element) => {
-      if (!isPhysicsElement(element) || !element.isAddedToPhysics()) return;
+      if (isPhysicsElement(element) && element.isAddedToPhysics()) elements.push(element);
+    }, true);
+    // Vehicles come last: re-adding a chassis takes the vehicles on its old body out of the world.
+    const vehicles = elements.filter((element) => isVehicleOwner(element));
+    for (const element of [...elements.filter((element) => !isVehicleOwner(element)), ...vehicles]) {
       try {
         Promise.resolve(element.readdToPhysics()).catch((err: unknown) => logReaddFailure(element, err));
       } catch (err) {
         logReaddFailure(element, err);
       }
-    }, true);
+    }
   }
 
   getCollisionMaskAndGroupForLayer(layers: readonly number[]): { group: number; mask: number } {
@@ -378,10 +390,16 @@ export class PhysicsEngine extends EventBus implements PhysicsService {
     this.removeBody('removeGhostObject', id);
   }
 
+  /** The worker takes out the vehicles standing on a removed body; the client forgets them alike. */
   private removeBody(type: BodyRemoveType, id: string): void {
     const worker = this.assertReady();
     if (!this.bodyMap.delete(id)) return;
     worker.postMessage({ type, data: id });
+    for (const [vehicleId, vehicle] of this.vehiclesMap) {
+      if (vehicle.data.chassis !== id) continue;
+      this.vehiclesMap.delete(vehicleId);
+      vehicle.owner.setPhysicsId(null);
+    }
   }
 
   /** Sends the body's world transform; without one, the owner's. */

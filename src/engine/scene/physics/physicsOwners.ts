@@ -14,6 +14,8 @@ export interface PhysicsVehicleOwner {
   getType(): string;
   getLayerIndices(): number[];
   _physicsUpdate(update: VehicleUpdate, timing: StepTiming): void;
+  /** Null when the vehicle has left the world with its chassis body. */
+  setPhysicsId(id: string | null): void;
 }
 
 /** A scene element whose bodies the client can re-add when the collision matrix changes. */
@@ -35,7 +37,7 @@ export function isBodyOwner(value: unknown): value is PhysicsBodyOwner {
 
 /** A vehicle element. */
 export function isVehicleOwner(value: unknown): value is PhysicsVehicleOwner {
-  return hasMethods(value, ['getId', 'getType', 'getLayerIndices', '_physicsUpdate']) && (value as PhysicsVehicleOwner).getType() === 'Vehicle';
+  return hasMethods(value, ['getId', 'getType', 'getLayerIndices', '_physicsUpdate', 'setPhysicsId']) && (value as PhysicsVehicleOwner).getType() === 'Vehicle';
 }
 
 export function isPhysicsElement(value: unknown): value is PhysicsElement {
