@@ -22,8 +22,8 @@ const LAYERS = [
   ['src/engine/scripting', 'src/lua'],
   ['src/engine'],
   ['src/ui/kit'],
-  ['src/studio'],
-  ['src/app'],
+  // The shell routes to the studio page, and the studio reads the shell's store and configuration.
+  ['src/app', 'src/studio'],
 ];
 
 /** What the local platform may import from the page's code. */
