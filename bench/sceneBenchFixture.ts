@@ -147,11 +147,6 @@ export async function loadBenchScene(engine: Engine, scene: PreparedItem): Promi
   return (await engine.loadingManager.loadScene('ROOT', scene as unknown as ItemRecord, { waitUntilFinished: true })) as Scene;
 }
 
-/** Collects garbage before a measurement when the runtime allows it (`npm run bench` does), so that each starts clean. */
-export function collectGarbage(): void {
-  (globalThis as { gc?: () => void }).gc?.();
-}
-
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;

@@ -3,7 +3,6 @@
 // directly, right after it, so that both see the same state of the machine.
 import {
   buildDirectly,
-  collectGarbage,
   createBenchEngine,
   createBenchWorld,
   layout,
@@ -30,7 +29,6 @@ async function pair(world: BenchWorld, nodes: BenchNode[], elements: number): Pr
   const scene = await world.prepareScene('benchscene' + String(scenes++).padStart(2, '0'), nodes);
   const engine = createBenchEngine(world.repo);
   const graph = await quietly(async () => {
-    collectGarbage();
     const started = performance.now();
     const item = await loadBenchScene(engine, scene);
     const ms = performance.now() - started;
@@ -43,7 +41,6 @@ async function pair(world: BenchWorld, nodes: BenchNode[], elements: number): Pr
     return ms;
   });
   world.repo.items.delete(scene._id);
-  collectGarbage();
   const started = performance.now();
   buildDirectly(nodes);
   return { graph, direct: performance.now() - started };

@@ -1,7 +1,7 @@
 // Writes the Transform field of 1,000 elements of a built scene in one go, as a gizmo
 // moving a large selection does in one frame, with the undo manager recording and not.
 import type { SgItem } from '../src/engine/render/sceneGraph/SgItem';
-import { collectGarbage, createBenchEngine, createBenchWorld, layout, loadBenchScene, median, quietly } from './sceneBenchFixture';
+import { createBenchEngine, createBenchWorld, layout, loadBenchScene, median, quietly } from './sceneBenchFixture';
 
 const ELEMENTS = 1000;
 const RUNS = 15;
@@ -22,7 +22,6 @@ export default async function run(): Promise<void> {
   let step = 0;
   const writeAll = (): number => {
     step++;
-    collectGarbage();
     const started = performance.now();
     for (const element of elements) {
       element.setFieldValue('Transform', {

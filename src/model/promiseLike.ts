@@ -7,11 +7,3 @@ export function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
-/**
- * Runs `next` with the value once it is there: at once for a plain value, after it
- * for a promise. Lets a step that usually completes at once skip making a promise.
- */
-export function whenSettled<T, R>(value: T | PromiseLike<T>, next: (value: T) => R | Promise<R>): R | Promise<R> {
-  if (isPromiseLike(value)) return Promise.resolve(value).then(next);
-  return next(value);
-}

@@ -3,7 +3,7 @@ import { Box3 } from 'three';
 import { Block } from '../../../model/Block';
 import { BlockTemplateRegistry } from '../../../model/BlockTemplateRegistry';
 import { FieldInstance } from '../../../model/FieldInstance';
-import { isPromiseLike, whenSettled } from '../../../model/promiseLike';
+import { isPromiseLike } from '../../../model/promiseLike';
 import { Proxifier } from '../../../model/Proxifier';
 import { getSceneElementTypes } from '../../../model/itemTypes/itemTypeTable';
 import type { FieldDefinition, FieldSetDefinition } from '../../../model/itemTypes/definitionTypes';
@@ -239,7 +239,9 @@ export class SceneGraph {
       }
     }
     element.configure(fieldValues);
-    return whenSettled(element.createUnderLock(), () => this._completeElement(type, element, !!block));
+    const built = element.createUnderLock();
+    if (isPromiseLike(built)) return Promise.resolve(built).then(() => this._completeElement(type, element, !!block));
+    return this._completeElement(type, element, !!block);
   }
 
   private _completeElement(type: string, element: SgItem, withBlock: boolean): SgItem | null {

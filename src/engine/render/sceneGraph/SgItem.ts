@@ -1,6 +1,6 @@
 import { Box3, BoxHelper, Color, Group, Material, Matrix4, MeshPhysicalMaterial, Object3D, SRGBColorSpace, Vector3 } from 'three';
 import { Block } from '../../../model/Block';
-import { isPromiseLike, whenSettled } from '../../../model/promiseLike';
+import { isPromiseLike } from '../../../model/promiseLike';
 import type { BlockScript } from '../../../model/BlockScript';
 import type { FieldInstance } from '../../../model/FieldInstance';
 import { announce } from '../../../model/announce';
@@ -456,7 +456,9 @@ export abstract class SgItem extends SgTreeNode {
     else this.destroy(false, false, true);
     this._startUpdateActive();
     this.updateRendered();
-    return whenSettled(builder(), () => this._attachBuilt(wasPlaying, autoRecreate, skipPhysics));
+    const built = builder();
+    if (isPromiseLike(built)) return Promise.resolve(built).then(() => this._attachBuilt(wasPlaying, autoRecreate, skipPhysics));
+    return this._attachBuilt(wasPlaying, autoRecreate, skipPhysics);
   }
 
   private _attachBuilt(wasPlaying: boolean, autoRecreate: boolean, skipPhysics: boolean): BuildStep {
@@ -465,14 +467,20 @@ export abstract class SgItem extends SgTreeNode {
     const object = this.getObject();
     if (object) this.container.add(object);
     this.updateParenting();
-    // Most blocks carry no scripts, and only physics elements switch anything for themselves alone.
-    let scripts: BuildStep = undefined;
-    if ((this.block.scripts?.length ?? 0) > 0) scripts = this._initScripts();
-    else this.scripts = [];
-    return whenSettled(scripts, () => {
-      const physics = !skipPhysics && this.isPhysicsItem() ? this.updatePhysicsFromFields() : undefined;
-      return whenSettled(physics, () => this._endRecreation(wasPlaying, autoRecreate));
-    });
+    // Most blocks carry no scripts.
+    if ((this.block.scripts?.length ?? 0) > 0) {
+      return this._initScripts().then(() => this._switchOwnPhysics(wasPlaying, autoRecreate, skipPhysics));
+    }
+    this.scripts = [];
+    return this._switchOwnPhysics(wasPlaying, autoRecreate, skipPhysics);
+  }
+
+  /** Only physics elements switch anything for themselves alone; the others go straight on. */
+  private _switchOwnPhysics(wasPlaying: boolean, autoRecreate: boolean, skipPhysics: boolean): BuildStep {
+    if (!skipPhysics && this.isPhysicsItem()) {
+      return this.updatePhysicsFromFields().then(() => this._endRecreation(wasPlaying, autoRecreate));
+    }
+    this._endRecreation(wasPlaying, autoRecreate);
   }
 
   private _endRecreation(wasPlaying: boolean, autoRecreate: boolean): void {
