@@ -12,6 +12,7 @@ import Fastify, {
 import { mkdir } from 'node:fs/promises';
 import { PlatformError } from './core/errors.js';
 import { failure } from '../src/wire/envelope.js';
+import { lockDataDir } from './files/serverLock.js';
 import { DEFAULT_LIMITS, Platform, type PlatformLimits } from './Platform.js';
 import { accountRoutes } from './routes/accountRoutes.js';
 import { authRoutes } from './routes/authRoutes.js';
@@ -105,6 +106,7 @@ function handleError(error: FastifyError | PlatformError, request: FastifyReques
  */
 export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  const unlock = await lockDataDir(options.dataDir);
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     ...(typeof options.logger === 'object'
@@ -113,7 +115,13 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024 * 1024,
   });
   const log = (message: string, error?: unknown): void => app.log.warn({ err: error }, message);
-  const platform = new Platform(options.dataDir, limits, log);
+  let platform: Platform;
+  try {
+    platform = new Platform(options.dataDir, limits, log);
+  } catch (error) {
+    await unlock();
+    throw error;
+  }
   try {
     await platform.init();
     await platform.sweepFiles();
@@ -145,10 +153,12 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => {
       stopAutoDestruct();
       await platform.close();
+      await unlock();
     });
   } catch (error) {
     await app.close();
     await platform.close();
+    await unlock();
     throw error;
   }
   return app;

@@ -117,7 +117,7 @@ describe('names and links', () => {
 });
 
 describe('start-up sweep', () => {
-  test('partial uploads and files no row points at are removed when the platform starts; used files stay', async () => {
+  test('partial uploads and files no row points at are removed when the platform starts, which a second platform on the folder may not; used files stay', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'kestrova-sweep-'));
     try {
       const first = await createTestApp({}, dataDir);
@@ -127,6 +127,7 @@ describe('start-up sweep', () => {
       await writeFile(join(dataDir, 'tmp', 'a'.repeat(64)), 'half an upload');
       await writeFile(join(dataDir, 'files', 'b'.repeat(64)), 'orphan');
       const second = await createTestApp({}, dataDir);
+      await expect(createTestApp({}, dataDir)).rejects.toThrow(`Another local platform (process ${process.pid}) is serving the data folder ${dataDir}.`);
       try {
         expect(await readdir(join(dataDir, 'tmp'))).toEqual([]);
         expect(await readdir(join(dataDir, 'files'))).not.toContain('b'.repeat(64));
