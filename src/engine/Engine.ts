@@ -327,6 +327,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     this.scriptEngine.destroy();
     this.loadingManager.dispose();
     this.player.dispose();
+    this.controllers.dispose();
     await this.renderer.shutdown();
     this.imgui.shutdown();
     this.physics.shutdown();

@@ -205,6 +205,8 @@ export function waitUntilReady(engine: LoadingEngine & { ready?: boolean }): Pro
  */
 export async function saveChanges(engine: LoadingEngine): Promise<void> {
   try {
+    const blocked = engine.player.savingBlockedBy();
+    if (blocked) throw new Error(blocked);
     const modified = engine.loadingManager.getAllItemInstances().filter((instance) => instance.isFileContentModified());
     let progress = 0;
     for (const instance of modified) {

@@ -5,6 +5,7 @@ import type { RenderItemCache } from './render/rendererEngine';
 import type { SceneItemRepo, SceneRenderer } from './render/sceneGraph/sceneGraphEngine';
 import type { LoadingItemRepo, LoadingRenderer } from './views/loadingEngine';
 import type { PhysicsDebugMode } from './core/serviceSeats';
+import type { ScriptItemRepo } from './scripting/scriptingEngine';
 
 /** Construction options of the engine; every one is optional. */
 export interface EngineOptions {
@@ -51,7 +52,8 @@ export type EngineRenderer = RuntimeRenderer &
 /** What the engine and its views use of the item repository. */
 export type EngineItemRepo = RuntimeItemRepo &
   LoadingItemRepo &
-  SceneItemRepo & {
+  SceneItemRepo &
+  ScriptItemRepo & {
     getUndoManager(): UndoManager;
     clear(): void;
   };

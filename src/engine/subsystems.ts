@@ -1,6 +1,11 @@
 import { AudioMixer } from './core/AudioMixer';
 import { SceneBuilder } from './render/sceneGraph/SceneBuilder';
 import { PhysicsEngine } from './scene/physics/PhysicsEngine';
+import { Controllers } from './scripting/Controllers';
+import { Player } from './scripting/Player';
+import { ScriptEngine } from './scripting/ScriptEngine';
+import { ScriptRunner } from './scripting/ScriptRunner';
+import { Variables } from './scripting/Variables';
 import { registerService } from './serviceRegistry';
 
 /**
@@ -10,3 +15,10 @@ import { registerService } from './serviceRegistry';
 registerService('builder', (engine) => new SceneBuilder(engine, engine.mainSceneGraphCollection));
 registerService('audio', (engine) => new AudioMixer(engine.eventBus));
 registerService('physics', (engine) => new PhysicsEngine(engine));
+registerService('player', (engine) => new Player(engine, engine.mainSceneGraphCollection));
+registerService('variables', (engine) => new Variables(engine));
+registerService('controllers', (engine) => new Controllers(engine));
+registerService('scriptEngine', (engine) => {
+  engine.mainSceneGraphCollection.createScriptRunner = () => new ScriptRunner(engine);
+  return new ScriptEngine(engine);
+});

@@ -43,6 +43,9 @@ function nullPlayer(): PlayerService {
     },
     getScriptEntryFromMetaScript: () => undefined,
     initializeScript: async () => {},
+    pause: () => {},
+    resume: async () => {},
+    savingBlockedBy: () => null,
     dispose: () => {},
   };
 }
@@ -71,7 +74,17 @@ function nullGui(): GuiService {
 }
 
 function nullVariables(): VariablesService {
-  return { registerVariableSet: () => {}, unregisterVariableSet: () => {}, renameVariableSet: () => {} };
+  return {
+    registerVariableSet: () => {},
+    unregisterVariableSet: () => {},
+    renameVariableSet: () => {},
+    get: () => undefined,
+    set: () => {},
+    add: () => undefined,
+    reset: () => undefined,
+    play: () => {},
+    stop: () => {},
+  };
 }
 
 function nullControllers(): ControllersService {

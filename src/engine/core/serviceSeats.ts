@@ -61,6 +61,11 @@ export interface PlayerService {
   waitForScriptAdded(script: BlockScript): Promise<ScriptEntryRef>;
   getScriptEntryFromMetaScript(script: BlockScript): ScriptEntryRef | undefined;
   initializeScript(entry: ScriptEntryRef): Promise<void>;
+  /** Pauses the game; a silent pause (the debugger's) runs no script hooks. */
+  pause(silent?: boolean, trigger?: number): void;
+  resume(silent?: boolean, trigger?: number): Promise<void>;
+  /** Why saving must wait (play-mode values still in the items), or null. */
+  savingBlockedBy(): string | null;
   /** Removes the player's bus handlers. */
   dispose(): void;
 }
@@ -90,11 +95,38 @@ export interface GuiService {
   wantCaptureKeyboard(): boolean;
 }
 
+/** One project variable as scripts and the variables panel see it. */
+export interface VariableRecord {
+  name: string;
+  setName: string;
+  variableName: string;
+  type: string;
+  value: unknown;
+  initialValue: unknown;
+}
+
 /** The variables collection built from the project's registered variable sets. */
 export interface VariablesService {
   registerVariableSet(name: string, set: Item): void;
   unregisterVariableSet(name: string): void;
   renameVariableSet(name: string, set: Item): void;
+  get(setName: string, variableName: string): VariableRecord | undefined;
+  set(setName: string, variableName: string, value: unknown): void;
+  add(setName: string, variableName: string, change: unknown): VariableRecord | undefined;
+  reset(setName: string, variableName: string): VariableRecord | undefined;
+  play(): void;
+  stop(): void;
+}
+
+/** A copy of one gamepad's state at its last notification or poll. */
+export interface GamepadRecord {
+  index: number;
+  id: string;
+  timestamp: number;
+  axes: number[];
+  buttons: Array<{ pressed: boolean; touched: boolean; value: number }>;
+  connected: boolean;
+  mapping: string;
 }
 
 /** The gamepad state. */
@@ -103,7 +135,7 @@ export interface ControllersService {
   dispose(): void;
   getCount(): number;
   getList(): number[];
-  getInfo(index: number): Gamepad | undefined;
+  getInfo(index: number): GamepadRecord | undefined;
 }
 
 /** A sound registered by id: what the mixer needs of it. */

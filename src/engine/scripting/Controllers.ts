@@ -1,15 +1,7 @@
+import type { ControllersService, GamepadRecord } from '../core/serviceSeats';
 import type { ScriptingEngine } from './scriptingEngine';
 
-/** A copy of one gamepad's state at the last notification or poll. */
-export interface GamepadRecord {
-  index: number;
-  id: string;
-  timestamp: number;
-  axes: number[];
-  buttons: Array<{ pressed: boolean; touched: boolean; value: number }>;
-  connected: boolean;
-  mapping: string;
-}
+export type { GamepadRecord } from '../core/serviceSeats';
 
 /** The platform's gamepad interface: notifications and polling. */
 export interface GamepadPlatform {
@@ -40,7 +32,7 @@ function defaultPlatform(): GamepadPlatform | null {
 }
 
 /** The connected gamepads, announced to the running scripts and polled once per played frame. */
-export class Controllers {
+export class Controllers implements ControllersService {
   readonly engine: Pick<ScriptingEngine, 'player'>;
   controllers = new Map<number, GamepadRecord>();
   _removeEventListeners: (() => void) | undefined;
@@ -48,12 +40,12 @@ export class Controllers {
 
   private readonly onConnected = (event: GamepadEvent): void => {
     this.controllers.set(event.gamepad.index, recordOf(event.gamepad));
-    this.engine.player?.pushEvent?.({ type: 'controllerConnected', id: event.gamepad.index });
+    this.engine.player.pushEvent({ type: 'controllerConnected', id: event.gamepad.index });
   };
 
   private readonly onDisconnected = (event: GamepadEvent): void => {
     this.controllers.delete(event.gamepad.index);
-    this.engine.player?.pushEvent?.({ type: 'controllerDisconnected', id: event.gamepad.index });
+    this.engine.player.pushEvent({ type: 'controllerDisconnected', id: event.gamepad.index });
   };
 
   constructor(engine: Pick<ScriptingEngine, 'player'>, platform: GamepadPlatform | null = defaultPlatform()) {

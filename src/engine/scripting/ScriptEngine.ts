@@ -11,6 +11,7 @@ import {
   type BridgeHost,
   type PromiseRecord,
 } from './callBridge';
+import type { PublicProperty as SeatProperty, ScriptEngineService } from '../core/serviceSeats';
 import type { CallResult, InstanceId, VariablesRecord } from './host/callResult';
 import { LuaHost, type LuaHostOptions } from './host/LuaHost';
 import { logLuaError } from './luaLog';
@@ -37,14 +38,12 @@ export interface ScriptEngineOptions extends LuaHostOptions {
 
 type ScriptItem = Pick<Script, 'getId' | 'getName' | 'getCode' | 'getPublicFields'>;
 
-const WAIT_FOR_LUA_MS = 100;
-
 /**
  * Hosts the Lua VM inside the engine: registers Script items and their
  * instances, calls the global hooks, serves Lua's calls into the engine,
  * keeps script event listeners and runs the debugger.
  */
-export class ScriptEngine implements BridgeHost {
+export class ScriptEngine implements BridgeHost, ScriptEngineService {
   readonly engine: ScriptingEngine;
   lua: LuaHost | undefined;
   initialized = false;
@@ -59,10 +58,11 @@ export class ScriptEngine implements BridgeHost {
   readonly moduleTemplateCodeLineOffset: number;
   promises = new Map<string, PromiseRecord>();
   readonly imports: ScriptImports;
-  readonly libs: LuaModuleMap;
+  libs: LuaModuleMap;
   readonly api: { requireModule: (name: string) => string };
   private readonly options: ScriptEngineOptions;
-  private starting: Promise<LuaHost> | undefined;
+  private starting: Promise<void> | undefined;
+  private destroyed = false;
 
   constructor(engine: ScriptingEngine, options: ScriptEngineOptions = {}) {
     this.engine = engine;
@@ -70,7 +70,7 @@ export class ScriptEngine implements BridgeHost {
     this.scriptRuntimeData = { engine, scriptEngine: this, time: 0, deltaTime: 0, gameTime: 0, deltaGameTime: 0, deltaGameTimeSmooth: 0 };
     this.scriptRuntime = new ScriptRuntime(this.scriptRuntimeData);
     this.moduleTemplateCodeLineOffset = moduleTemplateCodeLineOffset();
-    this.libs = options.modules ?? bundledLuaModules();
+    this.libs = options.modules ?? new Map();
     this.imports = new ScriptImports(engine, (code, id) => this._prepareCode(code, id));
     this.api = { requireModule: (name) => this.requireModule(name) };
   }
@@ -81,15 +81,17 @@ export class ScriptEngine implements BridgeHost {
 
   // ---- life cycle ----
 
-  init(): Promise<LuaHost> {
-    if (this.initialized && this.lua) return Promise.resolve(this.lua);
+  /** Starts the VM once; later calls wait for the same start. */
+  init(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
     this.starting ??= this._start().finally(() => {
       this.starting = undefined;
     });
     return this.starting;
   }
 
-  private async _start(): Promise<LuaHost> {
+  private async _start(): Promise<void> {
+    if (!this.options.modules) this.libs = bundledLuaModules();
     const lua = await LuaHost.create(
       {
         stdout: (line) => console.log('[LUA]: ' + this.correctScriptLocs(line)),
@@ -102,11 +104,13 @@ export class ScriptEngine implements BridgeHost {
     this.resetScriptEngineState();
     console.log('Scripting initialized');
     this.initialized = true;
-    return lua;
   }
 
-  async waitForLua(): Promise<void> {
-    while (!this.initialized) await new Promise((resolve) => setTimeout(resolve, WAIT_FOR_LUA_MS));
+  /** Waits for the VM, starting it when nothing has yet; false once the engine destroyed it. */
+  async waitForLua(): Promise<boolean> {
+    if (this.destroyed) return false;
+    await this.init();
+    return this.initialized;
   }
 
   resetScriptEngineState(): void {
@@ -125,6 +129,7 @@ export class ScriptEngine implements BridgeHost {
   }
 
   destroy(): void {
+    this.destroyed = true;
     if (!this.initialized) return;
     this.lua?.script_engine_shutdown();
     this.initialized = false;
@@ -178,7 +183,7 @@ export class ScriptEngine implements BridgeHost {
   }
 
   async createScript(script: ScriptItem): Promise<void> {
-    await this.waitForLua();
+    if (!(await this.waitForLua())) return;
     const id = script.getId();
     const name = script.getName();
     const code = script.getCode();
@@ -210,9 +215,9 @@ export class ScriptEngine implements BridgeHost {
     this.scriptLocOffsets.delete(script.getName());
   }
 
-  async getPublicProperties(code: string, name: string, itemId: string): Promise<PublicProperty[]> {
+  async getPublicProperties(code: string, name: string, itemId: string): Promise<SeatProperty[]> {
     try {
-      await this.waitForLua();
+      if (!(await this.waitForLua())) return [];
       await this.imports.parseAndLoadImportedLibs(code, itemId, name);
       const prepared = this._prepareCode(code, itemId);
       this.scriptLocOffsets.set(name, prepared.breakpointsOffset - 1);
@@ -220,7 +225,7 @@ export class ScriptEngine implements BridgeHost {
       if (!text) return [];
       const answer = JSON.parse(text) as { error?: unknown; props?: unknown };
       if (answer.error !== undefined || !Array.isArray(answer.props)) return [];
-      return answer.props as PublicProperty[];
+      return answer.props as SeatProperty[];
     } catch (err) {
       if (err instanceof SyntaxError) throw err;
       return [];
@@ -420,7 +425,7 @@ export class ScriptEngine implements BridgeHost {
   // ---- debugger ----
 
   onBreakpoint(itemId: string, line: number): void {
-    this.engine.player?.pause?.(true);
+    this.engine.player.pause(true);
     announce(this.engine.eventBus, 'debugger:break', { item: itemId, line });
   }
 
@@ -437,7 +442,7 @@ export class ScriptEngine implements BridgeHost {
       this.logCall(label, () => {
         const lua = this.lua;
         if (!lua) return;
-        Promise.resolve(this.engine.player?.resume?.(true)).catch((err: unknown) => console.error(errorText, err));
+        this.engine.player.resume(true).catch((err: unknown) => console.error(errorText, err));
         handleCallResult(this, step(lua)).catch((err: unknown) => console.error(errorText, err));
       });
     } catch (err) {

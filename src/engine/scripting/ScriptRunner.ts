@@ -1,8 +1,9 @@
 import type { Item } from '../core/Item';
 import type { InjectedField, ScriptRunnerLike } from '../render/sceneGraph/ScriptRunnerLike';
 import { AsyncMutex } from './AsyncMutex';
+import type { ScriptEngineService } from '../core/serviceSeats';
 import type { InstanceId } from './host/callResult';
-import type { ScriptEngine } from './ScriptEngine';
+import { ScriptEngine } from './ScriptEngine';
 
 /** A field value injected into a script instance when it is created. */
 export interface InjectedValue {
@@ -15,7 +16,7 @@ type RunnerScript = Item & { getCode?(): string };
 
 /** The engine as a runner reaches its script engine. */
 export interface RunnerEngine {
-  scriptEngine: ScriptEngine | null;
+  scriptEngine: ScriptEngineService;
 }
 
 /**
@@ -35,7 +36,7 @@ export class ScriptRunner implements ScriptRunnerLike {
   constructor(engine: RunnerEngine | null | undefined) {
     if (!engine) throw new Error('ScriptRunner(): engine argument is null or undefined');
     this.engine = engine;
-    if (!engine.scriptEngine) throw new Error('ScriptRunner(): engine has no script engine');
+    if (!(engine.scriptEngine instanceof ScriptEngine)) throw new Error('ScriptRunner(): the engine has no Lua script engine');
     this.scriptEngine = engine.scriptEngine;
   }
 

@@ -1,19 +1,20 @@
 import { announce } from '../../model/announce';
+import type { VariableRecord, VariablesService } from '../core/serviceSeats';
 import type { ScriptingEngine } from './scriptingEngine';
 
-/** One variable of a registered set, keyed "<set>#<variable>". */
-export interface VariableRecord {
-  name: string;
-  setName: string;
-  variableName: string;
-  type: string;
-  value: unknown;
-  initialValue: unknown;
+export type { VariableRecord } from '../core/serviceSeats';
+
+/** A variable-set runtime item: its object holds the set's variables. */
+export interface VariableSetSource {
+  getObject(): unknown;
 }
 
-/** What the collection reads of a variable-set runtime item. */
-export interface VariableSetSource {
-  getObject(): { variables: Map<string, { name: string; type: string; value: unknown }> } | null | undefined;
+interface VariableSetObject {
+  variables: Map<string, { name: string; type: string; value: unknown }>;
+}
+
+function isVariableSetObject(object: unknown): object is VariableSetObject {
+  return !!object && typeof object === 'object' && (object as VariableSetObject).variables instanceof Map;
 }
 
 type VariablesEngine = Pick<ScriptingEngine, 'eventBus' | 'player'>;
@@ -34,7 +35,7 @@ function leadingFloat(text: string): number {
  * The project's variables: one record per variable of every registered set,
  * rebuilt from the sets on every registration change and at play and stop.
  */
-export class Variables {
+export class Variables implements VariablesService {
   readonly engine: VariablesEngine;
   variableSets = new Map<string, VariableSetSource>();
   variables = new Map<string, VariableRecord>();
@@ -89,7 +90,7 @@ export class Variables {
 
   private changed(record: VariableRecord, value: unknown): void {
     announce(this.engine.eventBus, 'variables:updated');
-    this.engine.player?.pushEvent?.({ type: 'variableChanged', set: record.setName, name: record.variableName, value });
+    this.engine.player.pushEvent({ type: 'variableChanged', set: record.setName, name: record.variableName, value });
   }
 
   set(setName: string, variableName: string, value: unknown): void {
@@ -166,7 +167,7 @@ export class Variables {
     this.variables = new Map();
     for (const [setName, set] of this.variableSets) {
       const object = set?.getObject();
-      if (!object) continue;
+      if (!isVariableSetObject(object)) continue;
       for (const variable of object.variables.values()) this.addVariable(setName, variable.name, variable.type, variable.value);
     }
     announce(this.engine.eventBus, 'variables:update');

@@ -3,8 +3,7 @@ import type { Item } from '../core/Item';
 import type { LoadingManager } from '../core/LoadingManager';
 import type { ItemRecord } from '../core/runtimeTypes';
 import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
-import type { Controllers } from './Controllers';
-import type { Variables } from './Variables';
+import type { ControllersService, PlayerService, VariablesService } from '../core/serviceSeats';
 
 /** The folders a jailed session may reach: the project's and the mounted ones. */
 export interface JailRecord {
@@ -24,14 +23,6 @@ export interface ScriptFolderSource {
   getFolderPath(folder: string): Promise<{ elements: Array<{ id: string }> }>;
 }
 
-/** The player as the script host drives it. */
-export interface ScriptPlayerControl {
-  isPlaying(): boolean;
-  pause?(silent?: boolean, trigger?: number): void;
-  resume?(silent?: boolean, trigger?: number): Promise<void> | void;
-  pushEvent?(event: { type: string } & Record<string, unknown>): boolean;
-}
-
 /** The engine as the script host, its libraries and the player use it. */
 export interface ScriptingEngine {
   eventBus: EventBus;
@@ -39,9 +30,9 @@ export interface ScriptingEngine {
   loadingManager: LoadingManager;
   apiClient?: ScriptFolderSource | null;
   profiler?: { logCall<T>(name: string, func: () => T): T } | null;
-  player: ScriptPlayerControl | null;
-  variables: Variables | null;
-  controllers: Controllers | null;
+  player: Pick<PlayerService, 'isPlaying' | 'pause' | 'resume' | 'pushEvent'>;
+  variables: VariablesService;
+  controllers: ControllersService;
   activeSceneGraphCollection: SceneGraphCollection | null;
   addScript?(itemId: string, script: Item): void;
   emitExternalEvent(name: string, data?: unknown): void;

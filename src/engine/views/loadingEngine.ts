@@ -64,7 +64,7 @@ export interface LoadingEngine {
   activeSceneGraphCollection: SceneGraphCollection | null;
   project: unknown;
   builder: SceneBuilderService;
-  player: Pick<PlayerService, 'play'>;
+  player: Pick<PlayerService, 'play' | 'savingBlockedBy'>;
   cache?: { addItemToCache(id: string): Promise<unknown> } | null;
   init(): Promise<void>;
 }

@@ -92,8 +92,10 @@ describe('script instances', () => {
 });
 
 describe('the scripts map', () => {
+  /** Playing with runners that run nothing: these cases are about the map's bookkeeping. */
   function play(): void {
     rig.engine.player = Object.assign(nullService('player'), { isPlaying: () => true });
+    rig.collection.createScriptRunner = () => new NullScriptRunner();
   }
 
   async function withCode(graph: SceneGraph): Promise<void> {

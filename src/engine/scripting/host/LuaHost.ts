@@ -19,6 +19,7 @@ import {
   type LuaModule,
   type LuaState,
 } from './luaVm';
+import { luaWasmLocation } from './luaWasmLocation';
 import { VmMemory } from './VmMemory';
 
 /** Output of the VM, one line per call. */
@@ -104,7 +105,7 @@ export class LuaHost {
   timeLimitMs: number;
 
   static async create(out: LuaHostOutput, options: LuaHostOptions = {}): Promise<LuaHost> {
-    return new LuaHost(await loadLuaModule(options.wasmUrl), out, options);
+    return new LuaHost(await loadLuaModule(options.wasmUrl ?? luaWasmLocation()), out, options);
   }
 
   constructor(module: LuaModule, out: LuaHostOutput, options: LuaHostOptions = {}) {

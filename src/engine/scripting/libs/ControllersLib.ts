@@ -6,16 +6,16 @@ export class ControllersLib extends ScriptApiLib {
   readonly operations: ReadonlySet<string> = new Set(['getCount', 'getList', 'getInfo']);
 
   getCount(): number {
-    return this.engine.controllers?.getCount() ?? 0;
+    return this.engine.controllers.getCount();
   }
 
   getList(): number[] {
-    return this.engine.controllers?.getList() ?? [];
+    return this.engine.controllers.getList();
   }
 
   getInfo(payload: unknown): GamepadRecord | null {
     const { id } = asRecord(payload);
     if (typeof id !== 'number') return null;
-    return this.engine.controllers?.getInfo(id) ?? null;
+    return this.engine.controllers.getInfo(id) ?? null;
   }
 }

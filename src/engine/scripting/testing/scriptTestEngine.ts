@@ -1,5 +1,6 @@
 import { EventBus } from '../../../model/EventBus';
 import type { LoadingManager } from '../../core/LoadingManager';
+import { nullService } from '../../core/nullServices';
 import type { InstanceId } from '../host/callResult';
 import { ScriptApiLib } from '../libs/ScriptApiLib';
 import { ScriptEngine } from '../ScriptEngine';
@@ -48,9 +49,9 @@ export async function createScriptTestRig(options: { timeLimitMs?: number } = {}
     eventBus: new EventBus(),
     itemRepo: null,
     loadingManager: { unload: () => undefined } as unknown as LoadingManager,
-    player: null,
-    variables: null,
-    controllers: null,
+    player: nullService('player'),
+    variables: nullService('variables'),
+    controllers: nullService('controllers'),
     activeSceneGraphCollection: null,
     emitExternalEvent: () => undefined,
   };

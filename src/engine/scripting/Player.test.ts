@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PreparedItem } from '../../model/PreparedItem';
+import type { Scene } from '../scene/SceneItem';
+import type { Script } from '../core/Script';
+import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
+import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../testing/sceneTestEngine';
+import { scriptingSeats, type ScriptingServices } from './testing/scriptingSeats';
+import { PauseType } from './Player';
+
+let rig: SceneTestRig;
+let services: ScriptingServices;
+let lines: string[];
+
+const MOVER = `
+local Variables = require('engine/variables')
+local Mover = Class.new(Behaviour)
+Mover:addProperty('speed', Property.Number, 5)
+function Mover:update(dt) Variables.add('Game', 'Distance', self.speed * dt / 1000) end
+return Mover`;
+
+beforeEach(async () => {
+  rig = createSceneTestRig();
+  services = scriptingSeats(rig.engine);
+  await services.scriptEngine.init();
+  lines = [];
+  for (const level of ['log', 'error', 'warn', 'info'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+  }
+  services.variables.registerVariableSet('Game', {
+    getObject: () => ({ variables: new Map([['v1', { name: 'Distance', type: 'Float', value: 0 }]]) }),
+  });
+});
+
+afterEach(async () => {
+  await rig.dispose();
+  vi.restoreAllMocks();
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A scene with one group node carrying the script, the Script item's code set as the editor sets it. */
+async function sceneWithScript(code: string): Promise<{ graph: SceneGraph; scene: PreparedItem; script: Script }> {
+  const scriptRecord = await rig.prepare({ _id: 'a1b2c3d4e5f6', name: 'Mover', type: 'Script' });
+  const attributes = sceneGraphAttributes([{ type: 'Group', id: 'el0000000001', name: 'Box', fields: { Active: true, Rendered: true } }]);
+  attributes['Scenegraph[0]#scripts[0]#usage'] = 'Script';
+  attributes['Scenegraph[0]#scripts[0]#id'] = 'bs0000000001';
+  const links = [{ usage: 'Scenegraph[0]#scripts[0]#item', to: scriptRecord._id, item: scriptRecord }];
+  const scene = await rig.prepare({ _id: 'scene0000001', name: 'Stage', type: 'Scene', attributes, links });
+  rig.repo.activeItem = scene;
+  const item = (await rig.engine.loadingManager.loadScene('ROOT', asRecord(scene), { waitUntilFinished: true })) as Scene;
+  rig.collection.addSceneItem(item);
+  await settle();
+  const script = rig.collection.getItemScripts()[0].getScript()!;
+  await script.setCode(code);
+  return { graph: item.getSceneGraph() as SceneGraph, scene, script };
+}
+
+const distance = () => services.variables.get('Game', 'Distance')?.value;
+
+async function frame(ms: number): Promise<void> {
+  services.player.updateTimes(ms);
+  await services.player.update();
+}
+
+describe('playing a project', () => {
+  it('runs a behaviour every frame and returns every item and variable to its edited state at stop', async () => {
+    await sceneWithScript(MOVER);
+    const started = vi.fn();
+    rig.engine.eventBus.$on('player:started', started);
+    const dirty = () => [...rig.repo.items.values()].filter((i) => i.isDirty).map((i) => i._id);
+    for (const item of rig.repo.items.values()) item.isDirty = false;
+    expect(await services.player.play()).toBe(true);
+    expect(started).toHaveBeenCalledOnce();
+    await frame(100);
+    expect(distance()).toBeCloseTo(0.5);
+    await frame(250);
+    expect(distance()).toBeCloseTo(1.25);
+    const box = rig.collection.findItemById('el0000000001')!.item;
+    box.setFieldValue('Name', 'Moved while playing');
+    expect(box.getFieldValue('Name')).toBe('Moved while playing');
+    await services.player.stop();
+    expect(distance()).toBe(0);
+    expect(rig.collection.findItemById('el0000000001')!.item.getFieldValue('Name')).toBe('Box');
+    expect(dirty()).toEqual([]);
+    const scriptEngine = services.scriptEngine;
+    const instanceListeners = [...scriptEngine.eventListeners.values()].flatMap((m) => [...m.values()]).filter((e) => e.scriptId !== null);
+    expect(instanceListeners).toEqual([]);
+    expect(scriptEngine.scriptRuntime.handleIndex).toBe(1);
+    expect(scriptEngine.scriptRunners.size).toBe(0);
+    expect(lines.filter((l) => l.includes('[LUA ERROR]') || l.startsWith('[LUA]: ') && l.includes('failed'))).toEqual([]);
+  });
+
+  it('refuses a second play, and a stop while editing does nothing', async () => {
+    await sceneWithScript(MOVER);
+    const stopped = vi.fn();
+    rig.engine.eventBus.$on('player:stopped', stopped);
+    await services.player.stop();
+    expect(stopped).not.toHaveBeenCalled();
+    expect(await services.player.play()).toBe(true);
+    expect(await services.player.play()).toBe(false);
+    await services.player.stop();
+    expect(stopped).toHaveBeenCalledOnce();
+  });
+
+  it('stops at the first frame of 5000 ms or more with a duration of 5 and no loop', async () => {
+    await sceneWithScript(MOVER);
+    await services.player.play();
+    services.player.duration = 5;
+    services.player.loop = false;
+    services.player.updateTimes(4999);
+    expect(services.player.isPlaying()).toBe(true);
+    services.player.updateTimes(5000);
+    await vi.waitFor(() => expect(services.player.isPlaying()).toBe(false));
+  });
+
+  it('keeps a HUMAN pause through a TAB resume, and counts paused time in time but not game time', async () => {
+    await sceneWithScript(MOVER);
+    await services.player.play();
+    services.player.pause(false, PauseType.HUMAN);
+    services.player.pause(false, PauseType.TAB);
+    expect(services.player.pauseType).toBe(PauseType.HUMAN);
+    await services.player.resume(false, PauseType.TAB);
+    expect(services.player.isPaused()).toBe(true);
+    await services.player.resume(false, PauseType.HUMAN);
+    expect(services.player.isPaused()).toBe(false);
+    services.player.pause(false, PauseType.TAB);
+    services.player.pauseStartTime! -= 1000;
+    await services.player.resume(false, PauseType.HUMAN);
+    services.player.updateTimes(3000);
+    const data = services.scriptEngine.getScriptRuntimeData();
+    expect(data.time).toBe(3000);
+    expect(data.gameTime).toBeLessThanOrEqual(2000);
+    expect(data.gameTime).toBeGreaterThan(1500);
+    await services.player.stop();
+  });
+
+  it('delivers pushed events only while playing', async () => {
+    await sceneWithScript(MOVER);
+    expect(services.player.pushEvent({ type: 'keydown', code: 'KeyW' })).toBe(false);
+    await services.player.play();
+    expect(services.player.pushEvent({ type: 'keydown', code: 'KeyW' })).toBe(true);
+    await services.player.stop();
+  });
+
+  it('unwinds a play that fails: controls and helpers come back and the edited state returns', async () => {
+    await sceneWithScript(MOVER);
+    const renderer = rig.engine.renderer as unknown as Record<string, unknown>;
+    const controls = vi.fn();
+    renderer.setControlsEnabled = controls;
+    vi.spyOn(rig.collection, 'initScripts').mockRejectedValueOnce(new Error('init exploded'));
+    await expect(services.player.play()).rejects.toThrow('init exploded');
+    expect(services.player.isPlaying()).toBe(false);
+    expect(controls).toHaveBeenLastCalledWith(true);
+    expect(services.player.snapshot).toBeNull();
+    expect(await services.player.play()).toBe(true);
+    await services.player.stop();
+  });
+
+  it('keeps the snapshot of a failed rollback for a retry and blocks saving until it succeeds', async () => {
+    await sceneWithScript(MOVER);
+    await services.player.play();
+    const undo = rig.repo.getUndoManager();
+    const rollback = vi.spyOn(undo, 'rollbackFromSnapshot').mockImplementationOnce(() => {
+      throw new Error('field gone');
+    });
+    const failed = vi.fn();
+    rig.engine.eventBus.$on('player:rollbackFailed', failed);
+    await services.player.stop();
+    expect(failed).toHaveBeenCalledWith('field gone');
+    expect(services.player.snapshot).not.toBeNull();
+    await expect(rig.engine.saveChanges()).rejects.toThrow(/Saving is blocked/);
+    await expect(services.player.play()).rejects.toThrow(/could not be rolled back/);
+    expect(services.player.retryRollback()).toBe(true);
+    expect(rollback).toHaveBeenCalledTimes(2);
+    expect(services.player.savingBlockedBy()).toBeNull();
+  });
+});
