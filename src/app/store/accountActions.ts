@@ -212,7 +212,9 @@ export function createAccountActions(ctx: StoreContext) {
   }
 
   async function logout(): Promise<void> {
-    await apiClient.logout();
+    // The page's own settings connection can keep the settings database from being deleted;
+    // the sign-out goes on all the same, so the tokens are gone and the login page shows.
+    await apiClient.logout().catch((error: unknown) => console.error('[STORE] Clearing the page data on logout failed:', error));
     const ids = new Set([...Object.keys(state.environmentSettings), ...apiClient.getEnvironments().map((env) => env.id)]);
     await settings.removeEnvironmentTokens(ids);
     await setAuthenticated({ authenticated: false, token: undefined });

@@ -199,6 +199,27 @@ describe('environments and sign-in', () => {
     expect(routes).toEqual(['Login']);
   });
 
+  it('logs out to the login page also while an open connection keeps the settings database from being deleted', async () => {
+    quiet();
+    const { token } = await server.createUserWithToken('held@example.com');
+    const { store, credentials, routes } = createStoreFixture();
+    await store.setEnvironment({ id: 'local', force: true });
+    await store.setAuthenticated({ authenticated: true, token });
+    const held = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tarno');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      await store.logout();
+    } finally {
+      held.close();
+    }
+    expect(credentials.entries.size).toBe(0);
+    expect(store.state.authenticated).toBe(false);
+    expect(routes).toEqual(['Login']);
+  });
+
   it('setup picks the configured environment outside desktop mode and the stored one inside it', async () => {
     quiet();
     const browserPage = createStoreFixture();

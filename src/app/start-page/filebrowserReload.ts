@@ -1,0 +1,21 @@
+import { useApiClient } from '../../ui/kit/screenProperties';
+import { errorText } from '../errorText';
+import { useAppStore } from '../store';
+import type { DashboardContext } from './dashboardContext';
+import { useFilebrowserStore } from './FilebrowserStore';
+
+/** Reloads the file browser for a context; a failed update is shown as an error notice. */
+export function useFilebrowserReload(context: () => DashboardContext): () => Promise<void> {
+  const store = useFilebrowserStore();
+  const appStore = useAppStore();
+  const apiClient = useApiClient();
+  return async () => {
+    if (!apiClient) return;
+    try {
+      await store.update(context(), apiClient);
+    } catch (error) {
+      console.error('Updating the file browser failed:', error);
+      appStore.setError(errorText(error));
+    }
+  };
+}
