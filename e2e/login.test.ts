@@ -102,7 +102,7 @@ describe('the login page', () => {
     const { page } = await studio.openPage('/login');
     await signInThroughPage(studio, page, account);
     await page.reload();
-    await page.waitForSelector('[data-test="page-placeholder"]');
+    await page.waitForSelector('[data-test="page-dashboard"]');
     expect(new URL(page.url()).pathname).toBe('/');
   });
 });

@@ -68,7 +68,7 @@ describe('the embedding-page message bridge', () => {
     await page.goto(`${allowed.origin}/#${token}`);
     await page.waitForFunction(() => (window as unknown as { received: Array<{ type: string }> }).received.some((m) => m.type === 'ready'));
     const frame = await framedStudio(page);
-    await frame.waitForSelector('[data-test="page-placeholder"]', { timeout: 20000 });
+    await frame.waitForSelector('[data-test="page-dashboard"]', { timeout: 20000 });
     expect(new URL(frame.url()).pathname).toBe('/');
   });
 

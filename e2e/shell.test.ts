@@ -48,7 +48,7 @@ describe('the page shell', () => {
     const token = await page.evaluate(() => document.cookie);
     expect(token).toBe('');
     await page.reload();
-    await page.waitForSelector('[data-test="page-placeholder"]');
+    await page.waitForSelector('[data-test="page-dashboard"]');
     const { database, local } = await pageStorage(page);
     expect(database.activeEnvironment).toBe('auto');
     expect(database.environmentSettings).toEqual({ auto: { id: 'auto' } });
@@ -65,10 +65,13 @@ describe('the page shell', () => {
     expect(await page.getAttribute('[data-test="login-logo"]', 'src')).toBe('./Kestrova_Logo.svg');
     const account = await studio.addUser('themes@example.com');
     await signInThroughPage(studio, page, account);
+    // The start page applies its own theme once its tabs are loaded; held back here, the configured one shows.
+    await page.route('**/api/user/avatar/**', () => undefined);
     await page.reload();
-    await page.waitForSelector('[data-test="page-placeholder"]');
+    await page.waitForSelector('[data-test="page-dashboard"]');
     expect(await rootVariable(page, '--height-appbar')).toBe('48px');
     expect(await rootVariable(page, '--color-dark-alert-error')).toBe('#800000');
+    await page.unroute('**/api/user/avatar/**');
   });
 
   it('opens the studio route of an item id and sends unknown deeper paths to the start route', async () => {
