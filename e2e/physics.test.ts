@@ -26,7 +26,7 @@ describe('physics of a played project in the browser', () => {
     await server?.close();
   });
 
-  it('starts the Bullet worker, drops a box onto a static box, draws the debug lines, and stop puts the box back', async () => {
+  it('plays a project with physics on: the Bullet worker drops a box onto a static box, the debug view draws lines, and stop puts the box back', async () => {
     const { client, homeFolderId } = await createSignedInClient(server, 'physics@example.com');
     const scene = await client.createItem({
       name: 'Drop',
@@ -54,6 +54,7 @@ describe('physics of a played project in the browser', () => {
     const expression = `import(${JSON.stringify(scenarioModule)}).then((m) => m.playPhysics(${JSON.stringify(request)}))`;
     const result = (await page.evaluate(expression)) as PlayPhysicsResult;
 
+    expect(result.playing).toBe(true);
     expect(result.ready).toBe(true);
     expect(result.startupLines).toContain('Startup: Physics ready');
     expect(result.heights[0]).toBe(5);

@@ -6,7 +6,6 @@ import { PhysicsDebugMode } from '../src/engine/core/serviceSeats';
 import { Engine } from '../src/engine/Engine';
 import type { Renderer } from '../src/engine/render/Renderer';
 import type { PhysicsEngine } from '../src/engine/scene/physics/PhysicsEngine';
-import type { UndoManager } from '../src/model/UndoManager';
 import { Vector3 } from 'three';
 
 /** What the browser suite hands the page: where the platform is, who signs in, which project to play. */
@@ -18,6 +17,7 @@ export interface PlayPhysicsRequest {
 }
 
 export interface PlayPhysicsResult {
+  playing: boolean;
   ready: boolean;
   startupLines: string[];
   heights: number[];
@@ -34,28 +34,8 @@ export interface PlayPhysicsResult {
 const frame = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 30));
 
 /**
- * Plays the engine's content as the player's play does for physics: the undo snapshot of every
- * item, the items (the project starts the simulation) and the elements; the returned stop stops
- * them again and rolls the snapshot back.
- */
-async function play(engine: Engine): Promise<() => Promise<void>> {
-  const undo = engine.undoManager as UndoManager;
-  undo.setEnabled(false);
-  const snapshot = undo.createSnapshot();
-  await engine.loadingManager.play();
-  engine.mainSceneGraphCollection.play();
-  return async () => {
-    await engine.loadingManager.stop();
-    engine.mainSceneGraphCollection.stop();
-    engine.physics.clearDebugInfo();
-    undo.rollbackFromSnapshot(snapshot);
-    undo.setEnabled(true);
-  };
-}
-
-/**
- * Opens the project in an editor engine with the real physics worker, plays it, draws frames for
- * two seconds with the wireframe debug view on, stops, and reports the box's heights, the debug
+ * Opens the project in an editor engine with the real physics worker, plays it with the player,
+ * draws frames for two seconds with the wireframe debug view on, stops, and reports the box's heights, the debug
  * lines and where the box is after stop.
  */
 export async function playPhysics(request: PlayPhysicsRequest): Promise<PlayPhysicsResult> {
@@ -82,7 +62,7 @@ export async function playPhysics(request: PlayPhysicsRequest): Promise<PlayPhys
     const box = engine.mainSceneGraphCollection.findItemByBlockId(request.boxId)!.node;
     const height = (): number => box.getFieldValue<TransformRecord>('Transform').position!.y;
     physics.setPhysicsDebugMode(PhysicsDebugMode.Wireframe);
-    const stop = await play(engine);
+    const playing = await engine.player.play();
     const heights = [height()];
     for (let i = 0; i < 66; i++) {
       await frame();
@@ -92,11 +72,12 @@ export async function playPhysics(request: PlayPhysicsRequest): Promise<PlayPhys
     const debug = physics.debugLines;
     const debugVisible = debug?.mesh.visible ?? false;
     const debugVertices = debug?.geometry.drawRange.count ?? 0;
-    await stop();
+    await engine.player.stop();
     await frame();
     await renderer.renderFrame();
     const hit = await physics.raycast({ x: 0, y: 20, z: 0 }, { x: 0, y: -20, z: 0 });
     return {
+      playing,
       ready: physics.ready,
       startupLines,
       heights,
