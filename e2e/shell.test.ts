@@ -79,7 +79,7 @@ describe('the page shell', () => {
     const { page } = await studio.openPage('/login');
     await signInThroughPage(studio, page, account);
     await page.goto(new URL('/some-item-id', studio.url).href);
-    expect(await page.textContent('[data-test="page-placeholder"]')).toContain('some-item-id');
+    await page.waitForSelector('[data-test="page-studio"]');
     await page.goto(new URL('/a/b', studio.url).href);
     await page.waitForURL((address) => address.pathname === '/');
   });
