@@ -1,19 +1,23 @@
-import { decode, encode } from '@msgpack/msgpack';
+import { Decoder, Encoder } from '@msgpack/msgpack';
 import { EngineUtils } from '../core/engineUtils';
 import type { CallResult, InstanceId } from './host/callResult';
 import type { LuaHost } from './host/LuaHost';
 import { logLuaError } from './luaLog';
 
+// One codec of each kind for every message: making them anew per call dominated the bridge's cost.
+const encoder = new Encoder();
+const decoder = new Decoder();
+
 export function packMessage(value: unknown): Uint8Array {
-  return encode(value);
+  return encoder.encode(value);
 }
 
 /** A map with integer keys, which Lua then indexes by integers (plain records only have text keys). */
 export function packIntegerKeyedMap(entries: ReadonlyArray<readonly [number, unknown]>): Uint8Array {
   const n = entries.length;
   const header = n < 16 ? [0x80 | n] : n < 0x10000 ? [0xde, n >> 8, n & 255] : [0xdf, (n >>> 24) & 255, (n >> 16) & 255, (n >> 8) & 255, n & 255];
-  const parts = [Uint8Array.from(header)];
-  for (const [key, value] of entries) parts.push(encode(key), encode(value));
+  const parts: Uint8Array[] = [Uint8Array.from(header)];
+  for (const [key, value] of entries) parts.push(packMessage(key), packMessage(value));
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
   for (const part of parts) {
@@ -24,7 +28,7 @@ export function packIntegerKeyedMap(entries: ReadonlyArray<readonly [number, unk
 }
 
 export function unpackMessage(bytes: Uint8Array): unknown {
-  return decode(bytes);
+  return decoder.decode(bytes);
 }
 
 /** An engine future registered for Lua, or the future the engine made for a Lua promise. */

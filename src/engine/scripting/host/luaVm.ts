@@ -36,6 +36,8 @@ export interface LuaModule {
   _lua_pushcclosure(L: LuaState, fn: number, n: number): void;
   _lua_pushthread(L: LuaState): number;
   _lua_getfield(L: LuaState, idx: number, k: number): number;
+  _lua_getglobal(L: LuaState, name: number): number;
+  _lua_setglobal(L: LuaState, name: number): void;
   _lua_setfield(L: LuaState, idx: number, k: number): void;
   _lua_rawgeti(L: LuaState, idx: number, n: bigint): number;
   _lua_createtable(L: LuaState, narr: number, nrec: number): void;
