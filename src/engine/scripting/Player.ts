@@ -53,7 +53,7 @@ export interface PlayerUndoManager {
 }
 
 /** What the player uses of the physics client; its calls throw while its worker is not ready. */
-export type PlayerPhysics = Pick<PhysicsService, 'pause' | 'resume' | 'stop' | 'clearDebugInfo'>;
+export type PlayerPhysics = Pick<PhysicsService, 'pause' | 'resume' | 'stop' | 'clearDebugInfo' | 'setWaitFramesAndStop' | 'waitForStop'>;
 
 interface ActiveItem {
   fieldInstances?: Array<{ name: string; value: unknown }>;
@@ -233,12 +233,12 @@ export class Player implements PlayerService {
     return true;
   }
 
-  /** Physics warm-up: the project starts the simulation; wait until the warm-up steps have run. */
+  /** Physics warm-up: the simulation runs its first `frames` steps at once and stops; play waits for that. */
   private async warmUpPhysics(frames: number): Promise<void> {
-    const physics = this.engine.physics as PlayerPhysics & { warmUp?(frames: number): void; isRunning?(): boolean };
-    if (!physics.warmUp) return;
-    physics.warmUp(frames);
-    while (physics.isRunning?.()) await new Promise((resolve) => setTimeout(resolve, 20));
+    this.engine.physics.setWaitFramesAndStop(frames);
+    await this.engine.physics.waitForStop();
+    // The count stays with the client; a later play without warm-up must run on.
+    this.engine.physics.setWaitFramesAndStop(0);
   }
 
   /** Brings the editor back after a failure inside `play`, as far as play got. */

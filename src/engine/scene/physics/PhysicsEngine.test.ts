@@ -1,6 +1,8 @@
 import { Scene } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSceneTestRig } from '../../testing/sceneTestEngine';
+import { asRecord, createSceneTestRig, sceneGraphAttributes } from '../../testing/sceneTestEngine';
+import { scriptingSeats } from '../../scripting/testing/scriptingSeats';
+import type { Scene as SceneItem } from '../SceneItem';
 import { DEBUG_BUFFER_FLOATS } from './PhysicsDebugLines';
 import { PhysicsEngine, type PhysicsHostEngine } from './PhysicsEngine';
 import type { PhysicsBodyOwner } from '../../core/serviceSeats';
@@ -379,5 +381,53 @@ describe('the physics debug view', () => {
     physics.clearDebugInfo();
     physics.renderDebugInfo();
     expect(physics.debugLines!.mesh.visible).toBe(false);
+  });
+});
+
+describe('the player\'s physics warm-up', () => {
+  it('runs the first 3 steps at once, stops the simulation, and lets a later play run on', async () => {
+    const rig = createSceneTestRig();
+    try {
+      const { player, scriptEngine } = scriptingSeats(rig.engine);
+      await scriptEngine.init();
+      const worker = new InProcessPhysicsWorker();
+      const physics = new PhysicsEngine(rig.engine, { createWorker: () => worker });
+      rig.engine.physics = physics;
+      await physics.init();
+      const scene = await rig.prepare({
+        _id: 'scene0000001',
+        name: 'Drop',
+        type: 'Scene',
+        attributes: sceneGraphAttributes([
+          { type: 'Box', id: 'crate0000001', fields: { Active: true, Transform: { position: { x: 0, y: 5, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } }, PhysicsEnabled: true, BodyType: 'Rigid body', ColliderType: 'Self', Mass: 1 } },
+        ]),
+      });
+      rig.repo.activeItem = scene;
+      const item = (await rig.engine.loadingManager.loadScene('ROOT', asRecord(scene), { waitUntilFinished: true })) as SceneItem;
+      rig.collection.addSceneItem(item);
+      const crate = rig.collection.findItemByBlockId('crate0000001')!.node;
+      const stops = (): number => worker.sent.filter((m) => m.type === 'stop').length;
+
+      let played: boolean | undefined;
+      const playing = player.play(false, null, false, 3).then((result) => (played = result));
+      while (played === undefined) {
+        worker.clock.advance(1 / 60);
+        await flushMessages();
+      }
+      await playing;
+      expect(played).toBe(true);
+      expect(physics.running).toBe(false);
+      expect(stops()).toBe(1);
+      expect(crate.getFieldValue<{ position: { y: number } }>('Transform').position.y).toBeLessThan(5);
+      await player.stop();
+
+      await player.play();
+      worker.clock.advance(1);
+      await flushMessages();
+      expect(physics.running).toBe(true);
+      await player.stop();
+    } finally {
+      await rig.dispose();
+    }
   });
 });
