@@ -22,8 +22,10 @@ const LAYERS = [
   ['src/engine/scripting', 'src/lua'],
   ['src/engine'],
   ['src/ui/kit'],
-  // The shell routes to the studio page, and the studio reads the shell's store and configuration.
-  ['src/app', 'src/studio'],
+  ['src/app'],
+  ['src/studio'],
+  // The page's entry and its routes to the pages sit above the pages.
+  ['src/app/main', 'src/app/router'],
 ];
 
 /** What the local platform may import from the page's code. */
@@ -33,7 +35,8 @@ const rankOf = new Map(LAYERS.flatMap((folders, rank) => folders.map((folder) =>
 const folders = [...rankOf.keys()].sort((a, b) => b.length - a.length);
 
 function layerOf(path) {
-  return folders.find((folder) => path === folder || path.startsWith(folder + '/'));
+  const module = path.replace(/\.(ts|vue|js)$/, '');
+  return folders.find((folder) => module === folder || module.startsWith(folder + '/'));
 }
 
 function sourceFiles(dir) {

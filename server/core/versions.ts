@@ -1,11 +1,8 @@
 import { PlatformError } from './errors.js';
 
-/** An item's version: major.minor.revision. */
-export interface ItemVersion {
-  major: number;
-  minor: number;
-  revision: number;
-}
+import type { ItemVersion } from '../../src/wire/records.js';
+
+export type { ItemVersion } from '../../src/wire/records.js';
 
 /** A version with the defaults for missing members and zero revisions (0.0.1 for nothing). */
 export function normalizeVersion(version: Partial<ItemVersion> | undefined): ItemVersion {

@@ -1,14 +1,8 @@
 import type { AclEntry } from '../core/acl.js';
-import type { ItemVersion } from '../core/versions.js';
+import type { AttachmentRecord, ItemLink, ItemVersion } from '../../src/wire/records.js';
 
-/** A link from an item to another item under the attribute path of its field. */
-export interface ItemLink {
-  to: string;
-  usage: string;
-  stopRecursion?: boolean;
-}
-
-export type { ItemVersion } from '../core/versions.js';
+export type { AttachmentRecord, ItemLink, ItemVersion } from '../../src/wire/records.js';
+export { Visibility } from '../../src/wire/records.js';
 
 /** The parts of an item kept in its JSON document. */
 export interface ItemDoc {
@@ -35,17 +29,6 @@ export interface ItemDoc {
   omitThumbnailGeneration?: boolean;
   omitPreviewGeneration?: boolean;
   views: number;
-}
-
-/** One stored file of an item besides its own. */
-export interface AttachmentRecord {
-  name: string;
-  queryParam?: number | string;
-  index: number;
-  mimeType: string | null;
-  hash: string;
-  type: string | null;
-  filesize: number;
 }
 
 /** An item as the platform answers it. */
@@ -91,7 +74,6 @@ export interface ItemRow {
   updated_at: string;
 }
 
-export const Visibility = { Draft: 0, Private: 1, NotListed: 2, Public: 3 } as const;
 
 /** The MIME type that files of Package items are served with. */
 export { PACKAGE_MIME_TYPE } from '../../src/wire/package/PackageWriter.js';

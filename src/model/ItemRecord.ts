@@ -6,23 +6,12 @@
  */
 import type { AclEntry } from './modelUtils';
 import type { FieldDefinition, FieldSetDefinition } from './itemTypes/definitionTypes';
+import type { ItemLink, ItemVersion } from '../wire/records';
 
-/** A link to another item; `usage` is the attribute path of the field that holds it. */
-export interface ItemLink {
-  to: string;
-  usage: string;
-}
+export type { ItemLink, ItemVersion } from '../wire/records';
 
-export interface AggregatedLink extends ItemLink {
-  /** The server's recursive load stopped here: the reply need not hold the target. */
-  stopRecursion?: boolean;
-}
-
-export interface ItemVersion {
-  major: number;
-  minor: number;
-  revision: number;
-}
+/** A link as the aggregate reads deliver it; `stopRecursion` may be set. */
+export type AggregatedLink = ItemLink;
 
 export interface FolderRef {
   _id: string;

@@ -1,13 +1,6 @@
 /** Records of the platform that the client reads. Only the fields callers rely on are typed. */
 
-/** The integer visibility of an item. */
-export const Visibility = {
-  Draft: 0,
-  Private: 1,
-  NotListed: 2,
-  Public: 3,
-} as const;
-export type VisibilityValue = (typeof Visibility)[keyof typeof Visibility];
+export { Visibility, type VisibilityValue } from '../../wire/records';
 
 /** A tenant membership of the signed-in user. */
 export interface Membership {
