@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../src/client/ApiClient';
+import { configureEnvironment } from '../src/client/environments';
+import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+
+const POLL = { timeout: 30000 };
+
+const MOVER = `
+local Variables = require('engine/variables')
+local Mover = Class.new(Behaviour)
+Mover:addProperty('speed', Property.Number, 5)
+function Mover:update(dt) Variables.add('Game', 'Distance', self.speed * dt / 1000) end
+return Mover
+`;
+
+let studio: StudioInstance;
+let projectId: string;
+
+/** A project whose scene has one group carrying the Mover script, and a variable set "Game" with Distance 0. */
+async function createProject(client: ApiClient): Promise<void> {
+  const script = await client.uploadAndCreate('0', new TextEncoder().encode(MOVER), 'mover.lua', { nameOverride: 'Mover' });
+  const variables = await client.createItem({
+    name: 'Game variables',
+    type: 'Variable Set',
+    folder: '0',
+    attributes: { 'Variables[0]->Name': 'Distance', 'Variables[0]->Type': 'Float', 'Variables[0]->FloatValue': 0 },
+  });
+  const scene = await client.createItem({
+    name: 'Track',
+    type: 'Scene',
+    folder: '0',
+    attributes: {
+      'Scenegraph[0]#usage': 'Block',
+      'Scenegraph[0]#type': 'Group',
+      'Scenegraph[0]#id': 'group0000001',
+      'Scenegraph[0]->Name': 'Runner',
+      'Scenegraph[0]->Active': true,
+      'Scenegraph[0]#scripts[0]#usage': 'Script',
+      'Scenegraph[0]#scripts[0]#id': 'bscript00001',
+    },
+    links: [{ usage: 'Scenegraph[0]#scripts[0]#item', to: script }],
+  });
+  projectId = await client.createItem({
+    name: 'Race',
+    type: 'Project',
+    folder: '0',
+    attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true, 'VariableSets[0]->Name': 'Game' },
+    links: [
+      { usage: 'Scenes[0]->Scene', to: scene },
+      { usage: 'VariableSets[0]->VariableSet', to: variables },
+    ],
+  });
+}
+
+/** The page's engine state that the test reads: the variable and whether any item is dirty. */
+function readState(page: Page): Promise<{ distance: unknown; dirty: string[]; playing: boolean }> {
+  return page.evaluate(() => {
+    type Engine = {
+      variables: { get(set: string, name: string): { value: unknown } | undefined };
+      player: { isPlaying(): boolean };
+      loadingManager: { getAllItemInstances(): Array<{ getItem(): { _id: string; type: string; isDirty?: boolean } }> };
+    };
+    const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
+    const engine = app.config.globalProperties.$engine;
+    return {
+      distance: engine.variables.get('Game', 'Distance')?.value,
+      dirty: engine.loadingManager.getAllItemInstances().filter((item) => item.getItem().isDirty === true).map((item) => item.getItem().type),
+      playing: engine.player.isPlaying(),
+    };
+  });
+}
+
+beforeAll(async () => {
+  studio = await startStudio();
+  const account = await studio.addUser('player@example.com');
+  const token = await studio.signInOverHttp(account);
+  configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
+  const client = new ApiClient({ environment: 'local' });
+  client.setAccessToken(token);
+  await createProject(client);
+  const { page } = await studio.openPage('/login');
+  await signInThroughPage(studio, page, account);
+  await page.goto(new URL('/' + projectId, studio.url).href);
+  signedIn = page;
+}, 180000);
+
+let signedIn: Page;
+
+afterAll(async () => {
+  await studio?.close();
+  await closeStudioBrowser();
+});
+
+describe('playing in the studio', () => {
+  it('plays the behaviour every frame and stops back at the edited state', async () => {
+    const page = signedIn;
+    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+    const play = page.locator('[data-test="button-play"]');
+    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
+    await expect.poll(async () => (await readState(page)).distance, POLL).toBe(0);
+    const before = await readState(page);
+    await play.click();
+    await expect.poll(() => page.locator('[data-test="button-stop"]').isEnabled(), POLL).toBe(true);
+    expect(await play.isEnabled()).toBe(false);
+    await expect.poll(async () => Number((await readState(page)).distance), POLL).toBeGreaterThan(0.2);
+    const running = Number((await readState(page)).distance);
+    await expect.poll(async () => Number((await readState(page)).distance), POLL).toBeGreaterThan(running);
+    await page.click('[data-test="button-stop"]');
+    await expect.poll(async () => (await readState(page)).playing, POLL).toBe(false);
+    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
+    const after = await readState(page);
+    expect(after.distance).toBe(0);
+    expect(after.dirty).toEqual(before.dirty);
+  });
+});

@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { LoadingManager } from '../core/LoadingManager';
+import { nullService } from '../core/nullServices';
+import { EventBus } from '../../model/EventBus';
+import { ScriptImports } from './ScriptImports';
+import { prepareCode } from './scriptModuleTemplate';
+import type { ScriptingEngine } from './scriptingEngine';
+
+/** Script items by id with their folder and code, found by name as the relative path's last part. */
+function engineWith(scripts: Record<string, { folder: string; code: string }>, jail?: { active: boolean; mountedFolders: unknown[] }) {
+  const paths: Record<string, string[]> = { project: ['root', 'project'], mounted: ['root', 'mounted'], outside: ['root', 'outside'] };
+  const engine: ScriptingEngine = {
+    eventBus: new EventBus(),
+    itemRepo: {
+      activeItem: { _id: 'game', folder: { _id: 'project' } },
+      jail,
+      loadItemByRelativePath: async (_from, path) => {
+        const id = path.split('/').pop()!;
+        return scripts[id] ? ({ _id: id, name: id, folder: { _id: scripts[id].folder } } as never) : undefined;
+      },
+    },
+    apiClient: { getFolderPath: async (folder) => ({ elements: (paths[folder] ?? []).map((id) => ({ id })) }) },
+    loadingManager: {
+      loadScript: async (_ref: string, record: { _id: string }) => ({ getCode: () => scripts[record._id].code, getName: () => record._id }),
+    } as unknown as LoadingManager,
+    player: nullService('player'),
+    variables: nullService('variables'),
+    controllers: nullService('controllers'),
+    activeSceneGraphCollection: null,
+    emitExternalEvent: () => undefined,
+  };
+  return engine;
+}
+
+describe('imported scripts', () => {
+  it('end the scan of an import cycle and store every script of it under its import key', async () => {
+    const imports = new ScriptImports(
+      engineWith({ a: { folder: 'project', code: "local B = import('b')" }, b: { folder: 'project', code: "local A = import('a')" } }),
+      (code, id) => prepareCode(code, id),
+    );
+    await imports.parseAndLoadImportedLibs("local A = import('a')", 'main', 'Main');
+    expect([...imports.importedLibPathMap]).toEqual(expect.arrayContaining([['#main#a', 'a'], ['#a#b', 'b'], ['#b#a', 'a']]));
+    expect(imports.importedLibsMap.has('a') && imports.importedLibsMap.has('b')).toBe(true);
+  });
+
+  it('stay inside the project and the mounted folders in jail mode', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const scripts = {
+      inside: { folder: 'project', code: '' },
+      mountedLib: { folder: 'mounted', code: '' },
+      escaped: { folder: 'outside', code: '' },
+    };
+    const imports = new ScriptImports(engineWith(scripts, { active: true, mountedFolders: [{ _id: 'mounted' }] }), (code, id) => prepareCode(code, id));
+    await imports.parseAndLoadImportedLibs("import('inside')\nimport('../lib/mountedLib')\nimport('../../outside/escaped')", 'main', 'Main');
+    expect([...imports.importedLibPathMap.values()].sort()).toEqual(['inside', 'mountedLib']);
+    expect(error.mock.calls.some((call) => String(call[1]).includes("lies outside the project's folders"))).toBe(true);
+    const free = new ScriptImports(engineWith(scripts), (code, id) => prepareCode(code, id));
+    await free.parseAndLoadImportedLibs("import('../../outside/escaped')", 'main', 'Main');
+    expect([...free.importedLibPathMap.values()]).toEqual(['escaped']);
+    error.mockRestore();
+  });
+});
