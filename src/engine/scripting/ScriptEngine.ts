@@ -195,6 +195,7 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
     }
     this.scripts.set(id, true);
     this.scriptLocOffsets.set(name, prepared.breakpointsOffset - 1);
+    for (const [line, on] of this.breakpointsMap.get(id) ?? []) if (on) this.lua?.scriptitem_set_breakpoint(id, line);
   }
 
   async updateScript(script: ScriptItem): Promise<void> {

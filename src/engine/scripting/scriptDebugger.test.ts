@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScriptTestRig, type ScriptTestRig } from './testing/scriptTestEngine';
+
+let rig: ScriptTestRig;
+
+beforeEach(async () => {
+  rig = await createScriptTestRig();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  rig.scriptEngine.destroy();
+  vi.restoreAllMocks();
+});
+
+describe('the script debugger', () => {
+  it('toggles breakpoints that stop the next debug run, reports the break and pauses the player silently', async () => {
+    const se = rig.scriptEngine;
+    expect(se.toggleBreakpoint('d1', 1)).toBe(true);
+    expect(se.toggleBreakpoint('d1', 1)).toBe(false);
+    expect(se.toggleBreakpoint('d1', 2)).toBe(true);
+    expect(Object.fromEntries(se.getBreakpoints('d1')!)).toEqual({ 1: false, 2: true });
+    const item = { getId: () => 'd1', getName: () => 'Dbg', getCode: () => 'local T = { new = function(c) return c end }\nfunction T:run() local here = 1\n  return here end\nreturn T', getPublicFields: () => [] };
+    await se.createScript(item);
+    const pause = vi.spyOn(rig.engine.player, 'pause');
+    const breaks: unknown[] = [];
+    const locals: unknown[] = [];
+    rig.engine.eventBus.$on('debugger:break', (b: unknown) => breaks.push(b));
+    rig.engine.eventBus.$on('player:localsGlobal', (l: unknown) => locals.push(l));
+    se.debuggerEnable();
+    const id = se.lua!.script_create();
+    se.lua!.script_load(id, 'd1');
+    await se.callMethod(id, 'run');
+    expect(breaks).toEqual([{ item: 'd1', line: 2 }]);
+    expect(pause).toHaveBeenCalledWith(true);
+    expect(se.debuggerCaptureLocals()).toMatchObject({ here: { type: 'number', value: 1 } });
+    expect(locals).toHaveLength(1);
+    expect(se.correctScriptLocs(se.debuggerCaptureTraceback()!)).toContain('Dbg:3:');
+    se.debuggerContinue();
+    expect(se.debuggerCaptureLocals()).toEqual({});
+  });
+});
