@@ -119,6 +119,35 @@ describe('the start page', () => {
     expect(await page.locator('[data-test="filebrowser-loading"]').count()).toBe(0);
   });
 
+  it('uploads an image and a model as assets with the quota line, and refuses unsupported files', async () => {
+    await page.click('[data-test="toggle-assets"]');
+    await page.waitForURL((address) => address.searchParams.get('view') === 'assets');
+    await page.locator('[data-test="filebrowser-empty"]').filter({ hasText: "You don't have any assets yet." }).waitFor();
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    const glb = Buffer.concat([Buffer.from('glTF'), Buffer.from([2, 0, 0, 0, 12, 0, 0, 0])]);
+    for (const file of [
+      { name: 'brick.png', mimeType: 'image/png', buffer: png, type: 'Image' },
+      { name: 'chair.glb', mimeType: 'model/gltf-binary', buffer: glb, type: 'Mesh' },
+    ]) {
+      await page.click('[data-test="button-new-asset"]');
+      await page.setInputFiles('[data-test="input-asset-files"]', file);
+      await page.locator('[data-test="create-asset-quota"]').filter({ hasText: 'Available space after uploading:' }).waitFor();
+      expect(await page.inputValue('[data-test="nameTextField"]')).toBe(file.name.split('.')[0]);
+      expect(await dialog(page).innerText()).toContain(file.type);
+      await page.click('[data-test="button-submit-asset"]');
+      await dialog(page).getByText('The asset has been created.').waitFor({ timeout: 20000 });
+      await page.click('[data-test="button-close-asset"]');
+      await dialog(page).waitFor({ state: 'detached' });
+    }
+    await page.click('[data-test="button-new-asset"]');
+    await page.setInputFiles('[data-test="input-asset-files"]', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hi') });
+    expect(await page.locator('[data-test="create-asset-error"]').innerText()).toBe('Error: There are unsupported files, like "notes.txt"');
+    await page.mouse.click(5, 5);
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.click('[data-test="toggle-games"]');
+    await card('Speedway').waitFor();
+  });
+
   it('opens a game card in the studio route', async () => {
     await card('Speedway').locator('[data-test="item-card-name"]').dblclick();
     await page.waitForURL((address) => /^\/[0-9a-f]{12}$/.test(address.pathname));

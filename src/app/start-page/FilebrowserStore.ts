@@ -59,7 +59,8 @@ async function getSpaceFolder(context: DashboardContext, api: FilebrowserApi): P
 async function ensureViewRootFolder(context: DashboardContext, api: FilebrowserApi): Promise<string> {
   const space = await getSpaceFolder(context, api);
   const existing = children(await api.getFoldersInFolderList(space)).find((child) => child.name === context.view);
-  return existing ? existing._id : api.createFolder({ name: context.view, parent: space });
+  // Two updates close together may both miss the folder: the later creation takes the one made first.
+  return existing ? existing._id : api.createFolder({ name: context.view, parent: space, returnIfExists: true });
 }
 
 /** The games or assets of a folder, newest change first. */

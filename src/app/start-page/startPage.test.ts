@@ -78,7 +78,7 @@ describe('the file browser store', () => {
     expect(store.breadcrumbs).toEqual([{ id: 'games', name: 'Games', isRoot: true }]);
     const createFolder = vi.fn(async () => 'assets-root');
     await store.update({ type: 'user', view: 'assets' }, fakeApi({ createFolder }));
-    expect(createFolder).toHaveBeenCalledWith({ name: 'assets', parent: 'home' });
+    expect(createFolder).toHaveBeenCalledWith({ name: 'assets', parent: 'home', returnIfExists: true });
     expect(store.currentFolder).toBe('assets-root');
   });
 
