@@ -32,6 +32,8 @@ import { ItemCache } from './cache/ItemCache';
 import { ThumbCache } from './cache/ThumbCache';
 import { UserCache } from './cache/UserCache';
 import { ItemRepo } from './repo/ItemRepo';
+import { AssetCreator } from './services/AssetCreator';
+import { JobManager } from './services/JobManager';
 import { Serializer } from './services/Serializer';
 
 export type { ApiClientOptions } from './rest/RequestCore';
@@ -74,6 +76,8 @@ export class ApiClient extends ApiClientOperations {
   declare attachmentCache: AttachmentCache;
   /** Copies and pastes blocks as "serializedBlocks" messages. */
   readonly serializer: Serializer;
+  /** Runs the server jobs of the client's services. */
+  readonly jobManager: JobManager;
 
   constructor(options?: Partial<ApiClientOptions>) {
     super(options);
@@ -85,6 +89,7 @@ export class ApiClient extends ApiClientOperations {
     this.groupCache = new GroupCache(this);
     this.attachmentCache = new AttachmentCache(this);
     this.serializer = new Serializer(this.itemRepo);
+    this.jobManager = new JobManager(this);
     this.switchEnvironment(this.options.environment);
     this.setDebugMode(this.options.debug);
   }
@@ -225,6 +230,11 @@ export class ApiClient extends ApiClientOperations {
 
   getItemRepo(): ItemRepo {
     return this.itemRepo;
+  }
+
+  /** A new asset creator; one dialog keeps one with its state. */
+  getAssetCreator(): AssetCreator {
+    return new AssetCreator(this);
   }
 
   getSerializer(): Serializer {

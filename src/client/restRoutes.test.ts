@@ -39,6 +39,7 @@ const notRequests = new Set([
   'getItemCache',
   'getThumbCache',
   'getSerializer',
+  'getAssetCreator',
   'getCollab',
   'getRootVisibility',
   'setAccessToken',
