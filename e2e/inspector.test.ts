@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../src/client/ApiClient';
+import { configureEnvironment } from '../src/client/environments';
+import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+
+const POLL = { timeout: 15000 };
+
+let studio: StudioInstance;
+let client: ApiClient;
+let projectId: string;
+let page: Page;
+
+const tree = '[data-test="scene-graph-tree"]';
+const row = (id: string) => `${tree} [value-test="tree-node-${id}"]`;
+const fieldInput = (name: string) => `[data-test="inspector-fields"] [data-test="field-${name}"] input`;
+
+/** A project whose scene holds a root group with two sounds below it. */
+async function createProject(): Promise<void> {
+  const sceneId = await client.createItem({
+    name: 'Hall',
+    type: 'Scene',
+    folder: '0',
+    attributes: {
+      'Scenegraph[0]#usage': 'Block',
+      'Scenegraph[0]#type': 'Group',
+      'Scenegraph[0]#id': 'root00000001',
+      'Scenegraph[0]->Name': 'Hall root',
+      'Scenegraph[1]#usage': 'Block',
+      'Scenegraph[1]#type': 'Audio',
+      'Scenegraph[1]#id': 'sound0000001',
+      'Scenegraph[1]->Name': 'Bell',
+      'Scenegraph[1]->Offset': 0.25,
+      'Scenegraph[2]#usage': 'Block',
+      'Scenegraph[2]#type': 'Audio',
+      'Scenegraph[2]#id': 'sound0000002',
+      'Scenegraph[2]->Name': 'Gong',
+      'Scenegraph[2]->Offset': 0.25,
+    },
+  });
+  projectId = await client.createItem({
+    name: 'Concert',
+    type: 'Project',
+    folder: '0',
+    attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true },
+    links: [{ usage: 'Scenes[0]->Scene', to: sceneId }],
+  });
+}
+
+beforeAll(async () => {
+  studio = await startStudio();
+  const account = await studio.addUser('inspector@example.com');
+  const token = await studio.signInOverHttp(account);
+  configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
+  client = new ApiClient({ environment: 'local' });
+  client.setAccessToken(token);
+  await createProject();
+  page = (await studio.openPage('/login')).page;
+  await signInThroughPage(studio, page, account);
+  await page.goto(new URL('/' + projectId, studio.url).href);
+  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+});
+
+afterAll(async () => {
+  await studio?.close();
+  await closeStudioBrowser();
+});
+
+describe('the scene tree and the inspector', () => {
+  it('shows a clicked row in the inspector, clamps on commit, steps with Alt+wheel and follows undo', async () => {
+    await page.click(row('sound0000001'));
+    const offset = page.locator(fieldInput('Offset'));
+    await expect.poll(() => offset.inputValue(), POLL).toBe('0.25');
+    // Typing passes through values outside the bounds; the commit clamps.
+    await offset.fill('2');
+    expect(await offset.inputValue()).toBe('2');
+    await offset.press('Enter');
+    await expect.poll(() => offset.inputValue(), POLL).toBe('1');
+    await offset.fill('0.5');
+    await offset.press('Enter');
+    await offset.hover();
+    await page.keyboard.down('Alt');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Alt');
+    await expect.poll(() => offset.inputValue(), POLL).toBe('0.51');
+    await page.click('[data-test="button-undo"]');
+    await expect.poll(() => offset.inputValue(), POLL).toBe('0.5');
+  });
+
+  it('shows the shared fields of two selected rows, mixed where they differ', async () => {
+    await page.click(row('sound0000001'));
+    await page.click(row('sound0000002'), { modifiers: ['Control'] });
+    await page.waitForSelector('text=2 items selected');
+    const name = page.locator(fieldInput('Name'));
+    await expect.poll(() => name.getAttribute('placeholder'), POLL).toBe('Mixed');
+    expect(await name.inputValue()).toBe('');
+    const offset = page.locator(fieldInput('Offset'));
+    await offset.fill('0.75');
+    await offset.press('Enter');
+    await page.click(row('sound0000002'));
+    await expect.poll(() => page.locator(fieldInput('Offset')).inputValue(), POLL).toBe('0.75');
+    expect(await page.locator(fieldInput('Name')).inputValue()).toBe('Gong');
+  });
+
+  it('filters the tree by the search text', async () => {
+    await page.fill(`input[data-test="scene-tree-search"], [data-test="scene-tree-search"] input`, 'gong');
+    await expect.poll(() => page.locator(row('sound0000001')).count(), POLL).toBe(0);
+    expect(await page.locator(row('sound0000002')).count()).toBe(1);
+    // The scene's root stays above the match.
+    expect(await page.locator(tree + ' [value-test]').count()).toBe(2);
+    await page.click('[data-test="scene-tree-search-clear"]');
+    await expect.poll(() => page.locator(row('sound0000001')).count(), POLL).toBe(1);
+  });
+});

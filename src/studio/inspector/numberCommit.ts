@@ -1,0 +1,72 @@
+/**
+ * The arithmetic of the number editors: reading typed text, the bounds (with
+ * their "no bound" sentinels), rounding half up, wheel notches and drag rates.
+ */
+
+export type NumberKind = 'float' | 'integer';
+
+/** A `minValue` of the smallest positive double means no lower bound. */
+export const NO_LOWER_BOUND = 5e-324;
+/** A `maxValue` of the largest finite double means no upper bound. */
+export const NO_UPPER_BOUND = Number.MAX_VALUE;
+
+const LEADING_FLOAT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/;
+const LEADING_INTEGER = /^\s*[+-]?\d+/;
+
+/** The candidate as a number: typed text is read up to its first non-number character; nothing readable is 0. */
+export function candidateNumber(candidate: string | number | null | undefined, kind: NumberKind): number {
+  if (typeof candidate === 'number') return Number.isNaN(candidate) ? 0 : candidate;
+  const match = (kind === 'float' ? LEADING_FLOAT : LEADING_INTEGER).exec(candidate ?? '');
+  return match ? Number(match[0]) : 0;
+}
+
+export function clampToBounds(value: number, minValue: number, maxValue: number): number {
+  if (minValue !== NO_LOWER_BOUND && value < minValue) return minValue;
+  if (maxValue !== NO_UPPER_BOUND && value > maxValue) return maxValue;
+  return value;
+}
+
+/** Rounds to 5 decimals (float) or a whole number (integer), halves toward positive infinity. */
+export function roundForKind(value: number, kind: NumberKind): number {
+  if (kind === 'integer') return Math.floor(value + 0.5);
+  return Math.floor(value * 100000 + 0.5) / 100000;
+}
+
+/** Rounds to the given decimals, halves toward positive infinity. */
+export function roundHalfUp(value: number, decimals: number): number {
+  const factor = 10 ** decimals;
+  return Math.floor(value * factor + 0.5) / factor;
+}
+
+/** The displayed text as a number; an empty display is 0. */
+export function displayedNumber(shown: number | null | undefined): number {
+  return typeof shown === 'number' && !Number.isNaN(shown) ? shown : 0;
+}
+
+/**
+ * What a commit of the candidate emits, or none: text always commits; a number
+ * only when, clamped, it differs from the displayed value.
+ */
+export function committedValue(
+  candidate: string | number | null | undefined,
+  shown: number | null | undefined,
+  kind: NumberKind,
+  minValue: number,
+  maxValue: number,
+): number | null {
+  const clamped = clampToBounds(candidateNumber(candidate, kind), minValue, maxValue);
+  if (typeof candidate === 'number' && clamped === displayedNumber(shown)) return null;
+  return roundForKind(clamped, kind);
+}
+
+/** Wheel notches: the legacy delta in 120ths when it is there, else minus the vertical scroll in 100ths. */
+export function wheelNotches(event: { deltaY: number; wheelDelta?: number }): number {
+  if (event.wheelDelta) return event.wheelDelta / 120;
+  return -event.deltaY / 100;
+}
+
+/** Value change per pixel of a right-button drag, before the step. */
+export function dragRate(kind: NumberKind, minValue: number, maxValue: number): number {
+  if (kind === 'float' && minValue !== NO_LOWER_BOUND && maxValue !== NO_UPPER_BOUND) return (maxValue - minValue) / 2;
+  return 1;
+}
