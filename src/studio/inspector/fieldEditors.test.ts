@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { pinia, store } from '../../app/store';
-import { ChangeEvent } from '../../model/ChangeEvent';
 import { FieldInstance } from '../../model/FieldInstance';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import BooleanField from './BooleanField.vue';
@@ -134,14 +133,10 @@ describe('the field dispatcher', () => {
     expect(field.value).toBe(1);
     expect(wrapper.emitted('changed')).toHaveLength(1);
     field._value = 0.25;
-    const other = new ChangeEvent();
-    other.setFieldId('another');
-    store.state.apiClient.eventBus.$emitSync('proxy:valueChange', other);
+    store.state.apiClient.eventBus.$emitSync('proxy:valueChange', { fieldId: 'another' });
     await nextTick();
     expect(input.element.value).toBe('1');
-    const own = new ChangeEvent();
-    own.setFieldId(field.id);
-    store.state.apiClient.eventBus.$emitSync('proxy:valueChange', own);
+    store.state.apiClient.eventBus.$emitSync('proxy:valueChange', { fieldId: field.id });
     await nextTick();
     expect(input.element.value).toBe('0.25');
   });
