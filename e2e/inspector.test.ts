@@ -78,6 +78,9 @@ describe('the scene tree and the inspector', () => {
     await expect.poll(() => offset.inputValue(), POLL).toBe('1');
     await offset.fill('0.5');
     await offset.press('Enter');
+    await expect.poll(() => offset.inputValue(), POLL).toBe('0.5');
+    // Edits of one field less than 300 ms apart are one undo step: keep the wheel step apart.
+    await page.waitForTimeout(400);
     await offset.hover();
     await page.keyboard.down('Alt');
     await page.mouse.wheel(0, -100);
