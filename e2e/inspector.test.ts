@@ -114,4 +114,25 @@ describe('the scene tree and the inspector', () => {
     await page.click('[data-test="scene-tree-search-clear"]');
     await expect.poll(() => page.locator(row('sound0000001')).count(), POLL).toBe(1);
   });
+
+  it('copies nodes as a "serializedBlocks" message, refuses a cut pasted onto itself and moves it elsewhere', async () => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: studio.url });
+    await page.click(row('sound0000001'));
+    await page.keyboard.press('Control+c');
+    await page.waitForSelector('text=Copied to clipboard');
+    const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as { type: string; data: Array<{ block: { id: string } }> };
+    expect(copied.type).toBe('serializedBlocks');
+    expect(copied.data.map((record) => record.block.id)).toEqual(['sound0000001']);
+    await page.keyboard.press('Control+x');
+    await page.keyboard.press('Control+v');
+    await page.waitForSelector('text=Cannot paste a node onto itself or its descendants.');
+    expect(await page.locator(row('sound0000001')).count()).toBe(1);
+    await page.click(row('sound0000002'));
+    await page.keyboard.press('Control+v');
+    await expect.poll(() => page.locator(row('sound0000001')).count(), POLL).toBe(0);
+    // The copy is the only child of the target.
+    const rows = await page.locator(tree + ' [value-test]').count();
+    await page.click(`${row('sound0000002')} [data-test="tree-expander"]`);
+    await expect.poll(() => page.locator(tree + ' [value-test]').count(), POLL).toBe(rows + 1);
+  });
 });
