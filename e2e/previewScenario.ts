@@ -31,9 +31,15 @@ export async function previewAndDraw(request: PreviewRequest): Promise<{ centre:
     renderer.viewHelper = null;
     preview.setViewport({ x: 0, y: 0, width: request.size, height: request.size });
     await preview.load(request.itemId);
-    await preview.sceneGraphCollection.findFirstItemByType('Sphere')?.waitForCreated();
-    for (let frame = 0; frame < 3; frame++) await renderer.renderFrame();
+    const shown = preview.sceneGraphCollection.findFirstItemByType('Sphere') ?? preview.sceneGraphCollection.findFirstItemByType('Mesh');
+    await shown?.waitForCreated();
     const pixel = (x: number, y: number): number[] => [...RenderUtils.grabFramebufferImage(renderer, { x, y, width: 1, height: 1 }).pixels];
+    // The item's content arrives after its element exists: draw until the centre differs from the corner.
+    for (let frame = 0; frame < 40; frame++) {
+      await renderer.renderFrame();
+      if (frame >= 2 && pixel(request.size / 2, request.size / 2).join() !== pixel(2, 2).join()) break;
+      await new Promise((next) => setTimeout(next, 100));
+    }
     return {
       centre: pixel(request.size / 2, request.size / 2),
       corner: pixel(2, 2),

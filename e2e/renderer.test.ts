@@ -215,4 +215,20 @@ describe('renderer in the browser', () => {
     expect(helper.negXMarker[1]).toBeLessThan(helper.negXMarker[0] / 2);
     expect(helper.outside).toEqual([0, 0, 0, 255]);
   });
+
+  it('turns synthetic input into the playback events: button bits during moves, no click in the letterbox, keys without repeats, wheel, TAB pause', async () => {
+    const result = await runScenario(page, 'playbackInput');
+    expect(result.events.map((e) => [e.type, e.button ?? e.key ?? null])).toEqual([
+      ['pointerdown', 0],
+      ['pointerdown', 2],
+      ['pointermove', null],
+      ['pointerup', 2],
+      ['pointermove', null],
+      ['keydown', 'w'],
+      ['keyup', 'w'],
+      ['wheel', null],
+    ]);
+    expect(result.events[0].x).toBe(200);
+    expect(result.pauses).toEqual(['pause TAB']);
+  });
 });

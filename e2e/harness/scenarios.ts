@@ -72,6 +72,42 @@ function pick(engine: StandInEngine, down: [number, number], up: [number, number
 }
 
 export const scenarios = {
+  /** Synthetic input on a 1000 × 500 view whose main view is letterboxed to 800 × 500: what a playing game receives. */
+  async playbackInput(): Promise<{ events: Array<{ type: string; button?: unknown; key?: unknown; x?: unknown }>; pauses: string[] }> {
+    const engine = setup(1000, 500);
+    const renderer = engine.renderer;
+    renderer.setMainRenderView(100, 0, 800, 500);
+    await renderer.renderFrame();
+    const events: Array<{ type: string; button?: unknown; key?: unknown; x?: unknown }> = [];
+    engine.player = {
+      ...engine.player,
+      isPlaying: () => true,
+      pushEvent: (event: { type: string } & Record<string, unknown>) => {
+        events.push({ type: event.type, button: event.button, key: event.key, x: event.x });
+        return true;
+      },
+    } as typeof engine.player;
+    const pauses: string[] = [];
+    engine.eventBus.$on('player:pause', (type: string) => pauses.push('pause ' + type));
+    const element = renderer.renderView as HTMLElement;
+    const press = (type: string, x: number, buttons: number, button: number): void => {
+      element.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 100, buttons, button, bubbles: true, cancelable: true }));
+    };
+    press('pointerdown', 300, 1, 0);
+    press('pointermove', 310, 3, 0);
+    press('pointermove', 320, 1, 0);
+    element.dispatchEvent(new MouseEvent('click', { clientX: 50, clientY: 100, bubbles: true }));
+    element.dispatchEvent(new KeyboardEvent('keydown', { key: 'w', bubbles: true }));
+    element.dispatchEvent(new KeyboardEvent('keydown', { key: 'w', repeat: true, bubbles: true }));
+    element.dispatchEvent(new KeyboardEvent('keyup', { key: 'w', bubbles: true }));
+    element.dispatchEvent(new WheelEvent('wheel', { clientX: 500, clientY: 100, deltaY: 3, bubbles: true, cancelable: true }));
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    await finish(engine);
+    return { events, pauses };
+  },
+
   /** Quads drawn by the texture utilities: a quarter in the upper right and a two-texture channel mix. */
   async textureBlits(): Promise<Record<string, unknown> & { upperRight: Rgba; lowerLeft: Rgba; channels: Rgba; depths: { kind: string; cleared: number; nearPlane: number } }> {
     const engine = setup(100, 100);
