@@ -58,8 +58,8 @@ function importsOf(file) {
   const text = readFileSync(join(root, file), 'utf8');
   const targets = [];
   for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2];
-    targets.push(relative(root, resolve(join(root, dirname(file)), spec)));
+    const specifier = match[1] ?? match[2];
+    targets.push(relative(root, resolve(join(root, dirname(file)), specifier)));
   }
   return targets;
 }
