@@ -1,43 +1,11 @@
 import { BufferAttribute, Euler, Matrix4, Quaternion, Vector3, type BufferGeometry, type Mesh, type Object3D } from 'three';
 import type { BodyData, ObjectUpdate, Quat, Vec3 } from '../../core/physicsProtocol';
+import type { PhysicsService } from '../../core/serviceSeats';
 import type { ElementTransform } from './elementObjects';
 import type { SgItem } from './SgItem';
 
-/** What a body proxy uses of the physics client. */
-export interface BodyPhysics {
-  addRigidBody(owner: PhysicsBodyProxy, data: BodyData): string;
-  addSoftBody(owner: PhysicsBodyProxy, data: BodyData): string;
-  addGhostObject(owner: PhysicsBodyProxy, data: BodyData): string;
-  removeRigidBody(id: string): void;
-  removeSoftBody(id: string): void;
-  removeGhostObject(id: string): void;
-  updateTransform(id: string, transform?: { position: Vec3; rotation: Quat; scale?: Vec3 } | null): void;
-  setFriction(id: string, value: number): void;
-  setRestitution(id: string, value: number): void;
-  setRollingFriction(id: string, value: number): void;
-  setSpinningFriction(id: string, value: number): void;
-  setLinearDamping(id: string, value: number): void;
-  setAngularDamping(id: string, value: number): void;
-  watchCollisions(id: string, value: boolean): void;
-  reportContactPoints(id: string, value: boolean): void;
-  filterPotentialCollisions(id: string, value: boolean): void;
-  watchLinearVelocity(id: string, value: boolean): void;
-  watchAngularVelocity(id: string, value: boolean): void;
-  setPosition(id: string, value: Vec3): void;
-  setRotation(id: string, value: Quat): void;
-  setLinearVelocity(id: string, vector: Vec3): void;
-  setLinearFactor(id: string, vector: Vec3): void;
-  setAngularVelocity(id: string, vector: Vec3): void;
-  setAngularFactor(id: string, vector: Vec3): void;
-  applyCentralImpulse(id: string, vector: Vec3): void;
-  applyCentralPushImpulse(id: string, vector: Vec3): void;
-  applyTorque(id: string, vector: Vec3): void;
-  applyForce(id: string, vector: Vec3, relPos: Vec3): void;
-  applyImpulse(id: string, vector: Vec3, relPos: Vec3): void;
-  applyPushImpulse(id: string, vector: Vec3, relPos: Vec3): void;
-  clearForces(id: string): void;
-  resetBody(id: string): void;
-}
+/** What a body proxy uses of the physics client: the physics seat's contract. */
+export type BodyPhysics = PhysicsService;
 
 /** The element a proxy belongs to: a physics element. */
 export interface BodyOwnerElement extends SgItem {
