@@ -243,6 +243,7 @@ export class FieldInstance extends SnapshotElement implements WiredField {
    */
   clone(owner?: PreparedItem | null, keepIds = false): FieldInstance {
     const copy = new FieldInstance(this.name, this.displayName, this.type, undefined, this.item, this.itemRepo);
+    copy.displayName = this.displayName;
     const value = this.value;
     copy._value = value === null || value === undefined || this.type === 'Link' ? value : copyFieldValue(value);
     copy.info = this.info;

@@ -259,6 +259,7 @@ export class ItemPreparator {
         break;
       case 'Label':
         field = new FieldInstance('Label', null, 'Label', definition.text, item, repo);
+        field.displayName = '';
         field.setLabelType(definition.labelType);
         break;
       case 'Link': {

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { pinia, store } from '../../app/store';
+import { store } from '../../app/store';
 import { FieldInstance } from '../../model/FieldInstance';
 import { mountKit } from '../../ui/kit/testing/mountKit';
+import { emitted, mountWithStore } from './testing/mountField';
 import BooleanField from './BooleanField.vue';
 import Field from './Field.vue';
 import Fields from './Fields.vue';
@@ -14,16 +15,9 @@ import StringField from './StringField.vue';
 import TransformField from './TransformField.vue';
 import VectorField from './VectorField.vue';
 
-const mountWithStore: typeof mountKit = (component, options = {}) =>
-  mountKit(component, { ...options, global: { ...options.global, plugins: [pinia, ...(options.global?.plugins ?? [])] } });
-
 afterEach(() => {
   document.body.innerHTML = '';
 });
-
-function emitted(wrapper: { emitted: (name: string) => unknown[][] | undefined }): unknown[] {
-  return (wrapper.emitted('update:modelValue') ?? []).map(([value]) => value);
-}
 
 describe('number editors', () => {
   it('lets a value outside the bounds be typed and clamps it when Enter or the focus loss commits it', async () => {
