@@ -2,51 +2,82 @@ import type { Item } from './Item';
 import { LoadingProgress } from './itemEnums';
 import type { ItemRecord } from './runtimeTypes';
 
-/** The loading manager's record of one item id. */
-export interface LoadingEntry {
+/**
+ * The loading manager's record of one item id. Its GPU memory use and readiness
+ * cover every instance of the id; a progress report only marks them stale and they
+ * are summed when next read, so that the reports of many instances of one id cost
+ * one pass over its instances instead of one pass each.
+ */
+export class LoadingEntry {
   id: string;
-  url: string | undefined;
-  objectUrl: string | undefined;
+  url: string | undefined = undefined;
+  objectUrl: string | undefined = undefined;
   item: ItemRecord;
-  itemInstance: Item | undefined;
-  itemPrivateInstances: Map<string, Item>;
-  progressPercent: number;
+  itemInstance: Item | undefined = undefined;
+  itemPrivateInstances = new Map<string, Item>();
+  progressPercent = 0;
   bytesTotal: number;
-  bytesLoaded: number;
-  state: LoadingProgress;
-  gpuRamUsage: number;
-  projectedGpuRamUsage: number;
-  readyForUse: boolean;
-  readyForLodIncrease: boolean;
-  references: Map<string, true>;
-  unusedSince: number | undefined;
+  bytesLoaded = 0;
+  state: LoadingProgress = LoadingProgress.NONE;
+  projectedGpuRamUsage = 0;
+  readyForLodIncrease = false;
+  references = new Map<string, true>();
+  unusedSince: number | undefined = undefined;
   startedLoading?: number;
   finishedLoading?: number;
   loadingTimeMs?: number;
   startedImporting?: number;
   finishedImporting?: number;
   importTimeMs?: number;
-}
+  private _gpuRamUsage = 0;
+  private _readyForUse = false;
+  private _usageStale = false;
 
-export function createLoadingEntry(record: ItemRecord): LoadingEntry {
-  return {
-    id: record._id,
-    url: undefined,
-    objectUrl: undefined,
-    item: record,
-    itemInstance: undefined,
-    itemPrivateInstances: new Map(),
-    progressPercent: 0,
-    bytesTotal: record.filesize ?? 0,
-    bytesLoaded: 0,
-    state: LoadingProgress.NONE,
-    gpuRamUsage: 0,
-    projectedGpuRamUsage: 0,
-    readyForUse: false,
-    readyForLodIncrease: false,
-    references: new Map(),
-    unusedSince: undefined,
-  };
+  constructor(record: ItemRecord) {
+    this.id = record._id;
+    this.item = record;
+    this.bytesTotal = record.filesize ?? 0;
+  }
+
+  /** The GPU memory of the instances (bytes). */
+  get gpuRamUsage(): number {
+    this._refreshUsage();
+    return this._gpuRamUsage;
+  }
+
+  set gpuRamUsage(bytes: number) {
+    this._refreshUsage();
+    this._gpuRamUsage = bytes;
+  }
+
+  /** Whether every instance reports ready (true when there is none). */
+  get readyForUse(): boolean {
+    this._refreshUsage();
+    return this._readyForUse;
+  }
+
+  set readyForUse(ready: boolean) {
+    this._refreshUsage();
+    this._readyForUse = ready;
+  }
+
+  /** The sum of the instances' GPU memory and their readiness are taken anew when next read. */
+  markUsageStale(): void {
+    this._usageStale = true;
+  }
+
+  private _refreshUsage(): void {
+    if (!this._usageStale) return;
+    this._usageStale = false;
+    let bytes = 0;
+    let ready = true;
+    for (const instance of instancesOf(this)) {
+      bytes += instance.getGpuMemUsage();
+      if (ready && !instance.isReadyForUse()) ready = false;
+    }
+    this._gpuRamUsage = bytes;
+    this._readyForUse = ready;
+  }
 }
 
 /** The GPU memory that counts for an entry: the projected use while a higher level loads. */

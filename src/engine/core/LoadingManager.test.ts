@@ -330,6 +330,33 @@ describe('LoadingManager progress', () => {
     expect(lm().getProgressPercent()).toBe(10);
   });
 
+  it('sums the GPU memory and readiness of the shared and every private instance of the id', async () => {
+    class Sized extends TestItem {
+      ready = true;
+      override getGpuMemUsage(): number {
+        return Number(this.item.properties?.bytes ?? 0);
+      }
+      override isReadyForUse(): boolean {
+        return this.ready;
+      }
+    }
+    const record = makeRecord('s', { type: 'Material', properties: { bytes: 100 } });
+    engine.itemRepo.loaded.set('s', record);
+    await lm().load('shared', record, Sized, { waitUntilFinished: true });
+    await lm().load('own1', record, Sized, { recreate: true, waitUntilFinished: true });
+    const held = (await lm().load('own2', record, Sized, { recreate: true })) as Sized;
+    held.ready = false;
+    lm().setProgress('s', LoadingProgress.DONE);
+    const entry = lm().getItems()[0];
+    expect(entry).toMatchObject({ gpuRamUsage: 300, readyForUse: false });
+    held.ready = true;
+    lm().setProgress('s', LoadingProgress.DONE);
+    expect(entry.readyForUse).toBe(true);
+    lm().unload('own2', held);
+    lm().setProgress('s', LoadingProgress.DONE);
+    expect(entry.gpuRamUsage).toBe(200);
+  });
+
   it('reports unknown ids and names states', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     lm().setProgress('nobody', LoadingProgress.DONE);

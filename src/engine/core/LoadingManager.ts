@@ -3,7 +3,7 @@ import { announce } from '../../model/announce';
 import { EngineUtils } from './engineUtils';
 import type { Item, StateNode } from './Item';
 import { ItemState, LoadingProgress, getStateString, type LodMode } from './itemEnums';
-import { applyProgress, countingGpuRam, createLoadingEntry, instancesOf, type LoadingEntry } from './LoadingEntry';
+import { applyProgress, countingGpuRam, instancesOf, LoadingEntry } from './LoadingEntry';
 import { destroyedWhileLoading, shutDownWhileLoading } from './loadingFailures';
 import { logLoadingReport, logStateTree } from './loadingReport';
 import {
@@ -191,7 +191,8 @@ export class LoadingManager {
       else console.log('Creating ' + instance.getType() + ' ' + instance.getName() + ' took: ' + ms + 'ms');
     }
     if (this._disposed) throw shutDownWhileLoading('item ' + rec._id);
-    if (!instancesOf(entry).includes(instance)) throw destroyedWhileLoading(instance);
+    const current = options.recreate ? entry.itemPrivateInstances.get(referenceId) : entry.itemInstance;
+    if (current !== instance) throw destroyedWhileLoading(instance);
     instance.load(options).catch((err: unknown) => console.error(err));
     if (options.waitUntilFinished) await this.waitUntilFinished(instance);
     return created;
@@ -440,7 +441,7 @@ export class LoadingManager {
   addItem(record: ItemRecord): void {
     if (!record?._id) throw new Error('LoadingManager: Cannot add item without an Id!');
     if (this.itemsMap.has(record._id)) return;
-    const entry = createLoadingEntry(record);
+    const entry = new LoadingEntry(record);
     this.items.push(entry);
     this.itemsMap.set(entry.id, entry);
     const type = record.type ?? '';
@@ -632,9 +633,7 @@ export class LoadingManager {
       console.error('Trying to set progress on unknown item!', itemId, state, percent);
       return;
     }
-    const instances = instancesOf(entry);
-    entry.gpuRamUsage = instances.reduce((sum, i) => sum + i.getGpuMemUsage(), 0);
-    entry.readyForUse = instances.every((i) => i.isReadyForUse());
+    entry.markUsageStale();
     applyProgress(entry, state, percent, now());
     if (this.debugMode) {
       console.log(entry.item.name + '(' + entry.item.type + '): ' + getStateString(state) + ' - Remaining: ' + this.getItemCountToLoad());
