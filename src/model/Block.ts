@@ -3,7 +3,7 @@
  * with its own field instances, child blocks, attached scripts and, in a graph,
  * its slots and position.
  */
-import { appendIdMapping, type IdMap } from './idMap';
+import { appendIdMapping, copiedBlockId, type CopyIds, type IdMap } from './idMap';
 import { BlockScript, type ScriptSnapshotData } from './BlockScript';
 import { FieldInstance, type FieldSnapshotData } from './FieldInstance';
 import { wireFieldDependencies } from './fieldVisibility';
@@ -278,20 +278,21 @@ export class Block extends SnapshotElement {
   /**
    * A copy of the block and its subtree. With an owner, the copy's fields, scripts
    * and children are tracked with that owner; only the script copies are announced.
+   * `ids` decides the blocks' ids; fields and scripts always get new ones.
    */
   clone(
     owner?: PreparedItem | null,
     withScripts = true,
     overrides: Readonly<Record<string, unknown>> | null = null,
-    keepIds = false,
+    ids: CopyIds = 'new',
   ): Block {
-    const copy = new Block(keepIds ? this.id : null, this.parent, this.type, this.name, this.displayName, this.ownerItem);
+    const copy = new Block(copiedBlockId(this.id, ids), this.parent, this.type, this.name, this.displayName, this.ownerItem);
     copy.subNodeId = this.subNodeId;
     copy.inputs = this.inputs;
     copy.outputs = this.outputs;
     const proxifier = Proxifier.instance;
     copy.fields = this.fields.map((field) => {
-      const fieldCopy = field.clone(owner, keepIds);
+      const fieldCopy = field.clone(owner, ids);
       if (overrides && Object.prototype.hasOwnProperty.call(overrides, field.name)) fieldCopy._value = overrides[field.name];
       return owner ? proxifier.proxyBlockField(fieldCopy, copy, owner) : fieldCopy;
     });
@@ -304,7 +305,7 @@ export class Block extends SnapshotElement {
       }
     }
     const children = this.blocks.map((child) => {
-      const childCopy = child.clone(owner, withScripts, null, keepIds);
+      const childCopy = child.clone(owner, withScripts, null, ids);
       childCopy.parent = copy;
       return owner ? proxifier.proxyBlock(childCopy, owner) : childCopy;
     });

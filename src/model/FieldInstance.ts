@@ -4,7 +4,7 @@
  * and graph connections it holds.
  */
 import { copyFieldValue } from './valueCopy';
-import { appendIdMapping, type IdMap } from './idMap';
+import { appendIdMapping, type CopyIds, type IdMap } from './idMap';
 import { Block, type BlockSnapshotData } from './Block';
 import { BlockConnection, type ConnectionSnapshotData } from './BlockConnection';
 import {
@@ -240,8 +240,9 @@ export class FieldInstance extends SnapshotElement implements WiredField {
   /**
    * A copy with a new field id. With an owner, the copied blocks and connections
    * are tracked with that owner; the copy itself is not wrapped and not wired.
+   * `ids` decides the ids of the copied blocks.
    */
-  clone(owner?: PreparedItem | null, keepIds = false): FieldInstance {
+  clone(owner?: PreparedItem | null, ids: CopyIds = 'new'): FieldInstance {
     const copy = new FieldInstance(this.name, this.displayName, this.type, undefined, this.item, this.itemRepo);
     copy.displayName = this.displayName;
     const value = this.value;
@@ -267,7 +268,7 @@ export class FieldInstance extends SnapshotElement implements WiredField {
     copy.length = this.length;
     copy.linkableTypes = this.linkableTypes;
     for (const block of this.blocks) {
-      const blockCopy = block.clone(owner, true, null, keepIds);
+      const blockCopy = block.clone(owner, true, null, ids);
       copy.blocks.push(owner ? Proxifier.instance.proxyBlock(blockCopy, owner) : blockCopy);
     }
     for (const connection of this.connections) {

@@ -107,7 +107,7 @@ export class PreparedItem extends AggregatedItem {
    * A further instance of the item: same id, new instance id, clean, with clones of
    * the field instances (their blocks tracked with this item as owner) and no user
    * or custom fields. With `makeIdsUnique`, every block, script and field gets a new
-   * id and Node references follow their blocks.
+   * id (fields and scripts get new ones in any case) and Node references follow their blocks.
    */
   clone(makeIdsUnique = false): PreparedItem {
     // The field definitions only serve preparation, which never runs on a prepared item
@@ -118,12 +118,13 @@ export class PreparedItem extends AggregatedItem {
     copy.fields = this.fields;
     copy.fieldSets = this.fieldSets;
     copy.userFields = this.userFields;
-    copy.fieldInstances = this.fieldInstances.map((field) => field.clone(this, true));
-    if (makeIdsUnique) {
+    // New block ids are made as the blocks are copied, before tracking wraps them, so
+    // that no second pass writes every id through the tracking.
+    const idMap: IdMap | null = makeIdsUnique ? new Map() : null;
+    copy.fieldInstances = this.fieldInstances.map((field) => field.clone(this, idMap ?? 'keep'));
+    if (idMap) {
       // A fresh copy's new ids are no edits: nobody is told, nothing is undoable or dirty.
       Proxifier.instance.withoutTracking(() => {
-        const idMap: IdMap = new Map();
-        for (const field of copy.fieldInstances) field.makeIdsUnique(idMap, true);
         for (const field of copy.fieldInstances) field.transformNodeIds(idMap);
       });
     }
