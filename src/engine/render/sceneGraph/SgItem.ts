@@ -1,4 +1,4 @@
-import { Box3, BoxHelper, Color, Group, Material, Matrix4, MeshPhysicalMaterial, Object3D, SRGBColorSpace, Vector3 } from 'three';
+import { Box3, BoxHelper, Color, Group, Material, MeshPhysicalMaterial, Object3D, SRGBColorSpace } from 'three';
 import { Block } from '../../../model/Block';
 import { isPromiseLike } from '../../../model/promiseLike';
 import type { BlockScript } from '../../../model/BlockScript';
@@ -8,23 +8,7 @@ import { EngineUtils, type TransformRecord } from '../../core/engineUtils';
 import type { Item } from '../../core/Item';
 import type { ItemRecord } from '../../core/runtimeTypes';
 import type { EditorScene } from '../EditorScene';
-import {
-  applyLayers,
-  createOwnMaterial,
-  identityTransform,
-  invertedParts,
-  isReadyMaterial,
-  layerIndices,
-  localTransformOf,
-  rotatedAxis,
-  walkOwnObjects,
-  worldTransformOf,
-  tagOf,
-  type ColorRecord,
-  type Direction,
-  type ElementTransform,
-  type SgItemTag,
-} from './elementObjects';
+import { createOwnMaterial, isReadyMaterial, type ColorRecord } from './elementObjects';
 import * as editing from './elementEditing';
 import type { DroppedItem, ElementSnapshot } from './elementEditing';
 import type { ItemSubNode } from './ItemSubNode';
@@ -33,7 +17,7 @@ import type { SceneEngine, SceneItemRepo, SceneRenderer } from './sceneGraphEngi
 import type { SceneGraph } from './SceneGraph';
 import { RECREATION_CANCELED, RecreationLock } from './RecreationLock';
 import { SgItemState } from './sgItemState';
-import { SgTreeNode } from './SgTreeNode';
+import { SgObjectNode } from './SgObjectNode';
 import { waitForEvent } from './waitForEvent';
 
 export { SgItemState, SubNodeKind } from './sgItemState';
@@ -70,7 +54,7 @@ const MAX_SHOWN_ID = 12;
  * into 3D objects under the element's own container, kept in step with the
  * block's fields, with the block's scripts, its children and its life state.
  */
-export abstract class SgItem extends SgTreeNode {
+export abstract class SgItem extends SgObjectNode {
   block: Block;
   active = true;
   rendered = true;
@@ -218,22 +202,12 @@ export abstract class SgItem extends SgTreeNode {
     return null;
   }
 
-  getLayerIndices(): number[] {
-    const value = this.getFieldValue('Layers');
-    return Array.isArray(value) ? (value as number[]) : [];
-  }
-
   onBeforeRollback(recursive = false): void {
     if (recursive) for (const child of this.children) child.onBeforeRollback(true);
   }
 
   onPostRollback(recursive = false): void {
     if (recursive) for (const child of this.children) child.onPostRollback(true);
-  }
-
-  getWorldPosition(): Vector3 | null {
-    if (!this.container) return null;
-    return this.container.getWorldPosition(new Vector3());
   }
 
   /** Handles the standard fields; true when the field was one of them. */
@@ -612,57 +586,7 @@ export abstract class SgItem extends SgTreeNode {
     return this.block.hasOneTag(tags);
   }
 
-  isInLayer(index: number): boolean {
-    const layers = this.getFieldValue('Layers');
-    return Array.isArray(layers) && layers.includes(index);
-  }
-
-  isInOneLayer(indices: readonly number[]): boolean {
-    const layers = this.getFieldValue('Layers');
-    return Array.isArray(layers) && indices.some((i) => layers.includes(i));
-  }
-
-  /** Enables exactly the listed layers on the element's objects; invert swaps on and off. */
-  setLayers(layers: unknown, invert = false): void {
-    if (!Array.isArray(layers)) {
-      console.error('Layers must be an array!');
-      return;
-    }
-    const indices = layerIndices(layers);
-    this.traverse((object) => applyLayers(object, indices, invert));
-  }
-
-  setCullmode(layers: unknown): void {
-    this.setLayers(layers, true);
-  }
-
   // ---- objects ----
-
-  setIdAndName(): void {
-    const tag: SgItemTag = { _isSgItem: true, id: this.getId(), name: this.getFieldValue('Name') };
-    this.getObject()?.traverse((object) => {
-      object.userData = { ...tag };
-    });
-  }
-
-  /** Visits the objects of the element's own subtree, skipping objects of child elements. */
-  traverse(visitor: (object: Object3D) => void): void {
-    const own = this.getObject();
-    if (own) walkOwnObjects(own, visitor);
-  }
-
-  setShadows(cast?: boolean, receive?: boolean): void {
-    this.traverse((object) => {
-      if (cast !== undefined) object.castShadow = cast;
-      if (receive !== undefined) object.receiveShadow = receive;
-    });
-  }
-
-  setName(name: unknown): void {
-    this.traverse((object) => {
-      tagOf(object).name = name;
-    });
-  }
 
   getItemId(): string | null {
     return this.getItem()?.getId() ?? null;
@@ -734,63 +658,6 @@ export abstract class SgItem extends SgTreeNode {
     const value = (this as unknown as Record<string, unknown>)[member];
     if (value) return value;
     return this.getFieldValue(fieldName, null);
-  }
-
-  // ---- transforms ----
-
-  setTransform(transform: TransformRecord | null | undefined): void {
-    if (!transform || !this.container) return;
-    EngineUtils.setTransformOnObject(this.container, transform);
-    this.updateTransformChangesOnDescendants();
-  }
-
-  updateTransformChangesOnDescendants(): void {
-    for (const child of this.children) child.updateTransformChangesOnDescendants();
-  }
-
-  getTransform(): ElementTransform | null {
-    return this.container ? localTransformOf(this.container) : null;
-  }
-
-  getWorldTransform(object?: Object3D | null): ElementTransform | null {
-    const target = object ?? this.getObject() ?? this.container;
-    return target ? worldTransformOf(target) : null;
-  }
-
-  getWorldMatrix(): Matrix4 {
-    this.container.updateWorldMatrix(true, false);
-    return this.container.matrixWorld.clone();
-  }
-
-  getInverseWorldMatrix(object: Object3D | null = this.container): Matrix4 {
-    if (!object) return new Matrix4();
-    object.updateWorldMatrix(true, false);
-    return object.matrixWorld.clone().invert();
-  }
-
-  getInverseParentWorldMatrix(): Matrix4 {
-    return this.parent ? this.parent.getInverseWorldMatrix() : new Matrix4();
-  }
-
-  /** Each part of the world transform inverted on its own (see `invertedParts`). */
-  getInverseWorldTransform(object: Object3D | null = this.container): ElementTransform | null {
-    return object ? invertedParts(worldTransformOf(object)) : null;
-  }
-
-  getInverseParentWorldTransform(): ElementTransform {
-    return this.parent?.getInverseWorldTransform() ?? identityTransform();
-  }
-
-  getForward(): Direction | null {
-    return this.container ? rotatedAxis(this.container, 0, 0, -1) : null;
-  }
-
-  getRight(): Direction | null {
-    return this.container ? rotatedAxis(this.container, 1, 0, 0) : null;
-  }
-
-  getUp(): Direction | null {
-    return this.container ? rotatedAxis(this.container, 0, 1, 0) : null;
   }
 
   // ---- selection helpers ----

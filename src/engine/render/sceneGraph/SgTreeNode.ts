@@ -11,7 +11,8 @@ import { announce } from '../../../model/announce';
 /**
  * The element as a node of the element tree: its parent and children, the
  * container that holds their containers, and the sub-nodes that mirror the
- * inner tree of its object. `SgItem` is the only class built on it.
+ * inner tree of its object. `SgObjectNode`, and through it `SgItem`, is the only
+ * class built on it.
  */
 export abstract class SgTreeNode extends SgResourceOwner {
   parent: SgItem | null = null;
