@@ -79,6 +79,8 @@ describe('playing a project', () => {
     expect(distance()).toBeCloseTo(0.5);
     await frame(250);
     expect(distance()).toBeCloseTo(1.25);
+    const moduleListeners = [...services.scriptEngine.eventListeners.values()].flatMap((m) => [...m.values()]);
+    expect(moduleListeners.length).toBeGreaterThan(0);
     const box = rig.collection.findItemById('el0000000001')!.item;
     box.setFieldValue('Name', 'Moved while playing');
     expect(box.getFieldValue('Name')).toBe('Moved while playing');
@@ -87,8 +89,7 @@ describe('playing a project', () => {
     expect(rig.collection.findItemById('el0000000001')!.item.getFieldValue('Name')).toBe('Box');
     expect(dirty()).toEqual([]);
     const scriptEngine = services.scriptEngine;
-    const instanceListeners = [...scriptEngine.eventListeners.values()].flatMap((m) => [...m.values()]).filter((e) => e.scriptId !== null);
-    expect(instanceListeners).toEqual([]);
+    expect(scriptEngine.eventListeners.size).toBe(0);
     expect(scriptEngine.scriptRuntime.handleIndex).toBe(1);
     expect(scriptEngine.scriptRunners.size).toBe(0);
     expect(lines.filter((l) => l.includes('[LUA ERROR]') || l.startsWith('[LUA]: ') && l.includes('failed'))).toEqual([]);

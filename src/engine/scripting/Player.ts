@@ -252,6 +252,7 @@ export class Player implements PlayerService {
         await this.engine.loadingManager.stop();
       }
       await this.scriptEngine?.reset();
+      this.scriptEngine?.clearEventListeners();
     } catch (err) {
       console.error('Could not end the scripts of a failed play:', err);
     }
@@ -313,6 +314,7 @@ export class Player implements PlayerService {
     this.sceneGraphCollection.stop();
     await this.sceneGraphCollection.resetScripts();
     await this.scriptEngine?.reset();
+    this.scriptEngine?.clearEventListeners();
     this.physicsCall('stop', (physics) => physics.stop());
     this.physicsCall('debug drawing', (physics) => physics.clearDebugInfo());
     this.restoreEditor();

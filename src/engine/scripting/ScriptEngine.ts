@@ -13,7 +13,7 @@ import {
 } from './callBridge';
 import type { PublicProperty as SeatProperty, ScriptEngineService } from '../core/serviceSeats';
 import type { CallResult, InstanceId, VariablesRecord } from './host/callResult';
-import { LuaHost, type LuaHostOptions } from './host/LuaHost';
+import { LuaHost, type LuaHostApi, type LuaHostOptions } from './host/LuaHost';
 import { logLuaError } from './luaLog';
 import { bundledLuaModules, type LuaModuleMap } from './luaModules';
 import { SCRIPT_BOOTSTRAP } from './scriptBootstrap';
@@ -59,7 +59,7 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
   promises = new Map<string, PromiseRecord>();
   readonly imports: ScriptImports;
   libs: LuaModuleMap;
-  readonly api: { requireModule: (name: string) => string };
+  readonly api: Required<LuaHostApi>;
   private readonly options: ScriptEngineOptions;
   private starting: Promise<void> | undefined;
   private destroyed = false;
@@ -71,8 +71,8 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
     this.scriptRuntime = new ScriptRuntime(this.scriptRuntimeData);
     this.moduleTemplateCodeLineOffset = moduleTemplateCodeLineOffset();
     this.libs = options.modules ?? new Map();
-    this.imports = new ScriptImports(engine, (code, id) => this._prepareCode(code, id));
-    this.api = { requireModule: (name) => this.requireModule(name) };
+    this.imports = new ScriptImports(engine, (code, id, name) => this._prepareImported(code, id, name));
+    this.api = { requireModule: (name) => this.requireModule(name), scriptOfModule: (name) => this.imports.scriptOfModule(name) };
   }
 
   get itemRepo(): ScriptingEngine['itemRepo'] {
@@ -128,6 +128,15 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
     for (const hook of ['__clearEvents', '__clearBehaviours', '__init', '__testmemory']) await this.callFunc(hook);
   }
 
+  /**
+   * Ends every script event registration. After a stop the new state plays no game: the
+   * key and pointer modules' own listeners get no events until the next play replaces the
+   * state, so their registrations go with the scripts' ones.
+   */
+  clearEventListeners(): void {
+    this.eventListeners = new Map();
+  }
+
   destroy(): void {
     this.destroyed = true;
     if (!this.initialized) return;
@@ -176,6 +185,13 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
 
   _prepareCode(code: string, itemId: string, publicFields?: readonly PublicProperty[]): PreparedCode {
     return prepareCode(code, itemId, publicFields);
+  }
+
+  /** An imported script runs as a module named after it, so its locations are corrected like its own. */
+  private _prepareImported(code: string, itemId: string, name: string): PreparedCode {
+    const prepared = this._prepareCode(code, itemId);
+    this.scriptLocOffsets.set(name, prepared.breakpointsOffset - 1);
+    return prepared;
   }
 
   private _publicFields(script: ScriptItem): PublicProperty[] {

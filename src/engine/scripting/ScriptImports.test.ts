@@ -5,6 +5,7 @@ import { EventBus } from '../../model/EventBus';
 import { ScriptImports } from './ScriptImports';
 import { prepareCode } from './scriptModuleTemplate';
 import type { ScriptingEngine } from './scriptingEngine';
+import { createScriptTestRig } from './testing/scriptTestEngine';
 
 /** Script items by id with their folder and code, found by name as the relative path's last part. */
 function engineWith(scripts: Record<string, { folder: string; code: string }>, jail?: { active: boolean; mountedFolders: unknown[] }) {
@@ -58,5 +59,28 @@ describe('imported scripts', () => {
     await free.parseAndLoadImportedLibs("import('../../outside/escaped')", 'main', 'Main');
     expect([...free.importedLibPathMap.values()]).toEqual(['escaped']);
     error.mockRestore();
+  });
+});
+
+describe('an imported script at run time', () => {
+  it('reports its code locations as its own name and lines', async () => {
+    const rig = await createScriptTestRig();
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    const lib = { _id: 'c0ffee01', name: 'Lib', folder: { _id: 'project' } };
+    const libCode = "local M = {}\nfunction M.fail()\n  error('boom')\nend\nreturn M";
+    Object.assign(rig.engine, {
+      itemRepo: { loadItemByRelativePath: async (_from: string, path: string) => (path === 'lib/Lib' ? lib : undefined) },
+      loadingManager: { loadScript: async () => ({ getCode: () => libCode, getName: () => 'Lib' }) },
+    });
+    const main = "local Lib = import('lib/Lib')\nlocal M = {}\nfunction M.new(c) return c end\nfunction M:run() Lib.fail() end\nreturn M";
+    await rig.scriptEngine.createScript({ getId: () => 'a1', getName: () => 'Main', getCode: () => main, getPublicFields: () => [] });
+    const lua = rig.scriptEngine.lua!;
+    const instance = lua.script_create();
+    expect(lua.script_load(instance, 'a1')).toBe(0);
+    await rig.scriptEngine.callMethod(instance, 'run');
+    expect(lines).toContainEqual('[LUA ERROR]: Lib:3: boom');
+    rig.scriptEngine.destroy();
+    vi.restoreAllMocks();
   });
 });

@@ -10,7 +10,8 @@ export interface ImportedLib {
   script: Script;
 }
 
-type Prepare = (code: string, itemId: string) => PreparedCode;
+/** Prepares an imported script's code; the name is the imported Script item's own. */
+type Prepare = (code: string, itemId: string, name: string) => PreparedCode;
 
 function importKey(importerId: string, path: string): string {
   return '#' + importerId + '#' + path;
@@ -32,6 +33,8 @@ export class ScriptImports {
   readonly importedLibsPromises = new Map<string, Promise<ImportedLib>>();
   readonly importedLibPathMap = new Map<string, string>();
   readonly importedLibsMap = new Map<string, string>();
+  /** Imported Script item id -> its name, which names its chunk in Lua's code locations. */
+  readonly importedLibNames = new Map<string, string>();
 
   constructor(
     private readonly engine: ScriptingEngine,
@@ -46,7 +49,8 @@ export class ScriptImports {
           const key = importKey(importerId, path);
           const importedCode = script.getCode();
           this.importedLibPathMap.set(key, item._id);
-          this.importedLibsMap.set(item._id, this.prepare(importedCode, item._id).preparedCode);
+          this.importedLibsMap.set(item._id, this.prepare(importedCode, item._id, script.getName()).preparedCode);
+          this.importedLibNames.set(item._id, script.getName());
           if (chain.has(item._id)) return;
           await this.parseAndLoadImportedLibs(importedCode, item._id, script.getName(), depth + 1, new Set([...chain, item._id]));
         } catch (err) {
@@ -79,6 +83,13 @@ export class ScriptImports {
     const script = (await this.engine.loadingManager.loadScript(importerId, item, { waitUntilFinished: true })) as Item as Script;
     this.engine.addScript?.(importerId, script);
     return { item, script };
+  }
+
+  /** The imported Script item that a module name (an import key) stands for. */
+  scriptOfModule(moduleName: string): { id: string; name: string } | undefined {
+    const id = this.importedLibPathMap.get(moduleName);
+    const name = id === undefined ? undefined : this.importedLibNames.get(id);
+    return id === undefined || name === undefined ? undefined : { id, name };
   }
 
   /** Refuses an import whose folder lies outside the project's folder and the mounted folders. */

@@ -35,9 +35,14 @@ export interface LuaHostOptions {
   timeLimitMs?: number;
 }
 
-/** Functions the engine hands to the layer: `requireModule` answers module source texts. */
+/**
+ * Functions the engine hands to the layer: `requireModule` answers module source texts;
+ * `scriptOfModule` names the Script item that a module (an imported script) holds, whose
+ * chunk then carries the item's name and id like the item's own chunks.
+ */
 export interface LuaHostApi {
   requireModule?: (name: string) => string;
+  scriptOfModule?: (name: string) => { id: string; name: string } | undefined;
 }
 
 export const DEFAULT_TIME_LIMIT_MS = 10000;
@@ -644,16 +649,21 @@ export class LuaHost {
     return 0;
   }
 
+  /** Answers a module's source text and the name of its chunk. */
   private nativeRequire(L: LuaState): number {
     const name = this.vm.toText(L, 1) ?? '';
     let text = '';
+    let chunkName = '=' + name;
     try {
       text = this.api.requireModule?.(name) ?? '';
+      const script = text ? this.api.scriptOfModule?.(name) : undefined;
+      if (script) chunkName = this.chunkName(this.aliasFor(script.id, script.name));
     } catch (err) {
       this.out.stderr("Module callback failed for '" + name + "': " + String(err));
     }
     this.vm.pushString(L, text);
-    return 1;
+    this.vm.pushString(L, chunkName);
+    return 2;
   }
 
   private nativeCreateBuffer(L: LuaState): number {

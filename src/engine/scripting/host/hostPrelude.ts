@@ -37,9 +37,9 @@ package.loaded.os = G.os
 package.searchers = {
   preload,
   function(name)
-    local text = natives.requireModule(name)
+    local text, chunkname = natives.requireModule(name)
     if text == nil or text == '' then return "\n\tno engine module '" .. name .. "'" end
-    local chunk, err = load0(text, '=' .. name, 't')
+    local chunk, err = load0(text, chunkname, 't')
     if not chunk then error(err, 0) end
     return chunk, name
   end,
