@@ -135,4 +135,22 @@ describe('the scene tree and the inspector', () => {
     await page.click(`${row('sound0000002')} [data-test="tree-expander"]`);
     await expect.poll(() => page.locator(tree + ' [value-test]').count(), POLL).toBe(rows + 1);
   });
+
+  it('adds a tag to one node and a layer to another through their editors, and undo takes the layer back', async () => {
+    await page.click(row('sound0000002'));
+    const tags = '[data-test="inspector-fields"] [data-test="field-Tags"]';
+    await page.fill(`${tags} input`, 'loud');
+    await page.press(`${tags} input`, 'Enter');
+    await expect.poll(() => page.locator(`${tags} .q-chip__content`).allInnerTexts(), POLL).toEqual(['loud']);
+    await page.click(row('root00000001'));
+    const layers = '[data-test="inspector-fields"] [data-test="field-Layers"]';
+    await expect.poll(() => page.locator(`${layers} .kui-select__value`).innerText(), POLL).toBe('Default');
+    await page.click(`${layers} .q-field`);
+    await page.click('.q-menu .q-item:has-text("Terrain")');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator(`${layers} .kui-select__value`).innerText(), POLL).toBe('Default, Terrain');
+    await page.waitForTimeout(400);
+    await page.click('[data-test="button-undo"]');
+    await expect.poll(() => page.locator(`${layers} .kui-select__value`).innerText(), POLL).toBe('Default');
+  });
 });
