@@ -107,6 +107,8 @@ export function listFolder(platform: Platform, principal: Principal, folder: Fol
             _id: row.id,
             name: row.name,
             type: row.type,
+            filesize: row.filesize,
+            visibility: row.visibility,
             attachments: platform.items.attachments(row.id),
             ...(options.returnLatestPackage ? { latestPackage: latestPackage(platform, principal, child._id) } : {}),
             ...(options.withStats ? { counts: { views: doc.views } } : {}),

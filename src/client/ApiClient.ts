@@ -34,6 +34,7 @@ import { UserCache } from './cache/UserCache';
 import { ItemRepo } from './repo/ItemRepo';
 import { AssetCreator } from './services/AssetCreator';
 import { JobManager } from './services/JobManager';
+import { Publisher } from './services/Publisher';
 import { Serializer } from './services/Serializer';
 
 export type { ApiClientOptions } from './rest/RequestCore';
@@ -230,6 +231,15 @@ export class ApiClient extends ApiClientOperations {
 
   getItemRepo(): ItemRepo {
     return this.itemRepo;
+  }
+
+  getJobManager(): JobManager {
+    return this.jobManager;
+  }
+
+  /** A new publisher; one dialog keeps one with its findings. */
+  getPublisher(): Publisher {
+    return new Publisher(this);
   }
 
   /** A new asset creator; one dialog keeps one with its state. */

@@ -1,0 +1,171 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
+import type { ApiClient } from '../ApiClient';
+import type { JobRequest } from '../rest/records';
+import { createSignedInClient } from '../testing/signedInClient';
+import { isInsideFolderPath } from './linkedItemFindings';
+
+let server: TestServer;
+let client: ApiClient;
+let home: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ({ client, homeFolderId: home } = await createSignedInClient(server, 'publisher@example.test'));
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+afterEach(() => {
+  client.itemRepo.clear();
+  vi.restoreAllMocks();
+});
+
+const folder = (name: string, parent: string) => client.createFolder({ name, parent });
+
+/** A project in Games/<name> whose scene's script lies in the folder given, with the project's version. */
+async function createProject(name: string, scriptFolder: (projectFolder: string) => Promise<string>, version = { major: 1, minor: 0, revision: 0 }) {
+  const games = await client.createFolder({ name: 'Games', parent: home, returnIfExists: true });
+  const projectFolder = await folder(name, games);
+  const scenes = await folder('scenes', projectFolder);
+  const script = await client.createItem({ name: 'Mover', type: 'Script', folder: await scriptFolder(projectFolder) });
+  const scene = await client.createItem({
+    name: 'Level',
+    type: 'Scene',
+    folder: scenes,
+    attributes: { 'Scenegraph[0]#usage': 'Block', 'Scenegraph[0]#type': 'Group', 'Scenegraph[0]#id': 'a0a0a0a0a0a0', 'Scenegraph[0]#scripts[0]#usage': 'Script', 'Scenegraph[0]#scripts[0]#id': 'b0b0b0b0b0b0' },
+    links: [{ usage: 'Scenegraph[0]#scripts[0]#item', to: script }],
+  });
+  const project = await client.createItem({
+    name: 'Main',
+    type: 'Project',
+    folder: projectFolder,
+    attributes: { 'Scenes[0]->Load': true },
+    links: [{ usage: 'Scenes[0]->Scene', to: scene }],
+  });
+  await client.updateItem({ _id: project, version });
+  return { games, projectFolder, scenes, script, scene, project };
+}
+
+describe('folder paths inside a project folder', () => {
+  it.each([
+    ['/Games/Foo/scenes', '/Games/Foo', true],
+    ['/Games/Foo', '/Games/Foo', true],
+    ['/Games/Foobar', '/Games/Foo', false],
+    ['/Games/Foobar/x', '/Games/Foo', false],
+    ['/Games', '/', true],
+    ['', '/Games/Foo', false],
+    ['/Games/Foo', '', false],
+  ])('%j inside %j: %s', (path, root, inside) => {
+    expect(isInsideFolderPath(path, root)).toBe(inside);
+  });
+});
+
+describe('the publisher against the local platform', () => {
+  it('finds a script in a sibling folder whose name begins like the project folder external, and copies it into the project', async () => {
+    const ids = await createProject('Foo', async () => {
+      const games = await client.createFolder({ name: 'Games', parent: home, returnIfExists: true });
+      return folder('Foobar', games);
+    });
+    const publisher = client.getPublisher();
+    expect(await publisher.verify({ _id: ids.project })).toBe(false);
+    expect(publisher.getItems().map(({ _id, path, external }) => ({ _id, path, external }))).toEqual([
+      { _id: ids.project, path: '', external: false },
+      { _id: ids.scene, path: '/scenes', external: false },
+      { _id: ids.script, path: '/publisher@example.test/Games/Foobar', external: true },
+    ]);
+    expect(publisher.hasExternalResources).toBe(true);
+
+    const quota = vi.fn();
+    client.eventBus.$on('quota:update', quota, quota);
+    let copies;
+    try {
+      copies = await publisher.copyToProject(ids.projectFolder, 'packages');
+    } finally {
+      client.eventBus.$offByOwner('quota:update', quota);
+    }
+    expect(quota).toHaveBeenCalled();
+    expect(copies).toEqual([{ oldId: ids.script, newId: expect.stringMatching(/^[0-9a-f]{12}$/) }]);
+    const copy = await client.getItem(copies[0].newId);
+    expect(copy.visibility).toBe(1);
+    expect((await client.getFolderPath(copy.folder as string)).path).toBe('/publisher@example.test/Games/Foo/packages');
+    const scene = client.itemRepo.getLoadedItem(ids.scene)!;
+    expect(scene.links.map((link) => link.to)).toEqual([copies[0].newId]);
+
+    expect(await publisher.verify()).toBe(true);
+    expect(publisher.getItems().find((finding) => finding._id === copies[0].newId)?.path).toBe('/packages');
+  });
+
+  it('does not verify a project whose own folder path cannot be read', async () => {
+    const ids = await createProject('Unread', (projectFolder) => Promise.resolve(projectFolder));
+    const read = client.getFolderPath.bind(client);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(client, 'getFolderPath').mockImplementation((id) =>
+      id === ids.projectFolder ? Promise.reject(new Error('Access denied')) : read(id),
+    );
+    const publisher = client.getPublisher();
+    expect(await publisher.verify({ _id: ids.project })).toBe(false);
+    expect(publisher.getItems().every((finding) => finding.external)).toBe(true);
+  });
+
+  it('publishes into published/<version>, leaving the publish folder out of the packaged folders, lists the version and unpublishes it', async () => {
+    const ids = await createProject('Racer', (projectFolder) => Promise.resolve(projectFolder), { major: 2, minor: 0, revision: 1 });
+    const publisher = client.getPublisher();
+    expect(await publisher.getPreviousVersions(ids.projectFolder)).toEqual([]);
+    const jobs: JobRequest[] = [];
+    const createJob = client.createJob.bind(client);
+    vi.spyOn(client, 'createJob').mockImplementation((job) => {
+      jobs.push(job);
+      return createJob(job);
+    });
+    const changed = vi.fn();
+    client.eventBus.$on('folder:changed', changed, changed);
+    try {
+      await publisher.publish(await client.getItem(ids.project), 'Racer', ids.projectFolder);
+    } finally {
+      client.eventBus.$offByOwner('folder:changed', changed);
+    }
+    const versions = await publisher.getPreviousVersions(ids.projectFolder);
+    expect(versions).toEqual([
+      { itemId: expect.any(String), folderId: expect.any(String), version: '2.0.1', name: 'Racer', filesize: expect.any(Number), visibility: 3 },
+    ]);
+    expect(versions[0].filesize).toBeGreaterThan(0);
+    const listing = await client.getFoldersInFolderList(ids.projectFolder);
+    const published = listing.children!.find((child) => child.name === 'published')!._id;
+    const parameters = Object.fromEntries(jobs[0].parameters.map((parameter) => [parameter.name, parameter.value]));
+    expect(parameters).toEqual({
+      'Folders To Include': ids.scenes,
+      'Destination Folder': versions[0].folderId,
+      'Item Name': 'Racer',
+      'Make Public': true,
+      'Copy External': true,
+      'Always Create New Package': false,
+      'Make Cloneable': false,
+    });
+    expect(changed.mock.calls[0][0]).toEqual(expect.arrayContaining([ids.projectFolder, published, versions[0].folderId]));
+
+    await publisher.unpublish(versions[0].itemId);
+    expect((await publisher.getPreviousVersions(ids.projectFolder))[0].visibility).toBe(1);
+  });
+
+  it('unpacks a package into a new folder of the project, naming the unpacked item like the package', async () => {
+    const ids = await createProject('Kart', (projectFolder) => Promise.resolve(projectFolder));
+    const publisher = client.getPublisher();
+    await publisher.publish(await client.getItem(ids.project), 'Kart', ids.projectFolder, 'release');
+    const [version] = await client.getItemsInFolderList((await client.getFoldersInFolderList(ids.projectFolder)).children!.find((c) => c.name === 'release')!._id, true);
+    const unpacked = await publisher.unpackToProject(version._id, ids.projectFolder, 'packages');
+    const item = await client.getItem(unpacked);
+    expect(item).toMatchObject({ name: 'Kart', type: 'Project' });
+    expect((await client.getFolderPath(item.folder as string)).path).toMatch(/\/Games\/Kart\/packages\/Kart\//);
+  });
+
+  it('fails a publish whose job fails with "Packaging failed: " and the job\'s error', async () => {
+    const { projectFolder } = await createProject('Broken', (projectFolder) => Promise.resolve(projectFolder));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(client.getPublisher().publish({ _id: 'ffffffffffff', name: 'Gone', type: 'Project' }, 'Gone', projectFolder)).rejects.toThrow(
+      /^Packaging failed: .+/,
+    );
+  });
+});

@@ -1,0 +1,90 @@
+import type { ApiClient } from '../ApiClient';
+import type { ItemRepo } from '../repo/ItemRepo';
+import type { LinkableRecord } from '../repo/itemLinking';
+
+/** One item reached from a project or asset item, with where its folder lies. */
+export interface ItemFinding {
+  _id: string;
+  name: string;
+  type: string;
+  /** The item's `totalSize` in bytes. */
+  size: number;
+  /** The folder path, with the start folder's path cut off when it lies inside it; "" when unreadable. */
+  path: string;
+  item: LinkableRecord;
+  /** True unless the folder is known to lie inside the start item's folder. */
+  external: boolean;
+}
+
+/** The items reached from one start item. */
+export interface ItemFindings {
+  items: ItemFinding[];
+  hasExternalResources: boolean;
+  totalSize: number;
+  /** Whether the start item's own folder path could be read; without it nothing counts as inside. */
+  rootPathKnown: boolean;
+}
+
+function folderIdOf(item: LinkableRecord): string | undefined {
+  const folder = item.folder as string | { _id?: unknown } | null | undefined;
+  if (typeof folder === 'string') return folder || undefined;
+  return typeof folder?._id === 'string' ? folder._id : undefined;
+}
+
+/** Whether a folder path lies in the root path's folder or below it, comparing whole path segments. */
+export function isInsideFolderPath(path: string, root: string): boolean {
+  if (path === '' || root === '') return false;
+  if (root === '/') return path.startsWith('/');
+  const base = root.endsWith('/') ? root.slice(0, -1) : root;
+  return path === base || path.startsWith(`${base}/`);
+}
+
+/**
+ * Walks the start item and every item it links to, each once, and finds each one's folder
+ * path, each folder read once. A folder lies inside only when its path is the start folder's
+ * path or continues it by whole segments ("/Games/Foobar" is not inside "/Games/Foo"); when
+ * the start folder's path cannot be read, no item is known to lie inside and all are external.
+ */
+export async function findLinkedItems(
+  itemRepo: Pick<ItemRepo, 'traverseItems'>,
+  apiClient: Pick<ApiClient, 'getFolderPath'>,
+  start: LinkableRecord,
+): Promise<ItemFindings> {
+  const paths = new Map<string, Promise<string>>();
+  const pathOf = (folderId: string | undefined): Promise<string> => {
+    const key = folderId ?? '';
+    let path = paths.get(key);
+    if (!path) {
+      path = apiClient.getFolderPath(folderId).then(
+        (reply) => reply.path,
+        (error: unknown) => {
+          console.error(`Could not read the folder path of folder ${key}:`, error);
+          return '';
+        },
+      );
+      paths.set(key, path);
+    }
+    return path;
+  };
+  const root = await pathOf(folderIdOf(start));
+  const items: ItemFinding[] = [];
+  await itemRepo.traverseItems(async (item) => {
+    const path = await pathOf(folderIdOf(item));
+    const inside = isInsideFolderPath(path, root);
+    items.push({
+      _id: item._id as string,
+      name: String(item.name ?? ''),
+      type: String(item.type ?? ''),
+      size: typeof item.totalSize === 'number' ? item.totalSize : 0,
+      path: inside ? path.slice(root.length) : path,
+      item,
+      external: !inside,
+    });
+  }, start);
+  return {
+    items,
+    hasExternalResources: items.some((finding) => finding.external),
+    totalSize: items.reduce((sum, finding) => sum + finding.size, 0),
+    rootPathKnown: root !== '',
+  };
+}
