@@ -205,12 +205,13 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
             tags: { type: 'array' },
             contributors: { type: 'array' },
             categories: { type: 'array' },
+            flags: { type: 'array', items: { type: 'string', minLength: 1, maxLength: 100 } },
             version: {
               type: 'object',
               properties: { major: { type: 'integer' }, minor: { type: 'integer' }, revision: { type: 'integer' } },
             },
             ...Object.fromEntries(
-              UPDATABLE_DOC_FIELDS.filter((field) => !['attributes', 'userAttributes', 'links', 'tags', 'contributors', 'categories', 'version'].includes(field)).map(
+              UPDATABLE_DOC_FIELDS.filter((field) => !['attributes', 'userAttributes', 'links', 'tags', 'contributors', 'categories', 'flags', 'version'].includes(field)).map(
                 (field) => [field, {}],
               ),
             ),

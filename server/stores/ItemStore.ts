@@ -49,6 +49,7 @@ export const UPDATABLE_DOC_FIELDS = [
   'properties',
   'userAttributeTemplate',
   'packageType',
+  'flags',
 ] as const;
 
 export type ItemPatch = { name?: string; visibility?: number } & Partial<Pick<ItemDoc, (typeof UPDATABLE_DOC_FIELDS)[number]>>;
@@ -277,7 +278,7 @@ export class ItemStore {
     this.folders.touch(row.folder);
   }
 
-  /** Replaces parts of the document that are not open to `update` (flags, generation switches, counters). */
+  /** Replaces parts of the document that are not open to `update` (generation switches, counters, item flags of the catalogue). */
   patchDoc(id: string, change: (doc: ItemDoc) => void, userId: string | null, touchFolder = true): void {
     const row = this.findRow(id);
     if (!row) throw notFound(`Item ${id}`);

@@ -63,6 +63,6 @@ export async function uploadNewAsset(
     if (taken) return { nameTaken: true };
   }
   // Without replacing: the name check above guards an existing asset, which is never deleted.
-  const created = await creator.createAssetFromFiles(files, assetsFolderId, record, false);
+  const created = await creator.createAssetFromFiles(files, assetsFolderId, record, false, true);
   return { nameTaken: false, assetsFolderId, assetItemId: created.assetItemId, typeFolderId: created.assetTypeFolderId };
 }

@@ -31,6 +31,19 @@ describe('the asset creator', () => {
     expect(mixed.valid === false && mixed.reason).toMatch(/^Mixed item types found\./);
   });
 
+  it.each([
+    ['Material', 'Brick', 'assets/materials/Brick'],
+    ['Scene', 'Tree', 'assets/prefabs/Tree'],
+    ['Mesh Collection', 'Rocks', 'assets/mesh collections/Rocks'],
+    ['Particles', 'Smoke', 'assets/particless/Smoke'],
+  ])('puts a %s asset named %s under %s', (type, name, path) => {
+    expect(creator.createStandardAssetFolderPath({ type, name })).toBe(path);
+  });
+
+  it('refuses to run actions without a converter', async () => {
+    await expect(creator.executeActions()).rejects.toThrow('No converter is configured. Cannot execute actions on items.');
+  });
+
   it('refuses an invalid set with its own reason before comparing the asset type', async () => {
     const records = await creator.processUploads([file('a.png'), file('b.png')]);
     await expect(creator.createAssetFromFiles(records, 'assets', { ...creator.createNewItem(), type: 'Image' })).rejects.toThrow(

@@ -90,7 +90,7 @@ describe('the publisher against the local platform', () => {
     expect(copies).toEqual([{ oldId: ids.script, newId: expect.stringMatching(/^[0-9a-f]{12}$/) }]);
     const copy = await client.getItem(copies[0].newId);
     expect(copy.visibility).toBe(1);
-    expect((await client.getFolderPath(copy.folder as string)).path).toBe('/publisher@example.test/Games/Foo/packages');
+    expect((await client.getFolderPath(copy.folder as { _id: string })).path).toBe('/publisher@example.test/Games/Foo/packages');
     const scene = client.itemRepo.getLoadedItem(ids.scene)!;
     expect(scene.links.map((link) => link.to)).toEqual([copies[0].newId]);
 
@@ -158,7 +158,7 @@ describe('the publisher against the local platform', () => {
     const unpacked = await publisher.unpackToProject(version._id, ids.projectFolder, 'packages');
     const item = await client.getItem(unpacked);
     expect(item).toMatchObject({ name: 'Kart', type: 'Project' });
-    expect((await client.getFolderPath(item.folder as string)).path).toMatch(/\/Games\/Kart\/packages\/Kart\//);
+    expect((await client.getFolderPath(item.folder as { _id: string })).path).toMatch(/\/Games\/Kart\/packages\/Kart\//);
   });
 
   it('fails a publish whose job fails with "Packaging failed: " and the job\'s error', async () => {
