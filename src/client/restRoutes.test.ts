@@ -40,6 +40,8 @@ const notRequests = new Set([
   'getThumbCache',
   'getSerializer',
   'getAssetCreator',
+  'getPublisher',
+  'getJobManager',
   'getCollab',
   'getRootVisibility',
   'setAccessToken',
