@@ -15,7 +15,7 @@ const tree = '[data-test="scene-graph-tree"]';
 const row = (id: string) => `${tree} [value-test="tree-node-${id}"]`;
 const fieldInput = (name: string) => `[data-test="inspector-fields"] [data-test="field-${name}"] input`;
 
-/** A project whose scene holds a root group with two sounds below it. */
+/** A project whose scene holds a root group with two sounds and a light below it. */
 async function createProject(): Promise<void> {
   const sceneId = await client.createItem({
     name: 'Hall',
@@ -36,6 +36,10 @@ async function createProject(): Promise<void> {
       'Scenegraph[2]#id': 'sound0000002',
       'Scenegraph[2]->Name': 'Gong',
       'Scenegraph[2]->Offset': 0.25,
+      'Scenegraph[3]#usage': 'Block',
+      'Scenegraph[3]#type': 'Lightsource',
+      'Scenegraph[3]#id': 'light0000001',
+      'Scenegraph[3]->Name': 'Lamp',
     },
   });
   projectId = await client.createItem({
@@ -152,5 +156,18 @@ describe('the scene tree and the inspector', () => {
     await page.waitForTimeout(400);
     await page.click('[data-test="button-undo"]');
     await expect.poll(() => page.locator(`${layers} .kui-select__value`).innerText(), POLL).toBe('Default');
+  });
+
+  it('takes a colour typed into the picker of a light and gives the old one back on undo', async () => {
+    await page.click(row('light0000001'));
+    const swatch = page.locator('[data-test="inspector-fields"] [data-test="field-Color"] [data-test="color-swatch"]');
+    await expect.poll(() => swatch.getAttribute('title'), POLL).toBe('#ffffffff');
+    await swatch.click();
+    await page.fill('.q-color-picker__header input', 'rgba(10,20,30,0.5)');
+    await expect.poll(() => swatch.getAttribute('title'), POLL).toBe('#0a141e80');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    await page.click('[data-test="button-undo"]');
+    await expect.poll(() => swatch.getAttribute('title'), POLL).toBe('#ffffffff');
   });
 });
