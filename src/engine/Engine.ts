@@ -16,7 +16,7 @@ import { SceneGraphCollection } from './render/sceneGraph/SceneGraphCollection';
 import type { SceneEngine } from './render/sceneGraph/sceneGraphEngine';
 import type { SgItem } from './render/sceneGraph/SgItem';
 import './core/coreItemTypes';
-import './scene/sceneGraphItemTypes';
+import { sceneItemClasses } from './scene/sceneGraphItemTypes';
 import './assets/assetItemTypes';
 import './subsystems';
 import * as loading from './engineLoading';
@@ -38,6 +38,7 @@ import {
 } from './core/fieldListeners';
 import { CustomFieldChange, ItemState, LodMode, LoadingProgress, type WaitMode } from './core/itemEnums';
 import { LoadingManager } from './core/LoadingManager';
+import { bindItemClasses } from './core/runtimeItemRegistry';
 import { packageVersionInfo, type PackageVersionInfo } from './core/packageVersionInfo';
 import { RenderUtils } from './core/renderUtils';
 import { ShortcutManager } from './core/ShortcutManager';
@@ -198,7 +199,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     if (options.apiUrl) client.setApiBaseUrl(options.apiUrl);
 
     // The repository and cache speak the model's prepared items; the engine reads them as runtime records.
-    const itemRepo = client.getItemRepo() as unknown as EngineItemRepo;
+    const itemRepo: EngineItemRepo = client.getItemRepo();
     const cache: EngineItemCache = client.getItemCache();
 
     const renderer: EngineRenderer = options.renderer ?? new Renderer(options.renderView ?? null, this, cache, rendererOptions);
@@ -208,7 +209,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     this.project = undefined;
     this.shortcuts = new ShortcutManager(this);
     this.renderer = renderer;
-    this.loadingManager = new LoadingManager(renderer, this, options.debugMode ?? false, options.gpuRamQuota);
+    this.loadingManager = new LoadingManager(renderer, this, options.debugMode ?? false, options.gpuRamQuota, bindItemClasses(this, sceneItemClasses));
     this.cache = cache;
     this.itemRepo = itemRepo;
     this.undoManager = itemRepo?.getUndoManager?.();

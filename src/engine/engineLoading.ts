@@ -4,7 +4,6 @@ import { WaitMode } from './core/itemEnums';
 import { shutDownWhileLoading } from './core/loadingFailures';
 import type { Project } from './scene/ProjectItem';
 import type { ItemRecord } from './core/runtimeTypes';
-import './scene/sceneGraphItemTypes';
 import { centerStandardView, setupStandardView } from './views/cameraFraming';
 import { buildAudioView, buildFontView, buildHdrImageView, buildMaterialView, buildMeshView } from './views/itemViews';
 import type { LoadingEngine, ProgressRecord } from './views/loadingEngine';

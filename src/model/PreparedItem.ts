@@ -18,7 +18,7 @@ import { announce } from './announce';
 
 export interface PreparedLink extends AggregatedLink {
   /** The loaded target: a prepared item once the repository has linked the batch. */
-  item?: PreparedItem | ItemSource | null;
+  item?: PreparedItem | null;
 }
 
 function copyPlainRecord<T>(value: T | null | undefined, fallback: T): T {

@@ -9,11 +9,13 @@ import { logLoadingReport, logStateTree } from './loadingReport';
 import {
   findRuntimeItemClass,
   runtimeItemClassFor,
+  type EngineItemMakers,
   type RuntimeItemClass,
+  type RuntimeItemMaker,
   type RuntimeItemTypeName,
 } from './runtimeItemRegistry';
 import type { RuntimeEngine, RuntimeRenderer } from './engineContracts';
-import type { FieldInstanceLike, ItemRecord } from './runtimeTypes';
+import { isPreparedRecord, type FieldInstanceLike, type ItemRecord } from './runtimeTypes';
 
 export type { LoadingEntry } from './LoadingEntry';
 
@@ -42,6 +44,9 @@ const DEFAULT_GPU_QUOTA_MIB = 512;
 const MIB = 1024 * 1024;
 
 const now = (): number => Date.now();
+
+/** The maker of the record's item, or none when no candidate serves its type. */
+type ItemPicker = (record: ItemRecord) => RuntimeItemMaker | undefined;
 
 function isClass(value: ClassOrCandidates): value is RuntimeItemClass {
   return typeof value === 'function';
@@ -80,13 +85,22 @@ export class LoadingManager {
   private _disposed = false;
   private readonly _disposeListeners = new Set<() => void>();
   private readonly _throttledReadiness = throttle(() => this._checkReadiness(), READINESS_THROTTLE_MS);
+  /** The item types the engine makes itself (see `bindItemClasses`), preferred to the registry's. */
+  private readonly _engineItems: EngineItemMakers;
 
-  constructor(renderer: RuntimeRenderer | null | undefined, engine: RuntimeEngine, debugMode = false, gpuRamQuotaMib = DEFAULT_GPU_QUOTA_MIB) {
+  constructor(
+    renderer: RuntimeRenderer | null | undefined,
+    engine: RuntimeEngine,
+    debugMode = false,
+    gpuRamQuotaMib = DEFAULT_GPU_QUOTA_MIB,
+    engineItems: EngineItemMakers = {},
+  ) {
     EngineUtils.assert(renderer, 'LoadingManager: renderer must be set in LoadingManager');
     EngineUtils.assert(engine, 'LoadingManager: engine must be set in LoadingManager');
     this.renderer = renderer;
     this.engine = engine;
     this.debugMode = debugMode;
+    this._engineItems = engineItems;
     this.gpuRamQuota = (gpuRamQuotaMib ?? DEFAULT_GPU_QUOTA_MIB) * MIB;
     this.reset();
 
@@ -110,15 +124,32 @@ export class LoadingManager {
   // ---- loading ----
 
   /** Builds (or shares) the runtime instance of a record and starts its content. */
-  async load(
+  load(
     referenceId: string,
     record: ItemRecord,
     classOrCandidates: ClassOrCandidates,
     options: LoadOptions = {},
     fieldValues?: Record<string, unknown>,
   ): Promise<Item> {
+    const pick: ItemPicker = (rec) => {
+      const cls = isClass(classOrCandidates) ? classOrCandidates : classOrCandidates[rec.type ?? ''];
+      return cls && this._bind(cls);
+    };
+    return this._load(referenceId, record, pick, options, fieldValues);
+  }
+
+  private async _load(
+    referenceId: string,
+    record: ItemRecord,
+    pick: ItemPicker,
+    options: LoadOptions,
+    fieldValues?: Record<string, unknown>,
+  ): Promise<Item> {
     let rec = record;
-    if (rec.type === 'Package' && rec.packageContent) rec = rec.packageContent;
+    if (rec.type === 'Package' && rec.packageContent) {
+      if (!isPreparedRecord(rec.packageContent)) throw new Error('The content of package ' + rec._id + ' is not prepared');
+      rec = rec.packageContent;
+    }
     if (options.recreate) {
       rec = this.engine.itemRepo?.createNewItemInstance(rec._id) ?? rec;
     } else {
@@ -139,7 +170,7 @@ export class LoadingManager {
       }
     }
     if (this._disposed) throw shutDownWhileLoading('item ' + rec._id);
-    const build = this._build(referenceId, rec, classOrCandidates, options, fieldValues);
+    const build = this._build(referenceId, rec, pick, options, fieldValues);
     if (options.recreate) return build;
     this._loadsInFlight.set(rec._id, build);
     try {
@@ -152,14 +183,14 @@ export class LoadingManager {
   private async _build(
     referenceId: string,
     rec: ItemRecord,
-    classOrCandidates: ClassOrCandidates,
+    pick: ItemPicker,
     options: LoadOptions,
     fieldValues?: Record<string, unknown>,
   ): Promise<Item> {
     this.addItem(rec);
-    const cls = isClass(classOrCandidates) ? classOrCandidates : classOrCandidates[rec.type ?? ''];
-    if (!cls) throw new Error('Fitting item type not found!');
-    const instance = new cls(rec, this.engine, this.renderer, options.lodMode);
+    const make = pick(rec);
+    if (!make) throw new Error('Fitting item type not found!');
+    const instance = make(rec, this.renderer, options.lodMode);
     instance.setFieldInstanceDefaults();
     if (fieldValues) instance.setFieldAndLinkValues(fieldValues);
     const entry = this.itemsMap.get(rec._id) as LoadingEntry;
@@ -245,31 +276,43 @@ export class LoadingManager {
     for (const [key, value] of Object.entries(fieldValues)) {
       if (!(value && typeof value === 'object' && (value as ItemRecord).isPreparedItem)) attributes[key] = value;
     }
-    const cls = this.typeNameToType(typeName);
+    const make = this._makerFor(typeName);
     const repo = this.engine.itemRepo;
     if (!repo) throw new Error('LoadingManager: no item repository to create a ' + typeName);
     const record = await repo.createItem(typeName, attributes);
-    return this.load(referenceId, record, cls, { waitUntilFinished: true }, fieldValues);
+    return this._load(referenceId, record, () => make, { waitUntilFinished: true }, fieldValues);
   }
 
   async loadById(itemId: string, referenceId: string, options: LoadOptions = {}): Promise<Item | null> {
     const record = await this.engine.itemRepo?.loadItem(itemId);
     if (!record) return null;
-    return this.load(referenceId, record, this.typeNameToType(record.type ?? ''), options);
+    const make = this._makerFor(record.type ?? '');
+    return this._load(referenceId, record, () => make, options);
   }
 
-  typeNameToType(name: string): RuntimeItemClass {
-    return runtimeItemClassFor(name);
+  /** The maker of the type's items: the engine's own, or the registry's class; fails on a type not known. */
+  private _makerFor(name: string): RuntimeItemMaker {
+    const own = this._engineItems[name as RuntimeItemTypeName];
+    return own ?? this._bind(runtimeItemClassFor(name));
+  }
+
+  private _bind(cls: RuntimeItemClass): RuntimeItemMaker {
+    return (rec, renderer, lodMode) => new cls(rec, this.engine, renderer, lodMode);
   }
 
   private _loadAs(name: RuntimeItemTypeName, referenceId: string, record: ItemRecord, options: LoadOptions): Promise<Item> {
-    return this.load(referenceId, record, this.typeNameToType(name), options);
+    const make = this._makerFor(name);
+    return this._load(referenceId, record, () => make, options);
   }
 
   private _loadCandidates(names: RuntimeItemTypeName[], referenceId: string, record: ItemRecord, options: LoadOptions): Promise<Item> {
-    const candidates: Partial<Record<string, RuntimeItemClass>> = {};
-    for (const name of names) candidates[name] = findRuntimeItemClass(name);
-    return this.load(referenceId, record, candidates, options);
+    const candidates = new Map<string, RuntimeItemMaker>();
+    for (const name of names) {
+      const cls = findRuntimeItemClass(name);
+      const make = this._engineItems[name] ?? (cls && this._bind(cls));
+      if (make) candidates.set(name, make);
+    }
+    return this._load(referenceId, record, (rec) => candidates.get(rec.type ?? ''), options);
   }
 
   loadImage(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {

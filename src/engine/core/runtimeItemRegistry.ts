@@ -11,6 +11,20 @@ export type RuntimeItemClass = new (
   lodMode?: LodMode,
 ) => Item;
 
+/** A runtime item class whose items use more of the engine than `RuntimeEngine`: the engine as `E`. */
+export type EngineItemClass<E extends RuntimeEngine> = new (
+  item: ItemRecord,
+  engine: E,
+  renderer?: RuntimeRenderer | null,
+  lodMode?: LodMode,
+) => Item;
+
+/** Makes the runtime item of a record for the engine it was bound to. */
+export type RuntimeItemMaker = (item: ItemRecord, renderer?: RuntimeRenderer | null, lodMode?: LodMode) => Item;
+
+/** The item types one engine makes itself, by type name. */
+export type EngineItemMakers = Partial<Record<RuntimeItemTypeName, RuntimeItemMaker>>;
+
 /** The type names the loading manager serves, written without blanks. */
 export const RUNTIME_ITEM_TYPE_NAMES = [
   'AudioCollection',
@@ -61,4 +75,21 @@ export function runtimeItemClassFor(name: string): RuntimeItemClass {
 /** The registered class of the type name, or none. */
 export function findRuntimeItemClass(name: RuntimeItemTypeName): RuntimeItemClass | undefined {
   return classes.get(name);
+}
+
+/**
+ * Binds item classes that need more of the engine than every item does to the
+ * engine that makes their items; the compiler checks that the engine offers what
+ * each class needs. The engine's loading manager prefers these to the registry.
+ */
+export function bindItemClasses<E extends RuntimeEngine>(
+  engine: E,
+  classes: Partial<Record<RuntimeItemTypeName, EngineItemClass<E>>>,
+): EngineItemMakers {
+  const makers: EngineItemMakers = {};
+  for (const name of RUNTIME_ITEM_TYPE_NAMES) {
+    const cls = classes[name];
+    if (cls) makers[name] = (item, renderer, lodMode) => new cls(item, engine, renderer, lodMode);
+  }
+  return makers;
 }

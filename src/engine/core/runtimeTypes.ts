@@ -1,3 +1,5 @@
+import type { ItemSource } from '../../model/ItemRecord';
+
 /**
  * The shapes of model objects as the engine core reads them. Prepared items,
  * field instances and blocks of the item model satisfy these.
@@ -64,8 +66,14 @@ export interface ItemRecord {
   hash?: string;
   isDirty?: boolean;
   isPreparedItem?: boolean;
-  packageContent?: ItemRecord | null;
+  /** A package's content root: prepared once the repository has prepared the package's records. */
+  packageContent?: ItemRecord | ItemSource | null;
   load?: boolean;
+}
+
+/** Whether the record was prepared: a source the repository has not prepared lacks the field instances. */
+export function isPreparedRecord(record: ItemRecord | ItemSource): record is ItemRecord {
+  return 'fieldInstances' in record && Array.isArray(record.fieldInstances);
 }
 
 /** The change record of one edit, as the engine reads it. */

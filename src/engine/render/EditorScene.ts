@@ -23,7 +23,7 @@ export interface EditorSceneRenderer {
 /** What an editor scene needs of the engine. */
 export interface EditorSceneEngine {
   renderer?: EditorSceneRenderer;
-  player?: Pick<RenderPlayer, 'isPlaying'>;
+  player?: Pick<RenderPlayer, 'isPlaying'> | null;
   shortcuts?: RenderShortcuts;
   eventBus?: Pick<EventBus, '$emitSync'>;
 }

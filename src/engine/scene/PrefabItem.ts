@@ -1,4 +1,3 @@
-import type { Object3D } from 'three';
 import type { Block } from '../../model/Block';
 import type { EventBus } from '../../model/EventBus';
 import type { EditorScene } from '../render/EditorScene';
@@ -8,6 +7,8 @@ import { createEditorScene, type SceneEngine } from '../render/sceneGraph/sceneG
 import { Item, type ItemChild } from '../core/Item';
 import { ItemState, LoadingProgress } from '../core/itemEnums';
 import type { Script } from '../core/Script';
+import type { RuntimeEngine, RuntimeRenderer } from '../core/engineContracts';
+import type { LodMode } from '../core/itemEnums';
 import type { ItemRecord } from '../core/runtimeTypes';
 import { announce } from '../../model/announce';
 
@@ -19,10 +20,11 @@ export interface PrefabScriptRecord {
 }
 
 /** The engine as Prefab and Scene items use it. */
-export interface PrefabEngine extends SceneEngine {
-  addScript?(itemId: string, script: Script): void;
-  removeScript?(itemId: string, script: Script): void;
-}
+export type PrefabEngine = RuntimeEngine &
+  SceneEngine & {
+    addScript(itemId: string, script: Script): void;
+    removeScript(itemId: string, script: Script): void;
+  };
 
 /** Per bus, the Prefab or Scene item owning each scene object of a graph. */
 const sceneOwners = new WeakMap<EventBus, Map<unknown, Prefab>>();
@@ -60,6 +62,7 @@ function stopSceneUpdates(bus: EventBus, scene: unknown, owner: Prefab): void {
  * of the item's "Scenegraph" field. Scene items extend it.
  */
 export class Prefab extends Item {
+  declare engine: PrefabEngine;
   scene: EditorScene | undefined;
   sceneGraph: SceneGraph | undefined;
   /** Script items the prefab links; kept across re-creation and released when the prefab is destroyed. */
@@ -72,6 +75,10 @@ export class Prefab extends Item {
   /** From `destroy` until the next graph is bound: scripts that arrive then are let go at once. */
   private _released = false;
 
+  constructor(item: ItemRecord, engine: PrefabEngine, renderer?: RuntimeRenderer | null, lodMode?: LodMode) {
+    super(item, engine, renderer, lodMode);
+  }
+
   /** The `scene:updated` handler: for the item's own scene it announces its own change. */
   onSceneUpdated(scene: unknown): void {
     if (!this.scene || scene !== this.scene) return;
@@ -81,10 +88,6 @@ export class Prefab extends Item {
     }
     announce(this, 'item:objectUpdated', this);
     announce(this.engine.eventBus, 'item:contentUpdated', this);
-  }
-
-  get sceneEngine(): PrefabEngine {
-    return this.engine as unknown as PrefabEngine;
   }
 
   override getType(): string {
@@ -119,7 +122,7 @@ export class Prefab extends Item {
   override async create(): Promise<Item> {
     await this._teardown();
     this.state = ItemState.Created;
-    this.scene = createEditorScene(this.sceneEngine);
+    this.scene = createEditorScene(this.engine);
     this.scene.name = this._sceneName();
     await this._bindSceneGraph();
     return this;
@@ -128,8 +131,8 @@ export class Prefab extends Item {
   /** Makes and binds the scene graph and starts hearing the announcements of its scene. */
   protected async _bindSceneGraph(): Promise<void> {
     this._released = false;
-    this.sceneGraph = new SceneGraph(this.sceneEngine, this.item);
-    await this.sceneGraph.createFromSceneItem(this as unknown as Prefab & { getObject(): Object3D | undefined });
+    this.sceneGraph = new SceneGraph(this.engine, this.item);
+    await this.sceneGraph.createFromSceneItem(this);
     if (this.scene) listenSceneUpdates(this.engine.eventBus, this.scene, this);
   }
 
@@ -234,12 +237,12 @@ export class Prefab extends Item {
       return;
     }
     this.scripts.set(id, { id, srcItem, item: script });
-    this.sceneEngine.addScript?.(this.getId(), script);
+    this.engine.addScript(this.getId(), script);
   }
 
   private _releaseScript(record: PrefabScriptRecord): void {
     if (!record.item) return;
     this.engine.loadingManager?.unload(this.getId(), record.item);
-    this.sceneEngine.removeScript?.(this.getId(), record.item);
+    this.engine.removeScript(this.getId(), record.item);
   }
 }

@@ -2,11 +2,11 @@ import type { ItemRepo } from '../../client/repo/ItemRepo';
 import type { Block } from '../../model/Block';
 import { BlockTemplateRegistry } from '../../model/BlockTemplateRegistry';
 import type { FieldInstance } from '../../model/FieldInstance';
-import type { PreparedItem } from '../../model/PreparedItem';
-import type { RuntimeItemRepo } from '../core/engineContracts';
+import { PreparedItem } from '../../model/PreparedItem';
+import type { RuntimeEngine, RuntimeRenderer } from '../core/engineContracts';
 import type { TransformRecord } from '../core/engineUtils';
 import { Item, type ItemChild } from '../core/Item';
-import { ItemState, LoadingProgress, WaitMode } from '../core/itemEnums';
+import { ItemState, LoadingProgress, WaitMode, type LodMode } from '../core/itemEnums';
 import { ListEntry } from '../core/ListEntry';
 import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
 import type { Scene } from './SceneItem';
@@ -25,8 +25,8 @@ export interface ProjectData {
 
 type Vector = { x: number; y: number; z: number };
 
-/** What the project hands its settings to. */
-interface ProjectServices {
+/** The engine as a project uses it: what it hands its settings to. */
+export type ProjectEngine = RuntimeEngine & {
   activeSceneGraphCollection: SceneGraphCollection | null;
   renderer?: {
     setLayers?(names: string[]): void;
@@ -44,8 +44,11 @@ interface ProjectServices {
     unregisterVariableSet?(name: string): void;
     renameVariableSet?(name: string, set: Item): void;
   } | null;
-  itemRepo?: { loadItem(id: string, options?: unknown): Promise<ItemRecord | null | undefined> } | null;
-}
+  itemRepo?: {
+    loadItem(id: string, options?: unknown): Promise<ItemRecord | null | undefined>;
+    createNewListEntry?: ItemRepo['createNewListEntry'];
+  } | null;
+};
 
 /** One of the three lists the project keeps in step with. */
 interface ListKind {
@@ -69,19 +72,20 @@ const ASPECT_RATIOS: Record<string, number> = {
  * primary scene and hands the project settings to the renderer and physics.
  */
 export class Project extends Item {
+  declare engine: ProjectEngine;
   private _data: ProjectData | undefined;
   withinSetPrimaryScene = false;
   private _compositionListener = false;
   private readonly _onContentUpdated = (updated: unknown): void => {
-    const collection = this.services.activeSceneGraphCollection;
+    const collection = this.engine.activeSceneGraphCollection;
     if (!collection || updated !== collection.getPrimarySceneItem()) return;
-    const renderer = this.services.renderer;
+    const renderer = this.engine.renderer;
     if (renderer) renderer.activeComposition = (updated as Scene).composition ?? null;
   };
   private readonly _onSetUpdated = (set: Item): void => this._reregisterSet(set);
 
-  private get services(): ProjectServices {
-    return this.engine as unknown as ProjectServices;
+  constructor(item: ItemRecord, engine: ProjectEngine, renderer?: RuntimeRenderer | null, lodMode?: LodMode) {
+    super(item, engine, renderer, lodMode);
   }
 
   private readonly _lists: Record<ListKind['field'], ListKind> = {
@@ -200,7 +204,7 @@ export class Project extends Item {
 
   override async play(): Promise<void> {
     if (this.getFieldValue('PhysicsEnabled') !== true) return;
-    const physics = this.services.physics;
+    const physics = this.engine.physics;
     if (!physics) return;
     await physics.setGravity(this.getGravity());
     await physics.start();
@@ -208,7 +212,7 @@ export class Project extends Item {
 
   override async stop(): Promise<void> {
     if (this.getFieldValue('PhysicsEnabled') !== true) return;
-    await this.services.physics?.stop();
+    await this.engine.physics?.stop();
   }
 
   getGravity(): Vector {
@@ -218,7 +222,7 @@ export class Project extends Item {
 
   async setGravity(gravity: Vector): Promise<void> {
     this.setFieldValue('Gravity', gravity);
-    await this.services.physics?.setGravity(gravity);
+    await this.engine.physics?.setGravity(gravity);
   }
 
   getAspectRatio(): number | undefined {
@@ -252,7 +256,7 @@ export class Project extends Item {
    */
   async addVariableSet(itemId: string): Promise<void> {
     const field = this.fieldInstances.find((f) => f.name === 'VariableSets') as FieldInstance | undefined;
-    const repo = this.engine.itemRepo as (RuntimeItemRepo & Pick<ItemRepo, 'createNewListEntry'>) | null | undefined;
+    const repo = this.engine.itemRepo;
     const template = BlockTemplateRegistry.instance.getTemplate('Project', 'VariableSets', 'Entry');
     if (!field || !repo?.createNewListEntry || !template) {
       console.error('Cannot add variable set ' + itemId + ': the project has no variable set list.');
@@ -265,7 +269,8 @@ export class Project extends Item {
       console.error('Could not load item: ' + itemId);
       return;
     }
-    const entry = await repo.createNewListEntry(template, field, this.item as unknown as PreparedItem);
+    if (!(this.item instanceof PreparedItem)) throw new Error('Cannot add variable set ' + itemId + ': the project ' + this.getId() + ' is not a prepared item');
+    const entry = await repo.createNewListEntry(template, field, this.item);
     entry.getField('VariableSet')!.value = record;
     field.blocks.push(entry);
   }
@@ -306,18 +311,18 @@ export class Project extends Item {
       this.setFieldValue('LayerNames', names);
     }
     try {
-      this.services.renderer?.setLayers?.(names);
+      this.engine.renderer?.setLayers?.(names);
     } catch (err) {
       console.error('Could not set the layer names', names, err);
     }
   }
 
   updateCollisionMatrix(): void {
-    this.services.physics?.setCollisionMatrix?.(this.getFieldValue('CollisionMatrix'));
+    this.engine.physics?.setCollisionMatrix?.(this.getFieldValue('CollisionMatrix'));
   }
 
   updateAutomaticPointerLock(): void {
-    this.services.renderer?.setAutomaticPointerLock?.(this.getFieldValue('AutomaticPointerLock') === true);
+    this.engine.renderer?.setAutomaticPointerLock?.(this.getFieldValue('AutomaticPointerLock') === true);
   }
 
   // ---- list synchronisation ----
@@ -347,7 +352,7 @@ export class Project extends Item {
 
   /** Loads the item a link field names with everything it links to and writes the record into the field. */
   private async _resolveId(entry: ListEntry, fieldName: string, id: string): Promise<void> {
-    const record = await this.services.itemRepo?.loadItem(id, { recursive: true });
+    const record = await this.engine.itemRepo?.loadItem(id, { recursive: true });
     if (!record) throw new Error('Could not load item ' + id);
     entry.setFieldValue(fieldName, record);
   }
@@ -393,7 +398,7 @@ export class Project extends Item {
 
   private _activateScene(entry: ListEntry): void {
     const scene = this._data?.scenes.get(entry.getId());
-    const collection = this.services.activeSceneGraphCollection;
+    const collection = this.engine.activeSceneGraphCollection;
     if (!scene || !collection) return;
     const transform = entry.getFieldValue('Transform') as TransformRecord | null;
     const graph = collection.addSceneItem(scene, true, transform);
@@ -408,7 +413,7 @@ export class Project extends Item {
     const graph = scene?.getSceneGraph();
     if (!graph) return;
     graph.getRootNode()?.onSceneDeactivated();
-    this.services.activeSceneGraphCollection?.remove(graph);
+    this.engine.activeSceneGraphCollection?.remove(graph);
     announce(this.engine.eventBus, 'project:sceneDeactivated', graph.getId());
   }
 
@@ -439,7 +444,7 @@ export class Project extends Item {
         break;
       case 'Transform': {
         const graph = this._data?.scenes.get(entry.getId())?.getSceneGraph();
-        if (graph && value) this.services.activeSceneGraphCollection?.setSceneGraphTransform(graph, value as TransformRecord);
+        if (graph && value) this.engine.activeSceneGraphCollection?.setSceneGraphTransform(graph, value as TransformRecord);
         break;
       }
       case 'Primary':
@@ -454,7 +459,7 @@ export class Project extends Item {
     this.withinSetPrimaryScene = true;
     try {
       const data = this._need();
-      const collection = this.services.activeSceneGraphCollection;
+      const collection = this.engine.activeSceneGraphCollection;
       for (const entry of data.sceneListEntries.values()) {
         const scene = data.scenes.get(entry.getId());
         const graph = scene?.getSceneGraph();
@@ -463,7 +468,7 @@ export class Project extends Item {
           entry.setFieldValue('Primary', false);
           continue;
         }
-        const renderer = this.services.renderer;
+        const renderer = this.engine.renderer;
         if (scene.composition && renderer) renderer.activeComposition = scene.composition;
         if (!this._compositionListener) {
           this.subscribeBus('item:contentUpdated', this._onContentUpdated);
@@ -513,7 +518,7 @@ export class Project extends Item {
   }
 
   private _registerSet(entry: ListEntry, set: Item): void {
-    this.services.variables?.registerVariableSet?.(String(entry.getFieldValue('Name') ?? ''), set);
+    this.engine.variables?.registerVariableSet?.(String(entry.getFieldValue('Name') ?? ''), set);
     set.$on('item:objectUpdated', this._onSetUpdated, this);
   }
 
@@ -522,7 +527,7 @@ export class Project extends Item {
     for (const [entryId, held] of data.variableSets) {
       if (held !== set) continue;
       const entry = data.variableSetListEntries.get(entryId);
-      this.services.variables?.registerVariableSet?.(String(entry?.getFieldValue('Name') ?? ''), set);
+      this.engine.variables?.registerVariableSet?.(String(entry?.getFieldValue('Name') ?? ''), set);
       return;
     }
   }
@@ -532,7 +537,7 @@ export class Project extends Item {
     const set = data?.variableSets.get(entry.getId());
     if (!data || !set) return;
     set.$off('item:objectUpdated', this._onSetUpdated, this);
-    this.services.variables?.unregisterVariableSet?.(String(entry.getFieldValue('Name') ?? ''));
+    this.engine.variables?.unregisterVariableSet?.(String(entry.getFieldValue('Name') ?? ''));
     this.engine.loadingManager!.unload(this.getId(), set);
     data.variableSets.delete(entry.getId());
   }
@@ -555,7 +560,7 @@ export class Project extends Item {
     }
     if (kind === 'VariableSet' && field === 'Name') {
       const set = this._data?.variableSets.get(entry.getId());
-      if (set) this.services.variables?.renameVariableSet?.(String(value), set);
+      if (set) this.engine.variables?.renameVariableSet?.(String(value), set);
     }
   }
 }

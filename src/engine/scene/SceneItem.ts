@@ -6,7 +6,10 @@ import { createEditorScene } from '../render/sceneGraph/sceneGraphEngine';
 import type { Item, ItemChild } from '../core/Item';
 import { ItemState, LoadingProgress } from '../core/itemEnums';
 import { Prefab, type PrefabEngine } from './PrefabItem';
+import type { RuntimeRenderer } from '../core/engineContracts';
+import type { LodMode } from '../core/itemEnums';
 import type { ItemRecord } from '../core/runtimeTypes';
+import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import { setShadowType, type SceneSettingsEngine } from './sceneSettings';
 import { announce } from '../../model/announce';
 
@@ -17,15 +20,16 @@ interface BackgroundShaderObject {
   fsShader?: BackgroundShader;
 }
 
-/** What a scene hands to the renderer and physics. */
-interface SceneServices extends PrefabEngine {
-  renderer: PrefabEngine['renderer'] & SceneSettingsEngine['renderer'] & {
+/** The engine as a scene uses it: what it hands to the renderer and physics, and the graphs it adds. */
+export type SceneItemEngine = PrefabEngine & {
+  renderer: SceneSettingsEngine['renderer'] & {
     requestFrame?(callback: () => void): void;
     setComposition?(item: unknown): void;
     removeComposition?(): void;
   };
   physics?: { setGravity(gravity: { x: number; y: number; z: number }): Promise<unknown> | unknown; start(): Promise<unknown> | unknown; stop(): Promise<unknown> | unknown } | null;
-}
+  addSceneGraph(graph: SceneGraph): unknown;
+};
 
 const BLACK = { r: 0, g: 0, b: 0 };
 const DEFAULT_GRAVITY = { x: 0, y: -9.81, z: 0 };
@@ -36,6 +40,7 @@ const DEFAULT_GRAVITY = { x: 0, y: -9.81, z: 0 };
  * camera mode and default physics.
  */
 export class Scene extends Prefab {
+  declare engine: SceneItemEngine;
   backgroundMode = 'None';
   backgroundBlurriness = 0;
   backgroundIntensity = 1;
@@ -56,8 +61,8 @@ export class Scene extends Prefab {
     announce(this.engine.eventBus, 'item:contentUpdated', this);
   };
 
-  private get services(): SceneServices {
-    return this.engine as unknown as SceneServices;
+  constructor(item: ItemRecord, engine: SceneItemEngine, renderer?: RuntimeRenderer | null, lodMode?: LodMode) {
+    super(item, engine, renderer, lodMode);
   }
 
   override getType(): string {
@@ -88,7 +93,7 @@ export class Scene extends Prefab {
     this.environmentIntensity = Number(this.getFieldValue('EnvironmentIntensity') ?? 1);
     this.backgroundBlurriness = Number(this.getFieldValue('BackgroundBlurriness') ?? 0);
     this.backgroundIntensity = Number(this.getFieldValue('BackgroundIntensity') ?? 1);
-    const scene = createEditorScene(this.sceneEngine);
+    const scene = createEditorScene(this.engine);
     scene.name = this.getName();
     scene.userData.customRenderSettings = { clearColor: this.getFieldValue('ClearColor') };
     scene.environmentIntensity = this.environmentIntensity;
@@ -121,8 +126,7 @@ export class Scene extends Prefab {
     if (!this.isCurrentBuild(build)) return;
     await this._createElements();
     if (!this.isCurrentBuild(build)) return;
-    const engine = this.engine as unknown as { addSceneGraph?(graph: unknown): Promise<unknown> | unknown };
-    if (options.addToEngine && this.sceneGraph) await engine.addSceneGraph?.(this.sceneGraph);
+    if (options.addToEngine && this.sceneGraph) await this.engine.addSceneGraph(this.sceneGraph);
     if (!this.isCurrentBuild(build)) return;
     this._loadingManagerProgress(LoadingProgress.DONE);
     this.state = ItemState.Finished;
@@ -144,7 +148,7 @@ export class Scene extends Prefab {
 
   override async play(): Promise<void> {
     if (!this._isOpenedScene()) return;
-    const physics = this.services.physics;
+    const physics = this.engine.physics;
     if (!physics) return;
     await physics.setGravity(DEFAULT_GRAVITY);
     await physics.start();
@@ -152,7 +156,7 @@ export class Scene extends Prefab {
 
   override async stop(): Promise<void> {
     if (!this._isOpenedScene()) return;
-    await this.services.physics?.stop();
+    await this.engine.physics?.stop();
   }
 
   // ---- linked items ----
@@ -224,14 +228,14 @@ export class Scene extends Prefab {
     if (!record) return;
     const composition = await this._lm().loadComposition(this.getId(), record);
     this.composition = composition;
-    this.services.renderer.setComposition?.(composition);
+    this.engine.renderer.setComposition?.(composition);
     announce(this.engine.eventBus, 'item:contentUpdated', this);
   }
 
   clearComposition(): void {
     const composition = this.composition;
     if (!composition) return;
-    this.services.renderer.removeComposition?.();
+    this.engine.renderer.removeComposition?.();
     this._lm().unload(this.getId(), composition);
     this.composition = undefined;
   }
@@ -250,7 +254,7 @@ export class Scene extends Prefab {
   }
 
   updateShadowType(): void {
-    setShadowType(this.services, String(this.getFieldValue('ShadowType') ?? ''));
+    setShadowType(this.engine, String(this.getFieldValue('ShadowType') ?? ''));
   }
 
   /** Applies the background mode to the scene in the renderer's next frame. */
@@ -281,7 +285,7 @@ export class Scene extends Prefab {
           break;
       }
     };
-    const renderer = this.services.renderer;
+    const renderer = this.engine.renderer;
     if (renderer.requestFrame) renderer.requestFrame(apply);
     else apply();
   }

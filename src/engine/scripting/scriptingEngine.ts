@@ -1,4 +1,5 @@
 import type { EventBus } from '../../model/EventBus';
+import type { FolderRef } from '../../model/ItemRecord';
 import type { Item } from '../core/Item';
 import type { LoadingManager } from '../core/LoadingManager';
 import type { ItemRecord } from '../core/runtimeTypes';
@@ -13,7 +14,7 @@ export interface JailRecord {
 
 /** What the script host uses of the item repository. */
 export interface ScriptItemRepo {
-  activeItem?: { _id: string; folder?: { _id?: string } | null } | null;
+  activeItem?: { _id: string; folder?: FolderRef | string | null } | null;
   jail?: JailRecord;
   loadItemByRelativePath(itemId: string, path: string, options?: { recursive?: boolean }): Promise<ItemRecord | null | undefined>;
 }

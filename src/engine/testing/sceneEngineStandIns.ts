@@ -1,4 +1,4 @@
-import { Texture } from 'three';
+import { Texture, type Camera, type WebGLRenderer } from 'three';
 import { eventBus } from '../../model/appEventBus';
 import type { EventBus } from '../../model/EventBus';
 import type { PreparedItem } from '../../model/PreparedItem';
@@ -14,7 +14,9 @@ import {
 } from '../core/fieldListeners';
 import { ItemState, LodMode } from '../core/itemEnums';
 import { LoadingManager } from '../core/LoadingManager';
-import '../scene/sceneGraphItemTypes';
+import { sceneItemClasses } from '../scene/sceneGraphItemTypes';
+import { bindItemClasses } from '../core/runtimeItemRegistry';
+import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
 import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
 
@@ -54,6 +56,10 @@ export class MemoryRepo {
     throw new Error('Not available in memory');
   }
 
+  async resolveRelativePath(): Promise<undefined> {
+    return undefined;
+  }
+
   getUndoManager(): UndoManager {
     return this.undoManager;
   }
@@ -91,9 +97,9 @@ export class StandInSceneRenderer {
   layers: string[] = [];
   shadowType: number | undefined;
   outputOptionUpdates = 0;
-  activeCamera = null;
-  editorCamera = null;
-  webGlRenderer = {};
+  activeCamera: Camera | null = null;
+  editorCamera: Camera | null = null;
+  webGlRenderer = {} as WebGLRenderer;
   async init(): Promise<void> {}
   async shutdown(): Promise<void> {}
   setRootItemIfEmpty(item: { getState(list?: unknown[]): number }): void {
@@ -139,7 +145,7 @@ export class BareSceneEngine implements SceneEngine {
   private readonly _maps = emptyFieldListenerMaps();
 
   constructor(readonly itemRepo: MemoryRepo) {
-    this.loadingManager = new LoadingManager(this.renderer, this as unknown as ConstructorParameters<typeof LoadingManager>[1]);
+    this.loadingManager = new LoadingManager(this.renderer, this, false, undefined, bindItemClasses(this, sceneItemClasses));
     this.mainSceneGraphCollection = new SceneGraphCollection(this);
     this.activeSceneGraphCollection = this.mainSceneGraphCollection;
   }
@@ -167,6 +173,15 @@ export class BareSceneEngine implements SceneEngine {
   _makeReactive<T>(value: T): T {
     return value;
   }
+
+  addSceneGraph(graph: SceneGraph): SceneGraph | null {
+    return this.mainSceneGraphCollection.addSceneGraph(graph, true);
+  }
+
+  /** Scripts run nowhere here: no script host stands behind this engine. */
+  addScript(): void {}
+
+  removeScript(): void {}
 
   /** Destroys every runtime item and the collection, so that nothing stays on the app-wide bus. */
   async dispose(): Promise<void> {

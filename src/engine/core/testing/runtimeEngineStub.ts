@@ -1,4 +1,4 @@
-import { Texture } from 'three';
+import { Texture, type Camera, type WebGLRenderer } from 'three';
 import { EventBus } from '../../../model/EventBus';
 import {
   addCustomFieldListener,
@@ -20,7 +20,15 @@ import type { FieldInstanceLike, ItemRecord } from '../runtimeTypes';
 /** A renderer stand-in that keeps the first item offered as its root item. */
 export class RendererStub {
   /** Node has no WebGL output; scenes built in tests only need one to be there. */
-  readonly webGlRenderer = {};
+  readonly webGlRenderer = {} as WebGLRenderer;
+  activeCamera: Camera | null = null;
+  editorCamera: Camera | null = null;
+  getCurrentTime(): number {
+    return 0;
+  }
+  getCameraMode(): number {
+    return 0;
+  }
   rootItem: { getState(list?: unknown[]): number } | null = null;
   outputOptionRefreshes = 0;
   setRootItemIfEmpty(item: { getState(list?: unknown[]): number }): void {

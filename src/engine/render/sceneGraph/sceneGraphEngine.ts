@@ -8,13 +8,13 @@ import type { LoadingManager } from '../../core/LoadingManager';
 import type { FieldListener } from '../../core/fieldListeners';
 import type { PlayerService } from '../../core/serviceSeats';
 import type { RenderCameraMode } from '../renderTypes';
-import { EditorScene, type EditorSceneEngine } from '../EditorScene';
+import { EditorScene, type EditorSceneRenderer } from '../EditorScene';
 import type { ItemSubNode } from './ItemSubNode';
 import type { SceneGraphCollection } from './SceneGraphCollection';
 import type { SgItem } from './SgItem';
 
 /** What elements and graphs use of the renderer. */
-export interface SceneRenderer {
+export interface SceneRenderer extends EditorSceneRenderer {
   addMaterial?(material: Material): void;
   removeMaterial?(material: Material): void;
   getDefaultUvTestTexture?(): Texture | null;
@@ -76,7 +76,7 @@ export interface SceneEngine {
  * camera and clock members, which a renderer without a drawing surface leaves unset.
  */
 export function createEditorScene(engine: SceneEngine): EditorScene {
-  return new EditorScene(engine as unknown as EditorSceneEngine);
+  return new EditorScene(engine);
 }
 
 /** A runtime item that owns a scene graph (the Scene and Prefab items). */
