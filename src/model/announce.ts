@@ -6,5 +6,10 @@ import type { EventBus } from './EventBus';
  * announcement costs no promise then.
  */
 export function announce(bus: Pick<EventBus, '$emitSync'>, event: string, ...args: unknown[]): void {
-  bus.$emitSync(event, ...args)?.catch((err: unknown) => console.error('Error in a handler of ' + event + ':', err));
+  bus.$emitSync(event, ...args)?.catch((err: unknown) => console.error(handlerFailureText(event), err));
+}
+
+/** The text that a failed handler of the event is logged with. */
+export function handlerFailureText(event: string): string {
+  return 'Error in a handler of ' + event + ':';
 }

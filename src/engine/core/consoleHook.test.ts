@@ -3,7 +3,12 @@ import { ConsoleHook, type LogEntry } from './consoleHook';
 
 function hookedBus() {
   const entries: LogEntry[] = [];
-  const bus = { $emit: (_event: string, entry: LogEntry) => void entries.push(entry) };
+  const bus = {
+    $emitSync: (_event: string, entry: LogEntry) => {
+      entries.push(entry);
+      return null;
+    },
+  };
   return { bus, entries };
 }
 
@@ -102,6 +107,30 @@ describe('ConsoleHook', () => {
     expect(messages).toEqual(['first']);
     expect(error).toHaveBeenCalledTimes(2);
     expect(error.mock.calls.map((call) => String(call[0]))).toEqual([expect.stringContaining('log panel failed'), 'first']);
+  });
+
+  it('logs a later failure of a logger:add listener once, on the console only', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    const { EventBus } = await import('../../model/EventBus');
+    const bus = new EventBus();
+    const messages: string[] = [];
+    bus.$on('logger:add', async (entry: LogEntry) => {
+      messages.push(entry.message);
+      throw new Error('log panel failed later');
+    });
+    ConsoleHook.hook(bus);
+    try {
+      console.error('first');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(messages).toEqual(['first']);
+      expect(error.mock.calls.map((call) => call[0])).toEqual(['first', 'Error in a handler of logger:add:']);
+      expect(String(error.mock.calls[1][1])).toContain('log panel failed later');
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   it('offers a trace-free error output while hooked', () => {

@@ -1,7 +1,12 @@
+import type { EventBus } from '../../model/EventBus';
+import { announce, handlerFailureText } from '../../model/announce';
+
 /** The bus that receives `logger:add`. */
-export interface LogBus {
-  $emit(event: string, ...args: unknown[]): unknown;
-}
+export type LogBus = Pick<EventBus, '$emitSync'>;
+
+const LOG_EVENT = 'logger:add';
+/** How a later failure of a `logger:add` handler reaches the console. */
+const LOG_HANDLER_FAILURE = handlerFailureText(LOG_EVENT);
 
 /** One mirrored console line. */
 export interface LogEntry {
@@ -73,13 +78,14 @@ export const ConsoleHook = {
     kept = new Map(outputs.map(({ name }) => [name, target[name] as ConsoleOutput]));
     let announcing = false;
     const mirror = (type: LogEntry['type'], first: unknown, rest: unknown[]): void => {
-      // What the listeners of `logger:add` log themselves (the bus logs their errors) only
-      // reaches the console; announcing it again would recurse without end.
-      if (announcing || isEmptyShaderInfoLog(first, rest)) return;
+      // What the listeners of `logger:add` log themselves (the bus logs their errors, and
+      // `announce` the failures of the promises they return) only reaches the console;
+      // announcing it again would recurse without end.
+      if (announcing || first === LOG_HANDLER_FAILURE || isEmptyShaderInfoLog(first, rest)) return;
       const entry: LogEntry = { type, message: formatLogMessage(first, rest), date: new Date() };
       announcing = true;
       try {
-        bus.$emit('logger:add', entry);
+        announce(bus, LOG_EVENT, entry);
       } finally {
         announcing = false;
       }
