@@ -1,4 +1,7 @@
 -- Helpers shared by the script library: dumps, list checks and datatype conversion.
+-- The additions to the math table come first, before any math type can load.
+require('engine/math')
+
 local type, tostring, pairs, error, concat, rep = type, tostring, pairs, error, table.concat, string.rep
 
 local tools = {}

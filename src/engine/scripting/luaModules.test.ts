@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScriptTestRig, type ScriptTestRig } from './testing/scriptTestEngine';
+
+let rig: ScriptTestRig;
+let logs: string[];
+
+beforeEach(async () => {
+  rig = await createScriptTestRig();
+  logs = [];
+  for (const level of ['log', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
+  }
+});
+
+afterEach(() => {
+  rig.scriptEngine.destroy();
+  vi.restoreAllMocks();
+});
+
+const SCENE_OBJECT_TYPES =
+  'sgaudio sgaudiolistener sgbillboard sgbox sgcamera sgcircleshadow sgcone sgcylinder sggaussiansplats sggridmap sggroup sglightsource sgmesh sgnavmesh sgplane sgpoints sgpositionalaudio sgprefab sgribbon sgring sgscene sgscriptedmesh sgsky sgsphere sgtext sgtorus sgvehicle sgparticles'.split(
+    ' ',
+  );
+
+/** The runtime's modules, the codecs and math libraries, the specified-apart modules and what the bootstrap and template load. */
+const MODULES = [
+  ...['_coroutine', '_internal', 'class', 'object', 'handle', 'behaviour', 'property', 'promise', 'events'],
+  ...['msgpack', 'json', 'json/jsonencoder', 'json/jsondecoder', 'math', 'math/matrix', 'math/complex'],
+  ...['storage', 'system', 'tools', 'variables', 'variableset', 'keys', 'pointer', 'renderer', 'console', 'controllers', 'sceneobject'],
+  ...SCENE_OBJECT_TYPES.map((type) => 'sceneobjects/' + type),
+].map((name) => 'engine/' + name);
+
+describe('the module map', () => {
+  it('holds every module of the runtime, and each loads in a fresh state', async () => {
+    expect([...rig.scriptEngine.libs.keys()]).toEqual(expect.arrayContaining(MODULES));
+    await rig.run(`
+      local failed = {}
+      for _, name in ipairs({ '${MODULES.join("', '")}' }) do
+        local ok, err = pcall(require, name)
+        if not ok then failed[#failed + 1] = name .. ': ' .. tostring(err) end
+      end
+      print('failed', #failed, table.concat(failed, '; '))`);
+    expect(logs).toContain('[LUA]: failed\t0\t');
+  });
+
+  it('answers a module of a later library as unknown, and require fails', async () => {
+    await rig.run("print(pcall(require, 'engine/imgui'))");
+    expect(logs).toContain("Could not resolve script path 'engine/imgui' to item Id.");
+    expect(logs).toContain("[LUA]: false\tmodule 'engine/imgui' not found:");
+  });
+});
+
+describe('the libraries of later issues', () => {
+  it.each([
+    ...['item.find', 'imgui.begin', 'canvas.commit', 'canvasTexture.create', 'loader.loadImage', 'material.setField', 'video.play'],
+    ...['mesh.get', 'texture.get', 'audio.getLevel', 'composer.getField', 'physics.rayCast', 'pointer.isLocked', 'project.getScenes'],
+    ...['renderer.getWidth', 'sceneentry.load', 'storage.get', 'system.sleep', 'tools.inspect', 'object.get', 'sgaudio.play'],
+    ...['sgcamera.getFov', 'sgribbon.reset', 'sgparticles.emit', 'sgpositionalaudio.play', 'sgscriptedmesh.computeTangents', 'sgmesh.play', 'sgnavmesh.findPath'],
+  ])('answer %s as an unknown library: nil and one error line', async (target) => {
+    await rig.run("print('answer', require('engine/_internal').sendMessage('" + target + "'))");
+    expect(logs).toContain('Unknown lib: ' + target.split('.')[0]);
+    expect(logs).toContain('[LUA]: answer\tnil');
+  });
+
+  it('answer a scene-object operation other than findById as an unknown function', async () => {
+    await rig.run("print('answer', require('engine/_internal').sendMessage('sceneobject.setPosition', { obj = 1 }))");
+    expect(logs).toEqual(expect.arrayContaining(['Unknown func setPosition in lib sceneobject', '[LUA]: answer\tnil']));
+  });
+});
