@@ -209,6 +209,13 @@ describe('preparing', () => {
     error.mockRestore();
   });
 
+  it('gives a Label an empty display name, kept by its clone, so that its row spans the whole table', async () => {
+    const item = new PreparedItem({ _id: 'item00000001', type: 'Label Test' });
+    const [label] = await harness.preparator.createFieldInstances(item, [{ type: 'Label', text: 'Read me', labelType: 'warning' }], {}, '', 'attributes', false);
+    expect([label.name, label.displayName, label.value, label.labelType]).toEqual(['Label', '', 'Read me', 'warning']);
+    expect(label.clone().displayName).toBe('');
+  });
+
   it('restores undo recording when a preparation fails', async () => {
     harness.preparator.setItemFetcher(() => {
       throw new Error('fetch failed');

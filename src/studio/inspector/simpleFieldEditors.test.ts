@@ -132,6 +132,7 @@ describe('TagsField', () => {
 
   it('takes a typed text confirmed with Enter as a new tag, and shows a mixed list as empty with "Mixed"', async () => {
     const wrapper = mountKit(TagsField, { props: { modelValue: ['red'], allowEdit: true } });
+    expect(wrapper.find('.q-chip__icon--remove').exists()).toBe(true);
     const input = wrapper.get('input');
     await input.setValue('green');
     await input.trigger('keydown', { key: 'Enter', keyCode: 13 });
@@ -139,6 +140,9 @@ describe('TagsField', () => {
     const mixed = mountKit(TagsField, { props: { modelValue: ['red'], isMixed: true, allowEdit: true } });
     expect(mixed.text()).not.toContain('red');
     expect(mixed.get('input').attributes('placeholder')).toBe('Mixed');
+    const readOnly = mountKit(TagsField, { props: { modelValue: ['red'] } });
+    expect(readOnly.get('.q-field').classes()).toContain('q-field--disabled');
+    expect(readOnly.find('.q-chip__icon--remove').exists()).toBe(false);
   });
 });
 
