@@ -102,6 +102,61 @@ describe('Item accumulated state', () => {
   });
 });
 
+describe('Item counted state', () => {
+  it('follows its children and theirs as they change, as a walk of the tree finds them', () => {
+    const engine = new RuntimeEngineStub();
+    const root = new Parent(makeRecord('root'), engine);
+    const middle = new Parent(makeRecord('middle'), engine);
+    const leaf = new Item(makeRecord('leaf'), engine);
+    middle.children = [leaf, 'someId'];
+    root.children = [middle, makeRecord('linked'), middle];
+    const walked = (): ItemState => root.getState([]);
+    const steps: Array<[Item, ItemState]> = [
+      [root, ItemState.Finished],
+      [middle, ItemState.Finished],
+      [leaf, ItemState.Created],
+      [leaf, ItemState.Alive],
+      [leaf, ItemState.Finished],
+      [middle, ItemState.Alive],
+      [middle, ItemState.Destroyed],
+    ];
+    const seen: ItemState[] = [];
+    for (const [item, state] of steps) {
+      item.state = state;
+      expect(root.getState()).toBe(walked());
+      seen.push(root.getState());
+    }
+    expect(seen).toEqual([
+      ItemState.Created,
+      ItemState.Created,
+      ItemState.Created,
+      ItemState.Alive,
+      ItemState.Finished,
+      ItemState.Alive,
+      ItemState.Created,
+    ]);
+    engine.loadingManager.dispose();
+  });
+
+  it('counts its own list anew when it announces new content', () => {
+    const engine = new RuntimeEngineStub();
+    const root = new Parent(makeRecord('root'), engine);
+    root.state = ItemState.Finished;
+    expect(root.getState()).toBe(ItemState.Finished);
+    const texture = new Item(makeRecord('texture'), engine);
+    texture.state = ItemState.Created;
+    root.children = [texture];
+    engine.eventBus.$emit('item:contentUpdated', root);
+    expect(root.getState()).toBe(ItemState.Created);
+    texture.state = ItemState.Finished;
+    expect(root.getState()).toBe(ItemState.Finished);
+    root.children = [];
+    engine.eventBus.$emit('item:contentUpdated', root);
+    expect(texture.countedIn.size).toBe(0);
+    engine.loadingManager.dispose();
+  });
+});
+
 describe('Item fields, links and colours', () => {
   it('sets field and link values by name and warns about others', () => {
     const linked = makeRecord('target');

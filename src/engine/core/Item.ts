@@ -1,6 +1,7 @@
 import * as THREE from 'three';
 import { announce } from '../../model/announce';
 import { EventBus } from '../../model/EventBus';
+import { ChildStates, type ChildStatesOwner, type CountedChild } from './ChildStates';
 import { EngineUtils } from './engineUtils';
 import { FieldUtils } from './FieldUtils';
 import { ItemState, LoadingProgress, LodMode } from './itemEnums';
@@ -37,10 +38,27 @@ export type ItemChild = Item | ItemRecord | string | null | undefined;
 type ReferenceHandler = (id: string) => void;
 
 /**
+ * An item's own state combined with its children's lowest: Alive stays Alive over
+ * Alive or Finished children, Finished follows Finished or Alive children, anything
+ * lower makes Created; any other own state stands whatever the children.
+ */
+function combinedState(own: ItemState, children: ItemState): ItemState {
+  if (own === ItemState.Alive) return children === ItemState.Alive || children === ItemState.Finished ? ItemState.Alive : ItemState.Created;
+  if (own === ItemState.Finished) {
+    if (children === ItemState.Finished) return ItemState.Finished;
+    return children === ItemState.Alive ? ItemState.Alive : ItemState.Created;
+  }
+  return own;
+}
+
+/** The source under which an item's own list of children is counted. */
+const OWN_CHILDREN = 'own';
+
+/**
  * Base of every runtime item: the live object that the loading manager builds
  * from one prepared item record and shares among its users.
  */
-export class Item extends EventBus {
+export class Item extends EventBus implements CountedChild, ChildStatesOwner {
   instanceId: string;
   item: ItemRecord;
   fieldInstances: FieldInstanceLike[];
@@ -55,6 +73,10 @@ export class Item extends EventBus {
   lodMode: LodMode;
   private _state: ItemState = ItemState.None;
   private readonly _busEvents = new Set<string>();
+  /** The counts of other items that hold this one as a child. */
+  readonly countedIn = new Set<ChildStates>();
+  private _childStates: ChildStates | null = null;
+  private _telling = false;
 
   constructor(item: ItemRecord, engine: RuntimeEngine, renderer?: RuntimeRenderer | null, lodMode?: LodMode) {
     super();
@@ -96,7 +118,44 @@ export class Item extends EventBus {
 
   set state(value: ItemState) {
     this._state = value;
+    // The counts learn the new state before anyone hears of it, so that a readiness check finds it.
+    this.refreshChildStates();
+    this.childStatesChanged();
     announce(this.engine.eventBus, 'item:stateChanged', { item: this });
+  }
+
+  /**
+   * The children's accumulated states, counted: the item's own list, and for a
+   * Scene or Prefab the items its graph's elements link, which they hand in
+   * themselves. Made when first needed.
+   */
+  get childStates(): ChildStates {
+    if (!this._childStates) {
+      this._childStates = new ChildStates(this);
+      this._childStates.setSource(OWN_CHILDREN, this._ownChildren());
+    }
+    return this._childStates;
+  }
+
+  /** Counts the item's own list of children anew; the list may have changed. */
+  refreshChildStates(): void {
+    this._childStates?.setSource(OWN_CHILDREN, this._ownChildren());
+  }
+
+  /** Tells the counts that hold this item that its accumulated state may have changed; each compares with what it holds. */
+  childStatesChanged(): void {
+    if (this._telling || this.countedIn.size === 0) return;
+    this._telling = true;
+    try {
+      for (const counts of [...this.countedIn]) counts.childMoved(this);
+    } finally {
+      this._telling = false;
+    }
+  }
+
+  /** The children counted from the item's own list: all of `_enumerateChildren` unless a graph hands in some. */
+  protected _ownChildren(): ItemChild[] {
+    return this._enumerateChildren();
   }
 
   /** Handles a field change of this item; true when handled. */
@@ -170,29 +229,19 @@ export class Item extends EventBus {
     return undefined;
   }
 
-  /** The accumulated state of this item and its children; a given list collects the state tree. */
+  /**
+   * The accumulated state of this item and its children. A given list collects the
+   * state tree by walking the children; without one the children's counted states
+   * answer at once.
+   */
   getState(list?: StateNode[]): ItemState {
     const own = this.state;
     // Only an Alive or Finished item depends on its children; unless a tree is collected, the others answer at once.
-    if (!list && own !== ItemState.Alive && own !== ItemState.Finished) return own;
-    const node: StateNode | undefined = list ? { item: this, ownState: own, children: [] } : undefined;
-    if (node) list?.push(node);
-    const children = this._getChildrenState(node?.children);
-    let result: ItemState;
-    if (own === ItemState.Alive) {
-      result = children === ItemState.Alive || children === ItemState.Finished ? ItemState.Alive : ItemState.Created;
-    } else if (own === ItemState.Finished) {
-      result =
-        children === ItemState.Finished
-          ? ItemState.Finished
-          : children === ItemState.Alive
-            ? ItemState.Alive
-            : ItemState.Created;
-    } else {
-      result = own;
-    }
-    if (node) node.state = result;
-    return result;
+    if (!list) return own === ItemState.Alive || own === ItemState.Finished ? combinedState(own, this.childStates.lowest()) : own;
+    const node: StateNode = { item: this, ownState: own, children: [] };
+    list.push(node);
+    node.state = combinedState(own, this._getChildrenState(node.children));
+    return node.state;
   }
 
   /** The lowest accumulated state of the children; Finished without children. */

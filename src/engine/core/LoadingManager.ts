@@ -1,7 +1,7 @@
 import { throttle } from 'lodash-es';
 import { announce } from '../../model/announce';
 import { EngineUtils } from './engineUtils';
-import type { Item, StateNode } from './Item';
+import { Item, type StateNode } from './Item';
 import { ItemState, LoadingProgress, getStateString, type LodMode } from './itemEnums';
 import { applyProgress, countingGpuRam, instancesOf, LoadingEntry } from './LoadingEntry';
 import { destroyedWhileLoading, shutDownWhileLoading } from './loadingFailures';
@@ -106,7 +106,11 @@ export class LoadingManager {
 
     const bus = engine.eventBus;
     const onStateChanged = (): void => this._throttledReadiness();
-    const onContentUpdated = (): void => this._throttledReadiness();
+    const onContentUpdated = (item: unknown): void => {
+      // New content may bring other children: the item counts its own list anew before the check.
+      if (item instanceof Item) item.refreshChildStates();
+      this._throttledReadiness();
+    };
     const onRename = (data: { id: string; newName: string }): void => this._onRename(data);
     const onWaitState = (data: { item: Item }): void => this._releaseWaiters(data.item);
     bus.$on('item:stateChanged', onStateChanged, this);

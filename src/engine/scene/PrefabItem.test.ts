@@ -114,6 +114,49 @@ describe('prefab items', () => {
   });
 });
 
+describe('the counted state of a scene with prefab uses', () => {
+  it('agrees with a walk of its elements at every state change, through the build and removals', async () => {
+    const crate = await rig.prepare({
+      _id: 'prefab000003',
+      name: 'Crate',
+      type: 'Prefab',
+      attributes: sceneGraphAttributes([{ type: 'Group', id: 'cratelid0001' }]),
+    });
+    const record = await rig.prepare({
+      _id: 'scene0000002',
+      name: 'Yard',
+      type: 'Scene',
+      attributes: sceneGraphAttributes([
+        { type: 'Prefab', id: 'use000000001' },
+        { type: 'Group', id: 'group0000001' },
+        { type: 'Prefab', id: 'use000000002', path: 'Scenegraph[1][0]' },
+      ]),
+      links: ['Scenegraph[0]->Prefab', 'Scenegraph[1][0]->Prefab'].map((usage) => ({ usage, to: crate._id, item: crate })),
+    });
+    let scene: Scene | undefined;
+    const disagreements: string[] = [];
+    const compare = (): void => {
+      if (scene && scene.getState() !== scene.getState([])) disagreements.push(scene.getState() + ' counted, ' + scene.getState([]) + ' walked');
+    };
+    rig.engine.eventBus.$on('item:stateChanged', compare);
+    scene = (await rig.engine.loadingManager.loadScene('ROOT', asRecord(record), { waitUntilFinished: true })) as Scene;
+    const graph = scene.getSceneGraph()!;
+    await vi.waitFor(() => expect(scene!.getState()).toBe(ItemState.Finished));
+    expect(scene.childStates.lowest()).toBe(ItemState.Finished);
+    const uses = ['use000000001', 'use000000002'].map((id) => graph.findItemByBlockId(id)!.node);
+    uses[1].prefabItem!.state = ItemState.Created;
+    expect(scene.getState()).toBe(ItemState.Created);
+    // While an element is taken apart its instance is destroyed before the element leaves the tree.
+    rig.engine.eventBus.$off('item:stateChanged', compare);
+    uses[1].destroyAndRemove();
+    compare();
+    expect(scene.getState()).toBe(ItemState.Finished);
+    uses[0].destroyAndRemove();
+    compare();
+    expect(disagreements).toEqual([]);
+  });
+});
+
 describe('scene items', () => {
   async function scene(attributes: Record<string, unknown>): Promise<Scene> {
     const record = await rig.prepare({ _id: 'scene0000001', name: 'Stage', type: 'Scene', attributes });

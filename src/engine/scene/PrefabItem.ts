@@ -115,6 +115,11 @@ export class Prefab extends Item {
     return (this.sceneGraph?.enumerateItemChildren() ?? []) as ItemChild[];
   }
 
+  /** The graph's elements hand in the items they link themselves, as they are built and destroyed. */
+  protected override _ownChildren(): ItemChild[] {
+    return [];
+  }
+
   protected _sceneName(): string {
     return "Prefab: '" + this.getName() + "'";
   }
@@ -132,6 +137,7 @@ export class Prefab extends Item {
   protected async _bindSceneGraph(): Promise<void> {
     this._released = false;
     this.sceneGraph = new SceneGraph(this.engine, this.item);
+    this.sceneGraph.linkedItemStates = this.childStates;
     await this.sceneGraph.createFromSceneItem(this);
     if (this.scene) listenSceneUpdates(this.engine.eventBus, this.scene, this);
   }

@@ -77,12 +77,16 @@ export class Scene extends Prefab {
   }
 
   override _enumerateChildren(): ItemChild[] {
+    return [...this._ownChildren(), ...super._enumerateChildren()];
+  }
+
+  /** The background texture, the background shader, the environment texture and the composition. */
+  protected override _ownChildren(): ItemChild[] {
     return [
       this.backgroundTexture ?? this.getLinkItemId('Background'),
       this.backgroundShader ?? this.getLinkItemId('BackgroundShader'),
       this.environmentTexture ?? this.getLinkItemId('Environment'),
       this.composition ?? this.getLinkItemId('Composition'),
-      ...super._enumerateChildren(),
     ];
   }
 

@@ -7,6 +7,7 @@ import { isPromiseLike } from '../../../model/promiseLike';
 import { Proxifier } from '../../../model/Proxifier';
 import { getSceneElementTypes } from '../../../model/itemTypes/itemTypeTable';
 import type { FieldDefinition, FieldSetDefinition } from '../../../model/itemTypes/definitionTypes';
+import type { ChildStates, StateChild } from '../../core/ChildStates';
 import { EngineUtils } from '../../core/engineUtils';
 import type { ItemRecord } from '../../core/runtimeTypes';
 import { elementTypes } from './elementTypes';
@@ -93,6 +94,8 @@ export class SceneGraph {
   waitForBlockListeners = new Map<string, Array<(element: SgItem) => void>>();
   /** From `destroy` until the graph is bound again: element builds under way stop. */
   destroyed = false;
+  /** The owner item's counted child states, which the elements' linked items join; none for a generated graph. */
+  linkedItemStates: ChildStates | null = null;
 
   constructor(engine: SceneEngine, ownerItemRecord: ItemRecord) {
     EngineUtils.assert(engine, 'Engine must be set to create a scenegraph');
@@ -301,6 +304,12 @@ export class SceneGraph {
   destroy(): void {
     this.destroyed = true;
     for (const element of [...(this.root?.children ?? [])]) element.destroyAndRemove();
+  }
+
+  /** Counts the items an element below the root links among the owner's children, in place of those it linked before. */
+  setLinkedItems(element: SgItem, items: readonly unknown[]): void {
+    if (element === this.root) return;
+    this.linkedItemStates?.setSource(element, items as readonly StateChild[]);
   }
 
   // ---- waiting ----

@@ -462,9 +462,16 @@ export abstract class SgItem extends SgObjectNode {
       this.play();
       this.autoRecreate = autoRecreate;
     }
+    this._countLinkedItems();
     this._sceneUpdated();
     this._announce('sgitem:recreated');
     this.state = SgItemState.Created;
+  }
+
+  /** Hands the graph the items the element now links; most element types link none. */
+  private _countLinkedItems(): void {
+    if (this.enumerateItemChildren === SgItem.prototype.enumerateItemChildren) return;
+    this.sceneGraph.setLinkedItems(this, this.enumerateItemChildren());
   }
 
   /** Announces changed content: `scene:updated` on the bus and `updated` on the element. */
@@ -480,6 +487,7 @@ export abstract class SgItem extends SgObjectNode {
    */
   destroy(_flag = false, withChildren = false, keepListener = false): void {
     this.state = SgItemState.ToDestroy;
+    if (this.enumerateItemChildren !== SgItem.prototype.enumerateItemChildren) this.sceneGraph.setLinkedItems(this, []);
     if (!keepListener && this.updateListeners.block) {
       this.engine.removeUpdateListener(this.updateListeners.block);
       delete this.updateListeners.block;
