@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { flushPromises } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { ApiClient } from '../../client/ApiClient';
@@ -34,6 +34,8 @@ afterEach(() => {
   document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
+// Unmounted before the page is cleared, so no dialog timer outlives its test.
+enableAutoUnmount(afterEach);
 
 function body(selector: string): HTMLElement {
   const found = document.body.querySelector<HTMLElement>(selector);
