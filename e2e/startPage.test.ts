@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createEmptyGame as createGame, dialog, openDevTools } from './support/startPageActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 
 let studio: StudioInstance;
@@ -17,15 +18,7 @@ afterAll(async () => {
   await closeStudioBrowser();
 });
 
-const dialog = (page: Page) => page.locator('.q-dialog');
-
-async function createEmptyGame(name: string): Promise<void> {
-  await page.click('[data-test="button-new-game"]');
-  await dialog(page).locator('[data-test="preset-empty"]').click();
-  await dialog(page).getByRole('button', { name: 'Select' }).click();
-  await page.fill('[data-test="nameTextField"]', name);
-  await dialog(page).getByRole('button', { name: 'Create' }).click();
-}
+const createEmptyGame = (name: string) => createGame(page, name);
 
 async function closeDialog(): Promise<void> {
   await dialog(page).getByRole('button', { name: 'Close' }).click();
@@ -157,12 +150,7 @@ describe('the start page', () => {
 
   it('opens the developer tools while Ctrl and Shift are held and signs out with "Logout"', async () => {
     expect(await page.locator('[data-test="button-devtools"]').count()).toBe(0);
-    await page.keyboard.down('Control');
-    await page.keyboard.down('Shift');
-    await page.click('[data-test="button-devtools"]');
-    await page.keyboard.up('Shift');
-    await page.keyboard.up('Control');
-    await dialog(page).getByText('Developer Tools').waitFor();
+    await openDevTools(page);
     await page.click('[data-test="closeDevTools"]');
     await page.click('[data-test="button-logout"]');
     await page.waitForURL((address) => address.pathname === '/login');

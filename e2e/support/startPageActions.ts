@@ -1,0 +1,23 @@
+import type { Page } from 'playwright-core';
+
+/** The start page's open dialog. */
+export const dialog = (page: Page) => page.locator('.q-dialog');
+
+/** "Create Game" → "Empty Game" → the name → "Create"; the dialog stays open with its outcome. */
+export async function createEmptyGame(page: Page, name: string): Promise<void> {
+  await page.click('[data-test="button-new-game"]');
+  await dialog(page).locator('[data-test="preset-empty"]').click();
+  await dialog(page).getByRole('button', { name: 'Select' }).click();
+  await page.fill('[data-test="nameTextField"]', name);
+  await dialog(page).getByRole('button', { name: 'Create' }).click();
+}
+
+/** Clicks "DevTools", which shows only while Ctrl and Shift are held, and waits for its dialog. */
+export async function openDevTools(page: Page): Promise<void> {
+  await page.keyboard.down('Control');
+  await page.keyboard.down('Shift');
+  await page.click('[data-test="button-devtools"]');
+  await page.keyboard.up('Shift');
+  await page.keyboard.up('Control');
+  await dialog(page).getByText('Developer Tools').waitFor();
+}
