@@ -1,0 +1,193 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { pinia, store } from '../../app/store';
+import type { ItemRepo } from '../../client/repo/ItemRepo';
+import { Block } from '../../model/Block';
+import { FieldInstance } from '../../model/FieldInstance';
+import type { PreparedItem } from '../../model/PreparedItem';
+import { mountKit } from '../../ui/kit/testing/mountKit';
+import LinkField from './LinkField.vue';
+import { passesTypeCheck } from './linkTargets';
+import NodeField from './NodeField.vue';
+import Scripts from './Scripts.vue';
+
+const mounted: Array<{ unmount(): void }> = [];
+const mount: typeof mountKit = (component, options = {}) => {
+  const wrapper = mountKit(component, { ...options, global: { ...options.global, plugins: [pinia, ...(options.global?.plugins ?? [])] } });
+  mounted.push(wrapper);
+  return wrapper;
+};
+
+let warn: ReturnType<typeof vi.fn>;
+let error: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {}) as unknown as ReturnType<typeof vi.fn>;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  error = vi.spyOn(store, 'setError').mockImplementation(() => {}) as unknown as ReturnType<typeof vi.fn>;
+});
+
+/** Open menus hold the focus: they go with their components, before the page is cleared. */
+function unmountAll(): void {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
+  document.body.innerHTML = '';
+}
+
+afterEach(() => {
+  unmountAll();
+  vi.restoreAllMocks();
+});
+
+function drop(data: unknown): { dataTransfer: { getData(key: string): string } } {
+  const text = typeof data === 'string' ? data : JSON.stringify(data);
+  return { dataTransfer: { getData: (key: string) => (key === 'draggedNodes' ? text : '') } };
+}
+
+function meshLink(value: unknown = null): FieldInstance {
+  const field = new FieldInstance('Mesh', 'Mesh', 'Link', value);
+  field.setLinkableTypes(['Mesh']);
+  return field;
+}
+
+/** An item repository whose loads the test settles one by one. */
+function deferredRepo() {
+  const pending = new Map<string, (item: unknown) => void>();
+  const loadItem = vi.fn((id: string) => new Promise((resolve) => pending.set(id, resolve)));
+  return { repo: { loadItem } as unknown as ItemRepo, loadItem, settle: (id: string) => pending.get(id)?.({ _id: id, name: `Item ${id}`, type: 'Mesh' }) };
+}
+
+describe('the link field', () => {
+  it('accepts by type, or by the package type of a package; no list accepts anything, an empty one nothing', () => {
+    const cases: Array<[{ type?: string; packageType?: string }, string[] | null, boolean]> = [
+      [{ type: 'Mesh' }, ['Mesh'], true],
+      [{ type: 'Package', packageType: 'Mesh' }, ['Mesh'], true],
+      [{ type: 'Package' }, ['Mesh'], false],
+      [{ type: 'Image' }, ['Mesh', 'Material'], false],
+      [{ type: 'Image' }, null, true],
+      [{ type: 'Image' }, [], false],
+    ];
+    for (const [record, accepted, passes] of cases) expect(passesTypeCheck(record, accepted)).toBe(passes);
+  });
+
+  it('links a dropped project row of a fitting type once it has loaded, and refuses another type with the console text', async () => {
+    const field = meshLink();
+    const { repo, loadItem, settle } = deferredRepo();
+    const wrapper = mount(LinkField, { props: { modelValue: field, allowEdit: true, itemRepo: repo } });
+    await wrapper.get('[data-test="link-field"]').trigger('drop', drop([{ id: 'mesh00000001', type: 'Mesh', folder: 'f', isItem: true }]));
+    expect(wrapper.emitted('changed')).toHaveLength(1);
+    expect(field.value).toBeNull();
+    expect(loadItem).toHaveBeenCalledWith('mesh00000001', { recursive: true });
+    settle('mesh00000001');
+    await flushPromises();
+    expect(field.value).toMatchObject({ _id: 'mesh00000001' });
+    expect(wrapper.get('[data-test="link-name"]').text()).toBe('Item mesh00000001');
+    await wrapper.get('[data-test="link-field"]').trigger('drop', drop([{ id: 'img000000001', type: 'Image' }]));
+    expect(warn).toHaveBeenCalledWith('Item type is not valid for this link: Image. Valid types are: Mesh');
+    expect(field.value).toMatchObject({ _id: 'mesh00000001' });
+  });
+
+  it('keeps the target set last when an earlier load finishes after it', async () => {
+    const field = meshLink();
+    const { repo, settle } = deferredRepo();
+    const wrapper = mount(LinkField, { props: { modelValue: field, allowEdit: true, itemRepo: repo } });
+    const area = wrapper.get('[data-test="link-field"]');
+    await area.trigger('drop', drop([{ id: 'first0000001', type: 'Mesh' }]));
+    await area.trigger('drop', drop([{ id: 'second000001', type: 'Mesh' }]));
+    settle('second000001');
+    await flushPromises();
+    settle('first0000001');
+    await flushPromises();
+    expect(field.value).toMatchObject({ _id: 'second000001' });
+    expect(wrapper.find('[data-test="progress-bar"]').exists()).toBe(false);
+  });
+
+  it('ignores drops without editing and reports bad drop data and failed loads', async () => {
+    const field = meshLink();
+    const loadItem = vi.fn(async () => {
+      throw new Error('ItemRepo: Unable to load item gone00000001: not found');
+    });
+    const readOnly = mount(LinkField, { props: { modelValue: field, itemRepo: { loadItem } as unknown as ItemRepo } });
+    await readOnly.get('[data-test="link-field"]').trigger('drop', drop([{ id: 'gone00000001', type: 'Mesh' }]));
+    expect(loadItem).not.toHaveBeenCalled();
+    const wrapper = mount(LinkField, { props: { modelValue: field, allowEdit: true, itemRepo: { loadItem } as unknown as ItemRepo } });
+    const area = wrapper.get('[data-test="link-field"]');
+    await area.trigger('drop', drop('not json'));
+    await area.trigger('drop', drop([{ type: 'Mesh' }]));
+    await area.trigger('drop', drop([{ id: 'gone00000001', type: 'Mesh' }]));
+    await flushPromises();
+    expect(warn.mock.calls.map(([text]) => text)).toEqual(['Invalid drop data', 'Invalid item was dropped. Id or type was empty']);
+    expect(error).toHaveBeenCalledWith('ItemRepo: Unable to load item gone00000001: not found');
+    expect(field.value).toBeNull();
+  });
+
+  it("jumps to a package's content, follows a rename, glows by the dragged type and clears", async () => {
+    const content = { _id: 'mesh00000002', type: 'Mesh' };
+    const field = meshLink({ _id: 'pack00000001', name: 'Chair', type: 'Package', packageType: 'Mesh', packageContent: content });
+    const bus = store.state.apiClient.eventBus;
+    const jumps: unknown[][] = [];
+    const onJump = (...args: unknown[]) => jumps.push(args);
+    bus.$on('item:jumpTo', onJump);
+    const wrapper = mount(LinkField, { props: { modelValue: field, allowEdit: true, allowJump: true } });
+    await wrapper.get('[data-test="link-jump"]').trigger('click');
+    expect(jumps).toEqual([[content, true]]);
+    bus.$emitSync('item:rename', { id: 'pack00000001', newName: 'Stool' });
+    await flushPromises();
+    expect(wrapper.get('[data-test="link-name"]').text()).toBe('Stool');
+    bus.$emitSync('item:startDrag', [{ id: 'x', type: 'Image' }]);
+    await flushPromises();
+    expect(wrapper.get('[data-test="link-field"]').attributes('data-glow')).toBe('refuse');
+    bus.$emitSync('item:startDrag', [{ id: 'x', type: 'Mesh' }]);
+    await flushPromises();
+    expect(wrapper.get('[data-test="link-field"]').attributes('data-glow')).toBe('accept');
+    bus.$emitSync('item:endDrag');
+    await wrapper.get('[data-test="link-remove"]').trigger('click');
+    await flushPromises();
+    expect(field.value).toBeNull();
+    expect(wrapper.get('[data-test="link-field"]').attributes('data-glow')).toBe('off');
+    expect(wrapper.find('[data-test="link-jump"]').exists()).toBe(false);
+    bus.$off('item:jumpTo', onJump);
+  });
+});
+
+describe('the node field', () => {
+  it('takes a dropped scene row and refuses a project item', async () => {
+    const wrapper = mount(NodeField, { props: { modelValue: null, allowEdit: true, nodeNameResolver: (id: string) => `Node ${id}` } });
+    expect(wrapper.text()).toContain('<empty>');
+    await wrapper.get('[data-test="node-field"]').trigger('drop', drop([{ id: 'mesh00000001', type: 'Mesh', isItem: true }]));
+    expect(warn).toHaveBeenCalledWith('Invalid element type was dropped. Only scenegraph nodes supported');
+    await wrapper.get('[data-test="node-field"]').trigger('drop', drop([{ id: 'node00000001', type: 'Group', elementType: 'ScenegraphNode' }]));
+    expect(wrapper.emitted('update:modelValue')).toEqual([['node00000001']]);
+    expect(wrapper.emitted('changed')).toHaveLength(1);
+    const named = mount(NodeField, { props: { modelValue: 'node00000001', nodeNameResolver: (id: string) => `Node ${id}` } });
+    expect(named.get('[data-test="node-name"]').text()).toBe('Node node00000001');
+    expect(mount(NodeField, { props: { modelValue: 'node00000001' } }).text()).toContain('<unknown node>');
+  });
+});
+
+describe('the script list', () => {
+  function sceneNode(): { block: Block; item: PreparedItem } {
+    const item = { _id: 'scene0000001', type: 'Scene' } as PreparedItem;
+    const root = new Block(undefined, null, 'Scene', 'Root', 'Root', null);
+    const block = new Block(undefined, root, 'Group', 'Lamp', 'Lamp', null);
+    return { block, item };
+  }
+
+  it('adds a script with the "no script" banner and removes exactly the one asked for', async () => {
+    const { block, item } = sceneNode();
+    store.setEditedItem(item as never);
+    const itemRepo = store.state.apiClient.getItemRepo();
+    const wrapper = mount(Scripts, { props: { block, allowEdit: true, itemRepo } });
+    await wrapper.get('[data-test="inspector-add-script"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('[data-test="script-panel"]')).toHaveLength(1);
+    expect(wrapper.get('[data-test="script-no-item"]').text()).toContain('You have no script set here.');
+    await wrapper.get('[data-test="inspector-add-script"]').trigger('click');
+    await wrapper.get('[data-test="inspector-add-script"]').trigger('click');
+    const ids = block.scripts.map((script) => script.id);
+    await wrapper.findAll('[data-test="script-remove"]')[1].trigger('click');
+    expect(block.scripts.map((script) => script.id)).toEqual([ids[0], ids[2]]);
+    expect(wrapper.findAll('[data-test="script-panel"]')).toHaveLength(2);
+    store.setEditedItem(undefined);
+  });
+});
