@@ -155,6 +155,7 @@ export class ItemStore {
   toRecord(row: ItemRow): ItemRecord {
     const { views: _views, ...doc } = parseDoc(row.doc);
     const folder = row.folder ? this.folders.find(row.folder) : undefined;
+    const attachments = this.attachments(row.id);
     return {
       _id: row.id,
       name: row.name,
@@ -171,7 +172,8 @@ export class ItemStore {
       updatedBy: row.updated_by,
       createdAt: row.created_at,
       updatedAt: row.updated_at,
-      attachments: this.attachments(row.id),
+      attachments,
+      totalSize: attachments.reduce((sum, attachment) => sum + attachment.filesize, row.filesize),
     };
   }
 

@@ -48,6 +48,8 @@ export interface ItemRecord extends Omit<ItemDoc, 'views' | 'autoDestructAt'> {
   createdAt: string;
   updatedAt: string;
   attachments: AttachmentRecord[];
+  /** The file's size and its attachments' sizes together, in bytes. */
+  totalSize: number;
   autoDestructAt?: string;
 }
 

@@ -45,6 +45,8 @@ describe('an asset made from a project item against the local platform', () => {
       [game.texture, false],
     ]);
     expect(creator.originalItemIds).toEqual([game.material, game.texture]);
+    expect(findings[1].size).toBe(png().size);
+    expect(creator.totalSize).toBe(png().size);
 
     const path = creator.createStandardAssetFolderPath(creator.mainItem!);
     expect(path).toBe('assets/materials/Brick');
