@@ -1,9 +1,6 @@
-/** One access-control entry: the permissions it grants, to one user, one group or everyone. */
-export interface AclEntry {
-  can: string[];
-  user?: string;
-  group?: string;
-}
+import type { AclEntry } from '../../src/wire/records.js';
+
+export type { AclEntry } from '../../src/wire/records.js';
 
 /** The caller as the access checks see it. */
 export interface Principal {

@@ -6,7 +6,8 @@ import { versionOfSave } from '../core/versions.js';
 import type { Platform } from '../Platform.js';
 import { unpackPackage } from '../jobs/packageJobs.js';
 import { itemTemplateRows } from '../seed/starterContent.js';
-import { AGGREGATE_FLAGS, aggregateItem, aggregateRecursive, type AggregateFlags } from '../services/aggregate.js';
+import { AGGREGATION_FLAGS, type AggregationFlags } from '../../src/wire/aggregate.js';
+import { aggregateItem, aggregateRecursive } from '../services/aggregate.js';
 import { announceItem, removeFiles } from '../services/itemEvents.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
 import type { ItemLink, ItemRow } from '../stores/itemRecords.js';
@@ -18,12 +19,12 @@ type IdParams = { Params: { id: string } };
 
 const flagQuery = {
   type: 'object',
-  properties: Object.fromEntries(AGGREGATE_FLAGS.map((flag) => [flag, { type: 'string' }])),
+  properties: Object.fromEntries(AGGREGATION_FLAGS.map((flag) => [flag, { type: 'string' }])),
 } as const;
 
 /** A bare query key ("?noFields") counts as set; "false" does not. */
-function flagsOf(query: Record<string, string | undefined>): AggregateFlags {
-  return Object.fromEntries(AGGREGATE_FLAGS.map((flag) => [flag, query[flag] !== undefined && query[flag] !== 'false'])) as AggregateFlags;
+function flagsOf(query: Record<string, string | undefined>): AggregationFlags {
+  return Object.fromEntries(AGGREGATION_FLAGS.map((flag) => [flag, query[flag] !== undefined && query[flag] !== 'false'])) as AggregationFlags;
 }
 
 /** The item's folder for a create: "0" or none is the root. */

@@ -1,41 +1,9 @@
 import { READ, resultingAcl, type Principal } from '../core/acl.js';
-import type { ItemLink, ItemRecord, ItemRow } from '../stores/itemRecords.js';
+import type { AggregatedRecord, AggregationFlags } from '../../src/wire/aggregate.js';
+import type { ItemRow } from '../stores/itemRecords.js';
 import type { ItemStore } from '../stores/ItemStore.js';
 
-/** The aggregation flags of the aggregate reads, each a bare query key. */
-export interface AggregateFlags {
-  withFieldInstances?: boolean;
-  withAttachmentInfo?: boolean;
-  noAttributes?: boolean;
-  noUserAttributes?: boolean;
-  noFields?: boolean;
-  noThumbnails?: boolean;
-  noLinks?: boolean;
-}
-
-export const AGGREGATE_FLAGS = [
-  'withFieldInstances',
-  'withAttachmentInfo',
-  'noAttributes',
-  'noUserAttributes',
-  'noFields',
-  'noThumbnails',
-  'noLinks',
-] as const;
-
-/** An item record as the aggregate reads deliver it. */
-export type AggregatedRecord = Omit<Partial<ItemRecord>, 'links'> & {
-  _id: string;
-  links?: ItemLink[];
-  resultingAcl: ReturnType<typeof resultingAcl>;
-  thumbnails?: { size: number; mimeType: string | null; hash: string }[];
-  fields?: unknown[];
-  fieldSets?: unknown[];
-  userFields?: unknown[];
-  fieldInstances?: unknown[];
-};
-
-function shape(items: ItemStore, row: ItemRow, principal: Principal | null, flags: AggregateFlags): AggregatedRecord {
+function shape(items: ItemStore, row: ItemRow, principal: Principal | null, flags: AggregationFlags): AggregatedRecord {
   const base = items.toRecord(row);
   const record: AggregatedRecord = { ...base, resultingAcl: principal ? resultingAcl(principal, base.acl) : [] };
   if (!flags.noThumbnails) record.thumbnails = items.thumbnails(row.id).map(({ size, mimeType, hash }) => ({ size, mimeType, hash }));
@@ -53,7 +21,7 @@ function shape(items: ItemStore, row: ItemRow, principal: Principal | null, flag
 }
 
 /** One item with the parts the flags ask for; a null principal reads as anyone (the public reads). */
-export function aggregateItem(items: ItemStore, id: string, principal: Principal | null, flags: AggregateFlags): AggregatedRecord {
+export function aggregateItem(items: ItemStore, id: string, principal: Principal | null, flags: AggregationFlags): AggregatedRecord {
   return shape(items, items.require(id, principal, READ), principal, flags);
 }
 
@@ -65,7 +33,7 @@ export function aggregateRecursive(
   items: ItemStore,
   id: string,
   principal: Principal | null,
-  flags: AggregateFlags,
+  flags: AggregationFlags,
 ): AggregatedRecord[] {
   const first = items.require(id, principal, READ);
   const result: AggregatedRecord[] = [];

@@ -1,56 +1,11 @@
-import type { AclEntry } from '../core/acl.js';
-import type { AttachmentRecord, ItemLink, ItemVersion } from '../../src/wire/records.js';
+import type { ItemDocument } from '../../src/wire/records.js';
 
-export type { AttachmentRecord, ItemLink, ItemVersion } from '../../src/wire/records.js';
+export type { AttachmentRecord, ItemLink, ItemRecord, ItemVersion } from '../../src/wire/records.js';
 export { Visibility } from '../../src/wire/records.js';
 
-/** The parts of an item kept in its JSON document. */
-export interface ItemDoc {
-  attributes: Record<string, unknown>;
-  userAttributes: Record<string, unknown>;
-  links: ItemLink[];
-  tags: unknown[];
-  contributors: unknown[];
-  description?: string;
-  shortDescription?: string;
-  categories?: unknown[];
-  license?: unknown;
-  version: ItemVersion;
-  allowConversation?: boolean;
-  properties: Record<string, unknown>;
-  flags: string[];
-  itemFlag: Record<string, unknown>;
-  userAttributeTemplate?: unknown;
-  packageType?: string;
-  perceptiveHash?: string;
-  clonedFrom?: string;
-  autoDestructAt?: string;
-  omitLodGeneration?: boolean;
-  omitThumbnailGeneration?: boolean;
-  omitPreviewGeneration?: boolean;
+/** The parts of an item kept in its JSON document: what the record answers, and the count of views. */
+export interface ItemDoc extends ItemDocument {
   views: number;
-}
-
-/** An item as the platform answers it. */
-export interface ItemRecord extends Omit<ItemDoc, 'views' | 'autoDestructAt'> {
-  _id: string;
-  name: string;
-  type: string;
-  folder: { _id: string; name: string } | null;
-  visibility: number;
-  acl: AclEntry[];
-  filename: string | null;
-  filesize: number;
-  hash: string | null;
-  mimeType: string | null;
-  createdBy: string | null;
-  updatedBy: string | null;
-  createdAt: string;
-  updatedAt: string;
-  attachments: AttachmentRecord[];
-  /** The file's size and its attachments' sizes together, in bytes. */
-  totalSize: number;
-  autoDestructAt?: string;
 }
 
 /** The row of an item in the database. */

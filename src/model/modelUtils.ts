@@ -1,5 +1,6 @@
 import axios, { type AxiosProgressEvent } from 'axios';
 import { randomHexId } from './randomHexId';
+import type { AclEntry } from '../wire/records';
 
 /** Field ids count up from the time the model was loaded. */
 let nextFieldId = Date.now();
@@ -222,12 +223,7 @@ export const GatewayUtils = {
   },
 };
 
-/** An entry of an item's resulting access-control list. */
-export interface AclEntry {
-  can: string[];
-  user?: string;
-  group?: string;
-}
+export type { AclEntry } from '../wire/records';
 
 /** The user record checked against an access-control list. */
 export interface AclUser {

@@ -1,7 +1,7 @@
 /**
- * The item record fields the platform sends and takes: links, versions, the
- * visibility levels and the attachment records. The local platform writes them;
- * the client, the item model and packages read them.
+ * The item records the platform sends and takes: the record with its links,
+ * version, visibility levels, access entries and attachment records. The local
+ * platform writes them; the client, the item model and packages read them.
  */
 
 /** A link from an item to another item under the attribute path of its field. */
@@ -37,4 +37,58 @@ export interface AttachmentRecord {
   hash: string;
   type: string | null;
   filesize: number;
+}
+
+/** One entry of an access-control list: the rights it grants, to a user, a group or (neither) everyone. */
+export interface AclEntry {
+  can: string[];
+  user?: string;
+  group?: string;
+}
+
+/** The parts of an item the platform keeps in the item's document and answers with its record. */
+export interface ItemDocument {
+  attributes: Record<string, unknown>;
+  userAttributes: Record<string, unknown>;
+  links: ItemLink[];
+  tags: unknown[];
+  contributors: unknown[];
+  description?: string;
+  shortDescription?: string;
+  categories?: unknown[];
+  license?: unknown;
+  version: ItemVersion;
+  allowConversation?: boolean;
+  properties: Record<string, unknown>;
+  flags: string[];
+  itemFlag: Record<string, unknown>;
+  userAttributeTemplate?: unknown;
+  packageType?: string;
+  perceptiveHash?: string;
+  clonedFrom?: string;
+  autoDestructAt?: string;
+  omitLodGeneration?: boolean;
+  omitThumbnailGeneration?: boolean;
+  omitPreviewGeneration?: boolean;
+}
+
+/** An item as the platform answers it. */
+export interface ItemRecord extends ItemDocument {
+  _id: string;
+  name: string;
+  type: string;
+  folder: { _id: string; name: string } | null;
+  visibility: number;
+  acl: AclEntry[];
+  filename: string | null;
+  filesize: number;
+  hash: string | null;
+  mimeType: string | null;
+  createdBy: string | null;
+  updatedBy: string | null;
+  createdAt: string;
+  updatedAt: string;
+  attachments: AttachmentRecord[];
+  /** The file's size and its attachments' sizes together, in bytes. */
+  totalSize: number;
 }

@@ -1,33 +1,15 @@
 import { getFileFromCache, getItemFromCache } from '../package/PackageCache';
 import { createFormData, type UploadData } from './formData';
 import { formatTimeStamp, query, seg, type CoreConstructor } from './paths';
-import type { ItemRecord, VisibilityValue } from './records';
+import { AGGREGATION_FLAGS, type AggregationFlags } from '../../wire/aggregate';
+import type { AggregatedItemRecord, ItemRecord, VisibilityValue } from './records';
+
+export type { AggregationFlags } from '../../wire/aggregate';
 import { offerFileDownload } from './fileOffer';
 import type { FileReply, ProgressCallback } from './requestTypes';
 
-/** Flags that shape an aggregated item record. */
-export interface AggregationFlags {
-  withFieldInstances?: boolean;
-  withAttachmentInfo?: boolean;
-  noAttributes?: boolean;
-  noUserAttributes?: boolean;
-  noFields?: boolean;
-  noThumbnails?: boolean;
-  noLinks?: boolean;
-}
-
-const aggregationFlagOrder: ReadonlyArray<keyof AggregationFlags> = [
-  'withFieldInstances',
-  'withAttachmentInfo',
-  'noAttributes',
-  'noUserAttributes',
-  'noFields',
-  'noThumbnails',
-  'noLinks',
-];
-
 function aggregationQuery(flags: AggregationFlags | undefined, skip?: keyof AggregationFlags): string {
-  return query(aggregationFlagOrder.filter((flag) => flag !== skip && flags?.[flag]).map((flag) => [flag, null]));
+  return query(AGGREGATION_FLAGS.filter((flag) => flag !== skip && flags?.[flag]).map((flag) => [flag, null]));
 }
 
 /** A query of items; the server answers one page. */
@@ -77,24 +59,24 @@ export function withItemOperations<TBase extends CoreConstructor>(Base: TBase) {
     }
 
     /** The aggregated record; a packaged item is answered from the package cache as it is. */
-    async getItemAggregated(id: string, options?: AggregationFlags): Promise<ItemRecord> {
+    async getItemAggregated(id: string, options?: AggregationFlags): Promise<AggregatedItemRecord> {
       const packaged = getItemFromCache(id);
       if (packaged) return packaged as ItemRecord;
       return this.execute('get', `/api/item/aggregate/${seg(id)}${aggregationQuery(options)}`);
     }
 
-    async getItemPublicAggregated(id: string, options?: AggregationFlags): Promise<ItemRecord> {
+    async getItemPublicAggregated(id: string, options?: AggregationFlags): Promise<AggregatedItemRecord> {
       const packaged = getItemFromCache(id);
       if (packaged) return packaged as ItemRecord;
       return this.execute('get', `/api/item/publicaggregate/${seg(id)}${aggregationQuery(options)}`);
     }
 
-    getItemAggregatedPOP(id: string, options?: AggregationFlags): Promise<ItemRecord> {
+    getItemAggregatedPOP(id: string, options?: AggregationFlags): Promise<AggregatedItemRecord> {
       return this.usePublicApi ? this.getItemPublicAggregated(id, options) : this.getItemAggregated(id, options);
     }
 
     /** The item and every item it links to, transitively. */
-    getItemAggregatedRecursive(id: string, options?: AggregationFlags): Promise<ItemRecord[]> {
+    getItemAggregatedRecursive(id: string, options?: AggregationFlags): Promise<AggregatedItemRecord[]> {
       return this.execute('get', `/api/item/aggregaterecursive/${seg(id)}${aggregationQuery(options, 'noLinks')}`);
     }
 

@@ -1,6 +1,9 @@
 /** Records of the platform that the client reads. Only the fields callers rely on are typed. */
 
-export { Visibility, type VisibilityValue } from '../../wire/records';
+import type { AggregatedRecord } from '../../wire/aggregate';
+import type { ItemRecord as WireItemRecord } from '../../wire/records';
+
+export { Visibility, type AttachmentRecord, type VisibilityValue } from '../../wire/records';
 
 /** A tenant membership of the signed-in user. */
 export interface Membership {
@@ -26,31 +29,24 @@ export interface MeRecord {
   [key: string]: unknown;
 }
 
-/** An item record as the server stores it. */
-export interface ItemRecord {
-  _id: string;
-  name: string;
-  type: string;
-  folder?: string | { _id: string; name?: string; [key: string]: unknown };
-  hash?: string;
-  visibility?: number;
-  attachments?: AttachmentRecord[];
-  quotaUser?: string;
-  quotaGroup?: string;
-  createdBy?: string;
-  [key: string]: unknown;
-}
+/**
+ * An item record as the platform answers it (the wire record), read loosely: a
+ * record from a package or an older platform may lack any field but the id, name
+ * and type, carry its folder as an id, and hold fields of its own.
+ */
+export type ItemRecord = Omit<Partial<WireItemRecord>, 'folder'> &
+  Pick<WireItemRecord, '_id' | 'name' | 'type'> & {
+    folder?: string | { _id: string; name?: string; [key: string]: unknown } | null;
+    quotaUser?: string;
+    quotaGroup?: string;
+    [key: string]: unknown;
+  };
 
-/** A file stored with an item. */
-export interface AttachmentRecord {
-  name: string;
-  queryParam?: number;
-  index?: number;
-  mimeType?: string;
-  hash?: string;
-  filesize?: number;
-  [key: string]: unknown;
-}
+/**
+ * An aggregate read's record (the wire shape), read as loosely as `ItemRecord`: a
+ * packaged item is answered as its package holds it, without the caller's entries.
+ */
+export type AggregatedItemRecord = ItemRecord & Partial<Pick<AggregatedRecord, 'resultingAcl' | 'thumbnails'>>;
 
 /** A job as it is posted. */
 export interface JobRequest {

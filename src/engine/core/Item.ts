@@ -297,7 +297,7 @@ export class Item extends EventBus implements CountedChild, ChildStatesOwner {
   /** The item's own file and its "lod" attachments, highest attachment index first; the own file is last. */
   getLodAttachments(): LodLevel[] {
     if (!this.item.filesize) return [];
-    const levels: LodLevel[] = [{ type: 'item', index: -1, hash: this.item.hash }];
+    const levels: LodLevel[] = [{ type: 'item', index: -1, hash: this.item.hash ?? undefined }];
     for (const a of (this.item.attachments ?? []) as AttachmentRecord[]) {
       if (a.name !== 'lod' || !a.hash) continue;
       if (a.queryParam === undefined || a.queryParam === null || Number(a.queryParam) === 0) continue;

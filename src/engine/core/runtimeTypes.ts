@@ -61,9 +61,9 @@ export interface ItemRecord {
   fields?: FieldDefinitionLike[];
   properties?: Record<string, unknown> | null;
   filesize?: number;
-  filename?: string;
-  mimeType?: string;
-  hash?: string;
+  filename?: string | null;
+  mimeType?: string | null;
+  hash?: string | null;
   isDirty?: boolean;
   isPreparedItem?: boolean;
   /** A package's content root: prepared once the repository has prepared the package's records. */
