@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isExternalItem, isWithinFolderPath } from './externalItem';
+import { isInsideFolderPath } from '../../client/services/linkedItemFindings';
+import { isExternalItem } from './externalItem';
 
 describe('the external item test', () => {
   it('compares whole path segments', () => {
@@ -12,7 +13,7 @@ describe('the external item test', () => {
       ['/a', '/a/proj', false],
       ['/b/proj', '/a/proj', false],
     ];
-    for (const [path, folder, inside] of cases) expect(isWithinFolderPath(path, folder)).toBe(inside);
+    for (const [path, folder, inside] of cases) expect(isInsideFolderPath(path, folder)).toBe(inside);
   });
 
   it('finds an item in a sibling folder whose name extends the project folder name external', async () => {

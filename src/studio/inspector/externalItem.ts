@@ -1,5 +1,6 @@
 /** Whether an item lies outside the opened project: another quota owner, or a folder outside the project's. */
 import type { FolderPath } from '../../client/rest/records';
+import { isInsideFolderPath } from '../../client/services/linkedItemFindings';
 
 /** What the test reads of an item record. */
 export interface PlacedItem {
@@ -15,17 +16,6 @@ export interface ExternalItemServices {
   getFolderPath(folder: string | { _id: string } | null | undefined): Promise<Pick<FolderPath, 'path'>>;
 }
 
-function segments(path: string): string[] {
-  return path.split('/').filter((segment) => segment !== '');
-}
-
-/** True when the path is the folder path or lies below it, segment by segment ("/a/proj2" is not below "/a/proj"). */
-export function isWithinFolderPath(path: string, folderPath: string): boolean {
-  const inner = segments(path);
-  const outer = segments(folderPath);
-  return outer.length <= inner.length && outer.every((segment, index) => inner[index] === segment);
-}
-
 export async function isExternalItem(item: PlacedItem, services: ExternalItemServices): Promise<boolean> {
   const project = services.activeItem;
   if (!project) return false;
@@ -34,7 +24,7 @@ export async function isExternalItem(item: PlacedItem, services: ExternalItemSer
     if (project.quotaUser && tested.quotaUser !== project.quotaUser) return true;
     if (project.quotaGroup && tested.quotaGroup !== project.quotaGroup) return true;
     const [itemPath, projectPath] = await Promise.all([services.getFolderPath(tested.folder), services.getFolderPath(project.folder)]);
-    return !isWithinFolderPath(itemPath.path, projectPath.path);
+    return !isInsideFolderPath(itemPath.path, projectPath.path);
   } catch (error) {
     console.error('Check item external: ' + (error instanceof Error ? error.message : String(error)), item);
     return false;
