@@ -21,9 +21,15 @@ class BenchLib extends ScriptApiLib {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/** Calls per second of the fastest and of the median run. */
+interface Rate {
+  best: number;
+  median: number;
+}
+
+function rate(calls: number, timesMs: number[]): Rate {
+  const sorted = [...timesMs].sort((a, b) => a - b);
+  return { best: calls / (sorted[0] / 1000), median: calls / (sorted[Math.floor(sorted.length / 2)] / 1000) };
 }
 
 async function bridgeEngine(): Promise<ScriptEngine> {
@@ -56,7 +62,7 @@ async function bridgeEngine(): Promise<ScriptEngine> {
   return scriptEngine;
 }
 
-async function rawCallsPerSecond(): Promise<number> {
+async function rawCallsPerSecond(): Promise<Rate> {
   const m = await loadLuaModule();
   const vm = new LuaVm(m);
   const L = m._luaL_newstate();
@@ -82,7 +88,7 @@ async function rawCallsPerSecond(): Promise<number> {
     if (run > 0) times.push(performance.now() - started);
   }
   m._lua_close(L);
-  return CALLS / (median(times) / 1000);
+  return rate(CALLS, times);
 }
 
 export default async function run(): Promise<void> {
@@ -101,13 +107,15 @@ export default async function run(): Promise<void> {
     for (let i = 0; i < hookCalls; i++) await scriptEngine.callFunc('__bench_one');
     if (r > 0) hookTimes.push(performance.now() - started);
   }
-  const bridge = CALLS / (median(loopTimes) / 1000);
-  const hooked = hookCalls / (median(hookTimes) / 1000);
+  const bridge = rate(CALLS, loopTimes);
+  const hooked = rate(hookCalls, hookTimes);
   const raw = await rawCallsPerSecond();
   scriptEngine.destroy();
-  const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
-  console.log(`engine calls through the bridge, from one Lua loop: ${fmt(bridge)}/s`);
-  console.log(`hook calls that each make one engine call: ${fmt(hooked)}/s`);
-  console.log(`raw JS→Lua→JS calls of the same VM: ${fmt(raw)}/s`);
-  console.log(`bridge / raw: ${(raw / bridge).toFixed(2)}× slower (goal: within 2×)`);
+  const fmt = (r: Rate) => `${Math.round(r.best).toLocaleString('en-US')}/s best, ${Math.round(r.median).toLocaleString('en-US')}/s median`;
+  console.log(`engine calls through the bridge, from one Lua loop: ${fmt(bridge)}`);
+  console.log(`hook calls that each make one engine call: ${fmt(hooked)}`);
+  console.log(`raw JS→Lua→JS calls of the same VM: ${fmt(raw)}`);
+  console.log(
+    `bridge / raw: ${(raw.best / bridge.best).toFixed(2)}× slower best to best, ${(raw.median / bridge.median).toFixed(2)}× median to median (goal: within 2×)`,
+  );
 }

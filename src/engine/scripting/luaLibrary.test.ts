@@ -225,6 +225,31 @@ describe('the coroutine relay', () => {
 });
 
 describe('the codecs', () => {
+  it('agree with the engine codec on every MessagePack shape, both ways', async () => {
+    rig.test.handlers.set('echo', (payload) => payload);
+    await rig.run(`
+      local holes = { 1, 2, 3 } holes[2] = nil
+      local extra = { 1, 2 } extra.x = true
+      local long, wide = {}, {}
+      for i = 1, 20 do long[i] = i * 1000 wide['k' .. i] = -i * 100000 end
+      local back = require('engine/_internal').sendMessage('test.echo', {
+        holes, extra, long, wide, string.rep('a', 40), string.rep('b', 300), -33, -200, -40000, -3000000000,
+        255, 65535, 4294967296, 2.5, 1e300, {}, { nested = { true, false } },
+      })
+      print(#back, back[1]['3'], back[2].x, #back[3], back[3][20], back[4].k20, #back[5], #back[6], back[10], back[13], math.type(back[13]))
+      print(back[14], back[15], #back[16], back[17].nested[2], pcall(require('engine/msgpack').pack, { f = print }))`);
+    const long = Array.from({ length: 20 }, (_, i) => (i + 1) * 1000);
+    const wide = Object.fromEntries(Array.from({ length: 20 }, (_, i) => ['k' + (i + 1), -(i + 1) * 100000]));
+    expect(rig.test.calls[0].payload).toEqual([
+      { 1: 1, 3: 3 }, { 1: 1, 2: 2, x: true }, long, wide, 'a'.repeat(40), 'b'.repeat(300), -33, -200, -40000, -3000000000,
+      255, 65535, 4294967296, 2.5, 1e300, [], { nested: [true, false] },
+    ]);
+    expect(lua()).toEqual([
+      '17\t3\ttrue\t20\t20000\t-2000000\t40\t300\t-3000000000\t4294967296\tinteger',
+      expect.stringMatching(/^2\.5\t1e\+300\t0\tfalse\tfalse\t.*cannot pack a value of type function/),
+    ]);
+  });
+
   it('round-trip values through MessagePack and JSON in Lua', async () => {
     await rig.run(`
       local mp, json = require('engine/msgpack'), require('engine/json')

@@ -3,6 +3,7 @@
 local msgpack = require('engine/msgpack')
 
 local yield, type, error, random, sformat = coroutine.yield, type, error, math.random, string.format
+local pack, unpack = msgpack.pack, msgpack.unpack
 local createBlock, freeBlock, pokeByte, pokeFloat, peekString = createBuffer, freeBuffer, pokeByte, pokeFloat, peekString
 
 local BYTE, FLOAT = 0, 1
@@ -50,20 +51,19 @@ function _internal.createFloatArrayBuffer(list)
   return buffer
 end
 
-function _internal.fetchAndUnpack(ptr, size)
-  if ptr == nil then return nil end
-  return msgpack.unpack(peekString(ptr, 0, size))
-end
-
 local function resultOf(ptr, size)
   if ptr == nil then return nil end
-  return msgpack.unpack(peekString(ptr, 0, size))
+  return unpack(peekString(ptr, 0, size))
 end
 
+_internal.fetchAndUnpack = resultOf
+
 function _internal.sendMessage(target, payload, buffers)
-  local packed = msgpack.pack(payload)
+  local packed = pack(payload)
   if buffers == nil or #buffers == 0 then
-    return resultOf(yield(ENGINE_CALL, target, packed))
+    local ptr, size = yield(ENGINE_CALL, target, packed)
+    if ptr == nil then return nil end
+    return unpack(peekString(ptr, 0, size))
   end
   local values, n = {}, 0
   for i = 1, #buffers do

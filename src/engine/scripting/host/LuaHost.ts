@@ -105,7 +105,8 @@ export class LuaHost {
   private pendingBreak: { breakRef: number; breakL: LuaState; itemId: string; line: number } | null = null;
   private held: HeldThread | null = null;
   private step: StepRequest | null = null;
-  private deadline = Infinity;
+  /** When the current run must end; 0 until the count hook first sees the run (a short run never reads the clock). */
+  private deadline = 0;
   private running: ThreadEntry | null = null;
   timeLimitMs: number;
 
@@ -162,7 +163,7 @@ export class LuaHost {
     }
     m._lua_settop(L, 0);
     if (!vm.load(L, encoder.encode(bootstrap), '=bootstrap')) return this.failInit('bootstrap');
-    this.deadline = performance.now() + this.timeLimitMs;
+    this.deadline = 0;
     if (m._lua_pcallk(L, 0, 0, 0, 0, 0) !== LUA_OK) return this.failInit('bootstrap');
     return 0;
   }
@@ -326,7 +327,7 @@ export class LuaHost {
     const L = this.L;
     this.m._lua_rawgeti(L, REG, BigInt(this.hostRefs[op]));
     const nargs = pushArgs(L);
-    this.deadline = performance.now() + this.timeLimitMs;
+    this.deadline = 0;
     return this.m._lua_pcallk(L, nargs, nresults, 0, 0, 0) === LUA_OK;
   }
 
@@ -387,7 +388,7 @@ export class LuaHost {
     const { m, vm } = this;
     const previous = this.running;
     this.running = thread;
-    this.deadline = performance.now() + this.timeLimitMs;
+    this.deadline = 0;
     const status = m._lua_resume(thread.L, this.L, nargs, vm.resultCountPtr);
     this.running = previous;
     const nres = vm.readResultCount();
@@ -581,7 +582,9 @@ export class LuaHost {
     const m = this.m;
     const event = m.HEAP32[ar >> 2];
     if (event === LUA_HOOKCOUNT) {
-      if (performance.now() > this.deadline) this.raiseTimeLimit(L, ar);
+      const now = performance.now();
+      if (this.deadline === 0) this.deadline = now + this.timeLimitMs;
+      else if (now > this.deadline) this.raiseTimeLimit(L, ar);
       return;
     }
     if (event !== LUA_HOOKLINE || !this.debuggerOn || (!this.step && this.breakpointCount === 0)) return;

@@ -2,6 +2,9 @@ import type { LuaModule } from './luaVm';
 
 /** The largest block Lua or the engine may ask for. */
 export const MAX_BLOCK_SIZE = 256 * 1024 * 1024;
+/** Blocks up to this size are kept for reuse when freed: every engine call needs one or two. */
+const POOLED_SIZE = 256;
+const POOL_LIMIT = 16;
 
 /**
  * The blocks of VM memory handed out by `createBuffer` (Lua) and
@@ -9,7 +12,10 @@ export const MAX_BLOCK_SIZE = 256 * 1024 * 1024;
  * block, so neither side can read or write memory it was not given.
  */
 export class VmMemory {
+  /** Live block -> the size it was asked for; accesses are checked against that size. */
   private readonly blocks = new Map<number, number>();
+  /** Freed small blocks (each POOLED_SIZE bytes long), handed out again before new ones. */
+  private readonly pool: number[] = [];
 
   constructor(private readonly m: LuaModule) {}
 
@@ -17,16 +23,19 @@ export class VmMemory {
     if (!Number.isInteger(size) || size < 0 || size > MAX_BLOCK_SIZE) {
       throw new Error('Invalid buffer size: ' + size);
     }
-    const ptr = this.m._malloc(Math.max(size, 1));
+    const small = size <= POOLED_SIZE;
+    const ptr = (small && this.pool.pop()) || this.m._malloc(small ? POOLED_SIZE : Math.max(size, 1));
     if (!ptr) throw new Error('Out of VM memory for a buffer of ' + size + ' bytes');
     this.blocks.set(ptr, size);
     return ptr;
   }
 
   free(ptr: number): void {
-    if (!this.blocks.has(ptr)) throw new Error('Not a live buffer: ' + ptr);
+    const size = this.blocks.get(ptr);
+    if (size === undefined) throw new Error('Not a live buffer: ' + ptr);
     this.blocks.delete(ptr);
-    this.m._free(ptr);
+    if (size <= POOLED_SIZE && this.pool.length < POOL_LIMIT) this.pool.push(ptr);
+    else this.m._free(ptr);
   }
 
   isLive(ptr: number): boolean {
@@ -44,8 +53,7 @@ export class VmMemory {
 
   /** Frees every live block (a closed state leaves none in use). */
   clear(): void {
-    for (const ptr of this.blocks.keys()) this.m._free(ptr);
-    this.blocks.clear();
+    for (const ptr of this.blocks.keys()) this.free(ptr);
   }
 
   get liveCount(): number {
