@@ -54,6 +54,10 @@ async function bridgeEngine(): Promise<ScriptEngine> {
     "  local n = _internal.fetchAndUnpack(data, len)",
     "  for i = 1, n do _internal.sendMessage('bench.echo', i) end",
     'end',
+    '_G.__bench_records = function(data, len)',
+    "  local n = _internal.fetchAndUnpack(data, len)",
+    "  for i = 1, n do _internal.sendMessage('bench.echo', { setName = 'Game', varName = 'Distance', change = i / 2 }) end",
+    'end',
     "_G.__bench_one = function() _internal.sendMessage('bench.echo', 1) end",
     'return { new = function(c) return c end }',
   ].join('\n');
@@ -97,6 +101,7 @@ export default async function run(): Promise<void> {
   const scriptEngine = await bridgeEngine();
   console.log = original;
   const loopTimes: number[] = [];
+  const recordTimes: number[] = [];
   const hookTimes: number[] = [];
   const hookCalls = CALLS / 10;
   for (let r = 0; r <= RUNS; r++) {
@@ -104,15 +109,20 @@ export default async function run(): Promise<void> {
     await scriptEngine.callFunc('__bench_loop', scriptEngine.packMessage(CALLS));
     if (r > 0) loopTimes.push(performance.now() - started);
     started = performance.now();
+    await scriptEngine.callFunc('__bench_records', scriptEngine.packMessage(CALLS / 5));
+    if (r > 0) recordTimes.push(performance.now() - started);
+    started = performance.now();
     for (let i = 0; i < hookCalls; i++) await scriptEngine.callFunc('__bench_one');
     if (r > 0) hookTimes.push(performance.now() - started);
   }
   const bridge = rate(CALLS, loopTimes);
+  const records = rate(CALLS / 5, recordTimes);
   const hooked = rate(hookCalls, hookTimes);
   const raw = await rawCallsPerSecond();
   scriptEngine.destroy();
   const fmt = (r: Rate) => `${Math.round(r.best).toLocaleString('en-US')}/s best, ${Math.round(r.median).toLocaleString('en-US')}/s median`;
   console.log(`engine calls through the bridge, from one Lua loop: ${fmt(bridge)}`);
+  console.log(`the same with a record of three fields each way: ${fmt(records)}`);
   console.log(`hook calls that each make one engine call: ${fmt(hooked)}`);
   console.log(`raw JS→Lua→JS calls of the same VM: ${fmt(raw)}`);
   console.log(
