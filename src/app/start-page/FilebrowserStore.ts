@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { computed, ref, type ComputedRef } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef } from 'vue';
 import type { ApiClient } from '../../client/ApiClient';
 import type { FolderRecord } from '../../client/rest/cacheContracts';
 import type { DashboardContext } from './dashboardContext';
@@ -95,7 +95,7 @@ export const useFilebrowserStore = defineStore('FilebrowserStore', () => {
   const currentFolder = ref<string | undefined>();
   const content = ref<{ folders: FolderCardData[]; items: ItemCardData[] }>({ folders: [], items: [] });
   const breadcrumbs = ref<BreadcrumbEntry[]>([]);
-  let updateAbortController: AbortController | undefined;
+  const updateAbortController = shallowRef<AbortController | undefined>();
   const selectedElements = ref<{ type: CardKind; anchorForShiftSelection: string; ids: string[] } | undefined>();
   const dragInProgress = ref<{ type: CardKind; ids: string[] } | undefined>();
 
@@ -104,9 +104,9 @@ export const useFilebrowserStore = defineStore('FilebrowserStore', () => {
    * update ends the loading state and passes its error on.
    */
   async function update(context: DashboardContext, api: FilebrowserApi): Promise<void> {
-    updateAbortController?.abort();
+    updateAbortController.value?.abort();
     const controller = new AbortController();
-    updateAbortController = controller;
+    updateAbortController.value = controller;
     isLoading.value = true;
     const aborted = (): boolean => controller.signal.aborted;
     try {
@@ -128,11 +128,11 @@ export const useFilebrowserStore = defineStore('FilebrowserStore', () => {
       breadcrumbs.value = crumbs;
       content.value = { folders, items };
       isLoading.value = false;
-      updateAbortController = undefined;
+      updateAbortController.value = undefined;
     } catch (error) {
       if (!aborted()) {
         isLoading.value = false;
-        updateAbortController = undefined;
+        updateAbortController.value = undefined;
       }
       throw error;
     }
@@ -176,7 +176,7 @@ export const useFilebrowserStore = defineStore('FilebrowserStore', () => {
     isLoading.value = loading;
   }
 
-  return { isLoading, currentFolder, content, breadcrumbs, selectedElements, dragInProgress, update, deselectAll, select, startDrag, endDrag, setLoading };
+  return { isLoading, currentFolder, content, breadcrumbs, updateAbortController, selectedElements, dragInProgress, update, deselectAll, select, startDrag, endDrag, setLoading };
 });
 
 export type FilebrowserStore = ReturnType<typeof useFilebrowserStore>;

@@ -2,13 +2,12 @@ import { useApiClient } from '../../ui/kit/screenProperties';
 import { errorText } from '../errorText';
 import { useAppStore } from '../store';
 import type { DashboardContext } from './dashboardContext';
-import { useFilebrowserStore } from './FilebrowserStore';
+import { useFilebrowserStore, type FilebrowserApi } from './FilebrowserStore';
 
 /** Reloads the file browser for a context; a failed update is shown as an error notice. */
-export function useFilebrowserReload(context: () => DashboardContext): () => Promise<void> {
+export function useFilebrowserReload(context: () => DashboardContext, apiClient: FilebrowserApi | undefined = useApiClient()): () => Promise<void> {
   const store = useFilebrowserStore();
   const appStore = useAppStore();
-  const apiClient = useApiClient();
   return async () => {
     if (!apiClient) return;
     try {
