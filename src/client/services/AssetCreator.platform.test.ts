@@ -48,6 +48,10 @@ describe('an asset made from a project item against the local platform', () => {
     expect(findings[1].size).toBe(png().size);
     expect(creator.totalSize).toBe(png().size);
 
+    Object.assign(creator.mainItem!, { shortDescription: 'Red bricks', tags: ['wall'] });
+    await creator.saveMainItemChanges();
+    expect(await client.getItem(game.material)).toMatchObject({ shortDescription: 'Red bricks', tags: ['wall'] });
+
     const path = creator.createStandardAssetFolderPath(creator.mainItem!);
     expect(path).toBe('assets/materials/Brick');
     const assetFolder = await creator.createAssetFolder(home, path);
@@ -81,6 +85,10 @@ describe('an asset made from a project item against the local platform', () => {
     creator.sendFolderRefreshEvent();
     client.eventBus.$offByOwner('folder:changed', changed);
     expect(changed.mock.calls[0][0]).toEqual(expect.arrayContaining([game.folder, home, assetFolder, (packageItem.folder as { _id: string })._id]));
+
+    await creator.deleteOriginalItems();
+    for (const id of [game.material, game.texture]) await expect(client.getItem(id)).rejects.toThrow();
+    expect(await client.getItem(mainId)).toMatchObject({ name: 'Main', shortDescription: 'Red bricks' });
   });
 
   it('moves the scanned items into the asset folder, packages into that folder itself for an empty path, and refuses a non-empty asset folder', async () => {

@@ -128,9 +128,13 @@ function folderIdOf(folder: ItemRecord['folder'] | LinkableRecord['folder']): st
   return typeof id === 'string' ? id : undefined;
 }
 
+/** A version with every part, 1.0.0 where parts are missing. */
+function fullVersion(version: Partial<ItemVersion> | null | undefined): ItemVersion {
+  return { major: version?.major ?? 1, minor: version?.minor ?? 0, revision: version?.revision ?? 0 };
+}
+
 /** The scanned item as an asset record, with what a saved asset keeps of it. */
 function recordOfItem(item: PreparedItem): AssetRecord {
-  const version = item.version as Partial<ItemVersion> | null | undefined;
   return {
     _id: item._id,
     folder: folderIdOf(item.folder),
@@ -143,7 +147,7 @@ function recordOfItem(item: PreparedItem): AssetRecord {
     flags: item.flags ?? [],
     license: typeof item.license === 'string' ? item.license : 'CC0',
     allowConversation: item.allowConversation !== false,
-    version: { major: version?.major ?? 1, minor: version?.minor ?? 0, revision: version?.revision ?? 0 },
+    version: fullVersion(item.version as Partial<ItemVersion> | null | undefined),
     visibility: item.visibility as VisibilityValue | undefined,
     contributors: item.contributors,
   };
@@ -458,11 +462,11 @@ export class AssetCreator {
     return packageId;
   }
 
-  /** Writes the main item's descriptive fields, name, visibility and version. */
+  /** Writes the main item's descriptive fields, name, visibility and version; the version stored is kept. */
   async saveMainItemChanges(): Promise<void> {
     const main = this.mainItem;
     if (!main?._id) throw new Error('There is no asset whose changes could be saved.');
-    await this.apiClient.updateItem({
+    const stored = await this.apiClient.updateItem({
       _id: main._id,
       name: main.name,
       shortDescription: main.shortDescription,
@@ -473,6 +477,7 @@ export class AssetCreator {
       contributors: main.contributors,
       version: main.version,
     });
+    if (stored.version) main.version = fullVersion(stored.version as Partial<ItemVersion>);
   }
 
   /** Links every loaded item that linked to the scanned item to the package instead. */
