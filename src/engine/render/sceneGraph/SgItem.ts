@@ -1,6 +1,7 @@
 import { Box3, BoxHelper, Color, Group, Material, MeshPhysicalMaterial, Object3D, SRGBColorSpace } from 'three';
 import { Block } from '../../../model/Block';
 import { isPromiseLike } from '../../../model/promiseLike';
+import { Proxifier } from '../../../model/Proxifier';
 import type { BlockScript } from '../../../model/BlockScript';
 import type { FieldInstance } from '../../../model/FieldInstance';
 import { announce } from '../../../model/announce';
@@ -252,13 +253,15 @@ export abstract class SgItem extends SgObjectNode {
   getField(name: string): FieldInstance | undefined {
     const cached = this.fieldMap.get(name);
     if (cached) return cached;
+    // The list behind the change-tracking wrapper holds the same fields and reads without its traps.
+    const fields = Proxifier.instance.rawList(this.block.fields);
     if (!this._fieldsCached) {
       this._fieldsCached = true;
-      for (const field of this.block.fields) if (!this.fieldMap.has(field.name)) this.fieldMap.set(field.name, field);
+      for (const field of fields) if (!this.fieldMap.has(field.name)) this.fieldMap.set(field.name, field);
       const found = this.fieldMap.get(name);
       if (found) return found;
     }
-    const field = this.block.fields.find((f) => f.name === name);
+    const field = fields.find((f) => f.name === name);
     if (field) this.fieldMap.set(name, field);
     return field;
   }
