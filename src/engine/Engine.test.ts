@@ -7,6 +7,7 @@ import { CustomFieldChange, LoadingProgress, LodMode } from './core/itemEnums';
 import { RendererStub, makeRecord } from './core/testing/runtimeEngineStub';
 import type { EngineRenderer } from './engineOptions';
 import { nullService } from './core/nullServices';
+import { ViewportSize } from './render/ViewportSize';
 
 const navigation = vi.hoisted(() => ({ init: vi.fn(async () => {}) }));
 vi.mock('@recast-navigation/core', async (original) => ({ ...(await original<object>()), init: navigation.init }));
@@ -14,8 +15,13 @@ vi.mock('@recast-navigation/core', async (original) => ({ ...(await original<obj
 /** A renderer stand-in with the parts the engine starts, stops and bumps. */
 class EngineRendererStub extends RendererStub implements EngineRenderer {
   alwaysRender = false;
-  width = 100;
-  height = 50;
+  readonly size = new ViewportSize(100, 50);
+  get width(): number {
+    return this.size.width;
+  }
+  get height(): number {
+    return this.size.height;
+  }
   inits = 0;
   async init(): Promise<void> {
     this.inits++;

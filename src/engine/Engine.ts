@@ -307,10 +307,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
         try {
           await start();
           console.log('Startup: ' + name + ' ready');
-          if (name === 'GUI') {
-            this.renderer.width += 1;
-            this.renderer.height += 1;
-          }
+          if (name === 'GUI') this.renderer.size.nudge();
         } catch (err) {
           console.error('Startup: error initializing ' + name + ':', err);
         }

@@ -6,11 +6,17 @@ import { RendererStub } from './core/testing/runtimeEngineStub';
 import type { VariableSet } from './core/VariableSet';
 import type { EngineRenderer } from './engineOptions';
 import type { ItemRecord } from './core/runtimeTypes';
+import { ViewportSize } from './render/ViewportSize';
 
 class QuietRenderer extends RendererStub implements EngineRenderer {
   alwaysRender = false;
-  width = 1;
-  height = 1;
+  readonly size = new ViewportSize(1, 1);
+  get width(): number {
+    return this.size.width;
+  }
+  get height(): number {
+    return this.size.height;
+  }
   async init(): Promise<void> {}
   async shutdown(): Promise<void> {}
 }

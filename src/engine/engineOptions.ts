@@ -2,6 +2,7 @@ import type { ApiClient } from '../client/ApiClient';
 import type { UndoManager } from '../model/UndoManager';
 import type { RuntimeItemCache, RuntimeItemRepo, RuntimeRenderer } from './core/engineContracts';
 import type { RenderItemCache } from './render/rendererEngine';
+import type { ViewportSize } from './render/ViewportSize';
 import type { SceneItemRepo, SceneRenderer } from './render/sceneGraph/sceneGraphEngine';
 import type { LoadingItemRepo, LoadingRenderer } from './views/loadingEngine';
 import type { PhysicsDebugMode } from './core/serviceSeats';
@@ -42,6 +43,8 @@ export type EngineRenderer = RuntimeRenderer &
   SceneRenderer &
   LoadingRenderer & {
     alwaysRender: boolean;
+    /** The main view's size, nudged once the GUI is ready so that the next frame sizes everything again. */
+    readonly size: Pick<ViewportSize, 'nudge'>;
     backgroundOverrideColor?: unknown;
     init(): Promise<unknown>;
     shutdown(): Promise<unknown>;

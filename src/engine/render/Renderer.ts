@@ -54,6 +54,7 @@ import * as lockAndVr from './pointerLockAndVr';
 import type { XrControllerRecord } from './pointerLockAndVr';
 import type { RendererEngine, RenderItemCache, RenderRootItem } from './rendererEngine';
 import { createLibraryLoadingManager, pageRendererParts, type RendererParts } from './rendererSetup';
+import { ViewportSize } from './ViewportSize';
 import { FrameChain } from './FrameChain';
 import { FrameQueue, type FrameCallback } from './FrameQueue';
 import { buildDefaultEnvMap, buildShadowTexture, verifyShader } from './rendererTextures';
@@ -135,10 +136,8 @@ export class Renderer {
   emitFramebuffer = false;
   info: RenderInfo | null = null;
   layers: string[];
-  width = 0;
-  height = 0;
-  viewWidth = 0;
-  viewHeight = 0;
+  /** The main view's size; the frame loop follows the view element through it. */
+  readonly size = new ViewportSize();
   mousePos: Point | null = null;
   mousePosDown: Point | null = null;
   mousePosNormalized: Point | null = null;
@@ -437,6 +436,14 @@ export class Renderer {
 
   getCanvas(): HTMLCanvasElement | null {
     return this.webGlRenderer?.domElement ?? null;
+  }
+
+  get width(): number {
+    return this.size.width;
+  }
+
+  get height(): number {
+    return this.size.height;
   }
 
   getWidth(): number {

@@ -1,5 +1,6 @@
 import { Camera } from 'three';
-import type { Renderer } from './Renderer';
+import type { EventBus } from '../../model/EventBus';
+import type { EditorScene } from './EditorScene';
 import type { RendererEngine } from './rendererEngine';
 import { EditorOutputMode } from './renderTypes';
 import type { EditorOutputOption } from './RenderView';
@@ -27,11 +28,22 @@ export function buildEditorOutputOptions(engine: RendererEngine): EditorOutputOp
   return options;
 }
 
+/** The renderer's state that choosing an output changes: the chosen option and the active camera. */
+export interface EditorOutputTarget {
+  readonly editorOutputOptions: readonly EditorOutputOption[];
+  editorOutputOption: EditorOutputOption | null;
+  activeCamera: Camera | null;
+  readonly editorCamera: Camera | null;
+  updateRender: boolean;
+  readonly engine: { readonly eventBus: Pick<EventBus, '$emitSync'> };
+  getEditorScene(): Pick<EditorScene, 'recreateControls'> | null;
+}
+
 /**
  * Selects the output option with the id and returns the active camera. An unknown id is
  * warned about and changes nothing; reselecting the active editor camera does nothing.
  */
-export function selectEditorOutputOption(renderer: Renderer, id: string): Camera | null | undefined {
+export function selectEditorOutputOption(renderer: EditorOutputTarget, id: string): Camera | null | undefined {
   const option = renderer.editorOutputOptions.find((entry) => entry.id === id);
   if (!option) {
     console.warn('Editor output option not found: ', id);

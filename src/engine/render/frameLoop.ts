@@ -1,7 +1,8 @@
-import { Camera, Material, MeshDepthMaterial, OrthographicCamera, PerspectiveCamera, type Object3D } from 'three';
+import { Camera, Material, MeshDepthMaterial, OrthographicCamera, PerspectiveCamera, type Object3D, type WebGLRenderer } from 'three';
 import type { Renderer } from './Renderer';
 import type { RenderPassInfo } from './RenderPassInfo';
 import type { ForwardRenderPath } from './RenderPath';
+import type { ViewportSize } from './ViewportSize';
 
 /** One frame of the loop: size, queued callbacks, clocks, every viewport and the statistics. */
 export async function runFrame(renderer: Renderer, pass: RenderPassInfo): Promise<void> {
@@ -40,26 +41,32 @@ export async function runFrame(renderer: Renderer, pass: RenderPassInfo): Promis
   }
 }
 
+/** What following the view element's size needs of the renderer. */
+export interface ResizingView {
+  renderView: HTMLElement | null;
+  webGlRenderer: WebGLRenderer;
+  readonly size: ViewportSize;
+  readonly onResizeFuncs: ReadonlyArray<(width: number, height: number) => void>;
+}
+
 /**
  * Follows the view element's size: when it changed, runs the resize callbacks, sizes and
  * places the canvas and reports true.
  */
-export function resizeToView(renderer: Renderer): boolean {
-  const element = renderer.renderView;
+export function resizeToView(view: ResizingView): boolean {
+  const element = view.renderView;
   if (!element) return false;
   const width = element.clientWidth;
   const height = element.clientHeight;
-  if (renderer.width === width && renderer.height === height && renderer.viewWidth === width && renderer.viewHeight === height) {
-    return false;
-  }
-  for (const callback of renderer.onResizeFuncs) {
+  if (!view.size.differsFrom(width, height)) return false;
+  for (const callback of view.onResizeFuncs) {
     try {
       callback(width, height);
     } catch (error) {
       console.error('Error in resize callback:', error);
     }
   }
-  const webGlRenderer = renderer.webGlRenderer;
+  const webGlRenderer = view.webGlRenderer;
   webGlRenderer.setSize(width, height);
   const style = webGlRenderer.domElement.style;
   const positioned = getComputedStyle(element).position !== 'static';
@@ -67,8 +74,7 @@ export function resizeToView(renderer: Renderer): boolean {
   style.left = (positioned ? 0 : element.offsetLeft) + 'px';
   style.top = (positioned ? 0 : element.offsetTop) + 'px';
   webGlRenderer.setPixelRatio(Math.min(window.devicePixelRatio, 2));
-  renderer.width = renderer.viewWidth = width;
-  renderer.height = renderer.viewHeight = height;
+  view.size.resize(width, height);
   return true;
 }
 

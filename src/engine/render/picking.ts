@@ -1,13 +1,28 @@
-import { Vector2, type Camera, type Intersection } from 'three';
-import type { Renderer } from './Renderer';
+import { Vector2, type Camera, type Intersection, type Object3D, type Raycaster } from 'three';
 import type { Point, ViewPoint } from './rendererInput';
-import { HELPER_LAYER } from './renderTypes';
+import { HELPER_LAYER, type Rect } from './renderTypes';
 import { normalizeInSize, rectContains } from './viewportMath';
 
 const pickPoint = new Vector2();
 
+/** What finding the view under a point needs of the renderer. */
+export interface PickViews {
+  calculateMainCanvasRect(): Rect;
+  readonly additionalRenderViewports: ReadonlyMap<string, { readonly rect: Rect }>;
+}
+
+/** What casting the pick ray needs of the renderer. */
+export interface PickRaySource {
+  readonly raycaster: Raycaster | null;
+  readonly activeCamera: Camera | null;
+  readonly mousePos: Point | null;
+  readonly mainRenderViewport: Rect | null;
+  normalizeMouseCoords(point: Point): Point;
+  readonly engine: { readonly activeSceneGraphCollection: { getRootScene(): Object3D | null | undefined } | null };
+}
+
 /** Maps a canvas point to the view that contains it: the main view first, then the others. */
-export function viewContaining(renderer: Renderer, point: Point): ViewPoint | null {
+export function viewContaining(renderer: PickViews, point: Point): ViewPoint | null {
   const main = renderer.calculateMainCanvasRect();
   if (rectContains(main, point.x, point.y)) {
     return { x: point.x - main.x, y: point.y - main.y, renderView: main, isMainRenderView: true };
@@ -22,7 +37,7 @@ export function viewContaining(renderer: Renderer, point: Point): ViewPoint | nu
 }
 
 /** Casts the pick ray through a point (default: the last release) and returns the hits, nearest first. */
-export function castPickRay(renderer: Renderer, position?: Point | null, camera?: Camera | null, positionIsNormalized = false): Intersection[] {
+export function castPickRay(renderer: PickRaySource, position?: Point | null, camera?: Camera | null, positionIsNormalized = false): Intersection[] {
   const raycaster = renderer.raycaster;
   const pickCamera = camera ?? renderer.activeCamera;
   const source = position ?? renderer.mousePos;

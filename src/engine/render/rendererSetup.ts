@@ -2,31 +2,40 @@ import { LoadingManager as LibraryLoadingManager, WebGLRenderer } from 'three';
 import type { FrameScheduler } from './FrameChain';
 import type { Renderer } from './Renderer';
 import type { RenderItemCache } from './rendererEngine';
+import type { RendererOptions } from './rendererContracts';
+import type { ViewportSize } from './ViewportSize';
 import { announce } from '../../model/announce';
 
 /** What a renderer takes from its page: its WebGL renderer and the display-frame clock. */
 export interface RendererParts {
-  createWebGlRenderer(renderer: Renderer): WebGLRenderer;
+  createWebGlRenderer(surface: DrawingSurface): WebGLRenderer;
   scheduleFrame: FrameScheduler;
 }
 
+/** What making the WebGL renderer needs of the renderer. */
+export interface DrawingSurface {
+  options: Pick<RendererOptions, 'antialias' | 'canvas' | 'powerPreference' | 'context'>;
+  renderView: HTMLElement | null;
+  readonly size: ViewportSize;
+}
+
 /** Creates the WebGL renderer from the options, in the view element when there is one, and sizes it. */
-export function createWebGlRenderer(renderer: Renderer): WebGLRenderer {
-  const { antialias = false, canvas, powerPreference, context } = renderer.options;
+export function createWebGlRenderer(surface: DrawingSurface): WebGLRenderer {
+  const { antialias = false, canvas, powerPreference, context } = surface.options;
   const webGlRenderer = new WebGLRenderer({ antialias, canvas, powerPreference, context });
   webGlRenderer.xr.enabled = true;
   const element = webGlRenderer.domElement;
   element.setAttribute('tabindex', '1');
-  renderer.renderView?.appendChild(element);
-  let width = renderer.width;
-  let height = renderer.height;
+  surface.renderView?.appendChild(element);
+  let width = surface.size.width;
+  let height = surface.size.height;
   try {
     if (canvas) {
       width = canvas.width;
       height = canvas.height;
-    } else if (renderer.renderView) {
-      width = renderer.renderView.clientWidth;
-      height = renderer.renderView.clientHeight;
+    } else if (surface.renderView) {
+      width = surface.renderView.clientWidth;
+      height = surface.renderView.clientHeight;
     } else {
       width = element.clientWidth;
       height = element.clientHeight;
@@ -38,10 +47,7 @@ export function createWebGlRenderer(renderer: Renderer): WebGLRenderer {
   height ||= 200;
   webGlRenderer.setSize(width, height);
   // A view-less renderer never resizes, so it keeps this size for its main view.
-  if (!renderer.renderView) {
-    renderer.width = width;
-    renderer.height = height;
-  }
+  if (!surface.renderView) surface.size.resize(width, height);
   return webGlRenderer;
 }
 

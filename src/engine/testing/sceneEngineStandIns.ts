@@ -19,6 +19,7 @@ import { bindItemClasses } from '../core/runtimeItemRegistry';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
 import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
+import { ViewportSize } from '../render/ViewportSize';
 
 /** A repository over prepared items held in memory, with private copies for prefab instances. */
 export class MemoryRepo {
@@ -91,8 +92,13 @@ export function standInPlatformClient(repo: unknown) {
 /** A renderer without a drawing surface that records what the scene side hands it. */
 export class StandInSceneRenderer {
   alwaysRender = false;
-  width = 800;
-  height = 600;
+  readonly size = new ViewportSize(800, 600);
+  get width(): number {
+    return this.size.width;
+  }
+  get height(): number {
+    return this.size.height;
+  }
   rootItem: { getState(list?: unknown[]): number } | null = null;
   layers: string[] = [];
   shadowType: number | undefined;

@@ -39,8 +39,8 @@ export interface LoadingApiClient {
 
 /** What item loading and the views use of the renderer. */
 export interface LoadingRenderer extends SceneSettingsRenderer {
-  width: number;
-  height: number;
+  readonly width: number;
+  readonly height: number;
   renderView?: HTMLElement | null;
   activeCamera?: Camera | null;
   editorCamera?: Camera | null;
