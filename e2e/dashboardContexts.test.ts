@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { platformCall } from './support/platformApi';
 import { createEmptyGame, dialog, openDevTools } from './support/startPageActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 
@@ -9,16 +10,8 @@ let adaToken: string;
 let guild: { id: string; folder: string };
 const bob = { email: 'bob@example.com', password: '' };
 
-/** One JSON call to the studio's platform with a token; gives the reply's data. */
-async function api<T>(method: string, path: string, token: string, body?: unknown): Promise<T> {
-  const response = await fetch(new URL(path, studio.url), {
-    method,
-    headers: { 'x-access-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await response.json()) as { data?: T; error?: string };
-  if (!response.ok) throw new Error(`${method} ${path} failed: ${reply.error}`);
-  return reply.data as T;
+function api<T>(method: string, path: string, token: string, body?: unknown): Promise<T> {
+  return platformCall<T>(studio, method, path, token, body);
 }
 
 async function createGroup(name: string, members: string[]): Promise<{ id: string; folder: string }> {

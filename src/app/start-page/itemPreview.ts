@@ -1,23 +1,23 @@
-import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { onBeforeUnmount, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue';
 import type { ApiClient } from '../../client/ApiClient';
 
 type PreviewApi = Pick<ApiClient, 'getAttachmentDownloadUrl' | 'getPublicAttachmentDownloadUrl' | 'getAccessToken'>;
 
 /** The picture of a card: the item's "preview" attachment as a local object URL, else the placeholder. */
 export function useItemPreview(
-  item: () => { id: string; attachments: Array<{ name: string }> },
-  placeholder: () => string,
+  item: MaybeRefOrGetter<{ id: string; attachments: Array<{ name: string }> }>,
+  placeholder: MaybeRefOrGetter<string>,
   privateAccess: boolean,
   apiClient: PreviewApi | undefined,
 ): Ref<string> {
-  const url = ref(placeholder());
+  const url = ref(toValue(placeholder));
   let objectUrl: string | undefined;
   const release = (): void => {
     if (objectUrl) URL.revokeObjectURL(objectUrl);
     objectUrl = undefined;
   };
   watch(
-    [item, placeholder],
+    [() => toValue(item), () => toValue(placeholder)],
     async ([record, fallback]) => {
       release();
       url.value = fallback;
