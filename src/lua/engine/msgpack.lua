@@ -134,25 +134,23 @@ packInto = function(buf, n, t)
   return n
 end
 
--- One buffer serves every pack; a pack that starts while another runs (from inside a
--- metamethod) takes its own.
-local shared, busy = {}, false
+-- One buffer serves the packs one after the other: a pack takes it while it runs, so a pack
+-- that starts meanwhile (from a metamethod) or after a failed one makes a buffer of its own,
+-- which then serves the next.
+local spare = {}
 
 function m.pack(value)
   local t = type(value)
   if t == 'number' then return numberText(value) end
   if t == 'nil' then return '\xC0' end
   if t == 'string' then return stringHeader(#value) .. value end
-  local buf = busy and {} or shared
-  local outer = not busy
-  busy = true
+  local buf = spare or {}
+  spare = nil
   local n = packValue(buf, 0, value)
-  if outer then busy = false end
   if not n then error('cannot pack a value of type ' .. unpackable, 2) end
   local text = concat(buf, '', 1, n)
-  if outer then
-    for i = 1, n do buf[i] = nil end
-  end
+  for i = 1, n do buf[i] = nil end
+  spare = buf
   return text
 end
 
