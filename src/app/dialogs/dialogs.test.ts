@@ -8,6 +8,7 @@ import { configureEnvironment, resetEnvironmentSettings } from '../../client/env
 import { Engine } from '../../engine/Engine';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
 import { mountKit } from '../../ui/kit/testing/mountKit';
+import { body } from '../../ui/kit/testing/pageQuery';
 import { pinia, store } from '../store';
 import { EDITOR_VERSION } from '../version';
 import AboutDialog from './AboutDialog.vue';
@@ -36,12 +37,6 @@ afterEach(() => {
 });
 // Unmounted before the page is cleared, so no dialog timer outlives its test.
 enableAutoUnmount(afterEach);
-
-function body(selector: string): HTMLElement {
-  const found = document.body.querySelector<HTMLElement>(selector);
-  if (!found) throw new Error(`Nothing matches ${selector}`);
-  return found;
-}
 
 async function typeName(text: string): Promise<void> {
   const input = body('[data-test="nameTextField"] input') as HTMLInputElement;

@@ -82,6 +82,18 @@ describe('the file browser store', () => {
     expect(store.currentFolder).toBe('assets-root');
   });
 
+  it.each([
+    [['home', 'games', 'Levels', 'Caves'], ['Games', 'Levels', 'Caves']],
+    [['home', 'elsewhere'], ['Games']],
+  ])('a folder on the path %j has the breadcrumbs %j', async (path, names) => {
+    const store = useFilebrowserStore();
+    const elements = path.map((id) => ({ id, name: id }));
+    await store.update({ type: 'user', view: 'games', folder: path.at(-1) }, fakeApi({ getFolderPath: async () => ({ path: '', elements }) }));
+    expect(store.breadcrumbs.map((entry) => entry.name)).toEqual(names);
+    expect(store.breadcrumbs.map((entry) => entry.isRoot)).toEqual(names.map((_, index) => index === 0));
+    expect(store.currentFolder).toBe(path.at(-1));
+  });
+
   it('a failed update ends the loading state and passes the error on, keeping the content', async () => {
     const store = useFilebrowserStore();
     await store.update({ type: 'user', view: 'games' }, fakeApi());
