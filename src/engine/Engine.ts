@@ -452,6 +452,12 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     this.activeSceneGraphCollection = collection ?? this.mainSceneGraphCollection;
   }
 
+  /** The renderer that draws into the page; fails while a stand-in renders for the engine (tests). */
+  getPageRenderer(): Renderer {
+    if (!(this.renderer instanceof Renderer)) throw new Error('The engine draws into no page: a stand-in renders for it');
+    return this.renderer;
+  }
+
   getLoadingManager(): LoadingManager {
     return this.loadingManager;
   }

@@ -1,7 +1,7 @@
 import type { SceneGraph } from './render/sceneGraph/SceneGraph';
-import type { SceneGraphOwnerItem } from './render/sceneGraph/sceneGraphEngine';
 import { WaitMode } from './core/itemEnums';
 import { shutDownWhileLoading } from './core/loadingFailures';
+import { Prefab } from './scene/PrefabItem';
 import type { Project } from './scene/ProjectItem';
 import type { ItemRecord } from './core/runtimeTypes';
 import { centerStandardView, setupStandardView } from './views/cameraFraming';
@@ -95,7 +95,8 @@ async function buildView(
     case 'Scene':
     case 'Prefab': {
       const item = viewType === 'Scene' ? await lm.loadScene(ROOT_REFERENCE, record) : await lm.loadPrefab(ROOT_REFERENCE, record);
-      engine.mainSceneGraphCollection?.addSceneItem(item as unknown as SceneGraphOwnerItem, true);
+      if (!(item instanceof Prefab)) throw new Error('Item ' + record._id + ' did not load as a ' + viewType);
+      engine.mainSceneGraphCollection?.addSceneItem(item, true);
       await waitAsAsked();
       return;
     }

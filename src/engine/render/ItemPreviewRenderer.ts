@@ -120,7 +120,7 @@ export class ItemPreviewRenderer {
       camera.updateProjectionMatrix();
     }
     const pass = passInfo.withCamera(camera, { renderOptions: this.renderOptions });
-    pass.sceneGraphCollection = this.sceneGraphCollection as unknown as RenderPassInfo['sceneGraphCollection'];
+    pass.sceneGraphCollection = this.sceneGraphCollection;
     await this.renderView.render(pass);
   }
 

@@ -6,7 +6,7 @@
 import { Box3, BoxHelper, Mesh, Quaternion, Vector3, type Object3D } from 'three';
 import type { Block, BlockSnapshotData } from '../../../model/Block';
 import { BlockScript } from '../../../model/BlockScript';
-import type { PreparedItem } from '../../../model/PreparedItem';
+import { PreparedItem } from '../../../model/PreparedItem';
 import type { SnapshotRecord } from '../../../model/Snapshot';
 import { EngineUtils, type TransformRecord } from '../../core/engineUtils';
 import { FaceNormalsHelper } from '../helpers/FaceNormalsHelper';
@@ -15,6 +15,13 @@ import { VertexNormalsHelper } from '../helpers/VertexNormalsHelper';
 import { HELPER_LAYER } from '../renderTypes';
 import type { ItemSubNode } from './ItemSubNode';
 import type { SgItem } from './SgItem';
+
+/** The prepared item that owns the element's graph, which new scripts and copies belong to. */
+function preparedOwner(element: SgItem): PreparedItem {
+  const owner = element.sceneGraph.getOwnerItem();
+  if (!(owner instanceof PreparedItem)) throw new Error('The graph of element ' + element.getId() + ' belongs to no prepared item');
+  return owner;
+}
 
 const BOX_COLOR = 0xffff00;
 const VERTEX_NORMALS_COLOR = 0xff0000;
@@ -158,7 +165,7 @@ export async function onDrop(element: SgItem, dropped: DroppedItem, subNode: Ite
       console.error('Script could not be loaded: ' + dropped.id);
       return false;
     }
-    const owner = element.sceneGraph.getOwnerItem() as unknown as PreparedItem;
+    const owner = preparedOwner(element);
     element.block.scripts.push(new BlockScript(undefined, element.block, owner, scriptItem));
     return true;
   }
@@ -219,7 +226,7 @@ export async function createFromThis(
   const target = parent ?? element.sceneGraph.getRootNode();
   if (!serializer || !target) throw new Error('Cannot copy element ' + element.getId() + ': no serializer or parent.');
   const playing = element._isPlaying;
-  const owner = element.sceneGraph.getOwnerItem() as unknown as PreparedItem;
+  const owner = preparedOwner(element);
   const [copy] = await serializer.clone(element.block, 'Scenegraph', target.block, owner, {
     fieldOverrides: fieldOverrides ?? undefined,
     dontCopyScripts: playing,
