@@ -10,7 +10,9 @@ import { mountKit } from '../../ui/kit/testing/mountKit';
 import LinkField from './LinkField.vue';
 import { passesTypeCheck } from './linkTargets';
 import NodeField from './NodeField.vue';
+import Script from './Script.vue';
 import Scripts from './Scripts.vue';
+import { BlockScript } from '../../model/BlockScript';
 
 const mounted: Array<{ unmount(): void }> = [];
 const mount: typeof mountKit = (component, options = {}) => {
@@ -189,5 +191,33 @@ describe('the script list', () => {
     expect(block.scripts.map((script) => script.id)).toEqual([ids[0], ids[2]]);
     expect(wrapper.findAll('[data-test="script-panel"]')).toHaveLength(2);
     store.setEditedItem(undefined);
+  });
+
+  it("shows a linked script's declared fields with their editors, bounds kept, and drops a field it no longer declares", async () => {
+    const { block } = sceneNode();
+    const script = new BlockScript(undefined, block, null, { _id: 'script000001', name: 'Spinner', type: 'Script' } as PreparedItem);
+    script.createFieldsFromDefinition([
+      { name: 'node', type: 'node' },
+      { name: 'speed', type: 'number', defaultValue: 1, typeparams: '0, 10', info: 'Turns per second' },
+      { name: 'target', type: 'node' },
+      { name: 'label', type: 'string', defaultValue: 'x' },
+    ]);
+    const wrapper = mount(Script, { props: { script, allowEdit: true, nodeNameResolver: (id: string) => `Node ${id}` } });
+    await flushPromises();
+    expect(wrapper.find('[data-test="script-no-item"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test^="script-field-"]').map((row) => row.attributes('data-test'))).toEqual([
+      'script-field-speed',
+      'script-field-target',
+      'script-field-label',
+    ]);
+    const speed = wrapper.get('[data-test="script-field-speed"] input');
+    await speed.setValue('20');
+    await speed.trigger('keydown', { key: 'Enter' });
+    expect(script.fields.find((field) => field.name === 'speed')?.value).toBe(10);
+    script.createFieldsFromDefinition([{ name: 'speed', type: 'number' }]);
+    store.state.apiClient.eventBus.$emitSync('scriptInstance:fieldsUpdated', script);
+    await flushPromises();
+    expect(wrapper.findAll('[data-test^="script-field-"]').map((row) => row.attributes('data-test'))).toEqual(['script-field-speed']);
+    expect(script.fields.find((field) => field.name === 'label')?.value).toBe('x');
   });
 });
