@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { pinia, store } from '../../app/store';
-import type { ItemRepo } from '../../client/repo/ItemRepo';
+import { ItemRepo } from '../../client/repo/ItemRepo';
+import { fakeRepoClient } from '../../client/repo/testing/fakeRepoClient';
 import { Block } from '../../model/Block';
 import { BlockTemplateRegistry } from '../../model/BlockTemplateRegistry';
 import { FieldInstance, type FieldType } from '../../model/FieldInstance';
@@ -170,6 +171,49 @@ describe('field groups', () => {
     await editable.get('[data-test="panel-more"]').trigger('click');
     await flushPromises();
     expect(menuEntries()).toEqual(['Copy', 'Paste', 'Remove', 'Reset values', 'P']);
+  });
+});
+
+describe('field groups of prepared items', () => {
+  const WRITE = [{ can: ['write'] }];
+  const records = [
+    {
+      _id: 'scene0000001',
+      name: 'Yard',
+      type: 'Scene',
+      resultingAcl: WRITE,
+      attributes: {
+        'Scenegraph[0]#usage': 'Block',
+        'Scenegraph[0]#type': 'Group',
+        'Scenegraph[0]#id': 'root00000001',
+        'Scenegraph[0][0]#usage': 'Block',
+        'Scenegraph[0][0]#type': 'Box',
+        'Scenegraph[0][0]#id': 'box000000001',
+      },
+      links: [],
+    },
+    { _id: 'project00001', name: 'Game', type: 'Project', resultingAcl: WRITE, attributes: {}, links: [] },
+  ];
+
+  it("collapsing a block's group dirties the item and is undone; an item's own group is not tracked", async () => {
+    const repo = new ItemRepo(false, fakeRepoClient(records));
+    const scene = await repo.loadItem('scene0000001', { recursive: true });
+    const box = scene.findBlock('box000000001')!;
+    const [separator] = groupFields(box.fields as ShownField[]).filter((row) => row.displayName === 'Box specific fields');
+    const wrapper = mount(CollapsiblePanel, { props: { modelValue: separator, title: separator.displayName, allowEdit: true } });
+    await wrapper.get('[data-test="panel-collapse"]').trigger('click');
+    expect(separator.collapsed).toBe(true);
+    expect(scene.isDirty).toBe(true);
+    await repo.getUndoManager().undo();
+    expect(separator.collapsed).toBe(false);
+    const project = await repo.loadItem('project00001');
+    const [own] = groupFields(project.fieldInstances as ShownField[]).filter((row) => row.type === 'Separator');
+    const wasCollapsed = own.collapsed;
+    const ownPanel = mount(CollapsiblePanel, { props: { modelValue: own, title: own.displayName } });
+    await ownPanel.get('[data-test="panel-collapse"]').trigger('click');
+    expect(own.collapsed).toBe(!wasCollapsed);
+    expect(project.isDirty).toBe(false);
+    repo.dispose();
   });
 });
 
