@@ -123,6 +123,35 @@ describe('the link field', () => {
     expect(field.value).toBeNull();
   });
 
+  it('links an item made with "Create a new item" in the project folder, offering the accepted types only', async () => {
+    const field = meshLink();
+    const client = store.state.apiClient;
+    vi.spyOn(client, 'getItemTemplatesList').mockResolvedValue([]);
+    vi.spyOn(client.thumbCache, 'get').mockResolvedValue(undefined);
+    const createItem = vi.spyOn(client, 'createItem').mockResolvedValue('mesh00000009');
+    vi.spyOn(client, 'getItem').mockResolvedValue({ _id: 'mesh00000009', name: 'Rock', type: 'Mesh', folder: 'proj00000001' });
+    const loadItem = vi.fn(async (id: string) => ({ _id: id, name: 'Rock', type: 'Mesh' }));
+    const wrapper = mountKit(
+      LinkField,
+      { props: { modelValue: field, allowEdit: true, projectFolderId: 'proj00000001', itemRepo: { loadItem } as unknown as ItemRepo }, global: { plugins: [pinia] } },
+      client,
+    );
+    mounted.push(wrapper);
+    await wrapper.get('[data-test="link-create"]').trigger('click');
+    await flushPromises();
+    const input = document.querySelector<HTMLInputElement>('[data-test="nameTextField"] input')!;
+    input.value = 'Rock';
+    input.dispatchEvent(new Event('input'));
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-test="submitCreateItem"]')!.click();
+    await flushPromises();
+    expect(createItem.mock.calls[0][0]).toMatchObject({ name: 'Rock', type: 'Mesh', folder: 'proj00000001' });
+    expect(loadItem).toHaveBeenCalledWith('mesh00000009', { recursive: true });
+    expect(field.value).toMatchObject({ _id: 'mesh00000009' });
+    expect(wrapper.emitted('changed')).toHaveLength(1);
+    expect(mount(LinkField, { props: { modelValue: meshLink(), allowEdit: true } }).find('[data-test="link-create"]').exists()).toBe(false);
+  });
+
   it("jumps to a package's content, follows a rename, glows by the dragged type and clears", async () => {
     const content = { _id: 'mesh00000002', type: 'Mesh' };
     const field = meshLink({ _id: 'pack00000001', name: 'Chair', type: 'Package', packageType: 'Mesh', packageContent: content });
