@@ -9,7 +9,7 @@ import { nullService } from './nullServices';
 function scriptEngine(overrides: Partial<ScriptEngineService> = {}): ScriptEngineService {
   return {
     ...nullService('scriptEngine'),
-    getPublicProperties: async () => [{ order: 2, name: 'b' }, { order: 1, name: 'a' }],
+    getPublicProperties: async () => [{ order: 2, name: 'b', type: 'number' }, { order: 1, name: 'a', type: 'number' }],
     ...overrides,
   };
 }

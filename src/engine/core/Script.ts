@@ -1,9 +1,11 @@
 import { Item } from './Item';
 import { announce } from '../../model/announce';
 import { ItemState, LoadingProgress } from './itemEnums';
+import type { PublicProperty } from './serviceSeats';
 
 /** A public property of a script as the script engine's property scan reports it. */
-export type PublicField = { order: number } & Record<string, unknown>;
+/** A public property of the script, as its property scan found it. */
+export type PublicField = PublicProperty;
 
 /** The record announced on `item:rename`. */
 export interface RenameRecord {

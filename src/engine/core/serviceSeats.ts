@@ -70,8 +70,14 @@ export interface PlayerService {
   dispose(): void;
 }
 
-/** A property record of a script's property scan. */
-export type PublicProperty = { order: number } & Record<string, unknown>;
+/** A public property that a script's property scan found: the definition of the field that shows it. */
+export interface PublicProperty {
+  name: string;
+  type: string;
+  order: number;
+  defaultValue?: unknown;
+  info?: string;
+}
 
 /** The host of the Lua VM. */
 export interface ScriptEngineService {

@@ -195,7 +195,7 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
   }
 
   private _publicFields(script: ScriptItem): PublicProperty[] {
-    return (script.getPublicFields() ?? []) as unknown as PublicProperty[];
+    return script.getPublicFields() ?? [];
   }
 
   async createScript(script: ScriptItem): Promise<void> {

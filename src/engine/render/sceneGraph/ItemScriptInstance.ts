@@ -102,7 +102,7 @@ export class ItemScriptInstance {
   /** Brings the property fields in line with the script's public properties, outside the undo history. */
   updateFields(): void {
     const apply = (): void => {
-      const definitions = (this.scriptItem?.getPublicFields() ?? []) as unknown as ScriptFieldDefinition[];
+      const definitions: ScriptFieldDefinition[] = this.scriptItem?.getPublicFields() ?? [];
       this.script.createFieldsFromDefinition(definitions);
     };
     const undo = this.engine.itemRepo?.getUndoManager?.();
