@@ -192,6 +192,7 @@ describe('Item fields, links and colours', () => {
     item.setLinkItemDefault('Font', item);
     expect(item.links).toHaveLength(1);
     expect(item.getLinkItemId('Font')).toBe('b');
+    expect(item.getLinkItem('Font')).toBe(other.item);
   });
 });
 

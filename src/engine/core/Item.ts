@@ -381,7 +381,7 @@ export class Item extends EventBus implements CountedChild, ChildStatesOwner {
   getOrCreateLink(usage: string, item?: Item | null): LinkRecord {
     const existing = this.getLink(usage);
     if (existing) return existing;
-    const link: LinkRecord = { usage, to: item ? item.getId() : null, item: item as unknown as ItemRecord | null };
+    const link: LinkRecord = { usage, to: item ? item.getId() : null, item: item?.item ?? null };
     this.links.push(link);
     return link;
   }
