@@ -6,6 +6,7 @@ import type { ItemRepo } from '../../client/repo/ItemRepo';
 import { Block } from '../../model/Block';
 import { FieldInstance } from '../../model/FieldInstance';
 import type { PreparedItem } from '../../model/PreparedItem';
+import { Engine } from '../../engine/Engine';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import LinkField from './LinkField.vue';
 import { passesTypeCheck } from './linkTargets';
@@ -150,6 +151,26 @@ describe('the link field', () => {
     expect(field.value).toMatchObject({ _id: 'mesh00000009' });
     expect(wrapper.emitted('changed')).toHaveLength(1);
     expect(mount(LinkField, { props: { modelValue: meshLink(), allowEdit: true } }).find('[data-test="link-create"]').exists()).toBe(false);
+  });
+
+  it('offers to unpack a linked mesh of several parts or with textures, and not one plain mesh', () => {
+    const infos: Record<string, unknown> = {
+      plain0000001: { type: 'mesh', meshes: [{}], materials: [{}], textures: [] },
+      parts0000001: { type: 'mesh', meshes: [{}, {}], materials: [{}, {}, {}], textures: [{}] },
+    };
+    const engine = { getLoadingManager: () => ({ getWeakItemInstance: (id: string) => ({ getItemInfo: () => infos[id] }) }) };
+    const previous = Engine.instance;
+    Engine.instance = engine as unknown as Engine;
+    try {
+      const plain = mount(LinkField, { props: { modelValue: meshLink({ _id: 'plain0000001', name: 'Rock', type: 'Mesh' }) } });
+      expect(plain.find('[data-test="link-unpack-note"]').exists()).toBe(false);
+      const parts = mount(LinkField, { props: { modelValue: meshLink({ _id: 'parts0000001', name: 'Cart', type: 'Mesh' }) } });
+      expect(parts.get('[data-test="link-unpack-note"]').text()).toBe(
+        'This mesh contains 2 submeshes and a total of 3 materials and 1 textures. If you want to edit these you may unpack the mesh now.',
+      );
+    } finally {
+      Engine.instance = previous;
+    }
   });
 
   it("jumps to a package's content, follows a rename, glows by the dragged type and clears", async () => {
