@@ -6,6 +6,7 @@ import './app.css';
 import { Dialog, Notify, Quasar } from 'quasar';
 import { createApp } from 'vue';
 import { configureEnvironment, currentPageAddress, isLocalAddress } from '../client/environments';
+import { registerFields } from '../studio/inspector/registerFields';
 import { registerKit } from '../ui/kit';
 import App from './App.vue';
 import { installAccessors } from './accessors';
@@ -37,6 +38,7 @@ async function start(): Promise<void> {
   app.use(Quasar, { plugins: { Notify, Dialog }, config: { dark: true } });
 
   registerKit(app);
+  registerFields(app);
   installAccessors(app, { desktopMode });
 
   const router = createAppRouter(() => store.state.authenticated);

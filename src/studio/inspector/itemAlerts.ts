@@ -1,0 +1,104 @@
+/**
+ * Whether an item lies outside the opened project, and the two actions that bring a
+ * packaged or external item into the project so that it can be edited.
+ */
+import type { ApiClient } from '../../client/ApiClient';
+import type { FolderPath } from '../../client/rest/records';
+import type { FolderRef } from '../../model/ItemRecord';
+
+type ItemFolder = FolderRef | string | null;
+
+/** What the test and the actions read of an item. */
+export interface AlertItem {
+  _id?: string;
+  type?: string;
+  folder?: ItemFolder;
+  quotaUser?: string;
+  quotaGroup?: string;
+  packageItem?: unknown;
+}
+
+/** The package an item came from, when it has one. */
+function packageOf(item: AlertItem): AlertItem | null {
+  return typeof item.packageItem === 'object' && item.packageItem !== null ? (item.packageItem as AlertItem) : null;
+}
+
+/** The publishing operations that copy or unpack an item into a folder of the project; each answers the new item's id. */
+export interface ProjectPublisher {
+  unpackToProject(packageId: string, projectFolderId: string, subfolderName: string): Promise<string>;
+  copyItemToProject(itemId: string, projectFolderId: string, subfolderName: string): Promise<string>;
+}
+
+/** The services the test and the actions use: the opened project, folder paths, publishing and the bus. */
+export interface ItemAlertServices {
+  activeItem(): AlertItem | undefined;
+  getFolderPath(folder: ItemFolder | undefined): Promise<FolderPath>;
+  publisher: ProjectPublisher | null;
+  emit(event: string, ...args: unknown[]): Promise<unknown>;
+}
+
+const PROJECT_SUBFOLDER = 'packages';
+
+function folderIdOf(folder: ItemFolder | undefined): string | undefined {
+  if (typeof folder === 'object' && folder !== null) return folder._id;
+  return folder ?? undefined;
+}
+
+function segmentsOf(path: string): string[] {
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+/** True when the project's path is the item path's leading whole segments. */
+function liesWithin(itemPath: string, projectPath: string): boolean {
+  const item = segmentsOf(itemPath);
+  const project = segmentsOf(projectPath);
+  return project.length <= item.length && project.every((segment, index) => item[index] === segment);
+}
+
+/** True when the item (or the package it came from) lies outside the opened project. */
+export async function isExternalItem(item: AlertItem, services: ItemAlertServices): Promise<boolean> {
+  const project = services.activeItem();
+  if (!project) return false;
+  const tested = packageOf(item) ?? item;
+  if (project.quotaUser && tested.quotaUser !== project.quotaUser) return true;
+  if (project.quotaGroup && tested.quotaGroup !== project.quotaGroup) return true;
+  try {
+    const [itemPath, projectPath] = await Promise.all([services.getFolderPath(tested.folder), services.getFolderPath(project.folder)]);
+    return !liesWithin(itemPath.path, projectPath.path);
+  } catch (err) {
+    console.error('Check item external: ' + (err instanceof Error ? err.message : String(err)), item);
+    return false;
+  }
+}
+
+type PublishStep = (publisher: ProjectPublisher, sourceId: string, projectFolderId: string) => Promise<string>;
+
+async function bringIntoProject(item: AlertItem, services: ItemAlertServices, what: string, step: PublishStep): Promise<void> {
+  const source = packageOf(item) ?? item;
+  if (!source._id) throw new Error(`Cannot ${what} an item without an id.`);
+  const projectFolderId = folderIdOf(services.activeItem()?.folder);
+  if (!projectFolderId) throw new Error(`Cannot ${what} item ${source._id}: no project is open.`);
+  if (!services.publisher) throw new Error(`Cannot ${what} item ${source._id}: publishing is not available.`);
+  const newId = await step(services.publisher, source._id, projectFolderId);
+  await services.emit('item:jumpTo', { _id: newId, type: source.type }, true);
+}
+
+/** Unpacks the item's package (the item itself when it has none) into the project, then edits the unpacked item. */
+export function unpackItemIntoProject(item: AlertItem, services: ItemAlertServices): Promise<void> {
+  return bringIntoProject(item, services, 'unpack', (publisher, id, folder) => publisher.unpackToProject(id, folder, PROJECT_SUBFOLDER));
+}
+
+/** Copies the item (or its package) into the project, then edits the copy. */
+export function copyExternalItemIntoProject(item: AlertItem, services: ItemAlertServices): Promise<void> {
+  return bringIntoProject(item, services, 'copy', (publisher, id, folder) => publisher.copyItemToProject(id, folder, PROJECT_SUBFOLDER));
+}
+
+/** The services of the page's platform client. */
+export function clientAlertServices(apiClient: ApiClient): ItemAlertServices {
+  return {
+    activeItem: () => apiClient.getItemRepo().activeItem,
+    getFolderPath: (folder) => apiClient.getFolderPath(folder),
+    publisher: null,
+    emit: (event, ...args) => apiClient.eventBus.$emit(event, ...args),
+  };
+}
