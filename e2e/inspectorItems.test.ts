@@ -98,15 +98,21 @@ describe('the inspector on items', () => {
     expect(await page.locator(selector).innerText()).toContain('Concert (Project)');
   });
 
-  it("shows another owner's scene under the read-only and external banners, with read-only editors", async () => {
+  it("shows another owner's scene under the read-only and external banners, with read-only editors, and Copy now edits a copy", async () => {
     await page.click(`[data-test="inspector-item-tab-${foreignSceneId}"]`);
     const banner = page.locator(`${fields} [data-test="read-only-alert"]`);
     await expect.poll(() => banner.count(), POLL).toBe(1);
     expect(READ_ONLY_TEXTS).toContain((await banner.innerText()).trim());
     await expect.poll(() => page.locator(`${fields} [data-test="external-alert"]`).innerText(), POLL).toContain('This item is external.');
     expect(await page.locator(`${fields} [data-test="field-EnvironmentIntensity"] input`).getAttribute('readonly')).not.toBeNull();
-    await page.click(`[data-test="inspector-item-tab-${projectId}"]`);
-    await expect.poll(() => banner.count(), POLL).toBe(0);
+    await page.click(`${fields} [data-test="external-alert"] [data-test="alert-action"]`);
+    // The copy in the project's "packages" folder becomes the edited item, editable and inside the project.
+    await expect.poll(() => page.locator(`${fields} [data-test="field-EnvironmentIntensity"] input`).getAttribute('readonly'), POLL).toBeNull();
+    expect(await banner.count()).toBe(0);
+    expect(await page.locator(`${fields} [data-test="external-alert"]`).count()).toBe(0);
+    expect(await page.locator(selector).innerText()).toContain('Gallery (Scene)');
+    await page.click(`${selector} [data-test="item-selector-project"]`);
+    await page.waitForSelector(`${selector} >> text=Concert (Project)`, POLL);
   });
 
   it('stores a custom field edited in the fields editor, and the value is there after a reload', async () => {

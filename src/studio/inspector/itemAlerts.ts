@@ -98,7 +98,7 @@ export function clientAlertServices(apiClient: ApiClient): ItemAlertServices {
   return {
     activeItem: () => apiClient.getItemRepo().activeItem,
     getFolderPath: (folder) => apiClient.getFolderPath(folder),
-    publisher: null,
+    publisher: apiClient.getPublisher(),
     emit: (event, ...args) => apiClient.eventBus.$emit(event, ...args),
   };
 }
