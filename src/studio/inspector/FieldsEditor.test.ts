@@ -53,7 +53,7 @@ async function material(writable: boolean, record: Record<string, unknown> = {})
 
 function alertServices(overrides: Partial<ItemAlertServices> = {}): ItemAlertServices {
   return {
-    activeItem: () => ({ _id: 'project00001', folder: 'proj' }),
+    activeItem: { _id: 'project00001', folder: 'proj' },
     getFolderPath: async (folder) => ({ path: folder === 'proj' ? '/me/proj' : '/them', elements: [] }),
     publisher: null,
     emit: async () => [],

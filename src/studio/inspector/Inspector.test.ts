@@ -78,17 +78,19 @@ describe('the inspector widget', () => {
     expect(wrapper.get('[data-test="inspector-fields"]').text()).not.toContain('Scenegraph');
   });
 
-  it('shows one selected node, the shared fields of two, and the whole item for the tree root', async () => {
+  it('shows one selected node with its scripts, the shared fields of two without, and the whole item for the tree root', async () => {
     const item = await scene();
     const wrapper = await mountOn(item);
     eventBus.$emitSync('sgitem:selected', ['sound0000001']);
     await settled();
     expect(wrapper.find('[data-test="fields-editor"]').exists()).toBe(false);
     expect((wrapper.get('[data-test="field-Name"] input').element as HTMLInputElement).value).toBe('Bell');
+    expect(wrapper.find('[data-test="scripts"]').exists()).toBe(true);
     eventBus.$emitSync('sgitem:selected', ['sound0000001', 'sound0000002']);
     await settled();
     expect(wrapper.get('[data-test="inspector-selection-count"]').text()).toBe('2 items selected');
     expect(wrapper.get('[data-test="field-Name"] input').attributes('placeholder')).toBe('Mixed');
+    expect(wrapper.find('[data-test="scripts"]').exists()).toBe(false);
     const treeRoot = item.fieldInstances.find((field) => field.name === 'Scenegraph')!.blocks[0];
     eventBus.$emitSync('sgitem:selected', [treeRoot.id]);
     await settled();

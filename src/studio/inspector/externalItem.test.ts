@@ -31,4 +31,10 @@ describe('the external item test', () => {
     expect(await isExternalItem({ folder: 'inner', quotaUser: 'u1' }, { ...services, getFolderPath: async () => Promise.reject(new Error('offline')) })).toBe(false);
     expect(await isExternalItem({ folder: 'sibling' }, { ...services, activeItem: undefined })).toBe(false);
   });
+
+  it("compares the project's quota group when it has one", async () => {
+    const services = { activeItem: { folder: 'project', quotaGroup: 'team' }, getFolderPath: async () => ({ path: '/a/proj' }) };
+    expect(await isExternalItem({ folder: 'project', quotaGroup: 'other' }, services)).toBe(true);
+    expect(await isExternalItem({ folder: 'project', quotaGroup: 'team' }, services)).toBe(false);
+  });
 });

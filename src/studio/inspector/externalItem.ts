@@ -7,7 +7,13 @@ export interface PlacedItem {
   folder?: string | { _id: string } | null;
   quotaUser?: string | null;
   quotaGroup?: string | null;
-  packageItem?: PlacedItem | null;
+  /** The package the item came from; a prepared item's is a package record or none. */
+  packageItem?: unknown;
+}
+
+/** The package an item came from, when it has one. */
+export function packageOf(item: PlacedItem): PlacedItem | null {
+  return typeof item.packageItem === 'object' && item.packageItem !== null ? (item.packageItem as PlacedItem) : null;
 }
 
 export interface ExternalItemServices {
@@ -19,7 +25,7 @@ export interface ExternalItemServices {
 export async function isExternalItem(item: PlacedItem, services: ExternalItemServices): Promise<boolean> {
   const project = services.activeItem;
   if (!project) return false;
-  const tested = item.packageItem ?? item;
+  const tested = packageOf(item) ?? item;
   try {
     if (project.quotaUser && tested.quotaUser !== project.quotaUser) return true;
     if (project.quotaGroup && tested.quotaGroup !== project.quotaGroup) return true;

@@ -1,26 +1,11 @@
-/**
- * Whether an item lies outside the opened project, and the two actions that bring a
- * packaged or external item into the project so that it can be edited.
- */
+/** The two actions that bring a packaged or external item into the project so that it can be edited. */
 import type { ApiClient } from '../../client/ApiClient';
-import type { FolderPath } from '../../client/rest/records';
-import type { FolderRef } from '../../model/ItemRecord';
+import { packageOf, type ExternalItemServices, type PlacedItem } from './externalItem';
 
-type ItemFolder = FolderRef | string | null;
-
-/** What the test and the actions read of an item. */
-export interface AlertItem {
+/** What the actions read of an item. */
+export interface AlertItem extends PlacedItem {
   _id?: string;
   type?: string;
-  folder?: ItemFolder;
-  quotaUser?: string;
-  quotaGroup?: string;
-  packageItem?: unknown;
-}
-
-/** The package an item came from, when it has one. */
-function packageOf(item: AlertItem): AlertItem | null {
-  return typeof item.packageItem === 'object' && item.packageItem !== null ? (item.packageItem as AlertItem) : null;
 }
 
 /** The publishing operations that copy or unpack an item into a folder of the project; each answers the new item's id. */
@@ -30,53 +15,25 @@ export interface ProjectPublisher {
 }
 
 /** The services the test and the actions use: the opened project, folder paths, publishing and the bus. */
-export interface ItemAlertServices {
-  activeItem(): AlertItem | undefined;
-  getFolderPath(folder: ItemFolder | undefined): Promise<FolderPath>;
+export interface ItemAlertServices extends ExternalItemServices {
+  activeItem: AlertItem | null | undefined;
   publisher: ProjectPublisher | null;
   emit(event: string, ...args: unknown[]): Promise<unknown>;
 }
 
 const PROJECT_SUBFOLDER = 'packages';
 
-function folderIdOf(folder: ItemFolder | undefined): string | undefined {
+function folderIdOf(folder: PlacedItem['folder']): string | undefined {
   if (typeof folder === 'object' && folder !== null) return folder._id;
   return folder ?? undefined;
-}
-
-function segmentsOf(path: string): string[] {
-  return path.split('/').filter((segment) => segment !== '');
-}
-
-/** True when the project's path is the item path's leading whole segments. */
-function liesWithin(itemPath: string, projectPath: string): boolean {
-  const item = segmentsOf(itemPath);
-  const project = segmentsOf(projectPath);
-  return project.length <= item.length && project.every((segment, index) => item[index] === segment);
-}
-
-/** True when the item (or the package it came from) lies outside the opened project. */
-export async function isExternalItem(item: AlertItem, services: ItemAlertServices): Promise<boolean> {
-  const project = services.activeItem();
-  if (!project) return false;
-  const tested = packageOf(item) ?? item;
-  if (project.quotaUser && tested.quotaUser !== project.quotaUser) return true;
-  if (project.quotaGroup && tested.quotaGroup !== project.quotaGroup) return true;
-  try {
-    const [itemPath, projectPath] = await Promise.all([services.getFolderPath(tested.folder), services.getFolderPath(project.folder)]);
-    return !liesWithin(itemPath.path, projectPath.path);
-  } catch (err) {
-    console.error('Check item external: ' + (err instanceof Error ? err.message : String(err)), item);
-    return false;
-  }
 }
 
 type PublishStep = (publisher: ProjectPublisher, sourceId: string, projectFolderId: string) => Promise<string>;
 
 async function bringIntoProject(item: AlertItem, services: ItemAlertServices, what: string, step: PublishStep): Promise<void> {
-  const source = packageOf(item) ?? item;
+  const source: AlertItem = packageOf(item) ?? item;
   if (!source._id) throw new Error(`Cannot ${what} an item without an id.`);
-  const projectFolderId = folderIdOf(services.activeItem()?.folder);
+  const projectFolderId = folderIdOf(services.activeItem?.folder);
   if (!projectFolderId) throw new Error(`Cannot ${what} item ${source._id}: no project is open.`);
   if (!services.publisher) throw new Error(`Cannot ${what} item ${source._id}: publishing is not available.`);
   const newId = await step(services.publisher, source._id, projectFolderId);
@@ -96,7 +53,7 @@ export function copyExternalItemIntoProject(item: AlertItem, services: ItemAlert
 /** The services of the page's platform client. */
 export function clientAlertServices(apiClient: ApiClient): ItemAlertServices {
   return {
-    activeItem: () => apiClient.getItemRepo().activeItem,
+    activeItem: apiClient.getItemRepo().activeItem,
     getFolderPath: (folder) => apiClient.getFolderPath(folder),
     publisher: apiClient.getPublisher(),
     emit: (event, ...args) => apiClient.eventBus.$emit(event, ...args),
