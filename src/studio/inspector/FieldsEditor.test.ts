@@ -32,15 +32,15 @@ afterEach(() => {
 const mountWithStore: typeof mountKit = (component, options = {}) =>
   mountKit(component, { ...options, global: { ...options.global, plugins: [pinia, ...(options.global?.plugins ?? [])] } });
 
-/** A material with custom fields Tint (a number), Flag (a boolean) and a value whose definition is gone. */
-async function material(writable: boolean, record: Record<string, unknown> = {}): Promise<PreparedItem> {
+/** A sound with custom fields Tint (a number), Flag (a boolean) and a value whose definition is gone. */
+async function sound(writable: boolean, record: Record<string, unknown> = {}): Promise<PreparedItem> {
   const item = await harness.prepare({
-    _id: 'material0001',
-    name: 'Brass',
-    type: 'Material',
+    _id: 'audio0000001',
+    name: 'Bell',
+    type: 'Audio',
     folder: 'proj',
     resultingAcl: writable ? writableAcl : [],
-    attributes: { AlphaTest: 0.25 },
+    attributes: { Volume: 0.25 },
     userAttributes: { _Tint: 0.5, _Flag: true, _Gone: 'x' },
     ...record,
   });
@@ -69,17 +69,16 @@ async function settled(): Promise<void> {
 
 describe('the fields editor', () => {
   it('shows a read-only item under one of the three banners, with neither its fields nor its custom fields editable', async () => {
-    const item = await material(false);
+    const item = await sound(false);
     const wrapper = mountWithStore(FieldsEditor, { props: { item, allowEdit: true, services: alertServices() } });
     await settled();
     expect(READ_ONLY_TEXTS).toContain(wrapper.get('[data-test="read-only-alert"]').text());
-    const alphaTest = wrapper.get('[data-test="field-AlphaTest"] input');
-    expect(alphaTest.attributes('readonly')).toBeDefined();
+    expect(wrapper.get('[data-test="field-Volume"] input').attributes('readonly')).toBeDefined();
     expect(wrapper.get('[data-test="custom-field-row-Tint"] input').attributes('readonly')).toBeDefined();
   });
 
   it('stores an edit of a custom number field in the custom field and marks the item dirty', async () => {
-    const item = await material(true);
+    const item = await sound(true);
     const wrapper = mountWithStore(FieldsEditor, { props: { item, allowEdit: true, services: alertServices() } });
     await settled();
     expect(wrapper.find('[data-test="read-only-alert"]').exists()).toBe(false);
@@ -95,7 +94,7 @@ describe('the fields editor', () => {
   });
 
   it('shows the package banner before the external one, hides both while unpacking and reports a failure', async () => {
-    const item = await material(false, { folder: 'elsewhere', packageItem: { _id: 'package00001', type: 'Package', folder: 'elsewhere' } });
+    const item = await sound(false, { folder: 'elsewhere', packageItem: { _id: 'package00001', type: 'Package', folder: 'elsewhere' } });
     let fail: (error: Error) => void = () => undefined;
     const unpackToProject = vi.fn(() => new Promise<string>((_resolve, reject) => (fail = reject)));
     const setError = vi.spyOn(store, 'setError').mockImplementation(() => undefined);
@@ -119,7 +118,7 @@ describe('the fields editor', () => {
   });
 
   it('shows no custom fields group for an item without custom fields', async () => {
-    const item = await harness.prepare({ _id: 'material0002', type: 'Material', resultingAcl: writableAcl });
+    const item = await harness.prepare({ _id: 'audio0000002', type: 'Audio', resultingAcl: writableAcl });
     const wrapper = mountWithStore(FieldsEditor, { props: { item, allowEdit: true, services: alertServices() } });
     await settled();
     expect(wrapper.text()).not.toContain('Custom fields');
@@ -128,7 +127,7 @@ describe('the fields editor', () => {
 
 describe('the custom fields group', () => {
   it('shows the title without rows when no custom field has a definition, and collapses on a double click', async () => {
-    const item = await harness.prepare({ _id: 'material0003', type: 'Material', resultingAcl: writableAcl, userAttributes: { _Tint: 1 } });
+    const item = await harness.prepare({ _id: 'audio0000003', type: 'Audio', resultingAcl: writableAcl, userAttributes: { _Tint: 1 } });
     item.customFieldInstances[0].clearDefinition();
     const wrapper = mountWithStore(CustomFields, { props: { item, allowEdit: true } });
     await settled();
@@ -139,7 +138,7 @@ describe('the custom fields group', () => {
   });
 
   it('refreshes on custom-field notices of its item, throttled to one run at the start and one at the end of 500 ms', async () => {
-    const item = await material(true);
+    const item = await sound(true);
     vi.useFakeTimers();
     const wrapper = mountWithStore(CustomFields, { props: { item, allowEdit: true } });
     await nextTick();
