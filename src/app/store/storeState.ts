@@ -44,7 +44,7 @@ export interface ShortcutSetting {
 }
 
 /** An item record as the screens pass it around (the inspector's edited item). */
-export type EditedItem = { _id?: string; id?: string; [key: string]: unknown };
+export type EditedItem = { _id?: string; id?: string };
 
 /** The store's state: every field exists from creation with its default. */
 export interface StoreState {

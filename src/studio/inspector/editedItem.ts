@@ -1,17 +1,16 @@
 /** The store's edited item as the inspector works on it: the prepared item itself, never a reactive wrapper of it. */
 import { markRaw, toRaw } from 'vue';
 import type { AppStore } from '../../app/store';
-import type { EditedItem } from '../../app/store/storeState';
-import type { PreparedItem } from '../../model/PreparedItem';
+import { PreparedItem } from '../../model/PreparedItem';
 
 export function editedItemOf(store: AppStore): PreparedItem | null {
-  const item = store.state.editedItem;
-  return item ? (toRaw(item) as unknown as PreparedItem) : null;
+  const item = store.state.editedItem ? toRaw(store.state.editedItem) : undefined;
+  return item instanceof PreparedItem ? item : null;
 }
 
 /** Commits the item unwrapped: its tracked fields must not be observed through the store's state. */
 export function commitEditedItem(store: AppStore, item: PreparedItem): void {
-  store.setEditedItem(markRaw(item) as unknown as EditedItem);
+  store.setEditedItem(markRaw(item));
 }
 
 /** Loads the item with everything it links to and makes it the edited item; false when the load finds nothing. */

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Block } from '../../model/Block';
 import { FieldInstance } from '../../model/FieldInstance';
+import type { ShownField } from './fieldContext';
+import { groupFields } from './fieldGrouping';
+import { resetGroupValues } from './groupValues';
 import { buildSharedFields, type MultiSelectionField } from './sharedFields';
 import { buildBlockTreeNodes, filterSearchTree, type SceneTreeNode } from './sceneTreeNodes';
 import { selectionAfterClick, type TreeNode } from './treeNodes';
@@ -95,6 +98,14 @@ describe('shared fields of several blocks', () => {
     expect(byName(fields, 'Offset').value).toEqual({ x: 1, y: null, z: 3 });
     expect(byName(fields, 'Offset').isMixed).toBe(true);
     expect(byName(fields, 'Name').value).toBeNull();
+  });
+
+  it("has no presets, and a shared group's reset leaves every block as it is", () => {
+    const selected = blocks();
+    const [looks] = groupFields(buildSharedFields(selected) as unknown as ShownField[]);
+    expect(looks.presets).toBeUndefined();
+    resetGroupValues(looks.separatorFields!);
+    expect(selected.map((entry) => entry.findField('Offset')!.value)).toEqual([transform(2), transform(5)]);
   });
 
   it('writes one component into every block and keeps the others', () => {

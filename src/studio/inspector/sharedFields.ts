@@ -105,6 +105,9 @@ export class MultiSelectionField {
   get isMixed(): boolean {
     return this.common().isMixed;
   }
+
+  /** Shared fields have no reset: a shared group's "Reset values" leaves every block as it is. */
+  resetValue(): void {}
 }
 
 const SHARED_GROUP_TITLE = 'Shared Fields';
