@@ -1,68 +1,28 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/client/ApiClient';
-import { configureEnvironment } from '../src/client/environments';
-import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 
 const POLL = { timeout: 15000 };
 
 let studio: StudioInstance;
-let client: ApiClient;
-let projectId: string;
 let page: Page;
 
 const tree = '[data-test="scene-graph-tree"]';
 const row = (id: string) => `${tree} [value-test="tree-node-${id}"]`;
 const fieldInput = (name: string) => `[data-test="inspector-fields"] [data-test="field-${name}"] input`;
 
-/** A project whose scene holds a root group with two sounds and a light below it. */
-async function createProject(): Promise<void> {
-  const sceneId = await client.createItem({
-    name: 'Hall',
-    type: 'Scene',
-    folder: '0',
-    attributes: {
-      'Scenegraph[0]#usage': 'Block',
-      'Scenegraph[0]#type': 'Group',
-      'Scenegraph[0]#id': 'root00000001',
-      'Scenegraph[0]->Name': 'Hall root',
-      'Scenegraph[1]#usage': 'Block',
-      'Scenegraph[1]#type': 'Audio',
-      'Scenegraph[1]#id': 'sound0000001',
-      'Scenegraph[1]->Name': 'Bell',
-      'Scenegraph[1]->Offset': 0.25,
-      'Scenegraph[2]#usage': 'Block',
-      'Scenegraph[2]#type': 'Audio',
-      'Scenegraph[2]#id': 'sound0000002',
-      'Scenegraph[2]->Name': 'Gong',
-      'Scenegraph[2]->Offset': 0.25,
-      'Scenegraph[3]#usage': 'Block',
-      'Scenegraph[3]#type': 'Lightsource',
-      'Scenegraph[3]#id': 'light0000001',
-      'Scenegraph[3]->Name': 'Lamp',
-    },
-  });
-  projectId = await client.createItem({
-    name: 'Concert',
-    type: 'Project',
-    folder: '0',
-    attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true },
-    links: [{ usage: 'Scenes[0]->Scene', to: sceneId }],
-  });
-}
-
 beforeAll(async () => {
   studio = await startStudio();
-  const account = await studio.addUser('inspector@example.com');
-  const token = await studio.signInOverHttp(account);
-  configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
-  client = new ApiClient({ environment: 'local' });
-  client.setAccessToken(token);
-  await createProject();
-  page = (await studio.openPage('/login')).page;
-  await signInThroughPage(studio, page, account);
-  await page.goto(new URL('/' + projectId, studio.url).href);
-  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+  // A project whose scene holds a group, two sounds and a light.
+  ({ page } = await openSceneProject(studio, 'inspector@example.com', (client) =>
+    createSceneProject(client, { project: 'Concert', scene: 'Hall' }, '0', {
+      ...sceneNode('Scenegraph[0]', 'Group', 'root00000001', 'Hall root'),
+      ...sceneNode('Scenegraph[1]', 'Audio', 'sound0000001', 'Bell', { Offset: 0.25 }),
+      ...sceneNode('Scenegraph[2]', 'Audio', 'sound0000002', 'Gong', { Offset: 0.25 }),
+      ...sceneNode('Scenegraph[3]', 'Lightsource', 'light0000001', 'Lamp'),
+    }),
+  ));
 });
 
 afterAll(async () => {

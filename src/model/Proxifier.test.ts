@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { eventBus } from './appEventBus';
 import type { ChangeEvent } from './ChangeEvent';
 import { Proxifier } from './Proxifier';
@@ -262,6 +263,18 @@ describe('tracked lists', () => {
     expect([...from]).toEqual([a, b]);
     expect(from[0]).toBe(a);
     expect([...to]).toEqual([{ id: 'c' }]);
+  });
+
+  it('moves a block and into a list that a view hands over through its own reactive wrappers', () => {
+    const item = makeTrackedItem();
+    const a = { id: 'a' };
+    const from = proxifier.proxyBlockArray([{ id: 'b' }, a], { id: 'oldParent' }, item);
+    const to = proxifier.proxyBlockArray([], { id: 'newParent' }, item);
+    const bus = recordBus();
+    reactive(from).moveObjectToArray(reactive(a), reactive(to));
+    expect([...from]).toEqual([{ id: 'b' }]);
+    expect(to[0]).toBe(a);
+    expect(bus.args('itemRepo:blockMoved')[0]).toMatchObject({ elementId: 'oldParent', moveTargetElementId: 'newParent', value: a });
   });
 
   it('moving within one list counts the target index after the removal', async () => {

@@ -24,7 +24,7 @@ export type TrackedArrayTarget<T = unknown> = [array: T[], element: unknown];
 
 /** Extra operations that a tracked list answers besides the ordinary list operations. */
 export interface TrackedArrayOperations<T> {
-  /** Moves the element, found by identity, as `moveToArray` does; nothing when it is absent. */
+  /** Moves the element, found by identity or else by id, as `moveToArray` does; nothing when it is absent. */
   moveObjectToArray(element: T, targetArray: T[], targetIndex?: number): void;
   /** Moves the element at `index` into the tracked `targetArray` at `targetIndex` (default: its end). */
   moveToArray(index: number, targetArray: T[], targetIndex?: number): void;
@@ -313,7 +313,10 @@ class ArrayWrapper implements ProxyHandler<unknown[]> {
     return {
       splice: (...args: unknown[]) => host.splice(record, args),
       moveObjectToArray: (element, targetArray, targetIndex) => {
-        const index = target.indexOf(element);
+        // An element read through another wrapper (a view's reactive copy) is not the stored one: then the one with its id.
+        let index = target.indexOf(element);
+        const id = idOf(element);
+        if (index < 0 && id !== undefined) index = target.findIndex((entry) => idOf(entry) === id);
         if (index >= 0) host.moveToArray(record, index, targetArray, targetIndex);
       },
       moveToArray: (index, targetArray, targetIndex) => host.moveToArray(record, index, targetArray, targetIndex),
@@ -342,6 +345,8 @@ export class Proxifier {
   /** The assignments profiled since `startProfiling`. */
   profileEntries: ProfileEntry[] = [];
   private readonly arrays = new WeakMap<object, ArrayRecord>();
+  /** The latest record of each wrapped list, by the list itself. */
+  private readonly arraysByTarget = new WeakMap<object, ArrayRecord>();
   private readonly host: WrapperHost = {
     assignProperty: (raw, key, value, wrapper) => this.assignProperty(raw, key, value, wrapper),
     assignIndex: (record, index, value) => this.assignIndex(record, index, value),
@@ -582,7 +587,16 @@ export class Proxifier {
     const record: ArrayRecord = { target, item, kind, owner };
     const proxy = new Proxy(target, new ArrayWrapper(this.host, record));
     this.arrays.set(proxy, record);
+    this.arraysByTarget.set(target, record);
     return proxy as TrackedArray<T>;
+  }
+
+  /** The record of a tracked list read through another wrapper, which hands on the list's own operations. */
+  private recordBehind(list: unknown[]): ArrayRecord | undefined {
+    const operations = list as Partial<TrackedArrayOperations<unknown>>;
+    if (typeof operations.getTargetArrayAndElement !== 'function') return undefined;
+    const [raw] = operations.getTargetArrayAndElement();
+    return this.arraysByTarget.get(raw);
   }
 
   private arrayEvent(record: ArrayRecord, type: ChangeType, prop: string | undefined, value: unknown, oldValue: unknown): ChangeEvent {
@@ -712,7 +726,7 @@ export class Proxifier {
   }
 
   private moveToArray(source: ArrayRecord, index: number, targetArray: unknown[], targetIndex?: number): void {
-    const destination = this.arrays.get(targetArray);
+    const destination = this.arrays.get(targetArray) ?? this.recordBehind(targetArray);
     if (!destination) throw new InvalidArgumentException('moveToArray(): Target array is not a tracked list');
     if (!(index >= 0 && index < source.target.length)) return;
     const [element] = source.target.splice(index, 1);

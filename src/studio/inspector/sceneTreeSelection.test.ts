@@ -5,7 +5,7 @@ import type { ShownField } from './fieldContext';
 import { groupFields } from './fieldGrouping';
 import { resetGroupValues } from './groupValues';
 import { buildSharedFields, type MultiSelectionField } from './sharedFields';
-import { buildBlockTreeNodes, filterSearchTree, type SceneTreeNode } from './sceneTreeNodes';
+import { buildBlockTreeNodes, filterSearchTree, type SceneTreeNode, type TreeElement, type TreeElementSource } from './sceneTreeNodes';
 import { selectionAfterClick, type TreeNode } from './treeNodes';
 
 function attribute(name: string, datatype: string, value: unknown, displayName = name): FieldInstance {
@@ -20,6 +20,9 @@ function block(id: string, type: string, name: string, children: Block[] = [], e
   for (const child of children) made.addBlock(child);
   return made;
 }
+
+const plainElement: TreeElement = { hasSubNodes: () => false, getItemSubNodes: () => [], findSubNodeById: () => null };
+const everyBlockHasAnElement: TreeElementSource = { findItemByBlockId: () => ({ node: plainElement }) };
 
 describe('clicking rows', () => {
   const rows: TreeNode[] = [
@@ -53,12 +56,18 @@ describe('clicking rows', () => {
 describe('building the scene tree', () => {
   const scene = () =>
     block('root', 'Group', '', [block('cam', 'Camera', 'Main view'), block('group', 'Group', 'Props', [block('lamp', 'Lightsource', 'Desk lamp', [block('bulb', 'Mesh', 'Bulb')])])]);
-  const options = (uiState: Record<string, boolean> = {}) => ({ uiState, cache: new Map<string, SceneTreeNode>(), track: (entry: SceneTreeNode) => entry });
+  const options = (uiState: Record<string, boolean> = {}) => ({
+    uiState,
+    cache: new Map<string, SceneTreeNode>(),
+    elements: new Map(),
+    source: everyBlockHasAnElement,
+    track: (entry: SceneTreeNode) => entry,
+  });
 
   it('builds below expanded entries only, and keeps entries across builds', () => {
     const roots = [scene()];
     const built = options();
-    const [root] = buildBlockTreeNodes(roots, true, undefined, true, built);
+    const [root] = buildBlockTreeNodes(roots, true, undefined, true, 0, built);
     const group = root.children![1];
     expect(group.computed.cssClass).toBe('treeNodeGroup');
     // Below a collapsed entry the children are built without their own children.
@@ -66,14 +75,14 @@ describe('building the scene tree', () => {
     expect(lamp.parentId).toBe('group');
     expect(lamp.children).toBeUndefined();
     built.uiState.group = true;
-    const [again] = buildBlockTreeNodes(roots, true, undefined, true, built);
+    const [again] = buildBlockTreeNodes(roots, true, undefined, true, 0, built);
     expect(again.children![1]).toBe(group);
     expect(group.children![0]).toBe(lamp);
     expect(lamp.children!.map((entry) => entry.id)).toEqual(['bulb']);
   });
 
   it('filters a search on labels and types in any letter case, keeping ancestors expanded', () => {
-    const search = buildBlockTreeNodes([scene()], true, undefined, true, { ...options(), expandAll: true });
+    const search = buildBlockTreeNodes([scene()], true, undefined, true, 0, { ...options(), expandAll: true });
     const [shown] = filterSearchTree(search, 'light');
     expect(shown.children!.map((entry) => entry.id)).toEqual(['group']);
     expect(shown.children![0].isExpanded).toBe(true);

@@ -15,6 +15,21 @@ export interface TreeNode {
   isRoot?: boolean;
 }
 
+/** Whether a row accepts a drop of the dragged node; the event is absent while a drag only hovers. */
+export type DropTargetPredicate = (dragged: TreeNode, target: TreeNode, event?: DragEvent) => boolean;
+
+/**
+ * Whether a divider follows the last child of an expanded node: always under a
+ * root node, else when that child is collapsed or has no children (an expanded
+ * last child draws its own dividers).
+ */
+export function dividerAfterLastChild(node: TreeNode): boolean {
+  const last = node.children?.[node.children.length - 1];
+  if (!last) return false;
+  if (node.isRoot) return true;
+  return !last.isExpanded || !last.children || last.children.length === 0;
+}
+
 export function treeNodeHasChildren(node: TreeNode): boolean {
   return node.children === undefined || node.children.length > 0;
 }

@@ -1,0 +1,142 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../src/client/ApiClient';
+import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+
+const POLL = { timeout: 15000 };
+
+let studio: StudioInstance;
+let client: ApiClient;
+let projectFolder: string;
+let page: Page;
+const treeMessages: string[] = [];
+
+const tree = '[data-test="scene-graph-tree"]';
+const row = (id: string) => `${tree} [value-test="tree-node-${id}"]`;
+const rootRows = `${tree} .tree-view > .tree-view-node > .tree-view-node > .tree-view-row`;
+
+/** The ids of the rows, top to bottom. */
+function rowIds(): Promise<string[]> {
+  return page.$$eval(`${tree} [value-test]`, (rows) => rows.map((element) => (element.getAttribute('value-test') ?? '').replace('tree-node-', '')));
+}
+
+/** The ids of the selected rows. */
+function selectedIds(): Promise<string[]> {
+  return page.$$eval(`${tree} .tree-view-selected`, (contents) =>
+    contents.map((content) => (content.closest('[value-test]')?.getAttribute('value-test') ?? '').replace('tree-node-', '')),
+  );
+}
+
+function rebuildsLogged(): number {
+  return treeMessages.filter((text) => text.startsWith('[TREE] Rebuild requested')).length;
+}
+
+beforeAll(async () => {
+  studio = await startStudio();
+  ({ client, page } = await openSceneProject(
+    studio,
+    'scenetree@example.com',
+    async (made) => {
+      // The project sits in a folder of its own, where "resources/prefabs" is made.
+      projectFolder = await made.createFolder({ name: 'Workshop' });
+      return createSceneProject(made, { project: 'Warehouse', scene: 'Yard' }, projectFolder, {
+        ...sceneNode('Scenegraph[0]', 'Group', 'root00000001', 'Yard root'),
+        ...sceneNode('Scenegraph[1]', 'Group', 'shelf0000001', 'Shelf'),
+        ...sceneNode('Scenegraph[2]', 'Box', 'crate0000001', 'Crate'),
+        ...sceneNode('Scenegraph[3]', 'Box', 'crate0000002', 'Barrel'),
+      });
+    },
+    (opened) =>
+      opened.on('console', (message) => {
+        if (message.text().startsWith('[TREE]')) treeMessages.push(message.text());
+      }),
+  ));
+  await page.waitForSelector(row('crate0000002'), { timeout: 30000 });
+});
+
+afterAll(async () => {
+  await studio?.close();
+  await closeStudioBrowser();
+});
+
+describe('editing the scene tree', () => {
+  it('adds a node from a template under the selected node and selects it', async () => {
+    const before = await rowIds();
+    await page.click(row(before[0]));
+    await page.click('[data-test="scene-graph-add-node"]');
+    await page.click('[data-test="scene-graph-template-Sphere"]');
+    await expect.poll(() => rowIds(), POLL).toHaveLength(before.length + 1);
+    const added = (await rowIds()).find((id) => !before.includes(id))!;
+    await expect.poll(() => selectedIds(), POLL).toEqual([added]);
+    // The new node is the root's last child.
+    expect((await rowIds()).at(-1)).toBe(added);
+    expect(await page.locator(row(added)).innerText()).toContain('Sphere');
+  });
+
+  it('duplicates the selected node right after it and removes it again, selecting the next row', async () => {
+    await page.click(row('crate0000001'));
+    await page.click('[data-test="scene-graph-duplicate-node"]');
+    let copy = '';
+    await expect.poll(async () => {
+      const ids = await rowIds();
+      copy = ids[ids.indexOf('crate0000001') + 1];
+      return copy !== 'crate0000002' && (await selectedIds()).includes(copy);
+    }, POLL).toBe(true);
+    expect(await page.locator(row(copy)).innerText()).toContain('Crate');
+    await page.click('[data-test="scene-graph-remove-node"]');
+    await expect.poll(() => page.locator(row(copy)).count(), POLL).toBe(0);
+    await expect.poll(() => selectedIds(), POLL).toEqual(['crate0000002']);
+    // A root is never removed.
+    await page.click(row((await rowIds())[0]));
+    expect(await page.locator('[data-test="scene-graph-remove-node"]').isDisabled()).toBe(true);
+  });
+
+  it('moves a dragged row under the row it is dropped on, patching the rows without a rebuild', async () => {
+    const rebuilds = rebuildsLogged();
+    await page.dragAndDrop(row('crate0000002'), row('shelf0000001'));
+    await expect.poll(() => page.locator(row('crate0000002')).count(), POLL).toBe(0);
+    await page.click(`${row('shelf0000001')} [data-test="tree-expander"]`);
+    const underShelf = `${tree} .tree-view-node:has(> [value-test="tree-node-shelf0000001"]) [value-test="tree-node-crate0000002"]`;
+    await expect.poll(() => page.locator(underShelf).count(), POLL).toBe(1);
+    expect(rebuildsLogged()).toBe(rebuilds);
+  });
+
+  it('changes a row at once when the node is renamed in the inspector', async () => {
+    const rebuilds = rebuildsLogged();
+    await page.click(row('crate0000001'));
+    const name = page.locator('[data-test="inspector-fields"] [data-test="field-Name"] input');
+    await expect.poll(() => name.inputValue(), POLL).toBe('Crate');
+    await name.fill('Big crate');
+    await name.press('Enter');
+    await expect.poll(() => page.locator(row('crate0000001')).innerText(), POLL).toContain('Big crate');
+    expect(rebuildsLogged()).toBe(rebuilds);
+  });
+
+  it('switches the gizmo to scaling with R pressed in the scene widget', async () => {
+    await page.click(row('crate0000001'));
+    await page.keyboard.press('r');
+    await expect.poll(() => page.locator('[data-test="button-transform-scale"]').getAttribute('class'), POLL).toContain('text-primary');
+    await page.keyboard.press('q');
+    await expect.poll(() => page.locator('[data-test="button-transform-translate"]').getAttribute('class'), POLL).toContain('text-primary');
+  });
+
+  it('creates a Prefab item under "resources/prefabs" from the context menu and replaces the node by it', async () => {
+    await page.click(row('shelf0000001'), { button: 'right' });
+    await page.click('[data-test="scene-graph-menu-create-prefab"]');
+    const name = page.locator('[data-test="nameTextField"] input');
+    await expect.poll(() => name.inputValue(), POLL).toBe('New prefab');
+    await name.fill('Shelf prefab');
+    await page.click('[data-test="submitCreateItem"]');
+    await page.waitForSelector('text=The prefab was created successfully', POLL);
+    await page.click('[data-test="messagebox-okay"]');
+    await expect.poll(() => page.locator(row('shelf0000001')).count(), POLL).toBe(0);
+    const resources = await client.createFolder({ name: 'resources', parent: projectFolder, returnIfExists: true });
+    const prefabs = await client.createFolder({ name: 'prefabs', parent: resources, returnIfExists: true });
+    const items = await client.getItemsInFolderList(prefabs, true);
+    expect(items.map((item) => [item.name, item.type])).toEqual([['Shelf prefab', 'Prefab']]);
+    // The Prefab node takes the old node's place as the root's last child.
+    const lastRow = page.locator(rootRows).last();
+    await expect.poll(() => lastRow.innerText(), POLL).toContain('Prefab');
+  });
+});

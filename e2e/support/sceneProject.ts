@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core';
+import { ApiClient } from '../../src/client/ApiClient';
+import { configureEnvironment } from '../../src/client/environments';
+import { signInThroughPage, type StudioInstance } from './studioLauncher';
+
+/** One scene node as attributes of a `Scenegraph` path such as "Scenegraph[1]" or "Scenegraph[0][2]". */
+export function sceneNode(path: string, type: string, id: string, name: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  const attributes: Record<string, unknown> = { [`${path}#usage`]: 'Block', [`${path}#type`]: type, [`${path}#id`]: id, [`${path}->Name`]: name };
+  for (const [field, value] of Object.entries(fields)) attributes[`${path}->${field}`] = value;
+  return attributes;
+}
+
+export interface OpenedSceneProject {
+  client: ApiClient;
+  page: Page;
+  projectId: string;
+}
+
+/**
+ * Adds an account, lets `create` make the project with the account's client (it
+ * gives the project's id), signs the account in through the login page and opens
+ * the project in the studio.
+ */
+export async function openSceneProject(studio: StudioInstance, email: string, create: (client: ApiClient) => Promise<string>, watch?: (page: Page) => void): Promise<OpenedSceneProject> {
+  const account = await studio.addUser(email);
+  const token = await studio.signInOverHttp(account);
+  configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
+  const client = new ApiClient({ environment: 'local' });
+  client.setAccessToken(token);
+  const projectId = await create(client);
+  const { page } = await studio.openPage('/login');
+  watch?.(page);
+  await signInThroughPage(studio, page, account);
+  await page.goto(new URL('/' + projectId, studio.url).href);
+  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+  return { client, page, projectId };
+}
+
+/** A Project whose one scene, loaded, active and primary, holds the given attributes. */
+export async function createSceneProject(client: ApiClient, names: { project: string; scene: string }, folder: string, attributes: Record<string, unknown>): Promise<string> {
+  const sceneId = await client.createItem({ name: names.scene, type: 'Scene', folder, attributes });
+  return client.createItem({
+    name: names.project,
+    type: 'Project',
+    folder,
+    attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true },
+    links: [{ usage: 'Scenes[0]->Scene', to: sceneId }],
+  });
+}
