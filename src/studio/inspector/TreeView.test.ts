@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { ShortcutManager } from '../../engine/core/ShortcutManager';
+import type { Engine } from '../../engine/Engine';
+import { eventBus } from '../../model/appEventBus';
+import { mountKit } from '../../ui/kit/testing/mountKit';
+import TreeView from './TreeView.vue';
+import type { TreeNode } from './treeNodes';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+/**
+ * a ─ a1 (expanded) ─ a11
+ *   └ a2
+ * r (root) ─ r1 (expanded) ─ r11
+ */
+function nodes(): TreeNode[] {
+  return [
+    { id: 'a', isExpanded: true, isDraggable: true, children: [{ id: 'a1', children: [] }, { id: 'a2', isExpanded: true, children: [{ id: 'a21', children: [] }] }] },
+    { id: 'r', isRoot: true, isExpanded: true, children: [{ id: 'r1', isExpanded: true, children: [{ id: 'r11', children: [] }] }] },
+  ];
+}
+
+function mountTree(props: Record<string, unknown> = {}) {
+  return mountKit(TreeView, { props: { value: nodes(), allowReordering: true, isDropTargetFor: () => true, ...props }, attachTo: document.body });
+}
+
+describe('the tree control', () => {
+  it('draws a divider before each child and after a last child unless that child shows its own, except under a root', () => {
+    const wrapper = mountTree();
+    const dividers = (id: string) => wrapper.get(`[value-test="tree-node-${id}"]`).element.parentElement!.querySelectorAll(':scope > [data-test="tree-divider"]').length;
+    // a: before a1 and a2, none after the expanded a2; a2: before a21 and after it.
+    expect(dividers('a')).toBe(2);
+    expect(dividers('a2')).toBe(2);
+    // r is a root: a divider after r1 although r1 is expanded.
+    expect(dividers('r')).toBe(2);
+  });
+
+  it('reports drops on rows and dividers only while editing is allowed, with the index among the parent\u2019s children', async () => {
+    const wrapper = mountTree();
+    await wrapper.get('[value-test="tree-node-a1"]').trigger('drop');
+    const dividers = wrapper.get('[value-test="tree-node-a"]').element.parentElement!.querySelectorAll(':scope > [data-test="tree-divider"]');
+    dividers[1].dispatchEvent(new Event('drop', { bubbles: true }));
+    expect(wrapper.emitted('handleNodeDrop')?.map(([, node]) => (node as TreeNode).id)).toEqual(['a1']);
+    expect(wrapper.emitted('handleDividerDrop')?.map(([, parent, index]) => [(parent as TreeNode).id, index])).toEqual([['a', 1]]);
+    const readOnly = mountTree({ allowEdit: false });
+    await readOnly.get('[value-test="tree-node-a1"]').trigger('drop');
+    expect(readOnly.emitted('handleNodeDrop')).toBeUndefined();
+  });
+
+  it('takes its keys from the shortcut manager once the engine is ready, and only while it holds the focus', async () => {
+    const copies: string[] = [];
+    const wrapper = mountTree({ selectedNodes: [{ id: 'a1' }], onCopy: () => copies.push('copy') });
+    const manager = new ShortcutManager({});
+    await eventBus.$emit('engine:ready', { shortcuts: manager } as unknown as Engine);
+    const tree = wrapper.get('.tree-view');
+    await tree.trigger('keydown', { key: 'ArrowDown' });
+    await tree.trigger('keyup', { key: 'ArrowDown' });
+    expect(wrapper.emitted('select')?.map(([, selection]) => (selection as TreeNode[]).map((node) => node.id))).toEqual([['a2']]);
+    await tree.trigger('keydown', { key: 'Control', location: 1 });
+    await tree.trigger('keydown', { key: 'c' });
+    expect(copies).toEqual(['copy']);
+    wrapper.unmount();
+    manager.dispose();
+  });
+});
