@@ -87,9 +87,9 @@ describe('the start page of a user in groups', () => {
     await page.click('[data-test="button-devtools-switch"]');
     await reloaded;
     expect(await page.evaluate(() => 'beforeSwitch' in window)).toBe(false);
-    // The page left "local" without a token of its own; a browser page starts again in "auto",
-    // whose token was kept when it was left, so the start page opens without a new sign-in.
-    await page.goto(new URL('/', studio.url).href);
+    // "local" has no token of its own, yet a browser page starts again in "auto", whose token
+    // was kept when it was left: the reloaded page is the start page, signed in.
+    expect(new URL(page.url()).pathname).toBe('/');
     await page.locator('[data-test="dashboard-tab-bob"]').waitFor();
     await page.locator('[data-test="dashboard-tab-Guild"]').waitFor();
   });
@@ -101,10 +101,14 @@ describe('the developer tools in the desktop window', () => {
     // What the desktop bridge script sets in the app window before the page runs.
     await context.addInitScript(() => Object.assign(window, { kestrovaDesktop: true }));
     const production: string[] = [];
+    const tokensSentToProduction: string[] = [];
     await context.route('https://api.kestrova.com/**', (route) => {
       production.push(new URL(route.request().url()).pathname);
+      const token = route.request().headers()['x-access-token'];
+      if (token) tokensSentToProduction.push(token);
       return route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ result: 'error', error: 'Not signed in' }) });
     });
+    // A first start of the window, beside the browser page whose sign-in is in the same credential store.
     await desktop.reload();
     await signInThroughPage(studio, desktop, bob);
     await openDevTools(desktop);
@@ -118,6 +122,8 @@ describe('the developer tools in the desktop window', () => {
     await desktop.fill('[data-test="text-field-password"]', bob.password);
     await desktop.click('[data-test="button-login"]');
     await expect.poll(() => production).toContain('/api/auth/login2fa');
+    // Neither the browser page's token nor the window's own, both issued by the local platform, went there.
+    expect(tokensSentToProduction).toEqual([]);
     await context.close();
   });
 });

@@ -8,7 +8,7 @@ export const CREDENTIAL_COOKIE = 'kestrova-credentials';
 /** Where the credential service answers. */
 export const CREDENTIAL_PATH = '/credential-store/';
 
-const ENTRY_NAME = /^(token|environment\/[A-Za-z0-9_-]{1,64})$/;
+const ENTRY_NAME = /^(token|environment)\/[A-Za-z0-9_-]{1,64}$/;
 const MAX_TOKEN_LENGTH = 4096;
 
 export interface CredentialRouteOptions {

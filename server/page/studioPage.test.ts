@@ -90,8 +90,8 @@ describe('the credential store', () => {
     ['from another origin', (cookie: string) => ({ cookie, origin: 'http://127.0.0.1:1' })],
     ['from another site', (cookie: string) => ({ cookie, 'sec-fetch-site': 'cross-site' })],
   ])('refuses a request %s', async (_case, headersWith) => {
-    await vault.set('token', 'secret-token');
-    const reply = await app.inject({ method: 'GET', url: '/credential-store/token', headers: headersWith(await pageCookie()) });
+    await vault.set('token/local', 'secret-token');
+    const reply = await app.inject({ method: 'GET', url: '/credential-store/token%2Flocal', headers: headersWith(await pageCookie()) });
     expect(reply.statusCode).toBe(403);
     expect(reply.body).not.toContain('secret-token');
   });

@@ -1,5 +1,5 @@
 import { createStore, get, set, type UseStore } from 'idb-keyval';
-import { environmentCredentialName, type CredentialStore } from './credentialStore';
+import { accessTokenCredentialName, environmentCredentialName, type CredentialStore } from './credentialStore';
 import type { EnvironmentSetting } from './storeState';
 
 /** The page database that holds the persisted settings. */
@@ -34,12 +34,14 @@ export class SettingsStorage {
     await set(key, plainCopy(value), this._database);
   }
 
-  getAuthenticationToken(): Promise<string | undefined> {
-    return this.credentials.get('token');
+  /** The access token that was in use while that environment was active. */
+  getAuthenticationToken(environmentId: string): Promise<string | undefined> {
+    return this.credentials.get(accessTokenCredentialName(environmentId));
   }
 
-  setAuthenticationToken(token: string | undefined | null): Promise<void> {
-    return this.credentials.set('token', token || undefined);
+  /** Stores the access token in use in that environment. */
+  setAuthenticationToken(environmentId: string, token: string | undefined | null): Promise<void> {
+    return this.credentials.set(accessTokenCredentialName(environmentId), token || undefined);
   }
 
   getActiveClientId(): Promise<string | undefined> {
@@ -86,8 +88,11 @@ export class SettingsStorage {
     await this.setValue('environmentSettings', entries);
   }
 
-  /** Removes the token of each environment from the credential store. */
+  /** Removes the tokens of each environment, its last and its current one, from the credential store. */
   async removeEnvironmentTokens(environmentIds: Iterable<string>): Promise<void> {
-    for (const id of environmentIds) await this.credentials.set(environmentCredentialName(id), undefined);
+    for (const id of environmentIds) {
+      await this.credentials.set(environmentCredentialName(id), undefined);
+      await this.credentials.set(accessTokenCredentialName(id), undefined);
+    }
   }
 }

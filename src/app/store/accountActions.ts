@@ -65,7 +65,7 @@ export function createAccountActions(ctx: StoreContext) {
     state.authenticated = change.authenticated;
     state.token = change.token ?? undefined;
     apiClient.setAccessToken(change.token);
-    settings.setAuthenticationToken(change.token).catch(ctx.keepError);
+    settings.setAuthenticationToken(state.activeEnvironment, change.token).catch(ctx.keepError);
     return change.authenticated ? updateMyAccount() : Promise.resolve({ me: undefined });
   }
 

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { get, set } from 'idb-keyval';
+import { createStore, get, set } from 'idb-keyval';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configureEnvironment, resetEnvironmentSettings } from '../../client/environments';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
@@ -238,6 +238,30 @@ describe('environments and sign-in', () => {
     const desktop = createStoreFixture({ desktop: true });
     await desktop.store.setup({ environment: 'local' });
     expect(desktop.store.state.activeEnvironment).toBe('local');
+  });
+
+  it.each([
+    ['at a first desktop start with no stored environment', undefined],
+    ['in another page whose stored environment is "dev"', 'dev'],
+  ])('sends a token used in "local" to no other environment %s', async (_case, storedEnvironment) => {
+    quiet();
+    const { token } = await server.createUserWithToken(`window-${storedEnvironment ?? 'first'}@example.com`);
+    const browserPage = createStoreFixture();
+    await browserPage.store.setEnvironment({ id: 'local', force: true });
+    await browserPage.store.setAuthenticated({ authenticated: true, token });
+    await settled();
+    // The desktop window keeps its own page database beside the same credential store.
+    const { credentials } = browserPage;
+    const desktop = createStoreFixture({ desktop: true }, { credentials, database: createStore(`tarno-window-${_case.length}`, 'keyval') });
+    if (storedEnvironment) await set('activeEnvironment', storedEnvironment, desktop.database);
+    await desktop.store.setup({ environment: 'local' });
+    for (const id of ['prod', 'dev']) {
+      await desktop.store.setEnvironment({ id, force: true, clear: true });
+      expect(desktop.store.state.apiClient.getAccessToken()).toBeFalsy();
+    }
+    await settled();
+    const elsewhere = [...credentials.entries].filter(([name, value]) => value === token && !name.endsWith('/local'));
+    expect(elsewhere).toEqual([]);
   });
 
   it('setup starts with "auto" when the stored environment is unknown', async () => {

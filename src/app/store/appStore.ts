@@ -128,11 +128,13 @@ export function defineAppStore(services: StoreServices) {
     async function loadSettings(): Promise<void> {
       console.log('Loading settings...');
       try {
-        const token = await settings.getAuthenticationToken();
-        if (token) state.token = token;
         state.darkMode = await settings.getDarkMode();
         await announce(bus, 'darkModeUpdate', state.darkMode);
         await loadUserSettings();
+        // The token held is the one stored for the environment that is active now: setup files it
+        // under that environment, so it never reaches another one's host.
+        const token = await settings.getAuthenticationToken(state.activeEnvironment);
+        if (token) state.token = token;
         state.activeClient = await settings.getActiveClientId();
         if (state.activeClient) apiClient.setRequestClientId(state.activeClient);
         console.log('Settings loaded.');

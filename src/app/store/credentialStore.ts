@@ -1,7 +1,11 @@
+import { currentPageAddress, detectEnvironmentId } from '../../client/environments';
+
 /**
  * The operating system's credential store as the page reaches it: a small service of the
- * launcher on the page's own origin. Entries are named "token" (the current access token)
- * and "environment/<id>" (the last token of one environment).
+ * launcher on the page's own origin. Entries are named "token/<id>" (the access token in use
+ * while that environment was active) and "environment/<id>" (the last token of one
+ * environment). Every entry is named after the environment whose host its token goes to, so
+ * a token is only ever read back for that environment.
  */
 export interface CredentialStore {
   get(name: string): Promise<string | undefined>;
@@ -9,9 +13,19 @@ export interface CredentialStore {
   set(name: string, token: string | undefined): Promise<void>;
 }
 
-/** The entry name of an environment's token. */
+/** The environment whose host a token of that environment id is sent to: "auto" names the one this page's address picks. */
+function hostEnvironmentId(environmentId: string): string {
+  return environmentId === 'auto' ? detectEnvironmentId(currentPageAddress()) : environmentId;
+}
+
+/** The entry name of an environment's last token. */
 export function environmentCredentialName(environmentId: string): string {
-  return `environment/${environmentId}`;
+  return `environment/${hostEnvironmentId(environmentId)}`;
+}
+
+/** The entry name of the access token in use while that environment is active. */
+export function accessTokenCredentialName(environmentId: string): string {
+  return `token/${hostEnvironmentId(environmentId)}`;
 }
 
 interface CredentialReply {
