@@ -1,5 +1,5 @@
 import { FieldInstance, type FieldType } from '../../model/FieldInstance';
-import type { PreparedItem } from '../../model/PreparedItem';
+import { PreparedItem } from '../../model/PreparedItem';
 import type { ItemRepoServices } from '../../model/repositoryServices';
 import type { BlockLike, FieldDefinitionLike, FieldInstanceLike, ItemRecord } from './runtimeTypes';
 
@@ -35,12 +35,12 @@ export const FieldUtils = {
           definition.displayName,
           definition.type as FieldType,
           defaultValue,
-          holder.item as unknown as PreparedItem,
+          holder.item instanceof PreparedItem ? holder.item : null,
           holder.engine?.itemRepo as ItemRepoServices | undefined,
         )
       : new FieldInstance(name, undefined, 'Attribute', defaultValue);
-    holder.fieldInstances.push(field as unknown as FieldInstanceLike);
-    return field as unknown as FieldInstanceLike;
+    holder.fieldInstances.push(field);
+    return field;
   },
 
   findItemFieldByName(name: string, record: ItemRecord): FieldDefinitionLike | null {
