@@ -3,7 +3,6 @@ import type { ScriptFieldDefinition } from '../../../model/ScriptField';
 import { EngineUtils } from '../../core/engineUtils';
 import type { Item } from '../../core/Item';
 import type { Script } from '../../core/Script';
-import type { ItemRecord } from '../../core/runtimeTypes';
 import type { SceneEngine } from './sceneGraphEngine';
 import type { SceneGraph } from './SceneGraph';
 import type { SgItem } from './SgItem';
@@ -76,7 +75,7 @@ export class ItemScriptInstance {
   /** Releases any held Script item and starts loading the linked one; completes before it arrives. */
   async create(): Promise<void> {
     this.destroy();
-    const record = this.script.item?.value as unknown as ItemRecord | null | undefined;
+    const record = this.script.item?.value;
     if (!record || typeof record !== 'object') return;
     const token = this._loadToken;
     // Each load holds the item under its own reference, so that a stale arrival can be released exactly.
