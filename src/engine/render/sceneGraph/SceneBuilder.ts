@@ -24,7 +24,7 @@ function placedAt(position: VectorRecord | undefined): Record<string, unknown> {
  * adds is shown but never saved. Its graphs belong to the "GENERATED" record.
  */
 export class SceneBuilder implements SceneBuilderService {
-  readonly _builderItem = { _id: 'GENERATED' } as unknown as ItemRecord;
+  readonly _builderItem: ItemRecord = { _id: 'GENERATED', fieldInstances: [], links: [] };
 
   constructor(
     readonly engine: unknown,
