@@ -71,7 +71,7 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
     this.scriptRuntime = new ScriptRuntime(this.scriptRuntimeData);
     this.moduleTemplateCodeLineOffset = moduleTemplateCodeLineOffset();
     this.libs = options.modules ?? new Map();
-    this.imports = new ScriptImports(engine, (code, id, name) => this._prepareImported(code, id, name));
+    this.imports = new ScriptImports(engine, (code, id) => this._prepareCode(code, id));
     this.api = { requireModule: (name) => this.requireModule(name), scriptOfModule: (name) => this.imports.scriptOfModule(name) };
   }
 
@@ -185,13 +185,6 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
 
   _prepareCode(code: string, itemId: string, publicFields?: readonly PublicProperty[]): PreparedCode {
     return prepareCode(code, itemId, publicFields);
-  }
-
-  /** An imported script runs as a module named after it, so its locations are corrected like its own. */
-  private _prepareImported(code: string, itemId: string, name: string): PreparedCode {
-    const prepared = this._prepareCode(code, itemId);
-    this.scriptLocOffsets.set(name, prepared.breakpointsOffset - 1);
-    return prepared;
   }
 
   private _publicFields(script: ScriptItem): PublicProperty[] {

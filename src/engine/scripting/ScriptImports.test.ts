@@ -63,23 +63,40 @@ describe('imported scripts', () => {
 });
 
 describe('an imported script at run time', () => {
-  it('reports its code locations as its own name and lines', async () => {
+  it('reads its own lines in error locations and breakpoints, in its imported code and in its own registration with setters', async () => {
     const rig = await createScriptTestRig();
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
     const lib = { _id: 'c0ffee01', name: 'Lib', folder: { _id: 'project' } };
-    const libCode = "local M = {}\nfunction M.fail()\n  error('boom')\nend\nreturn M";
+    const libCode = "local M = {}\nfunction M.new(c) return c end\nfunction M.fail()\n  error('boom')\nend\nfunction M:run() M.fail() end\nreturn M";
+    const libScript = { getId: () => lib._id, getName: () => 'Lib', getCode: () => libCode, getPublicFields: () => [{ name: 'speed', type: 'number', defaultValue: 5, order: 0 }, { name: 'label', type: 'string', defaultValue: 'x', order: 1 }] };
     Object.assign(rig.engine, {
       itemRepo: { loadItemByRelativePath: async (_from: string, path: string) => (path === 'lib/Lib' ? lib : undefined) },
-      loadingManager: { loadScript: async () => ({ getCode: () => libCode, getName: () => 'Lib' }) },
+      loadingManager: { loadScript: async () => libScript },
     });
     const main = "local Lib = import('lib/Lib')\nlocal M = {}\nfunction M.new(c) return c end\nfunction M:run() Lib.fail() end\nreturn M";
+    await rig.scriptEngine.createScript(libScript);
     await rig.scriptEngine.createScript({ getId: () => 'a1', getName: () => 'Main', getCode: () => main, getPublicFields: () => [] });
     const lua = rig.scriptEngine.lua!;
-    const instance = lua.script_create();
-    expect(lua.script_load(instance, 'a1')).toBe(0);
-    await rig.scriptEngine.callMethod(instance, 'run');
-    expect(lines).toContainEqual('[LUA ERROR]: Lib:3: boom');
+    for (const itemId of ['a1', lib._id]) {
+      lines.length = 0;
+      const instance = lua.script_create();
+      expect(lua.script_load(instance, itemId)).toBe(0);
+      await rig.scriptEngine.callMethod(instance, 'run');
+      expect(lines, itemId).toContainEqual('[LUA ERROR]: Lib:4: boom');
+    }
+    const breaks: unknown[] = [];
+    rig.engine.eventBus.$on('debugger:break', (b: unknown) => breaks.push(b));
+    rig.scriptEngine.toggleBreakpoint(lib._id, 3);
+    rig.scriptEngine.debuggerEnable();
+    for (const itemId of ['a1', lib._id]) {
+      breaks.length = 0;
+      const instance = lua.script_create();
+      lua.script_load(instance, itemId);
+      await rig.scriptEngine.callMethod(instance, 'run');
+      expect(breaks, itemId).toEqual([{ item: lib._id, line: 3 }]);
+      rig.scriptEngine.debuggerContinue();
+    }
     rig.scriptEngine.destroy();
     vi.restoreAllMocks();
   });

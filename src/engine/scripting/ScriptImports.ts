@@ -2,6 +2,7 @@ import type { Item } from '../core/Item';
 import type { Script } from '../core/Script';
 import type { ItemRecord } from '../core/runtimeTypes';
 import { findImports, type PreparedCode } from './scriptModuleTemplate';
+import type { ModuleScript } from './host/LuaHost';
 import type { ScriptingEngine } from './scriptingEngine';
 
 /** An imported Script item: its record and its runtime item. */
@@ -10,8 +11,8 @@ export interface ImportedLib {
   script: Script;
 }
 
-/** Prepares an imported script's code; the name is the imported Script item's own. */
-type Prepare = (code: string, itemId: string, name: string) => PreparedCode;
+/** Prepares an imported script's code, which runs without the item's field setters. */
+type Prepare = (code: string, itemId: string) => PreparedCode;
 
 function importKey(importerId: string, path: string): string {
   return '#' + importerId + '#' + path;
@@ -33,8 +34,11 @@ export class ScriptImports {
   readonly importedLibsPromises = new Map<string, Promise<ImportedLib>>();
   readonly importedLibPathMap = new Map<string, string>();
   readonly importedLibsMap = new Map<string, string>();
-  /** Imported Script item id -> its name, which names its chunk in Lua's code locations. */
-  readonly importedLibNames = new Map<string, string>();
+  /**
+   * Imported Script item id -> its name and the first line of its imported code, which
+   * name its chunk in Lua's code locations apart from the item's own registration.
+   */
+  readonly importedLibChunks = new Map<string, Omit<ModuleScript, 'id'>>();
 
   constructor(
     private readonly engine: ScriptingEngine,
@@ -49,8 +53,9 @@ export class ScriptImports {
           const key = importKey(importerId, path);
           const importedCode = script.getCode();
           this.importedLibPathMap.set(key, item._id);
-          this.importedLibsMap.set(item._id, this.prepare(importedCode, item._id, script.getName()).preparedCode);
-          this.importedLibNames.set(item._id, script.getName());
+          const prepared = this.prepare(importedCode, item._id);
+          this.importedLibsMap.set(item._id, prepared.preparedCode);
+          this.importedLibChunks.set(item._id, { name: script.getName(), firstLine: prepared.breakpointsOffset });
           if (chain.has(item._id)) return;
           await this.parseAndLoadImportedLibs(importedCode, item._id, script.getName(), depth + 1, new Set([...chain, item._id]));
         } catch (err) {
@@ -86,10 +91,10 @@ export class ScriptImports {
   }
 
   /** The imported Script item that a module name (an import key) stands for. */
-  scriptOfModule(moduleName: string): { id: string; name: string } | undefined {
+  scriptOfModule(moduleName: string): ModuleScript | undefined {
     const id = this.importedLibPathMap.get(moduleName);
-    const name = id === undefined ? undefined : this.importedLibNames.get(id);
-    return id === undefined || name === undefined ? undefined : { id, name };
+    const chunk = id === undefined ? undefined : this.importedLibChunks.get(id);
+    return id === undefined || chunk === undefined ? undefined : { id, ...chunk };
   }
 
   /** Refuses an import whose folder lies outside the project's folder and the mounted folders. */

@@ -19,6 +19,7 @@ import {
   type LuaModule,
   type LuaState,
 } from './luaVm';
+import { ownScriptLoc } from '../scriptLocations';
 import { luaWasmLocation } from './luaWasmLocation';
 import { VmMemory } from './VmMemory';
 
@@ -35,14 +36,31 @@ export interface LuaHostOptions {
   timeLimitMs?: number;
 }
 
+/** An imported script's chunk: its Script item, and the line at which its code stands in the module's text. */
+export interface ModuleScript {
+  id: string;
+  name: string;
+  firstLine: number;
+}
+
 /**
  * Functions the engine hands to the layer: `requireModule` answers module source texts;
  * `scriptOfModule` names the Script item that a module (an imported script) holds, whose
- * chunk then carries the item's name and id like the item's own chunks.
+ * chunk then carries the item's name and its own first line.
  */
 export interface LuaHostApi {
   requireModule?: (name: string) => string;
-  scriptOfModule?: (name: string) => { id: string; name: string } | undefined;
+  scriptOfModule?: (name: string) => ModuleScript | undefined;
+}
+
+/**
+ * A chunk's name in Lua: a Script item's own registration (its first line is the
+ * registration's), or an imported script's module with a first line of its own.
+ */
+interface ChunkAlias {
+  id: string;
+  name: string;
+  moduleFirstLine?: number;
 }
 
 export const DEFAULT_TIME_LIMIT_MS = 10000;
@@ -94,7 +112,7 @@ export class LuaHost {
   private readonly hookPtr: number;
   private readonly arScratch: number;
   private readonly items = new Map<string, ScriptItemEntry>();
-  private readonly aliases = new Map<number, { id: string; name: string }>();
+  private readonly aliases = new Map<number, ChunkAlias>();
   private readonly aliasByKey = new Map<string, number>();
   private readonly instances = new Map<InstanceId, string>();
   private readonly threads = new Map<ThreadRef, ThreadEntry>();
@@ -226,14 +244,14 @@ export class LuaHost {
   }
 
   /** Chunks are named by a short alias (Lua cuts chunk names at 60 characters); output spells it out. */
-  private aliasFor(id: string, name: string): number {
-    const key = id + '\u0000' + name;
+  private aliasFor(id: string, name: string, moduleFirstLine?: number): number {
+    const key = id + '\u0000' + name + (moduleFirstLine === undefined ? '' : '\u0000module');
     let alias = this.aliasByKey.get(key);
     if (alias === undefined) {
       alias = this.aliases.size + 1;
-      this.aliases.set(alias, { id, name });
       this.aliasByKey.set(key, alias);
     }
+    this.aliases.set(alias, { id, name, moduleFirstLine });
     return alias;
   }
 
@@ -241,19 +259,28 @@ export class LuaHost {
     return '=\u001bK' + alias;
   }
 
-  /** Replaces chunk aliases in text leaving the layer by "<name>::<item id>". */
+  /**
+   * A chunk's location as it leaves the layer: "<name>::<item id>" for an item's own
+   * registration (the engine corrects its lines), the script's own line for an imported module.
+   */
+  private locationOf(entry: ChunkAlias, line: string | undefined): string {
+    if (entry.moduleFirstLine !== undefined && line !== undefined) return ownScriptLoc(entry.name, Number(line), entry.moduleFirstLine - 1);
+    return entry.name + '::' + entry.id + (line === undefined ? '' : ':' + line);
+  }
+
+  /** Replaces chunk aliases in text leaving the layer by their locations. */
   expand(text: string): string {
     if (!text.includes('\u001bK')) return text;
-    return text.replace(/\u001bK(\d+)/g, (whole, n: string) => {
+    return text.replace(/\u001bK(\d+)(?::(\d+))?/g, (whole, n: string, line: string | undefined) => {
       const entry = this.aliases.get(Number(n));
-      return entry ? entry.name + '::' + entry.id : whole;
+      return entry ? this.locationOf(entry, line) : whole;
     });
   }
 
   private expandJson(text: string): string {
-    return text.replace(/\\u001bK(\d+)/g, (whole, n: string) => {
+    return text.replace(/\\u001bK(\d+)(?::(\d+))?/g, (whole, n: string, line: string | undefined) => {
       const entry = this.aliases.get(Number(n));
-      return entry ? JSON.stringify(entry.name + '::' + entry.id).slice(1, -1) : whole;
+      return entry ? JSON.stringify(this.locationOf(entry, line)).slice(1, -1) : whole;
     });
   }
 
@@ -589,10 +616,11 @@ export class LuaHost {
     }
     if (event !== LUA_HOOKLINE || !this.debuggerOn || (!this.step && this.breakpointCount === 0)) return;
     m._lua_getinfo(L, this.vm.cstr('S'), ar);
-    const itemId = this.itemIdOfSource(m.HEAP32[(ar + AR_SOURCE) >> 2]);
+    const chunk = this.chunkOfSource(m.HEAP32[(ar + AR_SOURCE) >> 2]);
+    const itemId = chunk?.id;
     const item = itemId ? this.items.get(itemId) : undefined;
-    if (!itemId || !item) return;
-    const line = m.HEAP32[(ar + AR_CURRENTLINE) >> 2] - item.firstLine;
+    if (!chunk || !itemId || !item) return;
+    const line = m.HEAP32[(ar + AR_CURRENTLINE) >> 2] - (chunk.moduleFirstLine ?? item.firstLine);
     const step = this.step;
     const stop = step
       ? step.mode === 'into' || (L === step.L && this.depthOf(L) <= step.depth)
@@ -606,17 +634,17 @@ export class LuaHost {
     m._lua_yieldk(L, 0, 0, 0);
   }
 
-  private itemIdOfSource(ptr: number): string | undefined {
+  private chunkOfSource(ptr: number): ChunkAlias | undefined {
     const heap = this.m.HEAPU8;
     if (heap[ptr] !== 61 || heap[ptr + 1] !== 27 || heap[ptr + 2] !== 75) return undefined;
-    return this.aliases.get(Number(this.vm.readCString(ptr + 3)))?.id;
+    return this.aliases.get(Number(this.vm.readCString(ptr + 3)));
   }
 
   private raiseTimeLimit(L: LuaState, ar: number): void {
     const m = this.m;
     m._lua_getinfo(L, this.vm.cstr('S'), ar);
     const sourcePtr = m.HEAP32[(ar + AR_SOURCE) >> 2];
-    const itemId = this.itemIdOfSource(sourcePtr);
+    const itemId = this.chunkOfSource(sourcePtr)?.id;
     const instanceItem = this.running?.scriptId ? this.instances.get(this.running.scriptId) : undefined;
     const named = this.items.get(itemId ?? instanceItem ?? '')?.name;
     const where = named ?? this.vm.readCString(sourcePtr).replace(/^[=@]/, '');
@@ -660,7 +688,7 @@ export class LuaHost {
     try {
       text = this.api.requireModule?.(name) ?? '';
       const script = text ? this.api.scriptOfModule?.(name) : undefined;
-      if (script) chunkName = this.chunkName(this.aliasFor(script.id, script.name));
+      if (script) chunkName = this.chunkName(this.aliasFor(script.id, script.name, script.firstLine));
     } catch (err) {
       this.out.stderr("Module callback failed for '" + name + "': " + String(err));
     }
