@@ -230,8 +230,7 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
       if (!(await this.waitForLua())) return [];
       await this.imports.parseAndLoadImportedLibs(code, itemId, name);
       const prepared = this._prepareCode(code, itemId);
-      this.scriptLocOffsets.set(name, prepared.breakpointsOffset - 1);
-      const text = this.lua?.script_get_props(prepared.preparedCode, name, itemId) ?? '';
+      const text = this._withLocOffset(name, prepared.breakpointsOffset - 1, () => this.lua?.script_get_props(prepared.preparedCode, name, itemId) ?? '');
       if (!text) return [];
       const answer = JSON.parse(text) as { error?: unknown; props?: unknown };
       if (answer.error !== undefined || !Array.isArray(answer.props)) return [];
@@ -239,6 +238,18 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
     } catch (err) {
       if (err instanceof SyntaxError) throw err;
       return [];
+    }
+  }
+
+  /** Runs the scan with its own setter-free offset, then gives a registered script its own back. */
+  private _withLocOffset<T>(name: string, offset: number, run: () => T): T {
+    const registered = this.scriptLocOffsets.get(name);
+    this.scriptLocOffsets.set(name, offset);
+    try {
+      return run();
+    } finally {
+      if (registered === undefined) this.scriptLocOffsets.delete(name);
+      else this.scriptLocOffsets.set(name, registered);
     }
   }
 

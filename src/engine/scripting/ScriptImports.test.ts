@@ -63,7 +63,7 @@ describe('imported scripts', () => {
 });
 
 describe('an imported script at run time', () => {
-  it('reads its own lines in error locations and breakpoints, in its imported code and in its own registration with setters', async () => {
+  it('reads its own lines in error locations and breakpoints, in its imported code and in its own registration with setters, also after a property scan', async () => {
     const rig = await createScriptTestRig();
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
@@ -77,6 +77,7 @@ describe('an imported script at run time', () => {
     const main = "local Lib = import('lib/Lib')\nlocal M = {}\nfunction M.new(c) return c end\nfunction M:run() Lib.fail() end\nreturn M";
     await rig.scriptEngine.createScript(libScript);
     await rig.scriptEngine.createScript({ getId: () => 'a1', getName: () => 'Main', getCode: () => main, getPublicFields: () => [] });
+    await rig.scriptEngine.getPublicProperties(libCode, 'Lib', lib._id);
     const lua = rig.scriptEngine.lua!;
     for (const itemId of ['a1', lib._id]) {
       lines.length = 0;
