@@ -43,8 +43,6 @@ afterAll(async () => {
 });
 
 const card = (name: string) => page.locator(`[data-test="item-card-${name}"]`);
-/** Clicks a card on its name: its middle shows the "Open" button while hovered, and a click there opens the game. */
-const pick = (name: string, modifiers?: ('Control' | 'Shift')[]) => card(name).locator('[data-test="item-card-name"]').click({ modifiers });
 const folderCard = (name: string) => page.locator(`[data-test="folder-card-${name}"]`);
 const selectedNames = () => page.locator('.filebrowser-card--selected [data-test$="-name"]').allInnerTexts();
 
@@ -53,10 +51,10 @@ describe('the start page grid', () => {
     await card('Alpha').waitFor();
     // Newest change first.
     expect(await page.locator('[data-test="filebrowser-games"] [data-test="item-card-name"]').allInnerTexts()).toEqual(['Gamma', 'Beta', 'Alpha']);
-    await pick('Gamma');
-    await pick('Alpha', ['Control']);
+    await card('Gamma').click();
+    await card('Alpha').click({ modifiers: ['Control'] });
     expect(await selectedNames()).toEqual(['Gamma', 'Alpha']);
-    await pick('Beta', ['Shift']);
+    await card('Beta').click({ modifiers: ['Shift'] });
     expect(await selectedNames()).toEqual(['Gamma', 'Beta']);
 
     const grid = await page.locator('[data-test="filebrowser-games"]').boundingBox();
@@ -66,8 +64,10 @@ describe('the start page grid', () => {
     await page.mouse.click(first.x + first.width + 8, first.y + first.height / 2);
     expect(await selectedNames()).toEqual([]);
 
-    await pick('Gamma');
-    await pick('Alpha', ['Shift']);
+    // Two clicks on one card within 300 ms open it: this click on Gamma has to come later than that.
+    await page.waitForTimeout(350);
+    await card('Gamma').click();
+    await card('Alpha').click({ modifiers: ['Shift'] });
     expect(await selectedNames()).toEqual(['Gamma', 'Beta', 'Alpha']);
     await card('Beta').dragTo(folderCard('Archive'));
     await page.locator('[data-test="filebrowser-games"]').waitFor({ state: 'detached' });
