@@ -16,3 +16,13 @@ export interface FieldContextProps {
 
 /** A field instance as the editors see it; only the shared fields of several blocks are ever mixed. */
 export type ShownField = FieldInstance & { isMixed?: boolean; separatorFields?: ShownField[] };
+
+/** What the shared properties are when a parent hands none down. */
+export const FIELD_CONTEXT_DEFAULTS = {
+  allowEdit: false,
+  itemRepo: null,
+  nodeNameResolver: undefined,
+  layerTitles: null,
+  projectFolderId: null,
+  item: null,
+} as const;
