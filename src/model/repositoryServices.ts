@@ -17,13 +17,16 @@ export interface ModelUndoManager {
   ignore(operation: () => unknown): void;
 }
 
-/** A record the repository walks over: a prepared item or a plain record. */
+/**
+ * What the model reads and marks of a record the repository walks over, which
+ * prepared items and plain records both have.
+ */
 export interface TraversedRecord {
   _id?: string;
-  readOnly?: boolean;
-  isPackaged?: boolean;
+  name?: string;
+  readOnly?: unknown;
+  isPackaged?: unknown;
   packageItem?: unknown;
-  [key: string]: unknown;
 }
 
 export interface ItemRepoServices {

@@ -217,9 +217,9 @@ export class ItemRepoBase {
     this.apiClient.getCollab?.()?.endCollaboration();
     const root = new PreparedItem({ _id: 'root', name: 'Root package', type: 'Package', links: [], attributes: {}, fields: [], readOnly: true, isPackaged: false });
     const content = this._storeParsedPackage('root', await parsePackage(data, 'root'));
-    root.packageContent = content.root as unknown as ItemSource;
+    root.packageContent = content.root;
     root.packageType = content.root.type;
-    await this._linkAndPrepare(content.records as unknown as ItemSource[]);
+    await this._linkAndPrepare(content.records);
     root.packageContent = this.loadedItems.get(content.root._id);
     this.activeItem = root;
     return root;
@@ -307,7 +307,7 @@ export class ItemRepoBase {
       batch.pending.set(record._id, record);
       this._recordBatches.set(record, batch);
     }
-    relinkItems(batch.pending.values() as Iterable<LinkableRecord>, (id) => (this.loadedItems.get(id) as unknown as ItemSource | undefined) ?? batch.pending.get(id));
+    relinkItems(batch.pending.values(), (id) => this.loadedItems.get(id) ?? batch.pending.get(id));
     while (batch.pending.size > 0) {
       const [id, record] = batch.pending.entries().next().value as [string, ItemSource];
       batch.pending.delete(id);
@@ -316,7 +316,7 @@ export class ItemRepoBase {
       if (running) await this._awaitPreparation(batch, id, running);
       else await this._prepareRecord(batch, record);
     }
-    relinkItems(batch.prepared as unknown as LinkableRecord[], (id) => this.loadedItems.get(id) as unknown as ItemSource | undefined);
+    relinkItems(batch.prepared, (id) => this.loadedItems.get(id));
     return batch.prepared;
   }
 
@@ -368,7 +368,7 @@ export class ItemRepoBase {
   // Walks
 
   /** Visits every item reachable from the start item (default the active item) once, depth first. */
-  async traverseItems(visitor: ItemVisitor, start: LinkableRecord | null | undefined = this.activeItem as unknown as LinkableRecord): Promise<void> {
+  async traverseItems(visitor: ItemVisitor, start: LinkableRecord | null | undefined = this.activeItem): Promise<void> {
     const visited = new Set<string>();
     const visit = async (item: LinkableRecord | null | undefined): Promise<void> => {
       if (!item || item._id === undefined || visited.has(item._id)) return;
@@ -384,7 +384,7 @@ export class ItemRepoBase {
           } catch {
             console.warn('Could not load additional item ' + link.to + ' so cannot traverse it. Probably dead link!');
           }
-          await visit(target as unknown as LinkableRecord);
+          await visit(target);
         }
       }
     };
@@ -419,8 +419,8 @@ export class ItemRepoBase {
     const matches = (value: unknown) =>
       value === oldId || (!!value && typeof value === 'object' && (value as { _id?: unknown })._id === oldId);
     await this.traverseItems(async (visited) => {
-      const item = visited as unknown as PreparedItem;
-      if (!Array.isArray(item.fieldInstances)) return;
+      if (!(visited instanceof PreparedItem)) return;
+      const item = visited;
       await this.traverseFieldInstances((field) => {
         if (field.type !== 'Link' || !matches(field.value)) return;
         if (clearFirst) field.value = undefined;
@@ -443,7 +443,7 @@ export class ItemRepoBase {
         link.to = newId;
         link.item = newItem;
       }
-    }, this.activeItem as unknown as LinkableRecord);
+    }, this.activeItem);
   }
 
   /** Repoints every reference from a loaded item to another one, loaded recursively. */

@@ -1,12 +1,16 @@
-import type { ItemSource } from '../../model/ItemRecord';
+import type { FolderRef } from '../../model/ItemRecord';
+import type { TraversedRecord } from '../../model/repositoryServices';
 
-/** A record or prepared item as the repository links them: an id, links and maybe package content. */
-export interface LinkableRecord {
-  _id?: string;
-  name?: string;
+/**
+ * What linking and walking read of a record, a package record or a prepared item:
+ * an id, links, maybe package content, and what a walk reports of each item.
+ */
+export interface LinkableRecord extends TraversedRecord {
+  type?: string;
+  folder?: FolderRef | string | null;
+  totalSize?: number;
   links?: unknown;
   packageContent?: unknown;
-  [key: string]: unknown;
 }
 
 interface MutableLink {
@@ -25,7 +29,7 @@ function linksOf(item: LinkableRecord): MutableLink[] {
  * about missing targets the server did not mark as cut off; a set package content
  * is replaced by the lookup's entry of its id.
  */
-export function relinkItems(items: Iterable<LinkableRecord>, lookup: (id: string) => ItemSource | undefined): void {
+export function relinkItems(items: Iterable<LinkableRecord>, lookup: (id: string) => LinkableRecord | undefined): void {
   for (const item of items) {
     for (const link of linksOf(item)) {
       link.item = link.to === undefined ? undefined : lookup(link.to);

@@ -364,7 +364,7 @@ export class AssetCreator {
     const item = await this.itemRepo.loadItem(itemId, { recursive: true });
     this.mainItem = recordOfItem(item);
     this.oldMainItemId = item._id;
-    const findings = await findLinkedItems(this.itemRepo, this.apiClient, item as unknown as LinkableRecord);
+    const findings = await findLinkedItems(this.itemRepo, this.apiClient, item);
     for (const finding of findings.items) {
       const folder = folderIdOf(finding.item.folder);
       if (folder) this.affectedFolderIds.add(folder);

@@ -78,7 +78,7 @@ export class Publisher {
   async verify(item?: PreparedItem | LinkableRecord | null): Promise<boolean> {
     const start = item?._id ? await this.itemRepo.loadItem(item._id, { recursive: true }) : this.itemRepo.activeItem;
     if (!start) throw new RuntimeException('There is no item to verify.');
-    const findings = await findLinkedItems(this.itemRepo, this.apiClient, start as unknown as LinkableRecord);
+    const findings = await findLinkedItems(this.itemRepo, this.apiClient, start);
     this.items = findings.items;
     this.hasExternalResources = findings.hasExternalResources;
     this.totalSize = findings.totalSize;

@@ -26,7 +26,7 @@ export interface ItemFindings {
 }
 
 function folderIdOf(item: LinkableRecord): string | undefined {
-  const folder = item.folder as string | { _id?: unknown } | null | undefined;
+  const folder = item.folder;
   if (typeof folder === 'string') return folder || undefined;
   return typeof folder?._id === 'string' ? folder._id : undefined;
 }
