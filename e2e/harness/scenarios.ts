@@ -273,7 +273,7 @@ export const scenarios = {
     } catch (error) {
       threw = (error as Error).message;
     }
-    renderer.updateRender = false;
+    renderer.redrawRequest.consume();
     const values = {};
     renderer.setRenderOptions(values);
     const options = { ...renderer.getRenderOptions(), filledRecord: values, updateRender: renderer.updateRender };

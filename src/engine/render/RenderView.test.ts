@@ -5,6 +5,7 @@ import { EditorScene } from './EditorScene';
 import { MultiGridHelper } from './helpers/MultiGridHelper';
 import { VertexNormalsHelper } from './helpers/VertexNormalsHelper';
 import type { RendererEngine, RenderPlayer, RenderSceneElement } from './rendererEngine';
+import { OneShotRequest } from './OneShotRequest';
 import { RenderOptions, type RenderOptionValues } from './RenderOptions';
 import { RenderPassInfo } from './RenderPassInfo';
 import { EditorOutputMode, RenderCameraMode } from './renderTypes';
@@ -31,7 +32,7 @@ function makeView(player: RenderPlayer = idlePlayer) {
     activeCamera: new PerspectiveCamera(),
     alwaysRender: false,
     updateRender: false,
-    emitFramebuffer: false,
+    framebufferRequest: new OneShotRequest(),
     backgroundOverrideColor: null,
     activeComposition: null,
     composer: null,

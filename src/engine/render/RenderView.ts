@@ -13,6 +13,7 @@ import { EngineUtils, type Object3DInfo } from '../core/engineUtils';
 import { RenderUtils } from '../core/renderUtils';
 import { Canvas } from './Canvas';
 import type { EditorScene } from './EditorScene';
+import type { OneShotRequest } from './OneShotRequest';
 import type { RendererEngine, RenderPrimaryScene, RenderProfiler } from './rendererEngine';
 import type { RenderPassInfo } from './RenderPassInfo';
 import { EditorOutputMode, RenderCameraMode, type OutputEncoding, type Rect, type ToneMappingName } from './renderTypes';
@@ -39,8 +40,10 @@ export interface RenderViewHost {
   webGlRenderer: WebGLRenderer;
   activeCamera: Camera | null;
   alwaysRender: boolean;
-  updateRender: boolean;
-  emitFramebuffer: boolean;
+  /** Whether a redraw was asked for since the last frame. */
+  readonly updateRender: boolean;
+  /** The one-shot request to grab the next drawn frame; the view takes it after grabbing. */
+  readonly framebufferRequest: Pick<OneShotRequest, 'pending' | 'consume'>;
   backgroundOverrideColor: string | null;
   activeComposition: unknown;
   composer: RenderComposer | null;
@@ -285,7 +288,7 @@ export class RenderView {
     this.canvas?.render();
     if (isMain && guiStarted) engine.imgui?.render();
     renderer.webGlRenderer.resetState();
-    if (renderer.emitFramebuffer) {
+    if (renderer.framebufferRequest.pending) {
       const ratio = renderer.webGlRenderer.getPixelRatio();
       const rect: Rect = {
         x: passInfo.viewport.x * ratio,
@@ -294,7 +297,7 @@ export class RenderView {
         height: passInfo.viewport.height * ratio,
       };
       const image = RenderUtils.grabFramebufferImage(renderer, rect);
-      renderer.emitFramebuffer = false;
+      renderer.framebufferRequest.consume();
       await engine.eventBus.$emit('engine:frameBufferResult', image);
     }
   }

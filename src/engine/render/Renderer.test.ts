@@ -53,4 +53,30 @@ describe('the renderer in Node, over a WebGL renderer that draws nothing', () =>
     await renderer.renderFrame();
     expect([profiler.records, frames.pending, renderer.rendering]).toEqual([1, 0, false]);
   });
+
+  it('takes a redraw asked for by the frame it runs in, and holds none for the frames after', async () => {
+    const { renderer } = rendererOnFrames();
+    renderer.update();
+    expect(renderer.updateRender).toBe(true);
+    await renderer.renderFrame();
+    expect(renderer.updateRender).toBe(false);
+    await renderer.startRendering();
+    renderer.requestFrame(() => renderer.update());
+    await renderer.renderFrame();
+    expect(renderer.updateRender).toBe(false);
+  });
+
+  it('answers every screenshot asked for before a frame with one grab of it, and grabs no frame after', async () => {
+    const { renderer } = rendererOnFrames();
+    const grabs: unknown[] = [];
+    engine!.eventBus.$on('engine:frameBufferResult', (image: unknown) => void grabs.push(image));
+    const shots = Promise.all([renderer.renderScreenshot(), renderer.renderScreenshot()]);
+    await renderer.renderFrame();
+    const [first, second] = await shots;
+    expect(second.pixels).toBe(first.pixels);
+    expect(renderer.emitFramebuffer).toBe(false);
+    renderer.update();
+    await renderer.renderFrame();
+    expect(grabs).toHaveLength(1);
+  });
 });

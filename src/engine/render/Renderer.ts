@@ -36,7 +36,7 @@ import type { EditorScene, TransformSnapping } from './EditorScene';
 import './helpers/object3DAdditions';
 import { CollabCameraSender } from './CollabCameraSender';
 import { createEditorCamera } from './editorCamera';
-import { buildEditorOutputOptions, selectEditorOutputOption } from './editorOutputs';
+import { buildEditorOutputOptions, EditorOutputs } from './editorOutputs';
 import { drawPassScene, resizeToView, runFrame } from './frameLoop';
 import { castPickRay, viewContaining } from './picking';
 import { buildChannelRecords } from './materialChannels';
@@ -57,6 +57,9 @@ import { createLibraryLoadingManager, pageRendererParts, type RendererParts } fr
 import { ViewportSize } from './ViewportSize';
 import { FrameChain } from './FrameChain';
 import { FrameQueue, type FrameCallback } from './FrameQueue';
+import { FrameStatistics } from './FrameStatistics';
+import { LibraryLoadState } from './LibraryLoadState';
+import { OneShotRequest } from './OneShotRequest';
 import { buildDefaultEnvMap, buildShadowTexture, verifyShader } from './rendererTextures';
 import { RenderOptions, type RenderOptionValues } from './RenderOptions';
 import { RenderPassInfo } from './RenderPassInfo';
@@ -110,6 +113,16 @@ export class Renderer {
   renderers: { forward: ForwardRenderPath };
   /** What waits for the start of the next frame. */
   readonly frameQueue = new FrameQueue();
+  /** Asks for the next frame to be drawn even when nothing moved. */
+  readonly redrawRequest = new OneShotRequest();
+  /** Asks the main view to grab its next drawn frame for a screenshot. */
+  readonly framebufferRequest = new OneShotRequest();
+  /** The WebGL renderer's counts of the last frame. */
+  readonly statistics = new FrameStatistics();
+  /** Whether the library loading manager loads, and how far it got. */
+  readonly libraryLoad = new LibraryLoadState();
+  /** The output options, the chosen one and the active camera. */
+  readonly editorOutputs: EditorOutputs;
   activeComposition: unknown = null;
   nullCanvas: Canvas;
   activeCanvas: Canvas;
@@ -119,9 +132,6 @@ export class Renderer {
   stats: Stats;
   onResizeFuncs: ResizeCallback[] = [];
   loadingManager: LibraryLoadingManager;
-  loading = false;
-  loadingProgress = 0;
-  activeCamera: Camera | null = null;
   editorCamera: PerspectiveCamera | null = null;
   editorCameraWorldMatrix = new Matrix4();
   renderOptions = new RenderOptions();
@@ -131,10 +141,7 @@ export class Renderer {
   backgroundOverrideColor: string | null = null;
   targetAspectRatio: number | null = null;
   renderMode: RenderMode = RenderMode.Forward;
-  updateRender = false;
   alwaysRender = false;
-  emitFramebuffer = false;
-  info: RenderInfo | null = null;
   layers: string[];
   /** The main view's size; the frame loop follows the view element through it. */
   readonly size = new ViewportSize();
@@ -147,8 +154,6 @@ export class Renderer {
   xrController1: XrControllerRecord | null = null;
   xrController2: XrControllerRecord | null = null;
   xrControllerModelFactory: lockAndVr.LockAndVrHost['xrControllerModelFactory'] = null;
-  editorOutputOptions: EditorOutputOption[] = [];
-  editorOutputOption: EditorOutputOption | null = null;
   viewHelper: ViewHelper | null = null;
   rootItem: RenderRootItem | null = null;
   materials: MaterialEntry[] = [];
@@ -178,6 +183,7 @@ export class Renderer {
     this.renderView = viewElement;
     this.engine = engine;
     this.cache = cache;
+    this.editorOutputs = new EditorOutputs(this);
 
     this.frames = new FrameChain(parts.scheduleFrame, () => (this.framePassInfo ? runFrame(this, this.framePassInfo) : Promise.resolve()));
     this.webGlRenderer = parts.createWebGlRenderer(this);
@@ -202,7 +208,7 @@ export class Renderer {
     engine.eventBus.$on('item:contentUpdated', () => this.update(), this);
     for (const path of Object.values(this.renderers)) path.init(this, engine);
     this.mainRenderView = new RenderView(engine, this, 'MainRenderView', true);
-    this.loadingManager = createLibraryLoadingManager(this);
+    this.loadingManager = createLibraryLoadingManager({ bus: engine.eventBus, cache, state: this.libraryLoad });
     this.stats = new Stats();
     this.hookEvents();
   }
@@ -333,7 +339,7 @@ export class Renderer {
     values.showBackground ??= false;
     values.showNormals ??= false;
     values.showHelpers ??= true;
-    this.updateRender = true;
+    this.redrawRequest.request();
     this.renderOptions.set(values);
   }
 
@@ -348,7 +354,7 @@ export class Renderer {
 
   /** Redraws the next frame and refreshes the selected render path. */
   update(): void {
-    this.updateRender = true;
+    this.redrawRequest.request();
     this.selectRenderPath().refresh();
   }
 
@@ -369,8 +375,7 @@ export class Renderer {
 
   /** Makes the camera active; without one the editor camera becomes active again. */
   setActiveCamera(camera?: Camera | null): void {
-    if (camera) this.activeCamera = camera;
-    else this.setEditorOutputOption('freecam');
+    this.editorOutputs.useCamera(camera);
   }
 
   setActiveCanvas(canvas?: Canvas | null): void {
@@ -444,6 +449,36 @@ export class Renderer {
 
   get height(): number {
     return this.size.height;
+  }
+
+  /** The camera the main view draws through; may be none. */
+  get activeCamera(): Camera | null {
+    return this.editorOutputs.camera;
+  }
+
+  /** Whether a redraw was asked for since the last frame. */
+  get updateRender(): boolean {
+    return this.redrawRequest.pending;
+  }
+
+  /** Whether a screenshot waits for the next drawn main frame. */
+  get emitFramebuffer(): boolean {
+    return this.framebufferRequest.pending;
+  }
+
+  /** The WebGL renderer's memory and draw counts of the last frame. */
+  get info(): RenderInfo | null {
+    return this.statistics.info;
+  }
+
+  /** Whether a library load is running. */
+  get loading(): boolean {
+    return this.libraryLoad.loading;
+  }
+
+  /** Percentage of the library's files loaded. */
+  get loadingProgress(): number {
+    return this.libraryLoad.progress;
   }
 
   getWidth(): number {
@@ -728,7 +763,7 @@ export class Renderer {
     const items = (this.engine.loadingManager?.getItemInstancesOfType('Material') ?? []) as RenderMaterialItem[];
     return buildChannelRecords(items, (name, active) => {
       for (const entry of this.materials) if (isMaterialItem(entry)) entry.setChannelActive?.(name, active);
-      this.updateRender = true;
+      this.redrawRequest.request();
     });
   }
 
@@ -748,8 +783,16 @@ export class Renderer {
   /** Rebuilds the output list: free camera, camera elements, loaded compositions. */
   updateEditorOutputOptions(): void {
     const options = buildEditorOutputOptions(this.engine);
-    this.editorOutputOptions = options;
+    this.editorOutputs.setOptions(options);
     announce(this.engine.eventBus, 'renderer:outputOptionsChanged', options);
+  }
+
+  get editorOutputOptions(): EditorOutputOption[] {
+    return this.editorOutputs.options;
+  }
+
+  get editorOutputOption(): EditorOutputOption | null {
+    return this.editorOutputs.selected;
   }
 
   getEditorOutputOptions(): EditorOutputOption[] {
@@ -762,7 +805,7 @@ export class Renderer {
 
   /** Selects an output option by id and returns the active camera. */
   setEditorOutputOption(id: string): Camera | null | undefined {
-    return selectEditorOutputOption(this, id);
+    return this.editorOutputs.select(id);
   }
 
   /** Sends the editor camera to collaborators when it moved and a session is active. */
@@ -831,6 +874,6 @@ export class Renderer {
 
   /** The pixels of the next drawn main frame, RGBA bytes, bottom row first. */
   renderScreenshot(): Promise<ImageGrab> {
-    return requestScreenshot(this);
+    return requestScreenshot({ framebufferRequest: this.framebufferRequest, bus: this.engine.eventBus });
   }
 }

@@ -1,6 +1,7 @@
 import { Camera } from 'three';
 import type { EventBus } from '../../model/EventBus';
 import type { EditorScene } from './EditorScene';
+import type { OneShotRequest } from './OneShotRequest';
 import type { RendererEngine } from './rendererEngine';
 import { EditorOutputMode } from './renderTypes';
 import type { EditorOutputOption } from './RenderView';
@@ -28,37 +29,76 @@ export function buildEditorOutputOptions(engine: RendererEngine): EditorOutputOp
   return options;
 }
 
-/** The renderer's state that choosing an output changes: the chosen option and the active camera. */
-export interface EditorOutputTarget {
-  readonly editorOutputOptions: readonly EditorOutputOption[];
-  editorOutputOption: EditorOutputOption | null;
-  activeCamera: Camera | null;
+/** What choosing an output needs of the renderer: the editor camera, its controls, the redraw request and the bus. */
+export interface EditorOutputsHost {
   readonly editorCamera: Camera | null;
-  updateRender: boolean;
-  readonly engine: { readonly eventBus: Pick<EventBus, '$emitSync'> };
   getEditorScene(): Pick<EditorScene, 'recreateControls'> | null;
+  readonly redrawRequest: Pick<OneShotRequest, 'request'>;
+  readonly engine: { readonly eventBus: Pick<EventBus, '$emitSync'> };
 }
 
 /**
- * Selects the output option with the id and returns the active camera. An unknown id is
- * warned about and changes nothing; reselecting the active editor camera does nothing.
+ * The editor's output options, the chosen one and the camera the main view draws through.
+ * Only these operations change them: choosing an output, making a camera active, and
+ * dropping the camera when the frame loop stops.
  */
-export function selectEditorOutputOption(renderer: EditorOutputTarget, id: string): Camera | null | undefined {
-  const option = renderer.editorOutputOptions.find((entry) => entry.id === id);
-  if (!option) {
-    console.warn('Editor output option not found: ', id);
-    return undefined;
+export class EditorOutputs {
+  private list: EditorOutputOption[] = [];
+  private chosen: EditorOutputOption | null = null;
+  private active: Camera | null = null;
+
+  constructor(private readonly host: EditorOutputsHost) {}
+
+  get options(): EditorOutputOption[] {
+    return this.list;
   }
-  renderer.editorOutputOption = option;
-  if (option.outputMode === EditorOutputMode.EditorCamera) {
-    if (renderer.activeCamera === renderer.editorCamera) return undefined;
-    renderer.activeCamera = renderer.editorCamera;
-    if (renderer.editorCamera) renderer.getEditorScene()?.recreateControls(false, renderer.editorCamera);
-  } else if (option.outputMode === EditorOutputMode.SceneCamera) {
-    const object = option.camera?.getObject();
-    renderer.activeCamera = object instanceof Camera ? object : null;
+
+  get selected(): EditorOutputOption | null {
+    return this.chosen;
   }
-  renderer.updateRender = true;
-  announce(renderer.engine.eventBus, 'renderer:outputOptionChanged', option.id);
-  return renderer.activeCamera;
+
+  /** The camera the main view draws through; none before one is chosen and after the loop stopped. */
+  get camera(): Camera | null {
+    return this.active;
+  }
+
+  setOptions(options: EditorOutputOption[]): void {
+    this.list = options;
+  }
+
+  /**
+   * Selects the output option with the id and returns the active camera. An unknown id is
+   * warned about and changes nothing; reselecting the active editor camera does nothing.
+   */
+  select(id: string): Camera | null | undefined {
+    const option = this.list.find((entry) => entry.id === id);
+    if (!option) {
+      console.warn('Editor output option not found: ', id);
+      return undefined;
+    }
+    this.chosen = option;
+    const editorCamera = this.host.editorCamera;
+    if (option.outputMode === EditorOutputMode.EditorCamera) {
+      if (this.active === editorCamera) return undefined;
+      this.active = editorCamera;
+      if (editorCamera) this.host.getEditorScene()?.recreateControls(false, editorCamera);
+    } else if (option.outputMode === EditorOutputMode.SceneCamera) {
+      const object = option.camera?.getObject();
+      this.active = object instanceof Camera ? object : null;
+    }
+    this.host.redrawRequest.request();
+    announce(this.host.engine.eventBus, 'renderer:outputOptionChanged', option.id);
+    return this.active;
+  }
+
+  /** Makes the camera active; without one the free camera is chosen again. */
+  useCamera(camera?: Camera | null): void {
+    if (camera) this.active = camera;
+    else this.select('freecam');
+  }
+
+  /** The frame loop stopped: no camera is active until one is chosen again. */
+  drop(): void {
+    this.active = null;
+  }
 }

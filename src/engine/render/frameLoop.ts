@@ -1,39 +1,60 @@
-import { Camera, Material, MeshDepthMaterial, OrthographicCamera, PerspectiveCamera, type Object3D, type WebGLRenderer } from 'three';
-import type { Renderer } from './Renderer';
+import { Camera, Material, MeshDepthMaterial, OrthographicCamera, PerspectiveCamera, type Object3D, type WebGLInfo, type WebGLRenderer } from 'three';
+import type { EditorOutputs } from './editorOutputs';
+import type { FrameQueue } from './FrameQueue';
+import type { FrameStatistics } from './FrameStatistics';
+import type { OneShotRequest } from './OneShotRequest';
+import type { RendererEngine } from './rendererEngine';
+import type { RenderParticleSystem } from './rendererContracts';
+import type { RenderView } from './RenderView';
+import type { RenderViewport } from './RenderViewport';
+import type { Rect } from './renderTypes';
 import type { RenderPassInfo } from './RenderPassInfo';
 import type { ForwardRenderPath } from './RenderPath';
 import type { ViewportSize } from './ViewportSize';
 
+/** What one frame of the loop reads and calls of the renderer. */
+export interface FrameHost extends ViewportsHost {
+  readonly rendering: boolean;
+  readonly editorOutputs: Pick<EditorOutputs, 'camera' | 'drop'>;
+  readonly frameQueue: Pick<FrameQueue, 'drain'>;
+  readonly redrawRequest: Pick<OneShotRequest, 'consume'>;
+  readonly statistics: Pick<FrameStatistics, 'record'>;
+  readonly stats: { update(): void };
+  readonly webGlRenderer: { readonly info: WebGLInfo };
+  checkResize(): boolean;
+  getEditorScene(): { checkGridSize(): void } | null;
+  updateEditorCameraWorldMatrix(): void;
+  getCurrentTime(): number;
+}
+
 /** One frame of the loop: size, queued callbacks, clocks, every viewport and the statistics. */
-export async function runFrame(renderer: Renderer, pass: RenderPassInfo): Promise<void> {
-  const engine = renderer.engine;
+export async function runFrame(host: FrameHost, pass: RenderPassInfo): Promise<void> {
+  const engine = host.engine;
   const profiler = engine.profiler;
-  pass.camera = renderer.activeCamera as Camera;
+  pass.camera = host.editorOutputs.camera as Camera;
   profiler?.startRecord();
   try {
-    if (!renderer.rendering) {
-      renderer.activeCamera = null;
+    if (!host.rendering) {
+      host.editorOutputs.drop();
       return;
     }
-    pass.screenWasResized = renderer.checkResize();
-    renderer.getEditorScene()?.checkGridSize();
+    pass.screenWasResized = host.checkResize();
+    host.getEditorScene()?.checkGridSize();
     pass.playerIsPaused = engine.player?.isPaused() ?? false;
-    renderer.updateEditorCameraWorldMatrix();
-    renderer.frameQueue.drain();
+    host.updateEditorCameraWorldMatrix();
+    host.frameQueue.drain();
     engine.player?.updateTimes();
-    const now = renderer.getCurrentTime();
+    const now = host.getCurrentTime();
     pass.timeDeltaMs = pass.deltaTimeMs = now - pass.lastTimeMs;
     const playerTime = engine.player?.getGameTime() ?? 0;
     if (pass.lastPlayerTimeMs > playerTime) pass.lastPlayerTimeMs = 0;
     pass.deltaPlayerTimeMs = playerTime - pass.lastPlayerTimeMs;
     pass.lastPlayerTimeMs = pass.currentPlayerTimeMs = playerTime;
     pass.lastTimeMs = pass.currentTimeMs = now;
-    await renderViewports(renderer, pass);
-    renderer.updateRender = false;
-    const info = renderer.webGlRenderer.info;
-    renderer.info = { memory: { ...info.memory }, render: { ...info.render } };
-    info.reset();
-    renderer.stats.update();
+    await renderViewports(host, pass);
+    host.redrawRequest.consume();
+    host.statistics.record(host.webGlRenderer.info);
+    host.stats.update();
   } catch (error) {
     console.error('Error in render loop: ', error);
   } finally {
@@ -78,41 +99,59 @@ export function resizeToView(view: ResizingView): boolean {
   return true;
 }
 
-async function renderViewports(renderer: Renderer, pass: RenderPassInfo): Promise<void> {
-  const mainRect = renderer.mainRenderViewport ?? { x: 0, y: 0, width: renderer.width, height: renderer.height };
-  await renderer.withViewport(
+/** What drawing the main view and the additional viewports needs of the renderer. */
+export interface ViewportsHost {
+  readonly engine: Pick<RendererEngine, 'profiler' | 'player' | 'imgui'>;
+  readonly mainRenderViewport: Rect | null;
+  readonly width: number;
+  readonly height: number;
+  readonly targetAspectRatio: number | null;
+  readonly mainRenderView: Pick<RenderView, 'render'>;
+  readonly additionalRenderViewports: ReadonlyMap<string, Pick<RenderViewport, 'rect' | 'name' | 'draw'>>;
+  withViewport(rect: Rect, callback: (passInfo: RenderPassInfo | undefined) => unknown, passInfo?: RenderPassInfo, aspect?: number | null): Promise<void>;
+}
+
+async function renderViewports(host: ViewportsHost, pass: RenderPassInfo): Promise<void> {
+  const mainRect = host.mainRenderViewport ?? { x: 0, y: 0, width: host.width, height: host.height };
+  await host.withViewport(
     mainRect,
     async (viewPass) => {
       if (!viewPass) return;
-      renderer.engine.imgui?.setViewport(viewPass.viewport);
-      await renderer.mainRenderView.render(viewPass);
+      host.engine.imgui?.setViewport(viewPass.viewport);
+      await host.mainRenderView.render(viewPass);
       // The loop's record carries the main view's movement state into the next frame.
       pass.didMove = viewPass.didMove;
       pass.cameraIsStill = viewPass.cameraIsStill;
       pass.lastMovementMs = viewPass.lastMovementMs;
     },
     pass,
-    renderer.targetAspectRatio,
+    host.targetAspectRatio,
   );
-  for (const viewport of renderer.additionalRenderViewports.values()) {
+  for (const viewport of host.additionalRenderViewports.values()) {
     const draw = async (): Promise<void> => {
       const rect = viewport.rect;
       if (!(rect.width > 0 && rect.height > 0)) return;
       const viewPass = pass.withResolution(rect.width, rect.height, { viewport: { ...rect } });
       try {
-        await renderer.withViewport(rect, () => viewport.draw(viewPass));
+        await host.withViewport(rect, () => viewport.draw(viewPass));
       } catch (error) {
         console.error('Error rendering additional render view.', error);
       }
     };
-    if (renderer.engine.profiler) await renderer.engine.profiler.measureAsync('Renderer', 'renderView:' + viewport.name, draw);
+    if (host.engine.profiler) await host.engine.profiler.measureAsync('Renderer', 'renderView:' + viewport.name, draw);
     else await draw();
   }
 }
 
+/** What drawing a pass's scene needs of the renderer: the particle systems that follow its camera and the WebGL renderer's counts. */
+export interface ScenePassTarget {
+  readonly particleSystems: ReadonlyArray<Pick<RenderParticleSystem, 'setCamera'>>;
+  readonly webGlRenderer: { readonly info: Pick<WebGLInfo, 'autoReset'> };
+}
+
 /** Draws a pass's root scene through its camera with the given path, restoring what it changes. */
 export function drawPassScene(
-  renderer: Renderer,
+  target: ScenePassTarget,
   path: ForwardRenderPath,
   passInfo: RenderPassInfo,
   switchPassCallback?: (passInfo: RenderPassInfo) => void,
@@ -128,7 +167,7 @@ export function drawPassScene(
       camera.aspect = aspect;
       camera.updateProjectionMatrix();
     }
-    for (const system of renderer.particleSystems) system.setCamera(camera);
+    for (const system of target.particleSystems) system.setCamera(camera);
   } else if (camera instanceof OrthographicCamera) {
     const width = camera.right - camera.left;
     const height = width / aspect;
@@ -141,7 +180,7 @@ export function drawPassScene(
   }
   const scene = passInfo.sceneGraphCollection.getRootScene();
   path.update(scene);
-  renderer.webGlRenderer.info.autoReset = false;
+  target.webGlRenderer.info.autoReset = false;
   const background = scene.background;
   const overrideMaterial = scene.overrideMaterial;
   const hidden: Object3D[] = [];

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { resolveLibraryUrl } from './rendererSetup';
+import { EventBus } from '../../model/EventBus';
+import { LibraryLoadState } from './LibraryLoadState';
+import { createLibraryLoadingManager, resolveLibraryUrl } from './rendererSetup';
 
 describe('library loading addresses', () => {
   const cache = {
@@ -12,5 +14,25 @@ describe('library loading addresses', () => {
     ['an object URL', 'blob:already', 'blob:already'],
   ])('loads %s from where it is', (_case, url, expected) => {
     expect(resolveLibraryUrl(cache, url)).toBe(expected);
+  });
+
+  it('keeps the load state and announces start, progress and done as the library loads two files', () => {
+    const bus = new EventBus();
+    const events: string[] = [];
+    bus.$catchAll((event: string) => void events.push(event));
+    const state = new LibraryLoadState();
+    const manager = createLibraryLoadingManager({ bus, cache, state });
+    manager.itemStart('a');
+    manager.itemStart('b');
+    const started = [state.loading, state.progress];
+    manager.itemEnd('a');
+    const halfway = [state.loading, state.progress];
+    manager.itemEnd('b');
+    expect([started, halfway, [state.loading, state.progress]]).toEqual([
+      [true, 0],
+      [true, 50],
+      [false, 100],
+    ]);
+    expect(events).toEqual(['renderer:loadingStart', 'renderer:loadingProgress', 'renderer:loadingProgress', 'renderer:loadingDone']);
   });
 });

@@ -1,6 +1,7 @@
 import { LoadingManager as LibraryLoadingManager, WebGLRenderer } from 'three';
 import type { FrameScheduler } from './FrameChain';
-import type { Renderer } from './Renderer';
+import type { EventBus } from '../../model/EventBus';
+import type { LibraryLoadState } from './LibraryLoadState';
 import type { RenderItemCache } from './rendererEngine';
 import type { RendererOptions } from './rendererContracts';
 import type { ViewportSize } from './ViewportSize';
@@ -51,16 +52,23 @@ export function createWebGlRenderer(surface: DrawingSurface): WebGLRenderer {
   return webGlRenderer;
 }
 
-/** The library loading manager: cached object URLs, progress and done events on the bus. */
-export function createLibraryLoadingManager(renderer: Renderer): LibraryLoadingManager {
-  const bus = renderer.engine.eventBus;
+/** What the library loading manager reports to and loads through. */
+export interface LibraryLoadingSink {
+  readonly bus: Pick<EventBus, '$emitSync'>;
+  readonly cache: RenderItemCache;
+  readonly state: Pick<LibraryLoadState, 'start' | 'advance' | 'finish'>;
+}
+
+/** The library loading manager: cached object URLs, its state kept up to date, progress and done events on the bus. */
+export function createLibraryLoadingManager(sink: LibraryLoadingSink): LibraryLoadingManager {
+  const { bus, cache, state } = sink;
   const manager = new LibraryLoadingManager(
     () => {
-      renderer.loading = false;
+      state.finish();
       announce(bus, 'renderer:loadingDone');
     },
     (url, loaded, total) => {
-      renderer.loadingProgress = (100 / total) * loaded;
+      state.advance(loaded, total);
       announce(bus, 'renderer:loadingProgress', url, loaded, total);
     },
     (url) => {
@@ -68,11 +76,10 @@ export function createLibraryLoadingManager(renderer: Renderer): LibraryLoadingM
     },
   );
   manager.onStart = (url, loaded, total) => {
-    renderer.loadingProgress = (100 / total) * loaded;
-    renderer.loading = true;
+    state.start(loaded, total);
     announce(bus, 'renderer:loadingStart', url, loaded, total);
   };
-  manager.setURLModifier((url) => resolveLibraryUrl(renderer.cache, url));
+  manager.setURLModifier((url) => resolveLibraryUrl(cache, url));
   return manager;
 }
 
