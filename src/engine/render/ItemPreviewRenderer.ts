@@ -21,7 +21,6 @@ export interface PreviewRenderView {
 
 /** What the preview needs of the engine beyond a scene engine. */
 export interface PreviewEngine extends SceneEngine {
-  itemRepo?: (NonNullable<SceneEngine['itemRepo']> & { loadItem?(id: string, options?: { recursive?: boolean }): Promise<unknown> }) | null;
   renderer: SceneEngine['renderer'] & {
     webGlRenderer?: WebGLRenderer | null;
     addRenderView?(name: string, rect: Rect, renderer: { render(passInfo: RenderPassInfo): Promise<void> }): RenderViewport;

@@ -57,6 +57,10 @@ export class MemoryRepo {
     throw new Error('Not available in memory');
   }
 
+  async createNewBlock(): Promise<never> {
+    throw new Error('Not available in memory');
+  }
+
   async resolveRelativePath(): Promise<undefined> {
     return undefined;
   }

@@ -3,6 +3,7 @@ import { Box3 } from 'three';
 import { Block } from '../../../model/Block';
 import { BlockTemplateRegistry } from '../../../model/BlockTemplateRegistry';
 import { FieldInstance } from '../../../model/FieldInstance';
+import { PreparedItem } from '../../../model/PreparedItem';
 import { isPromiseLike } from '../../../model/promiseLike';
 import { Proxifier } from '../../../model/Proxifier';
 import { getSceneElementTypes } from '../../../model/itemTypes/itemTypeTable';
@@ -290,9 +291,19 @@ export class SceneGraph {
       return null;
     }
     const specialised = fieldValues ? { ...template, template: template.template.specialize(fieldValues) } : template;
+    const repo = this.engine.itemRepo;
+    if (!repo) {
+      console.error('Cannot create ' + type + ': the engine has no item repository.');
+      return null;
+    }
     const parent = parentBlock ?? this.rootBlock;
-    const created = await this.engine.itemRepo?.createNewBlock?.(specialised, parent, this.item);
-    const found = created ? this.findItemByBlockId(created.id) : null;
+    const owner = this.item instanceof PreparedItem ? this.item : null;
+    if (!parent || !owner) {
+      console.error('Cannot create ' + type + ': scenegraph ' + this.id + ' has no ' + (parent ? 'prepared item' : 'root block') + ' to add it to.');
+      return null;
+    }
+    const created = await repo.createNewBlock(specialised, parent, owner);
+    const found = this.findItemByBlockId(created.id);
     if (!found) {
       console.error('Created type ' + type + ' but cannot find it in scenegraph!');
       return null;

@@ -1,24 +1,21 @@
-import { Box3, BoxHelper, Color, Group, Material, MeshPhysicalMaterial, Object3D, SRGBColorSpace } from 'three';
+import { Box3, BoxHelper, Color, Group, Object3D, SRGBColorSpace } from 'three';
 import { Block } from '../../../model/Block';
 import { isPromiseLike } from '../../../model/promiseLike';
 import { Proxifier } from '../../../model/Proxifier';
-import type { BlockScript } from '../../../model/BlockScript';
 import type { FieldInstance } from '../../../model/FieldInstance';
 import { announce } from '../../../model/announce';
 import { EngineUtils, type TransformRecord } from '../../core/engineUtils';
 import type { Item } from '../../core/Item';
-import type { ItemRecord } from '../../core/runtimeTypes';
 import type { EditorScene } from '../EditorScene';
-import { createOwnMaterial, isReadyMaterial, type ColorRecord } from './elementObjects';
+import type { ColorRecord } from './elementObjects';
 import * as editing from './elementEditing';
 import type { DroppedItem, ElementSnapshot } from './elementEditing';
 import type { ItemSubNode } from './ItemSubNode';
-import { ItemScriptInstance } from './ItemScriptInstance';
 import type { SceneEngine, SceneItemRepo, SceneRenderer } from './sceneGraphEngine';
 import type { SceneGraph } from './SceneGraph';
 import { RECREATION_CANCELED, RecreationLock } from './RecreationLock';
 import { SgItemState } from './sgItemState';
-import { SgObjectNode } from './SgObjectNode';
+import { SgScriptNode } from './SgScriptNode';
 import { waitForEvent } from './waitForEvent';
 
 export { SgItemState, SubNodeKind } from './sgItemState';
@@ -44,10 +41,6 @@ function rebuildHelpersForContent(this: SgItem, item: { getId?(): string } | nul
   this.addHelpersToScene();
 }
 
-/** Rebuilds the element that hears its Material item change; the bus calls it with the element as receiver. */
-function recreateForMaterial(this: SgItem): Promise<void> {
-  return this.recreate(true);
-}
 const MAX_SHOWN_ID = 12;
 
 /**
@@ -55,7 +48,7 @@ const MAX_SHOWN_ID = 12;
  * into 3D objects under the element's own container, kept in step with the
  * block's fields, with the block's scripts, its children and its life state.
  */
-export abstract class SgItem extends SgObjectNode {
+export abstract class SgItem extends SgScriptNode {
   block: Block;
   active = true;
   rendered = true;
@@ -73,11 +66,7 @@ export abstract class SgItem extends SgObjectNode {
   private _recreationLock: RecreationLock | undefined;
   boxHelper: BoxHelper | null = null;
   normalsHelpers: Object3D[] = [];
-  scripts: ItemScriptInstance[] = [];
   updateListeners: { block?: string } & Record<string, string | undefined> = {};
-  material: Material | Item | null = null;
-  font: Item | null = null;
-  ownMaterial: MeshPhysicalMaterial | null = null;
   prefabItem: (Item & { getSceneGraph(): SceneGraph | undefined }) | null = null;
   _isPlaying = false;
 
@@ -536,57 +525,6 @@ export abstract class SgItem extends SgObjectNode {
     return this.sceneGraph;
   }
 
-  // ---- scripts ----
-
-  getScripts(): ItemScriptInstance[] {
-    return this.scripts;
-  }
-
-  async addScript(blockScript: BlockScript): Promise<ItemScriptInstance> {
-    const instance = new ItemScriptInstance(blockScript, this, this.engine, this.sceneGraph);
-    await instance.create();
-    this.scripts.push(instance);
-    return instance;
-  }
-
-  removeScript(blockScript: BlockScript): void {
-    const index = this.scripts.findIndex((s) => s.getId() === blockScript.id);
-    if (index < 0) return;
-    this.scripts[index].destroy();
-    this.scripts.splice(index, 1);
-  }
-
-  findScript(blockScriptId: string): ItemScriptInstance | undefined {
-    return this.scripts.find((s) => s.getId() === blockScriptId);
-  }
-
-  async _initScripts(): Promise<void> {
-    this.scripts = [];
-    for (const blockScript of this.block.scripts ?? []) await this.addScript(blockScript);
-  }
-
-  _destroyScripts(): void {
-    for (const script of this.scripts) script.destroy();
-    this.scripts = [];
-  }
-
-  areScriptsModified(): boolean {
-    return this.scripts.some((s) => s.isFileContentModified());
-  }
-
-  async saveScriptContent(): Promise<void> {
-    await Promise.all(this.scripts.filter((s) => s.isFileContentModified()).map((s) => s.saveFileContent()));
-  }
-
-  isFileContentModified(): boolean {
-    return this.getItem()?.isFileContentModified() === true || this.areScriptsModified();
-  }
-
-  async saveFileContent(): Promise<void> {
-    const item = this.getItem();
-    await Promise.all([item?.isFileContentModified() ? item.saveFileContent() : undefined, this.saveScriptContent()]);
-  }
-
   // ---- tags and layers ----
 
   hasTag(tag: string): boolean {
@@ -601,68 +539,6 @@ export abstract class SgItem extends SgObjectNode {
 
   getItemId(): string | null {
     return this.getItem()?.getId() ?? null;
-  }
-
-  getMaterial(): Material | Item | null {
-    return this.material;
-  }
-
-  /** The 3D-library material to use for a material value: a ready material, a canvas texture's or a Material item's. */
-  async _loadMaterial(value: unknown, kind = 'meshPhysical'): Promise<Material | null> {
-    if (!value) return null;
-    if (isReadyMaterial(value)) {
-      this.material = value;
-      return value;
-    }
-    const record = value as ItemRecord;
-    if (record.type === 'CanvasTexture') {
-      const canvas = this.loadingManager.get(record._id, this.referenceId) as
-        | (Item & { getMaterial?(kind: string): Material | null })
-        | undefined;
-      return canvas?.getMaterial?.(kind) ?? null;
-    }
-    const item = await this.loadingManager.loadMaterial(this.referenceId, record);
-    this.material = item;
-    item.$on('item:objectUpdated', recreateForMaterial, this);
-    return (item.getObject() as Material | null) ?? null;
-  }
-
-  _destroyMaterial(): void {
-    const material = this.material;
-    if (material && !(material instanceof Material)) {
-      material.$off('item:objectUpdated', recreateForMaterial, this);
-      this.material = null;
-    }
-    if (this.getResource('itemMaterial') !== undefined) this.freeResource('itemMaterial');
-    if (this.getResource('threeMaterial') !== undefined) this.freeResource('threeMaterial');
-  }
-
-  _ensureMaterial(material: Material | null | undefined, color = 0xffffff, vertexColors = false): Material {
-    if (material) return material;
-    this._disposeOwnMaterial();
-    this.ownMaterial = createOwnMaterial(this.renderer, color, vertexColors);
-    return this.ownMaterial;
-  }
-
-  _disposeOwnMaterial(): void {
-    const own = this.ownMaterial;
-    if (!own) return;
-    this.renderer.removeMaterial?.(own);
-    own.dispose();
-    this.ownMaterial = null;
-  }
-
-  /** Loads the Font item under the element's reference and returns its object. */
-  async _loadFont(fontRecord: ItemRecord): Promise<unknown> {
-    const font = await this.loadingManager.loadFont(this.referenceId, fontRecord);
-    this.font = font;
-    return font.getObject();
-  }
-
-  /** The download URL of the item, after its file was put into the item cache. */
-  async ensureItemInCache(itemRecord: ItemRecord): Promise<string | null> {
-    const engine = this.engine as SceneEngine & { getDownloadUrl?(id: string): Promise<string | null> };
-    return (await engine.getDownloadUrl?.(itemRecord._id)) ?? null;
   }
 
   _getChildOrLinkItem(member: string, fieldName: string): unknown {

@@ -18,8 +18,8 @@ import { SgTreeNode } from './SgTreeNode';
 
 /**
  * The element's own 3D objects and its container in space: their layers, shadows
- * and tags, and the container's local and world transforms. `SgItem` is the only
- * class built on it.
+ * and tags, and the container's local and world transforms. `SgAssetNode`, and
+ * through it `SgItem`, is the only class built on it.
  */
 export abstract class SgObjectNode extends SgTreeNode {
   abstract getFieldValue<T = unknown>(name: string, defaultValue?: T): T;

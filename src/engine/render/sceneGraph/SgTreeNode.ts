@@ -11,8 +11,8 @@ import { announce } from '../../../model/announce';
 /**
  * The element as a node of the element tree: its parent and children, the
  * container that holds their containers, and the sub-nodes that mirror the
- * inner tree of its object. `SgObjectNode`, and through it `SgItem`, is the only
- * class built on it.
+ * inner tree of its object. `SgObjectNode`, and through it the element base
+ * `SgItem`, is the only class built on it.
  */
 export abstract class SgTreeNode extends SgResourceOwner {
   parent: SgItem | null = null;
@@ -28,7 +28,7 @@ export abstract class SgTreeNode extends SgResourceOwner {
   abstract getObject(): Object3D | null;
 
   /** This node as the element it is. */
-  private get self(): SgItem {
+  protected get self(): SgItem {
     return this as unknown as SgItem;
   }
 

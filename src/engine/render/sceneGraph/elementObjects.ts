@@ -1,6 +1,5 @@
-import { DoubleSide, MeshBasicMaterial, MeshPhysicalMaterial, MeshStandardMaterial, Quaternion, Vector3, type Object3D } from 'three';
+import { Quaternion, Vector3, type Object3D } from 'three';
 import type { FullTransform } from '../../core/engineUtils';
-import type { SceneRenderer } from './sceneGraphEngine';
 
 /** A transform as elements read it back: rotation as a quaternion. */
 export type ElementTransform = FullTransform;
@@ -64,19 +63,6 @@ export function applyLayers(object: Object3D, indices: readonly number[], invert
     if (indices.includes(i) !== invert) object.layers.enable(i);
     else object.layers.disable(i);
   }
-}
-
-/** Whether the value is a material of the 3D library that an element uses as it is. */
-export function isReadyMaterial(value: unknown): value is MeshBasicMaterial | MeshStandardMaterial | MeshPhysicalMaterial {
-  return value instanceof MeshBasicMaterial || value instanceof MeshStandardMaterial || value instanceof MeshPhysicalMaterial;
-}
-
-/** A physical material drawn on both faces with the renderer's UV test texture, registered with the renderer. */
-export function createOwnMaterial(renderer: SceneRenderer, color: number, vertexColors: boolean): MeshPhysicalMaterial {
-  const own = new MeshPhysicalMaterial({ color, vertexColors, side: DoubleSide, shadowSide: DoubleSide });
-  own.map = renderer.getDefaultUvTestTexture?.() ?? null;
-  renderer.addMaterial?.(own);
-  return own;
 }
 
 /** The object's local position, rotation and scale as a new record. */

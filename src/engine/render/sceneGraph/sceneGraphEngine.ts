@@ -1,7 +1,9 @@
 import type { Material, Object3D, Texture } from 'three';
 import type { Block } from '../../../model/Block';
 import type { BlockScript } from '../../../model/BlockScript';
+import type { BlockTemplateRecord } from '../../../model/BlockTemplateRegistry';
 import type { EventBus } from '../../../model/EventBus';
+import type { PreparedItem } from '../../../model/PreparedItem';
 import type { Serializer } from '../../../client/services/Serializer';
 import type { Item } from '../../core/Item';
 import type { LoadingManager } from '../../core/LoadingManager';
@@ -38,7 +40,7 @@ export interface SceneUndoManager {
 export interface SceneItemRepo {
   activeItem?: { _id: string; type?: string } | null;
   getUndoManager?(): SceneUndoManager | undefined;
-  createNewBlock?(template: unknown, parent: unknown, item: unknown, subNodeId?: string | null): Promise<{ id: string }>;
+  createNewBlock(template: BlockTemplateRecord, parent: Block, item: PreparedItem, subNodeId?: string | null): Promise<Block>;
   loadItem?(id: string, options?: { recursive?: boolean }): Promise<unknown>;
   removeBlock?(block: Block, parent: Block): void;
   copyScripts?(source: Block, destination: Block, defer?: boolean, overrides?: Readonly<Record<string, unknown>> | null): BlockScript[];
@@ -54,7 +56,8 @@ export interface SceneEngine {
   editorMode: boolean;
   loadingManager: LoadingManager;
   renderer: SceneRenderer;
-  itemRepo?: SceneItemRepo | null;
+  /** The item repository; none where the engine edits nothing. */
+  itemRepo: SceneItemRepo | null;
   player?: ScenePlayer | null;
   /** The physics client; physics elements use it once it offers bodies. */
   physics?: object | null;
@@ -67,6 +70,8 @@ export interface SceneEngine {
   _makeReactive<T>(value: T): T;
   /** The platform client, whose serializer copies element blocks. */
   apiClient?: { getSerializer(): Serializer } | null;
+  /** The item's download URL, after its file was put into the item cache. */
+  getDownloadUrl?(itemId: string): Promise<string | null>;
   /** Moves the elements' blocks under the new parent (a tree move of the editor). */
   moveTreeItemsToNewParent?(ids: readonly string[], newParentId: string, index?: number | null, subNode?: ItemSubNode | null): void;
 }
