@@ -51,7 +51,7 @@ import type {
 import { ForwardRenderPath } from './RenderPath';
 import { hookInputEvents, type Point, type ViewPoint } from './rendererInput';
 import * as lockAndVr from './pointerLockAndVr';
-import type { XrControllerRecord } from './pointerLockAndVr';
+import type { XrControllerModelFactory, XrControllerRecord } from './pointerLockAndVr';
 import type { RendererEngine, RenderItemCache, RenderRootItem } from './rendererEngine';
 import { createLibraryLoadingManager, pageRendererParts, type RendererParts } from './rendererSetup';
 import { ViewportSize } from './ViewportSize';
@@ -60,6 +60,7 @@ import { FrameQueue, type FrameCallback } from './FrameQueue';
 import { FrameStatistics } from './FrameStatistics';
 import { LibraryLoadState } from './LibraryLoadState';
 import { OneShotRequest } from './OneShotRequest';
+import { PointerPositions } from './PointerPositions';
 import { buildDefaultEnvMap, buildShadowTexture, verifyShader } from './rendererTextures';
 import { RenderOptions, type RenderOptionValues } from './RenderOptions';
 import { RenderPassInfo } from './RenderPassInfo';
@@ -145,15 +146,12 @@ export class Renderer {
   layers: string[];
   /** The main view's size; the frame loop follows the view element through it. */
   readonly size = new ViewportSize();
-  mousePos: Point | null = null;
-  mousePosDown: Point | null = null;
-  mousePosNormalized: Point | null = null;
-  mousePosDownNormalized: Point | null = null;
+  /** The pointer's last press and release on the view. */
+  readonly pointer = new PointerPositions();
   automaticPointerLock = false;
-  xrSession: XRSession | null = null;
-  xrController1: XrControllerRecord | null = null;
-  xrController2: XrControllerRecord | null = null;
-  xrControllerModelFactory: lockAndVr.LockAndVrHost['xrControllerModelFactory'] = null;
+  xrControllerModelFactory: XrControllerModelFactory | null = null;
+  /** The immersive VR session and its controllers. */
+  readonly vr: lockAndVr.VrSession;
   viewHelper: ViewHelper | null = null;
   rootItem: RenderRootItem | null = null;
   materials: MaterialEntry[] = [];
@@ -184,6 +182,7 @@ export class Renderer {
     this.engine = engine;
     this.cache = cache;
     this.editorOutputs = new EditorOutputs(this);
+    this.vr = new lockAndVr.VrSession(this);
 
     this.frames = new FrameChain(parts.scheduleFrame, () => (this.framePassInfo ? runFrame(this, this.framePassInfo) : Promise.resolve()));
     this.webGlRenderer = parts.createWebGlRenderer(this);
@@ -246,8 +245,20 @@ export class Renderer {
     return this.xrSession !== null;
   }
 
+  get xrSession(): XRSession | null {
+    return this.vr.session;
+  }
+
+  get xrController1(): XrControllerRecord | null {
+    return this.vr.controller1;
+  }
+
+  get xrController2(): XrControllerRecord | null {
+    return this.vr.controller2;
+  }
+
   toggleVr(): Promise<void> {
-    return lockAndVr.toggleVr(this);
+    return this.vr.toggle();
   }
 
   async startVr(): Promise<void> {
@@ -259,7 +270,7 @@ export class Renderer {
   }
 
   setupXrControllers(): void {
-    lockAndVr.setupXrControllers(this);
+    this.vr.setupControllers();
   }
 
 
@@ -449,6 +460,24 @@ export class Renderer {
 
   get height(): number {
     return this.size.height;
+  }
+
+  /** The pointer's last release on the view, in view pixels. */
+  get mousePos(): Point | null {
+    return this.pointer.up;
+  }
+
+  get mousePosNormalized(): Point | null {
+    return this.pointer.upNormalized;
+  }
+
+  /** The pointer's last press on the view, in view pixels. */
+  get mousePosDown(): Point | null {
+    return this.pointer.down;
+  }
+
+  get mousePosDownNormalized(): Point | null {
+    return this.pointer.downNormalized;
   }
 
   /** The camera the main view draws through; may be none. */

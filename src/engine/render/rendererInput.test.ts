@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../model/EventBus';
+import { PointerPositions } from './PointerPositions';
 import { hookInputEvents, type InputHost, type Point } from './rendererInput';
 import { EditorOutputMode } from './renderTypes';
 
@@ -30,10 +31,7 @@ beforeEach(() => {
   bus = new EventBus();
   host = {
     renderView: element,
-    mousePos: null,
-    mousePosDown: null,
-    mousePosNormalized: null,
-    mousePosDownNormalized: null,
+    pointer: new PointerPositions(),
     viewHelper: { handleClick: (event: MouseEvent) => viewHelperClicks.push(event) } as unknown as InputHost['viewHelper'],
     editorOutputOption: { outputMode: EditorOutputMode.EditorCamera },
     activeCamera: {},

@@ -1,6 +1,7 @@
 import type { Intersection } from 'three';
 import { listen } from '../core/domListen';
 import { EngineUtils } from '../core/engineUtils';
+import type { PointerPositions } from './PointerPositions';
 import type { RenderEventBus, RenderPlayer } from './rendererEngine';
 import { EditorOutputMode } from './renderTypes';
 import type { ViewHelper } from './ViewHelper';
@@ -21,10 +22,7 @@ export interface ViewPoint extends Point {
 /** What the input hooks need of the renderer. */
 export interface InputHost {
   renderView: HTMLElement | null;
-  mousePos: Point | null;
-  mousePosDown: Point | null;
-  mousePosNormalized: Point | null;
-  mousePosDownNormalized: Point | null;
+  readonly pointer: PointerPositions;
   viewHelper: ViewHelper | null;
   editorOutputOption: { outputMode: EditorOutputMode } | null;
   activeCamera: unknown;
@@ -101,27 +99,28 @@ export function hookInputEvents(host: InputHost): () => void {
   };
 
   const onPointerDown = (event: PointerEvent): void => {
-    host.mousePosDown = elementPosition(element, event);
-    host.mousePosDownNormalized = host.getNormalizedMouseCoords(event);
+    const at = elementPosition(element, event);
+    host.pointer.press(at, host.getNormalizedMouseCoords(event));
     pressed = pressedBits(event.buttons);
-    const view = host.transformCoordsToRenderView(host.mousePosDown);
+    const view = host.transformCoordsToRenderView(at);
     if (view?.isMainRenderView) push({ type: 'pointerdown', x: view.x, y: view.y, button: event.button });
   };
 
   const onPointerUp = (event: PointerEvent): void => {
-    host.mousePos = elementPosition(element, event);
-    host.mousePosNormalized = host.getNormalizedMouseCoords(event);
-    const down = host.mousePosDownNormalized;
+    const at = elementPosition(element, event);
+    const normalized = host.getNormalizedMouseCoords(event);
+    host.pointer.release(at, normalized);
+    const down = host.pointer.downNormalized;
     if (down && host.activeCamera && host.raycaster) {
-      const distance = Math.hypot(host.mousePosNormalized.x - down.x, host.mousePosNormalized.y - down.y);
+      const distance = Math.hypot(normalized.x - down.x, normalized.y - down.y);
       if (distance < PICK_DISTANCE) {
-        const intersections = host.raycast({ ...host.mousePos });
+        const intersections = host.raycast({ ...at });
         announce(bus, 'engine:raycastResult', { event, intersections });
         push({ type: 'pick', intersections });
       }
     }
     pressed = pressedBits(event.buttons);
-    const view = host.transformCoordsToRenderView(host.mousePos);
+    const view = host.transformCoordsToRenderView(at);
     if (view?.isMainRenderView) push({ type: 'pointerup', x: view.x, y: view.y, button: event.button });
   };
 
