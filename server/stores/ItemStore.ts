@@ -74,6 +74,12 @@ export interface StoredFile {
   mimeType: string | null;
 }
 
+/** Takes the patch's value of one document field, where the patch has one. */
+function patchField<K extends keyof ItemDoc>(doc: ItemDoc, patch: Partial<Pick<ItemDoc, K>>, field: K): void {
+  const value = patch[field];
+  if (value !== undefined) doc[field] = value;
+}
+
 function parseDoc(text: string): ItemDoc {
   return { ...emptyDoc(), ...(JSON.parse(text) as Partial<ItemDoc>) };
 }
@@ -263,9 +269,7 @@ export class ItemStore {
     const row = this.findRow(id);
     if (!row) throw notFound(`Item ${id}`);
     const doc = parseDoc(row.doc);
-    for (const field of UPDATABLE_DOC_FIELDS) {
-      if (patch[field] !== undefined) (doc as unknown as Record<string, unknown>)[field] = patch[field];
-    }
+    for (const field of UPDATABLE_DOC_FIELDS) patchField(doc, patch, field);
     doc.links = normalizeLinks(doc.links);
     let name = row.name;
     if (patch.name !== undefined) {

@@ -112,7 +112,7 @@ export class PreparedItem extends AggregatedItem {
   clone(makeIdsUnique = false): PreparedItem {
     // The field definitions only serve preparation, which never runs on a prepared item
     // again, so instances share them instead of copying the whole definition tree.
-    const source: ItemSource = { ...(this as unknown as ItemSource), fields: undefined, fieldSets: undefined, userFields: undefined };
+    const source: ItemSource = { ...this, fields: undefined, fieldSets: undefined, userFields: undefined };
     // A prepared item's records are plain data already, so they are copied directly rather than through JSON.
     const copy = new PreparedItem(source, copyPlainRecord);
     copy.fields = this.fields;

@@ -31,8 +31,11 @@ interface ChassisElement {
 }
 
 /** The wheel fields of a "Wheel" entry by their record names, with their defaults. */
-const WHEEL_FIELDS: ReadonlyArray<[field: string, record: keyof WheelRecord, fallback: number | boolean]> = [
-  ['IsFront', 'isFront', false],
+/** The members of a wheel record that hold a number. */
+type WheelNumber = { [K in keyof WheelRecord]-?: WheelRecord[K] extends number ? K : never }[keyof WheelRecord];
+
+/** The number fields of a wheel entry, the record member each fills and the value taken when the field holds no number. */
+const WHEEL_NUMBERS: ReadonlyArray<[field: string, record: WheelNumber, fallback: number]> = [
   ['SuspensionRestLength', 'suspensionRestLength', 0.6],
   ['SuspensionStiffness', 'suspensionStiffness', 20],
   ['SuspensionDamping', 'suspensionDamping', 2.3],
@@ -210,10 +213,11 @@ export class SgVehicle extends SgItem {
       record = { id } as WheelRecord;
       this.wheels.set(id, record);
     }
-    const values = record as unknown as Record<string, unknown>;
-    for (const [field, name, fallback] of WHEEL_FIELDS) {
+    const isFront = entry.getFieldValue('IsFront');
+    record.isFront = typeof isFront === 'boolean' ? isFront : false;
+    for (const [field, name, fallback] of WHEEL_NUMBERS) {
       const value = entry.getFieldValue(field);
-      values[name] = typeof value === typeof fallback ? value : fallback;
+      record[name] = typeof value === 'number' ? value : fallback;
     }
     const node = entry.getFieldValue('WheelNode');
     record.wheelNode = typeof node === 'string' ? node : null;
