@@ -5,7 +5,7 @@ import { EventBus } from '../src/model/EventBus';
 import type { LoadingManager } from '../src/engine/core/LoadingManager';
 import { nullService } from '../src/engine/core/nullServices';
 import { LuaVm, LUA_OK, loadLuaModule } from '../src/engine/scripting/host/luaVm';
-import { ScriptApiLib } from '../src/engine/scripting/libs/ScriptApiLib';
+import { operationTable, ScriptApiLib } from '../src/engine/scripting/libs/ScriptApiLib';
 import { ScriptEngine } from '../src/engine/scripting/ScriptEngine';
 import type { ScriptingEngine } from '../src/engine/scripting/scriptingEngine';
 import { nodeLuaModules } from '../src/engine/scripting/testing/nodeLuaModules';
@@ -15,7 +15,7 @@ const CALLS = 50000;
 const RUNS = 5;
 
 class BenchLib extends ScriptApiLib {
-  readonly operations: ReadonlySet<string> = new Set(['echo']);
+  readonly operations = operationTable(this, ['echo']);
   echo(payload: unknown): unknown {
     return payload;
   }

@@ -408,8 +408,9 @@ export class Item extends EventBus implements CountedChild, ChildStatesOwner {
     return this.getLink(usage)?.item ?? null;
   }
 
-  _getChildOrLinkItem(property: string, usage: string): unknown {
-    const child = (this as unknown as Record<string, unknown>)[property];
+  /** The runtime child held under the property, else the id linked under the usage, else null. */
+  _getChildOrLinkItem<K extends keyof this>(property: K, usage: string): this[K] | string | null {
+    const child = this[property];
     if (child) return child;
     return this.getLinkItemId(usage);
   }

@@ -64,9 +64,19 @@ function deepCopy<T extends Object3D>(this: T, source: Object3D, recursive = tru
   return this;
 }
 
+/** An object whose bounds are its own and not its geometry's, as instanced, skinned and batched meshes keep them. */
+interface OwnBounds {
+  boundingBox: Box3 | null;
+  computeBoundingBox(): void;
+}
+
+function keepsOwnBounds(object: Object3D): object is Object3D & OwnBounds {
+  return 'computeBoundingBox' in object && typeof object.computeBoundingBox === 'function';
+}
+
 function expandByNonHelperObject(this: Box3, object: Object3D, precise = false): Box3 {
   object.updateWorldMatrix(false, false);
-  const node = object as Copyable & Partial<Mesh> & { boundingBox?: Box3 | null; isInstancedMesh?: boolean };
+  const node = object as Copyable & Partial<Mesh> & { isInstancedMesh?: boolean };
   const geometry = node.geometry;
   if (geometry && !node.isHelper) {
     const positions = geometry.getAttribute('position');
@@ -78,9 +88,9 @@ function expandByNonHelperObject(this: Box3, object: Object3D, precise = false):
       }
     } else {
       let box: Box3 | null | undefined;
-      if (typeof (node as { computeBoundingBox?: unknown }).computeBoundingBox === 'function') {
-        if (node.boundingBox === null) (node as unknown as { computeBoundingBox(): void }).computeBoundingBox();
-        box = node.boundingBox;
+      if (keepsOwnBounds(object)) {
+        if (object.boundingBox === null) object.computeBoundingBox();
+        box = object.boundingBox;
       }
       if (!box) {
         if (geometry.boundingBox === null) geometry.computeBoundingBox();

@@ -541,8 +541,12 @@ export abstract class SgItem extends SgScriptNode {
     return this.getItem()?.getId() ?? null;
   }
 
-  _getChildOrLinkItem(member: string, fieldName: string): unknown {
-    const value = (this as unknown as Record<string, unknown>)[member];
+  protected override get self(): SgItem {
+    return this;
+  }
+
+  _getChildOrLinkItem<K extends keyof this>(member: K, fieldName: string): unknown {
+    const value = this[member];
     if (value) return value;
     return this.getFieldValue(fieldName, null);
   }

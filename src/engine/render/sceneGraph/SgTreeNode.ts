@@ -28,9 +28,7 @@ export abstract class SgTreeNode extends SgResourceOwner {
   abstract getObject(): Object3D | null;
 
   /** This node as the element it is. */
-  protected get self(): SgItem {
-    return this as unknown as SgItem;
-  }
+  protected abstract get self(): SgItem;
 
   add(child: SgItem, index?: number): void {
     if (!(child instanceof SgTreeNode)) {

@@ -1,8 +1,8 @@
-import { asRecord, ScriptApiLib } from './ScriptApiLib';
+import { asRecord, operationTable, ScriptApiLib } from './ScriptApiLib';
 
 /** Log lines of scripts. */
 export class ConsoleLib extends ScriptApiLib {
-  readonly operations: ReadonlySet<string> = new Set(['log', 'debug', 'warning', 'error']);
+  readonly operations = operationTable(this, ['log', 'debug', 'warning', 'error']);
 
   log(payload: unknown): void {
     console.info(String(asRecord(payload).text ?? ''));

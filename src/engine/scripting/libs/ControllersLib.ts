@@ -1,9 +1,9 @@
 import type { GamepadRecord } from '../Controllers';
-import { asRecord, ScriptApiLib } from './ScriptApiLib';
+import { asRecord, operationTable, ScriptApiLib } from './ScriptApiLib';
 
 /** The connected gamepads, through the engine's controllers. */
 export class ControllersLib extends ScriptApiLib {
-  readonly operations: ReadonlySet<string> = new Set(['getCount', 'getList', 'getInfo']);
+  readonly operations = operationTable(this, ['getCount', 'getList', 'getInfo']);
 
   getCount(): number {
     return this.engine.controllers.getCount();

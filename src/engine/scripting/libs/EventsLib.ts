@@ -1,9 +1,9 @@
 import type { InstanceId } from '../host/callResult';
-import { asRecord, ScriptApiLib } from './ScriptApiLib';
+import { asRecord, operationTable, ScriptApiLib } from './ScriptApiLib';
 
 /** Script event registrations: Lua keeps the functions, the engine keeps ids by script instance. */
 export class EventsLib extends ScriptApiLib {
-  readonly operations: ReadonlySet<string> = new Set(['on', 'once', 'off', 'emitExternal']);
+  readonly operations = operationTable(this, ['on', 'once', 'off', 'emitExternal']);
 
   on(payload: unknown, _buffers: number[][], scriptId: InstanceId | null): void {
     const { eventtype, id } = asRecord(payload);

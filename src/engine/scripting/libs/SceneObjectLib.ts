@@ -1,11 +1,11 @@
-import { asRecord, ScriptApiLib } from './ScriptApiLib';
+import { asRecord, operationTable, ScriptApiLib } from './ScriptApiLib';
 
 /** What every scene-node library answers, its own operations besides. */
-export const SCENE_OBJECT_OPERATIONS: readonly string[] = ['findById'];
+export const SCENE_OBJECT_OPERATIONS = ['findById'] as const;
 
 /** Scene nodes for scripts; the runtime needs `findById` to attach behaviours to their nodes. */
 export class SceneObjectLib extends ScriptApiLib {
-  readonly operations: ReadonlySet<string> = new Set(SCENE_OBJECT_OPERATIONS);
+  readonly operations = operationTable(this, SCENE_OBJECT_OPERATIONS);
 
   findById(payload: unknown): unknown {
     const { id } = asRecord(payload);

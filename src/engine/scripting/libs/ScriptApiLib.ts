@@ -11,6 +11,17 @@ export type LibOperation = (payload: unknown, buffers: number[][], scriptId: Ins
 /** A record that Lua sent: text keys to values. */
 export type LuaRecord = Record<string, unknown>;
 
+/** A library's operations by the names Lua calls them. */
+export type OperationTable = ReadonlyMap<string, LibOperation>;
+
+/**
+ * The named members of a library as the operations Lua may call, each member
+ * read when it is called; a name that is no operation of the library fails at type-check.
+ */
+export function operationTable<N extends string>(lib: Record<NoInfer<N>, LibOperation>, names: readonly N[]): OperationTable {
+  return new Map(names.map((name): [string, LibOperation] => [name, (payload, buffers, scriptId) => lib[name](payload, buffers, scriptId)]));
+}
+
 type Constructor<T> = abstract new (...args: never[]) => T;
 
 /**
@@ -23,8 +34,8 @@ export abstract class ScriptApiLib {
   readonly engine: ScriptingEngine;
   readonly refId = EngineUtils.createGUID();
   readonly loadedItemInstances = new Map<string, Item>();
-  /** The names Lua may call. */
-  abstract readonly operations: ReadonlySet<string>;
+  /** What Lua may call, by name. */
+  abstract readonly operations: OperationTable;
 
   constructor(runtime: ScriptRuntime) {
     this.runtime = runtime;
@@ -41,9 +52,7 @@ export abstract class ScriptApiLib {
 
   /** The operation of that name when Lua may call it. */
   operation(name: string): LibOperation | undefined {
-    if (!this.operations.has(name)) return undefined;
-    const member = (this as unknown as Record<string, unknown>)[name];
-    return typeof member === 'function' ? (member as LibOperation) : undefined;
+    return this.operations.get(name);
   }
 
   dispose(): void {

@@ -1,11 +1,11 @@
 import type { WheelValue } from '../../core/physicsProtocol';
 import { SgVehicle } from '../../scene/SgVehicle';
-import { asRecord } from './ScriptApiLib';
+import { asRecord, operationTable } from './ScriptApiLib';
 import { SCENE_OBJECT_OPERATIONS, SceneObjectLib } from './SceneObjectLib';
 
 /** Vehicle nodes for scripts: the speed and the wheels' steering, brakes and engine force. */
 export class SgVehicleLib extends SceneObjectLib {
-  override readonly operations: ReadonlySet<string> = new Set([...SCENE_OBJECT_OPERATIONS, 'getSpeed', 'setSteering', 'setBrakes', 'setAcceleration']);
+  override readonly operations = operationTable(this, [...SCENE_OBJECT_OPERATIONS, 'getSpeed', 'setSteering', 'setBrakes', 'setAcceleration']);
 
   private vehicle(payload: unknown): SgVehicle | null {
     const vehicle = this._getParamSceneObject(Number(asRecord(payload).obj), SgVehicle);

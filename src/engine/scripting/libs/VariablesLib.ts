@@ -1,8 +1,8 @@
-import { asRecord, ScriptApiLib } from './ScriptApiLib';
+import { asRecord, operationTable, ScriptApiLib } from './ScriptApiLib';
 
 /** Project variables for scripts. */
 export class VariablesLib extends ScriptApiLib {
-  readonly operations: ReadonlySet<string> = new Set(['get', 'set', 'reset', 'add']);
+  readonly operations = operationTable(this, ['get', 'set', 'reset', 'add']);
 
   get(payload: unknown): unknown {
     const { setName, varName } = asRecord(payload);

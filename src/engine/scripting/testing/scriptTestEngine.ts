@@ -2,7 +2,7 @@ import { EventBus } from '../../../model/EventBus';
 import type { LoadingManager } from '../../core/LoadingManager';
 import { nullService } from '../../core/nullServices';
 import type { InstanceId } from '../host/callResult';
-import { ScriptApiLib } from '../libs/ScriptApiLib';
+import { ScriptApiLib, type LibOperation, type OperationTable } from '../libs/ScriptApiLib';
 import { ScriptEngine } from '../ScriptEngine';
 import type { ScriptingEngine } from '../scriptingEngine';
 import { Variables } from '../Variables';
@@ -19,17 +19,16 @@ export interface TestCall {
 export class TestLib extends ScriptApiLib {
   readonly calls: TestCall[] = [];
   readonly handlers = new Map<string, (payload: unknown) => unknown>();
-  get operations(): ReadonlySet<string> {
-    return new Set(this.handlers.keys());
-  }
-
-  override operation(name: string): ((payload: unknown, buffers: number[][], scriptId: InstanceId | null) => unknown) | undefined {
-    const handler = this.handlers.get(name);
-    if (!handler) return undefined;
-    return (payload, buffers, scriptId) => {
-      this.calls.push({ op: name, payload, buffers, scriptId });
-      return handler(payload);
-    };
+  get operations(): OperationTable {
+    return new Map(
+      [...this.handlers].map(([name, handler]): [string, LibOperation] => [
+        name,
+        (payload, buffers, scriptId) => {
+          this.calls.push({ op: name, payload, buffers, scriptId });
+          return handler(payload);
+        },
+      ]),
+    );
   }
 }
 
