@@ -1,4 +1,4 @@
-import { Box3, BoxHelper, Color, Group, Object3D, SRGBColorSpace } from 'three';
+import { Box3, Color, Group, Object3D, SRGBColorSpace } from 'three';
 import { Block } from '../../../model/Block';
 import { isPromiseLike } from '../../../model/promiseLike';
 import { Proxifier } from '../../../model/Proxifier';
@@ -15,7 +15,7 @@ import type { SceneEngine, SceneItemRepo, SceneRenderer } from './sceneGraphEngi
 import type { SceneGraph } from './SceneGraph';
 import { RECREATION_CANCELED, RecreationLock } from './RecreationLock';
 import { SgItemState } from './sgItemState';
-import { SgScriptNode } from './SgScriptNode';
+import { SgHelperNode } from './SgHelperNode';
 import { waitForEvent } from './waitForEvent';
 
 export { SgItemState, SubNodeKind } from './sgItemState';
@@ -28,19 +28,6 @@ export type ElementBuilder = () => Promise<void> | void;
 export type BuildStep = Promise<void> | void;
 
 const CREATED_TIMEOUT_MS = 3000;
-
-/** The content hook: new content of the element's own item gets new helpers; the bus calls it with the element as receiver. */
-function rebuildHelpersForContent(this: SgItem, item: { getId?(): string } | null | undefined): void {
-  if (!item) {
-    console.warn('Update content hook called without item.');
-    return;
-  }
-  if (item.getId?.() !== this.getItemId()) return;
-  this.destroyHelpers();
-  this.createHelpers();
-  this.addHelpersToScene();
-}
-
 const MAX_SHOWN_ID = 12;
 
 /**
@@ -48,7 +35,7 @@ const MAX_SHOWN_ID = 12;
  * into 3D objects under the element's own container, kept in step with the
  * block's fields, with the block's scripts, its children and its life state.
  */
-export abstract class SgItem extends SgScriptNode {
+export abstract class SgItem extends SgHelperNode {
   block: Block;
   active = true;
   rendered = true;
@@ -59,13 +46,10 @@ export abstract class SgItem extends SgScriptNode {
   sceneGraph: SceneGraph;
   engine: SceneEngine;
   renderer: SceneRenderer;
-  itemRepo: SceneItemRepo | null | undefined;
+  itemRepo: SceneItemRepo | null;
   editorMode: boolean;
-  selected = false;
   autoRecreate = true;
   private _recreationLock: RecreationLock | undefined;
-  boxHelper: BoxHelper | null = null;
-  normalsHelpers: Object3D[] = [];
   updateListeners: { block?: string } & Record<string, string | undefined> = {};
   prefabItem: (Item & { getSceneGraph(): SceneGraph | undefined }) | null = null;
   _isPlaying = false;
@@ -551,53 +535,7 @@ export abstract class SgItem extends SgScriptNode {
     return this.getFieldValue(fieldName, null);
   }
 
-  // ---- selection helpers ----
-
-  /** Selecting makes the helpers and shows them; deselecting destroys them. */
-  setSelected(on: boolean): void {
-    if (this.selected === on) return;
-    this.selected = on;
-    if (on) {
-      this.createHelpers();
-      this.addHelpersToScene();
-    } else {
-      this.destroyHelpers();
-    }
-  }
-
-  createHelpers(): void {
-    editing.createHelpers(this);
-  }
-
-  addHelpersToScene(): void {
-    editing.addHelpersToScene(this);
-  }
-
-  destroyHelpers(): void {
-    editing.destroyHelpers(this);
-  }
-
-  updateHelpers(): void {
-    editing.updateHelpers(this, this.renderer.renderOptions?.showHelpers !== false);
-  }
-
-  /** Refreshes the own box, with `upward` every ancestor's, and without `selfOnly` the children's. */
-  updateBoxHelper(upward = true, selfOnly = true): void {
-    this.boxHelper?.update();
-    if (upward) this.parent?.updateBoxHelper(true, false);
-    if (!selfOnly) for (const child of this.children) child.updateBoxHelper(false, true);
-  }
-
-  showHelpers(visible: boolean): void {
-    editing.showHelpers(this, visible);
-  }
-
-  /** Rebuilds the helpers whenever the element's own item announces new content. */
-  setContentHookEnabled(on: boolean): void {
-    const bus = this.engine.eventBus;
-    bus.$off('item:contentUpdated', rebuildHelpersForContent, this);
-    if (on) bus.$on('item:contentUpdated', rebuildHelpersForContent, this);
-  }
+  // ---- bounds and gizmo write-back ----
 
   getBoundingBox(): Box3 {
     return editing.getBoundingBox(this);

@@ -7,7 +7,7 @@ import { SgAssetNode } from './SgAssetNode';
 /**
  * The element's script instances, one per block script in block order, and the
  * saving of file content the element holds: its item's and its scripts'.
- * `SgItem` is the only class built on it.
+ * `SgHelperNode`, and through it `SgItem`, is the only class built on it.
  */
 export abstract class SgScriptNode extends SgAssetNode {
   scripts: ItemScriptInstance[] = [];

@@ -1,18 +1,14 @@
 /**
  * What an element offers the editor and running scripts beyond its own
- * rebuilding: selection helpers, bounds, the gizmo write-back, drops, copies,
- * moves and snapshots.
+ * rebuilding: bounds, the gizmo write-back, drops, copies, moves and snapshots.
  */
-import { Box3, BoxHelper, Mesh, Quaternion, Vector3, type Object3D } from 'three';
+import { Box3, Quaternion, Vector3 } from 'three';
 import type { Block, BlockSnapshotData } from '../../../model/Block';
 import { BlockScript } from '../../../model/BlockScript';
 import { PreparedItem } from '../../../model/PreparedItem';
 import type { SnapshotRecord } from '../../../model/Snapshot';
 import { EngineUtils, type TransformRecord } from '../../core/engineUtils';
-import { FaceNormalsHelper } from '../helpers/FaceNormalsHelper';
 import '../helpers/object3DAdditions';
-import { VertexNormalsHelper } from '../helpers/VertexNormalsHelper';
-import { HELPER_LAYER } from '../renderTypes';
 import type { ItemSubNode } from './ItemSubNode';
 import type { SgItem } from './SgItem';
 
@@ -23,9 +19,6 @@ function preparedOwner(element: SgItem): PreparedItem {
   return owner;
 }
 
-const BOX_COLOR = 0xffff00;
-const VERTEX_NORMALS_COLOR = 0xff0000;
-const FACE_NORMALS_COLOR = 0x0000ff;
 const SCRIPT_INIT_TIMEOUT_MS = 3000;
 
 /** An element's block as a snapshot, with or without its child blocks. */
@@ -39,72 +32,6 @@ export interface DroppedItem {
   id: string;
   type: string;
   packageType?: string;
-}
-
-function onHelperLayer<T extends Object3D>(object: T): T {
-  object.layers.set(HELPER_LAYER);
-  return object;
-}
-
-// ---- selection helpers ----
-
-export function createHelpers(element: SgItem): void {
-  const container = element.container;
-  if (!container || !element.selected) return;
-  try {
-    const box = onHelperLayer(new BoxHelper(container, BOX_COLOR));
-    box.name = 'BoxHelper';
-    element.boxHelper = box;
-  } catch (err) {
-    console.error('Error creating box helper for object.', container, err);
-    element.boxHelper = null;
-  }
-  container.traverse((object) => {
-    if (!(object instanceof Mesh)) return;
-    try {
-      element.normalsHelpers.push(
-        onHelperLayer(new VertexNormalsHelper(object, 1.5, VERTEX_NORMALS_COLOR)),
-        onHelperLayer(new FaceNormalsHelper(object, 3, FACE_NORMALS_COLOR)),
-      );
-    } catch (err) {
-      console.error('Error creating normals helper for object!', object, err);
-    }
-  });
-}
-
-export function addHelpersToScene(element: SgItem): void {
-  if (!element.selected || !element.boxHelper) return;
-  element.renderer.addToScene?.(element.boxHelper);
-  element.renderer.setTransformControlItems?.([element]);
-  for (const helper of element.normalsHelpers) element.container.add(helper);
-  element.updateHelpers();
-}
-
-export function destroyHelpers(element: SgItem): void {
-  const box = element.boxHelper;
-  if (box) {
-    box.removeFromParent();
-    box.dispose();
-    element.boxHelper = null;
-  }
-  for (const helper of element.normalsHelpers) {
-    helper.removeFromParent();
-    (helper as Object3D & { dispose?(): void }).dispose?.();
-  }
-  element.normalsHelpers = [];
-}
-
-export function updateHelpers(element: SgItem, showHelpers: boolean): void {
-  element.container?.updateMatrixWorld(true);
-  if (!showHelpers) return;
-  element.updateBoxHelper();
-  for (const helper of element.normalsHelpers) (helper as Object3D & { update?(): void }).update?.();
-}
-
-export function showHelpers(element: SgItem, visible: boolean): void {
-  if (!visible) element.renderer.setTransformControlItems?.([]);
-  if (element.boxHelper) element.boxHelper.visible = visible;
-  for (const helper of element.normalsHelpers) helper.visible = visible;
 }
 
 // ---- bounds ----
