@@ -14,7 +14,7 @@ import { announce } from '../../model/announce';
 /** What an editor scene needs of the engine's renderer. */
 export interface EditorSceneRenderer {
   webGlRenderer: WebGLRenderer;
-  activeCamera: Camera | null;
+  readonly activeCamera: Camera | null;
   editorCamera: Camera | null;
   getCurrentTime(): number;
   getCameraMode(): RenderCameraMode;

@@ -38,7 +38,7 @@ export interface EditorOutputOption {
 /** What a render view needs of its renderer. */
 export interface RenderViewHost {
   webGlRenderer: WebGLRenderer;
-  activeCamera: Camera | null;
+  readonly activeCamera: Camera | null;
   alwaysRender: boolean;
   /** Whether a redraw was asked for since the last frame. */
   readonly updateRender: boolean;

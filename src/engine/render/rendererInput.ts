@@ -24,8 +24,8 @@ export interface InputHost {
   renderView: HTMLElement | null;
   readonly pointer: PointerPositions;
   viewHelper: ViewHelper | null;
-  editorOutputOption: { outputMode: EditorOutputMode } | null;
-  activeCamera: unknown;
+  readonly editorOutputOption: { outputMode: EditorOutputMode } | null;
+  readonly activeCamera: unknown;
   raycaster: unknown;
   options: { preventWheelEventDefault?: boolean };
   engine: { eventBus: RenderEventBus; player?: RenderPlayer; imgui?: { wantCaptureKeyboard(): boolean } | null };
