@@ -286,25 +286,26 @@ export class Block extends SnapshotElement {
     overrides: Readonly<Record<string, unknown>> | null = null,
     ids: CopyIds = 'new',
   ): Block {
-    const copy = new Block(copiedBlockId(this.id, ids), this.parent, this.type, this.name, this.displayName, this.ownerItem);
-    copy.subNodeId = this.subNodeId;
-    copy.inputs = this.inputs;
-    copy.outputs = this.outputs;
     const proxifier = Proxifier.instance;
-    copy.fields = this.fields.map((field) => {
+    const source = proxifier.raw(this);
+    const copy = new Block(copiedBlockId(source.id, ids), source.parent, source.type, source.name, source.displayName, source.ownerItem);
+    copy.subNodeId = source.subNodeId;
+    copy.inputs = source.inputs;
+    copy.outputs = source.outputs;
+    copy.fields = source.fields.map((field) => {
       const fieldCopy = field.clone(owner, ids);
-      if (overrides && Object.prototype.hasOwnProperty.call(overrides, field.name)) fieldCopy._value = overrides[field.name];
+      if (overrides && Object.prototype.hasOwnProperty.call(overrides, fieldCopy.name)) fieldCopy._value = overrides[fieldCopy.name];
       return owner ? proxifier.proxyBlockField(fieldCopy, copy, owner) : fieldCopy;
     });
     if (owner) copy.scripts = proxifier.proxyScriptArray([], copy, owner);
     if (withScripts) {
-      for (const script of this.scripts) {
+      for (const script of proxifier.rawList(source.scripts)) {
         const scriptCopy = script.clone(new Map());
         scriptCopy.block = copy;
         copy.scripts.push(scriptCopy);
       }
     }
-    const children = this.blocks.map((child) => {
+    const children = proxifier.rawList(source.blocks).map((child) => {
       const childCopy = child.clone(owner, withScripts, null, ids);
       childCopy.parent = copy;
       return owner ? proxifier.proxyBlock(childCopy, owner) : childCopy;

@@ -243,37 +243,40 @@ export class FieldInstance extends SnapshotElement implements WiredField {
    * `ids` decides the ids of the copied blocks.
    */
   clone(owner?: PreparedItem | null, ids: CopyIds = 'new'): FieldInstance {
-    const copy = new FieldInstance(this.name, this.displayName, this.type, undefined, this.item, this.itemRepo);
-    copy.displayName = this.displayName;
-    const value = this.value;
-    copy._value = value === null || value === undefined || this.type === 'Link' ? value : copyFieldValue(value);
-    copy.info = this.info;
-    copy.preload = this.preload;
-    copy.loadingManagerRule = this.loadingManagerRule;
-    copy.ownerItem = this.ownerItem;
-    copy.condition = this.condition;
-    copy.conditionFields = this.conditionFields;
-    copy.conditionFieldNames = this.conditionFieldNames;
-    copy.dependantFields = this.dependantFields;
-    copy.collapsed = this.collapsed;
-    copy.presets = this.presets;
-    copy.labelType = this.labelType;
-    copy.datatype = this.datatype;
-    copy.defaultValue = this.defaultValue;
-    copy.minValue = this.minValue;
-    copy.maxValue = this.maxValue;
-    copy._options = this._options;
-    copy.language = this.language;
-    copy.widget = this.widget;
-    copy.length = this.length;
-    copy.linkableTypes = this.linkableTypes;
-    for (const block of this.blocks) {
+    // Read once through the wrapper, the rest from the field itself: every read through a wrapper costs a call.
+    const proxifier = Proxifier.instance;
+    const source = proxifier.raw(this);
+    const copy = new FieldInstance(source.name, source.displayName, source.type, undefined, source.item, source.itemRepo);
+    copy.displayName = source.displayName;
+    const value = source._value;
+    copy._value = value === null || value === undefined || source.type === 'Link' ? value : copyFieldValue(value);
+    copy.info = source.info;
+    copy.preload = source.preload;
+    copy.loadingManagerRule = source.loadingManagerRule;
+    copy.ownerItem = source.ownerItem;
+    copy.condition = source.condition;
+    copy.conditionFields = source.conditionFields;
+    copy.conditionFieldNames = source.conditionFieldNames;
+    copy.dependantFields = source.dependantFields;
+    copy.collapsed = source.collapsed;
+    copy.presets = source.presets;
+    copy.labelType = source.labelType;
+    copy.datatype = source.datatype;
+    copy.defaultValue = source.defaultValue;
+    copy.minValue = source.minValue;
+    copy.maxValue = source.maxValue;
+    copy._options = source._options;
+    copy.language = source.language;
+    copy.widget = source.widget;
+    copy.length = source.length;
+    copy.linkableTypes = source.linkableTypes;
+    for (const block of proxifier.rawList(source.blocks)) {
       const blockCopy = block.clone(owner, true, null, ids);
-      copy.blocks.push(owner ? Proxifier.instance.proxyBlock(blockCopy, owner) : blockCopy);
+      copy.blocks.push(owner ? proxifier.proxyBlock(blockCopy, owner) : blockCopy);
     }
-    for (const connection of this.connections) {
+    for (const connection of proxifier.rawList(source.connections)) {
       const connectionCopy = connection.clone();
-      copy.connections.push(owner ? Proxifier.instance.proxyConnection(connectionCopy, owner) : connectionCopy);
+      copy.connections.push(owner ? proxifier.proxyConnection(connectionCopy, owner) : connectionCopy);
     }
     return copy;
   }

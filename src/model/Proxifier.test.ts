@@ -150,6 +150,15 @@ describe('assignment through a tracked field', () => {
     expect(bus.args('itemRepo:fieldChanged')[0]).toMatchObject({ value: 2, oldValue: 1 });
   });
 
+  it('leads from a wrapper, also one seen through a view\'s reactive copy, back to the wrapped object', () => {
+    const field = attributeField(1);
+    const wrapped = proxifier.proxyItemField(field, makeTrackedItem());
+    expect(proxifier.raw(wrapped)).toBe(field);
+    expect(proxifier.raw(reactive(wrapped))).toBe(field);
+    expect(proxifier.raw(field)).toBe(field);
+    expect(['value' in wrapped, 'missing' in wrapped]).toEqual([true, false]);
+  });
+
   it('a wrapped object shows no extra member to enumeration, copies or JSON', () => {
     const field = attributeField(1);
     const wrapped = proxifier.proxyItemField(field, makeTrackedItem());

@@ -106,23 +106,19 @@ const always = (): boolean => true;
 const never = (): boolean => false;
 
 /**
- * Each wrapped object holds itself under this key, hidden from enumeration and
- * copies, so that a wrapper (which reads through to it) leads back to the object.
- * A lookup table keyed by wrapper would cost more than the wrapper itself; it is
- * kept only for objects that take no new properties.
+ * The key by which a wrapper leads back to the object it wraps: asked whether it holds
+ * the key, a wrapper says yes and leaves the object in `answeredTarget`, which the asker
+ * takes at once. Nothing is stored on the object (defining a hidden member on every
+ * wrapped object costs more than the wrapper), and no table keyed by wrapper is kept.
  */
 const UNWRAPPED = Symbol('unwrapped');
-const sealedTargets = new WeakMap<object, object>();
+let answeredTarget: object | undefined;
 
 function unwrappedObject<T extends object>(object: T): T {
-  if (Object.hasOwn(object, UNWRAPPED)) return (object as T & { [UNWRAPPED]: T })[UNWRAPPED];
-  return (sealedTargets.get(object) ?? object) as T;
-}
-
-function rememberTarget(proxy: object, target: object): void {
-  if (Object.hasOwn(target, UNWRAPPED)) return;
-  if (Object.isExtensible(target)) Object.defineProperty(target, UNWRAPPED, { value: target });
-  else sealedTargets.set(proxy, target);
+  if (!(UNWRAPPED in object)) return object;
+  const target = answeredTarget as T | undefined;
+  answeredTarget = undefined;
+  return target ?? object;
 }
 
 function arrayElementId(record: ArrayRecord): string | undefined {
@@ -265,6 +261,12 @@ class ObjectWrapper implements ProxyHandler<object> {
     this.host.assignProperty(raw, key, value, this);
     return true;
   }
+
+  has(raw: object, key: string | symbol): boolean {
+    if (key !== UNWRAPPED) return Reflect.has(raw, key);
+    answeredTarget = raw;
+    return true;
+  }
 }
 
 type ArrayOperationName = keyof TrackedArrayOperations<unknown> | 'splice';
@@ -276,9 +278,31 @@ const ARRAY_OPERATIONS: ReadonlySet<string> = new Set<ArrayOperationName>([
 ]);
 type ArrayOperations = TrackedArrayOperations<unknown> & { splice: (...args: unknown[]) => unknown[] };
 
+/**
+ * Keys that only a list wrapper answers, so that a list leads to its record without a
+ * lookup table (tables keyed by lists cost more to fill and to collect than the wrappers).
+ * The record itself is answered only to a read on the wrapper; through another wrapper
+ * (a view's reactive copy), a reader function, which such wrappers hand on as it is.
+ */
+const OWN_RECORD = Symbol('ownRecord');
+const RECORD_READER = Symbol('recordReader');
+
+interface RecordKeys {
+  [OWN_RECORD]?: ArrayRecord;
+  [RECORD_READER]?: () => ArrayRecord;
+}
+
+/** The record of a list wrapper; none for any other list. */
+function ownRecord(list: unknown): ArrayRecord | undefined {
+  return typeof list === 'object' && list !== null ? (list as RecordKeys)[OWN_RECORD] : undefined;
+}
+
 /** The handler of one list wrapper; its extra operations are made when first read. */
 class ArrayWrapper implements ProxyHandler<unknown[]> {
   private operations: ArrayOperations | undefined;
+  private recordReader: (() => ArrayRecord) | undefined;
+  /** The wrapper this handler serves, set once it is made. */
+  proxy: unknown[] | undefined;
 
   constructor(
     private readonly host: WrapperHost,
@@ -292,6 +316,10 @@ class ArrayWrapper implements ProxyHandler<unknown[]> {
         return undefined;
       }
       if (ARRAY_OPERATIONS.has(key)) return this.operation(key as ArrayOperationName);
+    } else if (key === OWN_RECORD) {
+      return receiver === this.proxy ? this.record : undefined;
+    } else if (key === RECORD_READER) {
+      return (this.recordReader ??= () => this.record);
     }
     return Reflect.get(raw, key, receiver);
   }
@@ -344,9 +372,6 @@ export class Proxifier {
   private profilingStart = 0;
   /** The assignments profiled since `startProfiling`. */
   profileEntries: ProfileEntry[] = [];
-  private readonly arrays = new WeakMap<object, ArrayRecord>();
-  /** The latest record of each wrapped list, by the list itself. */
-  private readonly arraysByTarget = new WeakMap<object, ArrayRecord>();
   private readonly host: WrapperHost = {
     assignProperty: (raw, key, value, wrapper) => this.assignProperty(raw, key, value, wrapper),
     assignIndex: (record, index, value) => this.assignIndex(record, index, value),
@@ -422,9 +447,14 @@ export class Proxifier {
     return this._proxyArray(list, item, ARRAY_KINDS.customField, item);
   }
 
+  /** The object a wrapper stands for, or the object itself; reading it costs no wrapper calls. */
+  raw<T extends object>(object: T): T {
+    return unwrappedObject(object);
+  }
+
   /** The list a list wrapper stands for, or the list itself; reading it costs no wrapper calls and tracks nothing. */
   rawList<T>(list: T[]): T[] {
-    return (this.arrays.get(list)?.target as T[] | undefined) ?? list;
+    return (ownRecord(list)?.target as T[] | undefined) ?? list;
   }
 
   /**
@@ -531,10 +561,7 @@ export class Proxifier {
     if (!item) throw new InvalidArgumentException('_proxyObject(): Item is not defined. Cannot create proxy!');
     if (!kind) throw new InvalidArgumentException('_proxyObject(): Options is not defined. Cannot create proxy!');
     // Wrapping a wrapper would announce and record each change twice.
-    const target = unwrappedObject(object);
-    const proxy = new Proxy<T>(target, new ObjectWrapper(this.host, item, kind, owner));
-    rememberTarget(proxy, target);
-    return proxy;
+    return new Proxy<T>(unwrappedObject(object), new ObjectWrapper(this.host, item, kind, owner));
   }
 
   private assignProperty(raw: object, key: string, value: unknown, wrapper: ObjectWrapper): void {
@@ -583,20 +610,18 @@ export class Proxifier {
     if (!list) throw new InvalidArgumentException('_proxyArray(): Array is not defined. Cannot create proxy!');
     if (!item) throw new InvalidArgumentException('_proxyArray(): Item is not defined. Cannot create proxy!');
     if (!kind) throw new InvalidArgumentException('_proxyArray(): Options is not defined. Cannot create proxy!');
-    const target = this.arrays.get(list)?.target ?? list;
+    const target = ownRecord(list)?.target ?? list;
     const record: ArrayRecord = { target, item, kind, owner };
-    const proxy = new Proxy(target, new ArrayWrapper(this.host, record));
-    this.arrays.set(proxy, record);
-    this.arraysByTarget.set(target, record);
+    const wrapper = new ArrayWrapper(this.host, record);
+    const proxy = new Proxy(target, wrapper);
+    wrapper.proxy = proxy;
     return proxy as TrackedArray<T>;
   }
 
-  /** The record of a tracked list read through another wrapper, which hands on the list's own operations. */
+  /** The record of a tracked list read through another wrapper, which hands on the list's own reader. */
   private recordBehind(list: unknown[]): ArrayRecord | undefined {
-    const operations = list as Partial<TrackedArrayOperations<unknown>>;
-    if (typeof operations.getTargetArrayAndElement !== 'function') return undefined;
-    const [raw] = operations.getTargetArrayAndElement();
-    return this.arraysByTarget.get(raw);
+    const reader = (list as RecordKeys)[RECORD_READER];
+    return typeof reader === 'function' ? reader() : undefined;
   }
 
   private arrayEvent(record: ArrayRecord, type: ChangeType, prop: string | undefined, value: unknown, oldValue: unknown): ChangeEvent {
@@ -726,7 +751,7 @@ export class Proxifier {
   }
 
   private moveToArray(source: ArrayRecord, index: number, targetArray: unknown[], targetIndex?: number): void {
-    const destination = this.arrays.get(targetArray) ?? this.recordBehind(targetArray);
+    const destination = ownRecord(targetArray) ?? this.recordBehind(targetArray);
     if (!destination) throw new InvalidArgumentException('moveToArray(): Target array is not a tracked list');
     if (!(index >= 0 && index < source.target.length)) return;
     const [element] = source.target.splice(index, 1);

@@ -25,6 +25,7 @@ function copyPlain(value: unknown, depth: number): unknown {
   if ((proto !== Object.prototype && proto !== null) || Object.getOwnPropertySymbols(value).length > 0) return cloneDeep(value);
   const source = value as Record<string, unknown>;
   const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(source)) copy[key] = copyPlain(source[key], depth + 1);
+  // Of a plain object, `for…in` visits the own enumerable keys, and faster than a list of them.
+  for (const key in source) copy[key] = copyPlain(source[key], depth + 1);
   return copy;
 }
