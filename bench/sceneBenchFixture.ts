@@ -147,6 +147,11 @@ export async function loadBenchScene(engine: Engine, scene: PreparedItem): Promi
   return (await engine.loadingManager.loadScene('ROOT', scene as unknown as ItemRecord, { waitUntilFinished: true })) as Scene;
 }
 
+/** A full collection, when the runner exposes one (`npm run bench` does). */
+export function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;

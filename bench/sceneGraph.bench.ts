@@ -1,8 +1,10 @@
 // Builds the scene graph of a prepared Scene item (groups in nested levels, and prefab uses)
 // on the real engine, and compares each build with building the same tree of 3D objects
-// directly, right after it, so that both see the same state of the machine.
+// directly, right after it, so that both see the same state of the machine. Each build
+// starts on a collected heap, so that neither pays for the garbage the other left.
 import {
   buildDirectly,
+  collectGarbage,
   createBenchEngine,
   createBenchWorld,
   layout,
@@ -29,6 +31,7 @@ async function pair(world: BenchWorld, nodes: BenchNode[], elements: number): Pr
   const scene = await world.prepareScene('benchscene' + String(scenes++).padStart(2, '0'), nodes);
   const engine = createBenchEngine(world.repo);
   const graph = await quietly(async () => {
+    collectGarbage();
     const started = performance.now();
     const item = await loadBenchScene(engine, scene);
     const ms = performance.now() - started;
@@ -41,6 +44,7 @@ async function pair(world: BenchWorld, nodes: BenchNode[], elements: number): Pr
     return ms;
   });
   world.repo.items.delete(scene._id);
+  collectGarbage();
   const started = performance.now();
   buildDirectly(nodes);
   return { graph, direct: performance.now() - started };
