@@ -39,11 +39,10 @@ export class EventBus {
   /** Made on the first registration: most objects built on the class are never listened to. */
   protected _listeners: Map<string, ListenerEntry[]> | null = null;
   protected _onceListeners: Map<string, ListenerEntry[]> | null = null;
-  protected _catchAllListeners: ListenerEntry[] = [];
-  protected _debugMode = false;
-  /** Made by `setDebugMode`, so buses that are never measured carry no capture. */
-  protected _capturedEvents: Map<string, CaptureRecord> | null = null;
-  protected _capturedAccumulatedDuration = 0;
+  /** Made on the first catch-all registration. */
+  protected _catchAllListeners: ListenerEntry[] | null = null;
+  /** The measurement of debug mode; made by `setDebugMode`, so buses that are never measured carry none. */
+  private _capture: Capture | null = null;
 
   /** Appends a regular handler for the event. */
   $on(event: string, func: EventHandler, owner?: unknown): void {
@@ -57,7 +56,7 @@ export class EventBus {
 
   /** Appends a handler that receives every event, with the event name before its arguments. */
   $catchAll(func: EventHandler, owner?: unknown): void {
-    this._catchAllListeners.push({ func, owner });
+    (this._catchAllListeners ??= []).push({ func, owner });
   }
 
   /**
@@ -83,15 +82,16 @@ export class EventBus {
     const hasRegular = regular !== undefined && regular.length > 0;
     const hasOnce = once !== undefined && once.length > 0;
     const catchAll = this._catchAllListeners;
-    const measured = this._debugMode && event !== 'log';
-    if (!hasRegular && !hasOnce && catchAll.length === 0) {
+    const hasCatchAll = catchAll !== null && catchAll.length > 0;
+    const measured = this._capture !== null && this._capture.on && event !== 'log';
+    if (!hasRegular && !hasOnce && !hasCatchAll) {
       if (measured) this.capture(event, 0, 0, 0);
       return null;
     }
     const started = measured ? performance.now() : 0;
     const delivery: Delivery = { promises: null, sentTo: 0 };
     try {
-      if (catchAll.length > 0) {
+      if (hasCatchAll) {
         const catchAllArgs = [event, ...args];
         for (const entry of catchAll.slice()) deliver(entry, catchAllArgs, delivery);
       }
@@ -137,7 +137,12 @@ export class EventBus {
   }
 
   clearCatchAllListeners(): void {
-    this._catchAllListeners = [];
+    this._catchAllListeners = null;
+  }
+
+  /** Whether a catch-all handler is registered. */
+  protected hasCatchAll(): boolean {
+    return this._catchAllListeners !== null && this._catchAllListeners.length > 0;
   }
 
   /**
@@ -145,13 +150,11 @@ export class EventBus {
    * every call starts a new, empty capture.
    */
   setDebugMode(on: boolean): void {
-    if (this._debugMode && !on) {
-      console.log('Captured events: ', Object.fromEntries(this._capturedEvents ?? []));
-      console.log(`Total duration: ${this._capturedAccumulatedDuration}ms`);
+    if (this._capture?.on && !on) {
+      console.log('Captured events: ', Object.fromEntries(this._capture.events));
+      console.log(`Total duration: ${this._capture.accumulatedDuration}ms`);
     }
-    this._debugMode = on;
-    this._capturedEvents = new Map();
-    this._capturedAccumulatedDuration = 0;
+    this._capture = { on, events: new Map(), accumulatedDuration: 0 };
   }
 
   private removeWhere(event: string, matches: (entry: ListenerEntry) => boolean): number {
@@ -165,19 +168,25 @@ export class EventBus {
 
   private capture(event: string, elapsed: number, promises: number, sentTo: number): void {
     const duration = Math.floor(elapsed);
-    this._capturedAccumulatedDuration += duration;
-    this._capturedEvents ??= new Map();
-    const record = this._capturedEvents.get(event);
+    const capture = this._capture as Capture;
+    capture.accumulatedDuration += duration;
+    const record = capture.events.get(event);
     if (record) {
       record.count++;
       record.duration += duration;
       record.promises += promises;
       record.sentTo += sentTo;
     } else {
-      this._capturedEvents.set(event, { eventType: event, count: 1, duration, promises, sentTo });
+      capture.events.set(event, { eventType: event, count: 1, duration, promises, sentTo });
     }
     if (duration > EXPENSIVE_EMIT_MS) console.log(`Expensive event ${event}: ${duration}ms`);
   }
+}
+
+interface Capture {
+  on: boolean;
+  events: Map<string, CaptureRecord>;
+  accumulatedDuration: number;
 }
 
 interface Delivery {

@@ -47,8 +47,10 @@ interface ChildBlocks {
   next: number;
 }
 
+/** The element's child blocks as they are now, read behind the change-tracking wrapper. */
 function childBlocksOf(element: SgItem): ChildBlocks {
-  return { parent: element, blocks: [...(element.block.blocks ?? [])], next: 0 };
+  const blocks = element.block.blocks;
+  return { parent: element, blocks: blocks ? Proxifier.instance.rawList(blocks).slice() : [], next: 0 };
 }
 
 /**

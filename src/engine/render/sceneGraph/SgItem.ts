@@ -83,7 +83,10 @@ export abstract class SgItem extends SgHelperNode {
     );
     if (parent) parent.add(this, insertIndex);
     const layers = this.getField('Layers');
-    if (layers && (!Array.isArray(layers.value) || typeof layers.value[0] === 'boolean')) layers.value = [0];
+    if (layers) {
+      const value = layers.value;
+      if (!Array.isArray(value) || typeof value[0] === 'boolean') layers.value = [0];
+    }
   }
 
   /** The group that carries the element's transform, named "<type>Container". */
@@ -230,7 +233,10 @@ export abstract class SgItem extends SgHelperNode {
     const fields = Proxifier.instance.rawList(this.block.fields);
     if (!this._fieldsCached) {
       this._fieldsCached = true;
-      for (const field of fields) if (!this.fieldMap.has(field.name)) this.fieldMap.set(field.name, field);
+      for (const field of fields) {
+        const fieldName = field.name;
+        if (!this.fieldMap.has(fieldName)) this.fieldMap.set(fieldName, field);
+      }
       const found = this.fieldMap.get(name);
       if (found) return found;
     }
@@ -418,10 +424,10 @@ export abstract class SgItem extends SgHelperNode {
     if (object) this.container.add(object);
     this.updateParenting();
     // Most blocks carry no scripts.
-    if ((this.block.scripts?.length ?? 0) > 0) {
+    if (this.block.scripts && Proxifier.instance.rawList(this.block.scripts).length > 0) {
       return this._initScripts().then(() => this._switchOwnPhysics(wasPlaying, autoRecreate, skipPhysics));
     }
-    this.scripts = [];
+    if (this.scripts.length > 0) this.scripts = [];
     return this._switchOwnPhysics(wasPlaying, autoRecreate, skipPhysics);
   }
 
