@@ -141,7 +141,7 @@ export class EventBus {
   }
 
   /** Whether a catch-all handler is registered. */
-  protected hasCatchAll(): boolean {
+  protected _hasCatchAll(): boolean {
     return this._catchAllListeners !== null && this._catchAllListeners.length > 0;
   }
 

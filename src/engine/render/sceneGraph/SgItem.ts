@@ -31,6 +31,18 @@ const CREATED_TIMEOUT_MS = 3000;
 const MAX_SHOWN_ID = 12;
 
 /**
+ * An element's fields by name: the tracked fields it hands out and writes, and the
+ * same fields behind their wrappers, whose values read without the wrappers' cost.
+ * Parallel lists searched by name: a block has a few dozen fields at most, and a
+ * search of the names costs less than filling a map for every element.
+ */
+interface FieldCache {
+  names: string[];
+  fields: FieldInstance[];
+  targets: FieldInstance[];
+}
+
+/**
  * Base of every scene-graph element: one block of a Scene or Prefab item turned
  * into 3D objects under the element's own container, kept in step with the
  * block's fields, with the block's scripts, its children and its life state.
@@ -40,8 +52,8 @@ export abstract class SgItem extends SgHelperNode {
   active = true;
   rendered = true;
   state: SgItemState;
-  fieldMap = new Map<string, FieldInstance>();
-  private _fieldsCached = false;
+  /** The block's fields by name, filled by the first lookup. */
+  private _fieldCache: FieldCache | null = null;
   scene: EditorScene;
   sceneGraph: SceneGraph;
   engine: SceneEngine;
@@ -227,28 +239,40 @@ export abstract class SgItem extends SgHelperNode {
    * fields may be added to the block later.
    */
   getField(name: string): FieldInstance | undefined {
-    const cached = this.fieldMap.get(name);
-    if (cached) return cached;
-    // The list behind the change-tracking wrapper holds the same fields and reads without its traps.
-    const fields = Proxifier.instance.rawList(this.block.fields);
-    if (!this._fieldsCached) {
-      this._fieldsCached = true;
-      for (const field of fields) {
-        const fieldName = field.name;
-        if (!this.fieldMap.has(fieldName)) this.fieldMap.set(fieldName, field);
-      }
-      const found = this.fieldMap.get(name);
-      if (found) return found;
-    }
-    const field = fields.find((f) => f.name === name);
-    if (field) this.fieldMap.set(name, field);
-    return field;
+    const cache = this._fieldCache ?? this._cacheFields();
+    const at = cache.names.indexOf(name);
+    return at >= 0 ? cache.fields[at] : this._findField(cache, name)?.field;
   }
 
+  /** The value of `getField`'s field, read behind its wrapper, which reads through to the same value. */
   getFieldValue<T = unknown>(name: string, defaultValue?: T): T {
-    const field = this.getField(name);
-    if (!field || field.value === undefined) return defaultValue as T;
-    return field.value as T;
+    const cache = this._fieldCache ?? this._cacheFields();
+    const at = cache.names.indexOf(name);
+    const target = at >= 0 ? cache.targets[at] : this._findField(cache, name)?.target;
+    const value = target ? target.value : undefined;
+    return value === undefined ? (defaultValue as T) : (value as T);
+  }
+
+  private _cacheFields(): FieldCache {
+    const cache: FieldCache = { names: [], fields: [], targets: [] };
+    for (const field of this.block.fields) {
+      const target = Proxifier.instance.raw(field);
+      cache.names.push(target.name);
+      cache.fields.push(field);
+      cache.targets.push(target);
+    }
+    return (this._fieldCache = cache);
+  }
+
+  /** A name the first pass did not find is searched for again, since fields may be added to the block later. */
+  private _findField(cache: FieldCache, name: string): { field: FieldInstance; target: FieldInstance } | undefined {
+    const field = this.block.fields.find((f) => f.name === name);
+    if (!field) return undefined;
+    const target = Proxifier.instance.raw(field);
+    cache.names.push(name);
+    cache.fields.push(field);
+    cache.targets.push(target);
+    return { field, target };
   }
 
   setFieldValue(name: string, value: unknown): void {

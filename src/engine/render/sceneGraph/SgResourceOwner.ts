@@ -86,7 +86,7 @@ export class SgResourceOwner extends EventBus {
    * elements whose own events mostly have no listener, and an emit costs even then.
    */
   protected _announce(event: string, ...args: unknown[]): void {
-    if (!this.hasCatchAll() && !this.$hasListener(event)) return;
+    if (!this._hasCatchAll() && !this.$hasListener(event)) return;
     this.$emitSync(event, ...args);
   }
 
