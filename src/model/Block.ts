@@ -278,7 +278,8 @@ export class Block extends SnapshotElement {
   /**
    * A copy of the block and its subtree. With an owner, the copy's fields, scripts
    * and children are tracked with that owner; only the script copies are announced.
-   * `ids` decides the blocks' ids; fields and scripts always get new ones.
+   * `ids` decides the blocks' ids (a renewal also notes the copied script fields, which
+   * may name a block); fields and scripts always get new ones.
    */
   clone(
     owner?: PreparedItem | null,
@@ -303,6 +304,7 @@ export class Block extends SnapshotElement {
         const scriptCopy = script.clone(new Map());
         scriptCopy.block = copy;
         copy.scripts.push(scriptCopy);
+        if (typeof ids === 'object') for (const field of scriptCopy.fields) ids.noteReference(proxifier.raw(field));
       }
     }
     const children = proxifier.rawList(source.blocks).map((child) => {

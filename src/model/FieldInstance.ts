@@ -240,7 +240,7 @@ export class FieldInstance extends SnapshotElement implements WiredField {
   /**
    * A copy with a new field id. With an owner, the copied blocks and connections
    * are tracked with that owner; the copy itself is not wrapped and not wired.
-   * `ids` decides the ids of the copied blocks.
+   * `ids` decides the ids of the copied blocks; a renewal also notes a copied Node field.
    */
   clone(owner?: PreparedItem | null, ids: CopyIds = 'new'): FieldInstance {
     // Read once through the wrapper, the rest from the field itself: every read through a wrapper costs a call.
@@ -270,6 +270,7 @@ export class FieldInstance extends SnapshotElement implements WiredField {
     copy.widget = source.widget;
     copy.length = source.length;
     copy.linkableTypes = source.linkableTypes;
+    if (typeof ids === 'object' && copy.type === 'Attribute' && copy.datatype === 'Node') ids.noteReference(copy);
     for (const block of proxifier.rawList(source.blocks)) {
       const blockCopy = block.clone(owner, true, null, ids);
       copy.blocks.push(owner ? proxifier.proxyBlock(blockCopy, owner) : blockCopy);

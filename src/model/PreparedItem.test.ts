@@ -3,6 +3,7 @@ import { eventBus } from './appEventBus';
 import { CustomFieldInstance } from './CustomField';
 import { createModelHarness, recordEvents, writableAcl, type ModelHarness } from './testing/itemModelTestSupport';
 import { ItemChangeProcessor } from './ItemChangeProcessor';
+import type { ItemSource } from './ItemRecord';
 import { PreparedItem } from './PreparedItem';
 
 let harness: ModelHarness;
@@ -40,6 +41,24 @@ describe('item records', () => {
   });
 });
 
+const sceneRoot = (item: PreparedItem) => item.fieldInstances.find((field) => field.name === 'Scenegraph')!.blocks[0];
+
+/** A Vehicle block whose ChassisNode names its one child, a Group: vehicle0000N and chassis0000N. */
+const vehicleAttributes = (n: string) => ({
+  'Scenegraph[0]#usage': 'Block',
+  'Scenegraph[0]#type': 'Vehicle',
+  'Scenegraph[0]#id': `vehicle0000${n}`,
+  'Scenegraph[0]->ChassisNode': `chassis0000${n}`,
+  'Scenegraph[0][0]#usage': 'Block',
+  'Scenegraph[0][0]#type': 'Group',
+  'Scenegraph[0][0]#id': `chassis0000${n}`,
+});
+
+/** A writable Prefab prepared from its attributes. */
+function preparePrefab(id: string, attributes: Record<string, unknown>, source: Partial<ItemSource> = {}): Promise<PreparedItem> {
+  return harness.prepare({ _id: id, type: 'Prefab', resultingAcl: writableAcl, attributes, ...source });
+}
+
 describe('prepared items', () => {
   it('announces itemRepo:itemBecameDirty once per dirty period', () => {
     const item = new PreparedItem({ _id: 'a', type: 'Image' });
@@ -52,21 +71,7 @@ describe('prepared items', () => {
   });
 
   it('clones into a clean instance of the same id without custom fields, remapping Node references', async () => {
-    const prefab = await harness.prepare({
-      _id: 'prefab000001',
-      type: 'Prefab',
-      resultingAcl: writableAcl,
-      userAttributes: { _Tint: 1 },
-      attributes: {
-        'Scenegraph[0]#usage': 'Block',
-        'Scenegraph[0]#type': 'Vehicle',
-        'Scenegraph[0]#id': 'vehicle00001',
-        'Scenegraph[0]->ChassisNode': 'chassis00001',
-        'Scenegraph[0][0]#usage': 'Block',
-        'Scenegraph[0][0]#type': 'Group',
-        'Scenegraph[0][0]#id': 'chassis00001',
-      },
-    });
+    const prefab = await preparePrefab('prefab000001', vehicleAttributes('1'), { userAttributes: { _Tint: 1 } });
     const copy = prefab.clone(true);
     expect(copy._id).toBe(prefab._id);
     expect(copy.instanceId).not.toBe(prefab.instanceId);
@@ -84,20 +89,7 @@ describe('prepared items', () => {
   });
 
   it('clones a private instance silently: no announcement, no undo step, nothing dirty, yet fresh ids throughout', async () => {
-    const prefab = await harness.prepare({
-      _id: 'prefab000002',
-      type: 'Prefab',
-      resultingAcl: writableAcl,
-      attributes: {
-        'Scenegraph[0]#usage': 'Block',
-        'Scenegraph[0]#type': 'Vehicle',
-        'Scenegraph[0]#id': 'vehicle00002',
-        'Scenegraph[0]->ChassisNode': 'chassis00002',
-        'Scenegraph[0][0]#usage': 'Block',
-        'Scenegraph[0][0]#type': 'Group',
-        'Scenegraph[0][0]#id': 'chassis00002',
-      },
-    });
+    const prefab = await preparePrefab('prefab000002', vehicleAttributes('2'));
     harness.undoManager.setEnabled(true);
     const events = recordEvents();
     const copy = prefab.clone(true);
@@ -118,6 +110,48 @@ describe('prepared items', () => {
 
     vehicle.name = 'Edited';
     expect(events.length).toBeGreaterThan(0);
+  });
+
+  it('points the Node fields and script fields of each private instance at its own copies, and instances share no id', async () => {
+    const prefab = await preparePrefab('prefab000003', {
+      ...vehicleAttributes('3'),
+      'Scenegraph[0][0]#scripts[0]#usage': 'Script',
+      'Scenegraph[0][0]#scripts[0]#id': 'script000003',
+      'Scenegraph[0][0]#scripts[0]->target': 'vehicle00003',
+      'Scenegraph[0][0]#scripts[0]->label': 'chassis',
+    });
+    const [first, second] = [prefab.clone(true), prefab.clone(true)];
+    const blockIds = (item: PreparedItem) => {
+      const blocks = [sceneRoot(item), ...sceneRoot(item).getDescendantBlocks()];
+      return blocks.flatMap((block) => [block.id, ...block.scripts.map((script) => script.id)]);
+    };
+    expect(new Set([...blockIds(prefab), ...blockIds(first), ...blockIds(second)]).size).toBe(3 * blockIds(prefab).length);
+    for (const copy of [first, second]) {
+      const vehicle = sceneRoot(copy).blocks[0];
+      const chassis = vehicle.blocks[0];
+      expect(vehicle.getField('ChassisNode')!.value).toBe(chassis.id);
+      expect(chassis.scripts[0].fields.map((field) => [field.name, field.value])).toEqual([
+        ['target', vehicle.id],
+        ['label', 'chassis'],
+      ]);
+    }
+    const chassis = prefab.findBlock('chassis00003')!;
+    expect(chassis.scripts[0].fields.map((field) => field.value)).toEqual(['vehicle00003', 'chassis']);
+  });
+
+  it('makes an instance of the item as it is at that moment, unsaved edits included', async () => {
+    const prefab = await preparePrefab('prefab000004', {
+      'Scenegraph[0]#usage': 'Block',
+      'Scenegraph[0]#type': 'Group',
+      'Scenegraph[0]#id': 'group0000004',
+    });
+    const before = prefab.clone(true);
+    prefab.findBlock('group0000004')!.getField('Name')!.value = 'Edited';
+    expect(prefab.isDirty).toBe(true);
+    const after = prefab.clone(true);
+    const name = (item: PreparedItem) => sceneRoot(item).blocks[0].getField('Name')!.value;
+    expect([name(before), name(after)]).toEqual(['', 'Edited']);
+    expect(after.isDirty).toBe(false);
   });
 });
 

@@ -8,7 +8,7 @@ import { CustomFieldInstance, type CustomFieldDefinition } from './CustomField';
 import { wireFieldDependencies } from './fieldVisibility';
 import type { FieldInstance } from './FieldInstance';
 import type { Block } from './Block';
-import type { IdMap } from './idMap';
+import { IdRenewal, type IdMap } from './idMap';
 import { AggregatedItem, jsonCopy, type AggregatedLink, type AttributeRecord, type ItemSource, type RecordCopy } from './ItemRecord';
 import { copyFieldValue } from './valueCopy';
 import { GatewayUtils, type AclEntry } from './modelUtils';
@@ -118,16 +118,13 @@ export class PreparedItem extends AggregatedItem {
     copy.fields = this.fields;
     copy.fieldSets = this.fieldSets;
     copy.userFields = this.userFields;
-    // New block ids are made as the blocks are copied, before tracking wraps them, so
-    // that no second pass writes every id through the tracking.
-    const idMap: IdMap | null = makeIdsUnique ? new Map() : null;
-    copy.fieldInstances = this.fieldInstances.map((field) => field.clone(this, idMap ?? 'keep'));
-    if (idMap) {
-      // A fresh copy's new ids are no edits: nobody is told, nothing is undoable or dirty.
-      Proxifier.instance.withoutTracking(() => {
-        for (const field of copy.fieldInstances) field.transformNodeIds(idMap);
-      });
-    }
+    // New block ids are made as the blocks are copied, before tracking wraps them, and
+    // the copied members that may name a block are noted on the way, so that no second
+    // walk over the copy is needed. They are written unwrapped: a fresh copy's new ids
+    // are no edits, so nobody is told, nothing is undoable or dirty.
+    const renewal = makeIdsUnique ? new IdRenewal() : null;
+    copy.fieldInstances = this.fieldInstances.map((field) => field.clone(this, renewal ?? 'keep'));
+    renewal?.mapReferences();
     return copy;
   }
 

@@ -366,7 +366,6 @@ export class Proxifier {
   undoManager: UndoRecorder | undefined;
 
   private capturing = false;
-  private untrackedDepth = 0;
   private capturedPromises: Promise<unknown>[] = [];
   private profiling = false;
   private profilingStart = 0;
@@ -455,20 +454,6 @@ export class Proxifier {
   /** The list a list wrapper stands for, or the list itself; reading it costs no wrapper calls and tracks nothing. */
   rawList<T>(list: T[]): T[] {
     return (ownRecord(list)?.target as T[] | undefined) ?? list;
-  }
-
-  /**
-   * Runs the operation with property writes through wrappers made plain: nothing is
-   * announced, recorded for undo or marked dirty. Meant for filling in a fresh copy
-   * that nobody has seen yet.
-   */
-  withoutTracking(operation: () => void): void {
-    this.untrackedDepth++;
-    try {
-      operation();
-    } finally {
-      this.untrackedDepth--;
-    }
   }
 
   /** While on, no change marks any item dirty; changes are still announced and recorded. */
@@ -565,10 +550,6 @@ export class Proxifier {
   }
 
   private assignProperty(raw: object, key: string, value: unknown, wrapper: ObjectWrapper): void {
-    if (this.untrackedDepth > 0) {
-      Reflect.set(raw, key, value);
-      return;
-    }
     const started = this.profiling ? performance.now() : 0;
     const { item, kind, owner } = wrapper;
     const undoActive = this.isUndoManagerActive();

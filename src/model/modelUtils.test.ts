@@ -27,6 +27,8 @@ describe('identifiers', () => {
     expect(first).toBeGreaterThanOrEqual(before);
     expect(first).toBeLessThanOrEqual(Date.now());
     expect(fresh.createFieldID()).toBe(String(first + 1));
+    const next = Array.from({ length: 1001 }, () => fresh.createFieldID());
+    expect(next).toEqual(Array.from({ length: 1001 }, (_, step) => String(first + 2 + step)));
   });
 });
 

@@ -2,8 +2,16 @@ import axios, { type AxiosProgressEvent } from 'axios';
 import { randomHexId } from './randomHexId';
 import type { AclEntry } from '../wire/records';
 
-/** Field ids count up from the time the model was loaded. */
-let nextFieldId = Date.now();
+/**
+ * Field ids count up from the time the model was loaded. The count is kept as the text
+ * of its thousands and a number below a thousand, whose three digits come from a
+ * table: writing a count past the small-integer range as text costs more than the field.
+ */
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
+const loadTime = Date.now();
+let fieldIdThousands = Math.floor(loadTime / 1000);
+let fieldIdThousandsText = String(fieldIdThousands);
+let fieldIdUnits = loadTime % 1000;
 
 /** Options of `colorFromString`. */
 export interface ColorFromStringOptions {
@@ -75,7 +83,12 @@ export const GatewayUtils = {
 
   /** The next field id: decimal text of a counter that starts at the model's load time. */
   createFieldID(): string {
-    return String(nextFieldId++);
+    const id = fieldIdThousandsText + THREE_DIGITS[fieldIdUnits];
+    if (++fieldIdUnits === 1000) {
+      fieldIdUnits = 0;
+      fieldIdThousandsText = String(++fieldIdThousands);
+    }
+    return id;
   },
 
   /** Id of an item that exists only in the studio. */
