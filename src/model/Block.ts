@@ -62,6 +62,8 @@ export class Block extends SnapshotElement {
   outputs: BlockSlot[] = [];
   posX = 0;
   posY = 0;
+  /** Whether the entry's panel is collapsed, as the group panel writes it; unset until then. */
+  declare collapsed?: boolean;
   /** The runtime's transient data, such as the world matrix before a move. */
   moveData?: unknown;
   /** Answers of `findField` and `getFirstLinkField`; a holder, so that remembering is never tracked. */

@@ -37,6 +37,22 @@ export interface MeshInfo {
   textures: MeshInfoTexture[];
 }
 
+/** Whether an item's info is a model summary, with its lists of meshes, materials and textures. */
+export function isMeshInfo(info: unknown): info is MeshInfo {
+  return (
+    typeof info === 'object' &&
+    info !== null &&
+    'type' in info &&
+    info.type === 'mesh' &&
+    'meshes' in info &&
+    Array.isArray(info.meshes) &&
+    'materials' in info &&
+    Array.isArray(info.materials) &&
+    'textures' in info &&
+    Array.isArray(info.textures)
+  );
+}
+
 type Drawable = Object3D & { geometry?: BufferGeometry; material?: Material | Material[]; isMesh?: boolean };
 
 /** Walks the model depth first; each mesh, material and texture is recorded once, by uuid, in first-seen order. */

@@ -1,5 +1,7 @@
-/** The properties every component that shows fields hands down unchanged. */
+/** The properties every component that shows fields hands down unchanged, and the kinds of field they show. */
 import type { ItemRepo } from '../../client/repo/ItemRepo';
+import { CustomFieldInstance } from '../../model/CustomField';
+import { MultiSelectionField } from './sharedFields';
 import type { FieldInstance } from '../../model/FieldInstance';
 import type { PreparedItem } from '../../model/PreparedItem';
 
@@ -16,6 +18,28 @@ export interface FieldContextProps {
 
 /** A field instance as the editors see it; only the shared fields of several blocks are ever mixed. */
 export type ShownField = FieldInstance & { isMixed?: boolean; separatorFields?: ShownField[] };
+
+/**
+ * A row of the field table: a field instance, or with several blocks selected the field
+ * standing for the fields of one name in all of them, which has no info, presets or length.
+ */
+export type EditedField = ShownField | MultiSelectionField;
+
+/**
+ * What the dispatcher `Field` shows: a row of the field table, or a custom field, which
+ * has an id, name, type, datatype, linkable types and value but no bounds, widget or options.
+ */
+export type DispatchedField = EditedField | CustomFieldInstance;
+
+/** The shown field when it is a row of the field table, else null. */
+export function editedField(field: DispatchedField | null): EditedField | null {
+  return field instanceof CustomFieldInstance ? null : field;
+}
+
+/** The shown field when it is a field instance, else null. */
+export function shownFieldInstance(field: DispatchedField | null): ShownField | null {
+  return field instanceof CustomFieldInstance || field instanceof MultiSelectionField ? null : field;
+}
 
 /** What the shared properties are when a parent hands none down. */
 export const FIELD_CONTEXT_DEFAULTS = {

@@ -1,9 +1,14 @@
 /** The rows of a field table: each separator gathers the fields up to the next one. */
-import type { ShownField } from './fieldContext';
 
-export function groupFields(fields: readonly ShownField[]): ShownField[] {
-  const rows: ShownField[] = [];
-  let group: ShownField | null = null;
+/** A row of a field table as grouping reads and fills it. */
+interface GroupedRow<F> {
+  type: string;
+  separatorFields?: F[];
+}
+
+export function groupFields<F extends GroupedRow<F>>(fields: readonly F[]): F[] {
+  const rows: F[] = [];
+  let group: F | null = null;
   for (const field of fields) {
     if (field.type === 'Separator') {
       group = field;

@@ -5,7 +5,7 @@
  */
 import { ref, shallowRef } from 'vue';
 import type { ItemRepo } from '../../client/repo/ItemRepo';
-import type { ShownField } from './fieldContext';
+import type { EditedField } from './fieldContext';
 import { applyGroupValues, groupValuesText, InvalidGroupValuesError, parseGroupValues } from './groupValues';
 
 export interface GroupClipboardNotices {
@@ -18,14 +18,14 @@ export function useGroupClipboard(notices: GroupClipboardNotices, itemRepo: () =
   const dialogOpen = ref(false);
   const pasteMode = ref(false);
   /** The fields the dialog's paste goes to. */
-  const target = shallowRef<readonly ShownField[]>([]);
+  const target = shallowRef<readonly EditedField[]>([]);
 
   function openDialog(paste: boolean): void {
     pasteMode.value = paste;
     dialogOpen.value = true;
   }
 
-  async function copy(fields: readonly ShownField[]): Promise<void> {
+  async function copy(fields: readonly EditedField[]): Promise<void> {
     text.value = groupValuesText(fields);
     try {
       await navigator.clipboard.writeText(text.value);
@@ -56,7 +56,7 @@ export function useGroupClipboard(notices: GroupClipboardNotices, itemRepo: () =
     }
   }
 
-  async function paste(fields: readonly ShownField[]): Promise<void> {
+  async function paste(fields: readonly EditedField[]): Promise<void> {
     target.value = fields;
     try {
       text.value = await navigator.clipboard.readText();

@@ -5,7 +5,7 @@
  */
 import type { ItemRepo } from '../../client/repo/ItemRepo';
 import { isRecord } from '../../model/fieldVisibility';
-import type { ShownField } from './fieldContext';
+import type { EditedField } from './fieldContext';
 
 /** A named set of values for some of a group's fields. */
 export interface GroupPreset {
@@ -29,7 +29,7 @@ function linkMember(value: unknown): unknown {
 }
 
 /** One member per attribute and link field, in group order, written with two-space indentation. */
-export function groupValuesText(fields: readonly ShownField[]): string {
+export function groupValuesText(fields: readonly EditedField[]): string {
   const values: Record<string, unknown> = {};
   for (const field of fields) {
     if (field.type === 'Attribute') values[field.name] = field.value;
@@ -56,7 +56,7 @@ export function parseGroupValues(text: string): Record<string, unknown> | null {
  * item loaded by the member's id, each load finished before the next field; without
  * a repository links are left alone. A failing load stops there: earlier fields stay set.
  */
-export async function applyGroupValues(values: Record<string, unknown>, fields: readonly ShownField[], itemRepo: ItemRepo | null | undefined): Promise<void> {
+export async function applyGroupValues(values: Record<string, unknown>, fields: readonly EditedField[], itemRepo: ItemRepo | null | undefined): Promise<void> {
   for (const field of fields) {
     if (!Object.prototype.hasOwnProperty.call(values, field.name)) continue;
     const member = values[field.name];
@@ -69,12 +69,12 @@ export async function applyGroupValues(values: Record<string, unknown>, fields: 
 }
 
 /** Every attribute and link of the group takes its default value. */
-export function resetGroupValues(fields: readonly ShownField[]): void {
+export function resetGroupValues(fields: readonly EditedField[]): void {
   for (const field of fields) if (field.type === 'Attribute' || field.type === 'Link') field.resetValue();
 }
 
 /** The preset's values with a value go into the group's fields of those names. */
-export function applyPreset(preset: GroupPreset, fields: readonly ShownField[]): void {
+export function applyPreset(preset: GroupPreset, fields: readonly EditedField[]): void {
   for (const field of fields) {
     const value = preset.fields?.[field.name];
     if (value !== undefined) field.value = value;
