@@ -10,7 +10,7 @@ const FFT_SIZE = 512;
 /** Makes the listener of the page's audio context; pages without audio get none. */
 function createListener(): MixerListener | null {
   if (typeof globalThis.AudioContext !== 'function') return null;
-  return new AudioListener() as unknown as MixerListener;
+  return new AudioListener();
 }
 
 /**
