@@ -46,6 +46,11 @@ export type EngineRenderer = RuntimeRenderer &
     /** The main view's size, nudged once the GUI is ready so that the next frame sizes everything again. */
     readonly size: Pick<ViewportSize, 'nudge'>;
     backgroundOverrideColor?: unknown;
+    /** The layers a project names, in the order the layer masks use them. */
+    setLayers(names: string[]): void;
+    setAutomaticPointerLock(on: boolean): void;
+    /** The composition the main view draws the primary scene through, or null for none. */
+    setComposition(composition: unknown): void;
     init(): Promise<unknown>;
     shutdown(): Promise<unknown>;
     getInfo?(): unknown;

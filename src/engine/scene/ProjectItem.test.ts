@@ -47,6 +47,11 @@ describe('layer names and settings', () => {
     expect((project.getFieldValue('LayerNames') as string[]).length).toBe(stored ? 30 : count);
   });
 
+  it.each([true, false])('hands the automatic pointer lock (%s) to the renderer', async (on) => {
+    await openProject({ AutomaticPointerLock: on });
+    expect(rig.renderer.automaticPointerLock).toBe(on);
+  });
+
   it.each([
     ['Custom', 2.5, 2.5],
     ['Not defined', 2.5, undefined],

@@ -29,9 +29,9 @@ type Vector = { x: number; y: number; z: number };
 export type ProjectEngine = RuntimeEngine & {
   activeSceneGraphCollection: SceneGraphCollection | null;
   renderer?: {
-    setLayers?(names: string[]): void;
-    setAutomaticPointerLock?(on: boolean): void;
-    activeComposition?: unknown;
+    setLayers(names: string[]): void;
+    setAutomaticPointerLock(on: boolean): void;
+    setComposition(composition: unknown): void;
   } | null;
   physics?: {
     setCollisionMatrix?(matrix: unknown): unknown;
@@ -80,7 +80,7 @@ export class Project extends Item {
     const collection = this.engine.activeSceneGraphCollection;
     if (!collection || updated !== collection.getPrimarySceneItem()) return;
     const renderer = this.engine.renderer;
-    if (renderer) renderer.activeComposition = (updated as Scene).composition ?? null;
+    renderer?.setComposition((updated as Scene).composition ?? null);
   };
   private readonly _onSetUpdated = (set: Item): void => this._reregisterSet(set);
 
@@ -311,7 +311,7 @@ export class Project extends Item {
       this.setFieldValue('LayerNames', names);
     }
     try {
-      this.engine.renderer?.setLayers?.(names);
+      this.engine.renderer?.setLayers(names);
     } catch (err) {
       console.error('Could not set the layer names', names, err);
     }
@@ -322,7 +322,7 @@ export class Project extends Item {
   }
 
   updateAutomaticPointerLock(): void {
-    this.engine.renderer?.setAutomaticPointerLock?.(this.getFieldValue('AutomaticPointerLock') === true);
+    this.engine.renderer?.setAutomaticPointerLock(this.getFieldValue('AutomaticPointerLock') === true);
   }
 
   // ---- list synchronisation ----
@@ -469,7 +469,7 @@ export class Project extends Item {
           continue;
         }
         const renderer = this.engine.renderer;
-        if (scene.composition && renderer) renderer.activeComposition = scene.composition;
+        if (scene.composition) renderer?.setComposition(scene.composition);
         if (!this._compositionListener) {
           this.subscribeBus('item:contentUpdated', this._onContentUpdated);
           this._compositionListener = true;

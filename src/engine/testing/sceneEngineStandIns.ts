@@ -124,6 +124,14 @@ export class StandInSceneRenderer {
   setShadowType(type: number): void {
     this.shadowType = type;
   }
+  automaticPointerLock = false;
+  setAutomaticPointerLock(on: boolean): void {
+    this.automaticPointerLock = on;
+  }
+  composition: unknown = null;
+  setComposition(composition: unknown): void {
+    this.composition = composition;
+  }
   private readonly _envMap = new Texture();
   ensureDefaultEnvMap(): Texture {
     return this._envMap;

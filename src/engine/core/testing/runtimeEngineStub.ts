@@ -45,6 +45,17 @@ export class RendererStub {
   ensureDefaultEnvMap(): Texture {
     return this._envMap;
   }
+  /** What a project handed over of its settings. */
+  readonly projectSettings: { layers?: string[]; automaticPointerLock?: boolean; composition?: unknown } = {};
+  setLayers(names: string[]): void {
+    this.projectSettings.layers = names;
+  }
+  setAutomaticPointerLock(on: boolean): void {
+    this.projectSettings.automaticPointerLock = on;
+  }
+  setComposition(composition: unknown): void {
+    this.projectSettings.composition = composition;
+  }
 }
 
 /** An item repository stand-in that makes generated records and copies for private instances. */
