@@ -42,7 +42,8 @@ export interface BlockSnapshotData {
 }
 
 interface BlockMemo {
-  fields: Map<string, FieldInstance | null>;
+  /** Made on the first lookup: most blocks are never asked. */
+  fields: Map<string, FieldInstance | null> | undefined;
   firstLink: FieldInstance | null | undefined;
 }
 
@@ -67,7 +68,7 @@ export class Block extends SnapshotElement {
   /** The runtime's transient data, such as the world matrix before a move. */
   moveData?: unknown;
   /** Answers of `findField` and `getFirstLinkField`; a holder, so that remembering is never tracked. */
-  private readonly _memo: BlockMemo = { fields: new Map(), firstLink: undefined };
+  private readonly _memo: BlockMemo = { fields: undefined, firstLink: undefined };
 
   constructor(
     idOrSnapshot?: string | SnapshotRecord<BlockSnapshotData> | null,
@@ -129,7 +130,7 @@ export class Block extends SnapshotElement {
 
   /** `getField`, remembered per name; a miss is remembered too. */
   findField(name: string): FieldInstance | null {
-    const memo = this._memo.fields;
+    const memo = (this._memo.fields ??= new Map());
     if (memo.has(name)) return memo.get(name) ?? null;
     const field = this.getField(name);
     memo.set(name, field);
