@@ -18,7 +18,7 @@ import {
 const SIZES = [1000, 10000];
 const RUNS = 9;
 /** Pairs of each case run first and not counted. */
-const WARM_UP = 2;
+const WARM_UP = 5;
 const CASES = [
   ['groups only', Infinity, 3],
   ['one prefab use in ten', 10, 5],

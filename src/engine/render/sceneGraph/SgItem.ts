@@ -254,14 +254,9 @@ export abstract class SgItem extends SgHelperNode {
   }
 
   private _cacheFields(): FieldCache {
-    const cache: FieldCache = { names: [], fields: [], targets: [] };
-    for (const field of this.block.fields) {
-      const target = Proxifier.instance.raw(field);
-      cache.names.push(target.name);
-      cache.fields.push(field);
-      cache.targets.push(target);
-    }
-    return (this._fieldCache = cache);
+    const fields = this.block.fields.slice();
+    const targets = fields.map((field) => Proxifier.instance.raw(field));
+    return (this._fieldCache = { names: targets.map((target) => target.name), fields, targets });
   }
 
   /** A name the first pass did not find is searched for again, since fields may be added to the block later. */

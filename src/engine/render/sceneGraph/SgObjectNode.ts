@@ -92,6 +92,8 @@ export abstract class SgObjectNode extends SgTreeNode {
   }
 
   updateTransformChangesOnDescendants(): void {
+    // Most calls come from elements being built, which have no children yet.
+    if (this.children.length === 0) return;
     for (const child of this.children) child.updateTransformChangesOnDescendants();
   }
 

@@ -87,6 +87,7 @@ export abstract class SgTreeNode extends SgResourceOwner {
   }
 
   addChildrenObjects(): void {
+    if (this.children.length === 0) return;
     for (const child of this.children) if (child.container) this.addChild(child.container);
   }
 
