@@ -147,9 +147,14 @@ export async function loadBenchScene(engine: Engine, scene: PreparedItem): Promi
   return (await engine.loadingManager.loadScene('ROOT', scene as unknown as ItemRecord, { waitUntilFinished: true })) as Scene;
 }
 
-/** A full collection, when the runner exposes one (`npm run bench` does). */
+/**
+ * Empties the young generation, when the runner exposes the collector (`npm run bench`
+ * does), so that a build does not pay for the short-lived garbage of the one before.
+ * A full collection would also compact the old generation and leave the next build to
+ * run on a cold heap, a cost that a running studio does not pay before every build.
+ */
 export function collectGarbage(): void {
-  (globalThis as { gc?: () => void }).gc?.();
+  (globalThis as { gc?: (options: { type: 'minor' }) => void }).gc?.({ type: 'minor' });
 }
 
 export function median(values: number[]): number {

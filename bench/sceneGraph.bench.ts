@@ -1,7 +1,7 @@
 // Builds the scene graph of a prepared Scene item (groups in nested levels, and prefab uses)
 // on the real engine, and compares each build with building the same tree of 3D objects
 // directly, right after it, so that both see the same state of the machine. Each build
-// starts on a collected heap, so that neither pays for the garbage the other left.
+// starts on an empty young generation, so that neither pays for the garbage the other left.
 import {
   buildDirectly,
   collectGarbage,

@@ -62,7 +62,7 @@ function hasDuplicateIds(root: Block): boolean {
   const seen = new Set<string>();
   const stack: Block[] = [root];
   while (stack.length > 0) {
-    const block = stack.pop() as Block;
+    const block = proxifier.raw(stack.pop() as Block);
     if (seen.has(block.id)) return true;
     seen.add(block.id);
     for (const script of proxifier.rawList(block.scripts)) {
