@@ -47,10 +47,10 @@ interface ChildBlocks {
   next: number;
 }
 
-/** The element's child blocks as they are now, read behind the change-tracking wrapper. */
-function childBlocksOf(element: SgItem): ChildBlocks {
-  const blocks = element.block.blocks;
-  return { parent: element, blocks: blocks ? Proxifier.instance.rawList(blocks).slice() : [], next: 0 };
+/** The child blocks of the block an element shows, as they are now, read behind the change-tracking wrapper; null for none. */
+function childBlocksOf(element: SgItem, block: Block = element.block): ChildBlocks | null {
+  const blocks = block.blocks ? Proxifier.instance.rawList(block.blocks) : [];
+  return blocks.length > 0 ? { parent: element, blocks: blocks.slice(), next: 0 } : null;
 }
 
 /**
@@ -186,8 +186,9 @@ export class SceneGraph {
    * waits only for those that load something.
    */
   async createElements(parentElement: SgItem | null = this.root ?? null): Promise<void> {
-    if (!parentElement) return;
-    const pending: ChildBlocks[] = [childBlocksOf(parentElement)];
+    const first = parentElement && childBlocksOf(parentElement);
+    if (!first) return;
+    const pending: ChildBlocks[] = [first];
     while (pending.length > 0) {
       if (this.destroyed) return;
       const level = pending[pending.length - 1];
@@ -204,7 +205,8 @@ export class SceneGraph {
         console.error('Could not create the scene-graph element of block ' + block.id + ' (' + block.type + '):', err);
         continue;
       }
-      if (element && block.blocks.length > 0) pending.push(childBlocksOf(element));
+      const children = element && childBlocksOf(element, block);
+      if (children) pending.push(children);
     }
   }
 

@@ -96,7 +96,7 @@ export abstract class SgItem extends SgHelperNode {
     if (parent) parent.add(this, insertIndex);
     const layers = this.getField('Layers');
     if (layers) {
-      const value = layers.value;
+      const value = this.getFieldValue('Layers');
       if (!Array.isArray(value) || typeof value[0] === 'boolean') layers.value = [0];
     }
   }
