@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { flushPromises } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../client/ApiClient';
 import { mountKit } from '../../ui/kit/testing/mountKit';
@@ -7,13 +7,12 @@ import { pinia, store } from '../store';
 import CreateItem from './CreateItem.vue';
 import { applyingTemplates, defaultTemplate, templateList } from './itemTemplates';
 
-const mounted: Array<{ unmount(): void }> = [];
-
 afterEach(() => {
-  for (const wrapper of mounted.splice(0)) wrapper.unmount();
   document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
+// Unmounted before the page is cleared, so no dialog timer outlives its test.
+enableAutoUnmount(afterEach);
 
 function platform(templates: Array<{ _id: string; name: string; type?: string }> = []) {
   const client = store.state.apiClient;
@@ -24,7 +23,6 @@ function platform(templates: Array<{ _id: string; name: string; type?: string }>
 
 async function open(client: ApiClient, props: Record<string, unknown>) {
   const wrapper = mountKit(CreateItem, { props: { modelValue: true, ...props }, global: { plugins: [pinia] } }, client);
-  mounted.push(wrapper);
   await flushPromises();
   return wrapper;
 }

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { pinia, store } from '../../app/store';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { store } from '../../app/store';
 import { ItemRepo } from '../../client/repo/ItemRepo';
 import { fakeRepoClient } from '../../client/repo/testing/fakeRepoClient';
 import { Block } from '../../model/Block';
 import { BlockTemplateRegistry } from '../../model/BlockTemplateRegistry';
 import { FieldInstance, type FieldType } from '../../model/FieldInstance';
 import type { PreparedItem } from '../../model/PreparedItem';
-import { mountKit } from '../../ui/kit/testing/mountKit';
+import { mountWithStore as mount } from './testing/mountField';
 import CollapsiblePanel from './CollapsiblePanel.vue';
 import FieldSeparator from './FieldSeparator.vue';
 import type { ShownField } from './fieldContext';
@@ -16,12 +16,6 @@ import { groupFields } from './fieldGrouping';
 import { dropPositions, moveEntry } from './listEntries';
 import ListField from './ListField.vue';
 
-const mounted: Array<{ unmount(): void }> = [];
-const mount: typeof mountKit = (component, options = {}) => {
-  const wrapper = mountKit(component, { ...options, global: { ...options.global, plugins: [pinia, ...(options.global?.plugins ?? [])] } });
-  mounted.push(wrapper);
-  return wrapper;
-};
 
 const clipboard = { text: '', refuse: false };
 let message: ReturnType<typeof vi.fn>;
@@ -48,16 +42,12 @@ beforeEach(() => {
   });
 });
 
-/** Open menus hold the focus: they go with their components, before the page is cleared. */
-function unmountAll(): void {
-  for (const wrapper of mounted.splice(0)) wrapper.unmount();
-  document.body.innerHTML = '';
-}
-
 afterEach(() => {
-  unmountAll();
+  document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
+// Open menus hold the focus: they go with their components, before the page is cleared.
+enableAutoUnmount(afterEach);
 
 function field(name: string, type: FieldType, datatype: string | null, value: unknown, defaultValue?: unknown): ShownField {
   const instance = new FieldInstance(name, name, type, value);
@@ -166,7 +156,7 @@ describe('field groups', () => {
     expect(menuEntries()).toEqual(['Copy']);
     await readOnly.get('[data-test="panel-collapse"]').trigger('click');
     expect(model.collapsed).toBe(true);
-    unmountAll();
+    readOnly.unmount();
     const editable = mount(CollapsiblePanel, { props: { modelValue: model, allowEdit: true, displayRemove: true } });
     await editable.get('[data-test="panel-more"]').trigger('click');
     await flushPromises();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { pinia, store } from '../../app/store';
 import type { ItemRepo } from '../../client/repo/ItemRepo';
 import { Block } from '../../model/Block';
@@ -8,6 +8,7 @@ import { FieldInstance } from '../../model/FieldInstance';
 import type { PreparedItem } from '../../model/PreparedItem';
 import { Engine } from '../../engine/Engine';
 import { mountKit } from '../../ui/kit/testing/mountKit';
+import { mountWithStore as mount } from './testing/mountField';
 import LinkField from './LinkField.vue';
 import { passesTypeCheck } from './linkTargets';
 import NodeField from './NodeField.vue';
@@ -15,12 +16,6 @@ import Script from './Script.vue';
 import Scripts from './Scripts.vue';
 import { BlockScript } from '../../model/BlockScript';
 
-const mounted: Array<{ unmount(): void }> = [];
-const mount: typeof mountKit = (component, options = {}) => {
-  const wrapper = mountKit(component, { ...options, global: { ...options.global, plugins: [pinia, ...(options.global?.plugins ?? [])] } });
-  mounted.push(wrapper);
-  return wrapper;
-};
 
 let warn: ReturnType<typeof vi.fn>;
 let error: ReturnType<typeof vi.fn>;
@@ -31,16 +26,12 @@ beforeEach(() => {
   error = vi.spyOn(store, 'setError').mockImplementation(() => {}) as unknown as ReturnType<typeof vi.fn>;
 });
 
-/** Open menus hold the focus: they go with their components, before the page is cleared. */
-function unmountAll(): void {
-  for (const wrapper of mounted.splice(0)) wrapper.unmount();
-  document.body.innerHTML = '';
-}
-
 afterEach(() => {
-  unmountAll();
+  document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
+// Open menus hold the focus: they go with their components, before the page is cleared.
+enableAutoUnmount(afterEach);
 
 function drop(data: unknown): { dataTransfer: { getData(key: string): string } } {
   const text = typeof data === 'string' ? data : JSON.stringify(data);
@@ -137,7 +128,6 @@ describe('the link field', () => {
       { props: { modelValue: field, allowEdit: true, projectFolderId: 'proj00000001', itemRepo: { loadItem } as unknown as ItemRepo }, global: { plugins: [pinia] } },
       client,
     );
-    mounted.push(wrapper);
     await wrapper.get('[data-test="link-create"]').trigger('click');
     await flushPromises();
     const input = document.querySelector<HTMLInputElement>('[data-test="nameTextField"] input')!;
