@@ -82,7 +82,7 @@ export class EventBus {
     const hasRegular = regular !== undefined && regular.length > 0;
     const hasOnce = once !== undefined && once.length > 0;
     const catchAll = this._catchAllListeners;
-    const hasCatchAll = catchAll !== null && catchAll.length > 0;
+    const hasCatchAll = this._hasCatchAll();
     const measured = this._capture !== null && this._capture.on && event !== 'log';
     if (!hasRegular && !hasOnce && !hasCatchAll) {
       if (measured) this.capture(event, 0, 0, 0);
@@ -91,7 +91,7 @@ export class EventBus {
     const started = measured ? performance.now() : 0;
     const delivery: Delivery = { promises: null, sentTo: 0 };
     try {
-      if (hasCatchAll) {
+      if (catchAll && hasCatchAll) {
         const catchAllArgs = [event, ...args];
         for (const entry of catchAll.slice()) deliver(entry, catchAllArgs, delivery);
       }

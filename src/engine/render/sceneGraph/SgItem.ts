@@ -240,16 +240,15 @@ export abstract class SgItem extends SgHelperNode {
    */
   getField(name: string): FieldInstance | undefined {
     const cache = this._fieldCache ?? this._cacheFields();
-    const at = cache.names.indexOf(name);
-    return at >= 0 ? cache.fields[at] : this._findField(cache, name)?.field;
+    const at = this._fieldIndex(cache, name);
+    return at < 0 ? undefined : cache.fields[at];
   }
 
   /** The value of `getField`'s field, read behind its wrapper, which reads through to the same value. */
   getFieldValue<T = unknown>(name: string, defaultValue?: T): T {
     const cache = this._fieldCache ?? this._cacheFields();
-    const at = cache.names.indexOf(name);
-    const target = at >= 0 ? cache.targets[at] : this._findField(cache, name)?.target;
-    const value = target ? target.value : undefined;
+    const at = this._fieldIndex(cache, name);
+    const value = at < 0 ? undefined : cache.targets[at].value;
     return value === undefined ? (defaultValue as T) : (value as T);
   }
 
@@ -259,15 +258,19 @@ export abstract class SgItem extends SgHelperNode {
     return (this._fieldCache = { names: targets.map((target) => target.name), fields, targets });
   }
 
-  /** A name the first pass did not find is searched for again, since fields may be added to the block later. */
-  private _findField(cache: FieldCache, name: string): { field: FieldInstance; target: FieldInstance } | undefined {
+  /**
+   * Where the field of the name stands in the cache, -1 for none. A name the first pass
+   * did not find is searched for again, since fields may be added to the block later.
+   */
+  private _fieldIndex(cache: FieldCache, name: string): number {
+    const at = cache.names.indexOf(name);
+    if (at >= 0) return at;
     const field = this.block.fields.find((f) => f.name === name);
-    if (!field) return undefined;
-    const target = Proxifier.instance.raw(field);
+    if (!field) return -1;
     cache.names.push(name);
     cache.fields.push(field);
-    cache.targets.push(target);
-    return { field, target };
+    cache.targets.push(Proxifier.instance.raw(field));
+    return cache.names.length - 1;
   }
 
   setFieldValue(name: string, value: unknown): void {
@@ -443,7 +446,7 @@ export abstract class SgItem extends SgHelperNode {
     if (object) this.container.add(object);
     this.updateParenting();
     // Most blocks carry no scripts.
-    if (this.block.scripts && Proxifier.instance.rawList(this.block.scripts).length > 0) {
+    if ((this.block.scripts?.length ?? 0) > 0) {
       return this._initScripts().then(() => this._switchOwnPhysics(wasPlaying, autoRecreate, skipPhysics));
     }
     if (this.scripts.length > 0) this.scripts = [];
