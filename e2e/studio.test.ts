@@ -54,6 +54,27 @@ async function engineReady(page: Page): Promise<void> {
   await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
 }
 
+/**
+ * Presses a shortcut key with the render view's controls focused, as a user does after clicking into
+ * the view, until the tool bar shows the tool chosen. A press is tried again only when the controls
+ * had lost the focus in between, so a shortcut that never works still fails.
+ */
+async function pressInControls(page: Page, key: string, tool: string): Promise<void> {
+  const controls = page.locator('[data-test="render-view-controls"]');
+  const button = page.locator(`[data-test="button-transform-${tool}"]`);
+  for (let attempt = 0; ; attempt++) {
+    await controls.focus();
+    await page.keyboard.press(key);
+    try {
+      await expect.poll(() => button.getAttribute('class'), { timeout: 3000 }).toContain('text-primary');
+      return;
+    } catch (error) {
+      const focused = await controls.evaluate((element) => element === document.activeElement);
+      if (focused || attempt === 2) throw error;
+    }
+  }
+}
+
 beforeAll(async () => {
   studio = await startStudio();
   account = await studio.addUser('studio@example.com');
@@ -159,11 +180,8 @@ describe('the studio page', () => {
       expect(await page.inputValue(`input[data-test="snap-${row}-value"], [data-test="snap-${row}-value"] input`)).toBe(value);
     }
     await page.keyboard.press('Escape');
-    await page.locator('[data-test="render-view-controls"]').focus();
-    await page.keyboard.press('e');
-    await expect.poll(() => page.locator('[data-test="button-transform-rotate"]').getAttribute('class'), POLL).toContain('text-primary');
-    await page.keyboard.press('r');
-    await expect.poll(() => page.locator('[data-test="button-transform-scale"]').getAttribute('class'), POLL).toContain('text-primary');
+    await pressInControls(page, 'e', 'rotate');
+    await pressInControls(page, 'r', 'scale');
     await page.click('[data-test="button-transform-translate"]');
     await expect.poll(() => page.locator('[data-test="button-transform-translate"]').getAttribute('class'), POLL).toContain('text-primary');
     await expect.poll(() => page.locator('[data-test="render-view-stats"]').innerText(), POLL).toContain('Distance: ');
