@@ -30,7 +30,6 @@ interface ChassisElement {
   _updateInPhysics(): unknown;
 }
 
-/** The wheel fields of a "Wheel" entry by their record names, with their defaults. */
 /** The members of a wheel record that hold a number. */
 type WheelNumber = { [K in keyof WheelRecord]-?: WheelRecord[K] extends number ? K : never }[keyof WheelRecord];
 
