@@ -1,6 +1,7 @@
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { HOOK_TIMEOUT_MS, TEST_TIMEOUT_MS } from './e2e/support/timing';
 
 export default defineConfig({
   test: {
@@ -24,8 +25,8 @@ export default defineConfig({
           exclude: ['e2e/support/**'],
           environment: 'node',
           globalSetup: ['e2e/support/globalSetup.ts'],
-          testTimeout: 60000,
-          hookTimeout: 120000,
+          testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: HOOK_TIMEOUT_MS,
           pool: 'forks',
           maxWorkers: 1,
           fileParallelism: false,

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
-const POLL = { timeout: 15000 };
 const READ_ONLY_TEXTS = [
   "This item is read only! Only look, don't touch! Seriously! Hands off!!",
   'This item is read only! You can try changing these, but you will only waste your time.',
@@ -58,7 +58,7 @@ async function createProject(other: ApiClient): Promise<void> {
 
 async function openProject(): Promise<void> {
   await page.goto(new URL('/' + projectId, studio.url).href);
-  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
   await page.waitForSelector(`${selector} >> text=Concert (Project)`, POLL);
 }
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+import { STUDIO_OPEN_MS } from './support/timing';
 
 /**
  * A host page on its own loopback port: it frames the studio, records every message it
@@ -68,7 +69,7 @@ describe('the embedding-page message bridge', () => {
     await page.goto(`${allowed.origin}/#${token}`);
     await page.waitForFunction(() => (window as unknown as { received: Array<{ type: string }> }).received.some((m) => m.type === 'ready'));
     const frame = await framedStudio(page);
-    await frame.waitForSelector('[data-test="page-dashboard"]', { timeout: 20000 });
+    await frame.waitForSelector('[data-test="page-dashboard"]', { timeout: STUDIO_OPEN_MS });
     expect(new URL(frame.url()).pathname).toBe('/');
   });
 

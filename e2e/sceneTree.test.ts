@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
-const POLL = { timeout: 15000 };
 
 let studio: StudioInstance;
 let client: ApiClient;
@@ -52,7 +52,7 @@ beforeAll(async () => {
         if (message.text().startsWith('[TREE]')) treeMessages.push(message.text());
       }),
   ));
-  await page.waitForSelector(row('crate0000002'), { timeout: 30000 });
+  await page.waitForSelector(row('crate0000002'), { timeout: STUDIO_OPEN_MS });
 });
 
 afterAll(async () => {

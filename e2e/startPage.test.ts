@@ -57,7 +57,7 @@ describe('the start page', () => {
       await dialog(page).getByRole('button', { name: 'Select' }).click();
       await page.fill('[data-test="nameTextField"]', 'Anything');
       await dialog(page).getByRole('button', { name: 'Create' }).click();
-      await dialog(page).getByText('Game created.').waitFor({ timeout: 20000 });
+      await dialog(page).getByText('Game created.').waitFor();
       await closeDialog();
       await card(expected).waitFor();
     }
@@ -80,7 +80,7 @@ describe('the start page', () => {
     await page.click('[data-test="menu-duplicate"]');
     expect(await page.inputValue('[data-test="nameTextField"]')).toBe('Speedway (Copy)');
     await page.click('[data-test="submitCreateFolder"]');
-    await card('Speedway (Copy)').waitFor({ timeout: 20000 });
+    await card('Speedway (Copy)').waitFor();
 
     await card('Speedway (Copy)').click({ button: 'right' });
     await page.click('[data-test="menu-delete"]');
@@ -128,7 +128,7 @@ describe('the start page', () => {
       expect(await page.inputValue('[data-test="nameTextField"]')).toBe(file.name.split('.')[0]);
       expect(await dialog(page).innerText()).toContain(file.type);
       await page.click('[data-test="button-submit-asset"]');
-      await dialog(page).getByText('The asset has been created.').waitFor({ timeout: 20000 });
+      await dialog(page).getByText('The asset has been created.').waitFor();
       await page.click('[data-test="button-close-asset"]');
       await dialog(page).waitFor({ state: 'detached' });
     }

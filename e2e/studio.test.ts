@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
-const POLL = { timeout: 15000 };
 
 let studio: StudioInstance;
 let account: { email: string; password: string };
@@ -51,7 +51,7 @@ async function openStudio(path: string): Promise<Page> {
 
 /** Resolves once the page's bus reports `engine:ready`. */
 async function engineReady(page: Page): Promise<void> {
-  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
 }
 
 /**

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
-const POLL = { timeout: 30000 };
 
 const MOVER = `
 local Variables = require('engine/variables')
@@ -95,7 +95,7 @@ afterAll(async () => {
 describe('playing in the studio', () => {
   it('plays the behaviour every frame and stops back at the edited state', async () => {
     const page = signedIn;
-    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
     const play = page.locator('[data-test="button-play"]');
     await expect.poll(() => play.isEnabled(), POLL).toBe(true);
     await expect.poll(async () => (await readState(page)).distance, POLL).toBe(0);

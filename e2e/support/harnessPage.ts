@@ -1,6 +1,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { HarnessApi } from '../harness/harnessApi';
+import { PAGE_WAIT_MS } from './timing';
 
 let browser: Browser | undefined;
 
@@ -10,10 +11,10 @@ export async function openHarness(width = 1000, height = 500): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  page.setDefaultTimeout(PAGE_WAIT_MS);
+  page.setDefaultNavigationTimeout(PAGE_WAIT_MS);
   await page.goto(inject('harnessUrl'));
-  await page.waitForFunction(() => (window as unknown as { harness?: unknown }).harness !== undefined, null, {
-    timeout: 30000,
-  });
+  await page.waitForFunction(() => (window as unknown as { harness?: unknown }).harness !== undefined);
   if (errors.length > 0) throw new Error(`The harness page failed to load: ${errors.join('\n')}`);
   return page;
 }

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { ApiClient } from '../../src/client/ApiClient';
 import { configureEnvironment } from '../../src/client/environments';
 import { signInThroughPage, type StudioInstance } from './studioLauncher';
+import { STUDIO_OPEN_MS } from './timing';
 
 /** One scene node as attributes of a `Scenegraph` path such as "Scenegraph[1]" or "Scenegraph[0][2]". */
 export function sceneNode(path: string, type: string, id: string, name: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -32,7 +33,7 @@ export async function openSceneProject(studio: StudioInstance, email: string, cr
   watch?.(page);
   await signInThroughPage(studio, page, account);
   await page.goto(new URL('/' + projectId, studio.url).href);
-  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
   return { client, page, projectId };
 }
 

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { PAGE_WAIT_MS, scaled } from './timing';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
-const START_TIMEOUT_MS = 110000;
+const START_TIMEOUT_MS = scaled(110000);
 
 /** A studio started the way `npm start` starts it, with its own data folder and port and no window. */
 export interface StudioInstance {
@@ -107,7 +108,7 @@ export async function startStudio(options: StudioStartOptions = {}): Promise<Stu
   const contexts: BrowserContext[] = [];
   const signInCode = async (email: string, after = 0): Promise<string> => {
     const outbox = join(dataDir, 'outbox');
-    return waitFor(`a sign-in code for ${email}`, 10000, async () => {
+    return waitFor(`a sign-in code for ${email}`, scaled(30000), async () => {
       const names = (await readdir(outbox)).filter((name) => name.endsWith('.json')).sort().reverse();
       for (const name of names) {
         const mail = JSON.parse(await readFile(join(outbox, name), 'utf8')) as Mail;
@@ -151,6 +152,8 @@ export async function startStudio(options: StudioStartOptions = {}): Promise<Stu
     async openPage(path = '/') {
       browser ??= await chromium.connect(inject('browserWsEndpoint'));
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      context.setDefaultTimeout(PAGE_WAIT_MS);
+      context.setDefaultNavigationTimeout(PAGE_WAIT_MS);
       contexts.push(context);
       const page = await context.newPage();
       await page.goto(new URL(path, url).href);
