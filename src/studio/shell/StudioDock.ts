@@ -33,6 +33,8 @@ export interface StudioDockHost {
   writeLayout(layout: DockLayoutState): void;
   keepCustomViewOnLinkJump(): boolean;
   onPresetChanged(index: number): void;
+  /** The saved layout could not be restored and the default layout replaced it. */
+  onLayoutReset(message: string): void;
   onRendererResize(left: number, top: number, width: number, height: number): void;
 }
 
@@ -60,6 +62,7 @@ export class StudioDock {
     const stored = this.host.readLayout();
     const dock = new DockContainer(area);
     dock.onstatechange = (layout) => this.updateDockState(layout);
+    dock.onreset = (message) => this.host.onLayoutReset(message);
     this.dock = dock;
     const widgets = STUDIO_WIDGETS.filter((w) => w.name !== 'help' || this.helpDockEnabled);
     const made = new Map(
@@ -79,7 +82,8 @@ export class StudioDock {
     for (const name of CODE_PANEL_TABS) add(name, 'join', 'code');
     this.activateWidget('inspector');
     this.renderViewDockWidget = made.get('renderer') ?? null;
-    this.restoreState(stored);
+    // A first start, with nothing stored, opens on the default preset rather than the building order.
+    this.restoreState(stored ?? this.presets[0].state ?? undefined);
     const current = this.host.readLayout();
     if (current) this.updateDockState(current);
     if (this.renderViewDockWidget) {

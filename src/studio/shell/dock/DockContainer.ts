@@ -1,10 +1,22 @@
 import { UiTools } from '../../../ui/kit/UiTools';
 import { DockPanel } from './DockPanel';
-import { contains, DROP_SPLIT, HOTSPOT_INSET, type DockHotspot, type DockLayoutState, type DockRect, type DropPosition, type SplitPosition } from './dockTypes';
+import {
+  contains,
+  DROP_SPLIT,
+  HOTSPOT_INSET,
+  isSplitPosition,
+  type DockHotspot,
+  type DockLayoutState,
+  type DockRect,
+  type DropPosition,
+  type SplitPosition,
+} from './dockTypes';
 import type { DockWidget } from './DockWidget';
 
 const OVERLAY_Z = '1000';
 const DRAGGED_TAB_Z = '2000';
+/** Said when a saved layout could not place every widget and the fallback layout replaces it. */
+export const LAYOUT_RESET_MESSAGE = 'Not all widgets could be restored. Adding missing widgets and resetting to default view.';
 
 /**
  * The root of the dock: the panel tree over its parent element, the tab drag
@@ -22,6 +34,10 @@ export class DockContainer {
   stateStr = '';
   state: DockLayoutState | null = null;
   onstatechange: ((state: DockLayoutState) => void) | null = null;
+  /** Called with the reset message when a restore falls back because widgets were left over. */
+  onreset: ((message: string) => void) | null = null;
+  /** While a layout is rebuilt, its half-built steps are not reported; the finished layout is. */
+  private restoring = false;
 
   constructor(parent: HTMLElement | null | undefined) {
     if (!parent) throw new Error('DockContainer needs a parent element!');
@@ -111,7 +127,7 @@ export class DockContainer {
 
   /** Reports the layout to the owner when its text changed since the last report. */
   saveState(): void {
-    if (!this.panel) return;
+    if (!this.panel || this.restoring) return;
     const state = this.panel.saveState();
     const text = JSON.stringify(state);
     if (text === this.stateStr) return;
@@ -124,6 +140,19 @@ export class DockContainer {
   restoreState(layout: DockLayoutState | null | undefined, fallback: DockLayoutState): void {
     if (!layout || !Array.isArray(layout.widgets) || !Array.isArray(layout.panels)) return;
     this.endFullscreen();
+    this.restoring = true;
+    let reset = false;
+    try {
+      reset = this.rebuild(layout, fallback);
+    } finally {
+      this.restoring = false;
+    }
+    if (reset) this.onreset?.(LAYOUT_RESET_MESSAGE);
+    this.update();
+  }
+
+  /** The tree from the layout, else from the fallback; true when it had to reset to the fallback. */
+  private rebuild(layout: DockLayoutState, fallback: DockLayoutState): boolean {
     const pool: DockWidget[] = [];
     this.extractInto(pool);
     let used = layout;
@@ -136,17 +165,15 @@ export class DockContainer {
       this.build(fallback, pool);
     }
     this.state = used;
-    if (pool.length > 0 && used !== fallback) {
-      console.log('Not all widgets could be restored. Adding missing widgets and resetting to default view.');
-      for (const widget of pool.splice(0)) {
-        const root = this.rootPanel();
-        if (root) root.addWidget(widget);
-        else this.addWidget(widget);
-      }
-      this.restoreState(fallback, fallback);
-      return;
+    if (pool.length === 0 || used === fallback) return false;
+    console.log(LAYOUT_RESET_MESSAGE);
+    for (const widget of pool.splice(0)) {
+      const root = this.rootPanel();
+      if (root) root.addWidget(widget);
+      else this.addWidget(widget);
     }
-    this.update();
+    this.rebuild(fallback, fallback);
+    return true;
   }
 
   /** Takes every widget out of the tree into the pool; the container is then empty. */
@@ -160,7 +187,8 @@ export class DockContainer {
   }
 
   private build(layout: DockLayoutState, pool: DockWidget[]): void {
-    const place = (node: DockLayoutState, parent: DockPanel | null, position: SplitPosition | undefined, percent: number): void => {
+    type Placement = { parent: DockPanel; position: SplitPosition; percent: number };
+    const place = (node: DockLayoutState, at: Placement | null): void => {
       let panel: DockPanel | null = null;
       let designated: DockWidget | null = null;
       for (const entry of node.widgets ?? []) {
@@ -169,22 +197,21 @@ export class DockContainer {
         if (index < 0) continue;
         const [widget] = pool.splice(index, 1);
         if (!panel) {
-          if (!parent) {
-            panel = new DockPanel(this);
-            this.panel = panel;
-          } else {
-            panel = new DockPanel(this);
-            parent.addSubPanel(this, panel, position as SplitPosition, percent);
-          }
+          panel = new DockPanel(this);
+          if (at) at.parent.addSubPanel(this, panel, at.position, at.percent);
+          else this.panel = panel;
         }
         panel.addWidget(widget);
         if (entry.active) designated = widget;
       }
       if (!panel) return;
       if (designated) panel.activateWidget(designated);
-      for (const child of node.panels ?? []) place(child.panel, panel, child.position, child.splitPercentage);
+      for (const child of node.panels ?? []) {
+        // A panel at a position the dock does not know cannot be placed: its widgets stay in the pool.
+        if (isSplitPosition(child.position)) place(child.panel, { parent: panel, position: child.position, percent: child.splitPercentage });
+      }
     };
-    place(layout, null, undefined, 0);
+    place(layout, null);
   }
 
   // ---- fullscreen ----

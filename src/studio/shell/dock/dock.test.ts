@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DockContainer } from './DockContainer';
+import { DockContainer, LAYOUT_RESET_MESSAGE } from './DockContainer';
 import type { DockLayoutState } from './dockTypes';
 import { DockWidget } from './DockWidget';
 
@@ -130,5 +130,34 @@ describe('restore', () => {
     dock.restoreState(layout, fallback);
     expect(log).toHaveBeenCalledWith('Not all widgets could be restored. Adding missing widgets and resetting to default view.');
     expect(JSON.stringify(dock.state)).toBe(JSON.stringify(fallback));
+  });
+
+  it('reports the restored layout once, never a half-built one', () => {
+    const ws = ['a', 'b', 'c'].map(widget);
+    dock.addWidget(ws[0]);
+    dock.addWidget(ws[1], 'join', ws[0]);
+    dock.addWidget(ws[2], 'join', ws[0]);
+    reports = [];
+    dock.restoreState(layout, layout);
+    expect(reports.map((report) => JSON.stringify(report))).toEqual([JSON.stringify(layout)]);
+  });
+
+  it('resets to the fallback with every widget when a panel has an unknown position, and later layouts still work', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const resets: string[] = [];
+    dock.onreset = (message) => resets.push(message);
+    const ws = ['a', 'b', 'c'].map(widget);
+    dock.addWidget(ws[0]);
+    dock.addWidget(ws[1], 'join', ws[0]);
+    dock.addWidget(ws[2], 'join', ws[0]);
+    const broken = JSON.parse(JSON.stringify(layout).replace('"left"', '"middle"')) as DockLayoutState;
+    reports = [];
+    dock.restoreState(broken, layout);
+    expect(log).toHaveBeenCalledWith(LAYOUT_RESET_MESSAGE);
+    expect(resets).toEqual([LAYOUT_RESET_MESSAGE]);
+    expect(reports.map((report) => JSON.stringify(report))).toEqual([JSON.stringify(layout)]);
+    sized(800, 600);
+    dock.update();
+    expect(dock.panel!.subPanels[0].panel.rect.w).toBeCloseTo(800 * 0.3 - 4);
   });
 });

@@ -8,7 +8,8 @@ export interface DockRect {
   h: number;
 }
 
-export type SplitPosition = 'top' | 'bottom' | 'left' | 'right';
+export const SPLIT_POSITIONS = ['top', 'bottom', 'left', 'right'] as const;
+export type SplitPosition = (typeof SPLIT_POSITIONS)[number];
 export type DropPosition = SplitPosition | 'join';
 
 /** A drop target of a dragged tab. */
@@ -35,6 +36,11 @@ export const HOTSPOT_TOP_INSET = 26;
 export const MIN_SPLIT = 5;
 export const MAX_SPLIT = 95;
 export const DROP_SPLIT = 50;
+
+/** Whether a value read from a saved layout is one of the four split positions. */
+export function isSplitPosition(value: unknown): value is SplitPosition {
+  return SPLIT_POSITIONS.some((position) => position === value);
+}
 
 /** Whether the point lies in the rectangle, left and top edges inside, right and bottom edges outside. */
 export function contains(rect: DockRect, x: number, y: number): boolean {
