@@ -123,6 +123,21 @@ describe('blocks added, moved and deleted', () => {
     expect(buildEditorOutputOptions(rig.engine as never).map((o) => o.name)).toEqual(['Free camera', 'Camera: Overview']);
   });
 
+  it.each([
+    { moved: ['groupaaaaaaa'], index: 2, order: ['B', 'A', 'C'] },
+    { moved: ['groupaaaaaaa'], index: 3, order: ['B', 'C', 'A'] },
+    { moved: ['groupccccccc'], index: 0, order: ['C', 'A', 'B'] },
+    { moved: ['groupbbbbbbb'], index: 1, order: ['A', 'B', 'C'] },
+    { moved: ['groupaaaaaaa', 'groupbbbbbbb'], index: 3, order: ['C', 'A', 'B'] },
+    { moved: ['groupccccccc', 'groupaaaaaaa'], index: 1, order: ['C', 'A', 'B'] },
+    { moved: ['groupaaaaaaa'], index: null, order: ['B', 'C', 'A'] },
+  ])('moving $moved among their siblings to index $index gives $order', ({ moved: ids, index, order }) => {
+    const root = graph.getRootNode()!;
+    rig.engine.moveTreeItemsToNewParent(ids, root.getId(), index);
+    expect(root.block.blocks.map((block) => block.getNameFieldValue())).toEqual(order);
+    expect(root.children.map((child) => child.block.getNameFieldValue())).toEqual(order);
+  });
+
   it('does not move an element into its own descendant', () => {
     const a = element('groupaaaaaaa');
     rig.engine.moveTreeItemsToNewParent(['groupaaaaaaa'], 'groupaachild');

@@ -312,7 +312,11 @@ export async function handleDroppedNode(engine: SceneEditEngine, node: DroppedNo
 
 // ---- tree moves and transforms ----
 
-/** Moves the elements' blocks under the new parent at index, index + 1, …, keeping their world placement without a sub-node. */
+/**
+ * Moves the elements' blocks under the new parent, one after the other, to the place
+ * `index` names among the parent's children as they stand before the move (its end
+ * without an index), keeping their world placement without a sub-node.
+ */
 export function moveTreeItemsToNewParent(
   engine: SceneEditEngine,
   ids: readonly string[],
@@ -327,22 +331,39 @@ export function moveTreeItemsToNewParent(
     return;
   }
   const parentBlock = parent.block;
-  let at = typeof index === 'number' ? index : parentBlock.blocks.length;
   const moving: SgItem[] = [];
   for (const id of ids) {
     const element = collection.findItemById(id)?.item;
     if (!element || element === parent || parent.isDescendantOf(element)) continue;
     moving.push(element);
   }
+  const before = anchorChild(parentBlock, index, new Set(moving.map((element) => element.block.id)));
   for (const element of moving) {
     if (!subNode) {
       const container = element.getContainer();
       container.updateWorldMatrix(true, false);
       (element.block as Block & { moveData?: MoveData }).moveData = { oldWorldMatrix: container.matrixWorld.clone() };
     }
-    element.block.moveBlockToParent(parentBlock, at++);
+    element.block.moveBlockToParent(parentBlock, insertionIndex(parentBlock, element.block, before));
     element.block.setSubNodeId(subNode ? subNode.id : null);
   }
+}
+
+/**
+ * The child the moved blocks go in front of: the first one at or after `index` that does
+ * not move itself; none (append) without an index or when every later child moves.
+ */
+function anchorChild(parent: Block, index: number | null | undefined, movingIds: ReadonlySet<string>): Block | undefined {
+  if (typeof index !== 'number') return undefined;
+  return parent.blocks.slice(Math.max(0, index)).find((child) => !movingIds.has(child.id));
+}
+
+/** Where the block goes in the parent's list once it has left its old place: right in front of the anchor. */
+function insertionIndex(parent: Block, block: Block, anchor: Block | undefined): number | undefined {
+  if (!anchor) return undefined;
+  const anchorAt = parent.blocks.findIndex((child) => child.id === anchor.id);
+  const ownAt = parent.blocks.findIndex((child) => child.id === block.id);
+  return ownAt >= 0 && ownAt < anchorAt ? anchorAt - 1 : anchorAt;
 }
 
 export function rendererTransformEvent(engine: SceneEditEngine, elements: readonly SgItem[] | null | undefined): void {

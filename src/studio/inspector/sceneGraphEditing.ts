@@ -44,6 +44,11 @@ export function readDraggedNodes(data: DataTransfer | null): DraggedNodeRecord[]
   }
 }
 
+/** Whether a dragged record is a row of a scene tree (not an item from the project browser). */
+export function isSceneNodeRecord(record: DraggedNodeRecord): boolean {
+  return record.elementType === 'ScenegraphNode';
+}
+
 /** Whether the drop carries files. */
 export function dropHasFiles(data: DataTransfer | null): boolean {
   return !!data && (data.files.length > 0 || Array.from(data.types).includes('Files'));
