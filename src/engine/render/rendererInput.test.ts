@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../model/EventBus';
+import { PauseType } from '../core/pauseType';
 import { PointerPositions } from './PointerPositions';
 import { hookInputEvents, type InputHost, type Point } from './rendererInput';
 import { EditorOutputMode } from './renderTypes';
@@ -125,7 +126,7 @@ describe('keys, visibility and drops', () => {
     ]);
   });
 
-  it('pauses on a hidden page and resumes on a shown one, both with TAB', () => {
+  it("pauses on a hidden page and resumes on a shown one, both with the player's TAB pause type", () => {
     const heard: Array<[string, unknown]> = [];
     bus.$on('player:pause', (type: unknown) => heard.push(['pause', type]));
     bus.$on('player:resume', (type: unknown) => heard.push(['resume', type]));
@@ -135,8 +136,8 @@ describe('keys, visibility and drops', () => {
     state.mockReturnValue('visible');
     document.dispatchEvent(new Event('visibilitychange'));
     expect(heard).toEqual([
-      ['pause', 'TAB'],
-      ['resume', 'TAB'],
+      ['pause', PauseType.TAB],
+      ['resume', PauseType.TAB],
     ]);
   });
 

@@ -1,6 +1,7 @@
 import type { Intersection } from 'three';
 import { listen } from '../core/domListen';
 import { EngineUtils } from '../core/engineUtils';
+import { PauseType } from '../core/pauseType';
 import type { PointerPositions } from './PointerPositions';
 import type { RenderEventBus, RenderPlayer } from './rendererEngine';
 import { EditorOutputMode } from './renderTypes';
@@ -35,9 +36,6 @@ export interface InputHost {
   lockPointer(force?: boolean): Promise<void>;
   isPointerLocked(): boolean;
 }
-
-/** A pause or resume request of the page visibility. */
-export const PauseType = { HUMAN: 'HUMAN', TAB: 'TAB' } as const;
 
 /** Largest distance in normalized coordinates between press and release that still picks. */
 export const PICK_DISTANCE = 0.01;

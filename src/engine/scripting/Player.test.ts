@@ -5,7 +5,7 @@ import type { Script } from '../core/Script';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../testing/sceneTestEngine';
 import { scriptingSeats, type ScriptingServices } from './testing/scriptingSeats';
-import { PauseType } from './Player';
+import { PauseType } from '../core/pauseType';
 
 let rig: SceneTestRig;
 let services: ScriptingServices;

@@ -2,16 +2,10 @@ import type { EventBus } from '../../model/EventBus';
 import { Proxifier } from '../../model/Proxifier';
 import { announce } from '../../model/announce';
 import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
+import { PauseType } from '../core/pauseType';
 import type { ControllersService, PhysicsService, PlayerService, ScriptEngineService, VariablesService } from '../core/serviceSeats';
 import { MovingAverage } from './MovingAverage';
 import { ScriptEngine } from './ScriptEngine';
-
-/** Why the game is paused: by the user or the debugger, or by the page becoming hidden. */
-export enum PauseType {
-  NONE = 0,
-  HUMAN = 1,
-  TAB = 2,
-}
 
 /** The record the scripts' update hook receives each frame. */
 export interface UpdateDataSet {
