@@ -1,98 +1,11 @@
-// Fails when a module imports from a layer above its own. The layers are the
-// folders the README's Architecture section lists, lowest first; a file belongs
-// to the longest folder that holds it. Type-only imports count as imports.
-// Test helpers (`testing/` folders) keep to the layers like the code they serve;
-// a test file, which nothing imports, may reach up to build what it tests
-// against (the real engine, element types). Tests and test helpers may start the
-// local platform (`server/testing/`); nothing else of the page imports `server/`.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+// Fails when a module imports from a layer above its own or a folder lies outside the layers
+// (see layerCheck.mjs).
+import { dirname, resolve } from 'node:path';
+import { findLayerProblems } from './layerCheck.mjs';
 
-const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-
-/** Lowest first. Folders on one line share a rank: neither imports the other. */
-const LAYERS = [
-  ['src/wire'],
-  ['src/model'],
-  ['src/client'],
-  ['src/engine/core'],
-  ['src/engine/render'],
-  ['src/engine/assets'],
-  ['src/engine/scene'],
-  ['src/engine/scripting', 'src/lua'],
-  ['src/engine'],
-  ['src/ui/kit'],
-  ['src/app'],
-  ['src/studio'],
-  // The page's entry and its routes to the pages sit above the pages.
-  ['src/app/main', 'src/app/router'],
-];
-
-/** What the local platform may import from the page's code. */
-const SERVER_MAY_IMPORT = ['src/wire'];
-
-const rankOf = new Map(LAYERS.flatMap((folders, rank) => folders.map((folder) => [folder, rank])));
-const folders = [...rankOf.keys()].sort((a, b) => b.length - a.length);
-
-function layerOf(path) {
-  const module = path.replace(/\.(ts|vue|js)$/, '');
-  return folders.find((folder) => module === folder || module.startsWith(folder + '/'));
-}
-
-function sourceFiles(dir) {
-  const found = [];
-  for (const name of readdirSync(join(root, dir))) {
-    const path = dir + '/' + name;
-    if (statSync(join(root, path)).isDirectory()) {
-      if (name !== 'node_modules') found.push(...sourceFiles(path));
-    } else if (/\.(ts|vue)$/.test(name) && !name.endsWith('.d.ts')) {
-      found.push(path);
-    }
-  }
-  return found;
-}
-
-const IMPORT = /(?:^|\n)\s*(?:import|export)\b[^'"`;]*?(?:from\s*)?['"](\.{1,2}\/[^'"]+)['"]|\bimport\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
-
-function importsOf(file) {
-  const text = readFileSync(join(root, file), 'utf8');
-  const targets = [];
-  for (const match of text.matchAll(IMPORT)) {
-    const specifier = match[1] ?? match[2];
-    targets.push(relative(root, resolve(join(root, dirname(file)), specifier)));
-  }
-  return targets;
-}
-
-function isTestCode(file) {
-  return /\.test\.ts$/.test(file) || /(^|\/)testing\//.test(file);
-}
-
-const problems = [];
-for (const file of [...sourceFiles('src'), ...sourceFiles('server')]) {
-  const fromServer = file.startsWith('server/');
-  const fromLayer = fromServer ? undefined : layerOf(file);
-  for (const target of importsOf(file)) {
-    if (fromServer) {
-      if (target.startsWith('src/') && !SERVER_MAY_IMPORT.some((allowed) => target.startsWith(allowed + '/'))) {
-        problems.push(`${file} imports ${target}: the local platform shares only ${SERVER_MAY_IMPORT.join(', ')} with the page`);
-      }
-      continue;
-    }
-    if (target.startsWith('server/')) {
-      if (!(isTestCode(file) && target.startsWith('server/testing/'))) problems.push(`${file} imports ${target}: the page does not import the local platform`);
-      continue;
-    }
-    const toLayer = layerOf(target);
-    if (!fromLayer || !toLayer || /\.test\.ts$/.test(file)) continue;
-    if (rankOf.get(toLayer) > rankOf.get(fromLayer)) {
-      problems.push(`${file} (${fromLayer}) imports ${target} from the higher layer ${toLayer}`);
-    }
-  }
-}
-
+const problems = findLayerProblems(resolve(dirname(new URL(import.meta.url).pathname), '..'));
 if (problems.length > 0) {
-  console.error('Upward imports:\n  ' + problems.join('\n  '));
+  console.error('Layer problems:\n  ' + problems.join('\n  '));
   process.exit(1);
 }
-console.log('Layers: no upward imports.');
+console.log('Layers: no upward imports, no folder outside the layers.');
