@@ -9,6 +9,7 @@ import type { LinkableRecord } from '../repo/itemLinking';
 import type { JobManager } from './JobManager';
 import { findLinkedItems, type ItemFinding } from './linkedItemFindings';
 import { AffectedFolders, createFolderPath, lastLogLine, runCreatePackage, versionPath } from './packaging';
+import { announce } from '../../model/announce';
 
 /** One row of the file types the asset creator accepts. */
 export interface ImportFileType {
@@ -324,7 +325,7 @@ export class AssetCreator {
       file.processing = false;
       file.progress = 100;
       file.action = 'Skip';
-      void this.apiClient.eventBus.$emit('quota:update');
+      announce(this.apiClient.eventBus, 'quota:update');
       return id;
     };
     let mainId: string;
@@ -429,7 +430,7 @@ export class AssetCreator {
     const flags = Array.isArray(stored.flags) ? (stored.flags as string[]) : [];
     if (!flags.includes('original')) await this.apiClient.updateItem({ _id: asset._id, flags: [...flags, 'original'] });
     asset.flags = flags.includes('original') ? flags : [...flags, 'original'];
-    void this.apiClient.eventBus.$emit('quota:update');
+    announce(this.apiClient.eventBus, 'quota:update');
     return asset._id;
   }
 
@@ -497,6 +498,6 @@ export class AssetCreator {
 
   /** Announces "folder:changed" with every affected folder. */
   sendFolderRefreshEvent(): void {
-    void this.apiClient.eventBus.$emit('folder:changed', this.affectedFolderIds.ids());
+    announce(this.apiClient.eventBus, 'folder:changed', this.affectedFolderIds.ids());
   }
 }

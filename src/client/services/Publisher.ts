@@ -8,6 +8,7 @@ import type { PreparedItem } from '../../model/PreparedItem';
 import { findLinkedItems, type ItemFinding } from './linkedItemFindings';
 import type { JobManager } from './JobManager';
 import { AffectedFolders, runCreatePackage, versionPath } from './packaging';
+import { announce } from '../../model/announce';
 
 /** One version published so far: a version folder holding a Package item. */
 export interface PreviousVersion {
@@ -120,7 +121,7 @@ export class Publisher {
       ],
       progress,
     );
-    void this.apiClient.eventBus.$emit('quota:update');
+    announce(this.apiClient.eventBus, 'quota:update');
     if (job.state === 2) throw new RuntimeException(`Copying of items failed: ${job.error ?? ''}`);
     const log = (job.log ?? '').trim();
     if (log === '') throw new RuntimeException('Copy job returned no results.');
@@ -167,7 +168,7 @@ export class Publisher {
       ],
       progress,
     );
-    void this.apiClient.eventBus.$emit('quota:update');
+    announce(this.apiClient.eventBus, 'quota:update');
     if (job.state === 2) throw new RuntimeException(`Unpacking failed: ${job.error ?? ''}`);
     const fields = (job.log ?? '').trim().split(';');
     if (fields.length !== 2 || fields[0] !== 'UNPACKAGED') throw new RuntimeException('Unpacking failed. Did not get unpackaged item id!');
@@ -210,7 +211,7 @@ export class Publisher {
       },
       this.affectedFolderIds,
     );
-    void this.apiClient.eventBus.$emit('folder:changed', this.affectedFolderIds.ids());
+    announce(this.apiClient.eventBus, 'folder:changed', this.affectedFolderIds.ids());
   }
 
   /** Makes the item private, not recursively and not in subfolders. */

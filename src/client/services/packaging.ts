@@ -3,6 +3,7 @@ import type { ItemVersion } from '../../model/ItemRecord';
 import { RuntimeException } from '../../model/exceptions';
 import type { JobState } from '../rest/records';
 import type { JobManager } from './JobManager';
+import { announce } from '../../model/announce';
 
 /** The folders a service created or wrote into, kept over all its calls. */
 export class AffectedFolders {
@@ -87,7 +88,7 @@ export async function runCreatePackage(
       ...(request.extraParameters ?? []),
     ],
   );
-  void apiClient.eventBus.$emit('quota:update');
+  announce(apiClient.eventBus, 'quota:update');
   if (job.state === 2) throw new RuntimeException(`Packaging failed: ${job.error ?? ''}`);
   return job;
 }

@@ -1,6 +1,7 @@
 import { eventBus } from '../appEventBus';
 import type { TrackedItem } from '../Proxifier';
 import { UndoManager } from '../UndoManager';
+import { announce } from '../announce';
 
 /** A stand-in item that is marked dirty the way prepared items are. */
 export function makeTrackedItem(id = 'item00000001'): TrackedItem & { isDirty: boolean } {
@@ -10,7 +11,7 @@ export function makeTrackedItem(id = 'item00000001'): TrackedItem & { isDirty: b
     markDirty() {
       if (this.isDirty) return;
       this.isDirty = true;
-      void eventBus.$emit('itemRepo:itemBecameDirty', this._id);
+      announce(eventBus, 'itemRepo:itemBecameDirty', this._id);
     },
   };
 }
