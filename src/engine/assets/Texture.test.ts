@@ -64,6 +64,16 @@ describe('a Texture item', () => {
     expect(error).toHaveBeenCalled();
   });
 
+  it('of a type that makes no texture ends in Error, saying so', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    rig.files.set('image0000006', 'data:image/png;base64,AA');
+    const record = await rig.record({ _id: 'image0000006', name: 'Vector', type: 'Vector Image', filesize: 10 });
+    const texture = await rig.load<Texture>(record, 'loadImage');
+    await expect(rig.engine.loadingManager.waitUntilFinished(texture)).rejects.toThrow('failed to load');
+    expect(texture.state).toBe(ItemState.Error);
+    expect(error.mock.calls.flat().map(String).join('\n')).toContain('Texture type not supported: Vector Image');
+  });
+
   it('without a file reaches Finished at once, with no texture', async () => {
     const texture = await rig.load<Texture>(await picture('image0000004', { filesize: 0 }), 'loadImage');
     await settle(() => texture.state === ItemState.Finished);

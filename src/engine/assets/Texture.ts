@@ -16,6 +16,9 @@ import { ItemState, LoadingProgress, LodMode } from '../core/itemEnums';
 import { RenderUtils, type FrameRequester } from '../core/renderUtils';
 import { assetRendererOf, startTask } from './assetContracts';
 
+/** The item types a texture is made from. */
+const TEXTURE_ITEM_TYPES = new Set(['Image', 'HDR Image']);
+
 /** Options of a Texture's `create`: the loading manager's options and the two of its own. */
 export interface TextureOptions extends Record<string, unknown> {
   flipY?: boolean;
@@ -111,6 +114,11 @@ export class Texture extends Item {
     const task = startTask(this.engine, 'Texture', 'Loading ' + this.getName() + ': LOD ' + this.activeLodLevel);
     try {
       const type = this.item.type ?? '';
+      // Any other type would never deliver a texture; it ends the item instead of leaving it Created.
+      if (!TEXTURE_ITEM_TYPES.has(type)) {
+        console.error('Unknown item type for texture: ' + type);
+        throw new Error('Texture type not supported: ' + type);
+      }
       if (this.options.isEnvironmentMap) {
         this._setTexture(await this._loadEnvironment(source, type));
       } else {
@@ -183,8 +191,7 @@ export class Texture extends Item {
       texture.flipY = false;
       texture.needsUpdate = true;
     } else {
-      console.error('Unknown item type for texture: ' + itemType);
-      return null;
+      throw new Error('Texture type not supported: ' + itemType);
     }
     this._loadingManagerProgress(LoadingProgress.DONE);
     return texture;
@@ -205,7 +212,7 @@ export class Texture extends Item {
     let panorama: LibraryTexture;
     if (itemType === 'HDR Image') panorama = await new HDRLoader(manager).loadAsync(url);
     else if (itemType === 'Image') panorama = await new TextureLoader(manager).loadAsync(url);
-    else throw new Error('Unknown item type for environment map: ' + itemType);
+    else throw new Error('Texture type not supported: ' + itemType);
     panorama.mapping = EquirectangularReflectionMapping;
     if (!renderer?.webGlRenderer || !renderer.requestFrame) throw new Error('No renderer to prefilter the environment map of ' + this.getId());
     const frames: FrameRequester = { webGlRenderer: renderer.webGlRenderer, requestFrame: (cb) => renderer.requestFrame?.(cb) };

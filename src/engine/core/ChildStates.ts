@@ -1,4 +1,4 @@
-import { ItemState } from './itemEnums';
+import { ItemState, settledState } from './itemEnums';
 import type { ItemRecord } from './runtimeTypes';
 
 /** A child that counts with its accumulated state, and hears which counts hold it. */
@@ -24,10 +24,10 @@ function isCountedChild(child: object): child is CountedChild {
   return typeof (child as CountedChild).getState === 'function';
 }
 
-/** How a child counts: an item with its accumulated state, a wanted record not built yet as None, anything else as Finished. */
+/** How a child counts: an item with its accumulated state (settled when in Error), a wanted record not built yet as None, anything else as Finished. */
 function stateOf(child: object | string): ItemState {
   if (typeof child === 'string') return ItemState.Finished;
-  if (isCountedChild(child)) return child.getState();
+  if (isCountedChild(child)) return settledState(child.getState());
   return (child as ItemRecord).load === true ? ItemState.None : ItemState.Finished;
 }
 
@@ -75,7 +75,7 @@ export class ChildStates {
   childMoved(child: CountedChild): void {
     const counted = this._children.get(child);
     if (!counted) return;
-    const state = child.getState();
+    const state = settledState(child.getState());
     if (state === counted.state) return;
     const before = this.lowest();
     this._count(counted.state, -1);

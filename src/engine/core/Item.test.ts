@@ -83,7 +83,8 @@ describe('Item accumulated state', () => {
     [ItemState.Alive, [ItemState.Finished], ItemState.Alive],
     [ItemState.Finished, [ItemState.Alive], ItemState.Alive],
     [ItemState.Finished, [ItemState.Finished], ItemState.Finished],
-    [ItemState.Finished, [ItemState.Error], ItemState.Created],
+    [ItemState.Finished, [ItemState.Error], ItemState.Finished],
+    [ItemState.Alive, [ItemState.Error, ItemState.Created], ItemState.Created],
     [ItemState.Error, [ItemState.Finished], ItemState.Error],
     [ItemState.Finished, [], ItemState.Finished],
   ])('own %d with children %j accumulates %d', (own, children, expected) => {

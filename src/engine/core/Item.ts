@@ -4,7 +4,7 @@ import { EventBus } from '../../model/EventBus';
 import { ChildStates, type ChildStatesOwner, type CountedChild } from './ChildStates';
 import { EngineUtils } from './engineUtils';
 import { FieldUtils } from './FieldUtils';
-import { ItemState, LoadingProgress, LodMode } from './itemEnums';
+import { ItemState, LoadingProgress, LodMode, settledState } from './itemEnums';
 import type { CacheLodLevel, RuntimeEngine, RuntimeItemCache, RuntimeRenderer } from './engineContracts';
 import type { CustomFieldChange } from './itemEnums';
 import type { AttachmentRecord, BlockLike, FieldInstanceLike, ItemRecord, LinkRecord } from './runtimeTypes';
@@ -244,14 +244,14 @@ export class Item extends EventBus implements CountedChild, ChildStatesOwner {
     return node.state;
   }
 
-  /** The lowest accumulated state of the children; Finished without children. */
+  /** The lowest accumulated state of the children, a child in Error counting as settled; Finished without children. */
   _getChildrenState(list?: StateNode[]): ItemState {
     let lowest = ItemState.Finished;
     for (const child of this._enumerateChildren()) {
       if (!child) continue;
       let state: ItemState;
       if (child instanceof Item) {
-        state = child.getState(list);
+        state = settledState(child.getState(list));
       } else if (typeof child === 'object' && child.load === true) {
         state = ItemState.None;
         list?.push({

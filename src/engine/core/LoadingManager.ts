@@ -228,7 +228,7 @@ export class LoadingManager {
     if (this._disposed) throw shutDownWhileLoading('item ' + rec._id);
     const current = options.recreate ? entry.itemPrivateInstances.get(referenceId) : entry.itemInstance;
     if (current !== instance) throw destroyedWhileLoading(instance);
-    instance.load(options).catch((err: unknown) => console.error(err));
+    instance.load(options).catch((err: unknown) => console.error(`Could not load ${instance.getType()} ${instance.getName()} (${instance.getId()}):`, err));
     if (options.waitUntilFinished) await this.waitUntilFinished(instance);
     return created;
   }

@@ -43,6 +43,15 @@ export enum CustomFieldChange {
 }
 
 /** The state's member name, or "<unknown(n)>" for any other value. */
+/**
+ * A child's state as its parent's readiness counts it: a child that ended in Error
+ * will not load any further, so it counts as settled, and one broken file does not
+ * keep its scene from ever becoming ready.
+ */
+export function settledState(state: ItemState): ItemState {
+  return state === ItemState.Error ? ItemState.Finished : state;
+}
+
 export function itemStateToString(state: number): string {
   const name = ItemState[state] as string | undefined;
   return name ?? '<unknown(' + state + ')>';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreparedItem } from '../../model/PreparedItem';
 import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../testing/sceneTestEngine';
 import { Item } from '../core/Item';
-import { WaitMode } from '../core/itemEnums';
+import { ItemState, WaitMode } from '../core/itemEnums';
 import { findRuntimeItemClass, registerRuntimeItemClass } from '../core/runtimeItemRegistry';
 import type { Project } from './ProjectItem';
 
@@ -130,6 +130,23 @@ describe('scenes', () => {
     await rig.engine.shutdown();
     expect(rig.engine.eventBus.listenerCount('item:contentUpdated')).toBe(0);
     expect(rig.engine.eventBus.listenerCount('scene:updated')).toBe(0);
+  });
+
+  it('is Finished only once every scene of its list is built, and then counts them all', async () => {
+    const a = await sceneRecord('s00000000001');
+    const b = await sceneRecord('s00000000002');
+    const scenesWhenFinished: number[] = [];
+    rig.engine.eventBus.$on('item:stateChanged', ({ item }: { item: Item }) => {
+      if (item.getType() === 'Project' && item.state === ItemState.Finished) scenesWhenFinished.push((item as Project).getObject()!.scenes.size);
+    });
+    const project = await openProject({ 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[1]->Load': true }, [
+      { usage: 'Scenes[0]->Scene', to: a._id, item: a },
+      { usage: 'Scenes[1]->Scene', to: b._id, item: b },
+    ]);
+    expect(project.getObject()!.scenes.size).toBe(2);
+    expect(scenesWhenFinished.length).toBeGreaterThan(0);
+    expect(scenesWhenFinished.every((count) => count === 2)).toBe(true);
+    expect(project.getState()).toBe(project.getState([]));
   });
 
   it('keeps the primary scene when its Primary flag is cleared', async () => {

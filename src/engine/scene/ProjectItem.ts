@@ -333,13 +333,16 @@ export class Project extends Item {
     if (!data || !field) return;
     const entries = kind.entries(data);
     const blocks = field.blocks ?? [];
+    // Every entry exists before the first of them loads, so that readiness never counts a partial list.
+    const added: ListEntry[] = [];
     for (const block of blocks) {
       if (entries.has(block.id)) continue;
       const entry = new ListEntry(this, block, this.engine);
       entries.set(block.id, entry);
       entry.$on('listentry:update', (e: ListEntry, name: string, value: unknown) => kind.update(e, name, value), this);
-      await kind.process(entry);
+      added.push(entry);
     }
+    for (const entry of added) await kind.process(entry);
     const present = new Set(blocks.map((b) => b.id));
     for (const [id, entry] of [...entries]) {
       if (present.has(id)) continue;
@@ -357,9 +360,15 @@ export class Project extends Item {
     entry.setFieldValue(fieldName, record);
   }
 
+  /**
+   * A child arrived in place of its placeholder. The assignment of the state counts
+   * the children anew and is announced, also when the project was Finished already,
+   * so that the readiness check sees the child that replaced the placeholder.
+   */
   private _afterChildLoaded(): void {
     this._loadingManagerUpdateInfo();
-    if (this.state < ItemState.Finished && this.isReadyForUse()) this.state = ItemState.Finished;
+    if (this.state >= ItemState.Created && this.isReadyForUse()) this.state = ItemState.Finished;
+    else this.refreshChildStates();
   }
 
   // ---- scenes ----

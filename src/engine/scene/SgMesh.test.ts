@@ -37,6 +37,25 @@ async function meshElement(link: ItemRecord, fields: Record<string, unknown> = {
 }
 
 describe('a mesh element', () => {
+  it('whose model file cannot be fetched lets its scene become ready, the mesh ending in Error', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = await rig.record({ _id: 'meshitem0007', name: 'Lost rocks', type: 'Mesh', filesize: 100, mimeType: 'model/obj' });
+    const scene = await rig.prepare({
+      _id: 'scene0000002',
+      name: 'Yard',
+      type: 'Scene',
+      attributes: sceneGraphAttributes([{ type: 'Mesh', id: 'mesh00000098', fields: { Active: true } }]),
+      links: [{ usage: 'Scenegraph[0]->Mesh', to: broken._id, item: broken }],
+    });
+    const item = (await rig.engine.loadingManager.loadScene('ROOT', asRecord(scene))) as Scene;
+    await settle(() => rig.engine.loadingManager.getItemInstance(broken._id)?.state === ItemState.Error);
+    await settle(() => item.getState() === ItemState.Finished);
+    expect(item.getState()).toBe(ItemState.Finished);
+    const failures = error.mock.calls.map((call) => call.map(String).join(' ')).filter((line) => line.includes(broken._id));
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toContain('Lost rocks');
+  });
+
   it('shows its own copy of the model under the transformable and pivot nodes', async () => {
     const element = await meshElement(await model('meshitem0001', 'Rocks'));
     const item = element.meshItem as Mesh;
