@@ -55,7 +55,7 @@ describe('the start page', () => {
       await page.click('[data-test="button-new-game"]');
       await dialog(page).locator('[data-test="preset-wexel_game"]').click();
       await dialog(page).getByRole('button', { name: 'Select' }).click();
-      await page.fill('[data-test="nameTextField"]', 'Anything');
+      await page.fill('[data-test="nameTextField"]', 'Wexel Game');
       await dialog(page).getByRole('button', { name: 'Create' }).click();
       await dialog(page).getByText('Game created.').waitFor();
       await closeDialog();

@@ -63,6 +63,31 @@ export async function uploadNewAsset(
     if (taken) return { nameTaken: true };
   }
   // Without replacing: the name check above guards an existing asset, which is never deleted.
-  const created = await creator.createAssetFromFiles(files, assetsFolderId, record, false, true);
-  return { nameTaken: false, assetsFolderId, assetItemId: created.assetItemId, typeFolderId: created.assetTypeFolderId };
+  try {
+    const created = await creator.createAssetFromFiles(files, assetsFolderId, record, false, true);
+    return { nameTaken: false, assetsFolderId, assetItemId: created.assetItemId, typeFolderId: created.assetTypeFolderId };
+  } catch (error) {
+    await removeFailedAssetFolders(api, assetsFolderId, detected.folderName, name, typeFolder === undefined);
+    throw error;
+  }
+}
+
+/**
+ * Removes what a failed upload made, so that the name can be tried again: the asset's folder
+ * (the name check found none before), and the type folder when the upload made it and it is
+ * left empty. A removal that fails is only logged; the upload's own failure is what the user is told.
+ */
+async function removeFailedAssetFolders(api: ApiClient, assetsFolderId: string, typeFolderName: string, name: string, typeFolderIsNew: boolean): Promise<void> {
+  try {
+    const typeFolder = (await api.getFoldersInFolderList(assetsFolderId)).children?.find((child) => child.name === typeFolderName);
+    if (!typeFolder) return;
+    const assetFolder = (await api.getFoldersInFolderList(typeFolder._id)).children?.find((child) => child.name === name);
+    if (assetFolder) await api.deleteFolder(assetFolder._id);
+    if (!typeFolderIsNew) return;
+    const leftFolders = (await api.getFoldersInFolderList(typeFolder._id)).children ?? [];
+    const leftItems = await api.getItemsInFolderList(typeFolder._id, true);
+    if (leftFolders.length === 0 && leftItems.length === 0) await api.deleteFolder(typeFolder._id);
+  } catch (error) {
+    console.error(`Removing the folder of the failed upload of ${name} failed:`, error);
+  }
 }

@@ -64,6 +64,30 @@ describe('the create-asset steps against the local platform', () => {
     expect((await client.getItem(assetItemId))._id).toBe(assetItemId);
   });
 
+  it('an upload the platform refuses leaves no folder behind, so that the name can be used again', async () => {
+    const strict = await startTestServer({ maxUploadBytes: 16 });
+    try {
+      const { client: refused } = await createSignedInClient(strict, 'upload-limit@example.test');
+      const attempt = setupCreateAssetLogic(() => ({ type: 'user', view: 'assets' }), refused, vi.fn(), vi.fn(), vi.fn(), vi.fn());
+      await attempt.onFilesSelected([png('wall.png')]);
+      await attempt.onNameSet('Wall');
+      expect(attempt.step.value).toMatchObject({ kind: 'error' });
+      const assets = await refused.createFolder({ name: 'assets', parent: await refused.getHomeFolder(), returnIfExists: true });
+      expect((await refused.getFoldersInFolderList(assets)).children ?? []).toEqual([]);
+
+      const textures = await refused.createFolder({ name: 'textures', parent: assets });
+      const again = setupCreateAssetLogic(() => ({ type: 'user', view: 'assets' }), refused, vi.fn(), vi.fn(), vi.fn(), vi.fn());
+      await again.onFilesSelected([png('wall.png')]);
+      await again.onNameSet('Wall');
+      expect(again.step.value).toMatchObject({ kind: 'error' });
+      // A type folder that was there before stays, only the asset's own folder goes.
+      expect((await refused.getFoldersInFolderList(assets)).children?.map((child) => child._id)).toEqual([textures]);
+      expect((await refused.getFoldersInFolderList(textures)).children ?? []).toEqual([]);
+    } finally {
+      await strict.close();
+    }
+  });
+
   it('a failed upload shows its message in the error step', async () => {
     const { step, onFilesSelected, onNameSet, calls } = logic({ type: 'group', groupID: 'aaaaaaaaaaaa', view: 'assets' });
     await onFilesSelected([png('wall.png')]);

@@ -72,7 +72,7 @@ export async function startCreationProcess(
   }
 }
 
-/** A starter game: its package unpacked by "JS:Unpackage" into a new folder named after the preset. */
+/** A starter game: its package unpacked by "JS:Unpackage" into a new folder named after the preset (the dialog gives it the typed name). */
 export async function startRemixProcess(
   preset: GamePreset,
   parentFolderId: string,
