@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Box3, CanvasTexture, DataTexture, PerspectiveCamera, Vector3 } from 'three';
 import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from './testing/sceneTestEngine';
 import type { SgItem } from './render/sceneGraph/SgItem';
-import { getIdealCameraDistance, loadItem, readyForUse, saveChanges, type LoadingEngine } from './engineLoading';
+import { getIdealCameraDistance, loadItem, readyForUse, saveChanges, waitUntilReady, type LoadingEngine } from './engineLoading';
 import { Item } from './core/Item';
 import { RenderUtils } from './core/renderUtils';
 import { SgGroup } from './scene/SgGroup';
@@ -52,6 +52,15 @@ describe('loading an item', () => {
     await rig.prepare({ _id: 'project00001', name: 'Empty', type: 'Project', attributes: { 'Scenes[0]->Load': false } });
     await loadItem(engine, 'project00001', { waitMode: WaitMode.Ready });
     expect(rig.engine.loadingManager.isAllReadyForUse()).toBe(true);
+  });
+
+  it('fails a wait for the asset loader when the engine shuts down first', async () => {
+    const loader = engine as LoadingEngine & { ready?: boolean };
+    loader.ready = false;
+    const wait = waitUntilReady(loader);
+    engine.loadingManager.dispose();
+    await expect(wait).rejects.toThrow('the engine was shut down');
+    expect(engine.eventBus.listenerCount('engine:loaderReady')).toBe(0);
   });
 
   it('completes a ready wait with a timeout after it, saying so, when content never becomes ready', async () => {

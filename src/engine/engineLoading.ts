@@ -192,10 +192,25 @@ export function finishedForUse(engine: LoadingEngine, timeout?: number): Promise
   );
 }
 
-/** Completes at once when the renderer's asset loader is idle, else at its next `engine:loaderReady`. */
+/**
+ * Completes at once when the renderer's asset loader is idle, else at its next
+ * `engine:loaderReady`; fails when the engine shuts down first.
+ */
 export function waitUntilReady(engine: LoadingEngine & { ready?: boolean }): Promise<void> {
   if (engine.ready) return Promise.resolve();
-  return new Promise((resolve) => engine.eventBus.$once('engine:loaderReady', () => resolve()));
+  const loadingManager = engine.loadingManager;
+  if (loadingManager.isDisposed()) return Promise.reject(shutDownWhileLoading('the renderer\'s assets'));
+  return new Promise((resolve, reject) => {
+    const onReady = (): void => {
+      stopHearingDispose();
+      resolve();
+    };
+    const stopHearingDispose = loadingManager.onDispose(() => {
+      engine.eventBus.$off('engine:loaderReady', onReady);
+      reject(shutDownWhileLoading('the renderer\'s assets'));
+    });
+    engine.eventBus.$once('engine:loaderReady', onReady);
+  });
 }
 
 /**

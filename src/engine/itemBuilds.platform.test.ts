@@ -154,7 +154,7 @@ describe('builds on the local platform', () => {
     const element = collection.findItemByBlockId('shelfuse0001')!.node;
     const instance = element.getItem() as Prefab;
     const wait = engine!.loadingManager.waitUntilFinished(instance);
-    const instanceBlocks = instance.getRootBlock()!.blocks.map((block) => block.id);
+    const instanceBlocks = [instance.getRootBlock()!.id, ...instance.getRootBlock()!.blocks.map((block) => block.id)];
     element.destroyAndRemove();
     await expect(wait).rejects.toThrow(`Item ${prefab} (Shelf) was destroyed before it finished loading`);
     await finishBuilds(gated);
@@ -162,5 +162,40 @@ describe('builds on the local platform', () => {
     expect(instance.state).toBe(ItemState.Destroyed);
     const listening = [...engine!.updateListeners.values()].map((registered) => registered.id);
     expect(listening.filter((id) => instanceBlocks.includes(id) || id === 'shelfuse0001')).toEqual([]);
+  });
+
+  it('a built private prefab instance leaves no field listener behind once released', async () => {
+    quiet();
+    const prefab = await client.createItem({ name: 'Bench', type: 'Prefab', folder: home, attributes: groups('bench', 2) });
+    const scene = await storeScene('Park', sceneGraphAttributes([{ type: 'Prefab', id: 'benchuse0001', fields: { Active: true } }]), [
+      { usage: 'Scenegraph[0]->Prefab', to: prefab },
+    ]);
+    await newEngine().loadItem(scene, { waitMode: WaitMode.Finished, timeout: 5000 });
+    const collection = engine!.mainSceneGraphCollection as unknown as SceneGraphCollection;
+    const element = collection.findItemByBlockId('benchuse0001')!.node;
+    const instance = element.getItem() as Prefab;
+    const root = instance.getRootBlock()!;
+    const instanceBlocks = [root.id, ...root.blocks.map((block) => block.id)];
+    element.destroyAndRemove();
+    await vi.waitFor(() => expect(instance.state).toBe(ItemState.Destroyed));
+    const listening = [...engine!.updateListeners.values()].map((registered) => registered.id);
+    expect(listening.filter((id) => instanceBlocks.includes(id) || id === 'benchuse0001')).toEqual([]);
+  });
+
+  it('an element deleted while its build waits builds nothing and announces no rebuild', async () => {
+    quiet();
+    const gated = gatedGroups();
+    const scene = await storeScene('Quarry', groups('rock', 2));
+    void newEngine().loadItem(scene, { waitMode: WaitMode.None });
+    await vi.waitFor(() => expect(gated.builds.length).toBe(1));
+    const collection = engine!.mainSceneGraphCollection as unknown as SceneGraphCollection;
+    const element = collection.findItemByBlockId('rock00000000')!.node;
+    const rebuilt = vi.fn();
+    element.$on('sgitem:recreated', rebuilt);
+    element.destroyAndRemove();
+    await finishBuilds(gated);
+    expect(rebuilt).not.toHaveBeenCalled();
+    expect(element.getObject()).toBeNull();
+    expect(element.container.parent).toBeNull();
   });
 });

@@ -319,6 +319,8 @@ export class SceneGraph {
   destroy(): void {
     this.destroyed = true;
     for (const element of [...(this.root?.children ?? [])]) element.destroyAndRemove();
+    // The root goes too, with the field listener of its block.
+    this.root?.destroy();
   }
 
   /** Counts the items an element below the root links among the owner's children, in place of those it linked before. */

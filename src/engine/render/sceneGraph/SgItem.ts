@@ -62,6 +62,8 @@ export abstract class SgItem extends SgHelperNode {
   editorMode: boolean;
   autoRecreate = true;
   private _recreationLock: RecreationLock | undefined;
+  /** Set by a destroy that is not a rebuild: the element is gone and builds nothing more. */
+  private _discarded = false;
   updateListeners: { block?: string } & Record<string, string | undefined> = {};
   prefabItem: (Item & { getSceneGraph(): SceneGraph | undefined }) | null = null;
   _isPlaying = false;
@@ -426,6 +428,8 @@ export abstract class SgItem extends SgHelperNode {
    * physics have anything to wait for, and gives a promise of the end otherwise.
    */
   recreateObjectAtOnce(builder: ElementBuilder, _flag?: unknown, skipPhysics = false): BuildStep {
+    // An element deleted before its build ran is not built any more.
+    if (this._discarded) return;
     const wasPlaying = this._isPlaying;
     const autoRecreate = this.autoRecreate;
     if (wasPlaying) this.stop();
@@ -435,8 +439,14 @@ export abstract class SgItem extends SgHelperNode {
     this._startUpdateActive();
     this.updateRendered();
     const built = builder();
-    if (isPromiseLike(built)) return Promise.resolve(built).then(() => this._attachBuilt(wasPlaying, autoRecreate, skipPhysics));
+    if (isPromiseLike(built)) return Promise.resolve(built).then(() => this._attachBuiltUnlessDiscarded(wasPlaying, autoRecreate, skipPhysics));
     return this._attachBuilt(wasPlaying, autoRecreate, skipPhysics);
+  }
+
+  /** An element deleted while its builder ran lets go of what the builder made instead of attaching it. */
+  private _attachBuiltUnlessDiscarded(wasPlaying: boolean, autoRecreate: boolean, skipPhysics: boolean): BuildStep {
+    if (!this._discarded) return this._attachBuilt(wasPlaying, autoRecreate, skipPhysics);
+    this.destroy();
   }
 
   private _attachBuilt(wasPlaying: boolean, autoRecreate: boolean, skipPhysics: boolean): BuildStep {
@@ -490,6 +500,7 @@ export abstract class SgItem extends SgHelperNode {
    * field listener (rebuilds use it).
    */
   destroy(_flag = false, withChildren = false, keepListener = false): void {
+    if (!keepListener) this._discarded = true;
     this.state = SgItemState.ToDestroy;
     if (this.enumerateItemChildren !== SgItem.prototype.enumerateItemChildren) this.sceneGraph.setLinkedItems(this, []);
     if (!keepListener && this.updateListeners.block) {
