@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDockingPresets } from '../src/studio/shell/dockingPresets';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
-const POLL = { timeout: 15000 };
 const RESET_MESSAGE = 'Not all widgets could be restored. Adding missing widgets and resetting to default view.';
 
 let studio: StudioInstance;
@@ -71,7 +71,7 @@ async function storeLayout(layout: unknown): Promise<void> {
 
 async function openProject(): Promise<void> {
   await page.goto(new URL('/' + projectId, studio.url).href);
-  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
 }
 
 beforeAll(async () => {
