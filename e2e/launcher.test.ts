@@ -1,8 +1,11 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStudio } from './support/studioLauncher';
+import { scaled } from './support/timing';
 
 let dir: string;
 
@@ -67,4 +70,58 @@ describe('npm start with a display', () => {
       await studio.close();
     }
   });
+});
+
+/** Whether a process of that id still runs. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== 'ESRCH';
+  }
+}
+
+describe('npm start stopped by a signal', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    '%s to the npm process stops the platform, releases server.lock and leaves nothing listening',
+    async (signal) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'kestrova-signal-'));
+      const npm = spawn('npm', ['start'], {
+        cwd: resolve(import.meta.dirname, '..'),
+        env: { ...process.env, KESTROVA_NO_WINDOW: '1', KESTROVA_DATA_DIR: dataDir, KESTROVA_PORT: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      npm.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      npm.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const exited = new Promise<number | null>((done) => npm.once('exit', (code) => done(code)));
+      let server: number | undefined;
+      try {
+        const url = await new Promise<string>((done, fail) => {
+          const look = (): void => {
+            const found = /Studio: (http:\/\/\S+\/)/.exec(output)?.[1];
+            if (found) done(found);
+          };
+          npm.stdout.on('data', look);
+          void exited.then((code) => fail(new Error(`npm start ended with ${code} before serving:\n${output}`)));
+        });
+        expect((await fetch(url)).status).toBe(200);
+        const lock = join(dataDir, 'server.lock');
+        server = Number((await readFile(lock, 'utf8')).trim());
+
+        npm.kill(signal);
+        expect(await exited).toBe(0);
+        expect(existsSync(lock)).toBe(false);
+        expect(running(server)).toBe(false);
+        await expect(fetch(url)).rejects.toMatchObject({ cause: { code: 'ECONNREFUSED' } });
+      } finally {
+        if (npm.exitCode === null) npm.kill('SIGKILL');
+        // A platform that outlived npm would go on serving after the suite.
+        if (server !== undefined && running(server)) process.kill(server, 'SIGKILL');
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+    scaled(180000),
+  );
 });
