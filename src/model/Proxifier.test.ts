@@ -111,6 +111,26 @@ describe('assignment through a tracked field', () => {
     expect(item.isDirty).toBe(false);
   });
 
+  it("a write made as the system's own is announced but dirties nothing and records nothing, also when the operation fails", () => {
+    const item = makeTrackedItem();
+    const field = proxifier.proxyItemField(attributeField(['Default']), item);
+    const bus = recordBus();
+    proxifier.untracked(() => (field.value = ['Default', '']));
+    expect(() =>
+      proxifier.untracked(() => {
+        field.value = ['Default', '', ''];
+        throw new Error('padding failed');
+      }),
+    ).toThrow('padding failed');
+    expect(bus.names()).toEqual(['itemRepo:fieldChanged', 'proxy:valueChange', 'itemRepo:fieldChanged', 'proxy:valueChange']);
+    expect(item.isDirty).toBe(false);
+    expect(undoManager.getNumberOfUndoBundles()).toBe(0);
+    // Afterwards writes are tracked again.
+    field.value = ['Ground'];
+    expect(item.isDirty).toBe(true);
+    expect(undoManager.getNumberOfUndoBundles()).toBe(1);
+  });
+
   it('untracked properties are assigned plainly', () => {
     const item = makeTrackedItem();
     const field = proxifier.proxyItemField({ ...attributeField(1), userData: {} as unknown }, item);

@@ -365,6 +365,8 @@ export class Proxifier {
   suppressDirty = false;
   undoManager: UndoRecorder | undefined;
 
+  /** Running `untracked` operations; while any runs, changes dirty nothing and record nothing. */
+  private untrackedDepth = 0;
   private capturing = false;
   private capturedPromises: Promise<unknown>[] = [];
   private profiling = false;
@@ -461,12 +463,25 @@ export class Proxifier {
     this.suppressDirty = suppress;
   }
 
+  /**
+   * Runs the operation's writes as the system's own, such as values completed on load:
+   * they are announced as usual, but no item becomes dirty and no undo step is recorded.
+   */
+  untracked<T>(operation: () => T): T {
+    this.untrackedDepth++;
+    try {
+      return operation();
+    } finally {
+      this.untrackedDepth--;
+    }
+  }
+
   setUndoManager(manager: UndoRecorder | undefined): void {
     this.undoManager = manager;
   }
 
   isUndoManagerActive(): boolean {
-    return !!this.undoManager && this.undoManager.getEnabled();
+    return this.untrackedDepth === 0 && !!this.undoManager && this.undoManager.getEnabled();
   }
 
   /**
@@ -510,7 +525,7 @@ export class Proxifier {
   }
 
   private markDirty(item: TrackedItem): void {
-    if (this.suppressDirty || item.isDirty) return;
+    if (this.suppressDirty || this.untrackedDepth > 0 || item.isDirty) return;
     item.markDirty();
   }
 

@@ -179,7 +179,7 @@ describe('EditorScene transform gizmo', () => {
     expect(gizmo.enabled).toBe(false);
   });
 
-  it('announces gizmo changes with its elements and blocks the camera controls while dragging', () => {
+  it('announces only moves of the gizmo with its elements, not a new selection or a hover, and blocks the camera controls while dragging', () => {
     const camera = new PerspectiveCamera();
     const emitted: unknown[] = [];
     const { scene } = sceneWith(camera);
@@ -189,8 +189,10 @@ describe('EditorScene transform gizmo', () => {
     const element = { getContainer: () => camera };
     scene.setTransformControlItems([element]);
     expect(gizmo.controls.object).toBe(camera);
-    emitted.length = 0;
+    gizmo.controls.axis = 'X';
     gizmo.controls.dispatchEvent({ type: 'change' });
+    expect(emitted).toEqual([]);
+    gizmo.controls.dispatchEvent({ type: 'objectChange' });
     expect(emitted).toEqual([['controls:transform', [element]]]);
     gizmo.controls.dispatchEvent({ type: 'dragging-changed', value: true });
     expect([scene.transformControlsDragging, scene.getControls()!.enabled]).toEqual([true, false]);

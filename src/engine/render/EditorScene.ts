@@ -243,7 +243,10 @@ export class EditorScene extends Scene {
       this.transformControlsDragging = Boolean(event.value);
       this.setControlsEnabled(!this.transformControlsDragging);
     });
-    gizmo.controls.addEventListener('change', () => {
+    // Only a drag moves the elements: the library's 'change' also fires when the gizmo is attached
+    // to a new selection or an axis is hovered, and writing back then would rewrite transforms the
+    // element derives itself (a camera aimed at a point).
+    gizmo.controls.addEventListener('objectChange', () => {
       if (this.engine.eventBus) announce(this.engine.eventBus, 'controls:transform', gizmo.items);
     });
     this.transformControls = gizmo;

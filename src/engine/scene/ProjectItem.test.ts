@@ -47,6 +47,18 @@ describe('layer names and settings', () => {
     expect((project.getFieldValue('LayerNames') as string[]).length).toBe(stored ? 30 : count);
   });
 
+  it('pads a short list on opening without marking the project dirty or recording an undo step, while an edit of a name stays tracked', async () => {
+    const project = await openProject({ LayerNames: ['Default', 'Terrain', 'TransparentFX', 'Water'] });
+    const record = rig.repo.activeItem as PreparedItem;
+    expect(project.getFieldValue('LayerNames')).toHaveLength(30);
+    expect(record.isDirty).toBeFalsy();
+    expect(rig.harness.undoManager.getNumberOfUndoBundles()).toBe(0);
+    const field = project.getField('LayerNames')!;
+    field.value = ['Ground', ...(field.value as string[]).slice(1)];
+    expect(record.isDirty).toBe(true);
+    expect(rig.harness.undoManager.getNumberOfUndoBundles()).toBe(1);
+  });
+
   it.each([true, false])('hands the automatic pointer lock (%s) to the renderer', async (on) => {
     await openProject({ AutomaticPointerLock: on });
     expect(rig.renderer.automaticPointerLock).toBe(on);

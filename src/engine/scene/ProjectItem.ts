@@ -3,6 +3,7 @@ import type { Block } from '../../model/Block';
 import { BlockTemplateRegistry } from '../../model/BlockTemplateRegistry';
 import type { FieldInstance } from '../../model/FieldInstance';
 import { PreparedItem } from '../../model/PreparedItem';
+import { Proxifier } from '../../model/Proxifier';
 import type { RuntimeEngine, RuntimeRenderer } from '../core/engineContracts';
 import type { TransformRecord } from '../core/engineUtils';
 import { Item, type ItemChild } from '../core/Item';
@@ -302,13 +303,17 @@ export class Project extends Item {
     }
   }
 
-  /** Keeps 30 layer names: a longer list is cut for the renderer, a shorter one padded and stored. */
+  /**
+   * Keeps 30 layer names: a longer list is cut for the renderer, a shorter one padded and
+   * stored. The padding is the system's own write: opening a project leaves it clean.
+   */
   updateLayerNames(): void {
     const value = this.getFieldValue('LayerNames');
     let names = Array.isArray(value) ? (value as string[]).slice(0, LAYER_COUNT) : [];
     if (names.length < LAYER_COUNT) {
-      names = [...names, ...new Array<string>(LAYER_COUNT - names.length).fill('')];
-      this.setFieldValue('LayerNames', names);
+      const padded = [...names, ...new Array<string>(LAYER_COUNT - names.length).fill('')];
+      names = padded;
+      Proxifier.instance.untracked(() => this.setFieldValue('LayerNames', padded));
     }
     try {
       this.engine.renderer?.setLayers(names);
