@@ -1,0 +1,104 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createEmptyGame, dialog } from './support/startPageActions';
+import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+
+const POLL = { timeout: 15000 };
+
+let studio: StudioInstance;
+let page: Page;
+
+const tree = '[data-test="scene-graph-tree"]';
+const rows = () => page.locator(`${tree} [value-test^="tree-node-"]`);
+const inspectorFields = '[data-test="inspector-fields"]';
+const fieldInput = (name: string) => page.locator(`${inspectorFields} [data-test="field-${name}"] input`).first();
+const undoBadge = () => page.locator('[data-test="badge-undo"]');
+
+beforeAll(async () => {
+  studio = await startStudio();
+  const account = await studio.addUser('edits@example.com');
+  ({ page } = await studio.openPage('/login'));
+  await signInThroughPage(studio, page, account);
+}, 180000);
+
+afterAll(async () => {
+  await studio?.close();
+  await closeStudioBrowser();
+});
+
+/** Makes a game from a card of the "Create Game" dialog and opens it from the start page. */
+async function createAndOpen(preset: string, name: string, cardName: string): Promise<void> {
+  await page.waitForSelector('[data-test="page-dashboard"]');
+  if (preset === 'empty') {
+    await createEmptyGame(page, name);
+  } else {
+    await page.click('[data-test="button-new-game"]');
+    await dialog(page).locator(`[data-test="preset-${preset}"]`).click();
+    await dialog(page).getByRole('button', { name: 'Select' }).click();
+    await page.fill('[data-test="nameTextField"]', name);
+    await dialog(page).getByRole('button', { name: 'Create' }).click();
+  }
+  await dialog(page).getByText('Game created.').waitFor({ timeout: 30000 });
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+  await page.locator(`[data-test="item-card-${cardName}"] [data-test="item-card-name"]`).dblclick();
+  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+  await expect.poll(() => rows().count(), POLL).toBeGreaterThan(1);
+}
+
+/** Closes the studio through File → Close; an "Attention" dialog fails the journey. */
+async function closeStudio(): Promise<void> {
+  await page.click('[data-test="menu-file"]');
+  await page.click('[data-test="menu-file-close"]');
+  const attention = page.getByText('You have unsaved changes. Do you want to close the studio anyway?');
+  const outcome = await Promise.race([
+    page.waitForSelector('[data-test="page-dashboard"]', { timeout: 30000 }).then(() => 'closed'),
+    attention.waitFor({ timeout: 30000 }).then(() => 'asked'),
+  ]);
+  expect(outcome).toBe('closed');
+}
+
+/** Every shown text that marks an unsaved item: the item selector, the inspector's tabs and the window title. */
+async function dirtyMarks(): Promise<string[]> {
+  const texts = [await page.title(), ...(await page.locator('[data-test="inspector-item-selector"], [data-test="inspector-item-tabs"]').allInnerTexts())];
+  return texts.filter((text) => text.includes('*'));
+}
+
+/**
+ * Opens every folded group of the item's own fields shown and folds every open one, as a user
+ * browsing the inspector. A block's groups are left alone: folding them is an edit of the block.
+ */
+async function toggleGroups(): Promise<void> {
+  const toggles: Locator = page.locator(
+    `${inspectorFields} [data-test="fields-editor"] [data-test^="field-group-"] > [data-test="collapsible-panel"] > [data-test="panel-bar"] [data-test="panel-collapse"]`,
+  );
+  const count = await toggles.count();
+  for (let i = 0; i < count; i++) await toggles.nth(i).click();
+}
+
+describe('opening a game changes nothing', () => {
+  it.each([
+    ['empty', 'First Steps', 'First Steps'],
+    ['wexel_game', 'Anything', 'Wexel Game'],
+  ])('the "%s" starter: every row selected, the item groups toggled and the tabs switched leave undo at 0 and Close asks nothing', async (preset, name, cardName) => {
+    await createAndOpen(preset, name, cardName);
+    const count = await rows().count();
+    for (let i = 0; i < count; i++) {
+      await rows().nth(i).click();
+      await expect.poll(() => page.locator(inspectorFields).count(), POLL).toBe(1);
+      const tabs = page.locator('[data-test^="inspector-item-tab-"]');
+      const tabCount = await tabs.count();
+      for (let t = tabCount - 1; t >= 0; t--) {
+        await tabs.nth(t).click();
+        await toggleGroups();
+      }
+    }
+    await page.click('[data-test="item-selector-project"]');
+    await expect.poll(() => page.locator(inspectorFields).count(), POLL).toBe(1);
+    await toggleGroups();
+    expect(await undoBadge().innerText()).toBe('0');
+    expect(await page.locator('[data-test="button-undo"]').isDisabled()).toBe(true);
+    expect(await dirtyMarks()).toEqual([]);
+    await closeStudio();
+  });
+});
