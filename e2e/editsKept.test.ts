@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEmptyGame, dialog } from './support/startPageActions';
+import { createGameFromPreset, dialog } from './support/startPageActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 
 const POLL = { timeout: 15000 };
@@ -29,15 +29,7 @@ afterAll(async () => {
 /** Makes a game from a card of the "Create Game" dialog and opens it from the start page. */
 async function createAndOpen(preset: string, name: string, cardName: string): Promise<void> {
   await page.waitForSelector('[data-test="page-dashboard"]');
-  if (preset === 'empty') {
-    await createEmptyGame(page, name);
-  } else {
-    await page.click('[data-test="button-new-game"]');
-    await dialog(page).locator(`[data-test="preset-${preset}"]`).click();
-    await dialog(page).getByRole('button', { name: 'Select' }).click();
-    await page.fill('[data-test="nameTextField"]', name);
-    await dialog(page).getByRole('button', { name: 'Create' }).click();
-  }
+  await createGameFromPreset(page, preset, name);
   await dialog(page).getByText('Game created.').waitFor({ timeout: 30000 });
   await dialog(page).getByRole('button', { name: 'Close' }).click();
   await dialog(page).waitFor({ state: 'detached' });

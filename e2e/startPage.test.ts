@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEmptyGame as createGame, dialog, openDevTools } from './support/startPageActions';
+import { createEmptyGame as createGame, createGameFromPreset, dialog, openDevTools } from './support/startPageActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 
 let studio: StudioInstance;
@@ -52,11 +52,7 @@ describe('the start page', () => {
     await closeDialog();
 
     for (const expected of ['Wexel Game', 'Wexel Game (1)']) {
-      await page.click('[data-test="button-new-game"]');
-      await dialog(page).locator('[data-test="preset-wexel_game"]').click();
-      await dialog(page).getByRole('button', { name: 'Select' }).click();
-      await page.fill('[data-test="nameTextField"]', 'Wexel Game');
-      await dialog(page).getByRole('button', { name: 'Create' }).click();
+      await createGameFromPreset(page, 'wexel_game', 'Wexel Game');
       await dialog(page).getByText('Game created.').waitFor();
       await closeDialog();
       await card(expected).waitFor();

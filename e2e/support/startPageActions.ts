@@ -4,9 +4,14 @@ import type { Page } from 'playwright-core';
 export const dialog = (page: Page) => page.locator('.q-dialog');
 
 /** "Create Game" → "Empty Game" → the name → "Create"; the dialog stays open with its outcome. */
-export async function createEmptyGame(page: Page, name: string): Promise<void> {
+export function createEmptyGame(page: Page, name: string): Promise<void> {
+  return createGameFromPreset(page, 'empty', name);
+}
+
+/** "Create Game" → the card of the preset id → the name → "Create"; the dialog stays open with its outcome. */
+export async function createGameFromPreset(page: Page, preset: string, name: string): Promise<void> {
   await page.click('[data-test="button-new-game"]');
-  await dialog(page).locator('[data-test="preset-empty"]').click();
+  await dialog(page).locator(`[data-test="preset-${preset}"]`).click();
   await dialog(page).getByRole('button', { name: 'Select' }).click();
   await page.fill('[data-test="nameTextField"]', name);
   await dialog(page).getByRole('button', { name: 'Create' }).click();
