@@ -2,8 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createGameFromPreset, dialog } from './support/startPageActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
-const POLL = { timeout: 15000 };
 
 let studio: StudioInstance;
 let page: Page;
@@ -19,7 +19,7 @@ beforeAll(async () => {
   const account = await studio.addUser('edits@example.com');
   ({ page } = await studio.openPage('/login'));
   await signInThroughPage(studio, page, account);
-}, 180000);
+});
 
 afterAll(async () => {
   await studio?.close();
@@ -27,14 +27,14 @@ afterAll(async () => {
 });
 
 /** Makes a game from a card of the "Create Game" dialog and opens it from the start page. */
-async function createAndOpen(preset: string, name: string, cardName: string): Promise<void> {
+async function createAndOpen(preset: string, name: string): Promise<void> {
   await page.waitForSelector('[data-test="page-dashboard"]');
   await createGameFromPreset(page, preset, name);
-  await dialog(page).getByText('Game created.').waitFor({ timeout: 30000 });
+  await dialog(page).getByText('Game created.').waitFor();
   await dialog(page).getByRole('button', { name: 'Close' }).click();
   await dialog(page).waitFor({ state: 'detached' });
-  await page.locator(`[data-test="item-card-${cardName}"] [data-test="item-card-name"]`).dblclick();
-  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+  await page.locator(`[data-test="item-card-${name}"] [data-test="item-card-name"]`).dblclick();
+  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
   await expect.poll(() => rows().count(), POLL).toBeGreaterThan(1);
 }
 
@@ -44,8 +44,8 @@ async function closeStudio(): Promise<void> {
   await page.click('[data-test="menu-file-close"]');
   const attention = page.getByText('You have unsaved changes. Do you want to close the studio anyway?');
   const outcome = await Promise.race([
-    page.waitForSelector('[data-test="page-dashboard"]', { timeout: 30000 }).then(() => 'closed'),
-    attention.waitFor({ timeout: 30000 }).then(() => 'asked'),
+    page.waitForSelector('[data-test="page-dashboard"]').then(() => 'closed'),
+    attention.waitFor().then(() => 'asked'),
   ]);
   expect(outcome).toBe('closed');
 }
@@ -70,10 +70,10 @@ async function toggleGroups(): Promise<void> {
 
 describe('opening a game changes nothing', () => {
   it.each([
-    ['empty', 'First Steps', 'First Steps'],
-    ['wexel_game', 'Anything', 'Wexel Game'],
-  ])('the "%s" starter: every row selected, the item groups toggled and the tabs switched leave undo at 0 and Close asks nothing', async (preset, name, cardName) => {
-    await createAndOpen(preset, name, cardName);
+    ['empty', 'First Steps'],
+    ['wexel_game', 'Rolling Ball'],
+  ])('the "%s" starter: every row selected, the item groups toggled and the tabs switched leave undo at 0 and Close asks nothing', async (preset, name) => {
+    await createAndOpen(preset, name);
     const count = await rows().count();
     for (let i = 0; i < count; i++) {
       await rows().nth(i).click();
