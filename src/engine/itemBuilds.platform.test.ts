@@ -12,6 +12,7 @@ import { instancesOf } from './core/LoadingEntry';
 import type { Prefab } from './scene/PrefabItem';
 import type { Script } from './core/Script';
 import { nullService } from './core/nullServices';
+import { ItemPreviewRenderer } from './render/ItemPreviewRenderer';
 
 let server: TestServer;
 let client: ApiClient;
@@ -197,5 +198,18 @@ describe('builds on the local platform', () => {
     expect(rebuilt).not.toHaveBeenCalled();
     expect(element.getObject()).toBeNull();
     expect(element.container.parent).toBeNull();
+  });
+
+  it('a preview or a drop of an id the platform does not know says so in its own words', async () => {
+    quiet();
+    const scene = await storeScene('Empty lot', groups('lot', 1));
+    await newEngine().loadItem(scene, { waitMode: WaitMode.Finished, timeout: 5000 });
+    const preview = new ItemPreviewRenderer(engine!, { render: async () => {} });
+    await preview.load('nosuchitem01');
+    expect(console.error).toHaveBeenCalledWith('Item was not found: nosuchitem01', expect.anything());
+    expect(preview.sceneGraphCollection.size()).toBe(0);
+    preview.dispose();
+    await engine!.rendererItemDropEvent({ id: 'nosuchitem02', type: 'Mesh' }, []);
+    expect(console.error).toHaveBeenCalledWith('Could not load item: nosuchitem02', expect.anything());
   });
 });

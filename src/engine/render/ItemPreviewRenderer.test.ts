@@ -85,6 +85,28 @@ describe('ItemPreviewRenderer', () => {
     expect(draw).not.toHaveBeenCalled();
   });
 
+  it('shows only the newer item when a second load starts before the first ends', async () => {
+    const proto = Object.getPrototypeOf(preview.builder);
+    const addSphere = vi.spyOn(proto, 'addSphere').mockResolvedValue(fakeElement());
+    const addMesh = vi.spyOn(proto, 'addMesh').mockResolvedValue(fakeElement());
+    vi.spyOn(proto, 'addCamera').mockResolvedValue(fakeElement());
+    vi.spyOn(proto, 'addLightsource').mockResolvedValue(fakeElement());
+    const repo = rig.engine.itemRepo!;
+    const loadItem = repo.loadItem.bind(repo);
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    vi.spyOn(repo, 'loadItem').mockImplementation(async (id, options) => {
+      if (id === 'material0001') await firstHeld;
+      return loadItem(id, options);
+    });
+    const first = preview.load('material0001');
+    await preview.load('mesh00000001');
+    releaseFirst();
+    await first;
+    expect(addMesh).toHaveBeenCalledTimes(1);
+    expect(addSphere).not.toHaveBeenCalled();
+  });
+
   it('draws only while a rectangle is registered', () => {
     preview.setViewport({ x: 0, y: 0, width: 100, height: 80 });
     expect(views).toHaveLength(1);

@@ -42,6 +42,8 @@ export class ItemPreviewRenderer {
   builder!: SceneBuilder;
   viewportRect: Rect | null = null;
   renderViewport: RenderViewport | null = null;
+  /** Counts the loads started, so that an older one sees that a newer one began. */
+  private _loads = 0;
 
   constructor(
     readonly engine: PreviewEngine,
@@ -66,42 +68,62 @@ export class ItemPreviewRenderer {
     this.builder = new SceneBuilder(this.engine, this.sceneGraphCollection);
   }
 
-  /** Shows the item: a Material on a lit sphere, a Mesh framed by camera and lights; other types leave it empty. */
+  /**
+   * Shows the item: a Material on a lit sphere, a Mesh framed by camera and lights;
+   * other types leave it empty. A newer load wins: an older one stops at its next step.
+   */
   async load(itemId: string): Promise<void> {
     this.reset();
-    const item = (await this.engine.itemRepo?.loadItem?.(itemId, { recursive: true })) as (ItemRecord & { packageType?: string }) | undefined;
+    const load = ++this._loads;
+    const current = (): boolean => load === this._loads;
+    let item: (ItemRecord & { packageType?: string }) | undefined;
+    try {
+      item = (await this.engine.itemRepo?.loadItem?.(itemId, { recursive: true })) as (ItemRecord & { packageType?: string }) | undefined;
+    } catch (err) {
+      console.error('Item was not found: ' + itemId, err);
+      return;
+    }
+    if (!current()) return;
     if (!item) {
       console.error('Item was not found: ' + itemId);
       return;
     }
     const type = item.packageType || item.type;
-    if (type === 'Material') await this._showMaterial(item);
-    else if (type === 'Mesh') await this._showMesh(item);
+    if (type === 'Material') await this._showMaterial(item, current);
+    else if (type === 'Mesh') await this._showMesh(item, current);
   }
 
-  private async _showMaterial(item: ItemRecord): Promise<void> {
-    const sphere = await this.builder.addSphere({ materialItem: item, widthSegments: 32, heightSegments: 32 });
-    if (!sphere) return;
-    await this.builder.addCamera({ x: 1.5, y: 1.5, z: 1.5 }, null, 'Look at');
+  private async _showMaterial(item: ItemRecord, current: () => boolean): Promise<void> {
+    const builder = this.builder;
+    const sphere = await builder.addSphere({ materialItem: item, widthSegments: 32, heightSegments: 32 });
+    if (!sphere || !current()) return;
+    await builder.addCamera({ x: 1.5, y: 1.5, z: 1.5 }, null, 'Look at');
+    if (!current()) return;
     const material = sphere.getMaterial() as { getObject?(): unknown } | Material | null;
     const object = (material && 'getObject' in material ? material.getObject?.() : material) as { envMap?: unknown } | null;
     if (!object?.envMap) {
-      await this.builder.addLightsource({ position: { x: 10, y: -10, z: -10 }, intensity: 500 });
-      await this.builder.addLightsource({ position: { x: -10, y: 10, z: 10 }, intensity: 2000 });
+      await builder.addLightsource({ position: { x: 10, y: -10, z: -10 }, intensity: 500 });
+      if (!current()) return;
+      await builder.addLightsource({ position: { x: -10, y: 10, z: 10 }, intensity: 2000 });
+      if (!current()) return;
     }
     this._setGradientBackground();
   }
 
-  private async _showMesh(item: ItemRecord): Promise<void> {
-    const mesh = await this.builder.addMesh({ meshItem: item, castShadow: true, receiveShadow: true });
-    if (!mesh) return;
+  private async _showMesh(item: ItemRecord, current: () => boolean): Promise<void> {
+    const builder = this.builder;
+    const mesh = await builder.addMesh({ meshItem: item, castShadow: true, receiveShadow: true });
+    if (!mesh || !current()) return;
     await mesh.waitForCreated();
+    if (!current()) return;
     this._setGradientBackground();
-    const n = boxSize(this.builder.ensureSceneGraph().getBoundingBox()) || EMPTY_BOX_SIZE;
-    await this.builder.addCamera({ x: n, y: n / 2, z: n }, null, 'Look at');
+    const n = boxSize(builder.ensureSceneGraph().getBoundingBox()) || EMPTY_BOX_SIZE;
+    await builder.addCamera({ x: n, y: n / 2, z: n }, null, 'Look at');
+    if (!current()) return;
     const light = { intensity: 50 * n * n, castShadows: true, shadowSize: 2048 };
-    await this.builder.addLightsource({ ...light, position: { x: n, y: -n, z: -n } });
-    await this.builder.addLightsource({ ...light, position: { x: -n, y: n, z: n } });
+    await builder.addLightsource({ ...light, position: { x: n, y: -n, z: -n } });
+    if (!current()) return;
+    await builder.addLightsource({ ...light, position: { x: -n, y: n, z: n } });
   }
 
   private _setGradientBackground(): void {

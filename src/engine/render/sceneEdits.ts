@@ -254,7 +254,13 @@ export async function rendererItemDropEvent(engine: SceneEditEngine, node: Dropp
 }
 
 async function loadDropped(engine: SceneEditEngine, id: string): Promise<ItemRecord | null> {
-  const loaded = (await engine.itemRepo?.loadItem(id, { recursive: true })) as ItemRecord | null | undefined;
+  let loaded: ItemRecord | null | undefined;
+  try {
+    loaded = (await engine.itemRepo?.loadItem(id, { recursive: true })) as ItemRecord | null | undefined;
+  } catch (err) {
+    console.error('Could not load item: ' + id, err);
+    return null;
+  }
   if (!loaded) console.error('Could not load item: ' + id);
   return loaded ?? null;
 }
