@@ -1,7 +1,7 @@
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
-import { HOOK_TIMEOUT_MS, TEST_TIMEOUT_MS } from './e2e/support/timing';
+import { HOOK_TIMEOUT_MS, TEST_TIMEOUT_MS } from './e2e/support/timing.ts';
 
 export default defineConfig({
   test: {

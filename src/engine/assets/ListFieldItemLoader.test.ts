@@ -46,6 +46,17 @@ describe('a list-field item loader', () => {
     expect(entry.references.size).toBe(0);
   });
 
+  it('keeps the place of an entry naming the same item when another such entry is released', async () => {
+    const rock = await rig.record({ _id: 'mesh00000001', name: 'Rock', type: 'Mesh' });
+    const item = await owner([rock, rock]);
+    const loader = new ListFieldItemLoader(item, 'MeshItems', 'Mesh', findRuntimeItemClass('Mesh')!, rig.engine);
+    await loader.update();
+    item.getField('MeshItems')!.blocks!.splice(0, 1);
+    await loader.update();
+    expect(loader.getItemInstances().map((i) => i?.getName())).toEqual([undefined, 'Rock']);
+    loader.destroy();
+  });
+
   it('resolves an entry that names an item id to the item record first, then loads it', async () => {
     await rig.record({ _id: 'mesh00000002', name: 'Tree', type: 'Mesh' });
     const loader = new ListFieldItemLoader(await owner(['mesh00000002']), 'MeshItems', 'Mesh', findRuntimeItemClass('Mesh')!, rig.engine);

@@ -21,6 +21,8 @@ export class ListFieldItemLoader extends EventBus {
   itemInstances = new Map<string, Item>();
   listEntries = new Map<string, ListEntry>();
   itemInstancesByIndex = new Map<number, Item>();
+  /** Each entry's index when its item was loaded: the place it holds in `itemInstancesByIndex`. */
+  private readonly _loadedIndex = new Map<string, number>();
   private readonly _onEntryUpdate = (entry: ListEntry, field: string, value: unknown): void => {
     if (field !== this.containedItemFieldName) return;
     this._processEntry(entry, value).catch((err: unknown) => console.error('Error updating list entry ' + entry.getId() + ':', err));
@@ -42,6 +44,7 @@ export class ListFieldItemLoader extends EventBus {
     this.itemInstances.clear();
     this.listEntries.clear();
     this.itemInstancesByIndex.clear();
+    this._loadedIndex.clear();
   }
 
   getItemInstances(): Array<Item | undefined> {
@@ -108,7 +111,9 @@ export class ListFieldItemLoader extends EventBus {
       const previous = this.itemInstances.get(entry.getId());
       if (previous && previous !== instance) manager.unload(this._reference(entry), previous);
       this.itemInstances.set(entry.getId(), instance);
-      this.itemInstancesByIndex.set(entry.getIndex() ?? 0, instance);
+      const index = entry.getIndex() ?? 0;
+      this.itemInstancesByIndex.set(index, instance);
+      this._loadedIndex.set(entry.getId(), index);
       this.item._loadingManagerUpdateInfo();
       await this.$emit('listfield:updated', this);
     } catch (err) {
@@ -121,7 +126,10 @@ export class ListFieldItemLoader extends EventBus {
     if (!instance) return;
     this.engine.loadingManager?.unload(this._reference(entry), instance);
     this.itemInstances.delete(entry.getId());
-    for (const [index, item] of this.itemInstancesByIndex) if (item === instance) this.itemInstancesByIndex.delete(index);
+    // Other entries may hold the same shared instance: only this entry's own place is cleared.
+    const index = this._loadedIndex.get(entry.getId());
+    this._loadedIndex.delete(entry.getId());
+    if (index !== undefined && this.itemInstancesByIndex.get(index) === instance) this.itemInstancesByIndex.delete(index);
     announce(this, 'listfield:updated', this);
   }
 
