@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
-import { dialog } from './support/startPageActions';
+import { createStarterGame, dialog } from './support/startPageActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 
 const UPLOAD_LIMIT_MIB = 1;
@@ -48,14 +48,7 @@ async function chooseAsset(buffer: Buffer): Promise<void> {
 describe('the start page keeps what is typed', () => {
   it('names a game made from a starter with the typed name, on its card and in the stored folder', async () => {
     await page.waitForSelector('[data-test="page-dashboard"]');
-    await page.click('[data-test="button-new-game"]');
-    await dialog(page).locator('[data-test="preset-wexel_game"]').click();
-    await dialog(page).getByRole('button', { name: 'Select' }).click();
-    await page.fill('[data-test="nameTextField"]', 'Wexel Copy Test');
-    await dialog(page).getByRole('button', { name: 'Create' }).click();
-    await dialog(page).getByText('Game created.').waitFor();
-    await dialog(page).getByRole('button', { name: 'Close' }).click();
-    await dialog(page).waitFor({ state: 'detached' });
+    await createStarterGame(page, 'wexel_game', 'Wexel Copy Test');
     await page.locator('[data-test="item-card-Wexel Copy Test"]').waitFor();
     const games = (await client.getFoldersInFolderList(await client.getHomeFolder())).children?.find((child) => child.name === 'games');
     const names = await folderNames(games?._id ?? '');

@@ -1,4 +1,5 @@
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { get, set, type UseStore } from 'idb-keyval';
+import { createReleasingStore } from '../../client/storage/releasingStore';
 import { accessTokenCredentialName, environmentCredentialName, type CredentialStore } from './credentialStore';
 import type { EnvironmentSetting } from './storeState';
 
@@ -21,7 +22,7 @@ export class SettingsStorage {
     private readonly credentials: CredentialStore,
     database?: UseStore,
   ) {
-    this._database = database ?? createStore(SETTINGS_DATABASE, 'keyval');
+    this._database = database ?? createReleasingStore(SETTINGS_DATABASE, 'keyval');
   }
 
   /** The stored value, or `fallback` when the key holds nothing (a stored false, 0 or "" is returned as stored). */

@@ -1,5 +1,6 @@
-import { createStore, get, set, del, clear, keys, type UseStore } from 'idb-keyval';
+import { get, set, del, clear, keys, type UseStore } from 'idb-keyval';
 import { storageSizeBytes, type StorageBackend, type StoredValue } from './StorageBackend';
+import { createReleasingStore } from './releasingStore';
 
 /** Storage backend over the page's database: one object store per database and collection. */
 export class DatabaseStorage implements StorageBackend {
@@ -12,7 +13,7 @@ export class DatabaseStorage implements StorageBackend {
     this.databaseName = databaseName;
     this.collectionName = collectionName;
     this.size = storageSizeBytes(sizeMib);
-    this._store = createStore(databaseName, collectionName);
+    this._store = createReleasingStore(databaseName, collectionName);
   }
 
   async init(): Promise<void> {}

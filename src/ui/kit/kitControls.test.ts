@@ -215,6 +215,19 @@ describe('item thumbnail', () => {
     expect(wrapper.find('img').attributes('draggable')).toBe('false');
   });
 
+  it.each([
+    ['an empty thumbnail list', { thumbnails: [] }, false],
+    ['entries listed without their pictures', { thumbnails: [{ size: 256 }] }, true],
+    ['no thumbnail list', {}, true],
+  ])('asks the platform for an item with %s only when a thumbnail may exist', async (_case, record, fetched) => {
+    const apiClient = client();
+    const get = vi.spyOn(apiClient.thumbCache, 'get').mockResolvedValue('data:image/png;base64,AAAA');
+    const wrapper = mountKit(ItemThumbnail, { props: { item: { _id: 'c', type: 'Scene', ...record }, size: 28, fetchSize: 32 } }, apiClient);
+    await flushPromises();
+    expect(get).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    expect(wrapper.find('img').attributes('src')).toBe(fetched ? 'data:image/png;base64,AAAA' : UiTools.getItemIcon('Scene'));
+  });
+
   it('shows the type icon when the item has no thumbnail or the request fails at size 0', async () => {
     const apiClient = client();
     const none = mountKit(ItemThumbnail, { props: { item: { _id: 'a', type: 'Mesh', hasNoThumbnail: true }, size: 32 } }, apiClient);
