@@ -17,13 +17,9 @@ export async function createGameFromPreset(page: Page, preset: string, name: str
   await dialog(page).getByRole('button', { name: 'Create' }).click();
 }
 
-/** "Create Game" → the starter → the name → "Create", and closes the dialog once it says "Game created.". */
-export async function createStarterGame(page: Page, presetId: 'brantile_game' | 'wexel_game', name: string): Promise<void> {
-  await page.click('[data-test="button-new-game"]');
-  await dialog(page).locator(`[data-test="preset-${presetId}"]`).click();
-  await dialog(page).getByRole('button', { name: 'Select' }).click();
-  await page.fill('[data-test="nameTextField"]', name);
-  await dialog(page).getByRole('button', { name: 'Create' }).click();
+/** Creates the game from the preset as `createGameFromPreset` does and closes the dialog once it says "Game created.". */
+export async function createStarterGame(page: Page, preset: string, name: string): Promise<void> {
+  await createGameFromPreset(page, preset, name);
   await dialog(page).getByText('Game created.').waitFor();
   await dialog(page).getByRole('button', { name: 'Close' }).click();
   await dialog(page).waitFor({ state: 'detached' });
