@@ -47,6 +47,19 @@ function prefabRecord() {
 }
 
 describe('writing a scene graph', () => {
+  it('reads a Link parameter of a script from its link and writes it back as that link', async () => {
+    const record = prefabRecord();
+    record.links.push({ to: 'targetitem01', usage: 'Scenegraph[0]#scripts[0]->goal', item: linkedRecord('targetitem01', 'Mesh') });
+    const prefab = await harness.prepare(record);
+    const goal = topNodes(prefab)[0].scripts[0].fields.find((f) => f.name === 'goal')!;
+    expect(goal.type).toBe('Link');
+    expect((goal.value as PreparedItem)._id).toBe('targetitem01');
+    processor.updateItemLinksAndAttributes(prefab);
+    expect(prefab.links).toContainEqual({ usage: 'Scenegraph[0]#scripts[0]->goal', to: 'targetitem01' });
+    expect(prefab.attributes).not.toHaveProperty('Scenegraph[0]#scripts[0]->goal');
+  });
+
+
   it('writes markers, fields, scripts and children at their paths, in that order', async () => {
     const prefab = await harness.prepare(prefabRecord());
     processor.updateItemLinksAndAttributes(prefab);

@@ -465,6 +465,15 @@ export class ItemPreparator {
       for (const key of keys) {
         script.addField(new ScriptField(script, key.slice(parameterStart.length), record[key], item));
       }
+      // A Link parameter is stored as a link under its path, not as an attribute.
+      const linkUsages = index
+        ? index.scriptLinkParameterUsages(scriptPath)
+        : item.links.map((link) => link.usage).filter((usage) => typeof usage === 'string' && usage.startsWith(parameterStart));
+      for (const usage of linkUsages) {
+        const parameter = new ScriptField(script, usage.slice(parameterStart.length), this.linkFieldValue(await this.fetchLinkValue(item, usage)), item);
+        parameter.type = 'Link';
+        script.addField(parameter);
+      }
       scripts.push(script);
     }
     return scripts;

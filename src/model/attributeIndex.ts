@@ -2,7 +2,7 @@
  * Lookups over one item's attribute records and links while it is being prepared,
  * so that reading a large scene stays linear in its size: the first link of each
  * usage, the paths at which some key or link usage begins, and the parameter keys
- * of each block script.
+ * and Link parameter usages of each block script.
  */
 import type { AttributeRecord } from './ItemRecord';
 import type { PreparedLink } from './PreparedItem';
@@ -43,12 +43,20 @@ function addScriptParameterKey(key: string, scriptKeys: Map<string, string[]>): 
 
 export class AttributeIndex {
   private readonly linksByUsage = new Map<string, PreparedLink>();
+  private readonly scriptLinkUsages = new Map<string, string[]>();
   private readonly lookups = new Map<AttributeRecord, RecordLookups>();
 
   constructor(private readonly links: readonly PreparedLink[]) {
     for (const link of links) {
-      if (!this.linksByUsage.has(link.usage)) this.linksByUsage.set(link.usage, link);
+      if (this.linksByUsage.has(link.usage)) continue;
+      this.linksByUsage.set(link.usage, link);
+      if (link.usage.includes(scriptMarker)) addScriptParameterKey(link.usage, this.scriptLinkUsages);
     }
+  }
+
+  /** The usages of the links beginning with the script path followed by "->": its Link parameters, in link order. */
+  scriptLinkParameterUsages(scriptPath: string): readonly string[] {
+    return this.scriptLinkUsages.get(scriptPath) ?? [];
   }
 
   /** The first link with the usage. */

@@ -224,6 +224,19 @@ describe('packages against the local platform', () => {
     expect(level.links[0].item).toBe(rock);
   });
 
+  it('leaves dirty package content out of a save and says so', async () => {
+    newRepo();
+    await repo.loadItem(packageId, { recursive: true });
+    const rock = repo.getLoadedItem(packageId + '/mesh')!;
+    rock.isDirty = true;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const put = vi.spyOn(client, 'updateItem');
+    await repo.save();
+    expect(put).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('Not saving Rock (' + rock._id + '): it is part of a package.');
+    expect(log).toHaveBeenCalledWith('No changes detected.');
+  });
+
   it('registers a package reached through a project\'s scenes together with its content', async () => {
     const scene = await client.createItem({
       name: 'Packed scene user',

@@ -571,6 +571,11 @@ export class ItemRepoBase {
    */
   saveItem(item: PreparedItem): Promise<PreparedItem> | undefined {
     if (!item._id || !item.isDirty) return undefined;
+    // The content of a package and read-only items have no record of their own to store.
+    if (item.isPackaged || item.readOnly) {
+      console.log('Not saving ' + item.name + ' (' + item._id + '): it is ' + (item.isPackaged ? 'part of a package' : 'read-only') + '.');
+      return undefined;
+    }
     return (async () => {
       if (!item.version) item.version = { major: 0, minor: 0, revision: 1 };
       const sent = item.version;
