@@ -23,6 +23,8 @@ export interface EngineOptions {
   context?: WebGL2RenderingContext;
   keepCanvas?: boolean;
   physicsDebugMode?: PhysicsDebugMode;
+  /** The most welded vertices a soft body may have; a larger cloth is refused (default 4225, a 64 × 64 cloth). */
+  maxSoftBodyVertices?: number;
   preventWheelEventDefault?: boolean;
   background?: unknown;
   debugMode?: boolean;

@@ -14,7 +14,7 @@ import { registerService } from './serviceRegistry';
  */
 registerService('builder', (engine) => new SceneBuilder(engine, engine.mainSceneGraphCollection));
 registerService('audio', (engine) => new AudioMixer(engine.eventBus));
-registerService('physics', (engine) => new PhysicsEngine(engine));
+registerService('physics', (engine) => new PhysicsEngine(engine, { maxSoftBodyVertices: engine.options.maxSoftBodyVertices }));
 registerService('player', (engine) => new Player(engine, engine.mainSceneGraphCollection));
 registerService('variables', (engine) => new Variables(engine));
 registerService('controllers', (engine) => new Controllers(engine));

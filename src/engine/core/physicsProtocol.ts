@@ -336,6 +336,8 @@ export type PhysicsRequest = { [K in RequestType]: { type: K; data: RequestData[
 export type PhysicsReply =
   | { type: 'ready'; data?: undefined }
   | { type: 'fatal'; data?: string }
+  /** A request refused or not carried out; queries name their id, and the world goes on. */
+  | { type: 'error'; id?: string; data: string }
   | { type: 'data'; data: DataPayload }
   | { type: 'debug'; data: DebugPayload }
   | { type: 'raycastResult'; id: string; data: RaycastAnswer | RaycastAnswer[] }

@@ -39,6 +39,14 @@ export class PendingQueries {
     });
   }
 
+  /** Rejects the query of the id with the reason; nothing for another id. */
+  reject(id: string, reason: string): void {
+    const query = this.pending.get(id);
+    if (!query) return;
+    this.pending.delete(id);
+    query.reject(new Error(reason));
+  }
+
   /** Rejects every waiting query with the reason, so that no caller waits for ever. */
   rejectAll(reason: string): void {
     const queries = [...this.pending.values()];

@@ -4,7 +4,8 @@ import { asRecord, createSceneTestRig, sceneGraphAttributes } from '../../testin
 import { scriptingSeats } from '../../scripting/testing/scriptingSeats';
 import type { Scene as SceneItem } from '../SceneItem';
 import { DEBUG_BUFFER_FLOATS } from './PhysicsDebugLines';
-import { PhysicsEngine, type PhysicsHostEngine } from './PhysicsEngine';
+import { PhysicsEngine, type PhysicsEngineOptions, type PhysicsHostEngine } from './PhysicsEngine';
+import { EventBus } from '../../../model/EventBus';
 import type { PhysicsBodyOwner } from '../../core/serviceSeats';
 import type { DataPayload, ObjectUpdate, PhysicsRequest } from '../../core/physicsProtocol';
 import { flushMessages, InProcessPhysicsWorker, ScriptedPhysicsWorker } from './testing/physicsWorkerStandIns';
@@ -35,28 +36,30 @@ class BodyOwner implements PhysicsBodyOwner {
 
 function hostEngine(elements: unknown[] = []) {
   const pushEvent = vi.fn((_event: { type: string; data: unknown }) => true);
+  const eventBus = new EventBus();
   const engine: PhysicsHostEngine = {
     renderer: { getLayers: () => LAYERS.slice() },
     mainSceneGraphCollection: { forEachItem: (visitor) => elements.forEach(visitor) },
     player: { pushEvent },
+    eventBus,
   };
-  return { engine, pushEvent };
+  return { engine, pushEvent, eventBus };
 }
 
 async function readyWithScriptedWorker(elements: unknown[] = []) {
   const worker = new ScriptedPhysicsWorker();
-  const { engine, pushEvent } = hostEngine(elements);
+  const { engine, pushEvent, eventBus } = hostEngine(elements);
   const physics = new PhysicsEngine(engine, { createWorker: () => worker });
   const started = physics.init();
   worker.reply({ type: 'ready' });
   await started;
-  return { physics, worker, pushEvent };
+  return { physics, worker, pushEvent, eventBus };
 }
 
-async function readyWithRealWorker() {
+async function readyWithRealWorker(options: PhysicsEngineOptions = {}) {
   const worker = new InProcessPhysicsWorker();
   const { engine, pushEvent } = hostEngine();
-  const physics = new PhysicsEngine(engine, { createWorker: () => worker });
+  const physics = new PhysicsEngine(engine, { ...options, createWorker: () => worker });
   await physics.init();
   return { physics, worker, pushEvent };
 }
@@ -327,6 +330,61 @@ describe('the physics client', () => {
       await expect(started, failure).rejects.toThrow('Fatal error in physics worker!');
       expect(physics.listenerCount('ready') + physics.listenerCount('fatal')).toBe(0);
     }
+  });
+
+  it('reports a worker that fails while running as failed, once: one log, one "physics:failed", ended and not ready', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const failure of ['errors', 'fatal'] as const) {
+      error.mockClear();
+      const { physics, worker, eventBus } = await readyWithScriptedWorker();
+      const heard: unknown[] = [];
+      eventBus.$on('physics:failed', (reason: unknown) => heard.push(reason));
+      physics.start();
+      const query = physics.raycast({ x: 0, y: 0, z: 0 }, { x: 1, y: 0, z: 0 });
+      if (failure === 'fatal') worker.reply({ type: 'fatal', data: 'A step of the world failed: unreachable' });
+      // The page's worker raises its error on every step of its clock until it is ended.
+      for (let i = 0; i < 437; i++) worker.onerror?.({ message: 'Uncaught RuntimeError: unreachable' });
+      const reason = failure === 'fatal' ? 'A step of the world failed: unreachable' : 'Uncaught RuntimeError: unreachable';
+      expect(error.mock.calls, failure).toEqual([['[PHYSICS] The physics worker failed:', reason]]);
+      expect(heard, failure).toEqual([reason]);
+      expect(physics.ready, failure).toBe(false);
+      expect(worker.terminated, failure).toBe(true);
+      await expect(query, failure).rejects.toThrow('Fatal error in physics worker!');
+      expect(() => physics.start(), failure).toThrow('Physics engine not ready');
+    }
+  });
+
+  it('logs a request the real worker refuses once, rejects its query with the reason, and goes on answering', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { physics } = await readyWithRealWorker();
+    physics.addRigidBody(new BodyOwner('element00001'), { ...box, size: { x: 1, y: 1, z: 1 } });
+    const start = { x: 0, y: 10, z: 0 };
+    const end = { x: 0, y: -10, z: 0 };
+    await expect(physics.raycastMany([start, start], [end])).rejects.toThrow('"raycastMany" refused: startVectors and endVectors differ in length (2 and 1)');
+    physics.setGravity({ x: NaN, y: 0, z: 0 });
+    await expect(physics.raycast(start, end)).resolves.toMatchObject({ hit: true, object: 'element00001' });
+    expect(error.mock.calls.map((call) => call.join(' '))).toEqual([
+      '[PHYSICS] "raycastMany" refused: startVectors and endVectors differ in length (2 and 1)',
+      '[PHYSICS] "setGravity" refused: gravity is not a vector of three finite numbers',
+    ]);
+    expect(physics.ready).toBe(true);
+  });
+
+  it('refuses a soft body of more vertices than its setting allows, sending nothing', async () => {
+    const worker = new ScriptedPhysicsWorker();
+    const physics = new PhysicsEngine(hostEngine().engine, { createWorker: () => worker, maxSoftBodyVertices: 3 });
+    const started = physics.init();
+    worker.reply({ type: 'ready' });
+    await started;
+    worker.sent.length = 0;
+    const square = { type: 'mesh' as const, vertices: new Float32Array(12), indices: new Uint16Array([0, 1, 2, 1, 3, 2]) };
+    expect(() => physics.addSoftBody(new BodyOwner('cloth0000001'), square)).toThrow(
+      'The soft body has 4 vertices, more than the 3 that physics allows (maxSoftBodyVertices).',
+    );
+    expect(worker.sent).toEqual([]);
+    expect(physics.bodyMap.size).toBe(0);
+    physics.addSoftBody(new BodyOwner('cloth0000002'), { ...square, vertices: new Float32Array(9), indices: new Uint16Array([0, 1, 2]) });
+    expect(worker.types()).toEqual(['addSoftBody']);
   });
 
   it('validates constraint kinds and renames the options for the worker', async () => {

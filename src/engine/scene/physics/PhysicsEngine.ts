@@ -53,6 +53,8 @@ export interface PhysicsHostEngine {
   mainSceneGraphCollection: { forEachItem(visitor: (element: unknown) => void, intoPrefabs?: boolean): void } | null;
   /** The player hands the collisions to the scripts. */
   player?: ScriptEventTarget | object | null;
+  /** Hears "physics:failed" when the worker fails while the engine runs. */
+  eventBus?: Pick<EventBus, '$emitSync'> | null;
 }
 
 interface ScriptEventTarget {
@@ -68,9 +70,17 @@ export interface PhysicsEngineOptions {
   createWorker?: () => PhysicsWorkerPort;
   /** How long `init` waits for the worker's "ready" or "fatal". */
   initTimeoutMs?: number;
+  /**
+   * The most welded vertices a soft body may have: a cloth's cost in the worker grows
+   * with its resolution (a 150 × 150 cloth took 1.9 s and 637 MB to add).
+   */
+  maxSoftBodyVertices?: number;
 }
 
 const DEFAULT_INIT_TIMEOUT_MS = 20000;
+/** About a 64 × 64 cloth. */
+export const DEFAULT_MAX_SOFT_BODY_VERTICES = 4225;
+const FATAL = 'Fatal error in physics worker!';
 const STOP_POLL_MS = 20;
 const DEFAULT_LAYER_COUNT = 30;
 const NOT_READY = 'Physics engine not ready';
@@ -167,7 +177,7 @@ export class PhysicsEngine extends EventBus implements PhysicsService {
       }, settle);
       this.$on('fatal', () => {
         settle();
-        reject(new Error('Fatal error in physics worker!'));
+        reject(new Error(FATAL));
       }, settle);
       try {
         const worker = (this.options.createWorker ?? createPhysicsWorker)();
@@ -205,9 +215,24 @@ export class PhysicsEngine extends EventBus implements PhysicsService {
 
   private onWorkerError(event: unknown): void {
     const message = (event as { message?: unknown })?.message ?? event;
-    console.error('[PHYSICS] The physics worker failed:', message);
-    // A worker that fails before it is up never posts "fatal" of its own.
-    if (!this.ready && !this.fatal) this.onWorkerMessage({ type: 'fatal' });
+    this.onWorkerFailed(String(message));
+  }
+
+  /**
+   * The worker posted "fatal" or failed on its own: it is ended, the waiting queries
+   * are rejected and the client stays not ready for good. Logged and announced once,
+   * and, when it happens while the engine runs, heard on the engine's bus as
+   * "physics:failed" with the reason.
+   */
+  private onWorkerFailed(reason: string): void {
+    if (this.fatal) return;
+    const wasReady = this.ready;
+    this.fatal = true;
+    console.error('[PHYSICS] The physics worker failed:', reason);
+    this.endWorker(FATAL);
+    announce(this, 'fatal');
+    const bus = this.engine.eventBus;
+    if (wasReady && bus) announce(bus, 'physics:failed', reason);
   }
 
   private onWorkerMessage(message: PhysicsReply): void {
@@ -218,11 +243,11 @@ export class PhysicsEngine extends EventBus implements PhysicsService {
         announce(this, 'ready');
         return;
       case 'fatal':
-        this.fatal = true;
-        this.ready = false;
-        this.running = false;
-        this.workerPromises.rejectAll('Fatal error in physics worker!');
-        announce(this, 'fatal');
+        this.onWorkerFailed(message.data ?? 'it posted "fatal"');
+        return;
+      case 'error':
+        console.error('[PHYSICS] ' + message.data);
+        if (message.id !== undefined) this.workerPromises.reject(message.id, message.data);
         return;
       case 'data':
         if (this.running) this.takePayload(message.data);
@@ -351,7 +376,13 @@ export class PhysicsEngine extends EventBus implements PhysicsService {
     return this.addBody('addRigidBody', owner, data);
   }
 
+  /** Refuses a soft body of more welded vertices than `maxSoftBodyVertices`, naming both counts. */
   addSoftBody(owner: PhysicsBodyOwner, data: BodyData): string {
+    const limit = this.options.maxSoftBodyVertices ?? DEFAULT_MAX_SOFT_BODY_VERTICES;
+    const vertices = Math.floor((data.vertices?.length ?? 0) / 3);
+    if (vertices > limit) {
+      throw new InvalidArgumentException(`The soft body has ${vertices} vertices, more than the ${limit} that physics allows (maxSoftBodyVertices).`);
+    }
     return this.addBody('addSoftBody', owner, data);
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HitRecord, RaycastAnswer, WheelRecord } from '../../../core/physicsProtocol';
+import type { HitRecord, RaycastAnswer, RequestType, WheelRecord } from '../../../core/physicsProtocol';
+import { PhysicsWorld } from './PhysicsWorld';
 import { startPhysicsWorker } from './PhysicsWorkerHost';
 import { ManualClock } from './testing/ManualClock';
 import { bodyRecord, openWorker, type WorkerUnderTest } from './testing/workerUnderTest';
@@ -161,6 +162,28 @@ describe('the physics worker with Bullet', () => {
     expect(update!.positions.slice(0, 3)).toEqual(update!.positions.slice(3, 6));
   });
 
+  it('adds one cloth after another, larger one, and lets both fall', async () => {
+    const worker = await openWorker();
+    const cloth = (id: string, n: number, x: number) => {
+      const vertices: number[] = [];
+      for (let i = 0; i < n; i++) for (let j = 0; j < n; j++) vertices.push(x + i / n, 5, j / n);
+      const indices: number[] = [];
+      for (let i = 0; i < n - 1; i++) {
+        for (let j = 0; j < n - 1; j++) {
+          const a = i * n + j;
+          indices.push(a, a + 1, a + n, a + 1, a + n + 1, a + n);
+        }
+      }
+      return bodyRecord(id, { type: 'mesh', mass: 1, vertices: new Float32Array(vertices), indices: new Uint32Array(indices) });
+    };
+    worker.send('addSoftBody', cloth('small', 20, 0));
+    worker.send('addSoftBody', cloth('large', 40, 5));
+    worker.send('start');
+    worker.clock.advance(0.5);
+    expect(worker.replies.filter((reply) => reply.type === 'error')).toEqual([]);
+    for (const id of ['small', 'large']) expect(worker.latest(id, 'softBodyUpdate')?.positions[1], id).toBeLessThan(5);
+  });
+
   it('drives, steers and brakes a 4-wheel raycast vehicle', async () => {
     const worker = await openWorker();
     worker.send('addRigidBody', bodyRecord('road', { type: 'box', size: { x: 400, y: 1, z: 400 }, position: { x: 0, y: -0.5, z: 0 } }));
@@ -259,19 +282,47 @@ describe('the physics worker with Bullet', () => {
     expect(heightOf(worker, 'hanging')).toBeLessThan(5);
   });
 
-  it('refuses a body with an empty triangle mesh with a logged error, and simulates the rest', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('answers a malformed request with one "error" and keeps the world stepping and reporting', async () => {
+    const ray = { x: 0, y: 20, z: 0 };
+    // A 2 × 2 cloth of 4 welded vertices whose last triangle names vertex 7.
+    const cloth = { type: 'mesh', mass: 1, vertices: [0, 5, 0, 1, 5, 0, 0, 5, 1, 1, 5, 1], indices: [0, 1, 2, 1, 3, 7] };
+    const cases: Array<[string, RequestType, unknown, RegExp, string?]> = [
+      ['an empty triangle mesh', 'addRigidBody', bodyRecord('m', { type: 'mesh', vertices: new Float32Array(0) }), /body m of owner-m not added: the triangle mesh has no triangles/],
+      ['a vertex list claiming 1e9 entries', 'addRigidBody', { ...bodyRecord('m', { type: 'mesh' }), vertices: { length: 1e9 } }, /vertices is not a list of numbers/],
+      ['a vertex list claiming -9 entries', 'addRigidBody', { ...bodyRecord('m', { type: 'customMesh', mass: 1 }), vertices: { length: -9 } }, /vertices is not a list of numbers/],
+      ['a NaN vertex', 'addGhostObject', bodyRecord('m', { type: 'convexHull', vertices: [0, 0, 0, NaN, 1, 1] }), /vertices\[3\] is not a finite number/],
+      ['soft-body indices past the vertex count', 'addSoftBody', { ...bodyRecord('cloth', { type: 'mesh' }), ...cloth }, /indices\[5\] \(7\) is not the index of one of the 4 vertices/],
+      ['NaN gravity', 'setGravity', { x: 0, y: NaN, z: 0 }, /gravity is not a vector of three finite numbers/],
+      ['a NaN velocity', 'setLinearVelocity', { id: 'box', vector: { x: NaN, y: 0, z: 0 } }, /vector is not a vector/],
+      ['a multi-ray cast with fewer ends than starts', 'raycastMany', { id: 'q1', startVectors: [ray, ray], endVectors: [ray], mask: -1 }, /differ in length \(2 and 1\)/, 'q1'],
+      ['a multi-sweep with a start that is no vector', 'convexSweepTestMany', { id: 'q2', startVectors: [null], endVectors: [ray], mask: -1 }, /startVectors\[0\] is not a vector/, 'q2'],
+    ];
+    for (const [name, type, data, reason, id] of cases) {
+      const worker = await openWorker();
+      dropBox(worker, 'box', 10);
+      worker.sendUnchecked(type, data);
+      worker.send('start');
+      worker.clock.advance(1);
+      const errors = worker.replies.filter((reply) => reply.type === 'error');
+      expect(errors, name).toEqual([{ type: 'error', id, data: expect.stringMatching(reason) }]);
+      expect(errors[0].data, name).toMatch(new RegExp(`^"${type}" refused: `));
+      expect(worker.replies.some((reply) => reply.type === 'fatal'), name).toBe(false);
+      expect(worker.payloads().length, name).toBe(60);
+      expect(heightOf(worker, 'box'), name).toBeLessThan(9);
+    }
+  });
+
+  it('posts one "fatal" when a step breaks inside Bullet, stops stepping and answers nothing further', async () => {
     const worker = await openWorker();
-    worker.send('addRigidBody', bodyRecord('empty', { type: 'mesh', vertices: new Float32Array(0) }));
-    worker.send('addRigidBody', bodyRecord('emptyMoving', { type: 'customMesh', vertices: [], mass: 1 }));
     dropBox(worker, 'box', 10);
     worker.send('start');
+    vi.spyOn(PhysicsWorld.prototype, 'step').mockImplementation(() => {
+      throw new WebAssembly.RuntimeError('memory access out of bounds');
+    });
     worker.clock.advance(1);
-    expect(heightOf(worker, 'box')).toBeLessThan(10);
-    expect(error.mock.calls.map((call) => String(call[0]))).toEqual([
-      '[PHYSICS] Body empty of owner-empty not added: the triangle mesh has no triangles.',
-      '[PHYSICS] Body emptyMoving of owner-emptyMoving not added: the triangle mesh has no triangles.',
-    ]);
+    worker.send('raycast', { id: 'q1', startVector: { x: 0, y: 20, z: 0 }, endVector: { x: 0, y: -20, z: 0 }, mask: -1 });
+    expect(worker.replies.slice(1)).toEqual([{ type: 'fatal', data: 'A step of the world failed: memory access out of bounds' }]);
+    expect(worker.clock.running).toBe(false);
   });
 
   it('posts debug lines after each step in wireframe mode, none when off', async () => {

@@ -2,6 +2,7 @@ import type { BodyRecord, PhysicsReply, PhysicsRequest, RequestData, RequestType
 import type { AmmoModule } from './ammoModule';
 import { ShapeError } from './colliderShapes';
 import { PhysicsWorld, type BodyFlag } from './PhysicsWorld';
+import { refusalOf } from './requestChecks';
 import { intervalClock, type StepClock } from './stepClock';
 
 /** Posts a reply to the client, handing over the listed buffers. */
@@ -13,9 +14,14 @@ type Handlers = { [K in RequestType]: (data: RequestData[K]) => void };
  * The worker's side of the protocol: one Bullet world driven by the client's
  * requests, stepped on the worker's clock while started and neither pause is on,
  * with a data payload (and, in debug modes 1 and 2, a debug payload) after each step.
+ * A request that fails its checks or cannot be carried out is answered with "error"
+ * and the world goes on. When Bullet itself breaks (a step or a call that fails
+ * inside its WebAssembly), the world cannot be trusted any more: the host posts "fatal" once,
+ * stops its clock and answers nothing further.
  */
 export class PhysicsWorkerHost {
   private world: PhysicsWorld;
+  private failed = false;
   private started = false;
   private playerPaused = false;
   private userPaused = false;
@@ -36,20 +42,35 @@ export class PhysicsWorkerHost {
     return this.started && !this.playerPaused && !this.userPaused;
   }
 
-  /** Handles one request; a failure is logged with the request's type and the rest goes on. */
+  /** Handles one request: refused ones are answered with "error", a failure inside Bullet fails the worker. */
   handle(message: PhysicsRequest): void {
+    if (this.failed) return;
     const handler = this.handlers[message?.type] as ((data: unknown) => void) | undefined;
     if (!handler) return;
+    const refusal = refusalOf(message);
+    if (refusal !== null) {
+      this.refuse(message, refusal);
+      return;
+    }
     try {
       handler(message.data);
     } catch (err) {
-      console.error(`[PHYSICS] "${message.type}" failed:`, err);
+      if (err instanceof WebAssembly.RuntimeError) this.fail(`"${message.type}" broke the physics library: ${describe(err)}`);
+      else this.refuse(message, describe(err));
     }
   }
 
   /** One step of `dt` seconds with its reports, when running. */
   tick(dt: number): void {
-    if (!this.running) return;
+    if (!this.running || this.failed) return;
+    try {
+      this.report(dt);
+    } catch (err) {
+      this.fail(`A step of the world failed: ${describe(err)}`);
+    }
+  }
+
+  private report(dt: number): void {
     const payload = this.world.step(dt);
     const transfer: Transferable[] = [];
     for (const update of payload.objects) {
@@ -58,6 +79,19 @@ export class PhysicsWorkerHost {
     this.post({ type: 'data', data: payload }, transfer);
     const debug = this.world.debugDraw();
     if (debug) this.post({ type: 'debug', data: debug }, [debug.vertices.buffer, debug.colors.buffer]);
+  }
+
+  private refuse(message: PhysicsRequest, reason: string): void {
+    const data = message.data as { id?: unknown } | undefined;
+    const id = QUERY_TYPES.has(message.type) && typeof data?.id === 'string' ? data.id : undefined;
+    this.post({ type: 'error', id, data: `"${message.type}" refused: ${reason}` });
+  }
+
+  private fail(reason: string): void {
+    this.failed = true;
+    this.clock.stop();
+    this.ticking = false;
+    this.post({ type: 'fatal', data: reason });
   }
 
   /** Stops the clock and frees the world. */
@@ -88,7 +122,7 @@ export class PhysicsWorkerHost {
       else this.world.addGhostObject(record);
     } catch (err) {
       if (!(err instanceof ShapeError)) throw err;
-      console.error(`[PHYSICS] Body ${record.id} of ${record.ownerId} not added: ${err.message}.`);
+      throw new ShapeError(`body ${record.id} of ${record.ownerId} not added: ${err.message}`);
     }
   }
 
@@ -179,6 +213,13 @@ export class PhysicsWorkerHost {
         }),
     };
   }
+}
+
+/** The requests whose answer the client waits for under their id. */
+const QUERY_TYPES: ReadonlySet<string> = new Set(['raycast', 'raycastMany', 'convexSweepTest', 'convexSweepTestMany']);
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /**

@@ -25,6 +25,7 @@ import {
 } from './ammoModule';
 import { buildShape, registerMeshCollisions, ShapeError } from './colliderShapes';
 import { DebugLineCollector } from './debugLineCollector';
+import { softBodyFromMesh } from './softBodyMesh';
 import { ConstraintTable } from './worldConstraints';
 import { convexSweepTest, raycast, type QueryWorld } from './worldQueries';
 import { VehicleTable } from './worldVehicles';
@@ -193,17 +194,9 @@ export class PhysicsWorld implements QueryWorld {
     const vertices = record.vertices;
     const indices = record.indices;
     const triangles = indices ? Math.floor(indices.length / 3) : 0;
-    if (!vertices || vertices.length < 9 || triangles === 0) throw new ShapeError('the soft body has no triangles');
+    if (!vertices || !(vertices.length >= 9) || !(triangles >= 1)) throw new ShapeError('the soft body has no triangles');
     this.removeBody(record.id);
-    const helpers = new A.btSoftBodyHelpers();
-    const body = helpers.CreateFromTriMesh(
-      this.softWorld.getWorldInfo(),
-      Array.from(vertices),
-      Array.from(indices!),
-      triangles,
-      true,
-    );
-    A.destroy(helpers);
+    const body = softBodyFromMesh(A, this.softWorld.getWorldInfo(), vertices, indices!);
     const config = body.get_m_cfg();
     config.set_viterations(10);
     config.set_piterations(10);

@@ -104,7 +104,7 @@ function shifted(A: AmmoModule, child: Ammo.btCollisionShape, offset: Vec3): Bui
 function convexHull(A: AmmoModule, vertices: ArrayLike<number> | null | undefined): BuiltShape {
   const hull = new A.btConvexHullShape();
   const count = vertices ? Math.floor(vertices.length / 3) : 0;
-  if (count === 0) {
+  if (!(count >= 1)) {
     A.destroy(hull);
     return own(new A.btEmptyShape());
   }
@@ -119,7 +119,7 @@ function convexHull(A: AmmoModule, vertices: ArrayLike<number> | null | undefine
 
 function triangleMesh(A: AmmoModule, vertices: ArrayLike<number> | null | undefined, dynamic: boolean): BuiltShape {
   const triangles = vertices ? Math.floor(vertices.length / 9) : 0;
-  if (triangles === 0) throw new ShapeError('the triangle mesh has no triangles');
+  if (!(triangles >= 1)) throw new ShapeError('the triangle mesh has no triangles');
   const mesh = new A.btTriangleMesh(true, true);
   const a = new A.btVector3(0, 0, 0);
   const b = new A.btVector3(0, 0, 0);

@@ -3,6 +3,7 @@ import type {
   DataPayload,
   ObjectUpdate,
   PhysicsReply,
+  PhysicsRequest,
   RequestData,
   RequestType,
 } from '../../../../core/physicsProtocol';
@@ -16,6 +17,8 @@ let shared: Promise<AmmoModule> | undefined;
 /** The worker's message handler with the real Bullet module, a manual clock and the replies it posted. */
 export interface WorkerUnderTest {
   send<K extends RequestType>(type: K, ...data: RequestData[K] extends undefined ? [] : [RequestData[K]]): void;
+  /** Sends a request whose data may be anything, as a broken or hostile page could. */
+  sendUnchecked(type: RequestType, data: unknown): void;
   replies: PhysicsReply[];
   clock: ManualClock;
   /** The data payloads posted so far. */
@@ -42,6 +45,7 @@ export async function openWorker(): Promise<WorkerUnderTest> {
     replies.flatMap((reply) => (reply.type === 'data' ? [reply.data] : []));
   return {
     send: (type, ...data) => handle({ type, data: data[0] } as Parameters<typeof handle>[0]),
+    sendUnchecked: (type, data) => handle({ type, data } as PhysicsRequest),
     replies,
     clock,
     payloads,
