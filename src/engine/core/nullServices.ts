@@ -116,6 +116,7 @@ function nullPhysics(): PhysicsService {
     throw new InvalidStateException('Physics engine not ready');
   };
   return {
+    maxSoftBodyVertices: 0,
     init: async () => {},
     shutdown: ignore,
     initDebugDrawing: ignore,

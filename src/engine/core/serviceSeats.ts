@@ -215,6 +215,8 @@ export interface PhysicsBodyOwner {
 
 /** The main-thread client of the physics worker. */
 export interface PhysicsService {
+  /** The most welded vertices a soft body may have; elements refuse larger meshes before welding them. */
+  readonly maxSoftBodyVertices: number;
   init(): Promise<void>;
   /** Ends the worker; the engine's shutdown calls it. */
   shutdown(): void;

@@ -1,4 +1,4 @@
-import { BoxGeometry, BufferGeometry, Float32BufferAttribute, Group, Mesh, MeshBasicMaterial, type Object3D } from 'three';
+import { BoxGeometry, BufferGeometry, Float32BufferAttribute, Group, Mesh, MeshBasicMaterial, PlaneGeometry, type Object3D } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransformRecord } from '../../core/engineUtils';
 import type { Scene } from '../../scene/SceneItem';
@@ -13,6 +13,7 @@ import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig }
 /** A physics client that records bodies and calls in memory. */
 class RecordingPhysics implements Partial<BodyPhysics> {
   bodies = new Map<string, { kind: string; data: BodyData; owner: PhysicsBodyProxy }>();
+  maxSoftBodyVertices = 1000;
   calls: Array<[string, ...unknown[]]> = [];
   private next = 0;
   private add(kind: string, owner: PhysicsBodyProxy, data: BodyData): string {
@@ -239,12 +240,18 @@ describe('worker results', () => {
     expect(Array.from((element.physicsSubItems[0]?._mesh as Mesh ?? mesh).geometry.getAttribute('position').array)).toEqual(before);
   });
 
-  it('refuses a soft body on a mesh without index with an empty body list', async () => {
+  it('refuses a soft body on a mesh without index, or of more vertices than physics allows, with an empty body list', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await open([{ id: 'body00000001', fields: { ...on, BodyType: 'Soft body' } }]);
     const element = body('body00000001');
     const flat = new Mesh(new BufferGeometry().setAttribute('position', new Float32BufferAttribute([0, 0, 0, 1, 0, 0, 0, 1, 0], 3)));
     expect(element.getPhysicsGeometries(element.container, flat, true, false)).toEqual([]);
     expect(errors).toHaveBeenCalledWith('Cannot add mesh as soft body because it is not using indexed geometry!');
+    physics.maxSoftBodyVertices = 3;
+    const square = new Mesh(new PlaneGeometry(1, 1, 1, 1));
+    expect(element.getPhysicsGeometries(element.container, square, true, false)).toEqual([]);
+    expect(errors).toHaveBeenLastCalledWith('Cannot add mesh as soft body because it has 4 vertices, more than the 3 that physics allows (maxSoftBodyVertices)!');
+    physics.maxSoftBodyVertices = 4;
+    expect(element.getPhysicsGeometries(element.container, square, true, false)).toHaveLength(1);
   });
 });

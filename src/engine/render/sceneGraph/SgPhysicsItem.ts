@@ -239,7 +239,7 @@ export abstract class SgPhysicsItem extends SgItem {
   }
 
   getPhysicsGeometries(container: Object3D, object: Object3D, soft: boolean, recursive: boolean): BodyGeometry[] {
-    if (soft) return softBodyGeometries(object);
+    if (soft) return softBodyGeometries(object, this.physics?.maxSoftBodyVertices ?? 0);
     const vertices = getMeshVertices(object, scaleBetween(container, object), recursive);
     return vertices ? [{ vertices }] : [];
   }

@@ -110,7 +110,7 @@ export interface SoftBodyGeometryEntry {
  * The geometry of a soft body from the object's indexed geometry; an empty list
  * (and a logged reason) when the object cannot be one.
  */
-export function softBodyGeometries(object: Object3D): SoftBodyGeometryEntry[] {
+export function softBodyGeometries(object: Object3D, maxVertices: number): SoftBodyGeometryEntry[] {
   const geometry = (object as Mesh).geometry as BufferGeometry | undefined;
   if (!geometry) {
     console.error('Cannot add mesh as soft body because it has no geometry!');
@@ -123,6 +123,11 @@ export function softBodyGeometries(object: Object3D): SoftBodyGeometryEntry[] {
   }
   if (!geometry.getIndex()) {
     console.error('Cannot add mesh as soft body because it is not using indexed geometry!');
+    return [];
+  }
+  // Welding compares every vertex with every other: a mesh over the limit is refused before.
+  if (positions.count > maxVertices) {
+    console.error(`Cannot add mesh as soft body because it has ${positions.count} vertices, more than the ${maxVertices} that physics allows (maxSoftBodyVertices)!`);
     return [];
   }
   const welded = weldVertices(geometry);

@@ -376,9 +376,13 @@ export class PhysicsEngine extends EventBus implements PhysicsService {
     return this.addBody('addRigidBody', owner, data);
   }
 
+  get maxSoftBodyVertices(): number {
+    return this.options.maxSoftBodyVertices ?? DEFAULT_MAX_SOFT_BODY_VERTICES;
+  }
+
   /** Refuses a soft body of more welded vertices than `maxSoftBodyVertices`, naming both counts. */
   addSoftBody(owner: PhysicsBodyOwner, data: BodyData): string {
-    const limit = this.options.maxSoftBodyVertices ?? DEFAULT_MAX_SOFT_BODY_VERTICES;
+    const limit = this.maxSoftBodyVertices;
     const vertices = Math.floor((data.vertices?.length ?? 0) / 3);
     if (vertices > limit) {
       throw new InvalidArgumentException(`The soft body has ${vertices} vertices, more than the ${limit} that physics allows (maxSoftBodyVertices).`);
