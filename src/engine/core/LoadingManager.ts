@@ -7,8 +7,11 @@ import { applyProgress, countingGpuRam, instancesOf, LoadingEntry } from './Load
 import { destroyedWhileLoading, shutDownWhileLoading } from './loadingFailures';
 import { logLoadingReport, logStateTree } from './loadingReport';
 import {
+  anyRuntimeItemClassFor,
+  engineItemMakersFor,
   findRuntimeItemClass,
   runtimeItemClassFor,
+  type AnyRuntimeItemClass,
   type EngineItemMakers,
   type RuntimeItemClass,
   type RuntimeItemMaker,
@@ -93,7 +96,7 @@ export class LoadingManager {
     engine: RuntimeEngine,
     debugMode = false,
     gpuRamQuotaMib = DEFAULT_GPU_QUOTA_MIB,
-    engineItems: EngineItemMakers = {},
+    engineItems: EngineItemMakers = engineItemMakersFor(engine),
   ) {
     EngineUtils.assert(renderer, 'LoadingManager: renderer must be set in LoadingManager');
     EngineUtils.assert(engine, 'LoadingManager: engine must be set in LoadingManager');
@@ -292,6 +295,11 @@ export class LoadingManager {
     if (!record) return null;
     const make = this._makerFor(record.type ?? '');
     return this._load(referenceId, record, () => make, options);
+  }
+
+  /** The class that serves the type name; fails with "Item type not known: <name>" for any other. */
+  typeNameToType(name: string): AnyRuntimeItemClass {
+    return anyRuntimeItemClassFor(name);
   }
 
   /** The maker of the type's items: the engine's own, or the registry's class; fails on a type not known. */

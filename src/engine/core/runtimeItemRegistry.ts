@@ -72,6 +72,48 @@ export function runtimeItemClassFor(name: string): RuntimeItemClass {
   return cls;
 }
 
+/** Any runtime item class, whatever it needs of the engine: what `typeNameToType` answers. */
+export type AnyRuntimeItemClass = new (item: ItemRecord, engine: never, renderer?: RuntimeRenderer | null, lodMode?: LodMode) => Item;
+
+/** A class whose items need more of the engine than every item does, with the test that an engine offers it. */
+interface EngineBoundClass {
+  cls: AnyRuntimeItemClass;
+  makerFor(engine: RuntimeEngine): RuntimeItemMaker | undefined;
+}
+
+const engineBoundClasses = new Map<RuntimeItemTypeName, EngineBoundClass>();
+
+/**
+ * Makes a class available whose items use more of the engine than `RuntimeEngine`:
+ * a loading manager serves it for an engine that passes the test.
+ */
+export function registerEngineItemClass<E extends RuntimeEngine>(
+  name: RuntimeItemTypeName,
+  cls: EngineItemClass<E>,
+  fits: (engine: RuntimeEngine) => engine is E,
+): void {
+  engineBoundClasses.set(name, {
+    cls,
+    makerFor: (engine) => (fits(engine) ? (item, renderer, lodMode) => new cls(item, engine, renderer, lodMode) : undefined),
+  });
+}
+
+/** The makers of the registered engine-bound classes that the engine can serve. */
+export function engineItemMakersFor(engine: RuntimeEngine): EngineItemMakers {
+  const makers: EngineItemMakers = {};
+  for (const [name, bound] of engineBoundClasses) {
+    const maker = bound.makerFor(engine);
+    if (maker) makers[name] = maker;
+  }
+  return makers;
+}
+
+/** The class serving the type name, engine-bound or not; fails with "Item type not known: <name>" for any other. */
+export function anyRuntimeItemClassFor(name: string): AnyRuntimeItemClass {
+  const resolved = (ALIASES[name] ?? name) as RuntimeItemTypeName;
+  return engineBoundClasses.get(resolved)?.cls ?? runtimeItemClassFor(name);
+}
+
 /** The registered class of the type name, or none. */
 export function findRuntimeItemClass(name: RuntimeItemTypeName): RuntimeItemClass | undefined {
   return classes.get(name);
