@@ -157,7 +157,7 @@ describe('EditorScene transform gizmo', () => {
     const camera = new PerspectiveCamera();
     const { scene } = sceneWith(camera);
     expect(scene.getTransformControlMode()).toBe('');
-    const gizmo = scene.createTransformControls()!;
+    const gizmo = scene.createTransformControls(() => ({ x: 0, y: 0, width: 300, height: 150 }))!;
     expect(gizmo.node.parent).toBe(scene);
     expect(gizmo.node.name).toBe('TransformControls');
     gizmo.node.traverse((node) => {
@@ -185,7 +185,7 @@ describe('EditorScene transform gizmo', () => {
     const { scene } = sceneWith(camera);
     scene.engine.eventBus = { $emitSync: (event: string, items: unknown) => (emitted.push([event, items]), null) };
     scene.createFpsControls(camera);
-    const gizmo = scene.createTransformControls()!;
+    const gizmo = scene.createTransformControls(() => ({ x: 0, y: 0, width: 300, height: 150 }))!;
     const element = { getContainer: () => camera };
     scene.setTransformControlItems([element]);
     expect(gizmo.controls.object).toBe(camera);

@@ -7,7 +7,7 @@ import { OrbitCameraControls } from './OrbitCameraControls';
 import type { BackgroundShader, RenderPlayer, RenderShortcuts } from './rendererEngine';
 import type { RenderOptionValues } from './RenderOptions';
 import type { RenderPassInfo } from './RenderPassInfo';
-import { HELPER_LAYER, RenderCameraMode } from './renderTypes';
+import { HELPER_LAYER, RenderCameraMode, type Rect } from './renderTypes';
 import { TransformGizmo, type TransformableElement, type TransformMode } from './TransformGizmo';
 import { announce } from '../../model/announce';
 
@@ -233,12 +233,15 @@ export class EditorScene extends Scene {
     }
   }
 
-  /** Creates the transform gizmo on the helper layer and wires its drag and change events. */
-  createTransformControls(): TransformGizmo | null {
+  /**
+   * Creates the transform gizmo on the helper layer and wires its drag and change events.
+   * `viewRect` gives the rectangle of the view the gizmo is drawn in, in top-left canvas pixels.
+   */
+  createTransformControls(viewRect: () => Rect): TransformGizmo | null {
     const canvas = this.canvasElement();
     const camera = this.renderer?.editorCamera ?? this.renderer?.activeCamera;
     if (!canvas || !camera) return null;
-    const gizmo = new TransformGizmo(camera, canvas);
+    const gizmo = new TransformGizmo(camera, canvas, viewRect);
     gizmo.controls.addEventListener('dragging-changed', (event) => {
       this.transformControlsDragging = Boolean(event.value);
       this.setControlsEnabled(!this.transformControlsDragging);

@@ -599,7 +599,7 @@ export class Renderer {
     scene.addDefaultGrid();
     scene.addDefaultAxes();
     scene.createFpsControls(camera);
-    scene.createTransformControls();
+    scene.createTransformControls(() => this.calculateMainCanvasRect());
   }
 
   getControlsMode(): string | null {

@@ -1,6 +1,8 @@
-import type { Camera, Object3D } from 'three';
+import { Vector4, type Camera, type Object3D } from 'three';
 import { TransformControls } from 'three/examples/jsm/controls/TransformControls.js';
-import { HELPER_LAYER } from './renderTypes';
+import { listen } from '../core/domListen';
+import { HELPER_LAYER, type Rect } from './renderTypes';
+import { toGlRect } from './viewportMath';
 
 /** An element the gizmo moves: its container, which the block's Transform describes. */
 export interface TransformableElement {
@@ -10,23 +12,41 @@ export interface TransformableElement {
 /** The gizmo's modes. */
 export type TransformMode = 'translate' | 'rotate' | 'scale';
 
+/** Pointer events after which the gizmo reads the pointer: the view's rectangle is taken just before. */
+const POINTER_EVENTS = ['pointerdown', 'pointermove', 'pointerup'] as const;
+
 /**
  * The transform gizmo that moves the selected elements. Its scene node is the library's
  * helper root, put on the helper layer and marked as a transform control.
+ *
+ * The gizmo is drawn into the main view, which may be only a part of the canvas, so the
+ * pointer is mapped over that view's rectangle (given in top-left canvas pixels by
+ * `viewRect`), and its pick ray tests the helper layer its handles live on.
  */
 export class TransformGizmo {
   readonly controls: TransformControls;
   readonly node: Object3D;
   items: TransformableElement[] = [];
+  private readonly removeListeners: Array<() => void>;
 
-  constructor(camera: Camera, domElement: HTMLElement) {
-    this.controls = new TransformControls(camera, domElement);
+  constructor(camera: Camera, domElement: HTMLElement, viewRect: () => Rect) {
+    this.controls = new TransformControls(camera, null);
     this.node = this.controls.getHelper();
     this.node.name = 'TransformControls';
     this.node.traverse((child) => {
       (child as Object3D & { isTransformControl?: boolean }).isTransformControl = true;
       child.layers.set(HELPER_LAYER);
     });
+    this.controls.getRaycaster().layers.set(HELPER_LAYER);
+    const viewport = new Vector4();
+    this.controls.viewport = viewport;
+    const followView = (): void => {
+      const rect = toGlRect(viewRect(), domElement.getBoundingClientRect().height);
+      viewport.set(rect.x, rect.y, rect.width, rect.height);
+    };
+    // Registered before the library's own listeners, so they run first on the same element.
+    this.removeListeners = POINTER_EVENTS.map((type) => listen(domElement, type, followView));
+    this.controls.connect(domElement);
   }
 
   get enabled(): boolean {
@@ -66,6 +86,7 @@ export class TransformGizmo {
   }
 
   dispose(): void {
+    for (const remove of this.removeListeners) remove();
     this.controls.detach();
     this.controls.dispose();
     this.node.removeFromParent();
