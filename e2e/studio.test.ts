@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
+import { pressInControls } from './support/renderViewActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
@@ -52,27 +53,6 @@ async function openStudio(path: string): Promise<Page> {
 /** Resolves once the page's bus reports `engine:ready`. */
 async function engineReady(page: Page): Promise<void> {
   await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
-}
-
-/**
- * Presses a shortcut key with the render view's controls focused, as a user does after clicking into
- * the view, until the tool bar shows the tool chosen. A press is tried again only when the controls
- * had lost the focus in between, so a shortcut that never works still fails.
- */
-async function pressInControls(page: Page, key: string, tool: string): Promise<void> {
-  const controls = page.locator('[data-test="render-view-controls"]');
-  const button = page.locator(`[data-test="button-transform-${tool}"]`);
-  for (let attempt = 0; ; attempt++) {
-    await controls.focus();
-    await page.keyboard.press(key);
-    try {
-      await expect.poll(() => button.getAttribute('class'), { timeout: 3000 }).toContain('text-primary');
-      return;
-    } catch (error) {
-      const focused = await controls.evaluate((element) => element === document.activeElement);
-      if (focused || attempt === 2) throw error;
-    }
-  }
 }
 
 beforeAll(async () => {

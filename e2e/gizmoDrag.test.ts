@@ -1,0 +1,175 @@
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../src/client/ApiClient';
+import { pressInControls } from './support/renderViewActions';
+import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL } from './support/timing';
+
+const DRAG_PX = 80;
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+let studio: StudioInstance;
+let page: Page;
+let client: ApiClient;
+let sceneId: string;
+/** The screen direction of the box's x axis, as its arrow showed it. */
+let xAxis: Point;
+
+const summary = '[data-test="inspector-fields"] [data-test="field-Transform"] [data-test="transform-summary"]';
+
+/** The inspector's summary line of the box's transform that starts with the label ("P:", "R:", "S:"), or none. */
+async function summaryLine(label: string): Promise<string | undefined> {
+  const text = await page.locator(summary).innerText();
+  return text.split('\n').find((line) => line.startsWith(label));
+}
+
+/** The page pixels of the renderer widget drawn in the gizmo's pure red, away from the tool bar and the info row. */
+async function redPixels(): Promise<Point[]> {
+  const box = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
+  const clip = { x: Math.ceil(box.x), y: Math.ceil(box.y + 48), width: Math.floor(box.width), height: Math.floor(box.height - 96) };
+  const { data, info } = await sharp(await page.screenshot({ clip })).raw().toBuffer({ resolveWithObject: true });
+  const red: Point[] = [];
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      const at = (y * info.width + x) * info.channels;
+      if (data[at] > 200 && data[at + 1] < 60 && data[at + 2] < 60) red.push({ x: clip.x + x, y: clip.y + y });
+    }
+  }
+  return red;
+}
+
+const samePixels = (a: Point[], b: Point[]): boolean => a.length === b.length && a.every((point, index) => point.x === b[index].x && point.y === b[index].y);
+
+/** Waits until the gizmo's red handle is drawn, unlike the picture of the mode before, and gives its pixels. */
+async function drawnRed(unlike: Point[] = []): Promise<Point[]> {
+  let red: Point[] = [];
+  await expect.poll(async () => (red = await redPixels()).length > 20 && !samePixels(red, unlike), POLL).toBe(true);
+  return red;
+}
+
+const distance = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
+const farthestFrom = (points: Point[], from: Point): Point => points.reduce((best, point) => (distance(point, from) > distance(best, from) ? point : best));
+const centroid = (points: Point[]): Point => ({
+  x: points.reduce((sum, point) => sum + point.x, 0) / points.length,
+  y: points.reduce((sum, point) => sum + point.y, 0) / points.length,
+});
+
+/** The point `by` pixels from `from` towards `to`. */
+function towards(from: Point, to: Point, by: number): Point {
+  const length = distance(from, to);
+  return { x: from.x + ((to.x - from.x) / length) * by, y: from.y + ((to.y - from.y) / length) * by };
+}
+
+/** The direction scaled to the length. */
+const scaledTo = (direction: Point, length: number): Point => towards({ x: 0, y: 0 }, direction, length);
+
+/**
+ * Where to grab the x handle of the move or scale gizmo, whose red handles lie on both sides of
+ * the centre: just inside the tip farthest from the red pixels' middle, and the outward direction there.
+ */
+function axisHandle(red: Point[]): { grab: Point; outward: Point } {
+  const tip = farthestFrom(red, centroid(red));
+  const otherTip = farthestFrom(red, tip);
+  const centre = { x: (tip.x + otherTip.x) / 2, y: (tip.y + otherTip.y) / 2 };
+  return { grab: towards(tip, centre, 4), outward: { x: tip.x - centre.x, y: tip.y - centre.y } };
+}
+
+/** The first number of a summary line such as "P: -0.96 / 0 / 0". */
+const firstValue = (line: string): number => Number(line.split(/\s+/)[1]);
+
+/** Presses the primary button at the point, moves the pointer by the offset in steps and releases it. */
+async function drag(from: Point, offset: Point): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + offset.x, from.y + offset.y, { steps: 8 });
+  await page.mouse.up();
+  // Off the handles again, so the next picture shows them in their own colours, not highlighted.
+  const box = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
+  await page.mouse.move(box.x + 12, box.y + box.height / 2);
+}
+
+beforeAll(async () => {
+  studio = await startStudio();
+  let projectId = '';
+  ({ page, client } = await openSceneProject(studio, 'gizmo@example.com', async (owner) => {
+    projectId = await createSceneProject(owner, { project: 'Workshop', scene: 'Bench' }, '0', {
+      BackgroundMode: 'Color',
+      BackgroundColor: { r: 20, g: 30, b: 60, a: 255 },
+      ...sceneNode('Scenegraph[0]', 'Lightsource', 'light0000001', 'Sun', { Type: 'Directional' }),
+      ...sceneNode('Scenegraph[1]', 'Box', 'box000000001', 'Crate'),
+    });
+    return projectId;
+  }));
+  const project = await client.getItem(projectId);
+  const scene = project.links?.find((link) => link.usage === 'Scenes[0]->Scene');
+  if (!scene) throw new Error(`Project ${projectId} has no scene link.`);
+  sceneId = scene.to;
+});
+
+afterAll(async () => {
+  await studio?.close();
+  await closeStudioBrowser();
+});
+
+describe('the transform gizmo in the render view', () => {
+  it('shows the size of the render view itself in the stats row', async () => {
+    const view = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
+    const canvas = (await page.locator('[data-test="render-view"] canvas').boundingBox())!;
+    expect(Math.round(canvas.width)).not.toBe(Math.round(view.width));
+    await expect
+      .poll(() => page.locator('[data-test="render-view-stats"]').innerText(), POLL)
+      .toContain(`${Math.round(view.width)} x ${Math.round(view.height)}`);
+  });
+
+  it('moves the selected box by dragging its red arrow, undoes and redoes the drag in one step each and saves the move', async () => {
+    // The red x axis of the axes would look like the arrow: the user hides axes and grid, and frames the scene.
+    await page.click('[data-test="button-showAxes"]');
+    await page.click('[data-test="button-showGrid"]');
+    await page.click('[data-test="button-center-view"]');
+    await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-box000000001"]');
+
+    const arrow = axisHandle(await drawnRed());
+    xAxis = arrow.outward;
+    await drag(arrow.grab, scaledTo(arrow.outward, DRAG_PX));
+    await expect.poll(() => summaryLine('P:'), POLL).toMatch(/^P: -?\d/);
+    const moved = firstValue((await summaryLine('P:'))!);
+    expect(Math.abs(moved)).toBeGreaterThan(0.05);
+
+    await page.locator('[data-test="render-view-controls"]').focus();
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => summaryLine('P:'), POLL).toBeUndefined();
+    await page.keyboard.press('Control+y');
+    await expect.poll(() => summaryLine('P:'), POLL).toBe(`P: ${moved} / 0 / 0`);
+
+    await page.keyboard.press('Control+s');
+    await expect
+      .poll(async () => {
+        const stored = await client.getItem(sceneId);
+        return (stored.attributes?.['Scenegraph[1]->Transform'] as { position?: { x: number } } | undefined)?.position?.x;
+      }, POLL)
+      .toBeCloseTo(moved, 1);
+  });
+
+  it('rotates the box about x by dragging the red ring across the axis, and scales it by dragging the red handle outwards', async () => {
+    const arrows = await redPixels();
+    await pressInControls(page, 'e', 'rotate');
+    // The red ring is drawn as the half facing the camera; its ends are its farthest points from its middle.
+    const ring = await drawnRed(arrows);
+    const end = farthestFrom(ring, centroid(ring));
+    await drag(towards(end, centroid(ring), 2), scaledTo({ x: -xAxis.y, y: xAxis.x }, DRAG_PX));
+    await expect.poll(() => summaryLine('R:'), POLL).toMatch(/^R: -?\d/);
+    expect(firstValue((await summaryLine('R:'))!)).not.toBe(0);
+
+    await pressInControls(page, 'r', 'scale');
+    const handle = axisHandle(await drawnRed(ring));
+    await drag(handle.grab, scaledTo(handle.outward, DRAG_PX));
+    await expect.poll(() => summaryLine('S:'), POLL).toMatch(/^S: \d/);
+    expect(firstValue((await summaryLine('S:'))!)).toBeGreaterThan(1);
+  });
+});
