@@ -2,7 +2,8 @@
 local Class = require('engine/class')
 local Property = require('engine/property')
 
-local pairs, type, pcall, print, tostring, sort = pairs, type, pcall, print, tostring, table.sort
+local pairs, type, print, tostring, sort = pairs, type, print, tostring, table.sort
+local limitedCall = __limitedCall
 
 local byNode, byScript, byIndex = {}, {}, {}
 local nextExecutionIndex = 1
@@ -74,11 +75,13 @@ function Behaviour:_setNode(record)
   byIndex[self._executionIndex] = self
 end
 
+-- Each hook runs under a time limit of its own; one that passes it stops its script (the host
+-- logs that once) and answers no error, and the hooks after it run on.
 local function callHook(self, hook, ...)
   local f = self[hook]
   if type(f) ~= 'function' then return end
-  local ok, err = pcall(f, self, ...)
-  if not ok then print(tostring(self._scriptName) .. ':' .. hook .. '() failed: ' .. tostring(err)) end
+  local ok, err = limitedCall(self._scriptId, f, self, ...)
+  if not ok and err ~= nil then print(tostring(self._scriptName) .. ':' .. hook .. '() failed: ' .. tostring(err)) end
 end
 
 function Behaviour:_init()

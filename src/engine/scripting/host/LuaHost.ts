@@ -13,6 +13,7 @@ import {
   LUA_OK,
   LUA_REGISTRYINDEX as REG,
   LUA_TTABLE,
+  LUA_TTHREAD,
   LUA_YIELD,
   LuaVm,
   loadLuaModule,
@@ -20,6 +21,7 @@ import {
   type LuaState,
 } from './luaVm';
 import { ownScriptLoc } from '../scriptLocations';
+import { BudgetStack, type TimeBudget } from './TimeBudget';
 import { luaWasmLocation } from './luaWasmLocation';
 import { VmMemory } from './VmMemory';
 
@@ -32,7 +34,7 @@ export interface LuaHostOutput {
 export interface LuaHostOptions {
   /** Where the page serves the VM's WebAssembly file; Node finds it beside the package. */
   wasmUrl?: string;
-  /** How long one run of Lua code (a call or a resume) may take before it is ended. */
+  /** How long one call into Lua (all its resumes together) or one behaviour hook may take before it is stopped. */
   timeLimitMs?: number;
 }
 
@@ -79,6 +81,7 @@ interface ScriptItemEntry {
 interface ThreadEntry {
   L: LuaState;
   scriptId: InstanceId | null;
+  budgets: BudgetStack;
 }
 
 interface HeldThread {
@@ -123,9 +126,15 @@ export class LuaHost {
   private pendingBreak: { breakRef: number; breakL: LuaState; itemId: string; line: number } | null = null;
   private held: HeldThread | null = null;
   private step: StepRequest | null = null;
-  /** When the current run must end; 0 until the count hook first sees the run (a short run never reads the clock). */
-  private deadline = 0;
   private running: ThreadEntry | null = null;
+  /** A thread whose count hook fires at every instruction, because its run was stopped; 0 when none. */
+  private quickHooked: LuaState = 0;
+  /** Instances whose code ran past the time limit: nothing of them runs again in this state. */
+  private readonly stoppedInstances = new Set<InstanceId>();
+  private readonly limitedCallDonePtr: number;
+  /** Finalizers wait in the state's queue; they run once the outermost call into Lua ends. */
+  private finalizersQueued = false;
+  private finalizing = false;
   timeLimitMs: number;
 
   static async create(out: LuaHostOutput, options: LuaHostOptions = {}): Promise<LuaHost> {
@@ -140,6 +149,7 @@ export class LuaHost {
     this.timeLimitMs = options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
     this.arScratch = module._malloc(AR_SIZE);
     this.hookPtr = module.addFunction((L: number, ar: number) => this.onHook(L, ar), 'vii');
+    this.limitedCallDonePtr = module.addFunction((L: number, status: number) => this.limitedCallDone(L, status), 'iiii');
     const natives: Array<[string, (L: LuaState) => number]> = [
       ['print', (L) => this.nativePrint(L)],
       ['requireModule', (L) => this.nativeRequire(L)],
@@ -149,6 +159,8 @@ export class LuaHost {
       ['pokeFloat', (L) => this.nativePoke(L, 4)],
       ['peekString', (L) => this.nativePeek(L)],
       ['isInBreakpoint', (L) => this.nativeIsInBreakpoint(L)],
+      ['limitedCall', (L) => this.nativeLimitedCall(L)],
+      ['gcQueued', () => this.nativeGcQueued()],
     ];
     this.natives = natives.map(([name, fn]) => [name, module.addFunction(fn, 'ii')]);
   }
@@ -181,13 +193,12 @@ export class LuaHost {
     }
     m._lua_settop(L, 0);
     if (!vm.load(L, encoder.encode(bootstrap), '=bootstrap')) return this.failInit('bootstrap');
-    this.deadline = 0;
-    if (m._lua_pcallk(L, 0, 0, 0, 0, 0) !== LUA_OK) return this.failInit('bootstrap');
+    if (!this.timed({ L, scriptId: null, budgets: new BudgetStack(null) }, () => m._lua_pcallk(L, 0, 0, 0, 0, 0) === LUA_OK)) return this.failInit('bootstrap');
     return 0;
   }
 
   private failInit(what: string): number {
-    this.out.stderr('Could not run the ' + what + ': ' + this.expand(this.vm.describe(this.L, -1)));
+    this.out.stderr('Could not run the ' + what + ': ' + this.expand(this.errorText(this.L)));
     this.script_engine_shutdown();
     return 1;
   }
@@ -205,6 +216,9 @@ export class LuaHost {
     this.inBreakpoint = false;
     this.debuggerOn = false;
     this.running = null;
+    this.quickHooked = 0;
+    this.stoppedInstances.clear();
+    this.finalizersQueued = false;
   }
 
   // ---- script items ----
@@ -300,7 +314,7 @@ export class LuaHost {
       return 3;
     });
     if (!ok) {
-      this.out.stderr(this.expand(this.vm.describe(this.L, -1)));
+      this.out.stderr(this.expand(this.errorText(this.L)));
       this.m._lua_settop(this.L, 0);
       return 1;
     }
@@ -344,18 +358,69 @@ export class LuaHost {
       this.vm.pushString(L, this.chunkName(this.aliasFor(itemId, name)));
       return 2;
     });
-    const text = ok ? (this.vm.toText(this.L, -1) ?? '') : JSON.stringify({ error: this.expand(this.vm.describe(this.L, -1)) });
+    const text = ok ? (this.vm.toText(this.L, -1) ?? '') : JSON.stringify({ error: this.expand(this.errorText(this.L)) });
     this.m._lua_settop(this.L, 0);
     return this.expandJson(text);
   }
 
-  /** Runs a host operation on the main state in protected mode; the results stay on its stack. */
+  /**
+   * Runs a host operation on the main state in protected mode, under the time limit; the
+   * results (or the error) stay on its stack.
+   */
   private callSync(op: HostOperation, nresults: number, pushArgs: (L: LuaState) => number): boolean {
     const L = this.L;
     this.m._lua_rawgeti(L, REG, BigInt(this.hostRefs[op]));
     const nargs = pushArgs(L);
-    this.deadline = 0;
-    return this.m._lua_pcallk(L, nargs, nresults, 0, 0, 0) === LUA_OK;
+    return this.timed({ L, scriptId: null, budgets: new BudgetStack(null) }, () => this.m._lua_pcallk(L, nargs, nresults, 0, 0, 0) === LUA_OK);
+  }
+
+  /** Runs Lua code of the thread with its budgets counting; a stopped run's quick hook ends with it. */
+  private timed<T>(thread: ThreadEntry, run: () => T): T {
+    const previous = this.running;
+    this.running = thread;
+    thread.budgets.top.start(performance.now());
+    try {
+      return run();
+    } finally {
+      this.running = previous;
+      this.endQuickHook();
+      if (!previous && this.finalizersQueued && !this.finalizing) this.runFinalizers();
+    }
+  }
+
+  private runFinalizers(): void {
+    this.finalizersQueued = false;
+    this.finalizing = true;
+    const L = this.L;
+    const top = this.m._lua_gettop(L);
+    let failures: string | null;
+    try {
+      failures = this.callSync('finalize', 1, () => 0) ? this.vm.toText(L, -1) : this.errorText(L);
+    } finally {
+      this.finalizing = false;
+    }
+    this.m._lua_settop(L, top);
+    if (failures) for (const line of this.expand(failures).split('\n')) this.out.stderr(line);
+  }
+
+  /**
+   * The text of the error value on top of the state's stack, rendered in protected mode
+   * (its `__tostring` may fail or run away); the value stays where it is.
+   */
+  private errorText(from: LuaState): string {
+    const L = this.L;
+    if (from !== L) {
+      this.m._lua_pushvalue(from, -1);
+      this.m._lua_xmove(from, L, 1);
+    }
+    const top = this.m._lua_gettop(L);
+    const ok = this.callSync('describe', 1, (S) => {
+      this.m._lua_pushvalue(S, top);
+      return 1;
+    });
+    const text = ok ? this.vm.toText(L, -1) : null;
+    this.m._lua_settop(L, from === L ? top : top - 1);
+    return text ?? '(an error whose text could not be read)';
   }
 
   // ---- calls into Lua ----
@@ -381,11 +446,12 @@ export class LuaHost {
 
   script_engine_resume(ref: ThreadRef, offset: number, size: number): CallResult | undefined {
     const thread = this.threads.get(ref);
-    if (!thread) return { type: 'error', msg: 'Cannot resume an unknown Lua thread: ' + ref };
+    if (!thread || !thread.L || thread.L === this.L || thread === this.running) return { type: 'error', msg: 'Cannot resume an unknown Lua thread: ' + ref };
     return this.run(ref, thread, this.pushPayload(thread.L, offset, size));
   }
 
   private startInstanceCall(op: HostOperation, id: InstanceId, name: string, offset: number, size: number): CallResult | undefined {
+    if (this.stoppedInstances.has(id)) return undefined;
     return this.startThread(op, id, (T) => {
       this.m._lua_pushinteger(T, BigInt(id));
       this.vm.pushString(T, name);
@@ -404,7 +470,7 @@ export class LuaHost {
     if (!L) return { type: 'error', msg: 'No Lua state' };
     const T = this.m._lua_newthread(L);
     const ref = this.m._luaL_ref(L, REG);
-    const thread: ThreadEntry = { L: T, scriptId };
+    const thread: ThreadEntry = { L: T, scriptId, budgets: new BudgetStack(scriptId) };
     this.threads.set(ref, thread);
     this.m._lua_rawgeti(T, REG, BigInt(this.hostRefs[op]));
     return this.run(ref, thread, pushArgs(T));
@@ -413,20 +479,22 @@ export class LuaHost {
   /** Resumes a thread until it ends, fails, yields to the engine or stops at a breakpoint. */
   private run(ref: ThreadRef, thread: ThreadEntry, nargs: number): CallResult | undefined {
     const { m, vm } = this;
-    const previous = this.running;
-    this.running = thread;
-    this.deadline = 0;
-    const status = m._lua_resume(thread.L, this.L, nargs, vm.resultCountPtr);
-    this.running = previous;
+    const status = this.timed(thread, () => m._lua_resume(thread.L, this.L, nargs, vm.resultCountPtr));
     const nres = vm.readResultCount();
-    if (status === LUA_YIELD) return this.yielded(ref, thread, nres);
+    const stopped = thread.budgets.base.stopped;
+    if (status === LUA_YIELD && !stopped) {
+      const result = this.yielded(ref, thread, nres);
+      if (result?.type !== 'call') thread.budgets.top.pause(performance.now());
+      return result;
+    }
     if (status === LUA_OK) {
       this.release(ref);
       return undefined;
     }
-    const msg = this.expand(vm.describe(thread.L, -1));
+    const msg = stopped ?? this.errorText(thread.L);
+    if (stopped && thread.scriptId !== null) this.stoppedInstances.add(thread.scriptId);
     this.release(ref);
-    return { type: 'error', msg };
+    return { type: 'error', msg: this.expand(msg) };
   }
 
   private release(ref: ThreadRef): void {
@@ -463,10 +531,15 @@ export class LuaHost {
     if (kind === 'await' || kind === 'promiseDone') {
       result = { type: kind, threadRef: ref, handle: vm.toText(T, base + 2) ?? '' };
     } else if (kind === 'promise') {
+      if (m._lua_type(T, base + 3) !== LUA_TTHREAD) {
+        m._lua_settop(T, base - 1);
+        this.release(ref);
+        return { type: 'error', msg: 'a promise yield needs the coroutine of its executor' };
+      }
       m._lua_pushvalue(T, base + 3);
       const executor = m._lua_tothread(T, -1);
       const executorRef = m._luaL_ref(T, REG);
-      this.threads.set(executorRef, { L: executor, scriptId: thread.scriptId });
+      this.threads.set(executorRef, { L: executor, scriptId: thread.scriptId, budgets: new BudgetStack(thread.scriptId) });
       result = { type: 'promise', threadRef: ref, handle: vm.toText(T, base + 2) ?? '', promiseThreadRef: executorRef };
     } else {
       const payload = vm.toBytes(T, base + 2) ?? undefined;
@@ -609,9 +682,9 @@ export class LuaHost {
     const m = this.m;
     const event = m.HEAP32[ar >> 2];
     if (event === LUA_HOOKCOUNT) {
-      const now = performance.now();
-      if (this.deadline === 0) this.deadline = now + this.timeLimitMs;
-      else if (now > this.deadline) this.raiseTimeLimit(L, ar);
+      const budget = this.running?.budgets.top;
+      if (budget?.stopped) this.raiseStopped(L, budget.stopped);
+      else if (budget && budget.elapsed(performance.now()) > this.timeLimitMs) this.stopRun(L, budget);
       return;
     }
     if (event !== LUA_HOOKLINE || !this.debuggerOn || (!this.step && this.breakpointCount === 0)) return;
@@ -640,16 +713,88 @@ export class LuaHost {
     return this.aliases.get(Number(this.vm.readCString(ptr + 3)));
   }
 
-  private raiseTimeLimit(L: LuaState, ar: number): void {
+  /**
+   * Ends a run that passed the time limit: from now on every instruction of it raises the
+   * same error, so neither a `pcall` loop nor a looping `xpcall` handler can hold on to it.
+   */
+  private stopRun(L: LuaState, budget: TimeBudget): void {
+    const where = this.scriptFrame(L);
+    const instanceItem = budget.scriptId !== null ? this.instances.get(budget.scriptId) : this.running?.scriptId ? this.instances.get(this.running.scriptId) : undefined;
+    const name = where?.name ?? this.items.get(instanceItem ?? '')?.name ?? 'unknown';
+    budget.stopped = (where ? where.location + ': ' : '') + "Script '" + name + "' ran longer than " + this.timeLimitMs + ' ms and was stopped';
+    this.raiseStopped(L, budget.stopped);
+  }
+
+  private raiseStopped(L: LuaState, message: string): void {
+    if (this.running && L === this.running.L && this.quickHooked !== L) {
+      this.endQuickHook();
+      this.m._lua_sethook(L, this.hookPtr, LUA_MASKCOUNT | (this.debuggerOn ? LUA_MASKLINE : 0), 1);
+      this.quickHooked = L;
+    }
+    this.vm.pushString(L, message);
+    this.m._lua_error(L);
+  }
+
+  private endQuickHook(): void {
+    if (!this.quickHooked) return;
+    this.applyHookMask(this.quickHooked);
+    this.quickHooked = 0;
+  }
+
+  /** The innermost frame of the thread that runs code of a Script item: its name and location. */
+  private scriptFrame(L: LuaState): { name: string; location: string } | undefined {
     const m = this.m;
-    m._lua_getinfo(L, this.vm.cstr('S'), ar);
-    const sourcePtr = m.HEAP32[(ar + AR_SOURCE) >> 2];
-    const itemId = this.chunkOfSource(sourcePtr)?.id;
-    const instanceItem = this.running?.scriptId ? this.instances.get(this.running.scriptId) : undefined;
-    const named = this.items.get(itemId ?? instanceItem ?? '')?.name;
-    const where = named ?? this.vm.readCString(sourcePtr).replace(/^[=@]/, '');
-    this.vm.pushString(L, "Script '" + where + "' ran longer than " + this.timeLimitMs + ' ms and was stopped');
-    m._lua_error(L);
+    const ar = this.arScratch;
+    for (let level = 0; m._lua_getstack(L, level, ar); level++) {
+      m._lua_getinfo(L, this.vm.cstr('Sl'), ar);
+      const sourcePtr = m.HEAP32[(ar + AR_SOURCE) >> 2];
+      const chunk = this.chunkOfSource(sourcePtr);
+      if (chunk) return { name: chunk.name, location: this.vm.readCString(sourcePtr).slice(1) + ':' + m.HEAP32[(ar + AR_CURRENTLINE) >> 2] };
+    }
+    return undefined;
+  }
+
+  /**
+   * `limitedCall(scriptId, f, ...)`: calls f in protected mode under a time budget of its own,
+   * answering like `pcall`. A call that passes the limit stops the instance: the error is logged
+   * once, the call answers false and nothing, and every later limited call of the instance
+   * answers so at once. The calls of the code before and after it run on.
+   */
+  private nativeLimitedCall(L: LuaState): number {
+    const m = this.m;
+    const id = m._lua_isinteger(L, 1) ? Number(m._lua_tointegerx(L, 1, 0)) : null;
+    const thread = this.running;
+    if (!thread || (id !== null && this.stoppedInstances.has(id))) return this.answerStopped(L);
+    thread.budgets.enter(id, performance.now());
+    return this.limitedCallDone(L, m._lua_pcallk(L, m._lua_gettop(L) - 2, -1, 0, 0, this.limitedCallDonePtr));
+  }
+
+  private limitedCallDone(L: LuaState, status: number): number {
+    const m = this.m;
+    const thread = this.running;
+    if (!thread) return this.answerStopped(L);
+    const budget = thread.budgets.leave(performance.now());
+    if (budget.stopped) {
+      this.endQuickHook();
+      if (budget.scriptId !== null) this.stoppedInstances.add(budget.scriptId);
+      this.out.stderr(this.expand(budget.stopped));
+      return this.answerStopped(L);
+    }
+    if (status === LUA_OK || status === LUA_YIELD) {
+      m._lua_pushboolean(L, 1);
+      m._lua_copy(L, -1, 1);
+      m._lua_settop(L, -2);
+      return m._lua_gettop(L);
+    }
+    m._lua_pushboolean(L, 0);
+    m._lua_pushvalue(L, -2);
+    return 2;
+  }
+
+  private answerStopped(L: LuaState): number {
+    this.m._lua_settop(L, 0);
+    this.m._lua_pushboolean(L, 0);
+    return 1;
   }
 
   // ---- memory ----
@@ -741,6 +886,11 @@ export class LuaHost {
     }
     this.m._lua_pushlstring(L, ptr + start, length);
     return 1;
+  }
+
+  private nativeGcQueued(): number {
+    this.finalizersQueued = true;
+    return 0;
   }
 
   private nativeIsInBreakpoint(L: LuaState): number {

@@ -25,6 +25,97 @@ G.load = function(chunk, name, mode, ...)
   if select('#', ...) > 0 then return load0(chunk, name, 't', (...)) end
   return load0(chunk, name, 't')
 end
+-- Pattern matching runs in C, where the time limit cannot reach it, and backtracks: its worst
+-- case grows as the subject's length to the power of the pattern's repetitions (*, +, - and %b)
+-- plus one (one less when anchored). A call whose worst case passes PATTERN_STEPS is refused.
+-- The engine's own modules keep the unbounded functions for their fixed patterns.
+local PATTERN_STEPS = 1e8
+local rawString = string
+local repetitionsOf, cached = {}, 0
+local function repetitions(p)
+  local known = repetitionsOf[p]
+  if known then return known end
+  if cached >= 256 then repetitionsOf, cached = {}, 0 end
+  local n, i, len = 0, 1, #p
+  while i <= len do
+    local c = p:sub(i, i)
+    if c == '%' then
+      local e = p:sub(i + 1, i + 1)
+      if e == 'b' then n, i = n + 1, i + 4
+      elseif e == 'f' then
+        i = (p:find(']', i + 4, true) or len) + 1
+      else i = i + 2 end
+    elseif c == '[' then
+      local j = i + 1
+      if p:sub(j, j) == '^' then j = j + 1 end
+      j = j + 1
+      while j <= len and p:sub(j, j) ~= ']' do j = j + (p:sub(j, j) == '%' and 2 or 1) end
+      i = j + 1
+    else i = i + 1 end
+    local q = p:sub(i, i)
+    if (q == '*' or q == '+' or q == '-') and c ~= '(' and c ~= ')' then n, i = n + 1, i + 1
+    elseif q == '?' then i = i + 1 end
+  end
+  repetitionsOf[p], cached = n, cached + 1
+  return n
+end
+local function checkPattern(name, s, p, init, anchorable)
+  if type(s) ~= 'string' and type(s) ~= 'number' then return end
+  if type(p) ~= 'string' then return end
+  local reps = repetitions(p)
+  if reps == 0 then return end
+  local from = math.tointeger(init) or 1
+  if from < 0 then from = #s + from + 1 end
+  local n = #tostring(s) - math.max(from, 1) + 1
+  local power = (anchorable and p:sub(1, 1) == '^') and reps or reps + 1
+  if n > 1 and n ^ power > PATTERN_STEPS then
+    error(name .. ': pattern with ' .. reps .. ' repetitions is too costly for a subject of ' .. n .. ' bytes', 3)
+  end
+end
+local boundedString = {}
+for k, v in pairs(rawString) do boundedString[k] = v end
+local sfind, smatch, sgmatch, sgsub = rawString.find, rawString.match, rawString.gmatch, rawString.gsub
+boundedString.find = function(s, p, init, plain, ...)
+  if not plain then checkPattern('find', s, p, init, true) end
+  return sfind(s, p, init, plain, ...)
+end
+boundedString.match = function(s, p, init, ...)
+  checkPattern('match', s, p, init, true)
+  return smatch(s, p, init, ...)
+end
+boundedString.gmatch = function(s, p, ...)
+  checkPattern('gmatch', s, p, 1, false)
+  return sgmatch(s, p, ...)
+end
+boundedString.gsub = function(s, p, ...)
+  checkPattern('gsub', s, p, 1, true)
+  return sgsub(s, p, ...)
+end
+G.string = boundedString
+package.loaded.string = boundedString
+getmetatable('').__index = boundedString
+local libraryEnv = setmetatable({ string = rawString }, { __index = G, __newindex = G })
+
+-- Lua runs __gc metamethods with hooks off, out of the time limit's reach: a metamethod only
+-- queues its object, and the layer runs the queue after each call into Lua, under the limit.
+local finalizerOf = setmetatable({}, { __mode = 'k' })
+local queuedFinalizers = {}
+local gcQueued = natives.gcQueued
+local function deferFinalizer(mt)
+  local gc = rawget(mt, '__gc')
+  if gc == nil or finalizerOf[gc] ~= nil then return end
+  local function queue(o)
+    queuedFinalizers[#queuedFinalizers + 1] = { gc, o }
+    gcQueued()
+  end
+  finalizerOf[queue] = gc
+  rawset(mt, '__gc', queue)
+end
+G.setmetatable = function(t, mt)
+  if type(mt) == 'table' then deferFinalizer(mt) end
+  return setmetatable(t, mt)
+end
+
 local package = G.package
 local preload = package.searchers[1]
 package.loadlib = nil
@@ -39,7 +130,9 @@ package.searchers = {
   function(name)
     local text, chunkname = natives.requireModule(name)
     if text == nil or text == '' then return "\n\tno engine module '" .. name .. "'" end
-    local chunk, err = load0(text, chunkname, 't')
+    local chunk, err
+    if name:sub(1, 7) == 'engine/' then chunk, err = load0(text, chunkname, 't', libraryEnv)
+    else chunk, err = load0(text, chunkname, 't') end
     if not chunk then error(err, 0) end
     return chunk, name
   end,
@@ -54,6 +147,7 @@ G.pokeByte = natives.pokeByte
 G.pokeFloat = natives.pokeFloat
 G.peekString = natives.peekString
 G.__isInBreakpoint = natives.isInBreakpoint
+G.__limitedCall = natives.limitedCall
 G.__assertTrace = function(condition, message)
   if condition then return condition end
   error(dtraceback(tostring(message), 3), 3)
@@ -258,6 +352,23 @@ function host.traceback(thread)
   return dtraceback(thread)
 end
 
+function host.describe(v)
+  local ok, text = pcall(tostring, v)
+  if ok and type(text) == 'string' then return text end
+  return '(error object is a ' .. type(v) .. ' value)'
+end
+
+-- Runs the queued finalizers, each under a time budget of its own; answers the texts of their errors.
+function host.finalize()
+  local list, failures = queuedFinalizers, {}
+  queuedFinalizers = {}
+  for i = 1, #list do
+    local ok, err = natives.limitedCall(nil, list[i][1], list[i][2])
+    if not ok and err ~= nil then failures[#failures + 1] = 'finalizer failed: ' .. host.describe(err) end
+  end
+  return concat(failures, '\n')
+end
+
 return host
 `;
 
@@ -275,6 +386,8 @@ export const HOST_OPERATIONS = [
   'captureLocals',
   'captureUpvals',
   'traceback',
+  'describe',
+  'finalize',
 ] as const;
 
 export type HostOperation = (typeof HOST_OPERATIONS)[number];

@@ -20,6 +20,7 @@ export interface LuaModule {
   _lua_settop(L: LuaState, idx: number): void;
   _lua_pushvalue(L: LuaState, idx: number): void;
   _lua_xmove(from: LuaState, to: LuaState, n: number): void;
+  _lua_copy(L: LuaState, from: number, to: number): void;
   _lua_type(L: LuaState, idx: number): number;
   _lua_tonumberx(L: LuaState, idx: number, isnum: number): number;
   _lua_tointegerx(L: LuaState, idx: number, isnum: number): bigint;
