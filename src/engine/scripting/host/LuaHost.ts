@@ -4,6 +4,7 @@ import {
   AR_CALLINFO,
   AR_CURRENTLINE,
   CI_SAVEDPC,
+  L_ALLOWHOOK,
   AR_SIZE,
   AR_SOURCE,
   LUA_HOOKCOUNT,
@@ -127,8 +128,8 @@ export class LuaHost {
   private held: HeldThread | null = null;
   private step: StepRequest | null = null;
   private running: ThreadEntry | null = null;
-  /** A thread whose count hook fires at every instruction, because its run was stopped; 0 when none. */
-  private quickHooked: LuaState = 0;
+  /** Threads whose count hook fires at every instruction because their run was stopped -> their registry anchors. */
+  private readonly quickHooked = new Map<LuaState, number>();
   /** Instances whose code ran past the time limit: nothing of them runs again in this state. */
   private readonly stoppedInstances = new Set<InstanceId>();
   private readonly limitedCallDonePtr: number;
@@ -216,7 +217,7 @@ export class LuaHost {
     this.inBreakpoint = false;
     this.debuggerOn = false;
     this.running = null;
-    this.quickHooked = 0;
+    this.quickHooked.clear();
     this.stoppedInstances.clear();
     this.finalizersQueued = false;
   }
@@ -725,20 +726,29 @@ export class LuaHost {
     this.raiseStopped(L, budget.stopped);
   }
 
+  /**
+   * Raises the error of a stopped run from the hook. The thread's hook then fires at every
+   * instruction (the thread stays anchored until the hook is reset), and hooks are allowed
+   * again first, so that a message handler the error calls runs within the limit's reach too.
+   */
   private raiseStopped(L: LuaState, message: string): void {
-    if (this.running && L === this.running.L && this.quickHooked !== L) {
-      this.endQuickHook();
-      this.m._lua_sethook(L, this.hookPtr, LUA_MASKCOUNT | (this.debuggerOn ? LUA_MASKLINE : 0), 1);
-      this.quickHooked = L;
+    const m = this.m;
+    if (!this.quickHooked.has(L)) {
+      m._lua_sethook(L, this.hookPtr, LUA_MASKCOUNT | (this.debuggerOn ? LUA_MASKLINE : 0), 1);
+      m._lua_pushthread(L);
+      this.quickHooked.set(L, m._luaL_ref(L, REG));
     }
+    if (m.HEAPU8[L + L_ALLOWHOOK] === 0) m.HEAPU8[L + L_ALLOWHOOK] = 1;
     this.vm.pushString(L, message);
-    this.m._lua_error(L);
+    m._lua_error(L);
   }
 
   private endQuickHook(): void {
-    if (!this.quickHooked) return;
-    this.applyHookMask(this.quickHooked);
-    this.quickHooked = 0;
+    for (const [L, anchor] of this.quickHooked) {
+      this.applyHookMask(L);
+      this.m._luaL_unref(this.L, REG, anchor);
+    }
+    this.quickHooked.clear();
   }
 
   /** The innermost frame of the thread that runs code of a Script item: its name and location. */

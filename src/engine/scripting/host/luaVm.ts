@@ -76,6 +76,11 @@ export const AR_SOURCE = 16;
 export const AR_CURRENTLINE = 24;
 export const AR_CALLINFO = 104;
 export const AR_SIZE = 256;
+/**
+ * Byte offset of `allowhook` inside a `lua_State` on the 32-bit VM: 0 while a hook runs, so
+ * a message handler called for an error raised in a hook would run out of the hook's reach.
+ */
+export const L_ALLOWHOOK = 7;
 /** Byte offset of `u.l.savedpc` inside a `CallInfo` on the 32-bit VM. */
 export const CI_SAVEDPC = 16;
 

@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScriptTestRig, type ScriptTestRig } from './testing/scriptTestEngine';
+
+let rig: ScriptTestRig;
+let logs: string[];
+
+beforeEach(async () => {
+  rig = await createScriptTestRig({ timeLimitMs: 150 });
+  logs = [];
+  for (const level of ['log', 'error', 'warn'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      logs.push(args.map(String).join(' '));
+    });
+  }
+});
+
+afterEach(() => {
+  rig.scriptEngine.destroy();
+  vi.restoreAllMocks();
+});
+
+const errors = (): string[] => logs.filter((l) => l.startsWith('[LUA ERROR]: '));
+
+describe('a script that runs away', () => {
+  it.each([
+    ['a loop of engine calls', "local V = require('engine/variables')\nwhile true do V.get('Game', 'x') end"],
+    ['a pcall loop retrying a runaway function', 'local function spin() while true do end end\nwhile true do pcall(spin) end'],
+    ['an xpcall whose handler loops', 'xpcall(function() while true do end end,\nfunction() while true do end end)'],
+    ['a pcall loop inside a coroutine', 'coroutine.wrap(function()\nwhile true do pcall(function() while true do end end) end end)()'],
+  ])('%s ends with one error naming the script and its line', async (_shape, body) => {
+    await rig.run(body);
+    const stopped = errors();
+    expect(stopped).toHaveLength(1);
+    expect(stopped[0]).toMatch(/__test_hook_\d+::hook\d+:\d+: Script '__test_hook_\d+' ran longer than 150 ms and was stopped/);
+    expect(stopped[0]).not.toMatch(/engine\/(msgpack|_coroutine|_internal)/);
+  }, 20000);
+
+  it('a property scan of a top level that loops in a pcall ends with no properties', async () => {
+    const code = 'while true do pcall(function() while true do end end) end\nreturn Class.new(Behaviour)';
+    await expect(rig.scriptEngine.getPublicProperties(code, 'Looper', 'loop01')).resolves.toEqual([]);
+    const lua = rig.scriptEngine.lua!;
+    const answer = JSON.parse(lua.script_get_props(code, 'Looper', 'loop01')) as { error: string };
+    expect(answer.error).toMatch(/Looper::loop01:1: Script 'Looper' ran longer than 150 ms/);
+  }, 20000);
+
+  it('a looping __gc metamethod is stopped, and finalizers that end still run', async () => {
+    await rig.run(`Class.__setmetatable({}, { __gc = function() while true do end end })
+      Class.__setmetatable({}, { __gc = function() print('finalized') end })
+      collectgarbage()`);
+    expect(logs).toContain('[LUA]: finalized');
+    expect(errors().join('\n')).toMatch(/ran longer than 150 ms and was stopped/);
+    await rig.run("print('next call runs')");
+    expect(logs).toContain('[LUA]: next call runs');
+  }, 20000);
+});
