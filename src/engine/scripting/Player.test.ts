@@ -42,21 +42,34 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** A scene with one group node carrying the script, the Script item's code set as the editor sets it. */
-async function sceneWithScript(code: string): Promise<{ graph: SceneGraph; scene: PreparedItem; script: Script }> {
-  const scriptRecord = await rig.prepare({ _id: 'a1b2c3d4e5f6', name: 'Mover', type: 'Script' });
+/**
+ * A scene with one group node carrying one script per entry (name and code), in that order,
+ * each Script item's code set as the editor sets it.
+ */
+async function sceneWithScripts(entries: Array<{ name: string; code: string }>): Promise<{ graph: SceneGraph; scene: PreparedItem }> {
   const attributes = sceneGraphAttributes([{ type: 'Group', id: 'el0000000001', name: 'Box', fields: { Active: true, Rendered: true } }]);
-  attributes['Scenegraph[0]#scripts[0]#usage'] = 'Script';
-  attributes['Scenegraph[0]#scripts[0]#id'] = 'bs0000000001';
-  const links = [{ usage: 'Scenegraph[0]#scripts[0]#item', to: scriptRecord._id, item: scriptRecord }];
+  const links = [];
+  for (const [i, entry] of entries.entries()) {
+    const scriptRecord = await rig.prepare({ _id: 'a1b2c3d4e5f' + i, name: entry.name, type: 'Script' });
+    attributes[`Scenegraph[0]#scripts[${i}]#usage`] = 'Script';
+    attributes[`Scenegraph[0]#scripts[${i}]#id`] = 'bs000000000' + i;
+    links.push({ usage: `Scenegraph[0]#scripts[${i}]#item`, to: scriptRecord._id, item: scriptRecord });
+  }
   const scene = await rig.prepare({ _id: 'scene0000001', name: 'Stage', type: 'Scene', attributes, links });
   rig.repo.activeItem = scene;
   const item = (await rig.engine.loadingManager.loadScene('ROOT', asRecord(scene), { waitUntilFinished: true })) as Scene;
   rig.collection.addSceneItem(item);
   await settle();
-  const script = rig.collection.getItemScripts()[0].getScript()!;
-  await script.setCode(code);
-  return { graph: item.getSceneGraph() as SceneGraph, scene, script };
+  for (const runner of rig.collection.getItemScripts()) {
+    const script = runner.getScript()!;
+    await script.setCode(entries.find((entry) => entry.name === script.getName())!.code);
+  }
+  return { graph: item.getSceneGraph() as SceneGraph, scene };
+}
+
+async function sceneWithScript(code: string): Promise<{ graph: SceneGraph; scene: PreparedItem; script: Script }> {
+  const built = await sceneWithScripts([{ name: 'Mover', code }]);
+  return { ...built, script: rig.collection.getItemScripts()[0].getScript()! };
 }
 
 const distance = () => services.variables.get('Game', 'Distance')?.value;
@@ -94,6 +107,29 @@ describe('playing a project', () => {
     expect(scriptEngine.scriptRunners.size).toBe(0);
     expect(lines.filter((l) => l.includes('[LUA ERROR]') || l.startsWith('[LUA]: ') && l.includes('failed'))).toEqual([]);
   });
+
+  it('stops a behaviour that runs past the time limit until stop, and the behaviours after it run on', async () => {
+    const runaway = ['local R = Class.new(Behaviour)', 'function R:update()', '  while true do pcall(function() while true do end end) end', 'end', 'return R'].join('\n');
+    const counter = "local Variables = require('engine/variables')\nlocal C = Class.new(Behaviour)\nfunction C:update() Variables.add('Game', 'Distance', 1) end\nreturn C";
+    await sceneWithScripts([
+      { name: 'Runaway', code: runaway },
+      { name: 'Counter', code: counter },
+    ]);
+    services.scriptEngine.lua!.timeLimitMs = 150;
+    const stopped = () => lines.filter((l) => l.includes('ran longer than'));
+    await services.player.play();
+    await frame(16);
+    await frame(32);
+    expect(distance()).toBe(2);
+    expect(stopped()).toHaveLength(1);
+    expect(stopped()[0]).toMatch(/Runaway:3: Script 'Runaway' ran longer than 150 ms and was stopped/);
+    expect(lines.filter((l) => l.includes('Counter') && /fail|ran longer/.test(l))).toEqual([]);
+    await services.player.stop();
+    await services.player.play();
+    await frame(16);
+    expect(stopped()).toHaveLength(2);
+    await services.player.stop();
+  }, 20000);
 
   it('refuses a second play, and a stop while editing does nothing', async () => {
     await sceneWithScript(MOVER);
