@@ -180,3 +180,25 @@ describe('the debugger of the host layer', () => {
     host.scriptitem_clear_breakpoint('co', 4);
   });
 });
+
+describe('what the host layer takes from scripts', () => {
+  it('refuses a promise yield whose executor is no coroutine, and resumes no thread it did not issue', () => {
+    boot("function fake() coroutine.yield({ __engine_call = true }, 'promise', 'ABCD1234', {}) end");
+    expect(call('fake')).toEqual({ type: 'error', msg: 'a promise yield needs the coroutine of its executor' });
+    expect(host.script_engine_resume(987654, 0, 0)).toMatchObject({ type: 'error', msg: expect.stringMatching(/unknown Lua thread/) });
+  });
+
+  it.each([
+    ['a __tostring that fails', "error(setmetatable({}, { __tostring = function() error('no text') end }))", '(error object is a table value)'],
+    ['a __tostring that answers no text', 'error(setmetatable({}, { __tostring = function() return {} end }))', '(error object is a table value)'],
+    ['a __tostring that runs away', 'error(setmetatable({}, { __tostring = function() while true do end end }))', '(an error whose text could not be read)'],
+    ['a plain table', 'error({})', /^table: 0x/],
+  ])('reads the text of an error with %s in protected mode', (_case, body, text) => {
+    boot('function f() ' + body + ' end');
+    const result = call('f');
+    expect(result?.type).toBe('error');
+    expect(result?.msg).toMatch(typeof text === 'string' ? new RegExp('^' + text.replace(/[()]/g, '\\$&') + '$') : text);
+    host.scriptitem_create('loud', body + '\nreturn {}', 1, 'Loud');
+    expect(host.script_load(host.script_create(), 'loud')).not.toBe(0);
+  });
+});
