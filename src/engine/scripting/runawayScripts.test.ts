@@ -52,4 +52,22 @@ describe('a script that runs away', () => {
     await rig.run("print('next call runs')");
     expect(logs).toContain('[LUA]: next call runs');
   }, 20000);
+
+  it.each([
+    ['string.find', "string.find(('a'):rep(5000), 'a*b')", 'find: the pattern is too costly for a subject of 5000 bytes (1 repetitions)'],
+    ['a method call', "(('a'):rep(300)):match('a-a-b')", 'match: the pattern is too costly for a subject of 300 bytes (2 repetitions)'],
+    ['string.gsub', "string.gsub(('a'):rep(5000), '[%a]+x', '')", 'gsub: the pattern is too costly'],
+    ['string.gmatch, anchored or not', "string.gmatch(('a'):rep(300), '^a*a*b')", 'gmatch: the pattern is too costly'],
+  ])('refuses a costly pattern match by %s at the calling line', async (_how, call, message) => {
+    await rig.run('print(pcall(function()\n' + call + '\nend))');
+    expect(logs.find((l) => l.startsWith('[LUA]: false'))).toContain(':2: ' + message);
+  });
+
+  it('matches patterns on long subjects where the worst case stays small', async () => {
+    await rig.run(`local long = ('x'):rep(1000000) .. 'abc'
+      print(string.find(long, 'abc'), long:find('a.c'), long:find('c', 1, true), (long:gsub('^x*', '')))
+      print(require('engine/json').decode('[' .. ('12.5e1,'):rep(20000) .. '1]')[20001])`);
+    expect(logs).toContain('[LUA]: 1000001\t1000001\t1000003\tabc');
+    expect(logs).toContain('[LUA]: 1');
+  });
 });

@@ -27,9 +27,10 @@ G.load = function(chunk, name, mode, ...)
 end
 -- Pattern matching runs in C, where the time limit cannot reach it, and backtracks: its worst
 -- case grows as the subject's length to the power of the pattern's repetitions (*, +, - and %b)
--- plus one (one less when anchored). A call whose worst case passes PATTERN_STEPS is refused.
--- The engine's own modules keep the unbounded functions for their fixed patterns.
-local PATTERN_STEPS = 1e8
+-- plus one (one less when anchored). A call whose worst case passes PATTERN_STEPS is refused,
+-- which keeps one call near a tenth of a second. The engine's own modules keep the unbounded
+-- functions for their fixed patterns.
+local PATTERN_STEPS = 2e7
 local rawString = string
 local repetitionsOf, cached = {}, 0
 local function repetitions(p)
@@ -69,7 +70,7 @@ local function checkPattern(name, s, p, init, anchorable)
   local n = #tostring(s) - math.max(from, 1) + 1
   local power = (anchorable and p:sub(1, 1) == '^') and reps or reps + 1
   if n > 1 and n ^ power > PATTERN_STEPS then
-    error(name .. ': pattern with ' .. reps .. ' repetitions is too costly for a subject of ' .. n .. ' bytes', 3)
+    error(name .. ': the pattern is too costly for a subject of ' .. n .. ' bytes (' .. reps .. ' repetitions)', 3)
   end
 end
 local boundedString = {}
