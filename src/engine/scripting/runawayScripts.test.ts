@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { consoleLines } from './testing/consoleLines';
 import { createScriptTestRig, type ScriptTestRig } from './testing/scriptTestEngine';
 
 let rig: ScriptTestRig;
@@ -6,12 +7,7 @@ let logs: string[];
 
 beforeEach(async () => {
   rig = await createScriptTestRig({ timeLimitMs: 150 });
-  logs = [];
-  for (const level of ['log', 'error', 'warn'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      logs.push(args.map(String).join(' '));
-    });
-  }
+  logs = consoleLines();
 });
 
 afterEach(() => {
