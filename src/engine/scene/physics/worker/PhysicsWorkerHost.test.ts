@@ -162,6 +162,26 @@ describe('the physics worker with Bullet', () => {
     expect(update!.positions.slice(0, 3)).toEqual(update!.positions.slice(3, 6));
   });
 
+  it('reads only its own nodes for a soft body whose vertex association names positions past them', async () => {
+    const worker = await openWorker();
+    // One triangle of 3 nodes; unwelded vertex 1 names offset 30, far past the nodes.
+    worker.send('addSoftBody', bodyRecord('tri', {
+      type: 'mesh',
+      mass: 1,
+      vertices: [0, 5, 0, 1, 5, 0, 0, 5, 1],
+      indices: [0, 1, 2],
+      indexAssociation: [[0], [30], [6]],
+      originalAttributeArrayLen: 33,
+    }));
+    worker.send('start');
+    worker.clock.advance(0.5);
+    const update = worker.latest('tri', 'softBodyUpdate')!;
+    expect(worker.replies.filter((reply) => reply.type === 'error')).toEqual([]);
+    expect(Array.from(update.positions.slice(3, 6))).toEqual([0, 0, 0]);
+    expect(update.positions[1]).toBeLessThan(5);
+    expect(update.positions[7]).toBeLessThan(5);
+  });
+
   it('adds one cloth after another, larger one, and lets both fall', async () => {
     const worker = await openWorker();
     const cloth = (id: string, n: number, x: number) => {

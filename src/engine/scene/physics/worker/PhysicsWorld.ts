@@ -498,12 +498,14 @@ export class PhysicsWorld implements QueryWorld {
   private softBodyUpdate(entry: BodyEntry, body: Ammo.btSoftBody): ObjectUpdate {
     const nodes = body.get_m_nodes();
     const association = entry.indexAssociation;
-    const length = entry.originalAttributeArrayLen ?? 3 * nodes.size();
+    const count = nodes.size();
+    const length = entry.originalAttributeArrayLen ?? 3 * count;
     const positions = new Float32Array(length);
     const normals = new Float32Array(length);
     for (let i = 0; 3 * i < length; i++) {
       const offset = association ? association[i]?.[0] : 3 * i;
-      if (offset === undefined) continue;
+      // Bullet's node list reads past its end unasked: an offset outside it leaves the vertex at 0.
+      if (offset === undefined || !(offset / 3 < count)) continue;
       const node = nodes.at(offset / 3);
       const x = node.get_m_x();
       const n = node.get_m_n();

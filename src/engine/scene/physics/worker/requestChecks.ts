@@ -15,8 +15,6 @@ export function refusalOf(message: PhysicsRequest): string | null {
   return check(message.data);
 }
 
-const RAYCAST_TYPES: readonly unknown[] = [undefined, null, 'Closest', 'AllHits'];
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
@@ -35,10 +33,6 @@ function text(name: string, value: unknown): string | null {
 
 function finite(name: string, value: unknown): string | null {
   return isFiniteNumber(value) ? null : `${name} is not a finite number (${String(value)})`;
-}
-
-function nonNegative(name: string, value: unknown): string | null {
-  return isFiniteNumber(value) && value >= 0 ? null : `${name} is not a finite number of 0 or more (${String(value)})`;
 }
 
 function integer(name: string, value: unknown): string | null {
@@ -64,7 +58,6 @@ function optional(check: (name: string, value: unknown) => string | null): (name
 const optionalVector = optional(vector);
 const optionalRotation = optional(rotation);
 const optionalFinite = optional(finite);
-const optionalNonNegative = optional(nonNegative);
 
 /** A list that holds what its length says: an array or a typed array, of finite numbers only. */
 function numberList(name: string, value: unknown): string | null {
@@ -79,8 +72,8 @@ function numberList(name: string, value: unknown): string | null {
 }
 
 const BODY_VECTORS = ['position', 'scale', 'size', 'min', 'max', 'center', 'baseCenter', 'linearFactor', 'linearVelocity', 'angularFactor', 'angularVelocity'] as const;
-const BODY_NUMBERS = ['restitution', 'friction', 'rollingFriction', 'spinningFriction', 'pressure', 'linearDamping', 'angularDamping'] as const;
-const BODY_SIZES = ['mass', 'margin', 'radius', 'height'] as const;
+const BODY_NUMBERS = ['mass', 'margin', 'radius', 'height', 'restitution', 'friction', 'rollingFriction', 'spinningFriction', 'pressure', 'linearDamping', 'angularDamping'] as const;
+
 
 function body(record: BodyRecord): string | null {
   if (!isRecord(record)) return 'the body record is missing';
@@ -93,15 +86,15 @@ function body(record: BodyRecord): string | null {
     optionalRotation('rotation', record.rotation),
     ...BODY_VECTORS.map((name) => optionalVector(name, fields[name])),
     ...BODY_NUMBERS.map((name) => optionalFinite(name, fields[name])),
-    ...BODY_SIZES.map((name) => optionalNonNegative(name, fields[name])),
     optional(numberList)('vertices', fields.vertices),
   );
 }
 
 /**
- * A soft body's triangles name welded vertices by index and its unwelded vertices
- * name them by offset: every one must lie inside the vertex list, and the report
- * it sends after each step is no longer than its unwelded vertices.
+ * A soft body's triangles name welded vertices by index: every one must lie inside
+ * the vertex list. Its vertex association holds offsets into flat position lists, and
+ * the report it sends after each step is as long as `originalAttributeArrayLen`: no
+ * longer than the positions the association and the vertices speak of.
  */
 function softBody(record: BodyRecord): string | null {
   const reason = first(body(record), numberList('vertices', record.vertices), numberList('indices', record.indices));
@@ -114,24 +107,26 @@ function softBody(record: BodyRecord): string | null {
       return `indices[${i}] (${index}) is not the index of one of the ${nodes} vertices`;
     }
   }
+  let positions = nodes;
   const association: unknown = record.indexAssociation;
   if (association !== undefined && association !== null) {
     if (!Array.isArray(association)) return 'indexAssociation is not a list';
+    positions = Math.max(positions, association.length);
     for (let i = 0; i < association.length; i++) {
       const offsets: unknown = association[i];
       if (!Array.isArray(offsets)) return `indexAssociation[${i}] is not a list`;
       for (const offset of offsets) {
-        if (!Number.isInteger(offset) || offset < 0 || offset % 3 !== 0 || offset / 3 >= nodes) {
-          return `indexAssociation[${i}] holds ${String(offset)}, which is not the offset of one of the ${nodes} vertices`;
+        if (!Number.isSafeInteger(offset) || offset < 0 || offset % 3 !== 0) {
+          return `indexAssociation[${i}] holds ${String(offset)}, which is not the offset of a vertex`;
         }
+        positions = Math.max(positions, offset / 3 + 1);
       }
     }
   }
   const length: unknown = record.originalAttributeArrayLen;
   if (length === undefined || length === null) return null;
-  const most = 3 * (Array.isArray(association) ? association.length : nodes);
-  if (!Number.isSafeInteger(length) || (length as number) < 0 || (length as number) > most) {
-    return `originalAttributeArrayLen (${String(length)}) is not a length from 0 to ${most}`;
+  if (!Number.isSafeInteger(length) || (length as number) < 0 || (length as number) > 3 * positions) {
+    return `originalAttributeArrayLen (${String(length)}) is not a length from 0 to ${3 * positions}`;
   }
   return null;
 }
@@ -212,7 +207,7 @@ function query(data: { id: unknown; mask: unknown }): string | null {
 
 function sweepShape(shape: unknown): string | null {
   if (shape === undefined || shape === null) return null;
-  return isRecord(shape) ? optionalNonNegative('shape.radius', shape.radius) : 'shape is not a record';
+  return isRecord(shape) ? optionalFinite('shape.radius', shape.radius) : 'shape is not a record';
 }
 
 function singleQuery(data: { id: unknown; mask: unknown; startVector: unknown; endVector: unknown }): string | null {
@@ -233,10 +228,6 @@ function manyQuery(data: { id: unknown; mask: unknown; startVectors: unknown; en
     ...startVectors.map((start, i) => vector(`startVectors[${i}]`, start)),
     ...endVectors.map((end, i) => vector(`endVectors[${i}]`, end)),
   );
-}
-
-function raycastType(type: unknown): string | null {
-  return RAYCAST_TYPES.includes(type) ? null : `type is not "Closest" or "AllHits" (${String(type)})`;
 }
 
 const none = (): null => null;
@@ -295,8 +286,8 @@ const CHECKS: Checks = {
   accelerateVehicle: wheelValues,
   addConstraint: constraint,
   removeConstraint: bareId,
-  raycast: (data) => first(singleQuery(data), isRecord(data) ? raycastType(data.type) : null),
-  raycastMany: (data) => first(manyQuery(data), isRecord(data) ? raycastType(data.type) : null),
+  raycast: singleQuery,
+  raycastMany: manyQuery,
   convexSweepTest: (data) => first(singleQuery(data), isRecord(data) ? sweepShape(data.shape) : null),
   convexSweepTestMany: (data) => first(manyQuery(data), isRecord(data) ? sweepShape(data.shape) : null),
 };
