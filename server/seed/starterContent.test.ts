@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 
 describe('seeded item templates and starter games', () => {
-  test('the empty-game template makes a Project with one Scene holding a camera, a light and a box; a taken name is refused', async () => {
+  test('the empty-game template makes a Project with one Scene holding a camera, a sun, a box and an ambient light; a taken name is refused', async () => {
     const { data: templates } = await request<{ _id: string; name: string }[]>('GET', '/api/itemtemplate/list');
     expect(templates).toEqual([{ _id: server.platform.starters.emptyGameTemplateId, name: 'Empty Game' }]);
     const folder = (await request<string>('POST', '/api/folder', { name: 'Racer', parent: ada.homeFolderId })).data;
@@ -45,7 +45,7 @@ describe('seeded item templates and starter games', () => {
     const types = Object.entries(records[1].attributes)
       .filter(([key]) => key.endsWith('#type'))
       .map(([, value]) => value);
-    expect(types).toEqual(['Camera', 'Lightsource', 'Box']);
+    expect(types).toEqual(['Camera', 'Lightsource', 'Box', 'Lightsource']);
     expect(await request('POST', '/api/item', body)).toMatchObject({ status: 409, error: 'Folder or item with that name already exists' });
   });
 

@@ -21,13 +21,17 @@ export interface SeedGame {
 const camera: SeedBlock = { type: 'Camera', name: 'Camera', position: { x: 0, y: 3, z: 8 }, fields: { Mode: 'Look at' } };
 const sun: SeedBlock = { type: 'Lightsource', name: 'Sun', position: { x: 4, y: 8, z: 4 }, fields: { Type: 'Directional', Intensity: 1.5 } };
 const ambient: SeedBlock = { type: 'Lightsource', name: 'Ambient', fields: { Type: 'Ambient', Intensity: 0.4 } };
+const sky: SeedBlock = { type: 'Lightsource', name: 'Sky', fields: { Type: 'Hemisphere', Intensity: 3 } };
 
-/** The scene of a new empty game: a camera, a light and a box. */
+/**
+ * The scene of a new empty game: a camera, a sun and a box, and a sky light so that the
+ * faces the sun misses are lit too. The sky comes last to keep the others' ids.
+ */
 export const EMPTY_GAME: SeedGame = {
   packageName: 'Empty Game',
   sceneName: 'Scene',
   backgroundColor: { r: 40, g: 44, b: 52, a: 255 },
-  blocks: [camera, sun, { type: 'Box', name: 'Box' }],
+  blocks: [camera, sun, { type: 'Box', name: 'Box' }, sky],
 };
 
 /** A tile board: a floor of tiles with a few blocks standing on it. */

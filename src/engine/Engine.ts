@@ -409,6 +409,16 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     loading.centerStandardView(this);
   }
 
+  /** Where `setupStandardView` places the editor camera for the content loaded so far. */
+  getStandardViewTransform(): ReturnType<typeof loading.getStandardViewTransform> {
+    return loading.getStandardViewTransform(this);
+  }
+
+  /** Once the content is ready for use, moves the editor camera to the standard view unless it was moved before. */
+  frameStandardViewWhenReady(): Promise<void> {
+    return loading.frameStandardViewWhenReady(this, this.readyForUse());
+  }
+
   focusOnItem(element: SgItem): void {
     loading.focusOnItem(this, element);
   }

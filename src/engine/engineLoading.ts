@@ -274,5 +274,17 @@ export function addSceneGraph(engine: LoadingEngine, graph: SceneGraph): SceneGr
   return engine.mainSceneGraphCollection?.addSceneGraph(graph, true) ?? null;
 }
 
-export { centerStandardView, focusOnItem, generateMeshProps, getIdealCameraDistance, getIdealCameraSettings, getQuaternionFromPosAndLookAt, getSceneBoundingBox, getSceneCenter, setupStandardView } from './views/cameraFraming';
+export {
+  centerStandardView,
+  focusOnItem,
+  frameStandardViewWhenReady,
+  generateMeshProps,
+  getIdealCameraDistance,
+  getIdealCameraSettings,
+  getQuaternionFromPosAndLookAt,
+  getSceneBoundingBox,
+  getSceneCenter,
+  getStandardViewTransform,
+  setupStandardView,
+} from './views/cameraFraming';
 export { ensureLight, recompileAllMaterials, setShadowType } from './scene/sceneSettings';

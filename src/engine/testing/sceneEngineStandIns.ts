@@ -118,6 +118,9 @@ export class StandInSceneRenderer {
   updateEditorOutputOptions(): void {
     this.outputOptionUpdates++;
   }
+  updateEditorCameraPosition(position: { x: number; y: number; z: number }): void {
+    this.editorCamera?.position.set(position.x, position.y, position.z);
+  }
   setLayers(names: string[]): void {
     this.layers = names;
   }

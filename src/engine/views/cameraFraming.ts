@@ -1,5 +1,5 @@
 import { Easing, Group as TweenGroup, Tween } from '@tweenjs/tween.js';
-import { Box3, Matrix4, Mesh, PerspectiveCamera, Quaternion, Vector3, type BufferGeometry, type Object3D } from 'three';
+import { Box3, Matrix4, Mesh, PerspectiveCamera, Quaternion, Vector3, type BufferGeometry, type Camera, type Object3D } from 'three';
 import type { SgItem } from '../render/sceneGraph/SgItem';
 import type { LoadingEngine } from './loadingEngine';
 
@@ -24,6 +24,9 @@ const DEFAULT_FOV = 50;
 const MIN_BOX_SIZE = 0.01;
 const DISTANCE_FACTOR = 0.3;
 const FOCUS_TWEEN_MS = 400;
+const STANDARD_VIEW_SCALE = 0.5;
+/** Room behind the farthest corner of a framed box, against rounding at the far plane. */
+const FAR_PLANE_MARGIN = 1.1;
 
 /** The box's size as one number: its diagonal, 0 for an empty box. */
 export function boxSize(box: Box3): number {
@@ -57,45 +60,91 @@ export function getIdealCameraSettings(
   engine: LoadingEngine,
   options: { item?: SgItem | null; distanceScale?: number } = {},
 ): IdealCameraSettings {
-  const item = options.item ?? null;
-  const itemBox = item ? elementBox(item) : getSceneBoundingBox(engine);
-  const distance = getIdealCameraDistance(engine, itemBox, options.distanceScale ?? 1);
-  const target =
-    item && boxSize(itemBox) === 0 ? (item.getWorldPosition() ?? new Vector3()) : itemBox.getCenter(new Vector3());
-  const position = target.clone().add(OFFSET_DIRECTION.clone().multiplyScalar(distance));
-  return { cameraTransform: { position, rotation: getQuaternionFromPosAndLookAt(position, target) }, lookAt: target };
+  return frame(engine, options.item ?? null, options.distanceScale ?? 1).settings;
 }
 
-/** The world box of an element's container. */
-function elementBox(element: SgItem): Box3 {
-  const box = new Box3();
-  element.container.updateWorldMatrix(true, true);
-  box.setFromObject(element.container);
-  return box;
+/** The box framed (the element's or the scene's) and the camera placement that frames it. */
+function frame(engine: LoadingEngine, item: SgItem | null, distanceScale: number): { box: Box3; settings: IdealCameraSettings } {
+  const box = item ? item.getBoundingBox() : getSceneBoundingBox(engine);
+  const distance = getIdealCameraDistance(engine, box, distanceScale);
+  const target = item && boxSize(box) === 0 ? (item.getWorldPosition() ?? new Vector3()) : box.getCenter(new Vector3());
+  const position = target.clone().add(OFFSET_DIRECTION.clone().multiplyScalar(distance));
+  return { box, settings: { cameraTransform: { position, rotation: getQuaternionFromPosAndLookAt(position, target) }, lookAt: target } };
+}
+
+/** The distance from the point to the box's corner farthest from it; 0 for an empty box. */
+export function farthestBoxDistance(point: Vector3, box: Box3): number {
+  if (box.isEmpty()) return 0;
+  const dx = Math.max(Math.abs(point.x - box.min.x), Math.abs(point.x - box.max.x));
+  const dy = Math.max(Math.abs(point.y - box.min.y), Math.abs(point.y - box.max.y));
+  const dz = Math.max(Math.abs(point.z - box.min.z), Math.abs(point.z - box.max.z));
+  return Math.hypot(dx, dy, dz);
+}
+
+/**
+ * Moves a perspective camera's far plane out, never in, so that the whole box seen from
+ * the position lies before it: a framed view never clips away what it frames.
+ */
+export function fitFarPlane(camera: Camera, position: Vector3, box: Box3): void {
+  if (!(camera instanceof PerspectiveCamera)) return;
+  const needed = farthestBoxDistance(position, box) * FAR_PLANE_MARGIN;
+  if (needed <= camera.far) return;
+  camera.far = needed;
+  camera.updateProjectionMatrix();
 }
 
 /** Places a new editor camera at half the ideal distance with orbit controls around the scene. */
 export function setupStandardView(engine: LoadingEngine): void {
-  const settings = getIdealCameraSettings(engine, { distanceScale: 0.5 });
+  const { box, settings } = frame(engine, null, STANDARD_VIEW_SCALE);
   const camera = engine.renderer.initEditorCamera?.(settings.cameraTransform);
   if (!camera) return;
+  fitFarPlane(camera, settings.cameraTransform.position, box);
   engine.renderer.getEditorScene?.()?.createOrbitControls(camera, settings.lookAt);
   engine.renderer.setActiveCamera?.(camera);
 }
 
+/** The transform `setupStandardView` gives the editor camera: half the ideal distance, looking at the scene's centre. */
+export function getStandardViewTransform(engine: LoadingEngine): IdealCameraSettings['cameraTransform'] {
+  return frame(engine, null, STANDARD_VIEW_SCALE).settings.cameraTransform;
+}
+
+/** Moves the existing editor camera to frame the scene at the scale, looking at its centre. */
+function frameScene(engine: LoadingEngine, distanceScale: number): void {
+  const camera = engine.renderer.editorCamera;
+  if (!camera) return;
+  const { box, settings } = frame(engine, null, distanceScale);
+  engine.renderer.updateEditorCameraPosition?.(settings.cameraTransform.position);
+  camera.quaternion.copy(settings.cameraTransform.rotation);
+  fitFarPlane(camera, settings.cameraTransform.position, box);
+  engine.renderer.getEditorScene?.()?.setCameraTarget(settings.lookAt);
+}
+
 /** Moves the editor camera to frame the whole scene. */
 export function centerStandardView(engine: LoadingEngine): void {
-  if (!engine.renderer.editorCamera) return;
-  const settings = getIdealCameraSettings(engine);
-  engine.renderer.updateEditorCameraPosition?.(settings.cameraTransform.position);
-  engine.renderer.getEditorScene?.()?.setCameraTarget(settings.lookAt);
+  frameScene(engine, 1);
+}
+
+/**
+ * Once `ready` completes, moves the editor camera to the standard view of the content then
+ * loaded, unless the camera was moved or replaced in the meantime: the first view of a
+ * project shows what it holds even when the camera was placed before its scenes were built.
+ */
+export async function frameStandardViewWhenReady(engine: LoadingEngine, ready: Promise<void>): Promise<void> {
+  const camera = engine.renderer.editorCamera;
+  if (!camera) return;
+  const position = camera.position.clone();
+  const rotation = camera.quaternion.clone();
+  await ready;
+  if (engine.renderer.editorCamera !== camera || !camera.position.equals(position) || !camera.quaternion.equals(rotation)) return;
+  frameScene(engine, STANDARD_VIEW_SCALE);
 }
 
 /** Tweens the editor camera to frame the element. */
 export function focusOnItem(engine: LoadingEngine, element: SgItem): void {
   const camera = engine.renderer.editorCamera;
   if (!camera) return;
-  const settings = getIdealCameraSettings(engine, { item: element });
+  const { box, settings } = frame(engine, element, 1);
+  fitFarPlane(camera, settings.cameraTransform.position, box);
   const from = { t: 0 };
   const startPosition = camera.position.clone();
   const startRotation = camera.quaternion.clone();

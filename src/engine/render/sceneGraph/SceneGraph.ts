@@ -610,10 +610,9 @@ export class SceneGraph {
     return this.root?.enumerateItemChildren() ?? [];
   }
 
+  /** The box of the graph's own elements; the editor's grids, gizmo, cameras and helpers in the scene stay out. */
   getBoundingBox(): Box3 {
     this.scene?.updateWorldMatrix(true, true);
-    const box = new Box3();
-    if (this.scene) box.setFromObject(this.scene);
-    return box;
+    return this.root?.getBoundingBox() ?? new Box3();
   }
 }

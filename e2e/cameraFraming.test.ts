@@ -1,0 +1,227 @@
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { platformCall } from './support/platformApi';
+import { createEmptyGame, dialog } from './support/startPageActions';
+import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+
+const POLL = { timeout: 20000 };
+/** The editor camera's far plane: what lies farther away is not drawn. */
+const EDITOR_FAR_PLANE = 1000;
+/** The axis gizmo's square in the bottom right corner of the view. */
+const VIEW_HELPER_SIZE = 128;
+/** A channel difference below this is the same colour (antialiasing, dithering). */
+const SAME_COLOUR = 12;
+/** Mean luminance that a face of the box must reach to count as lit; a face lit by the sun alone stays below 40. */
+const LIT = 55;
+const BOX_ROW = '[data-test="scene-graph-tree"] [value-test="tree-node-seed00000002"]';
+
+type Rgb = [number, number, number];
+
+/** The drawn main view: its pixels and the rows and columns that show the scene (no tool bar, stats row or axis gizmo). */
+interface ViewShot {
+  width: number;
+  height: number;
+  data: Buffer;
+  top: number;
+  bottom: number;
+  right: number;
+}
+
+let studio: StudioInstance;
+let token: string;
+let page: Page;
+let projectId: string;
+let background: Rgb;
+/** The camera's distance after "Auto center view". */
+let framedDistance: number;
+
+beforeAll(async () => {
+  studio = await startStudio();
+  const account = await studio.addUser('framing@example.com');
+  token = await studio.signInOverHttp(account);
+  ({ page } = await studio.openPage('/login'));
+  await signInThroughPage(studio, page, account);
+}, 180000);
+
+afterAll(async () => {
+  await studio?.close();
+  await closeStudioBrowser();
+});
+
+async function engineReady(): Promise<void> {
+  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+}
+
+/** The colour the stored scene of the opened game asks for behind its content. */
+async function sceneBackground(): Promise<Rgb> {
+  const records = await platformCall<Array<{ type: string; attributes: Record<string, unknown> }>>(studio, 'GET', `/api/item/aggregaterecursive/${projectId}`, token);
+  const scene = records.find((record) => record.type === 'Scene');
+  const colour = scene?.attributes.BackgroundColor as { r: number; g: number; b: number } | undefined;
+  if (!colour) throw new Error('The opened game has no scene with a background colour');
+  return [colour.r, colour.g, colour.b];
+}
+
+async function shootView(): Promise<ViewShot> {
+  const view = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
+  const toolbar = (await page.locator('[data-test="render-view-toolbar"]').boundingBox())!;
+  const stats = (await page.locator('[data-test="render-view-stats"]').boundingBox())!;
+  const clip = { x: Math.round(view.x), y: Math.round(view.y), width: Math.floor(view.width), height: Math.floor(view.height) };
+  const { data, info } = await sharp(await page.screenshot({ clip })).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    height: info.height,
+    data,
+    top: Math.ceil(toolbar.y + toolbar.height) - clip.y,
+    bottom: Math.floor(stats.y) - clip.y,
+    right: info.width - VIEW_HELPER_SIZE,
+  };
+}
+
+function pixel(shot: ViewShot, x: number, y: number): Rgb {
+  const i = (y * shot.width + x) * 3;
+  return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+}
+
+/** The share of the scene's pixels whose colour is not the background's. */
+function contentShare(shot: ViewShot): number {
+  let differing = 0;
+  let all = 0;
+  for (let y = shot.top; y < shot.bottom; y++) {
+    for (let x = 0; x < shot.right; x++) {
+      const colour = pixel(shot, x, y);
+      if (colour.some((channel, c) => Math.abs(channel - background[c]) > SAME_COLOUR)) differing++;
+      all++;
+    }
+  }
+  return differing / all;
+}
+
+/** Mean luminance of a 24 px square at the offset from the view's centre. */
+function luminanceAt(shot: ViewShot, dx: number, dy: number): number {
+  const cx = Math.round(shot.width / 2) + dx;
+  const cy = Math.round(shot.height / 2) + dy;
+  let sum = 0;
+  let count = 0;
+  for (let y = cy - 12; y < cy + 12; y++) {
+    for (let x = cx - 12; x < cx + 12; x++) {
+      const [r, g, b] = pixel(shot, x, y);
+      sum += 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      count++;
+    }
+  }
+  return sum / count;
+}
+
+/**
+ * Seen from the (1, 1, 1) side, as the framed views see the box at the origin, the box's
+ * top face lies above the view's centre and its two front faces below it to the left and right.
+ */
+function faceLuminances(shot: ViewShot): { top: number; left: number; right: number } {
+  return { top: luminanceAt(shot, 0, -80), left: luminanceAt(shot, -90, 30), right: luminanceAt(shot, 90, 30) };
+}
+
+/** Whether the view shows the box: a tenth of the view or more is content and its three faces are lit. */
+function showsBox(shot: ViewShot): boolean {
+  const faces = faceLuminances(shot);
+  return contentShare(shot) >= 0.1 && Math.min(faces.top, faces.left, faces.right) >= LIT;
+}
+
+async function boxShown(): Promise<void> {
+  await expect.poll(async () => showsBox(await shootView()), POLL).toBe(true);
+}
+
+/** The camera's distance from the origin as the stats row shows it. */
+async function shownDistance(): Promise<number> {
+  const text = await page.locator('[data-test="render-view-stats"]').innerText();
+  const match = /Distance: (\S+)/.exec(text);
+  if (!match) throw new Error('The stats row shows no distance: ' + text);
+  return Number(match[1]);
+}
+
+/** Mean channel difference of two shots of the scene's area. */
+function meanDifference(a: ViewShot, b: ViewShot): number {
+  let sum = 0;
+  let count = 0;
+  for (let y = a.top; y < a.bottom; y++) {
+    for (let x = 0; x < a.right; x++) {
+      const pa = pixel(a, x, y);
+      const pb = pixel(b, x, y);
+      sum += Math.abs(pa[0] - pb[0]) + Math.abs(pa[1] - pb[1]) + Math.abs(pa[2] - pb[2]);
+      count += 3;
+    }
+  }
+  return sum / count;
+}
+
+/** A left-button drag over the view's empty lower left part, in small steps as a hand moves. */
+async function dragInView(dx: number, dy: number): Promise<void> {
+  const view = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
+  const x = view.x + view.width * 0.15;
+  const y = view.y + view.height * 0.7;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 12 });
+  await page.mouse.up();
+}
+
+describe('the first view of a new game', () => {
+  it('opens framed on the lit box, and "Auto center view" keeps the box in view within the far plane', async () => {
+    await createEmptyGame(page, 'Framed');
+    await dialog(page).getByText('Game created.').waitFor();
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await page.locator('[data-test="item-card-Framed"] [data-test="item-card-name"]').dblclick();
+    await page.waitForURL((address) => /^\/[0-9a-f]{12}$/.test(address.pathname));
+    projectId = new URL(page.url()).pathname.slice(1);
+    background = await sceneBackground();
+    await engineReady();
+
+    await boxShown();
+    const first = await shownDistance();
+
+    await page.click('[data-test="button-center-view"]');
+    await expect.poll(shownDistance, POLL).not.toBe(first);
+    await boxShown();
+    framedDistance = await shownDistance();
+    // The first view stands at half the distance of the framing one, both well before the far plane.
+    expect(framedDistance).toBeCloseTo(first * 2, 0);
+    expect(framedDistance).toBeLessThan(EDITOR_FAR_PLANE / 100);
+  });
+
+});
+
+describe('the stored editor camera', () => {
+  it('comes back with its position and direction after a save and a reload', async () => {
+    await page.click('[data-test="button-orbit-controls"]');
+    const start = await shootView();
+    await dragInView(120, -40);
+    await expect.poll(async () => meanDifference(start, await shootView()), POLL).toBeGreaterThan(5);
+    const moved = await shownDistance();
+    await page.click('[data-test="menu-file"]');
+    await page.click('[data-test="menu-file-save"]');
+    // The studio stores the camera before it shows the saving dialog.
+    await page.locator('[data-test="save-dialog"]').waitFor();
+    await page.locator('[data-test="save-dialog"]').waitFor({ state: 'detached' });
+    const before = await shootView();
+
+    await page.reload();
+    await engineReady();
+    await expect.poll(shownDistance, POLL).toBe(moved);
+    await expect.poll(async () => meanDifference(before, await shootView()), POLL).toBeLessThan(2);
+  });
+});
+
+describe('framing a node', () => {
+  it('frames the box again on a double-click on its tree row after the camera was moved away', async () => {
+    await page.click('[data-test="button-orbit-controls"]');
+    const view = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
+    await page.mouse.move(view.x + view.width * 0.15, view.y + view.height * 0.7);
+    const before = await shownDistance();
+    while ((await shownDistance()) < before * 4) await page.mouse.wheel(0, 400);
+    await expect.poll(async () => showsBox(await shootView()), POLL).toBe(false);
+
+    await page.locator(BOX_ROW).dblclick();
+    await boxShown();
+    await expect.poll(shownDistance, POLL).toBeCloseTo(framedDistance, 1);
+  });
+});
