@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 
 describe('seeded item templates and starter games', () => {
-  test('the empty-game template makes a Project with one Scene holding a camera, a sun, a box and an ambient light; a taken name is refused', async () => {
+  test('the empty-game template makes a Project with one Scene holding a camera, a sun, a box and a sky light; a taken name is refused', async () => {
     const { data: templates } = await request<{ _id: string; name: string }[]>('GET', '/api/itemtemplate/list');
     expect(templates).toEqual([{ _id: server.platform.starters.emptyGameTemplateId, name: 'Empty Game' }]);
     const folder = (await request<string>('POST', '/api/folder', { name: 'Racer', parent: ada.homeFolderId })).data;
