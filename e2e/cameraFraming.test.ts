@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platformCall } from './support/platformApi';
 import { createEmptyGame, dialog } from './support/startPageActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
-const POLL = { timeout: 20000 };
 /** The editor camera's far plane: what lies farther away is not drawn. */
 const EDITOR_FAR_PLANE = 1000;
 /** The axis gizmo's square in the bottom right corner of the view. */
@@ -42,7 +42,7 @@ beforeAll(async () => {
   token = await studio.signInOverHttp(account);
   ({ page } = await studio.openPage('/login'));
   await signInThroughPage(studio, page, account);
-}, 180000);
+});
 
 afterAll(async () => {
   await studio?.close();
@@ -50,7 +50,7 @@ afterAll(async () => {
 });
 
 async function engineReady(): Promise<void> {
-  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
 }
 
 /** The colour the stored scene of the opened game asks for behind its content. */
@@ -197,11 +197,12 @@ describe('the stored editor camera', () => {
     await dragInView(120, -40);
     await expect.poll(async () => meanDifference(start, await shootView()), POLL).toBeGreaterThan(5);
     const moved = await shownDistance();
+    // The studio stores the camera first and then saves the items, which the repository says in the console.
+    const itemsSaving = page.waitForEvent('console', { predicate: (message) => message.text() === 'Saving changes in loaded items...' });
     await page.click('[data-test="menu-file"]');
     await page.click('[data-test="menu-file-save"]');
-    // The studio stores the camera before it shows the saving dialog.
-    await page.locator('[data-test="save-dialog"]').waitFor();
-    await page.locator('[data-test="save-dialog"]').waitFor({ state: 'detached' });
+    await itemsSaving;
+    await page.locator('[data-test="save-dialog"]').waitFor({ state: 'hidden' });
     const before = await shootView();
 
     await page.reload();
