@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStarterGame } from './support/startPageActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+import { STUDIO_OPEN_MS } from './support/timing';
 
 let studio: StudioInstance;
 let page: Page;
@@ -24,7 +25,7 @@ beforeAll(async () => {
     if (response.status() >= 400) complaints.push(`response ${response.status()}: ${response.request().method()} ${response.url()}`);
   });
   await signInThroughPage(studio, page, account);
-}, 180000);
+});
 
 afterAll(async () => {
   await studio?.close();
@@ -37,7 +38,7 @@ describe('a first session', () => {
     await createStarterGame(page, 'wexel_game', 'First Hour');
 
     await page.locator('[data-test="item-card-First Hour"] [data-test="item-card-name"]').dblclick();
-    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 60000 });
+    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
     await page.locator('[data-test="scene-graph-tree"] [value-test]').first().waitFor();
     await page.click('[data-test="menu-file"]');
     await page.click('[data-test="menu-file-save"]');

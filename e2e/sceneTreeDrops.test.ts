@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
-
-const POLL = { timeout: 15000 };
+import { POLL } from './support/timing';
 
 let studio: StudioInstance;
 let client: ApiClient;
@@ -52,17 +51,19 @@ async function dragRow(id: string, target: string, withAlt = false): Promise<voi
   await page.mouse.down();
   // One move well past the distance at which a press becomes a drag, so that the drag starts on it.
   await page.mouse.move(from.x + 12, from.y + 8);
-  await page.waitForSelector(`${tree} .tree-view-drag-source`, { timeout: 5000 });
+  await page.waitForSelector(`${tree} .tree-view-drag-source`);
   if (withAlt) await page.keyboard.down('Alt');
   await page.mouse.move(to.x, to.y, { steps: 8 });
   await page.mouse.up();
   if (withAlt) await page.keyboard.up('Alt');
 }
 
-async function save(): Promise<void> {
+/** Saves through File > Save until the stored scene holds the names, and waits for the saving notice to go. */
+async function saveAndExpect(names: string[]): Promise<void> {
   await page.click('[data-test="menu-file"]');
   await page.click('[data-test="menu-file-save"]');
-  await page.locator('[data-test="menu-file-save"]').waitFor({ state: 'hidden' });
+  await expect.poll(() => storedNames(), POLL).toEqual(names);
+  await page.locator('.q-dialog').waitFor({ state: 'detached' });
 }
 
 beforeAll(async () => {
@@ -86,7 +87,7 @@ beforeAll(async () => {
       links: [{ usage: 'Scenes[0]->Scene', to: sceneId }],
     });
   }));
-  await page.waitForSelector(row('nodecccccccc'), { timeout: 30000 });
+  await page.waitForSelector(row('nodecccccccc'));
 });
 
 afterAll(async () => {
@@ -99,8 +100,7 @@ describe('dropping scene rows', () => {
     expect(await rootTitles()).toEqual(['A', 'B', 'C']);
     await dragRow('nodeaaaaaaaa', dividerBefore('nodecccccccc'));
     await expect.poll(() => rootTitles(), POLL).toEqual(['B', 'A', 'C']);
-    await save();
-    await expect.poll(() => storedNames(), POLL).toEqual(['B', 'A', 'C']);
+    await saveAndExpect(['B', 'A', 'C']);
   });
 
   it('copies a row dropped on a divider with Alt held, leaving the original in its place', async () => {
@@ -109,8 +109,7 @@ describe('dropping scene rows', () => {
     const children = await rootChildren();
     expect(children[0].id).toBe('nodebbbbbbbb');
     expect(children[2].id).not.toBe('nodebbbbbbbb');
-    await save();
-    await expect.poll(() => storedNames(), POLL).toEqual(['B', 'A', 'B', 'C']);
+    await saveAndExpect(['B', 'A', 'B', 'C']);
   });
 
   it('copies a row dropped on another row with Alt held under that row', async () => {

@@ -23,7 +23,7 @@ beforeAll(async () => {
   client.setAccessToken(await studio.signInOverHttp(account));
   ({ page } = await studio.openPage('/login'));
   await signInThroughPage(studio, page, account);
-}, 180000);
+});
 
 afterAll(async () => {
   await studio?.close();
