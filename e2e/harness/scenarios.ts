@@ -19,6 +19,7 @@ import {
   type Material,
 } from 'three';
 import { RenderUtils } from '../../src/engine/core/renderUtils';
+import { loadModel, type LoadedModel } from '../../src/engine/assets/modelLoaders';
 import { MultiGridHelper } from '../../src/engine/render/helpers/MultiGridHelper';
 import { Renderer } from '../../src/engine/render/Renderer';
 import { HELPER_LAYER, ShadowMapType } from '../../src/engine/render/renderTypes';
@@ -759,5 +760,28 @@ export const scenarios = {
     const result = { negXMarker: pixelAt(engine, 32, 300 - 64), outside: pixelAt(engine, 200, 100) };
     await finish(engine);
     return result;
+  },
+
+  /** A model that names a picture beside it, loaded with and without that picture among the files of its import. */
+  async modelWithImportFiles(model: number[], picture: number[]): Promise<{ withFile: number | null; withoutFile: number | null }> {
+    const modelUrl = URL.createObjectURL(new Blob([new Uint8Array(model)], { type: 'model/gltf-binary' }));
+    const pictureUrl = URL.createObjectURL(new Blob([new Uint8Array(picture)], { type: 'image/png' }));
+    const widthOfMap = (loaded: LoadedModel): number | null => {
+      let width: number | null = null;
+      loaded.object.traverse((node) => {
+        const map = ((node as Mesh).material as MeshStandardMaterial | undefined)?.map;
+        const image = map?.image as { width?: number } | undefined;
+        if (image?.width) width = image.width;
+      });
+      return width;
+    };
+    try {
+      const withFile = widthOfMap(await loadModel(modelUrl, 'model/gltf-binary', 'Crate', null, new Map([['textures/wood.png', pictureUrl]])));
+      const withoutFile = widthOfMap(await loadModel(modelUrl, 'model/gltf-binary', 'Crate', null));
+      return { withFile, withoutFile };
+    } finally {
+      URL.revokeObjectURL(modelUrl);
+      URL.revokeObjectURL(pictureUrl);
+    }
   },
 };

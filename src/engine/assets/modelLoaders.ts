@@ -16,7 +16,7 @@ import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
 import { PLYLoader } from 'three/examples/jsm/loaders/PLYLoader.js';
 import { MeshoptDecoder } from 'three/examples/jsm/libs/meshopt_decoder.module.js';
 import { DECODER_FILES, DECODER_PREFIX } from './decoderFiles';
-import { BLOCKED_RESOURCE, createModelLoadingManager, isAllowedModelResource } from './modelResourcePolicy';
+import { BLOCKED_RESOURCE, createModelLoadingManager, isAllowedModelResource, type ImportFiles } from './modelResourcePolicy';
 
 /** What a model import delivers: the model, and for some formats its clips and the whole loader result. */
 export interface LoadedModel {
@@ -70,9 +70,18 @@ function sharedKtx2Loader(webGlRenderer: WebGLRenderer | null | undefined): KTX2
   return loader;
 }
 
-/** Reads a model file by its MIME type; an unsupported type fails with "Format <type> not supported". */
-export async function loadModel(url: string, mimeType: string, name: string, webGlRenderer?: WebGLRenderer | null): Promise<LoadedModel> {
-  const manager = createModelLoadingManager(url, name);
+/**
+ * Reads a model file by its MIME type; an unsupported type fails with "Format <type> not supported".
+ * A model being imported may read the other files of its import.
+ */
+export async function loadModel(
+  url: string,
+  mimeType: string,
+  name: string,
+  webGlRenderer?: WebGLRenderer | null,
+  importFiles?: ImportFiles,
+): Promise<LoadedModel> {
+  const manager = createModelLoadingManager(url, name, importFiles);
   let result: LoadedModel;
   switch (mimeType) {
     case 'model/obj':
