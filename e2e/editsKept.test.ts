@@ -1,5 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../src/client/ApiClient';
+import { configureEnvironment } from '../src/client/environments';
+import { platformCall } from './support/platformApi';
+import { sceneNode } from './support/sceneProject';
 import { createGameFromPreset, dialog } from './support/startPageActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
@@ -7,6 +11,7 @@ import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
 let studio: StudioInstance;
 let page: Page;
+let token: string;
 
 const tree = '[data-test="scene-graph-tree"]';
 const rows = () => page.locator(`${tree} [value-test^="tree-node-"]`);
@@ -19,6 +24,7 @@ beforeAll(async () => {
   const account = await studio.addUser('edits@example.com');
   ({ page } = await studio.openPage('/login'));
   await signInThroughPage(studio, page, account);
+  token = await studio.signInOverHttp(account);
 });
 
 afterAll(async () => {
@@ -92,5 +98,77 @@ describe('opening a game changes nothing', () => {
     expect(await page.locator('[data-test="button-undo"]').isDisabled()).toBe(true);
     expect(await dirtyMarks()).toEqual([]);
     await closeStudio();
+  });
+});
+
+describe('typed text is kept once', () => {
+  const box = () => page.locator(`${tree} [value-test="tree-node-box000000001"]`);
+  const positionX = () => page.locator(`${inspectorFields} [data-test="field-Transform"] [data-test="number-input"]`).first();
+  let sceneId: string;
+
+  beforeAll(async () => {
+    configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
+    const client = new ApiClient({ environment: 'local' });
+    client.setAccessToken(token);
+    const transform = { position: { x: 0.25, y: 0, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } };
+    sceneId = await client.createItem({ name: 'Yard', type: 'Scene', folder: '0', attributes: sceneNode('Scenegraph[0]', 'Box', 'box000000001', 'Box', { Transform: transform }) });
+    const projectId = await client.createItem({
+      name: 'Crates',
+      type: 'Project',
+      folder: '0',
+      attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true },
+      links: [{ usage: 'Scenes[0]->Scene', to: sceneId }],
+    });
+    await page.goto(new URL('/' + projectId, studio.url).href);
+    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
+  });
+
+  it('a pasted name undone from the tree goes back to the old name, never doubled, and comes back on redo', async () => {
+    await box().click();
+    const name = fieldInput('Name');
+    await expect.poll(() => name.inputValue(), POLL).toBe('Box');
+    await name.fill('Box A');
+    await name.press('Enter');
+    await expect.poll(() => box().innerText(), POLL).toContain('Box A');
+    await box().click();
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => name.inputValue(), POLL).toBe('Box');
+    await expect.poll(() => box().innerText(), POLL).not.toContain('Box A');
+    await page.keyboard.press('Control+y');
+    await expect.poll(() => name.inputValue(), POLL).toBe('Box A');
+    expect(await box().innerText()).toContain('Box A');
+  });
+
+  it('Ctrl+Z in a text box takes back only what was typed there, and the studio keeps its edits', async () => {
+    const steps = await undoBadge().innerText();
+    await page.click(`${inspectorFields} [data-test="field-Transform"] [data-test="transform-toggle"]`);
+    await positionX().click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('7');
+    expect(await positionX().inputValue()).toBe('0.257');
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => positionX().inputValue(), POLL).toBe('0.25');
+    expect(await fieldInput('Name').inputValue()).toBe('Box A');
+    expect(await undoBadge().innerText()).toBe(steps);
+  });
+
+  it('Ctrl+S stores a number typed without Enter and keeps the browser from its own save', async () => {
+    await page.evaluate(() => {
+      const seen: boolean[] = [];
+      (window as Window & { saveKeysPrevented?: boolean[] }).saveKeysPrevented = seen;
+      // On the window the keydown arrives after every listener of the document.
+      window.addEventListener('keydown', (event) => {
+        if (event.ctrlKey && event.key.toLowerCase() === 's') seen.push(event.defaultPrevented);
+      });
+    });
+    await positionX().fill('0.6');
+    await page.keyboard.press('Control+s');
+    const stored = async () => {
+      const record = await platformCall<{ attributes: Record<string, { position?: { x: number } }> }>(studio, 'GET', `/api/item/${sceneId}`, token);
+      return record.attributes['Scenegraph[0]->Transform']?.position?.x;
+    };
+    await expect.poll(stored, POLL).toBe(0.6);
+    expect(await positionX().inputValue()).toBe('0.6');
+    expect(await page.evaluate(() => (window as Window & { saveKeysPrevented?: boolean[] }).saveKeysPrevented)).toEqual([true]);
   });
 });
