@@ -271,6 +271,7 @@ describe('the physics client', () => {
   });
 
   it('rejects the waiting queries on "fatal", "stop" and "reset", so that no script waits for ever', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const end = { x: 1, y: 0, z: 0 };
     const origin = { x: 0, y: 0, z: 0 };
     for (const ending of ['fatal', 'stop', 'reset'] as const) {
