@@ -236,7 +236,7 @@ export interface PhysicsService {
   setWaitFramesAndStop(frames: number): void;
   /** Resolves once the simulation is not running. */
   waitForStop(): Promise<void>;
-  /** Queries answer with the worker's result as it came; they fail when the simulation stops, resets or fails first. */
+  /** Queries answer with the worker's result as it came; they fail when the worker refuses them, or when the simulation stops, resets or fails first. */
   raycast(start: VectorRecord, end: VectorRecord, raycastType?: RaycastType, layerNames?: string[] | null): Promise<RaycastAnswer>;
   raycastMany(starts: VectorRecord[], ends: VectorRecord[], raycastType?: RaycastType, layerNames?: string[] | null): Promise<RaycastAnswer[]>;
   convexSweepTest(start: VectorRecord, end: VectorRecord, shape?: SweepShape, layerNames?: string[] | null): Promise<SweepAnswer>;

@@ -71,15 +71,16 @@ export interface PhysicsEngineOptions {
   /** How long `init` waits for the worker's "ready" or "fatal". */
   initTimeoutMs?: number;
   /**
-   * The most welded vertices a soft body may have: a cloth's cost in the worker grows
-   * with its resolution (a 150 × 150 cloth took 1.9 s and 637 MB to add).
+   * The most welded vertices a soft body may have: a cloth's cost grows with its
+   * resolution, its welding on the page with the square of its vertices and each
+   * step in the worker with their number.
    */
   maxSoftBodyVertices?: number;
 }
 
 const DEFAULT_INIT_TIMEOUT_MS = 20000;
 /** About a 64 × 64 cloth. */
-export const DEFAULT_MAX_SOFT_BODY_VERTICES = 4225;
+const DEFAULT_MAX_SOFT_BODY_VERTICES = 4225;
 const FATAL = 'Fatal error in physics worker!';
 const STOP_POLL_MS = 20;
 const DEFAULT_LAYER_COUNT = 30;
