@@ -120,8 +120,10 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
     if (lua.script_engine_init(SCRIPT_BOOTSTRAP) !== 0) throw new Error('Script engine could not create a state!');
   }
 
+  /** A fresh Lua state; a VM whose memory grew past a state's cap is replaced first, so the memory returns. */
   async reset(): Promise<void> {
     this.eventListeners = new Map();
+    if (this.lua?.vmOutgrown) await this.lua.renewVm();
     this.resetScriptEngineState();
     this.scriptRuntime.dispose();
     this.resetPromises();

@@ -66,4 +66,21 @@ describe('a script that runs away', () => {
     expect(logs).toContain('[LUA]: 1000001\t1000001\t1000003\tabc');
     expect(logs).toContain('[LUA]: 1');
   });
+
+  it('a state is refused memory past its cap, and the VM that grew past it is replaced at the next reset', async () => {
+    rig.scriptEngine.destroy();
+    rig = await createScriptTestRig({ memoryLimitBytes: 32 * 1024 * 1024 });
+    await rig.run(`print(pcall(string.rep, 'x', 64 * 1024 * 1024))
+      local t = {}
+      print(pcall(function() while true do t[#t + 1] = ('x'):rep(4096) .. #t end end))
+      t = nil`);
+    expect(logs.filter((l) => l.startsWith('[LUA]: false'))).toEqual(['[LUA]: false\tnot enough memory', '[LUA]: false\tnot enough memory']);
+    const lua = rig.scriptEngine.lua!;
+    const grown = lua.memory.byteLength;
+    expect(grown).toBeGreaterThan(32 * 1024 * 1024);
+    await rig.scriptEngine.reset();
+    expect(lua.memory.byteLength).toBeLessThan(grown / 2);
+    await rig.run("print('fresh state')");
+    expect(logs).toContain('[LUA]: fresh state');
+  }, 20000);
 });

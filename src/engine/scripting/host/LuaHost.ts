@@ -25,6 +25,7 @@ import { ownScriptLoc } from '../scriptLocations';
 import { BudgetStack, type TimeBudget } from './TimeBudget';
 import { luaWasmLocation } from './luaWasmLocation';
 import { VmMemory } from './VmMemory';
+import { DEFAULT_MEMORY_LIMIT_BYTES, MemoryCap } from './MemoryCap';
 
 /** Output of the VM, one line per call. */
 export interface LuaHostOutput {
@@ -37,6 +38,8 @@ export interface LuaHostOptions {
   wasmUrl?: string;
   /** How long one call into Lua (all its resumes together) or one behaviour hook may take before it is stopped. */
   timeLimitMs?: number;
+  /** The memory one Lua state may take; past it allocations fail with "not enough memory". */
+  memoryLimitBytes?: number;
 }
 
 /** An imported script's chunk: its Script item, and the line at which its code stands in the module's text. */
@@ -106,15 +109,20 @@ interface StepRequest {
  */
 export class LuaHost {
   readonly api: LuaHostApi = {};
-  private readonly vm: LuaVm;
-  private readonly m: LuaModule;
-  private readonly memoryBlocks: VmMemory;
+  // The VM module and what lives in it; a fresh module replaces them all (see `renewVm`).
+  private vm!: LuaVm;
+  private m!: LuaModule;
+  private memoryBlocks!: VmMemory;
+  private natives!: Array<[string, number]>;
+  private hookPtr!: number;
+  private arScratch!: number;
+  private limitedCallDonePtr!: number;
+  private allocPtr!: number;
+  private memoryCap: MemoryCap | null = null;
   private readonly out: LuaHostOutput;
+  private readonly wasmUrl: string | undefined;
   private L: LuaState = 0;
   private hostRefs = {} as Record<HostOperation, number>;
-  private readonly natives: Array<[string, number]>;
-  private readonly hookPtr: number;
-  private readonly arScratch: number;
   private readonly items = new Map<string, ScriptItemEntry>();
   private readonly aliases = new Map<number, ChunkAlias>();
   private readonly aliasByKey = new Map<string, number>();
@@ -132,23 +140,49 @@ export class LuaHost {
   private readonly quickHooked = new Map<LuaState, number>();
   /** Instances whose code ran past the time limit: nothing of them runs again in this state. */
   private readonly stoppedInstances = new Set<InstanceId>();
-  private readonly limitedCallDonePtr: number;
   /** Finalizers wait in the state's queue; they run once the outermost call into Lua ends. */
   private finalizersQueued = false;
   private finalizing = false;
   timeLimitMs: number;
+  memoryLimitBytes: number;
 
   static async create(out: LuaHostOutput, options: LuaHostOptions = {}): Promise<LuaHost> {
     return new LuaHost(await loadLuaModule(options.wasmUrl ?? luaWasmLocation()), out, options);
   }
 
   constructor(module: LuaModule, out: LuaHostOutput, options: LuaHostOptions = {}) {
+    this.out = out;
+    this.wasmUrl = options.wasmUrl;
+    this.timeLimitMs = options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
+    this.memoryLimitBytes = options.memoryLimitBytes ?? DEFAULT_MEMORY_LIMIT_BYTES;
+    this.bind(module);
+  }
+
+  /**
+   * Whether the VM's memory grew past the cap of a state: WebAssembly memory never shrinks,
+   * so only a fresh module gives it back (`renewVm`).
+   */
+  get vmOutgrown(): boolean {
+    return this.memoryCap?.reached === true || this.m.HEAPU8.byteLength > this.memoryLimitBytes;
+  }
+
+  /**
+   * Closes the state and moves to a fresh VM module; the old module's memory goes with it.
+   * Registered Script items stay; the next `script_engine_init` makes the state.
+   */
+  async renewVm(): Promise<void> {
+    const module = await loadLuaModule(this.wasmUrl ?? luaWasmLocation());
+    this.script_engine_shutdown();
+    this.bind(module);
+  }
+
+  private bind(module: LuaModule): void {
     this.m = module;
     this.vm = new LuaVm(module);
     this.memoryBlocks = new VmMemory(module);
-    this.out = out;
-    this.timeLimitMs = options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
+    this.memoryCap = null;
     this.arScratch = module._malloc(AR_SIZE);
+    this.allocPtr = module.addFunction((_ud: number, ptr: number, osize: number, nsize: number) => this.memoryCap?.alloc(ptr, osize, nsize) ?? 0, 'iiiii');
     this.hookPtr = module.addFunction((L: number, ar: number) => this.onHook(L, ar), 'vii');
     this.limitedCallDonePtr = module.addFunction((L: number, status: number) => this.limitedCallDone(L, status), 'iiii');
     const natives: Array<[string, (L: LuaState) => number]> = [
@@ -179,6 +213,8 @@ export class LuaHost {
     const L = m._luaL_newstate();
     if (!L) return 1;
     this.L = L;
+    this.memoryCap = new MemoryCap(m, this.memoryLimitBytes);
+    m._lua_setallocf(L, this.allocPtr, 0);
     m._luaL_openlibs(L);
     this.applyHookMask(L);
     if (!vm.load(L, encoder.encode(HOST_PRELUDE), '=host')) return this.failInit('host prelude');

@@ -10,10 +10,12 @@ export interface LuaModule {
   HEAPF32: Float32Array;
   _malloc(size: number): number;
   _free(ptr: number): void;
+  _realloc(ptr: number, size: number): number;
   addFunction(fn: (...args: number[]) => number | void, signature: string): number;
   removeFunction(ptr: number): void;
   _luaL_newstate(): LuaState;
   _lua_close(L: LuaState): void;
+  _lua_setallocf(L: LuaState, f: number, ud: number): void;
   _luaL_openlibs(L: LuaState): void;
   _lua_newthread(L: LuaState): LuaState;
   _lua_gettop(L: LuaState): number;

@@ -43,7 +43,7 @@ export interface ScriptTestRig {
 
 let hookCounter = 0;
 
-export async function createScriptTestRig(options: { timeLimitMs?: number } = {}): Promise<ScriptTestRig> {
+export async function createScriptTestRig(options: { timeLimitMs?: number; memoryLimitBytes?: number } = {}): Promise<ScriptTestRig> {
   const engine: ScriptingEngine = {
     eventBus: new EventBus(),
     itemRepo: null,
