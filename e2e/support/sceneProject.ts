@@ -12,6 +12,8 @@ export function sceneNode(path: string, type: string, id: string, name: string, 
 }
 
 export interface OpenedSceneProject {
+  /** The account signed in, with its password. */
+  account: { email: string; password: string };
   client: ApiClient;
   page: Page;
   projectId: string;
@@ -34,7 +36,7 @@ export async function openSceneProject(studio: StudioInstance, email: string, cr
   await signInThroughPage(studio, page, account);
   await page.goto(new URL('/' + projectId, studio.url).href);
   await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
-  return { client, page, projectId };
+  return { account, client, page, projectId };
 }
 
 /** A Project whose one scene, loaded, active and primary, holds the given attributes. */

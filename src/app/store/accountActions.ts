@@ -27,6 +27,12 @@ export interface ElementUpdate {
   job?: { state?: number; progress?: number };
 }
 
+/** Asked when the sign-in ends; true when the page stays and offers to sign in again itself. */
+export type SignInEndKeeper = () => Promise<boolean>;
+
+/** The notice when the platform refuses the token in use. */
+export const SIGN_IN_EXPIRED = 'Your sign-in has expired. Please sign in again.';
+
 const JOB_CLEAR_MS = 5000;
 
 const CLIENT_FIELDS = {
@@ -197,18 +203,42 @@ export function createAccountActions(ctx: StoreContext) {
   }
 
   /**
-   * A 401 for the token in use ends the sign-in of this environment only: its token is
-   * dropped and the page goes to the login route. Preferences and the database stay.
+   * The page's answer when the sign-in ends: true when it stays and offers to sign in again
+   * itself, because leaving it would lose work.
    */
-  function signOutOnUnauthorized(requestToken: unknown): void {
+  let signInEndKeeper: SignInEndKeeper | undefined;
+
+  function keepPageOnSignInEnd(keeper: SignInEndKeeper): () => void {
+    signInEndKeeper = keeper;
+    return () => {
+      if (signInEndKeeper === keeper) signInEndKeeper = undefined;
+    };
+  }
+
+  async function pageStays(): Promise<boolean> {
+    try {
+      return (await signInEndKeeper?.()) ?? false;
+    } catch (error) {
+      console.error('[STORE] Asking the page whether it stays after the sign-in ended failed:', error);
+      return false;
+    }
+  }
+
+  /**
+   * A 401 for the token in use ends the sign-in of this environment only: its token is
+   * dropped and, unless the page stays to sign in again in place, the page goes to the login
+   * route. Preferences and the database stay.
+   */
+  async function signOutOnUnauthorized(requestToken: unknown): Promise<void> {
     console.log('Unauthorized request made!');
     if (!state.authenticated || !state.token || requestToken !== state.token) return;
     delete state.environmentSettings[state.activeEnvironment];
     void setAuthenticated({ authenticated: false, token: '' });
     saveEnvironmentSettings().catch(ctx.keepError);
     settings.removeEnvironmentTokens([state.activeEnvironment]).catch(ctx.keepError);
-    ctx.notify('error', 'Your sign-in has expired. Please sign in again.');
-    void ctx.navigate('Login');
+    ctx.notify('error', SIGN_IN_EXPIRED);
+    if (await pageStays()) return;
+    await ctx.navigate('Login');
   }
 
   async function logout(): Promise<void> {
@@ -290,5 +320,6 @@ export function createAccountActions(ctx: StoreContext) {
     setListenedFolders,
     sendListenedFolders,
     initApiClient,
+    keepPageOnSignInEnd,
   };
 }

@@ -174,6 +174,28 @@ describe('environments and sign-in', () => {
     expect(await get('Muted', database)).toBe(true);
   });
 
+  it.each([
+    { stays: true, routes: [] },
+    { stays: false, routes: ['Login'] },
+  ])('on a 401 asks the page whether it stays (stays: $stays): it then keeps the page, else goes to the login page', async ({ stays, routes: expected }) => {
+    quiet();
+    const { store, routes, notices } = createStoreFixture();
+    await store.setEnvironment({ id: 'local', force: true });
+    const keeper = vi.fn(async () => stays);
+    const release = store.keepPageOnSignInEnd(keeper);
+    await store.setAuthenticated({ authenticated: true, token: 'expired' });
+    await settled();
+    expect(keeper).toHaveBeenCalledTimes(1);
+    expect(store.state.authenticated).toBe(false);
+    expect(routes).toEqual(expected);
+    expect(notices).toEqual([{ kind: 'error', text: 'Your sign-in has expired. Please sign in again.' }]);
+    release();
+    await store.setAuthenticated({ authenticated: true, token: 'expired' });
+    await settled();
+    expect(keeper).toHaveBeenCalledTimes(1);
+    expect(routes).toEqual([...expected, 'Login']);
+  });
+
   it('ignores a 401 while signed out and one for a token no longer in use', async () => {
     quiet();
     const { token } = await server.createUserWithToken('stale@example.com');

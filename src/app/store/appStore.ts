@@ -263,6 +263,7 @@ export function defineAppStore(services: StoreServices) {
       initApiClient: account.initApiClient,
       sendToParent: bridge.sendToParent,
       attachNavigator,
+      keepPageOnSignInEnd: account.keepPageOnSignInEnd,
       commit,
       dispatch,
     };
