@@ -302,34 +302,33 @@ describe('the physics worker with Bullet', () => {
     expect(heightOf(worker, 'hanging')).toBeLessThan(5);
   });
 
-  it('answers a malformed request with one "error" and keeps the world stepping and reporting', async () => {
-    const ray = { x: 0, y: 20, z: 0 };
-    // A 2 × 2 cloth of 4 welded vertices whose last triangle names vertex 7.
-    const cloth = { type: 'mesh', mass: 1, vertices: [0, 5, 0, 1, 5, 0, 0, 5, 1, 1, 5, 1], indices: [0, 1, 2, 1, 3, 7] };
-    const cases: Array<[string, RequestType, unknown, RegExp, string?]> = [
-      ['an empty triangle mesh', 'addRigidBody', bodyRecord('m', { type: 'mesh', vertices: new Float32Array(0) }), /body m of owner-m not added: the triangle mesh has no triangles/],
-      ['a vertex list claiming 1e9 entries', 'addRigidBody', { ...bodyRecord('m', { type: 'mesh' }), vertices: { length: 1e9 } }, /vertices is not a list of numbers/],
-      ['a vertex list claiming -9 entries', 'addRigidBody', { ...bodyRecord('m', { type: 'customMesh', mass: 1 }), vertices: { length: -9 } }, /vertices is not a list of numbers/],
-      ['a NaN vertex', 'addGhostObject', bodyRecord('m', { type: 'convexHull', vertices: [0, 0, 0, NaN, 1, 1] }), /vertices\[3\] is not a finite number/],
-      ['soft-body indices past the vertex count', 'addSoftBody', { ...bodyRecord('cloth', { type: 'mesh' }), ...cloth }, /indices\[5\] \(7\) is not the index of one of the 4 vertices/],
-      ['NaN gravity', 'setGravity', { x: 0, y: NaN, z: 0 }, /gravity is not a vector of three finite numbers/],
-      ['a NaN velocity', 'setLinearVelocity', { id: 'box', vector: { x: NaN, y: 0, z: 0 } }, /vector is not a vector/],
-      ['a multi-ray cast with fewer ends than starts', 'raycastMany', { id: 'q1', startVectors: [ray, ray], endVectors: [ray], mask: -1 }, /differ in length \(2 and 1\)/, 'q1'],
-      ['a multi-sweep with a start that is no vector', 'convexSweepTestMany', { id: 'q2', startVectors: [null], endVectors: [ray], mask: -1 }, /startVectors\[0\] is not a vector/, 'q2'],
-    ];
-    for (const [name, type, data, reason, id] of cases) {
-      const worker = await openWorker();
-      dropBox(worker, 'box', 10);
-      worker.sendUnchecked(type, data);
-      worker.send('start');
-      worker.clock.advance(1);
-      const errors = worker.replies.filter((reply) => reply.type === 'error');
-      expect(errors, name).toEqual([{ type: 'error', id, data: expect.stringMatching(reason) }]);
-      expect(errors[0].data, name).toMatch(new RegExp(`^"${type}" refused: `));
-      expect(worker.replies.some((reply) => reply.type === 'fatal'), name).toBe(false);
-      expect(worker.payloads().length, name).toBe(60);
-      expect(heightOf(worker, 'box'), name).toBeLessThan(9);
-    }
+  const ray = { x: 0, y: 20, z: 0 };
+  // A 2 × 2 cloth of 4 welded vertices whose last triangle names vertex 7.
+  const badCloth = { type: 'mesh', mass: 1, vertices: [0, 5, 0, 1, 5, 0, 0, 5, 1, 1, 5, 1], indices: [0, 1, 2, 1, 3, 7] };
+  const malformed: Array<[string, RequestType, unknown, RegExp, string?]> = [
+    ['an empty triangle mesh', 'addRigidBody', bodyRecord('m', { type: 'mesh', vertices: new Float32Array(0) }), /body m of owner-m not added: the triangle mesh has no triangles/],
+    ['a mesh whose vertex list claims 1e9 entries', 'addRigidBody', { ...bodyRecord('m', { type: 'mesh' }), vertices: { length: 1e9 } }, /vertices is not a list of numbers/],
+    ['a mesh whose vertex list claims -9 entries', 'addRigidBody', { ...bodyRecord('m', { type: 'customMesh', mass: 1 }), vertices: { length: -9 } }, /vertices is not a list of numbers/],
+    ['a hull with a NaN vertex', 'addGhostObject', bodyRecord('m', { type: 'convexHull', vertices: [0, 0, 0, NaN, 1, 1] }), /vertices\[3\] is not a finite number/],
+    ['a soft body whose indices point past its vertex count', 'addSoftBody', { ...bodyRecord('cloth', { type: 'mesh' }), ...badCloth }, /indices\[5\] \(7\) is not the index of one of the 4 vertices/],
+    ['NaN gravity', 'setGravity', { x: 0, y: NaN, z: 0 }, /gravity is not a vector of three finite numbers/],
+    ['a NaN velocity', 'setLinearVelocity', { id: 'box', vector: { x: NaN, y: 0, z: 0 } }, /vector is not a vector/],
+    ['a multi-ray cast with fewer ends than starts', 'raycastMany', { id: 'q1', startVectors: [ray, ray], endVectors: [ray], mask: -1 }, /differ in length \(2 and 1\)/, 'q1'],
+    ['a multi-sweep with a start that is no vector', 'convexSweepTestMany', { id: 'q2', startVectors: [null], endVectors: [ray], mask: -1 }, /startVectors\[0\] is not a vector/, 'q2'],
+  ];
+
+  it.each(malformed)('answers %s with one "error" and keeps the world stepping and reporting', async (_name, type, data, reason, id) => {
+    const worker = await openWorker();
+    dropBox(worker, 'box', 10);
+    worker.sendUnchecked(type, data);
+    worker.send('start');
+    worker.clock.advance(1);
+    const errors = worker.replies.filter((reply) => reply.type === 'error');
+    expect(errors).toEqual([{ type: 'error', id, data: expect.stringMatching(reason) }]);
+    expect(errors[0].data).toMatch(new RegExp(`^"${type}" refused: `));
+    expect(worker.replies.some((reply) => reply.type === 'fatal')).toBe(false);
+    expect(worker.payloads().length).toBe(60);
+    expect(heightOf(worker, 'box')).toBeLessThan(9);
   });
 
   it('posts one "fatal" when a step breaks inside Bullet, stops stepping and answers nothing further', async () => {
