@@ -56,10 +56,16 @@ async function closeStudio(): Promise<void> {
   expect(outcome).toBe('closed');
 }
 
-/** Every shown text that marks an unsaved item: the item selector, the inspector's tabs and the window title. */
+/** Every shown text that marks an unsaved item: the window title, the inspector's tabs and each loaded item in the item selector. */
 async function dirtyMarks(): Promise<string[]> {
-  const texts = [await page.title(), ...(await page.locator('[data-test="inspector-item-selector"], [data-test="inspector-item-tabs"]').allInnerTexts())];
-  return texts.filter((text) => text.includes('*'));
+  const shown = await page.locator('[data-test="inspector-item-selector"], [data-test="inspector-item-tabs"]').allInnerTexts();
+  await page.click('[data-test="item-selector-choice"]');
+  const options = page.locator('[data-test^="item-selector-option-"]');
+  await options.first().waitFor();
+  const listed = await options.allInnerTexts();
+  await page.keyboard.press('Escape');
+  await options.first().waitFor({ state: 'detached' });
+  return [await page.title(), ...shown, ...listed].filter((text) => text.includes('*'));
 }
 
 /**
