@@ -44,6 +44,12 @@ async function redPixels(): Promise<Point[]> {
   return red;
 }
 
+/** The colour drawn at a page point, as red, green and blue. */
+async function pixelAt(point: Point): Promise<number[]> {
+  const clip = { x: Math.round(point.x), y: Math.round(point.y), width: 1, height: 1 };
+  return Array.from((await sharp(await page.screenshot({ clip })).raw().toBuffer()).subarray(0, 3));
+}
+
 const samePixels = (a: Point[], b: Point[]): boolean => a.length === b.length && a.every((point, index) => point.x === b[index].x && point.y === b[index].y);
 
 /** Waits until the gizmo's red handle is drawn, unlike the picture of the mode before, and gives its pixels. */
@@ -118,20 +124,24 @@ afterAll(async () => {
 });
 
 describe('the transform gizmo in the render view', () => {
-  it('shows the size of the render view itself in the stats row', async () => {
+  it('draws the view into its own widget, down to its bottom edge, and shows that size in the stats row', async () => {
+    // The red x axis of the axes would look like the gizmo's arrow: the user hides axes and grid, and frames the scene.
+    await page.click('[data-test="button-showAxes"]');
+    await page.click('[data-test="button-showGrid"]');
+    await page.click('[data-test="button-center-view"]');
     const view = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
     const canvas = (await page.locator('[data-test="render-view"] canvas').boundingBox())!;
     expect(Math.round(canvas.width)).not.toBe(Math.round(view.width));
     await expect
       .poll(() => page.locator('[data-test="render-view-stats"]').innerText(), POLL)
       .toContain(`${Math.round(view.width)} x ${Math.round(view.height)}`);
+    // The background beside the box, and in the widget's last rows between the stats row and the view helper.
+    const background = await pixelAt({ x: view.x + 20, y: view.y + view.height / 2 });
+    expect(background).toEqual([20, 30, 60]);
+    expect(await pixelAt({ x: view.x + view.width - 180, y: view.y + view.height - 3 })).toEqual(background);
   });
 
   it('moves the selected box by dragging its red arrow, undoes and redoes the drag in one step each and saves the move', async () => {
-    // The red x axis of the axes would look like the arrow: the user hides axes and grid, and frames the scene.
-    await page.click('[data-test="button-showAxes"]');
-    await page.click('[data-test="button-showGrid"]');
-    await page.click('[data-test="button-center-view"]');
     await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-box000000001"]');
 
     const arrow = axisHandle(await drawnRed());

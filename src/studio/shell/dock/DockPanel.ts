@@ -342,6 +342,11 @@ export class DockPanel {
     return this.rect.y;
   }
 
+  /** Top of the widgets' area, below the title strip. */
+  getContentTop(): number {
+    return this.rect.y + this.content.offsetTop;
+  }
+
   getWidth(): number {
     return this.rect.w;
   }

@@ -80,7 +80,8 @@ export class DockWidget {
   }
 
   getTop(): number {
-    return (this.panel?.getTop() ?? 0) + this.frame.offsetTop;
+    // The frame's offset counts from the panel's content area, which starts below the title strip.
+    return (this.panel?.getContentTop() ?? 0) + this.frame.offsetTop;
   }
 
   getWidth(): number {
