@@ -212,4 +212,29 @@ describe('builds on the local platform', () => {
     await engine!.rendererItemDropEvent({ id: 'nosuchitem02', type: 'Mesh' }, []);
     expect(console.error).toHaveBeenCalledWith('Could not load item: nosuchitem02', expect.anything());
   });
+
+  it('a stop brings back the order and parents that play changed, with the same elements', async () => {
+    quiet();
+    const scene = await storeScene('Shelves', groups('shelf', 6));
+    await newEngine().scriptEngine.init();
+    await engine!.loadItem(scene, { waitMode: WaitMode.Finished, timeout: 5000 });
+    const collection = engine!.mainSceneGraphCollection as unknown as SceneGraphCollection;
+    const graph = collection.getSceneGraphByIndex(0)!;
+    const rootBlock = graph.getRootBlock()!;
+    const rootElement = graph.getRootNode()!;
+    const blockOrder = () => rootBlock.blocks.map((block) => [block.id, block.blocks.map((child) => child.id)]);
+    const elementOrder = () => rootElement.children.map((element) => [element.getId(), element.children.map((child) => child.getId())]);
+    const before = blockOrder();
+    const elements = [...rootElement.children];
+    expect(elementOrder()).toEqual(before);
+    expect(await engine!.player.play()).toBe(true);
+    rootBlock.blocks[5].moveToPosition(0);
+    rootBlock.blocks[2].moveBlockToParent(rootBlock.blocks[3]);
+    expect(elementOrder()).toEqual(blockOrder());
+    expect(blockOrder()).not.toEqual(before);
+    await engine!.player.stop();
+    expect(blockOrder()).toEqual(before);
+    expect(elementOrder()).toEqual(before);
+    expect(rootElement.children).toEqual(elements);
+  });
 });

@@ -12,6 +12,7 @@ import { Proxifier } from './Proxifier';
 import { SnapshotElement } from './SnapshotElement';
 import { moveWithinTrackedLists } from './trackedLists';
 import type { SnapshotRecord } from './Snapshot';
+import { BlockTreeRollback } from './blockRollback';
 import type { PreparedItem } from './PreparedItem';
 
 /** A slot of a graph node type; shared with the block template. */
@@ -368,7 +369,12 @@ export class Block extends SnapshotElement {
   }
 
   /** Rolls the fields, scripts and, unless shallow, the children back in place; the block's own members stay. */
-  override rollbackFromSnapshot(snapshot: SnapshotRecord, shallow = false): void {
+  /**
+   * Returns the block to its snapshot; its children keep their objects and are moved
+   * back into their recorded order and parents. Within a field's rollback the tree's
+   * rollback is handed down, so that a block moved to another parent comes back.
+   */
+  override rollbackFromSnapshot(snapshot: SnapshotRecord, shallow = false, tree?: BlockTreeRollback): void {
     const data = snapshot.data as BlockSnapshotData;
     this._rollbackArray(
       this.fields,
@@ -383,12 +389,15 @@ export class Block extends SnapshotElement {
       (script, record) => script.rollbackFromSnapshot(record),
     );
     if (shallow) return;
-    this._rollbackArray(
+    const rollback = tree ?? new BlockTreeRollback(this.blocks, data.blocks);
+    rollback.rollbackList(
+      this,
       this.blocks,
       data.blocks,
       (record) => this.childFromSnapshot(record as SnapshotRecord<BlockSnapshotData>),
-      (child, record) => child.rollbackFromSnapshot(record),
+      (child, record) => child.rollbackFromSnapshot(record, false, rollback),
     );
+    if (!tree) rollback.finish();
   }
 
   private fieldFromSnapshot(record: SnapshotRecord<FieldSnapshotData>): FieldInstance {

@@ -20,6 +20,7 @@ import { eventBus } from './appEventBus';
 import { GatewayUtils } from './modelUtils';
 import { Proxifier } from './Proxifier';
 import { SnapshotElement } from './SnapshotElement';
+import { BlockTreeRollback } from './blockRollback';
 import type { SnapshotRecord } from './Snapshot';
 import type { PreparedItem } from './PreparedItem';
 import type { ItemRepoServices } from './repositoryServices';
@@ -366,15 +367,18 @@ export class FieldInstance extends SnapshotElement implements WiredField {
 
   private rollbackStructure(data: FieldSnapshotData): void {
     const owner = this.ownerItem;
-    this._rollbackArray(
+    const tree = new BlockTreeRollback(this.blocks, data.blocks);
+    tree.rollbackList(
+      null,
       this.blocks,
       data.blocks,
-      (record, holder) => {
-        const block = new Block(record as SnapshotRecord<BlockSnapshotData>, holder);
+      (record) => {
+        const block = new Block(record as SnapshotRecord<BlockSnapshotData>, this);
         return owner ? Proxifier.instance.proxyBlock(block, owner) : block;
       },
-      (block, record) => block.rollbackFromSnapshot(record),
+      (block, record) => block.rollbackFromSnapshot(record, false, tree),
     );
+    tree.finish();
     this._rollbackArray(
       this.connections,
       data.connections,

@@ -116,6 +116,46 @@ describe('snapshots of item instances', () => {
     expect([prefab.isDirty, composition.isDirty]).toEqual([false, false]);
   });
 
+  it('moves the same blocks back into their recorded order and parents, building none anew', async () => {
+    const group = (index: string, id: string) => ({
+      [`Scenegraph[${index}]#usage`]: 'Block',
+      [`Scenegraph[${index}]#type`]: 'Group',
+      [`Scenegraph[${index}]#id`]: id,
+    });
+    const prefab = await harness.prepare({
+      _id: 'prefab000002',
+      type: 'Prefab',
+      resultingAcl: writableAcl,
+      attributes: { ...group('0', 'blockaaaaaaa'), ...group('0][0', 'blockaaaaaa1'), ...group('1', 'blockbbbbbbb'), ...group('2', 'blockccccccc'), ...group('3', 'blockddddddd') },
+    });
+    harness.repo.register(prefab);
+    const root = fieldOf(prefab, 'Scenegraph').blocks[0];
+    const shape = () => root.blocks.map((block) => [block.id, block.blocks.map((child) => child.id)]);
+    const before = shape();
+    const objects = [...root.blocks, root.blocks[0].blocks[0]];
+    const { undoManager } = harness;
+    undoManager.setEnabled(false);
+    Proxifier.instance.suppressDirtyFlag(true);
+    const snapshotId = undoManager.createSnapshot();
+
+    root.blocks[3].moveToPosition(0);
+    root.blocks[1].blocks[0].moveBlockToParent(root.blocks[2]);
+    root.blocks[2].getField('Name')!.value = 'Moved';
+    expect(shape()).not.toEqual(before);
+
+    const events = recordEvents();
+    undoManager.rollbackFromSnapshot(snapshotId);
+    undoManager.setEnabled(true);
+    Proxifier.instance.suppressDirtyFlag(false);
+    expect(shape()).toEqual(before);
+    expect([...root.blocks, root.blocks[0].blocks[0]]).toEqual(objects);
+    expect(root.blocks[0].blocks[0].parent).toBe(root.blocks[0]);
+    expect(root.blocks[1].getField('Name')!.value).not.toBe('Moved');
+    expect(events).toContain('itemRepo:blockMoved');
+    expect(events).not.toContain('itemRepo:blockDeleted');
+    expect(events).not.toContain('itemRepo:blockAdded');
+  });
+
   it('restores a tree field from its snapshot as a new field instance with the same blocks', async () => {
     const { prefab } = await loadItems();
     const tree = fieldOf(prefab, 'Scenegraph');
