@@ -69,11 +69,6 @@ async function storeLayout(layout: unknown): Promise<void> {
   );
 }
 
-async function openProject(): Promise<void> {
-  await page.goto(new URL('/' + projectId, studio.url).href);
-  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
-}
-
 beforeAll(async () => {
   studio = await startStudio();
   ({ page, projectId } = await openSceneProject(studio, 'layout@example.com', (client) =>
@@ -108,8 +103,12 @@ describe('dock layout presets', () => {
     const [defaults] = createDockingPresets(true);
     const broken = JSON.parse(JSON.stringify(defaults.state).replace('"position":"left"', '"position":"middle"')) as unknown;
     await storeLayout(broken);
-    await openProject();
+    const logged = page.waitForEvent('console', (message) => message.text() === RESET_MESSAGE);
+    await page.goto(new URL('/' + projectId, studio.url).href);
+    // The notice shows for a few seconds from the dock's start, before the view is ready.
     await page.getByText(RESET_MESSAGE).waitFor();
+    await logged;
+    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
     await expectActivePreset('default');
     expect(await page.locator('[data-test="dock-widget-project"]').isVisible()).toBe(true);
 
