@@ -112,6 +112,12 @@ describe('typed text is kept once', () => {
   const positionX = () => page.locator(`${inspectorFields} [data-test="field-Transform"] [data-test="number-input"]`).first();
   let sceneId: string;
 
+  /** The position X of the box as the platform stores it. */
+  async function storedPositionX(): Promise<number | undefined> {
+    const record = await platformCall<{ attributes: Record<string, { position?: { x: number } }> }>(studio, 'GET', `/api/item/${sceneId}`, token);
+    return record.attributes['Scenegraph[0]->Transform']?.position?.x;
+  }
+
   beforeAll(async () => {
     configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
     const client = new ApiClient({ environment: 'local' });
@@ -169,12 +175,17 @@ describe('typed text is kept once', () => {
     });
     await positionX().fill('0.6');
     await page.keyboard.press('Control+s');
-    const stored = async () => {
-      const record = await platformCall<{ attributes: Record<string, { position?: { x: number } }> }>(studio, 'GET', `/api/item/${sceneId}`, token);
-      return record.attributes['Scenegraph[0]->Transform']?.position?.x;
-    };
-    await expect.poll(stored, POLL).toBe(0.6);
+    await expect.poll(() => storedPositionX(), POLL).toBe(0.6);
     expect(await positionX().inputValue()).toBe('0.6');
     expect(await page.evaluate(() => (window as Window & { saveKeysPrevented?: boolean[] }).saveKeysPrevented)).toEqual([true]);
+  });
+
+  it('Ctrl+R saves a number typed without Enter before the page reloads', async () => {
+    await expect.poll(() => undoBadge().innerText(), POLL).toBe('0');
+    await positionX().fill('0.75');
+    const reloaded = page.waitForEvent('load');
+    await page.keyboard.press('Control+r');
+    await reloaded;
+    expect(await storedPositionX()).toBe(0.75);
   });
 });
