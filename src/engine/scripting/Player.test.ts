@@ -216,3 +216,81 @@ describe('playing a project', () => {
     expect(services.player.savingBlockedBy()).toBeNull();
   });
 });
+
+describe('script events while playing', () => {
+  const luaLines = () => lines.filter((l) => l.startsWith('[LUA]: ')).map((l) => l.slice(7));
+  const delivered = settle;
+
+  it("off removes only the caller's listeners of that type, from update and from inside a listener", async () => {
+    const hearer = `
+local Events = require('engine/events')
+local keys = require('engine/keys')
+local A = Class.new(Behaviour)
+function A:init() Events.on('keydown', function(e) print('A heard', e.code) end) end
+function A:update() if keys.isPressed('KeyW') then print('A sees KeyW') end end
+return A`;
+    const leaver = `
+local Events = require('engine/events')
+local B = Class.new(Behaviour)
+function B:init() Events.on('keydown', function(e) print('B heard', e.code) end) end
+function B:update() Events.off('keydown') end
+return B`;
+    const listenerLeaver = `
+local Events = require('engine/events')
+local C = Class.new(Behaviour)
+function C:init() Events.on('keyup', function() print('C off') Events.off('keyup') end) end
+return C`;
+    await sceneWithScripts([
+      { name: 'Hearer', code: hearer },
+      { name: 'Leaver', code: leaver },
+      { name: 'ListenerLeaver', code: listenerLeaver },
+    ]);
+    await services.player.play();
+    await frame(16);
+    lines = [];
+    services.player.pushEvent({ type: 'keydown', code: 'KeyW' });
+    await delivered();
+    await frame(32);
+    expect(luaLines()).toEqual(['A heard\tKeyW', 'A sees KeyW']);
+    lines = [];
+    services.player.pushEvent({ type: 'keyup', code: 'KeyW' });
+    await delivered();
+    await frame(48);
+    services.player.pushEvent({ type: 'keydown', code: 'KeyW' });
+    await delivered();
+    services.player.pushEvent({ type: 'keyup', code: 'KeyW' });
+    await delivered();
+    await frame(64);
+    expect(luaLines()).toEqual(['C off', 'A heard\tKeyW']);
+    await services.player.stop();
+  });
+
+  it('a listener registered inside update goes with its script', async () => {
+    const lateListener = `
+local Events = require('engine/events')
+local D = Class.new(Behaviour)
+function D:update()
+  if not self.listening then
+    self.listening = true
+    Events.on('pointerdown', function(e) print('D heard', e.button) end)
+  end
+end
+return D`;
+    await sceneWithScripts([{ name: 'LateListener', code: lateListener }]);
+    await services.player.play();
+    await frame(16);
+    lines = [];
+    services.player.pushEvent({ type: 'pointerdown', x: 1, y: 1, button: 0 });
+    await delivered();
+    expect(luaLines()).toEqual(['D heard\t0']);
+    const runners: Array<{ destroy(): Promise<void> }> = [];
+    rig.collection.forEachEnabledScript((entry) => runners.push(entry.runner));
+    await runners[0].destroy();
+    lines = [];
+    services.player.pushEvent({ type: 'pointerdown', x: 1, y: 1, button: 2 });
+    await delivered();
+    expect(luaLines()).toEqual([]);
+    await services.player.stop();
+  });
+});
+

@@ -435,14 +435,19 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
   pushEvent(event: { type: string } & Record<string, unknown>): void {
     const listeners = this.eventListeners.get(event.type);
     if (!listeners) return;
-    for (const [listenerId] of listeners) {
+    for (const [listenerId, entry] of listeners) {
       try {
-        this.callFunc('__event', packMessage({ event, listenerId })).catch((err: unknown) => console.error('Could not deliver event ' + event.type + ':', err));
+        this._deliverEvent(event.type, packMessage({ event, listenerId }), entry.scriptId).catch((err: unknown) => console.error('Could not deliver event ' + event.type + ':', err));
       } catch (err) {
         console.error('Could not deliver event ' + event.type + ' to listener ' + listenerId + ':', err);
       }
     }
     for (const [id, entry] of listeners) if (entry.isOnce) listeners.delete(id);
+  }
+
+  /** Runs `__event` for one listener on behalf of the script that registered it, so its `off` and `on` are that script's. */
+  private _deliverEvent(eventType: string, payload: Uint8Array, scriptId: InstanceId | null): Promise<void> {
+    return this._call('LUA hook:__event', "ScriptEngine call hook '__event' for " + eventType + '. Error: ', (lua, p, s) => lua.script_engine_callfunc('__event', p, s, false, scriptId), payload);
   }
 
   // ---- debugger ----

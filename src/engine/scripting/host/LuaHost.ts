@@ -462,8 +462,14 @@ export class LuaHost {
 
   // ---- calls into Lua ----
 
-  script_engine_callfunc(name: string, offset: number, size: number, _flag: boolean): CallResult | undefined {
-    return this.startThread('callGlobal', null, (T) => {
+  /**
+   * Calls a global hook; with a script instance, on that script's behalf (an event delivered to
+   * one of its listeners): its engine calls then count as the script's, and a stopped script's
+   * listener does not run.
+   */
+  script_engine_callfunc(name: string, offset: number, size: number, _flag: boolean, scriptId: InstanceId | null = null): CallResult | undefined {
+    if (scriptId !== null && this.stoppedInstances.has(scriptId)) return undefined;
+    return this.startThread('callGlobal', scriptId, (T) => {
       this.vm.pushString(T, name);
       return 1 + this.pushPayload(T, offset, size);
     });
@@ -576,7 +582,8 @@ export class LuaHost {
       m._lua_pushvalue(T, base + 3);
       const executor = m._lua_tothread(T, -1);
       const executorRef = m._luaL_ref(T, REG);
-      this.threads.set(executorRef, { L: executor, scriptId: thread.scriptId, budgets: new BudgetStack(thread.scriptId) });
+      const scriptId = thread.budgets.scriptId;
+      this.threads.set(executorRef, { L: executor, scriptId, budgets: new BudgetStack(scriptId) });
       result = { type: 'promise', threadRef: ref, handle: vm.toText(T, base + 2) ?? '', promiseThreadRef: executorRef };
     } else {
       const payload = vm.toBytes(T, base + 2) ?? undefined;
@@ -584,7 +591,7 @@ export class LuaHost {
       for (let i = base + 3; i + 2 <= top; i += 3) {
         buffers.push(this.readBuffer(vm.toNumber(T, i), vm.toNumber(T, i + 1), vm.toNumber(T, i + 2), kind));
       }
-      result = { type: 'call', threadRef: ref, function: kind, payload, buffers, scriptId: thread.scriptId };
+      result = { type: 'call', threadRef: ref, function: kind, payload, buffers, scriptId: thread.budgets.scriptId };
     }
     m._lua_settop(T, base - 1);
     return result;

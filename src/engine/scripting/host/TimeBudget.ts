@@ -47,6 +47,15 @@ export class BudgetStack {
     return this.stack[0];
   }
 
+  /** The script whose code runs now: the innermost budget that names one (a behaviour hook inside a global hook). */
+  get scriptId(): InstanceId | null {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const id = this.stack[i].scriptId;
+      if (id !== null) return id;
+    }
+    return null;
+  }
+
   /** Starts a nested budget; the one below it stops counting until it ends. */
   enter(scriptId: InstanceId | null, now: number): void {
     this.top.pause(now);
