@@ -12,7 +12,7 @@ export interface TransformableElement {
 /** The gizmo's modes. */
 export type TransformMode = 'translate' | 'rotate' | 'scale';
 
-/** Pointer events after which the gizmo reads the pointer: the view's rectangle is taken just before. */
+/** The pointer events on which the gizmo reads the pointer; the view's rectangle is taken just before each. */
 const POINTER_EVENTS = ['pointerdown', 'pointermove', 'pointerup'] as const;
 
 /**
