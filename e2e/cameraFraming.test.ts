@@ -12,8 +12,13 @@ const EDITOR_FAR_PLANE = 1000;
 const VIEW_HELPER_SIZE = 128;
 /** A channel difference below this is the same colour (antialiasing, dithering). */
 const SAME_COLOUR = 12;
-/** Mean luminance that a face of the box must reach to count as lit; a face lit by the sun alone stays below 40. */
+/** Mean luminance that a face of the box must reach to count as lit; the faces the sun misses measure about 30 under a faint ambient light. */
 const LIT = 55;
+/**
+ * Where "Auto center view" puts the camera for the starter's unit box at the origin: 0.3 × its
+ * diagonal ÷ sin 30° (the editor camera is 60° high) along (1, 1, 1), so √3 times that from the origin.
+ */
+const FRAMING_DISTANCE = ((0.3 * Math.sqrt(3)) / Math.sin(Math.PI / 6)) * Math.sqrt(3);
 const BOX_ROW = '[data-test="scene-graph-tree"] [value-test="tree-node-seed00000002"]';
 
 type Rgb = [number, number, number];
@@ -33,8 +38,6 @@ let token: string;
 let page: Page;
 let projectId: string;
 let background: Rgb;
-/** The camera's distance after "Auto center view". */
-let framedDistance: number;
 
 beforeAll(async () => {
   studio = await startStudio();
@@ -177,17 +180,14 @@ describe('the first view of a new game', () => {
     await engineReady();
 
     await boxShown();
-    const first = await shownDistance();
+    await expect.poll(shownDistance, POLL).toBeCloseTo(FRAMING_DISTANCE / 2, 1);
 
     await page.click('[data-test="button-center-view"]');
-    await expect.poll(shownDistance, POLL).not.toBe(first);
+    await expect.poll(shownDistance, POLL).toBeCloseTo(FRAMING_DISTANCE, 1);
     await boxShown();
-    framedDistance = await shownDistance();
-    // The first view stands at half the distance of the framing one, both well before the far plane.
-    expect(framedDistance).toBeCloseTo(first * 2, 0);
-    expect(framedDistance).toBeLessThan(EDITOR_FAR_PLANE / 100);
+    // The camera stands well before the far plane, so nothing it frames is cut away.
+    expect(await shownDistance()).toBeLessThan(EDITOR_FAR_PLANE);
   });
-
 });
 
 describe('the stored editor camera', () => {
@@ -203,6 +203,7 @@ describe('the stored editor camera', () => {
     await page.click('[data-test="menu-file-save"]');
     await itemsSaving;
     await page.locator('[data-test="save-dialog"]').waitFor({ state: 'hidden' });
+    await page.locator('[data-test="menu-file-save"]').waitFor({ state: 'hidden' });
     const before = await shootView();
 
     await page.reload();
@@ -223,6 +224,6 @@ describe('framing a node', () => {
 
     await page.locator(BOX_ROW).dblclick();
     await boxShown();
-    await expect.poll(shownDistance, POLL).toBeCloseTo(framedDistance, 1);
+    await expect.poll(shownDistance, POLL).toBeCloseTo(FRAMING_DISTANCE, 1);
   });
 });
