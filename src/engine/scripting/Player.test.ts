@@ -131,6 +131,22 @@ describe('playing a project', () => {
     await services.player.stop();
   }, 20000);
 
+  it('leaves a script with a syntax error out of the play with its own line, and the others play', async () => {
+    const broken = "local B = Class.new(Behaviour)\nfunction B:update() Variables.add('Game', 'Distance', 10) end\nB:addProperty('v', Property.Number 1)\nreturn B";
+    const counter = "local Variables = require('engine/variables')\nlocal C = Class.new(Behaviour)\nfunction C:update() Variables.add('Game', 'Distance', 1) end\nreturn C";
+    await sceneWithScripts([
+      { name: 'Broken', code: broken },
+      { name: 'Counter', code: counter },
+    ]);
+    const scans = lines.filter((l) => l.includes("'Broken' compilation successful") || l.includes("Script 'Broken' failed its property scan: "));
+    expect(scans.at(-1)).toMatch(/failed its property scan: .*Broken:3:/);
+    expect(await services.player.play()).toBe(true);
+    await frame(16);
+    expect(distance()).toBe(1);
+    expect(lines.some((l) => l.startsWith('[LUA ERROR]: Broken:3:') && l.includes("')' expected"))).toBe(true);
+    await services.player.stop();
+  });
+
   it('refuses a second play, and a stop while editing does nothing', async () => {
     await sceneWithScript(MOVER);
     const stopped = vi.fn();

@@ -25,6 +25,11 @@ import { ScriptRuntime, type ScriptRuntimeData } from './ScriptRuntime';
 import type { ScriptingEngine } from './scriptingEngine';
 import { runPerformanceTests } from './scriptPerformance';
 
+/** A property scan that failed in Lua; the message names the script and its own line. */
+export class ScriptScanError extends Error {
+  override name = 'ScriptScanError';
+}
+
 /** A script event registration: once or not, and the instance that made it (none for global hooks). */
 export interface ListenerEntry {
   isOnce: boolean;
@@ -232,13 +237,15 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
       if (!(await this.waitForLua())) return [];
       await this.imports.parseAndLoadImportedLibs(code, itemId, name);
       const prepared = this._prepareCode(code, itemId);
-      const text = this._withLocOffset(name, prepared.breakpointsOffset - 1, () => this.lua?.script_get_props(prepared.preparedCode, name, itemId) ?? '');
-      if (!text) return [];
-      const answer = JSON.parse(text) as { error?: unknown; props?: unknown };
-      if (answer.error !== undefined || !Array.isArray(answer.props)) return [];
-      return answer.props as SeatProperty[];
+      const answer = this._withLocOffset(name, prepared.breakpointsOffset - 1, () => {
+        const text = this.lua?.script_get_props(prepared.preparedCode, name, itemId) ?? '';
+        const parsed = text ? (JSON.parse(text) as { error?: unknown; props?: unknown }) : {};
+        if (parsed.error !== undefined) throw new ScriptScanError("Script '" + name + "' failed its property scan: " + this.correctScriptLocs(String(parsed.error)));
+        return parsed;
+      });
+      return Array.isArray(answer.props) ? (answer.props as SeatProperty[]) : [];
     } catch (err) {
-      if (err instanceof SyntaxError) throw err;
+      if (err instanceof SyntaxError || err instanceof ScriptScanError) throw err;
       return [];
     }
   }
@@ -262,8 +269,8 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
     const lua = this.lua;
     if (!lua || !this.scripts.has(itemId)) throw 'Script not found: ' + itemId;
     const id = lua.script_create();
+    if (lua.script_load(id, itemId) !== 0) throw new Error("Could not load script '" + runner.getScriptItemName() + "'");
     this.scriptRunners.set(id, runner);
-    if (lua.script_load(id, itemId) !== 0) throw 'Could not load script';
     await this._injectValues(id, runner.getScriptItemName(), runner);
     return id;
   }

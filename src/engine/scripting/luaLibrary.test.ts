@@ -110,10 +110,13 @@ describe('script properties', () => {
   });
 
   it.each([
-    ["error('at load')", 'a load error'],
-    ["local B = Class.new(Behaviour)\nB:addProperty('v', 'vector', 1)\nreturn B", 'an invalid datatype'],
-  ])('give no properties for %s (%s)', async (code) => {
-    expect(await rig.scriptEngine.getPublicProperties(code, 'Bad', 'b1')).toEqual([]);
+    ["error('at load')", 'a load error', 'Bad:1: at load'],
+    ["local B = Class.new(Behaviour)\nB:addProperty('v', 'vector', 1)\nreturn B", 'an invalid datatype', 'Invalid datatype for property: vector'],
+    ["local B = Class.new(Behaviour)\nB:addProperty('v', Property.Number 1)\nreturn B", 'a syntax error', "Bad:2: ')' expected"],
+  ])('fail the scan with the error for %s (%s)', async (code, _case, message) => {
+    const scan = rig.scriptEngine.getPublicProperties(code, 'Bad', 'b1');
+    await expect(scan).rejects.toThrow(/^Script 'Bad' failed its property scan: /);
+    await expect(scan).rejects.toThrow(message);
   });
 });
 

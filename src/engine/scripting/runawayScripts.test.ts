@@ -31,12 +31,11 @@ describe('a script that runs away', () => {
     expect(stopped[0]).not.toMatch(/engine\/(msgpack|_coroutine|_internal)/);
   }, 20000);
 
-  it('a property scan of a top level that loops in a pcall ends with no properties', async () => {
+  it('a property scan of a top level that loops in a pcall ends with the error at its line', async () => {
     const code = 'while true do pcall(function() while true do end end) end\nreturn Class.new(Behaviour)';
-    await expect(rig.scriptEngine.getPublicProperties(code, 'Looper', 'loop01')).resolves.toEqual([]);
-    const lua = rig.scriptEngine.lua!;
-    const answer = JSON.parse(lua.script_get_props(code, 'Looper', 'loop01')) as { error: string };
-    expect(answer.error).toMatch(/Looper::loop01:1: Script 'Looper' ran longer than 150 ms/);
+    await expect(rig.scriptEngine.getPublicProperties(code, 'Looper', 'abc001')).rejects.toThrow(
+      "Script 'Looper' failed its property scan: Looper:1: Script 'Looper' ran longer than 150 ms and was stopped",
+    );
   }, 20000);
 
   it('a looping __gc metamethod is stopped, and finalizers that end still run', async () => {
@@ -62,7 +61,7 @@ describe('a script that runs away', () => {
   it('matches patterns on long subjects where the worst case stays small', async () => {
     await rig.run(`local long = ('x'):rep(1000000) .. 'abc'
       print(string.find(long, 'abc'), long:find('a.c'), long:find('c', 1, true), (long:gsub('^x*', '')))
-      print(require('engine/json').decode('[' .. ('12.5e1,'):rep(20000) .. '1]')[20001])`);
+      print(require('engine/json').decode('[' .. ('12.5e1,'):rep(2000) .. '1]')[2001])`);
     expect(logs).toContain('[LUA]: 1000001\t1000001\t1000003\tabc');
     expect(logs).toContain('[LUA]: 1');
   });

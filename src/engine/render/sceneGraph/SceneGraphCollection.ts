@@ -366,14 +366,22 @@ export class SceneGraphCollection {
   /**
    * Makes one entry per script instance with code. An instance that already got
    * its entry meanwhile (attached or loaded while the map was being built)
-   * counts as made. False when an entry cannot be made.
+   * counts as made. A script whose code fails to load is logged and left out.
+   * False when an entry cannot be made for another reason.
    */
   async buildScriptsMap(): Promise<boolean> {
     this.scriptsMap.clear();
     for (const instance of this.getItemScripts()) {
       if (!instance.containsCode()) continue;
       if (this.scriptsMap.has(instance.getId())) continue;
-      const made = await this._addScript(instance, false);
+      let made: boolean | undefined;
+      try {
+        made = await this._addScript(instance, false);
+      } catch (err) {
+        // The VM logged why with the script's own line; the other scripts play.
+        console.error('Script ' + instance.getId() + ' could not be loaded and is left out:', err);
+        continue;
+      }
       if (!made && !this.scriptsMap.has(instance.getId())) return false;
     }
     this.updateActiveScripts();

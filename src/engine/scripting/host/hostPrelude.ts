@@ -254,7 +254,7 @@ function host.props(code, chunkname)
     local class = chunk()
     if type(class) ~= 'table' or type(class.new) ~= 'function' then return nil end
     local obj = class.new(class)
-    if type(obj) ~= 'table' then return nil end
+    if type(obj) ~= 'table' or type(obj._getPropsJson) ~= 'function' then return nil end
     return obj:_getPropsJson()
   end)
   if not ok then return '{"error":' .. quote(tostring(result)) .. '}' end
