@@ -6,6 +6,7 @@ import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../testing/sceneTestEngine';
 import { scriptingSeats, type ScriptingServices } from './testing/scriptingSeats';
 import { PauseType } from '../core/pauseType';
+import { TestLib } from './testing/scriptTestEngine';
 
 let rig: SceneTestRig;
 let services: ScriptingServices;
@@ -306,6 +307,40 @@ return D`;
     services.player.pushEvent({ type: 'pointerdown', x: 1, y: 1, button: 2 });
     await delivered();
     expect(luaLines()).toEqual([]);
+    await services.player.stop();
+  });
+});
+
+describe('engine futures across runs', () => {
+  it('a future of an earlier run resumes no thread of the next run; its own run\'s future still does', async () => {
+    const waiter = `
+local Events = require('engine/events')
+local _internal = require('engine/_internal')
+local W = Class.new(Behaviour)
+function W:init()
+  Events.on('keydown', function()
+    local value = await(Promise.new(_internal.sendMessage('test.later')))
+    print('resumed', value)
+  end)
+end
+return W`;
+    const test = new TestLib(services.scriptEngine.scriptRuntime);
+    const resolvers: Array<(value: unknown) => void> = [];
+    test.handlers.set('later', () => new Promise((resolve) => resolvers.push(resolve)));
+    services.scriptEngine.scriptRuntime.libs.set('test', test);
+    await sceneWithScript(waiter);
+    for (let run = 0; run < 2; run++) {
+      if (run > 0) await services.player.stop();
+      await services.player.play();
+      services.player.pushEvent({ type: 'keydown', code: 'KeyE' });
+      await vi.waitFor(() => expect(resolvers).toHaveLength(run + 1));
+    }
+    lines = [];
+    resolvers[0]('first');
+    await settle();
+    expect(lines.filter((l) => l.includes('resumed') || l.includes('Cannot resume'))).toEqual([]);
+    resolvers[1]('second');
+    await vi.waitFor(() => expect(lines.filter((l) => l.startsWith('[LUA]: '))).toEqual(['[LUA]: resumed\tsecond']));
     await services.player.stop();
   });
 });

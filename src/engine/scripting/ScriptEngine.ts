@@ -8,6 +8,7 @@ import {
   packMessage,
   unpackMessage,
   withVmBuffer,
+  RunFutures,
   type BridgeHost,
   type PromiseRecord,
 } from './callBridge';
@@ -61,7 +62,7 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
   readonly breakpointsMap = new Map<string, Map<number, boolean>>();
   readonly scriptLocOffsets = new Map<string, number>();
   readonly moduleTemplateCodeLineOffset: number;
-  promises = new Map<string, PromiseRecord>();
+  futures = new RunFutures();
   readonly imports: ScriptImports;
   libs: LuaModuleMap;
   readonly api: Required<LuaHostApi>;
@@ -127,11 +128,11 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
 
   /** A fresh Lua state; a VM whose memory grew past a state's cap is replaced first, so the memory returns. */
   async reset(): Promise<void> {
+    this.resetPromises();
     this.eventListeners = new Map();
     if (this.lua?.vmOutgrown) await this.lua.renewVm();
     this.resetScriptEngineState();
     this.scriptRuntime.dispose();
-    this.resetPromises();
     for (const hook of ['__clearEvents', '__clearBehaviours', '__init', '__testmemory']) await this.callFunc(hook);
   }
 
@@ -146,6 +147,7 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
 
   destroy(): void {
     this.destroyed = true;
+    this.futures.close();
     if (!this.initialized) return;
     this.lua?.script_engine_shutdown();
     this.initialized = false;
@@ -384,12 +386,19 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
     handlePromise(this, handle, future);
   }
 
+  /** The promise records of the current run by handle. */
+  get promises(): Map<string, PromiseRecord> {
+    return this.futures.records;
+  }
+
   clearPromise(handle: string): void {
     this.promises.delete(handle);
   }
 
+  /** Ends the futures of the run: none of them resumes a thread afterwards. */
   resetPromises(): void {
-    this.promises = new Map();
+    this.futures.close();
+    this.futures = new RunFutures();
   }
 
   // ---- global hooks ----

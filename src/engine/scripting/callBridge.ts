@@ -38,10 +38,43 @@ export interface PromiseRecord {
   reject?: (reason?: unknown) => void;
 }
 
+/**
+ * The futures of one Lua state. When the state goes they are dropped together: the serving
+ * loops that wait on them end without resuming their threads, which died with the state
+ * (a thread reference of the old state may name a thread of the new one).
+ */
+export class RunFutures {
+  readonly records = new Map<string, PromiseRecord>();
+  private ended = false;
+  private endWaits!: () => void;
+  private readonly end = new Promise<void>((resolve) => {
+    this.endWaits = resolve;
+  });
+
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
+  /** Drops every record and lets every wait of this run end. */
+  close(): void {
+    this.ended = true;
+    this.records.clear();
+    this.endWaits();
+  }
+
+  /** Waits for the future, or for the end of the run, whichever comes first; never fails. */
+  async wait(future: Promise<unknown>): Promise<void> {
+    await Promise.race([future.then(noop, noop), this.end]);
+  }
+}
+
+function noop(): void {}
+
 /** What the serving loop needs of the script engine. */
 export interface BridgeHost {
   readonly lua: LuaHost | undefined;
-  readonly promises: Map<string, PromiseRecord>;
+  /** The futures of the current Lua state; replaced by a new table at every reset. */
+  readonly futures: RunFutures;
   logCall<T>(label: string, func: () => T): T;
   message(target: string, payload: unknown, buffers: number[][], scriptId: InstanceId | null): unknown;
   correctScriptLocs(text: string): string;
@@ -93,39 +126,39 @@ function deferred(): Required<PromiseRecord> {
  */
 export async function handleCallResult(host: BridgeHost, first: CallResult | undefined): Promise<void | null> {
   let record = first;
+  const run = host.futures;
   try {
     while (record) {
       const lua = host.lua;
-      if (!lua) return;
+      if (!lua || run.isEnded) return;
       switch (record.type) {
         case 'call':
           record = serveCall(host, lua, record);
           break;
         case 'promise': {
-          host.promises.set(record.handle ?? '', deferred());
+          run.records.set(record.handle ?? '', deferred());
           const executor = lua.script_engine_resume(record.promiseThreadRef!, 0, 0);
           try {
             await handleCallResult(host, executor);
           } catch (err) {
             console.error('Awaiting lua promise executor errored: ', err);
           }
+          if (run.isEnded) return;
           record = host.lua?.script_engine_resume(record.threadRef!, 0, 0);
           break;
         }
         case 'promiseDone': {
-          const entry = host.promises.get(record.handle ?? '');
+          const entry = run.records.get(record.handle ?? '');
           if (entry?.resolve) entry.resolve();
           else console.warn('Got promise result but promise could not be found: ', record.handle);
           record = lua.script_engine_resume(record.threadRef!, 0, 0);
           break;
         }
         case 'await': {
-          const entry = host.promises.get(record.handle ?? '');
-          if (entry) await entry.promise.then(
-            () => undefined,
-            () => undefined,
-          );
+          const entry = run.records.get(record.handle ?? '');
+          if (entry) await run.wait(entry.promise);
           else console.warn('Promise to await not found: ', record.handle);
+          if (run.isEnded) return;
           record = host.lua?.script_engine_resume(record.threadRef!, 0, 0);
           break;
         }
@@ -151,14 +184,15 @@ export function handlePromise(
   handle: string,
   future: Promise<unknown>,
 ): void {
-  const records = host.promises;
+  const run = host.futures;
+  const records = run.records;
   let settled!: () => void;
   const done = new Promise<unknown>((resolve) => {
     settled = () => resolve(undefined);
   });
   records.set(handle, { promise: done });
   const deliver = (outcome: Record<string, unknown>): void => {
-    if (host.promises === records && records.has(handle)) {
+    if (!run.isEnded && records.has(handle)) {
       host.callFunc('__promise', packMessage(outcome)).catch((err: unknown) => console.error('Could not deliver promise ' + handle + ':', err));
     }
     records.delete(handle);
