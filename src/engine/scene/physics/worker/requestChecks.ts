@@ -74,10 +74,9 @@ function numberList(name: string, value: unknown): string | null {
 const BODY_VECTORS = ['position', 'scale', 'size', 'min', 'max', 'center', 'baseCenter', 'linearFactor', 'linearVelocity', 'angularFactor', 'angularVelocity'] as const;
 const BODY_NUMBERS = ['mass', 'margin', 'radius', 'height', 'restitution', 'friction', 'rollingFriction', 'spinningFriction', 'pressure', 'linearDamping', 'angularDamping'] as const;
 
-
 function body(record: BodyRecord): string | null {
-  if (!isRecord(record)) return 'the body record is missing';
-  const fields = record as unknown as Record<string, unknown>;
+  const fields: unknown = record;
+  if (!isRecord(fields)) return 'the body record is missing';
   return first(
     text('id', record.id),
     text('ownerId', record.ownerId),
