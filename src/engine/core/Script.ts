@@ -75,7 +75,9 @@ export class Script extends Item {
       if (!scriptEngine) throw new Error('No script engine to scan ' + this.getId());
       const props = await scriptEngine.getPublicProperties(this.code, this.getName(), this.getId());
       this.publicFields = [...(props ?? [])].sort((a, b) => a.order - b.order);
-      console.log("Script '" + this.getName() + "' compilation successful. Props found: " + this.publicFields.length);
+      const failure = scriptEngine.scanError(this.getId());
+      if (failure !== null) console.error("Script '" + this.getName() + "' failed its property scan: " + failure);
+      else console.log("Script '" + this.getName() + "' compilation successful. Props found: " + this.publicFields.length);
     } catch (err) {
       this.publicFields = [];
       console.error('Could not read public fields of script ' + this.getId() + ':', err);

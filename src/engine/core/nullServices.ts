@@ -58,6 +58,7 @@ function nullScriptEngine(): ScriptEngineService {
     updateScript: async () => {},
     deleteScript: () => {},
     getPublicProperties: async () => [],
+    scanError: () => null,
   };
 }
 

@@ -87,6 +87,8 @@ export interface ScriptEngineService {
   updateScript(script: Script): Promise<void>;
   deleteScript(script: Script): void;
   getPublicProperties(code: string, name: string, id: string): Promise<PublicProperty[]>;
+  /** The error of the item's last property scan when it failed in Lua, in the script's own lines; null after a scan that ran. */
+  scanError(id: string): string | null;
 }
 
 /** The GUI service that scripts draw through. */

@@ -26,11 +26,6 @@ import { ScriptRuntime, type ScriptRuntimeData } from './ScriptRuntime';
 import type { ScriptingEngine } from './scriptingEngine';
 import { runPerformanceTests } from './scriptPerformance';
 
-/** A property scan that failed in Lua; the message names the script and its own line. */
-export class ScriptScanError extends Error {
-  override name = 'ScriptScanError';
-}
-
 /** A script event registration: once or not, and the instance that made it (none for global hooks). */
 export interface ListenerEntry {
   isOnce: boolean;
@@ -67,6 +62,8 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
   libs: LuaModuleMap;
   readonly api: Required<LuaHostApi>;
   private readonly options: ScriptEngineOptions;
+  /** Script item id -> the error of its last property scan, while that scan failed. */
+  private readonly scanErrors = new Map<string, string>();
   private starting: Promise<void> | undefined;
   private destroyed = false;
 
@@ -242,14 +239,19 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
       const answer = this._withLocOffset(name, prepared.breakpointsOffset - 1, () => {
         const text = this.lua?.script_get_props(prepared.preparedCode, name, itemId) ?? '';
         const parsed = text ? (JSON.parse(text) as { error?: unknown; props?: unknown }) : {};
-        if (parsed.error !== undefined) throw new ScriptScanError("Script '" + name + "' failed its property scan: " + this.correctScriptLocs(String(parsed.error)));
+        if (parsed.error !== undefined) this.scanErrors.set(itemId, this.correctScriptLocs(String(parsed.error)));
+        else this.scanErrors.delete(itemId);
         return parsed;
       });
-      return Array.isArray(answer.props) ? (answer.props as SeatProperty[]) : [];
+      return answer.error === undefined && Array.isArray(answer.props) ? (answer.props as SeatProperty[]) : [];
     } catch (err) {
-      if (err instanceof SyntaxError || err instanceof ScriptScanError) throw err;
+      if (err instanceof SyntaxError) throw err;
       return [];
     }
+  }
+
+  scanError(id: string): string | null {
+    return this.scanErrors.get(id) ?? null;
   }
 
   /** Runs the scan with its own setter-free offset, then gives a registered script its own back. */

@@ -110,13 +110,20 @@ describe('script properties', () => {
   });
 
   it.each([
-    ["error('at load')", 'a load error', 'Bad:1: at load'],
-    ["local B = Class.new(Behaviour)\nB:addProperty('v', 'vector', 1)\nreturn B", 'an invalid datatype', 'Invalid datatype for property: vector'],
-    ["local B = Class.new(Behaviour)\nB:addProperty('v', Property.Number 1)\nreturn B", 'a syntax error', "Bad:2: ')' expected"],
-  ])('fail the scan with the error for %s (%s)', async (code, _case, message) => {
-    const scan = rig.scriptEngine.getPublicProperties(code, 'Bad', 'b1');
-    await expect(scan).rejects.toThrow(/^Script 'Bad' failed its property scan: /);
-    await expect(scan).rejects.toThrow(message);
+    ["error('at load')", 'a load error'],
+    ["local B = Class.new(Behaviour)\nB:addProperty('v', 'vector', 1)\nreturn B", 'an invalid datatype'],
+  ])('give no properties for %s (%s)', async (code) => {
+    expect(await rig.scriptEngine.getPublicProperties(code, 'Bad', 'b1')).toEqual([]);
+  });
+
+  it.each([
+    ["error('at load')", 'Bad:1: at load'],
+    ["local B = Class.new(Behaviour)\nB:addProperty('v', Property.Number 1)\nreturn B", "Bad:2: ')' expected"],
+  ])('keep the error of a failed scan of %s in the script\'s own lines until a scan runs', async (code, message) => {
+    await rig.scriptEngine.getPublicProperties(code, 'Bad', 'bad001');
+    expect(rig.scriptEngine.scanError('bad001')).toContain(message);
+    await rig.scriptEngine.getPublicProperties('return Class.new(Behaviour)', 'Bad', 'bad001');
+    expect(rig.scriptEngine.scanError('bad001')).toBeNull();
   });
 });
 

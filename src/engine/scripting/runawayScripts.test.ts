@@ -33,9 +33,8 @@ describe('a script that runs away', () => {
 
   it('a property scan of a top level that loops in a pcall ends with the error at its line', async () => {
     const code = 'while true do pcall(function() while true do end end) end\nreturn Class.new(Behaviour)';
-    await expect(rig.scriptEngine.getPublicProperties(code, 'Looper', 'abc001')).rejects.toThrow(
-      "Script 'Looper' failed its property scan: Looper:1: Script 'Looper' ran longer than 150 ms and was stopped",
-    );
+    await expect(rig.scriptEngine.getPublicProperties(code, 'Looper', 'abc001')).resolves.toEqual([]);
+    expect(rig.scriptEngine.scanError('abc001')).toBe("Looper:1: Script 'Looper' ran longer than 150 ms and was stopped");
   }, 20000);
 
   it('a looping __gc metamethod is stopped, and finalizers that end still run', async () => {
