@@ -68,9 +68,9 @@ describe('framing the scene', () => {
   });
 
   it.each([
-    ['a box well inside the far plane keeps it at 1000', 1, 1000],
-    ['a box reaching past the far plane pushes it out beyond the box', 1500, 4000],
-  ])('centres the view on the box, looking at its centre: %s', async (_case, side, farAtLeast) => {
+    ['a box well inside the far plane keeps it at 1000', 1, true],
+    ['a box reaching past the far plane pushes it out beyond the box', 1500, false],
+  ])('centres the view on the box, looking at its centre: %s', async (_case, side, farKept) => {
     furnish(await openStage(side));
     centerStandardView(engine);
     const centre = new Vector3(2, 0, 0);
@@ -78,10 +78,9 @@ describe('framing the scene', () => {
     const distance = (0.3 * side * Math.sqrt(3)) / 0.5;
     expect(camera.position.distanceTo(centre.clone().addScalar(distance))).toBeLessThan(1e-6 * side);
     expect(looking(camera).dot(centre.clone().sub(camera.position).normalize())).toBeCloseTo(1, 6);
-    expect(camera.far).toBeGreaterThanOrEqual(farAtLeast);
     const farthestCorner = new Vector3(2 - side / 2, -side / 2, -side / 2);
     expect(farthestCorner.distanceTo(camera.position)).toBeLessThan(camera.far);
-    if (side === 1) expect(camera.far).toBe(1000);
+    expect(camera.far === 1000).toBe(farKept);
   });
 
   it('frames a light by its position, not by the lines of its helper', async () => {
