@@ -82,14 +82,39 @@ function running(pid: number): boolean {
   }
 }
 
+/** A stand-in for chromium that stays open until it is ended; it writes its process id to the file. */
+async function lingeringChromium(pidFile: string): Promise<string> {
+  const path = join(dir, 'lingering-chromium');
+  await writeFile(path, `#!${process.execPath}\nrequire('node:fs').writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));\nsetInterval(() => {}, 1000);\n`);
+  await chmod(path, 0o755);
+  return path;
+}
+
+async function processIdIn(file: string): Promise<number> {
+  for (let tries = 0; ; tries++) {
+    if (existsSync(file)) {
+      const pid = Number((await readFile(file, 'utf8')).trim());
+      if (pid > 0) return pid;
+    }
+    if (tries > scaled(300)) throw new Error(`No process id was written to ${file}.`);
+    await new Promise((next) => setTimeout(next, 100));
+  }
+}
+
 describe('npm start stopped by a signal', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    '%s to the npm process stops the platform, releases server.lock and leaves nothing listening',
-    async (signal) => {
+  it.each([
+    { signal: 'SIGTERM', window: false },
+    { signal: 'SIGINT', window: false },
+    { signal: 'SIGTERM', window: true },
+  ] as const)(
+    '$signal to the npm process (window open: $window) ends the platform and any window, releases server.lock and leaves nothing listening',
+    async ({ signal, window }) => {
       const dataDir = await mkdtemp(join(tmpdir(), 'kestrova-signal-'));
+      const windowPidFile = join(dataDir, 'window.pid');
+      const windowEnv = window ? { KESTROVA_NO_WINDOW: '', DISPLAY: ':99', CHROMIUM_PATH: await lingeringChromium(windowPidFile) } : { KESTROVA_NO_WINDOW: '1' };
       const npm = spawn('npm', ['start'], {
         cwd: resolve(import.meta.dirname, '..'),
-        env: { ...process.env, KESTROVA_NO_WINDOW: '1', KESTROVA_DATA_DIR: dataDir, KESTROVA_PORT: '0' },
+        env: { ...process.env, ...windowEnv, KESTROVA_DATA_DIR: dataDir, KESTROVA_PORT: '0' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
@@ -97,6 +122,7 @@ describe('npm start stopped by a signal', () => {
       npm.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       const exited = new Promise<number | null>((done) => npm.once('exit', (code) => done(code)));
       let server: number | undefined;
+      let windowPid: number | undefined;
       try {
         const url = await new Promise<string>((done, fail) => {
           const look = (): void => {
@@ -109,16 +135,18 @@ describe('npm start stopped by a signal', () => {
         expect((await fetch(url)).status).toBe(200);
         const lock = join(dataDir, 'server.lock');
         server = Number((await readFile(lock, 'utf8')).trim());
+        if (window) windowPid = await processIdIn(windowPidFile);
 
         npm.kill(signal);
         expect(await exited).toBe(0);
         expect(existsSync(lock)).toBe(false);
         expect(running(server)).toBe(false);
+        if (windowPid !== undefined) expect(running(windowPid)).toBe(false);
         await expect(fetch(url)).rejects.toMatchObject({ cause: { code: 'ECONNREFUSED' } });
       } finally {
         if (npm.exitCode === null) npm.kill('SIGKILL');
-        // A platform that outlived npm would go on serving after the suite.
-        if (server !== undefined && running(server)) process.kill(server, 'SIGKILL');
+        // A platform or window that outlived npm would go on after the suite.
+        for (const pid of [server, windowPid]) if (pid !== undefined && running(pid)) process.kill(pid, 'SIGKILL');
         await rm(dataDir, { recursive: true, force: true });
       }
     },

@@ -33,12 +33,19 @@ async function main(): Promise<void> {
   const outbox = await followOutbox(settings.dataDir);
   let window: ChildProcess | undefined;
   let stopping = false;
+  const windowGone = (): Promise<void> =>
+    new Promise((done) => {
+      // A window that never started (no process id) gives no exit to wait for.
+      if (!window || window.pid === undefined || window.exitCode !== null || window.signalCode !== null) done();
+      else window.once('exit', () => done());
+    });
+  // The launcher ends once the platform has let go of its data folder and the window is gone.
   const stop = (code: number): void => {
     if (stopping) return;
     stopping = true;
     outbox.close();
     window?.kill();
-    server.close().then(
+    Promise.all([server.close(), windowGone()]).then(
       () => process.exit(code),
       (error: unknown) => {
         console.error('Stopping the local platform failed:', error);
