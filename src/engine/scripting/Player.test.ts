@@ -345,3 +345,55 @@ return W`;
   });
 });
 
+describe('the debugger while playing', () => {
+  const ONE_LINE = (tag: string) => `local B = Class.new(Behaviour)\nfunction B:update() print('${tag} ran') end\nfunction B:onresume() print('${tag} onresume') end\nreturn B`;
+  const luaLines = () => lines.filter((l) => l.startsWith('[LUA]: ')).map((l) => l.slice(7));
+  let breaks: unknown[];
+
+  /** Plays for debugging with a breakpoint on the update line of the first script, and runs to it. */
+  async function playToBreak(tags: string[]): Promise<void> {
+    await sceneWithScripts(tags.map((tag) => ({ name: tag, code: ONE_LINE(tag) })));
+    services.scriptEngine.toggleBreakpoint('a1b2c3d4e5f0', 1);
+    breaks = [];
+    rig.engine.eventBus.$on('debugger:break', (b: unknown) => breaks.push(b));
+    services.player.debuggerEnabled = true;
+    await services.player.play();
+    lines = [];
+    await frame(16);
+    expect(breaks).toEqual([{ item: 'a1b2c3d4e5f0', line: 1 }]);
+    expect(services.player.isPaused()).toBe(true);
+  }
+
+  it('stops at the breakpoint again in a later frame after a step over ran past the end of the function', async () => {
+    await playToBreak(['Stepped']);
+    services.scriptEngine.debuggerStepOver();
+    await settle();
+    expect(luaLines()).toEqual(['Stepped ran']);
+    expect(services.player.isPaused()).toBe(false);
+    await frame(32);
+    expect(breaks).toHaveLength(2);
+    await services.player.stop();
+  });
+
+  it("a step over at a function's last line does not stop in another behaviour's script", async () => {
+    await playToBreak(['First', 'Second']);
+    services.scriptEngine.debuggerStepOver();
+    await settle();
+    expect(breaks).toHaveLength(1);
+    expect(luaLines()).toEqual(['First ran', 'Second ran']);
+    expect(services.player.isPaused()).toBe(false);
+    await services.player.stop();
+  });
+
+  it('Continue from the toolbar at a breakpoint runs the rest of the held frame and plays on', async () => {
+    await playToBreak(['First', 'Second']);
+    await rig.engine.eventBus.$emit('player:resume');
+    await settle();
+    expect(luaLines()).toEqual(['First ran', 'Second ran']);
+    expect(services.player.isPaused()).toBe(false);
+    await frame(32);
+    expect(breaks).toHaveLength(2);
+    await services.player.stop();
+  });
+});
+

@@ -435,6 +435,13 @@ export class Player implements PlayerService {
   async resume(silent = false, trigger: PauseType = PauseType.HUMAN): Promise<void> {
     if (!this.paused) return;
     if (this.pauseType === PauseType.HUMAN && trigger === PauseType.TAB) return;
+    // Continue asked for from outside the debugger while it holds a thread: the held thread
+    // must run on, or the rest of its frame would never run.
+    const scriptEngine = this.scriptEngine;
+    if (!silent && scriptEngine?.debuggerHoldsThread()) {
+      scriptEngine.debuggerContinue();
+      return;
+    }
     const now = performance.now();
     this.paused = false;
     this.pauseType = PauseType.NONE;

@@ -496,6 +496,11 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
     }
   }
 
+  /** Whether the debugger holds a thread at a breakpoint: the game then goes on only by continue or a step. */
+  debuggerHoldsThread(): boolean {
+    return this.lua?.debugger_is_holding() ?? false;
+  }
+
   debuggerContinue(): void {
     this._debuggerStep('LUA debugger continue', 'ScriptEngine debugger continue error: ', (lua) => lua.debugger_continue());
   }

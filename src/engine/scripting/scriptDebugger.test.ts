@@ -39,4 +39,31 @@ describe('the script debugger', () => {
     se.debuggerContinue();
     expect(se.debuggerCaptureLocals()).toEqual({});
   });
+
+  it('steps over a call to the next line of the same function, and into the called function', async () => {
+    const se = rig.scriptEngine;
+    const code = ['local T = { new = function(c) return c end }', 'local function helper()', '  return 1', 'end', 'function T:run()', '  helper()', '  print("after")', 'end', 'return T'].join('\n');
+    await se.createScript({ getId: () => 's1', getName: () => 'Steps', getCode: () => code, getPublicFields: () => [] });
+    se.toggleBreakpoint('s1', 5);
+    const breaks: unknown[] = [];
+    rig.engine.eventBus.$on('debugger:break', (b: unknown) => breaks.push(b));
+    se.debuggerEnable();
+    const id = se.lua!.script_create();
+    se.lua!.script_load(id, 's1');
+    await se.callMethod(id, 'run');
+    se.debuggerStepOver();
+    await vi.waitFor(() => expect(breaks).toHaveLength(2));
+    se.debuggerContinue();
+    await se.callMethod(id, 'run');
+    se.debuggerStepInto();
+    await vi.waitFor(() => expect(breaks).toHaveLength(4));
+    expect(breaks).toEqual([
+      { item: 's1', line: 5 },
+      { item: 's1', line: 6 },
+      { item: 's1', line: 5 },
+      { item: 's1', line: 2 },
+    ]);
+    se.debuggerContinue();
+  });
 });
+

@@ -97,7 +97,10 @@ interface HeldThread {
 
 interface StepRequest {
   mode: 'over' | 'into';
+  /** The host thread that was held; the step ends with it. */
+  ref: ThreadRef;
   L: LuaState;
+  /** Frames of `L` at or above which the step stops; it shrinks as the stepped function returns. */
   depth: number;
 }
 
@@ -541,6 +544,8 @@ export class LuaHost {
   }
 
   private release(ref: ThreadRef): void {
+    // A step whose thread ended without stopping again is over: breakpoints alone stop the next runs.
+    if (this.step?.ref === ref) this.step = null;
     if (!this.threads.delete(ref) || !this.L) return;
     this.m._luaL_unref(this.L, REG, ref);
   }
@@ -637,6 +642,11 @@ export class LuaHost {
     this.m._lua_sethook(L, this.hookPtr, LUA_MASKCOUNT | (this.debuggerOn ? LUA_MASKLINE : 0), COUNT_HOOK_INTERVAL);
   }
 
+  /** Whether a thread stands at a breakpoint, waiting for continue or a step. */
+  debugger_is_holding(): boolean {
+    return this.held !== null;
+  }
+
   debugger_continue(): CallResult | undefined {
     return this.leaveBreakpoint(null);
   }
@@ -653,7 +663,7 @@ export class LuaHost {
     const held = this.held;
     if (!held) return undefined;
     this.held = null;
-    this.step = mode ? { mode, L: held.breakL, depth: this.depthOf(held.breakL) } : null;
+    this.step = mode ? { mode, ref: held.ref, L: held.breakL, depth: this.depthOf(held.breakL) } : null;
     this.m._luaL_unref(this.L, REG, held.breakRef);
     const thread = this.threads.get(held.ref);
     if (!thread) return undefined;
@@ -732,16 +742,14 @@ export class LuaHost {
       return;
     }
     if (event !== LUA_HOOKLINE || !this.debuggerOn || (!this.step && this.breakpointCount === 0)) return;
+    const stepHere = this.stepStopsAt(L);
     m._lua_getinfo(L, this.vm.cstr('S'), ar);
     const chunk = this.chunkOfSource(m.HEAP32[(ar + AR_SOURCE) >> 2]);
     const itemId = chunk?.id;
     const item = itemId ? this.items.get(itemId) : undefined;
     if (!chunk || !itemId || !item) return;
     const line = m.HEAP32[(ar + AR_CURRENTLINE) >> 2] - (chunk.moduleFirstLine ?? item.firstLine);
-    const step = this.step;
-    const stop = step
-      ? step.mode === 'into' || (L === step.L && this.depthOf(L) <= step.depth)
-      : item.breakpoints.has(line);
+    const stop = stepHere || item.breakpoints.has(line);
     if (!stop || !m._lua_isyieldable(L)) return;
     this.step = null;
     m._lua_pushthread(L);
@@ -749,6 +757,22 @@ export class LuaHost {
     this.pendingBreak = { breakRef, breakL: L, itemId, line };
     this.inBreakpoint = true;
     m._lua_yieldk(L, 0, 0, 0);
+  }
+
+  /**
+   * Whether a step would stop at the line now run on `L`. A step over stops in the stepped
+   * frame or a caller of it: a line of a shallower frame (engine code included) means the
+   * stepped function returned, so the step then waits for that caller and never stops in a
+   * function called after it at the old depth, such as the next behaviour's hook.
+   */
+  private stepStopsAt(L: LuaState): boolean {
+    const step = this.step;
+    if (!step) return false;
+    if (step.mode === 'into') return true;
+    if (L !== step.L) return false;
+    const depth = this.depthOf(L);
+    if (depth < step.depth) step.depth = depth;
+    return depth <= step.depth;
   }
 
   private chunkOfSource(ptr: number): ChunkAlias | undefined {
