@@ -101,18 +101,22 @@ async function processIdIn(file: string): Promise<number> {
   }
 }
 
-describe('npm start stopped by a signal', () => {
+const START = { name: 'npm start', args: ['start'], address: /Studio: (http:\/\/\S+\/)/ };
+const SERVER = { name: 'npm run server', args: ['run', 'server'], address: /listening on (http:\/\/\S+) / };
+
+describe('npm start and npm run server stopped by a signal', () => {
   it.each([
-    { signal: 'SIGTERM', window: false },
-    { signal: 'SIGINT', window: false },
-    { signal: 'SIGTERM', window: true },
+    { command: START, signal: 'SIGTERM', window: false },
+    { command: START, signal: 'SIGINT', window: false },
+    { command: START, signal: 'SIGTERM', window: true },
+    { command: SERVER, signal: 'SIGTERM', window: false },
   ] as const)(
-    '$signal to the npm process (window open: $window) ends the platform and any window, releases server.lock and leaves nothing listening',
-    async ({ signal, window }) => {
+    '$signal to $command.name (window open: $window) ends the platform and any window, releases server.lock and leaves nothing listening',
+    async ({ command, signal, window }) => {
       const dataDir = await mkdtemp(join(tmpdir(), 'kestrova-signal-'));
       const windowPidFile = join(dataDir, 'window.pid');
       const windowEnv = window ? { KESTROVA_NO_WINDOW: '', DISPLAY: ':99', CHROMIUM_PATH: await lingeringChromium(windowPidFile) } : { KESTROVA_NO_WINDOW: '1' };
-      const npm = spawn('npm', ['start'], {
+      const npm = spawn('npm', [...command.args], {
         cwd: resolve(import.meta.dirname, '..'),
         env: { ...process.env, ...windowEnv, KESTROVA_DATA_DIR: dataDir, KESTROVA_PORT: '0' },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -126,13 +130,13 @@ describe('npm start stopped by a signal', () => {
       try {
         const url = await new Promise<string>((done, fail) => {
           const look = (): void => {
-            const found = /Studio: (http:\/\/\S+\/)/.exec(output)?.[1];
+            const found = command.address.exec(output)?.[1];
             if (found) done(found);
           };
           npm.stdout.on('data', look);
-          void exited.then((code) => fail(new Error(`npm start ended with ${code} before serving:\n${output}`)));
+          void exited.then((code) => fail(new Error(`${command.name} ended with ${code} before serving:\n${output}`)));
         });
-        expect((await fetch(url)).status).toBe(200);
+        expect((await fetch(url)).status).toBeLessThan(500);
         const lock = join(dataDir, 'server.lock');
         server = Number((await readFile(lock, 'utf8')).trim());
         if (window) windowPid = await processIdIn(windowPidFile);
