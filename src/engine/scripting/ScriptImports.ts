@@ -27,8 +27,9 @@ function folderIdOf(value: unknown): string | undefined {
 /**
  * The Script items that scripts import: found in the code, loaded relative to
  * the importing item, prepared, and kept for the engine's life under their
- * import keys. A cycle of imports is not descended twice; in jail mode an
- * import must lie inside the project's or a mounted folder.
+ * import keys. A cycle of imports is not descended twice, also when it spans
+ * the scans of several items' loads; in jail mode an import must lie inside the
+ * project's or a mounted folder.
  */
 export class ScriptImports {
   readonly importedLibsPromises = new Map<string, Promise<ImportedLib>>();
@@ -39,6 +40,12 @@ export class ScriptImports {
    * name its chunk in Lua's code locations apart from the item's own registration.
    */
   readonly importedLibChunks = new Map<string, Omit<ModuleScript, 'id'>>();
+  /**
+   * Items whose own scan runs -> how many of them. Such an item may be waiting for an item
+   * it imports to finish loading, so a scan that reaches it neither waits for its load nor
+   * descends into its imports: its own scan takes care of them.
+   */
+  private readonly scanning = new Map<string, number>();
 
   constructor(
     private readonly engine: ScriptingEngine,
@@ -46,6 +53,18 @@ export class ScriptImports {
   ) {}
 
   async parseAndLoadImportedLibs(code: string, importerId: string, importerName: string, depth = 1, chain: ReadonlySet<string> = new Set([importerId])): Promise<void> {
+    if (depth > 1) return this._scanImports(code, importerId, importerName, depth, chain);
+    this.scanning.set(importerId, (this.scanning.get(importerId) ?? 0) + 1);
+    try {
+      await this._scanImports(code, importerId, importerName, depth, chain);
+    } finally {
+      const left = (this.scanning.get(importerId) ?? 1) - 1;
+      if (left > 0) this.scanning.set(importerId, left);
+      else this.scanning.delete(importerId);
+    }
+  }
+
+  private async _scanImports(code: string, importerId: string, importerName: string, depth: number, chain: ReadonlySet<string>): Promise<void> {
     await Promise.all(
       findImports(code).map(async (path) => {
         try {
@@ -56,7 +75,7 @@ export class ScriptImports {
           const prepared = this.prepare(importedCode, item._id);
           this.importedLibsMap.set(item._id, prepared.preparedCode);
           this.importedLibChunks.set(item._id, { name: script.getName(), firstLine: prepared.breakpointsOffset });
-          if (chain.has(item._id)) return;
+          if (chain.has(item._id) || this.scanning.has(item._id)) return;
           await this.parseAndLoadImportedLibs(importedCode, item._id, script.getName(), depth + 1, new Set([...chain, item._id]));
         } catch (err) {
           console.error("Could not import '" + path + "' into script " + importerName + ':', err);
@@ -85,7 +104,8 @@ export class ScriptImports {
     }
     if (!item) throw new Error("Did not find script '" + path + "' relative to item " + importerId);
     if (repo?.jail?.active) await this._checkJail(item, path);
-    const script = (await this.engine.loadingManager.loadScript(importerId, item, { waitUntilFinished: true })) as Item as Script;
+    const waitUntilFinished = !this.scanning.has(item._id);
+    const script = (await this.engine.loadingManager.loadScript(importerId, item, { waitUntilFinished })) as Item as Script;
     this.engine.addScript?.(importerId, script);
     return { item, script };
   }
