@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
 import { createSignedInClient } from '../../client/testing/signedInClient';
 import type { ApiClient } from '../../client/ApiClient';
@@ -13,20 +13,12 @@ import { ScriptEngine } from './ScriptEngine';
 let server: TestServer;
 let client: ApiClient;
 let home: string;
-let engine: Engine | undefined;
 
 beforeAll(async () => {
   server = await startTestServer();
   ({ client, homeFolderId: home } = await createSignedInClient(server, 'importer@example.test', { usePersistentStorage: false }));
 });
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  await engine?.shutdown();
-  engine = undefined;
-  vi.restoreAllMocks();
-});
+afterAll(() => server.close());
 
 async function storeScript(name: string, code: string): Promise<string> {
   const id = await client.createItem({ name, type: 'Script', folder: home });
@@ -51,16 +43,21 @@ describe('scripts that import each other on the local platform', () => {
       },
       links: [{ usage: 'Scenegraph[0]#scripts[0]#item', to: ping }],
     });
-    engine = new Engine({ apiClient: client, editorMode: true, renderer: new StandInSceneRenderer() as unknown as EngineOptions['renderer'] });
-    await engine.loadItem(scene, { waitMode: WaitMode.Custom });
-    const scriptOf = (id: string) => {
-      const entry = engine!.loadingManager.getItems().find((candidate) => candidate.item._id === id);
-      return entry ? (instancesOf(entry)[0] as Script | undefined) : undefined;
-    };
-    await vi.waitFor(() => expect([scriptOf(ping)?.state, scriptOf(pong)?.state]).toEqual([ItemState.Finished, ItemState.Finished]), { timeout: 10000 });
-    const scriptEngine = engine.scriptEngine;
-    if (!(scriptEngine instanceof ScriptEngine)) throw new Error('The engine has no Lua script engine');
-    expect(scriptEngine.imports.importedLibsMap.get(pong)).toContain("import('Ping')");
-    expect(scriptEngine.imports.importedLibsMap.get(ping)).toContain("import('Pong')");
+    const engine = new Engine({ apiClient: client, editorMode: true, renderer: new StandInSceneRenderer() as unknown as EngineOptions['renderer'] });
+    try {
+      await engine.loadItem(scene, { waitMode: WaitMode.Custom });
+      const scriptOf = (id: string) => {
+        const entry = engine.loadingManager.getItems().find((candidate) => candidate.item._id === id);
+        return entry ? (instancesOf(entry)[0] as Script | undefined) : undefined;
+      };
+      await vi.waitFor(() => expect([scriptOf(ping)?.state, scriptOf(pong)?.state]).toEqual([ItemState.Finished, ItemState.Finished]), { timeout: 10000 });
+      const scriptEngine = engine.scriptEngine;
+      if (!(scriptEngine instanceof ScriptEngine)) throw new Error('The engine has no Lua script engine');
+      expect(scriptEngine.imports.importedLibsMap.get(pong)).toContain("import('Ping')");
+      expect(scriptEngine.imports.importedLibsMap.get(ping)).toContain("import('Pong')");
+    } finally {
+      await engine.shutdown();
+      vi.restoreAllMocks();
+    }
   }, 20000);
 });
