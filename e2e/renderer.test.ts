@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { LinearSRGBColorSpace, ReinhardToneMapping, VSMShadowMap } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeHarnessBrowser, openHarness, runScenario } from './support/harnessPage';
+import { PauseType } from '../src/engine/core/pauseType';
 
 const RED = [255, 0, 0, 255];
 const EMPTY = [0, 0, 0, 0];
@@ -229,6 +230,6 @@ describe('renderer in the browser', () => {
       ['wheel', null],
     ]);
     expect(result.events[0].x).toBe(200);
-    expect(result.pauses).toEqual(['pause TAB']);
+    expect(result.pauses).toEqual([`pause ${PauseType.TAB}`]);
   });
 });
