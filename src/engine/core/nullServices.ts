@@ -46,6 +46,7 @@ function nullPlayer(): PlayerService {
     pause: () => {},
     resume: async () => {},
     savingBlockedBy: () => null,
+    retryRollback: () => true,
     dispose: () => {},
   };
 }

@@ -66,6 +66,8 @@ export interface PlayerService {
   resume(silent?: boolean, trigger?: number): Promise<void>;
   /** Why saving must wait (play-mode values still in the items), or null. */
   savingBlockedBy(): string | null;
+  /** Rolls a snapshot whose rollback failed back again; true once nothing blocks play and saving. */
+  retryRollback(): boolean;
   /** Removes the player's bus handlers. */
   dispose(): void;
 }
