@@ -4,7 +4,6 @@ import {
   AR_CALLINFO,
   AR_CURRENTLINE,
   CI_SAVEDPC,
-  L_ALLOWHOOK,
   AR_SIZE,
   AR_SOURCE,
   LUA_HOOKCOUNT,
@@ -21,10 +20,12 @@ import {
   type LuaModule,
   type LuaState,
 } from './luaVm';
-import { ownScriptLoc } from '../scriptLocations';
+import { ChunkNames, chunkName, type ChunkAlias } from './ChunkNames';
 import { BudgetStack, type TimeBudget } from './TimeBudget';
 import { luaWasmLocation } from './luaWasmLocation';
 import { VmMemory } from './VmMemory';
+import { BufferNatives } from './BufferNatives';
+import { StoppedRuns } from './StoppedRuns';
 import { DEFAULT_MEMORY_LIMIT_BYTES, MemoryCap } from './MemoryCap';
 
 /** Output of the VM, one line per call. */
@@ -57,16 +58,6 @@ export interface ModuleScript {
 export interface LuaHostApi {
   requireModule?: (name: string) => string;
   scriptOfModule?: (name: string) => ModuleScript | undefined;
-}
-
-/**
- * A chunk's name in Lua: a Script item's own registration (its first line is the
- * registration's), or an imported script's module with a first line of its own.
- */
-interface ChunkAlias {
-  id: string;
-  name: string;
-  moduleFirstLine?: number;
 }
 
 export const DEFAULT_TIME_LIMIT_MS = 10000;
@@ -116,6 +107,8 @@ export class LuaHost {
   private vm!: LuaVm;
   private m!: LuaModule;
   private memoryBlocks!: VmMemory;
+  private buffers!: BufferNatives;
+  private stoppedRuns!: StoppedRuns;
   private natives!: Array<[string, number]>;
   private hookPtr!: number;
   private arScratch!: number;
@@ -127,8 +120,7 @@ export class LuaHost {
   private L: LuaState = 0;
   private hostRefs = {} as Record<HostOperation, number>;
   private readonly items = new Map<string, ScriptItemEntry>();
-  private readonly aliases = new Map<number, ChunkAlias>();
-  private readonly aliasByKey = new Map<string, number>();
+  private readonly chunks = new ChunkNames();
   private readonly instances = new Map<InstanceId, string>();
   private readonly threads = new Map<ThreadRef, ThreadEntry>();
   private nextInstanceId = 1;
@@ -139,8 +131,6 @@ export class LuaHost {
   private held: HeldThread | null = null;
   private step: StepRequest | null = null;
   private running: ThreadEntry | null = null;
-  /** Threads whose count hook fires at every instruction because their run was stopped -> their registry anchors. */
-  private readonly quickHooked = new Map<LuaState, number>();
   /** Instances whose code ran past the time limit: nothing of them runs again in this state. */
   private readonly stoppedInstances = new Set<InstanceId>();
   /** Finalizers wait in the state's queue; they run once the outermost call into Lua ends. */
@@ -183,6 +173,8 @@ export class LuaHost {
     this.m = module;
     this.vm = new LuaVm(module);
     this.memoryBlocks = new VmMemory(module);
+    this.buffers = new BufferNatives(this.vm, this.memoryBlocks, this.out);
+    this.stoppedRuns = new StoppedRuns(this.vm, (L, count) => this.applyHookMask(L, count));
     this.memoryCap = null;
     this.arScratch = module._malloc(AR_SIZE);
     this.allocPtr = module.addFunction((_ud: number, ptr: number, osize: number, nsize: number) => this.memoryCap?.alloc(ptr, osize, nsize) ?? 0, 'iiiii');
@@ -191,11 +183,11 @@ export class LuaHost {
     const natives: Array<[string, (L: LuaState) => number]> = [
       ['print', (L) => this.nativePrint(L)],
       ['requireModule', (L) => this.nativeRequire(L)],
-      ['createBuffer', (L) => this.nativeCreateBuffer(L)],
-      ['freeBuffer', (L) => this.nativeFreeBuffer(L)],
-      ['pokeByte', (L) => this.nativePoke(L, 1)],
-      ['pokeFloat', (L) => this.nativePoke(L, 4)],
-      ['peekString', (L) => this.nativePeek(L)],
+      ['createBuffer', (L) => this.buffers.create(L)],
+      ['freeBuffer', (L) => this.buffers.free(L)],
+      ['pokeByte', (L) => this.buffers.poke(L, 1)],
+      ['pokeFloat', (L) => this.buffers.poke(L, 4)],
+      ['peekString', (L) => this.buffers.peek(L)],
       ['isInBreakpoint', (L) => this.nativeIsInBreakpoint(L)],
       ['limitedCall', (L) => this.nativeLimitedCall(L)],
       ['gcQueued', () => this.nativeGcQueued()],
@@ -218,6 +210,7 @@ export class LuaHost {
     this.L = L;
     this.memoryCap = new MemoryCap(m, this.memoryLimitBytes);
     m._lua_setallocf(L, this.allocPtr, 0);
+    this.stoppedRuns.newState(L);
     m._luaL_openlibs(L);
     this.applyHookMask(L);
     if (!vm.load(L, encoder.encode(HOST_PRELUDE), '=host')) return this.failInit('host prelude');
@@ -256,7 +249,6 @@ export class LuaHost {
     this.inBreakpoint = false;
     this.debuggerOn = false;
     this.running = null;
-    this.quickHooked.clear();
     this.stoppedInstances.clear();
     this.finalizersQueued = false;
   }
@@ -265,7 +257,7 @@ export class LuaHost {
 
   scriptitem_create(id: string, code: string, firstLine: number, name: string): number {
     if (!id || this.items.has(id)) return 1;
-    this.items.set(id, { name, code: encoder.encode(code), firstLine, breakpoints: new Set(), alias: this.aliasFor(id, name) });
+    this.items.set(id, { name, code: encoder.encode(code), firstLine, breakpoints: new Set(), alias: this.chunks.aliasFor(id, name) });
     return 0;
   }
 
@@ -297,47 +289,6 @@ export class LuaHost {
     this.breakpointCount--;
   }
 
-  /** Chunks are named by a short alias (Lua cuts chunk names at 60 characters); output spells it out. */
-  private aliasFor(id: string, name: string, moduleFirstLine?: number): number {
-    const key = id + '\u0000' + name + (moduleFirstLine === undefined ? '' : '\u0000module');
-    let alias = this.aliasByKey.get(key);
-    if (alias === undefined) {
-      alias = this.aliases.size + 1;
-      this.aliasByKey.set(key, alias);
-    }
-    this.aliases.set(alias, { id, name, moduleFirstLine });
-    return alias;
-  }
-
-  private chunkName(alias: number): string {
-    return '=\u001bK' + alias;
-  }
-
-  /**
-   * A chunk's location as it leaves the layer: "<name>::<item id>" for an item's own
-   * registration (the engine corrects its lines), the script's own line for an imported module.
-   */
-  private locationOf(entry: ChunkAlias, line: string | undefined): string {
-    if (entry.moduleFirstLine !== undefined && line !== undefined) return ownScriptLoc(entry.name, Number(line), entry.moduleFirstLine - 1);
-    return entry.name + '::' + entry.id + (line === undefined ? '' : ':' + line);
-  }
-
-  /** Replaces chunk aliases in text leaving the layer by their locations. */
-  expand(text: string): string {
-    if (!text.includes('\u001bK')) return text;
-    return text.replace(/\u001bK(\d+)(?::(\d+))?/g, (whole, n: string, line: string | undefined) => {
-      const entry = this.aliases.get(Number(n));
-      return entry ? this.locationOf(entry, line) : whole;
-    });
-  }
-
-  private expandJson(text: string): string {
-    return text.replace(/\\u001bK(\d+)(?::(\d+))?/g, (whole, n: string, line: string | undefined) => {
-      const entry = this.aliases.get(Number(n));
-      return entry ? JSON.stringify(this.locationOf(entry, line)).slice(1, -1) : whole;
-    });
-  }
-
   // ---- instances ----
 
   script_create(): InstanceId {
@@ -350,7 +301,7 @@ export class LuaHost {
     const ok = this.callSync('load', 0, (L) => {
       this.m._lua_pushinteger(L, BigInt(instanceId));
       this.vm.pushBytes(L, item.code);
-      this.vm.pushString(L, this.chunkName(item.alias));
+      this.vm.pushString(L, chunkName(item.alias));
       return 3;
     });
     if (!ok) {
@@ -395,12 +346,12 @@ export class LuaHost {
     if (!this.L) return '';
     const ok = this.callSync('props', 1, (L) => {
       this.vm.pushString(L, code);
-      this.vm.pushString(L, this.chunkName(this.aliasFor(itemId, name)));
+      this.vm.pushString(L, chunkName(this.chunks.aliasFor(itemId, name)));
       return 2;
     });
     const text = ok ? (this.vm.toText(this.L, -1) ?? '') : JSON.stringify({ error: this.expand(this.errorText(this.L)) });
     this.m._lua_settop(this.L, 0);
-    return this.expandJson(text);
+    return this.chunks.expandJson(text);
   }
 
   /**
@@ -423,7 +374,7 @@ export class LuaHost {
       return run();
     } finally {
       this.running = previous;
-      this.endQuickHook();
+      this.stoppedRuns.end(this.L);
       if (!previous && this.finalizersQueued && !this.finalizing) this.runFinalizers();
     }
   }
@@ -594,29 +545,12 @@ export class LuaHost {
       const payload = vm.toBytes(T, base + 2) ?? undefined;
       const buffers: number[][] = [];
       for (let i = base + 3; i + 2 <= top; i += 3) {
-        buffers.push(this.readBuffer(vm.toNumber(T, i), vm.toNumber(T, i + 1), vm.toNumber(T, i + 2), kind));
+        buffers.push(this.buffers.readBuffer(vm.toNumber(T, i), vm.toNumber(T, i + 1), vm.toNumber(T, i + 2), kind));
       }
       result = { type: 'call', threadRef: ref, function: kind, payload, buffers, scriptId: thread.budgets.scriptId };
     }
     m._lua_settop(T, base - 1);
     return result;
-  }
-
-  /** Copies one buffer triple of a call; a triple outside the live blocks gives an empty list. */
-  private readBuffer(ptr: number, count: number, elementType: number, target: string): number[] {
-    const width = elementType === 1 ? 4 : 1;
-    try {
-      this.memoryBlocks.check(ptr, 0, count * width);
-    } catch (err) {
-      this.out.stderr("Buffer of call '" + target + "' refused: " + (err as Error).message);
-      return [];
-    }
-    const heap = this.m.HEAPU8;
-    if (width === 1) return Array.from(heap.subarray(ptr, ptr + count));
-    const view = new DataView(heap.buffer, heap.byteOffset + ptr, count * 4);
-    const list = new Array<number>(count);
-    for (let i = 0; i < count; i++) list[i] = view.getFloat32(i * 4, true);
-    return list;
   }
 
   // ---- debugger ----
@@ -638,8 +572,8 @@ export class LuaHost {
     for (const thread of this.threads.values()) this.applyHookMask(thread.L);
   }
 
-  private applyHookMask(L: LuaState): void {
-    this.m._lua_sethook(L, this.hookPtr, LUA_MASKCOUNT | (this.debuggerOn ? LUA_MASKLINE : 0), COUNT_HOOK_INTERVAL);
+  private applyHookMask(L: LuaState, count = COUNT_HOOK_INTERVAL): void {
+    this.m._lua_sethook(L, this.hookPtr, LUA_MASKCOUNT | (this.debuggerOn ? LUA_MASKLINE : 0), count);
   }
 
   /** Whether a thread stands at a breakpoint, waiting for continue or a step. */
@@ -708,7 +642,7 @@ export class LuaHost {
     );
     const text = ok ? this.vm.toText(this.L, -1) : null;
     this.m._lua_settop(this.L, 0);
-    return text ? (JSON.parse(this.expandJson(text)) as VariablesRecord) : {};
+    return text ? (JSON.parse(this.chunks.expandJson(text)) as VariablesRecord) : {};
   }
 
   debugger_capture_traceback(): string {
@@ -737,7 +671,7 @@ export class LuaHost {
     const event = m.HEAP32[ar >> 2];
     if (event === LUA_HOOKCOUNT) {
       const budget = this.running?.budgets.top;
-      if (budget?.stopped) this.raiseStopped(L, budget.stopped);
+      if (budget?.stopped) this.stoppedRuns.raise(L, budget.stopped);
       else if (budget && budget.elapsed(performance.now()) > this.timeLimitMs) this.stopRun(L, budget);
       return;
     }
@@ -776,9 +710,12 @@ export class LuaHost {
   }
 
   private chunkOfSource(ptr: number): ChunkAlias | undefined {
-    const heap = this.m.HEAPU8;
-    if (heap[ptr] !== 61 || heap[ptr + 1] !== 27 || heap[ptr + 2] !== 75) return undefined;
-    return this.aliases.get(Number(this.vm.readCString(ptr + 3)));
+    return this.chunks.ofSource(this.vm, ptr);
+  }
+
+  /** Replaces chunk aliases in text leaving the layer by their locations. */
+  expand(text: string): string {
+    return this.chunks.expand(text);
   }
 
   /**
@@ -790,32 +727,7 @@ export class LuaHost {
     const instanceItem = budget.scriptId !== null ? this.instances.get(budget.scriptId) : this.running?.scriptId ? this.instances.get(this.running.scriptId) : undefined;
     const name = where?.name ?? this.items.get(instanceItem ?? '')?.name ?? 'unknown';
     budget.stopped = (where ? where.location + ': ' : '') + "Script '" + name + "' ran longer than " + this.timeLimitMs + ' ms and was stopped';
-    this.raiseStopped(L, budget.stopped);
-  }
-
-  /**
-   * Raises the error of a stopped run from the hook. The thread's hook then fires at every
-   * instruction (the thread stays anchored until the hook is reset), and hooks are allowed
-   * again first, so that a message handler the error calls runs within the limit's reach too.
-   */
-  private raiseStopped(L: LuaState, message: string): void {
-    const m = this.m;
-    if (!this.quickHooked.has(L)) {
-      m._lua_sethook(L, this.hookPtr, LUA_MASKCOUNT | (this.debuggerOn ? LUA_MASKLINE : 0), 1);
-      m._lua_pushthread(L);
-      this.quickHooked.set(L, m._luaL_ref(L, REG));
-    }
-    if (m.HEAPU8[L + L_ALLOWHOOK] === 0) m.HEAPU8[L + L_ALLOWHOOK] = 1;
-    this.vm.pushString(L, message);
-    m._lua_error(L);
-  }
-
-  private endQuickHook(): void {
-    for (const [L, anchor] of this.quickHooked) {
-      this.applyHookMask(L);
-      this.m._luaL_unref(this.L, REG, anchor);
-    }
-    this.quickHooked.clear();
+    this.stoppedRuns.raise(L, budget.stopped);
   }
 
   /** The innermost frame of the thread that runs code of a Script item: its name and location. */
@@ -852,7 +764,7 @@ export class LuaHost {
     if (!thread) return this.answerStopped(L);
     const budget = thread.budgets.leave(performance.now());
     if (budget.stopped) {
-      this.endQuickHook();
+      this.stoppedRuns.end(this.L);
       if (budget.scriptId !== null) this.stoppedInstances.add(budget.scriptId);
       this.out.stderr(this.expand(budget.stopped));
       return this.answerStopped(L);
@@ -886,14 +798,6 @@ export class LuaHost {
 
   // ---- natives (C functions of the Lua side) ----
 
-  /** Raises a Lua error at the calling Lua code's position. */
-  private raise(L: LuaState, message: string): number {
-    this.m._luaL_where(L, 1);
-    this.vm.pushString(L, message);
-    this.m._lua_concat(L, 2);
-    return this.m._lua_error(L);
-  }
-
   private nativePrint(L: LuaState): number {
     const n = this.m._lua_gettop(L);
     const parts: string[] = [];
@@ -906,63 +810,17 @@ export class LuaHost {
   private nativeRequire(L: LuaState): number {
     const name = this.vm.toText(L, 1) ?? '';
     let text = '';
-    let chunkName = '=' + name;
+    let chunk = '=' + name;
     try {
       text = this.api.requireModule?.(name) ?? '';
       const script = text ? this.api.scriptOfModule?.(name) : undefined;
-      if (script) chunkName = this.chunkName(this.aliasFor(script.id, script.name, script.firstLine));
+      if (script) chunk = chunkName(this.chunks.aliasFor(script.id, script.name, script.firstLine));
     } catch (err) {
       this.out.stderr("Module callback failed for '" + name + "': " + String(err));
     }
     this.vm.pushString(L, text);
-    this.vm.pushString(L, chunkName);
+    this.vm.pushString(L, chunk);
     return 2;
-  }
-
-  private nativeCreateBuffer(L: LuaState): number {
-    let ptr: number;
-    try {
-      ptr = this.memoryBlocks.create(this.vm.toNumber(L, 1));
-    } catch (err) {
-      return this.raise(L, 'createBuffer: ' + (err as Error).message);
-    }
-    this.m._lua_pushinteger(L, BigInt(ptr));
-    return 1;
-  }
-
-  private nativeFreeBuffer(L: LuaState): number {
-    const ptr = this.vm.toNumber(L, 1);
-    if (!this.memoryBlocks.isLive(ptr)) return this.raise(L, 'freeBuffer: not a live buffer: ' + ptr);
-    this.memoryBlocks.free(ptr);
-    return 0;
-  }
-
-  private nativePoke(L: LuaState, width: 1 | 4): number {
-    const ptr = this.vm.toNumber(L, 1);
-    const index = this.vm.toNumber(L, 2);
-    const value = this.vm.toNumber(L, 3);
-    try {
-      this.memoryBlocks.check(ptr, index * width, width);
-    } catch (err) {
-      return this.raise(L, (width === 1 ? 'pokeByte: ' : 'pokeFloat: ') + (err as Error).message);
-    }
-    const heap = this.m.HEAPU8;
-    if (width === 1) heap[ptr + index] = value & 255;
-    else new DataView(heap.buffer, heap.byteOffset).setFloat32(ptr + index * 4, value, true);
-    return 0;
-  }
-
-  private nativePeek(L: LuaState): number {
-    const ptr = this.vm.toNumber(L, 1);
-    const start = this.vm.toNumber(L, 2);
-    const length = this.vm.toNumber(L, 3);
-    try {
-      this.memoryBlocks.check(ptr, start, length);
-    } catch (err) {
-      return this.raise(L, 'peekString: ' + (err as Error).message);
-    }
-    this.m._lua_pushlstring(L, ptr + start, length);
-    return 1;
   }
 
   private nativeGcQueued(): number {
