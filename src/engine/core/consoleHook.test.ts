@@ -57,6 +57,30 @@ describe('ConsoleHook', () => {
     expect(spies.table.mock.calls[0]).toHaveLength(2);
   });
 
+  it('keeps a single argument itself as the message', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'table').mockImplementation(() => {});
+    const { bus, entries } = hookedBus();
+    ConsoleHook.hook(bus);
+    const value = { a: { b: 1 } };
+    console.table(value);
+    console.log(7);
+    expect(entries.map((e) => [e.type, e.message])).toEqual([
+      ['inspect', value],
+      ['info', 7],
+    ]);
+    expect(entries[0].message).toBe(value);
+  });
+
+  it('writes to the former error output without making an entry', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { bus, entries } = hookedBus();
+    ConsoleHook.hook(bus);
+    ConsoleHook.formerError('viewer failed', 1);
+    expect(entries).toEqual([]);
+    expect(error).toHaveBeenCalledWith('viewer failed', 1);
+  });
+
   it('shows an argument that cannot become text as ?', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { bus, entries } = hookedBus();

@@ -11,7 +11,8 @@ const LOG_HANDLER_FAILURE = handlerFailureText(LOG_EVENT);
 /** One mirrored console line. */
 export interface LogEntry {
   type: 'info' | 'debug' | 'warning' | 'error' | 'inspect';
-  message: string;
+  /** The joined text of the call's arguments, or the single argument itself. */
+  message: unknown;
   date: Date;
 }
 
@@ -38,8 +39,12 @@ function argumentText(value: unknown): string {
   }
 }
 
-/** The first argument followed directly by each further argument's text. */
-export function formatLogMessage(first: unknown, rest: unknown[]): string {
+/**
+ * The single argument itself, or the first argument followed directly by each
+ * further argument's text.
+ */
+export function formatLogMessage(first: unknown, rest: unknown[]): unknown {
+  if (rest.length === 0) return first;
   let message: string;
   try {
     message = String(first);
@@ -103,6 +108,16 @@ export const ConsoleHook = {
       mirror('error', first, rest);
       originalError.call(target, first, ...rest);
     };
+  },
+
+  /**
+   * Writes to the console's error output as it was before the hook, so that the
+   * line makes no log entry; the plain error output while not hooked.
+   */
+  formerError(...args: unknown[]): void {
+    const original = kept?.get('error');
+    if (original) original.call(console, ...args);
+    else console.error(...args);
   },
 
   /** Puts the console's own outputs back and withdraws the trace-free error output. */

@@ -11,4 +11,6 @@ function console.inspect(value)
   _internal.sendMessage('console.inspect', { value = value })
 end
 
+_G.Console = console
+
 return console
