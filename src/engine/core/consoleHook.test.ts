@@ -121,7 +121,7 @@ describe('ConsoleHook', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { EventBus } = await import('../../model/EventBus');
     const bus = new EventBus();
-    const messages: string[] = [];
+    const messages: unknown[] = [];
     bus.$on('logger:add', (entry: LogEntry) => {
       messages.push(entry.message);
       throw new Error('log panel failed');
@@ -139,7 +139,7 @@ describe('ConsoleHook', () => {
     process.on('unhandledRejection', unhandled);
     const { EventBus } = await import('../../model/EventBus');
     const bus = new EventBus();
-    const messages: string[] = [];
+    const messages: unknown[] = [];
     bus.$on('logger:add', async (entry: LogEntry) => {
       messages.push(entry.message);
       throw new Error('log panel failed later');
