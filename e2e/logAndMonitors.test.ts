@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../src/client/ApiClient';
-import { configureEnvironment } from '../src/client/environments';
-import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
-import { POLL, STUDIO_OPEN_MS } from './support/timing';
+import { openSceneProject } from './support/sceneProject';
+import { createScriptProject } from './support/scriptProject';
+import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL } from './support/timing';
 
 // The failing line is the sixth of the script.
 const MOVER = `local Mover = Class.new(Behaviour)
@@ -20,42 +20,6 @@ return Mover
 let studio: StudioInstance;
 let page: Page;
 
-/** A project whose scene has one group carrying the Mover script, and a variable set "Game" with the Float Distance. */
-async function createProject(client: ApiClient): Promise<string> {
-  const script = await client.uploadAndCreate('0', new TextEncoder().encode(MOVER), 'mover.lua', { nameOverride: 'Mover' });
-  const variables = await client.createItem({
-    name: 'Game variables',
-    type: 'Variable Set',
-    folder: '0',
-    attributes: { 'Variables[0]->Name': 'Distance', 'Variables[0]->Type': 'Float', 'Variables[0]->FloatValue': 0 },
-  });
-  const scene = await client.createItem({
-    name: 'Track',
-    type: 'Scene',
-    folder: '0',
-    attributes: {
-      'Scenegraph[0]#usage': 'Block',
-      'Scenegraph[0]#type': 'Group',
-      'Scenegraph[0]#id': 'group0000001',
-      'Scenegraph[0]->Name': 'Runner',
-      'Scenegraph[0]->Active': true,
-      'Scenegraph[0]#scripts[0]#usage': 'Script',
-      'Scenegraph[0]#scripts[0]#id': 'bscript00001',
-    },
-    links: [{ usage: 'Scenegraph[0]#scripts[0]#item', to: script }],
-  });
-  return client.createItem({
-    name: 'Race',
-    type: 'Project',
-    folder: '0',
-    attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true, 'VariableSets[0]->Name': 'Game' },
-    links: [
-      { usage: 'Scenes[0]->Scene', to: scene },
-      { usage: 'VariableSets[0]->VariableSet', to: variables },
-    ],
-  });
-}
-
 /** The rows of the log as the user reads them: time, type and message. */
 function logRows(): Promise<string[][]> {
   return page.$$eval('[data-test="log-row"]', (rows) =>
@@ -65,16 +29,7 @@ function logRows(): Promise<string[][]> {
 
 beforeAll(async () => {
   studio = await startStudio();
-  const account = await studio.addUser('logs@example.com');
-  const token = await studio.signInOverHttp(account);
-  configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
-  const client = new ApiClient({ environment: 'local' });
-  client.setAccessToken(token);
-  const projectId = await createProject(client);
-  ({ page } = await studio.openPage('/login'));
-  await signInThroughPage(studio, page, account);
-  await page.goto(new URL('/' + projectId, studio.url).href);
-  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
+  ({ page } = await openSceneProject(studio, 'logs@example.com', (client) => createScriptProject(client, MOVER)));
 }, 240000);
 
 afterAll(async () => {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
+import { createScriptProject } from './support/scriptProject';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
@@ -15,43 +16,6 @@ return Mover
 `;
 
 let studio: StudioInstance;
-let projectId: string;
-
-/** A project whose scene has one group carrying the Mover script, and a variable set "Game" with Distance 0. */
-async function createProject(client: ApiClient): Promise<void> {
-  const script = await client.uploadAndCreate('0', new TextEncoder().encode(MOVER), 'mover.lua', { nameOverride: 'Mover' });
-  const variables = await client.createItem({
-    name: 'Game variables',
-    type: 'Variable Set',
-    folder: '0',
-    attributes: { 'Variables[0]->Name': 'Distance', 'Variables[0]->Type': 'Float', 'Variables[0]->FloatValue': 0 },
-  });
-  const scene = await client.createItem({
-    name: 'Track',
-    type: 'Scene',
-    folder: '0',
-    attributes: {
-      'Scenegraph[0]#usage': 'Block',
-      'Scenegraph[0]#type': 'Group',
-      'Scenegraph[0]#id': 'group0000001',
-      'Scenegraph[0]->Name': 'Runner',
-      'Scenegraph[0]->Active': true,
-      'Scenegraph[0]#scripts[0]#usage': 'Script',
-      'Scenegraph[0]#scripts[0]#id': 'bscript00001',
-    },
-    links: [{ usage: 'Scenegraph[0]#scripts[0]#item', to: script }],
-  });
-  projectId = await client.createItem({
-    name: 'Race',
-    type: 'Project',
-    folder: '0',
-    attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true, 'VariableSets[0]->Name': 'Game' },
-    links: [
-      { usage: 'Scenes[0]->Scene', to: scene },
-      { usage: 'VariableSets[0]->VariableSet', to: variables },
-    ],
-  });
-}
 
 /** The page's engine state that the test reads: the variable and whether any item is dirty. */
 function readState(page: Page): Promise<{ distance: unknown; dirty: string[]; playing: boolean }> {
@@ -78,7 +42,7 @@ beforeAll(async () => {
   configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
   const client = new ApiClient({ environment: 'local' });
   client.setAccessToken(token);
-  await createProject(client);
+  const projectId = await createScriptProject(client, MOVER);
   const { page } = await studio.openPage('/login');
   await signInThroughPage(studio, page, account);
   await page.goto(new URL('/' + projectId, studio.url).href);
