@@ -93,7 +93,7 @@ async function createPackage(context: JobContext): Promise<void> {
   const alwaysNew = context.flag('Always Create New Package', false);
   const visibility = context.flag('Make Public', true) ? Visibility.Public : Visibility.Private;
   const packageId = await storeUpload(platform, { staged, filename: `${name}.pkg`, mimeType: PACKAGE_MIME_TYPE }, user.id, (file) => {
-    const existing = alwaysNew ? undefined : items.findByName(dest, name);
+    const existing = alwaysNew ? undefined : items.findByName(dest, name, principal);
     if (existing && existing.type === 'Package') {
       items.requireOverwritable(existing, principal);
       items.update(existing.id, { packageType: root.type, visibility }, user.id);
@@ -107,6 +107,7 @@ async function createPackage(context: JobContext): Promise<void> {
         visibility,
         flags: context.flag('Make Cloneable', false) ? ['cloneable'] : [],
         fixNameCollisions: true,
+        caller: principal,
         extra: { packageType: root.type, version: items.doc(root).version },
       },
       user.id,
@@ -166,7 +167,9 @@ export async function unpackPackage(
 ): Promise<string> {
   const { items, files } = platform;
   if (!packageRow.file_key) throw badRequest(`The package item ${packageRow.id} has no file.`);
-  const quotaLeft = Math.max(0, platform.users.require(user.id).storage_quota_bytes - items.storageUsedBy(user.id));
+  const owner = platform.users.require(user.id);
+  const caller = platform.users.principal(owner);
+  const quotaLeft = Math.max(0, owner.storage_quota_bytes - items.storageUsedBy(user.id));
   const parsed = await readPackageBounded(new Uint8Array(await files.read(packageRow.file_key)), PACKAGE_ID, quotaLeft);
   progress(30);
   const folderList = Array.isArray(parsed.folders) ? parsed.folders : Object.values(parsed.folders);
@@ -231,6 +234,7 @@ export async function unpackPackage(
             userAttributes: (record.userAttributes as Record<string, unknown> | undefined) ?? {},
             flags: [...new Set([...((record.flags as string[] | undefined) ?? []), ...(isRoot ? root.flags : [])])],
             fixNameCollisions: isRoot ? root.fixNameCollisions : true,
+            caller,
             clonedFrom: localId(record._id),
             extra: descriptiveFields(record),
           },

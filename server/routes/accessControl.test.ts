@@ -73,3 +73,25 @@ describe('access lists', () => {
     expect(records[0].resultingAcl).toEqual([{ user: bob.userId, can: ['read', 'write', 'publish'] }]);
   });
 });
+
+describe('names in the root', () => {
+  test("a name that only another user's unreadable item holds is free; one the caller can read clashes", async () => {
+    const held: string[] = [];
+    for (const name of ['Hidden plan', 'Hidden map']) {
+      const made = await server.call('POST', '/api/item', { token: ada.token, body: { name, type: 'Scene', folder: null } });
+      expect(made.status).toBe(201);
+      held.push(made.body.data as string);
+    }
+    const guess = await server.call('POST', '/api/item', { token: bob.token, body: { name: 'Hidden plan', type: 'Scene', folder: null } });
+    const overwrite = { name: 'Hidden map', type: 'Scene', folder: null, overwrite: true };
+    const guessOverwrite = await server.call('POST', '/api/item', { token: bob.token, body: overwrite });
+    expect([guess.status, guessOverwrite.status]).toEqual([201, 201]);
+    expect(held).not.toContain(guessOverwrite.body.data);
+    const again = await server.call('POST', '/api/item', { token: bob.token, body: { name: 'Hidden plan', type: 'Scene', folder: null } });
+    expect(again.status).toBe(409);
+    for (const id of held) {
+      const own = await server.call('GET', `/api/item/${id}`, { token: ada.token });
+      expect(own.body.data).toMatchObject({ createdBy: ada.userId, updatedBy: ada.userId });
+    }
+  });
+});

@@ -129,7 +129,7 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
       const query = request.query;
       const result = await storeUpload(platform, upload, user.id, (file) => {
         if (folder !== null) platform.folders.require(folder, principal, WRITE);
-        const existing = items.findByName(folder, name);
+        const existing = items.findByName(folder, name, principal);
         if (existing && query.overwrite === 'true') {
           items.requireOverwritable(existing, principal);
           return { result: { id: existing.id, created: false }, replaced: [items.setFile(existing.id, { ...file, filename: upload.filename }, user.id)] };
@@ -142,6 +142,7 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
             visibility: query.visibility === undefined ? undefined : Number(query.visibility),
             flags: query.flags ? query.flags.split(',').map((flag) => flag.trim()).filter(Boolean) : [],
             fixNameCollisions: true,
+            caller: principal,
             extra: query.autoDestructIn
               ? { autoDestructAt: new Date(Date.now() + Number(query.autoDestructIn) * 1000).toISOString() }
               : undefined,

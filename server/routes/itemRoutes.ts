@@ -150,7 +150,7 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
         const template = itemTemplateRows(platform).find((row) => row.id === body.itemTemplate);
         if (!template) throw notFound(`Item template ${body.itemTemplate}`);
         if (folder !== null) platform.folders.require(folder, principal, WRITE);
-        if (body.fixNameCollisions !== true && items.findByName(folder, body.name.trim())) throw nameTaken();
+        if (body.fixNameCollisions !== true && items.findByName(folder, body.name.trim(), principal)) throw nameTaken();
         const id = await unpackPackage(platform, user, template, folder, {
           name: body.name,
           flags: (body.flags as string[] | undefined) ?? [],
@@ -162,7 +162,7 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
       }
       const result = platform.tx(() => {
         if (folder !== null) platform.folders.require(folder, principal, WRITE);
-        const existing = body.overwrite === true ? items.findByName(folder, body.name.trim()) : undefined;
+        const existing = body.overwrite === true ? items.findByName(folder, body.name.trim(), principal) : undefined;
         if (existing) items.requireOverwritable(existing, principal);
         items.requireLinkTargets(body.links as ItemLink[] | undefined, existing ? items.doc(existing).links : []);
         return items.create(
@@ -177,6 +177,7 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
             flags: body.flags as string[] | undefined,
             fixNameCollisions: body.fixNameCollisions === true,
             overwrite: body.overwrite === true,
+            caller: principal,
             extra: body.userAttributeTemplate === undefined ? undefined : { userAttributeTemplate: body.userAttributeTemplate },
           },
           user.id,

@@ -106,7 +106,7 @@ export async function copyItems(
       for (const row of rows) {
         const dest = placeOf(row);
         const doc = items.doc(row);
-        const existing = options.overwrite ? items.findByName(dest, row.name) : undefined;
+        const existing = options.overwrite ? items.findByName(dest, row.name, principal) : undefined;
         if (existing) items.requireOverwritable(existing, principal);
         const { id } = items.create(
           {
@@ -120,6 +120,7 @@ export async function copyItems(
             flags: doc.flags,
             overwrite: options.overwrite,
             fixNameCollisions: true,
+            caller: principal,
             clonedFrom: row.id,
             extra: { ...doc, views: 0, autoDestructAt: undefined },
           },

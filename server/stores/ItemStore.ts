@@ -31,6 +31,8 @@ export interface NewItem {
   overwrite?: boolean;
   clonedFrom?: string;
   extra?: Partial<ItemDoc>;
+  /** The caller: in the root only items it can read make a name taken, so a clash tells nothing of the others. */
+  caller?: Principal;
 }
 
 /** The fields of an item that `PUT /api/item` may change. */
@@ -204,9 +206,14 @@ export class ItemStore {
     }
   }
 
-  findByName(folder: string | null, name: string): ItemRow | undefined {
+  /**
+   * The item of that name in the folder. In the root, whose items belong each to its own
+   * creator, only an item `caller` can read counts when a caller is given.
+   */
+  findByName(folder: string | null, name: string, caller?: Principal): ItemRow | undefined {
     const wanted = name.normalize('NFC');
-    return this.inFolder(folder).find((row) => row.name.normalize('NFC') === wanted);
+    const counts = (row: ItemRow): boolean => folder !== null || caller === undefined || this.can(caller, row, READ);
+    return this.inFolder(folder).find((row) => row.name.normalize('NFC') === wanted && counts(row));
   }
 
   /**
@@ -221,14 +228,14 @@ export class ItemStore {
     const folderRecord = folder === null ? undefined : this.folders.find(folder);
     if (folder !== null && !folderRecord) throw notFound(`Folder ${folder}`);
     let finalName = name;
-    const existing = this.findByName(folder, name);
+    const existing = this.findByName(folder, name, input.caller);
     if (existing) {
       if (input.overwrite) {
         this.update(existing.id, { attributes: input.attributes ?? {}, links: input.links ?? [] }, userId);
         return { id: existing.id, overwritten: true };
       }
       if (!input.fixNameCollisions) throw nameTaken();
-      finalName = uniqueName(name, (candidate) => this.findByName(folder, candidate) !== undefined);
+      finalName = uniqueName(name, (candidate) => this.findByName(folder, candidate, input.caller) !== undefined);
     }
     const doc: ItemDoc = {
       ...emptyDoc(),
