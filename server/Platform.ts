@@ -41,6 +41,8 @@ export interface PlatformLimits {
   /** Largest avatar upload in bytes, and in pixels before it is scaled down. */
   maxAvatarBytes: number;
   maxAvatarPixels: number;
+  /** Largest metadata and folder list of a package together, in bytes, as its header declares them. */
+  maxPackageMetadataBytes: number;
 }
 
 export const DEFAULT_LIMITS: PlatformLimits = {
@@ -57,6 +59,7 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   historyVersionsPerItem: 100,
   maxAvatarBytes: 8 * 1024 * 1024,
   maxAvatarPixels: 40_000_000,
+  maxPackageMetadataBytes: 64 * 1024 * 1024,
 };
 
 /** The new account's generated password, shown to whoever created it and stored only as a hash. */

@@ -23,6 +23,7 @@ const LIMIT_SETTINGS: [string, number, keyof PlatformLimits][] = [
   ['KESTROVA_USER_QUOTA_GIB', 1024 ** 3, 'defaultQuotaBytes'],
   ['KESTROVA_MAX_DOCUMENT_MIB', 1024 ** 2, 'maxDocumentBytes'],
   ['KESTROVA_MAX_AVATAR_MIB', 1024 ** 2, 'maxAvatarBytes'],
+  ['KESTROVA_MAX_PACKAGE_METADATA_MIB', 1024 ** 2, 'maxPackageMetadataBytes'],
   ['KESTROVA_TOKEN_LIFETIME_DAYS', 24 * 60 * 60 * 1000, 'accessTokenLifetimeMs'],
   ['KESTROVA_HISTORY_VERSIONS', 1, 'historyVersionsPerItem'],
   ['KESTROVA_SIGNIN_CALLS_PER_ACCOUNT', 1, 'authCallsPerAccount'],

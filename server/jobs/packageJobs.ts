@@ -170,7 +170,10 @@ export async function unpackPackage(
   const owner = platform.users.require(user.id);
   const caller = platform.users.principal(owner);
   const quotaLeft = Math.max(0, owner.storage_quota_bytes - items.storageUsedBy(user.id));
-  const parsed = await readPackageBounded(new Uint8Array(await files.read(packageRow.file_key)), PACKAGE_ID, quotaLeft);
+  const parsed = await readPackageBounded(new Uint8Array(await files.read(packageRow.file_key)), PACKAGE_ID, {
+    allowedBytes: quotaLeft,
+    maxMetadataBytes: platform.limits.maxPackageMetadataBytes,
+  });
   progress(30);
   const folderList = Array.isArray(parsed.folders) ? parsed.folders : Object.values(parsed.folders);
   const records = [...parsed.metadata.values()];

@@ -7,20 +7,40 @@ import { badRequest, tooLarge } from '../core/errors.js';
 
 const gunzipAsync = promisify(gunzip);
 
+/** Deflate cannot inflate one byte to more than this many; a larger claim is false. */
+const MAX_DEFLATE_RATIO = 1032;
+
+/** What a package may inflate to. */
+export interface PackageBounds {
+  /** Bytes of file data the package may hold (the quota left). */
+  allowedBytes: number;
+  /** Bytes its metadata and folder list may hold together. */
+  maxMetadataBytes: number;
+}
+
 /**
  * Reads a package file on the server. The body is inflated on the thread pool, not the event
- * loop, and never past what the header declares nor past `allowedBytes` of data; a body whose
+ * loop, and never past what the header declares, what a body of its real size can hold, nor
+ * the bounds; a header declaring more is refused before anything is inflated. A body whose
  * real size differs from the header is refused, and so is any malformed part (status 400), or
- * a package whose data does not fit `allowedBytes` (status 413).
+ * a package past the bounds (status 413).
  */
-export async function readPackageBounded(bytes: Uint8Array, packageId: string, allowedBytes: number): Promise<ParsedPackage> {
+export async function readPackageBounded(bytes: Uint8Array, packageId: string, bounds: PackageBounds): Promise<ParsedPackage> {
+  const { allowedBytes, maxMetadataBytes } = bounds;
   try {
     const { header, bodyStart } = readPackageHeader(bytes, packageId);
     const sections = header.metadataSize + header.foldersSize;
+    if (sections > maxMetadataBytes) {
+      throw tooLarge(`The package declares ${sections} bytes of metadata and folders, more than the limit of ${maxMetadataBytes} bytes.`);
+    }
     if (header.dataSize !== undefined && header.dataSize > allowedBytes) {
       throw tooLarge(`The package holds ${header.dataSize} bytes of files, more than the ${allowedBytes} bytes left in your storage quota.`);
     }
-    const bound = Math.min(sections + (header.dataSize ?? allowedBytes), constants.MAX_LENGTH);
+    const holdable = (bytes.byteLength - bodyStart) * MAX_DEFLATE_RATIO;
+    if (sections + (header.dataSize ?? 0) > holdable) {
+      throw badRequest(`The package declares ${sections + (header.dataSize ?? 0)} bytes, more than its body of ${bytes.byteLength - bodyStart} bytes can hold.`);
+    }
+    const bound = Math.min(sections + (header.dataSize ?? allowedBytes), holdable, constants.MAX_LENGTH);
     let body: Buffer;
     try {
       body = await gunzipAsync(bytes.subarray(bodyStart), { maxOutputLength: bound });

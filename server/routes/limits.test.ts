@@ -1,7 +1,9 @@
 import sharp from 'sharp';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
+import { createGzip, gzipSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { PACKAGE_LEAD_IN } from '../../src/wire/package/PackageWriter.js';
 import type { Platform } from '../Platform.js';
@@ -20,18 +22,45 @@ async function withApp(limits: Parameters<typeof createTestApp>[0], work: (app: 
   }
 }
 
-/** A package file with the given header fields and sections, as a crafted upload would be. */
-function craftedPackage(header: Record<string, unknown>, metadata: unknown, data: Uint8Array): Uint8Array<ArrayBuffer> {
-  const metadataBytes = Buffer.from(JSON.stringify(metadata));
-  const folderBytes = Buffer.from('[]');
-  const headerBytes = Buffer.from(JSON.stringify({ metadataSize: metadataBytes.byteLength, foldersSize: folderBytes.byteLength, ...header }));
-  const body = gzipSync(Buffer.concat([metadataBytes, folderBytes, data]));
+/** A package file of a header and an already compressed body. */
+function packageFile(header: Record<string, unknown>, body: Buffer): Uint8Array<ArrayBuffer> {
+  const headerBytes = Buffer.from(JSON.stringify(header));
   const file = Buffer.alloc(12 + headerBytes.byteLength + body.byteLength);
   file.set(PACKAGE_LEAD_IN, 0);
   file.writeInt32LE(headerBytes.byteLength, 8);
   file.set(headerBytes, 12);
   file.set(body, 12 + headerBytes.byteLength);
   return new Uint8Array(file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength));
+}
+
+/** A package file with the given header fields and sections, as a crafted upload would be. */
+function craftedPackage(header: Record<string, unknown>, metadata: unknown, data: Uint8Array): Uint8Array<ArrayBuffer> {
+  const metadataBytes = Buffer.from(JSON.stringify(metadata));
+  const folderBytes = Buffer.from('[]');
+  const sizes = { metadataSize: metadataBytes.byteLength, foldersSize: folderBytes.byteLength };
+  return packageFile({ ...sizes, ...header }, gzipSync(Buffer.concat([metadataBytes, folderBytes, data])));
+}
+
+/** The gzip stream of `size` zero bytes, made without holding them. */
+async function gzippedZeros(size: number): Promise<Buffer> {
+  const chunk = Buffer.alloc(16 * MIB);
+  const chunks = function* () {
+    for (let left = size; left > 0; left -= chunk.byteLength) yield left >= chunk.byteLength ? chunk : chunk.subarray(0, left);
+  };
+  return buffer(Readable.from(chunks()).pipe(createGzip({ level: 9 })));
+}
+
+/** The highest resident memory of this process while `work` runs, above what it was before. */
+async function residentGrowth(work: () => Promise<unknown>): Promise<number> {
+  const before = process.memoryUsage().rss;
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  return Math.max(peak, process.memoryUsage().rss) - before;
 }
 
 async function unpack(app: TestApp, user: { token: string; homeFolderId: string }, file: Uint8Array<ArrayBuffer>) {
@@ -59,6 +88,28 @@ describe('packages', () => {
       const big = craftedPackage({ root: 'a', dataSize: 3 * MIB }, { a: { name: 'A', type: 'Mesh', folder: { _id: 'f' }, links: [], filesize: 3 * MIB } }, new Uint8Array(3 * MIB));
       const job = await unpack(app, user, big);
       expect(job).toMatchObject({ state: 2, error: expect.stringContaining('left in your storage quota') });
+    });
+  });
+
+  test('a small package declaring a huge metadata section is refused before it is inflated', async () => {
+    await withApp({}, async (app, user) => {
+      const body = await gzippedZeros(1024 * MIB);
+      expect(body.byteLength).toBeLessThan(1.1 * MIB);
+      const bomb = packageFile({ root: 'a', metadataSize: 1024 * MIB, foldersSize: 2 }, body);
+      let job: Awaited<ReturnType<typeof unpack>> | undefined;
+      const growth = await residentGrowth(async () => (job = await unpack(app, user, bomb)));
+      expect(job).toMatchObject({ state: 2, error: expect.stringContaining('bytes of metadata and folders, more than the limit of') });
+      expect(growth).toBeLessThan(64 * MIB);
+    });
+  });
+
+  test.each([
+    ['over the metadata limit', { maxPackageMetadataBytes: MIB }, 2 * MIB, 'more than the limit of 1048576 bytes'],
+    ['more than its body can hold', {}, 32 * MIB, 'more than its body of'],
+  ])('a package declaring metadata %s is refused', async (_case, limits, metadataSize, error) => {
+    await withApp(limits, async (app, user) => {
+      const job = await unpack(app, user, packageFile({ root: 'a', metadataSize, foldersSize: 2 }, gzipSync(Buffer.from('{}[]'))));
+      expect(job).toMatchObject({ state: 2, error: expect.stringContaining(error) });
     });
   });
 
