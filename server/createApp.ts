@@ -23,6 +23,7 @@ import { itemQueryRoutes } from './routes/itemQueryRoutes.js';
 import { itemRoutes } from './routes/itemRoutes.js';
 import { jobRoutes } from './routes/jobRoutes.js';
 import { studioPage, type StudioPageOptions } from './page/studioPage.js';
+import { installHostCheck } from './routes/hostCheck.js';
 import { installAuthentication } from './routes/requestContext.js';
 import { serviceRoutes, unavailableRoutes } from './routes/serviceRoutes.js';
 import { updateRoutes } from './routes/updateRoutes.js';
@@ -127,6 +128,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     await platform.sweepFiles();
     app.decorate('platform', platform);
 
+    installHostCheck(app);
     await app.register(cors, {
       origin: true,
       methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],

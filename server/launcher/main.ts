@@ -3,7 +3,7 @@ import { watch, type FSWatcher } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createServer, type LocalPlatformServer } from '../createServer.js';
-import { WINDOW_PATH } from '../page/pageRoutes.js';
+import { PAGE_TOKEN_KEY, WINDOW_PATH } from '../page/pageRoutes.js';
 import { newSecret } from '../page/studioPage.js';
 import { readSettings } from '../settings.js';
 import { openAppWindow, wantsWindow } from './appWindow.js';
@@ -26,9 +26,10 @@ async function main(): Promise<void> {
   const settings = readSettings();
   await ensurePageBuilt();
   const windowSecret = newSecret();
+  const pageSecret = newSecret();
   const server: LocalPlatformServer = await createServer({
     ...settings,
-    page: { dir: pageDir, configFile: process.env.KESTROVA_CONFIG_FILE || undefined, windowSecret },
+    page: { dir: pageDir, configFile: process.env.KESTROVA_CONFIG_FILE || undefined, windowSecret, pageSecret },
   });
   const outbox = await followOutbox(settings.dataDir);
   let window: ChildProcess | undefined;
@@ -56,7 +57,8 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => stop(0));
   process.once('SIGTERM', () => stop(0));
 
-  const address = `${server.url}/`;
+  // Only a browser given this address, or the window, gets the page's credential cookie.
+  const address = `${server.url}/?${PAGE_TOKEN_KEY}=${pageSecret}`;
   console.log(`Studio: ${address}`);
   console.log(`Local platform data: ${settings.dataDir}`);
   if (server.platform.users.all().length === 0) {

@@ -12,13 +12,17 @@ export function cookieOf(request: FastifyRequest, name: string): string | undefi
   return undefined;
 }
 
-/** Whether the request carries the cookie with exactly that secret, compared in constant time. */
-export function hasSecretCookie(request: FastifyRequest, name: string, secret: string): boolean {
-  const value = cookieOf(request, name);
+/** Whether the text is exactly the secret, compared in constant time. */
+export function isSecret(value: string | undefined, secret: string): boolean {
   if (value === undefined) return false;
   const given = Buffer.from(value);
   const expected = Buffer.from(secret);
   return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** Whether the request carries the cookie with exactly that secret. */
+export function hasSecretCookie(request: FastifyRequest, name: string, secret: string): boolean {
+  return isSecret(cookieOf(request, name), secret);
 }
 
 /** A cookie that scripts cannot read and that no other site's request carries. */

@@ -17,16 +17,18 @@ export interface CredentialRouteOptions {
   secret: string;
 }
 
+/** The request header the studio page sends with every call to the credential service. */
+export const CREDENTIAL_HEADER = 'x-credential-store';
+
 /**
- * The request comes from the page this launcher served: it carries the page's cookie and,
- * where the browser names an origin, it is the service's own.
+ * The request comes from the page this launcher served: it carries the page's cookie, the
+ * browser names it same-origin, and it sets a header that no navigation or form can send.
  */
 function isOwnPage(request: FastifyRequest, secret: string): boolean {
   if (!hasSecretCookie(request, CREDENTIAL_COOKIE, secret)) return false;
   const origin = request.headers.origin;
   if (origin !== undefined && origin !== `${request.protocol}://${request.headers.host}`) return false;
-  const site = request.headers['sec-fetch-site'];
-  return site === undefined || site === 'same-origin';
+  return request.headers['sec-fetch-site'] === 'same-origin' && request.headers[CREDENTIAL_HEADER] === 'page';
 }
 
 /**

@@ -11,6 +11,9 @@ let root: string;
 let app: FastifyInstance;
 let vault: FileVault;
 const windowSecret = 'window-secret';
+const pageSecret = 'page-secret';
+/** What chromium sends with the page's own calls to the credential store. */
+const PAGE_CALL = { 'sec-fetch-site': 'same-origin', 'x-credential-store': 'page' };
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'studio-page-'));
@@ -19,8 +22,10 @@ beforeAll(async () => {
   await writeFile(join(pageDir, 'index.html'), '<!doctype html><title>Kestrova Studio</title>');
   await writeFile(join(pageDir, 'assets', 'main.js'), 'console.log(1)');
   await writeFile(join(root, 'secret.txt'), 'outside');
+  await mkdir(join(pageDir, 'config'));
+  await writeFile(join(pageDir, 'config', 'config.json'), '{"allowedParentOrigins": ""}');
   vault = new FileVault(join(root, 'data', 'credentials.json'));
-  app = await createApp({ dataDir: join(root, 'data'), page: { dir: pageDir, windowSecret, vault } });
+  app = await createApp({ dataDir: join(root, 'data'), page: { dir: pageDir, windowSecret, pageSecret, vault } });
 });
 
 afterAll(async () => {
@@ -28,12 +33,19 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-/** The credential cookie exactly as the launcher sets it with the page. */
+/** The credential cookie exactly as a browser opening the printed address gets it. */
 async function pageCookie(): Promise<string> {
-  const page = await app.inject({ method: 'GET', url: '/' });
-  const cookie = String(page.headers['set-cookie']);
+  const opened = await app.inject({ method: 'GET', url: `/?pageToken=${pageSecret}` });
+  expect(opened.headers.location).toBe('/');
+  const cookie = String(opened.headers['set-cookie']);
   expect(cookie).toMatch(/HttpOnly; SameSite=Strict/);
   return cookie.split(';')[0];
+}
+
+async function configWith(config: Record<string, string>): Promise<string> {
+  const file = join(root, `config-${Object.values(config).join('').length}.json`);
+  await writeFile(file, JSON.stringify(config));
+  return file;
 }
 
 describe('the studio page beside the API', () => {
@@ -58,37 +70,66 @@ describe('the studio page beside the API', () => {
     expect(fileInFolder('/srv/page', '/assets/a.js')).toBe('/srv/page/assets/a.js');
   });
 
-  it('gives the desktop marker only to the window the launcher opened', async () => {
-    const plain = await app.inject({ method: 'GET', url: '/desktop-bridge.js' });
-    expect(plain.body).toBe('');
+  it('hands the credential cookie to no plain visit, only for the printed code or the window\'s code, that one once', async () => {
+    for (const url of ['/', '/login', '/?pageToken=guess', '/desktop-window?windowToken=guess']) {
+      expect((await app.inject({ method: 'GET', url })).headers['set-cookie'], url).toBeUndefined();
+    }
+    const wrongCode = await app.inject({ method: 'GET', url: '/login?pageToken=guess' });
+    expect(wrongCode.headers.location).toBe('/login');
     const opened = await app.inject({ method: 'GET', url: `/desktop-window?windowToken=${windowSecret}` });
     expect(opened.statusCode).toBe(302);
-    const windowCookie = String(opened.headers['set-cookie']).split(';')[0];
-    const marked = await app.inject({ method: 'GET', url: '/desktop-bridge.js', headers: { cookie: windowCookie } });
+    const cookies = [opened.headers['set-cookie']].flat().map((cookie) => String(cookie).split(';')[0]);
+    expect(cookies).toEqual([`kestrova-window=${windowSecret}`, expect.stringMatching(/^kestrova-credentials=/)]);
+    const reused = await app.inject({ method: 'GET', url: `/desktop-window?windowToken=${windowSecret}` });
+    expect(reused.headers['set-cookie']).toBeUndefined();
+    const script = { cookie: cookies.join('; '), 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'script' };
+    const marked = await app.inject({ method: 'GET', url: '/desktop-bridge.js', headers: script });
     expect(marked.body).toContain('kestrovaDesktop');
     expect(marked.body).not.toMatch(/require|process|ipc/i);
-    const guessed = await app.inject({ method: 'GET', url: '/desktop-window?windowToken=guess' });
-    expect(guessed.headers['set-cookie']).toBeUndefined();
+    for (const headers of [{}, { cookie: script.cookie }, { ...script, 'sec-fetch-dest': 'document' }, { ...script, 'sec-fetch-site': 'cross-site' }]) {
+      expect((await app.inject({ method: 'GET', url: '/desktop-bridge.js', headers })).body).toBe('');
+    }
+    const token = await app.inject({ method: 'GET', url: '/credential-store/token%2Flocal', headers: { ...PAGE_CALL, cookie: cookies[1] } });
+    expect(token.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['', "'self'"],
+    ['https://host.example/page, http://127.0.0.1:9000,javascript:x', 'https://host.example http://127.0.0.1:9000'],
+  ])('frames the page only in the allowed parent origins (configured "%s")', async (allowedParentOrigins, sources) => {
+    const configured = await createApp({
+      dataDir: join(root, `framed-${sources.length}`),
+      page: { dir: join(root, 'page'), windowSecret, pageSecret, vault, configFile: await configWith({ allowedParentOrigins }) },
+    });
+    try {
+      const page = await configured.inject({ method: 'GET', url: '/login' });
+      expect(page.headers['content-security-policy']).toBe(`frame-ancestors ${sources}`);
+    } finally {
+      await configured.close();
+    }
   });
 });
 
 describe('the credential store', () => {
   it('keeps a token for the served page in a file only its owner can read', async () => {
     const cookie = await pageCookie();
-    const put = await app.inject({ method: 'PUT', url: '/credential-store/environment%2Flocal', headers: { cookie }, payload: { token: 't-1' } });
+    const headers = { ...PAGE_CALL, cookie };
+    const put = await app.inject({ method: 'PUT', url: '/credential-store/environment%2Flocal', headers, payload: { token: 't-1' } });
     expect(put.statusCode).toBe(200);
-    const got = await app.inject({ method: 'GET', url: '/credential-store/environment%2Flocal', headers: { cookie } });
+    const got = await app.inject({ method: 'GET', url: '/credential-store/environment%2Flocal', headers });
     expect(got.json().token).toBe('t-1');
     expect((await stat(vault.path)).mode & 0o777).toBe(0o600);
-    await app.inject({ method: 'DELETE', url: '/credential-store/environment%2Flocal', headers: { cookie } });
+    await app.inject({ method: 'DELETE', url: '/credential-store/environment%2Flocal', headers });
     expect(await vault.get('environment/local')).toBeUndefined();
   });
 
   it.each([
-    ['without the cookie', (): Record<string, string> => ({})],
-    ['with a wrong cookie', (): Record<string, string> => ({ cookie: 'kestrova-credentials=wrong' })],
-    ['from another origin', (cookie: string) => ({ cookie, origin: 'http://127.0.0.1:1' })],
-    ['from another site', (cookie: string) => ({ cookie, 'sec-fetch-site': 'cross-site' })],
+    ['without the cookie', (): Record<string, string> => PAGE_CALL],
+    ['with a wrong cookie', (): Record<string, string> => ({ ...PAGE_CALL, cookie: 'kestrova-credentials=wrong' })],
+    ['from another origin', (cookie: string) => ({ ...PAGE_CALL, cookie, origin: 'http://127.0.0.1:1' })],
+    ['from another site', (cookie: string) => ({ ...PAGE_CALL, cookie, 'sec-fetch-site': 'cross-site' })],
+    ['from a program that is no browser', (cookie: string) => ({ cookie, 'x-credential-store': 'page' })],
+    ['from a navigation or form of the page', (cookie: string) => ({ cookie, 'sec-fetch-site': 'same-origin' })],
   ])('refuses a request %s', async (_case, headersWith) => {
     await vault.set('token/local', 'secret-token');
     const reply = await app.inject({ method: 'GET', url: '/credential-store/token%2Flocal', headers: headersWith(await pageCookie()) });
@@ -98,7 +139,7 @@ describe('the credential store', () => {
 
   it('refuses entry names it does not keep', async () => {
     const cookie = await pageCookie();
-    const reply = await app.inject({ method: 'GET', url: '/credential-store/..%2Fpasswd', headers: { cookie } });
+    const reply = await app.inject({ method: 'GET', url: '/credential-store/..%2Fpasswd', headers: { ...PAGE_CALL, cookie } });
     expect(reply.statusCode).toBe(400);
   });
 });

@@ -10,8 +10,10 @@ export interface StudioPageOptions {
   dir: string;
   /** A configuration file served instead of the built one. */
   configFile?: string;
-  /** The secret that marks the app window; the launcher puts it into the window's address. */
+  /** The one-time code that marks the app window; the launcher puts it into the window's address. */
   windowSecret: string;
+  /** The code of the address the launcher prints for a browser. */
+  pageSecret: string;
   /** Where the tokens go; by default the keyring, else a file in the data folder. */
   vault?: CredentialVault;
 }

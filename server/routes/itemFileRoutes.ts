@@ -11,6 +11,7 @@ import { receiveUpload, storeUpload } from '../services/uploads.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
 import type { ItemRow } from '../stores/itemRecords.js';
 import { userOf } from './requestContext.js';
+import { storedFileHeaders } from './storedFileHeaders.js';
 import { folderIdSchema, idParams, idSchema } from './schemas.js';
 
 const SECURE_DOWNLOAD_LIFETIME_MS = 10 * 60 * 1000;
@@ -22,6 +23,7 @@ function headerText(value: string): string {
 
 function sendFile(platform: Platform, reply: FastifyReply, file: { key: string; hash: string | null; size: number; mimeType: string }, row: ItemRow): FastifyReply {
   return reply
+    .headers(storedFileHeaders(file.mimeType))
     .header('content-type', file.mimeType)
     .header('content-length', String(file.size))
     .header('sha256-hash', file.hash ?? '')

@@ -28,15 +28,18 @@ export function accessTokenCredentialName(environmentId: string): string {
   return `token/${hostEnvironmentId(environmentId)}`;
 }
 
+/** The header that tells the service a call comes from the page's script, which no navigation or form can send. */
+const CREDENTIAL_HEADERS: Record<string, string> = { 'x-credential-store': 'page' };
+
 interface CredentialReply {
   token?: unknown;
   error?: unknown;
 }
 
 /**
- * The launcher's credential service. The launcher answers only the page it served (its
- * cookie travels with the same-origin request). Where the page runs without it, tokens
- * are kept for this page's life only: never in the page database or local storage.
+ * The launcher's credential service. The launcher answers only the page it handed its
+ * cookie to (the cookie travels with the same-origin request). Where the page runs without
+ * it, tokens are kept for this page's life only: never in the page database or local storage.
  */
 export class ServiceCredentialStore implements CredentialStore {
   private readonly _memory = new Map<string, string>();
@@ -64,13 +67,14 @@ export class ServiceCredentialStore implements CredentialStore {
       response = await fetch(this.baseUrl + encodeURIComponent(name), {
         method,
         credentials: 'same-origin',
-        headers: token === undefined ? {} : { 'content-type': 'application/json' },
+        headers: token === undefined ? CREDENTIAL_HEADERS : { ...CREDENTIAL_HEADERS, 'content-type': 'application/json' },
         body: token === undefined ? undefined : JSON.stringify({ token }),
       });
     } catch (error) {
       return this._unavailable(error);
     }
-    if (response.status === 404 && this._available === undefined) return this._unavailable(`status ${response.status}`);
+    // No service, or one that was not given to this page (opened without the launcher's address).
+    if ((response.status === 404 || response.status === 403) && this._available === undefined) return this._unavailable(`status ${response.status}`);
     const reply = (await response.json().catch(() => ({}))) as CredentialReply;
     if (!response.ok) {
       throw new Error(`The credential store refused to ${method} "${name}": ${String(reply.error ?? response.status)}`);

@@ -1,0 +1,75 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { fileForm } from '../testing/http.js';
+import { startTestServer, type TestServer } from '../testing/startTestServer.js';
+
+let server: TestServer;
+let ada: { userId: string; token: string; homeFolderId: string };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ada = await server.createUserWithToken('ada@example.test');
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** A raw GET with the Host header as given, as a program or a rebound name would send it. */
+function getWithHost(path: string, host: string): Promise<number> {
+  return new Promise((done, fail) => {
+    request({ host: '127.0.0.1', port: server.port, path, headers: { host } }, (reply) => {
+      reply.resume();
+      done(reply.statusCode ?? 0);
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+describe('stored files', () => {
+  test.each([
+    ['page.html', 'text/html', 'attachment'],
+    ['drawing.svg', 'image/SVG+xml; charset=utf-8', 'attachment'],
+    ['feed.xml', 'application/atom+xml', 'attachment'],
+    ['code.js', 'text/javascript', 'attachment'],
+    ['wood.png', 'image/png', undefined],
+    ['model.glb', 'model/gltf-binary', undefined],
+    ['behaviour.lua', 'text/x-lua', undefined],
+  ])('%s uploaded as %s is served sandboxed, unsniffed, disposition %s', async (filename, type, disposition) => {
+    const made = await server.call('POST', `/api/item/uploadAndCreate/${ada.homeFolderId}?visibility=3`, {
+      token: ada.token,
+      form: fileForm('<script>parent.x = 1</script>', filename, type),
+    });
+    const id = made.body.data as string;
+    await server.call('POST', `/api/item/attachment/${id}/extra`, { token: ada.token, form: fileForm('<b>x</b>', filename, type) });
+    for (const [path, headers] of [
+      [`/api/item/download/${id}`, { 'x-access-token': ada.token }],
+      [`/api/item/publicdownload/${id}`, {}],
+      [`/api/item/attachment/${id}/extra`, { 'x-access-token': ada.token }],
+      [`/api/item/publicattachment/${id}/extra`, {}],
+    ] as const) {
+      const reply = await fetch(server.url + path, { headers });
+      expect(reply.status, path).toBe(200);
+      expect(reply.headers.get('content-security-policy'), path).toBe('sandbox');
+      expect(reply.headers.get('x-content-type-options'), path).toBe('nosniff');
+      expect(reply.headers.get('content-disposition') ?? undefined, path).toBe(disposition);
+    }
+  });
+});
+
+describe('the address the platform answers at', () => {
+  test('only its own loopback names and port are answered; another name or port is refused', async () => {
+    // A call that needs a token: answered, it says 401.
+    const path = '/api/itemtemplate';
+    const cases: [string, number][] = [
+      [`127.0.0.1:${server.port}`, 401],
+      [`localhost:${server.port}`, 401],
+      [`LOCALHOST:${server.port}`, 401],
+      [`attacker.example:${server.port}`, 421],
+      [`127.0.0.1.nip.example:${server.port}`, 421],
+      [`127.0.0.1:${server.port + 1}`, 421],
+      ['127.0.0.1', 421],
+    ];
+    for (const [host, status] of cases) expect([host, await getWithHost(path, host)]).toEqual([host, status]);
+  });
+});
