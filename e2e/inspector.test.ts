@@ -80,7 +80,7 @@ describe('the scene tree and the inspector', () => {
   });
 
   it('copies nodes as a "serializedBlocks" message, refuses a cut pasted onto itself and moves it elsewhere', async () => {
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: studio.url });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(studio.url).origin });
     await page.click(row('sound0000001'));
     await page.keyboard.press('Control+c');
     await page.waitForSelector('text=Copied to clipboard');

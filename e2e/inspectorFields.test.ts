@@ -75,7 +75,7 @@ beforeAll(async () => {
   await createProject();
   page = (await studio.openPage('/login')).page;
   page.on('console', (message) => consoleLines.push(message.text()));
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: studio.url });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(studio.url).origin });
   await signInThroughPage(studio, page, account);
   await page.goto(new URL('/' + projectId, studio.url).href);
   await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });

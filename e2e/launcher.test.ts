@@ -32,10 +32,14 @@ writeFileSync(${JSON.stringify(join(dir, 'args'))}, args.join('\\n'));
 const app = new URL(args.find((arg) => arg.startsWith('--app=')).slice(6));
 (async () => {
   const opened = await fetch(app, { redirect: 'manual' });
-  const cookie = (opened.headers.get('set-cookie') || '').split(';')[0];
+  const cookie = opened.headers.getSetCookie().map((text) => text.split(';')[0]).join('; ');
+  const reopened = await fetch(app, { redirect: 'manual' });
+  writeFileSync(${JSON.stringify(join(dir, 'reopened-cookies'))}, String(reopened.headers.getSetCookie().length));
   const bridge = new URL('/desktop-bridge.js', app);
-  writeFileSync(${JSON.stringify(join(dir, 'bridge'))}, await (await fetch(bridge, { headers: { cookie } })).text());
-  writeFileSync(${JSON.stringify(join(dir, 'plain-bridge'))}, await (await fetch(bridge)).text());
+  // What the window's script element sends.
+  const script = { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'script' };
+  writeFileSync(${JSON.stringify(join(dir, 'bridge'))}, await (await fetch(bridge, { headers: { ...script, cookie } })).text());
+  writeFileSync(${JSON.stringify(join(dir, 'plain-bridge'))}, await (await fetch(bridge, { headers: script })).text());
   setTimeout(() => process.exit(0), 1000);
 })();
 `,
@@ -45,27 +49,32 @@ const app = new URL(args.find((arg) => arg.startsWith('--app=')).slice(6));
 }
 
 describe('npm start with a display', () => {
-  it('opens the address in app mode with its own profile, marks only that window and ends when it quits', async () => {
+  it('opens the address in app mode with its own profile, marks only that window, once, and ends when it quits', async () => {
     const studio = await startStudio({ env: { KESTROVA_NO_WINDOW: '', DISPLAY: ':99', CHROMIUM_PATH: await fakeChromium() } });
     try {
       expect(await studio.exited).toBe(0);
       const args = (await readFile(join(dir, 'args'), 'utf8')).trim().split('\n');
       expect(args).toContain('--window-size=1600,1000');
       expect(args).toContain(`--user-data-dir=${join(studio.dataDir, 'window-profile')}`);
-      expect(args.find((arg) => arg.startsWith('--app='))).toMatch(new RegExp(`^--app=${studio.url}desktop-window\\?windowToken=`));
+      expect(args.find((arg) => arg.startsWith('--app='))).toMatch(new RegExp(`^--app=${new URL(studio.url).origin}/desktop-window\\?windowToken=`));
       expect(await readFile(join(dir, 'bridge'), 'utf8')).toContain('kestrovaDesktop');
+      expect(await readFile(join(dir, 'reopened-cookies'), 'utf8')).toBe('0');
       expect(await readFile(join(dir, 'plain-bridge'), 'utf8')).toBe('');
     } finally {
       await studio.close();
     }
   });
 
-  it('with KESTROVA_NO_WINDOW=1 only prints the address and keeps serving', async () => {
+  it('with KESTROVA_NO_WINDOW=1 only prints the address, whose code alone hands out the credential cookie, and keeps serving', async () => {
     const studio = await startStudio({ env: { DISPLAY: ':99', CHROMIUM_PATH: join(dir, 'missing') } });
     try {
-      expect(studio.output()).toMatch(/Studio: http:\/\/127\.0\.0\.1:\d+\//);
-      const reply = await fetch(studio.url);
-      expect(reply.status).toBe(200);
+      expect(studio.output()).toMatch(/Studio: http:\/\/127\.0\.0\.1:\d+\/\?pageToken=\S+/);
+      const plain = await fetch(new URL('/', studio.url));
+      expect(plain.status).toBe(200);
+      expect(plain.headers.getSetCookie()).toEqual([]);
+      const printed = await fetch(studio.url, { redirect: 'manual' });
+      expect(printed.headers.get('location')).toBe('/');
+      expect(printed.headers.getSetCookie()).toEqual([expect.stringMatching(/^kestrova-credentials=\S+; Path=\/credential-store\/; HttpOnly; SameSite=Strict$/)]);
     } finally {
       await studio.close();
     }

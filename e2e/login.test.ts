@@ -92,7 +92,7 @@ describe('the login page', () => {
     expect(await notice(page)).toContain('Account store offline');
     expect(await page.isVisible('[data-test="text-field-two-factor-code"]')).toBe(true);
     await page.unroute('**/api/auth/me');
-    const stored = await page.evaluate(() => fetch('/credential-store/token%2Flocal').then((reply) => reply.json()));
+    const stored = await page.evaluate(() => fetch('/credential-store/token%2Flocal', { headers: { 'x-credential-store': 'page' } }).then((reply) => reply.json()));
     expect(stored.token).toBeNull();
     await page.goto(new URL('/', studio.url).href);
     await page.waitForSelector('[data-test="page-login"]');

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { STUDIO_OPEN_MS } from './support/timing';
 
 /**
@@ -58,7 +58,7 @@ afterAll(async () => {
 });
 
 async function framedStudio(page: Page): Promise<Frame> {
-  const frame = page.frames().find((candidate) => candidate.url().startsWith(studio.url));
+  const frame = page.frames().find((candidate) => candidate.url().startsWith(new URL(studio.url).origin));
   if (!frame) throw new Error('The host page has no studio frame.');
   return frame;
 }
@@ -73,13 +73,29 @@ describe('the embedding-page message bridge', () => {
     expect(new URL(frame.url()).pathname).toBe('/');
   });
 
-  it('a host on another origin gets ready but its token is ignored', async () => {
+  it('a host on another origin cannot frame the studio', async () => {
     const { page } = await studio.openPage('about:blank');
+    const refusal = page.waitForEvent('console', (message) => message.text().includes('frame-ancestors'));
     await page.goto(`${refused.origin}/#${token}`);
-    await page.waitForFunction(() => (window as unknown as { received: Array<{ type: string }> }).received.some((m) => m.type === 'ready'));
-    const frame = await framedStudio(page);
-    await frame.waitForSelector('[data-test="page-login"]');
-    await page.waitForTimeout(1000);
-    expect(new URL(frame.url()).pathname).toBe('/login');
+    await refusal;
+    expect(await page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([]);
+  });
+
+  it("the host's token signs in the framed page alone; the user's own sign-in stays theirs", async () => {
+    const user = await studio.addUser('own@example.com');
+    const { page: own } = await studio.openPage('/login');
+    await signInThroughPage(studio, own, user);
+    await own.waitForSelector('[data-test="page-dashboard"]');
+    const { page: host } = await studio.openPage('about:blank');
+    await host.goto(`${allowed.origin}/#${token}`);
+    const frame = await framedStudio(host);
+    await frame.waitForSelector('[data-test="page-dashboard"]', { timeout: STUDIO_OPEN_MS });
+    const { page: later } = await studio.openPage('/');
+    await later.waitForSelector('[data-test="page-dashboard"]');
+    const me = await later.evaluate(async () => {
+      const stored = await fetch('/credential-store/token%2Flocal', { headers: { 'x-credential-store': 'page' } }).then((reply) => reply.json());
+      return fetch('/api/auth/me', { headers: { 'x-access-token': stored.token } }).then((reply) => reply.json());
+    });
+    expect(me.data.email).toBe('own@example.com');
   });
 });

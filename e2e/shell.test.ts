@@ -53,7 +53,7 @@ describe('the page shell', () => {
     expect(database.activeEnvironment).toBe('auto');
     expect(database.environmentSettings).toEqual({ auto: { id: 'auto' } });
     const stored = JSON.stringify({ database, local });
-    const issued = await page.evaluate(() => fetch('/credential-store/token%2Flocal').then((reply) => reply.json()));
+    const issued = await page.evaluate(() => fetch('/credential-store/token%2Flocal', { headers: { 'x-credential-store': 'page' } }).then((reply) => reply.json()));
     expect(typeof issued.token).toBe('string');
     expect(stored).not.toContain(issued.token);
   });

@@ -11,7 +11,7 @@ const START_TIMEOUT_MS = scaled(110000);
 
 /** A studio started the way `npm start` starts it, with its own data folder and port and no window. */
 export interface StudioInstance {
-  /** The address the launcher printed, ending in "/". */
+  /** The address the launcher printed: "/" with the code that hands a browser the page's credential cookie. */
   url: string;
   dataDir: string;
   /** Everything the launcher printed so far. */
@@ -24,7 +24,7 @@ export interface StudioInstance {
   signInCode(email: string, after?: number): Promise<string>;
   /** Signs the account in over HTTP with the mailed code, as the login page does; gives the access token. */
   signInOverHttp(account: { email: string; password: string }): Promise<string>;
-  /** A fresh browser context (own cookies and page database) with one page open at `path`. */
+  /** A fresh browser context (own cookies and page database) with one page open at `path`, opened with the printed address's code. */
   openPage(path?: string): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
@@ -97,7 +97,7 @@ export async function startStudio(options: StudioStartOptions = {}): Promise<Stu
   let url: string;
   try {
     url = await Promise.race([
-      waitFor('the Studio address', START_TIMEOUT_MS, () => /Studio: (http:\/\/\S+\/)/.exec(output())?.[1]),
+      waitFor('the Studio address', START_TIMEOUT_MS, () => /Studio: (http:\/\/\S+\/\S*)/.exec(output())?.[1]),
       exited.then((code) => Promise.reject(new Error(`The launcher ended with ${code}:\n${output()}`))),
     ]);
   } catch (error) {
@@ -156,7 +156,10 @@ export async function startStudio(options: StudioStartOptions = {}): Promise<Stu
       context.setDefaultNavigationTimeout(PAGE_WAIT_MS);
       contexts.push(context);
       const page = await context.newPage();
-      await page.goto(new URL(path, url).href);
+      const address = new URL(path, url);
+      const printed = new URL(url);
+      if (address.origin === printed.origin) for (const [key, value] of printed.searchParams) address.searchParams.set(key, value);
+      await page.goto(address.href);
       return { context, page };
     },
     async close() {

@@ -9,11 +9,10 @@ function originOf(text: string): string | undefined {
 }
 
 /**
- * The sources of the page's `frame-ancestors` policy: the origins the configuration's
- * comma-separated `allowedParentOrigins` lists, or only the page's own origin when it lists none.
+ * The sources of the page's `frame-ancestors` policy: the page's own origin and the origins
+ * that the configuration's comma-separated `allowedParentOrigins` adds.
  */
 export function frameAncestors(config: Record<string, unknown>): string {
   const listed = typeof config.allowedParentOrigins === 'string' ? config.allowedParentOrigins.split(',') : [];
-  const origins = [...new Set(listed.map(originOf).filter((origin) => origin !== undefined))];
-  return origins.length > 0 ? origins.join(' ') : "'self'";
+  return ["'self'", ...new Set(listed.map(originOf).filter((origin) => origin !== undefined))].join(' ');
 }

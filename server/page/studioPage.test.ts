@@ -95,7 +95,7 @@ describe('the studio page beside the API', () => {
 
   it.each([
     ['', "'self'"],
-    ['https://host.example/page, http://127.0.0.1:9000,javascript:x', 'https://host.example http://127.0.0.1:9000'],
+    ['https://host.example/page, http://127.0.0.1:9000,javascript:x', "'self' https://host.example http://127.0.0.1:9000"],
   ])('frames the page only in the allowed parent origins (configured "%s")', async (allowedParentOrigins, sources) => {
     const configured = await createApp({
       dataDir: join(root, `framed-${sources.length}`),

@@ -67,15 +67,22 @@ describe('MessageBridge', () => {
 });
 
 describe('allowed parent origins', () => {
-  it('takes the configured comma-separated list, else the origins of the environments', () => {
+  it('takes the configured comma-separated list', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect([...allowedParentOrigins(' https://a.example , http://127.0.0.1:9000/path,javascript:x', [])]).toEqual([
+    expect([...allowedParentOrigins(' https://a.example , http://127.0.0.1:9000/path,javascript:x', undefined)]).toEqual([
       'https://a.example',
       'http://127.0.0.1:9000',
     ]);
-    const defaults = allowedParentOrigins('', Environments);
-    expect(defaults.has('https://viewer.kestrova.com')).toBe(true);
-    expect(defaults.has(OTHER)).toBe(false);
+  });
+
+  it.each([
+    ['prod', 'https://viewer.kestrova.com', ['http://127.0.0.1:8090', 'http://127.0.0.1:8200', 'https://viewer.dev.kestrova.com']],
+    ['local', 'http://127.0.0.1:8090', ['https://viewer.kestrova.com', 'https://api.kestrova.com']],
+  ])("a page of %s accepts by default only its own environment's hosts", (id, own, others) => {
+    const defaults = allowedParentOrigins('', Environments.find((env) => env.id === id));
+    expect(defaults.has(own)).toBe(true);
+    for (const origin of [...others, OTHER]) expect(defaults.has(origin), origin).toBe(false);
+    expect(allowedParentOrigins('http://127.0.0.1:8090', Environments.find((env) => env.id === id)).has('http://127.0.0.1:8090')).toBe(true);
   });
 
   it.each([

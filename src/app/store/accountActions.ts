@@ -67,17 +67,27 @@ export function createAccountActions(ctx: StoreContext) {
     me.admin = membership.admin;
   }
 
-  function setAuthenticated(change: AuthenticationChange): Promise<AccountLoad> {
+  /** Signs the page in or out with the token; `keep` writes it to the credential store as the user's own. */
+  function authenticate(change: AuthenticationChange, keep: boolean): Promise<AccountLoad> {
     state.authenticated = change.authenticated;
     state.token = change.token ?? undefined;
     apiClient.setAccessToken(change.token);
-    settings.setAuthenticationToken(state.activeEnvironment, change.token).catch(ctx.keepError);
+    if (keep) settings.setAuthenticationToken(state.activeEnvironment, change.token).catch(ctx.keepError);
     return change.authenticated ? updateMyAccount() : Promise.resolve({ me: undefined });
   }
 
+  function setAuthenticated(change: AuthenticationChange): Promise<AccountLoad> {
+    return authenticate(change, true);
+  }
+
+  /** An embedding page's token serves this page alone; the user's stored tokens stay as they are. */
   function setInjectedToken(token: string): void {
     state.injectedToken = token;
-    void setAuthenticated({ authenticated: true, token });
+    void authenticate({ authenticated: true, token }, false);
+  }
+
+  function usesInjectedToken(): boolean {
+    return state.injectedToken !== undefined && state.token === state.injectedToken;
   }
 
   async function updateMyAccount(): Promise<AccountLoad> {
@@ -175,7 +185,7 @@ export function createAccountActions(ctx: StoreContext) {
     if (id === state.activeEnvironment && !change.force) return;
     // Checked before anything is saved, so an unknown id never becomes the stored choice.
     if (!apiClient.getEnvironmentById(id)) throw new Error(`Unknown environment: ${id}`);
-    if (state.token) {
+    if (state.token && !usesInjectedToken()) {
       const current: EnvironmentSetting = state.environmentSettings[state.activeEnvironment] ?? {
         id: state.activeEnvironment,
         token: '',
@@ -194,7 +204,7 @@ export function createAccountActions(ctx: StoreContext) {
     apiClient.initCaches().catch((error: unknown) => console.error('[STORE] Initialising the caches failed:', error));
     if (state.injectedToken) {
       console.log('[STORE] Setting injected token.');
-      void setAuthenticated({ authenticated: true, token: state.injectedToken });
+      void authenticate({ authenticated: true, token: state.injectedToken }, false);
     } else {
       console.log('[STORE] Setting stored token.');
       const entry = state.environmentSettings[id];
@@ -232,10 +242,15 @@ export function createAccountActions(ctx: StoreContext) {
   async function signOutOnUnauthorized(requestToken: unknown): Promise<void> {
     console.log('Unauthorized request made!');
     if (!state.authenticated || !state.token || requestToken !== state.token) return;
-    delete state.environmentSettings[state.activeEnvironment];
-    void setAuthenticated({ authenticated: false, token: '' });
-    saveEnvironmentSettings().catch(ctx.keepError);
-    settings.removeEnvironmentTokens([state.activeEnvironment]).catch(ctx.keepError);
+    // An embedding page's expired token is dropped alone; the user's own stay stored.
+    const injected = usesInjectedToken();
+    if (injected) state.injectedToken = undefined;
+    else {
+      delete state.environmentSettings[state.activeEnvironment];
+      saveEnvironmentSettings().catch(ctx.keepError);
+      settings.removeEnvironmentTokens([state.activeEnvironment]).catch(ctx.keepError);
+    }
+    void authenticate({ authenticated: false, token: '' }, !injected);
     ctx.notify('error', SIGN_IN_EXPIRED);
     if (await pageStays()) return;
     await ctx.navigate('Login');

@@ -196,6 +196,27 @@ describe('environments and sign-in', () => {
     expect(routes).toEqual([...expected, 'Login']);
   });
 
+  it("an embedding page's token signs in this page only: the user's stored tokens stay, also when it expires", async () => {
+    quiet();
+    const own = await server.createUserWithToken('own@example.com');
+    const host = await server.createUserWithToken('host@example.com');
+    const { store, credentials } = createStoreFixture();
+    await store.setEnvironment({ id: 'local', force: true });
+    await store.setAuthenticated({ authenticated: true, token: own.token });
+    await settled();
+    const before = new Map(credentials.entries);
+    store.setInjectedToken(host.token);
+    await vi.waitFor(() => expect(store.state.me?._id).toBe(host.userId));
+    await store.setEnvironment({ id: 'dev' });
+    await store.setEnvironment({ id: 'local' });
+    await vi.waitFor(() => expect(store.state.me?._id).toBe(host.userId));
+    store.setInjectedToken('expired');
+    await vi.waitFor(() => expect(store.state.authenticated).toBe(false));
+    await settled();
+    expect(new Map(credentials.entries)).toEqual(before);
+    expect([...before.values()]).toContain(own.token);
+  });
+
   it('ignores a 401 while signed out and one for a token no longer in use', async () => {
     quiet();
     const { token } = await server.createUserWithToken('stale@example.com');

@@ -180,7 +180,7 @@ export function defineAppStore(services: StoreServices) {
         console.warn(`[STORE] The environment "${id}" is unknown; using "auto".`);
         id = 'auto';
       }
-      await bridge.initModuleCommunication(config);
+      await bridge.initModuleCommunication(config, id);
       await account.setEnvironment({ id, clear: false, force: true });
       if (desktop || config.jailMode === 'true') await account.setJailMode(true);
       await announce(bus, 'settingsLoaded');

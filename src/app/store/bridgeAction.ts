@@ -77,10 +77,17 @@ export function createBridgeAction(ctx: StoreContext, account: AccountActions, f
 
   let bridge: MessageBridge | undefined;
 
-  /** Relays the navigation events to the host, listens to its messages and posts `ready`. */
-  async function initModuleCommunication(config: Partial<AppConfig>, windows = pageWindows()): Promise<MessageBridge | undefined> {
+  /**
+   * Relays the navigation events to the host, listens to its messages and posts `ready`;
+   * hosts of the environment the page starts in, and configured ones, may talk to it.
+   */
+  async function initModuleCommunication(
+    config: Partial<AppConfig>,
+    environmentId: string,
+    windows = pageWindows(),
+  ): Promise<MessageBridge | undefined> {
     if (!windows || bridge) return bridge;
-    const origins = allowedParentOrigins(config.allowedParentOrigins, apiClient.getEnvironments());
+    const origins = allowedParentOrigins(config.allowedParentOrigins, apiClient.getEnvironmentById(environmentId));
     const started = new MessageBridge(windows.self, windows.parent, origins, handle);
     bridge = started;
     bus.$on('close', () => started.send('close'), started);

@@ -12,16 +12,13 @@ export function normalizeOrigin(text: string): string | undefined {
 }
 
 /**
- * The origins whose pages may configure the studio: the configured comma-separated list,
- * or by default the origins of the environments' hosts.
+ * The origins whose pages may configure the studio: the origins of the active environment's
+ * own hosts, and those of the configured comma-separated list. Other environments' hosts
+ * count only when the list names them.
  */
-export function allowedParentOrigins(configured: string | undefined, environments: readonly Environment[]): Set<string> {
-  const texts = configured?.trim()
-    ? configured.split(',')
-    : environments.flatMap((env) => {
-        const urls = environmentUrls(env);
-        return [urls.apiUrl, urls.viewerUrl, urls.collabUrl];
-      });
+export function allowedParentOrigins(configured: string | undefined, active: Environment | undefined): Set<string> {
+  const urls = active ? environmentUrls(active) : undefined;
+  const texts = [...(urls ? [urls.apiUrl, urls.viewerUrl, urls.collabUrl] : []), ...(configured?.trim() ? configured.split(',') : [])];
   const origins = new Set<string>();
   for (const text of texts) {
     const origin = normalizeOrigin(text);
