@@ -90,9 +90,10 @@ describe('the embedding-page message bridge', () => {
     await host.goto(`${allowed.origin}/#${token}`);
     const frame = await framedStudio(host);
     await frame.waitForSelector('[data-test="page-dashboard"]', { timeout: STUDIO_OPEN_MS });
-    const { page: later } = await studio.openPage('/');
-    await later.waitForSelector('[data-test="page-dashboard"]');
-    const me = await later.evaluate(async () => {
+    // The user's next plain visit, in the user's own browser.
+    await own.reload();
+    await own.waitForSelector('[data-test="page-dashboard"]');
+    const me = await own.evaluate(async () => {
       const stored = await fetch('/credential-store/token%2Flocal', { headers: { 'x-credential-store': 'page' } }).then((reply) => reply.json());
       return fetch('/api/auth/me', { headers: { 'x-access-token': stored.token } }).then((reply) => reply.json());
     });
