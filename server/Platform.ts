@@ -15,6 +15,7 @@ import { GroupStore } from './stores/GroupStore.js';
 import { ItemStore } from './stores/ItemStore.js';
 import { UserStore, type UserRow } from './stores/UserStore.js';
 import { UpdateHub, type Audience, type ElementUpdate } from './updates/UpdateHub.js';
+import { MAX_UPLOAD_BYTES } from '../src/wire/limits.js';
 
 /** Limits of the local platform, each a setting. */
 export interface PlatformLimits {
@@ -46,7 +47,7 @@ export interface PlatformLimits {
 }
 
 export const DEFAULT_LIMITS: PlatformLimits = {
-  maxUploadBytes: 2 * 1024 ** 3,
+  maxUploadBytes: MAX_UPLOAD_BYTES,
   defaultQuotaBytes: 10 * 1024 ** 3,
   pingIntervalMs: 30_000,
   accessTokenLifetimeMs: 30 * 24 * 60 * 60 * 1000,

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../client/ApiClient';
 import { AssetCreator, type UploadFile } from '../../client/services/AssetCreator';
+import { MAX_UPLOAD_BYTES } from '../../wire/limits';
 import type { DashboardContext } from './dashboardContext';
 
 /** The name step of the create-asset dialog, or why the chosen files are refused. */
@@ -13,9 +14,16 @@ export function nameWithoutExtension(name: string): string {
   return dot > 0 ? name.slice(0, dot) : name;
 }
 
-/** Checks the chosen files: supported, usable, present, and several only of type Audio or Mesh. */
-export async function validateUploadFiles(creator: AssetCreator, files: File[]): Promise<FileCheck> {
-  const records = await creator.processUploads(files);
+/** The bytes the chosen files may inflate to: the upload limit, or the quota left where that is less. */
+export async function uploadRoom(api: Pick<ApiClient, 'me'>): Promise<number> {
+  const me = await api.me(false);
+  if (me.storageQuotaGb === undefined) return MAX_UPLOAD_BYTES;
+  return Math.max(0, Math.min(MAX_UPLOAD_BYTES, (me.storageQuotaGb - (me.storageUsedGb ?? 0)) * 1024 ** 3));
+}
+
+/** Checks the chosen files: supported, usable, present, and several only of type Audio or Mesh; archives inflate to `room` bytes at most. */
+export async function validateUploadFiles(creator: AssetCreator, files: File[], room?: number): Promise<FileCheck> {
+  const records = await creator.processUploads(files, room);
   const unsupported = records.find((record) => record.type === 'Unsupported');
   if (unsupported) return { refused: `There are unsupported files, like "${unsupported.name}"` };
   if (records.some((record) => record.action !== 'Use')) return { refused: 'There are unsupported files.' };

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { ApiClient } from '../../client/ApiClient';
 import type { AssetCreator, UploadFile } from '../../client/services/AssetCreator';
-import { uploadNewAsset, validateUploadFiles } from './assetUpload';
+import { uploadNewAsset, uploadRoom, validateUploadFiles } from './assetUpload';
 import type { DashboardContext } from './dashboardContext';
 
 /** The step of the create-asset dialog. */
@@ -48,7 +48,7 @@ export function setupCreateAssetLogic(
     if (!apiClient) return;
     step.value = { kind: 'chooseFiles' };
     try {
-      const check = await validateUploadFiles(creatorOf(apiClient), files);
+      const check = await validateUploadFiles(creatorOf(apiClient), files, await uploadRoom(apiClient));
       step.value = 'refused' in check ? { kind: 'chooseFiles', error: check.refused } : { kind: 'setName', ...check };
     } catch (error) {
       console.error('Reading the chosen files failed:', error);

@@ -1,5 +1,6 @@
-import { unzip } from 'fflate';
 import type { ApiClient } from '../ApiClient';
+import { MAX_UPLOAD_BYTES } from '../../wire/limits';
+import { ArchiveTooLargeError, unzipBounded } from './boundedUnzip';
 import { RuntimeException } from '../../model/exceptions';
 import type { ItemVersion } from '../../model/ItemRecord';
 import type { PreparedItem } from '../../model/PreparedItem';
@@ -175,22 +176,19 @@ function uploadFile(name: string, blob: Blob): UploadFile {
   return file;
 }
 
-async function zipEntries(file: Blob): Promise<UploadFile[]> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  return new Promise((resolve) => {
-    unzip(bytes, (error, entries) => {
-      if (error) {
-        console.error('Error reading the ZIP file:', error);
-        resolve([]);
-        return;
-      }
-      resolve(
-        Object.entries(entries)
-          .filter(([path]) => !path.slice(path.lastIndexOf('/', path.length - 2) + 1).startsWith('.'))
-          .map(([path, data]) => uploadFile(path, new Blob([data as Uint8Array<ArrayBuffer>]))),
-      );
-    });
-  });
+/** The archive's entries as upload files, or none when it cannot be read; one that would inflate past `room` is refused. */
+async function zipEntries(file: Blob & { name: string }, room: number): Promise<UploadFile[]> {
+  let entries: Array<[string, Uint8Array<ArrayBuffer>]>;
+  try {
+    entries = await unzipBounded(new Uint8Array(await file.arrayBuffer()), file.name, room);
+  } catch (error) {
+    if (error instanceof ArchiveTooLargeError) throw error;
+    console.error('Error reading the ZIP file:', error);
+    return [];
+  }
+  return entries
+    .filter(([path]) => !path.slice(path.lastIndexOf('/', path.length - 2) + 1).startsWith('.'))
+    .map(([path, data]) => uploadFile(path, new Blob([data])));
 }
 
 /** What `createAssetFromFiles` gives with its details flag. */
@@ -252,12 +250,20 @@ export class AssetCreator {
     return this.items;
   }
 
-  /** The upload files of dropped or chosen files; a zip archive gives one per entry. */
-  async processUploads(files: Array<File | Blob & { name: string }>): Promise<UploadFile[]> {
+  /**
+   * The upload files of dropped or chosen files; a zip archive gives one per entry. The
+   * archives together may inflate to `room` bytes (the upload limit, or less where the quota
+   * leaves less); more is refused with an {@link ArchiveTooLargeError}.
+   */
+  async processUploads(files: Array<File | Blob & { name: string }>, room = MAX_UPLOAD_BYTES): Promise<UploadFile[]> {
     const result: UploadFile[] = [];
+    let left = room;
     for (const file of files) {
-      if (file.type === 'application/zip' || file.type === 'application/x-zip-compressed') result.push(...(await zipEntries(file)));
-      else result.push(uploadFile(file.name, file));
+      if (file.type === 'application/zip' || file.type === 'application/x-zip-compressed') {
+        const entries = await zipEntries(file, left);
+        left -= entries.reduce((sum, entry) => sum + entry.size, 0);
+        result.push(...entries);
+      } else result.push(uploadFile(file.name, file));
     }
     return result;
   }
