@@ -178,7 +178,7 @@ function uploadFile(name: string, blob: Blob): UploadFile {
 
 /** The archive's entries as upload files, or none when it cannot be read; one that would inflate past `room` is refused. */
 async function zipEntries(file: Blob & { name: string }, room: number): Promise<UploadFile[]> {
-  let entries: Array<[string, Uint8Array<ArrayBuffer>]>;
+  let entries: Array<[string, Blob]>;
   try {
     entries = await unzipBounded(new Uint8Array(await file.arrayBuffer()), file.name, room);
   } catch (error) {
@@ -188,7 +188,7 @@ async function zipEntries(file: Blob & { name: string }, room: number): Promise<
   }
   return entries
     .filter(([path]) => !path.slice(path.lastIndexOf('/', path.length - 2) + 1).startsWith('.'))
-    .map(([path, data]) => uploadFile(path, new Blob([data])));
+    .map(([path, blob]) => uploadFile(path, blob));
 }
 
 /** What `createAssetFromFiles` gives with its details flag. */

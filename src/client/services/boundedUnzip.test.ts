@@ -22,7 +22,7 @@ describe('reading a dropped zip archive within the room it may take', () => {
   it('gives the entries in archive order', async () => {
     const archive = zipSync({ 'b.png': new Uint8Array([1, 2]), 'a/c.glb': zeros(3 * MIB) });
     const entries = await unzipBounded(archive, 'pack.zip', 4 * MIB);
-    expect(entries.map(([name, data]) => [name, data.byteLength])).toEqual([
+    expect(entries.map(([name, blob]) => [name, blob.size])).toEqual([
       ['b.png', 2],
       ['a/c.glb', 3 * MIB],
     ]);

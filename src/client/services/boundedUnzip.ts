@@ -20,28 +20,18 @@ export function declaredZipSize(bytes: Uint8Array): number {
   return total;
 }
 
-function joined(chunks: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
-}
-
 /**
- * The entries of a zip archive, in archive order, inflated off the main thread. An archive
+ * The entries of a zip archive as blobs, in archive order, inflated off the main thread. An archive
  * whose headers declare more than `maxBytes` is refused before anything is inflated, and one
  * whose entries inflate past it (headers can lie) is stopped as soon as they do.
  */
-export function unzipBounded(bytes: Uint8Array, name: string, maxBytes: number): Promise<Array<[string, Uint8Array<ArrayBuffer>]>> {
+export function unzipBounded(bytes: Uint8Array, name: string, maxBytes: number): Promise<Array<[string, Blob]>> {
   const declared = declaredZipSize(bytes);
   if (declared > maxBytes) {
     return Promise.reject(new ArchiveTooLargeError(`The archive ${name} declares ${declared} bytes, more than the ${maxBytes} bytes this upload may take.`));
   }
   return new Promise((resolve, reject) => {
-    const entries: Array<[string, Uint8Array<ArrayBuffer>] | undefined> = [];
+    const entries: Array<[string, Blob] | undefined> = [];
     const running = new Set<UnzipFile>();
     let inflated = 0;
     let read = false;
@@ -59,8 +49,7 @@ export function unzipBounded(bytes: Uint8Array, name: string, maxBytes: number):
     const unzipper = new Unzip((entry) => {
       if (failed) return;
       const index = entries.push(undefined) - 1;
-      const chunks: Uint8Array[] = [];
-      let length = 0;
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
       running.add(entry);
       entry.ondata = (error, chunk, final) => {
         if (failed) return;
@@ -69,10 +58,10 @@ export function unzipBounded(bytes: Uint8Array, name: string, maxBytes: number):
         if (inflated > maxBytes) {
           return fail(new ArchiveTooLargeError(`The archive ${name} inflates past the ${maxBytes} bytes this upload may take.`));
         }
-        chunks.push(chunk);
-        length += chunk.byteLength;
+        // fflate inflates into plain array buffers.
+        chunks.push(chunk as Uint8Array<ArrayBuffer>);
         if (!final) return;
-        entries[index] = [entry.name, joined(chunks, length)];
+        entries[index] = [entry.name, new Blob(chunks)];
         running.delete(entry);
         finishWhenDone();
       };
