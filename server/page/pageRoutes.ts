@@ -64,6 +64,7 @@ export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions
   const index = join(root, 'index.html');
 
   const credentialCookie = strictCookie(CREDENTIAL_COOKIE, options.credentialSecret, CREDENTIAL_PATH);
+  // The window's code is in its command line, which other local users can read: it works once.
   let windowOpened = false;
 
   async function sendPage(reply: FastifyReply): Promise<FastifyReply> {
@@ -90,10 +91,9 @@ export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions
     return reply.redirect('/');
   });
 
-  // The page learns the ids of the seeded template and starter games from its configuration;
-  // keys the file leaves empty are filled with them.
   const configFile = options.configFile ?? join(root, 'config', 'config.json');
   const readConfig = async (): Promise<Record<string, unknown>> => JSON.parse(await readFile(configFile, 'utf8')) as Record<string, unknown>;
+
   // The page learns the ids of the seeded template and starter games from its configuration;
   // keys the file leaves empty are filled with them.
   app.get('/config/config.json', { config: { public: true } }, async (_request, reply) => {
