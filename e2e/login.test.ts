@@ -105,4 +105,13 @@ describe('the login page', () => {
     await page.waitForSelector('[data-test="page-dashboard"]');
     expect(new URL(page.url()).pathname).toBe('/');
   });
+
+  it('a tab opened on the bare address, without the printed code, signs in until it reloads', async () => {
+    const { page } = await studio.openPage('about:blank');
+    await page.goto(new URL('/login', new URL(studio.url).origin).href);
+    await signInThroughPage(studio, page, account);
+    await page.waitForSelector('[data-test="page-dashboard"]');
+    await page.reload();
+    await page.waitForSelector('[data-test="page-login"]');
+  });
 });
