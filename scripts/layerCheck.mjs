@@ -16,10 +16,13 @@ const LAYERS = [
   ['src/model'],
   ['src/client'],
   ['src/engine/core'],
-  ['src/engine/render'],
+  // The scene graph is a floor of its own under the items that build into it; the
+  // drawing code around it sits above everything it draws.
+  ['src/engine/render/sceneGraph'],
   ['src/engine/assets'],
   ['src/engine/scene'],
   ['src/engine/scripting', 'src/lua'],
+  ['src/engine/render'],
   ['src/engine'],
   ['src/ui/kit'],
   ['src/app'],
@@ -29,7 +32,7 @@ const LAYERS = [
 ];
 
 /** Folders that belong to the layer of the folder that holds them rather than being layers of their own. */
-const PARTS_OF_HOLDER = ['src/engine/views', 'src/engine/testing'];
+const PARTS_OF_HOLDER = ['src/engine/views', 'src/engine/testing', 'src/engine/render/helpers', 'src/engine/render/testing'];
 
 /** What the local platform may import from the page's code. */
 const SERVER_MAY_IMPORT = ['src/wire'];

@@ -37,10 +37,49 @@ describe('the layer check', () => {
   it('reports an import from a higher layer with both folders', () => {
     const problems = findLayerProblems(
       tree({
-        'src/engine/render/r.ts': "import { s } from '../scene/s';\n",
+        'src/engine/render/sceneGraph/g.ts': "import { s } from '../../scene/s';\n",
         'src/engine/scene/s.ts': 'export const s = 1;\n',
       }),
     );
-    expect(problems).toEqual(['src/engine/render/r.ts (src/engine/render) imports src/engine/scene/s from the higher layer src/engine/scene']);
+    expect(problems).toEqual([
+      'src/engine/render/sceneGraph/g.ts (src/engine/render/sceneGraph) imports src/engine/scene/s from the higher layer src/engine/scene',
+    ]);
+  });
+
+  it.each([
+    ['the scene graph', 'src/engine/render/sceneGraph/SgThing.ts', "import { EditorScene } from '../EditorScene';\n", 'src/engine/render/sceneGraph'],
+    ['an asset item', 'src/engine/assets/Thing.ts', "import { drawHelper } from '../render/helpers/drawHelper';\n", 'src/engine/assets'],
+    ['a scene item', 'src/engine/scene/Thing.ts', "export { EditorScene } from '../render/EditorScene';\n", 'src/engine/scene'],
+  ])('fails %s that imports the drawing code at run time', (_label, file, text, fromLayer) => {
+    const problems = findLayerProblems(
+      tree({
+        [file]: text,
+        'src/engine/render/EditorScene.ts': "import { HELPER_LAYER } from './sceneGraph/graphTypes';\nexport class EditorScene {}\n",
+        'src/engine/render/helpers/drawHelper.ts': 'export const drawHelper = 1;\n',
+        'src/engine/render/sceneGraph/graphTypes.ts': 'export const HELPER_LAYER = 31;\n',
+      }),
+    );
+    expect(problems).toEqual([expect.stringMatching(new RegExp(`^${file} \\(${fromLayer}\\) imports src/engine/render/\\S+ from the higher layer src/engine/render$`))]);
+  });
+
+  it('lets the drawing code import the graph, the items and the scripting, and keeps its helper and test folders in its layer', () => {
+    const problems = findLayerProblems(
+      tree({
+        'src/engine/render/sceneGraph/SgItem.ts': "import { a } from '../../core/a';\n",
+        'src/engine/core/a.ts': 'export const a = 1;\n',
+        'src/engine/assets/Mesh.ts': "import { SgItem } from '../render/sceneGraph/SgItem';\n",
+        'src/engine/scene/SgMesh.ts': "import { Mesh } from '../assets/Mesh';\n",
+        'src/engine/scripting/Player.ts': "import { SgMesh } from '../scene/SgMesh';\n",
+        'src/engine/render/Renderer.ts': [
+          "import { SgItem } from './sceneGraph/SgItem';",
+          "import { SgMesh } from '../scene/SgMesh';",
+          "import { Player } from '../scripting/Player';",
+          "import { grid } from './helpers/grid';",
+        ].join('\n'),
+        'src/engine/render/helpers/grid.ts': "import { Mesh } from '../../assets/Mesh';\n",
+        'src/engine/render/testing/standIn.ts': "import { Renderer } from '../Renderer';\n",
+      }),
+    );
+    expect(problems).toEqual([]);
   });
 });

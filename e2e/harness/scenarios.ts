@@ -22,7 +22,7 @@ import { RenderUtils } from '../../src/engine/core/renderUtils';
 import { loadModel, type LoadedModel } from '../../src/engine/assets/modelLoaders';
 import { MultiGridHelper } from '../../src/engine/render/helpers/MultiGridHelper';
 import { Renderer } from '../../src/engine/render/Renderer';
-import { HELPER_LAYER, ShadowMapType } from '../../src/engine/render/renderTypes';
+import { HELPER_LAYER, ShadowMapType } from '../../src/engine/render/sceneGraph/graphTypes';
 import { createStandInEngine, type StandInEngine } from '../../src/engine/render/testing/standInEngine';
 
 type Rgba = [number, number, number, number];

@@ -3,11 +3,12 @@ import type { Camera } from 'three';
 import { ApiClient } from '../client/ApiClient';
 import type { Intersection, Object3D } from 'three';
 import { announce } from '../model/announce';
-import * as edits from './render/sceneEdits';
-import type { DroppedNode, SceneChangeEvent } from './render/sceneEdits';
+import * as edits from './render/sceneGraph/sceneEdits';
+import type { DroppedNode, SceneChangeEvent } from './render/sceneGraph/sceneEdits';
 import type { ItemSubNode } from './render/sceneGraph/ItemSubNode';
 import { CacheStorage } from '../client/storage/CacheStorage';
 import type { EventBus } from '../model/EventBus';
+import { EditorScene } from './render/EditorScene';
 import { Renderer } from './render/Renderer';
 import { ItemPreviewRenderer, type PreviewEngine } from './render/ItemPreviewRenderer';
 import { RenderView } from './render/RenderView';
@@ -445,6 +446,14 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
 
   ensureLight(): void {
     loading.ensureLight(this);
+  }
+
+  /**
+   * A new scene for a graph or a collection: an editor scene, which reads only the renderer's
+   * camera and clock members (a renderer without a drawing surface leaves them unset).
+   */
+  createScene(): EditorScene {
+    return new EditorScene(this);
   }
 
   /** A new preview of single Mesh and Material items, drawn by this engine's renderer. */

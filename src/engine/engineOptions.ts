@@ -1,6 +1,7 @@
 import type { ApiClient } from '../client/ApiClient';
 import type { UndoManager } from '../model/UndoManager';
 import type { RuntimeItemCache, RuntimeItemRepo, RuntimeRenderer } from './core/engineContracts';
+import type { EditorSceneRenderer } from './render/EditorScene';
 import type { RenderItemCache } from './render/rendererEngine';
 import type { ViewportSize } from './render/ViewportSize';
 import type { SceneItemRepo, SceneRenderer } from './render/sceneGraph/sceneGraphEngine';
@@ -43,6 +44,7 @@ export interface EngineOptions {
  */
 export type EngineRenderer = RuntimeRenderer &
   SceneRenderer &
+  EditorSceneRenderer &
   LoadingRenderer & {
     alwaysRender: boolean;
     /** The main view's size, nudged once the GUI is ready so that the next frame sizes everything again. */

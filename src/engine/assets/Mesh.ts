@@ -10,7 +10,7 @@ import {
   type Object3D,
 } from 'three';
 import type { GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js';
-import '../render/helpers/object3DAdditions';
+import '../render/sceneGraph/helpers/object3DAdditions';
 import { EngineUtils } from '../core/engineUtils';
 import { Item } from '../core/Item';
 import type { ItemChild } from '../core/Item';

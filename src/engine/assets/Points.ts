@@ -1,5 +1,5 @@
 import { Group, PointsMaterial, type Material as LibraryMaterial, type Object3D } from 'three';
-import '../render/helpers/object3DAdditions';
+import '../render/sceneGraph/helpers/object3DAdditions';
 import { Item } from '../core/Item';
 import type { ItemChild } from '../core/Item';
 import { ItemState, LoadingProgress } from '../core/itemEnums';

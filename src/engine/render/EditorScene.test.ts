@@ -5,7 +5,7 @@ import { EditorScene, type EditorSceneEngine } from './EditorScene';
 import { RenderOptions } from './RenderOptions';
 import { RenderPassInfo } from './RenderPassInfo';
 import type { RenderSceneGraphCollection } from './rendererEngine';
-import { HELPER_LAYER, RenderCameraMode } from './renderTypes';
+import { HELPER_LAYER, RenderCameraMode } from './sceneGraph/graphTypes';
 
 function sceneWith(camera: Camera | null, playing = false, mode = RenderCameraMode.AutomaticUserControllable) {
   const renderer = {

@@ -4,10 +4,12 @@ import { EngineUtils } from '../core/engineUtils';
 import { FpsControls } from './FpsControls';
 import { MultiGridHelper } from './helpers/MultiGridHelper';
 import { OrbitCameraControls } from './OrbitCameraControls';
-import type { BackgroundShader, RenderPlayer, RenderShortcuts } from './rendererEngine';
+import type { RenderPlayer, RenderShortcuts } from './rendererEngine';
+import type { BackgroundShader } from './sceneGraph/graphTypes';
 import type { RenderOptionValues } from './RenderOptions';
 import type { RenderPassInfo } from './RenderPassInfo';
-import { HELPER_LAYER, RenderCameraMode, type Rect } from './renderTypes';
+import { type Rect } from './renderTypes';
+import { HELPER_LAYER, RenderCameraMode } from './sceneGraph/graphTypes';
 import { TransformGizmo, type TransformableElement, type TransformMode } from './TransformGizmo';
 import { announce } from '../../model/announce';
 

@@ -1,5 +1,5 @@
 import type { Camera, Scene, Vector2, WebGLRenderer } from 'three';
-import type { BackgroundShader } from './rendererEngine';
+import type { BackgroundShader } from './sceneGraph/graphTypes';
 import type { RenderOptions } from './RenderOptions';
 
 /** What a render path needs of its renderer. */

@@ -3,12 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../model/EventBus';
 import { EditorScene } from './EditorScene';
 import { MultiGridHelper } from './helpers/MultiGridHelper';
-import { VertexNormalsHelper } from './helpers/VertexNormalsHelper';
+import { VertexNormalsHelper } from './sceneGraph/helpers/VertexNormalsHelper';
 import type { RendererEngine, RenderPlayer, RenderSceneElement } from './rendererEngine';
 import { OneShotRequest } from './OneShotRequest';
 import { RenderOptions, type RenderOptionValues } from './RenderOptions';
 import { RenderPassInfo } from './RenderPassInfo';
-import { EditorOutputMode, RenderCameraMode } from './renderTypes';
+import { EditorOutputMode } from './renderTypes';
+import { RenderCameraMode } from './sceneGraph/graphTypes';
 import { RenderView, type RenderViewHost } from './RenderView';
 import { StandInCollection, idlePlayer } from './testing/standInEngine';
 

@@ -12,11 +12,12 @@ import {
 import { EngineUtils, type Object3DInfo } from '../core/engineUtils';
 import { RenderUtils } from '../core/renderUtils';
 import { Canvas } from './Canvas';
-import type { EditorScene } from './EditorScene';
+import { EditorScene } from './EditorScene';
 import type { OneShotRequest } from './OneShotRequest';
 import type { RendererEngine, RenderPrimaryScene, RenderProfiler } from './rendererEngine';
 import type { RenderPassInfo } from './RenderPassInfo';
-import { EditorOutputMode, RenderCameraMode, type OutputEncoding, type Rect, type ToneMappingName } from './renderTypes';
+import { EditorOutputMode, type OutputEncoding, type Rect, type ToneMappingName } from './renderTypes';
+import { RenderCameraMode, type GraphScene } from './sceneGraph/graphTypes';
 import type { ViewHelper } from './ViewHelper';
 
 /** The compositor as a view draws through it. */
@@ -226,7 +227,7 @@ export class RenderView {
 
   private async draw(
     passInfo: RenderPassInfo,
-    rootScene: EditorScene,
+    rootScene: GraphScene,
     primaryScene: RenderPrimaryScene,
     isMain: boolean,
     guiStarted: boolean,
@@ -240,7 +241,7 @@ export class RenderView {
     passInfo.sceneEnvironment = primaryScene.environment;
     passInfo.sceneEnvironmentIntensity = primaryScene.environmentIntensity ?? 1;
 
-    const gizmo = rootScene.transformControls?.node ?? null;
+    const gizmo = rootScene instanceof EditorScene ? (rootScene.transformControls?.node ?? null) : null;
     let hidGizmo = false;
     // A root scene that is its own primary scene gets its own background back after the draw.
     const ownBackground = rootScene === primaryScene ? { background: rootScene.background, shader: rootScene.backgroundShader } : null;

@@ -32,8 +32,8 @@ import Stats from 'three/examples/jsm/libs/stats.module.js';
 import { EngineUtils } from '../core/engineUtils';
 import { RenderUtils } from '../core/renderUtils';
 import { Canvas } from './Canvas';
-import type { EditorScene, TransformSnapping } from './EditorScene';
-import './helpers/object3DAdditions';
+import { EditorScene, type TransformSnapping } from './EditorScene';
+import './sceneGraph/helpers/object3DAdditions';
 import { CollabCameraSender } from './CollabCameraSender';
 import { createEditorCamera } from './editorCamera';
 import { buildEditorOutputOptions, EditorOutputs } from './editorOutputs';
@@ -65,16 +65,8 @@ import { buildDefaultEnvMap, buildShadowTexture, verifyShader } from './renderer
 import { RenderOptions, type RenderOptionValues } from './RenderOptions';
 import { RenderPassInfo } from './RenderPassInfo';
 import { requestScreenshot } from './screenshot';
-import {
-  LAYER_COUNT,
-  RenderCameraMode,
-  RenderMode,
-  ShadowMapType,
-  type ImageGrab,
-  type OutputEncoding,
-  type Rect,
-  type ToneMappingName,
-} from './renderTypes';
+import { LAYER_COUNT, RenderMode, type ImageGrab, type OutputEncoding, type Rect, type ToneMappingName } from './renderTypes';
+import { RenderCameraMode, ShadowMapType } from './sceneGraph/graphTypes';
 import { RenderView, type EditorOutputOption, type RenderComposer } from './RenderView';
 import { isViewportRenderer, RenderViewport, type ViewportRenderer } from './RenderViewport';
 import type { TransformableElement, TransformMode } from './TransformGizmo';
@@ -535,9 +527,10 @@ export class Renderer {
     return this.getContext() instanceof WebGL2RenderingContext;
   }
 
-  /** The root scene of the engine's main collection. */
+  /** The root scene of the engine's main collection, which carries the editor's grids, controls and gizmo. */
   getEditorScene(): EditorScene | null {
-    return this.engine.mainSceneGraphCollection?.getRootScene() ?? null;
+    const root = this.engine.mainSceneGraphCollection?.getRootScene();
+    return root instanceof EditorScene ? root : null;
   }
 
   addToScene(object: Object3D): void {

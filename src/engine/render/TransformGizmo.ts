@@ -1,7 +1,8 @@
 import { Vector4, type Camera, type Object3D } from 'three';
 import { TransformControls } from 'three/examples/jsm/controls/TransformControls.js';
 import { listen } from '../core/domListen';
-import { HELPER_LAYER, type Rect } from './renderTypes';
+import { type Rect } from './renderTypes';
+import { HELPER_LAYER } from './sceneGraph/graphTypes';
 import { toGlRect } from './viewportMath';
 
 /** An element the gizmo moves: its container, which the block's Transform describes. */

@@ -1,6 +1,7 @@
 import { Vector2, type Camera, type Intersection, type Object3D, type Raycaster } from 'three';
 import type { Point, ViewPoint } from './rendererInput';
-import { HELPER_LAYER, type Rect } from './renderTypes';
+import { type Rect } from './renderTypes';
+import { HELPER_LAYER } from './sceneGraph/graphTypes';
 import { normalizeInSize, rectContains } from './viewportMath';
 
 const pickPoint = new Vector2();

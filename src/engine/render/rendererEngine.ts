@@ -1,9 +1,8 @@
-import type { Camera, Object3D, Scene, Vector2, WebGLRenderer } from 'three';
+import type { Object3D, Scene } from 'three';
 import type { EventBus } from '../../model/EventBus';
 import type { RenderCollab } from './CollabCameraSender';
-import type { EditorScene } from './EditorScene';
 import type { GuiService, PhysicsService, PlayerService } from '../core/serviceSeats';
-import type { RenderCameraMode } from './renderTypes';
+import type { BackgroundShader, GraphScene, RenderCameraMode } from './sceneGraph/graphTypes';
 import type { RenderPassInfo } from './RenderPassInfo';
 
 /** A bus handler: receives the event's arguments. */
@@ -32,17 +31,12 @@ export type RenderPrimaryScene = Scene & {
   backgroundShader?: BackgroundShader | null;
 };
 
-/** A shader that draws a scene's background before the scene. */
-export interface BackgroundShader {
-  render(webGlRenderer: WebGLRenderer, camera: Camera, playerTimeMs: number, resolution: Vector2): void;
-}
-
 /**
  * The graphs that a pass draws together: the render view reads the root scene, the
  * primary scene and its item, and walks the elements.
  */
 export interface RenderSceneGraphCollection {
-  getRootScene(): EditorScene;
+  getRootScene(): GraphScene;
   getPrimaryScene(): Scene;
   getPrimarySceneItem(): RenderSceneItem | null;
   forEachItem(visitor: (element: RenderSceneElement) => void, intoPrefabs?: boolean, withSubNodes?: boolean): void;

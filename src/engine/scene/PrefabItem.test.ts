@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Color } from 'three';
-import { RenderCameraMode } from '../render/renderTypes';
+import { RenderCameraMode } from '../render/sceneGraph/graphTypes';
 import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../testing/sceneTestEngine';
 import { ItemState } from '../core/itemEnums';
 import type { Prefab } from './PrefabItem';

@@ -1,9 +1,9 @@
 import type { Block } from '../../model/Block';
 import type { EventBus } from '../../model/EventBus';
-import type { EditorScene } from '../render/EditorScene';
-import { RenderCameraMode } from '../render/renderTypes';
+import type { GraphScene } from '../render/sceneGraph/graphTypes';
+import { RenderCameraMode } from '../render/sceneGraph/graphTypes';
 import { SceneGraph } from '../render/sceneGraph/SceneGraph';
-import { createEditorScene, type SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
+import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
 import { Item, type ItemChild } from '../core/Item';
 import { ItemState, LoadingProgress } from '../core/itemEnums';
 import type { Script } from '../core/Script';
@@ -63,7 +63,7 @@ function stopSceneUpdates(bus: EventBus, scene: unknown, owner: Prefab): void {
  */
 export class Prefab extends Item {
   declare engine: PrefabEngine;
-  scene: EditorScene | undefined;
+  scene: GraphScene | undefined;
   sceneGraph: SceneGraph | undefined;
   /** Script items the prefab links; kept across re-creation and released when the prefab is destroyed. */
   scripts = new Map<string, PrefabScriptRecord>();
@@ -94,7 +94,7 @@ export class Prefab extends Item {
     return 'Prefab';
   }
 
-  override getObject(): EditorScene | undefined {
+  override getObject(): GraphScene | undefined {
     return this.scene;
   }
 
@@ -127,7 +127,7 @@ export class Prefab extends Item {
   override async create(): Promise<Item> {
     await this._teardown();
     this.state = ItemState.Created;
-    this.scene = createEditorScene(this.engine);
+    this.scene = this.engine.createScene();
     this.scene.name = this._sceneName();
     await this._bindSceneGraph();
     return this;

@@ -1,8 +1,7 @@
 import { Color, type Texture } from 'three';
-import { RenderCameraMode } from '../render/renderTypes';
-import type { BackgroundShader } from '../render/rendererEngine';
+import { RenderCameraMode } from '../render/sceneGraph/graphTypes';
+import type { BackgroundShader } from '../render/sceneGraph/graphTypes';
 import type { ColorRecord } from '../render/sceneGraph/SgItem';
-import { createEditorScene } from '../render/sceneGraph/sceneGraphEngine';
 import type { Item, ItemChild } from '../core/Item';
 import { ItemState, LoadingProgress } from '../core/itemEnums';
 import { Prefab, type PrefabEngine } from './PrefabItem';
@@ -97,7 +96,7 @@ export class Scene extends Prefab {
     this.environmentIntensity = Number(this.getFieldValue('EnvironmentIntensity') ?? 1);
     this.backgroundBlurriness = Number(this.getFieldValue('BackgroundBlurriness') ?? 0);
     this.backgroundIntensity = Number(this.getFieldValue('BackgroundIntensity') ?? 1);
-    const scene = createEditorScene(this.engine);
+    const scene = this.engine.createScene();
     scene.name = this.getName();
     scene.userData.customRenderSettings = { clearColor: this.getFieldValue('ClearColor') };
     scene.environmentIntensity = this.environmentIntensity;

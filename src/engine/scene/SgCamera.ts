@@ -12,7 +12,7 @@ import {
   type Object3D,
 } from 'three';
 import { EngineUtils, type TransformRecord } from '../core/engineUtils';
-import { HELPER_LAYER } from '../render/renderTypes';
+import { HELPER_LAYER } from '../render/sceneGraph/graphTypes';
 import { layerIndices } from '../render/sceneGraph/elementObjects';
 import { SgItem, type BuildStep } from '../render/sceneGraph/SgItem';
 

@@ -1,5 +1,5 @@
 import { Mesh, type Material, type Texture } from 'three';
-import { ShadowMapType } from '../render/renderTypes';
+import { ShadowMapType } from '../render/sceneGraph/graphTypes';
 import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
 
 /** What the scene settings need of the renderer. */

@@ -19,6 +19,7 @@ import { bindItemClasses } from '../core/runtimeItemRegistry';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
 import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
+import { EditorScene } from '../render/EditorScene';
 import { ViewportSize } from '../render/ViewportSize';
 
 /** A repository over prepared items held in memory, with private copies for prefab instances. */
@@ -193,6 +194,10 @@ export class BareSceneEngine implements SceneEngine {
 
   _makeReactive<T>(value: T): T {
     return value;
+  }
+
+  createScene(): EditorScene {
+    return new EditorScene(this);
   }
 
   addSceneGraph(graph: SceneGraph): SceneGraph | null {

@@ -2,7 +2,7 @@ import type { Camera, Scene, Texture } from 'three';
 import type { EventBus } from '../../model/EventBus';
 import type { EditorScene } from '../render/EditorScene';
 import type { RenderOptionValues } from '../render/RenderOptions';
-import type { ShadowMapType } from '../render/renderTypes';
+import type { ShadowMapType } from '../render/sceneGraph/graphTypes';
 import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
 import type { Item } from '../core/Item';
 import type { LoadingManager } from '../core/LoadingManager';

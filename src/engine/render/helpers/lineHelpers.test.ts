@@ -1,11 +1,11 @@
 import { BoxGeometry, Mesh, MeshBasicMaterial, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { ArrowHelper } from './ArrowHelper';
-import { FaceNormalsHelper } from './FaceNormalsHelper';
+import { FaceNormalsHelper } from '../sceneGraph/helpers/FaceNormalsHelper';
 import { MultiGridHelper } from './MultiGridHelper';
 import { PointHelper } from './PointHelper';
 import { SphereHelper } from './SphereHelper';
-import { VertexNormalsHelper } from './VertexNormalsHelper';
+import { VertexNormalsHelper } from '../sceneGraph/helpers/VertexNormalsHelper';
 
 describe('MultiGridHelper', () => {
   it('leaves out every tenth and the centre line when skipping major lines', () => {

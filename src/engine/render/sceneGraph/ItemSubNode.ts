@@ -1,6 +1,6 @@
 import { BoxHelper, Object3D, SkeletonHelper } from 'three';
 import { EngineUtils } from '../../core/engineUtils';
-import { HELPER_LAYER } from '../renderTypes';
+import { HELPER_LAYER } from './graphTypes';
 import type { SceneEngine } from './sceneGraphEngine';
 import { SubNodeKind } from './sgItemState';
 

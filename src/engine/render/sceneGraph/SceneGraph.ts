@@ -12,7 +12,7 @@ import type { ChildStates, StateChild } from '../../core/ChildStates';
 import { EngineUtils } from '../../core/engineUtils';
 import type { ItemRecord } from '../../core/runtimeTypes';
 import { elementTypes } from './elementTypes';
-import type { EditorScene } from '../EditorScene';
+import type { GraphScene } from './graphTypes';
 import type { ItemScriptInstance } from './ItemScriptInstance';
 import type { ItemSubNode } from './ItemSubNode';
 import type { SceneGraphCollection } from './SceneGraphCollection';
@@ -91,7 +91,7 @@ export class SceneGraph {
   item: ItemRecord;
   sceneGraphCollection: SceneGraphCollection | undefined;
   sceneItem: SceneGraphOwnerItem | undefined;
-  scene: EditorScene | undefined;
+  scene: GraphScene | undefined;
   rootBlock: Block | undefined;
   root: SgItem | undefined;
   waitForBlockListeners = new Map<string, Array<(element: SgItem) => void>>();
@@ -124,7 +124,7 @@ export class SceneGraph {
     this.sceneGraphCollection = collection;
   }
 
-  getScene(): EditorScene | undefined {
+  getScene(): GraphScene | undefined {
     return this.scene;
   }
 
@@ -150,7 +150,7 @@ export class SceneGraph {
   async createFromSceneItem(sceneItem: SceneGraphOwnerItem & { getRootBlock(): Block | undefined }): Promise<void> {
     this.destroyed = false;
     this.sceneItem = sceneItem;
-    this.scene = sceneItem.getObject() as EditorScene;
+    this.scene = sceneItem.getObject() as GraphScene;
     this.rootBlock = sceneItem.getRootBlock();
     if (this.rootBlock && hasDuplicateIds(this.rootBlock)) {
       const proxifier = Proxifier.instance;
@@ -168,7 +168,7 @@ export class SceneGraph {
   }
 
   /** Binds a generated graph to a scene, with a root element for the current (or a new) root block. */
-  createFromScene(scene: EditorScene): void {
+  createFromScene(scene: GraphScene): void {
     this.destroyed = false;
     this.scene = scene;
     this.rootBlock ??= new Block(null, null, '', 'Root');
@@ -238,7 +238,7 @@ export class SceneGraph {
       return null;
     }
     const wrapped = block ? this.engine._makeReactive(block) : block;
-    const element = new ElementClass(wrapped, parentElement, this.scene as EditorScene, this.engine, index, this);
+    const element = new ElementClass(wrapped, parentElement, this.scene as GraphScene, this.engine, index, this);
     if (!block) {
       try {
         this.setFieldsOnSgItem(element);

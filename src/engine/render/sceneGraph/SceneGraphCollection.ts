@@ -3,11 +3,11 @@ import type { BlockScript } from '../../../model/BlockScript';
 import { EngineUtils, type TransformRecord } from '../../core/engineUtils';
 import type { ItemRecord } from '../../core/runtimeTypes';
 import type { Script } from '../../core/Script';
-import type { EditorScene } from '../EditorScene';
+import type { GraphScene } from './graphTypes';
 import type { ItemScriptInstance } from './ItemScriptInstance';
 import type { ItemSubNode } from './ItemSubNode';
 import { SceneGraph, type BlockSearchResult, type IdSearchResult, type ScriptSearchResult } from './SceneGraph';
-import { createEditorScene, type SceneEngine, type SceneGraphOwnerItem } from './sceneGraphEngine';
+import type { SceneEngine, SceneGraphOwnerItem } from './sceneGraphEngine';
 import { NullScriptRunner, type ScriptRunnerLike } from './ScriptRunnerLike';
 import type { SgItem } from './SgItem';
 import { waitForEvent } from './waitForEvent';
@@ -15,7 +15,7 @@ import { announce } from '../../../model/announce';
 
 /** One graph of the collection with the node that places it in the root scene. */
 export interface SceneGraphEntry {
-  scene: EditorScene;
+  scene: GraphScene;
   container: Group;
   sceneGraph: SceneGraph;
   sceneItem: SceneGraphOwnerItem | undefined;
@@ -45,7 +45,7 @@ const CREATED_WAIT = (element: SgItem): Promise<unknown> => element.waitForCreat
  */
 export class SceneGraphCollection {
   engine: SceneEngine;
-  rootScene: EditorScene;
+  rootScene: GraphScene;
   sceneGraphs = new Map<string, SceneGraphEntry>();
   scriptsMap = new Map<string, ScriptEntry>();
   activeScriptsMap = new Map<string, boolean>();
@@ -67,7 +67,7 @@ export class SceneGraphCollection {
   constructor(engine: SceneEngine) {
     EngineUtils.assert(engine, 'SceneGraphCollection needs an engine!');
     this.engine = engine;
-    this.rootScene = createEditorScene(engine);
+    this.rootScene = engine.createScene();
     this.rootScene.name = 'RootScene';
     this.rootScene.background = new Color(0x000000);
     engine.eventBus.$on('scriptInstance:created', this._onScriptCreated, this);
@@ -93,7 +93,7 @@ export class SceneGraphCollection {
     enabled = true,
     transform?: TransformRecord | null,
   ): SceneGraph {
-    const scene = graph.getScene() ?? createEditorScene(this.engine);
+    const scene = graph.getScene() ?? this.engine.createScene();
     const container = new Group();
     container.name = 'SceneContainer';
     container.add(scene);
@@ -120,7 +120,7 @@ export class SceneGraphCollection {
 
   createSceneGraph(enabled = true, ownerItemRecord: ItemRecord, transform?: TransformRecord | null): SceneGraph {
     const graph = new SceneGraph(this.engine, ownerItemRecord);
-    graph.createFromScene(createEditorScene(this.engine));
+    graph.createFromScene(this.engine.createScene());
     return this.add(graph, undefined, enabled, transform);
   }
 
@@ -183,7 +183,7 @@ export class SceneGraphCollection {
     if (this.sceneGraphs.has(graph.getId())) this.primarySceneGraph = graph;
   }
 
-  getRootScene(): EditorScene {
+  getRootScene(): GraphScene {
     return this.rootScene;
   }
 
@@ -192,7 +192,7 @@ export class SceneGraphCollection {
   }
 
   /** The primary graph, or the root scene itself when there is none; callers test which they got. */
-  getPrimarySceneGraph(): SceneGraph | EditorScene {
+  getPrimarySceneGraph(): SceneGraph | GraphScene {
     return this.primarySceneGraph ?? this.rootScene;
   }
 

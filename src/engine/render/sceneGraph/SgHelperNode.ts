@@ -1,7 +1,7 @@
 import { BoxHelper, Mesh, type Object3D } from 'three';
-import { FaceNormalsHelper } from '../helpers/FaceNormalsHelper';
-import { VertexNormalsHelper } from '../helpers/VertexNormalsHelper';
-import { HELPER_LAYER } from '../renderTypes';
+import { FaceNormalsHelper } from './helpers/FaceNormalsHelper';
+import { VertexNormalsHelper } from './helpers/VertexNormalsHelper';
+import { HELPER_LAYER } from './graphTypes';
 import { SgScriptNode } from './SgScriptNode';
 
 const BOX_COLOR = 0xffff00;

@@ -6,7 +6,7 @@ import type { FieldInstance } from '../../../model/FieldInstance';
 import { announce } from '../../../model/announce';
 import { EngineUtils, type TransformRecord } from '../../core/engineUtils';
 import type { Item } from '../../core/Item';
-import type { EditorScene } from '../EditorScene';
+import type { GraphScene } from './graphTypes';
 import type { ColorRecord } from './elementObjects';
 import * as editing from './elementEditing';
 import type { DroppedItem, ElementSnapshot } from './elementEditing';
@@ -54,7 +54,7 @@ export abstract class SgItem extends SgHelperNode {
   state: SgItemState;
   /** The block's fields by name, filled by the first lookup. */
   private _fieldCache: FieldCache | null = null;
-  scene: EditorScene;
+  scene: GraphScene;
   sceneGraph: SceneGraph;
   engine: SceneEngine;
   renderer: SceneRenderer;
@@ -71,7 +71,7 @@ export abstract class SgItem extends SgHelperNode {
   constructor(
     block: Block | null | undefined,
     parent: SgItem | null | undefined,
-    scene: EditorScene,
+    scene: GraphScene,
     engine: SceneEngine,
     insertIndex: number | undefined,
     sceneGraph: SceneGraph,

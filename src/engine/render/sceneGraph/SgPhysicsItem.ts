@@ -4,7 +4,7 @@ import type { Item } from '../../core/Item';
 import type { ItemRecord } from '../../core/runtimeTypes';
 import { EngineUtils } from '../../core/engineUtils';
 import type { BodyData, ColliderRecord, Vec3 } from '../../core/physicsProtocol';
-import type { EditorScene } from '../EditorScene';
+import type { GraphScene } from './graphTypes';
 import { PhysicsBodyProxy, type BodyPhysics } from './PhysicsBodyProxy';
 import {
   boundingBoxCollider,
@@ -91,7 +91,7 @@ export abstract class SgPhysicsItem extends SgItem {
   /** The one pending wait for physics data of an element that had none when its bodies were asked for. */
   private _deferredAddition: (() => void) | null = null;
 
-  constructor(block: Block | null | undefined, parent: SgItem | null | undefined, scene: EditorScene, engine: SceneEngine, index: number | undefined, graph: SceneGraph) {
+  constructor(block: Block | null | undefined, parent: SgItem | null | undefined, scene: GraphScene, engine: SceneEngine, index: number | undefined, graph: SceneGraph) {
     super(block, parent, scene, engine, index, graph);
     this.physics = isBodyPhysics(engine.physics) ? engine.physics : null;
     this.colliderHelper = new ColliderHelper(this);

@@ -8,7 +8,7 @@ import { BlockScript } from '../../../model/BlockScript';
 import { PreparedItem } from '../../../model/PreparedItem';
 import type { SnapshotRecord } from '../../../model/Snapshot';
 import { EngineUtils, type TransformRecord } from '../../core/engineUtils';
-import '../helpers/object3DAdditions';
+import './helpers/object3DAdditions';
 import type { ItemSubNode } from './ItemSubNode';
 import type { SgItem } from './SgItem';
 

@@ -2,8 +2,8 @@
 import { Box3, BufferGeometry, Matrix4, Mesh, Vector3, type Object3D } from 'three';
 import type { ColliderRecord, Vec3 } from '../../core/physicsProtocol';
 import { EngineUtils } from '../../core/engineUtils';
-import { mergeObjectGeometry, weldVertices } from '../helpers/colliderGeometry';
-import '../helpers/object3DAdditions';
+import { mergeObjectGeometry, weldVertices } from './helpers/colliderGeometry';
+import './helpers/object3DAdditions';
 
 const point = new Vector3();
 const inverse = new Matrix4();

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Prefab } from '../../scene/PrefabItem';
 import type { Scene } from '../../scene/SceneItem';
 import { EngineUtils } from '../../core/engineUtils';
-import { raycastIntersectionsToItem } from '../sceneEdits';
+import { EditorScene } from '../EditorScene';
+import { raycastIntersectionsToItem } from './sceneEdits';
 import { dumpObject3DTree, dumpSceneGraphTree } from './sceneDumps';
 import type { SceneGraph } from './SceneGraph';
 import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../../testing/sceneTestEngine';
@@ -57,6 +58,7 @@ describe('scene dumps', () => {
 
   it('dumps the root scene, a grid as one node', () => {
     const root = rig.collection.getRootScene();
+    if (!(root instanceof EditorScene)) throw new Error('The engine hands its collections editor scenes');
     root.addGrid(10, 10);
     const [tree] = dumpObject3DTree(rig.engine);
     expect(tree.type).toBe('Scene');

@@ -9,14 +9,13 @@ import type { Item } from '../../core/Item';
 import type { LoadingManager } from '../../core/LoadingManager';
 import type { FieldListener } from '../../core/fieldListeners';
 import type { PlayerService } from '../../core/serviceSeats';
-import type { RenderCameraMode } from '../renderTypes';
-import { EditorScene, type EditorSceneRenderer } from '../EditorScene';
+import type { GraphScene, RenderCameraMode } from './graphTypes';
 import type { ItemSubNode } from './ItemSubNode';
 import type { SceneGraphCollection } from './SceneGraphCollection';
 import type { SgItem } from './SgItem';
 
 /** What elements and graphs use of the renderer. */
-export interface SceneRenderer extends EditorSceneRenderer {
+export interface SceneRenderer {
   addMaterial?(material: Material): void;
   removeMaterial?(material: Material): void;
   getDefaultUvTestTexture?(): Texture | null;
@@ -72,16 +71,10 @@ export interface SceneEngine {
   apiClient?: { getSerializer(): Serializer } | null;
   /** The item's download URL, after its file was put into the item cache. */
   getDownloadUrl?(itemId: string): Promise<string | null>;
+  /** A new, empty scene for a graph or a collection to build into. */
+  createScene(): GraphScene;
   /** Moves the elements' blocks under the new parent (a tree move of the editor). */
   moveTreeItemsToNewParent?(ids: readonly string[], newParentId: string, index?: number | null, subNode?: ItemSubNode | null): void;
-}
-
-/**
- * A new scene for the engine's objects. The editor scene reads only the renderer's
- * camera and clock members, which a renderer without a drawing surface leaves unset.
- */
-export function createEditorScene(engine: SceneEngine): EditorScene {
-  return new EditorScene(engine);
 }
 
 /** A runtime item that owns a scene graph (the Scene and Prefab items). */

@@ -1,17 +1,17 @@
 import { Matrix4, Mesh, BoxGeometry, MeshBasicMaterial, type Intersection } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventBus } from '../../model/appEventBus';
-import { BlockTemplateRegistry } from '../../model/BlockTemplateRegistry';
-import type { ItemSource } from '../../model/ItemRecord';
-import type { PreparedItem } from '../../model/PreparedItem';
-import { EngineUtils } from '../core/engineUtils';
-import { nullService } from '../core/nullServices';
-import { SgGroup } from '../scene/SgGroup';
-import { buildEditorOutputOptions } from './editorOutputs';
-import { HELPER_LAYER } from './renderTypes';
-import type { SceneGraph } from './sceneGraph/SceneGraph';
-import type { SgItem } from './sceneGraph/SgItem';
-import { createEditingRig, type EditingRig } from '../testing/editingRig';
+import { eventBus } from '../../../model/appEventBus';
+import { BlockTemplateRegistry } from '../../../model/BlockTemplateRegistry';
+import type { ItemSource } from '../../../model/ItemRecord';
+import type { PreparedItem } from '../../../model/PreparedItem';
+import { EngineUtils } from '../../core/engineUtils';
+import { nullService } from '../../core/nullServices';
+import { SgGroup } from '../../scene/SgGroup';
+import { buildEditorOutputOptions } from '../editorOutputs';
+import { HELPER_LAYER } from './graphTypes';
+import type { SceneGraph } from './SceneGraph';
+import type { SgItem } from './SgItem';
+import { createEditingRig, type EditingRig } from '../../testing/editingRig';
 
 const WRITE = [{ can: ['read', 'write'] }];
 

@@ -4,15 +4,15 @@
  * into the view, tree moves and gizmo transforms written back.
  */
 import { Matrix4, Quaternion, Vector3, type Intersection, type Object3D } from 'three';
-import type { Block } from '../../model/Block';
-import type { BlockScript } from '../../model/BlockScript';
-import type { EventBus } from '../../model/EventBus';
-import type { ItemRecord } from '../core/runtimeTypes';
-import { EngineUtils } from '../core/engineUtils';
-import type { ItemSubNode } from './sceneGraph/ItemSubNode';
-import type { SceneGraphCollection } from './sceneGraph/SceneGraphCollection';
-import type { SgItem } from './sceneGraph/SgItem';
-import { announce } from '../../model/announce';
+import type { Block } from '../../../model/Block';
+import type { BlockScript } from '../../../model/BlockScript';
+import type { EventBus } from '../../../model/EventBus';
+import type { ItemRecord } from '../../core/runtimeTypes';
+import { EngineUtils } from '../../core/engineUtils';
+import type { ItemSubNode } from './ItemSubNode';
+import type { SceneGraphCollection } from './SceneGraphCollection';
+import type { SgItem } from './SgItem';
+import { announce } from '../../../model/announce';
 
 /** A change as the block and script announcements carry it. */
 export interface SceneChangeEvent {
