@@ -60,8 +60,11 @@ describe('a script that runs away', () => {
   it('matches patterns on long subjects where the worst case stays small', async () => {
     await rig.run(`local long = ('x'):rep(1000000) .. 'abc'
       print(string.find(long, 'abc'), long:find('a.c'), long:find('c', 1, true), (long:gsub('^x*', '')))
+      local spaced = ('word  '):rep(20000)
+      print(#spaced:gsub('%s+', ' '), select(2, spaced:gsub('(%a+)', '%1')), (spaced:find('word%s*', 119990)))
       print(require('engine/json').decode('[' .. ('12.5e1,'):rep(2000) .. '1]')[2001])`);
     expect(logs).toContain('[LUA]: 1000001\t1000001\t1000003\tabc');
+    expect(logs).toContain('[LUA]: 100000\t20000\t119995');
     expect(logs).toContain('[LUA]: 1');
   });
 

@@ -27,7 +27,8 @@ G.load = function(chunk, name, mode, ...)
 end
 -- Pattern matching runs in C, where the time limit cannot reach it, and backtracks: its worst
 -- case grows as the subject's length to the power of the pattern's repetitions (*, +, - and %b)
--- plus one (one less when anchored). A call whose worst case passes PATTERN_STEPS is refused,
+-- plus one (one less when anchored; a repetition that ends the pattern does not count). A call
+-- whose worst case passes PATTERN_STEPS is refused,
 -- which keeps one call near a tenth of a second. The engine's own modules keep the unbounded
 -- functions for their fixed patterns.
 local PATTERN_STEPS = 2e7
@@ -38,11 +39,12 @@ local function repetitions(p)
   if known then return known end
   if cached >= 256 then repetitionsOf, cached = {}, 0 end
   local n, i, len = 0, 1, #p
+  local lastRepeatedEnd
   while i <= len do
     local c = p:sub(i, i)
     if c == '%' then
       local e = p:sub(i + 1, i + 1)
-      if e == 'b' then n, i = n + 1, i + 4
+      if e == 'b' then n, i, lastRepeatedEnd = n + 1, i + 4, nil
       elseif e == 'f' then
         i = (p:find(']', i + 4, true) or len) + 1
       else i = i + 2 end
@@ -54,9 +56,12 @@ local function repetitions(p)
       i = j + 1
     else i = i + 1 end
     local q = p:sub(i, i)
-    if (q == '*' or q == '+' or q == '-') and c ~= '(' and c ~= ')' then n, i = n + 1, i + 1
+    if (q == '*' or q == '+' or q == '-') and c ~= '(' and c ~= ')' then n, i, lastRepeatedEnd = n + 1, i + 1, i + 1
     elseif q == '?' then i = i + 1 end
   end
+  -- A repetition that ends the pattern (only closing captures after it) never backtracks:
+  -- whatever it takes, the match has succeeded, so it adds no power ('%s+' stays linear).
+  if lastRepeatedEnd and rawString.find(p, '^%)*$', lastRepeatedEnd) then n = n - 1 end
   repetitionsOf[p], cached = n, cached + 1
   return n
 end
