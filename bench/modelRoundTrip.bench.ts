@@ -1,4 +1,7 @@
-// Prepares a Scene record of 10,000 blocks and writes it back, against a JSON round trip of the same record.
+// Prepares a Scene record of 10,000 blocks and writes it back, then saves it through the item repository
+// against a platform that answers at once; each against a JSON round trip of the same record.
+import { ItemRepo } from '../src/client/repo/ItemRepo';
+import type { RepoApiClient } from '../src/client/repo/repoTypes';
 import { BlockTemplateRegistry } from '../src/model/BlockTemplateRegistry';
 import { ItemChangeProcessor } from '../src/model/ItemChangeProcessor';
 import { ItemPreparator } from '../src/model/ItemPreparator';
@@ -19,6 +22,8 @@ const repo = {
   apiClient: { me: async () => ({ _id: 'benchuser001' }), isFeatureEnabled: () => false },
 };
 
+const scriptRecord: ItemSource = { _id: 'scriptitem01', name: 'Mover', type: 'Script' };
+
 /** The first Attribute fields of a Lightsource element: what a block stores besides its markers. */
 async function groupAttributes(preparator: ItemPreparator): Promise<[string, unknown][]> {
   await preparator.prepare({ _id: 'template0001', type: 'Scene', resultingAcl: acl });
@@ -33,7 +38,7 @@ async function groupAttributes(preparator: ItemPreparator): Promise<[string, unk
 function sceneRecord(fields: [string, unknown][]): ItemSource {
   const attributes: Record<string, unknown> = {};
   const links: { to: string; usage: string; item: ItemSource }[] = [];
-  const script: ItemSource = { _id: 'scriptitem01', name: 'Mover', type: 'Script' };
+  const script = scriptRecord;
   let level = ['Scenegraph'];
   let made = 0;
   for (let depth = 1; depth <= MAX_DEPTH && made < BLOCKS; depth++) {
@@ -62,6 +67,53 @@ function sceneRecord(fields: [string, unknown][]): ItemSource {
     level = next;
   }
   return { _id: 'benchscene01', name: 'Bench', type: 'Scene', resultingAcl: acl, attributes, links };
+}
+
+/** A platform that holds the records and stores at once, so that a save times the repository's own work. */
+function instantPlatform(records: ItemSource[]): RepoApiClient {
+  let revision = 1;
+  return {
+    usePublicApi: false,
+    me: async () => ({ _id: 'benchuser001' }),
+    isFeatureEnabled: () => false,
+    getItem: async () => records[0],
+    getItemAggregated: async () => records[0],
+    getItemAggregatedRecursive: async () => records,
+    getItemPublicRecursive: async () => records,
+    updateItem: async (stored) => ({ ...stored, version: { major: 0, minor: 0, revision: ++revision } }),
+    resolveRelativeItem: async () => null,
+    publicResolveRelativeItem: async () => null,
+    getItemCache: () => ({ addItemToCache: async () => undefined, getBlobById: () => undefined }),
+  };
+}
+
+/** Times `saveItem` of the prepared record against a JSON round trip beside each save. */
+async function saveRatios(record: ItemSource): Promise<{ jsonTimes: number[]; saveTimes: number[] }> {
+  const links = (record.links as { to: string; usage: string; item: ItemSource }[]).map(({ to, usage }) => ({ to, usage }));
+  const script = { ...scriptRecord, resultingAcl: acl, links: [] };
+  const itemRepo = new ItemRepo(false, instantPlatform([{ ...record, links }, script]));
+  const log = console.log;
+  try {
+    const item = await itemRepo.loadItem(record._id as string, { recursive: true });
+    const jsonTimes: number[] = [];
+    const saveTimes: number[] = [];
+    console.log = () => {};
+    for (let run = 0; run < RUNS; run++) {
+      let started = performance.now();
+      JSON.parse(JSON.stringify(record));
+      jsonTimes.push(performance.now() - started);
+
+      item.isDirty = true;
+      started = performance.now();
+      await itemRepo.saveItem(item);
+      saveTimes.push(performance.now() - started);
+      if (item.isDirty) throw new Error('The benchmark save left the item dirty');
+    }
+    return { jsonTimes, saveTimes };
+  } finally {
+    console.log = log;
+    itemRepo.dispose();
+  }
 }
 
 function median(values: number[]): number {
@@ -97,4 +149,11 @@ export default async function modelRoundTrip(): Promise<void> {
   );
   console.log(`ratio ${ratio.toFixed(2)} (median of the runs' ratios; goal: at most 10)`);
   undoManager.destroy();
+
+  const saves = await saveRatios(record);
+  const saveRatio = saves.saveTimes.map((time, run) => time / saves.jsonTimes[run]);
+  console.log(
+    `JSON round trip ${median(saves.jsonTimes).toFixed(1)} ms, save ${median(saves.saveTimes).toFixed(1)} ms (medians of ${RUNS})`,
+  );
+  console.log(`save ratio ${median(saveRatio).toFixed(2)} median, ${Math.min(...saveRatio).toFixed(2)} min (of the runs' ratios)`);
 }
