@@ -2,6 +2,7 @@ import { hasPermission, READ, WRITE, type Principal } from '../core/acl.js';
 import { badRequest } from '../core/errors.js';
 import { writePackage, type PackageFolderInput, type PackageItemInput } from '../../src/wire/package/PackageWriter.js';
 import { createAttachmentID } from '../../src/wire/package/attachmentKeys.js';
+import { documentFieldsOf } from '../../src/wire/records.js';
 import type { PackageItemRecord } from '../../src/wire/package/packageTypes.js';
 import { readPackageBounded } from '../package/readPackageBounded.js';
 import type { Platform } from '../Platform.js';
@@ -121,18 +122,7 @@ async function createPackage(context: JobContext): Promise<void> {
 
 const PACKAGE_ID = 'pkg';
 
-const DESCRIPTIVE_FIELDS = [
-  'version',
-  'tags',
-  'contributors',
-  'description',
-  'shortDescription',
-  'categories',
-  'license',
-  'properties',
-  'packageType',
-  'userAttributeTemplate',
-] as const;
+const DESCRIPTIVE_FIELDS = documentFieldsOf('descriptive');
 
 /** The descriptive fields of a packaged record that its unpacked item keeps. */
 function descriptiveFields(record: PackageItemRecord): Partial<ItemDoc> {

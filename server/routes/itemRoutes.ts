@@ -11,9 +11,10 @@ import { aggregateItem, aggregateRecursive } from '../services/aggregate.js';
 import { announceItem, removeFiles } from '../services/itemEvents.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
 import type { ItemLink, ItemRow } from '../stores/itemRecords.js';
-import { UPDATABLE_DOC_FIELDS, type ItemPatch } from '../stores/ItemStore.js';
+import type { ItemPatch } from '../stores/ItemStore.js';
+import type { ItemUpdate } from '../../src/wire/records.js';
 import { userOf } from './requestContext.js';
-import { folderIdSchema, idList, idOrIdsSchema, idParams, idSchema, linksSchema, recordSchema } from './schemas.js';
+import { folderIdSchema, idList, idOrIdsSchema, idParams, idSchema, itemUpdateSchema, linksSchema, recordSchema } from './schemas.js';
 
 type IdParams = { Params: { id: string } };
 
@@ -190,37 +191,9 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Body: ItemPatch & { _id: string } }>(
+  app.put<{ Body: ItemUpdate }>(
     '/api/item',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['_id'],
-          properties: {
-            _id: idSchema,
-            name: { type: ['string', 'null'] },
-            visibility: { type: ['integer', 'null'], minimum: 0, maximum: 3 },
-            attributes: recordSchema,
-            userAttributes: recordSchema,
-            links: linksSchema,
-            tags: { type: 'array' },
-            contributors: { type: 'array' },
-            categories: { type: 'array' },
-            flags: { type: 'array', items: { type: 'string', minLength: 1, maxLength: 100 } },
-            version: {
-              type: 'object',
-              properties: { major: { type: 'integer' }, minor: { type: 'integer' }, revision: { type: 'integer' } },
-            },
-            ...Object.fromEntries(
-              UPDATABLE_DOC_FIELDS.filter((field) => !['attributes', 'userAttributes', 'links', 'tags', 'contributors', 'categories', 'flags', 'version'].includes(field)).map(
-                (field) => [field, {}],
-              ),
-            ),
-          },
-        },
-      },
-    },
+    { schema: { body: itemUpdateSchema } },
     async (request) => {
       const { user, principal } = userOf(request);
       const { _id: id, ...body } = request.body;

@@ -3,6 +3,7 @@ import { statementCache } from '../db/statements.js';
 import { creatorRights, hasPermission, inheritedAcl, parseAcl, READ, WRITE, type AclEntry, type Principal } from '../core/acl.js';
 import { badRequest, forbidden, nameTaken, notFound, tooLarge } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
+import { WRITABLE_DOCUMENT_FIELD_NAMES, type ItemUpdate } from '../../src/wire/records.js';
 import { checkName, uniqueName, type FolderStore } from './FolderStore.js';
 import {
   emptyDoc,
@@ -35,26 +36,8 @@ export interface NewItem {
   caller?: Principal;
 }
 
-/** The fields of an item that `PUT /api/item` may change. */
-export const UPDATABLE_DOC_FIELDS = [
-  'attributes',
-  'userAttributes',
-  'links',
-  'tags',
-  'contributors',
-  'description',
-  'shortDescription',
-  'categories',
-  'license',
-  'version',
-  'allowConversation',
-  'properties',
-  'userAttributeTemplate',
-  'packageType',
-  'flags',
-] as const;
-
-export type ItemPatch = { name?: string; visibility?: number } & Partial<Pick<ItemDoc, (typeof UPDATABLE_DOC_FIELDS)[number]>>;
+/** What `update` may change: the name, the visibility and the written fields of the document. */
+export type ItemPatch = Omit<ItemUpdate, '_id'>;
 
 interface AttachmentRow {
   item_id: string;
@@ -276,7 +259,7 @@ export class ItemStore {
     const row = this.findRow(id);
     if (!row) throw notFound(`Item ${id}`);
     const doc = parseDoc(row.doc);
-    for (const field of UPDATABLE_DOC_FIELDS) patchField(doc, patch, field);
+    for (const field of WRITABLE_DOCUMENT_FIELD_NAMES) patchField(doc, patch, field);
     doc.links = normalizeLinks(doc.links);
     let name = row.name;
     if (patch.name !== undefined) {

@@ -7,7 +7,7 @@ import type { BlockScript } from './BlockScript';
 import { LoaderException } from './exceptions';
 import type { FieldInstance } from './FieldInstance';
 import { wireFieldDependencies } from './fieldVisibility';
-import type { AttributeRecord } from './ItemRecord';
+import type { AttributeRecord, ItemLink } from './ItemRecord';
 import { selectWrittenFields } from './itemTypes/sharedAttributes';
 import { PreparedItem } from './PreparedItem';
 import { untrackedList } from './trackedLists';
@@ -52,6 +52,26 @@ function addLink(links: LinkList, usage: string, value: unknown, withItems: bool
 }
 
 export class ItemChangeProcessor {
+  /** While `updateForStore` builds: the links written for hidden top-level fields, which a store leaves out. */
+  private hiddenLinks: Set<WrittenLink> | null = null;
+
+  /**
+   * Builds the item's attributes and links once for a store. The item takes them with
+   * link items and with the links of hidden fields, as `updateItemLinksAndAttributes(item,
+   * true, false)` gives them; the answer is the links to store, as `updateItemLinksAndAttributes(item,
+   * false, true)` would write them: without link items and without the links of hidden fields.
+   */
+  updateForStore(item: PreparedItem): ItemLink[] {
+    const hidden = new Set<WrittenLink>();
+    this.hiddenLinks = hidden;
+    try {
+      this.updateItemLinksAndAttributes(item, true, false);
+    } finally {
+      this.hiddenLinks = null;
+    }
+    return item.links.filter((link) => !hidden.has(link)).map(({ usage, to }) => ({ usage, to }));
+  }
+
   /**
    * Replaces the item's `attributes`, `userAttributes` and `links` with freshly built
    * ones. On failure the item keeps its previous ones and a `LoaderException` is thrown.
@@ -114,7 +134,10 @@ export class ItemChangeProcessor {
       const key = prefix + field.name;
       switch (field.type) {
         case 'Link':
-          if (hasValue(field.value) && !(skipHidden && field.hidden)) addLink(links, key, field.value, withItems);
+          if (hasValue(field.value) && !(skipHidden && field.hidden)) {
+            addLink(links, key, field.value, withItems);
+            if (field.hidden && links) this.hiddenLinks?.add(links[links.length - 1]);
+          }
           break;
         case 'Attribute':
           if (attributes) attributes[key] = field.value;

@@ -29,7 +29,8 @@ export class PreparedItem extends AggregatedItem {
   declare links: PreparedLink[];
   /** Tells several instances of one item apart. */
   instanceId: string = GatewayUtils.createItemOrBlockID();
-  isDirty = false;
+  private _isDirty = false;
+  private _dirtyMarks = 0;
   /** The field instances of the item type's fields, in field order; the list itself is not tracked. */
   fieldInstances: FieldInstance[] = [];
   userFieldInstances: FieldInstance[] = [];
@@ -73,9 +74,30 @@ export class PreparedItem extends AggregatedItem {
     this.resultingAcl = copy(source.resultingAcl, []);
   }
 
-  /** Sets `isDirty` and announces `itemRepo:itemBecameDirty` once per dirty period. */
+  /** Whether the item has changes that are not stored. */
+  get isDirty(): boolean {
+    return this._isDirty;
+  }
+
+  set isDirty(dirty: boolean) {
+    if (dirty) this._dirtyMarks++;
+    this._isDirty = dirty;
+  }
+
+  /**
+   * How often the item was marked dirty, an edit of an item dirty already included: a
+   * store compares it with the count it began with to tell an edit made meanwhile.
+   */
+  get dirtyMarks(): number {
+    return this._dirtyMarks;
+  }
+
+  /** Sets `isDirty` (counting every mark) and announces `itemRepo:itemBecameDirty` once per dirty period. */
   markDirty(): void {
-    if (this.isDirty) return;
+    if (this._isDirty) {
+      this._dirtyMarks++;
+      return;
+    }
     this.isDirty = true;
     announce(eventBus, 'itemRepo:itemBecameDirty', this._id);
   }

@@ -9,7 +9,7 @@ import { announce } from './announce';
 export interface TrackedItem {
   _id: string;
   isDirty?: boolean;
-  /** Sets `isDirty` and announces `itemRepo:itemBecameDirty` once per dirty period. */
+  /** Sets `isDirty` and announces `itemRepo:itemBecameDirty` once per dirty period; called for every edit, also of a dirty item. */
   markDirty(): void;
 }
 
@@ -485,8 +485,8 @@ export class Proxifier {
   }
 
   /**
-   * Marks the item dirty unless dirty marking is suppressed, the item is dirty already,
-   * old and new are the same value or the property never dirties.
+   * Marks the item dirty unless dirty marking is suppressed, old and new are the same
+   * value or the property never dirties.
    */
   setItemDirty(item: TrackedItem, prop: string | undefined, oldValue: unknown, newValue: unknown): void {
     if (oldValue === newValue) return;
@@ -525,7 +525,7 @@ export class Proxifier {
   }
 
   private markDirty(item: TrackedItem): void {
-    if (this.suppressDirty || this.untrackedDepth > 0 || item.isDirty) return;
+    if (this.suppressDirty || this.untrackedDepth > 0) return;
     item.markDirty();
   }
 

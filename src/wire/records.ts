@@ -46,8 +46,8 @@ export interface AclEntry {
   group?: string;
 }
 
-/** The parts of an item the platform keeps in the item's document and answers with its record. */
-export interface ItemDocument {
+/** The parts of an item's document that its owner writes: what `PUT /api/item` stores. */
+export interface WritableItemDocument {
   attributes: Record<string, unknown>;
   userAttributes: Record<string, unknown>;
   links: ItemLink[];
@@ -61,9 +61,13 @@ export interface ItemDocument {
   allowConversation?: boolean;
   properties: Record<string, unknown>;
   flags: string[];
-  itemFlag: Record<string, unknown>;
   userAttributeTemplate?: unknown;
   packageType?: string;
+}
+
+/** The parts of an item the platform keeps in the item's document and answers with its record. */
+export interface ItemDocument extends WritableItemDocument {
+  itemFlag: Record<string, unknown>;
   perceptiveHash?: string;
   clonedFrom?: string;
   autoDestructAt?: string;
@@ -71,6 +75,62 @@ export interface ItemDocument {
   omitThumbnailGeneration?: boolean;
   omitPreviewGeneration?: boolean;
 }
+
+export type WritableDocumentField = keyof WritableItemDocument;
+
+/** What the platform checks of a written field's value. */
+export type DocumentFieldShape = 'record' | 'links' | 'list' | 'flags' | 'version' | 'any';
+
+/**
+ * What a written field is: the item's content (field values and links), its descriptive
+ * data (which a package carries over to the items it is unpacked into) or its catalogue flags.
+ */
+export type DocumentFieldPart = 'content' | 'descriptive' | 'catalogue';
+
+/** Every written field of the item document with the shape of its value and its part. */
+export const WRITABLE_DOCUMENT_FIELDS = {
+  attributes: { shape: 'record', part: 'content' },
+  userAttributes: { shape: 'record', part: 'content' },
+  links: { shape: 'links', part: 'content' },
+  tags: { shape: 'list', part: 'descriptive' },
+  contributors: { shape: 'list', part: 'descriptive' },
+  description: { shape: 'any', part: 'descriptive' },
+  shortDescription: { shape: 'any', part: 'descriptive' },
+  categories: { shape: 'list', part: 'descriptive' },
+  license: { shape: 'any', part: 'descriptive' },
+  version: { shape: 'version', part: 'descriptive' },
+  allowConversation: { shape: 'any', part: 'descriptive' },
+  properties: { shape: 'any', part: 'descriptive' },
+  userAttributeTemplate: { shape: 'any', part: 'descriptive' },
+  packageType: { shape: 'any', part: 'descriptive' },
+  flags: { shape: 'flags', part: 'catalogue' },
+} as const satisfies { readonly [K in WritableDocumentField]-?: { shape: DocumentFieldShape; part: DocumentFieldPart } };
+
+/** The names of the written fields, in the table's order. */
+export const WRITABLE_DOCUMENT_FIELD_NAMES = Object.keys(WRITABLE_DOCUMENT_FIELDS) as WritableDocumentField[];
+
+/** The written fields of one part, in the table's order. */
+export function documentFieldsOf(part: DocumentFieldPart): WritableDocumentField[] {
+  return WRITABLE_DOCUMENT_FIELD_NAMES.filter((field) => WRITABLE_DOCUMENT_FIELDS[field].part === part);
+}
+
+/** The fields a studio save sends besides `_id`, `name` and `visibility`: the content and what the item's property form edits. */
+export const SAVED_DOCUMENT_FIELDS = [
+  'attributes',
+  'userAttributes',
+  'links',
+  'tags',
+  'contributors',
+  'description',
+  'shortDescription',
+  'categories',
+  'license',
+  'version',
+  'allowConversation',
+] as const satisfies readonly WritableDocumentField[];
+
+/** The body of `PUT /api/item`: the item's id and the fields to change. */
+export type ItemUpdate = { _id: string; name?: string; visibility?: number } & Partial<WritableItemDocument>;
 
 /** An item as the platform answers it. */
 export interface ItemRecord extends ItemDocument {

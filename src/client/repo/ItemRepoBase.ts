@@ -7,7 +7,8 @@ import { ItemPreparator, type LinkTarget } from '../../model/ItemPreparator';
 import { ItemChangeProcessor } from '../../model/ItemChangeProcessor';
 import type { Block } from '../../model/Block';
 import type { FieldInstance } from '../../model/FieldInstance';
-import type { ItemSource, ItemVersion } from '../../model/ItemRecord';
+import type { ItemLink, ItemSource, ItemVersion } from '../../model/ItemRecord';
+import { SAVED_DOCUMENT_FIELDS } from '../../wire/records';
 import { parsePackage } from '../../wire/package/parsePackage';
 import { addPackageToCache, findFolder, findItem, getFileFromCache, getFolder, getItemFromCache } from '../package/PackageCache';
 import type { PackageItemRecord, ParsedPackage } from '../../wire/package/packageTypes';
@@ -47,9 +48,11 @@ function versionText(v: ItemVersion | undefined): string {
   return v ? `${v.major}.${v.minor}.${v.revision}` : 'none';
 }
 
-/** What a store writes of an item's content, as text, to tell whether it changed meanwhile. */
-function storedContent(item: PreparedItem): string {
-  return JSON.stringify([item.attributes, item.userAttributes, item.links]);
+/** The body of an item's store: its id, name and visibility, and its document fields with the links to store. */
+function storeBody(item: PreparedItem, links: ItemLink[]): { _id: string; [key: string]: unknown } {
+  const body: { _id: string; [key: string]: unknown } = { _id: item._id, name: item.name, visibility: item.visibility };
+  for (const field of SAVED_DOCUMENT_FIELDS) body[field] = field === 'links' ? links : item[field];
+  return body;
 }
 
 function sameVersion(a: ItemVersion | undefined, b: ItemVersion | undefined): boolean {
@@ -560,14 +563,12 @@ export class ItemRepoBase {
 
   // Saving
 
-  private _rebuild(item: PreparedItem, withItems: boolean, skipHidden: boolean): void {
-    this.itemChangeProcessor.updateItemLinksAndAttributes(item, withItems, skipHidden);
-  }
-
   /**
-   * The pending store of a dirty item with an id, else none. A failed store
-   * leaves the item dirty and its links intact; so does an edit made while the
-   * store was under way, which the next save then sends.
+   * The pending store of a dirty item with an id, else none. The item's attributes
+   * and links are built once: the store sends them without link items and hidden
+   * links, and the item keeps them with both whether the store succeeds or fails. A
+   * failed store leaves the item dirty; so does an edit made while the store was
+   * under way, which the next save then sends.
    */
   saveItem(item: PreparedItem): Promise<PreparedItem> | undefined {
     if (!item._id || !item.isDirty) return undefined;
@@ -579,50 +580,23 @@ export class ItemRepoBase {
     return (async () => {
       if (!item.version) item.version = { major: 0, minor: 0, revision: 1 };
       const sent = item.version;
+      const marks = item.dirtyMarks;
       let stored: ItemSource;
-      let sentContent: string;
       try {
-        this._rebuild(item, false, true);
-        sentContent = storedContent(item);
-        stored = await this.apiGateway.call('ItemRepo::saveItem', 'updateItem', {
-          _id: item._id,
-          name: item.name,
-          attributes: item.attributes,
-          userAttributes: item.userAttributes,
-          links: item.links,
-          tags: item.tags,
-          contributors: item.contributors,
-          description: item.description,
-          shortDescription: item.shortDescription,
-          categories: item.categories,
-          license: item.license,
-          version: item.version,
-          allowConversation: item.allowConversation,
-          visibility: item.visibility,
-        });
+        const links = this.itemChangeProcessor.updateForStore(item);
+        stored = await this.apiGateway.call('ItemRepo::saveItem', 'updateItem', storeBody(item, links));
       } catch (err) {
         console.error('Error saving item ' + item.name, err, item);
-        this._restoreLinks(item);
         throw err;
       }
       const version = (stored?.version as ItemVersion | undefined) ?? sent;
       if (sameVersion(version, sent)) console.log('Saved item ' + item.name + '. New version: ' + versionText(version));
       else console.log('Saved item ' + item.name + '. Version ' + versionText(sent) + ' -> ' + versionText(version));
       item.version = version;
-      this._rebuild(item, false, true);
-      if (storedContent(item) === sentContent) item.isDirty = false;
+      if (item.dirtyMarks === marks) item.isDirty = false;
       else console.log('Item ' + item.name + ' was changed while it was being saved; it stays dirty.');
-      this._rebuild(item, true, false);
       return item;
     })();
-  }
-
-  private _restoreLinks(item: PreparedItem): void {
-    try {
-      this._rebuild(item, true, false);
-    } catch (err) {
-      console.error('Could not restore the links of ' + item._id + ' after a failed save:', err);
-    }
   }
 
   /**
