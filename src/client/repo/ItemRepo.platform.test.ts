@@ -162,6 +162,27 @@ describe('saving against the local platform', () => {
     await repo.save();
     expect(project.isDirty).toBe(false);
   });
+
+  it('stores every descriptive field of the property form with the content', async () => {
+    newRepo();
+    const scene = await repo.loadItem(ids.scene, { recursive: true });
+    const described = {
+      description: 'A level in the woods.',
+      shortDescription: 'Woods',
+      tags: ['forest'],
+      contributors: ['someone00001'],
+      categories: ['levels'],
+      license: 'CC-BY-4.0',
+      allowConversation: true,
+    };
+    Object.assign(scene, described);
+    scene.markDirty();
+    await repo.save();
+    expect(scene.isDirty).toBe(false);
+    const stored = await client.getItem(ids.scene);
+    expect(stored).toMatchObject({ ...described, version: scene.version });
+    expect(stored.links).toEqual([{ usage: 'Scenegraph[0]#scripts[0]#item', to: ids.script }]);
+  });
 });
 
 describe('two editors of one item', () => {

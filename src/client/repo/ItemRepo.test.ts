@@ -130,6 +130,25 @@ describe('ItemRepo', () => {
     expect(sent).toEqual([true, false]);
   });
 
+  it('builds the attributes and links once per store, whether the store fails or succeeds', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const p1 = await repo.loadItem('p1', { recursive: true });
+    const s1 = repo.getLoadedItem('s1');
+    const build = vi.spyOn(repo.itemChangeProcessor, 'updateItemLinksAndAttributes');
+    client.updateItem.mockRejectedValueOnce(new Error('offline'));
+    p1.markDirty();
+    await expect(repo.save()).rejects.toThrow('offline');
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(p1.isDirty).toBe(true);
+    expect(p1.links[0].item).toBe(s1);
+
+    build.mockClear();
+    await repo.save();
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(p1.isDirty).toBe(false);
+    expect(p1.links[0].item).toBe(s1);
+  });
+
   it('saves without a link that its condition hides and keeps the link in the studio', async () => {
     const image = { _id: 'img000000001', name: 'Sky', type: 'Image', resultingAcl: WRITE, links: [] };
     const hidden = scene('s5', [{ usage: 'Background', to: 'img000000001' }]);

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { WRITABLE_DOCUMENT_FIELD_NAMES, type ItemDocument, type WritableDocumentField, type WritableItemDocument } from '../../src/wire/records.js';
+import { call } from '../testing/http.js';
+import { startTestServer, type TestServer } from '../testing/startTestServer.js';
+import { itemUpdateSchema } from './schemas.js';
+
+let server: TestServer;
+let user: { userId: string; token: string; homeFolderId: string };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await server.createUserWithToken('doc@example.test');
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function createItem(name: string): Promise<string> {
+  const reply = await call(server.url, 'POST', '/api/item', { token: user.token, body: { name, type: 'Scene', folder: user.homeFolderId } });
+  return reply.body.data as string;
+}
+
+/** One value of every written field, none of them the field's default. */
+function writtenValues(linkTarget: string): { [K in WritableDocumentField]-?: WritableItemDocument[K] } {
+  return {
+    attributes: { 'Scenegraph[0]#usage': 'Block', Color: 'red' },
+    userAttributes: { Rating: 4 },
+    links: [{ to: linkTarget, usage: 'Scenegraph[0]->Mesh' }],
+    tags: ['forest', 'night'],
+    contributors: ['someone00001'],
+    description: 'A long walk through the woods.',
+    shortDescription: 'Woods',
+    categories: ['levels'],
+    license: 'CC-BY-4.0',
+    version: { major: 2, minor: 1, revision: 3 },
+    allowConversation: true,
+    properties: { difficulty: 'hard' },
+    flags: ['featured'],
+    userAttributeTemplate: { Rating: { type: 'Integer' } },
+    packageType: 'Scene',
+  };
+}
+
+describe('PUT /api/item takes the written fields of the shared document', () => {
+  test('its schema names the id, the name, the visibility and exactly the written document fields', () => {
+    expect(Object.keys(itemUpdateSchema.properties).sort()).toEqual(['_id', 'name', 'visibility', ...WRITABLE_DOCUMENT_FIELD_NAMES].sort());
+  });
+
+  test('stores every written field and none of the fields the platform keeps itself', async () => {
+    const id = await createItem('Woods');
+    const written = writtenValues(await createItem('Tree'));
+    const kept: Partial<ItemDocument> = {
+      itemFlag: { staffPick: true },
+      perceptiveHash: 'ffff',
+      clonedFrom: 'abcdefabcdef',
+      autoDestructAt: '2030-01-01T00:00:00.000Z',
+      omitLodGeneration: true,
+    };
+    const reply = await call(server.url, 'PUT', '/api/item', { token: user.token, body: { _id: id, ...written, ...kept } });
+    expect(reply.status).toBe(200);
+
+    const stored = (await call(server.url, 'GET', `/api/item/${id}?returnClonedFrom=true`, { token: user.token })).body.data as ItemDocument;
+    for (const field of WRITABLE_DOCUMENT_FIELD_NAMES) expect([field, stored[field]]).toEqual([field, written[field]]);
+    expect(stored).toMatchObject({ itemFlag: {} });
+    for (const field of ['perceptiveHash', 'clonedFrom', 'autoDestructAt', 'omitLodGeneration'] as const) expect(stored[field]).toBeUndefined();
+  });
+});
