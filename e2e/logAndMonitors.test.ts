@@ -5,8 +5,8 @@ import { createScriptProject } from './support/scriptProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
 
-// The failing line is the sixth of the script.
-const MOVER = `local Mover = Class.new(Behaviour)
+// The failing line is the sixth of the script; a comment pads the file to 1536 bytes.
+const CODE = `local Mover = Class.new(Behaviour)
 function Mover:init()
   Console.log('tick')
   print('frame')
@@ -16,9 +16,15 @@ end
 function Mover:update(dt) require('engine/variables').add('Game', 'Distance', dt / 1000) end
 return Mover
 `;
+const MOVER = CODE + '--' + '-'.repeat(1536 - CODE.length - 3) + '\n';
 
 let studio: StudioInstance;
 let page: Page;
+
+/** The cells of a table's rows as the user reads them. */
+function tableRows(rowTest: string): Promise<string[][]> {
+  return page.$$eval(`[data-test="${rowTest}"]`, (rows) => rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.innerText.trim())));
+}
 
 /** The rows of the log as the user reads them: time, type and message. */
 function logRows(): Promise<string[][]> {
@@ -35,6 +41,47 @@ beforeAll(async () => {
 afterAll(async () => {
   await studio?.close();
   await closeStudioBrowser();
+});
+
+describe('the monitors of the studio', () => {
+  it('show the cached and loaded script, the variables changing in play and the frame profile', async () => {
+    await page.click('[data-test="dock-tab-cache"]');
+    await expect.poll(async () => (await tableRows('cache-row')).find((row) => row[0] === 'Mover')?.slice(1, 3), POLL).toEqual(['Script', '1.5 kb']);
+    await page.click('[data-test="cache-clear-memory"]');
+    await expect.poll(async () => (await tableRows('cache-row')).map((row) => row[4]), POLL).toEqual(expect.arrayContaining(['No']));
+    const cached = await tableRows('cache-row');
+    expect(cached.map((row) => row[0])).toContain('Mover');
+    expect(new Set(cached.map((row) => row[4]))).toEqual(new Set(['No']));
+
+    await page.click('[data-test="dock-tab-resources"]');
+    await expect.poll(async () => {
+      const row = (await tableRows('resources-row')).find((cells) => cells[0] === 'Mover');
+      return row && [row[2], row[7]];
+    }, POLL).toEqual(['1.5 KiB', 'YES']);
+
+    await page.click('[data-test="dock-tab-variables"]');
+    await expect.poll(async () => (await tableRows('variables-row')).map((row) => row.slice(0, 3)), POLL).toEqual([['Game', 'Distance', 'Float']]);
+    const play = page.locator('[data-test="button-play"]');
+    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
+    await play.click();
+    await expect.poll(async () => Number((await tableRows('variables-row'))[0][3]), POLL).toBeGreaterThan(0);
+    const first = Number((await tableRows('variables-row'))[0][3]);
+    await expect.poll(async () => Number((await tableRows('variables-row'))[0][3]), POLL).toBeGreaterThan(first);
+    await page.click('[data-test="button-stop"]');
+    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
+
+    await page.click('[data-test="dock-tab-profiler"]');
+    const bars = page.locator('[data-test="profiler-bar"]');
+    await expect.poll(() => bars.first().innerText(), POLL).toMatch(/^Main:Total - /);
+    await page.click('[data-test="profiler-rate"]');
+    await page.getByRole('option', { name: 'Off' }).click();
+    const kept = await bars.allInnerTexts();
+    expect(kept[0]).toMatch(/^Main:Total - /);
+    await page.click('[data-test="profiler-rate"]');
+    await page.getByRole('option', { name: '1fps' }).click();
+    await expect.poll(() => bars.allInnerTexts(), POLL).not.toEqual(kept);
+    expect((await bars.allInnerTexts())[0]).toMatch(/^Main:Total - /);
+  });
 });
 
 describe('the log of the studio', () => {

@@ -81,6 +81,7 @@ function nullVariables(): VariablesService {
     unregisterVariableSet: () => {},
     renameVariableSet: () => {},
     get: () => undefined,
+    getVariables: () => new Map(),
     set: () => {},
     add: () => undefined,
     reset: () => undefined,

@@ -121,6 +121,8 @@ export interface VariablesService {
   unregisterVariableSet(name: string): void;
   renameVariableSet(name: string, set: Item): void;
   get(setName: string, variableName: string): VariableRecord | undefined;
+  /** Every variable by its full name (set name, "#" and variable name). */
+  getVariables(): ReadonlyMap<string, VariableRecord>;
   set(setName: string, variableName: string, value: unknown): void;
   add(setName: string, variableName: string, change: unknown): VariableRecord | undefined;
   reset(setName: string, variableName: string): VariableRecord | undefined;
