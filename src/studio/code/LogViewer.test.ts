@@ -31,11 +31,8 @@ async function add(type: LogEntry['type'], message: unknown, date = new Date(202
   await flushPromises();
 }
 
-/** The rows drawn, once the virtual list has laid them out. */
-async function drawn(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  await nextTick();
-}
+/** Holds once the virtual list has laid its rows out. */
+const drawn = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
 
 const rows = () => [...page.querySelectorAll('[data-test="log-row"]')].map((row) => [...row.children].map((cell) => cell.textContent).join(' '));
 
@@ -46,8 +43,7 @@ describe('the log viewer', () => {
     await add('warning', 'careful', new Date(2026, 11, 28, 0, 0, 1));
     await add('info', { plain: true });
     expect(page.querySelector('[data-test="log-list"]')).not.toBeNull();
-    await drawn();
-    expect(rows()).toEqual(['01:05:09 info tick', '12:00:01 warning careful', '01:05:09 info {"plain":true}']);
+    await drawn(() => expect(rows()).toEqual(['01:05:09 info tick', '12:00:01 warning careful', '01:05:09 info {"plain":true}']));
     expect(page.querySelector('[data-test="log-row"].logViewer_warning')).not.toBeNull();
     wrapper.unmount();
     expect(page.querySelector('[data-test="log-list"]')).toBeNull();
@@ -59,22 +55,19 @@ describe('the log viewer', () => {
     const circular: Record<string, unknown> = {};
     circular.self = circular;
     await add('error', circular);
-    await drawn();
-    expect(rows()[0]).toMatch(/^01:05:09 error <cannot serialize>: .+/);
+    await drawn(() => expect(rows()[0]).toMatch(/^01:05:09 error <cannot serialize>: .+/));
   });
 
   it('shows an inspected object as a tree whose rows expand, and Clear empties the log', async () => {
     const wrapper = mountLog();
     await add('inspect', { a: { b: 1 }, s: 'x' });
-    await drawn();
     const inspectorRows = () => [...page.querySelectorAll('[data-test="object-inspector-row"]')].map((row) => [...row.children].map((line) => line.textContent).join(' '));
-    expect(inspectorRows()).toEqual(['a : object ...', 's : string "x"']);
+    await drawn(() => expect(inspectorRows()).toEqual(['a : object ...', 's : string "x"']));
     (page.querySelector('[data-test="tree-expander"]') as HTMLElement).click();
     await nextTick();
     expect(inspectorRows()).toEqual(['a : object ...', 'b : number 1', 's : string "x"']);
     (wrapper.get('[data-test="log-clear"]').element as HTMLElement).click();
-    await drawn();
-    expect(rows()).toEqual([]);
+    await drawn(() => expect(rows()).toEqual([]));
   });
 
   it('keeps at most maxEntries lines, dropping the oldest, and empties on logger:clear', async () => {

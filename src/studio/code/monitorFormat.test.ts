@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LoadingEntry } from '../../engine/core/LoadingEntry';
 import { LoadingProgress, getStateString } from '../../engine/core/itemEnums';
 import type { Item } from '../../engine/core/Item';
-import type { ItemRecord } from '../../model/ItemRecord';
+import type { ItemRecord } from '../../engine/core/runtimeTypes';
 import { barBox, cacheSizeText, quotaBar, relativeTimeText, resourceRows, resourceSizeText, variableRows, withGaps } from './monitorFormat';
 
 describe('monitor texts', () => {
