@@ -1,5 +1,7 @@
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { documentFieldsOf, type ItemDocument } from '../../src/wire/records.js';
+import { writtenDocumentValues } from '../testing/documentValues.js';
 import { call, fileForm } from '../testing/http.js';
 import { runJob as runJobAs, type FinishedJob } from '../testing/jobs.js';
 import { startTestServer, type TestServer } from '../testing/startTestServer.js';
@@ -78,6 +80,17 @@ describe('server jobs', () => {
     expect(await file.text()).toBe('scene bytes');
     const lod = await fetch(`${server.url}/api/item/attachment/${records[1]._id}/lod/1/0`, { headers: { 'x-access-token': ada.token } });
     expect(await lod.text()).toBe('low');
+  });
+
+  test('an item unpacked from a package keeps every descriptive field of the packaged one', async () => {
+    const described = await post('/api/item', { name: 'Described', type: 'Scene', folder: projectFolder });
+    const values = writtenDocumentValues(scene);
+    const descriptive = Object.fromEntries(documentFieldsOf('descriptive').map((field) => [field, values[field]]));
+    expect((await call(server.url, 'PUT', '/api/item', { token: ada.token, body: { _id: described, ...descriptive } })).status).toBe(200);
+    const packaged = await runJob('JS:CreatePackage', [{ _id: described, isFolder: false }], { 'Destination Folder': projectFolder, 'Make Public': false });
+    const unpacked = await runJob('JS:Unpackage', [{ _id: packaged.log.trim().split(';')[2], isFolder: false }], { 'Destination Folder': ada.homeFolderId });
+    const rootId = unpacked.log.trim().split(';')[1];
+    expect(await get<ItemDocument>(`/api/item/${rootId}`)).toMatchObject(descriptive);
   });
 
   test('"JS:CloneItem" with "Deep Clone" logs one line per copy, the main item last, its links pointing at the copies', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { WRITABLE_DOCUMENT_FIELD_NAMES, type ItemDocument, type WritableDocumentField, type WritableItemDocument } from '../../src/wire/records.js';
+import { WRITABLE_DOCUMENT_FIELD_NAMES, type ItemDocument } from '../../src/wire/records.js';
+import { writtenDocumentValues } from '../testing/documentValues.js';
 import { call } from '../testing/http.js';
 import { startTestServer, type TestServer } from '../testing/startTestServer.js';
 import { itemUpdateSchema } from './schemas.js';
@@ -20,27 +21,6 @@ async function createItem(name: string): Promise<string> {
   return reply.body.data as string;
 }
 
-/** One value of every written field, none of them the field's default. */
-function writtenValues(linkTarget: string): { [K in WritableDocumentField]-?: WritableItemDocument[K] } {
-  return {
-    attributes: { 'Scenegraph[0]#usage': 'Block', Color: 'red' },
-    userAttributes: { Rating: 4 },
-    links: [{ to: linkTarget, usage: 'Scenegraph[0]->Mesh' }],
-    tags: ['forest', 'night'],
-    contributors: ['someone00001'],
-    description: 'A long walk through the woods.',
-    shortDescription: 'Woods',
-    categories: ['levels'],
-    license: 'CC-BY-4.0',
-    version: { major: 2, minor: 1, revision: 3 },
-    allowConversation: true,
-    properties: { difficulty: 'hard' },
-    flags: ['featured'],
-    userAttributeTemplate: { Rating: { type: 'Integer' } },
-    packageType: 'Scene',
-  };
-}
-
 describe('PUT /api/item takes the written fields of the shared document', () => {
   test('its schema names the id, the name, the visibility and exactly the written document fields', () => {
     expect(Object.keys(itemUpdateSchema.properties).sort()).toEqual(['_id', 'name', 'visibility', ...WRITABLE_DOCUMENT_FIELD_NAMES].sort());
@@ -48,7 +28,7 @@ describe('PUT /api/item takes the written fields of the shared document', () => 
 
   test('stores every written field and none of the fields the platform keeps itself', async () => {
     const id = await createItem('Woods');
-    const written = writtenValues(await createItem('Tree'));
+    const written = writtenDocumentValues(await createItem('Tree'));
     const kept: Partial<ItemDocument> = {
       itemFlag: { staffPick: true },
       perceptiveHash: 'ffff',
