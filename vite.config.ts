@@ -36,4 +36,6 @@ export default defineConfig({
   logLevel: 'warn',
   plugins: [vue({ template: { transformAssetUrls } }), quasar(), appConfigFile()],
   build: { outDir: pageOutDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  // The image codecs load their compiled modules beside their own files; pre-bundling would lose them.
+  optimizeDeps: { exclude: ['@jsquash/png', '@jsquash/jpeg', '@jsquash/avif'] },
 });
