@@ -218,7 +218,7 @@ describe('LoadingManager waits for Finished', () => {
     const record = makeRecord('bad', { type: 'Material', properties: { outcome: 'error' } });
     await expect(lm().load('ref', record, TestItem, { waitUntilFinished: true })).rejects.toThrow('failed to load');
     await expect(lm().load('other', record, TestItem, { waitUntilFinished: true })).rejects.toThrow('failed to load');
-    expect(lm().waitForStateMap.size).toBe(0);
+    expect(lm().waiters.isEmpty()).toBe(true);
   });
 
   it('fails a generated create whose item ends in Error', async () => {
@@ -424,7 +424,7 @@ describe('LoadingManager LOD raising', () => {
       lm().setObjectReady(item.getId());
       list.push(item);
     }
-    lm().readyTime = Date.now();
+    lm().readiness.readyTime = Date.now();
     return list;
   }
 
@@ -453,7 +453,7 @@ describe('LoadingManager LOD raising', () => {
   it('does nothing before the content is ready and defaults to a 512 MiB quota', async () => {
     vi.useFakeTimers();
     const [item] = await waitingItems(512, 1);
-    lm().readyTime = undefined;
+    lm().readiness.readyTime = undefined;
     lm().run();
     await vi.advanceTimersByTimeAsync(200);
     expect(item.raised).toBe(0);

@@ -1,26 +1,22 @@
-import { throttle } from 'lodash-es';
 import { announce } from '../../model/announce';
 import { EngineUtils } from './engineUtils';
-import { Item, type StateNode } from './Item';
+import { FinishWaiters } from './FinishWaiters';
+import { GpuQuota } from './GpuQuota';
+import { playOrStopAll } from './instancePlayback';
+import { Item } from './Item';
 import { ItemState, LoadingProgress, getStateString, type LodMode } from './itemEnums';
-import { applyProgress, countingGpuRam, instancesOf, LoadingEntry } from './LoadingEntry';
+import { ItemTypeMakers, type ClassOrCandidates, type ItemPicker } from './itemTypeMakers';
+import { LoadingEntries } from './LoadingEntries';
+import { applyProgress, instancesOf, type LoadingEntry } from './LoadingEntry';
 import { destroyedWhileLoading, shutDownWhileLoading } from './loadingFailures';
-import { logLoadingReport, logStateTree } from './loadingReport';
-import {
-  anyRuntimeItemClassFor,
-  engineItemMakersFor,
-  findRuntimeItemClass,
-  runtimeItemClassFor,
-  type AnyRuntimeItemClass,
-  type EngineItemMakers,
-  type RuntimeItemClass,
-  type RuntimeItemMaker,
-  type RuntimeItemTypeName,
-} from './runtimeItemRegistry';
+import { LoadingReadiness } from './LoadingReadiness';
+import { logLoadingReport } from './loadingReport';
+import { engineItemMakersFor, type AnyRuntimeItemClass, type EngineItemMakers, type RuntimeItemTypeName } from './runtimeItemRegistry';
 import type { RuntimeEngine, RuntimeRenderer } from './engineContracts';
 import { isPreparedRecord, type FieldInstanceLike, type ItemRecord } from './runtimeTypes';
 
 export type { LoadingEntry } from './LoadingEntry';
+export type { ClassOrCandidates } from './itemTypeMakers';
 
 /** Options read by `load`; the whole record also reaches the instance's `create` and `load`. */
 export interface LoadOptions extends Record<string, unknown> {
@@ -29,56 +25,33 @@ export interface LoadOptions extends Record<string, unknown> {
   lodMode?: LodMode;
 }
 
-/** A runtime class, or candidates keyed by the record type they serve. */
-export type ClassOrCandidates = RuntimeItemClass | Partial<Record<string, RuntimeItemClass>>;
-
-interface Waiter {
-  instance: Item;
-  resolve: () => void;
-  reject: (err: Error) => void;
-}
-
 const DELETION_GRACE_PERIOD_MS = 10000;
 const SLOW_CREATE_MS = 10;
 const CLEANUP_INTERVAL_MS = 1000;
 const LOD_INTERVAL_MS = 50;
-const READINESS_THROTTLE_MS = 10;
 const DEFAULT_GPU_QUOTA_MIB = 512;
-const MIB = 1024 * 1024;
 
 const now = (): number => Date.now();
-
-/** The maker of the record's item, or none when no candidate serves its type. */
-type ItemPicker = (record: ItemRecord) => RuntimeItemMaker | undefined;
-
-function isClass(value: ClassOrCandidates): value is RuntimeItemClass {
-  return typeof value === 'function';
-}
 
 /**
  * The registry of the runtime items of one engine: one loading entry per item
  * id with a shared instance counted by reference ids, private instances, waits
  * for Finished, progress, readiness and LOD raising under a GPU memory quota.
+ * The type table, the waits, the quota and the readiness each live in a part of
+ * their own; the manager loads, counts references and answers for all of them.
  */
 export class LoadingManager {
-  gpuRamQuota: number;
   renderer: RuntimeRenderer | null | undefined;
   engine: RuntimeEngine;
   debugMode: boolean;
   deletionGracePeriodMs = DELETION_GRACE_PERIOD_MS;
-  startTime = now();
   endTime: number | undefined;
   totalTime: number | undefined;
-  readyTime: number | undefined;
-  secondsToReady: number | undefined;
-  finishedTime: number | undefined;
-  secondsToFinished: number | undefined;
   active = true;
-  waitForStateMap = new Map<string, Waiter[]>();
-  items: LoadingEntry[] = [];
-  itemsMap = new Map<string, LoadingEntry>();
-  itemsTypeMap = new Map<string, string>();
-  itemsByTypeMap = new Map<string, Map<string, LoadingEntry>>();
+  readonly entries = new LoadingEntries();
+  readonly waiters = new FinishWaiters();
+  readonly quota: GpuQuota;
+  readonly readiness: LoadingReadiness;
   _removeEvents: () => void;
   _intervalHandle: ReturnType<typeof setInterval> | undefined;
   _clearIntervalHandle: ReturnType<typeof setInterval> | undefined;
@@ -87,9 +60,7 @@ export class LoadingManager {
   private readonly _loadsInFlight = new Map<string, Promise<Item>>();
   private _disposed = false;
   private readonly _disposeListeners = new Set<() => void>();
-  private readonly _throttledReadiness = throttle(() => this._checkReadiness(), READINESS_THROTTLE_MS);
-  /** The item types the engine makes itself (see `bindItemClasses`), preferred to the registry's. */
-  private readonly _engineItems: EngineItemMakers;
+  private readonly _types: ItemTypeMakers;
 
   constructor(
     renderer: RuntimeRenderer | null | undefined,
@@ -103,19 +74,20 @@ export class LoadingManager {
     this.renderer = renderer;
     this.engine = engine;
     this.debugMode = debugMode;
-    this._engineItems = engineItems;
-    this.gpuRamQuota = (gpuRamQuotaMib ?? DEFAULT_GPU_QUOTA_MIB) * MIB;
+    this._types = new ItemTypeMakers(engine, engineItems);
+    this.quota = new GpuQuota(gpuRamQuotaMib ?? DEFAULT_GPU_QUOTA_MIB, () => this.entries.items, debugMode);
+    this.readiness = new LoadingReadiness(engine, debugMode);
     this.reset();
 
     const bus = engine.eventBus;
-    const onStateChanged = (): void => this._throttledReadiness();
+    const onStateChanged = (): void => this.readiness.schedule();
     const onContentUpdated = (item: unknown): void => {
       // New content may bring other children: the item counts its own list anew before the check.
       if (item instanceof Item) item.refreshChildStates();
-      this._throttledReadiness();
+      this.readiness.schedule();
     };
     const onRename = (data: { id: string; newName: string }): void => this._onRename(data);
-    const onWaitState = (data: { item: Item }): void => this._releaseWaiters(data.item);
+    const onWaitState = (data: { item: Item }): void => this.waiters.release(data.item);
     bus.$on('item:stateChanged', onStateChanged, this);
     bus.$on('item:contentUpdated', onContentUpdated, this);
     bus.$on('item:rename', onRename, this);
@@ -128,6 +100,16 @@ export class LoadingManager {
     };
   }
 
+  /** The entries in loading order. */
+  get items(): LoadingEntry[] {
+    return this.entries.items;
+  }
+
+  /** The entries by item id. */
+  get itemsMap(): Map<string, LoadingEntry> {
+    return this.entries.itemsMap;
+  }
+
   // ---- loading ----
 
   /** Builds (or shares) the runtime instance of a record and starts its content. */
@@ -138,11 +120,7 @@ export class LoadingManager {
     options: LoadOptions = {},
     fieldValues?: Record<string, unknown>,
   ): Promise<Item> {
-    const pick: ItemPicker = (rec) => {
-      const cls = isClass(classOrCandidates) ? classOrCandidates : classOrCandidates[rec.type ?? ''];
-      return cls && this._bind(cls);
-    };
-    return this._load(referenceId, record, pick, options, fieldValues);
+    return this._load(referenceId, record, this._types.pickerFor(classOrCandidates), options, fieldValues);
   }
 
   private async _load(
@@ -242,39 +220,10 @@ export class LoadingManager {
    * the engine shuts down first.
    */
   waitUntilFinished(instance: Item): Promise<void> {
-    if (instance.state === ItemState.Finished) return Promise.resolve();
-    if (instance.state === ItemState.Error) return Promise.reject(this._errorOf(instance));
-    if (this._disposed) return Promise.reject(shutDownWhileLoading('item ' + instance.getId()));
-    return new Promise((resolve, reject) => {
-      const id = instance.getId();
-      const list = this.waitForStateMap.get(id) ?? [];
-      list.push({ instance, resolve, reject });
-      this.waitForStateMap.set(id, list);
-    });
-  }
-
-  private _errorOf(instance: Item): Error {
-    return new Error('Item ' + instance.getId() + ' (' + instance.getName() + ') failed to load');
-  }
-
-  private _releaseWaiters(instance: Item | undefined): void {
-    if (!instance) return;
-    if (instance.state === ItemState.Finished) this._settleWaiters(instance, (w) => w.resolve());
-    else if (instance.state === ItemState.Error) {
-      const err = this._errorOf(instance);
-      this._settleWaiters(instance, (w) => w.reject(err));
+    if (this._disposed && instance.state !== ItemState.Finished && instance.state !== ItemState.Error) {
+      return Promise.reject(shutDownWhileLoading('item ' + instance.getId()));
     }
-  }
-
-  /** Settles and forgets the waiters of that instance; those of other instances of the id keep waiting. */
-  private _settleWaiters(instance: Item, settle: (waiter: Waiter) => void): void {
-    const id = instance.getId();
-    const waiters = this.waitForStateMap.get(id);
-    if (!waiters) return;
-    const remaining = waiters.filter((waiter) => waiter.instance !== instance);
-    if (remaining.length > 0) this.waitForStateMap.set(id, remaining);
-    else this.waitForStateMap.delete(id);
-    for (const waiter of waiters) if (waiter.instance === instance) settle(waiter);
+    return this.waiters.wait(instance);
   }
 
   /** Creates a generated item of the type and waits until it is Finished. */
@@ -283,7 +232,7 @@ export class LoadingManager {
     for (const [key, value] of Object.entries(fieldValues)) {
       if (!(value && typeof value === 'object' && (value as ItemRecord).isPreparedItem)) attributes[key] = value;
     }
-    const make = this._makerFor(typeName);
+    const make = this._types.makerFor(typeName);
     const repo = this.engine.itemRepo;
     if (!repo) throw new Error('LoadingManager: no item repository to create a ' + typeName);
     const record = await repo.createItem(typeName, attributes);
@@ -293,38 +242,22 @@ export class LoadingManager {
   async loadById(itemId: string, referenceId: string, options: LoadOptions = {}): Promise<Item | null> {
     const record = await this.engine.itemRepo?.loadItem(itemId);
     if (!record) return null;
-    const make = this._makerFor(record.type ?? '');
+    const make = this._types.makerFor(record.type ?? '');
     return this._load(referenceId, record, () => make, options);
   }
 
   /** The class that serves the type name; fails with "Item type not known: <name>" for any other. */
   typeNameToType(name: string): AnyRuntimeItemClass {
-    return anyRuntimeItemClassFor(name);
-  }
-
-  /** The maker of the type's items: the engine's own, or the registry's class; fails on a type not known. */
-  private _makerFor(name: string): RuntimeItemMaker {
-    const own = this._engineItems[name as RuntimeItemTypeName];
-    return own ?? this._bind(runtimeItemClassFor(name));
-  }
-
-  private _bind(cls: RuntimeItemClass): RuntimeItemMaker {
-    return (rec, renderer, lodMode) => new cls(rec, this.engine, renderer, lodMode);
+    return this._types.typeNameToType(name);
   }
 
   private _loadAs(name: RuntimeItemTypeName, referenceId: string, record: ItemRecord, options: LoadOptions): Promise<Item> {
-    const make = this._makerFor(name);
+    const make = this._types.makerFor(name);
     return this._load(referenceId, record, () => make, options);
   }
 
   private _loadCandidates(names: RuntimeItemTypeName[], referenceId: string, record: ItemRecord, options: LoadOptions): Promise<Item> {
-    const candidates = new Map<string, RuntimeItemMaker>();
-    for (const name of names) {
-      const cls = findRuntimeItemClass(name);
-      const make = this._engineItems[name] ?? (cls && this._bind(cls));
-      if (make) candidates.set(name, make);
-    }
-    return this._load(referenceId, record, (rec) => candidates.get(rec.type ?? ''), options);
+    return this._load(referenceId, record, this._types.pickerAmong(names), options);
   }
 
   loadImage(ref: string, record: ItemRecord, options: LoadOptions = {}): Promise<Item> {
@@ -465,7 +398,7 @@ export class LoadingManager {
 
   private _destroyInstance(instance: Item, errorText: string): void {
     const destroyed = destroyedWhileLoading(instance);
-    this._settleWaiters(instance, (w) => w.reject(destroyed));
+    this.waiters.fail(instance, destroyed);
     instance.removeOwnListeners();
     try {
       instance.destroy(false, true).catch((err: unknown) => console.error(errorText, err));
@@ -494,19 +427,7 @@ export class LoadingManager {
   // ---- entries ----
 
   addItem(record: ItemRecord): void {
-    if (!record?._id) throw new Error('LoadingManager: Cannot add item without an Id!');
-    if (this.itemsMap.has(record._id)) return;
-    const entry = new LoadingEntry(record);
-    this.items.push(entry);
-    this.itemsMap.set(entry.id, entry);
-    const type = record.type ?? '';
-    this.itemsTypeMap.set(entry.id, type);
-    let byType = this.itemsByTypeMap.get(type);
-    if (!byType) {
-      byType = new Map();
-      this.itemsByTypeMap.set(type, byType);
-    }
-    byType.set(entry.id, entry);
+    this.entries.add(record);
   }
 
   isItemLoaded(id: string): boolean {
@@ -514,23 +435,11 @@ export class LoadingManager {
   }
 
   removeItem(id: string): void {
-    const entry = this.itemsMap.get(id);
-    if (!entry) {
-      console.warn('LoadingManager: Tried to remove item ' + id + ' but it is not in map.');
-      return;
-    }
-    this.items = this.items.filter((e) => e !== entry);
-    this.itemsMap.delete(id);
-    const type = this.itemsTypeMap.get(id);
-    this.itemsTypeMap.delete(id);
-    if (type !== undefined) this.itemsByTypeMap.get(type)?.delete(id);
+    this.entries.remove(id);
   }
 
   discard(id: string): void {
-    const entry = this.itemsMap.get(id);
-    if (!entry) return;
-    this.items = this.items.filter((e) => e !== entry);
-    this.itemsMap.delete(id);
+    this.entries.discard(id);
   }
 
   getItems(): LoadingEntry[] {
@@ -538,17 +447,15 @@ export class LoadingManager {
   }
 
   getItemsOfType(type: string): LoadingEntry[] {
-    return [...(this.itemsByTypeMap.get(type)?.values() ?? [])];
+    return this.entries.ofType(type);
   }
 
   getItemInstancesOfType(type: string): Item[] {
-    return this.getItemsOfType(type)
-      .map((e) => e.itemInstance)
-      .filter((i): i is Item => i !== undefined);
+    return this.entries.instancesOf(this.entries.ofType(type));
   }
 
   getAllItemInstances(): Item[] {
-    return this.items.map((e) => e.itemInstance).filter((i): i is Item => i !== undefined);
+    return this.entries.instancesOf(this.items);
   }
 
   /** Enters the root record and everything it links to, then starts the timers. */
@@ -576,7 +483,7 @@ export class LoadingManager {
       }
     };
     enter(root);
-    this.items.sort((a, b) => (a.item.name ?? '').localeCompare(b.item.name ?? ''));
+    this.entries.sortByName();
     this.run();
   }
 
@@ -604,13 +511,10 @@ export class LoadingManager {
     for (const entry of this.items) {
       for (const instance of instancesOf(entry)) instance.releaseBusSubscriptions();
     }
-    this._throttledReadiness.cancel();
+    this.readiness.cancel();
     this._removeEvents();
     this._loadsInFlight.clear();
-    for (const [id, waiters] of this.waitForStateMap) {
-      for (const waiter of waiters) waiter.reject(shutDownWhileLoading('item ' + id));
-    }
-    this.waitForStateMap.clear();
+    this.waiters.failAll((id) => shutDownWhileLoading('item ' + id));
     for (const listener of this._disposeListeners) listener();
     this._disposeListeners.clear();
     this.reset();
@@ -627,16 +531,11 @@ export class LoadingManager {
   }
 
   async play(): Promise<void> {
-    await this._everyInstance((i) => i.play(), 'play');
+    await playOrStopAll(this.getAllItemInstances(), 'play');
   }
 
   async stop(): Promise<void> {
-    await this._everyInstance((i) => i.stop(), 'stop');
-  }
-
-  private async _everyInstance(fn: (i: Item) => Promise<void>, what: string): Promise<void> {
-    const results = await Promise.allSettled(this.getAllItemInstances().map((i) => fn(i)));
-    for (const r of results) if (r.status === 'rejected') console.error('LoadingManager: ' + what + ' failed:', r.reason);
+    await playOrStopAll(this.getAllItemInstances(), 'stop');
   }
 
   setDeletionGracePeriod(ms: number): void {
@@ -645,19 +544,16 @@ export class LoadingManager {
   }
 
   setGpuRamQuota(bytes: number): void {
-    this.gpuRamQuota = bytes;
+    this.quota.bytes = bytes;
   }
 
   getGpuRamQuota(): number {
-    return this.gpuRamQuota;
+    return this.quota.bytes;
   }
 
   reset(): void {
-    this.items = [];
-    this.itemsMap = new Map();
-    this.itemsTypeMap = new Map();
-    this.itemsByTypeMap = new Map();
-    this.startTime = now();
+    this.entries.clear();
+    this.readiness.restart();
   }
 
   done(): void {
@@ -747,11 +643,11 @@ export class LoadingManager {
   }
 
   getTotalGpuRamUsage(): number {
-    return this.items.reduce((sum, e) => sum + countingGpuRam(e), 0);
+    return this.quota.used();
   }
 
   getGpuRamQuotaLeft(): number {
-    return this.gpuRamQuota - this.getTotalGpuRamUsage();
+    return this.quota.left();
   }
 
   getTotalFilesize(): number {
@@ -759,19 +655,19 @@ export class LoadingManager {
   }
 
   isAllReadyForUse(): boolean {
-    return this.secondsToReady !== undefined;
+    return this.readiness.secondsToReady !== undefined;
   }
 
   isAllFinishedForUse(): boolean {
-    return this.secondsToFinished !== undefined;
+    return this.readiness.secondsToFinished !== undefined;
   }
 
   getSecondsToReady(): number | undefined {
-    return this.secondsToReady;
+    return this.readiness.secondsToReady;
   }
 
   getSecondsToFinished(): number | undefined {
-    return this.secondsToFinished;
+    return this.readiness.secondsToFinished;
   }
 
   getStateString(state: LoadingProgress): string {
@@ -780,74 +676,12 @@ export class LoadingManager {
 
   printReport(): void {
     this.endTime = now();
-    this.totalTime = this.endTime - this.startTime;
+    this.totalTime = this.endTime - this.readiness.startTime;
     logLoadingReport(this.items, this.getItemCountToLoad(), this.totalTime);
   }
 
-  private _checkReadiness(): void {
-    // Both stages happen once; after the last nothing is left to find out.
-    if (this.finishedTime !== undefined) return;
-    // The state tree is only printed, so it is only collected in debug mode.
-    const tree: StateNode[] | undefined = this.debugMode ? [] : undefined;
-    const state = this.engine.getReadyState(tree) as ItemState;
-    if (tree) logStateTree(state, tree);
-    if (state === ItemState.Alive) {
-      this._markReady();
-    } else if (state === ItemState.Finished) {
-      this._markReady();
-      this._markFinished();
-    }
+  /** One pass of LOD raising, once the content is ready for use. */
+  private _raiseLods(): void {
+    if (this.readiness.isReady()) this.quota.raiseLods();
   }
-
-  private _markReady(): void {
-    if (this.readyTime !== undefined) return;
-    this.readyTime = now();
-    this.secondsToReady = (this.readyTime - this.startTime) / 1000;
-    this._announceStage('[TIMING] Seconds to ready: ', this.secondsToReady, 'loadingManager:readyForUse');
-  }
-
-  private _markFinished(): void {
-    if (this.finishedTime !== undefined) return;
-    this.finishedTime = now();
-    this.secondsToFinished = (this.finishedTime - this.startTime) / 1000;
-    this._announceStage('[TIMING] Seconds to finished: ', this.secondsToFinished, 'loadingManager:finishedForUse');
-  }
-
-  private _announceStage(text: string, seconds: number, event: string): void {
-    console.log(text, seconds);
-    announce(this.engine.eventBus, event);
-  }
-
-  /** One pass of LOD raising: raise waiting items in list order while the quota allows. */
-  _raiseLods(): void {
-    if (this.readyTime === undefined) return;
-    let left = this.getGpuRamQuotaLeft();
-    if (left <= 0) {
-      for (const entry of this.items) {
-        if (!entry.readyForLodIncrease) continue;
-        entry.readyForLodIncrease = false;
-        entry.itemInstance?.markFinished();
-      }
-      return;
-    }
-    for (const entry of this.items) {
-      const instance = entry.itemInstance;
-      if (!instance || !entry.readyForLodIncrease) continue;
-      try {
-        const next = instance.getNextLodLevelGpuMemUsage();
-        entry.readyForLodIncrease = false;
-        if (left >= next) {
-          if (this.debugMode) console.log('Increasing LOD of ' + instance.getName() + ' to ' + instance.activeLodLevel);
-          left -= next;
-          entry.projectedGpuRamUsage = next;
-          instance.increaseLodLevel();
-        } else {
-          instance.markFinished();
-        }
-      } catch (err) {
-        console.error('LoadingManager: LOD increase failed for ' + entry.id + ':', err);
-      }
-    }
-  }
-
 }
