@@ -424,7 +424,7 @@ describe('LoadingManager LOD raising', () => {
       lm().setObjectReady(item.getId());
       list.push(item);
     }
-    lm().readiness.readyTime = Date.now();
+    lm().readyTime = Date.now();
     return list;
   }
 
@@ -453,7 +453,7 @@ describe('LoadingManager LOD raising', () => {
   it('does nothing before the content is ready and defaults to a 512 MiB quota', async () => {
     vi.useFakeTimers();
     const [item] = await waitingItems(512, 1);
-    lm().readiness.readyTime = undefined;
+    lm().readyTime = undefined;
     lm().run();
     await vi.advanceTimersByTimeAsync(200);
     expect(item.raised).toBe(0);

@@ -110,6 +110,44 @@ export class LoadingManager {
     return this.entries.itemsMap;
   }
 
+  /** The GPU memory quota in bytes. */
+  get gpuRamQuota(): number {
+    return this.quota.bytes;
+  }
+
+  set gpuRamQuota(bytes: number) {
+    this.quota.bytes = bytes;
+  }
+
+  // The readiness stages' times (ms since the epoch) and seconds, kept by `readiness`.
+  get startTime(): number {
+    return this.readiness.startTime;
+  }
+
+  set startTime(ms: number) {
+    this.readiness.startTime = ms;
+  }
+
+  get readyTime(): number | undefined {
+    return this.readiness.readyTime;
+  }
+
+  set readyTime(ms: number | undefined) {
+    this.readiness.readyTime = ms;
+  }
+
+  get secondsToReady(): number | undefined {
+    return this.readiness.secondsToReady;
+  }
+
+  get finishedTime(): number | undefined {
+    return this.readiness.finishedTime;
+  }
+
+  get secondsToFinished(): number | undefined {
+    return this.readiness.secondsToFinished;
+  }
+
   // ---- loading ----
 
   /** Builds (or shares) the runtime instance of a record and starts its content. */
@@ -544,11 +582,11 @@ export class LoadingManager {
   }
 
   setGpuRamQuota(bytes: number): void {
-    this.quota.bytes = bytes;
+    this.gpuRamQuota = bytes;
   }
 
   getGpuRamQuota(): number {
-    return this.quota.bytes;
+    return this.gpuRamQuota;
   }
 
   reset(): void {
@@ -655,19 +693,19 @@ export class LoadingManager {
   }
 
   isAllReadyForUse(): boolean {
-    return this.readiness.secondsToReady !== undefined;
+    return this.secondsToReady !== undefined;
   }
 
   isAllFinishedForUse(): boolean {
-    return this.readiness.secondsToFinished !== undefined;
+    return this.secondsToFinished !== undefined;
   }
 
   getSecondsToReady(): number | undefined {
-    return this.readiness.secondsToReady;
+    return this.secondsToReady;
   }
 
   getSecondsToFinished(): number | undefined {
-    return this.readiness.secondsToFinished;
+    return this.secondsToFinished;
   }
 
   getStateString(state: LoadingProgress): string {
@@ -676,7 +714,7 @@ export class LoadingManager {
 
   printReport(): void {
     this.endTime = now();
-    this.totalTime = this.endTime - this.readiness.startTime;
+    this.totalTime = this.endTime - this.startTime;
     logLoadingReport(this.items, this.getItemCountToLoad(), this.totalTime);
   }
 
