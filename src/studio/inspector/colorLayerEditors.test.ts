@@ -13,7 +13,7 @@ import ButtonField from './ButtonField.vue';
 import ColorField from './ColorField.vue';
 import { colorFromPickerText, colorToPickerText } from './colorText';
 import Field from './Field.vue';
-import FloatField from './FloatField.vue';
+import NumberField from './NumberField.vue';
 import FormulaField from './FormulaField.vue';
 import { layerOptions } from './layerChoice';
 import LayerMatrix from './LayerMatrix.vue';
@@ -183,7 +183,7 @@ describe('AnimationsField', () => {
     const wrapper = mountKit(AnimationsField, { props: { modelValue: animations, allowEdit: true } });
     expect(wrapper.get('.animations-area').isVisible()).toBe(false);
     await wrapper.get('[data-test="animations-toggle"]').trigger('click');
-    const runWeight = wrapper.findAllComponents(FloatField)[2].get('input');
+    const runWeight = wrapper.findAllComponents(NumberField)[2].get('input');
     await runWeight.setValue('3');
     await runWeight.trigger('keydown', { key: 'Enter' });
     expect(emitted(wrapper)).toEqual([

@@ -1,7 +1,7 @@
 /** The properties every component that shows fields hands down unchanged, and the kinds of field they show. */
 import type { ItemRepo } from '../../client/repo/ItemRepo';
 import { CustomFieldInstance } from '../../model/CustomField';
-import { MultiSelectionField } from './sharedFields';
+import type { MultiSelectionField } from './sharedFields';
 import type { FieldInstance } from '../../model/FieldInstance';
 import type { PreparedItem } from '../../model/PreparedItem';
 
@@ -34,11 +34,6 @@ export type DispatchedField = EditedField | CustomFieldInstance;
 /** The shown field when it is a row of the field table, else null. */
 export function editedField(field: DispatchedField | null): EditedField | null {
   return field instanceof CustomFieldInstance ? null : field;
-}
-
-/** The shown field when it is a field instance, else null. */
-export function shownFieldInstance(field: DispatchedField | null): ShownField | null {
-  return field instanceof CustomFieldInstance || field instanceof MultiSelectionField ? null : field;
 }
 
 /** What the shared properties are when a parent hands none down. */

@@ -8,8 +8,7 @@ import { emitted, mountWithStore } from './testing/mountField';
 import BooleanField from './BooleanField.vue';
 import Field from './Field.vue';
 import Fields from './Fields.vue';
-import FloatField from './FloatField.vue';
-import IntegerField from './IntegerField.vue';
+import NumberField from './NumberField.vue';
 import QuatEulerField from './QuatEulerField.vue';
 import StringField from './StringField.vue';
 import TransformField from './TransformField.vue';
@@ -21,7 +20,7 @@ afterEach(() => {
 
 describe('number editors', () => {
   it('lets a value outside the bounds be typed and clamps it when Enter or the focus loss commits it', async () => {
-    const wrapper = mountKit(FloatField, { props: { modelValue: 0.5, allowEdit: true, minValue: 0, maxValue: 1 } });
+    const wrapper = mountKit(NumberField, { props: { kind: 'float', modelValue: 0.5, allowEdit: true, minValue: 0, maxValue: 1 } });
     const input = wrapper.get('input');
     await input.setValue('2');
     expect(emitted(wrapper)).toEqual([]);
@@ -34,23 +33,25 @@ describe('number editors', () => {
   });
 
   it('steps by the step per Alt+wheel notch, and a read-only box ignores the wheel', async () => {
-    const wrapper = mountKit(FloatField, { props: { modelValue: 0.5, allowEdit: true, minValue: 0, maxValue: 1 } });
+    const wrapper = mountKit(NumberField, { props: { kind: 'float', modelValue: 0.5, allowEdit: true, minValue: 0, maxValue: 1 } });
     await wrapper.get('input').trigger('wheel', { deltaY: -100, altKey: true });
     await wrapper.get('input').trigger('wheel', { deltaY: -100 });
     expect(emitted(wrapper)).toEqual([0.51]);
-    const readOnly = mountKit(FloatField, { props: { modelValue: 0.5 } });
+    const readOnly = mountKit(NumberField, { props: { kind: 'float', modelValue: 0.5 } });
     await readOnly.get('input').trigger('wheel', { deltaY: -100, altKey: true });
     expect(emitted(readOnly)).toEqual([]);
     expect(readOnly.get('input').attributes('readonly')).toBeDefined();
   });
 
-  it('reads the leading integer and shows "Mixed" for a mixed value', async () => {
-    const wrapper = mountKit(IntegerField, { props: { modelValue: 3, allowEdit: true, isMixed: true } });
+  it('reads the leading integer, steps by 1 and shows "Mixed" for a mixed value', async () => {
+    const wrapper = mountKit(NumberField, { props: { kind: 'integer', modelValue: 3, allowEdit: true, isMixed: true } });
     expect(wrapper.get('input').element.value).toBe('');
     expect(wrapper.get('input').attributes('placeholder')).toBe('Mixed');
     await wrapper.get('input').setValue('7.9');
     await wrapper.get('input').trigger('keydown', { key: 'Enter' });
     expect(emitted(wrapper)).toEqual([7]);
+    await wrapper.get('input').trigger('wheel', { deltaY: -100, altKey: true });
+    expect(emitted(wrapper)).toEqual([7, 1]);
   });
 });
 

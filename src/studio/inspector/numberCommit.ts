@@ -5,6 +5,9 @@
 
 export type NumberKind = 'float' | 'integer';
 
+/** How far one wheel notch or one pixel of dragging moves a number of each kind. */
+export const DEFAULT_STEPS: Readonly<Record<NumberKind, number>> = { float: 0.01, integer: 1 };
+
 /** A `minValue` of the smallest positive double means no lower bound. */
 export const NO_LOWER_BOUND = 5e-324;
 /** A `maxValue` of the largest finite double means no upper bound. */
