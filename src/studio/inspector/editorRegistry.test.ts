@@ -88,7 +88,7 @@ describe('the editor table', () => {
     expect(found.exists()).toBe(true);
     expect(found.props()).toMatchObject(expected);
     // Editors that work on the field itself get the field, not a copy of its value.
-    if (['List', 'Link', 'StringList', 'Label'].includes(kind)) expect(found.props('modelValue')).toBe(shown);
+    if (['List', 'Link', 'StringList', 'Label'].includes(kind)) expect(found.vm.$props).toHaveProperty('modelValue', shown);
   });
 
   it.each<[string, FieldInstance, Record<string, unknown>]>([

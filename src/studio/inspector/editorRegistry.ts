@@ -58,8 +58,6 @@ export interface FieldEditor {
    * `nothing` editors only show the field.
    */
   readonly reports: 'value' | 'instance' | 'nothing';
-  /** An attribute editor is shown only while its field has a value (null counts); these are shown regardless. */
-  readonly showsAbsentValue?: boolean;
   /** The editor reports the loss of its focus with `blur`. */
   readonly reportsBlur?: boolean;
   /** Whether the editor can work with what the host hands down; without this it always can. */
