@@ -95,3 +95,23 @@ describe('names in the root', () => {
     }
   });
 });
+
+describe('moving into the root', () => {
+  test("a name that only another user's unreadable item holds is free; one the caller can read clashes", async () => {
+    const make = async (token: string, name: string, folder: string | null) => {
+      const made = await server.call('POST', '/api/item', { token, body: { name, type: 'Scene', folder } });
+      expect(made.status).toBe(201);
+      return made.body.data as string;
+    };
+    const adas = await make(ada.token, 'Hidden atlas', null);
+    await make(bob.token, 'Own atlas', null);
+    const guess = await make(bob.token, 'Hidden atlas', bob.homeFolderId);
+    const clash = await make(bob.token, 'Own atlas', bob.homeFolderId);
+    const moved = await server.call('POST', '/api/item/move', { token: bob.token, body: { items: [guess], dest: '0' } });
+    const refused = await server.call('POST', '/api/item/move', { token: bob.token, body: { items: [clash], dest: '0' } });
+    expect([moved.body.data, refused.body.data]).toEqual([1, 0]);
+    expect([guess, clash].map((id) => server.platform.items.findRow(id)?.folder)).toEqual([null, bob.homeFolderId]);
+    const own = await server.call('GET', `/api/item/${adas}`, { token: ada.token });
+    expect(own.body.data).toMatchObject({ name: 'Hidden atlas', folder: null, updatedBy: ada.userId });
+  });
+});

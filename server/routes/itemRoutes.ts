@@ -259,8 +259,8 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
         const done: ItemRow[] = [];
         for (const id of request.body.items) {
           const row = items.findRow(id);
-          if (!row || !items.can(principal, row, WRITE) || items.findByName(dest, row.name)) continue;
-          items.move(id, dest);
+          if (!row || !items.can(principal, row, WRITE) || items.findByName(dest, row.name, principal)) continue;
+          items.move(id, dest, principal);
           done.push(row);
         }
         return done;

@@ -305,11 +305,14 @@ export class ItemStore {
     return row.file_key;
   }
 
-  /** Moves an item into a folder, whose rights it then holds instead of the old folder's (with its own entries). */
-  move(id: string, dest: string | null): void {
+  /**
+   * Moves an item into a folder, whose rights it then holds instead of the old folder's (with its
+   * own entries). In the root only an item `caller` can read makes the name taken.
+   */
+  move(id: string, dest: string | null, caller: Principal): void {
     const row = this.findRow(id);
     if (!row) throw notFound(`Item ${id}`);
-    if (this.findByName(dest, row.name)) throw nameTaken();
+    if (this.findByName(dest, row.name, caller)) throw nameTaken();
     const lent = dest === null ? [] : (this.folders.find(dest)?.acl ?? []);
     this.sql('UPDATE items SET folder = ?, acl = ?, updated_at = ? WHERE id = ?').run(
       dest,
