@@ -15,7 +15,7 @@ import { GroupStore } from './stores/GroupStore.js';
 import { ItemStore } from './stores/ItemStore.js';
 import { UserStore, type UserRow } from './stores/UserStore.js';
 import { UpdateHub, type Audience, type ElementUpdate } from './updates/UpdateHub.js';
-import { MAX_UPLOAD_BYTES } from '../src/wire/limits.js';
+import { MAX_PACKAGE_METADATA_BYTES, MAX_UPLOAD_BYTES } from '../src/wire/limits.js';
 
 /** Limits of the local platform, each a setting. */
 export interface PlatformLimits {
@@ -60,7 +60,7 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   historyVersionsPerItem: 100,
   maxAvatarBytes: 8 * 1024 * 1024,
   maxAvatarPixels: 40_000_000,
-  maxPackageMetadataBytes: 64 * 1024 * 1024,
+  maxPackageMetadataBytes: MAX_PACKAGE_METADATA_BYTES,
 };
 
 /** The new account's generated password, shown to whoever created it and stored only as a hash. */

@@ -1,14 +1,12 @@
 import { constants } from 'node:buffer';
 import { promisify } from 'node:util';
 import { gunzip } from 'node:zlib';
+import { declaredPastBody, holdableBytes, sectionBytes, sectionsPastLimit } from '../../src/wire/package/declaredSizes.js';
 import { assemblePackage, PackageFormatError, readPackageHeader } from '../../src/wire/package/parsePackage.js';
 import type { ParsedPackage } from '../../src/wire/package/packageTypes.js';
 import { badRequest, tooLarge } from '../core/errors.js';
 
 const gunzipAsync = promisify(gunzip);
-
-/** Deflate cannot inflate one byte to more than this many; a larger claim is false. */
-const MAX_DEFLATE_RATIO = 1032;
 
 /** What a package may inflate to. */
 export interface PackageBounds {
@@ -29,18 +27,15 @@ export async function readPackageBounded(bytes: Uint8Array, packageId: string, b
   const { allowedBytes, maxMetadataBytes } = bounds;
   try {
     const { header, bodyStart } = readPackageHeader(bytes, packageId);
-    const sections = header.metadataSize + header.foldersSize;
-    if (sections > maxMetadataBytes) {
-      throw tooLarge(`The package declares ${sections} bytes of metadata and folders, more than the limit of ${maxMetadataBytes} bytes.`);
-    }
+    const overLimit = sectionsPastLimit(header, maxMetadataBytes);
+    if (overLimit) throw tooLarge(`The package ${overLimit}.`);
     if (header.dataSize !== undefined && header.dataSize > allowedBytes) {
       throw tooLarge(`The package holds ${header.dataSize} bytes of files, more than the ${allowedBytes} bytes left in your storage quota.`);
     }
-    const holdable = (bytes.byteLength - bodyStart) * MAX_DEFLATE_RATIO;
-    if (sections + (header.dataSize ?? 0) > holdable) {
-      throw badRequest(`The package declares ${sections + (header.dataSize ?? 0)} bytes, more than its body of ${bytes.byteLength - bodyStart} bytes can hold.`);
-    }
-    const bound = Math.min(sections + (header.dataSize ?? allowedBytes), holdable, constants.MAX_LENGTH);
+    const bodyBytes = bytes.byteLength - bodyStart;
+    const overBody = declaredPastBody(sectionBytes(header) + (header.dataSize ?? 0), bodyBytes);
+    if (overBody) throw badRequest(`The package ${overBody}.`);
+    const bound = Math.min(sectionBytes(header) + (header.dataSize ?? allowedBytes), holdableBytes(bodyBytes), constants.MAX_LENGTH);
     let body: Buffer;
     try {
       body = await gunzipAsync(bytes.subarray(bodyStart), { maxOutputLength: bound });

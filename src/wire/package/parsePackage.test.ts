@@ -1,9 +1,9 @@
 import { gzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { writePackage, type PackageInput, type PackageItemInput } from './PackageWriter';
-import { parsePackage } from './parsePackage';
+import { parsePackage, readPackageHeader } from './parsePackage';
 import { PackageCache } from '../../client/package/PackageCache';
-import type { PackageLink } from './packageTypes';
+import type { PackageHeader, PackageLink } from './packageTypes';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -30,9 +30,12 @@ function gamePackage(): PackageInput {
   };
 }
 
+function bodyOf(file: Uint8Array): Uint8Array {
+  return file.subarray(12 + new DataView(file.buffer, file.byteOffset).getInt32(8, true));
+}
+
 function withHeader(file: Uint8Array, header: Record<string, unknown>, body?: Uint8Array): Uint8Array {
-  const length = new DataView(file.buffer, file.byteOffset).getInt32(8, true);
-  const gz = body ?? file.subarray(12 + length);
+  const gz = body ?? bodyOf(file);
   const h = bytes(JSON.stringify(header));
   const out = new Uint8Array(12 + h.byteLength + gz.byteLength);
   out.set(file.subarray(0, 8));
@@ -46,6 +49,9 @@ function headerOf(file: Uint8Array): Record<string, unknown> {
   const length = new DataView(file.buffer, file.byteOffset).getInt32(8, true);
   return JSON.parse(new TextDecoder().decode(file.subarray(12, 12 + length))) as Record<string, unknown>;
 }
+
+const sections = (header: PackageHeader) => header.metadataSize + header.foldersSize;
+const pastBody = (header: PackageHeader, bodyBytes: number) => `${sections(header)} bytes, more than its body of ${bodyBytes} bytes can hold`;
 
 describe('parsePackage', () => {
   it('rewrites ids into the package id space and cuts the files out of the data region', async () => {
@@ -91,6 +97,25 @@ describe('parsePackage', () => {
     bomb.set(folders, meta.byteLength);
     const crafted = withHeader(file, { ...header, root: 'p', metadataSize: meta.byteLength, foldersSize: folders.byteLength, dataSize: 0 }, gzipSync(bomb));
     await expect(parsePackage(crafted, 'P')).rejects.toThrow('body inflates past its declared 4 bytes');
+  });
+
+  it.each([
+    ['1 GiB of metadata', { metadataSize: 1024 ** 3 }, (h: PackageHeader) => `${sections(h)} bytes of metadata and folders, more than the limit of 67108864 bytes`],
+    ['more metadata than the body can inflate to', { metadataSize: 60 * 1024 ** 2 }, pastBody],
+  ])('refuses a header declaring %s before inflating, naming the sizes', async (_what, sizes, message) => {
+    const file = writePackage(gamePackage());
+    const header = { ...readPackageHeader(file, 'P').header, ...sizes };
+    // A body that is not gzip at all is refused for the sizes too: nothing was inflated.
+    for (const body of [bodyOf(file), new Uint8Array(256).fill(0x7a)]) {
+      await expect(parsePackage(withHeader(file, header, body), 'P')).rejects.toThrow('Invalid package P: header declares ' + message(header, body.byteLength));
+    }
+  });
+
+  it('reads a package whose data inflates near the most deflate allows', async () => {
+    const input = gamePackage();
+    input.items.e.file = new Uint8Array(8 * 1024 * 1024);
+    const parsed = await parsePackage(writePackage(input), 'P');
+    expect(parsed.files.get('P/e')?.byteLength).toBe(8 * 1024 * 1024);
   });
 
   it.each([

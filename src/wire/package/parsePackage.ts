@@ -1,5 +1,7 @@
 import { Gunzip } from 'fflate';
+import { MAX_PACKAGE_METADATA_BYTES } from '../limits';
 import { createAttachmentID } from './attachmentKeys';
+import { declaredPastBody, sectionBytes, sectionsPastLimit } from './declaredSizes';
 import { HEADER_START, type PackageFolder, type PackageHeader, type PackageItemRecord, type PackageLink, type ParsedPackage } from './packageTypes';
 
 /** Input pieces are fed to the inflater this large, so a check on the output size runs often. */
@@ -100,8 +102,14 @@ function rewriteMetadata(raw: unknown, packageId: string): Map<string, PackageIt
   return metadata;
 }
 
-/** Inflates the body, failing once it grows past what the header and metadata declare. */
+/**
+ * Inflates the body, failing once it grows past what the header and metadata declare. Metadata
+ * and folders declared past the limit, or past what the body can inflate to, are refused before
+ * anything is inflated.
+ */
 function inflateBounded(gz: Uint8Array, header: PackageHeader, packageId: string): { body: Uint8Array; metadata: Map<string, PackageItemRecord> } {
+  const pastBounds = sectionsPastLimit(header, MAX_PACKAGE_METADATA_BYTES) ?? declaredPastBody(sectionBytes(header), gz.byteLength);
+  if (pastBounds) throw new PackageFormatError(packageId, pastBounds);
   const chunks: Uint8Array[] = [];
   let total = 0;
   let metadata: Map<string, PackageItemRecord> | undefined;
