@@ -115,7 +115,7 @@ describe('editing nodes', () => {
 
   it('shows a node at 0, 0 at the surface\'s 1500, 1500 and moves it by a header drag, scaled by the zoom', async () => {
     const wrapper = await mountGraph();
-    const box = wrapper.get(`[data-test="node-graph-node-${CAMERA}"]`);
+    const box = wrapper.get<HTMLElement>(`[data-test="node-graph-node-${CAMERA}"]`);
     expect([box.element.style.left, box.element.style.top]).toEqual(['1500px', '1500px']);
     await wrapper.get('[data-test="node-graph"]').trigger('wheel', { deltaY: 100 });
     await box.get('[data-test="node-graph-node-header"]').trigger('mousedown', { button: 0, clientX: 100, clientY: 100 });
