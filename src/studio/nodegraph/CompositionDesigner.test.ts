@@ -13,7 +13,8 @@ import KuiSelect from '../../ui/kit/KuiSelect.vue';
 import { body } from '../../ui/kit/testing/pageQuery';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import type { ItemAlertServices } from '../inspector/itemAlerts';
-import CompositionDesigner, { type CompositionEngine } from './CompositionDesigner.vue';
+import CompositionDesigner from './CompositionDesigner.vue';
+import type { CompositionEngine } from './compositionSource';
 import { compositionRecord, graphOf } from './testing/compositionFixture';
 
 /** Answers every selection with the validation it was given for that composition, none meaning success. */
@@ -46,7 +47,7 @@ async function loaded(records: ItemSource[]): Promise<PreparedItem[]> {
 
 /** An engine whose loading manager holds the compositions, in this order. */
 function engineWith(items: PreparedItem[]): CompositionEngine {
-  return { getLoadingManager: () => ({ getItemInstancesOfType: (type) => (type === 'Composition' ? items.map((item) => ({ getItem: () => item })) : []) }) };
+  return { getLoadingManager: () => ({ getItemInstancesOfType: (type: string) => (type === 'Composition' ? items.map((item) => ({ getItem: () => item })) : []) }) };
 }
 
 function alertServices(overrides: Partial<ItemAlertServices> = {}): ItemAlertServices {
@@ -68,6 +69,10 @@ async function openDesigner(items: PreparedItem[], services = alertServices()) {
 }
 
 type Designer = Awaited<ReturnType<typeof openDesigner>>;
+
+function selector(wrapper: Designer): { items: unknown[]; modelValue: unknown } {
+  return wrapper.getComponent(KuiSelect).props() as { items: unknown[]; modelValue: unknown };
+}
 
 function shownNodes(wrapper: Designer): string[] {
   return wrapper.findAll('[data-test^="node-graph-node-n"]').map((box) => String(box.attributes('data-test')));
@@ -94,11 +99,11 @@ describe('choosing a composition', () => {
   it('lists the loaded compositions in the loading manager\'s order, shows the first at once and asks for its validation', async () => {
     const items = await loaded([compositionRecord(B, 'B'), compositionRecord(A, 'A')]);
     const wrapper = await openDesigner(items);
-    expect(wrapper.getComponent(KuiSelect).props('items')).toEqual([
+    expect(selector(wrapper).items).toEqual([
       { _id: B, name: 'B' },
       { _id: A, name: 'A' },
     ]);
-    expect(wrapper.getComponent(KuiSelect).props('modelValue')).toBe(B);
+    expect(selector(wrapper).modelValue).toBe(B);
     expect(selected).toEqual([B]);
     expect(shownNodes(wrapper)).toHaveLength(3);
   });
@@ -116,7 +121,7 @@ describe('choosing a composition', () => {
     await flushPromises();
     expect(wrapper.find('[data-test="node-graph"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="composition-zoom-in"]').exists()).toBe(false);
-    expect(wrapper.getComponent(KuiSelect).props('modelValue')).toBe(A);
+    expect(selector(wrapper).modelValue).toBe(A);
   });
 
   it('shows a validation error as the error image with the error as its tooltip, until a validation without error', async () => {
