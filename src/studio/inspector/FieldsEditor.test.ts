@@ -10,7 +10,7 @@ import { mountKit } from '../../ui/kit/testing/mountKit';
 import ReadOnlyAlert from '../viewport/ReadOnlyAlert.vue';
 import CustomFields from './CustomFields.vue';
 import FieldsEditor from './FieldsEditor.vue';
-import type { ItemAlertServices } from './itemAlerts';
+import { alertServices } from './testing/alertServices';
 
 const READ_ONLY_TEXTS = [
   "This item is read only! Only look, don't touch! Seriously! Hands off!!",
@@ -49,16 +49,6 @@ async function sound(writable: boolean, record: Record<string, unknown> = {}): P
     { name: 'Flag', type: 'bool' },
   ]);
   return item;
-}
-
-function alertServices(overrides: Partial<ItemAlertServices> = {}): ItemAlertServices {
-  return {
-    activeItem: { _id: 'project00001', folder: 'proj' },
-    getFolderPath: async (folder) => ({ path: folder === 'proj' ? '/me/proj' : '/them', elements: [] }),
-    publisher: null,
-    emit: async () => [],
-    ...overrides,
-  };
 }
 
 async function settled(): Promise<void> {

@@ -12,7 +12,7 @@ import type { PreparedItem } from '../../model/PreparedItem';
 import KuiSelect from '../../ui/kit/KuiSelect.vue';
 import { body } from '../../ui/kit/testing/pageQuery';
 import { mountKit } from '../../ui/kit/testing/mountKit';
-import type { ItemAlertServices } from '../inspector/itemAlerts';
+import { alertServices } from '../inspector/testing/alertServices';
 import CompositionDesigner from './CompositionDesigner.vue';
 import type { CompositionEngine } from './compositionSource';
 import { compositionRecord, graphOf } from './testing/compositionFixture';
@@ -48,16 +48,6 @@ async function loaded(records: ItemSource[]): Promise<PreparedItem[]> {
 /** An engine whose loading manager holds the compositions, in this order. */
 function engineWith(items: PreparedItem[]): CompositionEngine {
   return { getLoadingManager: () => ({ getItemInstancesOfType: (type: string) => (type === 'Composition' ? items.map((item) => ({ getItem: () => item })) : []) }) };
-}
-
-function alertServices(overrides: Partial<ItemAlertServices> = {}): ItemAlertServices {
-  return {
-    activeItem: { _id: 'project00001', folder: 'proj' },
-    getFolderPath: async (folder) => ({ path: folder === 'proj' ? '/me/proj' : '/them', elements: [] }),
-    publisher: null,
-    emit: async () => [],
-    ...overrides,
-  };
 }
 
 async function openDesigner(items: PreparedItem[], services = alertServices()) {

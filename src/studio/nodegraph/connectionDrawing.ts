@@ -2,6 +2,7 @@
  * One redraw of the connection canvas: every connection routed around the node boxes
  * with its unlink button placed at its middle, then the preview of a link being dragged.
  */
+import type { BlockConnection } from '../../model/BlockConnection';
 import { Proxifier } from '../../model/Proxifier';
 import { connectionColor, renderConnectionLine, type PathContext } from './connectionRouting';
 import { connectionPoints, slotPosition, type NodeRect, type NodeSlot, type Point } from './nodeGraphLayout';
@@ -19,14 +20,7 @@ export interface DrawnNode {
 }
 
 /** A connection record: its ends, and the place of its unlink button that each drawing sets. */
-export interface DrawnConnection {
-  srcNode: string;
-  srcSlot: string;
-  destNode: string;
-  destSlot: string;
-  posX: number;
-  posY: number;
-}
+export type DrawnConnection = Pick<BlockConnection, 'srcNode' | 'srcSlot' | 'destNode' | 'destSlot' | 'posX' | 'posY'>;
 
 export interface SlotEnd {
   node: DrawnNode;
