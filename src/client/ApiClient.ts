@@ -297,10 +297,13 @@ export class ApiClient extends ApiClientOperations {
   /**
    * Asks the platform to revoke the access token, clears the caches, forgets the signed-in
    * account record and deletes the settings database. The revocation is best-effort: when it
-   * fails (no platform, a token already void) the logout goes on the same. The tokens stay:
+   * fails (no platform, a token already void) the logout goes on the same. Requests still under
+   * way are called off first. The tokens stay:
    * the caller sets the access token to none afterwards.
    */
   async logout(): Promise<void> {
+    // What is still under way would come back refused once the token is revoked.
+    this.callOffSessionRequests();
     const revoked = this.accessToken
       ? this.execute('post', '/api/auth/logout', {}).then(
           () => undefined,

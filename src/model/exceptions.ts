@@ -56,3 +56,10 @@ export class AccessDeniedException extends GatewayException {
     super(message, 'AccessDeniedException', options);
   }
 }
+
+/** A request of the signed-in session that the page called off because the user signed out. */
+export class SignedOutException extends GatewayException {
+  constructor(message = 'The request was called off: the user signed out.', options?: ErrorOptions) {
+    super(message, 'SignedOutException', options);
+  }
+}

@@ -1,4 +1,5 @@
 import { useApiClient } from '../../ui/kit/screenProperties';
+import { SignedOutException } from '../../model/exceptions';
 import { errorText } from '../errorText';
 import { useAppStore } from '../store';
 import type { DashboardContext } from './dashboardContext';
@@ -13,6 +14,8 @@ export function useFilebrowserReload(context: () => DashboardContext, apiClient:
     try {
       await store.update(context(), apiClient);
     } catch (error) {
+      // Signing out calls off the reload; the login page follows.
+      if (error instanceof SignedOutException) return;
       console.error('Updating the file browser failed:', error);
       appStore.setError(errorText(error));
     }

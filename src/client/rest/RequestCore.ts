@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 import { EventBus } from '../../model/EventBus';
 import { eventBus as appEventBus } from '../../model/appEventBus';
-import { AccessDeniedException, QuotaExceededException } from '../../model/exceptions';
+import { AccessDeniedException, QuotaExceededException, SignedOutException } from '../../model/exceptions';
 import { LongRunningOp } from './LongRunningOp';
 import { createOpName, redactPath } from './opNames';
 import type { AttachmentInvalidator, FolderListingStore, PublicInfoResolver } from './cacheContracts';
@@ -78,6 +78,8 @@ export class RequestCore extends EventBus {
   profiler: RequestProfiler | undefined = undefined;
   /** The app-wide bus. */
   eventBus: EventBus = appEventBus;
+  /** Calls off the requests of the signed-in session; renewed by each sign-out. */
+  private _session = new AbortController();
 
   declare folderCache: FolderListingStore;
   declare attachmentCache: AttachmentInvalidator;
@@ -94,6 +96,15 @@ export class RequestCore extends EventBus {
     this.usePersistentStorage = this.options.usePersistentStorage;
     this.storageSizeMib = this.options.storageSizeMib;
     this.requestClientId = this.options.requestClientId || undefined;
+  }
+
+  /**
+   * Calls off every request under way, which the user's signing out makes void: their
+   * callers get a `SignedOutException` instead of the refusal the revoked token would bring.
+   */
+  callOffSessionRequests(): void {
+    this._session.abort();
+    this._session = new AbortController();
   }
 
   /** True when either token is held. */
@@ -145,6 +156,7 @@ export class RequestCore extends EventBus {
       if (typeof opts.progressCallback === 'function') opts.progressCallback(percent, event.loaded, event.total);
     };
 
+    const session = this._session.signal;
     let response: AxiosResponse;
     try {
       response = await api.request({
@@ -153,11 +165,12 @@ export class RequestCore extends EventBus {
         data: body,
         responseType: opts.responseType,
         headers,
-        signal: opts.controller?.signal,
+        signal: opts.controller ? AbortSignal.any([opts.controller.signal, session]) : session,
         onUploadProgress: onProgress('upload'),
         onDownloadProgress: onProgress('download'),
       });
     } catch (err) {
+      if (session.aborted && axios.isCancel(err)) throw new SignedOutException();
       throw this._mapFailure(err, headers['x-access-token']);
     } finally {
       profile?.done();
