@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { pinia } from '../../app/store';
+import { pinia, store } from '../../app/store';
 import { eventBus } from '../../model/appEventBus';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import { SAME_SLOT_TYPE, SLOT_TAKEN } from './linking';
@@ -22,6 +22,7 @@ afterEach(() => {
   document.body.innerHTML = '';
   fixture.repo.dispose();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function mountGraphNow(allowEdit: boolean) {
@@ -136,6 +137,24 @@ describe('editing nodes', () => {
     expect(wrapper.vm.zoom).toBeCloseTo(0.9);
     await view.trigger('wheel', { deltaY: -40 });
     expect(wrapper.vm.zoom).toBeCloseTo(0.99);
+  });
+});
+
+describe('copying a field name', () => {
+  it.each([
+    ['puts the name on the clipboard with a notice', true, 'Copied field name to clipboard', null],
+    ['writes the name to the console when the clipboard refuses', false, null, 'Field name is: Amount'],
+  ])('%s', async (_case, clipboardWorks, notice, line) => {
+    const writeText = vi.fn(async () => (clipboardWorks ? undefined : Promise.reject(new Error('denied'))));
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    const setMessage = vi.spyOn(store, 'setMessage').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const wrapper = await mountGraph();
+    await wrapper.get(`[data-test="node-graph-node-${BLUR}"] [data-test="node-graph-field-Amount"] .node-graph-node__field-label span`).trigger('dblclick');
+    await flushPromises();
+    expect(writeText).toHaveBeenCalledWith('Amount');
+    expect(setMessage.mock.calls).toEqual(notice ? [[notice]] : []);
+    expect(log.mock.calls).toEqual(line ? [[line]] : []);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSlots, connectionPoints, nodeColor, steppedZoom, zoomAbout } from './nodeGraphLayout';
+import { buildSlots, connectionPoints, layerTitlesOf, nodeColor, steppedZoom, zoomAbout } from './nodeGraphLayout';
 
 const view = { rect: { left: 100, top: 50, width: 800, height: 600 }, scrollLeft: 1500, scrollTop: 1500 };
 
@@ -59,5 +59,14 @@ describe('node boxes', () => {
     ['neither', { inputs: [], outputs: [] }, '#4080a0'],
   ])('colours a box with %s', (_case, slotted, color) => {
     expect(nodeColor(slotted)).toBe(color);
+  });
+});
+
+describe('layer titles', () => {
+  it('gives thirty titles, numbering the layers whose name is empty or missing', () => {
+    const titles = layerTitlesOf(['Default', '', 'Water']);
+    expect(titles).toHaveLength(30);
+    expect(titles.slice(0, 4)).toEqual(['Default', 'Layer 2', 'Water', 'Layer 4']);
+    expect(titles[29]).toBe('Layer 30');
   });
 });

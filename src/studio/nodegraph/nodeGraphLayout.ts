@@ -3,6 +3,7 @@
  * arithmetic. All places are surface pixels at zoom 1.
  */
 import type { BlockSlot } from '../../model/Block';
+import { LAYER_COUNT } from '../inspector/layerChoice';
 
 /** Width and height of the surface and of its canvas. */
 export const AREA_SIZE = 4000;
@@ -128,4 +129,9 @@ export function zoomAbout(view: ScrollView, zoom: number, target: number, pointe
   const anchorY = (py - rect.top + view.scrollTop) / zoom;
   const next = clampZoom(target);
   return { zoom: next, scrollLeft: anchorX * next - (px - rect.left), scrollTop: anchorY * next - (py - rect.top) };
+}
+
+/** One title per renderer layer: its name, or "Layer " and its 1-based number where the name is empty or missing. */
+export function layerTitlesOf(layers: readonly (string | null | undefined)[]): string[] {
+  return Array.from({ length: LAYER_COUNT }, (_, index) => layers[index] || 'Layer ' + (index + 1));
 }
