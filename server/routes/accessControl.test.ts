@@ -114,4 +114,33 @@ describe('moving into the root', () => {
     const own = await server.call('GET', `/api/item/${adas}`, { token: ada.token });
     expect(own.body.data).toMatchObject({ name: 'Hidden atlas', folder: null, updatedBy: ada.userId });
   });
+
+  test('an item moved into the root stays its creator\'s to read and write', async () => {
+    const made = await server.call('POST', '/api/item', { token: bob.token, body: { name: 'Travelling crate', type: 'Scene', folder: bob.homeFolderId } });
+    const id = made.body.data as string;
+    const moved = await server.call('POST', '/api/item/move', { token: bob.token, body: { items: [id], dest: '0' } });
+    expect(moved.body.data).toBe(1);
+    const read = await server.call('GET', `/api/item/${id}`, { token: bob.token });
+    expect(read.status).toBe(200);
+    expect(read.body.data).toMatchObject({ name: 'Travelling crate', folder: null });
+    const renamed = await server.call('PUT', '/api/item', { token: bob.token, body: { _id: id, name: 'Settled crate' } });
+    expect(renamed.status).toBe(200);
+  });
+});
+
+describe('renaming in the root', () => {
+  test("a name that only another user's unreadable item holds is free; one the caller can read clashes", async () => {
+    const make = async (token: string, name: string) => {
+      const made = await server.call('POST', '/api/item', { token, body: { name, type: 'Scene', folder: null } });
+      expect(made.status).toBe(201);
+      return made.body.data as string;
+    };
+    await make(ada.token, 'Secret map');
+    await make(bob.token, 'Known map');
+    const mine = await make(bob.token, 'Draft map');
+    const free = await server.call('PUT', '/api/item', { token: bob.token, body: { _id: mine, name: 'Secret map' } });
+    expect(free.status).toBe(200);
+    const taken = await server.call('PUT', '/api/item', { token: bob.token, body: { _id: mine, name: 'Known map' } });
+    expect(taken.status).toBe(409);
+  });
 });

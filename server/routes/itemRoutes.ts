@@ -201,7 +201,7 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
       platform.tx(() => {
         const row = items.require(id, principal, WRITE);
         items.requireLinkTargets(patch.links, items.doc(row).links);
-        items.update(id, { ...patch, version: versionOfSave(items.doc(row).version, patch.version, `The item ${row.name}`) }, user.id);
+        items.update(id, { ...patch, version: versionOfSave(items.doc(row).version, patch.version, `The item ${row.name}`) }, user.id, principal);
       });
       const row = items.findRow(id) as ItemRow;
       announceItem(platform, 'update', row);

@@ -255,7 +255,11 @@ export class ItemStore {
     return { id, overwritten: false };
   }
 
-  update(id: string, patch: ItemPatch, userId: string | null): void {
+  /**
+   * Writes the patch. A rename by `caller` in the root clashes only with items that caller
+   * can read, so that the answer tells nothing of other users' items.
+   */
+  update(id: string, patch: ItemPatch, userId: string | null, caller?: Principal): void {
     const row = this.findRow(id);
     if (!row) throw notFound(`Item ${id}`);
     const doc = parseDoc(row.doc);
@@ -264,7 +268,7 @@ export class ItemStore {
     let name = row.name;
     if (patch.name !== undefined) {
       name = checkName(patch.name, 'item');
-      const clash = this.findByName(row.folder, name);
+      const clash = this.findByName(row.folder, name, caller);
       if (clash && clash.id !== id) throw nameTaken();
     }
     const visibility = patch.visibility === undefined ? row.visibility : checkVisibility(patch.visibility);
@@ -307,16 +311,19 @@ export class ItemStore {
 
   /**
    * Moves an item into a folder, whose rights it then holds instead of the old folder's (with its
-   * own entries). In the root only an item `caller` can read makes the name taken.
+   * own entries). In the root only an item `caller` can read makes the name taken, and the item
+   * belongs to its creator there, as one made in the root does.
    */
   move(id: string, dest: string | null, caller: Principal): void {
     const row = this.findRow(id);
     if (!row) throw notFound(`Item ${id}`);
     if (this.findByName(dest, row.name, caller)) throw nameTaken();
     const lent = dest === null ? [] : (this.folders.find(dest)?.acl ?? []);
-    this.sql('UPDATE items SET folder = ?, acl = ?, updated_at = ? WHERE id = ?').run(
+    const own = dest === null ? inheritedAcl(parseAcl(row.own_acl), creatorRights(row.created_by)) : parseAcl(row.own_acl);
+    this.sql('UPDATE items SET folder = ?, acl = ?, own_acl = ?, updated_at = ? WHERE id = ?').run(
       dest,
-      JSON.stringify(inheritedAcl(lent, parseAcl(row.own_acl))),
+      JSON.stringify(inheritedAcl(lent, own)),
+      JSON.stringify(own),
       monotonicNow(),
       id,
     );
