@@ -140,6 +140,23 @@ describe('editing nodes', () => {
   });
 });
 
+describe('panning', () => {
+  it('moves the view against the pointer while the button is held on the empty canvas, not on a node box', async () => {
+    const wrapper = await mountGraph();
+    const view = wrapper.get<HTMLElement>('[data-test="node-graph"]');
+    view.element.scrollLeft = 1500;
+    view.element.scrollTop = 1500;
+    await wrapper.get('[data-test="node-graph-canvas"]').trigger('mousedown', { button: 0, clientX: 300, clientY: 300 });
+    await view.trigger('mousemove', { clientX: 260, clientY: 330 });
+    expect([view.element.scrollLeft, view.element.scrollTop]).toEqual([1540, 1470]);
+    window.dispatchEvent(new MouseEvent('mouseup'));
+    await view.trigger('mousemove', { clientX: 0, clientY: 0 });
+    await wrapper.get(`[data-test="node-graph-node-${BLUR}"] .node-graph-node__field`).trigger('mousedown', { button: 0, clientX: 300, clientY: 300 });
+    await view.trigger('mousemove', { clientX: 200, clientY: 200 });
+    expect([view.element.scrollLeft, view.element.scrollTop]).toEqual([1540, 1470]);
+  });
+});
+
 describe('copying a field name', () => {
   it.each([
     ['puts the name on the clipboard with a notice', true, 'Copied field name to clipboard', null],
