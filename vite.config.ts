@@ -36,6 +36,8 @@ export default defineConfig({
   logLevel: 'warn',
   plugins: [vue({ template: { transformAssetUrls } }), quasar(), appConfigFile()],
   build: { outDir: pageOutDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  // The code editor's language workers are ES modules built beside the page and served from its origin.
+  worker: { format: 'es' },
   // The image codecs load their compiled modules beside their own files; pre-bundling would lose them.
-  optimizeDeps: { exclude: ['@jsquash/png', '@jsquash/jpeg', '@jsquash/avif'] },
+  optimizeDeps: { include: ['monaco-editor'], exclude: ['@jsquash/png', '@jsquash/jpeg', '@jsquash/avif'] },
 });

@@ -6,6 +6,7 @@ import './app.css';
 import { Dialog, Notify, Quasar } from 'quasar';
 import { createApp } from 'vue';
 import { configureEnvironment, currentPageAddress, isLocalAddress } from '../client/environments';
+import { installCodeEditorWorkers } from '../studio/code/codeEditorWorkers';
 import { registerFields } from '../studio/inspector/registerFields';
 import { registerKit } from '../ui/kit';
 import App from './App.vue';
@@ -28,6 +29,7 @@ async function start(): Promise<void> {
   console.log('Environment variables; ', {});
   console.log('Desktop mode: ', desktopMode);
   pointLocalEnvironmentAtPage();
+  installCodeEditorWorkers();
 
   const config = await loadConfig();
   if (config.defaultTheme !== undefined && themes.hasTheme(config.defaultTheme)) await themes.applyTheme(config.defaultTheme);

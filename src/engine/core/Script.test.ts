@@ -52,13 +52,22 @@ describe('Script loading', () => {
     expect(engine.loadingManager.getItems()[0].state).toBe(LoadingProgress.DONE);
   });
 
-  it('loads an item without a file with empty code and an error log', async () => {
+  it('loads an item without a file quietly with empty code', async () => {
     quiet();
     const { script } = makeScript(null);
     await script.load();
-    expect(console.error).toHaveBeenCalledWith('Could not load script. No URL found!');
+    expect(console.error).not.toHaveBeenCalled();
     expect(script.containsCode()).toBe(false);
     expect(script.state).toBe(ItemState.Finished);
+  });
+
+  it('logs a script whose file is listed but cannot be had, and loads it empty', async () => {
+    quiet();
+    const { script } = makeScript('x');
+    script.cache = { addItemToCache: async () => null, getBlobById: () => undefined };
+    await script.load();
+    expect(console.error).toHaveBeenCalledWith('Could not load script. No URL found!');
+    expect(script.containsCode()).toBe(false);
   });
 
   it('ends in Error when its code cannot be read, so that waits for it fail', async () => {

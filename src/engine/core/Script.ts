@@ -103,12 +103,13 @@ export class Script extends Item {
   override async load(): Promise<void> {
     this._loadingManagerProgress(LoadingProgress.IMPORTING);
     try {
-      const file = await this.loadFileBlob();
+      // A Script made in the studio has no file until it is first saved: it starts empty.
+      const file = this.item.filesize ? await this.loadFileBlob() : null;
       if (file) {
         this.code = await file.text();
         this._announceCode();
       } else {
-        console.error('Could not load script. No URL found!');
+        if (this.item.filesize) console.error('Could not load script. No URL found!');
         this.code = '';
       }
       await this.refreshPublicFields();

@@ -60,6 +60,15 @@ function nullScriptEngine(): ScriptEngineService {
     deleteScript: () => {},
     getPublicProperties: async () => [],
     scanError: () => null,
+    debuggerContinue: () => {},
+    debuggerStepOver: () => {},
+    debuggerStepInto: () => {},
+    debuggerCaptureLocals: () => ({}),
+    debuggerCaptureUpvals: () => ({}),
+    debuggerCaptureTraceback: () => '',
+    getBreakpoints: () => undefined,
+    toggleBreakpoint: () => false,
+    correctScriptLocs: (text) => text,
   };
 }
 

@@ -81,8 +81,28 @@ export interface PublicProperty {
   info?: string;
 }
 
+/** Variable name -> its typed value, as a debugger capture delivers it. */
+export type CapturedVariables = Record<string, { type: string; value?: unknown }>;
+
+/** The Lua debugger as the studio's code editor drives it; lines are 0-based lines of a script's code. */
+export interface ScriptDebuggerService {
+  debuggerContinue(): void;
+  debuggerStepOver(): void;
+  debuggerStepInto(): void;
+  /** Reads and announces the locals of the stopped frame, below the path when one is given. */
+  debuggerCaptureLocals(path?: string, level?: number): CapturedVariables;
+  /** Reads and announces the upvalues of the stopped frame, below the path when one is given. */
+  debuggerCaptureUpvals(path?: string, level?: number): CapturedVariables;
+  /** The traceback of the stopped frame; null when it could not be read. */
+  debuggerCaptureTraceback(): string | null;
+  getBreakpoints(itemId: string): Map<number, boolean> | undefined;
+  /** Flips the line's breakpoint; answers the new state. */
+  toggleBreakpoint(itemId: string, line: number): boolean;
+  correctScriptLocs(text: string): string;
+}
+
 /** The host of the Lua VM. */
-export interface ScriptEngineService {
+export interface ScriptEngineService extends ScriptDebuggerService {
   init(): Promise<void>;
   destroy(): void;
   createScript(script: Script): Promise<void>;
