@@ -167,7 +167,8 @@ export async function itemExtraRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const templates = () => itemTemplateRows(platform).map((row) => ({ _id: row.id, name: row.name, type: items.doc(row).packageType ?? row.type }));
-  app.get('/api/itemtemplate/list', async () => success(templates().map(({ _id, name }) => ({ _id, name }))));
+  // The type is listed too: the create-item dialog offers a template only for the type it makes.
+  app.get('/api/itemtemplate/list', async () => success(templates().map(({ _id, name, type }) => ({ _id, name, type }))));
   app.get('/api/itemtemplate', async () => success(templates()));
   for (const method of ['POST', 'PUT', 'DELETE'] as const) {
     app.route({ method, url: '/api/itemtemplate', handler: async () => { throw notAvailable(); } });

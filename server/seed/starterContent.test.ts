@@ -30,8 +30,8 @@ afterAll(async () => {
 
 describe('seeded item templates and starter games', () => {
   test('the empty-game template makes a Project with one Scene holding a camera, a sun, a box and a sky light; a taken name is refused', async () => {
-    const { data: templates } = await request<{ _id: string; name: string }[]>('GET', '/api/itemtemplate/list');
-    expect(templates).toEqual([{ _id: server.platform.starters.emptyGameTemplateId, name: 'Empty Game' }]);
+    const { data: templates } = await request<{ _id: string; name: string; type: string }[]>('GET', '/api/itemtemplate/list');
+    expect(templates).toEqual([{ _id: server.platform.starters.emptyGameTemplateId, name: 'Empty Game', type: 'Project' }]);
     const folder = (await request<string>('POST', '/api/folder', { name: 'Racer', parent: ada.homeFolderId })).data;
     const body = { name: 'Main', type: 'Project', folder, itemTemplate: templates[0]._id, flags: ['original'] };
     const created = await request<string>('POST', '/api/item', body);

@@ -348,7 +348,7 @@ export function withItemOperations<TBase extends CoreConstructor>(Base: TBase) {
       return `${this.apiUrl}/api/item/publicdownload/${seg(id)}`;
     }
 
-    getItemTemplatesList(): Promise<Array<{ _id: string; name: string }>> {
+    getItemTemplatesList(): Promise<Array<{ _id: string; name: string; type?: string }>> {
       return this.execute('get', '/api/itemtemplate/list');
     }
 
