@@ -34,6 +34,27 @@ async function typeLines(lines: string[]): Promise<void> {
   }
 }
 
+/** Adds a script to the node Runner and makes a new Script item for it with the name. */
+async function addScriptToRunner(name: string): Promise<void> {
+  await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-group0000001"]');
+  await page.click('[data-test="inspector-add-script"]');
+  await page.locator('[data-test="link-create"]').last().click();
+  await page.fill('[data-test="nameTextField"] input', name);
+  await page.click('[data-test="submitCreateItem"]');
+}
+
+const undoBadge = async () => Number(await page.locator('[data-test="badge-undo"]').innerText());
+
+/** The drawn line of the editor that shows the text, trimmed. */
+function lineShowing(text: string) {
+  return page.locator('[data-test="code-editor"] .view-line', { hasText: text }).first();
+}
+
+/** The vertical offset at which the editor draws the line showing the text. */
+async function lineTop(text: string): Promise<string> {
+  return lineShowing(text).evaluate((element) => (element as HTMLElement).style.top);
+}
+
 async function storedScript(id: string): Promise<string> {
   const response = await fetch(new URL('/api/item/download/' + id, studio.url), { headers: { 'x-access-token': token } });
   return response.ok ? response.text() : '';
@@ -76,11 +97,7 @@ afterAll(async () => {
 
 describe('the code editor', () => {
   it('edits a new script, plays the text on screen within a second of typing and saves it as shown', async () => {
-    await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-group0000001"]');
-    await page.click('[data-test="inspector-add-script"]');
-    await page.click('[data-test="link-create"]');
-    await page.fill('[data-test="nameTextField"] input', 'Mover');
-    await page.click('[data-test="submitCreateItem"]');
+    await addScriptToRunner('Mover');
     await page.click('[data-test="dock-tab-code"]');
     await codeRow('Mover').waitFor({ timeout: POLL.timeout });
     await editorLines().waitFor({ timeout: POLL.timeout });
@@ -105,10 +122,136 @@ describe('the code editor', () => {
     await page.click('[data-test="menu-file-save"]');
     await editorLines().click();
     await page.keyboard.press('Control+Home');
+    const expected = [...MOVER_LINES.slice(0, -1), 'return Mover -- done'];
+    await expect.poll(async () => (await editorText()).split('\n').map((line) => line.trim()), POLL).toEqual(expected);
     const shown = await editorText();
-    expect(shown.split('\n').map((line) => line.trim())).toEqual([...MOVER_LINES.slice(0, -1), 'return Mover -- done']);
-    expect(shown.endsWith('return Mover -- done')).toBe(true);
     const id = await shownItemId('Mover');
     await expect.poll(() => storedScript(id), POLL).toBe(shown);
+  });
+});
+
+describe('undo in the code editor', () => {
+  it('takes back a quick run of typing as one step of the studio history, and walks back through the shown scripts', async () => {
+    await codeRow('Mover').click();
+    const moverId = await shownItemId('Mover');
+    await editorLines().click();
+    await page.keyboard.press('Control+End');
+    const before = await editorText();
+    const stepsBefore = await undoBadge();
+    await page.keyboard.type('abc');
+    await expect.poll(undoBadge, POLL).toBe(stepsBefore + 1);
+    expect(await editorText()).toBe(before + 'abc');
+    await page.keyboard.press('Control+z');
+    await expect.poll(editorText, POLL).toBe(before);
+    await expect.poll(undoBadge, POLL).toBe(stepsBefore);
+
+    await page.click('[data-test="preset-default"]');
+    await addScriptToRunner('Other');
+    await page.click('[data-test="dock-tab-code"]');
+    await codeRow('Other').waitFor({ timeout: POLL.timeout });
+    await page.click('[data-test="preset-coding"]');
+    await codeRow('Mover').click();
+    await editorLines().click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('xyz');
+    // A choice made within the bundle window of the typing would be undone with it.
+    await expect.poll(() => runtimeCode(moverId), POLL).toBe(before + 'xyz');
+    await codeRow('Other').click();
+    await expect.poll(editorText, POLL).toBe('');
+    await editorLines().click();
+    await page.keyboard.press('Control+z');
+    await expect.poll(editorText, POLL).toBe(before + 'xyz');
+    await page.keyboard.press('Control+z');
+    await expect.poll(editorText, POLL).toBe(before);
+  });
+});
+
+// The behaviour the debugger walks through: a break on line 5, a helper on line 3.
+const DEBUGGED_LINES = [
+  'local Mover = Class.new(Behaviour)',
+  'local state = {count = 0, inner = {deep = {1}}}',
+  'local function helper(n) return n + 1 end',
+  'function Mover:update(dt)',
+  'local x = dt',
+  'state.count = helper(state.count)',
+  'end',
+  'return Mover',
+];
+
+/** The code the page engine's runtime item of the script holds. */
+function runtimeCode(id: string): Promise<string | undefined> {
+  return page.evaluate((scriptId) => {
+    type Engine = { loadingManager: { getItemInstance(id: string): { getCode?(): string } | null } };
+    const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
+    return app.config.globalProperties.$engine.loadingManager.getItemInstance(scriptId)?.getCode?.();
+  }, id);
+}
+
+/** The page engine's breakpoints of the script: 0-based line to state. */
+function engineBreakpoints(id: string): Promise<Array<[number, boolean]>> {
+  return page.evaluate((scriptId) => {
+    type Engine = { scriptEngine: { getBreakpoints(id: string): Map<number, boolean> | undefined } };
+    const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
+    return [...(app.config.globalProperties.$engine.scriptEngine.getBreakpoints(scriptId) ?? new Map<number, boolean>())];
+  }, id);
+}
+
+async function clickGlyphMarginAt(text: string): Promise<void> {
+  const line = await lineShowing(text).boundingBox();
+  const margin = await page.locator('[data-test="code-editor"] .glyph-margin').first().boundingBox();
+  if (!line || !margin) throw new Error('The editor shows no line ' + text);
+  await page.mouse.click(margin.x + margin.width / 2, line.y + line.height / 2);
+}
+
+// A line's highlight is drawn inside the overlay row of that line.
+const runningTop = () =>
+  page.locator('[data-test="code-editor"] .running-line-marker').first().evaluate((element) => (element.parentElement as HTMLElement).style.top);
+const scopeRows = (mode: string) => page.locator(`[data-test="scope-viewer-${mode}"] [data-test="scope-row"]`);
+
+describe('debugging in the code editor', () => {
+  it('stops at a breakpoint set in the gutter, shows the frame and steps over, into and on', async () => {
+    await codeRow('Mover').click();
+    await editorLines().click();
+    await page.keyboard.press('Control+a');
+    await typeLines(DEBUGGED_LINES);
+    await page.keyboard.press('Control+Home');
+    const id = await shownItemId('Mover');
+
+    await clickGlyphMarginAt('local x = dt');
+    await expect.poll(() => page.locator('[data-test="code-editor"] .breakpoint-glyph').count(), POLL).toBe(1);
+    expect(await engineBreakpoints(id)).toEqual([[4, true]]);
+
+    await page.click('[data-test="button-debug"]');
+    const continueButton = page.locator('[data-test="debugger-continue"]');
+    await expect.poll(() => continueButton.isEnabled(), POLL).toBe(true);
+    expect(await page.locator('[data-test="debugger-step-into"]').isEnabled()).toBe(true);
+    expect(await page.locator('[data-test="debugger-step-over"]').isEnabled()).toBe(true);
+    await expect.poll(runningTop, POLL).toBe(await lineTop('local x = dt'));
+    await expect.poll(() => scopeRows('locals').allInnerTexts(), POLL).toContainEqual(expect.stringMatching(/^dt : number/));
+    await expect.poll(() => scopeRows('upvals').count(), POLL).toBeGreaterThan(0);
+    expect(await page.locator('[data-test="traceback-text"]').innerText()).toContain('Mover:5');
+    const table = page.locator('[data-test="scope-viewer-upvals"] .tree-view-node', { hasText: 'state : table' }).first();
+    await table.locator('[data-test="tree-expander"]').first().click();
+    await expect.poll(() => table.locator('[data-test="scope-row"]').allInnerTexts(), POLL).toContainEqual(expect.stringMatching(/^count : number/));
+
+    await editorLines().click();
+    const text = await editorText();
+    await page.keyboard.type('q');
+    expect(await editorText()).toBe(text);
+
+    await page.keyboard.press('F10');
+    await expect.poll(runningTop, POLL).toBe(await lineTop('state.count = helper'));
+    await page.keyboard.press('F11');
+    await expect.poll(runningTop, POLL).toBe(await lineTop('local function helper'));
+    await page.keyboard.press('F8');
+    await expect.poll(runningTop, POLL).toBe(await lineTop('local x = dt'));
+
+    await clickGlyphMarginAt('local x = dt');
+    await expect.poll(() => page.locator('[data-test="code-editor"] .breakpoint-glyph').count(), POLL).toBe(0);
+    await continueButton.click();
+    await expect.poll(() => continueButton.isEnabled(), POLL).toBe(false);
+    await page.click('[data-test="button-stop"]');
+    await expect.poll(() => continueButton.count(), POLL).toBe(0);
+    await expect.poll(() => page.locator('[data-test="scope-viewer-locals"]').isVisible(), POLL).toBe(false);
   });
 });

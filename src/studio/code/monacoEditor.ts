@@ -11,7 +11,8 @@ let prepared = false;
 /**
  * Registers what every text editor of the studio shares with the component, once:
  * the shader language, the colour theme, and the removal of the component's own
- * undo and redo keys, whose presses then reach the studio's history instead.
+ * undo and redo keys, whose presses then reach the studio's history instead, and of its
+ * key for the next problem, which continues the debugger.
  */
 export function prepareCodeEditorComponent(): void {
   if (prepared) return;
@@ -31,6 +32,8 @@ export function prepareCodeEditorComponent(): void {
     { keybinding: KeyMod.CtrlCmd | KeyCode.KeyZ, command: '-undo' },
     { keybinding: KeyMod.CtrlCmd | KeyCode.KeyY, command: '-redo' },
     { keybinding: KeyMod.CtrlCmd | KeyMod.Shift | KeyCode.KeyZ, command: '-redo' },
+    // F8 continues the debugger on the whole page, also from inside the editor.
+    { keybinding: KeyCode.F8, command: '-editor.action.marker.nextInFiles' },
   ]);
 }
 
