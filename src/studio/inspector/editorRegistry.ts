@@ -19,7 +19,9 @@ import LinkField from './LinkField.vue';
 import ListField from './ListField.vue';
 import MultiEnumField from './MultiEnumField.vue';
 import NodeField from './NodeField.vue';
+import NoisePreviewField from './NoisePreviewField.vue';
 import NumberField from './NumberField.vue';
+import ParticlePreview from './ParticlePreview.vue';
 import StringField from './StringField.vue';
 import StringList from './StringList.vue';
 import TagsField from './TagsField.vue';
@@ -60,6 +62,8 @@ export interface FieldEditor {
   readonly reports: 'value' | 'instance' | 'nothing';
   /** The editor reports the loss of its focus with `blur`. */
   readonly reportsBlur?: boolean;
+  /** An attribute editor that is shown even while the field has no value; the others wait for one. */
+  readonly showsWithoutValue?: boolean;
   /** Whether the editor can work with what the host hands down; without this it always can. */
   readonly usableWith?: (context: FieldContextProps) => boolean;
   readonly props: (input: EditorInput) => Record<string, unknown>;
@@ -172,3 +176,10 @@ registerFieldEditor('Attribute', 'StringList', {
 });
 registerFieldEditor('Attribute', 'Animations', valueEditor(AnimationsField));
 registerFieldEditor('Attribute', 'Node', valueEditor(NodeField, ({ context }) => ({ nodeNameResolver: context.nodeNameResolver ?? null })));
+
+/** The particle previews show the particle system's pictures, whatever the field holds. */
+function previewEditor(component: Component): FieldEditor {
+  return { component, reports: 'nothing', showsWithoutValue: true, props: ({ value, context }) => ({ modelValue: value, itemRepo: context.itemRepo }) };
+}
+registerFieldEditor('Attribute', 'NoisePreview', previewEditor(NoisePreviewField));
+registerFieldEditor('Attribute', 'ParticlePreview', previewEditor(ParticlePreview));
