@@ -20,7 +20,7 @@ const LAYERS = [
   // drawing code around it sits above everything it draws.
   ['src/engine/render/sceneGraph'],
   ['src/engine/assets'],
-  ['src/engine/scene'],
+  ['src/engine/scene', 'src/engine/particles'],
   ['src/engine/scripting', 'src/lua'],
   ['src/engine/render'],
   ['src/engine'],
