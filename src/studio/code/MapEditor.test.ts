@@ -12,6 +12,9 @@ import { mountKit } from '../../ui/kit/testing/mountKit';
 import MapEditor from './MapEditor.vue';
 import type { MapEngine, MapSource } from './mapSource';
 
+// The code editor component needs a real page; its stand-in keeps the editor's properties and report.
+vi.mock('./SourceEditor.vue', async () => ({ default: (await import('./testing/TextAreaSourceEditor.vue')).default }));
+
 enableAutoUnmount(afterEach);
 
 const A = 'gridmap0000a';
@@ -48,7 +51,7 @@ function twoMaps(readOnlyB = false): [StandInGridMap, StandInGridMap] {
 }
 
 async function openEditor(maps: StandInGridMap[]) {
-  const wrapper = mountKit(MapEditor, { props: { itemRepo: repo }, global: { plugins: [pinia] } });
+  const wrapper = mountKit(MapEditor, { props: { itemRepo: repo }, global: { plugins: [pinia]} });
   const manager = new StandInLoadingManager([{ type: 'Mesh', instance: {} }, ...maps.map((instance) => ({ type: GRIDMAP_TYPE, instance }))]);
   const engine: MapEngine = { getLoadingManager: () => manager };
   await eventBus.$emit('activeEngine', engine);
