@@ -1,0 +1,45 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { boxGlb } from './support/modelFixtures';
+import { openSceneProject } from './support/sceneProject';
+import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL } from './support/timing';
+
+let studio: StudioInstance;
+let page: Page;
+let meshId: string;
+
+beforeAll(async () => {
+  studio = await startStudio();
+  ({ page } = await openSceneProject(studio, 'preview@example.com', async (client) => {
+    meshId = (await client.uploadAndCreate('0', new Blob([new Uint8Array(boxGlb('Crate', 1, [0, 1, 0, 1]))]), 'crate.glb', { nameOverride: 'Crate' })) as string;
+    const scene = await client.createItem({
+      name: 'Yard',
+      type: 'Scene',
+      folder: '0',
+      attributes: { 'Scenegraph[0]#usage': 'Block', 'Scenegraph[0]#type': 'Mesh', 'Scenegraph[0]#id': 'mesh00000001', 'Scenegraph[0]->Name': 'Crate' },
+      links: [{ usage: 'Scenegraph[0]->Mesh', to: meshId }],
+    });
+    return client.createItem({
+      name: 'Depot',
+      type: 'Project',
+      folder: '0',
+      attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true },
+      links: [{ usage: 'Scenes[0]->Scene', to: scene }],
+    });
+  }));
+}, 240000);
+
+afterAll(async () => {
+  await studio?.close();
+  await closeStudioBrowser();
+});
+
+describe('the preview of the studio', () => {
+  it('describes the item being edited and says it has no preview picture', async () => {
+    await page.click('[data-test="dock-tab-preview"]');
+    await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-mesh00000001"]');
+    await expect.poll(() => page.locator('[data-test="preview-line"]').allInnerTexts(), POLL).toEqual(expect.arrayContaining(['Name: Yard', 'Type: Scene']));
+    await expect.poll(() => page.locator('[data-test="item-preview-none"]').innerText(), POLL).toBe('No preview available');
+  });
+});
