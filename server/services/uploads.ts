@@ -13,10 +13,14 @@ export interface ReceivedUpload {
   mimeType: string | null;
 }
 
+/** Types of the extensions that the MIME table does not know but the page's loaders read. */
+const OWN_MIME_TYPES: Record<string, string> = { drc: 'model/draco' };
+
 /** The MIME type of a file: the sender's when it says more than "octet-stream", else the extension's. */
 export function mimeTypeOf(filename: string, declared: string | undefined): string | null {
   if (declared && declared !== 'application/octet-stream') return declared;
-  return mime.lookup(filename) || declared || null;
+  const extension = filename.slice(filename.lastIndexOf('.') + 1).toLowerCase();
+  return OWN_MIME_TYPES[extension] || mime.lookup(filename) || declared || null;
 }
 
 /** A failure of reading a multipart body that is not the platform's own: a body cut short or without its boundary. */

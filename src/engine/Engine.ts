@@ -1,4 +1,5 @@
 import { init as initNavigation } from '@recast-navigation/core';
+import { Importer } from './assets/import/Importer';
 import type { Camera } from 'three';
 import { ApiClient } from '../client/ApiClient';
 import type { Intersection, Object3D } from 'three';
@@ -479,6 +480,11 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
 
   getLoadingManager(): LoadingManager {
     return this.loadingManager;
+  }
+
+  /** A new importer for this engine, with an empty list. */
+  getImporter(): Importer {
+    return new Importer(this);
   }
 
   setReactiveCallback(callback: (<T>(value: T) => T) | undefined): void {

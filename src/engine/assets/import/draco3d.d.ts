@@ -1,4 +1,4 @@
-/** The part of the Draco encoder module that the model fixtures use. */
+/** The part of the Draco modules that the importer and the model fixtures use. */
 declare module 'draco3d' {
   interface DracoInt8Array {
     GetValue(index: number): number;
@@ -20,6 +20,13 @@ declare module 'draco3d' {
     MESH_SEQUENTIAL_ENCODING: number;
     destroy(object: unknown): void;
   }
-  const draco3d: { createEncoderModule(options: object): Promise<EncoderModule> };
+  /** Options of the module factories: the compiled module's bytes, when the page fetched them itself. */
+  interface DracoModuleOptions {
+    wasmBinary?: ArrayBuffer;
+  }
+  const draco3d: {
+    createEncoderModule(options: DracoModuleOptions): Promise<EncoderModule>;
+    createDecoderModule(options: DracoModuleOptions): Promise<unknown>;
+  };
   export default draco3d;
 }
