@@ -10,12 +10,12 @@ describe('the asset creator', () => {
     expect(creator.getSupportedExtensions()).toEqual(['.GLB', '.HDR', '.JPEG', '.JPG', '.LUA', '.MP3', '.OTF', '.PNG', '.TTF']);
   });
 
-  it('types files by their extension; a name without one and an upper-case one are unsupported; zip entries starting with "." are left out', async () => {
+  it('types files by their extension; a name without one is unsupported, an upper-case one is looked up in lower case and keeps its name; zip entries starting with "." are left out', async () => {
     const archive = zipSync({ '__MACOSX/._a.glb': new Uint8Array([1]), '.hidden.png': new Uint8Array([1]), 'models/car.glb': new Uint8Array([1]) });
     const records = await creator.processUploads([file('README'), file('x.PNG'), new File([archive], 'pack.zip', { type: 'application/zip' })]);
     expect(records.map((record) => [record.name, record.type, record.action])).toEqual([
       ['README.README', 'Unsupported', 'Skip'],
-      ['x.PNG', 'Unsupported', 'Skip'],
+      ['x.PNG', 'Portable Network Graphics', 'Use'],
       ['models/car.glb', 'Gltf Binary', 'Use'],
     ]);
   });

@@ -157,7 +157,7 @@ function recordOfItem(item: PreparedItem): AssetRecord {
 
 /** Types a file by the table (the "unknown" row for an extension not in it) and gives its name that extension. */
 export function applyImportType(file: UploadFile, extension: string): void {
-  const row = ImportFileTypes[extension] ?? ImportFileTypes.unknown;
+  const row = ImportFileTypes[extension.toLowerCase()] ?? ImportFileTypes.unknown;
   const dot = file.name.lastIndexOf('.');
   file.name = `${dot >= 0 ? file.name.slice(0, dot) : file.name}.${extension}`;
   file.type = row.name;
