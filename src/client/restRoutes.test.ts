@@ -12,6 +12,7 @@ const notRequests = new Set([
   'listenerCount',
   'clearCatchAllListeners',
   'addAuthenticationHeaders',
+  'callOffSessionRequests',
   'execute',
   'clearCaches',
   'clearIndexedDb',
