@@ -188,12 +188,19 @@ export class Importer {
   }
 }
 
-/** The rewire record of a created item: its links resolved against the items imported so far. */
+/**
+ * The rewire record of a created item: its links resolved against the items imported so far.
+ * A link to a part that was skipped or comes later stays empty: the platform takes no link
+ * without a target, so it is left out.
+ */
 function rewireOf(itemId: string, item: ImportItem, imported: ReadonlyMap<string, string>): RewireRecord {
   const record: RewireRecord = { _id: itemId, links: [], attributes: {} };
   for (const field of item.fields ?? []) {
-    if (field.isLink) record.links.push({ to: imported.get(String(field.value)) ?? '', usage: field.fieldName });
-    else record.attributes[field.fieldName] = field.value;
+    if (!field.isLink) record.attributes[field.fieldName] = field.value;
+    else {
+      const to = imported.get(String(field.value));
+      if (to) record.links.push({ to, usage: field.fieldName });
+    }
   }
   return record;
 }
