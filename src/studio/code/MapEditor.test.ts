@@ -50,6 +50,10 @@ function twoMaps(readOnlyB = false): [StandInGridMap, StandInGridMap] {
   return [new StandInGridMap(eventBus, A, 'Dungeon', 'cells: [a]'), new StandInGridMap(eventBus, B, 'Forest', 'cells: [b]', readOnlyB)];
 }
 
+function selector(wrapper: { getComponent: (component: typeof KuiSelect) => { props(): unknown } }): { items: unknown[]; modelValue: unknown } {
+  return wrapper.getComponent(KuiSelect).props() as { items: unknown[]; modelValue: unknown };
+}
+
 async function openEditor(maps: StandInGridMap[]) {
   const wrapper = mountKit(MapEditor, { props: { itemRepo: repo }, global: { plugins: [pinia]} });
   const manager = new StandInLoadingManager([{ type: 'Mesh', instance: {} }, ...maps.map((instance) => ({ type: GRIDMAP_TYPE, instance }))]);
@@ -61,8 +65,7 @@ async function openEditor(maps: StandInGridMap[]) {
     wrapper,
     text,
     choose: async (index: number) => {
-      const select = wrapper.getComponent(KuiSelect);
-      select.vm.$emit('update:modelValue', (select.props('items') as unknown[])[index]);
+      wrapper.getComponent(KuiSelect).vm.$emit('update:modelValue', selector(wrapper).items[index]);
       await flushPromises();
     },
     type: (code: string) => text().setValue(code),
@@ -72,7 +75,7 @@ async function openEditor(maps: StandInGridMap[]) {
 describe('the maps widget', () => {
   it('shows the first loaded map by itself and the text of the map chosen in the select', async () => {
     const editor = await openEditor(twoMaps());
-    expect(editor.wrapper.getComponent(KuiSelect).props('items')).toEqual([
+    expect(selector(editor.wrapper).items).toEqual([
       { _id: A, name: 'Dungeon' },
       { _id: B, name: 'Forest' },
     ]);
@@ -131,7 +134,7 @@ describe('the maps widget', () => {
 
     await eventBus.$emit('item:jumpTo', { _id: B, type: GRIDMAP_TYPE }, true);
     await flushPromises();
-    expect(editor.wrapper.getComponent(KuiSelect).props('modelValue')).toEqual({ _id: B, name: 'Forest' });
+    expect(selector(editor.wrapper).modelValue).toEqual({ _id: B, name: 'Forest' });
     expect(editor.text().element.value).toBe('cells: [b]');
     await editor.type('cells: [b, c]');
     vi.advanceTimersByTime(1000);
