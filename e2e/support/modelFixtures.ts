@@ -178,3 +178,51 @@ export function splatPly(centres: Array<[number, number, number]>): Buffer {
   });
   return Buffer.concat([Buffer.from(header, 'ascii'), body]);
 }
+
+/**
+ * A GLB of a group "Car" holding the boxes "Body" (painted with the picture, embedded as
+ * PNG) and "Wheel" (plain rubber), each a mesh of its own over one shared box geometry.
+ */
+export function carGlb(picture: Buffer): Buffer {
+  const box = new BoxGeometry(1, 1, 1);
+  const positions = new Float32Array(box.getAttribute('position').array);
+  const normals = new Float32Array(box.getAttribute('normal').array);
+  const uvs = new Float32Array(box.getAttribute('uv').array);
+  const indices = new Uint32Array(box.getIndex()!.array);
+  const parts = [positions, normals, uvs, indices].map((a) => new Uint8Array(a.buffer, a.byteOffset, a.byteLength)).concat([new Uint8Array(picture)]);
+  const bin = new Uint8Array(parts.reduce((n, p) => n + Math.ceil(p.length / 4) * 4, 0));
+  let offset = 0;
+  const bufferViews = parts.map((part, i) => {
+    bin.set(part, offset);
+    const viewRecord = { buffer: 0, byteOffset: offset, byteLength: part.length, ...(i < 3 ? { target: 34962 } : i === 3 ? { target: 34963 } : {}) };
+    offset += Math.ceil(part.length / 4) * 4;
+    return viewRecord;
+  });
+  const [position, normal, index] = accessorsOf(positions, normals, indices, [0, 1, 3]);
+  const uv = { bufferView: 2, componentType: 5126, count: uvs.length / 2, type: 'VEC2' };
+  const primitive = (material: number) => ({ attributes: { POSITION: 0, NORMAL: 1, TEXCOORD_0: 3 }, indices: 2, material });
+  const document = {
+    asset: { version: '2.0' },
+    scene: 0,
+    scenes: [{ nodes: [0] }],
+    nodes: [
+      { name: 'Car', children: [1, 2] },
+      { name: 'Body', mesh: 0, translation: [0, 0.5, 0] },
+      { name: 'Wheel', mesh: 1, translation: [1, 0, 0], scale: [0.5, 0.5, 0.5] },
+    ],
+    meshes: [
+      { name: 'Body', primitives: [primitive(0)] },
+      { name: 'Wheel', primitives: [primitive(1)] },
+    ],
+    materials: [
+      { name: 'Paint', pbrMetallicRoughness: { baseColorTexture: { index: 0 }, metallicFactor: 0, roughnessFactor: 1 } },
+      { name: 'Rubber', pbrMetallicRoughness: { baseColorFactor: [0.1, 0.1, 0.1, 1], metallicFactor: 0, roughnessFactor: 1 } },
+    ],
+    textures: [{ source: 0 }],
+    images: [{ name: 'Paint', bufferView: 4, mimeType: 'image/png' }],
+    accessors: [position, normal, index, uv],
+    bufferViews,
+    buffers: [{ byteLength: bin.length }],
+  };
+  return glb(document, bin);
+}

@@ -39,9 +39,15 @@ export async function openSceneProject(studio: StudioInstance, email: string, cr
   return { account, client, page, projectId };
 }
 
-/** A Project whose one scene, loaded, active and primary, holds the given attributes. */
-export async function createSceneProject(client: ApiClient, names: { project: string; scene: string }, folder: string, attributes: Record<string, unknown>): Promise<string> {
-  const sceneId = await client.createItem({ name: names.scene, type: 'Scene', folder, attributes });
+/** A Project whose one scene, loaded, active and primary, holds the given attributes and links. */
+export async function createSceneProject(
+  client: ApiClient,
+  names: { project: string; scene: string },
+  folder: string,
+  attributes: Record<string, unknown>,
+  links: Array<{ usage: string; to: string }> = [],
+): Promise<string> {
+  const sceneId = await client.createItem({ name: names.scene, type: 'Scene', folder, attributes, links });
   return client.createItem({
     name: names.project,
     type: 'Project',

@@ -14,6 +14,7 @@ import { passesTypeCheck } from './linkTargets';
 import NodeField from './NodeField.vue';
 import Script from './Script.vue';
 import Scripts from './Scripts.vue';
+import UnpackMesh from '../../app/dialogs/UnpackMesh.vue';
 import { BlockScript } from '../../model/BlockScript';
 
 
@@ -143,7 +144,7 @@ describe('the link field', () => {
     expect(mount(LinkField, { props: { modelValue: meshLink(), allowEdit: true } }).find('[data-test="link-create"]').exists()).toBe(false);
   });
 
-  it('offers to unpack a linked mesh of several parts or with textures, and not one plain mesh', () => {
+  it('offers to unpack a linked mesh of several parts or with textures, explaining first or at once, and not one plain mesh', async () => {
     const infos: Record<string, unknown> = {
       plain0000001: { type: 'mesh', meshes: [{}], materials: [{}], textures: [] },
       parts0000001: { type: 'mesh', meshes: [{}, {}], materials: [{}, {}, {}], textures: [{}] },
@@ -158,6 +159,13 @@ describe('the link field', () => {
       expect(parts.get('[data-test="link-unpack-note"]').text()).toBe(
         'This mesh contains 2 submeshes and a total of 3 materials and 1 textures. If you want to edit these you may unpack the mesh now.',
       );
+      const dialog = () => parts.getComponent(UnpackMesh);
+      await parts.get('[data-test="link-unpack-explain"]').trigger('click');
+      expect(dialog().props()).toMatchObject({ modelValue: true, showInfo: true, autoUnpack: false, item: { _id: 'parts0000001' } });
+      dialog().vm.$emit('update:modelValue', false);
+      await flushPromises();
+      await parts.get('[data-test="link-unpack-now"]').trigger('click');
+      expect(dialog().props()).toMatchObject({ modelValue: true, showInfo: false, autoUnpack: true });
     } finally {
       Engine.instance = previous;
     }
