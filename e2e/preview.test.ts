@@ -36,10 +36,14 @@ afterAll(async () => {
 });
 
 describe('the preview of the studio', () => {
-  it('describes the item being edited and says it has no preview picture', async () => {
+  it('describes the edited item with no preview picture, and describes the Mesh of a node selected again', async () => {
+    const node = '[data-test="scene-graph-tree"] [value-test="tree-node-mesh00000001"]';
     await page.click('[data-test="dock-tab-preview"]');
-    await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-mesh00000001"]');
+    // The first selection opens the scene in the inspector, whose tab then asks for the scene's preview.
+    await page.click(node);
     await expect.poll(() => page.locator('[data-test="preview-line"]').allInnerTexts(), POLL).toEqual(expect.arrayContaining(['Name: Yard', 'Type: Scene']));
     await expect.poll(() => page.locator('[data-test="item-preview-none"]').innerText(), POLL).toBe('No preview available');
+    await page.click(node);
+    await expect.poll(() => page.locator('[data-test="preview-line"]').allInnerTexts(), POLL).toEqual(['Name: Crate', 'Type: Mesh', 'Mime: model/gltf-binary', 'Size: 1.52 KiB']);
   });
 });
