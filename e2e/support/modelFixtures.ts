@@ -226,3 +226,93 @@ export function carGlb(picture: Buffer): Buffer {
   };
   return glb(document, bin);
 }
+
+/** A Wavefront OBJ text of one quad made of two triangles, 6 vertices once loaded. */
+export function quadObj(): Buffer {
+  return Buffer.from(['o Quad', 'v 0 0 0', 'v 1 0 0', 'v 1 1 0', 'v 0 1 0', 'f 1 2 3', 'f 1 3 4', ''].join('\n'));
+}
+
+/** An ASCII Stanford PLY of one triangle. */
+export function trianglePly(): Buffer {
+  return Buffer.from(
+    ['ply', 'format ascii 1.0', 'element vertex 3', 'property float x', 'property float y', 'property float z', 'element face 1', 'property list uchar int vertex_indices', 'end_header', '0 0 0', '1 0 0', '0 1 0', '3 0 1 2', ''].join('\n'),
+  );
+}
+
+/** An ASCII FBX 7.4 file of one textured quad named "Car" whose picture is the file `picture` beside it. */
+export function quadFbx(picture: string): Buffer {
+  return Buffer.from(`; FBX 7.4.0 project file
+FBXHeaderExtension:  {
+	FBXHeaderVersion: 1003
+	FBXVersion: 7400
+}
+GlobalSettings:  {
+	Version: 1000
+	Properties70:  {
+		P: "UpAxis", "int", "Integer", "",1
+		P: "UnitScaleFactor", "double", "Number", "",1
+	}
+}
+Objects:  {
+	Geometry: 100, "Geometry::Quad", "Mesh" {
+		Vertices: *12 {
+			a: 0,0,0,1,0,0,1,1,0,0,1,0
+		}
+		PolygonVertexIndex: *4 {
+			a: 0,1,2,-4
+		}
+		GeometryVersion: 124
+		LayerElementUV: 0 {
+			Version: 101
+			Name: "UVMap"
+			MappingInformationType: "ByPolygonVertex"
+			ReferenceInformationType: "IndexToDirect"
+			UV: *8 {
+				a: 0,0,1,0,1,1,0,1
+			}
+			UVIndex: *4 {
+				a: 0,1,2,3
+			}
+		}
+		Layer: 0 {
+			Version: 100
+			LayerElement:  {
+				Type: "LayerElementUV"
+				TypedIndex: 0
+			}
+		}
+	}
+	Model: 200, "Model::Car", "Mesh" {
+		Version: 232
+		Properties70:  {
+		}
+	}
+	Material: 300, "Material::Paint", "" {
+		Version: 102
+		ShadingModel: "phong"
+		Properties70:  {
+			P: "DiffuseColor", "Color", "", "A",1,1,1
+		}
+	}
+	Texture: 400, "Texture::Paint", "" {
+		Type: "TextureVideoClip"
+		Version: 202
+		TextureName: "Texture::Paint"
+		FileName: "C:\\\\models\\\\${picture}"
+		RelativeFilename: "${picture}"
+	}
+	Video: 500, "Video::Paint", "Clip" {
+		Type: "Clip"
+		FileName: "C:\\\\models\\\\${picture}"
+		RelativeFilename: "${picture}"
+	}
+}
+Connections:  {
+	C: "OO",200,0
+	C: "OO",100,200
+	C: "OO",300,200
+	C: "OP",400,300, "DiffuseColor"
+	C: "OO",500,400
+}
+`);
+}

@@ -34,7 +34,7 @@ export async function validateUploadFiles(creator: AssetCreator, files: File[], 
   const detected = creator.detectAssets(records);
   return {
     processedFiles: records,
-    totalFileSize: Math.round(records.reduce((sum, record) => sum + record.size, 0) / 10000) / 100,
+    totalFileSize: Math.round(records.reduce((sum, record) => sum + (record.size ?? 0), 0) / 10000) / 100,
     suggestedName: records.length === 1 ? nameWithoutExtension(records[0].name) : '',
     itemType: detected.valid ? detected.assetType : '',
   };

@@ -67,16 +67,17 @@ const ENTRY_LINK_FIELD: Record<string, string> = { MeshItems: 'Mesh', AudioItems
 /** One file offered for import. */
 export interface UploadFile {
   name: string;
-  blob?: Blob;
-  size: number;
+  /** The file's data; none for a record made from fields only (the importer's split parts). */
+  blob?: Blob | null;
+  size?: number;
   processing: boolean;
   progress: number;
-  type: string;
-  itemType: string;
+  type?: string;
+  itemType?: string;
   collectionType?: string;
   collectionEntryName?: string;
   folderName?: string;
-  action: string;
+  action?: string;
 }
 
 /** What a set of upload files makes. */
@@ -261,7 +262,7 @@ export class AssetCreator {
     for (const file of files) {
       if (file.type === 'application/zip' || file.type === 'application/x-zip-compressed') {
         const entries = await zipEntries(file, left);
-        left -= entries.reduce((sum, entry) => sum + entry.size, 0);
+        left -= entries.reduce((sum, entry) => sum + (entry.size ?? 0), 0);
         result.push(...entries);
       } else result.push(uploadFile(file.name, file));
     }
@@ -277,7 +278,7 @@ export class AssetCreator {
       return { valid: false, reason: 'Mixed item types found. To create an asset, upload a single type of file for example only meshes.' };
     }
     if (used.length > 1 && !first.collectionType) return { valid: false, reason: 'Cannot create collections of this type.' };
-    return { valid: true, assetType: used.length > 1 ? (first.collectionType as string) : first.itemType, itemCount: used.length, folderName: first.folderName };
+    return { valid: true, assetType: used.length > 1 ? (first.collectionType as string) : (first.itemType ?? ''), itemCount: used.length, folderName: first.folderName };
   }
 
   createNewItem(): AssetRecord {

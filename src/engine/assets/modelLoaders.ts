@@ -81,7 +81,28 @@ export async function loadModel(
   webGlRenderer?: WebGLRenderer | null,
   importFiles?: ImportFiles,
 ): Promise<LoadedModel> {
+  return readModel(createModelLoadingManager(url, name, importFiles), url, mimeType, name, webGlRenderer);
+}
+
+/**
+ * Reads a model file as `loadModel` does and also waits for the pictures that its loader
+ * fetches after the model itself (FBX and OBJ textures), so that the model can be written out.
+ */
+export async function loadModelWithResources(url: string, mimeType: string, name: string, importFiles?: ImportFiles): Promise<LoadedModel> {
   const manager = createModelLoadingManager(url, name, importFiles);
+  const settled = new Promise<void>((resolve) => (manager.onLoad = resolve));
+  const result = await readModel(manager, url, mimeType, name, null);
+  await settled;
+  return result;
+}
+
+async function readModel(
+  manager: LibraryLoadingManager,
+  url: string,
+  mimeType: string,
+  name: string,
+  webGlRenderer: WebGLRenderer | null | undefined,
+): Promise<LoadedModel> {
   let result: LoadedModel;
   switch (mimeType) {
     case 'model/obj':

@@ -1,13 +1,13 @@
-import { classifyImportItem } from './classifyImportItem';
 import type { ImportClassifier, ImportItem } from './ImportItem';
 import { buildImportItems } from './buildImportItems';
 import { reencodeImage } from './reencodeImage';
 import { convertModelToGlb, splitModelFile } from './modelConversion';
+import type { ImportFiles } from '../modelResourcePolicy';
 
 /** Runs every item's conversion action over a list in place, with the caller's classifier. */
 export type ImportConverterFunction = (items: ImportItem[], classify: ImportClassifier<ImportItem>) => Promise<void>;
 
-/** The name a converted file is read under, for the loaders. */
+/** The data of an item: its further data field, else its file. */
 function dataOf(item: ImportItem): Blob | null {
   return item.file ?? item.blob ?? null;
 }
@@ -22,8 +22,47 @@ function replaceData(item: ImportItem, data: Blob): void {
  * request) or split into parts. Splits replace their item by its parts after the last item,
  * from the last to the first, so earlier positions stay valid. A failure stops the run there.
  */
-export const ImportConverter: ImportConverterFunction = async (items, classify = classifyImportItem) => {
+export const ImportConverter: ImportConverterFunction = async (items, classify) => {
   const splits: Array<{ position: number; parts: ImportItem[] }> = [];
+  const files = new ImportFileAddresses(items);
+  try {
+    await runActions(items, classify, splits, files);
+  } finally {
+    files.release();
+  }
+  for (let i = splits.length - 1; i >= 0; i--) items.splice(splits[i].position, 1, ...splits[i].parts);
+};
+
+/** Page addresses of the files of one import, so that a model can read the textures dropped with it. */
+class ImportFileAddresses {
+  private addresses: Map<string, string> | null = null;
+
+  constructor(private readonly items: readonly ImportItem[]) {}
+
+  /** The files by name, made on first use from the data the items hold then. */
+  get(): ImportFiles {
+    if (!this.addresses) {
+      this.addresses = new Map();
+      for (const item of this.items) {
+        const data = dataOf(item);
+        if (data) this.addresses.set(item.name, URL.createObjectURL(data));
+      }
+    }
+    return this.addresses;
+  }
+
+  release(): void {
+    for (const address of this.addresses?.values() ?? []) URL.revokeObjectURL(address);
+    this.addresses = null;
+  }
+}
+
+async function runActions(
+  items: ImportItem[],
+  classify: ImportClassifier<ImportItem>,
+  splits: Array<{ position: number; parts: ImportItem[] }>,
+  files: ImportFileAddresses,
+): Promise<void> {
   for (let position = 0; position < items.length; position++) {
     const item = items[position];
     item.processing = true;
@@ -40,13 +79,13 @@ export const ImportConverter: ImportConverterFunction = async (items, classify =
           break;
         case 'Convert to GLB':
         case 'Convert to GLB/Draco':
-          if (data) replaceData(item, await convertModelToGlb(data, item.name, { dracoCompress: item.action === 'Convert to GLB/Draco' }));
+          if (data) replaceData(item, await convertModelToGlb(data, item.name, { dracoCompress: item.action === 'Convert to GLB/Draco' }, files.get()));
           classify(item, 'glb');
           break;
         case 'Split':
         case 'Split and Compress':
           if (data) {
-            const result = await splitModelFile(data, item.name, { dracoCompress: item.action === 'Split and Compress' });
+            const result = await splitModelFile(data, item.name, { dracoCompress: item.action === 'Split and Compress' }, files.get());
             splits.push({ position, parts: buildImportItems(result, classify) });
           }
           item.action = 'Use';
@@ -61,5 +100,4 @@ export const ImportConverter: ImportConverterFunction = async (items, classify =
       item.processing = false;
     }
   }
-  for (let i = splits.length - 1; i >= 0; i--) items.splice(splits[i].position, 1, ...splits[i].parts);
-};
+}

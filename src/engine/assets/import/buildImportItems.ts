@@ -17,13 +17,12 @@ class UniqueNames {
 }
 
 /** The parts of a split as import items, in the order images, materials, meshes, prefabs. */
-export function buildImportItems<T extends ImportItem>(result: SplitResult, classify: ImportClassifier<T>): T[] {
+export function buildImportItems(result: SplitResult, classify: ImportClassifier<ImportItem>): ImportItem[] {
   const names = new UniqueNames();
-  const items: T[] = [];
+  const items: ImportItem[] = [];
   const add = (item: ImportItem, extension: string): void => {
-    const part = item as T;
-    classify(part, extension);
-    items.push(part);
+    classify(item, extension);
+    items.push(item);
   };
   for (const [id, image] of result.images) {
     const name = names.take(image.itemName);

@@ -1,4 +1,4 @@
-import { WebIO } from '@gltf-transform/core';
+import { WebIO, type Document } from '@gltf-transform/core';
 import { KHRDracoMeshCompression } from '@gltf-transform/extensions';
 import draco3d from 'draco3d';
 import dracoEncoderWasmUrl from 'draco3d/draco_encoder.wasm?url';
@@ -28,10 +28,24 @@ export async function dracoCompressGlb(glb: Blob): Promise<Blob> {
   ]);
   const io = new WebIO().registerExtensions([KHRDracoMeshCompression]).registerDependencies({ 'draco3d.encoder': encoder, 'draco3d.decoder': decoder });
   const document = await io.readBinary(new Uint8Array(await glb.arrayBuffer()));
+  indexPrimitives(document);
   document
     .createExtension(KHRDracoMeshCompression)
     .setRequired(true)
     .setEncoderOptions({ method: KHRDracoMeshCompression.EncoderMethod.EDGEBREAKER, encodeSpeed: 5, decodeSpeed: 5 });
   const bytes = await io.writeBinary(document);
   return new Blob([bytes.slice()], { type: 'model/gltf-binary' });
+}
+
+/** Gives every primitive without indices sequential ones: the Draco encoder compresses indexed geometry only. */
+function indexPrimitives(document: Document): void {
+  const buffer = document.getRoot().listBuffers()[0];
+  for (const mesh of document.getRoot().listMeshes()) {
+    for (const primitive of mesh.listPrimitives()) {
+      const position = primitive.getAttribute('POSITION');
+      if (primitive.getIndices() || !position) continue;
+      const indices = Uint32Array.from({ length: position.getCount() }, (_, i) => i);
+      primitive.setIndices(document.createAccessor().setType('SCALAR').setArray(indices).setBuffer(buffer));
+    }
+  }
 }

@@ -1,6 +1,6 @@
-import type { AnimationClip, Object3D } from 'three';
+import { Texture, type AnimationClip, type Material, type Object3D } from 'three';
 import { GLTFExporter } from 'three/examples/jsm/exporters/GLTFExporter.js';
-import { loadModel, type LoadedModel } from '../modelLoaders';
+import { loadModelWithResources, type LoadedModel } from '../modelLoaders';
 import type { ImportFiles } from '../modelResourcePolicy';
 import { dracoCompressGlb } from './dracoCompressGlb';
 import type { SplitResult } from './SplitResult';
@@ -22,6 +22,25 @@ export interface ModelConversionOptions {
 }
 
 let exporter: GLTFExporter | null = null;
+
+/** Drops the maps whose picture could not be read (a placeholder, a blocked or missing file): the writer cannot write them. */
+function dropUnreadablePictures(object: Object3D): void {
+  object.traverse((node) => {
+    const materials = (node as { material?: Material | Material[] }).material;
+    for (const material of Array.isArray(materials) ? materials : materials ? [materials] : []) {
+      const props = material as Material & Record<string, unknown>;
+      for (const [key, value] of Object.entries(props)) {
+        if (!(value instanceof Texture)) continue;
+        const picture: unknown = value.image;
+        const broken = !picture || (picture instanceof HTMLImageElement && picture.naturalWidth === 0);
+        if (!broken) continue;
+        console.warn('A picture of ' + (material.name || 'a material') + ' could not be read; its map is left out');
+        props[key] = null;
+        material.needsUpdate = true;
+      }
+    }
+  });
+}
 
 /** The page's one glTF writer. */
 function sharedExporter(): GLTFExporter {
@@ -45,7 +64,8 @@ export async function loadModelFile(
   const mime = getModelLoader(fileName.slice(fileName.lastIndexOf('.') + 1));
   const url = URL.createObjectURL(data);
   try {
-    const all = await loadModel(url, mime, fileName, null, importFiles);
+    const all = await loadModelWithResources(url, mime, fileName, importFiles);
+    dropUnreadablePictures(all.object);
     return { scene: all.object, all, animations: all.animations ?? [] };
   } finally {
     URL.revokeObjectURL(url);

@@ -76,6 +76,7 @@ export async function splitModelIntoItems(object: Object3D, animations: Animatio
   const result = emptySplitResult();
   const nodes: Object3D[] = [];
   root.traverse((node) => nodes.push(node));
+  const order = nodes.map((node) => node.uuid);
   if (options.producePrefab && nodes.filter(isPlainMesh).length > 1) {
     const fields: ImportField[] = [];
     writePrefabFields(root, 'Scenegraph[0]', fields);
@@ -87,6 +88,9 @@ export async function splitModelIntoItems(object: Object3D, animations: Animatio
   } finally {
     renderer.dispose();
   }
+  // The exports finish in any order; the parts keep the order of the nodes.
+  const meshes = [...result.meshes.entries()].sort(([a], [b]) => order.indexOf(a) - order.indexOf(b));
+  result.meshes = new Map(meshes);
   if (options.producePrefab && result.prefabs.size === 0) {
     const first = result.meshes.values().next();
     if (!first.done) first.value.mainItem = true;
