@@ -69,11 +69,11 @@ function createBareEditor(page: Page, text: string): Promise<void> {
       const url = performance.getEntriesByType('resource').map((entry) => entry.name).find((name) => /\/monacoEditor-[^/]*\.js$/.test(name));
       if (!url) throw new Error('The page has not loaded the code editor component');
       const component = (await import(/* @vite-ignore */ url)) as Component;
-      const host = document.querySelector('[data-test="source-editor"]') as HTMLElement;
+      const host = document.querySelector('[data-test="code-editor"] [data-test="source-editor"]') as HTMLElement;
       const box = host.getBoundingClientRect();
       const element = document.createElement('div');
       element.id = id;
-      Object.assign(element.style, { position: 'fixed', left: box.left + 'px', top: box.top + 'px', width: box.width + 'px', height: box.height + 'px', zIndex: '9000' });
+      Object.assign(element.style, { position: 'fixed', left: box.left + 'px', top: box.top + 'px', width: box.width + 'px', height: box.height + 'px', zIndex: '100000' });
       document.body.appendChild(element);
       component.prepareCodeEditorComponent();
       const model = component.monaco.editor.createModel(text, 'lua');
@@ -85,10 +85,16 @@ function createBareEditor(page: Page, text: string): Promise<void> {
 
 /** Shows one side and puts the cursor at the end of its text. */
 async function focusSide(page: Page, bare: boolean): Promise<void> {
-  await page.evaluate((id) => {
-    const element = document.getElementById(id.id) as HTMLElement;
-    element.style.display = id.bare ? 'block' : 'none';
-  }, { id: BARE_ID, bare });
+  await page.evaluate(
+    ({ id, bare }) => {
+      // Placed again each time: the dock may have laid the widget out anew meanwhile.
+      const element = document.getElementById(id) as HTMLElement;
+      const box = (document.querySelector('[data-test="code-editor"] [data-test="source-editor"]') as HTMLElement).getBoundingClientRect();
+      Object.assign(element.style, { left: box.left + 'px', top: box.top + 'px', width: box.width + 'px', height: box.height + 'px' });
+      element.style.display = bare ? 'block' : 'none';
+    },
+    { id: BARE_ID, bare },
+  );
   const lines = bare ? `#${BARE_ID} .view-lines` : '[data-test="code-editor"] .monaco-editor .view-lines';
   await page.click(lines);
   await page.keyboard.press('Control+End');

@@ -166,6 +166,22 @@ describe('undo in the code editor', () => {
   });
 });
 
+describe('a script that does not compile', () => {
+  it('reports its error in its own lines and lets the other scripts play', async () => {
+    await page.click('[data-test="log-clear"]');
+    await codeRow('Other').click();
+    await editorLines().click();
+    await typeLines(['local a = 1', 'local b = 2', 'local x = = 1']);
+    await page.click('[data-test="button-play"]');
+    const logRow = (text: string) => page.locator('[data-test="log-row"]', { hasText: text }).first();
+    await logRow("[LUA]: Other:3: unexpected symbol near '='").waitFor({ timeout: POLL.timeout });
+    await logRow('tick').waitFor({ timeout: POLL.timeout });
+    expect(await page.locator('[data-test="log-row"]', { hasText: "Script 'Other' compilation successful" }).count()).toBe(0);
+    await page.click('[data-test="button-stop"]');
+    await expect.poll(() => page.locator('[data-test="button-play"]').isEnabled(), POLL).toBe(true);
+  });
+});
+
 // The behaviour the debugger walks through: a break on line 5, a helper on line 3.
 const DEBUGGED_LINES = [
   'local Mover = Class.new(Behaviour)',
