@@ -36,14 +36,16 @@ async function timed(step: () => Promise<unknown>): Promise<number> {
 
 /** "Convert to GLB" of the OBJ by the importer, and the OBJ loader plus the glTF writer directly; in ms, in the given order. */
 export async function convertPair(triangles: number, importerFirst: boolean): Promise<{ importer: number; direct: number }> {
-  const text = gridObj(triangles);
+  const file = new Blob([gridObj(triangles)]);
   const importer = (): Promise<number> =>
     timed(async () => {
-      const item: ImportItem = { name: 'grid.obj', blob: new Blob([text]), processing: false, progress: 0 };
+      const item: ImportItem = { name: 'grid.obj', blob: file, processing: false, progress: 0 };
       classifyImportItem(item, 'obj');
       await ImportConverter([item], classifyImportItem);
     });
-  const direct = (): Promise<number> => timed(async () => new GLTFExporter().parseAsync(new OBJLoader().parse(text), { binary: true, trs: true, onlyVisible: false }));
+  // Both sides start from the same file.
+  const direct = (): Promise<number> =>
+    timed(async () => new GLTFExporter().parseAsync(new OBJLoader().parse(await file.text()), { binary: true, trs: true, onlyVisible: false }));
   if (importerFirst) return { importer: await importer(), direct: await direct() };
   const d = await direct();
   return { importer: await importer(), direct: d };

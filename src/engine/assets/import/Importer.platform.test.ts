@@ -151,4 +151,33 @@ describe('importing into the local platform', () => {
     expect(await Promise.all(folders.map(folderOf))).toEqual(['importer@example.com/Empty', 'importer@example.com/Empty/resources']);
     expect(await client.getItemsInFolderList(target, true)).toEqual([]);
   });
+
+  it('asks the platform to overwrite only with the switch on, and then drops every local copy of the old item', async () => {
+    const target = await freshFolder('Overwrite');
+    const discarded: string[] = [];
+    const loaded = new Set<string>();
+    const engine: ImporterEngine = { apiClient: client, getLoadingManager: () => ({ isItemLoaded: (id) => loaded.has(id), discard: (id) => discarded.push(id) }) };
+    const first = new Importer(engine);
+    first.scanFiles([file('wood.png', 'old')]);
+    const upload = vi.spyOn(client, 'uploadAndCreate');
+    try {
+      await first.executeImport(target, false);
+      const oldId = first.items[0].itemId as string;
+      expect(upload.mock.calls[0][3]).toEqual({});
+      loaded.add(oldId);
+      const repo = client.getItemRepo();
+      vi.spyOn(repo, 'isItemKnown').mockImplementation((id) => id === oldId);
+      const invalidate = vi.spyOn(repo, 'invalidateId').mockImplementation(() => undefined);
+      const relink = vi.spyOn(repo, 'forceUpdateLink').mockResolvedValue(undefined);
+      const second = new Importer(engine);
+      second.scanFiles([file('wood.png', 'new picture')]);
+      await second.executeImport(target, false, 1, true);
+      expect(upload.mock.calls[1][3]).toEqual({ overwrite: true });
+      expect(second.items[0].itemId).toBe(oldId);
+      expect([invalidate.mock.calls, discarded, relink.mock.calls]).toEqual([[[oldId]], [oldId], [[oldId]]]);
+      expect(await (await client.downloadItem(oldId)).blob.text()).toBe('new picture');
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });
