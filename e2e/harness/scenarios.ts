@@ -89,7 +89,7 @@ export const scenarios = {
       },
     } as typeof engine.player;
     const pauses: string[] = [];
-    engine.eventBus.$on('player:pause', (type: string) => pauses.push('pause ' + type));
+    engine.eventBus.$on('player:pause', (type?: number) => pauses.push('pause ' + String(type)));
     const element = renderer.renderView as HTMLElement;
     const press = (type: string, x: number, buttons: number, button: number): void => {
       element.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 100, buttons, button, bubbles: true, cancelable: true }));

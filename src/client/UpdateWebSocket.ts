@@ -111,14 +111,15 @@ export function withUpdateWebSocket<TBase extends CoreConstructor>(Base: TBase) 
     private _handleMessage(socket: UpdateSocket, data: unknown): void {
       try {
         const message: unknown = JSON.parse(frameText(data));
-        const type = typeof message === 'object' && message !== null ? (message as { type?: unknown }).type : undefined;
+        const record = typeof message === 'object' && message !== null ? message : null;
+        const type = record && 'type' in record ? record.type : undefined;
         if (type === 'ping') {
           this.wsLastPing = new Date();
           socket.send(JSON.stringify({ type: 'ping' }));
         } else if (type === 'authenticated') {
           this._emitLocal('client:websocketAuthenticated');
-        } else if (typeof type === 'string' && elementUpdateTypes.has(type)) {
-          this._emitApp('client:elementUpdate', message);
+        } else if (record && typeof type === 'string' && elementUpdateTypes.has(type)) {
+          this._emitApp('client:elementUpdate', record);
         } else {
           console.warn('Unknown websocket message: ', message);
         }

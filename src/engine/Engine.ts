@@ -8,7 +8,8 @@ import * as edits from './render/sceneGraph/sceneEdits';
 import type { DroppedNode, SceneChangeEvent } from './render/sceneGraph/sceneEdits';
 import type { ItemSubNode } from './render/sceneGraph/ItemSubNode';
 import { CacheStorage } from '../client/storage/CacheStorage';
-import type { EventBus } from '../model/EventBus';
+import type { EventBus, HandlerEntry } from '../model/EventBus';
+import type { BusEvents, ContentStageEvent } from '../model/busEvents';
 import { EditorScene } from './render/EditorScene';
 import { Renderer } from './render/Renderer';
 import { ItemPreviewRenderer, type PreviewEngine } from './render/ItemPreviewRenderer';
@@ -17,6 +18,7 @@ import type { RendererEngine } from './render/rendererEngine';
 import { SceneGraphCollection } from './render/sceneGraph/SceneGraphCollection';
 import type { SceneEngine } from './render/sceneGraph/sceneGraphEngine';
 import type { SgItem } from './render/sceneGraph/SgItem';
+import type { TransformableElement } from './render/TransformGizmo';
 import './core/coreItemTypes';
 import { sceneItemClasses } from './scene/sceneGraphItemTypes';
 import './assets/assetItemTypes';
@@ -64,7 +66,6 @@ import type { ChangeEventLike, FieldInstanceLike, ItemRecord } from './core/runt
 
 export type { EngineOptions } from './engineOptions';
 
-type BusHandler = (...args: never[]) => unknown;
 
 /** A Script runtime item as the registry keeps it. */
 export interface ScriptItemLike {
@@ -72,6 +73,12 @@ export interface ScriptItemLike {
   getItemId?(): string;
 }
 type DropFirst<T extends unknown[]> = T extends [unknown, ...infer Rest] ? Rest : never;
+
+declare module '../model/busEvents' {
+  interface BusObjects {
+    Engine: Engine;
+  }
+}
 
 /**
  * The runtime of one open project: creates every runtime service, wires its
@@ -145,7 +152,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     this.moveTreeItemsToNewParent(ids, parentId, position);
   readonly _onRendererItemDrop = (node: DroppedNode, hits: Intersection[]): Promise<void> =>
     this._logged(this.rendererItemDropEvent(node, hits), 'drop into the view');
-  readonly _onRendererTransform = (elements: SgItem[]): void => this.rendererTransformEvent(elements);
+  readonly _onRendererTransform = (elements: TransformableElement[]): void => this.rendererTransformEvent(elements);
   readonly _onRendererLoadingStart = (): void => {
     this.ready = false;
   };
@@ -167,7 +174,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     this.autoUpdateCameraOnContentUpdate = false;
   };
 
-  private readonly _playHandlers: Array<[string, BusHandler]> = [];
+  private readonly _playHandlers: Array<[ContentStageEvent, () => void]> = [];
 
   constructor(options: EngineOptions = {}) {
     if (Engine.instance) {
@@ -242,7 +249,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     this.customFieldListeners = maps.customFieldListeners;
     this.customFieldListenersById = maps.customFieldListenersById;
 
-    for (const [event, handler] of this._busHandlers()) this.eventBus.$on(event, handler);
+    this.eventBus.$onEach(this._busHandlers());
 
     if (options.playWhenReady) this._registerPlayOnce('loadingManager:readyForUse');
     if (options.playWhenFinished) this._registerPlayOnce('loadingManager:finishedForUse');
@@ -251,7 +258,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
   }
 
   /** The stored bus handlers in registration order, so that shutdown removes exactly these. */
-  private _busHandlers(): Array<[string, BusHandler]> {
+  private _busHandlers(): HandlerEntry<BusEvents>[] {
     return [
       ['itemRepo:listEntryAdded', this._onItemRepoListEntryAdded],
       ['itemRepo:listEntryDeleted', this._onItemRepoListEntryDeleted],
@@ -282,8 +289,8 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
   }
 
   /** Starts the player once when the content first reaches the event; shutdown removes a pending one. */
-  private _registerPlayOnce(event: string): void {
-    const entry: [string, BusHandler] = [event, () => {}];
+  private _registerPlayOnce(event: ContentStageEvent): void {
+    const entry: [ContentStageEvent, () => void] = [event, () => {}];
     entry[1] = (): void => {
       this._playHandlers.splice(this._playHandlers.indexOf(entry), 1);
       this.player.play().catch((err: unknown) => console.error('Could not start playback:', err));
@@ -320,7 +327,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
   /** Stops and releases everything; completes when the renderer has shut down. */
   async shutdown(): Promise<void> {
     await this.player.stop();
-    for (const [event, handler] of this._busHandlers()) this.eventBus.$off(event, handler);
+    this.eventBus.$offEach(this._busHandlers());
     for (const [event, handler] of this._playHandlers) this.eventBus.$off(event, handler);
     this._playHandlers.length = 0;
     this.mainSceneGraphCollection.destroy();
@@ -647,7 +654,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     edits.moveTreeItemsToNewParent(this, ids, newParentId, index, subNode);
   }
 
-  rendererTransformEvent(elements: readonly SgItem[] | null | undefined): void {
+  rendererTransformEvent(elements: readonly TransformableElement[] | null | undefined): void {
     edits.rendererTransformEvent(this, elements);
   }
 

@@ -1,3 +1,4 @@
+import type { ContentStageEvent } from '../model/busEvents';
 import type { SceneGraph } from './render/sceneGraph/SceneGraph';
 import { WaitMode } from './core/itemEnums';
 import { shutDownWhileLoading } from './core/loadingFailures';
@@ -133,7 +134,7 @@ export async function wait(engine: LoadingEngine, mode: WaitMode, timeout?: numb
 function waitForAnnouncement(
   engine: LoadingEngine,
   already: boolean,
-  event: string,
+  event: ContentStageEvent,
   doneText: string,
   timeoutText: string,
   timeout?: number,

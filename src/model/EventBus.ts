@@ -1,11 +1,34 @@
 import { removeByFilterFunc } from './listOps';
 import { isPromiseLike } from './promiseLike';
+import type { BusEvents } from './busEvents';
 
-/** A registered handler's function. It is called with its owner as receiver. */
-// Handlers of different events take different arguments; the bus passes them on untouched.
-export type EventHandler = (...args: any[]) => unknown;
+/**
+ * A table from event name to the arguments its handlers receive, as a tuple. Names that
+ * carry an id are template-literal keys.
+ */
+export type EventTable<E> = { [K in keyof E]: unknown[] };
 
-/** One registered handler. */
+/** The names of a table's events. */
+export type EventName<E> = keyof E & string;
+
+/** A handler of an event whose arguments are `Args`. It is called with its owner as receiver. */
+export type EventHandler<Args extends unknown[] = never[]> = (...args: Args) => unknown;
+
+/** A catch-all handler: the event's name, then its arguments. */
+export type CatchAllHandler<E> = (event: EventName<E>, ...args: unknown[]) => unknown;
+
+/** One event with its handler, for tables of handlers registered together. */
+export type HandlerEntry<E extends EventTable<E>> = {
+  [K in EventName<E>]: readonly [K, EventHandler<E[K]>];
+}[EventName<E>];
+
+/** What emits the events of a table; `announce` reads the table from it. */
+export interface EventEmitter<E extends EventTable<E>> {
+  readonly eventTable?: E;
+  $emitSync<K extends EventName<E>>(event: K, ...args: E[K]): Promise<unknown[]> | null;
+}
+
+/** One registered handler. Its arguments were checked against the table when it was registered. */
 export interface ListenerEntry {
   func: EventHandler;
   owner: unknown;
@@ -35,7 +58,9 @@ const EXPENSIVE_EMIT_MS = 3;
  * started. A handler that throws is logged and skipped. Handlers registered or
  * removed while an event is being emitted take part from the next emit of it on.
  */
-export class EventBus {
+export class EventBus<E extends EventTable<E> = BusEvents> implements EventEmitter<E> {
+  /** The table of the bus's events, for the compiler only: never set. */
+  declare readonly eventTable?: E;
   /** Made on the first registration: most objects built on the class are never listened to. */
   protected _listeners: Map<string, ListenerEntry[]> | null = null;
   protected _onceListeners: Map<string, ListenerEntry[]> | null = null;
@@ -45,17 +70,22 @@ export class EventBus {
   private _capture: Capture | null = null;
 
   /** Appends a regular handler for the event. */
-  $on(event: string, func: EventHandler, owner?: unknown): void {
+  $on<K extends EventName<E>>(event: K, func: EventHandler<E[K]>, owner?: unknown): void {
     appendTo((this._listeners ??= new Map()), event, { func, owner });
   }
 
+  /** Appends a regular handler for each event of the list, in its order. */
+  $onEach(entries: readonly HandlerEntry<E>[], owner?: unknown): void {
+    for (const [event, func] of entries) appendTo((this._listeners ??= new Map()), event, { func, owner });
+  }
+
   /** Appends a handler that is called on the next emit of the event only. */
-  $once(event: string, func: EventHandler, owner?: unknown): void {
+  $once<K extends EventName<E>>(event: K, func: EventHandler<E[K]>, owner?: unknown): void {
     appendTo((this._onceListeners ??= new Map()), event, { func, owner });
   }
 
   /** Appends a handler that receives every event, with the event name before its arguments. */
-  $catchAll(func: EventHandler, owner?: unknown): void {
+  $catchAll(func: CatchAllHandler<E>, owner?: unknown): void {
     (this._catchAllListeners ??= []).push({ func, owner });
   }
 
@@ -63,12 +93,19 @@ export class EventBus {
    * Removes every regular and one-time registration of the event with this function
    * and this owner (no owner matches only no owner); returns how many were removed.
    */
-  $off(event: string, func: EventHandler, owner?: unknown): number {
+  $off<K extends EventName<E>>(event: K, func: EventHandler<E[K]>, owner?: unknown): number {
     return this.removeWhere(event, (entry) => entry.func === func && entry.owner === owner);
   }
 
+  /** `$off` for each event of the list with its handler; returns how many were removed. */
+  $offEach(entries: readonly HandlerEntry<E>[], owner?: unknown): number {
+    let removed = 0;
+    for (const [event, func] of entries) removed += this.removeWhere(event, (entry) => entry.func === func && entry.owner === owner);
+    return removed;
+  }
+
   /** Removes every regular and one-time registration of that one event with this owner. */
-  $offByOwner(event: string, owner: unknown): number {
+  $offByOwner(event: EventName<E>, owner: unknown): number {
     return this.removeWhere(event, (entry) => entry.owner === owner);
   }
 
@@ -76,7 +113,7 @@ export class EventBus {
    * Calls the catch-all, the regular and the one-time handlers of the event and
    * returns a promise over the promises they returned, or null when none did.
    */
-  $emitSync(event: string, ...args: unknown[]): Promise<unknown[]> | null {
+  $emitSync<K extends EventName<E>>(event: K, ...args: E[K]): Promise<unknown[]> | null {
     const regular = this._listeners?.get(event);
     const once = this._onceListeners?.get(event);
     const hasRegular = regular !== undefined && regular.length > 0;
@@ -117,16 +154,16 @@ export class EventBus {
    * with null when no handler returned a promise, else with their results once all have
    * completed; it fails when one of them fails.
    */
-  $emit(event: string, ...args: unknown[]): Promise<unknown[] | null> {
+  $emit<K extends EventName<E>>(event: K, ...args: E[K]): Promise<unknown[] | null> {
     return this.$emitSync(event, ...args) ?? Promise.resolve(null);
   }
 
   /** Number of regular plus one-time handlers of the event (catch-all handlers not counted). */
-  listenerCount(event: string): number {
+  listenerCount(event: EventName<E>): number {
     return (this._listeners?.get(event)?.length ?? 0) + (this._onceListeners?.get(event)?.length ?? 0);
   }
 
-  $hasListener(event: string): boolean {
+  $hasListener(event: EventName<E>): boolean {
     return this.listenerCount(event) > 0;
   }
 
@@ -196,7 +233,7 @@ interface Delivery {
 
 function deliver(entry: ListenerEntry, args: unknown[], delivery: Delivery): void {
   try {
-    const result = entry.func.apply(entry.owner, args);
+    const result: unknown = Reflect.apply(entry.func, entry.owner, args);
     delivery.sentTo++;
     if (isPromiseLike(result)) (delivery.promises ??= []).push(result);
   } catch (error) {

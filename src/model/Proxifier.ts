@@ -4,6 +4,7 @@ import { InvalidArgumentException } from './exceptions';
 import { GatewayUtils } from './modelUtils';
 import { BookkeepingKeys, NonDirtyingKeys, NonUndoableKeys, UntrackedKeys } from './trackedKeys';
 import { announce } from './announce';
+import type { ChangeEventName } from './busEvents';
 
 /** The item that owns tracked elements: the wrappers mark it dirty. */
 export interface TrackedItem {
@@ -46,7 +47,7 @@ export interface ProfileEntry {
 interface ObjectKind {
   changeType: ChangeType;
   /** The `itemRepo:*` events to announce, chosen per change from the wrapped object. */
-  events(target: object): readonly string[];
+  events(target: object): readonly ChangeEventName[];
   elementId(target: object, owner: object | undefined): string | undefined;
   isLink?(target: object): boolean;
   withField: boolean;
@@ -54,9 +55,9 @@ interface ObjectKind {
 
 /** What is fixed per list factory. */
 interface ArrayKind {
-  addEvent: string;
-  deleteEvent: string;
-  moveEvent?: string;
+  addEvent: ChangeEventName;
+  deleteEvent: ChangeEventName;
+  moveEvent?: ChangeEventName;
   /** Whether the events carry the owner's id as the element id (a block or block script owns the list). */
   ownerIsElement: boolean;
   /** Whether the owner is the List field whose name and id the events carry. */
@@ -74,8 +75,8 @@ interface ArrayRecord {
   owner: unknown;
 }
 
-const LINK_EVENTS = ['itemRepo:fieldChanged', 'itemRepo:linkChanged'];
-const FIELD_EVENTS = ['itemRepo:fieldChanged'];
+const LINK_EVENTS: readonly ChangeEventName[] = ['itemRepo:fieldChanged', 'itemRepo:linkChanged'];
+const FIELD_EVENTS: readonly ChangeEventName[] = ['itemRepo:fieldChanged'];
 
 function read(target: object, key: string): unknown {
   return Reflect.get(target, key);
@@ -91,7 +92,7 @@ function isLinkField(target: object): boolean {
   return read(target, 'type') === 'Link';
 }
 
-function fieldEvents(target: object): readonly string[] {
+function fieldEvents(target: object): readonly ChangeEventName[] {
   return isLinkField(target) ? LINK_EVENTS : FIELD_EVENTS;
 }
 
@@ -125,7 +126,7 @@ function arrayElementId(record: ArrayRecord): string | undefined {
   return record.kind.ownerIsElement ? idOf(record.owner) : undefined;
 }
 
-function fixedEvents(...names: string[]): () => readonly string[] {
+function fixedEvents(...names: ChangeEventName[]): () => readonly ChangeEventName[] {
   return () => names;
 }
 
@@ -535,7 +536,7 @@ export class Proxifier {
   }
 
   /** Emits each event with `$emit`; the result waits for every handler promise. */
-  private announce(events: readonly string[], change: ChangeEvent, capture: boolean): Promise<unknown> {
+  private announce(events: readonly ChangeEventName[], change: ChangeEvent, capture: boolean): Promise<unknown> {
     const emitted = events.map((name) => {
       const promise = eventBus.$emit(name, change);
       if (capture && this.capturing) this.capturedPromises.push(promise);
@@ -545,7 +546,7 @@ export class Proxifier {
   }
 
   /** Announces a change as it happens; nobody waits for it, so a failing handler promise is reported here. */
-  private announceChange(events: readonly string[], change: ChangeEvent, capture: boolean): void {
+  private announceChange(events: readonly ChangeEventName[], change: ChangeEvent, capture: boolean): void {
     this.announce(events, change, capture).catch((error: unknown) => {
       console.error(`Handler of ${events.join(', ')} failed:`, error);
     });

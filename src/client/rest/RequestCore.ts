@@ -1,6 +1,8 @@
 import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
-import { EventBus } from '../../model/EventBus';
+import { EventBus, type EventName } from '../../model/EventBus';
+import type { BusEvents } from '../../model/busEvents';
 import { eventBus as appEventBus } from '../../model/appEventBus';
+import { announce } from '../../model/announce';
 import { AccessDeniedException, QuotaExceededException, SignedOutException } from '../../model/exceptions';
 import { LongRunningOp } from './LongRunningOp';
 import { createOpName, redactPath } from './opNames';
@@ -58,7 +60,23 @@ function isEnvelope(value: unknown): value is Partial<ReplyEnvelope> {
  * The request half of the API client: the credentials that every request reads when it
  * starts, and `execute`, through which every REST operation is sent.
  */
-export class RequestCore extends EventBus {
+/** Events the platform client announces on itself. */
+export type ApiClientEvents = {
+  /** A request's progress, or its end ("done"). */
+  'client:progress': [progress: { type: 'upload' | 'download'; percent: number } | { type: 'done' }];
+  'client:longRunningOp': [id: string, name: string, percent: number];
+  'client:longRunningOpFinished': [id: string];
+  /** A failed reply named a page to go to. */
+  'client:redirect': [redirect: string];
+  /** The platform refused the access token the request was sent with. */
+  'client:unauthorized': [accessToken: string | undefined];
+  'client:websocketOpen': [];
+  'client:websocketAuthenticated': [];
+  'client:websocketClosed': [];
+  'client:websocketError': [error: unknown];
+};
+
+export class RequestCore extends EventBus<ApiClientEvents> {
   options: ApiClientOptions;
   accessToken: string | undefined;
   apiToken: string | undefined;
@@ -125,14 +143,12 @@ export class RequestCore extends EventBus {
   }
 
   /** Emits an event about the client on the client itself, never failing the emitter. */
-  protected _emitLocal(event: string, ...args: unknown[]): void {
-    const pending = this.$emitSync(event, ...args);
-    if (pending) pending.catch((err: unknown) => console.error(`Error in a handler of ${event}:`, err));
+  protected _emitLocal<K extends EventName<ApiClientEvents>>(event: K, ...args: ApiClientEvents[K]): void {
+    announce(this, event, ...args);
   }
 
-  protected _emitApp(event: string, ...args: unknown[]): void {
-    const pending = this.eventBus.$emitSync(event, ...args);
-    if (pending) pending.catch((err: unknown) => console.error(`Error in a handler of ${event}:`, err));
+  protected _emitApp<K extends EventName<BusEvents>>(event: K, ...args: BusEvents[K]): void {
+    announce(this.eventBus, event, ...args);
   }
 
   /**

@@ -18,7 +18,7 @@ export interface RequestOptions {
   /** Return `{ data, next }` instead of the data alone. */
   withNext?: boolean;
   /** App-wide event emitted when the request succeeds. */
-  emitOnSuccess?: string;
+  emitOnSuccess?: 'job:created';
 }
 
 /** One page of a paged operation and the cursor of the next page (empty after the last). */

@@ -19,7 +19,7 @@ export interface CollectionKind {
   itemField: string;
   /** The entry field with a display name of its own, or none. */
   nameField: string | null;
-  updateEvent: string;
+  updateEvent: 'item:meshCollectionUpdated' | 'item:materialCollectionUpdated' | 'item:audioCollectionUpdated';
   /** The error text of entry operations before `create` or after `destroy`, besides the one for the entries. */
   notInitialized: string | null;
 }

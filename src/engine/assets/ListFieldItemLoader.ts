@@ -6,12 +6,18 @@ import type { RuntimeItemClass } from '../core/runtimeItemRegistry';
 import type { FieldInstanceLike, ItemRecord } from '../core/runtimeTypes';
 import { announce } from '../../model/announce';
 
+/** Events a list-field loader announces on itself. */
+export type ListFieldItemLoaderEvents = {
+  /** The loaded items of the list changed; the payload is the loader. */
+  'listfield:updated': [loader: ListFieldItemLoader];
+};
+
 /**
  * Loads the items named in one list field of an owner item, entry by entry, and
  * keeps them in step with the list and its entries. Each entry holds its item
  * under a reference of its own.
  */
-export class ListFieldItemLoader extends EventBus {
+export class ListFieldItemLoader extends EventBus<ListFieldItemLoaderEvents> {
   engine: RuntimeEngine;
   item: Item;
   listFieldName: string;

@@ -1,6 +1,7 @@
 import * as THREE from 'three';
 import { announce } from '../../model/announce';
-import { EventBus } from '../../model/EventBus';
+import { EventBus, type EventHandler, type EventName } from '../../model/EventBus';
+import type { BusEvents } from '../../model/busEvents';
 import { ChildStates, type ChildStatesOwner, type CountedChild } from './ChildStates';
 import { EngineUtils } from './engineUtils';
 import { FieldUtils } from './FieldUtils';
@@ -37,6 +38,24 @@ export type ItemChild = Item | ItemRecord | string | null | undefined;
 
 type ReferenceHandler = (id: string) => void;
 
+/** Events a runtime item announces on itself. */
+export type ItemEvents = {
+  /** The item's runtime object was rebuilt; the payload is the item. */
+  'item:objectUpdated': [item: Item];
+  /** A mesh moved its pivot by the offset. */
+  'item:offsetPivot': [offset: THREE.Vector3];
+  /** A collection's list of loaded entries changed. */
+  'item:meshCollectionUpdated': [];
+  'item:materialCollectionUpdated': [];
+  'item:audioCollectionUpdated': [];
+};
+
+declare module '../../model/busEvents' {
+  interface BusObjects {
+    Item: Item;
+  }
+}
+
 /**
  * An item's own state combined with its children's lowest: Alive stays Alive over
  * Alive or Finished children, Finished follows Finished or Alive children, anything
@@ -58,7 +77,7 @@ const OWN_CHILDREN = 'own';
  * Base of every runtime item: the live object that the loading manager builds
  * from one prepared item record and shares among its users.
  */
-export class Item extends EventBus implements CountedChild, ChildStatesOwner {
+export class Item extends EventBus<ItemEvents> implements CountedChild, ChildStatesOwner {
   instanceId: string;
   item: ItemRecord;
   fieldInstances: FieldInstanceLike[];
@@ -72,7 +91,7 @@ export class Item extends EventBus implements CountedChild, ChildStatesOwner {
   activeLodLevel: number;
   lodMode: LodMode;
   private _state: ItemState = ItemState.None;
-  private readonly _busEvents = new Set<string>();
+  private readonly _busEvents = new Set<EventName<BusEvents>>();
   /** The counts of other items that hold this one as a child. */
   readonly countedIn = new Set<ChildStates>();
   private _childStates: ChildStates | null = null;
@@ -341,7 +360,7 @@ export class Item extends EventBus implements CountedChild, ChildStatesOwner {
   }
 
   /** Subscribes to an app-wide event with this item as owner; `releaseBusSubscriptions` removes it. */
-  subscribeBus(event: string, handler: (...args: never[]) => unknown): void {
+  subscribeBus<K extends EventName<BusEvents>>(event: K, handler: EventHandler<BusEvents[K]>): void {
     this._busEvents.add(event);
     this.engine.eventBus.$on(event, handler, this);
   }

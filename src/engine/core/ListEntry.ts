@@ -5,12 +5,18 @@ import type { BlockLike, FieldInstanceLike } from './runtimeTypes';
 /** What a list entry uses of the engine: the listener of its block's fields. */
 export type ListEntryEngine = Pick<RuntimeEngine, 'addUpdateListener' | 'removeUpdateListener'>;
 
+/** Events a list entry announces on itself. */
+export type ListEntryEvents = {
+  /** A field of the entry's block changed: the entry, the field's name and its new value. */
+  'listentry:update': [entry: ListEntry, field: string, value: unknown];
+};
+
 /**
  * Runtime companion of one block of a list field: announces the block's field
  * value changes as `listentry:update` on itself and reads and writes the
  * block's fields by name.
  */
-export class ListEntry extends EventBus {
+export class ListEntry extends EventBus<ListEntryEvents> {
   item: unknown;
   block: BlockLike;
   engine: ListEntryEngine;

@@ -49,6 +49,12 @@ export interface FieldDefinitionLike {
   type: string;
 }
 
+declare module '../../model/busEvents' {
+  interface BusObjects {
+    ItemRecord: ItemRecord;
+  }
+}
+
 /** A prepared item record as runtime items hold it. */
 export interface ItemRecord {
   _id: string;

@@ -125,6 +125,12 @@ export interface GuiService {
   wantCaptureKeyboard(): boolean;
 }
 
+declare module '../../model/busEvents' {
+  interface BusObjects {
+    VariableRecord: VariableRecord;
+  }
+}
+
 /** One project variable as scripts and the variables panel see it. */
 export interface VariableRecord {
   name: string;

@@ -5,6 +5,12 @@ import { type Rect } from './renderTypes';
 import { HELPER_LAYER } from './sceneGraph/graphTypes';
 import { toGlRect } from './viewportMath';
 
+declare module '../../model/busEvents' {
+  interface BusObjects {
+    TransformableElement: TransformableElement;
+  }
+}
+
 /** An element the gizmo moves: its container, which the block's Transform describes. */
 export interface TransformableElement {
   getContainer(): Object3D | null | undefined;

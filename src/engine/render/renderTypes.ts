@@ -23,6 +23,12 @@ export type OutputEncoding = 'Linear' | 'sRGB';
 /** Texts of the renderer's tone-mapping modes. */
 export type ToneMappingName = 'None' | 'Linear' | 'Reinhard' | 'Cineon' | 'ACESFilmic';
 
+declare module '../../model/busEvents' {
+  interface BusObjects {
+    FrameBufferImage: ImageGrab;
+  }
+}
+
 /** A pixel read-back: RGBA values, four per pixel. */
 export interface ImageGrab<P extends ArrayBufferView = Uint8Array> {
   width: number;

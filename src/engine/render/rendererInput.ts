@@ -173,7 +173,7 @@ export function hookInputEvents(host: InputHost): () => void {
     const position = elementPosition(element, event);
     for (const node of nodes as Array<{ id?: unknown; type?: unknown }>) {
       if (!node?.id || !node.type) continue;
-      announce(bus, 'renderer:itemDrop', node, host.raycast({ ...position }));
+      announce(bus, 'renderer:itemDrop', { ...node, id: String(node.id), type: String(node.type) }, host.raycast({ ...position }));
     }
   };
 

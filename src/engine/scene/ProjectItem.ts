@@ -67,6 +67,12 @@ const ASPECT_RATIOS: Record<string, number> = {
   'Ultrawide (21:9)': 21 / 9,
 };
 
+declare module '../../model/busEvents' {
+  interface BusObjects {
+    Project: Project;
+  }
+}
+
 /**
  * The runtime item of a Project: loads its scenes, variable sets and canvas
  * fonts, puts scenes into and out of the active collection, chooses the

@@ -1,4 +1,5 @@
-import type { EventBus } from '../../model/EventBus';
+import type { EventBus, HandlerEntry } from '../../model/EventBus';
+import type { BusEvents } from '../../model/busEvents';
 import { Proxifier } from '../../model/Proxifier';
 import { announce } from '../../model/announce';
 import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
@@ -75,7 +76,6 @@ export interface PlayerEngine {
   emitExternalEvent?(name: string, data?: unknown): void;
 }
 
-type BusHandler = (...args: never[]) => unknown;
 
 const SMOOTHING_WINDOW = 20;
 
@@ -109,7 +109,7 @@ export class Player implements PlayerService {
   rollbackError: string | null = null;
   readonly deltaTimeAverage = new MovingAverage(SMOOTHING_WINDOW);
   private sequence: Promise<unknown> = Promise.resolve();
-  private readonly handlers: Array<[string, BusHandler]>;
+  private readonly handlers: HandlerEntry<BusEvents>[];
 
   constructor(engine: PlayerEngine, sceneGraphCollection: SceneGraphCollection) {
     if (!engine) console.error('Player needs an engine');
@@ -133,7 +133,7 @@ export class Player implements PlayerService {
         if (this.playing) this.renderer.setTargetAspectRatio?.(project?.getAspectRatio?.());
       }],
     ];
-    for (const [event, handler] of this.handlers) engine?.eventBus.$on(event, handler, this);
+    engine?.eventBus.$onEach(this.handlers, this);
   }
 
   private startFromBus(debug: boolean): Promise<boolean> {
@@ -493,6 +493,6 @@ export class Player implements PlayerService {
   }
 
   dispose(): void {
-    for (const [event, handler] of this.handlers) this.engine?.eventBus.$off(event, handler, this);
+    this.engine?.eventBus.$offEach(this.handlers, this);
   }
 }

@@ -1,5 +1,6 @@
 /** The two actions that bring a packaged or external item into the project so that it can be edited. */
 import type { ApiClient } from '../../client/ApiClient';
+import type { EventBus } from '../../model/EventBus';
 import { packageOf, type ExternalItemServices, type PlacedItem } from './externalItem';
 
 /** What the actions read of an item. */
@@ -18,7 +19,7 @@ export interface ProjectPublisher {
 export interface ItemAlertServices extends ExternalItemServices {
   activeItem: AlertItem | null | undefined;
   publisher: ProjectPublisher | null;
-  emit(event: string, ...args: unknown[]): Promise<unknown>;
+  emit: EventBus['$emit'];
 }
 
 const PROJECT_SUBFOLDER = 'packages';

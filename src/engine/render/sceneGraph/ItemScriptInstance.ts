@@ -8,6 +8,12 @@ import type { SceneGraph } from './SceneGraph';
 import type { SgItem } from './SgItem';
 import { announce } from '../../../model/announce';
 
+declare module '../../../model/busEvents' {
+  interface BusObjects {
+    ItemScriptInstance: ItemScriptInstance;
+  }
+}
+
 /**
  * One script attached to an element: loads the linked Script item as a shared
  * runtime item and keeps the block script's property fields in step with the

@@ -21,6 +21,13 @@ export interface SceneGraphEntry {
   sceneItem: SceneGraphOwnerItem | undefined;
 }
 
+declare module '../../../model/busEvents' {
+  interface BusObjects {
+    ScriptEntry: ScriptEntry;
+    SceneGraphCollection: SceneGraphCollection;
+  }
+}
+
 /** The play-time record of one script instance. */
 export interface ScriptEntry {
   id: string;
@@ -459,13 +466,13 @@ export class SceneGraphCollection {
   waitForScriptAdded(blockScript: BlockScript): Promise<ScriptEntry> {
     const existing = this.scriptsMap.get(blockScript.id);
     if (existing) return Promise.resolve(existing);
-    return waitForEvent<ScriptEntry>(
+    return waitForEvent(
       this.engine.eventBus,
       'player:scriptEntryAdded',
       (entry) => entry.meta?.id === blockScript.id,
       SCRIPT_ADD_TIMEOUT_MS,
       'Timeout waiting for script add',
-    );
+    ).then(([entry]) => entry);
   }
 
   forEachScript(visitor: (entry: ScriptEntry) => unknown, onlyInitialized = false): void {

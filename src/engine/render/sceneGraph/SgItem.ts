@@ -42,6 +42,12 @@ interface FieldCache {
   targets: FieldInstance[];
 }
 
+declare module '../../../model/busEvents' {
+  interface BusObjects {
+    SgItem: SgItem;
+  }
+}
+
 /**
  * Base of every scene-graph element: one block of a Scene or Prefab item turned
  * into 3D objects under the element's own container, kept in step with the

@@ -1,5 +1,5 @@
 import { Material, Object3D } from 'three';
-import { EventBus } from '../../../model/EventBus';
+import { EventBus, type EventName } from '../../../model/EventBus';
 import { EngineUtils } from '../../core/engineUtils';
 import { Item } from '../../core/Item';
 import type { LoadingManager } from '../../core/LoadingManager';
@@ -14,12 +14,22 @@ export interface OwnedResource {
   resource: unknown;
 }
 
+/** Events a scene-graph element announces on itself. */
+export type SgOwnerEvents = {
+  /** The element's object was built anew. */
+  'sgitem:recreated': [];
+  /** The element was updated; the payload is the element. */
+  updated: [element: SgResourceOwner];
+  /** A physics element rebuilt its collider. */
+  'sgphysicsitem:colliderupdated': [];
+};
+
 /**
  * Holds the resources an element owns (runtime items it loaded, materials it
  * made) under names, and frees them together. Every owner is an event emitter
  * of its own; its events never reach the app-wide bus.
  */
-export class SgResourceOwner extends EventBus {
+export class SgResourceOwner extends EventBus<SgOwnerEvents> {
   loadingManager: LoadingManager;
   /** Read-only access to the owned resources by name. */
   readonly _res: Record<string, unknown> = {};
@@ -85,7 +95,7 @@ export class SgResourceOwner extends EventBus {
    * Emits the event on the owner when anyone hears it. Graphs build thousands of
    * elements whose own events mostly have no listener, and an emit costs even then.
    */
-  protected _announce(event: string, ...args: unknown[]): void {
+  protected _announce<K extends EventName<SgOwnerEvents>>(event: K, ...args: SgOwnerEvents[K]): void {
     if (!this._hasCatchAll() && !this.$hasListener(event)) return;
     this.$emitSync(event, ...args);
   }

@@ -12,6 +12,7 @@ import { EngineUtils } from '../../core/engineUtils';
 import type { ItemSubNode } from './ItemSubNode';
 import type { SceneGraphCollection } from './SceneGraphCollection';
 import type { SgItem } from './SgItem';
+import type { TransformableElement } from '../TransformGizmo';
 import { announce } from '../../../model/announce';
 
 /** A change as the block and script announcements carry it. */
@@ -372,8 +373,8 @@ function insertionIndex(parent: Block, block: Block, anchor: Block | undefined):
   return ownAt >= 0 && ownAt < anchorAt ? anchorAt - 1 : anchorAt;
 }
 
-export function rendererTransformEvent(engine: SceneEditEngine, elements: readonly SgItem[] | null | undefined): void {
-  const changed = new Set(elements ?? []);
+export function rendererTransformEvent(engine: SceneEditEngine, elements: readonly TransformableElement[] | null | undefined): void {
+  const changed = new Set<TransformableElement>(elements ?? []);
   engine.activeSceneGraphCollection.forEachItem((element, subNode) => {
     if (!subNode && changed.has(element)) element.updateBlockTransform();
   }, false);

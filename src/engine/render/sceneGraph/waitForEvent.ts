@@ -1,23 +1,24 @@
-import type { EventBus } from '../../../model/EventBus';
+import type { BusEvents } from '../../../model/busEvents';
+import type { EventBus, EventName, EventTable } from '../../../model/EventBus';
 
 /**
- * Completes with the first argument of the first matching emission of the event;
- * fails with the text after the timeout. The listener goes in both cases.
+ * Completes with the arguments of the first matching emission of the event; fails
+ * with the text after the timeout. The listener goes in both cases.
  */
-export function waitForEvent<T>(
-  emitter: EventBus,
-  event: string,
-  matches: (value: T) => boolean,
+export function waitForEvent<E extends EventTable<E> = BusEvents, K extends EventName<E> = EventName<E>>(
+  emitter: Pick<EventBus<E>, '$on' | '$offByOwner' | 'eventTable'>,
+  event: K,
+  matches: (...args: E[K]) => boolean,
   timeoutMs: number,
   timeoutText: string,
-): Promise<T> {
+): Promise<E[K]> {
   return new Promise((resolve, reject) => {
     const owner = {};
-    const onEvent = (value: T): void => {
-      if (!matches(value)) return;
+    const onEvent = (...args: E[K]): void => {
+      if (!matches(...args)) return;
       clearTimeout(timer);
       emitter.$offByOwner(event, owner);
-      resolve(value);
+      resolve(args);
     };
     const timer = setTimeout(() => {
       emitter.$offByOwner(event, owner);

@@ -114,7 +114,15 @@ type BodyForceType = 'applyForce' | 'applyImpulse' | 'applyPushImpulse';
  * the worker, and hands the worker's newest results to their owners once per
  * rendered frame. Emits its own `ready` and `fatal`.
  */
-export class PhysicsEngine extends EventBus implements PhysicsService {
+/** Events the physics service announces on itself. */
+export type PhysicsEngineEvents = {
+  /** The worker has started and answers. */
+  ready: [];
+  /** The worker failed for good. */
+  fatal: [];
+};
+
+export class PhysicsEngine extends EventBus<PhysicsEngineEvents> implements PhysicsService {
   readonly engine: PhysicsHostEngine;
   worker: PhysicsWorkerPort | null = null;
   readonly bodyMap = new Map<string, { owner: PhysicsBodyOwner; data: BodyRecord }>();

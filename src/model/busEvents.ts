@@ -1,0 +1,254 @@
+import type { Intersection } from 'three';
+import type { BlockScript } from './BlockScript';
+import type { ChangeEvent } from './ChangeEvent';
+import type { PreparedItem } from './PreparedItem';
+
+/**
+ * Objects of the layers above the model that travel on the bus (the engine, runtime
+ * items, scene-graph elements …). Each layer adds its own by declaration merging
+ * beside the class, so that the table below names them without importing upwards:
+ *
+ *     declare module '../model/busEvents' { interface BusObjects { Engine: Engine } }
+ */
+export interface BusObjects {}
+
+/** The object a layer registered under the name; unknown where that layer is not compiled in. */
+export type BusObject<K extends string> = K extends keyof BusObjects ? BusObjects[K] : unknown;
+
+/** The record announced on `item:rename`. */
+export interface RenameRecord {
+  id: string;
+  newName: string;
+  oldName: string;
+  updateScripts: boolean;
+}
+
+/** An item or folder dragged from the project browser, the asset store or the scene tree. */
+export interface DraggedRecord {
+  id: string;
+  type: string;
+  folder?: string;
+  isItem?: boolean;
+  elementType?: string;
+  packageType?: string;
+  source?: string;
+}
+
+/** One mirrored console line (`logger:add`). */
+export interface LogEntry {
+  type: 'info' | 'debug' | 'warning' | 'error' | 'inspect';
+  message: string;
+  date: Date;
+}
+
+/** A push of the update websocket as `client:elementUpdate` delivers it. */
+export interface ElementUpdate {
+  type?: string;
+  operation?: string;
+  job?: { state?: number; progress?: number };
+}
+
+/** A picture read back from the GPU: RGBA rows, bottom row first. */
+export interface TexturePicture {
+  width: number;
+  height: number;
+  pixels: ArrayBufferView;
+}
+
+/** What the collaboration session reports on every presence change. */
+export interface AwarenessChange {
+  users: unknown[];
+  states: Map<number, unknown>;
+  changes: { added: number[]; updated: number[]; removed: number[] };
+}
+
+/** Files dropped from the operating system onto the project tree. */
+export interface ImporterOpen {
+  files?: File[];
+  targetFolderId?: string | null;
+}
+
+/** The item a link or a new item asks the studio to open. */
+export interface JumpTarget {
+  _id: string;
+  type?: string;
+}
+
+/** An item file written during a save of the project, with how far the save is. */
+export interface FileSaveProgress<Item> {
+  item: Item;
+  progress: number;
+  total: number;
+}
+
+/**
+ * Every event of the app-wide bus, which the page and the engine share, with the
+ * arguments its handlers receive. Names that carry an id are template-literal keys.
+ */
+export type BusEvents = {
+  // Model: the change tracker, the undo manager and the prepared items.
+  'proxy:valueChange': [change: ChangeEvent];
+  'itemRepo:fieldChanged': [change: ChangeEvent];
+  'itemRepo:linkChanged': [change: ChangeEvent];
+  'itemRepo:blockAdded': [change: ChangeEvent];
+  'itemRepo:blockDeleted': [change: ChangeEvent];
+  'itemRepo:blockMoved': [change: ChangeEvent];
+  'itemRepo:listEntryAdded': [change: ChangeEvent];
+  'itemRepo:listEntryDeleted': [change: ChangeEvent];
+  'itemRepo:scriptAdded': [change: ChangeEvent];
+  'itemRepo:scriptDeleted': [change: ChangeEvent];
+  'itemRepo:scriptItemChanged': [change: ChangeEvent];
+  'itemRepo:scriptFieldAdded': [change: ChangeEvent];
+  'itemRepo:scriptFieldChanged': [change: ChangeEvent];
+  'itemRepo:scriptFieldDeleted': [change: ChangeEvent];
+  'itemRepo:customFieldAdded': [change: ChangeEvent];
+  'itemRepo:customFieldChanged': [change: ChangeEvent];
+  'itemRepo:customFieldDeleted': [change: ChangeEvent];
+  'itemRepo:graphNodeAdded': [change: ChangeEvent];
+  'itemRepo:graphNodeChanged': [change: ChangeEvent];
+  'itemRepo:graphNodeDeleted': [change: ChangeEvent];
+  'itemRepo:graphNodeFieldChanged': [change: ChangeEvent];
+  'itemRepo:graphConnectionAdded': [change: ChangeEvent];
+  'itemRepo:graphConnectionChanged': [change: ChangeEvent];
+  'itemRepo:graphConnectionDeleted': [change: ChangeEvent];
+  'itemRepo:itemBecameDirty': [itemId: string];
+  'itemRepo:itemLoaded': [item: PreparedItem];
+  'itemRepo:itemSaved': [saved: FileSaveProgress<PreparedItem>];
+  'itemRepo:itemsSaved': [];
+  'undoManager:undo': [count?: number];
+  'undoManager:redo': [count?: number];
+  'undoManager:undoStepsChanged': [steps: number];
+  'undoManager:redoStepsChanged': [steps: number];
+  'field:hiddenChanged': [fieldId: string];
+  'field:blur': [fieldId: string];
+
+  // Platform client and its caches.
+  'client:elementUpdate': [update: ElementUpdate];
+  'client:fatalError': [message: string];
+  'itemCache:cacheReady': [];
+  'itemCache:cacheChange': [];
+  'quota:update': [];
+  'folder:changed': [folderIds: string | readonly string[]];
+  'items:copied': [results: unknown[]];
+  'job:created': [result?: unknown];
+  'collab:started': [];
+  'collab:ended': [];
+  'collab:awareness:changed': [change: AwarenessChange];
+
+  // Items as the studio and the engine talk about them.
+  'item:created': [created: { itemId: string; folderId: string | null }];
+  'item:rename': [rename: RenameRecord];
+  'item:jumpTo': [target: JumpTarget, open?: boolean];
+  'item:switchPreview': [itemId: string | undefined];
+  'item:startDrag': [dragged: DraggedRecord[]];
+  'item:endDrag': [dragged?: DraggedRecord[]];
+  'item:stateChanged': [changed: { item: BusObject<'Item'> }];
+  'item:contentUpdated': [item: BusObject<'Item'>];
+  'item:referencesUpdated': [itemId: string];
+  'item:fileContentSaved': [saved: FileSaveProgress<BusObject<'ItemRecord'>>];
+  'importer:open': [request: ImporterOpen];
+  'linkfield:pickasset': [acceptedTypes: string[]];
+  'block:addScript': [blockId: string];
+
+  // The engine and its loading.
+  activeEngine: [engine: BusObject<'Engine'>];
+  'engine:ready': [engine: BusObject<'Engine'>];
+  'engine:loaderReady': [];
+  'engine:projectName': [name: string];
+  'engine:enableUserWidgets': [enabled: boolean];
+  'engine:scriptsChanged': [];
+  'engine:frameBufferResult': [image: BusObject<'FrameBufferImage'>];
+  'engine:raycastResult': [result: { event: { shiftKey?: boolean }; intersections: Intersection[] }];
+  'engine:treeItemDrop': [dropped: DraggedRecord[], blockId: string];
+  'engine:treeItemDividerDrop': [ids: string[], parentId: string, position?: number];
+  'loadingManager:updated': [];
+  'loadingManager:readyForUse': [];
+  'loadingManager:finishedForUse': [];
+  'project:aspectRatioChanged': [project: BusObject<'Project'>];
+  'project:sceneLoaded': [scene: BusObject<'Item'>];
+  'project:sceneUnloaded': [scene: BusObject<'Item'>];
+  'project:sceneActivated': [sceneId: string];
+  'project:sceneDeactivated': [sceneId: string];
+  'scene:updated': [scene: unknown, element: BusObject<'SgItem'>];
+  'scenegraph:save': [];
+  'script:codeUpdated': [update: { id: string; code: string }];
+  'scriptInstance:created': [instance: BusObject<'ItemScriptInstance'>, collection?: BusObject<'SceneGraphCollection'>];
+  'scriptInstance:destroyed': [instance: BusObject<'ItemScriptInstance'>, collection?: BusObject<'SceneGraphCollection'>];
+  'scriptInstance:fieldsUpdated': [script: BlockScript];
+  'sgitem:selected': [ids: string[]];
+  'sgitem:doubleClick': [id: string];
+  'sgitem:itemNodesUpdated': [element: BusObject<'SgItem'>];
+  'physics:failed': [reason: unknown];
+  'audio:muted:changed': [muted: boolean];
+  'audio:volume:changed': [volume: number];
+  'profiler:update': [recording: unknown, loggedCalls: unknown];
+  'variables:added': [record: BusObject<'VariableRecord'>];
+  'variables:update': [];
+  'variables:updated': [];
+  'variables:cleared': [];
+  'logger:add': [entry: LogEntry];
+  'logger:clear': [];
+
+  // The renderer and the editor's view.
+  'renderer:itemDrop': [dropped: DraggedRecord, hits: Intersection[]];
+  'renderer:layersChanged': [];
+  'renderer:loadingStart': [url: string, loaded: number, total: number];
+  'renderer:loadingProgress': [url: string, loaded: number, total: number];
+  'renderer:loadingError': [url: string];
+  'renderer:loadingDone': [];
+  'renderer:outputOptionChanged': [optionId: string];
+  'renderer:outputOptionsChanged': [options: unknown];
+  'renderer:transformControlItems': [elements: BusObject<'SgItem'>[]];
+  'renderer:transformModeChanged': [mode: 'translate' | 'rotate' | 'scale'];
+  'controls:transform': [elements: BusObject<'TransformableElement'>[]];
+
+  // Playback and the debugger.
+  'player:beforePlay': [];
+  'player:play': [];
+  'player:started': [];
+  'player:pause': [pauseType?: number];
+  'player:paused': [];
+  'player:resume': [pauseType?: number];
+  'player:resumed': [];
+  'player:stop': [];
+  'player:stopped': [];
+  'player:rollbackFailed': [error: unknown];
+  'player:scriptEntryAdded': [entry: BusObject<'ScriptEntry'>];
+  'player:localsGlobal': [answer: unknown];
+  'player:localsPathed': [answer: unknown];
+  'player:upvalsGlobal': [answer: unknown];
+  'player:upvalsPathed': [answer: unknown];
+  'debugger:play': [];
+  'debugger:break': [at: { item: string; line: number }];
+
+  // The particle pictures of the inspector, per Particles item id.
+  [request: `particles:requestNoiseTexture:${string}`]: [];
+  [request: `particles:requestParticleTexture:${string}`]: [];
+  [ratio: `particles:setPreviewLifeRatio:${string}`]: [lifeRatio: number];
+  [picture: `particles:noiseTexData:${string}`]: [picture: TexturePicture | null];
+  [picture: `particles:particlePreviewTexData:${string}`]: [picture: TexturePicture | null];
+
+  // The app shell: settings, themes, account and the embedding page.
+  settingsLoaded: [];
+  darkModeUpdate: [dark: boolean];
+  'theme:changed': [name: string];
+  'theme:code:changed': [name: string];
+  permissionsUpdate: [];
+  clientUpdate: [];
+  homefolderUpdate: [];
+  activeClientNameUpdate: [];
+  jailMode: [on: boolean];
+  jailMountFolders: [folders: unknown];
+  helpUrl: [address: string];
+  close: [];
+  routerPush: [path: string];
+  routerGoBackOrPush: [path: string];
+};
+
+/** The stages of a loading manager's content, each announced once. */
+export type ContentStageEvent = 'loadingManager:readyForUse' | 'loadingManager:finishedForUse';
+
+/** The events whose only argument is a change record of the change tracker. */
+export type ChangeEventName = {
+  [K in keyof BusEvents]: BusEvents[K] extends [change: ChangeEvent] ? K : never;
+}[keyof BusEvents];
