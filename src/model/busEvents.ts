@@ -70,7 +70,7 @@ export interface ImporterOpen {
 
 /** The item a link or a new item asks the studio to open. */
 export interface JumpTarget {
-  _id: string;
+  _id?: string;
   type?: string;
 }
 
@@ -147,8 +147,8 @@ export type BusEvents = {
   'item:referencesUpdated': [itemId: string];
   'item:fileContentSaved': [saved: FileSaveProgress<BusObject<'ItemRecord'>>];
   'importer:open': [request: ImporterOpen];
-  'linkfield:pickasset': [acceptedTypes: string[]];
-  'block:addScript': [blockId: string];
+  'linkfield:pickasset': [acceptedTypes: readonly string[] | null];
+  'block:addScript': [node: { id: string }];
 
   // The engine and its loading.
   activeEngine: [engine: BusObject<'Engine'>];
@@ -178,7 +178,7 @@ export type BusEvents = {
   'sgitem:selected': [ids: string[]];
   'sgitem:doubleClick': [id: string];
   'sgitem:itemNodesUpdated': [element: BusObject<'SgItem'>];
-  'physics:failed': [reason: unknown];
+  'physics:failed': [reason: string];
   'audio:muted:changed': [muted: boolean];
   'audio:volume:changed': [volume: number];
   'profiler:update': [recording: unknown, loggedCalls: unknown];
@@ -197,7 +197,8 @@ export type BusEvents = {
   'renderer:loadingError': [url: string];
   'renderer:loadingDone': [];
   'renderer:outputOptionChanged': [optionId: string];
-  'renderer:outputOptionsChanged': [options: unknown];
+  'renderer:outputOptionsChanged': [options: Array<{ id: string; name: string }>];
+  'composition:preview': [compositionId: string];
   'renderer:transformControlItems': [elements: BusObject<'SgItem'>[]];
   'renderer:transformModeChanged': [mode: 'translate' | 'rotate' | 'scale'];
   'controls:transform': [elements: BusObject<'TransformableElement'>[]];
@@ -212,7 +213,7 @@ export type BusEvents = {
   'player:resumed': [];
   'player:stop': [];
   'player:stopped': [];
-  'player:rollbackFailed': [error: unknown];
+  'player:rollbackFailed': [error: string];
   'player:scriptEntryAdded': [entry: BusObject<'ScriptEntry'>];
   'player:localsGlobal': [answer: unknown];
   'player:localsPathed': [answer: unknown];

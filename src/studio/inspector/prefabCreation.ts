@@ -3,6 +3,8 @@
  * project's "resources/prefabs" folder, and optionally replacing the node by a
  * Prefab node that shows the new item where the node stood.
  */
+import type { BusEvents } from '../../model/busEvents';
+import type { EventName } from '../../model/EventBus';
 import { Block } from '../../model/Block';
 import { ItemChangeProcessor, type WrittenLink } from '../../model/ItemChangeProcessor';
 import type { AttributeRecord } from '../../model/ItemRecord';
@@ -33,7 +35,7 @@ export interface PrefabServices {
   removeBlock(block: Block, parent: Block): void;
   /** Creates a block of the type under the parent in the graph that edits go to; gives its id, or null. */
   createBlock(type: string, values: Record<string, unknown>, parent: Block): Promise<string | null>;
-  announce(event: string, payload: unknown): void;
+  announce<K extends EventName<BusEvents>>(event: K, ...args: BusEvents[K]): void;
 }
 
 /** The prefab's attributes and links: the block as the only root of its `Scenegraph`, at the origin. */
