@@ -1,3 +1,4 @@
+import type { ElementUpdate } from '../model/busEvents';
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
@@ -299,8 +300,8 @@ describe('update websocket on the local platform', () => {
 
     const other = new ApiClient({ environment: 'local' });
     other.setAccessToken(client.getAccessToken());
-    const updates: Array<{ type: string; operation: string; id: string }> = [];
-    const onUpdate = (message: { type: string; operation: string; id: string }) => updates.push(message);
+    const updates: ElementUpdate[] = [];
+    const onUpdate = (message: ElementUpdate) => updates.push(message);
     eventBus.$on('client:elementUpdate', onUpdate);
     try {
       await other.updateItem({ _id: id, name: 'Shared and renamed' } satisfies Partial<ItemRecord> & { _id: string });

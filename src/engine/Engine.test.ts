@@ -1,3 +1,4 @@
+import { changeEvent } from '../model/testing/changeEvents';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../client/ApiClient';
 import { eventBus } from '../model/appEventBus';
@@ -27,6 +28,12 @@ class EngineRendererStub extends RendererStub implements EngineRenderer {
     this.inits++;
   }
   async shutdown(): Promise<void> {}
+}
+
+/** A runtime item that answers only its type, as the content-update handler reads it. */
+function contentItem(type: string): Item {
+  const item: Item = Object.create(Item.prototype);
+  return Object.assign(item, { getType: () => type });
 }
 
 const ENGINE_EVENTS = [
@@ -60,7 +67,7 @@ const ENGINE_EVENTS = [
   'item:rename',
   'scriptInstance:created',
   'scriptInstance:destroyed',
-];
+] as const;
 
 const engines: Engine[] = [];
 function makeEngine(options: ConstructorParameters<typeof Engine>[0] = {}): Engine {
@@ -158,11 +165,11 @@ describe('Engine bus handlers', () => {
     engine.addUpdateListener('item1', (field) => got.push('item:' + field));
     engine.addUpdateListener('block1', (field) => got.push('block:' + field));
     engine.addCustomFieldListener('item1', (field, change) => got.push('custom:' + field + ':' + CustomFieldChange[change]));
-    eventBus.$emit('itemRepo:fieldChanged', { itemId: 'item1', elementId: 'block1', prop: 'value', field: 'A' });
-    eventBus.$emit('itemRepo:listEntryDeleted', { itemId: 'item1', prop: 'length', field: 'Scenes' });
-    eventBus.$emit('itemRepo:customFieldAdded', { itemId: 'item1', prop: 'name', field: 'C' });
-    eventBus.$emit('itemRepo:customFieldDeleted', { itemId: 'item1', field: 'D' });
-    eventBus.$emit('itemRepo:customFieldChanged', { itemId: 'item1', prop: 'name', field: 'E' });
+    eventBus.$emit('itemRepo:fieldChanged', changeEvent({ itemId: 'item1', elementId: 'block1', prop: 'value', field: 'A' }));
+    eventBus.$emit('itemRepo:listEntryDeleted', changeEvent({ itemId: 'item1', prop: 'length', field: 'Scenes' }));
+    eventBus.$emit('itemRepo:customFieldAdded', changeEvent({ itemId: 'item1', prop: 'name', field: 'C' }));
+    eventBus.$emit('itemRepo:customFieldDeleted', changeEvent({ itemId: 'item1', field: 'D' }));
+    eventBus.$emit('itemRepo:customFieldChanged', changeEvent({ itemId: 'item1', prop: 'name', field: 'E' }));
     expect(got).toEqual(['block:A', 'item:Scenes', 'custom:C:Add', 'custom:D:Delete']);
   });
 
@@ -188,8 +195,8 @@ describe('Engine bus handlers', () => {
     const engine = makeEngine();
     const moves: unknown[] = [];
     Object.assign(engine.renderer, { editorCamera: {}, updateEditorCameraPosition: (p: unknown) => moves.push(p) });
-    const mesh = { getType: () => 'Mesh' };
-    eventBus.$emit('item:contentUpdated', { getType: () => 'Image' });
+    const mesh = contentItem('Mesh');
+    eventBus.$emit('item:contentUpdated', contentItem('Image'));
     eventBus.$emit('item:contentUpdated', mesh);
     expect(moves).toHaveLength(1);
     eventBus.$emit('loadingManager:finishedForUse');

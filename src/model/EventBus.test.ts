@@ -1,5 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from './EventBus';
+import { EventBus, type EventName, type HandlerEntry } from './EventBus';
+
+/** The events these tests emit, with their arguments. */
+type TestEvents = {
+  'a:b': [first: number, second: number];
+  'x:y': [];
+  e: [];
+  ok: [];
+  bad: [];
+  a: [];
+  b: [];
+  log: [];
+  'n:n': [value: number];
+};
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -7,7 +20,7 @@ afterEach(() => {
 
 describe('EventBus', () => {
   it('calls catch-all, regular and one-time handlers in that order, with the owner as receiver', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     const calls: unknown[][] = [];
     const owner = { name: 'owner' };
     bus.$once('a:b', (...args) => calls.push(['once', ...args]));
@@ -24,13 +37,13 @@ describe('EventBus', () => {
   });
 
   it('without handlers $emitSync gives null and $emit a promise of null', async () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     expect(bus.$emitSync('x:y')).toBeNull();
     await expect(bus.$emit('x:y')).resolves.toBeNull();
   });
 
   it('a one-time handler runs on the first emit only', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     const handler = vi.fn();
     bus.$once('e', handler);
     bus.$on('e', () => undefined);
@@ -42,7 +55,7 @@ describe('EventBus', () => {
   });
 
   it('a throwing handler is logged and skipped; the others still run', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const order: string[] = [];
     const failure = new Error('boom');
@@ -57,7 +70,7 @@ describe('EventBus', () => {
   });
 
   it('$emit gathers the handlers’ promises and fails when one fails', async () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     bus.$on('ok', () => Promise.resolve(1));
     bus.$on('ok', () => 'ignored');
     bus.$on('ok', () => Promise.resolve(2));
@@ -67,7 +80,7 @@ describe('EventBus', () => {
   });
 
   it('$off matches function and owner; $offByOwner only the one event', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     const owner = {};
     const handler = () => undefined;
     bus.$on('a', handler, owner);
@@ -81,8 +94,28 @@ describe('EventBus', () => {
     expect(bus.$off('b', handler, owner)).toBe(1);
   });
 
+  it('$onEach registers a table of handlers in its order and $offEach removes exactly those', () => {
+    const bus = new EventBus<TestEvents>();
+    const owner = {};
+    const calls: string[] = [];
+    const other = () => calls.push('other');
+    const table: HandlerEntry<TestEvents>[] = [
+      ['n:n', (value: number) => calls.push('first ' + value)],
+      ['e', () => calls.push('e')],
+      ['n:n', (value: number) => calls.push('second ' + value)],
+    ];
+    bus.$on('n:n', other, owner);
+    bus.$onEach(table, owner);
+    bus.$emitSync('n:n', 7);
+    bus.$emitSync('e');
+    expect(calls).toEqual(['other', 'first 7', 'second 7', 'e']);
+    expect(bus.$offEach(table, {})).toBe(0);
+    expect(bus.$offEach(table, owner)).toBe(3);
+    expect([bus.listenerCount('n:n'), bus.listenerCount('e')]).toEqual([1, 0]);
+  });
+
   it('$clear keeps catch-all handlers; clearCatchAllListeners removes them', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     const all = vi.fn();
     bus.$catchAll(all);
     bus.$on('e', () => undefined);
@@ -98,12 +131,12 @@ describe('EventBus', () => {
   describe('debug mode', () => {
     function debugBus() {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const bus = new EventBus();
+      const bus = new EventBus<TestEvents>();
       bus.setDebugMode(true);
       return { bus, log };
     }
 
-    function emitTaking(bus: EventBus, event: string, elapsed: number) {
+    function emitTaking(bus: EventBus<TestEvents>, event: EventName<TestEvents>, elapsed: number) {
       vi.spyOn(performance, 'now').mockReturnValueOnce(100).mockReturnValueOnce(100 + elapsed);
       bus.$emitSync(event);
     }

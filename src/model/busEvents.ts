@@ -37,13 +37,15 @@ export interface DraggedRecord {
 /** One mirrored console line (`logger:add`). */
 export interface LogEntry {
   type: 'info' | 'debug' | 'warning' | 'error' | 'inspect';
-  message: string;
+  /** The joined text of the call's arguments, or the single argument itself. */
+  message: unknown;
   date: Date;
 }
 
 /** A push of the update websocket as `client:elementUpdate` delivers it. */
 export interface ElementUpdate {
   type?: string;
+  id?: string;
   operation?: string;
   job?: { state?: number; progress?: number };
 }

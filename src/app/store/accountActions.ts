@@ -1,3 +1,4 @@
+import type { ElementUpdate } from '../../model/busEvents';
 import type { MeRecord, Membership } from '../../client/rest/records';
 import { announce } from './announce';
 import { plainCopy } from './SettingsStorage';
@@ -20,12 +21,6 @@ export interface EnvironmentChange {
 /** The outcome of an account load: the account, or what made it fail. */
 export type AccountLoad = { me: MeRecord } | { me: undefined; error?: unknown };
 
-/** A push of the update websocket as `client:elementUpdate` delivers it. */
-export interface ElementUpdate {
-  type?: string;
-  operation?: string;
-  job?: { state?: number; progress?: number };
-}
 
 /** Asked when the sign-in ends; true when the page stays and offers to sign in again itself. */
 export type SignInEndKeeper = () => Promise<boolean>;

@@ -1,3 +1,4 @@
+import type { RenameRecord } from '../../model/busEvents';
 import { eventBus } from '../../model/appEventBus';
 import { CacheStorage, StorageType } from '../storage/CacheStorage';
 import { MIB } from '../storage/StorageBackend';
@@ -33,11 +34,6 @@ interface IndexRecord {
   itemType?: string;
   mimeType?: string;
   itemName?: string;
-}
-
-interface RenameRecord {
-  id: string;
-  newName: string;
 }
 
 export type ItemCacheClient = Pick<

@@ -72,7 +72,7 @@ const owner = {};
 const EVENTS = [
   'itemRepo:blockAdded', 'itemRepo:blockDeleted', 'itemRepo:listEntryAdded', 'itemRepo:graphNodeAdded', 'itemRepo:graphNodeDeleted',
   'itemRepo:graphConnectionAdded', 'itemRepo:graphConnectionDeleted', 'itemRepo:scriptAdded', 'itemRepo:scriptDeleted',
-];
+] as const;
 
 function field(item: PreparedItem, name: string): FieldInstance {
   return item.fieldInstances.find((f) => f.name === name)!;

@@ -224,7 +224,7 @@ describe('ItemRepo', () => {
   it('renames every instance of a renamed item', async () => {
     const p1 = await repo.loadItem('p1');
     const instance = repo.createNewItemInstance('p1')!;
-    await eventBus.$emit('item:rename', { id: 'p1', newName: 'Renamed', oldName: p1.name, updateScripts: false });
+    await eventBus.$emit('item:rename', { id: 'p1', newName: 'Renamed', oldName: p1.name ?? '', updateScripts: false });
     expect([p1.name, instance.name]).toEqual(['Renamed', 'Renamed']);
     expect(p1.isDirty).toBe(false);
   });
@@ -233,7 +233,7 @@ describe('ItemRepo', () => {
     const p1 = await repo.loadItem('p1');
     const undo = vi.spyOn(repo.getUndoManager(), 'undo');
     repo.dispose();
-    await eventBus.$emit('item:rename', { id: 'p1', newName: 'Renamed', oldName: p1.name, updateScripts: false });
+    await eventBus.$emit('item:rename', { id: 'p1', newName: 'Renamed', oldName: p1.name ?? '', updateScripts: false });
     await eventBus.$emit('undoManager:undo');
     expect(p1.name).toBe('Project p1');
     expect(undo).not.toHaveBeenCalled();

@@ -1,3 +1,5 @@
+import type { EventName } from '../../model/EventBus';
+import type { ApiClientEvents } from './RequestCore';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../ApiClient';
 import { configureEnvironment, resetEnvironmentSettings } from '../environments';
@@ -26,7 +28,7 @@ function localClient(options: ConstructorParameters<typeof ApiClient>[0] = {}): 
   return new ApiClient({ environment: 'local', ...options });
 }
 
-function recordEvents(client: ApiClient, ...events: string[]): Array<[string, unknown[]]> {
+function recordEvents(client: ApiClient, ...events: EventName<ApiClientEvents>[]): Array<[string, unknown[]]> {
   const seen: Array<[string, unknown[]]> = [];
   for (const event of events) client.$on(event, (...args: unknown[]) => seen.push([event, args]));
   return seen;
@@ -53,13 +55,13 @@ describe('reply envelope', () => {
     server.reply('/api/page', jsonReply({ result: 'success', data: [1, 2] }));
     const client = localClient();
     const heard = vi.fn();
-    eventBus.$on('test:done', heard);
+    eventBus.$on('job:created', heard);
     try {
-      expect(await client.execute('get', '/api/page', undefined, { emitOnSuccess: 'test:done' })).toEqual([1, 2]);
+      expect(await client.execute('get', '/api/page', undefined, { emitOnSuccess: 'job:created' })).toEqual([1, 2]);
       expect(await client.execute('get', '/api/page', undefined, { withNext: true })).toEqual({ data: [1, 2], next: '' });
       expect(heard).toHaveBeenCalledWith([1, 2]);
     } finally {
-      eventBus.$off('test:done', heard);
+      eventBus.$off('job:created', heard);
     }
   });
 

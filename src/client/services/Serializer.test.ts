@@ -60,8 +60,8 @@ beforeEach(async () => {
   scene = await repo.loadItem('scene0000001', { recursive: true });
   repo.activeItem = scene;
   added.length = 0;
-  eventBus.$on('itemRepo:blockAdded', (event: { value: Block | Block[] }) => {
-    for (const block of [event.value].flat()) added.push(block.id);
+  eventBus.$on('itemRepo:blockAdded', (event) => {
+    for (const block of [event.value as Block | Block[]].flat()) added.push(block.id);
   }, owner);
 });
 

@@ -1,3 +1,4 @@
+import { changeEvent } from '../../model/testing/changeEvents';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Item, type ItemChild, type StateNode } from './Item';
 import { ItemState, LoadingProgress, LodMode, itemStateToString } from './itemEnums';
@@ -207,7 +208,7 @@ describe('Item listeners', () => {
     }
     new Failing(makeRecord('a'), engine);
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    engine.eventBus.$emit('itemRepo:fieldChanged', { itemId: 'a', prop: 'value', field: 'X', value: 1 });
+    engine.eventBus.$emit('itemRepo:fieldChanged', changeEvent({ itemId: 'a', prop: 'value', field: 'X', value: 1 }));
     expect(err.mock.calls[0].slice(0, 2)).toEqual(['Error in Item.updateEvent(): ', 'a']);
   });
 
@@ -217,7 +218,7 @@ describe('Item listeners', () => {
     const got: unknown[] = [];
     item.listenItemUpdates('other', 'Color', (v) => got.push(v), 'color');
     const emit = (field: string, value: unknown) =>
-      engine.eventBus.$emit('itemRepo:fieldChanged', { itemId: 'other', prop: 'value', field, value });
+      engine.eventBus.$emit('itemRepo:fieldChanged', changeEvent({ itemId: 'other', prop: 'value', field, value }));
     emit('Color', 'red');
     emit('Size', 3);
     item.removeItemUpdateListener('color');

@@ -290,7 +290,7 @@ describe('LoadingManager entries', () => {
 
   it('renames an entry on item:rename and refuses records without id', () => {
     lm().addItem(makeRecord('a'));
-    engine.eventBus.$emit('item:rename', { id: 'a', newName: 'Renamed' });
+    engine.eventBus.$emit('item:rename', { id: 'a', newName: 'Renamed', oldName: 'a', updateScripts: false });
     expect(lm().getItems()[0].item.name).toBe('Renamed');
     expect(() => lm().addItem({} as ItemRecord)).toThrow('LoadingManager: Cannot add item without an Id!');
   });
@@ -305,7 +305,7 @@ describe('LoadingManager entries', () => {
     await lm().load('ref', makeRecord('l', { type: 'Material' }), Listening);
     expect(engine.eventBus.listenerCount('item:rename')).toBe(2);
     lm().dispose();
-    for (const e of ['item:stateChanged', 'item:contentUpdated', 'item:rename']) {
+    for (const e of ['item:stateChanged', 'item:contentUpdated', 'item:rename'] as const) {
       expect(engine.eventBus.listenerCount(e)).toBe(0);
     }
     expect(lm().getItems()).toEqual([]);

@@ -1,3 +1,4 @@
+import type { RenameRecord } from '../../model/busEvents';
 import { Item } from './Item';
 import { announce } from '../../model/announce';
 import { ItemState, LoadingProgress } from './itemEnums';
@@ -7,13 +8,6 @@ import type { PublicProperty } from './serviceSeats';
 /** A public property of the script, as its property scan found it. */
 export type PublicField = PublicProperty;
 
-/** The record announced on `item:rename`. */
-export interface RenameRecord {
-  id: string;
-  newName: string;
-  oldName: string;
-  updateScripts: boolean;
-}
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

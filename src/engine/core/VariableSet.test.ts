@@ -1,3 +1,4 @@
+import { changeEvent } from '../../model/testing/changeEvents';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ItemState } from './itemEnums';
 import { VariableSet } from './VariableSet';
@@ -49,7 +50,7 @@ describe('VariableSet', () => {
     const updates: unknown[] = [];
     set.$on('item:objectUpdated', () => updates.push(1));
     const edit = (field: string, value: unknown) =>
-      engine.eventBus.$emit('itemRepo:fieldChanged', { itemId: 'vs', elementId: 'a', prop: 'value', field, value });
+      engine.eventBus.$emit('itemRepo:fieldChanged', changeEvent({ itemId: 'vs', elementId: 'a', prop: 'value', field, value }));
     edit('Type', 'Float');
     expect(set.getObject()?.variables.get('a')).toEqual({ name: 'Speed', type: 'Float', value: 2.5 });
     edit('StringValue', 'x');
@@ -73,7 +74,7 @@ describe('VariableSet', () => {
     const nameField = set.getObject()?.listEntries.get('b')?.getField('Name') as FieldInstanceLike;
     nameField.value = 'Speed';
     set.getObject()!.variables.get('b')!.name = 'Speed';
-    engine.eventBus.$emit('field:blur', nameField.id);
+    engine.eventBus.$emit('field:blur', nameField.id!);
     expect(nameField.value).toBe('Speed (1)');
     expect(names(set)).toEqual(['Speed', 'Speed (1)']);
   });

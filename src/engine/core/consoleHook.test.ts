@@ -1,14 +1,11 @@
+import { EventBus } from '../../model/EventBus';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleHook, type LogEntry } from './consoleHook';
 
 function hookedBus() {
   const entries: LogEntry[] = [];
-  const bus = {
-    $emitSync: (_event: string, entry: LogEntry) => {
-      entries.push(entry);
-      return null;
-    },
-  };
+  const bus = new EventBus();
+  bus.$on('logger:add', (entry) => entries.push(entry));
   return { bus, entries };
 }
 

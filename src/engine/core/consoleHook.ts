@@ -1,3 +1,4 @@
+import type { LogEntry } from '../../model/busEvents';
 import type { EventBus } from '../../model/EventBus';
 import { announce, handlerFailureText } from '../../model/announce';
 
@@ -8,13 +9,7 @@ const LOG_EVENT = 'logger:add';
 /** How a later failure of a `logger:add` handler reaches the console. */
 const LOG_HANDLER_FAILURE = handlerFailureText(LOG_EVENT);
 
-/** One mirrored console line. */
-export interface LogEntry {
-  type: 'info' | 'debug' | 'warning' | 'error' | 'inspect';
-  /** The joined text of the call's arguments, or the single argument itself. */
-  message: unknown;
-  date: Date;
-}
+export type { LogEntry };
 
 type ConsoleOutput = (...args: unknown[]) => void;
 type HookedName = 'log' | 'debug' | 'warn' | 'error' | 'table';

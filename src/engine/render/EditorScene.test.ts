@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { EventBus } from '../../model/EventBus';
 import { Camera, MOUSE, OrthographicCamera, PerspectiveCamera, Vector3, type WebGLRenderer } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EditorScene, type EditorSceneEngine } from './EditorScene';
@@ -183,7 +184,9 @@ describe('EditorScene transform gizmo', () => {
     const camera = new PerspectiveCamera();
     const emitted: unknown[] = [];
     const { scene } = sceneWith(camera);
-    scene.engine.eventBus = { $emitSync: (event: string, items: unknown) => (emitted.push([event, items]), null) };
+    const bus = new EventBus();
+    bus.$catchAll((event, items) => emitted.push([event, items]));
+    scene.engine.eventBus = bus;
     scene.createFpsControls(camera);
     const gizmo = scene.createTransformControls(() => ({ x: 0, y: 0, width: 300, height: 150 }))!;
     const element = { getContainer: () => camera };

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { changeEvent } from '../../model/testing/changeEvents';
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
@@ -150,7 +151,7 @@ describe('the custom fields group', () => {
       { name: 'Shine', type: 'float' },
     ]);
     // Another item's notice asks for nothing.
-    eventBus.$emitSync('itemRepo:customFieldAdded', { itemId: 'other' });
+    eventBus.$emitSync('itemRepo:customFieldAdded', changeEvent({ itemId: 'other' }));
     await nextTick();
     await nextTick();
     expect(rows()).toBe(3);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { changeEvent } from '../../model/testing/changeEvents';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { store } from '../../app/store';
@@ -128,10 +129,10 @@ describe('the field dispatcher', () => {
     expect(field.value).toBe(1);
     expect(wrapper.emitted('changed')).toHaveLength(1);
     field._value = 0.25;
-    store.state.apiClient.eventBus.$emitSync('proxy:valueChange', { fieldId: 'another' });
+    store.state.apiClient.eventBus.$emitSync('proxy:valueChange', changeEvent({ fieldId: 'another' }));
     await nextTick();
     expect(input.element.value).toBe('1');
-    store.state.apiClient.eventBus.$emitSync('proxy:valueChange', { fieldId: field.id });
+    store.state.apiClient.eventBus.$emitSync('proxy:valueChange', changeEvent({ fieldId: field.id }));
     await nextTick();
     expect(input.element.value).toBe('0.25');
   });

@@ -181,7 +181,7 @@ describe('the link field', () => {
     const wrapper = mount(LinkField, { props: { modelValue: field, allowEdit: true, allowJump: true } });
     await wrapper.get('[data-test="link-jump"]').trigger('click');
     expect(jumps).toEqual([[content, true]]);
-    bus.$emitSync('item:rename', { id: 'pack00000001', newName: 'Stool' });
+    bus.$emitSync('item:rename', { id: 'pack00000001', newName: 'Stool', oldName: 'Chair', updateScripts: false });
     await flushPromises();
     expect(wrapper.get('[data-test="link-name"]').text()).toBe('Stool');
     bus.$emitSync('item:startDrag', [{ id: 'x', type: 'Image' }]);
