@@ -57,6 +57,23 @@ export interface TexturePicture {
   pixels: ArrayBufferView;
 }
 
+/** The data form of one recorded task, as `profiler:update` carries it. */
+export interface ProfilerTaskData {
+  subsystem: string;
+  taskname: string;
+  startTime: number;
+  endTime: number | undefined;
+  duration: number | undefined;
+  childTasks: ProfilerTaskData[];
+}
+
+/** Totals of one named call within a recording. */
+export interface LoggedCall {
+  name: string;
+  duration: number;
+  count: number;
+}
+
 /** What the collaboration session reports on every presence change. */
 export interface AwarenessChange {
   users: unknown[];
@@ -183,7 +200,7 @@ export type BusEvents = {
   'physics:failed': [reason: string];
   'audio:muted:changed': [muted: boolean];
   'audio:volume:changed': [volume: number];
-  'profiler:update': [recording: unknown, loggedCalls: unknown];
+  'profiler:update': [recording: ProfilerTaskData, loggedCalls?: LoggedCall[]];
   'variables:added': [record: BusObject<'VariableRecord'>];
   'variables:update': [];
   'variables:updated': [];

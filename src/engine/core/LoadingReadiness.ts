@@ -1,3 +1,4 @@
+import type { ContentStageEvent } from '../../model/busEvents';
 import { throttle } from 'lodash-es';
 import { announce } from '../../model/announce';
 import { ItemState } from './itemEnums';
@@ -74,7 +75,7 @@ export class LoadingReadiness {
     this.announceStage('[TIMING] Seconds to finished: ', this.secondsToFinished, 'loadingManager:finishedForUse');
   }
 
-  private announceStage(text: string, seconds: number, event: string): void {
+  private announceStage(text: string, seconds: number, event: ContentStageEvent): void {
     console.log(text, seconds);
     announce(this.engine.eventBus, event);
   }

@@ -1,3 +1,4 @@
+import type { LoggedCall, ProfilerTaskData } from '../../model/busEvents';
 import type { EventBus } from '../../model/EventBus';
 import { announce } from '../../model/announce';
 /** What the profiler needs of its engine: the app-wide bus to announce recordings on. */
@@ -5,22 +6,7 @@ export interface ProfilerHost {
   eventBus: Pick<EventBus, '$emitSync'>;
 }
 
-/** The data form of one recorded task, as `profiler:update` carries it. */
-export interface ProfilerTaskData {
-  subsystem: string;
-  taskname: string;
-  startTime: number;
-  endTime: number | undefined;
-  duration: number | undefined;
-  childTasks: ProfilerTaskData[];
-}
-
-/** Totals of one named call within a recording. */
-export interface LoggedCall {
-  name: string;
-  duration: number;
-  count: number;
-}
+export type { LoggedCall, ProfilerTaskData };
 
 const now = (): number => performance.now();
 

@@ -2,10 +2,12 @@ import { throttle, type DebouncedFunc } from 'lodash-es';
 import { onBeforeUnmount } from 'vue';
 import { useAppStore } from '../../app/store';
 import type { Engine } from '../../engine/Engine';
+import type { BusEvents } from '../../model/busEvents';
+import type { EventName } from '../../model/EventBus';
 
 export interface ThrottledRefreshOptions {
   /** Bus events that each ask for a refresh. */
-  events: readonly string[];
+  events: readonly EventName<BusEvents>[];
   /** At most one refresh per this many milliseconds. */
   wait: number;
   /** Whether the first call of a quiet period refreshes at once, or only at its end. */
@@ -23,7 +25,7 @@ export function useThrottledRefresh(refresh: () => void, options: ThrottledRefre
   const owner = {};
   const throttled = throttle(refresh, options.wait, { leading: options.leading, trailing: true });
   const { onEngine } = options;
-  const events = onEngine ? ['activeEngine', ...options.events] : options.events;
+  const events: readonly EventName<BusEvents>[] = onEngine ? ['activeEngine', ...options.events] : options.events;
   if (onEngine) {
     bus.$on(
       'activeEngine',

@@ -1,3 +1,4 @@
+import { EventBus } from '../../../model/EventBus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleHook, type LogEntry } from '../../core/consoleHook';
 import { createScriptTestRig, type ScriptTestRig } from '../testing/scriptTestEngine';
@@ -9,7 +10,9 @@ beforeEach(async () => {
   for (const level of ['log', 'debug', 'warn', 'error', 'table'] as const) vi.spyOn(console, level).mockImplementation(() => {});
   rig = await createScriptTestRig();
   entries = [];
-  ConsoleHook.hook({ $emitSync: (_event: string, entry: LogEntry) => (entries.push(entry), null) });
+  const bus = new EventBus();
+  bus.$on('logger:add', (entry) => entries.push(entry));
+  ConsoleHook.hook(bus);
 });
 
 afterEach(() => {
