@@ -11,7 +11,10 @@ export type EventTable<E> = { [K in keyof E]: unknown[] };
 /** The names of a table's events. */
 export type EventName<E> = keyof E & string;
 
-/** A handler of an event whose arguments are `Args`. It is called with its owner as receiver. */
+/**
+ * A handler of an event whose arguments are `Args`. It is called with its owner as receiver.
+ * Without `Args` it stands for any handler, as the bus stores them.
+ */
 export type EventHandler<Args extends unknown[] = never[]> = (...args: Args) => unknown;
 
 /** A catch-all handler: the event's name, then its arguments. */
@@ -94,13 +97,13 @@ export class EventBus<E extends EventTable<E> = BusEvents> implements EventEmitt
    * and this owner (no owner matches only no owner); returns how many were removed.
    */
   $off<K extends EventName<E>>(event: K, func: EventHandler<E[K]>, owner?: unknown): number {
-    return this.removeWhere(event, (entry) => entry.func === func && entry.owner === owner);
+    return this.removeWhere(event, registeredAs(func, owner));
   }
 
   /** `$off` for each event of the list with its handler; returns how many were removed. */
   $offEach(entries: readonly HandlerEntry<E>[], owner?: unknown): number {
     let removed = 0;
-    for (const [event, func] of entries) removed += this.removeWhere(event, (entry) => entry.func === func && entry.owner === owner);
+    for (const [event, func] of entries) removed += this.removeWhere(event, registeredAs(func, owner));
     return removed;
   }
 
@@ -239,6 +242,10 @@ function deliver(entry: ListenerEntry, args: unknown[], delivery: Delivery): voi
   } catch (error) {
     console.error(error);
   }
+}
+
+function registeredAs(func: EventHandler, owner: unknown): (entry: ListenerEntry) => boolean {
+  return (entry) => entry.func === func && entry.owner === owner;
 }
 
 function appendTo(lists: Map<string, ListenerEntry[]>, event: string, entry: ListenerEntry): void {

@@ -1,3 +1,4 @@
+import { announce } from '../../../model/announce';
 import { Material, Object3D } from 'three';
 import { EventBus, type EventName } from '../../../model/EventBus';
 import { EngineUtils } from '../../core/engineUtils';
@@ -97,7 +98,7 @@ export class SgResourceOwner extends EventBus<SgOwnerEvents> {
    */
   protected _announce<K extends EventName<SgOwnerEvents>>(event: K, ...args: SgOwnerEvents[K]): void {
     if (!this._hasCatchAll() && !this.$hasListener(event)) return;
-    this.$emitSync(event, ...args);
+    announce(this, event, ...args);
   }
 
   printResources(): void {
