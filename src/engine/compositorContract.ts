@@ -10,6 +10,12 @@ export const COMPOSITION_VALIDATION = 'composition:validation';
 /** Payload: a Composition item id. The main view's editor output switches to that composition. */
 export const COMPOSITION_PREVIEW = 'composition:preview';
 
+declare module '../model/busEvents' {
+  interface BusObjects {
+    CompositionValidation: CompositionValidation;
+  }
+}
+
 export interface CompositionValidation {
   /** None after a successful validation, else `compositionErrorText` of the failure. */
   error?: string | null;

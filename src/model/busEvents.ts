@@ -218,6 +218,8 @@ export type BusEvents = {
   'renderer:outputOptionChanged': [optionId: string];
   'renderer:outputOptionsChanged': [options: Array<{ id: string; name: string }>];
   'composition:preview': [compositionId: string];
+  'composition:select': [compositionId: string];
+  'composition:validation': [validation: BusObject<'CompositionValidation'>];
   'renderer:transformControlItems': [elements: BusObject<'SgItem'>[]];
   'renderer:transformModeChanged': [mode: 'translate' | 'rotate' | 'scale'];
   'controls:transform': [elements: BusObject<'TransformableElement'>[]];

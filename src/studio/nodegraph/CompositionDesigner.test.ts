@@ -15,6 +15,7 @@ import { mountKit } from '../../ui/kit/testing/mountKit';
 import { alertServices } from '../inspector/testing/alertServices';
 import CompositionDesigner from './CompositionDesigner.vue';
 import type { CompositionEngine } from './compositionSource';
+import type { Engine } from '../../engine/Engine';
 import { compositionRecord, graphOf } from './testing/compositionFixture';
 
 /** Answers every selection with the validation it was given for that composition, none meaning success. */
@@ -45,9 +46,10 @@ async function loaded(records: ItemSource[]): Promise<PreparedItem[]> {
   return Promise.all(records.map((record) => repo.loadItem(String(record._id))));
 }
 
-/** An engine whose loading manager holds the compositions, in this order. */
-function engineWith(items: PreparedItem[]): CompositionEngine {
-  return { getLoadingManager: () => ({ getItemInstancesOfType: (type: string) => (type === 'Composition' ? items.map((item) => ({ getItem: () => item })) : []) }) };
+/** An engine whose loading manager holds the compositions, in this order; the designer reads only that of the engine. */
+function engineWith(items: PreparedItem[]): Engine {
+  const engine: CompositionEngine = { getLoadingManager: () => ({ getItemInstancesOfType: (type: string) => (type === 'Composition' ? items.map((item) => ({ getItem: () => item })) : []) }) };
+  return engine as Engine;
 }
 
 async function openDesigner(items: PreparedItem[], services = alertServices()) {
@@ -199,6 +201,6 @@ describe('editing the shown composition', () => {
     expect(wrapper.find('[data-test="external-alert"]').exists()).toBe(true);
     wrapper.unmount();
     eventBus.$offByOwner(COMPOSITION_SELECT, compositor.owner);
-    expect(['activeEngine', 'loadingManager:updated', COMPOSITION_VALIDATION, 'item:jumpTo'].filter((event) => eventBus.$hasListener(event))).toEqual([]);
+    expect((['activeEngine', 'loadingManager:updated', COMPOSITION_VALIDATION, 'item:jumpTo'] as const).filter((event) => eventBus.$hasListener(event))).toEqual([]);
   });
 });

@@ -189,7 +189,7 @@ describe('life cycle', () => {
     await flushPromises();
     const frames = vi.spyOn(window, 'requestAnimationFrame');
     wrapper.unmount();
-    const graphEvents = ['itemRepo:graphNodeAdded', 'itemRepo:graphConnectionAdded', 'renderer:layersChanged', 'engine:ready'];
+    const graphEvents = ['itemRepo:graphNodeAdded', 'itemRepo:graphConnectionAdded', 'renderer:layersChanged', 'engine:ready'] as const;
     expect(graphEvents.filter((event) => eventBus.$hasListener(event))).toEqual([]);
     expect(added.filter(([, type]) => type === 'mouseup' || type === 'mousemove').length).toBeGreaterThanOrEqual(3);
     for (const entry of added) expect(removed).toContainEqual(entry);
