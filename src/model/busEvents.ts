@@ -236,10 +236,10 @@ export type BusEvents = {
   'player:stopped': [];
   'player:rollbackFailed': [error: string];
   'player:scriptEntryAdded': [entry: BusObject<'ScriptEntry'>];
-  'player:localsGlobal': [answer: unknown];
-  'player:localsPathed': [answer: unknown];
-  'player:upvalsGlobal': [answer: unknown];
-  'player:upvalsPathed': [answer: unknown];
+  'player:localsGlobal': [variables: BusObject<'DebuggerVariables'>];
+  'player:localsPathed': [variables: BusObject<'DebuggerVariables'>];
+  'player:upvalsGlobal': [variables: BusObject<'DebuggerVariables'>];
+  'player:upvalsPathed': [variables: BusObject<'DebuggerVariables'>];
   'debugger:play': [];
   'debugger:break': [at: { item: string; line: number }];
 
@@ -260,7 +260,7 @@ export type BusEvents = {
   homefolderUpdate: [];
   activeClientNameUpdate: [];
   jailMode: [on: boolean];
-  jailMountFolders: [folders: unknown];
+  jailMountFolders: [folderIds: string[]];
   helpUrl: [address: string];
   close: [];
   routerPush: [path: string];

@@ -29,3 +29,9 @@ export interface ValueDescriptor {
 
 /** Variable name -> descriptor, as the debugger's variable tree reads it. */
 export type VariablesRecord = Record<string, ValueDescriptor>;
+
+declare module '../../../model/busEvents' {
+  interface BusObjects {
+    DebuggerVariables: VariablesRecord;
+  }
+}
