@@ -12,8 +12,8 @@ import type { PreparedItem } from './PreparedItem';
  */
 export interface BusObjects {}
 
-/** The object a layer registered under the name; unknown where that layer is not compiled in. */
-export type BusObject<K extends string> = K extends keyof BusObjects ? BusObjects[K] : unknown;
+/** The object a layer registered under the name. */
+export type BusObject<K extends keyof BusObjects> = BusObjects[K];
 
 /** The record announced on `item:rename`. */
 export interface RenameRecord {
