@@ -12,7 +12,6 @@ import { EngineUtils } from '../../core/engineUtils';
 import type { ItemSubNode } from './ItemSubNode';
 import type { SceneGraphCollection } from './SceneGraphCollection';
 import type { SgItem } from './SgItem';
-import type { TransformableElement } from '../TransformGizmo';
 import { announce } from '../../../model/announce';
 
 /** A change as the block and script announcements carry it. */
@@ -373,8 +372,9 @@ function insertionIndex(parent: Block, block: Block, anchor: Block | undefined):
   return ownAt >= 0 && ownAt < anchorAt ? anchorAt - 1 : anchorAt;
 }
 
-export function rendererTransformEvent(engine: SceneEditEngine, elements: readonly TransformableElement[] | null | undefined): void {
-  const changed = new Set<TransformableElement>(elements ?? []);
+/** Writes the transforms of the moved elements back to their blocks; the list is matched by identity. */
+export function rendererTransformEvent(engine: SceneEditEngine, elements: readonly object[] | null | undefined): void {
+  const changed = new Set<object>(elements ?? []);
   engine.activeSceneGraphCollection.forEachItem((element, subNode) => {
     if (!subNode && changed.has(element)) element.updateBlockTransform();
   }, false);
