@@ -5,9 +5,6 @@ import type { GuiService, PhysicsService, PlayerService } from '../core/serviceS
 import type { BackgroundShader, GraphScene, RenderCameraMode } from './sceneGraph/graphTypes';
 import type { RenderPassInfo } from './RenderPassInfo';
 
-/** A bus handler: receives the event's arguments. */
-export type BusHandler = (...args: never[]) => unknown;
-
 /** The part of the app-wide event bus the renderer speaks to. */
 export type RenderEventBus = Pick<EventBus, '$on' | '$once' | '$off' | '$offByOwner' | '$emit' | '$emitSync'>;
 
