@@ -131,6 +131,17 @@ describe('waiting for creation', () => {
     await build;
     await expect(wait).resolves.toBe(element);
   });
+
+  it('logs a failed handler of its own recreated event with the event name, and the build still completes', async () => {
+    const element = gated();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new Error('late');
+    element.$on('sgitem:recreated', () => Promise.reject(failure));
+    const build = element.createUnderLock();
+    await element.release();
+    await build;
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Error in a handler of sgitem:recreated:', failure));
+  });
 });
 
 describe('standard fields', () => {
