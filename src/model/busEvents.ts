@@ -1,6 +1,7 @@
 import type { Intersection } from 'three';
 import type { BlockScript } from './BlockScript';
 import type { ChangeEvent } from './ChangeEvent';
+import type { ItemSource } from './ItemRecord';
 import type { PreparedItem } from './PreparedItem';
 
 /**
@@ -48,13 +49,6 @@ export interface ElementUpdate {
   id?: string;
   operation?: string;
   job?: { state?: number; progress?: number };
-}
-
-/** A picture read back from the GPU: RGBA rows, bottom row first. */
-export interface TexturePicture {
-  width: number;
-  height: number;
-  pixels: ArrayBufferView;
 }
 
 /** The data form of one recorded task, as `profiler:update` carries it. */
@@ -158,7 +152,8 @@ export type BusEvents = {
   'item:created': [created: { itemId: string; folderId: string | null }];
   'item:rename': [rename: RenameRecord];
   'item:jumpTo': [target: JumpTarget, open?: boolean];
-  'item:switchPreview': [itemId: string | undefined];
+  'item:switchPreview': [item: string | ItemSource | null | undefined];
+  'item:showInProjectView': [item: BusObject<'ItemRecord'>];
   'item:startDrag': [dragged: DraggedRecord[]];
   'item:endDrag': [dragged?: DraggedRecord[]];
   'item:stateChanged': [changed: { item: BusObject<'Item'> }];
@@ -218,6 +213,8 @@ export type BusEvents = {
   'renderer:outputOptionChanged': [optionId: string];
   'renderer:outputOptionsChanged': [options: Array<{ id: string; name: string }>];
   'composition:preview': [compositionId: string];
+  'map:select': [mapId: string];
+  'gridmap:codeUpdated': [update: BusObject<'GridMapCodeUpdate'>];
   'composition:select': [compositionId: string];
   'composition:validation': [validation: BusObject<'CompositionValidation'>];
   'renderer:transformControlItems': [elements: BusObject<'SgItem'>[]];
@@ -247,8 +244,8 @@ export type BusEvents = {
   [request: `particles:requestNoiseTexture:${string}`]: [];
   [request: `particles:requestParticleTexture:${string}`]: [];
   [ratio: `particles:setPreviewLifeRatio:${string}`]: [lifeRatio: number];
-  [picture: `particles:noiseTexData:${string}`]: [picture: TexturePicture | null];
-  [picture: `particles:particlePreviewTexData:${string}`]: [picture: TexturePicture | null];
+  [picture: `particles:noiseTexData:${string}`]: [picture: BusObject<'ParticlePreviewPayload'>];
+  [picture: `particles:particlePreviewTexData:${string}`]: [picture: BusObject<'ParticlePreviewPayload'>];
 
   // The app shell: settings, themes, account and the embedding page.
   settingsLoaded: [];

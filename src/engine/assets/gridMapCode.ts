@@ -17,6 +17,12 @@ export const GRIDMAP_TYPE = 'GridMap';
 /** Announced by a GridMap after a new text was built into the map. */
 export const GRIDMAP_CODE_UPDATED = 'gridmap:codeUpdated';
 
+declare module '../../model/busEvents' {
+  interface BusObjects {
+    GridMapCodeUpdate: GridMapCodeUpdate;
+  }
+}
+
 export interface GridMapCodeUpdate {
   readonly id: string;
   readonly code: string;

@@ -14,16 +14,22 @@ export interface PreviewPicture {
 /** What a data event carries: a picture, or nothing while the renderer has not drawn yet. */
 export type PreviewPayload = PreviewPicture | null | undefined;
 
+declare module '../../model/busEvents' {
+  interface BusObjects {
+    ParticlePreviewPayload: PreviewPayload;
+  }
+}
+
 /** Asks the noise renderer for its last picture. */
-export const requestNoiseTextureEvent = (id: string): string => `particles:requestNoiseTexture:${id}`;
+export const requestNoiseTextureEvent = (id: string): `particles:requestNoiseTexture:${string}` => `particles:requestNoiseTexture:${id}`;
 /** The curl-noise picture, also sent whenever the item's noise settings change in the editor. */
-export const noiseTexDataEvent = (id: string): string => `particles:noiseTexData:${id}`;
+export const noiseTexDataEvent = (id: string): `particles:noiseTexData:${string}` => `particles:noiseTexData:${id}`;
 /** Asks the particle renderer for its last picture. */
-export const requestParticleTextureEvent = (id: string): string => `particles:requestParticleTexture:${id}`;
+export const requestParticleTextureEvent = (id: string): `particles:requestParticleTexture:${string}` => `particles:requestParticleTexture:${id}`;
 /** A life ratio for the particle renderer, which limits it to 0..1, draws the particle at it and publishes the picture. */
-export const setPreviewLifeRatioEvent = (id: string): string => `particles:setPreviewLifeRatio:${id}`;
+export const setPreviewLifeRatioEvent = (id: string): `particles:setPreviewLifeRatio:${string}` => `particles:setPreviewLifeRatio:${id}`;
 /** The picture of one particle at the renderer's life ratio. */
-export const particlePreviewTexDataEvent = (id: string): string => `particles:particlePreviewTexData:${id}`;
+export const particlePreviewTexDataEvent = (id: string): `particles:particlePreviewTexData:${string}` => `particles:particlePreviewTexData:${id}`;
 
 /** Whether the payload holds a picture to show. */
 export function isPreviewPicture(payload: PreviewPayload): payload is PreviewPicture {

@@ -11,6 +11,7 @@ import KuiSelect from '../../ui/kit/KuiSelect.vue';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import MapEditor from './MapEditor.vue';
 import type { MapEngine, MapSource } from './mapSource';
+import type { Engine } from '../../engine/Engine';
 
 // The code editor component needs a real page; its stand-in keeps the editor's properties and report.
 vi.mock('./SourceEditor.vue', async () => ({ default: (await import('./testing/TextAreaSourceEditor.vue')).default }));
@@ -58,7 +59,7 @@ async function openEditor(maps: StandInGridMap[]) {
   const wrapper = mountKit(MapEditor, { props: { itemRepo: repo }, global: { plugins: [pinia]} });
   const manager = new StandInLoadingManager([{ type: 'Mesh', instance: {} }, ...maps.map((instance) => ({ type: GRIDMAP_TYPE, instance }))]);
   const engine: MapEngine = { getLoadingManager: () => manager };
-  await eventBus.$emit('activeEngine', engine);
+  await eventBus.$emit('activeEngine', engine as Engine);
   await flushPromises();
   const text = () => wrapper.get<HTMLTextAreaElement>('[data-test="source-editor"]');
   return {

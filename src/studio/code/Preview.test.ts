@@ -42,6 +42,7 @@ describe('the preview widget', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     mountKit(Preview, { props: { itemRepo: {} as ItemRepo }, global: { plugins: [pinia] } });
     eventBus.$emitSync('item:switchPreview', { _id: 'mesh00000001', name: 'Crate', type: 'Mesh', totalSize: 10 });
+    // @ts-expect-error a payload the table refuses must still be ignored at run time
     eventBus.$emitSync('item:switchPreview', 42);
     await nextTick();
     expect(texts('preview-line')).toEqual(['Name: Crate', 'Type: Mesh', 'Size: 10 bytes']);

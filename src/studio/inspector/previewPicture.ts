@@ -6,9 +6,9 @@ import { imageEncoder } from '../../ui/kit/imageEncoder';
 
 export interface PreviewPictureEvents {
   /** The event that brings the pictures of the item. */
-  data: (id: string) => string;
+  data: (id: string) => `particles:noiseTexData:${string}` | `particles:particlePreviewTexData:${string}`;
   /** The event that asks for the renderer's last picture. */
-  request: (id: string) => string;
+  request: (id: string) => `particles:requestNoiseTexture:${string}` | `particles:requestParticleTexture:${string}`;
 }
 
 export interface PreviewPictureState {
@@ -29,7 +29,7 @@ export function usePreviewPicture(events: PreviewPictureEvents): PreviewPictureS
   const itemId = shallowRef('');
   const picture = shallowRef('');
   let received = 0;
-  let dataEvent = '';
+  let dataEvent: ReturnType<PreviewPictureEvents['data']> | null = null;
 
   async function show(payload: PreviewPayload): Promise<void> {
     if (!isPreviewPicture(payload)) return;
@@ -51,7 +51,7 @@ export function usePreviewPicture(events: PreviewPictureEvents): PreviewPictureS
   });
   onBeforeUnmount(() => {
     received++;
-    bus.$offByOwner(dataEvent, owner);
+    if (dataEvent) bus.$offByOwner(dataEvent, owner);
   });
   return { itemId, picture };
 }

@@ -46,7 +46,7 @@ export class StandInPreviewRenderers {
     for (const event of [requestNoiseTextureEvent, requestParticleTextureEvent, setPreviewLifeRatioEvent]) this.bus.$offByOwner(event(this.id), this.owner);
   }
 
-  private publish(event: string, picture: PreviewPicture | null): void {
+  private publish(event: ReturnType<typeof noiseTexDataEvent | typeof particlePreviewTexDataEvent>, picture: PreviewPicture | null): void {
     if (this.bus.$hasListener(event)) void this.bus.$emit(event, picture);
   }
 }
