@@ -141,7 +141,8 @@ export type BusEvents = {
   'itemCache:cacheReady': [];
   'itemCache:cacheChange': [];
   'quota:update': [];
-  'folder:changed': [folderIds: string | readonly string[]];
+  /** The folder whose contents changed (none: the top of the tree), or a list of them. */
+  'folder:changed': [folderIds: string | null | readonly string[]];
   'items:copied': [results: unknown[]];
   'job:created': [result?: unknown];
   'collab:started': [];

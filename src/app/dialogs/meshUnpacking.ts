@@ -4,6 +4,8 @@ import { Visibility } from '../../client/ApiClient';
 import type { ImportItem } from '../../engine/assets/import/ImportItem';
 import type { Importer } from '../../engine/assets/import/Importer';
 import type { FolderRef } from '../../model/ItemRecord';
+import type { BusEvents } from '../../model/busEvents';
+import type { EventName } from '../../model/EventBus';
 
 /** The importer operations an unpack drives. */
 export type MeshUnpacker = Pick<Importer, 'unpackMesh' | 'executeImport'>;
@@ -22,7 +24,7 @@ export interface UnpackServices {
   /** A new importer for this unpack. */
   importer(): MeshUnpacker;
   createFolder(record: { name: string; parent: string | null; fixNameCollisions: boolean }): Promise<string>;
-  announce(event: string, payload: unknown): void;
+  announce<K extends EventName<BusEvents>>(event: K, ...args: BusEvents[K]): void;
 }
 
 /** The floor of the mean upload percentage of all parts; a part without one counts as 0. */
