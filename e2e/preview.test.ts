@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxGlb } from './support/modelFixtures';
 import { openSceneProject } from './support/sceneProject';
@@ -35,8 +36,17 @@ afterAll(async () => {
   await closeStudioBrowser();
 });
 
+/** How many pixels of the Preview widget are clearly green, as the user sees them. */
+async function greenPixels(): Promise<number> {
+  const shot = await page.locator('[data-test="preview"]').screenshot();
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  let green = 0;
+  for (let i = 0; i < data.length; i += info.channels) if (data[i + 1] > 60 && data[i + 1] > 2 * data[i] && data[i + 1] > 2 * data[i + 2]) green++;
+  return green;
+}
+
 describe('the preview of the studio', () => {
-  it('describes the edited item with no preview picture, and describes the Mesh of a node selected again', async () => {
+  it('describes the edited item with no preview picture, and draws the Mesh of a node selected again', async () => {
     const node = '[data-test="scene-graph-tree"] [value-test="tree-node-mesh00000001"]';
     await page.click('[data-test="dock-tab-preview"]');
     // The first selection opens the scene in the inspector, whose tab then asks for the scene's preview.
@@ -45,5 +55,6 @@ describe('the preview of the studio', () => {
     await expect.poll(() => page.locator('[data-test="item-preview-none"]').innerText(), POLL).toBe('No preview available');
     await page.click(node);
     await expect.poll(() => page.locator('[data-test="preview-line"]').allInnerTexts(), POLL).toEqual(['Name: Crate', 'Type: Mesh', 'Mime: model/gltf-binary', 'Size: 1.52 KiB']);
+    await expect.poll(greenPixels, POLL).toBeGreaterThan(50);
   });
 });
