@@ -90,12 +90,17 @@ describe('the log of the studio', () => {
     await page.click('[data-test="dock-tab-log"]');
     const play = page.locator('[data-test="button-play"]');
     await expect.poll(() => play.isEnabled(), POLL).toBe(true);
+    // An empty log keeps the play's few lines in view.
+    await page.click('[data-test="log-clear"]');
     await play.click();
     await page.locator('[data-test="log-row"]', { hasText: 'boom' }).waitFor({ timeout: POLL.timeout });
     const rows = await logRows();
     expect(rows).toContainEqual(['01:05:09', 'info', 'tick']);
     expect(rows).toContainEqual(['01:05:09', 'info', '[LUA]: frame']);
     expect(rows.find((row) => row[2].includes('boom'))?.[2]).toContain('Mover:6: boom');
+    // Stopped, the list takes no more lines and stays where it is while the dump is opened.
+    await page.click('[data-test="button-stop"]');
+    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
     const dump = page.locator('[data-test="log-row"]', { has: page.locator('[data-test="object-inspector"]') });
     await expect.poll(() => dump.locator('[data-test="object-inspector-row"]').allInnerTexts(), POLL).toEqual(['a : object\n...']);
     await dump.locator('[data-test="tree-expander"]').click();
@@ -103,8 +108,6 @@ describe('the log of the studio', () => {
       'a : object',
       'b : number',
     ]);
-    await page.click('[data-test="button-stop"]');
-    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
     await page.click('[data-test="log-clear"]');
     await expect.poll(() => page.locator('[data-test="log-row"]').count(), POLL).toBe(0);
   });

@@ -2,7 +2,7 @@ import type { ApiClient } from '../../src/client/ApiClient';
 
 /**
  * A project "Race" whose scene "Track" has one group "Runner" carrying the script "Mover"
- * with the given code, and a variable set "Game" with the Float Distance 0.
+ * with the given code and a camera, and a variable set "Game" with the Float Distance 0.
  */
 export async function createScriptProject(client: ApiClient, code: string): Promise<string> {
   const script = await client.uploadAndCreate('0', new TextEncoder().encode(code), 'mover.lua', { nameOverride: 'Mover' });
@@ -24,6 +24,11 @@ export async function createScriptProject(client: ApiClient, code: string): Prom
       'Scenegraph[0]->Active': true,
       'Scenegraph[0]#scripts[0]#usage': 'Script',
       'Scenegraph[0]#scripts[0]#id': 'bscript00001',
+      // A camera to play through, so that no frame warns of a missing one.
+      'Scenegraph[1]#usage': 'Block',
+      'Scenegraph[1]#type': 'Camera',
+      'Scenegraph[1]#id': 'camera000001',
+      'Scenegraph[1]->Name': 'Eye',
     },
     links: [{ usage: 'Scenegraph[0]#scripts[0]#item', to: script }],
   });
