@@ -27,11 +27,11 @@ describe('the layer check', () => {
       tree({
         'src/engine/core/a.ts': 'export const a = 1;\n',
         'src/engine/views/v.ts': "import { a } from '../core/a';\n",
-        'src/engine/particles/p.ts': "import { a } from '../core/a';\n",
+        'src/engine/weather/w.ts': "import { a } from '../core/a';\n",
         'src/model/m.ts': 'export const m = 1;\n',
       }),
     );
-    expect(problems).toEqual([expect.stringMatching(/^src\/engine\/particles is in no layer/)]);
+    expect(problems).toEqual([expect.stringMatching(/^src\/engine\/weather is in no layer/)]);
   });
 
   it('reports an import from a higher layer with both folders', () => {
