@@ -61,8 +61,9 @@ async function typeKeys(page: Page): Promise<number[]> {
 function createBareEditor(page: Page, text: string): Promise<void> {
   return page.evaluate(
     async ({ text, id }) => {
+      type BareEditor = { focus(): void };
       type Component = {
-        monaco: { editor: { create(element: HTMLElement, options: object): unknown; createModel(text: string, language: string): object } };
+        monaco: { editor: { create(element: HTMLElement, options: object): BareEditor; createModel(text: string, language: string): object } };
         CODE_EDITOR_OPTIONS: object;
         prepareCodeEditorComponent(): void;
       };
@@ -77,7 +78,7 @@ function createBareEditor(page: Page, text: string): Promise<void> {
       document.body.appendChild(element);
       component.prepareCodeEditorComponent();
       const model = component.monaco.editor.createModel(text, 'lua');
-      component.monaco.editor.create(element, { ...component.CODE_EDITOR_OPTIONS, model });
+      (globalThis as { __bareEditor?: BareEditor }).__bareEditor = component.monaco.editor.create(element, { ...component.CODE_EDITOR_OPTIONS, model });
     },
     { text, id: BARE_ID },
   );
@@ -95,8 +96,14 @@ async function focusSide(page: Page, bare: boolean): Promise<void> {
     },
     { id: BARE_ID, bare },
   );
-  const lines = bare ? `#${BARE_ID} .view-lines` : '[data-test="code-editor"] .monaco-editor .view-lines';
-  await page.click(lines);
+  // The bare editor takes the keys by focus: the dock's own layers may lie above it for the pointer.
+  if (bare) await page.evaluate(() => (globalThis as { __bareEditor?: { focus(): void } }).__bareEditor?.focus());
+  else {
+    // Into the text, past the gutter, on the first shown line.
+    const box = await page.locator('[data-test="code-editor"] [data-test="source-editor"]').boundingBox();
+    if (!box) throw new Error('The Code widget shows no editor');
+    await page.mouse.click(box.x + 120, box.y + 20);
+  }
   await page.keyboard.press('Control+End');
 }
 
