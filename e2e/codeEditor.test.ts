@@ -174,11 +174,18 @@ describe('a script that does not compile', () => {
     await typeLines(['local a = 1', 'local b = 2', 'local x = = 1']);
     await page.click('[data-test="button-play"]');
     const logRow = (text: string) => page.locator('[data-test="log-row"]', { hasText: text }).first();
-    await logRow("[LUA]: Other:3: unexpected symbol near '='").waitFor({ timeout: POLL.timeout });
+    // Mover writes a line every frame; stopped, the list holds still and is read from its top.
     await logRow('tick').waitFor({ timeout: POLL.timeout });
-    expect(await page.locator('[data-test="log-row"]', { hasText: "Script 'Other' compilation successful" }).count()).toBe(0);
     await page.click('[data-test="button-stop"]');
     await expect.poll(() => page.locator('[data-test="button-play"]').isEnabled(), POLL).toBe(true);
+    await page.locator('[data-test="log-list"]').hover();
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -100000);
+        return logRow("[LUA]: Other:3: unexpected symbol near '='").isVisible();
+      }, POLL)
+      .toBe(true);
+    expect(await page.locator('[data-test="log-row"]', { hasText: "Script 'Other' compilation successful" }).count()).toBe(0);
   });
 });
 
@@ -213,6 +220,7 @@ function engineBreakpoints(id: string): Promise<Array<[number, boolean]>> {
 }
 
 async function clickGlyphMarginAt(text: string): Promise<void> {
+  await lineShowing(text).waitFor();
   const line = await lineShowing(text).boundingBox();
   const margin = await page.locator('[data-test="code-editor"] .glyph-margin').first().boundingBox();
   if (!line || !margin) throw new Error('The editor shows no line ' + text);
