@@ -220,11 +220,19 @@ function engineBreakpoints(id: string): Promise<Array<[number, boolean]>> {
 }
 
 async function clickGlyphMarginAt(text: string): Promise<void> {
-  await lineShowing(text).waitFor();
-  const line = await lineShowing(text).boundingBox();
-  const margin = await page.locator('[data-test="code-editor"] .glyph-margin').first().boundingBox();
-  if (!line || !margin) throw new Error('The editor shows no line ' + text);
-  await page.mouse.click(margin.x + margin.width / 2, line.y + line.height / 2);
+  // The margin of the editor that shows the line; the editor redraws its lines as it likes, so both are read together.
+  const editor = page.locator('[data-test="code-editor"]').filter({ has: page.locator('.view-line', { hasText: text }) }).first();
+  const found: { at: { x: number; y: number } | null } = { at: null };
+  await expect
+    .poll(async () => {
+      const line = await lineShowing(text).boundingBox();
+      const margin = await editor.locator('.glyph-margin').first().boundingBox();
+      found.at = line && margin ? { x: margin.x + margin.width / 2, y: line.y + line.height / 2 } : null;
+      return found.at !== null;
+    }, POLL)
+    .toBe(true);
+  if (!found.at) throw new Error('The editor shows no line ' + text);
+  await page.mouse.click(found.at.x, found.at.y);
 }
 
 // A line's highlight is drawn inside the overlay row of that line.
