@@ -9,6 +9,7 @@ import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
 import { createScriptProject } from '../e2e/support/scriptProject';
 import { signInThroughPage, startStudio } from '../e2e/support/studioLauncher';
+import { verdict } from './support/verdict';
 
 const LINES = 2000;
 const KEYS = 200;
@@ -107,10 +108,6 @@ async function focusSide(page: Page, bare: boolean): Promise<void> {
   await page.keyboard.press('Control+End');
 }
 
-function verdict(ratio: number, goal: number): string {
-  return ratio <= goal ? 'met' : 'NOT met';
-}
-
 export default async function run(): Promise<void> {
   const studio = await startStudio();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
@@ -155,11 +152,11 @@ export default async function run(): Promise<void> {
     const p95Ratios = studioP95.map((time, i) => time / bareP95[i]);
     console.log(
       `  ${KEYS} keys into ${LINES} lines, key to paint: the Code widget median ${median(studioMedians).toFixed(1)} ms, a bare editor ${median(bareMedians).toFixed(1)} ms; ` +
-        `ratio min ${Math.min(...medianRatios).toFixed(2)}×, median ${median(medianRatios).toFixed(2)}× over ${RUNS} runs (goal ${MEDIAN_GOAL}×): ${verdict(median(medianRatios), MEDIAN_GOAL)}`,
+        `ratio min ${Math.min(...medianRatios).toFixed(2)}×, median ${median(medianRatios).toFixed(2)}× over ${RUNS} runs (goal ${MEDIAN_GOAL}×): ${verdict(median(medianRatios) <= MEDIAN_GOAL)}`,
     );
     console.log(
       `  95th percentile: the Code widget ${median(studioP95).toFixed(1)} ms, a bare editor ${median(bareP95).toFixed(1)} ms; ` +
-        `ratio min ${Math.min(...p95Ratios).toFixed(2)}×, median ${median(p95Ratios).toFixed(2)}× over ${RUNS} runs (goal ${P95_GOAL}×): ${verdict(median(p95Ratios), P95_GOAL)}`,
+        `ratio min ${Math.min(...p95Ratios).toFixed(2)}×, median ${median(p95Ratios).toFixed(2)}× over ${RUNS} runs (goal ${P95_GOAL}×): ${verdict(median(p95Ratios) <= P95_GOAL)}`,
     );
   } finally {
     await browser.close();

@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium } from '../server/launcher/findChromium';
 import { chromiumArgs } from '../e2e/support/globalSetup';
+import { verdict } from './support/verdict';
 
 const PAIRS = 7;
 const TRIANGLES = 100_000;
@@ -22,9 +23,8 @@ function report(name: string, goal: number, pairs: Array<{ importer: number; dir
   const direct = pairs.map((pair) => pair.direct);
   const minRatio = Math.min(...importer) / Math.min(...direct);
   const medianRatio = median(importer) / median(direct);
-  const verdict = minRatio <= goal && medianRatio <= goal ? 'within' : 'OVER';
   console.log(
-    `${name}: importer min ${Math.min(...importer).toFixed(1)} ms, median ${median(importer).toFixed(1)} ms; direct min ${Math.min(...direct).toFixed(1)} ms, median ${median(direct).toFixed(1)} ms; ratio min ${minRatio.toFixed(2)}, median ${medianRatio.toFixed(2)} (${verdict} the goal of ${goal})`,
+    `${name}: importer min ${Math.min(...importer).toFixed(1)} ms, median ${median(importer).toFixed(1)} ms; direct min ${Math.min(...direct).toFixed(1)} ms, median ${median(direct).toFixed(1)} ms; ratio min ${minRatio.toFixed(2)}, median ${medianRatio.toFixed(2)} (goal ${goal}, min and median): ${verdict(minRatio <= goal && medianRatio <= goal)}`,
   );
 }
 

@@ -9,6 +9,7 @@ import { chromiumArgs } from '../e2e/support/globalSetup';
 import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
 import { signInThroughPage, startStudio } from '../e2e/support/studioLauncher';
+import { verdict } from './support/verdict';
 
 const LINES = 100000;
 const PER_FRAME = 1000;
@@ -82,10 +83,6 @@ function scrollLog(page: Page, count: number): Promise<{ busy: number; rows: num
   );
 }
 
-function verdict(ratio: number, goal: number): string {
-  return ratio <= goal ? 'met' : 'NOT met';
-}
-
 export default async function run(): Promise<void> {
   const studio = await startStudio();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
@@ -124,7 +121,7 @@ export default async function run(): Promise<void> {
     const writeRatios = viewer.map((time, i) => time / bare[i]);
     console.log(
       `  ${LINES} lines, ${PER_FRAME} per frame: with the Log ${median(viewer).toFixed(0)} ms, hooked without it ${median(bare).toFixed(0)} ms; ` +
-        `ratio min ${Math.min(...writeRatios).toFixed(2)}×, median ${median(writeRatios).toFixed(2)}× over ${RUNS} runs (goal ${WRITE_GOAL}×): ${verdict(median(writeRatios), WRITE_GOAL)}`,
+        `ratio min ${Math.min(...writeRatios).toFixed(2)}×, median ${median(writeRatios).toFixed(2)}× over ${RUNS} runs (goal ${WRITE_GOAL}×): ${verdict(median(writeRatios) <= WRITE_GOAL)}`,
     );
 
     const large: number[] = [];
@@ -140,9 +137,9 @@ export default async function run(): Promise<void> {
     const scrollRatios = large.map((time, i) => time / small[i]);
     console.log(
       `  scrolling ${SCROLL_STEPS} times: ${LINES} lines ${median(large).toFixed(1)} ms, 1000 lines ${median(small).toFixed(1)} ms; ` +
-        `ratio min ${Math.min(...scrollRatios).toFixed(2)}×, median ${median(scrollRatios).toFixed(2)}× over ${RUNS} runs (goal ${SCROLL_GOAL}×): ${verdict(median(scrollRatios), SCROLL_GOAL)}`,
+        `ratio min ${Math.min(...scrollRatios).toFixed(2)}×, median ${median(scrollRatios).toFixed(2)}× over ${RUNS} runs (goal ${SCROLL_GOAL}×): ${verdict(median(scrollRatios) <= SCROLL_GOAL)}`,
     );
-    console.log(`  at most ${rows} rows in the page (goal under ${ROW_LIMIT}): ${verdict(rows, ROW_LIMIT - 1)}`);
+    console.log(`  at most ${rows} rows in the page (goal under ${ROW_LIMIT}): ${verdict(rows < ROW_LIMIT)}`);
   } finally {
     await browser.close();
     await studio.close();

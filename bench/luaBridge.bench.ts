@@ -10,6 +10,7 @@ import { ScriptEngine } from '../src/engine/scripting/ScriptEngine';
 import type { ScriptingEngine } from '../src/engine/scripting/scriptingEngine';
 import { nodeLuaModules } from '../src/engine/scripting/testing/nodeLuaModules';
 import { Variables } from '../src/engine/scripting/Variables';
+import { verdict } from './support/verdict';
 
 const CALLS = 50000;
 const RUNS = 5;
@@ -126,6 +127,6 @@ export default async function run(): Promise<void> {
   console.log(`hook calls that each make one engine call: ${fmt(hooked)}`);
   console.log(`raw JS→Lua→JS calls of the same VM: ${fmt(raw)}`);
   console.log(
-    `bridge / raw: ${(raw.best / bridge.best).toFixed(2)}× slower best to best, ${(raw.median / bridge.median).toFixed(2)}× median to median (goal: within 2×)`,
+    `bridge / raw: ${(raw.best / bridge.best).toFixed(2)}× slower best to best, ${(raw.median / bridge.median).toFixed(2)}× median to median (goal: within 2×): ${verdict(raw.median / bridge.median <= 2)}`,
   );
 }

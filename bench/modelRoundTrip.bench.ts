@@ -7,6 +7,7 @@ import { ItemChangeProcessor } from '../src/model/ItemChangeProcessor';
 import { ItemPreparator } from '../src/model/ItemPreparator';
 import type { ItemSource } from '../src/model/ItemRecord';
 import { UndoManager } from '../src/model/UndoManager';
+import { verdict } from './support/verdict';
 
 const BLOCKS = 10_000;
 const MAX_DEPTH = 6;
@@ -147,7 +148,7 @@ export default async function modelRoundTrip(): Promise<void> {
   console.log(
     `JSON round trip ${median(jsonTimes).toFixed(1)} ms, prepare + write back ${median(modelTimes).toFixed(1)} ms (medians of ${RUNS})`,
   );
-  console.log(`ratio ${ratio.toFixed(2)} (median of the runs' ratios; goal: at most 10)`);
+  console.log(`ratio ${ratio.toFixed(2)} (median of the runs' ratios; goal: at most 10): ${verdict(ratio <= 10)}`);
   undoManager.destroy();
 
   const saves = await saveRatios(record);

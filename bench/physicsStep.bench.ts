@@ -4,11 +4,13 @@
 import { Worker } from 'node:worker_threads';
 import type { BodyRecord, PhysicsReply, PhysicsRequest } from '../src/engine/core/physicsProtocol';
 import { loadAmmoInNode } from '../src/engine/scene/physics/worker/testing/loadAmmoInNode';
+import { verdict } from './support/verdict';
 
 const BOXES = 1000;
 const WARM_UP = 30;
 const STEPS = 300;
 const ROUNDS = 3;
+const GOAL = 1.2;
 const GRAVITY = { x: 0, y: -9.81, z: 0 };
 
 /** A 10 × 10 grid of columns of 10 boxes, 1.5 apart, above a 40 × 1 × 40 ground box at y = 0. */
@@ -117,5 +119,6 @@ export default async function run(): Promise<void> {
   console.log(`direct, stepping only: ${bareMs.toFixed(2)} ms per step of ${BOXES} boxes`);
   console.log(`direct, stepping and reading the moving bodies: ${readBackMs.toFixed(2)} ms per step`);
   console.log(`through the worker (payload posted and received): ${workerMs.toFixed(2)} ms per step`);
-  console.log(`ratio: ${(workerMs / bareMs).toFixed(2)}× stepping only, ${(workerMs / readBackMs).toFixed(2)}× with reading (goal: within 1.2×)`);
+  console.log(`ratio to stepping and reading directly: ${(workerMs / readBackMs).toFixed(2)}×`);
+  console.log(`ratio to stepping only: ${(workerMs / bareMs).toFixed(2)}× (goal: within ${GOAL}×): ${verdict(workerMs / bareMs <= GOAL)}`);
 }

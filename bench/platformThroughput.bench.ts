@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { call } from '../server/testing/http.js';
 import { startTestServer } from '../server/testing/startTestServer.js';
+import { verdict } from './support/verdict';
 
 const GENERATOR = fileURLToPath(new URL('./support/loadGenerator.ts', import.meta.url));
 const CLIENTS = [1, 20];
@@ -57,7 +58,7 @@ export default async function platformThroughputBenchmark(): Promise<void> {
         const ratio = platform.perSecond / baseline.perSecond;
         const goal = goals[kind as 'read' | 'save'];
         console.log(
-          `${kind} with ${clients} client${clients === 1 ? '' : 's'}: ${platform.perSecond.toFixed(0)}/s against ${baseline.perSecond.toFixed(0)}/s bare, ratio ${ratio.toFixed(2)} (goal ${goal.toFixed(2)}${ratio >= goal ? ', met' : ', NOT met'})${platform.failed ? `, ${platform.failed} failed` : ''}`,
+          `${kind} with ${clients} client${clients === 1 ? '' : 's'}: ${platform.perSecond.toFixed(0)}/s against ${baseline.perSecond.toFixed(0)}/s bare, ${platform.failed ? `${platform.failed} failed, ` : ''}ratio ${ratio.toFixed(2)} (goal ${goal.toFixed(2)}): ${verdict(ratio >= goal && platform.failed === 0)}`,
         );
       }
     }

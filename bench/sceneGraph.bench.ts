@@ -14,6 +14,7 @@ import {
   type BenchNode,
   type BenchWorld,
 } from './sceneBenchFixture';
+import { verdict } from './support/verdict';
 
 const SIZES = [1000, 10000];
 const RUNS = 9;
@@ -73,7 +74,7 @@ export default async function run(): Promise<void> {
       console.log(
         `${label}, ${elements} elements: scene graph ${sg.toFixed(1)} ms (${((sg / elements) * 1000).toFixed(1)} µs per element); ` +
           `ratio to the direct build min ${Math.min(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}× ` +
-          `over ${RUNS} runs (goal: within ${goal}×)`,
+          `over ${RUNS} runs (goal: within ${goal}×): ${verdict(median(ratios) <= goal)}`,
       );
     }
     const growth = perElement[perElement.length - 1] / perElement[0];

@@ -7,6 +7,7 @@ import { configureEnvironment } from '../src/client/environments';
 import { findChromium } from '../server/launcher/findChromium';
 import { chromiumArgs } from '../e2e/support/globalSetup';
 import { signInThroughPage, startStudio } from '../e2e/support/studioLauncher';
+import { verdict } from './support/verdict';
 
 const ELEMENTS = 1000;
 const FRAMES = 120;
@@ -88,7 +89,7 @@ export default async function run(): Promise<void> {
     const bareMs = median(times.bare);
     console.log(`  ${ELEMENTS} elements: route to engine:ready ${openMs} ms`);
     console.log(
-      `  idle frame (${times.width}×${times.height}, median of ${FRAMES}): studio ${studioMs.toFixed(2)} ms, bare loop ${bareMs.toFixed(2)} ms, ratio ${(studioMs / bareMs).toFixed(2)} (goal 1.3)`,
+      `  idle frame (${times.width}×${times.height}, median of ${FRAMES}): studio ${studioMs.toFixed(2)} ms, bare loop ${bareMs.toFixed(2)} ms, ratio ${(studioMs / bareMs).toFixed(2)} (goal 1.3): ${verdict(studioMs / bareMs <= 1.3)}`,
     );
   } finally {
     await browser.close();

@@ -2,9 +2,11 @@
 // moving a large selection does in one frame, with the undo manager recording and not.
 import type { SgItem } from '../src/engine/render/sceneGraph/SgItem';
 import { createBenchEngine, createBenchWorld, layout, loadBenchScene, median, quietly } from './sceneBenchFixture';
+import { verdict } from './support/verdict';
 
 const ELEMENTS = 1000;
 const RUNS = 15;
+const GOAL = 1.5;
 
 export default async function run(): Promise<void> {
   const world = await createBenchWorld();
@@ -52,6 +54,6 @@ export default async function run(): Promise<void> {
   await engine.shutdown();
   console.log(
     `${ELEMENTS} Transform writes in one frame: undo on ${median(onTimes).toFixed(1)} ms, off ${median(offTimes).toFixed(1)} ms; ` +
-      `ratio min ${Math.min(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}× over ${RUNS} runs (goal: within 1.5×)`,
+      `ratio min ${Math.min(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}× over ${RUNS} runs (goal: within ${GOAL}×): ${verdict(median(ratios) <= GOAL)}`,
   );
 }
