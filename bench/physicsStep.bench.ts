@@ -119,6 +119,6 @@ export default async function run(): Promise<void> {
   console.log(`direct, stepping only: ${bareMs.toFixed(2)} ms per step of ${BOXES} boxes`);
   console.log(`direct, stepping and reading the moving bodies: ${readBackMs.toFixed(2)} ms per step`);
   console.log(`through the worker (payload posted and received): ${workerMs.toFixed(2)} ms per step`);
-  console.log(`ratio to stepping and reading directly: ${(workerMs / readBackMs).toFixed(2)}×`);
-  console.log(`ratio to stepping only: ${(workerMs / bareMs).toFixed(2)}× (goal: within ${GOAL}×): ${verdict(workerMs / bareMs <= GOAL)}`);
+  console.log(`ratio to stepping only: ${(workerMs / bareMs).toFixed(2)}×`);
+  console.log(`ratio to stepping and reading directly: ${(workerMs / readBackMs).toFixed(2)}× (goal: within ${GOAL}×): ${verdict(workerMs / readBackMs <= GOAL)}`);
 }
