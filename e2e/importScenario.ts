@@ -17,6 +17,7 @@ import { buildImportItems } from '../src/engine/assets/import/buildImportItems';
 import { splitModelIntoItems } from '../src/engine/assets/import/splitModel';
 import { AssetCreator, type UploadFile } from '../src/client/services/AssetCreator';
 import { Importer, type ImporterEngine } from '../src/engine/assets/import/Importer';
+import { RenderUtils } from '../src/engine/core/renderUtils';
 import { withOpenedItem, type EngineInPageRequest } from './engineInPage';
 
 /** A file handed to the page: its name, bytes and the action chosen for it (the default when none). */
@@ -203,5 +204,43 @@ export function unpackAndImport(request: EngineInPageRequest & { folder: string 
     const progressNames: string[] = [];
     await importer.executeImport(request.folder, true, 1, true, (name) => progressNames.push(name));
     return { items: items.map((item) => ({ name: item.name, itemId: item.itemId, mainItem: item.mainItem })), progressNames };
+  });
+}
+
+/** What the page saw of the drawn box before and after the picture was imported again over the old one. */
+export interface OverwriteReport {
+  before: number[];
+  after: number[];
+  /** The id the import gave the picture. */
+  importedId?: string;
+}
+
+/**
+ * Opens the scene, draws it through the camera and reads the pixel; imports the picture under the
+ * name of the one the box's material shows, with overwrite, and draws until the pixel shows the
+ * colour awaited or the wait is over.
+ */
+export function reimportShownPicture(
+  request: EngineInPageRequest & { cameraId: string; point: [number, number]; folder: string; picture: FileSpec; awaited: number[]; waitMs: number },
+): Promise<OverwriteReport> {
+  return withOpenedItem(request, async (engine, renderer) => {
+    renderer.setRenderOptions({ showBackground: true, showGrid: false, showAxes: false, showHelpers: false });
+    renderer.setEditorOutputOption('camera_' + request.cameraId);
+    const pixel = async (): Promise<number[]> => {
+      await renderer.renderFrame();
+      const [x, y] = request.point;
+      return [...RenderUtils.grabFramebufferImage(renderer, { x, y, width: 1, height: 1 }).pixels];
+    };
+    const before = await pixel();
+    const importer = engine.getImporter();
+    const [item] = importer.scanFiles([fileOf(request.picture)]);
+    await importer.executeImport(request.folder, false, 1, true);
+    let after = await pixel();
+    const until = performance.now() + request.waitMs;
+    while (after.slice(0, 3).join() !== request.awaited.join() && performance.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      after = await pixel();
+    }
+    return { before, after, importedId: item.itemId };
   });
 }

@@ -5,9 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 import { createSignedInClient } from '../src/client/testing/signedInClient';
 import type { ApiClient } from '../src/client/ApiClient';
-import type { ConvertedReport, FileSpec } from './importScenario';
+import type { ConvertedReport, FileSpec, OverwriteReport } from './importScenario';
 import { boxGlb, quadFbx, quadObj, solidPng, trianglePly } from './support/modelFixtures';
 import { closeHarnessBrowser, openHarness } from './support/harnessPage';
+import { sceneNode } from './support/sceneProject';
+import { POLL } from './support/timing';
 
 const scenarioModule = '/@fs' + resolve(import.meta.dirname, 'importScenario.ts');
 const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47];
@@ -150,5 +152,43 @@ describe('the importer in the browser', () => {
     const wheel = await client.getItem(byName.get('Wheel.glb') as string);
     expect((wheel.links ?? []).map((link) => [link.usage, link.to])).toEqual([['Material', byName.get('Paint.material')]]);
     expect(progressNames).toContain('Car.prefab');
+  });
+
+  it('with overwrite a loaded Material shows the new picture imported under the old one\'s name', async () => {
+    const folder = await client.createFolder({ name: 'Repaint', parent: home });
+    const image = (await client.uploadAndCreate(folder, new Blob([new Uint8Array(await solidPng(8, 8, [255, 0, 0]))]), 'wood.png')) as string;
+    const material = await client.createItem({ name: 'Wood', type: 'Material', folder, attributes: { MaterialType: 'Basic' }, links: [{ usage: 'Albedo', to: image }] });
+    const at = (z: number) => ({ position: { x: 0, y: 0, z }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } });
+    const scene = await client.createItem({
+      name: 'Workshop',
+      type: 'Scene',
+      folder,
+      attributes: {
+        BackgroundMode: 'Color',
+        BackgroundColor: { r: 0, g: 0, b: 64, a: 255 },
+        ...sceneNode('Scenegraph[0]', 'Box', 'box000000001', 'Plank', { Size: { x: 2, y: 2, z: 2 }, Transform: at(0) }),
+        ...sceneNode('Scenegraph[1]', 'Camera', 'camera000001', 'Viewer', { Transform: at(6) }),
+      },
+      links: [{ usage: 'Scenegraph[0]->Material', to: material }],
+    });
+    const request = {
+      apiHost: new URL(server.url).host,
+      token: client.getAccessToken() as string,
+      itemId: scene,
+      width: 200,
+      height: 100,
+      cameraId: 'camera000001',
+      point: [100, 50],
+      folder,
+      picture: spec('wood.png', await solidPng(8, 8, [0, 255, 0])),
+      awaited: [0, 255, 0],
+      waitMs: POLL.timeout,
+    };
+    const { before, after, importedId } = await inPage<OverwriteReport>('reimportShownPicture', request);
+    expect(importedId).toBe(image);
+    expect(before.slice(0, 3)).toEqual([255, 0, 0]);
+    expect(after.slice(0, 3)).toEqual([0, 255, 0]);
+    const stored = Buffer.from(await (await client.downloadItem(image)).blob.arrayBuffer());
+    expect([...(await sharp(stored).raw().toBuffer()).subarray(0, 3)]).toEqual([0, 255, 0]);
   });
 });
