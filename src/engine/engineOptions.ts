@@ -8,6 +8,7 @@ import type { SceneItemRepo, SceneRenderer } from './render/sceneGraph/sceneGrap
 import type { LoadingItemRepo, LoadingRenderer } from './views/loadingEngine';
 import type { PhysicsDebugMode } from './core/serviceSeats';
 import type { ScriptItemRepo } from './scripting/scriptingEngine';
+import type { GridMapLimits } from './assets/gridMapData';
 
 /** Construction options of the engine; every one is optional. */
 export interface EngineOptions {
@@ -26,6 +27,8 @@ export interface EngineOptions {
   physicsDebugMode?: PhysicsDebugMode;
   /** The most welded vertices a soft body may have; a larger cloth is refused (default 4225, a 64 × 64 cloth). */
   maxSoftBodyVertices?: number;
+  /** How large a grid map's text may make its map; each missing limit takes its default. */
+  gridMapLimits?: Partial<GridMapLimits>;
   preventWheelEventDefault?: boolean;
   background?: unknown;
   debugMode?: boolean;

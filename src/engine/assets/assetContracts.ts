@@ -1,4 +1,4 @@
-import type { LoadingManager as LibraryLoadingManager, Material, WebGLRenderer } from 'three';
+import type { LoadingManager as LibraryLoadingManager, Material, Texture, WebGLRenderer } from 'three';
 import type { RuntimeEngine, RuntimeRenderer } from '../core/engineContracts';
 import type { Item } from '../core/Item';
 
@@ -12,6 +12,8 @@ export interface AssetRenderer extends RuntimeRenderer {
   addMaterial?(material: RegisteredMaterial): void;
   removeMaterial?(material: RegisteredMaterial): void;
   requestFrame?(callback: () => void): void;
+  /** The shared texture of a labelled UV grid that items without a picture of their own show. */
+  getDefaultUvTestTexture?(): Texture | null;
 }
 
 /** A profiler task that asset items start and end around a load. */
