@@ -1,6 +1,7 @@
 import { setElementTypes, type SgItemClass } from '../render/sceneGraph/elementTypes';
 import { SgBox, SgCone, SgCylinder, SgPlane, SgRing, SgSphere, SgTorus } from './primitiveShapes';
 import { SgCamera } from './SgCamera';
+import { SgGridMap } from './SgGridMap';
 import { SgGroup } from './SgGroup';
 import { SgLightsource } from './SgLightsource';
 import { SgMesh } from './SgMesh';
@@ -25,6 +26,7 @@ export const SceneGraphElementTypes: Readonly<Record<string, SgItemClass | undef
   Sphere: SgSphere,
   Torus: SgTorus,
   Vehicle: SgVehicle,
+  GridMap: SgGridMap,
 };
 
 setElementTypes({ elements: SceneGraphElementTypes, root: SgScene });

@@ -3,41 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransformRecord } from '../../core/engineUtils';
 import type { Scene } from '../../scene/SceneItem';
 import { SceneGraphElementTypes, type SgItemClass } from '../../scene/SceneGraphElementTypes';
-import type { BodyData, Vec3 } from '../../core/physicsProtocol';
-import type { BodyPhysics, PhysicsBodyProxy } from './PhysicsBodyProxy';
+import type { Vec3 } from '../../core/physicsProtocol';
+import type { BodyPhysics } from './PhysicsBodyProxy';
 import type { SceneGraph } from './SceneGraph';
 import { SgPhysicsItem } from './SgPhysicsItem';
 import type { BuildStep } from './SgItem';
 import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig } from '../../testing/sceneTestEngine';
-
-/** A physics client that records bodies and calls in memory. */
-class RecordingPhysics implements Partial<BodyPhysics> {
-  bodies = new Map<string, { kind: string; data: BodyData; owner: PhysicsBodyProxy }>();
-  maxSoftBodyVertices = 1000;
-  calls: Array<[string, ...unknown[]]> = [];
-  private next = 0;
-  private add(kind: string, owner: PhysicsBodyProxy, data: BodyData): string {
-    const id = 'body' + ++this.next;
-    this.bodies.set(id, { kind, data: structuredClone(data), owner });
-    return id;
-  }
-  addRigidBody = (owner: PhysicsBodyProxy, data: BodyData) => this.add('rigid', owner, data);
-  addSoftBody = (owner: PhysicsBodyProxy, data: BodyData) => this.add('soft', owner, data);
-  addGhostObject = (owner: PhysicsBodyProxy, data: BodyData) => this.add('ghost', owner, data);
-  removeRigidBody = (id: string) => void this.bodies.delete(id);
-  removeSoftBody = (id: string) => void this.bodies.delete(id);
-  removeGhostObject = (id: string) => void this.bodies.delete(id);
-}
-
-function physicsStandIn(): RecordingPhysics & BodyPhysics {
-  const physics = new RecordingPhysics();
-  return new Proxy(physics, {
-    get(target, name: string) {
-      if (name in target) return target[name as keyof RecordingPhysics];
-      return (...args: unknown[]) => target.calls.push([name, ...args]);
-    },
-  }) as RecordingPhysics & BodyPhysics;
-}
+import { physicsStandIn, type RecordingPhysics } from '../../testing/recordingPhysics';
 
 /** A physics element whose object holds `Parts` boxes of size 1, the first at the origin. */
 class TestBody extends SgPhysicsItem {
