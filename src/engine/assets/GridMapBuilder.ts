@@ -263,12 +263,8 @@ export class GridMapBuilder {
   createMeshLayer(l: number): Group {
     const layer = new Group();
     layer.name = 'Layer ' + l;
-    for (let z = 0; z < this._height; z++) {
-      for (let x = 0; x < this._width; x++) {
-        const placed = this.getMeshAt(l, x, z);
-        if (placed) layer.add(placed);
-      }
-    }
+    const placed = this._eachCell((x, z) => this.getMeshAt(l, x, z));
+    if (placed.length > 0) layer.add(...placed);
     return layer;
   }
 
@@ -312,14 +308,19 @@ export class GridMapBuilder {
   }
 
   createLightLayer(l: number): Object3D[] {
-    const placed: Object3D[] = [];
+    return this._eachCell((x, z) => this.getLightAt(l, x, z));
+  }
+
+  /** What the visit gives for each cell, rows first, then columns; cells that give none are left out. */
+  private _eachCell<T>(visit: (x: number, z: number) => T | null): T[] {
+    const found: T[] = [];
     for (let z = 0; z < this._height; z++) {
       for (let x = 0; x < this._width; x++) {
-        const light = this.getLightAt(l, x, z);
-        if (light) placed.push(light);
+        const value = visit(x, z);
+        if (value !== null) found.push(value);
       }
     }
-    return placed;
+    return found;
   }
 
   getLightAt(l: number, x: number, z: number): Object3D | null {
