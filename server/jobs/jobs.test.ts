@@ -124,4 +124,21 @@ describe('server jobs', () => {
     const failed = await runJob('JS:CloneItem', [{ _id: project, isFolder: false }], {});
     expect(failed).toMatchObject({ state: 2, error: 'The job needs the parameter "Destination Folder".' });
   });
+  test('the aggregated list of the caller\'s jobs names each item count and creator, oldest first', async () => {
+    const other = await server.createUserWithToken('bea@example.test');
+    const theirs = await call(server.url, 'POST', '/api/job', { token: other.token, body: { type: 'JS:ExportToZip', elements: [], parameters: [] } });
+    expect(theirs.status).toBe(201);
+    const first = await runJob('JS:ExportToZip', [{ _id: projectFolder, isFolder: true }], { 'Export Metadata': false, 'Retain full paths': false });
+    const second = await runJob('JS:CloneItem', [{ _id: project, isFolder: false }, { _id: scene, isFolder: false }], {});
+    expect([first.state, second.state]).toEqual([3, 2]);
+    const jobs = await get<Array<{ _id: string; type: string; itemCount: number; createdByUser: { name: string }; createdAt: string }>>('/api/job/aggregated');
+    const created = jobs.map((job) => job.createdAt);
+    expect(created).toEqual([...created].sort());
+    expect(jobs.slice(-2).map((job) => [job.type, job.itemCount])).toEqual([
+      ['JS:ExportToZip', 1],
+      ['JS:CloneItem', 2],
+    ]);
+    expect(jobs.map((job) => job._id)).not.toContain(theirs.body.data);
+    expect(jobs.every((job) => job.createdByUser.name === 'ada')).toBe(true);
+  });
 });

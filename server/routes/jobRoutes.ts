@@ -56,9 +56,11 @@ export async function jobRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/job/mine', async (request) => success(platform.jobs.list(userOf(request).user.id)));
   app.get('/api/job', async (request) => success(platform.jobs.list(userOf(request).user.id)));
+  // Oldest first: the jobs widget shows the list from its end.
   app.get('/api/job/aggregated', async (request) => {
     const { user } = userOf(request);
-    return success(platform.jobs.list(user.id).map((job) => ({ ...job, createdBy: { _id: user.id, name: user.name } })));
+    const jobs = platform.jobs.list(user.id).reverse();
+    return success(jobs.map((job) => ({ ...job, itemCount: job.elements.length, createdByUser: { _id: user.id, name: user.name } })));
   });
   app.get<{ Params: { first: string; second: string } }>(
     '/api/job/all/:first/:second',

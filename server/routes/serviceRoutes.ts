@@ -5,6 +5,7 @@ import { clientRecord } from './authRoutes.js';
 import { matches, page, pagingProperties } from './paging.js';
 import { userOf } from './requestContext.js';
 import { idParams } from './schemas.js';
+import { CATEGORIES, LICENSES, type CatalogEntry } from '../seed/catalog.js';
 
 /** Where feedback mails of the local platform go. */
 const FEEDBACK_ADDRESS = 'feedback@localhost';
@@ -35,10 +36,10 @@ export async function serviceRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: { type: 'object', properties: { searchQuery: { type: ['string', 'null'] }, ...pagingProperties } } } },
     async (request) => page([local()].filter((client) => matches(String(client.name), request.body.searchQuery)), request.body.cursor, request.body.pageSize),
   );
-  app.get('/api/client/categories', async () => success([]));
-  app.get('/api/client/categories/:id', async () => success([]));
+  app.get('/api/client/categories', async () => success(CATEGORIES));
+  app.get('/api/client/categories/:id', async () => success(CATEGORIES));
   app.post('/api/client/categories/:id', unavailable);
-  app.get('/api/client/publiccategories/:id', { config: { public: true } }, async () => success([]));
+  app.get('/api/client/publiccategories/:id', { config: { public: true } }, async () => success(CATEGORIES));
   app.get('/api/client/metrics/:second/:third/:first', unavailable);
   app.get('/api/client/join/:id', unavailable);
   app.get('/api/client/leave/:id', unavailable);
@@ -49,12 +50,17 @@ export async function serviceRoutes(app: FastifyInstance): Promise<void> {
   });
   for (const method of ['POST', 'PUT', 'DELETE'] as const) app.route({ method, url: '/api/client', handler: unavailable });
 
-  app.get('/api/license/inclient/:id', async () => success([]));
-  app.get('/api/license/publiclist/:id', { config: { public: true } }, async () => success([]));
-  app.get('/api/license/public/:id', { config: { public: true } }, async () => {
-    throw notFound('License');
-  });
-  emptyResource(app, '/api/license');
+  const license = (id: string): CatalogEntry => {
+    const found = LICENSES.find((entry) => entry._id === id);
+    if (!found) throw notFound(`License ${id}`);
+    return found;
+  };
+  app.get('/api/license', async () => success(LICENSES));
+  app.get('/api/license/inclient/:id', async () => success(LICENSES));
+  app.get('/api/license/publiclist/:id', { config: { public: true } }, async () => success(LICENSES));
+  app.get<{ Params: { id: string } }>('/api/license/public/:id', { config: { public: true } }, async (request) => success(license(request.params.id)));
+  app.get<{ Params: { id: string } }>('/api/license/:id', async (request) => success(license(request.params.id)));
+  for (const method of ['POST', 'PUT', 'DELETE'] as const) app.route({ method, url: '/api/license', handler: unavailable });
 
   for (const path of ['/api/datatype/onclient', '/api/datatype/onclientforall', '/api/datatype/all']) app.get(path, async () => success([]));
   app.get('/api/datatype/public/:id', { config: { public: true } }, async () => success([]));
