@@ -110,6 +110,11 @@ describe('the code editor', () => {
     for (const line of ['tick', '[LUA]: frame', 'Mover:6: boom']) {
       await page.locator('[data-test="log-row"]', { hasText: line }).first().waitFor({ state: 'attached', timeout: POLL.timeout });
     }
+    // The Log hides behind the Code tab, so the error floats the log over the studio, opaque, until it fades out.
+    const overlay = page.locator('[data-test="log-list"].log-viewer__log--overlay');
+    await expect.poll(() => overlay.evaluate((element) => getComputedStyle(element).opacity), POLL).toBe('1');
+    expect(await overlay.isVisible()).toBe(true);
+    await expect.poll(() => overlay.isVisible(), POLL).toBe(false);
     await page.click('[data-test="button-stop"]');
     await expect.poll(() => page.locator('[data-test="button-play"]').isEnabled(), POLL).toBe(true);
 

@@ -97,7 +97,9 @@ describe('the log of the studio', () => {
     const rows = await logRows();
     expect(rows).toContainEqual(['01:05:09', 'info', 'tick']);
     expect(rows).toContainEqual(['01:05:09', 'info', '[LUA]: frame']);
-    expect(rows.find((row) => row[2].includes('boom'))?.[2]).toContain('Mover:6: boom');
+    const failure = rows.find((row) => row[2].includes('boom'));
+    expect(failure?.[1]).toBe('error');
+    expect(failure?.[2]).toContain('Mover:6: boom');
     // Stopped, the list takes no more lines and stays where it is while the dump is opened.
     await page.click('[data-test="button-stop"]');
     await expect.poll(() => play.isEnabled(), POLL).toBe(true);

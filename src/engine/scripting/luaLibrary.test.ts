@@ -26,7 +26,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const lua = (): string[] => lines.filter((l) => l.startsWith('[LUA]: ')).map((l) => l.slice(7));
+// What the scripts wrote, their error output marked as such.
+const lua = (): string[] =>
+  lines.flatMap((l) => (l.startsWith('[LUA]: ') ? [l.slice(7)] : l.startsWith('[LUA ERROR]: ') ? ['error: ' + l.slice(13)] : []));
 
 /** A Script item stand-in whose public fields come from the engine's property scan, as a loaded Script item's do. */
 async function scriptItem(name: string, code: string) {
@@ -71,7 +73,7 @@ describe('behaviours', () => {
     expect(lua()).toEqual([
       'A pre',
       'B pre',
-      expect.stringMatching(/^A:update\(\) failed: .*bad/),
+      expect.stringMatching(/^error: A:update\(\) failed: .*bad/),
       'B update\t16',
       'A late',
       'B late',

@@ -4,6 +4,7 @@ local Property = require('engine/property')
 
 local pairs, type, print, tostring, sort = pairs, type, print, tostring, table.sort
 local limitedCall = __limitedCall
+local printError = __printError
 
 local byNode, byScript, byIndex = {}, {}, {}
 local nextExecutionIndex = 1
@@ -81,7 +82,7 @@ local function callHook(self, hook, ...)
   local f = self[hook]
   if type(f) ~= 'function' then return end
   local ok, err = limitedCall(self._scriptId, f, self, ...)
-  if not ok and err ~= nil then print(tostring(self._scriptName) .. ':' .. hook .. '() failed: ' .. tostring(err)) end
+  if not ok and err ~= nil then printError(tostring(self._scriptName) .. ':' .. hook .. '() failed: ' .. tostring(err)) end
 end
 
 function Behaviour:_init()

@@ -181,7 +181,8 @@ export class LuaHost {
     this.hookPtr = module.addFunction((L: number, ar: number) => this.onHook(L, ar), 'vii');
     this.limitedCallDonePtr = module.addFunction((L: number, status: number) => this.limitedCallDone(L, status), 'iiii');
     const natives: Array<[string, (L: LuaState) => number]> = [
-      ['print', (L) => this.nativePrint(L)],
+      ['print', (L) => this.nativePrint(L, (line) => this.out.stdout(line))],
+      ['printError', (L) => this.nativePrint(L, (line) => this.out.stderr(line))],
       ['requireModule', (L) => this.nativeRequire(L)],
       ['createBuffer', (L) => this.buffers.create(L)],
       ['freeBuffer', (L) => this.buffers.free(L)],
@@ -798,11 +799,12 @@ export class LuaHost {
 
   // ---- natives (C functions of the Lua side) ----
 
-  private nativePrint(L: LuaState): number {
+  /** Writes the arguments, tab-separated, one output line per text line. */
+  private nativePrint(L: LuaState, write: (line: string) => void): number {
     const n = this.m._lua_gettop(L);
     const parts: string[] = [];
     for (let i = 1; i <= n; i++) parts.push(this.vm.describe(L, i));
-    for (const line of this.expand(parts.join('\t')).split('\n')) this.out.stdout(line);
+    for (const line of this.expand(parts.join('\t')).split('\n')) write(line);
     return 0;
   }
 

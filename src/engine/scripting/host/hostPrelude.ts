@@ -154,6 +154,7 @@ G.pokeFloat = natives.pokeFloat
 G.peekString = natives.peekString
 G.__isInBreakpoint = natives.isInBreakpoint
 G.__limitedCall = natives.limitedCall
+G.__printError = natives.printError
 G.__assertTrace = function(condition, message)
   if condition then return condition end
   error(dtraceback(tostring(message), 3), 3)
