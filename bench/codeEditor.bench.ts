@@ -2,13 +2,9 @@
 // next painted frame for 200 keys typed at the end of a 2,000-line script, against a bare editor
 // of the same component, version, options and text placed over the widget in the same page.
 // Five runs of each side, alternating; each run gives its median and 95th percentile.
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../server/launcher/findChromium';
-import { chromiumArgs } from '../e2e/support/globalSetup';
-import { ApiClient } from '../src/client/ApiClient';
-import { configureEnvironment } from '../src/client/environments';
+import type { Page } from 'playwright-core';
 import { createScriptProject } from '../e2e/support/scriptProject';
-import { signInThroughPage, startStudio } from '../e2e/support/studioLauncher';
+import { openStudioPage } from './support/studioPage';
 import { verdict } from './support/verdict';
 
 const LINES = 2000;
@@ -109,24 +105,9 @@ async function focusSide(page: Page, bare: boolean): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
-  const studio = await startStudio();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+  const text = longScript();
+  const { page, close } = await openStudioPage('bench-code@example.com', { width: 1600, height: 1000 }, (client) => createScriptProject(client, text));
   try {
-    const account = await studio.addUser('bench-code@example.com');
-    const token = await studio.signInOverHttp(account);
-    configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
-    const client = new ApiClient({ environment: 'local' });
-    client.setAccessToken(token);
-    const text = longScript();
-    const projectId = await createScriptProject(client, text);
-    const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
-    const login = new URL('/login', studio.url);
-    for (const [key, value] of new URL(studio.url).searchParams) login.searchParams.set(key, value);
-    await page.goto(login.href);
-    await signInThroughPage(studio, page, account);
-    await page.goto(new URL('/' + projectId, studio.url).href);
-    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 120000 });
-    await page.evaluate('globalThis.__name = (target) => target');
     await page.click('[data-test="preset-coding"]');
     await page.click('[data-test="dock-tab-code"]');
     await page.locator('[data-test="code-item-row"]', { hasText: 'Mover' }).waitFor({ timeout: 60000 });
@@ -159,7 +140,6 @@ export default async function run(): Promise<void> {
         `ratio min ${Math.min(...p95Ratios).toFixed(2)}×, median ${median(p95Ratios).toFixed(2)}× over ${RUNS} runs (goal ${P95_GOAL}×): ${verdict(median(p95Ratios) <= P95_GOAL)}`,
     );
   } finally {
-    await browser.close();
-    await studio.close();
+    await close();
   }
 }

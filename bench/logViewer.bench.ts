@@ -3,12 +3,9 @@
 // listener on the bus, and scrolling its list at 100,000 against 1,000 lines. Each measure
 // takes the busy time of the page (the calls, the widget's update and the layout that follows),
 // not the waits for the next frame. Five runs of each side, alternating.
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../server/launcher/findChromium';
-import { chromiumArgs } from '../e2e/support/globalSetup';
-import { ApiClient } from '../src/client/ApiClient';
-import { configureEnvironment } from '../src/client/environments';
-import { signInThroughPage, startStudio } from '../e2e/support/studioLauncher';
+import type { Page } from 'playwright-core';
+import type { ApiClient } from '../src/client/ApiClient';
+import { openStudioPage } from './support/studioPage';
 import { verdict } from './support/verdict';
 
 const LINES = 100000;
@@ -83,33 +80,21 @@ function scrollLog(page: Page, count: number): Promise<{ busy: number; rows: num
   );
 }
 
+/** An empty scene in a project that loads it. */
+async function createEmptyProject(client: ApiClient): Promise<string> {
+  const scene = await client.createItem({ name: 'Empty', type: 'Scene', folder: '0', attributes: {} });
+  return client.createItem({
+    name: 'Log bench',
+    type: 'Project',
+    folder: '0',
+    attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true },
+    links: [{ usage: 'Scenes[0]->Scene', to: scene }],
+  });
+}
+
 export default async function run(): Promise<void> {
-  const studio = await startStudio();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+  const { page, close } = await openStudioPage('bench-log@example.com', { width: 1280, height: 800 }, createEmptyProject);
   try {
-    const account = await studio.addUser('bench-log@example.com');
-    const token = await studio.signInOverHttp(account);
-    configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
-    const client = new ApiClient({ environment: 'local' });
-    client.setAccessToken(token);
-    const scene = await client.createItem({ name: 'Empty', type: 'Scene', folder: '0', attributes: {} });
-    const projectId = await client.createItem({
-      name: 'Log bench',
-      type: 'Project',
-      folder: '0',
-      attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true },
-      links: [{ usage: 'Scenes[0]->Scene', to: scene }],
-    });
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    // The first address carries the launcher's page secret, as the printed address does.
-    const login = new URL('/login', studio.url);
-    for (const [key, value] of new URL(studio.url).searchParams) login.searchParams.set(key, value);
-    await page.goto(login.href);
-    await signInThroughPage(studio, page, account);
-    await page.goto(new URL('/' + projectId, studio.url).href);
-    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 120000 });
-    // The benchmark runner's compiler names the functions it hands to the page with a helper of its own.
-    await page.evaluate('globalThis.__name = (target) => target');
     await page.click('[data-test="dock-tab-log"]');
 
     const viewer: number[] = [];
@@ -141,7 +126,6 @@ export default async function run(): Promise<void> {
     );
     console.log(`  at most ${rows} rows in the page (goal under ${ROW_LIMIT}): ${verdict(rows < ROW_LIMIT)}`);
   } finally {
-    await browser.close();
-    await studio.close();
+    await close();
   }
 }
