@@ -3,8 +3,8 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../server/launcher/findChromium';
 import { chromiumArgs } from '../../e2e/support/globalSetup';
-import { ApiClient } from '../../src/client/ApiClient';
-import { configureEnvironment } from '../../src/client/environments';
+import type { ApiClient } from '../../src/client/ApiClient';
+import { addSignedInUser } from '../../e2e/support/sceneProject';
 import { signInThroughPage, startStudio } from '../../e2e/support/studioLauncher';
 
 export interface StudioPage {
@@ -25,11 +25,7 @@ export async function openStudioPage(
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
-    const account = await studio.addUser(email);
-    const token = await studio.signInOverHttp(account);
-    configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
-    const client = new ApiClient({ environment: 'local' });
-    client.setAccessToken(token);
+    const { account, client } = await addSignedInUser(studio, email);
     const projectId = await createProject(client);
     const page = await browser.newPage({ viewport });
     // The first address carries the launcher's page secret, as the printed address does.

@@ -19,17 +19,23 @@ export interface OpenedSceneProject {
   projectId: string;
 }
 
+/** Adds an account and signs it in over HTTP: the account and a client of the platform holding its token. */
+export async function addSignedInUser(studio: StudioInstance, email: string): Promise<{ account: { email: string; password: string }; client: ApiClient }> {
+  const account = await studio.addUser(email);
+  const token = await studio.signInOverHttp(account);
+  configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
+  const client = new ApiClient({ environment: 'local' });
+  client.setAccessToken(token);
+  return { account, client };
+}
+
 /**
  * Adds an account, lets `create` make the project with the account's client (it
  * gives the project's id), signs the account in through the login page and opens
  * the project in the studio.
  */
 export async function openSceneProject(studio: StudioInstance, email: string, create: (client: ApiClient) => Promise<string>, watch?: (page: Page) => void): Promise<OpenedSceneProject> {
-  const account = await studio.addUser(email);
-  const token = await studio.signInOverHttp(account);
-  configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
-  const client = new ApiClient({ environment: 'local' });
-  client.setAccessToken(token);
+  const { account, client } = await addSignedInUser(studio, email);
   const projectId = await create(client);
   const { page } = await studio.openPage('/login');
   watch?.(page);
