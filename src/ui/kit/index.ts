@@ -32,5 +32,6 @@ export function registerKit(app: App): void {
 export { default as AlertBanner } from './AlertBanner.vue';
 export { default as ItemThumbnail } from './ItemThumbnail.vue';
 export { default as ProgressBar } from './ProgressBar.vue';
+export { downloadAddress } from './downloadAddress';
 export { isHttpAddress, openInNewTab } from './openInNewTab';
 export { UiTools } from './UiTools';
