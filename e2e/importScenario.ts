@@ -244,3 +244,51 @@ export function reimportShownPicture(
     return { before, after, importedId: item.itemId };
   });
 }
+
+/** What the page reports of one imported item once it has been loaded. */
+export interface ImportedAndLoaded {
+  name: string;
+  itemId?: string;
+  itemType?: string;
+  state: number;
+  ready: boolean;
+  /** The splats in a gaussian-splats item's node. */
+  splats?: number;
+}
+
+/** The loading manager's operation that loads items of each imported item type. */
+const LOADER_OF_TYPE = {
+  Image: 'loadImage',
+  'HDR Image': 'loadImage',
+  Mesh: 'loadMesh',
+  Script: 'loadScript',
+  Audio: 'loadAudio',
+  Font: 'loadFont',
+  'Gaussian Splats': 'loadGaussianSplats',
+} as const;
+
+/**
+ * Opens the scene, imports the files with their default actions into the folder (sorted into
+ * sub-folders), then loads each imported item as its type is loaded until it is finished.
+ */
+export function importAndLoad(request: EngineInPageRequest & { folder: string; files: FileSpec[] }): Promise<ImportedAndLoaded[]> {
+  return withOpenedItem(request, async (engine) => {
+    const importer = engine.getImporter();
+    importer.scanFiles(request.files.map(fileOf));
+    await importer.executeActions();
+    await importer.executeImport(request.folder, true);
+    const reports: ImportedAndLoaded[] = [];
+    for (const item of importer.items) {
+      const report: ImportedAndLoaded = { name: item.name, itemId: item.itemId, itemType: item.itemType, state: -99, ready: false };
+      reports.push(report);
+      const loader = LOADER_OF_TYPE[item.itemType as keyof typeof LOADER_OF_TYPE];
+      const record = item.itemId && loader ? await engine.itemRepo?.loadItem(item.itemId, { recursive: true }) : undefined;
+      if (!record) continue;
+      const loaded = await engine.loadingManager[loader]('browser-suite', record);
+      await engine.loadingManager.waitUntilFinished(loaded);
+      const node = (loaded.getObject() as Object3D | null)?.children?.[0] as { packedSplats?: { numSplats: number } } | undefined;
+      Object.assign(report, { state: loaded.state, ready: loaded.isReadyForUse(), splats: node?.packedSplats?.numSplats });
+    }
+    return reports;
+  });
+}

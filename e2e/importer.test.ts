@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 import { createSignedInClient } from '../src/client/testing/signedInClient';
 import type { ApiClient } from '../src/client/ApiClient';
-import type { ConvertedReport, FileSpec, OverwriteReport } from './importScenario';
-import { boxGlb, quadFbx, quadObj, solidPng, trianglePly } from './support/modelFixtures';
+import type { ConvertedReport, FileSpec, ImportedAndLoaded, OverwriteReport } from './importScenario';
+import { boxGlb, dracoBox, quadFbx, quadObj, silentMp3, solidHdr, solidPng, splatSog, splatSpz, squareFont, trianglePly } from './support/modelFixtures';
 import { closeHarnessBrowser, openHarness } from './support/harnessPage';
 import { sceneNode } from './support/sceneProject';
 import { POLL } from './support/timing';
@@ -190,5 +190,51 @@ describe('the importer in the browser', () => {
     expect(after.slice(0, 3)).toEqual([0, 255, 0]);
     const stored = Buffer.from(await (await client.downloadItem(image)).blob.arrayBuffer());
     expect([...(await sharp(stored).raw().toBuffer()).subarray(0, 3)]).toEqual([0, 255, 0]);
+  });
+
+  it('turns a file of each supported kind into an item of its type in its kind folder below "resources", which loads', async () => {
+    const target = await client.createFolder({ name: 'Every kind', parent: home });
+    const picture = sharp({ create: { width: 4, height: 4, channels: 3, background: { r: 90, g: 160, b: 30 } } });
+    const centres: Array<[number, number, number]> = [[0, 0, 0], [1, 0, 0], [0, 1, 0], [0, 0, 1]];
+    // Each supported extension, the item type it becomes, the folder it lands in and its file.
+    const kinds: Array<[string, string, string, Buffer]> = [
+      ['pic.avif', 'Image', 'textures', await picture.clone().avif().toBuffer()],
+      ['bare.drc', 'Mesh', 'meshes', Buffer.from((await dracoBox(1)).bytes)],
+      ['car.fbx', 'Mesh', 'meshes', quadFbx('none.png')],
+      ['crate.glb', 'Mesh', 'meshes', boxGlb('Crate', 1, [1, 1, 1, 1])],
+      ['sky.hdr', 'HDR Image', 'envmaps', solidHdr(4, 2, [128, 128, 128, 129])],
+      ['photo.jpeg', 'Image', 'textures', await picture.clone().jpeg().toBuffer()],
+      ['snap.jpg', 'Image', 'textures', await picture.clone().jpeg().toBuffer()],
+      ['main.lua', 'Script', 'scripts', Buffer.from('function OnStart()\nend\n')],
+      ['hum.mp3', 'Audio', 'audio', silentMp3(40)],
+      ['quad.obj', 'Mesh', 'meshes', quadObj()],
+      ['Blocky.otf', 'Font', 'fonts', squareFont('Blocky')],
+      ['tri.ply', 'Mesh', 'meshes', trianglePly()],
+      ['logo.png', 'Image', 'textures', await picture.clone().png().toBuffer()],
+      ['dust.sog', 'Gaussian Splats', 'gaussiansplats', await splatSog(centres)],
+      ['cloud.spz', 'Gaussian Splats', 'gaussiansplats', splatSpz(centres)],
+      ['Square.ttf', 'Font', 'fonts', squareFont('Square')],
+    ];
+    const errors: string[] = [];
+    const listen = (message: { type(): string; text(): string }): void => {
+      if (message.type() === 'error') errors.push(message.text());
+    };
+    page.on('console', listen);
+    let loaded: ImportedAndLoaded[];
+    try {
+      const scene = await client.createItem({ name: 'Loader', type: 'Scene', folder: target });
+      const request = { apiHost: new URL(server.url).host, token: client.getAccessToken() as string, itemId: scene, width: 200, height: 100, folder: target };
+      loaded = await inPage<ImportedAndLoaded[]>('importAndLoad', { ...request, files: kinds.map(([name, , , bytes]) => spec(name, bytes)) });
+    } finally {
+      page.off('console', listen);
+    }
+    expect(errors).toEqual([]);
+    expect(loaded.map((item) => [item.name, item.itemType, item.state, item.ready])).toEqual(
+      kinds.map(([name, itemType]) => [name.replace(/\.(fbx|obj|ply)$/, '.glb'), itemType, 4, true]),
+    );
+    expect(loaded.filter((item) => item.itemType === 'Gaussian Splats').map((item) => item.splats)).toEqual([4, 4]);
+    const records = await Promise.all(loaded.map((item) => client.getItem(item.itemId as string)));
+    const folders = await Promise.all(records.map(async (record) => (await client.getFolderPath((record.folder as { _id: string })._id)).elements.map((element) => element.name).join('/')));
+    expect(records.map((record, i) => [record.type, folders[i]])).toEqual(kinds.map(([, itemType, folder]) => [itemType, 'unpacker@example.com/Every kind/resources/' + folder]));
   });
 });

@@ -1,4 +1,6 @@
+import { gzipSync } from 'node:zlib';
 import draco3d from 'draco3d';
+import { zipSync } from 'fflate';
 import * as opentype from 'opentype.js';
 import sharp from 'sharp';
 import { BoxGeometry } from 'three';
@@ -315,4 +317,66 @@ Connections:  {
 	C: "OO",500,400
 }
 `);
+}
+
+/**
+ * An MP3 file of silence: MPEG-1 layer III frames (128 kbit/s, 44.1 kHz, mono) whose side
+ * information and main data are all zero, 1152 samples each.
+ */
+export function silentMp3(frames: number): Buffer {
+  const frameLength = Math.floor((144 * 128000) / 44100);
+  const out = Buffer.alloc(frames * frameLength);
+  for (let i = 0; i < frames; i++) out.set([0xff, 0xfb, 0x90, 0xc0], i * frameLength);
+  return out;
+}
+
+/** A gaussian-splat SPZ file (version 2, no spherical harmonics) of the given splat centres. */
+export function splatSpz(centres: Array<[number, number, number]>): Buffer {
+  const fractionalBits = 12;
+  const count = centres.length;
+  const header = Buffer.alloc(16);
+  header.writeUInt32LE(0x5053474e, 0);
+  header.writeUInt32LE(2, 4);
+  header.writeUInt32LE(count, 8);
+  header.set([0, fractionalBits, 0, 0], 12);
+  const positions = Buffer.alloc(count * 9);
+  centres.flat().forEach((value, i) => positions.writeIntLE(Math.round(value * (1 << fractionalBits)), i * 3, 3));
+  const alphas = Buffer.alloc(count, 200);
+  const colours = Buffer.alloc(count * 3, 180);
+  const scales = Buffer.alloc(count * 3, 100);
+  const rotations = Buffer.alloc(count * 3, 128);
+  return gzipSync(Buffer.concat([header, positions, alphas, colours, scales, rotations]));
+}
+
+/** A gaussian-splat SOG bundle (version 2): the meta record and its lossless WebP pictures, zipped. */
+export async function splatSog(centres: Array<[number, number, number]>): Promise<Buffer> {
+  const count = centres.length;
+  const width = Math.ceil(Math.sqrt(count));
+  const height = Math.ceil(count / width);
+  const picture = (pixel: (i: number) => number[]): Promise<Buffer> => {
+    const data = Buffer.alloc(width * height * 4);
+    for (let i = 0; i < width * height; i++) data.set(i < count ? pixel(i) : [0, 0, 0, 0], i * 4);
+    return sharp(data, { raw: { width, height, channels: 4 } }).webp({ lossless: true }).toBuffer();
+  };
+  // Means are stored as 16-bit fractions of the range between mins and maxs, low and high bytes apart.
+  const mins = [0, 1, 2].map((axis) => Math.min(...centres.map((c) => c[axis])));
+  const maxs = [0, 1, 2].map((axis) => Math.max(...centres.map((c) => c[axis])) + 1);
+  const quantised = centres.map((centre) => centre.map((value, axis) => Math.round(((value - mins[axis]) / (maxs[axis] - mins[axis])) * 65535)));
+  const codebook = Array.from({ length: 256 }, (_, i) => -4 + i / 64);
+  const files: Record<string, Uint8Array> = {
+    'means_l.webp': await picture((i) => [...quantised[i].map((q) => q & 0xff), 255]),
+    'means_u.webp': await picture((i) => [...quantised[i].map((q) => q >> 8), 255]),
+    'scales.webp': await picture(() => [64, 64, 64, 255]),
+    'quats.webp': await picture(() => [128, 128, 128, 252]),
+    'sh0.webp': await picture(() => [200, 128, 128, 220]),
+  };
+  const meta = {
+    version: 2,
+    count,
+    means: { mins, maxs, files: ['means_l.webp', 'means_u.webp'] },
+    scales: { codebook, files: ['scales.webp'] },
+    quats: { files: ['quats.webp'] },
+    sh0: { codebook, files: ['sh0.webp'] },
+  };
+  return Buffer.from(zipSync({ 'meta.json': new TextEncoder().encode(JSON.stringify(meta)), ...files }));
 }

@@ -46,8 +46,11 @@ export class GaussianSplats extends Item {
     const task = startTask(this.engine, 'GaussianSplats', 'Loading ' + this.getName());
     try {
       // The splat renderer is large: it is loaded only when a splat item is.
-      const { SplatMesh } = await import('@sparkjsdev/spark');
-      const node = new SplatMesh({ url });
+      const { SplatMesh, SplatFileType } = await import('@sparkjsdev/spark');
+      // The renderer tells PLY and SPZ files by their bytes, but a SOG bundle (a zip) read from an
+      // address only by its name, which an object URL does not carry: the item's file name tells it.
+      const isSog = /\.sog$/i.test(this.item.filename ?? '');
+      const node = new SplatMesh(isSog ? { url, fileType: SplatFileType.PCSOGSZIP } : { url });
       await node.initialized;
       if (this.splats !== container) {
         node.dispose();
