@@ -5,6 +5,7 @@ import { SgGridMap } from './SgGridMap';
 import { SgGroup } from './SgGroup';
 import { SgLightsource } from './SgLightsource';
 import { SgMesh } from './SgMesh';
+import { SgNavMesh } from './SgNavMesh';
 import { SgPrefab } from './SgPrefab';
 import { SgScene } from './SgScene';
 import { SgVehicle } from './SgVehicle';
@@ -27,6 +28,7 @@ export const SceneGraphElementTypes: Readonly<Record<string, SgItemClass | undef
   Torus: SgTorus,
   Vehicle: SgVehicle,
   GridMap: SgGridMap,
+  NavMesh: SgNavMesh,
 };
 
 setElementTypes({ elements: SceneGraphElementTypes, root: SgScene });
