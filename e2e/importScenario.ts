@@ -30,6 +30,8 @@ export interface FileSpec {
 /** What the page reports of an import item after its conversion. */
 export interface ConvertedReport {
   name: string;
+  /** The local identity of a split part, by which the other parts link to it. */
+  id?: string;
   type?: string;
   itemType?: string;
   action?: string;
@@ -69,6 +71,7 @@ async function report(item: ImportItem): Promise<ConvertedReport> {
   const bytes = blob ? new Uint8Array(await blob.arrayBuffer()) : new Uint8Array();
   const out: ConvertedReport = {
     name: item.name,
+    id: item.id,
     type: item.type,
     itemType: item.itemType,
     action: item.action,

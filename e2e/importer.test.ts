@@ -121,7 +121,9 @@ describe('the importer in the browser', () => {
       ['Rack.prefab', 'Prefab', 'Use'],
     ]);
     const links = items.slice(2, 4).map((item) => item.fields?.find((field) => field.fieldName === 'Material')?.value);
-    expect(links[0]).toBe(links[1]);
+    expect(items.slice(0, 2).map((item) => typeof item.id)).toEqual(['string', 'string']);
+    expect(links).toEqual([items[1].id, items[1].id]);
+    expect(items[1].fields).toContainEqual({ fieldName: 'Albedo', value: items[0].id, isLink: true });
   });
 
   it('unpacking a car gives the prefab Car with its node tree and transforms, leaving the model given as it was', async () => {
