@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Block } from './Block';
+import { BlockTemplateRegistry } from './BlockTemplateRegistry';
 import { ItemChangeProcessor } from './ItemChangeProcessor';
 import { createModelHarness, linkedRecord, recordEvents, writableAcl, writer, type ModelHarness } from './testing/itemModelTestSupport';
 import type { FieldDefinition } from './itemTypes/definitionTypes';
@@ -167,6 +169,26 @@ describe('preparing', () => {
     position(first).x = 5;
     expect(position(second).x).toBe(0);
     expect((first.getField('Transform')!.defaultValue as { position: { x: number } }).position.x).toBe(0);
+  });
+
+  it('keeps no prepared item in the block templates, and gives a later block the fields of its own item', async () => {
+    const prefab = (id: string) =>
+      harness.prepare({
+        _id: id,
+        type: 'Prefab',
+        resultingAcl: writableAcl,
+        attributes: { 'Scenegraph[0]#usage': 'Block', 'Scenegraph[0]#type': 'Group', 'Scenegraph[0]#id': `${id}b` },
+      });
+    const first = await prefab('prefab000001');
+    const second = await prefab('prefab000002');
+    const template = BlockTemplateRegistry.instance.getTemplate('Prefab', 'Scenegraph', 'Group')!.template;
+    expect(template.fields.filter((field) => field.item !== null || field.ownerItem !== null)).toEqual([]);
+
+    const [read] = second.fieldInstances.find((field) => field.name === 'Scenegraph')!.blocks[0].blocks;
+    expect(read.fields.every((field) => field.item === second && field.ownerItem === second)).toBe(true);
+    const block = new Block(null, null, 'Group', 'Group', 'Group', first);
+    const made = await harness.preparator.createFields(block, first, template, '', false, first.attributes);
+    expect(made.every((field) => field.item === first && field.ownerItem === first)).toBe(true);
   });
 
   it('prepares an item as read-only when the signed-in user cannot be read', async () => {

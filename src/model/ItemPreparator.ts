@@ -73,6 +73,18 @@ function ownDefault(value: unknown): unknown {
   return value !== null && typeof value === 'object' ? cloneDeep(value) : value;
 }
 
+/**
+ * A block template for the registry, which outlives every item: its fields are made while an item
+ * is prepared but keep no reference to it, and each block's copies are given the block's item.
+ */
+function ownerlessTemplate(fields: FieldInstance[]): BlockTemplate {
+  for (const field of fields) {
+    field.item = null;
+    field.ownerItem = null;
+  }
+  return new BlockTemplate(fields);
+}
+
 export class ItemPreparator {
   itemRepo: ItemRepoServices | null;
   itemFetcher: ItemFetcher = (record) => record;
@@ -315,7 +327,7 @@ export class ItemPreparator {
       records.push({
         typeName: childType.typeName,
         displayName: childType.displayName ?? childType.typeName,
-        template: new BlockTemplate(fields),
+        template: ownerlessTemplate(fields),
         inputs: withSlots ? [...(childType.inputs ?? [])] : [],
         outputs: withSlots ? [...(childType.outputs ?? [])] : [],
       });
@@ -358,7 +370,7 @@ export class ItemPreparator {
     const path = scope.prefix + definition.name;
     const entryFields = await this.templateFields(scope, definition.fields, path);
     BlockTemplateRegistry.instance.addTemplates(item.type, definition.name, [
-      { typeName: 'Entry', displayName: definition.elementName, template: new BlockTemplate(entryFields), inputs: [], outputs: [] },
+      { typeName: 'Entry', displayName: definition.elementName, template: ownerlessTemplate(entryFields), inputs: [], outputs: [] },
     ]);
     const field = this.structuredField(scope, definition);
     if (!templateMode) {
@@ -508,6 +520,8 @@ export class ItemPreparator {
     const fields: FieldInstance[] = [];
     for (const field of template.instantiate(reuse)) {
       if (!field.name) continue;
+      field.item = item;
+      field.ownerItem = item;
       const key = `${path}->${field.name}`;
       switch (field.type) {
         case 'Link':
