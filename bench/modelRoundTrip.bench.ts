@@ -1,73 +1,44 @@
-// Prepares a Scene record of 10,000 blocks and writes it back, then saves it through the item repository
-// against a platform that answers at once; each against a JSON round trip of the same record.
+// Prepares a Scene record of nested blocks and writes it back, against a JSON round trip of the same
+// record: the time of alternated pairs, the peak resident memory of each in a process of its own, and
+// the heap that stays once the prepared items are released. Then saves the prepared item through the
+// item repository against a platform that answers at once. Sizes: `npm run bench -- modelRoundTrip
+// 100000` runs one; without a size, 10,000 and 100,000 blocks.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { ItemRepo } from '../src/client/repo/ItemRepo';
 import type { RepoApiClient } from '../src/client/repo/repoTypes';
-import { BlockTemplateRegistry } from '../src/model/BlockTemplateRegistry';
-import { ItemChangeProcessor } from '../src/model/ItemChangeProcessor';
-import { ItemPreparator } from '../src/model/ItemPreparator';
 import type { ItemSource } from '../src/model/ItemRecord';
-import { UndoManager } from '../src/model/UndoManager';
+import { acl, blockSceneRecord, createModelWorld, jsonRoundTrip, scriptRecord } from './support/blockScene';
 import { verdict } from './support/verdict';
 
-const BLOCKS = 10_000;
-const MAX_DEPTH = 6;
-const CHILDREN = 5;
-const FIELDS_PER_BLOCK = 20;
-const RUNS = 7;
+const SIZES = [10_000, 100_000];
+const PAIRS = 7;
+const RELEASED = 5;
+const TIME_GOAL = 3;
+const PEAK_GOAL = 2;
+const RETAINED_GOAL_MB = 5;
+const PEAK_SCRIPT = fileURLToPath(new URL('./support/modelPeak.ts', import.meta.url));
+const MB = 1024 * 1024;
 
-const acl = [{ can: ['read', 'write'], user: 'benchuser001' }];
-const undoManager = new UndoManager({ getItemInstances: () => new Map() });
-const repo = {
-  rootItemId: null,
-  undoManager,
-  apiClient: { me: async () => ({ _id: 'benchuser001' }), isFeatureEnabled: () => false },
-};
-
-const scriptRecord: ItemSource = { _id: 'scriptitem01', name: 'Mover', type: 'Script' };
-
-/** The first Attribute fields of a Lightsource element: what a block stores besides its markers. */
-async function groupAttributes(preparator: ItemPreparator): Promise<[string, unknown][]> {
-  await preparator.prepare({ _id: 'template0001', type: 'Scene', resultingAcl: acl });
-  const group = BlockTemplateRegistry.instance.getTemplate('Scene', 'Scenegraph', 'Lightsource');
-  if (!group) throw new Error('The Scene type has no Lightsource element');
-  const attributes = group.template.fields.filter((field) => field.type === 'Attribute');
-  if (attributes.length < FIELDS_PER_BLOCK) throw new Error(`A Lightsource has only ${attributes.length} attributes`);
-  return attributes.slice(0, FIELDS_PER_BLOCK).map((field) => [field.name, field.defaultValue]);
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Breadth first: up to CHILDREN children per node and MAX_DEPTH levels, BLOCKS nodes in all. */
-function sceneRecord(fields: [string, unknown][]): ItemSource {
-  const attributes: Record<string, unknown> = {};
-  const links: { to: string; usage: string; item: ItemSource }[] = [];
-  const script = scriptRecord;
-  let level = ['Scenegraph'];
-  let made = 0;
-  for (let depth = 1; depth <= MAX_DEPTH && made < BLOCKS; depth++) {
-    const next: string[] = [];
-    for (const parent of level) {
-      for (let child = 0; child < CHILDREN && made < BLOCKS; child++) {
-        const path = `${parent}[${child}]`;
-        attributes[`${path}#usage`] = 'Block';
-        attributes[`${path}#type`] = 'Lightsource';
-        attributes[`${path}#id`] = made.toString(16).padStart(12, '0');
-        for (const [name, value] of fields) {
-          attributes[`${path}->${name}`] = typeof value === 'number' ? value + made : value;
-        }
-        if (made % 10 < 3) {
-          const scriptPath = `${path}#scripts[0]`;
-          attributes[`${scriptPath}#usage`] = 'Script';
-          attributes[`${scriptPath}#id`] = `s${made.toString(16).padStart(11, '0')}`;
-          attributes[`${scriptPath}->speed`] = made;
-          attributes[`${scriptPath}->target`] = attributes[`${path}#id`];
-          links.push({ to: 'scriptitem01', usage: `${scriptPath}#item`, item: script });
-        }
-        next.push(path);
-        made++;
-      }
-    }
-    level = next;
+function collectGarbage(): void {
+  if (!globalThis.gc) throw new Error('The benchmark needs node --expose-gc (npm run bench does so)');
+  globalThis.gc();
+}
+
+/** Quiet while the model works: a prepare logs what it skips. */
+async function quietly<T>(work: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  console.log = () => {};
+  try {
+    return await work();
+  } finally {
+    console.log = log;
   }
-  return { _id: 'benchscene01', name: 'Bench', type: 'Scene', resultingAcl: acl, attributes, links };
 }
 
 /** A platform that holds the records and stores at once, so that a save times the repository's own work. */
@@ -93,15 +64,13 @@ async function saveRatios(record: ItemSource): Promise<{ jsonTimes: number[]; sa
   const links = (record.links as { to: string; usage: string; item: ItemSource }[]).map(({ to, usage }) => ({ to, usage }));
   const script = { ...scriptRecord, resultingAcl: acl, links: [] };
   const itemRepo = new ItemRepo(false, instantPlatform([{ ...record, links }, script]));
-  const log = console.log;
   try {
     const item = await itemRepo.loadItem(record._id as string, { recursive: true });
     const jsonTimes: number[] = [];
     const saveTimes: number[] = [];
-    console.log = () => {};
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < PAIRS; run++) {
       let started = performance.now();
-      JSON.parse(JSON.stringify(record));
+      jsonRoundTrip(record);
       jsonTimes.push(performance.now() - started);
 
       item.isDirty = true;
@@ -112,49 +81,102 @@ async function saveRatios(record: ItemSource): Promise<{ jsonTimes: number[]; sa
     }
     return { jsonTimes, saveTimes };
   } finally {
-    console.log = log;
     itemRepo.dispose();
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/** The peak resident memory of one side's round trip in a fresh process, in bytes. */
+function peakOf(side: 'json' | 'model', blocks: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', PEAK_SCRIPT, side, String(blocks)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`The ${side} round trip of ${blocks} blocks ended with ${code}`));
+      const lastLine = output.trim().split('\n').pop() ?? '';
+      resolve((JSON.parse(lastLine) as { peakBytes: number }).peakBytes);
+    });
+  });
+}
+
+const ratioFigures = (ratios: number[]): string => `ratio min ${Math.min(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}×`;
+
+/** The heap that stays once released: after the first round trip, and added by each further one; in MB. */
+async function retainedHeap(roundTrip: () => Promise<unknown>): Promise<{ first: number; perFurther: number }> {
+  const heap = (): number => {
+    collectGarbage();
+    return process.memoryUsage().heapUsed;
+  };
+  const before = heap();
+  await roundTrip();
+  const afterFirst = heap();
+  for (let trip = 1; trip < RELEASED; trip++) await roundTrip();
+  const afterAll = heap();
+  return { first: Math.max(0, afterFirst - before) / MB, perFurther: Math.max(0, afterAll - afterFirst) / MB / (RELEASED - 1) };
+}
+
+async function runSize(blocks: number): Promise<void> {
+  const world = createModelWorld();
+  const record = await quietly(() => blockSceneRecord(world.preparator, blocks));
+  /** Prepares the record and writes it back; the item is released when it returns. */
+  const roundTrip = async (): Promise<number> => {
+    const item = await world.preparator.prepare(record);
+    world.processor.updateItemLinksAndAttributes(item);
+    return Object.keys(item.attributes).length;
+  };
+
+  // Measured first, so that no item of this world was prepared before.
+  const retained = await quietly(() => retainedHeap(roundTrip));
+  const retainedWorst = Math.max(retained.first, retained.perFurther);
+  console.log(
+    `${blocks} blocks: heap that stays once the item is released ${retained.first.toFixed(2)} MB after one round trip, ` +
+      `${retained.perFurther.toFixed(2)} MB more per further one (goal: at most ${RETAINED_GOAL_MB} MB per round trip): ${verdict(retainedWorst <= RETAINED_GOAL_MB)}`,
+  );
+  const keyCount = Object.keys(record.attributes ?? {}).length;
+  console.log(`  attribute keys read ${keyCount}, written ${await quietly(roundTrip)}`);
+
+  // Pairs alternate which side runs first; each ratio compares a pair made side by side.
+  const jsonTimes: number[] = [];
+  const modelTimes: number[] = [];
+  await quietly(async () => {
+    for (let pair = 0; pair < PAIRS; pair++) {
+      const timeJson = (): void => {
+        collectGarbage();
+        const started = performance.now();
+        jsonRoundTrip(record);
+        jsonTimes.push(performance.now() - started);
+      };
+      if (pair % 2 === 0) timeJson();
+      collectGarbage();
+      const started = performance.now();
+      await roundTrip();
+      modelTimes.push(performance.now() - started);
+      if (pair % 2 === 1) timeJson();
+    }
+  });
+  const timeRatios = modelTimes.map((time, pair) => time / jsonTimes[pair]);
+  console.log(
+    `  prepare + write back ${median(modelTimes).toFixed(0)} ms, JSON round trip ${median(jsonTimes).toFixed(0)} ms (medians of ${PAIRS} pairs); ` +
+      `${ratioFigures(timeRatios)} (goal: median within ${TIME_GOAL}×): ${verdict(median(timeRatios) <= TIME_GOAL)}`,
+  );
+
+  const modelPeak = await peakOf('model', blocks);
+  const jsonPeak = await peakOf('json', blocks);
+  console.log(
+    `  peak resident memory: prepare + write back ${(modelPeak / MB).toFixed(0)} MB, JSON round trip ${(jsonPeak / MB).toFixed(0)} MB, ` +
+      `ratio ${(modelPeak / jsonPeak).toFixed(2)}× (goal: within ${PEAK_GOAL}×): ${verdict(modelPeak / jsonPeak <= PEAK_GOAL)}`,
+  );
+
+  const saves = await quietly(() => saveRatios(record));
+  const saveRatio = saves.saveTimes.map((time, pair) => time / saves.jsonTimes[pair]);
+  console.log(`  save ${median(saves.saveTimes).toFixed(0)} ms, JSON round trip ${median(saves.jsonTimes).toFixed(0)} ms; ${ratioFigures(saveRatio)} (no goal)`);
+  world.undoManager.destroy();
 }
 
 export default async function modelRoundTrip(): Promise<void> {
-  const preparator = new ItemPreparator(repo);
-  const processor = new ItemChangeProcessor();
-  const record = sceneRecord(await groupAttributes(preparator));
-  const keyCount = Object.keys(record.attributes ?? {}).length;
-
-  const jsonTimes: number[] = [];
-  const modelTimes: number[] = [];
-  let written = 0;
-  for (let run = 0; run < RUNS; run++) {
-    let started = performance.now();
-    JSON.parse(JSON.stringify(record));
-    jsonTimes.push(performance.now() - started);
-
-    started = performance.now();
-    const item = await preparator.prepare(record);
-    processor.updateItemLinksAndAttributes(item);
-    modelTimes.push(performance.now() - started);
-    written = Object.keys(item.attributes).length;
-  }
-  // Each ratio compares runs made side by side, so that load from elsewhere on the machine cancels out.
-  const ratio = median(modelTimes.map((time, run) => time / jsonTimes[run]));
-  console.log(`blocks ${BLOCKS}, attribute keys read ${keyCount}, written ${written}`);
-  console.log(
-    `JSON round trip ${median(jsonTimes).toFixed(1)} ms, prepare + write back ${median(modelTimes).toFixed(1)} ms (medians of ${RUNS})`,
-  );
-  console.log(`ratio ${ratio.toFixed(2)} (median of the runs' ratios; goal: at most 10): ${verdict(ratio <= 10)}`);
-  undoManager.destroy();
-
-  const saves = await saveRatios(record);
-  const saveRatio = saves.saveTimes.map((time, run) => time / saves.jsonTimes[run]);
-  console.log(
-    `JSON round trip ${median(saves.jsonTimes).toFixed(1)} ms, save ${median(saves.saveTimes).toFixed(1)} ms (medians of ${RUNS})`,
-  );
-  console.log(`save ratio ${median(saveRatio).toFixed(2)} median, ${Math.min(...saveRatio).toFixed(2)} min (of the runs' ratios)`);
+  const size = process.argv[3];
+  const sizes = size === undefined ? SIZES : [Number(size)];
+  if (!sizes.every((blocks) => Number.isInteger(blocks) && blocks > 0)) throw new Error(`The block count "${size}" is not a positive whole number`);
+  for (const blocks of sizes) await runSize(blocks);
 }
