@@ -9,7 +9,7 @@ import { verdict } from './support/verdict';
 const BOXES = 1000;
 const WARM_UP = 30;
 const STEPS = 300;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const GOAL = 1.2;
 const GRAVITY = { x: 0, y: -9.81, z: 0 };
 
@@ -116,9 +116,12 @@ export default async function run(): Promise<void> {
     worker.push(await throughWorker());
   }
   const [bareMs, readBackMs, workerMs] = [median(bare), median(readBack), median(worker)];
+  const ratios = worker.map((ms, round) => ms / readBack[round]);
   console.log(`direct, stepping only: ${bareMs.toFixed(2)} ms per step of ${BOXES} boxes`);
   console.log(`direct, stepping and reading the moving bodies: ${readBackMs.toFixed(2)} ms per step`);
   console.log(`through the worker (payload posted and received): ${workerMs.toFixed(2)} ms per step`);
-  console.log(`ratio to stepping only: ${(workerMs / bareMs).toFixed(2)}×`);
-  console.log(`ratio to stepping and reading directly: ${(workerMs / readBackMs).toFixed(2)}× (goal: within ${GOAL}×): ${verdict(workerMs / readBackMs <= GOAL)}`);
+  console.log(`ratio to stepping only: ${(workerMs / bareMs).toFixed(2)}× (medians)`);
+  console.log(
+    `ratio to stepping and reading directly, round by round over ${ROUNDS}: min ${Math.min(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}× (goal: median within ${GOAL}×): ${verdict(median(ratios) <= GOAL)}`,
+  );
 }

@@ -474,7 +474,9 @@ export class PhysicsWorld implements QueryWorld {
       if (entry.rigid) {
         const body = entry.rigid;
         if (!entry.dynamic || !body.isActive()) continue;
-        const update: ObjectUpdate = { id: entry.id, type: 'rigidBodyUpdate', ...this.transforms.read(entry.motionState!, transform) };
+        // The update is made whole at once around the transform just read, not copied out of it.
+        const { position, rotation } = this.transforms.read(entry.motionState!, transform);
+        const update: ObjectUpdate = { id: entry.id, type: 'rigidBodyUpdate', position, rotation };
         if (entry.flags.watchLinearVelocity) update.linearVelocity = toVec3(body.getLinearVelocity());
         if (entry.flags.watchAngularVelocity) update.angularVelocity = toVec3(body.getAngularVelocity());
         updates.push(update);

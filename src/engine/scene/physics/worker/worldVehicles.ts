@@ -136,7 +136,8 @@ export class VehicleTable {
         vehicle.updateWheelTransform(i, true);
         wheels.push(toWorldTransform(vehicle.getWheelTransformWS(i)));
       }
-      result.push({ id, speed: vehicle.getCurrentSpeedKmHour(), ...toWorldTransform(transform), wheels });
+      const { position, rotation } = toWorldTransform(transform);
+      result.push({ id, speed: vehicle.getCurrentSpeedKmHour(), position, rotation, wheels });
     }
     return result;
   }
