@@ -5,6 +5,7 @@
  * custom fields built and the read-only decision taken.
  */
 import { cloneDeep } from 'lodash-es';
+import { copyFieldValue } from './valueCopy';
 import { AttributeIndex } from './attributeIndex';
 import { Block } from './Block';
 import { BlockConnection, type ConnectionData } from './BlockConnection';
@@ -68,9 +69,12 @@ function isTopLevelName(usage: string): boolean {
   return usage !== '' && !usage.startsWith('_') && !/->|\[|#/.test(usage);
 }
 
-/** A default value as a new block's own: records and lists are copied so that blocks never share one. */
-function ownDefault(value: unknown): unknown {
-  return value !== null && typeof value === 'object' ? cloneDeep(value) : value;
+/**
+ * A stored or default value as the field's own: records and lists are copied, so that fields
+ * never share one with each other, with the definitions or with the loaded record.
+ */
+function ownValue(value: unknown): unknown {
+  return value !== null && typeof value === 'object' ? copyFieldValue(value) : value;
 }
 
 /**
@@ -117,8 +121,12 @@ export class ItemPreparator {
   }
 
   private async prepareRecord(record: ItemSource): Promise<PreparedItem> {
-    // The item-type table gives the fields, so the server's field definitions are not copied.
-    const item = new PreparedItem({ ...record, fields: undefined, fieldSets: undefined });
+    // The item-type table gives the fields, so the server's field definitions are not copied. The
+    // attributes are taken as the record holds them, which costs no copy of the whole record: every
+    // value a field reads from them is copied into the field, and writing the fields back gives
+    // the item attributes of its own.
+    const item = new PreparedItem({ ...record, attributes: undefined, fields: undefined, fieldSets: undefined });
+    item.attributes = record.attributes ?? {};
     this.setFieldsFromDatatypes(item);
     this.indexes.set(item, new AttributeIndex(item.links));
     try {
@@ -284,7 +292,7 @@ export class ItemPreparator {
         break;
       }
       case 'Attribute': {
-        const stored = templateMode ? undefined : item[recordName][definition.name];
+        const stored = templateMode ? undefined : ownValue(item[recordName][definition.name]);
         field = new FieldInstance(definition.name, definition.displayName, 'Attribute', stored, item, repo);
         field.setInfo(definition.info ?? null);
         field.setDefaultValue(definition.defaultValue);
@@ -475,7 +483,7 @@ export class ItemPreparator {
         ? index.scriptParameterKeys(record, scriptPath)
         : Object.keys(record).filter((key) => key.startsWith(parameterStart));
       for (const key of keys) {
-        script.addField(new ScriptField(script, key.slice(parameterStart.length), record[key], item));
+        script.addField(new ScriptField(script, key.slice(parameterStart.length), ownValue(record[key]), item));
       }
       // A Link parameter is stored as a link under its path, not as an attribute.
       const linkUsages = index
@@ -534,7 +542,7 @@ export class ItemPreparator {
         }
         case 'Attribute': {
           const stored = path ? record[key] : undefined;
-          field.value = stored !== undefined ? stored : ownDefault(field.defaultValue);
+          field.value = ownValue(stored !== undefined ? stored : field.defaultValue);
           break;
         }
         default:
