@@ -99,6 +99,8 @@ export interface BenchWorld {
   prefab: PreparedItem;
   /** Prepares a scene of the layout and adds it to the repository. */
   prepareScene(id: string, nodes: BenchNode[]): Promise<PreparedItem>;
+  /** Prepares any item from its attributes and links, readable and writable by the bench user, and adds it to the repository. */
+  prepare(source: { _id: string; name: string; type: string; attributes?: Record<string, unknown>; links?: unknown[] }): Promise<PreparedItem>;
 }
 
 export async function createBenchWorld(): Promise<BenchWorld> {
@@ -131,6 +133,9 @@ export async function createBenchWorld(): Promise<BenchWorld> {
     prefab,
     async prepareScene(id, nodes) {
       return repo.add((await preparator.prepare(sceneSource(id, nodes, prefab))) as PreparedItem);
+    },
+    async prepare(source) {
+      return repo.add((await preparator.prepare({ attributes: {}, links: [], resultingAcl: acl, ...source } as ItemSource)) as PreparedItem);
     },
   };
 }

@@ -27,11 +27,31 @@ export interface GridMapBuild {
   ownMaterials: Material[];
 }
 
+/** A list of floats that grows in place, handed over as a typed array without copying each number again. */
+class FloatList {
+  private _data = new Float32Array(4096);
+  length = 0;
+
+  /** Room for `count` more numbers. */
+  reserve(count: number): Float32Array {
+    if (this.length + count > this._data.length) {
+      const grown = new Float32Array(Math.max(this._data.length * 2, this.length + count));
+      grown.set(this._data.subarray(0, this.length));
+      this._data = grown;
+    }
+    return this._data;
+  }
+
+  toArray(): Float32Array {
+    return this._data.slice(0, this.length);
+  }
+}
+
 /** The triangles of one material: flat lists of positions, normals and texture coordinates. */
 interface TriangleLists {
-  positions: number[];
-  normals: number[];
-  uvs: number[];
+  positions: FloatList;
+  normals: FloatList;
+  uvs: FloatList;
 }
 
 type Point = [number, number, number];
@@ -344,7 +364,7 @@ export class GridMapBuilder {
   _pushTriangle(material: Material, a: Point, b: Point, c: Point, uvA: Uv, uvB: Uv, uvC: Uv): void {
     let lists = this.geometriesByMaterial.get(material);
     if (!lists) {
-      lists = { positions: [], normals: [], uvs: [] };
+      lists = { positions: new FloatList(), normals: new FloatList(), uvs: new FloatList() };
       this.geometriesByMaterial.set(material, lists);
     }
     const ux = b[0] - a[0];
@@ -362,9 +382,35 @@ export class GridMapBuilder {
       ny /= length;
       nz /= length;
     }
-    lists.positions.push(a[0], a[1], a[2], b[0], b[1], b[2], c[0], c[1], c[2]);
-    lists.normals.push(nx, ny, nz, nx, ny, nz, nx, ny, nz);
-    lists.uvs.push(uvA[0], uvA[1], uvB[0], uvB[1], uvC[0], uvC[1]);
+    const p = lists.positions.reserve(9);
+    let at = lists.positions.length;
+    p[at] = a[0];
+    p[at + 1] = a[1];
+    p[at + 2] = a[2];
+    p[at + 3] = b[0];
+    p[at + 4] = b[1];
+    p[at + 5] = b[2];
+    p[at + 6] = c[0];
+    p[at + 7] = c[1];
+    p[at + 8] = c[2];
+    lists.positions.length += 9;
+    const n = lists.normals.reserve(9);
+    at = lists.normals.length;
+    for (let k = 0; k < 9; k += 3) {
+      n[at + k] = nx;
+      n[at + k + 1] = ny;
+      n[at + k + 2] = nz;
+    }
+    lists.normals.length += 9;
+    const uv = lists.uvs.reserve(6);
+    at = lists.uvs.length;
+    uv[at] = uvA[0];
+    uv[at + 1] = uvA[1];
+    uv[at + 2] = uvB[0];
+    uv[at + 3] = uvB[1];
+    uv[at + 4] = uvC[0];
+    uv[at + 5] = uvC[1];
+    lists.uvs.length += 6;
   }
 
   /** One mesh per material, in the order the materials were first used, in a group "MapContainer". */
@@ -374,9 +420,9 @@ export class GridMapBuilder {
     let index = 0;
     for (const [material, lists] of this.geometriesByMaterial) {
       const geometry = new BufferGeometry();
-      geometry.setAttribute('position', new BufferAttribute(new Float32Array(lists.positions), 3));
-      geometry.setAttribute('normal', new BufferAttribute(new Float32Array(lists.normals), 3));
-      geometry.setAttribute('uv', new BufferAttribute(new Float32Array(lists.uvs), 2));
+      geometry.setAttribute('position', new BufferAttribute(lists.positions.toArray(), 3));
+      geometry.setAttribute('normal', new BufferAttribute(lists.normals.toArray(), 3));
+      geometry.setAttribute('uv', new BufferAttribute(lists.uvs.toArray(), 2));
       const mesh = new Mesh(geometry, material);
       mesh.name = 'Chunk ' + index++;
       group.add(mesh);
