@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { join, resolve } from 'node:path';
 import { AuthService } from './auth/AuthService.js';
 import { Outbox } from './auth/Outbox.js';
 import { hashPassword, generatePassword } from './auth/passwords.js';
@@ -16,6 +17,10 @@ import { ItemStore } from './stores/ItemStore.js';
 import { UserStore, type UserRow } from './stores/UserStore.js';
 import { UpdateHub, type Audience, type ElementUpdate } from './updates/UpdateHub.js';
 import { MAX_PACKAGE_METADATA_BYTES, MAX_UPLOAD_BYTES } from '../src/wire/limits.js';
+import { PLAYER_ARCHIVE_FILE } from '../src/wire/webExportArchive.js';
+
+/** Where the studio page is built to when it is not served from elsewhere. */
+const BUILT_PAGE_DIR = resolve(import.meta.dirname, '../dist/page');
 
 /** Limits of the local platform, each a setting. */
 export interface PlatformLimits {
@@ -89,6 +94,8 @@ export class Platform {
   baseUrl = '';
   /** The item templates and starter games seeded at the first start; known once `init` is done. */
   starters: StarterIds = { emptyGameTemplateId: '', brantileStarterId: '', wexelStarterGameId: '' };
+  /** The player archive of the built studio page, which web exports start from. */
+  playerArchivePath = join(BUILT_PAGE_DIR, PLAYER_ARCHIVE_FILE);
 
   constructor(
     readonly dataDir: string,

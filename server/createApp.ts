@@ -10,8 +10,10 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { PlatformError } from './core/errors.js';
 import { failure } from '../src/wire/envelope.js';
+import { PLAYER_ARCHIVE_FILE } from '../src/wire/webExportArchive.js';
 import { lockDataDir } from './files/serverLock.js';
 import { DEFAULT_LIMITS, Platform, type PlatformLimits } from './Platform.js';
 import { accountRoutes } from './routes/accountRoutes.js';
@@ -126,6 +128,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     await platform.init();
     await platform.sweepFiles();
+    if (options.page) platform.playerArchivePath = join(options.page.dir, PLAYER_ARCHIVE_FILE);
     app.decorate('platform', platform);
 
     installHostCheck(app);

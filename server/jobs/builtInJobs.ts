@@ -1,4 +1,5 @@
 import { registerCloneJobs } from './cloneJobs.js';
+import { registerExportGameJob } from './exportGameJob.js';
 import { registerExportJobs } from './exportZipJob.js';
 import type { JobRegistry } from './JobRunner.js';
 import { registerPackageJobs } from './packageJobs.js';
@@ -8,4 +9,5 @@ export function registerBuiltInJobs(registry: JobRegistry): void {
   registerCloneJobs(registry);
   registerPackageJobs(registry);
   registerExportJobs(registry);
+  registerExportGameJob(registry);
 }

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from '../createServer.js';
-import type { PlatformLimits } from '../Platform.js';
+import type { Platform, PlatformLimits } from '../Platform.js';
 import { call, type CallOptions, type CallReply } from './http.js';
 import { platformAccounts, type PlatformAccounts } from './platformAccounts.js';
 
@@ -11,6 +11,8 @@ export interface TestServer extends PlatformAccounts {
   url: string;
   port: number;
   dataDir: string;
+  /** The running platform, for settings a test changes (such as where the player archive lies). */
+  platform: Platform;
   /** One JSON call over the socket, giving the status and the parsed envelope. */
   call(method: string, path: string, options?: CallOptions): Promise<CallReply>;
   close(): Promise<void>;
@@ -27,6 +29,7 @@ export async function startTestServer(limits: Partial<PlatformLimits> = {}): Pro
     url: server.url,
     port: server.port,
     dataDir,
+    platform: server.platform,
     call: (method, path, options) => call(server.url, method, path, options),
     async close() {
       await server.close();

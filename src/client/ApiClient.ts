@@ -33,6 +33,7 @@ import { ThumbCache } from './cache/ThumbCache';
 import { UserCache } from './cache/UserCache';
 import { ItemRepo } from './repo/ItemRepo';
 import { AssetCreator } from './services/AssetCreator';
+import { ExecutableExporter } from './services/ExecutableExporter';
 import { JobManager } from './services/JobManager';
 import { Publisher } from './services/Publisher';
 import { Serializer } from './services/Serializer';
@@ -79,6 +80,8 @@ export class ApiClient extends ApiClientOperations {
   readonly serializer: Serializer;
   /** Runs the server jobs of the client's services. */
   readonly jobManager: JobManager;
+  /** Has the server build executables of published packages. */
+  readonly executableExporter: ExecutableExporter;
 
   constructor(options?: Partial<ApiClientOptions>) {
     super(options);
@@ -91,6 +94,7 @@ export class ApiClient extends ApiClientOperations {
     this.attachmentCache = new AttachmentCache(this);
     this.serializer = new Serializer(this.itemRepo);
     this.jobManager = new JobManager(this);
+    this.executableExporter = new ExecutableExporter(this);
     this.switchEnvironment(this.options.environment);
     this.setDebugMode(this.options.debug);
   }
@@ -235,6 +239,10 @@ export class ApiClient extends ApiClientOperations {
 
   getJobManager(): JobManager {
     return this.jobManager;
+  }
+
+  getExecutableExporter(): ExecutableExporter {
+    return this.executableExporter;
   }
 
   /** A new publisher; one dialog keeps one with its findings. */

@@ -43,6 +43,7 @@ const notRequests = new Set([
   'getAssetCreator',
   'getPublisher',
   'getJobManager',
+  'getExecutableExporter',
   'getCollab',
   'getRootVisibility',
   'setAccessToken',

@@ -53,7 +53,8 @@ export interface JobRequest {
   type: string;
   elements: Array<{ _id: string; isFolder: boolean }>;
   parameters: Array<{ name: string; value: unknown }>;
-  requiredParameters?: unknown[];
+  /** Values the job type requires besides its parameters, by name (an export's target system `os`). */
+  requiredParameters?: Record<string, unknown>;
 }
 
 /** The state of a job: 0 pending, 1 running, 2 failed, 3 succeeded. */
