@@ -1,8 +1,10 @@
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import vue from '@vitejs/plugin-vue';
+import { zipSync, type Zippable } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
+import { PLAYER_ARCHIVE_FILE } from './src/wire/webExportArchive';
 
 const appRoot = resolve(import.meta.dirname, 'src/app');
 const configFile = resolve(appRoot, 'config/config.json');
@@ -28,13 +30,48 @@ function appConfigFile(): Plugin {
   };
 }
 
+/** The files of a build that was not written: every chunk and asset by its file name. */
+function outputFiles(output: Rollup.RollupOutput | Rollup.RollupOutput[]): Zippable {
+  const files: Zippable = {};
+  for (const part of Array.isArray(output) ? output : [output]) {
+    for (const file of part.output) {
+      files[file.fileName] = file.type === 'chunk' ? new TextEncoder().encode(file.code) : typeof file.source === 'string' ? new TextEncoder().encode(file.source) : file.source;
+    }
+  }
+  return files;
+}
+
+/**
+ * Builds the player page (`src/app/player`, which plays the "data.pkg" beside it) on its own
+ * and ships it zipped beside the studio page: web exports start from this archive.
+ */
+function playerArchive(): Plugin {
+  return {
+    name: 'kestrova-player-archive',
+    apply: 'build',
+    async generateBundle() {
+      const output = await build({
+        configFile: false,
+        root: resolve(appRoot, 'player'),
+        base: './',
+        publicDir: false,
+        logLevel: 'warn',
+        build: { write: false, chunkSizeWarningLimit: 8192 },
+        worker: { format: 'es' },
+      });
+      if (!('output' in output) && !Array.isArray(output)) throw new Error('The player build gave no output.');
+      this.emitFile({ type: 'asset', fileName: PLAYER_ARCHIVE_FILE, source: zipSync(outputFiles(output)) });
+    },
+  };
+}
+
 /** The studio page: Vue single-file components with the Quasar control kit. */
 export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: resolve(appRoot, 'public'),
   logLevel: 'warn',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), appConfigFile()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar(), appConfigFile(), playerArchive()],
   build: { outDir: pageOutDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   // The code editor's language workers are ES modules built beside the page and served from its origin.
   worker: { format: 'es' },

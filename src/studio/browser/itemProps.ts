@@ -1,9 +1,27 @@
 import type { MeRecord } from '../../client/rest/records';
-import type { ItemSource, ItemVersion } from '../../model/ItemRecord';
+import type { FolderRef, ItemVersion } from '../../model/ItemRecord';
+import type { AclEntry } from '../../model/modelUtils';
 import { checkAclPermission } from '../../model/modelUtils';
 
 /** The item the properties form edits: a loaded item of the repository or a plain asset record. */
-export interface DescribedItem extends ItemSource {
+export interface DescribedItem {
+  name?: string;
+  folder?: FolderRef | string | null;
+  shortDescription?: string;
+  description?: string;
+  tags?: unknown[];
+  categories?: unknown[];
+  license?: unknown;
+  allowConversation?: unknown;
+  visibility?: number;
+  contributors?: unknown[];
+  version?: Partial<ItemVersion> | null;
+  type?: string;
+  createdAt?: string | number;
+  updatedAt?: string | number;
+  quotaGroup?: string;
+  readOnly?: unknown;
+  resultingAcl?: AclEntry[];
   userData?: Record<string, unknown>;
   createdByUser?: { name?: string } | null;
   updatedByUser?: { name?: string } | null;

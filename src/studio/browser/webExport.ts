@@ -12,14 +12,14 @@ function hexOf(digest: ArrayBuffer): string {
 }
 
 /** The bytes at an address; a reply that is not OK fails with what was fetched and the status. */
-async function fetchBytes(url: string, what: string): Promise<{ bytes: Uint8Array; response: Response }> {
+async function fetchBytes(url: string, what: string): Promise<{ bytes: Uint8Array<ArrayBuffer>; response: Response }> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`Downloading ${what} failed with HTTP status ${response.status}.`);
   return { bytes: new Uint8Array(await response.arrayBuffer()), response };
 }
 
 /** The package's file, refused unless it arrives whole: the reply's "sha256-hash" must be the hash of its bytes. */
-export async function downloadPackage(apiClient: WebExportClient, packageItemId: string): Promise<Uint8Array> {
+export async function downloadPackage(apiClient: WebExportClient, packageItemId: string): Promise<Uint8Array<ArrayBuffer>> {
   const url = await apiClient.requestSecureDownload(packageItemId);
   const { bytes, response } = await fetchBytes(url, `the package ${packageItemId}`);
   const expected = response.headers.get('sha256-hash')?.trim().toLowerCase();
@@ -41,7 +41,7 @@ async function downloadPreview(apiClient: WebExportClient, packageItemId: string
 
 /** Offers the bytes as a download named `fileName` through a link of the page, without leaving it. */
 export function offerDownload(bytes: Uint8Array, fileName: string, mimeType: string): void {
-  const url = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
+  const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: mimeType }));
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;
