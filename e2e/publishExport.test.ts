@@ -1,0 +1,185 @@
+import { unzipSync } from 'fflate';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { platformCall } from './support/platformApi';
+import { createStarterGame } from './support/startPageActions';
+import { serveFolder } from './support/staticServer';
+import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+import { PAGE_WAIT_MS, POLL, STUDIO_OPEN_MS } from './support/timing';
+
+let studio: StudioInstance;
+let page: Page;
+let token: string;
+let projectId: string;
+let projectFolder: string;
+let scratch: string;
+
+const JPEG_PREVIEW = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+const FIXTURE_PACKAGE = Buffer.from('a package published before');
+
+type Listing = { children?: Array<{ _id: string; name: string; item?: { _id: string; name: string; type: string } }> };
+
+const publishDialog = () => page.locator('[data-test="dialog-publish"]');
+const exportDialog = () => page.locator('[data-test="dialog-export-game"]');
+
+async function upload(path: string, filename: string, type: string, bytes: Buffer): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([bytes], { type }), filename);
+  const reply = await fetch(new URL(path, studio.url), { method: 'POST', headers: { 'x-access-token': token }, body: form });
+  const body = (await reply.json()) as { data: string; error?: string };
+  if (!reply.ok) throw new Error(`Uploading ${filename} failed: ${body.error}`);
+  return body.data;
+}
+
+const createFolder = (name: string, parent: string) => platformCall<string>(studio, 'POST', '/api/folder', token, { name, parent, returnIfExists: true });
+
+/** A version published earlier: "published/<version>" in the project folder holding a package, with a JPEG preview when asked. */
+async function publishedBefore(version: string, withPreview = false): Promise<string> {
+  const folder = await createFolder(version, await createFolder('published', projectFolder));
+  const packageId = await upload(`/api/item/uploadAndCreate/${folder}?visibility=3`, 'Kite.pkg', 'application/octet-stream', FIXTURE_PACKAGE);
+  if (withPreview) await upload(`/api/item/attachment/${packageId}/preview/1080`, 'preview.jpg', 'image/jpeg', JPEG_PREVIEW);
+  return packageId;
+}
+
+async function publishedVersions(): Promise<Listing['children']> {
+  const published = await createFolder('published', projectFolder);
+  return (await platformCall<Listing>(studio, 'GET', `/api/folder/infolder/${published}`, token)).children;
+}
+
+async function openFromMenu(entry: 'publish-game' | 'export-game'): Promise<void> {
+  await page.click('[data-test="menu-publishing"]');
+  await page.click(`[data-test="menu-publishing-${entry}"]`);
+}
+
+const versionFields = () =>
+  Promise.all(['major', 'minor', 'revision'].map((part) => publishDialog().locator(`input[data-test="item-props-version-${part}"]`).inputValue()));
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'kestrova-export-'));
+  studio = await startStudio();
+  const account = await studio.addUser('publisher@example.com');
+  ({ page } = await studio.openPage('/login'));
+  await signInThroughPage(studio, page, account);
+  token = await studio.signInOverHttp(account);
+  await page.waitForSelector('[data-test="page-dashboard"]');
+  await createStarterGame(page, 'empty', 'Kite');
+  await page.locator('[data-test="item-card-Kite"] [data-test="item-card-name"]').dblclick();
+  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
+  projectId = new URL(page.url()).pathname.slice(1);
+  const project = await platformCall<{ folder: { _id: string } | string }>(studio, 'GET', `/api/item/${projectId}`, token);
+  projectFolder = typeof project.folder === 'string' ? project.folder : project.folder._id;
+});
+
+afterAll(async () => {
+  await studio?.close();
+  await closeStudioBrowser();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+describe('publishing a game', () => {
+  it('raises 1.0.0 above the published 1.0.0 and 0.9.3 to 1.0.1 as an unsaved change, saves it on request and publishes that version', async () => {
+    await platformCall(studio, 'PUT', '/api/item', token, { _id: projectId, version: { major: 1, minor: 0, revision: 0 } });
+    await publishedBefore('1.0.0');
+    await publishedBefore('0.9.3');
+    await page.reload();
+    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
+
+    await openFromMenu('publish-game');
+    await publishDialog().getByText('The project is ready for publishing.').waitFor();
+    expect(await versionFields()).toEqual(['1', '0', '1']);
+    await expect(publishDialog().locator('[data-test="publish-previous-versions"]').innerText()).resolves.toContain('Previous versions (2) - Overwrite previous version');
+    await publishDialog().locator('[data-test="publish-close"]').click();
+    await publishDialog().waitFor({ state: 'detached' });
+
+    // The raised version is an unsaved change: closing the studio asks, and publishing waits for a save.
+    await page.click('[data-test="menu-file"]');
+    await page.click('[data-test="menu-file-close"]');
+    await page.getByText('You have unsaved changes. Do you want to close the studio anyway?').waitFor();
+    await page.click('[data-test="button-close-cancel"]');
+    await openFromMenu('publish-game');
+    await publishDialog().getByText('The project contains unsaved changes. Please save first before publishing!').waitFor();
+    await publishDialog().locator('[data-test="publish-save-changes"]').click();
+    await publishDialog().getByText('The project is ready for publishing.').waitFor();
+    expect(await versionFields()).toEqual(['1', '0', '1']);
+
+    await publishDialog().locator('[data-test="publish-execute"]').click();
+    await page.getByText('The project was published successfully').waitFor({ timeout: PAGE_WAIT_MS });
+    await page.locator('[data-test="publish-success"]').getByRole('button', { name: 'OK' }).click();
+    await publishDialog().waitFor({ state: 'detached' });
+
+    const versions = await publishedVersions();
+    const latest = versions?.find((child) => child.name === '1.0.1');
+    expect(latest).toBeDefined();
+    const inLatest = await platformCall<Array<{ name: string; type: string }>>(studio, 'GET', `/api/item/infolder/${latest!._id}`, token);
+    expect(inLatest).toEqual([expect.objectContaining({ name: 'Kite', type: 'Package' })]);
+    const stored = await platformCall<{ version: { major: number; minor: number; revision: number } }>(studio, 'GET', `/api/item/${projectId}`, token);
+    expect(stored.version).toEqual({ major: 1, minor: 0, revision: 1 });
+  });
+});
+
+describe('exporting a game', () => {
+  it('preselects the newest version by number and downloads the web export with the package and its JPEG preview', async () => {
+    await publishedBefore('1.0.2');
+    await publishedBefore('1.0.10', true);
+    await openFromMenu('export-game');
+    await exportDialog().locator('[data-test="export-versions"]').waitFor();
+    const checked = async (version: string) => (await exportDialog().locator(`[data-test="export-version-${version}"] .q-checkbox`).getAttribute('aria-checked')) === 'true';
+    await expect.poll(() => checked('1.0.10'), POLL).toBe(true);
+    expect(await checked('1.0.2')).toBe(false);
+
+    const download = page.waitForEvent('download');
+    await exportDialog().locator('[data-test="export-execute"]').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Kite.zip');
+    await exportDialog().waitFor({ state: 'detached' });
+    const entries = unzipSync(new Uint8Array(await readFile((await file.path())!)));
+    expect(Buffer.from(entries['data.pkg'])).toEqual(FIXTURE_PACKAGE);
+    expect(Buffer.from(entries['preview.jpeg'])).toEqual(JPEG_PREVIEW);
+    expect(Object.keys(entries)).toContain('index.html');
+  });
+
+  it('offers Linux and macOS only disabled, and stores the executable export of a version in its folder', async () => {
+    await openFromMenu('export-game');
+    await exportDialog().locator('[data-test="export-version-1.0.1"] .q-checkbox').click();
+    await exportDialog().getByText('Executable export').click();
+    const platform = (label: string) => exportDialog().locator('[data-test="export-platform"] .q-radio', { hasText: label });
+    await expect(platform('Linux AppImage').getAttribute('aria-disabled')).resolves.toBe('true');
+    await expect(platform('MacOS .dmg').getAttribute('aria-disabled')).resolves.toBe('true');
+    await expect(platform('Windows Installer').getAttribute('aria-checked')).resolves.toBe('true');
+    await exportDialog().locator('[data-test="export-execute"]').click();
+    await exportDialog().waitFor({ state: 'detached', timeout: PAGE_WAIT_MS });
+
+    const folder = (await publishedVersions())?.find((child) => child.name === '1.0.1');
+    const stored = await platformCall<Array<{ _id: string; name: string; type: string }>>(studio, 'GET', `/api/item/infolder/${folder!._id}`, token);
+    const archive = stored.find((item) => item.name === 'Kite.zip');
+    expect(archive?.type).toBe('Zip');
+
+    // The stored export plays from a plain static server, without the platform.
+    const bytes = await fetch(new URL(`/api/item/download/${archive!._id}`, studio.url), { headers: { 'x-access-token': token } });
+    const site = join(scratch, 'site');
+    for (const [name, content] of Object.entries(unzipSync(new Uint8Array(await bytes.arrayBuffer())))) {
+      await mkdir(dirname(join(site, name)), { recursive: true });
+      await writeFile(join(site, name), content);
+    }
+    const host = await serveFolder(site);
+    const player = await page.context().newPage();
+    try {
+      const failures: string[] = [];
+      player.on('console', (message) => {
+        if (message.type() === 'error') failures.push(message.text());
+      });
+      const ready = player.waitForEvent('console', { predicate: (message) => message.text().includes('Startup: Renderer ready'), timeout: PAGE_WAIT_MS });
+      await player.goto(host.url);
+      await ready;
+      await player.locator('#player canvas').waitFor();
+      await expect.poll(() => player.locator('[data-test="player-status"]').innerText(), POLL).toBe('');
+      expect(failures.filter((text) => text.includes('Could not play'))).toEqual([]);
+    } finally {
+      await player.close();
+      await host.close();
+    }
+  });
+});
