@@ -80,16 +80,16 @@ afterAll(async () => {
 });
 
 describe('publishing a game', () => {
-  it('raises 1.0.0 above the published 1.0.0 and 0.9.3 to 1.0.1 as an unsaved change, saves it on request and publishes that version', async () => {
-    await platformCall(studio, 'PUT', '/api/item', token, { _id: projectId, version: { major: 1, minor: 0, revision: 0 } });
-    await publishedBefore('1.0.0');
+  it('raises 1.0.1 above the published 1.0.1 and 0.9.3 to 1.0.2 as an unsaved change, saves it on request and publishes that version', async () => {
+    await platformCall(studio, 'PUT', '/api/item', token, { _id: projectId, version: { major: 1, minor: 0, revision: 1 } });
+    await publishedBefore('1.0.1');
     await publishedBefore('0.9.3');
     await page.reload();
     await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
 
     await openFromMenu('publish-game');
     await publishDialog().getByText('The project is ready for publishing.').waitFor();
-    expect(await versionFields()).toEqual(['1', '0', '1']);
+    expect(await versionFields()).toEqual(['1', '0', '2']);
     await expect(publishDialog().locator('[data-test="publish-previous-versions"]').innerText()).resolves.toContain('Previous versions (2) - Overwrite previous version');
     await publishDialog().locator('[data-test="publish-close"]').click();
     await publishDialog().waitFor({ state: 'detached' });
@@ -103,7 +103,7 @@ describe('publishing a game', () => {
     await publishDialog().getByText('The project contains unsaved changes. Please save first before publishing!').waitFor();
     await publishDialog().locator('[data-test="publish-save-changes"]').click();
     await publishDialog().getByText('The project is ready for publishing.').waitFor();
-    expect(await versionFields()).toEqual(['1', '0', '1']);
+    expect(await versionFields()).toEqual(['1', '0', '2']);
 
     await publishDialog().locator('[data-test="publish-execute"]').click();
     await page.getByText('The project was published successfully').waitFor({ timeout: PAGE_WAIT_MS });
@@ -111,31 +111,33 @@ describe('publishing a game', () => {
     await publishDialog().waitFor({ state: 'detached' });
 
     const versions = await publishedVersions();
-    const latest = versions?.find((child) => child.name === '1.0.1');
+    const latest = versions?.find((child) => child.name === '1.0.2');
     expect(latest).toBeDefined();
     const inLatest = await platformCall<Array<{ name: string; type: string }>>(studio, 'GET', `/api/item/infolder/${latest!._id}`, token);
     expect(inLatest).toEqual([expect.objectContaining({ name: 'Kite', type: 'Package' })]);
     const stored = await platformCall<{ version: { major: number; minor: number; revision: number } }>(studio, 'GET', `/api/item/${projectId}`, token);
-    expect(stored.version).toEqual({ major: 1, minor: 0, revision: 1 });
+    expect(stored.version).toEqual({ major: 1, minor: 0, revision: 2 });
   });
 });
 
 describe('exporting a game', () => {
   it('preselects the newest version by number and downloads the web export with the package and its JPEG preview', async () => {
-    await publishedBefore('1.0.2');
     await publishedBefore('1.0.10', true);
     await openFromMenu('export-game');
     await exportDialog().locator('[data-test="export-versions"]').waitFor();
     const checked = async (version: string) => (await exportDialog().locator(`[data-test="export-version-${version}"] .q-checkbox`).getAttribute('aria-checked')) === 'true';
     await expect.poll(() => checked('1.0.10'), POLL).toBe(true);
     expect(await checked('1.0.2')).toBe(false);
+    expect(await checked('1.0.1')).toBe(false);
 
     const download = page.waitForEvent('download');
     await exportDialog().locator('[data-test="export-execute"]').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('Kite.zip');
     await exportDialog().waitFor({ state: 'detached' });
-    const entries = unzipSync(new Uint8Array(await readFile((await file.path())!)));
+    const saved = join(scratch, 'web.zip');
+    await file.saveAs(saved);
+    const entries = unzipSync(new Uint8Array(await readFile(saved)));
     expect(Buffer.from(entries['data.pkg'])).toEqual(FIXTURE_PACKAGE);
     expect(Buffer.from(entries['preview.jpeg'])).toEqual(JPEG_PREVIEW);
     expect(Object.keys(entries)).toContain('index.html');
@@ -143,7 +145,7 @@ describe('exporting a game', () => {
 
   it('offers Linux and macOS only disabled, and stores the executable export of a version in its folder', async () => {
     await openFromMenu('export-game');
-    await exportDialog().locator('[data-test="export-version-1.0.1"] .q-checkbox').click();
+    await exportDialog().locator('[data-test="export-version-1.0.2"] .q-checkbox').click();
     await exportDialog().getByText('Executable export').click();
     const platform = (label: string) => exportDialog().locator('[data-test="export-platform"] .q-radio', { hasText: label });
     await expect(platform('Linux AppImage').getAttribute('aria-disabled')).resolves.toBe('true');
@@ -152,7 +154,7 @@ describe('exporting a game', () => {
     await exportDialog().locator('[data-test="export-execute"]').click();
     await exportDialog().waitFor({ state: 'detached', timeout: PAGE_WAIT_MS });
 
-    const folder = (await publishedVersions())?.find((child) => child.name === '1.0.1');
+    const folder = (await publishedVersions())?.find((child) => child.name === '1.0.2');
     const stored = await platformCall<Array<{ _id: string; name: string; type: string }>>(studio, 'GET', `/api/item/infolder/${folder!._id}`, token);
     const archive = stored.find((item) => item.name === 'Kite.zip');
     expect(archive?.type).toBe('Zip');
