@@ -27,7 +27,7 @@ const exportDialog = () => page.locator('[data-test="dialog-export-game"]');
 
 async function upload(path: string, filename: string, type: string, bytes: Buffer): Promise<string> {
   const form = new FormData();
-  form.append('file', new Blob([bytes], { type }), filename);
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), filename);
   const reply = await fetch(new URL(path, studio.url), { method: 'POST', headers: { 'x-access-token': token }, body: form });
   const body = (await reply.json()) as { data: string; error?: string };
   if (!reply.ok) throw new Error(`Uploading ${filename} failed: ${body.error}`);

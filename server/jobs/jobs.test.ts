@@ -119,8 +119,8 @@ describe('server jobs', () => {
   });
 
   test('a job of a type the local platform does not run is refused, a failing job reports its error', async () => {
-    const unknown = await call(server.url, 'POST', '/api/job', { token: ada.token, body: { type: 'EXPORT:ExportGame', elements: [], parameters: [] } });
-    expect(unknown).toMatchObject({ status: 400, body: { error: 'The job type "EXPORT:ExportGame" is not available on the local platform.' } });
+    const unknown = await call(server.url, 'POST', '/api/job', { token: ada.token, body: { type: 'EXPORT:BakeLightmaps', elements: [], parameters: [] } });
+    expect(unknown).toMatchObject({ status: 400, body: { error: 'The job type "EXPORT:BakeLightmaps" is not available on the local platform.' } });
     const failed = await runJob('JS:CloneItem', [{ _id: project, isFolder: false }], {});
     expect(failed).toMatchObject({ state: 2, error: 'The job needs the parameter "Destination Folder".' });
   });

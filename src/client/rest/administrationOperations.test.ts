@@ -142,8 +142,8 @@ describe('administration, billing and publishing operations', () => {
   });
 
   it.each(operations)('%s sends its verb, path and body', async (name, args, verb, path, body) => {
-    const link = { href: '', download: '', click: vi.fn() };
-    vi.stubGlobal('document', { createElement: () => link });
+    const link = { href: '', download: '', style: {}, click: vi.fn(), remove: vi.fn() };
+    vi.stubGlobal('document', { createElement: () => link, body: { appendChild: vi.fn() } });
     await (client as unknown as Operations)[name](...args);
     expect(fixture.seen).toHaveLength(1);
     const [request] = fixture.seen;
@@ -158,12 +158,13 @@ describe('administration, billing and publishing operations', () => {
   });
 
   it('offers an invoice as "invoice.pdf" when no file name is given', async () => {
-    const link = { href: '', download: '', click: vi.fn() };
-    vi.stubGlobal('document', { createElement: () => link });
+    const link = { href: '', download: '', style: {}, click: vi.fn(), remove: vi.fn() };
+    vi.stubGlobal('document', { createElement: () => link, body: { appendChild: vi.fn() } });
     await client.downloadInvoice('i1');
     expect(link.download).toBe('invoice.pdf');
     expect(link.href).toMatch(/^blob:/);
     expect(link.click).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(link.remove).toHaveBeenCalledTimes(1));
   });
 });
 

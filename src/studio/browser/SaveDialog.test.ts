@@ -18,7 +18,8 @@ afterEach(() => {
 enableAutoUnmount(afterEach);
 
 function mountDialog() {
-  return mountKit(SaveDialog, { props: { modelValue: true }, global: { plugins: [pinia] } });
+  const wrapper = mountKit(SaveDialog, { props: { modelValue: true }, global: { plugins: [pinia] } });
+  return { wrapper, dialog: wrapper.vm as unknown as { save(): Promise<boolean> } };
 }
 
 const savedItem = (name: string) => new PreparedItem({ _id: name.toLowerCase(), name, type: 'Material', links: [], attributes: {}, fields: [] });
@@ -30,7 +31,7 @@ async function useEngine(saveChanges: () => Promise<void>): Promise<void> {
 
 describe('SaveDialog', () => {
   it('shows the saved item and "<n> / <total>" with the bar rounded up, then closes and answers true', async () => {
-    const wrapper = mountDialog();
+    const { wrapper, dialog } = mountDialog();
     const seen: Array<[string, string, string]> = [];
     await useEngine(async () => {
       for (const [progress, name] of [[1, 'Level'], [2, 'Crate'], [3, 'Paint']] as const) {
@@ -41,7 +42,7 @@ describe('SaveDialog', () => {
       }
     });
     expect(body('[data-test="save-dialog-progress"]').textContent).toBe('');
-    const saved = await wrapper.vm.save();
+    const saved = await dialog.save();
     expect(saved).toBe(true);
     expect(seen).toEqual([
       ['Level', '1 / 3', '34'],
@@ -52,20 +53,20 @@ describe('SaveDialog', () => {
   });
 
   it('answers false and shows the failure through the store when saving throws', async () => {
-    const wrapper = mountDialog();
+    const { wrapper, dialog } = mountDialog();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const setError = vi.spyOn(store, 'setError').mockImplementation(() => {});
     await useEngine(() => Promise.reject(new Error('Disk full')));
-    expect(await wrapper.vm.save()).toBe(false);
+    expect(await dialog.save()).toBe(false);
     expect(setError).toHaveBeenCalledWith('Disk full');
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual([false]);
   });
 
   it('Hide closes the dialog while the save goes on, and save still answers when it ends', async () => {
-    const wrapper = mountDialog();
+    const { wrapper, dialog } = mountDialog();
     let finish!: () => void;
     await useEngine(() => new Promise<void>((done) => (finish = done)));
-    const saving = wrapper.vm.save();
+    const saving = dialog.save();
     await flushPromises();
     body('[data-test="save-dialog-hide"]').click();
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual([false]);
@@ -75,7 +76,7 @@ describe('SaveDialog', () => {
 
   it('stops hearing the bus when unmounted', async () => {
     const before = ['itemRepo:itemSaved', 'item:fileContentSaved', 'engine:ready'].map((name) => bus.listenerCount(name as 'engine:ready'));
-    const wrapper = mountDialog();
+    const { wrapper } = mountDialog();
     wrapper.unmount();
     expect(['itemRepo:itemSaved', 'item:fileContentSaved', 'engine:ready'].map((name) => bus.listenerCount(name as 'engine:ready'))).toEqual(before);
   });

@@ -1,11 +1,11 @@
 import type { ApiClient } from '../../client/ApiClient';
+import { offerBlobDownload } from '../../client/rest/fileOffer';
 import { buildWebExportArchive, PLAYER_ARCHIVE_FILE, type WebExportPreview } from '../../wire/webExportArchive';
 
 /** What a web export asks of the platform client. */
 export type WebExportClient = Pick<ApiClient, 'requestSecureDownload' | 'downloadAttachment'>;
 
 const PREVIEW_SIZE = 1080;
-const RELEASE_DELAY_MS = 100;
 
 function hexOf(digest: ArrayBuffer): string {
   return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -39,21 +39,6 @@ async function downloadPreview(apiClient: WebExportClient, packageItemId: string
   }
 }
 
-/** Offers the bytes as a download named `fileName` through a link of the page, without leaving it. */
-export function offerDownload(bytes: Uint8Array, fileName: string, mimeType: string): void {
-  const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: mimeType }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  setTimeout(() => {
-    link.remove();
-    URL.revokeObjectURL(url);
-  }, RELEASE_DELAY_MS);
-}
-
 /**
  * Builds the web export of a package in the page (the studio's player archive with the
  * package as "data.pkg" and its preview) and downloads it as "<name>.zip".
@@ -64,7 +49,7 @@ export async function exportToWeb(apiClient: WebExportClient, packageItemId: str
     const preview = await downloadPreview(apiClient, packageItemId);
     const { bytes: player } = await fetchBytes(new URL(PLAYER_ARCHIVE_FILE, document.baseURI).href, 'the player archive');
     const archive = buildWebExportArchive(player, packageBytes, preview);
-    offerDownload(archive, `${name || 'webexport'}.zip`, 'application/zip');
+    offerBlobDownload(new Blob([new Uint8Array(archive)], { type: 'application/zip' }), `${name || 'webexport'}.zip`, 'exportToWeb');
   } catch (error) {
     console.error('Error creating web export:', error);
     throw error;
