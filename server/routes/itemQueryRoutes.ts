@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { READ } from '../core/acl.js';
+import { READ, type Principal } from '../core/acl.js';
 import { success } from '../../src/wire/envelope.js';
 import type { Platform } from '../Platform.js';
 import { copyItems, itemsToCopy } from '../services/copyItems.js';
 import { itemSpreadsheet, SPREADSHEET_MIME_TYPE } from '../services/itemSpreadsheet.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
-import { Visibility, type ItemRecord, type ItemRow } from '../stores/itemRecords.js';
+import { Visibility, type ItemRow, type ListedItemRecord } from '../stores/itemRecords.js';
 import { userOf } from './requestContext.js';
 import { folderIdSchema, idSchema } from './schemas.js';
 
@@ -44,7 +44,7 @@ const querySchema = {
   },
 } as const;
 
-const SORT_FIELDS: Record<string, (record: ItemRecord) => string | number> = {
+const SORT_FIELDS: Record<string, (record: ListedItemRecord) => string | number> = {
   name: (record) => record.name.toLowerCase(),
   type: (record) => record.type,
   createdAt: (record) => record.createdAt,
@@ -53,7 +53,12 @@ const SORT_FIELDS: Record<string, (record: ItemRecord) => string | number> = {
 };
 
 /** One page of the items that match a query and that `visible` lets through. */
-export function queryItems(platform: Platform, query: ItemQuery, visible: (row: ItemRow) => boolean): ItemRecord[] {
+export function queryItems(
+  platform: Platform,
+  query: ItemQuery,
+  principal: Principal | null,
+  visible: (row: ItemRow) => boolean,
+): ListedItemRecord[] {
   const { items, folders } = platform;
   let rows: ItemRow[];
   if (query.folder && query.folder !== ROOT_FOLDER) {
@@ -65,15 +70,17 @@ export function queryItems(platform: Platform, query: ItemQuery, visible: (row: 
   const include = (query.types ?? []).filter((type) => !type.startsWith('-'));
   const exclude = (query.types ?? []).filter((type) => type.startsWith('-')).map((type) => type.slice(1));
   const text = query.fulltext?.trim().toLowerCase();
+  // Packages are matched by the type of what they hold.
+  const typeOf = (row: ItemRow): string | undefined => (query.onlyPackagedTypes ? items.doc(row).packageType : row.type);
   const matching = rows.filter(
     (row) =>
       visible(row) &&
-      (include.length === 0 || include.includes(row.type)) &&
-      !exclude.includes(row.type) &&
       (!query.onlyPackagedTypes || row.type === 'Package') &&
+      (include.length === 0 || include.includes(typeOf(row) ?? '')) &&
+      !exclude.includes(typeOf(row) ?? '') &&
       (!text || row.name.toLowerCase().includes(text) || (items.doc(row).description ?? '').toLowerCase().includes(text)),
   );
-  const records = matching.map((row) => items.toRecord(row));
+  const records = matching.map((row) => items.toListedRecord(row, principal));
   const key = SORT_FIELDS[query.sort ?? 'name'];
   const direction = query.sortOrder === 'desc' ? -1 : 1;
   records.sort((a, b) => (key(a) < key(b) ? -direction : key(a) > key(b) ? direction : 0));
@@ -87,7 +94,7 @@ export async function itemQueryRoutes(app: FastifyInstance): Promise<void> {
   const { platform } = app;
   app.post<{ Body: ItemQuery }>('/api/item/query', { schema: { body: querySchema } }, async (request, reply) => {
     const { principal } = userOf(request);
-    const records = queryItems(platform, request.body, (row) => platform.items.can(principal, row, READ));
+    const records = queryItems(platform, request.body, principal, (row) => platform.items.can(principal, row, READ));
     if (!request.body.exportAsExcel) return success(records);
     return reply
       .header('content-type', SPREADSHEET_MIME_TYPE)
@@ -96,7 +103,7 @@ export async function itemQueryRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Body: ItemQuery }>('/api/item/publicquery', { config: { public: true }, schema: { body: querySchema } }, async (request) =>
-    success(queryItems(platform, request.body, (row) => row.visibility === Visibility.Public)),
+    success(queryItems(platform, request.body, null, (row) => row.visibility === Visibility.Public)),
   );
 
   app.post<{ Body: { sourceItemIds: string[]; destFolderId: string; deepCopy?: boolean; overwrite?: boolean } }>(
@@ -107,7 +114,7 @@ export async function itemQueryRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['sourceItemIds', 'destFolderId'],
           properties: {
-            sourceItemIds: { type: 'array', items: idSchema, minItems: 1 },
+            sourceItemIds: { type: 'array', items: idSchema },
             destFolderId: folderIdSchema,
             deepCopy: { type: 'boolean' },
             overwrite: { type: 'boolean' },
@@ -118,6 +125,8 @@ export async function itemQueryRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { user, principal } = userOf(request);
       const body = request.body;
+      // A copy of folders alone sends no item ids: there is nothing to copy.
+      if (body.sourceItemIds.length === 0) return success([]);
       const options = { deep: body.deepCopy === true, overwrite: body.overwrite === true };
       const rows = itemsToCopy(platform, principal, body.sourceItemIds, options);
       const dest = body.destFolderId === ROOT_FOLDER ? null : body.destFolderId;

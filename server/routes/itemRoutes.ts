@@ -235,7 +235,7 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
         items
           .inFolder(folder)
           .filter((row) => items.can(principal, row, READ))
-          .map((row) => items.toRecord(row)),
+          .map((row) => items.toListedRecord(row, principal)),
       );
     },
   );

@@ -177,3 +177,56 @@ describe('thumbnails', () => {
     expect(await thumbnailHeight(created.body.data as string)).toBe(height);
   });
 });
+
+describe('listings for the project browser', () => {
+  test('folder listings, full trees and queries tell thumbnails and the caller\'s rights of each item', async () => {
+    const shelf = await post('/api/folder', { name: 'Shelf', parent: ada.homeFolderId });
+    const inner = await post('/api/folder', { name: 'Inner', parent: shelf });
+    const picture = new Uint8Array(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#ff0000' } }).png().toBuffer());
+    const created = await call(server.url, 'POST', `/api/item/uploadAndCreate/${shelf}`, { token: ada.token, form: fileForm(picture, 'photo.png', 'image/png') });
+    const photo = created.body.data as string;
+    const note = await post('/api/item', { name: 'Note', type: 'Script', folder: inner });
+
+    type Listed = { _id: string; thumbnailCount: number; allowWrite: boolean; allowPublish: boolean };
+    const marks = (record: Listed) => [record.thumbnailCount, record.allowWrite, record.allowPublish];
+    const listed = await get<Listed[]>(`/api/item/infolder/${shelf}`);
+    expect(listed.map(marks)).toEqual([[1, true, true]]);
+
+    type Tree = { folder: { _id: string; name: string; allowWrite: boolean }; subfolders: Tree[]; items: Listed[] };
+    const tree = await get<Tree>(`/api/folder/fulltree/${shelf}`);
+    expect(tree.folder).toEqual({ _id: shelf, name: 'Shelf', allowWrite: true });
+    expect(tree.items.map((item) => [item._id, ...marks(item)])).toEqual([[photo, 1, true, true]]);
+    expect(tree.subfolders.map((sub) => [sub.folder.name, sub.items.map((item) => [item._id, ...marks(item)])])).toEqual([
+      ['Inner', [[note, 0, true, true]]],
+    ]);
+
+    const found = await call(server.url, 'POST', '/api/item/query', { token: ada.token, body: { folder: shelf, searchSubfolders: true } });
+    expect((found.body.data as Listed[]).map((item) => [item._id, ...marks(item)]).sort()).toEqual(
+      [[photo, 1, true, true], [note, 0, true, true]].sort(),
+    );
+  });
+
+  test('with onlyPackagedTypes the types name what the packages hold', async () => {
+    const store = await post('/api/folder', { name: 'Packaged', parent: ada.homeFolderId });
+    const packaged = async (name: string, packageType: string) => {
+      const id = await post('/api/item', { name, type: 'Package', folder: store });
+      await call(server.url, 'PUT', '/api/item', { token: ada.token, body: { _id: id, packageType } });
+      return id;
+    };
+    const material = await packaged('Paint', 'Material');
+    const mesh = await packaged('Crate', 'Mesh');
+    await post('/api/item', { name: 'Loose material', type: 'Material', folder: store });
+    const query = async (types: string[]) => {
+      const reply = await call(server.url, 'POST', '/api/item/query', { token: ada.token, body: { folder: store, onlyPackagedTypes: true, types } });
+      return (reply.body.data as { _id: string }[]).map((item) => item._id).sort();
+    };
+    expect(await query(['Material'])).toEqual([material]);
+    expect(await query(['-Material'])).toEqual([mesh]);
+    expect(await query([])).toEqual([material, mesh].sort());
+  });
+
+  test('a copy of no items answers an empty list', async () => {
+    const reply = await call(server.url, 'POST', '/api/item/copy', { token: ada.token, body: { sourceItemIds: [], destFolderId: ada.homeFolderId } });
+    expect(reply.body).toMatchObject({ result: 'success', data: [] });
+  });
+});

@@ -1,6 +1,7 @@
 import { hasPermission, READ, WRITE, type AclEntry, type Principal } from '../core/acl.js';
 import { ROOT_FOLDER, type FolderRecord } from '../stores/FolderStore.js';
 import type { ItemRow } from '../stores/itemRecords.js';
+import type { FullFolderTree } from '../../src/wire/records.js';
 import type { Platform } from '../Platform.js';
 
 /** The query keys of a folder listing. */
@@ -142,24 +143,25 @@ export function resolveFolderPath(platform: Platform, principal: Principal, path
   return current;
 }
 
-export interface FolderTree {
-  _id: string;
-  name: string;
-  children: FolderTree[];
-}
-
-/** The readable folders below a folder as a tree. */
-export function folderTree(platform: Platform, principal: Principal, folder: FolderRecord): FolderTree {
+/**
+ * The folder with the readable folders and items below it. Everything in it is read by
+ * the caller, so an item reads as the folder listing answers it.
+ */
+export function folderTree(platform: Platform, principal: Principal, folder: FolderRecord): FullFolderTree {
   const seen = new Set<string>();
-  const build = (record: FolderRecord): FolderTree => {
+  const build = (record: FolderRecord): FullFolderTree => {
     seen.add(record._id);
+    const id = record._id === ROOT_FOLDER ? null : record._id;
     return {
-      _id: record._id,
-      name: record.name,
-      children: platform.folders
-        .children(record._id === ROOT_FOLDER ? null : record._id)
+      folder: { _id: record._id, name: record.name, allowWrite: hasPermission(principal, record.acl, WRITE) },
+      subfolders: platform.folders
+        .children(id)
         .filter((child) => !seen.has(child._id) && hasPermission(principal, child.acl, READ))
         .map(build),
+      items: platform.items
+        .inFolder(id)
+        .filter((row) => platform.items.can(principal, row, READ))
+        .map((row) => platform.items.toListedRecord(row, principal)),
     };
   };
   return build(folder);

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { statementCache } from '../db/statements.js';
-import { creatorRights, hasPermission, inheritedAcl, parseAcl, READ, WRITE, type AclEntry, type Principal } from '../core/acl.js';
+import { creatorRights, hasPermission, inheritedAcl, parseAcl, PUBLISH, READ, WRITE, type AclEntry, type Principal } from '../core/acl.js';
 import { badRequest, forbidden, nameTaken, notFound, tooLarge } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
 import { WRITABLE_DOCUMENT_FIELD_NAMES, type ItemUpdate } from '../../src/wire/records.js';
@@ -14,6 +14,7 @@ import {
   type ItemLink,
   type ItemRecord,
   type ItemRow,
+  type ListedItemRecord,
 } from './itemRecords.js';
 
 /** What a caller may set when creating an item. */
@@ -165,6 +166,20 @@ export class ItemStore {
       updatedAt: row.updated_at,
       attachments,
       totalSize: attachments.reduce((sum, attachment) => sum + attachment.filesize, row.filesize),
+    };
+  }
+
+  /**
+   * The record as listings, folder trees and queries answer it: with the count of its
+   * thumbnails and whether the caller may write and publish it.
+   */
+  toListedRecord(row: ItemRow, principal: Principal | null): ListedItemRecord {
+    const { count } = this.sql('SELECT COUNT(*) AS count FROM thumbnails WHERE item_id = ?').get(row.id) as { count: number };
+    return {
+      ...this.toRecord(row),
+      thumbnailCount: count,
+      allowWrite: this.can(principal, row, WRITE),
+      allowPublish: this.can(principal, row, PUBLISH),
     };
   }
 

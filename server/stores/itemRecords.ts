@@ -1,6 +1,6 @@
 import type { ItemDocument } from '../../src/wire/records.js';
 
-export type { AttachmentRecord, ItemLink, ItemRecord, ItemVersion } from '../../src/wire/records.js';
+export type { AttachmentRecord, ItemLink, ItemRecord, ItemVersion, ListedItemRecord } from '../../src/wire/records.js';
 export { Visibility } from '../../src/wire/records.js';
 
 /** The parts of an item kept in its JSON document: what the record answers, and the count of views. */

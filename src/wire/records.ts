@@ -152,3 +152,18 @@ export interface ItemRecord extends ItemDocument {
   /** The file's size and its attachments' sizes together, in bytes. */
   totalSize: number;
 }
+
+/** An item as folder listings, folder trees and queries answer it, for the caller who asked. */
+export interface ListedItemRecord extends ItemRecord {
+  /** How many thumbnails the platform holds of the item; 0 when it shows its type's icon. */
+  thumbnailCount: number;
+  allowWrite: boolean;
+  allowPublish: boolean;
+}
+
+/** A folder with everything below it that the caller may read, as the full folder tree answers it. */
+export interface FullFolderTree {
+  folder: { _id: string; name: string; allowWrite: boolean };
+  subfolders: FullFolderTree[];
+  items: ListedItemRecord[];
+}
