@@ -34,6 +34,7 @@ import { UserCache } from './cache/UserCache';
 import { ItemRepo } from './repo/ItemRepo';
 import { AssetCreator } from './services/AssetCreator';
 import { ExecutableExporter } from './services/ExecutableExporter';
+import { ItemCopier } from './services/ItemCopier';
 import { JobManager } from './services/JobManager';
 import { Publisher } from './services/Publisher';
 import { Serializer } from './services/Serializer';
@@ -82,6 +83,8 @@ export class ApiClient extends ApiClientOperations {
   readonly jobManager: JobManager;
   /** Has the server build executables of published packages. */
   readonly executableExporter: ExecutableExporter;
+  /** Copies items into folders and relinks the loaded items to the copies. */
+  readonly itemCopier: ItemCopier;
 
   constructor(options?: Partial<ApiClientOptions>) {
     super(options);
@@ -95,6 +98,7 @@ export class ApiClient extends ApiClientOperations {
     this.serializer = new Serializer(this.itemRepo);
     this.jobManager = new JobManager(this);
     this.executableExporter = new ExecutableExporter(this);
+    this.itemCopier = new ItemCopier(this);
     this.switchEnvironment(this.options.environment);
     this.setDebugMode(this.options.debug);
   }
@@ -243,6 +247,10 @@ export class ApiClient extends ApiClientOperations {
 
   getExecutableExporter(): ExecutableExporter {
     return this.executableExporter;
+  }
+
+  getItemCopier(): ItemCopier {
+    return this.itemCopier;
   }
 
   /** A new publisher; one dialog keeps one with its findings. */

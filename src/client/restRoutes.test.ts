@@ -44,6 +44,7 @@ const notRequests = new Set([
   'getPublisher',
   'getJobManager',
   'getExecutableExporter',
+  'getItemCopier',
   'getCollab',
   'getRootVisibility',
   'setAccessToken',
