@@ -1,6 +1,7 @@
 import { timeOf, type FolderListing, type FolderRecord } from './cacheContracts';
 import { query, seg, type CoreConstructor } from './paths';
 import type { FolderPath } from './records';
+import type { FullFolderTree } from '../../wire/records';
 
 /** How long a cached folder listing or access list is used without asking the server. */
 const FOLDER_CACHE_FRESH_MS = 10000;
@@ -31,7 +32,8 @@ export function withFolderOperations<TBase extends CoreConstructor>(Base: TBase)
       return this.execute('get', `/api/folder/${seg(id)}`);
     }
 
-    getFullFolderTree(id?: string): Promise<unknown> {
+    /** The folder with every readable folder and item below it. */
+    getFullFolderTree(id?: string): Promise<FullFolderTree> {
       return this.execute('get', `/api/folder/fulltree/${seg(id || '0')}`);
     }
 

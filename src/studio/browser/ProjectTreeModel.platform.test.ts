@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
+import type { ApiClient } from '../../client/ApiClient';
+import { createSignedInClient } from '../../client/testing/signedInClient';
+import { ProjectTreeModel } from './ProjectTreeModel';
+import type { ProjectTreeNode } from './projectTreeNodes';
+
+let server: TestServer;
+let client: ApiClient;
+let home: string;
+let userId: string;
+const notices: string[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ({ client, homeFolderId: home, userId } = await createSignedInClient(server, 'tree@example.test', { usePersistentStorage: false }));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterAll(async () => {
+  await server?.close();
+  vi.restoreAllMocks();
+});
+
+function model(): ProjectTreeModel {
+  return new ProjectTreeModel(client, { user: () => ({ _id: userId }), setError: (text) => void notices.push(text) });
+}
+
+/** The rows as titles, opened folders with their shown content; unloaded folders end in "…". */
+function outline(nodes: readonly ProjectTreeNode[] | undefined): unknown[] {
+  return (nodes ?? []).map((node) => {
+    if (node.data.isItem) return node.title;
+    if (node.children === undefined) return node.title + '…';
+    return node.isExpanded ? { [node.title]: outline(node.children) } : node.title + ' (loaded, closed)';
+  });
+}
+
+async function game(name: string) {
+  const folder = await client.createFolder({ name, parent: home });
+  const scripts = await client.createFolder({ name: 'scripts', parent: folder });
+  const project = await client.createItem({ name: 'Main', type: 'Project', folder });
+  await client.createItem({ name: 'spin', type: 'Script', folder: scripts });
+  return { folder, scripts, project };
+}
+
+describe('ProjectTreeModel against the local platform', () => {
+  it('in jail mode shows the mounted folders collapsed with their content, then the project as "Root" with its whole subtree', async () => {
+    const castle = await game('Castle');
+    const shared = await client.createFolder({ name: 'Shared', parent: home });
+    await client.createItem({ name: 'Rock', type: 'Material', folder: shared });
+    const sounds = await client.createFolder({ name: 'Sounds', parent: home });
+    const tree = model();
+    await tree.rebuildTree({ rootId: castle.folder, mountedFolders: [shared, sounds], activeFolderId: castle.folder });
+    expect(outline(tree.nodes)).toEqual(['Shared (loaded, closed)', 'Sounds (loaded, closed)', { Root: ['scripts (loaded, closed)', 'Main'] }]);
+    expect(tree.nodes[0].children?.map((node) => node.title)).toEqual(['Rock']);
+    expect(tree.nodes[2].children?.[0].children?.map((node) => node.title)).toEqual(['spin']);
+    expect(tree.loadingCount).toBe(0);
+
+    await tree.rebuildTree({ rootId: undefined, mountedFolders: [shared], activeFolderId: undefined });
+    expect(tree.nodes).toEqual([]);
+  });
+
+  it('without jail mode opens the top level along the path down to the project folder', async () => {
+    const castle = await game('Keep');
+    const tree = model();
+    await tree.rebuildTree({ rootId: '0', mountedFolders: [], activeFolderId: castle.folder });
+    const root = tree.nodes[0];
+    expect(root.title).toBe('Root');
+    const homeRow = root.children?.find((node) => node.data.id === home);
+    expect(homeRow?.isExpanded).toBe(true);
+    const keep = homeRow?.children?.find((node) => node.data.id === castle.folder);
+    expect(outline([keep as ProjectTreeNode])).toEqual([{ Keep: ['scripts (loaded, closed)', 'Main'] }]);
+    expect(root.data.isWritable).toBe(true);
+  });
+
+  it('a folder reload lists new content and keeps the open subfolders, their content and the selection', async () => {
+    const castle = await game('Tower');
+    const tree = model();
+    await tree.rebuildTree({ rootId: castle.folder, mountedFolders: [], activeFolderId: castle.folder });
+    const scripts = tree.nodes[0].children?.[0] as ProjectTreeNode;
+    await tree.toggle(scripts);
+    tree.selection = [scripts];
+    await client.createItem({ name: 'Banner', type: 'Material', folder: castle.folder });
+    await tree.reloadFolder(castle.folder);
+    expect(outline(tree.nodes)).toEqual([{ Root: [{ scripts: ['spin'] }, 'Banner', 'Main'] }]);
+    expect(tree.selection[0]).toBe(tree.nodes[0].children?.[0]);
+
+    await tree.reloadFolder('not-shown');
+    expect(console.log).toHaveBeenCalledWith("Folder changed but we don't view it: not-shown");
+  });
+
+  it('reveals an item: its folder and those above open, its row selected; an unknown folder only logs', async () => {
+    const castle = await game('Fort');
+    const tree = model();
+    await tree.rebuildTree({ rootId: castle.folder, mountedFolders: [], activeFolderId: castle.folder });
+    const spin = (await client.getItemsInFolderList(castle.scripts, true))[0];
+    const row = tree.reveal(spin);
+    expect(row?.title).toBe('spin');
+    expect(tree.selection).toEqual([row]);
+    expect(tree.nodes[0].children?.[0].isExpanded).toBe(true);
+    expect(tree.reveal({ _id: 'x', folder: 'elsewhere' })).toBeUndefined();
+  });
+
+  it('a failed build keeps the previous tree and tells the user', async () => {
+    const castle = await game('Ruin');
+    const tree = model();
+    await tree.rebuildTree({ rootId: castle.folder, mountedFolders: [], activeFolderId: castle.folder });
+    const before = tree.nodes;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await tree.rebuildTree({ rootId: castle.folder, mountedFolders: ['aaaaaaaaaaaaaaaaaaaaaaaa'], activeFolderId: castle.folder });
+    expect(tree.nodes).toBe(before);
+    expect(notices).toContain('Failed to reload folder hierarchy');
+    // The loads that the failure did not wait for end before the platform closes.
+    await vi.waitFor(() => expect(tree.loadingCount).toBe(0));
+  });
+});

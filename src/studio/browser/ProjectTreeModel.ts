@@ -1,0 +1,205 @@
+import type { ApiClient } from '../../client/ApiClient';
+import type { ItemRecord } from '../../client/rest/records';
+import { checkAclPermission, type AclUser } from '../../model';
+import {
+  convertFullTree,
+  findNode,
+  folderNode,
+  isFolderNode,
+  isItemNode,
+  itemNode,
+  keepLoadedState,
+  moveNodeLocally,
+  openAncestors,
+  rootNode,
+  type ListedItem,
+  type ProjectTreeNode,
+} from './projectTreeNodes';
+
+export type TreeApi = Pick<
+  ApiClient,
+  'getFoldersInFolderList' | 'getItemsInFolderList' | 'getFolderAcl' | 'getFolderPath' | 'updateFolderCache' | 'getFullFolderTree'
+>;
+
+/** What the tree reads of the page: the signed-in user and where a notice goes. */
+export interface TreeContext {
+  user(): AclUser | undefined;
+  setError(text: string): void;
+}
+
+/** Where the tree starts: the root folder (none: an empty tree), the mounted folders and the active item's folder. */
+export interface TreePlace {
+  rootId: string | undefined;
+  mountedFolders: readonly string[];
+  activeFolderId: string | undefined;
+}
+
+/** A folder record as an item names it: a record or a plain id. */
+export function folderIdOf(folder: ItemRecord['folder'] | unknown): string | undefined {
+  if (typeof folder === 'string') return folder;
+  if (folder && typeof folder === 'object' && typeof (folder as { _id?: unknown })._id === 'string') return (folder as { _id: string })._id;
+  return undefined;
+}
+
+/**
+ * The project browser's tree: its rows, the selection and the count of folder loads under
+ * way, kept in step with the platform. Only the path to the project's folder and the
+ * project's own subtree are loaded when the tree is built; other folders when opened.
+ */
+export class ProjectTreeModel {
+  nodes: ProjectTreeNode[] = [];
+  selection: ProjectTreeNode[] = [];
+  loadingCount = 0;
+
+  constructor(
+    private readonly api: TreeApi,
+    private readonly context: TreeContext,
+  ) {}
+
+  /** Whether the signed-in user may write into the folder. */
+  async isFolderWritable(id: string, name: string | undefined): Promise<boolean> {
+    const user = this.context.user();
+    if (!user) return false;
+    const acl = await this.api.getFolderAcl(id);
+    if (!Array.isArray(acl)) throw new Error(`Cannot determine ACL for folder: ${name} (${id})`);
+    return checkAclPermission(user, acl, 'write');
+  }
+
+  /** The rows of a folder's content: its subfolders (not loaded), then its items. */
+  loadFolder(id: string, asTopNode: false, fresh: boolean): Promise<ProjectTreeNode[]>;
+  /** The folder itself as a row holding its content. */
+  loadFolder(id: string, asTopNode: true, fresh: boolean): Promise<ProjectTreeNode>;
+  async loadFolder(id: string, asTopNode: boolean, fresh: boolean): Promise<ProjectTreeNode[] | ProjectTreeNode> {
+    this.loadingCount++;
+    try {
+      const [listing, items] = await Promise.all([
+        this.api.getFoldersInFolderList(String(id), { resolveNames: true }),
+        this.api.getItemsInFolderList(String(id), fresh),
+      ]);
+      const subfolders = listing.children ?? [];
+      const writable = await Promise.all(subfolders.map((sub) => this.isFolderWritable(sub._id, sub.name)));
+      const rows = [
+        ...subfolders.map((sub, index) => folderNode(sub._id, sub.name ?? '', writable[index], sub.parent)),
+        ...(items as ListedItem[]).map(itemNode),
+      ];
+      if (!asTopNode) return rows;
+      const parent = listing.parent;
+      const parentId = parent?._id ?? id;
+      return folderNode(parentId, parent?.name ?? '', await this.isFolderWritable(parentId, parent?.name), undefined, rows);
+    } catch (error) {
+      console.error('loadFolder() failed!', error);
+      throw error;
+    } finally {
+      this.loadingCount--;
+    }
+  }
+
+  /**
+   * Builds the tree anew: the mounted folders, then "Root" opened along the path to the
+   * active folder, whose whole subtree is attached. A failure keeps the previous tree.
+   */
+  async rebuildTree(place: TreePlace): Promise<void> {
+    this.loadingCount++;
+    try {
+      const { rootId, activeFolderId } = place;
+      let below: string[] = [];
+      if (activeFolderId) {
+        const path = await this.api.getFolderPath(activeFolderId);
+        const ids = path.elements.map((element) => element.id);
+        const rootAt = ids.indexOf(rootId ?? '');
+        below = rootAt >= 0 ? ids.slice(rootAt + 1) : ids;
+        if (below.length > 0) {
+          await this.api.updateFolderCache(below).catch((error: unknown) => console.error('Error updating folder cache: ', error));
+        }
+      }
+      if (!rootId || !activeFolderId) {
+        this.nodes = [];
+        return;
+      }
+      const root = rootNode(rootId, false);
+      const [rootWritable, mounted, rootChildren, pathChildren, fullTree] = await Promise.all([
+        this.isFolderWritable(rootId, 'root'),
+        Promise.all(place.mountedFolders.map((id) => this.loadFolder(id, true, false))),
+        this.loadFolder(rootId, false, false),
+        Promise.all(below.map((id) => this.loadFolder(id, false, false))),
+        this.api.getFullFolderTree(activeFolderId),
+      ]);
+      root.data.isWritable = rootWritable;
+      root.children = rootChildren;
+      let current = root;
+      for (const [index, id] of below.entries()) {
+        const next = current.children?.find((child) => child.data.id === id);
+        if (!next) break;
+        next.isExpanded = true;
+        next.children = pathChildren[index];
+        current = next;
+      }
+      try {
+        const converted = convertFullTree(fullTree);
+        const active = findNode([root], activeFolderId, isFolderNode);
+        if (!active) throw new Error(`Folder ${activeFolderId} is not in the tree`);
+        active.children = converted.children;
+      } catch (error) {
+        console.warn('Failed to attach subtree to active folder', error);
+      }
+      this.nodes = [...mounted, root];
+    } catch (error) {
+      console.error('Failed to reload folder hierarchy', error);
+      this.context.setError('Failed to reload folder hierarchy');
+    } finally {
+      this.loadingCount--;
+    }
+  }
+
+  /** Lists a shown folder afresh; its subfolders keep what was loaded and opened, the selection follows. */
+  async reloadFolder(id: string | null | undefined): Promise<void> {
+    if (!id) return;
+    const folder = findNode(this.nodes, id, isFolderNode);
+    if (!folder) {
+      console.log(`Folder changed but we don't view it: ${id}`);
+      return;
+    }
+    const fresh = keepLoadedState(folder.children, await this.loadFolder(id, false, true));
+    for (const node of fresh) {
+      this.selection = this.selection.map((selected) => (selected.data.id === node.data.id ? node : selected));
+    }
+    folder.children = fresh;
+  }
+
+  /** Reloads each folder in turn, in list order. */
+  async reloadFolders(ids: string | null | readonly string[]): Promise<void> {
+    for (const id of typeof ids === 'string' || ids === null ? [ids] : ids) await this.reloadFolder(id);
+  }
+
+  /** Opens or closes a folder row; one opened for the first time lists its content. */
+  async toggle(node: ProjectTreeNode): Promise<void> {
+    if (node.data.isItem) return;
+    node.isExpanded = !node.isExpanded;
+    if (!node.isExpanded || !node.id || (node.children && node.children.length > 0)) return;
+    try {
+      node.children = await this.loadFolder(node.data.id, false, false);
+    } catch (error) {
+      console.error('Failed to load children', error);
+      this.context.setError('Failed to load children');
+    }
+  }
+
+  /** Opens the item's folder and those above it and selects its row; the row, or none when not shown. */
+  reveal(record: { _id: string; folder?: unknown }): ProjectTreeNode | undefined {
+    const folderId = folderIdOf(record.folder);
+    const folder = folderId === undefined ? undefined : findNode(this.nodes, folderId, isFolderNode);
+    if (!folder) {
+      console.log('Folder containing item not found: ', record);
+      return undefined;
+    }
+    openAncestors(this.nodes, folder);
+    const item = findNode(folder.children, record._id, isItemNode);
+    if (item) this.selection = [item];
+    return item;
+  }
+
+  /** Moves a row at once, before the platform answers; the reloads that follow replace it. */
+  moveLocally(elementId: string, sourceId: string, targetId: string): void {
+    moveNodeLocally(this.nodes, elementId, sourceId, targetId);
+  }
+}
