@@ -47,6 +47,8 @@ export interface LogEntry {
 export interface ElementUpdate {
   type?: string;
   id?: string;
+  /** The folder that holds (or held) the changed item or folder. */
+  folder?: string | null;
   operation?: string;
   job?: { state?: number; progress?: number };
 }

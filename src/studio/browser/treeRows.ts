@@ -1,3 +1,4 @@
+import { UiTools } from '../../ui/kit/UiTools';
 import type { ProjectTreeNode } from './projectTreeNodes';
 
 /**
@@ -22,13 +23,7 @@ const SIZE_UNITS = ['bytes', 'kb', 'MB'] as const;
 
 /** A byte count as the tree and the copy dialog write it: 1536 reads "1.5 kb", 5 GiB "5120 MB". */
 export function sizeText(bytes: number): string {
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < SIZE_UNITS.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  return `${Math.floor(value * 100) / 100} ${SIZE_UNITS[unit]}`;
+  return UiTools.formatFilesize(bytes, SIZE_UNITS);
 }
 
 /** The size column: empty for nothing or 0 bytes. */

@@ -52,15 +52,18 @@ function observeResize<E extends Element>(
   return () => clearInterval(timer);
 }
 
-/** A byte count in the largest unit up to GiB that keeps it below 1024, floored to two decimals. */
-function formatFilesize(bytes: number): string {
+/**
+ * A byte count in the largest unit (up to GiB, or the last of the given units) that keeps it
+ * below 1024, floored to two decimals.
+ */
+function formatFilesize(bytes: number, units: readonly string[] = FILE_SIZE_UNITS): string {
   let value = bytes;
   let unit = 0;
-  while (value >= 1024 && unit < FILE_SIZE_UNITS.length - 1) {
+  while (value >= 1024 && unit < units.length - 1) {
     value /= 1024;
     unit++;
   }
-  return `${Math.floor(value * 100) / 100} ${FILE_SIZE_UNITS[unit]}`;
+  return `${Math.floor(value * 100) / 100} ${units[unit]}`;
 }
 
 /** "." and the text after the last dot, or the empty text for a name without a dot. */

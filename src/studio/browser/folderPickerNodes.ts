@@ -1,0 +1,34 @@
+import type { FolderListing } from '../../client/rest/cacheContracts';
+import type { TreeNode } from '../inspector/treeNodes';
+
+/** One folder of the folder pickers; the top level "/" has no id. */
+export interface PickerNode extends TreeNode {
+  _id?: string;
+  id: string;
+  name: string;
+  children: PickerNode[];
+  isExpanded: boolean;
+  isLoaded: boolean;
+}
+
+/** The tree control keys rows on `id`; the top level's is empty. */
+export const TOP_LEVEL_ID = '';
+
+export function topLevelNode(): PickerNode {
+  return { id: TOP_LEVEL_ID, name: '/', children: [], isExpanded: true, isLoaded: true };
+}
+
+/** A listing's subfolders as picker nodes, in locale order of their names. */
+export function pickerChildren(listing: FolderListing): PickerNode[] {
+  return (listing.children ?? [])
+    .map((child) => ({ _id: child._id, id: child._id, name: child.name ?? '', children: [], isExpanded: false, isLoaded: false }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** Splits elements into item ids and folder ids, in order. */
+export function splitElements(elements: ReadonlyArray<{ _id: string; isFolder: boolean }>): { items: string[]; folders: string[] } {
+  return {
+    items: elements.filter((element) => !element.isFolder).map((element) => element._id),
+    folders: elements.filter((element) => element.isFolder).map((element) => element._id),
+  };
+}
