@@ -2,8 +2,7 @@ import type { DraggedRecord } from '../../model/busEvents';
 import type { CopyElement } from '../../client/services/ItemCopier';
 import type { ProjectTreeNode } from './projectTreeNodes';
 
-/** The drag-data key under which every drag inside the studio carries its entries as JSON text. */
-export const DRAGGED_NODES = 'draggedNodes';
+export { DRAGGED_NODES } from '../inspector/linkTargets';
 
 export const ASSET_STORE_REFUSAL = 'Cannot copy files from asset store directly into project! Use them in the inspector instead.';
 

@@ -1,0 +1,158 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../src/client/ApiClient';
+import { boxGlb, solidPng } from './support/modelFixtures';
+import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL } from './support/timing';
+
+let studio: StudioInstance;
+let client: ApiClient;
+let page: Page;
+const ids: Record<string, string> = {};
+
+const browser = '[data-test="project-viewer"]';
+const row = (id: string) => `${browser} [data-test="project-row-${id}"]`;
+const treeRow = (id: string) => `${browser} .tree-view-row:has([data-test="project-row-${id}"])`;
+const menu = '[data-test="project-menu"]';
+
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The drag end is not shown: ' + target.toString());
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Drags a project row with the mouse onto the target, holding Alt while it is dropped when asked. */
+async function dragRow(id: string, target: Locator, withAlt = false): Promise<void> {
+  const from = await centre(page.locator(row(id)));
+  const to = await centre(target);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 12, from.y + 8);
+  await page.waitForSelector(`${browser} .tree-view-drag-source`);
+  if (withAlt) await page.keyboard.down('Alt');
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.mouse.up();
+  if (withAlt) await page.keyboard.up('Alt');
+}
+
+async function openFolder(id: string): Promise<void> {
+  await page.click(`${treeRow(id)} [data-test="tree-expander"]`);
+}
+
+async function namesIn(folder: string): Promise<string[]> {
+  return (await client.getItemsInFolderList(folder, true)).map((item) => item.name).sort();
+}
+
+async function lastNotice(): Promise<string> {
+  return page.locator('.q-notification').last().innerText();
+}
+
+beforeAll(async () => {
+  studio = await startStudio({ config: { allowManualJobs: 'true' } });
+  ({ client, page } = await openSceneProject(studio, 'browser@example.com', async (made) => {
+    const home = await made.getHomeFolder();
+    ids.game = await made.createFolder({ name: 'Game', parent: home });
+    for (const name of ['A', 'B', 'C', 'D']) ids[name] = await made.createFolder({ name, parent: ids.game });
+    ids.a1 = await made.createItem({ name: 'a1', type: 'Material', folder: ids.A });
+    ids.b1 = await made.createItem({ name: 'b1', type: 'Material', folder: ids.B });
+    ids.dA1 = await made.createItem({ name: 'a1', type: 'Material', folder: ids.D });
+    ids.photo = await made.uploadAndCreate(ids.game, new Blob([new Uint8Array(await solidPng(16, 16, [255, 0, 0]))], { type: 'image/png' }), 'photo.png');
+    ids.crate = await made.uploadAndCreate(ids.game, new Blob([new Uint8Array(boxGlb('crate', 1, [0.6, 0.4, 0.2, 1]))]), 'crate.glb');
+    ids.spin = await made.uploadAndCreate(ids.game, new Blob(['print("spin")'], { type: 'text/x-lua' }), 'spin.lua');
+    return createSceneProject(made, { project: 'Main', scene: 'Level' }, ids.game, sceneNode('Scenegraph[0]', 'Box', 'nodebox00001', 'Box'));
+  }));
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(studio.url).origin });
+  await page.waitForSelector(row(ids.photo));
+});
+
+afterAll(async () => {
+  await studio?.close();
+  await closeStudioBrowser();
+});
+
+describe('the Project widget', () => {
+  it('shows the game folder open with its items, their type labels and the picture of the image', async () => {
+    const typeOf = (id: string) => page.locator(`${row(id)} [data-test="project-row-type"]`).innerText();
+    expect((await typeOf(ids.photo)).trim()).toBe('Image (Png)');
+    expect((await typeOf(ids.crate)).trim()).toBe('Mesh (Glb)');
+    expect((await typeOf(ids.spin)).trim()).toBe('Script (Lua)');
+    await page.waitForSelector(`${row(ids.photo)} img.item-thumbnail__picture[src^="data:image"]`);
+    expect(await page.locator(`${row(ids.crate)} img.item-thumbnail__picture`).count()).toBe(0);
+  });
+
+  it('moves the selected items of A and B onto C with the mouse', async () => {
+    await openFolder(ids.A);
+    await openFolder(ids.B);
+    await page.click(row(ids.a1));
+    await page.keyboard.down('Control');
+    await page.click(row(ids.b1));
+    await page.keyboard.up('Control');
+    await dragRow(ids.a1, page.locator(row(ids.C)));
+    await expect.poll(() => namesIn(ids.C), POLL).toEqual(['a1', 'b1']);
+    expect(await namesIn(ids.A)).toEqual([]);
+    await openFolder(ids.C);
+    await page.waitForSelector(row(ids.b1));
+  });
+
+  it('copies with Alt held through "Copy items", which tells the collision and replaces the item of that name', async () => {
+    await page.click(row(ids.a1));
+    await page.keyboard.down('Control');
+    await page.click(row(ids.b1));
+    await page.keyboard.up('Control');
+    await dragRow(ids.a1, page.locator(row(ids.D)), true);
+    const dialog = page.locator('[data-test="dialog-copy-items"]');
+    await dialog.getByText('Copy items').waitFor();
+    const actionOf = (name: string) => dialog.locator('[data-test="copy-row"]', { hasText: name }).locator('td').nth(3).innerText();
+    await expect.poll(() => actionOf('b1'), POLL).toBe('No conflict');
+    expect(await actionOf('a1')).toContain('Overwrite');
+    await dialog.locator('[data-test="copy-execute"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => namesIn(ids.D), POLL).toEqual(['a1', 'b1']);
+    expect(await namesIn(ids.C)).toEqual(['a1', 'b1']);
+  });
+
+  it('offers job entries only while Shift is held, copies an id and opens the rename dialog on F2', async () => {
+    await page.click(row(ids.spin), { button: 'right' });
+    await page.locator(menu).getByText('Copy Id').waitFor();
+    expect(await page.locator(`${menu} [data-test="menu-job"]`).count()).toBe(0);
+    await page.keyboard.down('Shift');
+    await page.locator(`${menu} [data-test="menu-job"]`, { hasText: 'Export to zip' }).waitFor();
+    await page.keyboard.up('Shift');
+    await expect.poll(() => page.locator(`${menu} [data-test="menu-job"]`).count(), POLL).toBe(0);
+    await page.locator(menu).getByText('Copy Id').click();
+    await expect.poll(() => lastNotice(), POLL).toContain('ID has been copied to clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ids.spin);
+
+    await page.click(row(ids.spin));
+    await page.keyboard.press('F2');
+    const rename = page.locator('[data-test="dialog-rename"]');
+    await rename.getByText('Enter new name').waitFor();
+    expect(await rename.locator('[data-test="rename-name"] input').inputValue()).toBe('spin');
+    await page.keyboard.press('Escape');
+    await rename.waitFor({ state: 'detached' });
+  });
+
+  it('raises the importer for files dropped on the game folder row', async () => {
+    await page.evaluate((selector) => {
+      const target = document.querySelector(selector);
+      if (!target) throw new Error(`Nothing at ${selector}`);
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(['print("hop")'], 'hop.lua', { type: 'text/x-lua' }));
+      target.dispatchEvent(new DragEvent('dragover', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+    }, row(ids.game));
+    const importer = page.locator('[data-test="dialog-importer"]');
+    await importer.getByText('Import assets').waitFor();
+    await importer.getByText('hop.lua').first().waitFor();
+    await page.keyboard.press('Escape');
+  });
+
+  it('adds a Mesh node for a Mesh row dragged into the 3D view', async () => {
+    const canvas = page.locator('[data-test="studio-render-area"] canvas').first();
+    const box = await canvas.boundingBox();
+    if (!box) throw new Error('The 3D view is not shown');
+    await dragRow(ids.crate, canvas);
+    await page.locator('[data-test="scene-graph-tree"] .scene-row-title', { hasText: 'crate' }).waitFor();
+  });
+});
