@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
+import { pinia, store } from '../../app/store';
+import type { ApiClient } from '../../client/ApiClient';
+import { mountKit } from '../../ui/kit/testing/mountKit';
+import AssetTreeView from './AssetTreeView.vue';
+import CopyItemsDialog from './CopyItemsDialog.vue';
+import { ProjectTreeModel } from './ProjectTreeModel';
+import type { ProjectTreeNode } from './projectTreeNodes';
+
+let server: TestServer;
+let client: ApiClient;
+let home: string;
+let userId: string;
+const notices: string[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const account = await server.createUserWithToken('drops@example.test');
+  ({ homeFolderId: home, userId } = account);
+  client = store.state.apiClient;
+  client.setApiBaseUrl(server.url);
+  client.setAccessToken(account.token);
+  store.setMe({ me: { _id: userId } });
+  vi.spyOn(store, 'setError').mockImplementation((text: string) => void notices.push(text));
+});
+
+afterAll(async () => {
+  await server?.close();
+  vi.restoreAllMocks();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  notices.length = 0;
+});
+enableAutoUnmount(afterEach);
+
+/** A folder with the subfolders A, B, C, each holding the named items, as the project tree shows it. */
+async function folders(contents: Record<string, string[]>) {
+  const game = await client.createFolder({ name: 'Game ' + Math.random(), parent: home });
+  const ids: Record<string, string> = { game };
+  for (const [folder, items] of Object.entries(contents)) {
+    ids[folder] = await client.createFolder({ name: folder, parent: game });
+    for (const item of items) ids[item] = await client.createItem({ name: item, type: 'Material', folder: ids[folder] });
+  }
+  const model = new ProjectTreeModel(client, { user: () => ({ _id: userId }), setError: (text) => void notices.push(text) });
+  await model.rebuildTree({ rootId: game, mountedFolders: [], activeFolderId: game });
+  return { ids, model };
+}
+
+function mountTree(nodes: ProjectTreeNode[]) {
+  return mountKit(AssetTreeView, { props: { value: nodes, allowUpload: true }, global: { plugins: [pinia] } }, client);
+}
+
+/** Drops drag entries (or files) on the row of the folder, as the browser delivers a drop. */
+async function dropOn(folderId: string, data: { entries?: unknown[]; files?: File[] }, altKey = false): Promise<void> {
+  const target = document.querySelector(`.tree-view-row:has([data-test="project-row-${folderId}"])`);
+  if (!target) throw new Error('No row of ' + folderId);
+  const event = new MouseEvent('drop', { bubbles: true, cancelable: true, altKey });
+  const text = data.entries ? JSON.stringify(data.entries) : '';
+  Object.defineProperty(event, 'dataTransfer', { value: { getData: (key: string) => (key === 'draggedNodes' ? text : ''), files: data.files ?? [] } });
+  target.dispatchEvent(event);
+  await flushPromises();
+}
+
+const entry = (id: string, folder: string, fields: Record<string, unknown> = {}) => ({ id, folder, isItem: true, type: 'Material', ...fields });
+
+describe('drops on the project tree', () => {
+  it('moves what A and B held onto C and then reloads C, A and B once each', async () => {
+    const { ids, model } = await folders({ A: ['a1', 'a2'], B: ['b1'], C: [] });
+    const wrapper = mountTree(model.nodes);
+    await flushPromises();
+    await dropOn(ids.C, { entries: [entry(ids.a1, ids.A), entry(ids.b1, ids.B), entry(ids.a2, ids.A)] });
+    await vi.waitFor(() => expect(wrapper.emitted('reloadFolder')).toHaveLength(3));
+    expect(wrapper.emitted('reloadFolder')).toEqual([[ids.C], [ids.A], [ids.B]]);
+    expect(wrapper.emitted('moveItem')).toEqual([
+      [ids.a1, ids.A, ids.C],
+      [ids.b1, ids.B, ids.C],
+      [ids.a2, ids.A, ids.C],
+    ]);
+    expect(wrapper.emitted('select')?.[0]).toEqual([undefined, []]);
+    expect((await client.getItemsInFolderList(ids.C, true)).map((item) => item.name).sort()).toEqual(['a1', 'a2', 'b1']);
+  });
+
+  it('refuses an asset-store entry with its notice and still moves the project item beside it', async () => {
+    const { ids, model } = await folders({ A: ['a1'], C: [] });
+    const wrapper = mountTree(model.nodes);
+    await flushPromises();
+    await dropOn(ids.C, { entries: [entry('store0000001', '0', { source: 'assetStore' }), entry(ids.a1, ids.A)] });
+    await vi.waitFor(() => expect(wrapper.emitted('reloadFolder')).toHaveLength(2));
+    expect(notices).toEqual(['Cannot copy files from asset store directly into project! Use them in the inspector instead.']);
+    expect((await client.getItemsInFolderList(ids.C, true)).map((item) => item._id)).toEqual([ids.a1]);
+  });
+
+  it('hands dropped files to the importer with the folder as target and moves nothing', async () => {
+    const { ids, model } = await folders({ C: [] });
+    const wrapper = mountTree(model.nodes);
+    await flushPromises();
+    const file = new File(['print(1)'], 'spin.lua');
+    await dropOn(ids.C, { files: [file] });
+    expect(wrapper.emitted('upload')).toEqual([[[file], ids.C]]);
+    expect(wrapper.emitted('moveItem')).toBeUndefined();
+  });
+
+  async function altDropRockAndMoss() {
+    const { ids, model } = await folders({ A: ['Rock', 'Moss'], D: ['Rock'] });
+    mountTree(model.nodes);
+    await flushPromises();
+    await dropOn(ids.D, { entries: [entry(ids.Rock, ids.A), entry(ids.Moss, ids.A)] }, true);
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-test="copy-row"]')).toHaveLength(2));
+    return ids;
+  }
+
+  const copyRows = () =>
+    [...document.querySelectorAll('[data-test="copy-row"]')].map((tableRow) => [
+      tableRow.querySelector('td')?.textContent,
+      tableRow.querySelectorAll('td')[3].textContent?.trim(),
+    ]);
+
+  it('with Alt held opens "Copy items", which tells the collision; Execute replaces it and copies the other', async () => {
+    const ids = await altDropRockAndMoss();
+    expect(copyRows()).toEqual([
+      ['Rock', 'OverwriteSkip'],
+      ['Moss', 'No conflict'],
+    ]);
+    const before = (await client.getItemsInFolderList(ids.D, true))[0];
+    document.querySelector<HTMLElement>('[data-test="copy-execute"]')?.click();
+    await vi.waitFor(async () => expect((await client.getItemsInFolderList(ids.D, true)).map((item) => item.name).sort()).toEqual(['Moss', 'Rock']));
+    const rock = (await client.getItemsInFolderList(ids.D, true)).find((item) => item.name === 'Rock');
+    expect(rock?.updatedAt).not.toBe(before.updatedAt);
+  });
+
+  it('leaves out a collision the user chose to skip', async () => {
+    const ids = await altDropRockAndMoss();
+    const before = (await client.getItemsInFolderList(ids.D, true))[0];
+    const skip = [...document.querySelectorAll<HTMLElement>('[data-test="copy-conflict-choice"] button')].find((button) => button.textContent?.includes('Skip'));
+    skip?.click();
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-test="copy-execute"]')?.click();
+    await vi.waitFor(async () => expect((await client.getItemsInFolderList(ids.D, true)).map((item) => item.name).sort()).toEqual(['Moss', 'Rock']));
+    expect((await client.getItemsInFolderList(ids.D, true)).find((item) => item.name === 'Rock')).toEqual(before);
+  });
+
+  it('a copy test that fails shows "Fatal" with the failure and blocks Execute', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { ids } = await folders({ A: ['Rock'] });
+    mountKit(CopyItemsDialog, { props: { modelValue: true, elements: [{ _id: ids.Rock, isFolder: false }], targetFolderId: 'aaaaaaaaaaaaaaaaaaaaaaaa' }, global: { plugins: [pinia] } }, client);
+    await vi.waitFor(() => expect(document.querySelector('[data-test="copy-error"]')?.textContent).toContain('Fatal'));
+    expect(document.querySelector('[data-test="copy-execute"]')?.hasAttribute('disabled')).toBe(true);
+  });
+});
