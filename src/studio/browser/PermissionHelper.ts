@@ -1,5 +1,6 @@
 import type { MeRecord } from '../../client/rest/records';
 import { errorText } from '../../app/errorText';
+import { checkAclPermission } from '../../model';
 
 /** What the helper reads of the store: the signed-in user, and where it reports a failure. */
 export interface PermissionSource {
@@ -9,10 +10,6 @@ export interface PermissionSource {
 
 const READY_POLL_MS = 100;
 const READY_LOOKS = 100;
-
-function groupIds(user: MeRecord): string[] {
-  return (user.groups ?? []).map((group) => (typeof group === 'string' ? group : group._id));
-}
 
 /** Access questions about the signed-in user; it holds nothing and reads the store on every call. */
 export class PermissionHelper {
@@ -26,13 +23,7 @@ export class PermissionHelper {
     const user = this.source.state.me;
     if (!user) return false;
     if (user.admin || user.superadmin || !Array.isArray(acl)) return true;
-    const groups = groupIds(user);
-    return acl.some((entry: { can?: unknown; user?: string; group?: string } | null) => {
-      if (!entry || !Array.isArray(entry.can) || !entry.can.includes(right)) return false;
-      if (!entry.user && !entry.group) return true;
-      if (entry.user && entry.user === user._id) return true;
-      return !!entry.group && groups.includes(entry.group);
-    });
+    return checkAclPermission(user, acl, right);
   }
 
   /** The user's administrator flag; none without a signed-in user. */
