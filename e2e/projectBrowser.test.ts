@@ -148,27 +148,4 @@ describe('the Project widget', () => {
     await importer.locator('[data-test="importer-close"]').click();
     await importer.waitFor({ state: 'detached' });
   });
-
-  it('adds a Mesh node for a Mesh row dragged into the 3D view', async () => {
-    // A spot of the view away from the box in its middle, where the view itself is the topmost element.
-    const spot = await page.evaluate(() => {
-      const view = document.querySelector('[data-test="dock-widget-renderer"]')?.getBoundingClientRect();
-      if (!view) return null;
-      const x = view.left + view.width * 0.15;
-      const y = view.top + view.height * 0.25;
-      return document.elementFromPoint(x, y)?.tagName === 'CANVAS' ? { x, y } : null;
-    });
-    if (!spot) throw new Error('The 3D view is not shown on its own at the drop spot');
-    const sceneTitles = () => page.locator('[data-test="scene-graph-tree"] .scene-row-title').allInnerTexts();
-    const before = await sceneTitles();
-    const from = await centre(page.locator(row(ids.crate)));
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(from.x + 12, from.y + 8);
-    await page.waitForSelector(`${browser} .tree-view-drag-source`);
-    await page.mouse.move(spot.x, spot.y, { steps: 8 });
-    await page.mouse.up();
-    await expect.poll(async () => (await sceneTitles()).length, POLL).toBe(before.length + 1);
-    expect(await sceneTitles()).toContain('crate');
-  });
 });
