@@ -548,9 +548,9 @@ export class ItemPreparator {
         default:
           break;
       }
-      fields.push(inGraph ? proxifier.proxyGraphBlockField(field, block, item) : proxifier.proxyBlockField(field, block, item));
+      fields.push(field);
     }
-    return fields;
+    return proxifier.proxyBlockFields(fields, block, item, inGraph);
   }
 
   /** The first link of the item with the usage: its target id, its loaded item and its recursion flag. */

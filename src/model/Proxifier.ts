@@ -393,6 +393,16 @@ export class Proxifier {
     return this._proxyObject(field, item, OBJECT_KINDS.graphBlockField, block);
   }
 
+  /**
+   * The fields of one block, each wrapped as `proxyBlockField` (or, in a graph, `proxyGraphBlockField`)
+   * wraps it; the wrappers share one handler, which holds nothing of the field itself.
+   */
+  proxyBlockFields<F extends object>(fields: readonly F[], block: object, item: TrackedItem, inGraph: boolean): F[] {
+    if (fields.length === 0) return [];
+    const wrapper = this._wrapper(item, inGraph ? OBJECT_KINDS.graphBlockField : OBJECT_KINDS.blockField, block);
+    return fields.map((field) => new Proxy<F>(unwrappedObject(field), wrapper));
+  }
+
   proxyBlock<B extends object>(block: B, item: TrackedItem): B {
     return this._proxyObject(block, item, OBJECT_KINDS.block, undefined);
   }
@@ -559,10 +569,14 @@ export class Proxifier {
     owner: object | undefined,
   ): T {
     if (!object) throw new InvalidArgumentException('_proxyObject(): Object is not defined. Cannot create proxy!');
-    if (!item) throw new InvalidArgumentException('_proxyObject(): Item is not defined. Cannot create proxy!');
     if (!kind) throw new InvalidArgumentException('_proxyObject(): Options is not defined. Cannot create proxy!');
     // Wrapping a wrapper would announce and record each change twice.
-    return new Proxy<T>(unwrappedObject(object), new ObjectWrapper(this.host, item, kind, owner));
+    return new Proxy<T>(unwrappedObject(object), this._wrapper(item, kind, owner));
+  }
+
+  private _wrapper(item: TrackedItem, kind: ObjectKind, owner: object | undefined): ObjectWrapper {
+    if (!item) throw new InvalidArgumentException('_proxyObject(): Item is not defined. Cannot create proxy!');
+    return new ObjectWrapper(this.host, item, kind, owner);
   }
 
   private assignProperty(raw: object, key: string, value: unknown, wrapper: ObjectWrapper): void {
