@@ -1,36 +1,27 @@
-// Engine calls per second through the script bridge (payloads in MessagePack, a yield and a
-// resume per call) against raw JS→Lua→JS calls of the same WebAssembly VM (a Lua function
-// that calls one native function and returns its answer).
+// An engine call from Lua (the call a behaviour's code makes) through the script bridge against a raw JS→Lua→JS call of the same
+// WebAssembly VM (a Lua function that calls one native function and returns its answer), each
+// carrying the same payload both ways: one number, and one record of three fields. Bridge and
+// raw batches alternate; each pair gives one ratio, and the goal holds on the median.
 import { EventBus } from '../src/model/EventBus';
 import type { LoadingManager } from '../src/engine/core/LoadingManager';
 import { nullService } from '../src/engine/core/nullServices';
-import { LuaVm, LUA_OK, loadLuaModule } from '../src/engine/scripting/host/luaVm';
+import { LuaVm, LUA_OK, loadLuaModule, type LuaModule, type LuaState } from '../src/engine/scripting/host/luaVm';
 import { operationTable, ScriptApiLib } from '../src/engine/scripting/libs/ScriptApiLib';
 import { ScriptEngine } from '../src/engine/scripting/ScriptEngine';
 import type { ScriptingEngine } from '../src/engine/scripting/scriptingEngine';
 import { nodeLuaModules } from '../src/engine/scripting/testing/nodeLuaModules';
 import { Variables } from '../src/engine/scripting/Variables';
-import { verdict } from './support/verdict';
 
-const CALLS = 50000;
-const RUNS = 5;
+const CALLS = 20000;
+const WARM_UP_PAIRS = 3;
+const PAIRS = 15;
+const GOAL = 2;
 
 class BenchLib extends ScriptApiLib {
   readonly operations = operationTable(this, ['echo']);
   echo(payload: unknown): unknown {
     return payload;
   }
-}
-
-/** Calls per second of the fastest and of the median run. */
-interface Rate {
-  best: number;
-  median: number;
-}
-
-function rate(calls: number, timesMs: number[]): Rate {
-  const sorted = [...timesMs].sort((a, b) => a - b);
-  return { best: calls / (sorted[0] / 1000), median: calls / (sorted[Math.floor(sorted.length / 2)] / 1000) };
 }
 
 async function bridgeEngine(): Promise<ScriptEngine> {
@@ -51,13 +42,11 @@ async function bridgeEngine(): Promise<ScriptEngine> {
   const lua = scriptEngine.lua!;
   const code = [
     "local _internal = require('engine/_internal')",
-    '_G.__bench_loop = function(data, len)',
-    "  local n = _internal.fetchAndUnpack(data, len)",
-    "  for i = 1, n do _internal.sendMessage('bench.echo', i) end",
+    '_G.__bench_numbers = function(data, len)',
+    "  for i = 1, _internal.fetchAndUnpack(data, len) do _internal.sendMessage('bench.echo', i) end",
     'end',
     '_G.__bench_records = function(data, len)',
-    "  local n = _internal.fetchAndUnpack(data, len)",
-    "  for i = 1, n do _internal.sendMessage('bench.echo', { setName = 'Game', varName = 'Distance', change = i / 2 }) end",
+    "  for i = 1, _internal.fetchAndUnpack(data, len) do _internal.sendMessage('bench.echo', { setName = 'Game', varName = 'Distance', change = i / 2 }) end",
     'end',
     "_G.__bench_one = function() _internal.sendMessage('bench.echo', 1) end",
     'return { new = function(c) return c end }',
@@ -67,33 +56,117 @@ async function bridgeEngine(): Promise<ScriptEngine> {
   return scriptEngine;
 }
 
-async function rawCallsPerSecond(): Promise<Rate> {
-  const m = await loadLuaModule();
-  const vm = new LuaVm(m);
-  const L = m._luaL_newstate();
-  m._luaL_openlibs(L);
-  m._lua_pushcclosure(L, m.addFunction((S: number) => {
-    m._lua_pushnumber(S, m._lua_tonumberx(S, 1, 0));
-    return 1;
-  }, 'ii'), 0);
-  m._lua_setglobal(L, vm.cstr('jsEcho'));
-  const chunk = new TextEncoder().encode('function f(x) return jsEcho(x) end');
-  if (!vm.load(L, chunk, '=raw') || m._lua_pcallk(L, 0, 0, 0, 0, 0) !== LUA_OK) throw new Error('Could not load the raw chunk');
-  const f = vm.cstr('f');
-  const times: number[] = [];
-  for (let run = 0; run <= RUNS; run++) {
+/** A bare Lua state whose functions call one native function each, driven from JavaScript. */
+class RawVm {
+  private readonly vm: LuaVm;
+  private readonly L: LuaState;
+  private readonly keys: number[];
+  private readonly scratch: number;
+  private readonly decoder = new TextDecoder();
+  private readonly encoder = new TextEncoder();
+
+  constructor(private readonly m: LuaModule) {
+    this.vm = new LuaVm(m);
+    this.L = m._luaL_newstate();
+    m._luaL_openlibs(this.L);
+    this.keys = ['setName', 'varName', 'change'].map((key) => this.vm.cstr(key));
+    this.scratch = m._malloc(256);
+    this.define('jsEcho', (S) => {
+      m._lua_pushnumber(S, m._lua_tonumberx(S, 1, 0));
+      return 1;
+    });
+    this.define('jsEchoRecord', (S) => {
+      const [setName, varName, change] = this.keys;
+      m._lua_getfield(S, 1, setName);
+      m._lua_getfield(S, 1, varName);
+      m._lua_getfield(S, 1, change);
+      const record = { setName: this.text(S, 2), varName: this.text(S, 3), change: m._lua_tonumberx(S, 4, 0) };
+      m._lua_createtable(S, 0, 3);
+      this.pushText(S, record.setName);
+      m._lua_setfield(S, -2, setName);
+      this.pushText(S, record.varName);
+      m._lua_setfield(S, -2, varName);
+      m._lua_pushnumber(S, record.change);
+      m._lua_setfield(S, -2, change);
+      return 1;
+    });
+    const chunk = new TextEncoder().encode(
+      "function number(x) return jsEcho(x) end function record(i) return jsEchoRecord({ setName = 'Game', varName = 'Distance', change = i / 2 }) end",
+    );
+    if (!this.vm.load(this.L, chunk, '=raw') || m._lua_pcallk(this.L, 0, 0, 0, 0, 0) !== LUA_OK) throw new Error('Could not load the raw chunk');
+  }
+
+  private define(name: string, fn: (L: LuaState) => number): void {
+    this.m._lua_pushcclosure(this.L, this.m.addFunction(fn, 'ii'), 0);
+    this.m._lua_setglobal(this.L, this.vm.cstr(name));
+  }
+
+  private text(L: LuaState, idx: number): string {
+    const ptr = this.m._lua_tolstring(L, idx, this.scratch);
+    return this.decoder.decode(this.m.HEAPU8.subarray(ptr, ptr + this.m.HEAP32[this.scratch >> 2]));
+  }
+
+  private pushText(L: LuaState, text: string): void {
+    const { written } = this.encoder.encodeInto(text, this.m.HEAPU8.subarray(this.scratch + 8, this.scratch + 256));
+    this.m._lua_pushlstring(L, this.scratch + 8, written);
+  }
+
+  /** Milliseconds for `calls` calls of the named Lua function with the call's index. */
+  run(name: string, calls: number): number {
+    const { m, L } = this;
+    const f = this.vm.cstr(name);
     const started = performance.now();
-    for (let i = 0; i < CALLS; i++) {
+    for (let i = 0; i < calls; i++) {
       m._lua_getglobal(L, f);
       m._lua_pushnumber(L, i);
       m._lua_pcallk(L, 1, 1, 0, 0, 0);
-      m._lua_tonumberx(L, -1, 0);
       m._lua_settop(L, 0);
     }
-    if (run > 0) times.push(performance.now() - started);
+    return performance.now() - started;
   }
-  m._lua_close(L);
-  return rate(CALLS, times);
+
+  close(): void {
+    this.m._lua_close(this.L);
+  }
+}
+
+interface Pairs {
+  bridgeMs: number[];
+  rawMs: number[];
+  ratios: number[];
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const min = (values: number[]): number => Math.min(...values);
+const perCall = (ms: number): string => ((ms * 1000) / CALLS).toFixed(2) + ' µs';
+
+async function alternate(bridge: () => Promise<number>, raw: () => number): Promise<Pairs> {
+  const pairs: Pairs = { bridgeMs: [], rawMs: [], ratios: [] };
+  for (let pair = 0; pair < WARM_UP_PAIRS + PAIRS; pair++) {
+    // The order within a pair alternates too, so neither side always runs first.
+    let bridgeMs: number;
+    let rawMs: number;
+    if (pair % 2 === 0) {
+      bridgeMs = await bridge();
+      rawMs = raw();
+    } else {
+      rawMs = raw();
+      bridgeMs = await bridge();
+    }
+    if (pair < WARM_UP_PAIRS) continue;
+    pairs.bridgeMs.push(bridgeMs);
+    pairs.rawMs.push(rawMs);
+    pairs.ratios.push(bridgeMs / rawMs);
+  }
+  return pairs;
+}
+
+function report(what: string, pairs: Pairs): void {
+  const ratio = median(pairs.ratios);
+  console.log(
+    `${what}: engine call ${perCall(median(pairs.bridgeMs))}, raw call ${perCall(median(pairs.rawMs))} (medians); ` +
+      `ratio min ${min(pairs.ratios).toFixed(2)}, median ${ratio.toFixed(2)} over ${PAIRS} pairs (goal: within ${GOAL}×, ${ratio <= GOAL ? 'met' : 'NOT met'})`,
+  );
 }
 
 export default async function run(): Promise<void> {
@@ -101,32 +174,28 @@ export default async function run(): Promise<void> {
   console.log = () => {};
   const scriptEngine = await bridgeEngine();
   console.log = original;
-  const loopTimes: number[] = [];
-  const recordTimes: number[] = [];
-  const hookTimes: number[] = [];
-  const hookCalls = CALLS / 10;
-  for (let r = 0; r <= RUNS; r++) {
-    let started = performance.now();
-    await scriptEngine.callFunc('__bench_loop', scriptEngine.packMessage(CALLS));
-    if (r > 0) loopTimes.push(performance.now() - started);
-    started = performance.now();
-    await scriptEngine.callFunc('__bench_records', scriptEngine.packMessage(CALLS / 5));
-    if (r > 0) recordTimes.push(performance.now() - started);
-    started = performance.now();
-    for (let i = 0; i < hookCalls; i++) await scriptEngine.callFunc('__bench_one');
-    if (r > 0) hookTimes.push(performance.now() - started);
-  }
-  const bridge = rate(CALLS, loopTimes);
-  const records = rate(CALLS / 5, recordTimes);
-  const hooked = rate(hookCalls, hookTimes);
-  const raw = await rawCallsPerSecond();
-  scriptEngine.destroy();
-  const fmt = (r: Rate) => `${Math.round(r.best).toLocaleString('en-US')}/s best, ${Math.round(r.median).toLocaleString('en-US')}/s median`;
-  console.log(`engine calls through the bridge, from one Lua loop: ${fmt(bridge)}`);
-  console.log(`the same with a record of three fields each way: ${fmt(records)}`);
-  console.log(`hook calls that each make one engine call: ${fmt(hooked)}`);
-  console.log(`raw JS→Lua→JS calls of the same VM: ${fmt(raw)}`);
-  console.log(
-    `bridge / raw: ${(raw.best / bridge.best).toFixed(2)}× slower best to best, ${(raw.median / bridge.median).toFixed(2)}× median to median (goal: within 2×): ${verdict(raw.median / bridge.median <= 2)}`,
+  const raw = new RawVm(await loadLuaModule());
+  const timedHook = async (hook: string): Promise<number> => {
+    const payload = scriptEngine.packMessage(CALLS);
+    const started = performance.now();
+    await scriptEngine.callFunc(hook, payload);
+    return performance.now() - started;
+  };
+  const numbers = await alternate(
+    () => timedHook('__bench_numbers'),
+    () => raw.run('number', CALLS),
   );
+  const records = await alternate(
+    () => timedHook('__bench_records'),
+    () => raw.run('record', CALLS),
+  );
+  const hookCalls = CALLS / 10;
+  const hookStarted = performance.now();
+  for (let i = 0; i < hookCalls; i++) await scriptEngine.callFunc('__bench_one');
+  const hookMs = performance.now() - hookStarted;
+  raw.close();
+  scriptEngine.destroy();
+  report('one number each way', numbers);
+  report('a record of three fields each way', records);
+  console.log(`for information: a hook call from the engine that makes one engine call, ${((hookMs * 1000) / hookCalls).toFixed(2)} µs`);
 }

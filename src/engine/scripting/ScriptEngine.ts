@@ -6,6 +6,7 @@ import {
   newPromiseHandle,
   packIntegerKeyedMap,
   packMessage,
+  serveEngineCall,
   unpackMessage,
   withVmBuffer,
   RunFutures,
@@ -75,7 +76,11 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
     this.moduleTemplateCodeLineOffset = moduleTemplateCodeLineOffset();
     this.libs = options.modules ?? new Map();
     this.imports = new ScriptImports(engine, (code, id) => this._prepareCode(code, id));
-    this.api = { requireModule: (name) => this.requireModule(name), scriptOfModule: (name) => this.imports.scriptOfModule(name) };
+    this.api = {
+      requireModule: (name) => this.requireModule(name),
+      scriptOfModule: (name) => this.imports.scriptOfModule(name),
+      serveCall: (call) => serveEngineCall(this, call),
+    };
   }
 
   get itemRepo(): ScriptingEngine['itemRepo'] {

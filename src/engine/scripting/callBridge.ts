@@ -1,7 +1,8 @@
 import { Decoder, Encoder } from '@msgpack/msgpack';
 import { EngineUtils } from '../core/engineUtils';
 import type { CallResult, InstanceId } from './host/callResult';
-import type { LuaHost } from './host/LuaHost';
+import type { EngineCall, LuaHost } from './host/LuaHost';
+import { isStackValue } from './host/StackValues';
 import { logLuaError } from './luaLog';
 
 // One codec of each kind for every message: making them anew per call dominated the bridge's cost.
@@ -93,19 +94,39 @@ export function withVmBuffer<T>(lua: LuaHost, payload: Uint8Array | undefined, r
   }
 }
 
-function serveCall(host: BridgeHost, lua: LuaHost, record: CallResult): CallResult | undefined {
-  const target = record.function ?? '';
-  const answer = host.logCall(target, () => {
+/** Runs an engine call's operation under its target's profiler label; a failure is logged and answers nothing. */
+function runCall<T>(host: BridgeHost, target: string, serve: () => T | undefined): T | undefined {
+  return host.logCall(target, () => {
     try {
-      const payload = record.payload ? unpackMessage(record.payload) : null;
-      const result = host.message(target, payload, record.buffers ?? [], record.scriptId ?? null);
-      return result === undefined ? undefined : packMessage(result);
+      return serve();
     } catch (err) {
       console.error("Error calling '" + target + "' from Lua: ", err);
       return undefined;
     }
   });
+}
+
+function serveCall(host: BridgeHost, lua: LuaHost, record: CallResult): CallResult | undefined {
+  const target = record.function ?? '';
+  const answer = runCall(host, target, () => {
+    const payload = record.payload ? unpackMessage(record.payload) : null;
+    const result = host.message(target, payload, record.buffers ?? [], record.scriptId ?? null);
+    return result === undefined ? undefined : packMessage(result);
+  });
   return withVmBuffer(lua, answer, (ptr, size) => lua.script_engine_resume(record.threadRef!, ptr, size));
+}
+
+/**
+ * Serves an engine call that Lua made without suspending its thread: the operation's result
+ * as it is when it can go onto the Lua stack, its MessagePack text otherwise, nothing for no
+ * result or a failure.
+ */
+export function serveEngineCall(host: BridgeHost, call: EngineCall): unknown {
+  return runCall(host, call.target, () => {
+    if (call.payloadError) throw call.payloadError;
+    const result = host.message(call.target, call.payload, call.buffers, call.scriptId);
+    return result === undefined || isStackValue(result) ? result : packMessage(result);
+  });
 }
 
 function deferred(): Required<PromiseRecord> {
@@ -121,8 +142,8 @@ function deferred(): Required<PromiseRecord> {
 
 /**
  * Serves the records of one Lua thread until it ends, fails or stops at a
- * breakpoint: engine calls are answered at once, promises and awaits wait
- * for their futures. Never fails; ends with null after an exception.
+ * breakpoint: engine calls that come as records are answered at once, promises
+ * and awaits wait for their futures. Never fails; ends with null after an exception.
  */
 export async function handleCallResult(host: BridgeHost, first: CallResult | undefined): Promise<void | null> {
   let record = first;

@@ -1,9 +1,10 @@
--- The Lua side of engine calls: payloads in MessagePack, data buffers in VM memory,
--- and the engine yield that suspends the running thread until the engine answers.
+-- The Lua side of engine calls: payloads on the stack, data buffers in VM memory, and the
+-- engine yield that suspends the running thread until a promise settles.
 local msgpack = require('engine/msgpack')
 
 local yield, type, error, random, sformat = coroutine.yield, type, error, math.random, string.format
-local pack, unpack = msgpack.pack, msgpack.unpack
+local unpack = msgpack.unpack
+local engineCall = engineCall
 local createBlock, freeBlock, pokeByte, pokeFloat, peekString = createBuffer, freeBuffer, pokeByte, pokeFloat, peekString
 
 local BYTE, FLOAT = 0, 1
@@ -58,12 +59,13 @@ end
 
 _internal.fetchAndUnpack = resultOf
 
+-- An engine call is answered at once, on the stack; an answer that cannot travel so comes as
+-- MessagePack text followed by true.
 function _internal.sendMessage(target, payload, buffers)
-  local packed = pack(payload)
   if buffers == nil or #buffers == 0 then
-    local ptr, size = yield(ENGINE_CALL, target, packed)
-    if ptr == nil then return nil end
-    return unpack(peekString(ptr, 0, size))
+    local answer, packed = engineCall(target, payload)
+    if packed then return unpack(answer) end
+    return answer
   end
   local values, n = {}, 0
   for i = 1, #buffers do
@@ -71,7 +73,9 @@ function _internal.sendMessage(target, payload, buffers)
     values[n + 1], values[n + 2], values[n + 3] = b.ptr, b.len, b.type
     n = n + 3
   end
-  return resultOf(yield(ENGINE_CALL, target, packed, table.unpack(values, 1, n)))
+  local answer, packed = engineCall(target, payload, table.unpack(values, 1, n))
+  if packed then return unpack(answer) end
+  return answer
 end
 
 function _internal.randomHex8()

@@ -100,7 +100,8 @@ end
 G.string = boundedString
 package.loaded.string = boundedString
 getmetatable('').__index = boundedString
-local libraryEnv = setmetatable({ string = rawString }, { __index = G, __newindex = G })
+-- The engine's modules see the unbounded string functions and the direct route of engine calls.
+local libraryEnv = setmetatable({ string = rawString, engineCall = natives.engineCall }, { __index = G, __newindex = G })
 
 -- Lua runs __gc metamethods with hooks off, out of the time limit's reach: a metamethod only
 -- queues its object, and the layer runs the queue after each call into Lua, under the limit.

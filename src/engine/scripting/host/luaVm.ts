@@ -44,6 +44,10 @@ export interface LuaModule {
   _lua_setfield(L: LuaState, idx: number, k: number): void;
   _lua_rawgeti(L: LuaState, idx: number, n: bigint): number;
   _lua_createtable(L: LuaState, narr: number, nrec: number): void;
+  _lua_next(L: LuaState, idx: number): number;
+  _lua_rawset(L: LuaState, idx: number): void;
+  _lua_rawseti(L: LuaState, idx: number, n: bigint): void;
+  _lua_checkstack(L: LuaState, n: number): number;
   _lua_pcallk(L: LuaState, nargs: number, nresults: number, errfunc: number, ctx: number, k: number): number;
   _lua_resume(L: LuaState, from: LuaState, narg: number, nres: number): number;
   _lua_status(L: LuaState): number;
