@@ -11,6 +11,8 @@ import { VariablesLib } from './libs/VariablesLib';
 import type { ScriptEngine } from './ScriptEngine';
 import type { ScriptingEngine } from './scriptingEngine';
 
+const MAX_KNOWN_TARGETS = 1024;
+
 /** The record shared by the script engine, the runtime, the libraries and the player. */
 export interface ScriptRuntimeData {
   engine: ScriptingEngine;
@@ -52,6 +54,8 @@ export class ScriptRuntime {
   snapshotsById = new Map<number, unknown>();
   animationIndex = 1;
   animations = new Map<number, Animation>();
+  /** Call targets split into library key and operation name: a game calls a few targets over and over. */
+  private readonly targets = new Map<string, readonly [string, string | undefined]>();
 
   constructor(data: ScriptRuntimeData) {
     this.data = data;
@@ -64,7 +68,14 @@ export class ScriptRuntime {
   }
 
   sendMessage(target: string, payload: unknown, buffers: number[][], scriptId: InstanceId | null): unknown {
-    const [key, name] = target.split('.');
+    let parts = this.targets.get(target);
+    if (!parts) {
+      const [key, name] = target.split('.');
+      parts = [key, name];
+      if (this.targets.size >= MAX_KNOWN_TARGETS) this.targets.clear();
+      this.targets.set(target, parts);
+    }
+    const [key, name] = parts;
     const lib = this.libs.get(key);
     if (!lib) {
       console.error('Unknown lib: ' + key);

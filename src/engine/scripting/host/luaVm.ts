@@ -93,10 +93,88 @@ export const CI_SAVEDPC = 16;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/** Loads the WebAssembly module; `wasmUrl` names the module file where the page serves it. */
+type Instantiated = WebAssembly.WebAssemblyInstantiatedSource | WebAssembly.Instance;
+type ExportedFunction = (...args: never[]) => unknown;
+
+/** The functions the VM's WebAssembly instance exports, by their C names. */
+type VmExports = Record<string, ExportedFunction>;
+
+let loading: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs `load` while WebAssembly instantiations are watched, and answers the exports of the
+ * Lua instance it made (none when the glue made it some other way). Loads run one at a time,
+ * so two VMs never share the watch; instances of other modules pass untouched.
+ */
+function watchExports(load: () => Promise<unknown>): Promise<VmExports | null> {
+  const run = loading.then(async () => {
+    const wasm = WebAssembly;
+    const { instantiate, instantiateStreaming } = wasm;
+    let found: VmExports | null = null;
+    const note = (result: Instantiated): Instantiated => {
+      const exports = ('instance' in result ? result.instance : result).exports;
+      if (typeof exports.lua_newstate === 'function' && typeof exports.lua_resume === 'function') found = exports as VmExports;
+      return result;
+    };
+    const watched = {
+      instantiate: (...args: Parameters<typeof instantiate>) => instantiate.apply(wasm, args).then(note),
+      instantiateStreaming: (...args: Parameters<typeof instantiateStreaming>) => instantiateStreaming.apply(wasm, args).then(note),
+    };
+    Object.assign(wasm, watched);
+    try {
+      await load();
+    } finally {
+      Object.assign(wasm, { instantiate, instantiateStreaming });
+    }
+    return found;
+  });
+  loading = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * Loads the WebAssembly module; `wasmUrl` names the module file where the page serves it.
+ * The glue puts a checking wrapper around every export of the VM, which costs more than most
+ * calls it wraps once many exports are in use; the module handed out calls the VM's C API and
+ * its allocator directly, and takes everything else (memory views, `addFunction`) from the glue.
+ */
 export async function loadLuaModule(wasmUrl?: string): Promise<LuaModule> {
-  const wasm = await LuaWasm.initialize(wasmUrl);
-  return wasm.module as unknown as LuaModule;
+  let module: LuaModule | undefined;
+  const exports = await watchExports(async () => {
+    module = (await LuaWasm.initialize(wasmUrl)).module as unknown as LuaModule;
+  });
+  if (!module) throw new Error('The Lua VM module did not load');
+  if (!exports) return module;
+  const direct: Record<string, ExportedFunction> = {};
+  for (const [name, fn] of Object.entries(exports)) {
+    if (/^(lua_|luaL_|malloc$|free$|realloc$)/.test(name) && typeof fn === 'function' && '_' + name in module) direct['_' + name] = fn;
+  }
+  // The glue's module object holds hundreds of members, which makes every read of it slow; the
+  // views are kept here and taken anew once memory growth has detached them (their length is 0).
+  const glue = module;
+  let u8 = glue.HEAPU8;
+  let i32 = glue.HEAP32;
+  let f32 = glue.HEAPF32;
+  const views = {
+    get HEAPU8(): Uint8Array {
+      if (u8.length === 0) u8 = glue.HEAPU8;
+      return u8;
+    },
+    get HEAP32(): Int32Array {
+      if (i32.length === 0) i32 = glue.HEAP32;
+      return i32;
+    },
+    get HEAPF32(): Float32Array {
+      if (f32.length === 0) f32 = glue.HEAPF32;
+      return f32;
+    },
+  };
+  const fast = Object.assign(Object.create(module) as LuaModule, direct);
+  Object.defineProperties(fast, Object.getOwnPropertyDescriptors(views));
+  // An object that serves as a prototype gets its members laid out for fast reads (one with
+  // this many members added one by one would otherwise be read as a dictionary).
+  Object.create(fast);
+  return fast;
 }
 
 /**
