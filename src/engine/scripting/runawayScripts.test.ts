@@ -31,6 +31,15 @@ describe('a script that runs away', () => {
     expect(stopped[0]).not.toMatch(/engine\/(msgpack|_coroutine|_internal)/);
   }, 20000);
 
+  it('a pcall loop of engine calls answered at once ends with one error naming the script and its line', async () => {
+    let served = 0;
+    rig.test.handlers.set('tick', () => ++served);
+    await rig.run("local _internal = require('engine/_internal')\nwhile true do pcall(_internal.sendMessage, 'test.tick') end");
+    expect(errors()).toHaveLength(1);
+    expect(errors()[0]).toMatch(/__test_hook_\d+::hook\d+:2: Script '__test_hook_\d+' ran longer than 150 ms and was stopped/);
+    expect(served).toBeGreaterThan(0);
+  }, 20000);
+
   it('a property scan of a top level that loops in a pcall ends with the error at its line', async () => {
     const code = 'while true do pcall(function() while true do end end) end\nreturn Class.new(Behaviour)';
     await expect(rig.scriptEngine.getPublicProperties(code, 'Looper', 'abc001')).resolves.toEqual([]);

@@ -65,5 +65,30 @@ describe('the script debugger', () => {
     ]);
     se.debuggerContinue();
   });
-});
 
+  it.each([
+    ['over', (se: ScriptTestRig['scriptEngine']) => se.debuggerStepOver()],
+    ['into', (se: ScriptTestRig['scriptEngine']) => se.debuggerStepInto()],
+  ])('steps %s a line that makes an engine call to the next line, with the call made once', async (_mode, step) => {
+    const se = rig.scriptEngine;
+    rig.test.handlers.set('five', () => 5);
+    const code = ['local T = { new = function(c) return c end }', 'function T:run()', "  local v = require('engine/_internal').sendMessage('test.five')", "  print('got', v)", 'end', 'return T'].join('\n');
+    await se.createScript({ getId: () => 'e1', getName: () => 'Calls', getCode: () => code, getPublicFields: () => [] });
+    se.toggleBreakpoint('e1', 2);
+    const breaks: unknown[] = [];
+    rig.engine.eventBus.$on('debugger:break', (b: unknown) => breaks.push(b));
+    const printed = vi.spyOn(console, 'log');
+    se.debuggerEnable();
+    const id = se.lua!.script_create();
+    se.lua!.script_load(id, 'e1');
+    await se.callMethod(id, 'run');
+    expect(rig.test.calls).toHaveLength(0);
+    step(se);
+    await vi.waitFor(() => expect(breaks).toEqual([{ item: 'e1', line: 2 }, { item: 'e1', line: 3 }]));
+    expect(rig.test.calls).toHaveLength(1);
+    expect(se.debuggerCaptureLocals()).toMatchObject({ v: { type: 'number', value: 5 } });
+    se.debuggerContinue();
+    await vi.waitFor(() => expect(printed).toHaveBeenCalledWith('[LUA]: got\t5'));
+    expect(rig.test.calls).toHaveLength(1);
+  });
+});

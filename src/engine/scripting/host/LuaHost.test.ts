@@ -47,6 +47,20 @@ describe('the Lua host layer', () => {
     expect(out).toEqual(['3\ttrue']);
   });
 
+  it('reads and writes the right bytes after the VM memory grew', () => {
+    boot("function f(p, n) print(peekString(p, 0, n)) end");
+    const before = host.memory.byteLength;
+    const big = host.buffer_create(64 * 1024 * 1024);
+    expect(host.memory.byteLength).toBeGreaterThan(before);
+    host.memory.set([104, 105], big + 64 * 1024 * 1024 - 2);
+    const small = host.buffer_create(2);
+    host.memory.set([111, 107], small);
+    expect(host.script_engine_callfunc('f', small, 2, false)).toBeUndefined();
+    host.buffer_free(small);
+    host.buffer_free(big);
+    expect(out).toEqual(['ok']);
+  });
+
   it('gives scripts a narrowed standard library and math.atan2', () => {
     boot(`function f()
       print(os.execute, os.remove, os.getenv, io, debug, dofile, loadfile, package.loadlib, package.searchpath)
