@@ -121,6 +121,13 @@ describe('engine calls answered at once', () => {
     expect(logs).toContain('[LUA]: answer\tnil');
   });
 
+  it('reads every text right while the texts of earlier calls are collected and their memory reused', async () => {
+    const seen: unknown[] = [];
+    rig.test.handlers.set('take', (p) => seen.push(p));
+    await rig.run(send + "for i = 1, 1500 do _internal.sendMessage('test.take', { ['k' .. i] = 'v' .. i }) if i % 100 == 0 then collectgarbage() end end");
+    expect(seen).toEqual(Array.from({ length: 1500 }, (_, i) => ({ ['k' + (i + 1)]: 'v' + (i + 1) })));
+  });
+
   it('raises a payload that MessagePack cannot carry in the sending code, and the engine sees no call', async () => {
     rig.test.handlers.set('take', () => 1);
     await rig.run(send + "print(pcall(_internal.sendMessage, 'test.take', { f = print })) print(pcall(_internal.sendMessage, 'test.take', { coroutine.create(print) }))");

@@ -236,6 +236,7 @@ export class LuaHost {
     this.stoppedRuns.newState(L);
     m._luaL_openlibs(L);
     this.applyHookMask(L);
+    this.values.attach(L);
     if (!vm.load(L, encoder.encode(HOST_PRELUDE), '=host')) return this.failInit('host prelude');
     m._lua_createtable(L, 0, this.natives.length);
     for (const [name, ptr] of this.natives) {
@@ -265,6 +266,7 @@ export class LuaHost {
     if (this.serving > 0) throw new Error('The Lua state cannot close while it serves an engine call; close it after the call');
     this.m._lua_close(this.L);
     this.L = 0;
+    this.values.detach();
     this.threads.clear();
     this.instances.clear();
     this.memoryBlocks.clear();
@@ -885,7 +887,6 @@ export class LuaHost {
     } finally {
       this.serving--;
     }
-    m._lua_settop(L, 0);
     if (answer === undefined) return 0;
     if (answer instanceof Uint8Array) {
       if (!values.pushBytes(L, answer)) return this.raise(L, 'not enough memory');

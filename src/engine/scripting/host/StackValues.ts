@@ -1,10 +1,13 @@
-import { LUA_TBOOLEAN, LUA_TNIL, LUA_TNUMBER, LUA_TSTRING, LUA_TTABLE, type LuaModule, type LuaState } from './luaVm';
+import { LUA_REGISTRYINDEX as REG, LUA_TBOOLEAN, LUA_TNIL, LUA_TNUMBER, LUA_TSTRING, LUA_TTABLE, type LuaModule, type LuaState } from './luaVm';
 
 /** Tables nested deeper than this are refused when read from Lua (a table that holds itself would never end). */
 export const MAX_READ_DEPTH = 1000;
 /** Values nested deeper than this go the MessagePack way, whose encoder has a limit of its own. */
 const MAX_PUSH_DEPTH = 100;
-/** Texts up to this length are remembered by the address Lua keeps them at: call targets and record keys repeat. */
+/**
+ * Texts up to this length (Lua's short strings, of which each text exists once) are remembered
+ * by their address: call targets and record keys repeat.
+ */
 const REMEMBERED_TEXT_BYTES = 40;
 const REMEMBERED_TEXTS = 512;
 const INDEX_KEYS = Array.from({ length: 257 }, (_, i) => BigInt(i));
@@ -12,11 +15,6 @@ const INDEX_KEYS = Array.from({ length: 257 }, (_, i) => BigInt(i));
 const encoder = new TextEncoder();
 // MessagePack texts kept a leading byte-order mark; so do these.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-
-interface RememberedText {
-  bytes: Uint8Array;
-  text: string;
-}
 
 /** Lua's names of the types that cannot cross to the engine. */
 const UNSENDABLE: Record<number, string> = { 2: 'userdata', 6: 'function', 7: 'userdata', 8: 'thread' };
@@ -55,7 +53,12 @@ export class StackValues {
   private readonly lengthPtr: number;
   private scratch = 0;
   private scratchSize = 0;
-  private readonly remembered = new Map<number, RememberedText>();
+  /**
+   * Address -> text of the strings remembered in the current state. Each is kept alive in the
+   * registry (the anchor table), so no other string can take its address while it is remembered.
+   */
+  private readonly remembered = new Map<number, string>();
+  private anchorRef = 0;
 
   constructor(private readonly m: LuaModule) {
     this.lengthPtr = m._malloc(4);
@@ -68,21 +71,45 @@ export class StackValues {
     return this.readValue(L, idx, 0);
   }
 
+  /** Starts remembering texts for a new state. */
+  attach(L: LuaState): void {
+    this.remembered.clear();
+    this.m._lua_createtable(L, 0, REMEMBERED_TEXTS);
+    this.anchorRef = this.m._luaL_ref(L, REG);
+  }
+
+  /** Forgets the texts of a state that closes. */
+  detach(): void {
+    this.remembered.clear();
+    this.anchorRef = 0;
+  }
+
   /** The text of the string at the index. */
   text(L: LuaState, idx: number): string {
     const m = this.m;
     const ptr = m._lua_tolstring(L, idx, this.lengthPtr);
     if (!ptr) return '';
-    const length = m.HEAP32[this.lengthPtr >> 2];
-    const heap = m.HEAPU8;
-    if (length > REMEMBERED_TEXT_BYTES) return decoder.decode(heap.subarray(ptr, ptr + length));
     const known = this.remembered.get(ptr);
-    if (known && known.bytes.length === length && sameBytes(heap, ptr, known.bytes)) return known.text;
-    const bytes = heap.slice(ptr, ptr + length);
-    const text = decoder.decode(bytes);
-    if (this.remembered.size >= REMEMBERED_TEXTS) this.remembered.clear();
-    this.remembered.set(ptr, { bytes, text });
+    if (known !== undefined) return known;
+    const length = m.HEAP32[this.lengthPtr >> 2];
+    const text = decoder.decode(m.HEAPU8.subarray(ptr, ptr + length));
+    if (length <= REMEMBERED_TEXT_BYTES && this.anchorRef && m._lua_checkstack(L, 3)) this.remember(L, idx, ptr, text);
     return text;
+  }
+
+  private remember(L: LuaState, idx: number, ptr: number, text: string): void {
+    const m = this.m;
+    if (this.remembered.size >= REMEMBERED_TEXTS) {
+      m._luaL_unref(L, REG, this.anchorRef);
+      this.attach(L);
+    }
+    const at = idx < 0 ? m._lua_gettop(L) + idx + 1 : idx;
+    m._lua_rawgeti(L, REG, BigInt(this.anchorRef));
+    m._lua_pushvalue(L, at);
+    m._lua_pushboolean(L, 1);
+    m._lua_rawset(L, -3);
+    m._lua_settop(L, -2);
+    this.remembered.set(ptr, text);
   }
 
   private readValue(L: LuaState, idx: number, depth: number): unknown {
@@ -248,7 +275,3 @@ export class StackValues {
   }
 }
 
-function sameBytes(heap: Uint8Array, ptr: number, bytes: Uint8Array): boolean {
-  for (let i = 0; i < bytes.length; i++) if (heap[ptr + i] !== bytes[i]) return false;
-  return true;
-}
