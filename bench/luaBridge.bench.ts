@@ -11,6 +11,7 @@ import { ScriptEngine } from '../src/engine/scripting/ScriptEngine';
 import type { ScriptingEngine } from '../src/engine/scripting/scriptingEngine';
 import { nodeLuaModules } from '../src/engine/scripting/testing/nodeLuaModules';
 import { Variables } from '../src/engine/scripting/Variables';
+import { verdict } from './support/verdict';
 
 const CALLS = 20000;
 const WARM_UP_PAIRS = 3;
@@ -165,7 +166,7 @@ function report(what: string, pairs: Pairs): void {
   const ratio = median(pairs.ratios);
   console.log(
     `${what}: engine call ${perCall(median(pairs.bridgeMs))}, raw call ${perCall(median(pairs.rawMs))} (medians); ` +
-      `ratio min ${min(pairs.ratios).toFixed(2)}, median ${ratio.toFixed(2)} over ${PAIRS} pairs (goal: within ${GOAL}×, ${ratio <= GOAL ? 'met' : 'NOT met'})`,
+      `ratio min ${min(pairs.ratios).toFixed(2)}, median ${ratio.toFixed(2)} over ${PAIRS} pairs (goal: within ${GOAL}×): ${verdict(ratio <= GOAL)}`,
   );
 }
 
