@@ -116,10 +116,13 @@ function watchExports(load: () => Promise<unknown>): Promise<VmExports | null> {
       if (typeof exports.lua_newstate === 'function' && typeof exports.lua_resume === 'function') found = exports as VmExports;
       return result;
     };
-    const watched = {
+    const watched: Record<string, unknown> = {
       instantiate: (...args: Parameters<typeof instantiate>) => instantiate.apply(wasm, args).then(note),
-      instantiateStreaming: (...args: Parameters<typeof instantiateStreaming>) => instantiateStreaming.apply(wasm, args).then(note),
     };
+    // Where streaming is missing the glue takes the other way; it must stay missing.
+    if (typeof instantiateStreaming === 'function') {
+      watched.instantiateStreaming = (...args: Parameters<typeof instantiateStreaming>) => instantiateStreaming.apply(wasm, args).then(note);
+    }
     Object.assign(wasm, watched);
     try {
       await load();
