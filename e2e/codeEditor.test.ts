@@ -144,8 +144,8 @@ describe('undo in the code editor', () => {
     const before = await editorText();
     const stepsBefore = await undoBadge();
     await page.keyboard.type('abc');
+    await expect.poll(editorText, POLL).toBe(before + 'abc');
     await expect.poll(undoBadge, POLL).toBe(stepsBefore + 1);
-    expect(await editorText()).toBe(before + 'abc');
     await page.keyboard.press('Control+z');
     await expect.poll(editorText, POLL).toBe(before);
     await expect.poll(undoBadge, POLL).toBe(stepsBefore);
