@@ -152,5 +152,13 @@ describe('the importer dialog', () => {
     const home = await client.getHomeFolder();
     expect(await namesIn(home, ['assets', 'meshes', 'New asset'])).toEqual(['Main (Mesh)']);
     expect(await namesIn(home, ['assets', 'meshes', 'New asset', 'published', '1.0.0'])).toEqual(['New asset (Package)']);
+
+    // The published package is public: the asset store finds it.
+    await page.click('[data-test="dock-tab-assetStore"]');
+    const store = page.locator('[data-test="asset-store"]');
+    const search = store.locator('input[data-test="asset-store-search"], [data-test="asset-store-search"] input');
+    await search.fill('New asset');
+    await search.press('Enter');
+    await expect.poll(() => store.locator('[data-test="asset-store-tile-name"]').allInnerTexts(), POLL).toEqual(['New asset']);
   });
 });
