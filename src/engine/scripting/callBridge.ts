@@ -1,7 +1,8 @@
 import { Decoder, Encoder } from '@msgpack/msgpack';
 import { EngineUtils } from '../core/engineUtils';
 import type { CallResult, InstanceId } from './host/callResult';
-import type { EngineCall, LuaHost } from './host/LuaHost';
+import type { EngineCall } from './host/EngineCalls';
+import type { LuaHost } from './host/LuaHost';
 import { isStackValue } from './host/StackValues';
 import { logLuaError } from './luaLog';
 

@@ -12,7 +12,6 @@ import {
   LUA_MASKLINE,
   LUA_OK,
   LUA_REGISTRYINDEX as REG,
-  LUA_TSTRING,
   LUA_TTABLE,
   LUA_TTHREAD,
   LUA_YIELD,
@@ -28,6 +27,7 @@ import { VmMemory } from './VmMemory';
 import { BufferNatives } from './BufferNatives';
 import { StoppedRuns } from './StoppedRuns';
 import { StackValues } from './StackValues';
+import { EngineCalls, type EngineCall } from './EngineCalls';
 import { DEFAULT_MEMORY_LIMIT_BYTES, MemoryCap } from './MemoryCap';
 
 /** Output of the VM, one line per call. */
@@ -55,26 +55,13 @@ export interface ModuleScript {
 /**
  * Functions the engine hands to the layer: `requireModule` answers module source texts;
  * `scriptOfModule` names the Script item that a module (an imported script) holds, whose
- * chunk then carries the item's name and its own first line.
+ * chunk then carries the item's name and its own first line; `serveCall` answers the engine
+ * calls that Lua makes through `engineCall`.
  */
 export interface LuaHostApi {
   requireModule?: (name: string) => string;
   scriptOfModule?: (name: string) => ModuleScript | undefined;
   serveCall?: (call: EngineCall) => unknown;
-}
-
-/**
- * An engine call that Lua makes through `engineCall`, served at once inside the Lua code that
- * makes it. The answer is nothing (nil), a value for which `isStackValue` holds (it goes onto
- * the Lua stack as it is), or MessagePack bytes, which Lua decodes.
- */
-export interface EngineCall {
-  target: string;
-  payload: unknown;
-  buffers: number[][];
-  scriptId: InstanceId | null;
-  /** Why the payload could not be taken; the call then fails. */
-  payloadError: Error | null;
 }
 
 export const DEFAULT_TIME_LIMIT_MS = 10000;
@@ -126,6 +113,7 @@ export class LuaHost {
   private memoryBlocks!: VmMemory;
   private buffers!: BufferNatives;
   private values!: StackValues;
+  private engineCalls!: EngineCalls;
   private stoppedRuns!: StoppedRuns;
   private natives!: Array<[string, number]>;
   private hookPtr!: number;
@@ -149,8 +137,6 @@ export class LuaHost {
   private held: HeldThread | null = null;
   private step: StepRequest | null = null;
   private running: ThreadEntry | null = null;
-  /** Engine calls being served right now; the state cannot close under them. */
-  private serving = 0;
   /** Instances whose code ran past the time limit: nothing of them runs again in this state. */
   private readonly stoppedInstances = new Set<InstanceId>();
   /** Finalizers wait in the state's queue; they run once the outermost call into Lua ends. */
@@ -196,6 +182,11 @@ export class LuaHost {
     this.buffers = new BufferNatives(this.vm, this.memoryBlocks, this.out);
     this.values = new StackValues(module);
     this.stoppedRuns = new StoppedRuns(this.vm, (L, count) => this.applyHookMask(L, count));
+    this.engineCalls = new EngineCalls(this.vm, this.values, this.buffers, this.stoppedRuns, {
+      running: () => this.running,
+      mainState: () => this.L,
+      serve: () => this.api.serveCall,
+    });
     this.memoryCap = null;
     this.arScratch = module._malloc(AR_SIZE);
     this.allocPtr = module.addFunction((_ud: number, ptr: number, osize: number, nsize: number) => this.memoryCap?.alloc(ptr, osize, nsize) ?? 0, 'iiiii');
@@ -213,7 +204,7 @@ export class LuaHost {
       ['isInBreakpoint', (L) => this.nativeIsInBreakpoint(L)],
       ['limitedCall', (L) => this.nativeLimitedCall(L)],
       ['gcQueued', () => this.nativeGcQueued()],
-      ['engineCall', (L) => this.nativeEngineCall(L)],
+      ['engineCall', (L) => this.engineCalls.call(L)],
     ];
     this.natives = natives.map(([name, fn]) => [name, module.addFunction(fn, 'ii')]);
   }
@@ -263,7 +254,7 @@ export class LuaHost {
   script_engine_shutdown(): void {
     if (!this.L) return;
     // The Lua code that made the call resumes when it is answered; a state closed under it would be freed memory.
-    if (this.serving > 0) throw new Error('The Lua state cannot close while it serves an engine call; close it after the call');
+    if (this.engineCalls.busy) throw new Error('The Lua state cannot close while it serves an engine call; close it after the call');
     this.m._lua_close(this.L);
     this.L = 0;
     this.values.detach();
@@ -849,58 +840,6 @@ export class LuaHost {
     this.vm.pushString(L, text);
     this.vm.pushString(L, chunk);
     return 2;
-  }
-
-  /**
-   * `engineCall(target, payload, ptr, count, type, ...)`: an engine call answered at once, without
-   * suspending the thread. The payload and the answer travel on the Lua stack; an answer that
-   * cannot comes back as MessagePack text followed by true. Where the thread could not be
-   * suspended (a chunk being loaded or scanned, a finalizer) the call fails as a yield would.
-   */
-  private nativeEngineCall(L: LuaState): number {
-    const m = this.m;
-    if (!m._lua_isyieldable(L)) return m._lua_yieldk(L, 0, 0, 0);
-    const thread = this.running;
-    if (!thread || thread.L === this.L) return this.raise(L, 'attempt to yield from outside a coroutine');
-    const stopped = thread.budgets.top.stopped;
-    if (stopped) {
-      this.stoppedRuns.raise(L, stopped);
-      return 0;
-    }
-    const serve = this.api.serveCall;
-    if (!serve) return this.raise(L, 'no engine serves calls');
-    const values = this.values;
-    const target = m._lua_type(L, 1) === LUA_TSTRING ? values.text(L, 1) : '';
-    const payload = values.read(L, 2);
-    if (values.unsendable) {
-      m._luaL_where(L, 1);
-      return this.raise(L, 'cannot pack a value of type ' + values.unsendable, true);
-    }
-    const payloadError = values.keyError;
-    const top = m._lua_gettop(L);
-    const buffers: number[][] = [];
-    for (let i = 3; i + 2 <= top; i += 3) buffers.push(this.buffers.readBuffer(this.vm.toNumber(L, i), this.vm.toNumber(L, i + 1), this.vm.toNumber(L, i + 2), target));
-    this.serving++;
-    let answer: unknown;
-    try {
-      answer = serve({ target, payload, buffers, scriptId: thread.budgets.scriptId, payloadError });
-    } finally {
-      this.serving--;
-    }
-    if (answer === undefined) return 0;
-    if (answer instanceof Uint8Array) {
-      if (!values.pushBytes(L, answer)) return this.raise(L, 'not enough memory');
-      m._lua_pushboolean(L, 1);
-      return 2;
-    }
-    return values.push(L, answer) ? 1 : this.raise(L, 'not enough memory');
-  }
-
-  /** Raises a Lua error with the text; `after` puts it after what the stack holds on top (a location). */
-  private raise(L: LuaState, message: string, after = false): number {
-    this.vm.pushString(L, message);
-    if (after) this.m._lua_concat(L, 2);
-    return this.m._lua_error(L);
   }
 
   private nativeGcQueued(): number {
