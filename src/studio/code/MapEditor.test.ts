@@ -120,6 +120,15 @@ describe('the maps widget', () => {
     editor.wrapper.unmount();
     expect(a.writes).toEqual(['cells: [closing]']);
     expect(eventBus.listenerCount(GRIDMAP_CODE_UPDATED)).toBe(0);
+    expect(eventBus.listenerCount('scenegraph:save')).toBe(0);
+  });
+
+  it('writes a pending edit when the studio saves, before the save goes on', async () => {
+    const [a, b] = twoMaps();
+    const editor = await openEditor([a, b]);
+    await editor.type('cells: [saved]');
+    await eventBus.$emit('scenegraph:save');
+    expect(a.writes).toEqual(['cells: [saved]']);
   });
 
   it('selects a map jumped to from elsewhere and sends the edits to it; other jumps leave the selection', async () => {

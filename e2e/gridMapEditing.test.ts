@@ -1,0 +1,75 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../src/client/ApiClient';
+import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL } from './support/timing';
+
+const MAP = ['width: 2', 'height: 1', 'floorHeights:', '  - values: [[1, 2]]', 'ceilingHeights: []', 'floorMaterials: []', 'ceilingMaterials: []', 'sideMaterials: []'];
+
+let studio: StudioInstance;
+let page: Page;
+let client: ApiClient;
+let mapId: string;
+const problems: string[] = [];
+
+const mapEditor = '[data-test="map-editor"]';
+
+/** The text of the Maps widget's editor as it is drawn, one line per row. */
+async function editorText(): Promise<string> {
+  const lines = await page.$$eval(`${mapEditor} .monaco-editor .view-line`, (rows) =>
+    rows
+      .map((row) => ({ top: parseFloat((row as HTMLElement).style.top), text: (row as HTMLElement).innerText }))
+      .sort((a, b) => a.top - b.top)
+      .map((row) => row.text.replace(/\u00a0/g, ' ')),
+  );
+  return lines.join('\n');
+}
+
+async function storedMap(): Promise<string> {
+  return (await client.downloadItem(mapId)).blob.text();
+}
+
+beforeAll(async () => {
+  studio = await startStudio();
+  ({ page, client } = await openSceneProject(
+    studio,
+    'cartographer@example.com',
+    async (made) => {
+      const folder = await made.createFolder({ name: 'Dungeons' });
+      mapId = await made.createItem({ name: 'Crypt', type: 'GridMap', folder });
+      await made.upload(mapId, new Blob([MAP.join('\n')]), 'map.yaml');
+      return createSceneProject(
+        made,
+        { project: 'Catacombs', scene: 'Depths' },
+        folder,
+        sceneNode('Scenegraph[0]', 'GridMap', 'gridel000001', 'Level', { Active: true, Rendered: true }),
+        [{ usage: 'Scenegraph[0]->GridMap', to: mapId }],
+      );
+    },
+    (opened) => opened.on('console', (message) => message.text().toLowerCase().includes('gridmap') && message.type() === 'error' && problems.push(message.text())),
+  ));
+}, 240000);
+
+afterAll(async () => {
+  await studio?.close();
+  await closeStudioBrowser();
+});
+
+describe('the maps widget with a grid map of the scene', () => {
+  it('shows the map file of the scene\'s grid map, and a change typed just before File > Save is stored as its file', async () => {
+    await page.click('[data-test="dock-tab-maps"]');
+    await expect.poll(() => page.locator(`${mapEditor} [data-test="map-select"] .kui-select__value`).innerText(), POLL).toBe('Crypt');
+    await expect.poll(editorText, POLL).toBe(MAP.join('\n'));
+
+    await page.locator(`${mapEditor} .monaco-editor .view-lines`).click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('baseHeight: -1');
+    await expect.poll(editorText, POLL).toBe([...MAP, 'baseHeight: -1'].join('\n'));
+    await page.click('[data-test="menu-file"]');
+    await page.click('[data-test="menu-file-save"]');
+    await expect.poll(storedMap, POLL).toBe([...MAP, 'baseHeight: -1'].join('\n'));
+    expect(problems).toEqual([]);
+  });
+});
