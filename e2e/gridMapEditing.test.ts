@@ -15,7 +15,7 @@ const problems: string[] = [];
 
 const mapEditor = '[data-test="map-editor"]';
 
-/** The text of the Maps widget's editor as it is drawn, one line per row. */
+/** The lines of the Maps widget's editor that are drawn (those in view), top to bottom. */
 async function editorText(): Promise<string> {
   const lines = await page.$$eval(`${mapEditor} .monaco-editor .view-line`, (rows) =>
     rows
@@ -59,14 +59,14 @@ afterAll(async () => {
 describe('the maps widget with a grid map of the scene', () => {
   it('shows the map file of the scene\'s grid map, and a change typed just before File > Save is stored as its file', async () => {
     await page.click('[data-test="dock-tab-maps"]');
-    await expect.poll(() => page.locator(`${mapEditor} [data-test="map-select"] .kui-select__value`).innerText(), POLL).toBe('Crypt');
-    await expect.poll(editorText, POLL).toBe(MAP.join('\n'));
+    await expect.poll(() => page.locator(`${mapEditor} .kui-select__value`).innerText(), POLL).toBe('Crypt');
+    await expect.poll(editorText, POLL).toMatch(/^width: 2\nheight: 1\nfloorHeights:/);
 
     await page.locator(`${mapEditor} .monaco-editor .view-lines`).click();
     await page.keyboard.press('Control+End');
     await page.keyboard.press('Enter');
     await page.keyboard.type('baseHeight: -1');
-    await expect.poll(editorText, POLL).toBe([...MAP, 'baseHeight: -1'].join('\n'));
+    await expect.poll(editorText, POLL).toMatch(/sideMaterials: \[\]\nbaseHeight: -1$/);
     await page.click('[data-test="menu-file"]');
     await page.click('[data-test="menu-file-save"]');
     await expect.poll(storedMap, POLL).toBe([...MAP, 'baseHeight: -1'].join('\n'));
