@@ -15,7 +15,8 @@ import {
 } from './callBridge';
 import type { PublicProperty as SeatProperty, ScriptEngineService } from '../core/serviceSeats';
 import type { CallResult, InstanceId, VariablesRecord } from './host/callResult';
-import { LuaHost, type LuaHostApi, type LuaHostOptions } from './host/LuaHost';
+import { LuaHost } from './host/LuaHost';
+import type { LuaHostApi, LuaHostOptions } from './host/luaHostContract';
 import { logLuaError } from './luaLog';
 import { bundledLuaModules, type LuaModuleMap } from './luaModules';
 import { SCRIPT_BOOTSTRAP } from './scriptBootstrap';

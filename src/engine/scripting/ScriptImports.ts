@@ -2,7 +2,7 @@ import type { Item } from '../core/Item';
 import type { Script } from '../core/Script';
 import type { ItemRecord } from '../core/runtimeTypes';
 import { findImports, type PreparedCode } from './scriptModuleTemplate';
-import type { ModuleScript } from './host/LuaHost';
+import type { ModuleScript } from './host/luaHostContract';
 import type { ScriptingEngine } from './scriptingEngine';
 
 /** An imported Script item: its record and its runtime item. */

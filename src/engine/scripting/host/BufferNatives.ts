@@ -1,4 +1,4 @@
-import type { LuaHostOutput } from './LuaHost';
+import type { LuaHostOutput } from './luaHostContract';
 import type { LuaState, LuaVm } from './luaVm';
 import type { VmMemory } from './VmMemory';
 

@@ -27,42 +27,9 @@ import { VmMemory } from './VmMemory';
 import { BufferNatives } from './BufferNatives';
 import { StoppedRuns } from './StoppedRuns';
 import { StackValues } from './StackValues';
-import { EngineCalls, type EngineCall } from './EngineCalls';
+import { EngineCalls } from './EngineCalls';
+import type { LuaHostApi, LuaHostOptions, LuaHostOutput } from './luaHostContract';
 import { DEFAULT_MEMORY_LIMIT_BYTES, MemoryCap } from './MemoryCap';
-
-/** Output of the VM, one line per call. */
-export interface LuaHostOutput {
-  stdout(line: string): void;
-  stderr(line: string): void;
-}
-
-export interface LuaHostOptions {
-  /** Where the page serves the VM's WebAssembly file; Node finds it beside the package. */
-  wasmUrl?: string;
-  /** How long one call into Lua (all its resumes together) or one behaviour hook may take before it is stopped. */
-  timeLimitMs?: number;
-  /** The memory one Lua state may take; past it allocations fail with "not enough memory". */
-  memoryLimitBytes?: number;
-}
-
-/** An imported script's chunk: its Script item, and the line at which its code stands in the module's text. */
-export interface ModuleScript {
-  id: string;
-  name: string;
-  firstLine: number;
-}
-
-/**
- * Functions the engine hands to the layer: `requireModule` answers module source texts;
- * `scriptOfModule` names the Script item that a module (an imported script) holds, whose
- * chunk then carries the item's name and its own first line; `serveCall` answers the engine
- * calls that Lua makes through `engineCall`.
- */
-export interface LuaHostApi {
-  requireModule?: (name: string) => string;
-  scriptOfModule?: (name: string) => ModuleScript | undefined;
-  serveCall?: (call: EngineCall) => unknown;
-}
 
 export const DEFAULT_TIME_LIMIT_MS = 10000;
 /** VM instructions between two checks of the time limit. */
