@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { init } from '@recast-navigation/core';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Object3D } from 'three';
 import { ItemState } from '../core/itemEnums';
 import type { GridMap } from '../assets/GridMap';
@@ -9,10 +10,15 @@ import { physicsStandIn, type RecordingPhysics } from '../testing/recordingPhysi
 import type { BodyPhysics } from '../render/sceneGraph/PhysicsBodyProxy';
 import type { Scene } from './SceneItem';
 import type { SgGridMap } from './SgGridMap';
+import type { SgNavMesh } from './SgNavMesh';
 
 const useRig = useAssetTestRig();
 let rig: AssetTestRig;
 let physics: RecordingPhysics & BodyPhysics;
+let sceneGraph: SceneGraph;
+beforeAll(async () => {
+  await init();
+});
 beforeEach(() => {
   rig = useRig();
   physics = physicsStandIn();
@@ -24,19 +30,20 @@ const LISTS = 'ceilingHeights: []\nfloorMaterials: []\nceilingMaterials: []\nsid
 const ONE_CELL = `width: 1\nheight: 1\nfloorHeights:\n  - values: [[1]]\n${LISTS}`;
 const THREE_CELLS = `width: 3\nheight: 1\nfloorHeights:\n  - values: [[1, 0, 2]]\n${LISTS}`;
 
-/** Opens a scene whose grid-map elements (by id) show one grid map item; returns the elements. */
-async function openScene(ids: string[], fields: Record<string, unknown> = {}): Promise<SgGridMap[]> {
+/** Opens a scene whose grid-map elements (by id) show one grid map item, after the given other blocks; returns the elements. */
+async function openScene(ids: string[], fields: Record<string, unknown> = {}, before: Array<{ type: string; id: string; fields: Record<string, unknown> }> = []): Promise<SgGridMap[]> {
   rig.files.set('gridmap00001', 'data:application/x-yaml;base64,' + Buffer.from(ONE_CELL).toString('base64'));
   const map = await rig.record({ _id: 'gridmap00001', name: 'Dungeon', type: 'GridMap', filesize: ONE_CELL.length });
   const scene = await rig.prepare({
     _id: 'scene0000001',
     name: 'Stage',
     type: 'Scene',
-    attributes: sceneGraphAttributes(ids.map((id) => ({ type: 'GridMap', id, name: 'Level ' + id, fields: { Active: true, Rendered: true, ...fields } }))),
-    links: ids.map((_, i) => ({ usage: `Scenegraph[${i}]->GridMap`, to: map._id, item: map })),
+    attributes: sceneGraphAttributes([...before, ...ids.map((id) => ({ type: 'GridMap', id, name: 'Level ' + id, fields: { Active: true, Rendered: true, ...fields } }))]),
+    links: ids.map((_, i) => ({ usage: `Scenegraph[${i + before.length}]->GridMap`, to: map._id, item: map })),
   });
   const item = (await rig.engine.loadingManager.loadScene('ROOT', asRecord(scene), { waitUntilFinished: true })) as Scene;
   const graph = item.getSceneGraph() as SceneGraph;
+  sceneGraph = graph;
   const elements = ids.map((id) => graph.findItemByBlockId(id)!.node as SgGridMap);
   await settle(() => elements.every((e) => e.gridMapItemInstance?.state === ItemState.Finished && e.clonedGridMap?.getObjectByName('Chunk 0')));
   return elements;
@@ -80,5 +87,17 @@ describe('a grid map element', () => {
     expect(rig.engine.loadingManager.itemsMap.get(item.getId())?.references.has(element.referenceId)).toBe(false);
     item.setCode(THREE_CELLS);
     expect(element.clonedGridMap).toBeNull();
+  });
+
+  it('has a navigation mesh that reads its layer and generates automatically build again on each rebuild', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const navFields = { Active: true, Rendered: true, Mode: 'From layers', NavmeshLayers: [0], AutoGenerate: true };
+    const [element] = await openScene(['gridel000001'], { Layers: [0] }, [{ type: 'NavMesh', id: 'navmesh00001', fields: navFields }]);
+    const navMesh = sceneGraph.findItemByBlockId('navmesh00001')!.node as SgNavMesh;
+    navMesh.getField('RegenerateNow')!.value = true;
+    expect(navMesh._autoRegenerateHooks.has(element.getId())).toBe(true);
+    const builds = vi.spyOn(navMesh, 'regenerateNavMesh');
+    (element.gridMapItemInstance as GridMap).setCode(THREE_CELLS);
+    expect(builds).toHaveBeenCalledTimes(1);
   });
 });
