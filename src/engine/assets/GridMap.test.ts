@@ -17,10 +17,10 @@ const LISTS = 'ceilingHeights: []\nfloorMaterials: []\nceilingMaterials: []\nsid
 const ONE_CELL = `width: 1\nheight: 1\nfloorHeights:\n  - values: [[1]]\n${LISTS}`;
 const TWO_CELLS = `width: 2\nheight: 1\nfloorHeights:\n  - values: [[1, 2]]\n${LISTS}`;
 
-async function loadMap(text: string | null): Promise<GridMap> {
+async function loadMap(text: string | null, attributes: Record<string, unknown> = {}, links: unknown[] = []): Promise<GridMap> {
   const id = 'gridmap00001';
   if (text !== null) rig.files.set(id, 'data:application/x-yaml;base64,' + Buffer.from(text).toString('base64'));
-  const record = await rig.record({ _id: id, name: 'Dungeon', type: 'GridMap', filesize: text === null ? undefined : text.length });
+  const record = await rig.record({ _id: id, name: 'Dungeon', type: 'GridMap', filesize: text === null ? undefined : text.length, attributes, links });
   const map = (await rig.engine.loadingManager.loadGridMap('test', record)) as GridMap;
   await settle(() => map.state === ItemState.Finished || map.state === ItemState.Error);
   return map;
@@ -94,5 +94,25 @@ describe('a grid map item', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     map.setCode(TWO_CELLS);
     expect(String(error.mock.calls[0][1])).toContain("The map's width is 2, more than the 1 cells allowed (maxSize)");
+  });
+
+  it('draws with the materials of its first material collection', async () => {
+    const material = await rig.record({ _id: 'material0001', name: 'Stone', type: 'Material' });
+    const collection = await rig.record({
+      _id: 'matcoll00001',
+      name: 'Walls',
+      type: 'Material Collection',
+      attributes: { 'MaterialItems[0]#usage': 'Block', 'MaterialItems[0]#id': 'entry0000001' },
+      links: [{ usage: 'MaterialItems[0]->Material', to: material._id, item: material }],
+    });
+    const text = ONE_CELL.replace('floorMaterials: []', 'floorMaterials:\n  - values: [[0]]');
+    const map = await loadMap(text, { 'MaterialCollections[0]#usage': 'Block', 'MaterialCollections[0]#id': 'entry0000002' }, [
+      { usage: 'MaterialCollections[0]->MaterialCollection', to: collection._id, item: collection },
+    ]);
+    const stone = rig.engine.loadingManager.getItemInstance('material0001')?.getObject();
+    expect(stone).toBeDefined();
+    const chunks = (map.getObject().getObjectByName('MapContainer')?.children ?? []) as Mesh[];
+    expect(chunks.map((chunk) => chunk.material)).toEqual([stone, expect.anything()]);
+    expect(chunks[1].material).not.toBe(stone);
   });
 });
