@@ -150,4 +150,16 @@ describe('a navigation-mesh element', () => {
     navMesh.destroy();
     expect(navMesh._autoRegenerateHooks.size).toBe(0);
   });
+
+  it.each([
+    ['Type', 'Huge', 'Unknown navmesh type: Huge'],
+    ['Mode', 'Sideways', 'Unknown navmesh mode: Sideways'],
+  ])('builds nothing for an unknown %s, saying which', async (field, value, message) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const navMesh = await openNavMesh({ [field]: value });
+    error.mockClear();
+    expect(navMesh.regenerateNavMesh()).toBe(false);
+    expect(error).toHaveBeenCalledWith(message);
+    expect(navMesh.navMesh).toBeNull();
+  });
 });
