@@ -1,6 +1,8 @@
+// @vitest-environment happy-dom
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadPackage, type WebExportClient } from './webExport';
+import { downloadPackage, exportToWeb, type WebExportClient } from './webExport';
 
 const PACKAGE = new TextEncoder().encode('PACKAGE BYTES');
 const GOOD_HASH = createHash('sha256').update(PACKAGE).digest('hex');
@@ -25,5 +27,48 @@ describe('downloading the package of a web export', () => {
   ])('refuses %s', async (_case, reply, message) => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply);
     await expect(downloadPackage(client, 'p1')).rejects.toThrow(message);
+  });
+});
+
+describe('the web export', () => {
+  const PLAYER = zipSync({ 'index.html': strToU8('<html>') });
+
+  /** Runs the export with the replies given, answering the archive it offered and the name it offered it under. */
+  async function runExport(name: string | undefined, preview: { bytes: Uint8Array; mimeType: string } | null, playerStatus = 200) {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) =>
+      String(input).includes('securedownload')
+        ? new Response(PACKAGE, { status: 200, headers: { 'sha256-hash': GOOD_HASH } })
+        : new Response(playerStatus === 200 ? PLAYER : 'missing', { status: playerStatus }),
+    );
+    const withPreview: WebExportClient = {
+      ...client,
+      downloadAttachment: async () => (preview ? { blob: new Blob([preview.bytes]), mimeType: preview.mimeType, hash: '', itemName: '', itemType: '' } : Promise.reject(new Error('none'))),
+    };
+    let offered: Blob | undefined;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      offered = blob as Blob;
+      return 'blob:offered';
+    });
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await exportToWeb(withPreview, 'p1', name);
+    return { entries: Object.keys(unzipSync(new Uint8Array(await offered!.arrayBuffer()))).sort(), fileName: clicked[0] };
+  }
+
+  it.each([
+    ['Kite', { bytes: strToU8('JPEG'), mimeType: 'image/jpeg' }, 'Kite.zip', ['data.pkg', 'index.html', 'preview.jpeg']],
+    [undefined, null, 'webexport.zip', ['data.pkg', 'index.html']],
+    ['', { bytes: strToU8('GIF'), mimeType: 'image/gif' }, 'webexport.zip', ['data.pkg', 'index.html']],
+  ])('named %j with preview %j offers %s holding %j', async (name, preview, fileName, entries) => {
+    expect(await runExport(name, preview)).toEqual({ entries, fileName });
+  });
+
+  it('fails, saying so, when the player archive cannot be had', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(runExport('Kite', null, 404)).rejects.toThrow('Downloading the player archive failed with HTTP status 404.');
+    expect(logged).toHaveBeenCalledWith('Error creating web export:', expect.any(Error));
   });
 });
