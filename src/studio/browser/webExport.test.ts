@@ -42,7 +42,7 @@ describe('the web export', () => {
     );
     const withPreview: WebExportClient = {
       ...client,
-      downloadAttachment: async () => (preview ? { blob: new Blob([preview.bytes]), mimeType: preview.mimeType, hash: '', itemName: '', itemType: '' } : Promise.reject(new Error('none'))),
+      downloadAttachment: async () => (preview ? { blob: new Blob([new Uint8Array(preview.bytes)]), mimeType: preview.mimeType, hash: '', itemName: '', itemType: '' } : Promise.reject(new Error('none'))),
     };
     let offered: Blob | undefined;
     vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
