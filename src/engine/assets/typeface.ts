@@ -44,9 +44,15 @@ function convert(font: OpenTypeFont): TypefaceData {
     familyName: font.getEnglishName('fullName'),
     ascender: Math.round(font.ascender * scale),
     descender: Math.round(font.descender * scale),
-    underlinePosition: font.tables.post.underlinePosition,
-    underlineThickness: font.tables.post.underlineThickness,
-    boundingBox: { ...font.tables.head },
+    // Metrics in the glyphs' units, so that line heights match the outlines.
+    underlinePosition: Math.round(font.tables.post.underlinePosition * scale),
+    underlineThickness: Math.round(font.tables.post.underlineThickness * scale),
+    boundingBox: {
+      xMin: Math.round(font.tables.head.xMin * scale),
+      xMax: Math.round(font.tables.head.xMax * scale),
+      yMin: Math.round(font.tables.head.yMin * scale),
+      yMax: Math.round(font.tables.head.yMax * scale),
+    },
     resolution: 1000,
   };
 }

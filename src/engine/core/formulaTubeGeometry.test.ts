@@ -21,7 +21,7 @@ describe('createFormulaTubeGeometry', () => {
   it.each([
     ['open', {}, 12, 16],
     ['with caps', { addCaps: true }, 14, 24],
-    ['closed', { closed: true }, 16, 32],
+    ['closed', { closed: true }, 16, 24],
   ])('%s: vertex and triangle counts', (_name, overrides, vertices, triangles) => {
     const geometry = createFormulaTubeGeometry(tube(overrides));
     expect(geometry.getAttribute('position').count).toBe(vertices);

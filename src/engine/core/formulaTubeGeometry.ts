@@ -119,13 +119,8 @@ export function createFormulaTubeGeometry(options: FormulaTubeOptions): BufferGe
       quad(e * count + k, e * count + k2, (e + 1) * count + k2, (e + 1) * count + k);
     }
   }
+  // A closed path's extra ring already sits on the first one: the bands above close it, once.
   const lastRing = count * steps;
-  if (closed) {
-    for (let k = 0; k < count; k++) {
-      const k2 = (k + 1) % count;
-      indices.push(lastRing + k, lastRing + k2, k, lastRing + k2, k2, k);
-    }
-  }
   if (options.addCaps) {
     const startCenter = positions.length / 3;
     const endCenter = startCenter + 1;

@@ -7,7 +7,9 @@ import { SgLightsource } from './SgLightsource';
 import { SgMesh } from './SgMesh';
 import { SgNavMesh } from './SgNavMesh';
 import { SgPrefab } from './SgPrefab';
+import { SgRibbon } from './SgRibbon';
 import { SgScene } from './SgScene';
+import { SgText } from './SgText';
 import { SgVehicle } from './SgVehicle';
 
 export type { SgItemClass } from '../render/sceneGraph/elementTypes';
@@ -29,6 +31,8 @@ export const SceneGraphElementTypes: Readonly<Record<string, SgItemClass | undef
   Vehicle: SgVehicle,
   GridMap: SgGridMap,
   NavMesh: SgNavMesh,
+  Ribbon: SgRibbon,
+  Text: SgText,
 };
 
 setElementTypes({ elements: SceneGraphElementTypes, root: SgScene });
