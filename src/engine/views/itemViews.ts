@@ -4,6 +4,7 @@ import WaveSurfer from 'wavesurfer.js';
 import { RenderUtils } from '../core/renderUtils';
 import type { ItemRecord } from '../core/runtimeTypes';
 import { renderWaveformBars } from '../core/waveformBars';
+import { cssFontFamily } from '../assets/loadFontFace';
 import { boxSize } from './cameraFraming';
 import type { SceneBuilderService } from '../core/serviceSeats';
 import type { LoadingEngine, MaterialItemLike } from './loadingEngine';
@@ -125,7 +126,7 @@ export async function buildFontView(engine: LoadingEngine, record: ItemRecord, p
   const widest = Math.max(...SAMPLE_LINES.map((line) => ctx.measureText(line).width));
   const size = 5 * widest;
   const blockHeight = 3 * size;
-  ctx.font = size + 'px ' + record.name;
+  ctx.font = size + 'px ' + cssFontFamily(record.name ?? '');
   ctx.fillStyle = 'white';
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
