@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
-import { quadFbx, solidPng } from './support/modelFixtures';
+import { boxGlb, quadFbx, solidPng } from './support/modelFixtures';
 import { createSceneProject, openSceneProject } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
@@ -37,11 +37,12 @@ async function openImporter(): Promise<void> {
   await importer().waitFor(POLL);
 }
 
-async function chooseFiles(files: Array<{ name: string; buffer: Buffer }>): Promise<void> {
+/** Chooses the files in the drop zone's file chooser and waits for the rows of those it takes. */
+async function chooseFiles(files: Array<{ name: string; buffer: Buffer }>, taken = files.length): Promise<void> {
   await importer()
     .locator('[data-test="upload-drop-zone-input"]')
     .setInputFiles(files.map((file) => ({ ...file, mimeType: 'application/octet-stream' })));
-  await expect.poll(() => rows().count(), POLL).toBeGreaterThanOrEqual(files.length);
+  await expect.poll(() => rows().count(), POLL).toBeGreaterThanOrEqual(taken);
 }
 
 /** Picks an action in the row's select as a user does: open the list, click the entry. */
@@ -118,6 +119,17 @@ describe('the importer dialog', () => {
     await chooseAction(1, 'Skip');
     await importer().locator('[data-test="importer-problem"]', { hasText: 'There are no files to upload.' }).waitFor(POLL);
     expect(await button('next').count()).toBe(0);
+    await closeImporter();
+  });
+
+  it('refuses a text file chosen beside a model with a notice and lists the model', async () => {
+    await openImporter();
+    await chooseFiles([
+      { name: 'crate.glb', buffer: boxGlb('crate', 1, [0.5, 0.5, 0.5, 1]) },
+      { name: 'notes.txt', buffer: Buffer.from('not a model') },
+    ], 1);
+    await page.locator('.q-notification', { hasText: 'Unsupported files dropped.' }).waitFor(POLL);
+    expect(await rowTexts()).toEqual([['crate.glb', 'Mesh / Gltf Binary']]);
     await closeImporter();
   });
 
