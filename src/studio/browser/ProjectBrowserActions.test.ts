@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
+import { pinia, store } from '../../app/store';
+import type { ApiClient } from '../../client/ApiClient';
+import type { RenameRecord } from '../../model/busEvents';
+import { mountKit } from '../../ui/kit/testing/mountKit';
+import ProjectBrowserActions from './ProjectBrowserActions.vue';
+import { ProjectTreeModel } from './ProjectTreeModel';
+import { findNode } from './projectTreeNodes';
+
+let server: TestServer;
+let client: ApiClient;
+let home: string;
+let userId: string;
+const notices: string[] = [];
+const renames: RenameRecord[] = [];
+let quotaUpdates = 0;
+const owner = {};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const account = await server.createUserWithToken('actions@example.test');
+  ({ homeFolderId: home, userId } = account);
+  client = store.state.apiClient;
+  client.setApiBaseUrl(server.url);
+  client.setAccessToken(account.token);
+  store.setMe({ me: { _id: userId } });
+  vi.spyOn(store, 'setError').mockImplementation((text: string) => void notices.push(text));
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  client.eventBus.$on('item:rename', (record) => void renames.push(record), owner);
+  client.eventBus.$on('quota:update', () => void quotaUpdates++, owner);
+});
+
+afterAll(async () => {
+  client.eventBus.$offByOwner('item:rename', owner);
+  client.eventBus.$offByOwner('quota:update', owner);
+  await server?.close();
+  vi.restoreAllMocks();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  notices.length = 0;
+  renames.length = 0;
+});
+enableAutoUnmount(afterEach);
+
+async function project() {
+  const folder = await client.createFolder({ name: 'Game ' + Math.random(), parent: home });
+  const ids = {
+    folder,
+    script: await client.createItem({ name: 'spin', type: 'Script', folder }),
+    material: await client.createItem({ name: 'Paint', type: 'Material', folder }),
+  };
+  const model = reactive(new ProjectTreeModel(client, { user: () => ({ _id: userId }), setError: (text) => void notices.push(text) }));
+  await model.rebuildTree({ rootId: folder, mountedFolders: [], activeFolderId: folder });
+  const wrapper = mountKit(ProjectBrowserActions, { props: { model }, global: { plugins: [pinia] } }, client);
+  await flushPromises();
+  const select = (...selected: string[]) => (model.selection = selected.map((id) => findNode(model.nodes, id)!));
+  return { ids, model, wrapper, select };
+}
+
+async function renameTo(wrapper: Awaited<ReturnType<typeof project>>['wrapper'], text: string, updateScripts?: boolean): Promise<void> {
+  wrapper.vm.openRename();
+  await flushPromises();
+  const input = document.querySelector<HTMLInputElement>('[data-test="rename-name"] input')!;
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+  if (updateScripts === false) document.querySelector<HTMLElement>('[data-test="rename-update-scripts"] .q-checkbox')?.click();
+  await nextTick();
+  document.querySelector<HTMLElement>('[data-test="rename-submit"]')!.click();
+  await flushPromises();
+}
+
+describe('the project browser actions', () => {
+  it('renames a Script item, telling the scripts not to rewrite their imports when the box is unticked', async () => {
+    const { ids, wrapper, select } = await project();
+    select(ids.script);
+    await renameTo(wrapper, '  twirl  ', false);
+    await vi.waitFor(() => expect(renames).toEqual([{ id: ids.script, newName: 'twirl', oldName: 'spin', updateScripts: false }]));
+    expect((await client.getItem(ids.script)).name).toBe('twirl');
+  });
+
+  it('does nothing for the same name after trimming, and refuses an empty one', async () => {
+    const { ids, wrapper, select } = await project();
+    select(ids.material);
+    await renameTo(wrapper, ' Paint ');
+    expect(renames).toEqual([]);
+    await renameTo(wrapper, '   ');
+    expect(notices).toEqual(['Name must not be empty!']);
+    expect((await client.getItem(ids.material)).name).toBe('Paint');
+  });
+
+  it('deletes the selected elements but never the root, and refreshes the quota even when nothing was selected', async () => {
+    // The page environment of these tests sends no body with a DELETE: the requests are read as they leave.
+    const deleteItem = vi.spyOn(client, 'deleteItem').mockResolvedValue(1);
+    const deleteFolder = vi.spyOn(client, 'deleteFolder').mockResolvedValue(1);
+    const { ids, model, wrapper, select } = await project();
+    select(ids.folder, ids.material);
+    expect(model.selection[0].title).toBe('Root');
+    const before = quotaUpdates;
+    const reload = vi.spyOn(model, 'reloadFolder');
+    wrapper.vm.openDelete();
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-test="delete-submit"]')!.click();
+    await vi.waitFor(() => expect(quotaUpdates).toBe(before + 1));
+    expect(deleteItem.mock.calls).toEqual([[[ids.material]]]);
+    expect(deleteFolder).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledWith(ids.folder));
+
+    select();
+    wrapper.vm.openDelete();
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-test="delete-submit"]')!.click();
+    await vi.waitFor(() => expect(quotaUpdates).toBe(before + 2));
+    expect(deleteItem).toHaveBeenCalledTimes(1);
+    expect(notices).toEqual([]);
+  });
+});
