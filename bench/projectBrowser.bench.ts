@@ -90,9 +90,9 @@ export default async function run(): Promise<void> {
     for (let folder = 0; folder < FOLDERS; folder++) {
       const id = await client.createFolder({ name: `Folder ${String(folder).padStart(2, '0')}`, parent: game });
       folderIds.push(id);
-      await Promise.all(
-        Array.from({ length: ITEMS_PER_FOLDER }, (_, item) => client.createItem({ name: `Material ${item}`, type: 'Material', folder: id })),
-      );
+      for (let item = 0; item < ITEMS_PER_FOLDER; item += 10) {
+        await Promise.all(Array.from({ length: 10 }, (_, step) => client.createItem({ name: `Material ${item + step}`, type: 'Material', folder: id })));
+      }
     }
     const scene = await client.createItem({ name: 'Empty', type: 'Scene', folder: game, attributes: {} });
     const projectId = await client.createItem({

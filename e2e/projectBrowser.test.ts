@@ -57,6 +57,7 @@ beforeAll(async () => {
     ids.a1 = await made.createItem({ name: 'a1', type: 'Material', folder: ids.A });
     ids.b1 = await made.createItem({ name: 'b1', type: 'Material', folder: ids.B });
     ids.dA1 = await made.createItem({ name: 'a1', type: 'Material', folder: ids.D });
+    ids.paint = await made.createItem({ name: 'Paint', type: 'Material', folder: ids.game });
     ids.photo = await made.uploadAndCreate(ids.game, new Blob([new Uint8Array(await solidPng(16, 16, [255, 0, 0]))], { type: 'image/png' }), 'photo.png');
     ids.crate = await made.uploadAndCreate(ids.game, new Blob([new Uint8Array(boxGlb('crate', 1, [0.6, 0.4, 0.2, 1]))]), 'crate.glb');
     ids.spin = await made.uploadAndCreate(ids.game, new Blob(['print("spin")'], { type: 'text/x-lua' }), 'spin.lua');
@@ -147,5 +148,14 @@ describe('the Project widget', () => {
     await importer.getByText('hop.lua').first().waitFor();
     await importer.locator('[data-test="importer-close"]').click();
     await importer.waitFor({ state: 'detached' });
+  });
+
+  it('links a row dragged with the mouse onto a fitting link field of the inspector', async () => {
+    await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-nodebox00001"]');
+    const link = '[data-test="inspector-fields"] [data-test="field-group-Material"] [data-test="link-field"]';
+    await page.waitForSelector(link);
+    await page.locator(link).first().scrollIntoViewIfNeeded();
+    await dragRow(ids.paint, page.locator(link).first());
+    await expect.poll(() => page.locator(`${link} [data-test="link-name"]`).first().textContent(), POLL).toBe('Paint');
   });
 });

@@ -160,8 +160,10 @@ export class ProjectTreeModel {
       return;
     }
     const fresh = keepLoadedState(folder.children, await this.loadFolder(id, false, true));
-    for (const node of fresh) {
-      this.selection = this.selection.map((selected) => (selected.data.id === node.data.id ? node : selected));
+    const byId = new Map(fresh.map((node) => [node.data.id, node]));
+    // The selection changes only when it held a row of this folder, so that a reload redraws no other row.
+    if (this.selection.some((selected) => byId.has(selected.data.id))) {
+      this.selection = this.selection.map((selected) => byId.get(selected.data.id) ?? selected);
     }
     folder.children = fresh;
   }
