@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
+import { pinia, store } from '../../app/store';
+import type { ApiClient } from '../../client/ApiClient';
+import { mountKit } from '../../ui/kit/testing/mountKit';
+import ProjectViewer from './ProjectViewer.vue';
+
+let server: TestServer;
+let client: ApiClient;
+let home: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const account = await server.createUserWithToken('viewer@example.test');
+  home = account.homeFolderId;
+  client = store.state.apiClient;
+  client.setApiBaseUrl(server.url);
+  client.setAccessToken(account.token);
+  store.setMe({ me: { _id: account.userId } });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterAll(async () => {
+  await server?.close();
+  vi.restoreAllMocks();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  client.itemRepo.clear();
+  client.itemRepo.jail = { active: false, mountedFolders: [] };
+});
+enableAutoUnmount(afterEach);
+
+/** The titles of the top rows, in order. */
+function topTitles(): string[] {
+  return [...document.querySelectorAll('.tree-view > .tree-view-node > .tree-view-row [data-title]')].map((row) => row.getAttribute('data-title') ?? '');
+}
+
+describe('the Project widget in jail mode', () => {
+  it('shows the mounted folders first, then the project folder as "Root"; nothing without an active item', async () => {
+    const game = await client.createFolder({ name: 'Jailed game', parent: home });
+    const projectId = await client.createItem({ name: 'Main', type: 'Project', folder: game });
+    const shared = await client.createFolder({ name: 'Shared', parent: home });
+    const sounds = await client.createFolder({ name: 'Sounds', parent: home });
+    await client.createItem({ name: 'Rock', type: 'Material', folder: shared });
+    client.itemRepo.jail = { active: true, mountedFolders: [shared, sounds] };
+
+    const empty = mountKit(ProjectViewer, { global: { plugins: [pinia] } }, client);
+    await flushPromises();
+    expect(topTitles()).toEqual([]);
+    empty.unmount();
+
+    await client.itemRepo.loadItem(projectId);
+    mountKit(ProjectViewer, { global: { plugins: [pinia] } }, client);
+    await vi.waitFor(() => expect(topTitles()).toEqual(['Shared', 'Sounds', 'Root']));
+    const expanders = [...document.querySelectorAll('.tree-view > .tree-view-node > .tree-view-row')].map((row) => row.querySelector('[data-test="tree-expander"]') !== null);
+    // A loaded folder shows an expander only with content: "Shared" holds a row it does not show while closed.
+    expect(expanders).toEqual([true, false, true]);
+    expect(document.querySelectorAll('[data-title="Rock"]')).toHaveLength(0);
+    expect(document.querySelectorAll('[data-title="Main"]')).toHaveLength(1);
+  });
+});
