@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
+import { pinia, store } from '../../app/store';
+import type { ApiClient } from '../../client/ApiClient';
+import { mountKit } from '../../ui/kit/testing/mountKit';
+import FolderPickerDialog from './FolderPickerDialog.vue';
+import type { PickerNode } from './folderPickerNodes';
+import MoveToFolderDialog from './MoveToFolderDialog.vue';
+
+let server: TestServer;
+let client: ApiClient;
+let home: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const account = await server.createUserWithToken('pickers@example.test');
+  home = account.homeFolderId;
+  client = store.state.apiClient;
+  client.setApiBaseUrl(server.url);
+  client.setAccessToken(account.token);
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+enableAutoUnmount(afterEach);
+
+/** The picker's rows as drawn, top to bottom. */
+function shownNames(): string[] {
+  return [...document.querySelectorAll('[data-test^="picker-node-"]')].map((row) => row.getAttribute('data-test')?.slice('picker-node-'.length) ?? '');
+}
+
+function clickRow(name: string): void {
+  document.querySelector<HTMLElement>(`[data-test="picker-node-${name}"]`)?.click();
+}
+
+describe('the folder pickers', () => {
+  it('open along the path to the given folder, list names in locale order, and hand over what is chosen', async () => {
+    const levels = await client.createFolder({ name: 'levels', parent: home });
+    for (const name of ['Zeta', 'alpha', 'Beta']) await client.createFolder({ name, parent: levels });
+    const wrapper = mountKit(FolderPickerDialog, { props: { modelValue: false, folderId: levels }, global: { plugins: [pinia] } }, client);
+    await wrapper.setProps({ modelValue: true });
+    await vi.waitFor(() => expect(shownNames()).toContain('Beta'));
+    const names = shownNames();
+    expect(names.slice(names.indexOf('levels') + 1)).toEqual(['alpha', 'Beta', 'Zeta']);
+    expect(document.querySelector('[data-test="pick-folder-choose"]')?.hasAttribute('disabled')).toBe(true);
+
+    clickRow('Beta');
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-test="pick-folder-choose"]')?.click();
+    const picked = wrapper.emitted<[PickerNode[]]>('folder-picked')?.[0][0];
+    expect(picked?.map((node) => node.name)).toEqual(['Beta']);
+  });
+
+  it('moves items first, then folders, and "/" moves them to the top level', async () => {
+    const source = await client.createFolder({ name: 'source', parent: home });
+    const target = await client.createFolder({ name: 'target', parent: home });
+    const item = await client.createItem({ name: 'Crate', type: 'Material', folder: source });
+    const sub = await client.createFolder({ name: 'sub', parent: source });
+    const moveItems = vi.spyOn(client, 'moveItems');
+    const moveFolders = vi.spyOn(client, 'moveFolders');
+    const wrapper = mountKit(
+      MoveToFolderDialog,
+      { props: { modelValue: false, selectedElements: [{ _id: sub, isFolder: true }, { _id: item, isFolder: false }] }, global: { plugins: [pinia] } },
+      client,
+    );
+    await wrapper.setProps({ modelValue: true });
+    await vi.waitFor(() => expect(shownNames()).toContain('/'));
+    clickRow('/');
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-test="move-submit"]')?.click();
+    await vi.waitFor(() => expect(wrapper.emitted('success')).toHaveLength(1));
+    expect(moveItems.mock.calls).toEqual([[{ items: [item], dest: '0' }]]);
+    expect(moveFolders.mock.calls).toEqual([[{ folders: [sub], dest: '0' }]]);
+    expect(moveItems.mock.invocationCallOrder[0]).toBeLessThan(moveFolders.mock.invocationCallOrder[0]);
+    expect((await client.getItem(item)).folder).toBeNull();
+    expect(target).toBeTruthy();
+  });
+});
