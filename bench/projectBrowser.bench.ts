@@ -16,61 +16,59 @@ const DRAW_GOAL = 1.5;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** What the goals get: the studio page with the project open, and the ids of the folders to list. */
+/** What the goals get: the studio page with the project open, and per round the ids of the folders to open. */
 export interface ProjectBrowserBench {
   page: Page;
-  folderIds: string[];
+  rounds: string[][];
 }
 
 /**
- * One round in the page: the folder cache emptied, then either the widget reloads every folder
- * (each listed afresh and its rows drawn) or the same listings are asked bare; both end on the
- * frame after next, so that the widget's rows are laid out and painted.
+ * One round in the page, the folder cache emptied first: either each folder opened by a click on
+ * its expander until its rows are drawn, one folder after the other, or the same listings asked
+ * bare, one folder after the other.
  */
-function listRound(page: Page, folderIds: string[], drawn: boolean): Promise<number> {
+function listRound(page: Page, folderIds: string[], drawn: boolean, items: number): Promise<number> {
   return page.evaluate(
-    async ({ folderIds, drawn }) => {
+    async ({ folderIds, drawn, items }) => {
       type Client = {
         folderCache: { clear(): Promise<void> };
         getFoldersInFolderList(id: string, options: { resolveNames: boolean }): Promise<unknown>;
         getItemsInFolderList(id: string, fresh: boolean): Promise<unknown>;
       };
-      type Bus = { $emit(event: string, payload: unknown): Promise<unknown> };
-      const app = (document.getElementById('app') as HTMLElement & {
-        __vue_app__: { config: { globalProperties: { $apiClient: Client; $eventBus: Bus } } };
-      }).__vue_app__;
-      const { $apiClient: client, $eventBus: bus } = app.config.globalProperties;
+      const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $apiClient: Client } } } }).__vue_app__;
+      const client = app.config.globalProperties.$apiClient;
       await client.folderCache.clear();
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      await frame();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const rowOf = (id: string) => document.querySelector(`[data-test="project-viewer"] .tree-view-node:has(> .tree-view-row [data-test="project-row-${id}"])`);
       const started = performance.now();
-      if (drawn) {
-        await bus.$emit('folder:changed', folderIds);
-      } else {
-        for (const id of folderIds) await Promise.all([client.getFoldersInFolderList(id, { resolveNames: true }), client.getItemsInFolderList(id, true)]);
+      for (const id of folderIds) {
+        if (!drawn) {
+          await Promise.all([client.getFoldersInFolderList(id, { resolveNames: true }), client.getItemsInFolderList(id, false)]);
+          continue;
+        }
+        const folder = rowOf(id);
+        folder?.querySelector<HTMLElement>(':scope > .tree-view-row [data-test="tree-expander"]')?.click();
+        while ((folder?.querySelectorAll(':scope > .tree-view-node').length ?? items) < items) await new Promise((resolve) => setTimeout(resolve, 0));
       }
-      await frame();
       void document.body.offsetHeight;
-      await frame();
       return performance.now() - started;
     },
-    { folderIds, drawn },
+    { folderIds, drawn, items },
   );
 }
 
-/** 20 folders of 50 items listed afresh and drawn by the widget, against the same requests sent bare. */
-export async function drawnFolders({ page, folderIds }: ProjectBrowserBench): Promise<void> {
-  const rows = () => page.locator('[data-test="project-viewer"] .asset-tree__row').count();
+/** 20 folders of 50 items opened and drawn by the widget, against the same requests sent bare. */
+export async function drawnFolders({ page, rounds }: ProjectBrowserBench): Promise<void> {
   const widget: number[] = [];
   const bare: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    widget.push(await listRound(page, folderIds, true));
-    bare.push(await listRound(page, folderIds, false));
+  for (const folders of rounds) {
+    widget.push(await listRound(page, folders, true, ITEMS_PER_FOLDER));
+    bare.push(await listRound(page, folders, false, ITEMS_PER_FOLDER));
   }
-  const shown = await rows();
+  const shown = await page.locator('[data-test="project-viewer"] .asset-tree__row').count();
   const ratios = widget.map((time, i) => time / bare[i]);
   console.log(
-    `  ${FOLDERS} folders × ${ITEMS_PER_FOLDER} items (${shown} rows shown): drawn ${median(widget).toFixed(0)} ms, bare requests ${median(bare).toFixed(0)} ms; ` +
+    `  ${FOLDERS} folders × ${ITEMS_PER_FOLDER} items opened (${shown} rows shown at the end): drawn ${median(widget).toFixed(0)} ms, bare requests ${median(bare).toFixed(0)} ms; ` +
       `ratio min ${Math.min(...ratios).toFixed(2)}×, median ${median(ratios).toFixed(2)}× over ${RUNS} runs (goal ${DRAW_GOAL}×): ${verdict(median(ratios) <= DRAW_GOAL)}`,
   );
 }
@@ -86,13 +84,19 @@ export default async function run(): Promise<void> {
     client.setAccessToken(token);
     const home = await client.getHomeFolder();
     const game = await client.createFolder({ name: 'Bench game', parent: home });
-    const folderIds: string[] = [];
-    for (let folder = 0; folder < FOLDERS; folder++) {
-      const id = await client.createFolder({ name: `Folder ${String(folder).padStart(2, '0')}`, parent: game });
-      folderIds.push(id);
-      for (let item = 0; item < ITEMS_PER_FOLDER; item += 10) {
-        await Promise.all(Array.from({ length: 10 }, (_, step) => client.createItem({ name: `Material ${item + step}`, type: 'Material', folder: id })));
+    // Folders outside the project's own subtree, which the widget lists only when they are opened.
+    const library = await client.createFolder({ name: 'Library', parent: home });
+    const rounds: string[][] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const round: string[] = [];
+      for (let folder = 0; folder < FOLDERS; folder++) {
+        const id = await client.createFolder({ name: `Folder ${run}-${String(folder).padStart(2, '0')}`, parent: library });
+        round.push(id);
+        for (let item = 0; item < ITEMS_PER_FOLDER; item += 10) {
+          await Promise.all(Array.from({ length: 10 }, (_, step) => client.createItem({ name: `Material ${item + step}`, type: 'Material', folder: id })));
+        }
       }
+      rounds.push(round);
     }
     const scene = await client.createItem({ name: 'Empty', type: 'Scene', folder: game, attributes: {} });
     const projectId = await client.createItem({
@@ -110,14 +114,9 @@ export default async function run(): Promise<void> {
     await page.goto(new URL('/' + projectId, studio.url).href);
     await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 120000 });
     await page.evaluate('globalThis.__name = (target) => target');
-    // Every folder opened by a click on its expander, so that its rows are drawn.
-    for (const id of folderIds) await page.click(`[data-test="project-viewer"] .tree-view-row:has([data-test="project-row-${id}"]) [data-test="tree-expander"]`);
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-test="project-viewer"] .asset-tree__row').length >= count,
-      FOLDERS * ITEMS_PER_FOLDER,
-      { timeout: 120000 },
-    );
-    await drawnFolders({ page, folderIds });
+    await page.click(`[data-test="project-viewer"] .tree-view-row:has([data-test="project-row-${library}"]) [data-test="tree-expander"]`);
+    await page.waitForSelector(`[data-test="project-viewer"] [data-test="project-row-${rounds[RUNS - 1][FOLDERS - 1]}"]`, { timeout: 120000 });
+    await drawnFolders({ page, rounds });
   } finally {
     await browser.close();
     await studio.close();

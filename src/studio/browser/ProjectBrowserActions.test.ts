@@ -49,6 +49,16 @@ afterEach(() => {
 });
 enableAutoUnmount(afterEach);
 
+/** What the widget calls on its actions for its shortcuts. */
+interface Actions {
+  openRename(): void;
+  openDelete(): void;
+}
+
+function isActions(vm: object): vm is Actions {
+  return typeof Reflect.get(vm, 'openRename') === 'function' && typeof Reflect.get(vm, 'openDelete') === 'function';
+}
+
 async function project() {
   const folder = await client.createFolder({ name: 'Game ' + Math.random(), parent: home });
   const ids = {
@@ -60,12 +70,14 @@ async function project() {
   await model.rebuildTree({ rootId: folder, mountedFolders: [], activeFolderId: folder });
   const wrapper = mountKit(ProjectBrowserActions, { props: { model }, global: { plugins: [pinia] } }, client);
   await flushPromises();
+  const actions = wrapper.vm;
+  if (!isActions(actions)) throw new Error('The actions offer no rename or delete');
   const select = (...selected: string[]) => (model.selection = selected.map((id) => findNode(model.nodes, id)!));
-  return { ids, model, wrapper, select };
+  return { ids, model, actions, select };
 }
 
-async function renameTo(wrapper: Awaited<ReturnType<typeof project>>['wrapper'], text: string, updateScripts?: boolean): Promise<void> {
-  wrapper.vm.openRename();
+async function renameTo(actions: Actions, text: string, updateScripts?: boolean): Promise<void> {
+  actions.openRename();
   await flushPromises();
   const input = document.querySelector<HTMLInputElement>('[data-test="rename-name"] input')!;
   input.value = text;
@@ -78,19 +90,19 @@ async function renameTo(wrapper: Awaited<ReturnType<typeof project>>['wrapper'],
 
 describe('the project browser actions', () => {
   it('renames a Script item, telling the scripts not to rewrite their imports when the box is unticked', async () => {
-    const { ids, wrapper, select } = await project();
+    const { ids, actions, select } = await project();
     select(ids.script);
-    await renameTo(wrapper, '  twirl  ', false);
+    await renameTo(actions, '  twirl  ', false);
     await vi.waitFor(() => expect(renames).toEqual([{ id: ids.script, newName: 'twirl', oldName: 'spin', updateScripts: false }]));
     expect((await client.getItem(ids.script)).name).toBe('twirl');
   });
 
   it('does nothing for the same name after trimming, and refuses an empty one', async () => {
-    const { ids, wrapper, select } = await project();
+    const { ids, actions, select } = await project();
     select(ids.material);
-    await renameTo(wrapper, ' Paint ');
+    await renameTo(actions, ' Paint ');
     expect(renames).toEqual([]);
-    await renameTo(wrapper, '   ');
+    await renameTo(actions, '   ');
     expect(notices).toEqual(['Name must not be empty!']);
     expect((await client.getItem(ids.material)).name).toBe('Paint');
   });
@@ -99,12 +111,12 @@ describe('the project browser actions', () => {
     // The page environment of these tests sends no body with a DELETE: the requests are read as they leave.
     const deleteItem = vi.spyOn(client, 'deleteItem').mockResolvedValue(1);
     const deleteFolder = vi.spyOn(client, 'deleteFolder').mockResolvedValue(1);
-    const { ids, model, wrapper, select } = await project();
+    const { ids, model, actions, select } = await project();
     select(ids.folder, ids.material);
     expect(model.selection[0].title).toBe('Root');
     const before = quotaUpdates;
     const reload = vi.spyOn(model, 'reloadFolder');
-    wrapper.vm.openDelete();
+    actions.openDelete();
     await flushPromises();
     document.querySelector<HTMLElement>('[data-test="delete-submit"]')!.click();
     await vi.waitFor(() => expect(quotaUpdates).toBe(before + 1));
@@ -113,7 +125,7 @@ describe('the project browser actions', () => {
     await vi.waitFor(() => expect(reload).toHaveBeenCalledWith(ids.folder));
 
     select();
-    wrapper.vm.openDelete();
+    actions.openDelete();
     await flushPromises();
     document.querySelector<HTMLElement>('[data-test="delete-submit"]')!.click();
     await vi.waitFor(() => expect(quotaUpdates).toBe(before + 2));

@@ -45,8 +45,7 @@ describe('the folder pickers', () => {
   it('open along the path to the given folder, list names in locale order, and hand over what is chosen', async () => {
     const levels = await client.createFolder({ name: 'levels', parent: home });
     for (const name of ['Zeta', 'alpha', 'Beta']) await client.createFolder({ name, parent: levels });
-    const wrapper = mountKit(FolderPickerDialog, { props: { modelValue: false, folderId: levels }, global: { plugins: [pinia] } }, client);
-    await wrapper.setProps({ modelValue: true });
+    const wrapper = mountKit(FolderPickerDialog, { props: { modelValue: true, folderId: levels }, global: { plugins: [pinia] } }, client);
     await vi.waitFor(() => expect(shownNames()).toContain('Beta'));
     const names = shownNames();
     expect(names.slice(names.indexOf('levels') + 1)).toEqual(['alpha', 'Beta', 'Zeta']);
@@ -68,10 +67,9 @@ describe('the folder pickers', () => {
     const moveFolders = vi.spyOn(client, 'moveFolders');
     const wrapper = mountKit(
       MoveToFolderDialog,
-      { props: { modelValue: false, selectedElements: [{ _id: sub, isFolder: true }, { _id: item, isFolder: false }] }, global: { plugins: [pinia] } },
+      { props: { modelValue: true, selectedElements: [{ _id: sub, isFolder: true }, { _id: item, isFolder: false }] }, global: { plugins: [pinia] } },
       client,
     );
-    await wrapper.setProps({ modelValue: true });
     await vi.waitFor(() => expect(shownNames()).toContain('/'));
     clickRow('/');
     await flushPromises();

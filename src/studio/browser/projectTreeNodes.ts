@@ -144,19 +144,27 @@ export function findNode(
 export const isFolderNode = (node: ProjectTreeNode): boolean => !node.data.isItem;
 export const isItemNode = (node: ProjectTreeNode): boolean => node.data.isItem;
 
+function sameData(a: NodeData, b: NodeData): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof NodeData>;
+  for (const key of keys) if (a[key] !== b[key]) return false;
+  return true;
+}
+
 /**
- * A folder's new rows keep the loaded content and open state of the rows they replace, so
- * that a reload closes and forgets nothing below it.
+ * A folder's rows after a reload: a row that reads as before stays the same row, so that it
+ * is not drawn again; a changed row keeps the loaded content and open state of the row it
+ * replaces, so that a reload closes and forgets nothing below it.
  */
 export function keepLoadedState(previous: readonly ProjectTreeNode[] | undefined, fresh: ProjectTreeNode[]): ProjectTreeNode[] {
-  for (const node of fresh) {
+  return fresh.map((node) => {
     const before = previous?.find((old) => old.data.id === node.data.id);
-    if (!before) continue;
+    if (!before) return node;
+    if (before.title === node.title && sameData(before.data, node.data)) return before;
     if (before.children !== undefined) node.children = before.children;
     else delete node.children;
     node.isExpanded = before.isExpanded;
-  }
-  return fresh;
+    return node;
+  });
 }
 
 /**
