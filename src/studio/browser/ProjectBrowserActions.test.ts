@@ -132,4 +132,28 @@ describe('the project browser actions', () => {
     expect(deleteItem).toHaveBeenCalledTimes(1);
     expect(notices).toEqual([]);
   });
+
+  it('downloads through a link of the page, staying on it, and tells a refused address', async () => {
+    const folder = await client.createFolder({ name: 'Files ' + Math.random(), parent: home });
+    const file = await client.uploadAndCreate(folder, new Blob(['print(1)']), 'main.lua');
+    const model = reactive(new ProjectTreeModel(client, { user: () => ({ _id: userId }), setError: (text) => void notices.push(text) }));
+    await model.rebuildTree({ rootId: folder, mountedFolders: [], activeFolderId: folder });
+    mountKit(ProjectBrowserActions, { props: { model }, global: { plugins: [pinia] } }, client);
+    model.selection = [findNode(model.nodes, file)!];
+    await flushPromises();
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.href);
+    });
+    const before = window.location.href;
+    document.querySelector<HTMLElement>('[data-test="project-download"]')!.click();
+    await vi.waitFor(() => expect(clicked).toHaveLength(1));
+    expect(clicked[0]).toMatch(/\/api\/item\/securedownload\/[0-9a-f]{64}$/);
+    expect(window.location.href).toBe(before);
+
+    vi.spyOn(client, 'requestSecureDownload').mockResolvedValue('javascript:alert(1)');
+    document.querySelector<HTMLElement>('[data-test="project-download"]')!.click();
+    await vi.waitFor(() => expect(notices).toEqual(['Refusing to download from an address that is not http or https: javascript:alert(1)']));
+    expect(clicked).toHaveLength(1);
+  });
 });
