@@ -4,6 +4,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
 import { pinia, store } from '../../app/store';
+import { signInPageStore } from './testing/signedInStore';
 import type { ApiClient } from '../../client/ApiClient';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import AssetTreeView from './AssetTreeView.vue';
@@ -19,12 +20,7 @@ const notices: string[] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
-  const account = await server.createUserWithToken('drops@example.test');
-  ({ homeFolderId: home, userId } = account);
-  client = store.state.apiClient;
-  client.setApiBaseUrl(server.url);
-  client.setAccessToken(account.token);
-  store.setMe({ me: { _id: userId } });
+  ({ client, home, userId } = await signInPageStore(server, 'drops@example.test'));
   vi.spyOn(store, 'setError').mockImplementation((text: string) => void notices.push(text));
 });
 

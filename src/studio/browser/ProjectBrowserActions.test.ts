@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { nextTick, reactive } from 'vue';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
 import { pinia, store } from '../../app/store';
+import { signInPageStore } from './testing/signedInStore';
 import type { ApiClient } from '../../client/ApiClient';
 import type { RenameRecord } from '../../model/busEvents';
 import { mountKit } from '../../ui/kit/testing/mountKit';
@@ -23,12 +24,7 @@ const owner = {};
 
 beforeAll(async () => {
   server = await startTestServer();
-  const account = await server.createUserWithToken('actions@example.test');
-  ({ homeFolderId: home, userId } = account);
-  client = store.state.apiClient;
-  client.setApiBaseUrl(server.url);
-  client.setAccessToken(account.token);
-  store.setMe({ me: { _id: userId } });
+  ({ client, home, userId } = await signInPageStore(server, 'actions@example.test'));
   vi.spyOn(store, 'setError').mockImplementation((text: string) => void notices.push(text));
   vi.spyOn(console, 'error').mockImplementation(() => {});
   client.eventBus.$on('item:rename', (record) => void renames.push(record), owner);

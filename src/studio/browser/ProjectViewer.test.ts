@@ -3,7 +3,8 @@ import 'fake-indexeddb/auto';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
-import { pinia, store } from '../../app/store';
+import { pinia } from '../../app/store';
+import { signInPageStore } from './testing/signedInStore';
 import type { ApiClient } from '../../client/ApiClient';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import ProjectViewer from './ProjectViewer.vue';
@@ -14,12 +15,7 @@ let home: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const account = await server.createUserWithToken('viewer@example.test');
-  home = account.homeFolderId;
-  client = store.state.apiClient;
-  client.setApiBaseUrl(server.url);
-  client.setAccessToken(account.token);
-  store.setMe({ me: { _id: account.userId } });
+  ({ client, home } = await signInPageStore(server, 'viewer@example.test'));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -3,7 +3,8 @@ import 'fake-indexeddb/auto';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
-import { pinia, store } from '../../app/store';
+import { pinia } from '../../app/store';
+import { signInPageStore } from './testing/signedInStore';
 import type { ApiClient } from '../../client/ApiClient';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import FolderPickerDialog from './FolderPickerDialog.vue';
@@ -16,11 +17,7 @@ let home: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const account = await server.createUserWithToken('pickers@example.test');
-  home = account.homeFolderId;
-  client = store.state.apiClient;
-  client.setApiBaseUrl(server.url);
-  client.setAccessToken(account.token);
+  ({ client, home } = await signInPageStore(server, 'pickers@example.test'));
 });
 
 afterAll(async () => {
