@@ -61,9 +61,15 @@ function listRound(page: Page, folderIds: string[], drawn: boolean, items: numbe
 export async function drawnFolders({ page, rounds }: ProjectBrowserBench): Promise<void> {
   const widget: number[] = [];
   const bare: number[] = [];
-  for (const folders of rounds) {
-    widget.push(await listRound(page, folders, true, ITEMS_PER_FOLDER));
-    bare.push(await listRound(page, folders, false, ITEMS_PER_FOLDER));
+  // The side that asks first meets the platform's colder reads: the order alternates round by round.
+  for (const [index, folders] of rounds.entries()) {
+    if (index % 2 === 0) {
+      widget.push(await listRound(page, folders, true, ITEMS_PER_FOLDER));
+      bare.push(await listRound(page, folders, false, ITEMS_PER_FOLDER));
+    } else {
+      bare.push(await listRound(page, folders, false, ITEMS_PER_FOLDER));
+      widget.push(await listRound(page, folders, true, ITEMS_PER_FOLDER));
+    }
   }
   const shown = await page.locator('[data-test="project-viewer"] .asset-tree__row').count();
   const ratios = widget.map((time, i) => time / bare[i]);
