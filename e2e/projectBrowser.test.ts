@@ -134,6 +134,17 @@ describe('the Project widget', () => {
     await rename.waitFor({ state: 'detached' });
   });
 
+  it('opens the job dialog from a job entry', async () => {
+    await page.click(row(ids.spin), { button: 'right' });
+    await page.keyboard.down('Shift');
+    await page.locator(`${menu} [data-test="menu-job"]`, { hasText: 'Export to zip' }).click();
+    await page.keyboard.up('Shift');
+    const dialog = page.locator('[data-test="dialog-create-job"]');
+    await dialog.getByText('Export to zip').first().waitFor();
+    await dialog.locator('[data-test="create-job-cancel"]').click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it('raises the importer for files dropped on the game folder row', async () => {
     await page.evaluate((selector) => {
       const target = document.querySelector(selector);

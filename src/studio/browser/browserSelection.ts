@@ -1,3 +1,4 @@
+import type { ParameterDefinition } from './jobParameters';
 import { isRootNode, type ProjectTreeNode } from './projectTreeNodes';
 
 /** A selected item as the actions read it. */
@@ -31,7 +32,7 @@ export type SelectedElement = SelectedItem | SelectedFolder;
 export interface ManualJobType {
   name: string;
   displayName?: string;
-  parameters?: unknown[];
+  parameters?: ParameterDefinition[];
   contentTypes?: string[];
   types?: string[];
 }
