@@ -5,6 +5,8 @@ import { nextTick } from 'vue';
 import { pinia, store } from '../../app/store';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import { body } from '../../ui/kit/testing/pageQuery';
+import KuiCombobox from '../../ui/kit/KuiCombobox.vue';
+import KuiSelect from '../../ui/kit/KuiSelect.vue';
 import type { DescribedItem } from './itemProps';
 import ItemPropsViewer from './ItemPropsViewer.vue';
 
@@ -83,6 +85,21 @@ describe('ItemPropsViewer', () => {
       allowConversation: true,
     });
     expect(item.dirtyMarks).toBe(6);
+  });
+
+  it('writes the chosen tags, categories, licence and visibility, marking the item dirty for each', async () => {
+    const item = project();
+    const wrapper = await mountForm(item);
+    const control = (row: string) => wrapper.findAll('tr').find((tr) => tr.attributes('data-test') === `item-props-${row}`)!;
+    control('tags').findComponent(KuiCombobox).vm.$emit('update:modelValue', ['sky', 'wind']);
+    control('categories').findComponent(KuiSelect).vm.$emit('update:modelValue', ['racing']);
+    control('license').findComponent(KuiSelect).vm.$emit('update:modelValue', 'MIT');
+    control('visibility').findComponent(KuiSelect).vm.$emit('update:modelValue', 2);
+    await nextTick();
+    expect(item).toMatchObject({ tags: ['sky', 'wind'], categories: ['racing'], license: 'MIT', visibility: 2 });
+    expect(item.dirtyMarks).toBe(4);
+    const labels = (control('visibility').findComponent(KuiSelect).props('items') as Array<{ label: string }>).map((choice) => choice.label);
+    expect(labels).toEqual(['Draft', 'Private', 'Not listed']);
   });
 
   it('shows 2.1.0 as 2, 1 and 1; a typed revision of 0 is stored and reads 1 once the field is left', async () => {
