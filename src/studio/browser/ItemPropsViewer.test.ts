@@ -98,7 +98,8 @@ describe('ItemPropsViewer', () => {
     await nextTick();
     expect(item).toMatchObject({ tags: ['sky', 'wind'], categories: ['racing'], license: 'MIT', visibility: 2 });
     expect(item.dirtyMarks).toBe(4);
-    const labels = (control('visibility').findComponent(KuiSelect).props('items') as Array<{ label: string }>).map((choice) => choice.label);
+    const choices = control('visibility').findComponent(KuiSelect).props() as { items: Array<{ label: string }> };
+    const labels = choices.items.map((choice) => choice.label);
     expect(labels).toEqual(['Draft', 'Private', 'Not listed']);
   });
 
