@@ -36,7 +36,8 @@ async function importRound(page: Page, files: Awaited<ReturnType<typeof pictures
   await importButton.waitFor({ timeout: WAIT_MS });
   const started = Date.now();
   await importButton.click();
-  await page.getByText('The files were imported successfully').waitFor({ timeout: WAIT_MS });
+  // The message is in the page once the import is done; its fade-in is the kit's, not the import's.
+  await page.getByText('The files were imported successfully').waitFor({ state: 'attached', timeout: WAIT_MS });
   const elapsed = Date.now() - started;
   await page.click('[data-test="messagebox-okay"]');
   await page.locator('.q-dialog').waitFor({ state: 'detached', timeout: WAIT_MS });
