@@ -1,4 +1,4 @@
-import { FileLoader, Mesh, Object3D, type BufferGeometry, type Material as LibraryMaterial } from 'three';
+import { Mesh, Object3D, type BufferGeometry, type Material as LibraryMaterial } from 'three';
 import { announce } from '../../model/announce';
 import type { RuntimeEngine } from '../core/engineContracts';
 import { Item, type ItemChild } from '../core/Item';
@@ -7,10 +7,10 @@ import { assetRendererOf } from './assetContracts';
 import { GRIDMAP_CODE_UPDATED, type GridMapCode } from './gridMapCode';
 import { DEFAULT_GRID_MAP_LIMITS, isRecord, parseGridMapText, type GridMapData, type GridMapLimits } from './gridMapData';
 import { GridMapBuilder } from './GridMapBuilder';
+import { fetchItemFileText } from './itemFileText';
 import { ListFieldItemLoader } from './ListFieldItemLoader';
 import { MaterialCollection } from './MaterialCollection';
 import { MeshCollection } from './MeshCollection';
-import { addressesOf } from './Mesh';
 
 const DEFAULT_FILE_NAME = 'map.yaml';
 
@@ -164,7 +164,7 @@ export class GridMap extends Item implements GridMapCode {
     this._loadingManagerProgress(LoadingProgress.IMPORTING);
     try {
       await Promise.all([this.materialCollectionList?.update(), this.meshCollectionList?.update()]);
-      this.setCode(await this._fetchText(), true);
+      this.setCode(await fetchItemFileText(this, 'gridmap'), true);
       await this.$emit('item:objectUpdated', this);
       this.state = ItemState.Finished;
     } catch (err) {
@@ -172,19 +172,6 @@ export class GridMap extends Item implements GridMapCode {
       this.state = ItemState.Error;
     }
     this._loadingManagerProgress(LoadingProgress.DONE);
-  }
-
-  /** The text of the item's file; empty for a map that has none yet (made in the studio, never saved). */
-  private async _fetchText(): Promise<string> {
-    if (!this.item.filesize) return '';
-    const fetched = await this.preloadAndReturnUrl(this.getId(), { returnObjectUrlAlso: true });
-    if (!fetched) {
-      console.error('Could not load gridmap. No URL found!');
-      return '';
-    }
-    const loader = new FileLoader(assetRendererOf(this)?.loadingManager).setResponseType('text');
-    const text = await loader.loadAsync(addressesOf(fetched).source);
-    return typeof text === 'string' ? text : new TextDecoder().decode(text);
   }
 
   override updateEvent(name: string | undefined): boolean {

@@ -14,6 +14,8 @@ export interface AssetRenderer extends RuntimeRenderer {
   requestFrame?(callback: () => void): void;
   /** The shared texture of a labelled UV grid that items without a picture of their own show. */
   getDefaultUvTestTexture?(): Texture | null;
+  /** Compiles GLSL alone as a "Vertex" or else a fragment shader; the compile log, empty when it compiled. */
+  verifyShader?(kind: string, source: string): string;
 }
 
 /** A profiler task that asset items start and end around a load. */

@@ -1,5 +1,6 @@
 import { registerRuntimeItemClass } from '../core/runtimeItemRegistry';
 import { Audio } from './Audio';
+import { BackgroundShader } from './BackgroundShader';
 import { AudioCollection } from './AudioCollection';
 import { Font } from './Font';
 import { GaussianSplats } from './GaussianSplats';
@@ -9,6 +10,7 @@ import { MaterialCollection } from './MaterialCollection';
 import { Mesh } from './Mesh';
 import { MeshCollection } from './MeshCollection';
 import { Points } from './Points';
+import { PixelShader, VertexShader } from './stageShaders';
 import { Texture } from './Texture';
 
 registerRuntimeItemClass('Image', Texture);
@@ -22,3 +24,6 @@ registerRuntimeItemClass('MeshCollection', MeshCollection);
 registerRuntimeItemClass('MaterialCollection', MaterialCollection);
 registerRuntimeItemClass('AudioCollection', AudioCollection);
 registerRuntimeItemClass('GridMap', GridMap);
+registerRuntimeItemClass('PixelShader', PixelShader);
+registerRuntimeItemClass('VertexShader', VertexShader);
+registerRuntimeItemClass('BackgroundShader', BackgroundShader);
