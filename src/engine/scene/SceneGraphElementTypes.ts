@@ -1,6 +1,7 @@
 import { setElementTypes, type SgItemClass } from '../render/sceneGraph/elementTypes';
 import { SgBox, SgCone, SgCylinder, SgPlane, SgRing, SgSphere, SgTorus } from './primitiveShapes';
 import { SgCamera } from './SgCamera';
+import { SgCircleShadow } from './SgCircleShadow';
 import { SgGridMap } from './SgGridMap';
 import { SgGroup } from './SgGroup';
 import { SgLightsource } from './SgLightsource';
@@ -9,6 +10,7 @@ import { SgNavMesh } from './SgNavMesh';
 import { SgPrefab } from './SgPrefab';
 import { SgRibbon } from './SgRibbon';
 import { SgScene } from './SgScene';
+import { SgSky } from './SgSky';
 import { SgText } from './SgText';
 import { SgVehicle } from './SgVehicle';
 
@@ -33,6 +35,8 @@ export const SceneGraphElementTypes: Readonly<Record<string, SgItemClass | undef
   NavMesh: SgNavMesh,
   Ribbon: SgRibbon,
   Text: SgText,
+  Sky: SgSky,
+  CircleShadow: SgCircleShadow,
 };
 
 setElementTypes({ elements: SceneGraphElementTypes, root: SgScene });

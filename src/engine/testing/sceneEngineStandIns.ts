@@ -140,6 +140,10 @@ export class StandInSceneRenderer {
   ensureDefaultEnvMap(): Texture {
     return this._envMap;
   }
+  private readonly _shadowTexture = new Texture();
+  ensureShadowTexture(): Texture {
+    return this._shadowTexture;
+  }
   requestFrame(callback: () => void): void {
     callback();
   }

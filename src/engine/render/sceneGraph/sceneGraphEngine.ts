@@ -19,6 +19,8 @@ export interface SceneRenderer {
   addMaterial?(material: Material): void;
   removeMaterial?(material: Material): void;
   getDefaultUvTestTexture?(): Texture | null;
+  /** The shared blob-shadow texture, made on first use. */
+  ensureShadowTexture?(): Texture;
   updateEditorOutputOptions?(): void;
   setTransformControlItems?(elements: SgItem[]): void;
   addToScene?(object: Object3D): void;
