@@ -14,31 +14,23 @@ import { FullScreenQuad } from 'three/examples/jsm/postprocessing/Pass.js';
 import { RenderUtils } from '../core/renderUtils';
 import type { BackgroundShader as BackgroundShaderRunner } from '../render/sceneGraph/graphTypes';
 
-/** The runner's vertex stage by GLSL version: hands the quad's texture coordinates on as `vUv`. */
-const VERTEX_STAGE: Record<'1' | '3', string> = {
-  '3': `in vec3 position;
-in vec2 uv;
+/** The runner's vertex stage in a GLSL version's words for inputs and outputs: hands the quad's texture coordinates on as `vUv`. */
+function vertexStage(input: string, output: string): string {
+  return `${input} vec3 position;
+${input} vec2 uv;
 uniform mat4 projectionMatrix;
 uniform mat4 modelViewMatrix;
-out vec2 vUv;
+${output} vec2 vUv;
 
 void main() {
   vUv = uv;
   gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
 }
-`,
-  '1': `attribute vec3 position;
-attribute vec2 uv;
-uniform mat4 projectionMatrix;
-uniform mat4 modelViewMatrix;
-varying vec2 vUv;
-
-void main() {
-  vUv = uv;
-  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+`;
 }
-`,
-};
+
+const VERTEX_STAGE_GLSL3 = vertexStage('in', 'out');
+const VERTEX_STAGE_GLSL1 = vertexStage('attribute', 'varying');
 
 const CHANNEL_COUNT = 4;
 const SCREEN_CORNER = { x: 0, y: 0 };
@@ -82,7 +74,7 @@ export class FsShader implements BackgroundShaderRunner {
     this.material?.dispose();
     this.material = new RawShaderMaterial({
       uniforms: this.uniforms,
-      vertexShader: VERTEX_STAGE[this.glslVersion === GLSL3 ? '3' : '1'],
+      vertexShader: this.glslVersion === GLSL3 ? VERTEX_STAGE_GLSL3 : VERTEX_STAGE_GLSL1,
       fragmentShader: this.shaderCode,
       glslVersion: this.glslVersion,
       depthTest: false,
