@@ -12,6 +12,7 @@ let studio: StudioInstance;
 let client: ApiClient;
 let page: Page;
 let projectFolder: string;
+let scripts: string;
 
 const importer = (): Locator => page.locator('[data-test="dialog-importer"]');
 const rows = (): Locator => importer().locator('[data-test="importer-row"]');
@@ -22,6 +23,7 @@ beforeAll(async () => {
   studio = await startStudio({ env: { KESTROVA_USER_QUOTA_GIB: String(2 / 1024) } });
   ({ client, page } = await openSceneProject(studio, 'importing@example.com', async (made) => {
     projectFolder = await made.createFolder({ name: 'Workshop' });
+    scripts = await made.createFolder({ name: 'Scripts', parent: projectFolder });
     return createSceneProject(made, { project: 'Workshop', scene: 'Bench' }, projectFolder, {});
   }));
 }, 240000);
@@ -107,6 +109,43 @@ describe('the importer dialog', () => {
     await openImporter();
     expect(await rows().count()).toBe(0);
     await closeImporter();
+  });
+
+  it('imports files dropped on a folder row of the Project widget into that folder, or with subfolders into the project\'s "resources"', async () => {
+    /** A drop of files on the row (a mouse cannot carry files): what the browser raises for one. */
+    const dropOnRow = (folderId: string, name: string, text: string) =>
+      page.evaluate(
+        ({ selector, name, text }) => {
+          const target = document.querySelector(selector);
+          if (!target) throw new Error(`Nothing at ${selector}`);
+          const transfer = new DataTransfer();
+          transfer.items.add(new File([text], name, { type: 'text/x-lua' }));
+          target.dispatchEvent(new DragEvent('dragover', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+          target.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+        },
+        { selector: `[data-test="project-viewer"] [data-test="project-row-${folderId}"]`, name, text },
+      );
+    const importDropped = async (subfolders: boolean): Promise<void> => {
+      await expect.poll(() => rows().count(), POLL).toBe(1);
+      await button('next').click();
+      const box = importer().locator('[data-test="importer-subfolders"]');
+      await box.waitFor(POLL);
+      if (subfolders) await box.getByText('Create automatic subfolders in resources').click();
+      await button('import').click();
+      await page.getByText('The files were imported successfully').waitFor(POLL);
+      await page.click('[data-test="messagebox-okay"]');
+      await importer().waitFor({ state: 'detached', ...POLL });
+    };
+    await page.locator(`[data-test="project-viewer"] [data-test="project-row-${scripts}"]`).waitFor(POLL);
+
+    await dropOnRow(scripts, 'hop.lua', 'print("hop")');
+    await importDropped(false);
+    expect(await namesIn(scripts, [])).toEqual(['hop (Script)']);
+
+    await dropOnRow(scripts, 'skip.lua', 'print("skip")');
+    await importDropped(true);
+    expect(await namesIn(scripts, [])).toEqual(['hop (Script)']);
+    expect(await namesIn(projectFolder, ['resources', 'scripts'])).toEqual(['skip (Script)']);
   });
 
   it('offers no Next and says so when every file is skipped', async () => {
