@@ -264,7 +264,7 @@ describe('item views', () => {
     const p = { ...platform(), createElement: (() => canvas) as unknown as ViewPlatform['createElement'] };
     await buildFontView(engine, { ...record('Font'), name: 'Brush' }, p);
     const size = 5 * 9 * 6;
-    expect(ctx.font).toBe(size + 'px Brush');
+    expect(ctx.font).toBe(size + 'px "Brush"');
     expect(drawn).toEqual([
       ['ABCDEFGHI', 400, 300 - 0.75 * size],
       ['JKLMNOPQ', 400, 300 - 0.75 * size + size],

@@ -46,7 +46,6 @@ export class GridMap extends Item implements GridMapCode {
   code = '';
   mapData: GridMapData | null = null;
   map: Object3D = new Object3D();
-  fileContentModified = false;
   materialCollectionList: ListFieldItemLoader | null = null;
   meshCollectionList: ListFieldItemLoader | null = null;
   readonly lightList: Object3D[] = [];
@@ -86,14 +85,8 @@ export class GridMap extends Item implements GridMapCode {
     announce(this.engine.eventBus, GRIDMAP_CODE_UPDATED, { id: this.getId(), code: this.code });
   }
 
-  override isFileContentModified(): boolean {
-    return this.fileContentModified;
-  }
-
-  override async saveFileContent(): Promise<void> {
-    if (!this.fileContentModified) return;
-    await this._saveFileContent(this.code, DEFAULT_FILE_NAME);
-    this.fileContentModified = false;
+  override saveFileContent(): Promise<void> {
+    return this.saveEditedText(this.code, DEFAULT_FILE_NAME);
   }
 
   /**

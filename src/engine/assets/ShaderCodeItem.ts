@@ -21,7 +21,6 @@ const DEFAULT_FILE_NAME = 'shader.glsl';
 export class ShaderCodeItem extends MappedItem {
   code = '';
   shader: ShaderRecord | null = null;
-  fileContentModified = false;
 
   constructor(item: ItemRecord, engine: RuntimeEngine, renderer: RuntimeRenderer | null | undefined, lodMode: LodMode | undefined, targetObjectName: string) {
     super(item, engine, renderer, lodMode, targetObjectName);
@@ -55,15 +54,9 @@ export class ShaderCodeItem extends MappedItem {
     return true;
   }
 
-  override isFileContentModified(): boolean {
-    return this.fileContentModified;
-  }
-
   /** Uploads the edited code, an emptied one too, as the item's file. */
-  override async saveFileContent(): Promise<void> {
-    if (!this.fileContentModified) return;
-    await this._saveFileContent(this.code, DEFAULT_FILE_NAME);
-    this.fileContentModified = false;
+  override saveFileContent(): Promise<void> {
+    return this.saveEditedText(this.code, DEFAULT_FILE_NAME);
   }
 
   /** The text of the item's file; a failed download is logged and leaves the code empty. */

@@ -87,6 +87,8 @@ export class Item extends EventBus<ItemEvents> implements CountedChild, ChildSta
   cache: RuntimeItemCache | null | undefined;
   renderer: RuntimeRenderer | null | undefined;
   updateListeners: Record<string, string> = {};
+  /** The item's file content was edited since it was loaded or last saved. */
+  fileContentModified = false;
   lodLevels: LodLevel[];
   activeLodLevel: number;
   lodMode: LodMode;
@@ -233,10 +235,17 @@ export class Item extends EventBus<ItemEvents> implements CountedChild, ChildSta
   }
 
   isFileContentModified(): boolean {
-    return false;
+    return this.fileContentModified;
   }
 
   async saveFileContent(): Promise<void> {}
+
+  /** Uploads an edited text as the item's file, once per edit: nothing while it is saved already. */
+  protected async saveEditedText(text: string, defaultFileName: string): Promise<void> {
+    if (!this.fileContentModified) return;
+    await this._saveFileContent(text, defaultFileName);
+    this.fileContentModified = false;
+  }
 
   async play(): Promise<void> {}
 

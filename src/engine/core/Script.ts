@@ -25,7 +25,6 @@ function importPattern(name: string): RegExp {
  */
 export class Script extends Item {
   code = '';
-  fileContentModified = false;
   publicFields: PublicField[] = [];
   script: unknown = undefined;
 
@@ -78,14 +77,8 @@ export class Script extends Item {
     }
   }
 
-  override isFileContentModified(): boolean {
-    return this.fileContentModified;
-  }
-
-  override async saveFileContent(): Promise<void> {
-    if (!this.fileContentModified) return;
-    await this._saveFileContent(this.code, 'script.lua');
-    this.fileContentModified = false;
+  override saveFileContent(): Promise<void> {
+    return this.saveEditedText(this.code, 'script.lua');
   }
 
   override async create(): Promise<Item> {
