@@ -1,14 +1,14 @@
 import { unzipSync } from 'fflate';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxGlb, solidPng } from './support/modelFixtures';
 import { platformCall } from './support/platformApi';
 import { createStarterGame } from './support/startPageActions';
-import { serveFolder } from './support/staticServer';
+import { serveEntries } from './support/staticServer';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { PAGE_WAIT_MS, POLL, STUDIO_OPEN_MS } from './support/timing';
 
@@ -250,13 +250,8 @@ describe('a game from files to a page that plays it without the platform', () =>
     await file.saveAs(saved);
     const entries = unzipSync(new Uint8Array(await readFile(saved)));
     expect(Object.keys(entries)).toEqual(expect.arrayContaining(['data.pkg', 'index.html']));
-    const site = join(scratch, 'site');
-    for (const [name, content] of Object.entries(entries)) {
-      await mkdir(dirname(join(site, name)), { recursive: true });
-      await writeFile(join(site, name), content);
-    }
 
-    const host = await serveFolder(site);
+    const host = await serveEntries(join(scratch, 'site'), entries);
     const player = await page.context().newPage();
     try {
       const printed = player.waitForEvent('console', { predicate: (message) => message.text().includes('[LUA]: spin'), timeout: PAGE_WAIT_MS });

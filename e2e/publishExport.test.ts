@@ -1,12 +1,12 @@
 import { unzipSync } from 'fflate';
-import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platformCall } from './support/platformApi';
 import { createStarterGame } from './support/startPageActions';
-import { serveFolder } from './support/staticServer';
+import { serveEntries } from './support/staticServer';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { PAGE_WAIT_MS, POLL, STUDIO_OPEN_MS } from './support/timing';
 
@@ -161,12 +161,7 @@ describe('exporting a game', () => {
 
     // The stored export plays from a plain static server, without the platform.
     const bytes = await fetch(new URL(`/api/item/download/${archive!._id}`, studio.url), { headers: { 'x-access-token': token } });
-    const site = join(scratch, 'site');
-    for (const [name, content] of Object.entries(unzipSync(new Uint8Array(await bytes.arrayBuffer())))) {
-      await mkdir(dirname(join(site, name)), { recursive: true });
-      await writeFile(join(site, name), content);
-    }
-    const host = await serveFolder(site);
+    const host = await serveEntries(join(scratch, 'site'), unzipSync(new Uint8Array(await bytes.arrayBuffer())));
     const player = await page.context().newPage();
     try {
       const failures: string[] = [];

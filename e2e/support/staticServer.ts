@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, normalize, sep } from 'node:path';
 import mime from 'mime-types';
 
 /** A plain static file server on a free loopback port, as a web export would be hosted without the platform. */
@@ -30,4 +30,13 @@ export async function serveFolder(root: string): Promise<StaticServer> {
     url: `http://127.0.0.1:${address.port}/`,
     close: () => new Promise((closed) => server.close(() => closed())),
   };
+}
+
+/** Writes the entries of an unzipped archive below the folder and serves it, as someone who unpacked it onto a web host. */
+export async function serveEntries(folder: string, entries: Record<string, Uint8Array>): Promise<StaticServer> {
+  for (const [name, content] of Object.entries(entries)) {
+    await mkdir(dirname(join(folder, name)), { recursive: true });
+    await writeFile(join(folder, name), content);
+  }
+  return serveFolder(folder);
 }
