@@ -1,67 +1,86 @@
-// Opens a project of 1,000 elements in the studio page served the way `npm start` serves it
-// and reports the time from the route to `engine:ready`, then the median frame time of the idle
-// studio against a bare three.js loop drawing the same boxes in the same page.
-import { chromium } from 'playwright-core';
-import { ApiClient } from '../src/client/ApiClient';
-import { configureEnvironment } from '../src/client/environments';
-import { findChromium } from '../server/launcher/findChromium';
-import { chromiumArgs } from '../e2e/support/globalSetup';
-import { signInThroughPage, startStudio } from '../e2e/support/studioLauncher';
+// Opens a project of 1,000 boxes in the studio page served the way `npm start` serves it and
+// times the route to the loading manager's "finished" against a bare page of the library on the
+// same origin that fetches the same project and scene through the API and draws one frame.
+// Then the idle studio frame against a bare render loop drawing the same scene on the same renderer.
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from 'playwright-core';
+import { BOXES, LOADING_FINISHED, median, startStudioBench, timeToLine } from './support/studioBench';
 import { verdict } from './support/verdict';
 
-const ELEMENTS = 1000;
-const FRAMES = 120;
+const PAIRS = 5;
+const FRAME_ROUNDS = 6;
+const FRAMES_PER_ROUND = 30;
+const OPEN_GOAL = 2;
+const FRAME_GOAL = 1.3;
+const BARE_PATH = '/bench-bare-scene';
+const BARE_DRAWN = 'Bare scene drawn';
 
-function sceneAttributes(): Record<string, unknown> {
-  const attributes: Record<string, unknown> = {};
-  for (let i = 0; i < ELEMENTS; i++) {
-    const path = `Scenegraph[${i}]`;
-    attributes[`${path}#usage`] = 'Block';
-    attributes[`${path}#type`] = 'Box';
-    attributes[`${path}#id`] = 'box' + String(i).padStart(9, '0');
-    attributes[`${path}->Transform`] = {
-      position: { x: (i % 40) - 20, y: Math.floor(i / 40) % 25, z: -Math.floor(i / 1000) * 2 },
-      rotation: { x: 0, y: 0, z: 0, w: 1 },
-      scale: { x: 0.5, y: 0.5, z: 0.5 },
-    };
-  }
-  return attributes;
+async function bareScript(): Promise<string> {
+  const result = await build({
+    entryPoints: [fileURLToPath(new URL('./support/bareScenePage.ts', import.meta.url))],
+    bundle: true,
+    minify: true,
+    format: 'esm',
+    write: false,
+  });
+  return result.outputFiles[0].text;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/** Serves the bare page and its script at its path of the studio's origin. */
+async function serveBarePage(context: BrowserContext, origin: string): Promise<void> {
+  const script = await bareScript();
+  const html = `<!doctype html><html><head><style>body{margin:0;overflow:hidden}</style></head><body><script type="module" src="${BARE_PATH}.js"></script></body></html>`;
+  await context.route(`${origin}${BARE_PATH}.html`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await context.route(`${origin}${BARE_PATH}.js`, (route) => route.fulfill({ contentType: 'text/javascript', body: script }));
+}
+
+interface FrameTimes {
+  studio: number[];
+  bare: number[];
+  width: number;
+  height: number;
 }
 
 export default async function run(): Promise<void> {
-  const studio = await startStudio();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+  const bench = await startStudioBench();
   try {
-    const account = await studio.addUser('bench@example.com');
-    const token = await studio.signInOverHttp(account);
-    configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
-    const client = new ApiClient({ environment: 'local' });
-    client.setAccessToken(token);
-    const sceneId = await client.createItem({ name: 'Boxes', type: 'Scene', folder: '0', attributes: sceneAttributes() });
-    const projectId = await client.createItem({
-      name: 'Bench',
-      type: 'Project',
-      folder: '0',
-      attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true },
-      links: [{ usage: 'Scenes[0]->Scene', to: sceneId }],
-    });
+    const origin = new URL(bench.studio.url).origin;
+    const bareContext = await bench.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await serveBarePage(bareContext, origin);
+    const bareAddress = `${origin}${BARE_PATH}.html#${encodeURIComponent(bench.projectId + ':' + bench.token)}`;
+    // One opening of each first, so both run from a warm disk and compiler cache.
+    const warm = await bench.signedIn.newPage();
+    await timeToLine(warm, bench.studioAddress, LOADING_FINISHED);
+    await warm.close();
+    const warmBare = await bareContext.newPage();
+    await timeToLine(warmBare, bareAddress, BARE_DRAWN);
+    await warmBare.close();
 
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(new URL('/login', studio.url).href);
-    await signInThroughPage(studio, page, account);
-    const started = Date.now();
-    await page.goto(new URL('/' + projectId, studio.url).href);
-    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 120000 });
-    const openMs = Date.now() - started;
+    const studioMs: number[] = [];
+    const bareMs: number[] = [];
+    const openRatios: number[] = [];
+    for (let pair = 0; pair < PAIRS; pair++) {
+      const times: Record<'studio' | 'bare', number> = { studio: 0, bare: 0 };
+      for (const side of pair % 2 === 0 ? (['studio', 'bare'] as const) : (['bare', 'studio'] as const)) {
+        const page = await (side === 'studio' ? bench.signedIn : bareContext).newPage();
+        times[side] = await (side === 'studio' ? timeToLine(page, bench.studioAddress, LOADING_FINISHED) : timeToLine(page, bareAddress, BARE_DRAWN));
+        await page.close();
+      }
+      studioMs.push(times.studio);
+      bareMs.push(times.bare);
+      openRatios.push(times.studio / times.bare);
+    }
+    const openRatio = median(openRatios);
+    console.log(
+      `  open, ${BOXES} boxes, route to loading finished (${PAIRS} alternated pairs): studio median ${median(studioMs).toFixed(0)} ms, bare page median ${median(bareMs).toFixed(0)} ms; ratio min ${Math.min(...openRatios).toFixed(2)}, median ${openRatio.toFixed(2)} (goal ${OPEN_GOAL}, ${verdict(openRatio <= OPEN_GOAL)})`,
+    );
 
     // Frame time, idle: the studio's own frame (render passes, editor helpers, overlays) against a
-    // bare render call of the library on the same renderer, scene and camera. Each frame ends with a
-    // one-pixel read so that the drawing is finished inside the measured time.
+    // bare render call of the library on the same renderer, scene and camera, in alternated rounds.
+    // Each frame ends with a one-pixel read so that the drawing is finished inside the measured time.
+    const page = await bench.signedIn.newPage();
+    await timeToLine(page, bench.studioAddress, LOADING_FINISHED);
     const times = (await page.evaluate(`(async () => {
       const engine = document.getElementById('app').__vue_app__.config.globalProperties.$engine;
       const renderer = engine.renderer;
@@ -69,30 +88,34 @@ export default async function run(): Promise<void> {
       const gl = renderer.webGlRenderer.getContext();
       const pixel = new Uint8Array(4);
       const finish = () => gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-      const measure = async (frame) => {
-        const out = [];
-        for (let i = 0; i < ${FRAMES}; i++) {
+      const scene = engine.mainSceneGraphCollection.getRootScene();
+      const measure = async (frame, out) => {
+        for (let i = 0; i < ${FRAMES_PER_ROUND}; i++) {
           const start = performance.now();
           await frame();
           finish();
           out.push(performance.now() - start);
         }
-        return out;
       };
-      const studio = await measure(() => renderer.renderFrame());
-      const scene = engine.mainSceneGraphCollection.getRootScene();
-      const camera = renderer.activeCamera;
-      const bare = await measure(() => renderer.webGlRenderer.render(scene, camera));
+      const studio = [];
+      const bare = [];
+      for (let round = 0; round < ${FRAME_ROUNDS}; round++) {
+        await measure(() => renderer.renderFrame(), studio);
+        await measure(() => renderer.webGlRenderer.render(scene, renderer.activeCamera), bare);
+      }
       return { studio, bare, width: renderer.width, height: renderer.height };
-    })()`)) as { studio: number[]; bare: number[]; width: number; height: number };
-    const studioMs = median(times.studio);
-    const bareMs = median(times.bare);
-    console.log(`  ${ELEMENTS} elements: route to engine:ready ${openMs} ms`);
+    })()`)) as FrameTimes;
+    await page.close();
+    const frameRatios: number[] = [];
+    for (let round = 0; round < FRAME_ROUNDS; round++) {
+      const slice = (values: number[]): number[] => values.slice(round * FRAMES_PER_ROUND, (round + 1) * FRAMES_PER_ROUND);
+      frameRatios.push(median(slice(times.studio)) / median(slice(times.bare)));
+    }
+    const frameRatio = median(frameRatios);
     console.log(
-      `  idle frame (${times.width}×${times.height}, median of ${FRAMES}): studio ${studioMs.toFixed(2)} ms, bare loop ${bareMs.toFixed(2)} ms, ratio ${(studioMs / bareMs).toFixed(2)} (goal 1.3): ${verdict(studioMs / bareMs <= 1.3)}`,
+      `  idle frame (${times.width}×${times.height}, ${FRAME_ROUNDS} alternated rounds of ${FRAMES_PER_ROUND}): studio median ${median(times.studio).toFixed(2)} ms, bare loop median ${median(times.bare).toFixed(2)} ms; ratio min ${Math.min(...frameRatios).toFixed(2)}, median ${frameRatio.toFixed(2)} (goal ${FRAME_GOAL}, ${verdict(frameRatio <= FRAME_GOAL)})`,
     );
   } finally {
-    await browser.close();
-    await studio.close();
+    await bench.close();
   }
 }
