@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
+import { findEngineObjectsBehindProxies } from './support/reactiveProxies';
 import { createScriptProject } from './support/scriptProject';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
@@ -76,5 +77,20 @@ describe('playing in the studio', () => {
     const after = await readState(page);
     expect(after.distance).toBe(0);
     expect(after.dirty).toEqual(before.dirty);
+  });
+
+  it('holds engine objects, elements and items raw in page state while playing and after stop', async () => {
+    const page = signedIn;
+    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
+    await page.locator('[data-test="button-play"]').click();
+    await expect.poll(async () => Number((await readState(page)).distance), POLL).toBeGreaterThan(0);
+    const playing = await page.evaluate(findEngineObjectsBehindProxies, 10);
+    await page.click('[data-test="button-stop"]');
+    await expect.poll(async () => (await readState(page)).playing, POLL).toBe(false);
+    const stopped = await page.evaluate(findEngineObjectsBehindProxies, 10);
+    // The walk went through the engine's graph, not just its first object.
+    expect(playing.walked).toBeGreaterThan(1000);
+    expect(playing.found).toEqual([]);
+    expect(stopped.found).toEqual([]);
   });
 });
