@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from './appEventBus';
 import { Block } from './Block';
 import { BlockScript } from './BlockScript';
+import { FieldInstance } from './FieldInstance';
 import { createModelHarness, recordEvents, writableAcl, type ModelHarness } from './testing/itemModelTestSupport';
 import type { PreparedItem } from './PreparedItem';
 import { ScriptField } from './ScriptField';
@@ -102,6 +103,24 @@ describe('blocks', () => {
     block.fields.push(new ScriptField(null, 'Speed', 1) as never);
     expect(block.findField('Speed')).toBeNull();
     expect(block.getField('Speed')).not.toBeNull();
+  });
+
+  it('looks fields up by name while the list changes under it', () => {
+    const block = new Block('block0000001', null, 'Group');
+    const field = (name: string): FieldInstance => new FieldInstance(name, null, 'Attribute', name);
+    const names = (...wanted: string[]): unknown[] => wanted.map((name) => block.getField(name)?.value ?? null);
+    block.fields.push(field('A'), field('B'));
+    expect(names('A', 'B', 'C')).toEqual(['A', 'B', null]);
+    // One out and one in: the same list at the same length, with other content.
+    block.fields.splice(0, 1);
+    block.fields.push(field('C'));
+    expect(names('A', 'B', 'C')).toEqual([null, 'B', 'C']);
+    block.fields.reverse();
+    expect(block.getField('C')).toBe(block.fields[0]);
+    block.fields.push(field('B'));
+    expect(block.getField('B')).toBe(block.fields[1]);
+    block.setFields([field('D')]);
+    expect(names('B', 'C', 'D')).toEqual([null, null, 'D']);
   });
 
   it('rolls back shallowly: fields and scripts return, children stay', async () => {

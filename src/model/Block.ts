@@ -46,6 +46,22 @@ interface BlockMemo {
   /** Made on the first lookup: most blocks are never asked. */
   fields: Map<string, FieldInstance | null> | undefined;
   firstLink: FieldInstance | null | undefined;
+  /** Where each name first stands in the field list, for the list and length it was made from. */
+  positions: FieldPositions | undefined;
+}
+
+interface FieldPositions {
+  list: readonly FieldInstance[];
+  length: number;
+  at: Map<string, number>;
+}
+
+function fieldPositions(list: readonly FieldInstance[]): FieldPositions {
+  const at = new Map<string, number>();
+  list.forEach((field, index) => {
+    if (!at.has(field.name)) at.set(field.name, index);
+  });
+  return { list, length: list.length, at };
 }
 
 export class Block extends SnapshotElement {
@@ -69,7 +85,7 @@ export class Block extends SnapshotElement {
   /** The runtime's transient data, such as the world matrix before a move. */
   moveData?: unknown;
   /** Answers of `findField` and `getFirstLinkField`; a holder, so that remembering is never tracked. */
-  private readonly _memo: BlockMemo = { fields: undefined, firstLink: undefined };
+  private readonly _memo: BlockMemo = { fields: undefined, firstLink: undefined, positions: undefined };
 
   constructor(
     idOrSnapshot?: string | SnapshotRecord<BlockSnapshotData> | null,
@@ -125,8 +141,21 @@ export class Block extends SnapshotElement {
     this.posY = y;
   }
 
+  /**
+   * The first field of the name, looked up by name. A position that no longer holds the name,
+   * or a name not found there, is checked against the list itself, which fields may have
+   * entered since, and the positions are made anew.
+   */
   getField(name: string): FieldInstance | null {
-    return this.fields.find((field) => field.name === name) ?? null;
+    const list = Proxifier.instance.rawList(this.fields);
+    const memo = this._memo;
+    let positions = memo.positions;
+    if (!positions || positions.list !== list || positions.length !== list.length) positions = memo.positions = fieldPositions(list);
+    const at = positions.at.get(name);
+    if (at !== undefined && list[at].name === name) return list[at];
+    const field = list.find((candidate) => candidate.name === name) ?? null;
+    if (field) memo.positions = fieldPositions(list);
+    return field;
   }
 
   /** `getField`, remembered per name; a miss is remembered too. */
