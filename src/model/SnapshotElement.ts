@@ -4,6 +4,7 @@
  */
 import type { SnapshotRecord } from './Snapshot';
 import type { PreparedItem } from './PreparedItem';
+import { Proxifier } from './Proxifier';
 
 /** An element of a list that a list rollback pairs with snapshot records by id. */
 export interface IdentifiedElement {
@@ -42,8 +43,9 @@ export class SnapshotElement {
       console.error('_rollbackArray(): no array given!');
       return;
     }
+    // Reads go past the list's tracking; only the changes below are tracked.
     const byId = new Map<string, T>();
-    for (const element of live) byId.set(element.id, element);
+    for (const element of Proxifier.instance.rawList(live)) byId.set(element.id, element);
     const paired: [T, SnapshotRecord][] = [];
     const missing: [SnapshotRecord, number][] = [];
     snapshots.forEach((snapshot, position) => {

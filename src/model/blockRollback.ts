@@ -7,10 +7,17 @@
  */
 import type { Block } from './Block';
 import type { SnapshotRecord } from './Snapshot';
+import { Proxifier } from './Proxifier';
 import { moveWithinTrackedLists } from './trackedLists';
 
 interface BlockSnapshotShape {
   blocks: readonly SnapshotRecord[];
+}
+
+/** Where the block of the id stands at or after `from`, -1 for nowhere; a block in its place is found at once. */
+function indexFrom(list: readonly Block[], from: number, id: string): number {
+  for (let index = from; index < list.length; index++) if (list[index].id === id) return index;
+  return -1;
 }
 
 function childRecords(record: SnapshotRecord): readonly SnapshotRecord[] {
@@ -74,7 +81,7 @@ export class BlockTreeRollback {
   }
 
   private _place(holder: Block | null, live: Block[], record: SnapshotRecord, position: number, create: (record: SnapshotRecord) => Block): void {
-    const here = live.findIndex((block, index) => index >= position && block.id === record.id);
+    const here = indexFrom(Proxifier.instance.rawList(live), position, record.id);
     if (here === position) {
       this._placed.add(live[here]);
       return;
