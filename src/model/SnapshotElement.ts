@@ -44,8 +44,14 @@ export class SnapshotElement {
       return;
     }
     // Reads go past the list's tracking; only the changes below are tracked.
+    const list = Proxifier.instance.rawList(live);
+    if (list.length === snapshots.length && snapshots.every((snapshot, position) => list[position].id === snapshot.id)) {
+      // Nothing came, went or moved: each element rolls back where it stands.
+      snapshots.forEach((snapshot, position) => rollback(list[position], snapshot));
+      return;
+    }
     const byId = new Map<string, T>();
-    for (const element of Proxifier.instance.rawList(live)) byId.set(element.id, element);
+    for (const element of list) byId.set(element.id, element);
     const paired: [T, SnapshotRecord][] = [];
     const missing: [SnapshotRecord, number][] = [];
     snapshots.forEach((snapshot, position) => {
