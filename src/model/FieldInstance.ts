@@ -367,18 +367,21 @@ export class FieldInstance extends SnapshotElement implements WiredField {
 
   private rollbackStructure(data: FieldSnapshotData): void {
     const owner = this.ownerItem;
-    const tree = new BlockTreeRollback(this.blocks, data.blocks);
-    tree.rollbackList(
-      null,
-      this.blocks,
-      data.blocks,
-      (record) => {
-        const block = new Block(record as SnapshotRecord<BlockSnapshotData>, this);
-        return owner ? Proxifier.instance.proxyBlock(block, owner) : block;
-      },
-      (block, record) => block.rollbackFromSnapshot(record, false, tree),
-    );
-    tree.finish();
+    // Most fields hold no blocks, then or now: they have no tree to return.
+    if (Proxifier.instance.rawList(this.blocks).length > 0 || data.blocks.length > 0) {
+      const tree = new BlockTreeRollback(this.blocks, data.blocks);
+      tree.rollbackList(
+        null,
+        this.blocks,
+        data.blocks,
+        (record) => {
+          const block = new Block(record as SnapshotRecord<BlockSnapshotData>, this);
+          return owner ? Proxifier.instance.proxyBlock(block, owner) : block;
+        },
+        (block, record) => block.rollbackFromSnapshot(record, false, tree),
+      );
+      tree.finish();
+    }
     this._rollbackArray(
       this.connections,
       data.connections,
