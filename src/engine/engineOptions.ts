@@ -27,6 +27,8 @@ export interface EngineOptions {
   physicsDebugMode?: PhysicsDebugMode;
   /** The most welded vertices a soft body may have; a larger cloth is refused (default 4225, a 64 × 64 cloth). */
   maxSoftBodyVertices?: number;
+  /** The most entries a scripted mesh's buffer may grow to (default 4194304); a larger write is refused. */
+  scriptedMeshMaxEntries?: number;
   /** How large a grid map's text may make its map; each missing limit takes its default. */
   gridMapLimits?: Partial<GridMapLimits>;
   preventWheelEventDefault?: boolean;

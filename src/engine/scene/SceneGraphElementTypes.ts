@@ -12,6 +12,7 @@ import { SgRibbon } from './SgRibbon';
 import { SgScene } from './SgScene';
 import { SgSky } from './SgSky';
 import { SgText } from './SgText';
+import { SgScriptedMesh } from './SgScriptedMesh';
 import { SgVehicle } from './SgVehicle';
 
 export type { SgItemClass } from '../render/sceneGraph/elementTypes';
@@ -37,6 +38,7 @@ export const SceneGraphElementTypes: Readonly<Record<string, SgItemClass | undef
   Text: SgText,
   Sky: SgSky,
   CircleShadow: SgCircleShadow,
+  ScriptedMesh: SgScriptedMesh,
 };
 
 setElementTypes({ elements: SceneGraphElementTypes, root: SgScene });

@@ -23,6 +23,8 @@ export abstract class SgPrimitive extends SgPhysicsItem {
   mesh: Mesh | null = null;
   rendererMaterial: LibraryMaterial | null = null;
   private _build = 0;
+  /** The block field that links the Material item. */
+  protected readonly materialField: string = 'Material';
 
   /** The subclass's geometry, centred on the element's origin. */
   protected abstract _createShape(): BufferGeometry | Promise<BufferGeometry>;
@@ -36,7 +38,7 @@ export abstract class SgPrimitive extends SgPhysicsItem {
   }
 
   override enumerateItemChildren(): unknown[] {
-    return [(this.getResource('itemMaterial') as Item | undefined) ?? this.getFieldValue('Material', null)];
+    return [(this.getResource('itemMaterial') as Item | undefined) ?? this.getFieldValue(this.materialField, null)];
   }
 
   /** The scale of the element's own `Transform` field. */
@@ -150,8 +152,8 @@ export abstract class SgPrimitive extends SgPhysicsItem {
     this._destroyMaterial();
     this._disposeOwnMaterial();
     this.rendererMaterial = null;
-    const link = this.getFieldValue<ItemRecord | null>('Material', null);
-    const vertexColors = this.getFieldValue<boolean>('VertexColors', false) === true;
+    const link = this.getFieldValue<ItemRecord | null>(this.materialField, null);
+    const vertexColors = this._usesVertexColors();
     let linked: LibraryMaterial | null = null;
     if (link && typeof link === 'object') {
       try {
@@ -165,10 +167,15 @@ export abstract class SgPrimitive extends SgPhysicsItem {
     this.rendererMaterial = this._ensureMaterial(linked, 0xffffff, vertexColors);
   }
 
+  /** Whether the element's own material draws vertex colours. */
+  protected _usesVertexColors(): boolean {
+    return this.getFieldValue<boolean>('VertexColors', false) === true;
+  }
+
   override updateEvent(name: string, value: unknown, type?: string, oldValue?: unknown, excluded: readonly string[] = []): boolean {
     if (super.updateEvent(name, value, type, oldValue)) return true;
     if (excluded.includes(name)) return false;
-    if (name === 'Material') {
+    if (name === this.materialField) {
       this.updateMaterial().catch((err: unknown) => console.error('Error during set material on geometry: ', err));
     } else if (this.autoRecreate) {
       this.updateGeometry(this.selected).catch((err: unknown) => console.error('Error during recreation of geometry: ', err));
