@@ -71,16 +71,28 @@ export const FieldUtils = {
     return record.properties[name];
   },
 
-  /** Completes once the item is ready for use, testing at once and then every interval. */
-  waitForItem(item: { isReadyForUse(): boolean }, intervalMs = 100): Promise<void> {
+  /**
+   * Completes once the item is ready for use, testing at once and then every
+   * interval; an abort of the signal stops the polling and rejects with its reason.
+   */
+  waitForItem(item: { isReadyForUse(): boolean }, intervalMs = 100, signal?: AbortSignal): Promise<void> {
     if (item.isReadyForUse()) return Promise.resolve();
-    return new Promise((resolve) => {
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    return new Promise((resolve, reject) => {
+      const stop = (): void => {
+        clearInterval(timer);
+        signal?.removeEventListener('abort', onAbort);
+      };
+      const onAbort = (): void => {
+        stop();
+        reject(signal?.reason);
+      };
       const timer = setInterval(() => {
-        if (item.isReadyForUse()) {
-          clearInterval(timer);
-          resolve();
-        }
+        if (!item.isReadyForUse()) return;
+        stop();
+        resolve();
       }, intervalMs);
+      signal?.addEventListener('abort', onAbort);
     });
   },
 };

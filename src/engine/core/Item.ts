@@ -48,6 +48,8 @@ export type ItemEvents = {
   'item:meshCollectionUpdated': [];
   'item:materialCollectionUpdated': [];
   'item:audioCollectionUpdated': [];
+  /** A Particles item forwards a field edit that a running effect applies on its own. */
+  'particlesystem:fieldUpdated': [field: string, value: unknown];
 };
 
 declare module '../../model/busEvents' {
