@@ -1,5 +1,7 @@
 import { setElementTypes, type SgItemClass } from '../render/sceneGraph/elementTypes';
 import { SgBox, SgCone, SgCylinder, SgPlane, SgRing, SgSphere, SgTorus } from './primitiveShapes';
+import { SgAudio } from './SgAudio';
+import { SgAudioListener } from './SgAudioListener';
 import { SgCamera } from './SgCamera';
 import { SgCircleShadow } from './SgCircleShadow';
 import { SgGridMap } from './SgGridMap';
@@ -7,6 +9,7 @@ import { SgGroup } from './SgGroup';
 import { SgLightsource } from './SgLightsource';
 import { SgMesh } from './SgMesh';
 import { SgNavMesh } from './SgNavMesh';
+import { SgPositionalAudio } from './SgPositionalAudio';
 import { SgPrefab } from './SgPrefab';
 import { SgRibbon } from './SgRibbon';
 import { SgScene } from './SgScene';
@@ -39,6 +42,9 @@ export const SceneGraphElementTypes: Readonly<Record<string, SgItemClass | undef
   Sky: SgSky,
   CircleShadow: SgCircleShadow,
   ScriptedMesh: SgScriptedMesh,
+  AudioListener: SgAudioListener,
+  Audio: SgAudio,
+  PositionalAudio: SgPositionalAudio,
 };
 
 setElementTypes({ elements: SceneGraphElementTypes, root: SgScene });

@@ -66,6 +66,8 @@ export interface SceneEngine {
   activeSceneGraphCollection: SceneGraphCollection | null;
   /** The runtime item of the project the engine opened, when it opened one. */
   project?: unknown;
+  /** The audio output: its one listener and the gain a listener element sets. */
+  audio?: { getListener(): unknown; setGain(value: number): void } | null;
   /** Limits that elements read from the engine's construction options. */
   options?: { scriptedMeshMaxEntries?: number };
   addUpdateListener(id: string, func: FieldListener): string;

@@ -1,0 +1,95 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../server/testing/startTestServer';
+import { createSignedInClient } from '../src/client/testing/signedInClient';
+import { sceneGraphAttributes } from '../src/engine/testing/sceneTestEngine';
+import type { PlayAudioRequest, PlayAudioResult } from './audioScenario';
+import { closeHarnessBrowser, openHarness } from './support/harnessPage';
+
+const scenarioModule = '/@fs' + resolve(import.meta.dirname, 'audioScenario.ts');
+const at = (z: number) => ({ position: { x: 0, y: 0, z }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } });
+
+/** A mono 16-bit WAV of a 440 Hz sine at half scale. */
+function sineWav(seconds: number, rate = 44100): Uint8Array<ArrayBuffer> {
+  const samples = Math.round(seconds * rate);
+  const bytes = new Uint8Array(44 + samples * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples * 2, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, samples * 2, true);
+  for (let i = 0; i < samples; i++) view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 16383), true);
+  return bytes;
+}
+
+describe('audio elements of a played project in the browser', () => {
+  let server: TestServer;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    page = await openHarness(320, 240);
+  });
+
+  afterAll(async () => {
+    await page?.close();
+    await closeHarnessBrowser();
+    await server?.close();
+  });
+
+  it('starts the Autoplay sounds at Play and stops them at Stop; a positional sound 10 units off comes out at a tenth', async () => {
+    const { client, homeFolderId } = await createSignedInClient(server, 'audio@example.com');
+    const tone = await client.createItem({ name: 'Tone', type: 'Audio', folder: homeFolderId });
+    await client.upload(tone, new Blob([sineWav(3)], { type: 'audio/wav' }), 'tone.wav');
+    const single = { Active: true, SourceType: 'Single', Loop: true };
+    const positional = { ...single, Autoplay: true, DistanceModel: 'Inverse', RefDistance: 1, RolloffFactor: 1 };
+    const scene = await client.createItem({
+      name: 'Sounds',
+      type: 'Scene',
+      folder: homeFolderId,
+      attributes: sceneGraphAttributes([
+        { type: 'Audio', id: 'autoplay0001', fields: { ...single, Autoplay: true } },
+        { type: 'Audio', id: 'silent000001', fields: { ...single, Autoplay: false } },
+        { type: 'PositionalAudio', id: 'near00000001', fields: { ...positional, Transform: at(-1) } },
+        { type: 'PositionalAudio', id: 'far000000001', fields: { ...positional, Transform: at(-10) } },
+      ]),
+      links: [0, 1, 2, 3].map((i) => ({ usage: `Scenegraph[${i}]->AudioItem`, to: tone })),
+    });
+    const project = await client.createItem({
+      name: 'Listening',
+      type: 'Project',
+      folder: homeFolderId,
+      attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true },
+    });
+    await client.rewireItems([{ _id: project, links: [{ usage: 'Scenes[0]->Scene', to: scene }] }]);
+    const request: PlayAudioRequest = {
+      apiHost: new URL(server.url).host,
+      token: client.getAccessToken() as string,
+      projectId: project,
+      autoplayId: 'autoplay0001',
+      silentId: 'silent000001',
+      nearId: 'near00000001',
+      farId: 'far000000001',
+    };
+    // A click gives the page the user activation its audio output needs to run.
+    await page.mouse.click(10, 10);
+    const expression = `import(${JSON.stringify(scenarioModule)}).then((m) => m.playAudio(${JSON.stringify(request)}))`;
+    const result = (await page.evaluate(expression)) as PlayAudioResult;
+
+    expect(result.contextState).toBe('running');
+    expect(result.playingAtPlay).toEqual({ autoplay0001: true, silent000001: false, near00000001: true, far000000001: true });
+    expect(result.playingAtStop).toEqual({ autoplay0001: false, silent000001: false, near00000001: false, far000000001: false });
+    expect(result.nearLevel).toBeGreaterThan(0.05);
+    expect(result.farLevel / result.nearLevel).toBeCloseTo(0.1, 2);
+  });
+});
