@@ -13,9 +13,9 @@ import { SgPositionalAudio } from './SgPositionalAudio';
 import { SgPrefab } from './SgPrefab';
 import { SgRibbon } from './SgRibbon';
 import { SgScene } from './SgScene';
+import { SgScriptedMesh } from './SgScriptedMesh';
 import { SgSky } from './SgSky';
 import { SgText } from './SgText';
-import { SgScriptedMesh } from './SgScriptedMesh';
 import { SgVehicle } from './SgVehicle';
 
 export type { SgItemClass } from '../render/sceneGraph/elementTypes';
