@@ -6,6 +6,7 @@ import { createSignedInClient } from '../src/client/testing/signedInClient';
 import { sceneGraphAttributes } from '../src/engine/testing/sceneTestEngine';
 import type { PlayAudioRequest, PlayAudioResult } from './audioScenario';
 import { closeHarnessBrowser, openHarness } from './support/harnessPage';
+import { createSceneProject } from './support/sceneProject';
 
 const scenarioModule = '/@fs' + resolve(import.meta.dirname, 'audioScenario.ts');
 const at = (z: number) => ({ position: { x: 0, y: 0, z }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } });
@@ -53,25 +54,18 @@ describe('audio elements of a played project in the browser', () => {
     await client.upload(tone, new Blob([sineWav(3)], { type: 'audio/wav' }), 'tone.wav');
     const single = { Active: true, SourceType: 'Single', Loop: true };
     const positional = { ...single, Autoplay: true, DistanceModel: 'Inverse', RefDistance: 1, RolloffFactor: 1 };
-    const scene = await client.createItem({
-      name: 'Sounds',
-      type: 'Scene',
-      folder: homeFolderId,
-      attributes: sceneGraphAttributes([
+    const project = await createSceneProject(
+      client,
+      { project: 'Listening', scene: 'Sounds' },
+      homeFolderId,
+      sceneGraphAttributes([
         { type: 'Audio', id: 'autoplay0001', fields: { ...single, Autoplay: true } },
         { type: 'Audio', id: 'silent000001', fields: { ...single, Autoplay: false } },
         { type: 'PositionalAudio', id: 'near00000001', fields: { ...positional, Transform: at(-1) } },
         { type: 'PositionalAudio', id: 'far000000001', fields: { ...positional, Transform: at(-10) } },
       ]),
-      links: [0, 1, 2, 3].map((i) => ({ usage: `Scenegraph[${i}]->AudioItem`, to: tone })),
-    });
-    const project = await client.createItem({
-      name: 'Listening',
-      type: 'Project',
-      folder: homeFolderId,
-      attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true },
-    });
-    await client.rewireItems([{ _id: project, links: [{ usage: 'Scenes[0]->Scene', to: scene }] }]);
+      [0, 1, 2, 3].map((i) => ({ usage: `Scenegraph[${i}]->AudioItem`, to: tone })),
+    );
     const request: PlayAudioRequest = {
       apiHost: new URL(server.url).host,
       token: client.getAccessToken() as string,

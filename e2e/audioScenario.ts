@@ -1,10 +1,6 @@
 import { PositionalAudio } from 'three';
-import { ApiClient } from '../src/client/ApiClient';
-import { configureEnvironment } from '../src/client/environments';
-import { WaitMode } from '../src/engine/core/itemEnums';
-import { Engine } from '../src/engine/Engine';
-import type { Renderer } from '../src/engine/render/Renderer';
 import { SgAudio } from '../src/engine/scene/SgAudio';
+import { withOpenedItem } from './engineInPage';
 
 /** Where the platform is, who signs in, which project to play, and which audio elements to listen to. */
 export interface PlayAudioRequest {
@@ -42,20 +38,9 @@ function level(analyser: AnalyserNode): number {
  * Opens the project in an editor engine, plays it, reads which sounds play and
  * how loud the positional ones come out of their distance stage, then stops.
  */
-export async function playAudio(request: PlayAudioRequest): Promise<PlayAudioResult> {
-  const view = document.getElementById('view') as HTMLElement;
-  view.replaceChildren();
-  view.style.width = '160px';
-  view.style.height = '120px';
-  configureEnvironment('local', { ssl: false, apiHost: request.apiHost });
-  const client = new ApiClient({ environment: 'local' });
-  client.setAccessToken(request.token);
-  const engine = new Engine({ apiClient: client, renderView: view, editorMode: true });
-  const renderer = engine.renderer as unknown as Renderer;
+export function playAudio(request: PlayAudioRequest): Promise<PlayAudioResult> {
   const ids = [request.autoplayId, request.silentId, request.nearId, request.farId];
-  try {
-    await engine.init();
-    await engine.loadItem(request.projectId, { waitMode: WaitMode.Finished, timeout: 20000 });
+  return withOpenedItem({ apiHost: request.apiHost, token: request.token, itemId: request.projectId, width: 160, height: 120 }, async (engine, renderer) => {
     // The view draws, and so places the sounds, only through a camera, as the studio's view has.
     renderer.initEditorCamera({ position: { x: 0, y: 0, z: 5 } });
     const elements = ids.map((id) => engine.mainSceneGraphCollection.findItemByBlockId(id)?.node);
@@ -84,7 +69,5 @@ export async function playAudio(request: PlayAudioRequest): Promise<PlayAudioRes
     const [nearLevel, farLevel] = analysers.map(level);
     await engine.player.stop();
     return { contextState: context.state, playingAtPlay, playingAtStop: playing(), nearLevel, farLevel };
-  } finally {
-    await engine.shutdown();
-  }
+  });
 }
