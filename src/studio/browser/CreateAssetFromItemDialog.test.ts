@@ -4,9 +4,9 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
 import { pinia, store } from '../../app/store';
-import { useTestServerAsLocal } from '../../client/testing/signedInClient';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import { body } from '../../ui/kit/testing/pageQuery';
+import { signInPageStore } from './testing/signedInStore';
 import CreateAssetFromItemDialog from './CreateAssetFromItemDialog.vue';
 
 const client = store.state.apiClient;
@@ -26,11 +26,7 @@ async function createRock(): Promise<void> {
 
 beforeAll(async () => {
   server = await startTestServer();
-  useTestServerAsLocal(server);
-  client.switchEnvironment('local');
-  const user = await server.createUserWithToken('assets@example.test');
-  client.setAccessToken(user.token);
-  home = user.homeFolderId;
+  ({ home } = await signInPageStore(server, 'assets@example.test'));
   await createRock();
 }, 60000);
 

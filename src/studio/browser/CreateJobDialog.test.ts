@@ -4,9 +4,9 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
 import { pinia, store } from '../../app/store';
-import { useTestServerAsLocal } from '../../client/testing/signedInClient';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import { body } from '../../ui/kit/testing/pageQuery';
+import { signInPageStore } from './testing/signedInStore';
 import CreateJobDialog from './CreateJobDialog.vue';
 import type { ManualJobType } from './browserSelection';
 
@@ -17,11 +17,7 @@ const owner = {};
 
 beforeAll(async () => {
   server = await startTestServer();
-  useTestServerAsLocal(server);
-  client.switchEnvironment('local');
-  const user = await server.createUserWithToken('jobs-dialog@example.test');
-  client.setAccessToken(user.token);
-  home = user.homeFolderId;
+  ({ home } = await signInPageStore(server, 'jobs-dialog@example.test'));
 }, 60000);
 
 afterAll(async () => {
