@@ -1,6 +1,7 @@
 import { registerRuntimeItemClass } from '../core/runtimeItemRegistry';
 import { Audio } from './Audio';
 import { BackgroundShader } from './BackgroundShader';
+import { CanvasTexture } from './CanvasTexture';
 import { AudioCollection } from './AudioCollection';
 import { Font } from './Font';
 import { GaussianSplats } from './GaussianSplats';
@@ -29,3 +30,4 @@ registerRuntimeItemClass('PixelShader', PixelShader);
 registerRuntimeItemClass('VertexShader', VertexShader);
 registerRuntimeItemClass('BackgroundShader', BackgroundShader);
 registerRuntimeItemClass('Particles', Particles);
+registerRuntimeItemClass('CanvasTexture', CanvasTexture);

@@ -2,14 +2,18 @@ import { setElementTypes, type SgItemClass } from '../render/sceneGraph/elementT
 import { SgBox, SgCone, SgCylinder, SgPlane, SgRing, SgSphere, SgTorus } from './primitiveShapes';
 import { SgAudio } from './SgAudio';
 import { SgAudioListener } from './SgAudioListener';
+import { SgBillboard } from './SgBillboard';
 import { SgCamera } from './SgCamera';
 import { SgCircleShadow } from './SgCircleShadow';
+import { SgGaussianSplats } from './SgGaussianSplats';
 import { SgGridMap } from './SgGridMap';
 import { SgGroup } from './SgGroup';
 import { SgLightsource } from './SgLightsource';
+import { SgLod } from './SgLod';
 import { SgMesh } from './SgMesh';
 import { SgNavMesh } from './SgNavMesh';
 import { SgPositionalAudio } from './SgPositionalAudio';
+import { SgPoints } from './SgPoints';
 import { SgPrefab } from './SgPrefab';
 import { SgRibbon } from './SgRibbon';
 import { SgScene } from './SgScene';
@@ -45,6 +49,10 @@ export const SceneGraphElementTypes: Readonly<Record<string, SgItemClass | undef
   AudioListener: SgAudioListener,
   Audio: SgAudio,
   PositionalAudio: SgPositionalAudio,
+  Billboard: SgBillboard,
+  Points: SgPoints,
+  Lod: SgLod,
+  GaussianSplats: SgGaussianSplats,
 };
 
 setElementTypes({ elements: SceneGraphElementTypes, root: SgScene });
