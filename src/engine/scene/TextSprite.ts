@@ -58,6 +58,9 @@ export class TextSprite extends Sprite {
   readonly options: TextSpriteOptions;
   private readonly _ownMaterial: boolean;
   canvas: HTMLCanvasElement | null = null;
+  /** Width and height of the drawn picture, px; the sprite is a thousandth of that per unit of `size`. */
+  pictureWidth = 0;
+  pictureHeight = 0;
   private _family: string;
 
   constructor(options: TextSpriteOptions = {}) {
@@ -97,14 +100,17 @@ export class TextSprite extends Sprite {
     context.font = this._font();
     const widths = lines.map((line) => context!.measureText(line).width);
     const widest = Math.max(0, ...widths);
-    canvas.width = widest + 2 * bw.x + 2 * p.x;
-    canvas.height = LINE_PX * lines.length + 2 * bw.y + 2 * p.y;
+    // The picture's size in pixels may be fractional; the canvas holds it in whole pixels.
+    this.pictureWidth = widest + 2 * bw.x + 2 * p.x;
+    this.pictureHeight = LINE_PX * lines.length + 2 * bw.y + 2 * p.y;
+    canvas.width = Math.ceil(this.pictureWidth);
+    canvas.height = Math.ceil(this.pictureHeight);
     // Resizing resets the context's state.
     context = canvas.getContext('2d')!;
 
     if (typeof o.borderWidth !== 'number' || o.borderWidth !== 0) {
       context.beginPath();
-      context.roundRect(0, 0, canvas.width, canvas.height, o.outerRadius ?? 0);
+      context.roundRect(0, 0, this.pictureWidth, this.pictureHeight, o.outerRadius ?? 0);
       context.fillStyle = css(o.borderBackgroundColor ?? WHITE);
       context.fill();
       context.lineWidth = o.borderStrokeWidth ?? 2;
@@ -112,7 +118,7 @@ export class TextSprite extends Sprite {
       context.stroke();
     }
     context.beginPath();
-    context.roundRect(bw.x, bw.y, canvas.width - 2 * bw.x, canvas.height - 2 * bw.y, o.innerRadius ?? 0);
+    context.roundRect(bw.x, bw.y, this.pictureWidth - 2 * bw.x, this.pictureHeight - 2 * bw.y, o.innerRadius ?? 0);
     context.lineWidth = o.backgroundStrokeWidth ?? 1;
     context.strokeStyle = css(o.backgroundStrokeColor ?? WHITE);
     context.stroke();
@@ -143,7 +149,7 @@ export class TextSprite extends Sprite {
     this.material.sizeAttenuation = o.sizeAttenuation ?? true;
     this.material.needsUpdate = true;
     const size = o.size ?? 1;
-    this.scale.set((size / 1000) * canvas.width, (size / 1000) * canvas.height, 1);
+    this.scale.set((size / 1000) * this.pictureWidth, (size / 1000) * this.pictureHeight, 1);
   }
 
   /** Frees the texture and the material the sprite made itself. */
