@@ -43,11 +43,11 @@ describe('building a graph', () => {
   it('logs a type without element class, skips its subtree and still creates the following siblings', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const graph = await openScene([
-      { type: 'Billboard', id: 'warp00000001' },
+      { type: 'Constraint', id: 'warp00000001' },
       { type: 'Group', id: 'under0000001', path: 'Scenegraph[0][0]' },
       { type: 'Group', id: 'after0000001' },
     ]);
-    expect(errors).toHaveBeenCalledWith('createSceneGraphElement(): Unknown element type: Billboard');
+    expect(errors).toHaveBeenCalledWith('createSceneGraphElement(): Unknown element type: Constraint');
     expect(types(graph)).toEqual(['after0000001']);
     expect(graph.findItemByBlockId('under0000001')).toBeNull();
   });
