@@ -15,6 +15,13 @@ export class SgPoints extends SgItem {
     this.recreate().catch((err: unknown) => console.error('Error recreating points ' + this.getId() + ':', err));
   };
 
+  /** Entries load after the collection: the options and the shown entry follow them. */
+  private readonly _onCollectionUpdated = (): void => {
+    this._fillEntryOptions();
+    this._showEntry(this.getFieldValue<string>('MeshCollectionEntry', ''));
+    if (this.container.parent) this._sceneUpdated();
+  };
+
   override getType(): string {
     return 'Points';
   }
@@ -40,6 +47,7 @@ export class SgPoints extends SgItem {
       if (this.getFieldValue<string>('SourceType', '') === 'Collection') {
         if (!collection || typeof collection !== 'object') return;
         this.meshCollection = (await this.loadingManager.loadMeshCollection(this.referenceId, collection, { itemType: 'Points' })) as MeshCollection;
+        this.meshCollection.$on('item:meshCollectionUpdated', this._onCollectionUpdated, this);
         this._fillEntryOptions();
         this._showEntry(this.getFieldValue<string>('MeshCollectionEntry', ''));
       } else if (mesh && typeof mesh === 'object') {
@@ -103,7 +111,10 @@ export class SgPoints extends SgItem {
     this.pointsItem = null;
     if (this.loadedPointsItem) this.loadingManager.unload(this.referenceId, this.loadedPointsItem);
     this.loadedPointsItem = null;
-    if (this.meshCollection) this.loadingManager.unload(this.referenceId, this.meshCollection);
+    if (this.meshCollection) {
+      this.meshCollection.$off('item:meshCollectionUpdated', this._onCollectionUpdated, this);
+      this.loadingManager.unload(this.referenceId, this.meshCollection);
+    }
     this.meshCollection = null;
     const field = this.getField('MeshCollectionEntry');
     if (field) field.options = [];
