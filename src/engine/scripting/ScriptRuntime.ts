@@ -4,9 +4,13 @@ import type { InstanceId } from './host/callResult';
 import { ConsoleLib } from './libs/ConsoleLib';
 import { ControllersLib } from './libs/ControllersLib';
 import { EventsLib } from './libs/EventsLib';
+import { PointerLib } from './libs/PointerLib';
 import type { ScriptApiLib } from './libs/ScriptApiLib';
 import { SceneObjectLib } from './libs/SceneObjectLib';
 import { SgVehicleLib } from './libs/SgVehicleLib';
+import { StorageLib } from './libs/StorageLib';
+import { SystemLib } from './libs/SystemLib';
+import { ToolsLib } from './libs/ToolsLib';
 import { VariablesLib } from './libs/VariablesLib';
 import type { ScriptEngine } from './ScriptEngine';
 import type { ScriptingEngine } from './scriptingEngine';
@@ -62,8 +66,12 @@ export class ScriptRuntime {
     this.libs.set('console', new ConsoleLib(this));
     this.libs.set('controllers', new ControllersLib(this));
     this.libs.set('events', new EventsLib(this));
+    this.libs.set('pointer', new PointerLib(this));
     this.libs.set('sceneobject', new SceneObjectLib(this));
     this.libs.set('sgvehicle', new SgVehicleLib(this));
+    this.libs.set('storage', new StorageLib(this));
+    this.libs.set('system', new SystemLib(this));
+    this.libs.set('tools', new ToolsLib(this));
     this.libs.set('variables', new VariablesLib(this));
   }
 

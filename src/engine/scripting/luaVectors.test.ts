@@ -1,27 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScriptTestRig, type ScriptTestRig } from './testing/scriptTestEngine';
+import { describe, expect, it } from 'vitest';
+import { usePrintingRig } from './testing/printingRig';
 
-let rig: ScriptTestRig;
-let lines: string[];
-
-beforeEach(async () => {
-  rig = await createScriptTestRig();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-});
-
-afterEach(() => {
-  rig.scriptEngine.destroy();
-  vi.restoreAllMocks();
-});
-
-/** The printed lines of a Lua body, without the log prefix; errors come back as they were logged. */
-async function printed(body: string): Promise<string[]> {
-  lines = [];
-  await rig.run(body);
-  return lines.map((l) => (l.startsWith('[LUA]: ') ? l.slice(7) : l)).filter((l) => l !== 'stack traceback:' && !l.startsWith('\t'));
-}
+const lua = usePrintingRig();
+const printed = lua.printed;
 
 describe('vectors', () => {
   it('build fresh constants, default components and the call form', async () => {

@@ -1,3 +1,4 @@
+import type { CacheStorage } from '../../client/storage/CacheStorage';
 import type { EventBus } from '../../model/EventBus';
 import type { FolderRef } from '../../model/ItemRecord';
 import type { Item } from '../core/Item';
@@ -24,6 +25,9 @@ export interface ScriptFolderSource {
   getFolderPath(folder: string): Promise<{ elements: Array<{ id: string }> }>;
 }
 
+/** The key-value store behind the scripts' storage module. */
+export type ScriptStorage = Pick<CacheStorage, '_get' | '_set' | '_remove' | '_clear' | '_keys'>;
+
 /** The engine as the script host, its libraries and the player use it. */
 export interface ScriptingEngine {
   eventBus: EventBus;
@@ -36,5 +40,7 @@ export interface ScriptingEngine {
   controllers: ControllersService;
   activeSceneGraphCollection: SceneGraphCollection | null;
   addScript?(itemId: string, script: Item): void;
+  /** Opens the scripts' key-value storage of a database (one per project). */
+  initStorage?(databaseName: string): ScriptStorage;
   emitExternalEvent(name: string, data?: unknown): void;
 }

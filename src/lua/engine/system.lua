@@ -14,20 +14,36 @@ function System.__setTimes(timing)
   times = timing or {}
 end
 
+local function report(what, err)
+  require('engine/console').error('Interpolation ' .. what .. ' failed and was dropped: ' .. tostring(err))
+end
+
+-- Visits the running interpolations from the last to the first. A duration of 0 or less ends at
+-- once with the end value; an entry whose callback fails is dropped, so it cannot fail at every tick.
 function System.__tick(seconds)
-  local i = 1
-  while i <= #interpolations do
+  for i = #interpolations, 1, -1 do
     local entry = interpolations[i]
     entry.elapsed = entry.elapsed + seconds
-    local t = entry.duration > 0 and math.min(entry.elapsed / entry.duration, 1) or 1
-    entry.callback(entry.from + (entry.to - entry.from) * t)
-    if t >= 1 then
+    local t = 1
+    if entry.duration > 0 then t = math.min(entry.elapsed / entry.duration, 1) end
+    local ok, err = pcall(entry.callback, entry.start + (entry.target - entry.start) * t)
+    if not ok then
       table.remove(interpolations, i)
-      if entry.done then entry.done() end
-    else
-      i = i + 1
+      report('callback', err)
+    elseif t >= 1 then
+      table.remove(interpolations, i)
+      if entry.doneCallback then
+        local done, doneErr = pcall(entry.doneCallback)
+        if not done then report('done callback', doneErr) end
+      end
     end
   end
+end
+
+function System.interpolate(startValue, endValue, duration, callback, doneCallback)
+  interpolations[#interpolations + 1] = {
+    start = startValue, target = endValue, duration = duration, callback = callback, doneCallback = doneCallback, elapsed = 0,
+  }
 end
 
 function System.getTime() return times.time or 0 end

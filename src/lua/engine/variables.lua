@@ -1,5 +1,6 @@
--- Project variables by set name and variable name.
+-- Project variables by set name and variable name; reading an unknown key gives that set.
 local _internal = require('engine/_internal')
+local Class = require('engine/class')
 
 local Variables = {}
 
@@ -18,5 +19,12 @@ end
 function Variables.add(setName, varName, change)
   return _internal.sendMessage('variables.add', { setName = setName, varName = varName, change = change })
 end
+
+function Variables:getSet(setName)
+  return require('engine/variableset').new(setName)
+end
+
+Variables.__index = function(_, key) return Variables:getSet(key) end
+Class.__setmetatable(Variables, Variables)
 
 return Variables

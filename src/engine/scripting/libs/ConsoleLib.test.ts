@@ -1,30 +1,12 @@
-import { EventBus } from '../../../model/EventBus';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleHook, type LogEntry } from '../../core/consoleHook';
-import { createScriptTestRig, type ScriptTestRig } from '../testing/scriptTestEngine';
+import { describe, expect, it } from 'vitest';
+import { useLogEntryRig } from '../testing/logEntryRig';
 
-let rig: ScriptTestRig;
-let entries: LogEntry[];
-
-beforeEach(async () => {
-  for (const level of ['log', 'debug', 'warn', 'error', 'table'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  rig = await createScriptTestRig();
-  entries = [];
-  const bus = new EventBus();
-  bus.$on('logger:add', (entry) => entries.push(entry));
-  ConsoleHook.hook(bus);
-});
-
-afterEach(() => {
-  ConsoleHook.unhook();
-  rig.scriptEngine.destroy();
-  vi.restoreAllMocks();
-});
+const log = useLogEntryRig();
 
 describe('the console library of scripts', () => {
   it('puts every level of the global Console and print into the log', async () => {
-    await rig.run(`Console.log('tick') Console.debug('d') Console.warning('w') Console.error('e') print('frame')`);
-    expect(entries.map((e) => [e.type, e.message])).toEqual([
+    await log.rig.run(`Console.log('tick') Console.debug('d') Console.warning('w') Console.error('e') print('frame')`);
+    expect(log.entries.map((e) => [e.type, e.message])).toEqual([
       ['info', 'tick'],
       ['debug', 'd'],
       ['warning', '[LUA]: w'],
@@ -34,7 +16,7 @@ describe('the console library of scripts', () => {
   });
 
   it('hands an inspected table to the log as the value itself', async () => {
-    await rig.run(`Console.inspect({a = {b = 1}})`);
-    expect(entries).toEqual([expect.objectContaining({ type: 'inspect', message: { a: { b: 1 } } })]);
+    await log.rig.run(`Console.inspect({a = {b = 1}})`);
+    expect(log.entries).toEqual([expect.objectContaining({ type: 'inspect', message: { a: { b: 1 } } })]);
   });
 });

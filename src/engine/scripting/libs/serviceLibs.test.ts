@@ -1,0 +1,76 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CacheStorage } from '../../../client/storage/CacheStorage';
+import { useLogEntryRig } from '../testing/logEntryRig';
+import { userAgentName } from './browserInfo';
+
+const log = useLogEntryRig();
+
+const printedLines = (): string[] => log.entries.filter((e) => e.type === 'info').map((e) => String(e.message).replace('[LUA]: ', ''));
+const errorLines = (): string[] => log.entries.filter((e) => e.type === 'error').map((e) => String(e.message));
+
+describe('what the runtime modules call of the engine', () => {
+  it('answers inspect, the pointer lock and the device queries without an unknown library', async () => {
+    await log.rig.run(`
+      inspect({ a = 1 }) Console.inspect({ b = 2 })
+      local System = require('engine/system')
+      print(require('engine/pointer').isLocked(), type(System.getPerformanceNow()), System.getDeviceType(), System.getTime())`);
+    expect(log.entries.filter((e) => e.type === 'inspect').map((e) => e.message)).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(printedLines()).toEqual(['false\tnumber\tDesktop\t0']);
+    expect(errorLines()).toEqual([]);
+  });
+
+  it('settles a sleep of 0 on the next timer turn, not before', async () => {
+    await log.rig.run(`require('engine/system').sleep(0):next(function() print('woke') end)`);
+    expect(printedLines()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(printedLines()).toEqual(['woke']));
+  });
+});
+
+describe('the browser name', () => {
+  it.each([
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36', 'Chrome'],
+    ['Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 Chrome/120.0 Safari/537.36 OPR/106.0', 'Chrome'],
+    ['Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 Chrome/120.0 Safari/537.36 Edg/120.0', 'Edge'],
+    ['Mozilla/5.0 (Macintosh) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15', 'Safari'],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:121.0) Gecko/20100101 Firefox/121.0', 'Firefox'],
+    ['Mozilla/5.0 (Windows NT 10.0; Trident/7.0; rv:11.0) like Gecko', 'Internet Explorer'],
+    ['curl/8', 'Unknown'],
+  ])('of %s is %s', (agent, name) => {
+    expect(userAgentName(agent)).toBe(name);
+  });
+});
+
+describe('script storage', () => {
+  beforeEach(() => {
+    const store = new CacheStorage('item_game-' + Math.random(), 'tarno-engine');
+    log.rig.engine.itemRepo = { activeItem: { _id: 'game' }, loadItemByRelativePath: () => Promise.resolve(null) };
+    log.rig.engine.initStorage = () => store;
+  });
+
+  it('gives nil for an unwritten key and keeps "a/b" apart from "a_b"', async () => {
+    await log.rig.run(`
+      local storage = require('engine/storage')
+      storage.set('best/score', 7) storage.set('best_score', 3) storage.set('record', { name = 'x' })
+      storage.get('never'):next(function(v) print('never', v) end)`);
+    await vi.waitFor(() => expect(printedLines()).toEqual(['never\tnil']));
+    log.entries.length = 0;
+    await log.rig.run(`
+      local storage = require('engine/storage')
+      storage.get('best/score'):next(function(a)
+        storage.get('best_score'):next(function(b)
+          storage.get('record'):next(function(r)
+            storage.keys():next(function(keys) table.sort(keys) print(a, b, r.name, table.concat(keys, ',')) end)
+          end)
+        end)
+      end)`);
+    await vi.waitFor(() => expect(printedLines()).toEqual(['7\t3\tx\tbest/score,best_score,record']));
+  });
+
+  it('rejects reads without an open project', async () => {
+    log.rig.engine.itemRepo = null;
+    await log.rig.run(`require('engine/storage').get('k'):catch(function(e) print('rejected', e) end)`);
+    await vi.waitFor(() => expect(printedLines()).toEqual([expect.stringMatching(/^rejected\t.*Script storage needs an open project/)]));
+  });
+});
