@@ -128,18 +128,16 @@ describe('the matrix library', () => {
   });
 
   it('multiplies the engine vectors, the 3x3 part alone by mulVec3', async () => {
-    const vector = (fields: string) => `return { new = function(${fields}) return { ${fields.split(', ').map((f) => `${f} = ${f}`).join(', ')} } end }`;
-    rig.scriptEngine.libs.set('engine/math/vector3', vector('x, y, z'));
-    rig.scriptEngine.libs.set('engine/math/vector4', vector('x, y, z, w'));
     expect(
       await printed(`
         local Matrix = require('engine/math/matrix')
-        local v = Matrix.new4x4():mulVec4({ x = 1, y = 2, z = 3, w = 4 })
-        print(v.x, v.y, v.z, v.w)
+        local Vector3, Vector4 = require('engine/math/vector3'), require('engine/math/vector4')
+        local v = Matrix.new4x4():mulVec4(Vector4.new(1, 2, 3, 4))
+        print(v.x, v.y, v.z, v.w, v._type)
         local t = Matrix.new4x4({ 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 5, 6, 7, 1 })
-        local p, moved = t:mulVec3({ x = 1, y = 2, z = 3 }), t:mulVec4({ x = 1, y = 2, z = 3, w = 1 })
-        print(p.x, p.y, p.z, moved.x, moved.y, moved.z)`),
-    ).toEqual(['1\t2\t3\t4', '1\t2\t3\t6\t8\t10']);
+        local p, moved = t:mulVec3(Vector3.new(1, 2, 3)), t:mulVec4(Vector4.new(1, 2, 3, 1))
+        print(p, p._type, moved.x, moved.y, moved.z)`),
+    ).toEqual(['1\t2\t3\t4\tVector4', '[1,2,3]\tVector3\t6\t8\t10']);
   });
 
   it.each([
