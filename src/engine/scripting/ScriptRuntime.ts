@@ -1,6 +1,7 @@
 import { Item } from '../core/Item';
 import { SgItem } from '../render/sceneGraph/SgItem';
 import type { InstanceId } from './host/callResult';
+import { ComposerLib } from './libs/ComposerLib';
 import { ConsoleLib } from './libs/ConsoleLib';
 import { ControllersLib } from './libs/ControllersLib';
 import { EventsLib } from './libs/EventsLib';
@@ -63,6 +64,7 @@ export class ScriptRuntime {
 
   constructor(data: ScriptRuntimeData) {
     this.data = data;
+    this.libs.set('composer', new ComposerLib(this));
     this.libs.set('console', new ConsoleLib(this));
     this.libs.set('controllers', new ControllersLib(this));
     this.libs.set('events', new EventsLib(this));

@@ -8,6 +8,10 @@ function userAgent(): string {
 /** The page clock, a timer and device queries for scripts. */
 export class SystemLib extends ScriptApiLib {
   readonly operations = operationTable(this, [
+    'getTime',
+    'getDeltaTime',
+    'getGameTime',
+    'getDeltaGameTime',
     'getPerformanceNow',
     'sleep',
     'getUserAgentString',
@@ -16,6 +20,22 @@ export class SystemLib extends ScriptApiLib {
     'isTouchDevice',
     'getDeviceType',
   ]);
+
+  getTime(): number {
+    return this.runtime.data.time;
+  }
+
+  getDeltaTime(): number {
+    return this.runtime.data.deltaTime;
+  }
+
+  getGameTime(): number {
+    return this.runtime.data.gameTime;
+  }
+
+  getDeltaGameTime(): number {
+    return this.runtime.data.deltaGameTime;
+  }
 
   getPerformanceNow(): number {
     return performance.now();

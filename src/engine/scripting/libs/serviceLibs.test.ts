@@ -20,6 +20,15 @@ describe('what the runtime modules call of the engine', () => {
     expect(errorLines()).toEqual([]);
   });
 
+  it('logs every composer node as not found and answers its reads with nil', async () => {
+    await log.rig.run(`
+      local composer = require('engine/composer')
+      composer.setValue('Bloom', 'strength', 2)
+      print(composer.getValue('Bloom', 'strength'), require('engine/system').getGameTime())`);
+    expect(errorLines()).toEqual([expect.stringContaining('Composer node not found: Bloom'), expect.stringContaining('Composer node not found: Bloom')]);
+    expect(printedLines()).toEqual(['nil\t0']);
+  });
+
   it('settles a sleep of 0 on the next timer turn, not before', async () => {
     await log.rig.run(`require('engine/system').sleep(0):next(function() print('woke') end)`);
     expect(printedLines()).toEqual([]);
