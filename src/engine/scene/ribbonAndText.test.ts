@@ -130,6 +130,24 @@ describe('text element', () => {
     expect(meshes[0]).toBe(shape.getObject());
   });
 
+  it('draws the built-in typeface when its Font item is not ready within the wait', async () => {
+    const font = await rig.record({ _id: 'font00000001', name: 'Slow Sans', type: 'Font', filesize: 100 });
+    // The font file never arrives.
+    rig.engine.cache = { addItemToCache: () => new Promise(() => undefined), getBlobById: () => null, getObjectUrl: () => null };
+    const scene = await rig.prepare({
+      _id: 'scene9000001',
+      name: 'Stage',
+      type: 'Scene',
+      attributes: sceneGraphAttributes([{ type: 'Text', id: 'text00000001', fields: { Active: true, Rendered: true, Text: 'A', Size: 1, Height: 0.1, CurveSegments: 2 } }]),
+      links: [{ usage: 'Scenegraph[0]->Font', to: font._id, item: font }],
+    });
+    const item = (await rig.engine.loadingManager.loadScene('ROOT', asRecord(scene), { waitUntilFinished: true })) as Scene;
+    const shape = (item.getSceneGraph() as SceneGraph).findItemByBlockId('text00000001')!.node as SgText;
+    expect(shape.fontItem?.isReadyForUse()).toBe(false);
+    const builtIn = ((await text({ Text: 'A' })).getObject() as Mesh).geometry.getAttribute('position').count;
+    expect((shape.getObject() as Mesh).geometry.getAttribute('position').count).toBe(builtIn);
+  });
+
   it('draws a character that the typeface lacks as "?"', async () => {
     const count = async (value: string): Promise<number> => ((await text({ Text: value })).getObject() as Mesh).geometry.getAttribute('position').count;
     const question = await count('?');
