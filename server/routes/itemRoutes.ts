@@ -8,7 +8,7 @@ import { unpackPackage } from '../jobs/packageJobs.js';
 import { itemTemplateRows } from '../seed/starterContent.js';
 import { AGGREGATION_FLAGS, type AggregationFlags } from '../../src/wire/aggregate.js';
 import { aggregateItem, aggregateRecursive } from '../services/aggregate.js';
-import { announceItem, removeFiles } from '../services/itemEvents.js';
+import { announceItem, announceItemAs, removeFiles } from '../services/itemEvents.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
 import type { ItemLink, ItemRow } from '../stores/itemRecords.js';
 import type { ItemPatch } from '../stores/ItemStore.js';
@@ -198,14 +198,14 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
       const { user, principal } = userOf(request);
       const { _id: id, ...body } = request.body;
       const patch = Object.fromEntries(Object.entries(body).filter(([, value]) => value !== null)) as ItemPatch;
-      platform.tx(() => {
+      const saved = platform.tx(() => {
         const row = items.require(id, principal, WRITE);
-        items.requireLinkTargets(patch.links, items.doc(row).links);
-        items.update(id, { ...patch, version: versionOfSave(items.doc(row).version, patch.version, `The item ${row.name}`) }, user.id, principal);
+        const doc = items.doc(row);
+        items.requireLinkTargets(patch.links, doc.links);
+        return items.updateRead(row, doc, { ...patch, version: versionOfSave(doc.version, patch.version, `The item ${row.name}`) }, user.id, principal);
       });
-      const row = items.findRow(id) as ItemRow;
-      announceItem(platform, 'update', row);
-      return success(items.toRecord(row));
+      announceItemAs(platform, 'update', saved.row);
+      return success(items.toRecord(saved.row, saved.doc));
     },
   );
 

@@ -44,4 +44,18 @@ describe('PUT /api/item takes the written fields of the shared document', () => 
     expect(stored).toMatchObject({ itemFlag: {} });
     for (const field of ['perceptiveHash', 'clonedFrom', 'autoDestructAt', 'omitLodGeneration'] as const) expect(stored[field]).toBeUndefined();
   });
+
+  test('answers the record a read gives afterwards: the new name, visibility, version, fields and update time', async () => {
+    const id = await createItem('Meadow');
+    const before = (await call(server.url, 'GET', `/api/item/${id}`, { token: user.token })).body.data as { version: object; updatedAt: string };
+    const reply = await call(server.url, 'PUT', '/api/item', {
+      token: user.token,
+      body: { _id: id, name: 'Field', visibility: 2, attributes: { Grass: 3 }, version: before.version },
+    });
+    expect(reply.status).toBe(200);
+    const read = (await call(server.url, 'GET', `/api/item/${id}?returnClonedFrom=true`, { token: user.token })).body.data;
+    expect(reply.body.data).toEqual(read);
+    expect(read).toMatchObject({ name: 'Field', visibility: 2, attributes: { Grass: 3 }, version: { major: 0, minor: 0, revision: 2 } });
+    expect((read as { updatedAt: string }).updatedAt > before.updatedAt).toBe(true);
+  });
 });

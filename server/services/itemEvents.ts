@@ -4,8 +4,12 @@ import { hasPermission, READ, type AclEntry, type Principal } from '../core/acl.
 
 /** Announces an item change to those who may read the item (for a delete: as it was before). */
 export function announceItem(platform: Platform, operation: 'insert' | 'update' | 'delete', row: ItemRow): void {
-  const current = operation === 'delete' ? row : (platform.items.findRow(row.id) ?? row);
-  platform.announce({ type: 'Item', operation, id: row.id, folder: current.folder ?? '0' }, (principal: Principal) =>
+  announceItemAs(platform, operation, operation === 'delete' ? row : (platform.items.findRow(row.id) ?? row));
+}
+
+/** `announceItem` with the row the item has now, for a caller that holds it. */
+export function announceItemAs(platform: Platform, operation: 'insert' | 'update' | 'delete', current: ItemRow): void {
+  platform.announce({ type: 'Item', operation, id: current.id, folder: current.folder ?? '0' }, (principal: Principal) =>
     platform.items.can(principal, current, READ),
   );
 }

@@ -37,6 +37,12 @@ export interface NewItem {
   caller?: Principal;
 }
 
+/** An item as an update stored it. */
+export interface UpdatedItem {
+  row: ItemRow;
+  doc: ItemDoc;
+}
+
 /** What `update` may change: the name, the visibility and the written fields of the document. */
 export type ItemPatch = Omit<ItemUpdate, '_id'>;
 
@@ -144,8 +150,9 @@ export class ItemStore {
     return parseDoc(row.doc);
   }
 
-  toRecord(row: ItemRow): ItemRecord {
-    const { views: _views, ...doc } = parseDoc(row.doc);
+  /** The record of the item; `parsed` is the row's document when the caller has already parsed it. */
+  toRecord(row: ItemRow, parsed: ItemDoc = parseDoc(row.doc)): ItemRecord {
+    const { views: _views, ...doc } = parsed;
     const folder = row.folder ? this.folders.find(row.folder) : undefined;
     const attachments = this.attachments(row.id);
     return {
@@ -274,23 +281,32 @@ export class ItemStore {
    * Writes the patch. A rename by `caller` in the root clashes only with items that caller
    * can read, so that the answer tells nothing of other users' items.
    */
-  update(id: string, patch: ItemPatch, userId: string | null, caller?: Principal): void {
+  update(id: string, patch: ItemPatch, userId: string | null, caller?: Principal): UpdatedItem {
     const row = this.findRow(id);
     if (!row) throw notFound(`Item ${id}`);
-    const doc = parseDoc(row.doc);
+    return this.updateRead(row, parseDoc(row.doc), patch, userId, caller);
+  }
+
+  /**
+   * `update` for a caller that has already read the row and parsed its document (which the
+   * patch is written into). Gives the row and document as stored, so the caller need not read
+   * them again.
+   */
+  updateRead(row: ItemRow, doc: ItemDoc, patch: ItemPatch, userId: string | null, caller?: Principal): UpdatedItem {
     for (const field of WRITABLE_DOCUMENT_FIELD_NAMES) patchField(doc, patch, field);
     doc.links = normalizeLinks(doc.links);
     let name = row.name;
     if (patch.name !== undefined) {
       name = checkName(patch.name, 'item');
       const clash = this.findByName(row.folder, name, caller);
-      if (clash && clash.id !== id) throw nameTaken();
+      if (clash && clash.id !== row.id) throw nameTaken();
     }
     const visibility = patch.visibility === undefined ? row.visibility : checkVisibility(patch.visibility);
-    this.writeRow(id, { name, visibility, doc, userId });
-    if (patch.links !== undefined) this.writeLinks(id, doc.links);
-    this.history(id, 'update', userId, doc.version);
+    const written = this.writeRow(row.id, { name, visibility, doc, userId });
+    if (patch.links !== undefined) this.writeLinks(row.id, doc.links);
+    this.history(row.id, 'update', userId, doc.version);
     this.folders.touch(row.folder);
+    return { row: { ...row, name, visibility, ...written }, doc };
   }
 
   /** Replaces parts of the document that are not open to `update` (generation switches, counters, item flags of the catalogue). */
@@ -524,9 +540,15 @@ export class ItemStore {
     this.folders.touch(row.folder);
   }
 
-  private writeRow(id: string, values: { name: string; visibility: number; doc: ItemDoc; userId: string | null }): void {
+  /** Writes the row's changed columns and gives the values stored for the document and the update. */
+  private writeRow(
+    id: string,
+    values: { name: string; visibility: number; doc: ItemDoc; userId: string | null },
+  ): Pick<ItemRow, 'doc' | 'updated_by' | 'updated_at'> {
+    const written = { doc: this.storedDoc(values.doc, values.name), updated_by: values.userId, updated_at: monotonicNow() };
     this.sql('UPDATE items SET name = ?, visibility = ?, doc = ?, updated_by = ?, updated_at = ? WHERE id = ?')
-      .run(values.name, values.visibility, this.storedDoc(values.doc, values.name), values.userId, monotonicNow(), id);
+      .run(values.name, values.visibility, written.doc, written.updated_by, written.updated_at, id);
+    return written;
   }
 
   private writeLinks(id: string, links: ItemLink[]): void {
