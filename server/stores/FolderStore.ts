@@ -194,11 +194,7 @@ export class FolderStore {
   /** Marks a folder's content as changed, and its parent's listing with it. */
   touch(id: string | null): void {
     if (id === null) return;
-    const now = monotonicNow();
-    const folder = this.find(id);
-    if (!folder) return;
-    this.sql('UPDATE folders SET updated_at = ? WHERE id = ?').run(now, id);
-    if (folder.parent) this.sql('UPDATE folders SET updated_at = ? WHERE id = ?').run(now, folder.parent);
+    this.sql('UPDATE folders SET updated_at = @now WHERE id IN (@id, (SELECT parent FROM folders WHERE id = @id))').run({ id, now: monotonicNow() });
   }
 
   /** The folder and every folder below it, the folder itself first. */
