@@ -58,6 +58,10 @@ export type EngineRenderer = RuntimeRenderer &
     /** The layers a project names, in the order the layer masks use them. */
     setLayers(names: string[]): void;
     setAutomaticPointerLock(on: boolean): void;
+    /** Asks for the pointer lock on the 3D output surface (granted only while playing, or when forced). */
+    lockPointer(force?: boolean): Promise<void>;
+    unlockPointer(): void;
+    isPointerLocked(): boolean;
     /** The composition the main view draws the primary scene through, or null for none. */
     setComposition(composition: unknown): void;
     init(): Promise<unknown>;

@@ -28,6 +28,13 @@ export interface ScriptFolderSource {
 /** The key-value store behind the scripts' storage module. */
 export type ScriptStorage = Pick<CacheStorage, '_get' | '_set' | '_remove' | '_clear' | '_keys'>;
 
+/** The renderer's pointer lock on the 3D output surface. */
+export interface ScriptPointerLock {
+  lockPointer(force?: boolean): Promise<void>;
+  unlockPointer(): void;
+  isPointerLocked(): boolean;
+}
+
 /** The engine as the script host, its libraries and the player use it. */
 export interface ScriptingEngine {
   eventBus: EventBus;
@@ -40,6 +47,7 @@ export interface ScriptingEngine {
   controllers: ControllersService;
   activeSceneGraphCollection: SceneGraphCollection | null;
   addScript?(itemId: string, script: Item): void;
+  renderer?: ScriptPointerLock | null;
   /** Opens the scripts' key-value storage of a database (one per project). */
   initStorage?(databaseName: string): ScriptStorage;
   emitExternalEvent(name: string, data?: unknown): void;

@@ -132,6 +132,17 @@ export class StandInSceneRenderer {
   setAutomaticPointerLock(on: boolean): void {
     this.automaticPointerLock = on;
   }
+
+  /** A stand-in has no output surface to lock the pointer to. */
+  lockPointer(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  unlockPointer(): void {}
+
+  isPointerLocked(): boolean {
+    return false;
+  }
   composition: unknown = null;
   setComposition(composition: unknown): void {
     this.composition = composition;

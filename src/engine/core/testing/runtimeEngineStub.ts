@@ -53,6 +53,17 @@ export class RendererStub {
   setAutomaticPointerLock(on: boolean): void {
     this.projectSettings.automaticPointerLock = on;
   }
+
+  /** A stand-in has no output surface to lock the pointer to. */
+  lockPointer(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  unlockPointer(): void {}
+
+  isPointerLocked(): boolean {
+    return false;
+  }
   setComposition(composition: unknown): void {
     this.projectSettings.composition = composition;
   }

@@ -20,6 +20,25 @@ describe('what the runtime modules call of the engine', () => {
     expect(errorLines()).toEqual([]);
   });
 
+  it('asks the renderer for a forced pointer lock and reports its state', async () => {
+    let locked = false;
+    const asked: boolean[] = [];
+    log.rig.engine.renderer = {
+      lockPointer: (force = false) => {
+        asked.push(force);
+        locked = true;
+        return Promise.resolve();
+      },
+      unlockPointer: () => void (locked = false),
+      isPointerLocked: () => locked,
+    };
+    await log.rig.run(`
+      local pointer = require('engine/pointer')
+      print(pointer.isLocked()) pointer.lock() print(pointer.isLocked()) pointer.unlock() print(pointer.isLocked())`);
+    expect(asked).toEqual([true]);
+    expect(printedLines()).toEqual(['false', 'true', 'false']);
+  });
+
   it('logs every composer node as not found and answers its reads with nil', async () => {
     await log.rig.run(`
       local composer = require('engine/composer')
