@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+import { saveThroughFileMenu } from './support/studioActions';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
 let studio: StudioInstance;
@@ -81,12 +82,7 @@ describe('the scene tree\'s "Add item" menu', () => {
     }
     expect(logged.filter((text) => text.includes('Unknown element type'))).toEqual([]);
 
-    const itemsSaving = page.waitForEvent('console', { predicate: (message) => message.text() === 'Saving changes in loaded items...' });
-    await page.click('[data-test="menu-file"]');
-    await page.click('[data-test="menu-file-save"]');
-    await itemsSaving;
-    await page.locator('[data-test="save-dialog"]').waitFor({ state: 'hidden' });
-    await page.locator('[data-test="menu-file-save"]').waitFor({ state: 'hidden' });
+    await saveThroughFileMenu(page);
 
     await page.reload();
     await page.waitForSelector(row(ROOT), { timeout: STUDIO_OPEN_MS });

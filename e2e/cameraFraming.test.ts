@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platformCall } from './support/platformApi';
 import { createEmptyGame, dialog } from './support/startPageActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+import { saveThroughFileMenu } from './support/studioActions';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
 /** The editor camera's far plane: what lies farther away is not drawn. */
@@ -197,13 +198,7 @@ describe('the stored editor camera', () => {
     await dragInView(120, -40);
     await expect.poll(async () => meanDifference(start, await shootView()), POLL).toBeGreaterThan(5);
     const moved = await shownDistance();
-    // The studio stores the camera first and then saves the items, which the repository says in the console.
-    const itemsSaving = page.waitForEvent('console', { predicate: (message) => message.text() === 'Saving changes in loaded items...' });
-    await page.click('[data-test="menu-file"]');
-    await page.click('[data-test="menu-file-save"]');
-    await itemsSaving;
-    await page.locator('[data-test="save-dialog"]').waitFor({ state: 'hidden' });
-    await page.locator('[data-test="menu-file-save"]').waitFor({ state: 'hidden' });
+    await saveThroughFileMenu(page);
     const before = await shootView();
 
     await page.reload();

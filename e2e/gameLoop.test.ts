@@ -9,6 +9,7 @@ import { boxGlb, solidPng } from './support/modelFixtures';
 import { platformCall } from './support/platformApi';
 import { createStarterGame } from './support/startPageActions';
 import { serveEntries } from './support/staticServer';
+import { dragProjectRow } from './support/studioActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { PAGE_WAIT_MS, POLL, STUDIO_OPEN_MS } from './support/timing';
 
@@ -41,13 +42,7 @@ async function centre(target: Locator): Promise<Point> {
 
 /** Drags a project row with the mouse to a point of the page. */
 async function dragRowTo(id: string, to: Point): Promise<void> {
-  const from = await centre(projectRow(id));
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(from.x + 12, from.y + 8);
-  await page.waitForSelector(`${browser} .tree-view-drag-source`);
-  await page.mouse.move(to.x, to.y, { steps: 8 });
-  await page.mouse.up();
+  await dragProjectRow(page, await centre(projectRow(id)), to);
 }
 
 async function itemsInGame(): Promise<StoredItem[]> {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { squareFont } from './support/modelFixtures';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+import { dragProjectRow } from './support/studioActions';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
 let studio: StudioInstance;
@@ -66,14 +67,7 @@ describe('a Text node in the studio', () => {
 
     await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-text00000001"]');
     await page.waitForSelector(fontLink);
-    const from = await centre(page.locator(`${browser} [data-test="project-row-${fontId}"]`));
-    const to = await centre(page.locator(fontLink).first());
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(from.x + 12, from.y + 8);
-    await page.waitForSelector(`${browser} .tree-view-drag-source`);
-    await page.mouse.move(to.x, to.y, { steps: 8 });
-    await page.mouse.up();
+    await dragProjectRow(page, await centre(page.locator(`${browser} [data-test="project-row-${fontId}"]`)), await centre(page.locator(fontLink).first()));
     await expect.poll(() => page.locator(`${fontLink} [data-test="link-name"]`).first().textContent(), POLL).toContain('Blocky');
 
     // The Font item's "A" is a filled square: it covers clearly more of the view than the letter did.
