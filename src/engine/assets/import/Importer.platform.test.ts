@@ -35,11 +35,13 @@ describe('importing into the local platform', () => {
     return client.createFolder({ name, parent: home });
   }
 
-  it('puts each kind below "resources", announces the folders in first-use order and imports nothing the second time', async () => {
+  it('puts each kind below "resources", announces the folders in first-use order, the quota once a run, and imports nothing the second time', async () => {
     const target = await freshFolder('Kinds');
     const importer = new Importer(engineOf(client));
     const announced = vi.fn();
+    const quota = vi.fn();
     client.eventBus.$on('folder:changed', announced, 'test');
+    client.eventBus.$on('quota:update', quota, 'test');
     try {
       const items = importer.scanFiles([file('a.png'), file('b.PNG'), file('box.drc'), file('main.lua'), file('cloud.spz'), file('pic.avif'), file('splat.sog')]);
       await importer.executeImport(target, true);
@@ -59,6 +61,7 @@ describe('importing into the local platform', () => {
         ['', '/resources', '/resources/textures', '/resources/meshes', '/resources/scripts', '/resources/gaussiansplats'].map((tail) => 'importer@example.com/Kinds' + tail),
       );
       expect(items.every((item) => item.action === 'Skip' && item.progress === 100 && !item.processing)).toBe(true);
+      expect(quota).toHaveBeenCalledTimes(1);
 
       const upload = vi.spyOn(client, 'uploadAndCreate');
       const rewire = vi.spyOn(client, 'rewireItems');
@@ -66,8 +69,10 @@ describe('importing into the local platform', () => {
       expect(upload).not.toHaveBeenCalled();
       expect(rewire).not.toHaveBeenCalled();
       expect(announced).toHaveBeenCalledTimes(2);
+      expect(quota).toHaveBeenCalledTimes(1);
     } finally {
       client.eventBus.$offByOwner('folder:changed', 'test');
+      client.eventBus.$offByOwner('quota:update', 'test');
       vi.restoreAllMocks();
     }
   });

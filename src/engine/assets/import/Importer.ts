@@ -107,6 +107,7 @@ export class Importer {
       }
     };
     let failure: unknown;
+    let uploading = false;
     try {
       const resources = subFolders ? await this.apiClient.createFolder({ name: 'resources', parent: targetFolderId, returnIfExists: true }) : '';
       if (subFolders) affected.push(resources);
@@ -125,6 +126,7 @@ export class Importer {
             }
             destination = folder;
           }
+          uploading ||= Boolean(item.file ?? item.blob);
           const itemId = await this.createOne(item, destination, createVisibility, overwrite, report);
           if (overwrite) await this.forgetOldCopy(itemId);
           item.itemId = itemId;
@@ -146,6 +148,8 @@ export class Importer {
     try {
       if (rewires.length > 0) await this.apiClient.rewireItems(rewires);
     } finally {
+      // The account's use is read again once for the whole run, not once per upload.
+      if (uploading) announce(this.apiClient.eventBus, 'quota:update');
       announce(this.apiClient.eventBus, 'folder:changed', affected);
     }
     if (failure !== undefined) throw failure;
@@ -164,7 +168,6 @@ export class Importer {
         item.progress = percent;
         report(item.name);
       });
-      announce(this.apiClient.eventBus, 'quota:update');
       return id;
     }
     return this.apiClient.createItem({
