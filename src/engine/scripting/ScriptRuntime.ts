@@ -1,10 +1,12 @@
 import { Item } from '../core/Item';
 import { SgItem } from '../render/sceneGraph/SgItem';
 import type { InstanceId } from './host/callResult';
+import { AudioLib } from './libs/AudioLib';
 import { ComposerLib } from './libs/ComposerLib';
 import { ConsoleLib } from './libs/ConsoleLib';
 import { ControllersLib } from './libs/ControllersLib';
 import { EventsLib } from './libs/EventsLib';
+import { PhysicsLib } from './libs/PhysicsLib';
 import { PointerLib } from './libs/PointerLib';
 import type { ScriptApiLib } from './libs/ScriptApiLib';
 import { SceneObjectLib } from './libs/SceneObjectLib';
@@ -64,10 +66,12 @@ export class ScriptRuntime {
 
   constructor(data: ScriptRuntimeData) {
     this.data = data;
+    this.libs.set('audio', new AudioLib(this));
     this.libs.set('composer', new ComposerLib(this));
     this.libs.set('console', new ConsoleLib(this));
     this.libs.set('controllers', new ControllersLib(this));
     this.libs.set('events', new EventsLib(this));
+    this.libs.set('physics', new PhysicsLib(this));
     this.libs.set('pointer', new PointerLib(this));
     this.libs.set('sceneobject', new SceneObjectLib(this));
     this.libs.set('sgvehicle', new SgVehicleLib(this));

@@ -53,7 +53,7 @@ describe('the module map', () => {
 describe('the libraries of later issues', () => {
   it.each([
     ...['item.find', 'imgui.begin', 'canvas.commit', 'canvasTexture.create', 'loader.loadImage', 'material.setField', 'video.play'],
-    ...['mesh.get', 'texture.get', 'audio.getLevel', 'physics.rayCast', 'project.getScenes'],
+    ...['mesh.get', 'texture.get', 'project.getScenes'],
     ...['renderer.getWidth', 'sceneentry.load', 'object.get', 'sgaudio.play'],
     ...['sgcamera.getFov', 'sgribbon.reset', 'sgparticles.emit', 'sgpositionalaudio.play', 'sgscriptedmesh.computeTangents', 'sgmesh.play', 'sgnavmesh.findPath'],
   ])('answer %s as an unknown library: nil and one error line', async (target) => {

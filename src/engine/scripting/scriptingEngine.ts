@@ -5,7 +5,7 @@ import type { Item } from '../core/Item';
 import type { LoadingManager } from '../core/LoadingManager';
 import type { ItemRecord } from '../core/runtimeTypes';
 import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
-import type { ControllersService, PlayerService, VariablesService } from '../core/serviceSeats';
+import type { AudioMixerService, ControllersService, PhysicsService, PlayerService, VariablesService } from '../core/serviceSeats';
 
 /** The folders a jailed session may reach: the project's and the mounted ones. */
 export interface JailRecord {
@@ -48,6 +48,8 @@ export interface ScriptingEngine {
   activeSceneGraphCollection: SceneGraphCollection | null;
   addScript?(itemId: string, script: Item): void;
   renderer?: ScriptPointerLock | null;
+  audio?: Pick<AudioMixerService, 'getAnalysis'>;
+  physics?: Pick<PhysicsService, 'raycast' | 'raycastMany' | 'convexSweepTest' | 'convexSweepTestMany' | 'userPause' | 'userResume'>;
   /** Opens the scripts' key-value storage of a database (one per project). */
   initStorage?(databaseName: string): ScriptStorage;
   emitExternalEvent(name: string, data?: unknown): void;

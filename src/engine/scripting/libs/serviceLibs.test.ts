@@ -39,6 +39,13 @@ describe('what the runtime modules call of the engine', () => {
     expect(printedLines()).toEqual(['false', 'true', 'false']);
   });
 
+  it('copies the mixer spectrum out as a list', async () => {
+    const spectrum = new Uint8Array(256).map((_, i) => i);
+    log.rig.engine.audio = { getAnalysis: () => spectrum };
+    await log.rig.run(`local a = require('engine/audio').getAnalysis() print(#a, a[1], a[256])`);
+    expect(printedLines()).toEqual(['256\t0\t255']);
+  });
+
   it('logs every composer node as not found and answers its reads with nil', async () => {
     await log.rig.run(`
       local composer = require('engine/composer')
@@ -53,6 +60,51 @@ describe('what the runtime modules call of the engine', () => {
     expect(printedLines()).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await vi.waitFor(() => expect(printedLines()).toEqual(['woke']));
+  });
+});
+
+describe('physics queries', () => {
+  const hit = { hit: true, point: { x: 0, y: 0, z: -5 }, normal: { x: 0, y: 0, z: 1 }, object: 'box' };
+
+  it('send checked rays and their points and settle with the service reply', async () => {
+    const asked: unknown[][] = [];
+    log.rig.engine.physics = {
+      raycast: (...args) => (asked.push(args), Promise.resolve({ hit: false })),
+      raycastMany: (...args) => (asked.push(args), Promise.resolve([hit, { hit: false }])),
+      convexSweepTest: (...args) => (asked.push(args), Promise.resolve(hit)),
+      convexSweepTestMany: () => Promise.resolve([null]),
+      userPause: () => void asked.push(['pause']),
+      userResume: () => void asked.push(['resume']),
+    };
+    await log.rig.run(`
+      local physics, V3 = require('engine/physics'), require('engine/math/vector3')
+      physics.raycast(V3.new(0, 0, 0), V3.new(0, 0, -10), physics.RaycastType.Closest):next(function(r) print('one', r.hit) end)
+      physics.raycastMany({ V3.new(1, 2, 3), V3.new(4, 5, 6) }, { V3.new(0, 0, -1), V3.new(0, 0, -2) }, 'AllHits', { 'Default' })
+        :next(function(list) print('many', #list, list[1].object, list[2].hit) end)
+      physics.convexSweepTest(V3.new(), V3.new(0, 0, -10), physics.sphereShape()):next(function(r) print('sweep', r.object) end)
+      physics.pause() physics.resume()`);
+    await vi.waitFor(() => expect(printedLines().sort()).toEqual(['many\t2\tbox\tfalse', 'one\tfalse', 'sweep\tbox']));
+    expect(asked).toEqual([
+      [{ x: 0, y: 0, z: 0 }, { x: 0, y: 0, z: -10 }, 'Closest', null],
+      [[{ x: 1, y: 2, z: 3 }, { x: 4, y: 5, z: 6 }], [{ x: 0, y: 0, z: -1 }, { x: 0, y: 0, z: -2 }], 'AllHits', ['Default']],
+      [{ x: 0, y: 0, z: 0 }, { x: 0, y: 0, z: -10 }, { _isPhysicsShape: true, type: 'Sphere', radius: 1 }, null],
+      ['pause'],
+      ['resume'],
+    ]);
+  });
+
+  it.each([
+    ["physics.raycastMany({ V3.new(), V3.new() }, { V3.new(), V3.new(), V3.new() })", 'Vector sizes have to match'],
+    ['physics.raycastMany({}, {})', 'Specify at least one vector'],
+    ['physics.convexSweepTest(V3.new(), V3.new(), { radius = 1 })', 'Shape has to be a shape object.'],
+    ["physics.raycast({ x = 0, y = 0, z = 0 }, V3.new())", 'startVector has to be of type Vector3'],
+    ["physics.raycast(V3.new(), V3.new(), 'Closest', 'Default')", 'filterLayers must be a table (array) or nil'],
+    ['physics.raycast(V3.new(), V3.new())', 'Promise.new() expects a function or a string handle'],
+  ])('%s raises "%s" before any query', async (call, message) => {
+    await log.rig.run(`
+      local physics, V3 = require('engine/physics'), require('engine/math/vector3')
+      print(select(2, pcall(function() return ${call} end)))`);
+    expect(printedLines().join('\n')).toContain(message);
   });
 });
 
