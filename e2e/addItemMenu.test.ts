@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../src/client/ApiClient';
+import { sceneElementTypes } from '../src/model/itemTypes/elementTypes/sceneElementTypes';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { saveThroughFileMenu } from './support/studioActions';
@@ -7,6 +9,8 @@ import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
 let studio: StudioInstance;
 let page: Page;
+let client: ApiClient;
+let sceneId = '';
 const logged: string[] = [];
 
 const tree = '[data-test="scene-graph-tree"]';
@@ -33,6 +37,14 @@ function elementType(blockId: string): Promise<string | null> {
   }, blockId);
 }
 
+/** The types of the nodes stored under the root node, in order. */
+async function storedTypes(): Promise<unknown[]> {
+  const stored = (await client.getItem(sceneId)) as { attributes?: Record<string, unknown> };
+  const types: unknown[] = [];
+  for (let index = 0; `Scenegraph[0][${index}]#type` in (stored.attributes ?? {}); index++) types.push(stored.attributes?.[`Scenegraph[0][${index}]#type`]);
+  return types;
+}
+
 async function openAddMenu(): Promise<void> {
   await page.click(row(ROOT), { button: 'right' });
   await page.hover('[data-test="scene-graph-menu-add-item"]');
@@ -41,12 +53,15 @@ async function openAddMenu(): Promise<void> {
 
 beforeAll(async () => {
   studio = await startStudio();
-  ({ page } = await openSceneProject(
+  ({ page, client } = await openSceneProject(
     studio,
     'everything@example.com',
-    async (client) => {
-      const folder = await client.createFolder({ name: 'Catalogue' });
-      return createSceneProject(client, { project: 'Catalogue', scene: 'Shelf' }, folder, sceneNode('Scenegraph[0]', 'Group', ROOT, 'Shelf root'));
+    async (made) => {
+      const folder = await made.createFolder({ name: 'Catalogue' });
+      const projectId = await createSceneProject(made, { project: 'Catalogue', scene: 'Shelf' }, folder, sceneNode('Scenegraph[0]', 'Group', ROOT, 'Shelf root'));
+      const project = (await made.getItem(projectId)) as { links?: Array<{ usage: string; to: string }> };
+      sceneId = project.links?.find((link) => link.usage === 'Scenes[0]->Scene')?.to ?? '';
+      return projectId;
     },
     (opened) => opened.on('console', (message) => logged.push(message.text())),
   ));
@@ -65,8 +80,8 @@ describe('the scene tree\'s "Add item" menu', () => {
       items.map((item) => (item.getAttribute('data-test') ?? '').replace('scene-graph-menu-template-', '')),
     );
     await page.keyboard.press('Escape');
+    expect([...offered].sort()).toEqual(sceneElementTypes.map((type) => type.typeName).sort());
     const types = offered.filter((type) => !WITHOUT_ELEMENT.includes(type));
-    expect(types).toEqual(expect.arrayContaining(['Text', 'Ribbon', 'Billboard', 'Points', 'Lod', 'GaussianSplats', 'Sky', 'Audio']));
 
     const added: Record<string, string> = {};
     for (const type of types) {
@@ -83,6 +98,7 @@ describe('the scene tree\'s "Add item" menu', () => {
     expect(logged.filter((text) => text.includes('Unknown element type'))).toEqual([]);
 
     await saveThroughFileMenu(page);
+    await expect.poll(storedTypes, POLL).toEqual(types);
 
     await page.reload();
     await page.waitForSelector(row(ROOT), { timeout: STUDIO_OPEN_MS });
