@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { saveThroughFileMenu } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
@@ -85,9 +86,7 @@ afterAll(async () => {
 describe('the script storage', () => {
   it('keeps two keys that differ in "/" and "_" apart across a stop and a reload', async () => {
     await expect.poll(() => setCodeInPage(scriptId, KEEPER), POLL).toBe(true);
-    await page.click('[data-test="menu-file"]');
-    await page.click('[data-test="menu-file-save"]');
-    await page.locator('[data-test="menu-file-save"]').waitFor({ state: 'hidden' });
+    await saveThroughFileMenu(page);
     await expect.poll(async () => ((await client.getItem(scriptId)) as { filesize?: number }).filesize, POLL).toBe(KEEPER.length);
     expect(((await client.getItem(scriptId)) as { filename?: string }).filename).toBe('script.lua');
 
