@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Transaction } from 'better-sqlite3';
 import { join, resolve } from 'node:path';
 import { AuthService } from './auth/AuthService.js';
 import { Outbox } from './auth/Outbox.js';
@@ -80,6 +80,7 @@ export interface NewAccount {
  */
 export class Platform {
   readonly db: Database;
+  private readonly transaction: Transaction<(work: () => unknown) => unknown>;
   readonly files: FileStore;
   readonly outbox: Outbox;
   readonly folders: FolderStore;
@@ -104,6 +105,8 @@ export class Platform {
     readonly log: (message: string, error?: unknown) => void,
   ) {
     this.db = openDatabase(dataDir);
+    // One transaction function for every call: building one per call costs as much as a short write.
+    this.transaction = this.db.transaction((work: () => unknown) => work());
     this.files = new FileStore(dataDir);
     this.outbox = new Outbox(dataDir);
     this.folders = new FolderStore(this.db);
@@ -184,7 +187,7 @@ export class Platform {
 
   /** Runs one call's writes as one transaction: all of them are stored or none. */
   tx<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.transaction(work) as T;
   }
 
   /** Adds an account with a generated password. */

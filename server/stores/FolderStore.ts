@@ -97,6 +97,12 @@ export class FolderStore {
     return row && toRecord(row);
   }
 
+  /** The folder's id and name, as an item's record names its folder. */
+  label(id: string): { _id: string; name: string } | undefined {
+    const row = this.sql('SELECT id, name FROM folders WHERE id = ?').get(id) as Pick<FolderRow, 'id' | 'name'> | undefined;
+    return row && { _id: row.id, name: row.name };
+  }
+
   /** The folder, when the principal holds the permission on it; else a 404 or 403 failure. */
   require(id: string, principal: Principal, permission: string): FolderRecord {
     const folder = this.find(id);

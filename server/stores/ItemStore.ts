@@ -153,13 +153,13 @@ export class ItemStore {
   /** The record of the item; `parsed` is the row's document when the caller has already parsed it. */
   toRecord(row: ItemRow, parsed: ItemDoc = parseDoc(row.doc)): ItemRecord {
     const { views: _views, ...doc } = parsed;
-    const folder = row.folder ? this.folders.find(row.folder) : undefined;
+    const folder = row.folder ? this.folders.label(row.folder) : undefined;
     const attachments = this.attachments(row.id);
     return {
       _id: row.id,
       name: row.name,
       type: row.type,
-      folder: folder ? { _id: folder._id, name: folder.name } : null,
+      folder: folder ?? null,
       visibility: row.visibility,
       acl: parseAcl(row.acl),
       ...doc,
