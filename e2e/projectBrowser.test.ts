@@ -74,10 +74,11 @@ afterAll(async () => {
 
 describe('the Project widget', () => {
   it('shows the game folder open with its items, their type labels and the picture of the image', async () => {
-    const typeOf = (id: string) => page.locator(`${row(id)} [data-test="project-row-type"]`).innerText();
-    expect((await typeOf(ids.photo)).trim()).toBe('Image (Png)');
-    expect((await typeOf(ids.crate)).trim()).toBe('Mesh (Glb)');
-    expect((await typeOf(ids.spin)).trim()).toBe('Script (Lua)');
+    // A row's text is there once the page has laid the row out in view.
+    const typeOf = async (id: string) => (await page.locator(`${row(id)} [data-test="project-row-type"]`).innerText()).trim();
+    await expect.poll(() => typeOf(ids.photo), POLL).toBe('Image (Png)');
+    await expect.poll(() => typeOf(ids.crate), POLL).toBe('Mesh (Glb)');
+    await expect.poll(() => typeOf(ids.spin), POLL).toBe('Script (Lua)');
     await page.waitForSelector(`${row(ids.photo)} img.item-thumbnail__picture[src^="data:image"]`);
     expect(await page.locator(`${row(ids.crate)} img.item-thumbnail__picture`).count()).toBe(0);
   });
