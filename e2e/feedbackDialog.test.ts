@@ -43,6 +43,7 @@ describe('the feedback dialog', () => {
     await openDialog();
     await field().fill('    ');
     await dialog().getByRole('button', { name: 'Send' }).click();
+    expect(await dialog().isVisible()).toBe(true);
     await dialog().getByRole('button', { name: 'Cancel' }).click();
     await dialog().waitFor({ state: 'hidden' });
     expect(feedbackRequests).toEqual([]);
