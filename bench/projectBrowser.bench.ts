@@ -39,7 +39,9 @@ function listRound(page: Page, folderIds: string[], drawn: boolean, items: numbe
       const client = app.config.globalProperties.$apiClient;
       await client.folderCache.clear();
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      const rowOf = (id: string) => document.querySelector(`[data-test="project-viewer"] .tree-view-node:has(> .tree-view-row [data-test="project-row-${id}"])`);
+      // The folder's node is found from its row's own id: a `:has()` match walks every row of the tree,
+      // a cost of the measuring that grows with the rows shown and that the bare side never pays.
+      const rowOf = (id: string) => document.querySelector(`[data-test="project-viewer"] [data-test="project-row-${id}"]`)?.closest('.tree-view-node');
       const started = performance.now();
       for (const id of folderIds) {
         if (!drawn) {
@@ -47,11 +49,30 @@ function listRound(page: Page, folderIds: string[], drawn: boolean, items: numbe
           continue;
         }
         const folder = rowOf(id);
-        folder?.querySelector<HTMLElement>(':scope > .tree-view-row [data-test="tree-expander"]')?.click();
-        while ((folder?.querySelectorAll(':scope > .tree-view-node').length ?? items) < items) await new Promise((resolve) => setTimeout(resolve, 0));
+        if (!folder) throw new Error(`The row of folder ${id} is not shown`);
+        // The rows are counted when the page adds them, as the bare side's answers are taken when
+        // they come: polling on a timer would add its own delay to every folder.
+        const shown = new Promise<void>((resolve) => {
+          const enough = () => folder.querySelectorAll(':scope > .tree-view-node').length >= items;
+          const observer = new MutationObserver(() => {
+            if (!enough()) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(folder, { childList: true });
+        });
+        folder.querySelector<HTMLElement>(':scope > .tree-view-row [data-test="tree-expander"]')?.click();
+        await shown;
       }
       void document.body.offsetHeight;
-      return performance.now() - started;
+      const elapsed = performance.now() - started;
+      // The folders are closed again, so that every round draws its rows into the same tree and
+      // not into one grown by the rows of all the rounds before it.
+      if (drawn) {
+        for (const id of folderIds) rowOf(id)?.querySelector<HTMLElement>(':scope > .tree-view-row [data-test="tree-expander"]')?.click();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return elapsed;
     },
     { folderIds, drawn, items },
   );
