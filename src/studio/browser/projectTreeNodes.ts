@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ItemRecord } from '../../client/rest/records';
 import type { FullFolderTree, ListedItemRecord } from '../../wire/records';
 import type { TreeNode } from '../inspector/treeNodes';
@@ -68,7 +69,9 @@ export function itemNode(record: ListedItem | ListedItemRecord): ProjectTreeNode
     isExpanded: false,
     isDraggable: true,
     isSelected: false,
-    data: {
+    // The row's record is replaced whole when the item changes, never edited in place: it is held
+    // raw, so that a tree of thousands of rows builds no reactive proxy over each record.
+    data: markRaw({
       id: record._id,
       parentId: folderIdOf(record.folder),
       isItem: true,
@@ -85,7 +88,7 @@ export function itemNode(record: ListedItem | ListedItemRecord): ProjectTreeNode
       isDownloadable: (record.filesize ?? 0) > 0,
       updatedAt: record.updatedAt,
       hash: record.hash ?? undefined,
-    },
+    }),
   };
 }
 
