@@ -7,31 +7,15 @@ import type { ApiClient } from '../src/client/ApiClient';
 import type { AssetSceneRequest, AssetSceneResult, LoadedAssetReport } from './assetScenario';
 import { boxGlb, dracoBox, dracoBoxGlb, sineWav, solidHdr, solidPng, splatPly, squareFont } from './support/modelFixtures';
 import { closeHarnessBrowser, openHarness } from './support/harnessPage';
+import { sceneAttributes } from './support/sceneAttributes';
 
 const scenarioModule = '/@fs' + resolve(import.meta.dirname, 'assetScenario.ts');
-
-type Block = { type: string; id: string; fields?: Record<string, unknown> };
 
 const at = (x: number, y: number, z: number): Record<string, unknown> => ({
   position: { x, y, z },
   rotation: { x: 0, y: 0, z: 0, w: 1 },
   scale: { x: 1, y: 1, z: 1 },
 });
-
-/** The attributes of a scene graph of top-level blocks. */
-function sceneAttributes(blocks: Block[]): Record<string, unknown> {
-  const attributes: Record<string, unknown> = { BackgroundMode: 'Color', BackgroundColor: { r: 0, g: 0, b: 64, a: 255 } };
-  blocks.forEach((block, i) => {
-    const path = `Scenegraph[${i}]`;
-    attributes[`${path}#usage`] = 'Block';
-    attributes[`${path}#type`] = block.type;
-    attributes[`${path}#id`] = block.id;
-    attributes[`${path}->Active`] = true;
-    attributes[`${path}->Rendered`] = true;
-    for (const [name, value] of Object.entries(block.fields ?? {})) attributes[`${path}->${name}`] = value;
-  });
-  return attributes;
-}
 
 describe('asset items and scene elements in the browser', () => {
   let server: TestServer;

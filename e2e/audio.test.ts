@@ -6,32 +6,11 @@ import { createSignedInClient } from '../src/client/testing/signedInClient';
 import { sceneGraphAttributes } from '../src/engine/testing/sceneTestEngine';
 import type { PlayAudioRequest, PlayAudioResult } from './audioScenario';
 import { closeHarnessBrowser, openHarness } from './support/harnessPage';
+import { sineWav } from './support/modelFixtures';
 import { createSceneProject } from './support/sceneProject';
 
 const scenarioModule = '/@fs' + resolve(import.meta.dirname, 'audioScenario.ts');
 const at = (z: number) => ({ position: { x: 0, y: 0, z }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } });
-
-/** A mono 16-bit WAV of a 440 Hz sine at half scale. */
-function sineWav(seconds: number, rate = 44100): Uint8Array<ArrayBuffer> {
-  const samples = Math.round(seconds * rate);
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++) view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 16383), true);
-  return bytes;
-}
 
 describe('audio elements of a played project in the browser', () => {
   let server: TestServer;
@@ -51,7 +30,7 @@ describe('audio elements of a played project in the browser', () => {
   it('starts the Autoplay sounds at Play and stops them at Stop; a positional sound 10 units off comes out at a tenth', async () => {
     const { client, homeFolderId } = await createSignedInClient(server, 'audio@example.com');
     const tone = await client.createItem({ name: 'Tone', type: 'Audio', folder: homeFolderId });
-    await client.upload(tone, new Blob([sineWav(3)], { type: 'audio/wav' }), 'tone.wav');
+    await client.upload(tone, new Blob([new Uint8Array(sineWav(3, 44100))], { type: 'audio/wav' }), 'tone.wav');
     const single = { Active: true, SourceType: 'Single', Loop: true };
     const positional = { ...single, Autoplay: true, DistanceModel: 'Inverse', RefDistance: 1, RolloffFactor: 1 };
     const project = await createSceneProject(

@@ -6,24 +6,9 @@ import { createSignedInClient } from '../src/client/testing/signedInClient';
 import type { ApiClient } from '../src/client/ApiClient';
 import { splatPly } from './support/modelFixtures';
 import { closeHarnessBrowser, openHarness } from './support/harnessPage';
+import { sceneAttributes } from './support/sceneAttributes';
 
 const scenarioModule = '/@fs' + resolve(import.meta.dirname, 'elementScenario.ts');
-
-type Block = { type: string; id: string; fields?: Record<string, unknown> };
-
-function sceneAttributes(blocks: Block[]): Record<string, unknown> {
-  const attributes: Record<string, unknown> = { BackgroundMode: 'Color', BackgroundColor: { r: 0, g: 0, b: 64, a: 255 } };
-  blocks.forEach((block, i) => {
-    const path = `Scenegraph[${i}]`;
-    attributes[`${path}#usage`] = 'Block';
-    attributes[`${path}#type`] = block.type;
-    attributes[`${path}#id`] = block.id;
-    attributes[`${path}->Active`] = true;
-    attributes[`${path}->Rendered`] = true;
-    for (const [name, value] of Object.entries(block.fields ?? {})) attributes[`${path}->${name}`] = value;
-  });
-  return attributes;
-}
 
 describe('canvas textures, text sprites and splat elements in the browser', () => {
   let server: TestServer;
