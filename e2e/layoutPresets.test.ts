@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDockingPresets } from '../src/studio/shell/dockingPresets';
+import { storePageSetting } from './support/pageSettings';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
@@ -47,28 +48,6 @@ async function dragSplitter(dy: number): Promise<void> {
   throw new Error('No splitter above the inspector.');
 }
 
-/** The page's own settings database, written before the studio loads it, as the page itself stores a layout. */
-async function storeLayout(layout: unknown): Promise<void> {
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((done, fail) => {
-        const open = indexedDB.open('tarno');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const write = db.transaction('keyval', 'readwrite');
-          write.objectStore('keyval').put(value, 'studioDockingState');
-          write.oncomplete = () => {
-            db.close();
-            done();
-          };
-          write.onerror = () => fail(write.error);
-        };
-      }),
-    layout,
-  );
-}
-
 beforeAll(async () => {
   studio = await startStudio();
   ({ page, projectId } = await openSceneProject(studio, 'layout@example.com', (client) =>
@@ -102,7 +81,7 @@ describe('dock layout presets', () => {
   it('replaces a saved layout with an unknown panel position by the default one, saying so, and later layouts still work', async () => {
     const [defaults] = createDockingPresets(true);
     const broken = JSON.parse(JSON.stringify(defaults.state).replace('"position":"left"', '"position":"middle"')) as unknown;
-    await storeLayout(broken);
+    await storePageSetting(page, 'studioDockingState', broken);
     const logged = page.waitForEvent('console', (message) => message.text() === RESET_MESSAGE);
     await page.goto(new URL('/' + projectId, studio.url).href);
     // The notice shows for a few seconds from the dock's start, before the view is ready.

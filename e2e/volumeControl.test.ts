@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readPageSetting, storePageSetting } from './support/pageSettings';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
@@ -7,48 +8,6 @@ import { POLL, STUDIO_OPEN_MS } from './support/timing';
 let studio: StudioInstance;
 let page: Page;
 let projectId: string;
-
-/** The page's own settings database, as the page reads and writes its preferences. */
-function storedSetting(key: string): Promise<unknown> {
-  return page.evaluate(
-    (name) =>
-      new Promise<unknown>((done, fail) => {
-        const open = indexedDB.open('tarno');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction('keyval', 'readonly').objectStore('keyval').get(name);
-          read.onsuccess = () => {
-            db.close();
-            done(read.result);
-          };
-          read.onerror = () => fail(read.error);
-        };
-      }),
-    key,
-  );
-}
-
-async function storeSetting(key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([name, stored]) =>
-      new Promise<void>((done, fail) => {
-        const open = indexedDB.open('tarno');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const write = db.transaction('keyval', 'readwrite');
-          write.objectStore('keyval').put(stored, name);
-          write.oncomplete = () => {
-            db.close();
-            done();
-          };
-          write.onerror = () => fail(write.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
 
 /** What the running engine's audio mixer holds. */
 function mixer(): Promise<{ volume: number; muted: boolean }> {
@@ -82,7 +41,7 @@ afterAll(async () => {
 
 describe('toolbar volume control', () => {
   it('shows the stored volume, stores a moved slider and a mute and hands both to the mixer, again after a reload', async () => {
-    await storeSetting('MasterVolume', 0.456);
+    await storePageSetting(page, 'MasterVolume', 0.456);
     await reopenStudio();
     await page.click('[data-test="button-volume"]');
     await expect.poll(() => slider().getAttribute('aria-valuenow'), POLL).toBe('46');
@@ -97,14 +56,14 @@ describe('toolbar volume control', () => {
     expect(await slider().getAttribute('aria-disabled')).not.toBe('true');
     for (let step = 0; step < 20; step++) await page.keyboard.press('ArrowRight');
     await expect.poll(() => slider().getAttribute('aria-valuenow'), POLL).toBe('20');
-    await expect.poll(() => storedSetting('MasterVolume'), POLL).toBe(0.2);
+    await expect.poll(() => readPageSetting(page, 'MasterVolume'), POLL).toBe(0.2);
     expect(await mixer()).toEqual({ volume: 0.2, muted: false });
     expect(await icon().innerText()).toBe('volume_up');
 
     await page.locator('[data-test="volume-muted"]').getByText('Muted').click();
     await expect.poll(() => slider().getAttribute('aria-disabled'), POLL).toBe('true');
     expect(await icon().innerText()).toBe('volume_off');
-    await expect.poll(() => storedSetting('Muted'), POLL).toBe(true);
+    await expect.poll(() => readPageSetting(page, 'Muted'), POLL).toBe(true);
     expect(await mixer()).toEqual({ volume: 0.2, muted: true });
 
     await reopenStudio();
