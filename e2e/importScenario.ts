@@ -21,7 +21,7 @@ import { RenderUtils } from '../src/engine/core/renderUtils';
 import { withOpenedItem, type EngineInPageRequest } from './engineInPage';
 
 /** A file handed to the page: its name, bytes and the action chosen for it (the default when none). */
-export interface FileSpec {
+export interface FileToImport {
   name: string;
   bytes: number[];
   action?: string;
@@ -103,24 +103,24 @@ async function report(item: ImportItem): Promise<ConvertedReport> {
   return out;
 }
 
-const fileOf = (spec: FileSpec): File => new File([new Uint8Array(spec.bytes)], spec.name);
+const fileOf = (file: FileToImport): File => new File([new Uint8Array(file.bytes)], file.name);
 
 /** The items of the files as the importer scans them, with the chosen actions. */
-function scanned(files: FileSpec[]): ImportItem[] {
+function scanned(files: FileToImport[]): ImportItem[] {
   const importer = new Importer({} as ImporterEngine);
   const items = importer.scanFiles(files.map(fileOf));
-  files.forEach((spec, i) => {
-    if (spec.action) items[i].action = spec.action;
+  files.forEach((file, i) => {
+    if (file.action) items[i].action = file.action;
   });
   return items;
 }
 
 /** Runs the importer's conversions over the files; gives each source model's vertex count and the converted items. */
-export async function convertFiles(files: FileSpec[]): Promise<{ sourceVertices: Record<string, number>; items: ConvertedReport[] }> {
+export async function convertFiles(files: FileToImport[]): Promise<{ sourceVertices: Record<string, number>; items: ConvertedReport[] }> {
   const sourceVertices: Record<string, number> = {};
-  for (const spec of files) {
-    const ext = spec.name.slice(spec.name.lastIndexOf('.') + 1);
-    if (MODEL_MIME[ext] && spec.action?.startsWith('Convert')) sourceVertices[spec.name] = await verticesOf(fileOf(spec), spec.name);
+  for (const file of files) {
+    const ext = file.name.slice(file.name.lastIndexOf('.') + 1);
+    if (MODEL_MIME[ext] && file.action?.startsWith('Convert')) sourceVertices[file.name] = await verticesOf(fileOf(file), file.name);
   }
   const items = scanned(files);
   await ImportConverter(items, classifyImportItem);
@@ -189,7 +189,7 @@ export async function splitGlbFile(kind: 'wheel' | 'shared' | 'car', action: str
 }
 
 /** The asset creator's own list run through the importer's converter, as its mode 1 does. */
-export async function assetCreatorConverts(file: FileSpec): Promise<Array<{ name: string; action?: string; itemType?: string; mime: string | null }>> {
+export async function assetCreatorConverts(file: FileToImport): Promise<Array<{ name: string; action?: string; itemType?: string; mime: string | null }>> {
   const creator = new AssetCreator({} as ConstructorParameters<typeof AssetCreator>[0]);
   const importer = new Importer({} as ImporterEngine);
   const items = importer.scanFiles([fileOf(file)]);
@@ -224,7 +224,7 @@ export interface OverwriteReport {
  * colour awaited or the wait is over.
  */
 export function reimportShownPicture(
-  request: EngineInPageRequest & { cameraId: string; point: [number, number]; folder: string; picture: FileSpec; awaited: number[]; waitMs: number },
+  request: EngineInPageRequest & { cameraId: string; point: [number, number]; folder: string; picture: FileToImport; awaited: number[]; waitMs: number },
 ): Promise<OverwriteReport> {
   return withOpenedItem(request, async (engine, renderer) => {
     renderer.setRenderOptions({ showBackground: true, showGrid: false, showAxes: false, showHelpers: false });
@@ -274,7 +274,7 @@ const LOADER_OF_TYPE = {
  * Opens the scene, imports the files with their default actions into the folder (sorted into
  * sub-folders), then loads each imported item as its type is loaded until it is finished.
  */
-export function importAndLoad(request: EngineInPageRequest & { folder: string; files: FileSpec[] }): Promise<ImportedAndLoaded[]> {
+export function importAndLoad(request: EngineInPageRequest & { folder: string; files: FileToImport[] }): Promise<ImportedAndLoaded[]> {
   return withOpenedItem(request, async (engine) => {
     const importer = engine.getImporter();
     importer.scanFiles(request.files.map(fileOf));

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 import { createSignedInClient } from '../src/client/testing/signedInClient';
 import type { ApiClient } from '../src/client/ApiClient';
-import type { ConvertedReport, FileSpec, ImportedAndLoaded, OverwriteReport } from './importScenario';
+import type { ConvertedReport, FileToImport, ImportedAndLoaded, OverwriteReport } from './importScenario';
 import { boxGlb, dracoBox, quadFbx, quadObj, silentMp3, solidHdr, solidPng, splatSog, splatSpz, squareFont, trianglePly } from './support/modelFixtures';
 import { closeHarnessBrowser, openHarness } from './support/harnessPage';
 import { sceneNode } from './support/sceneProject';
@@ -15,7 +15,7 @@ const scenarioModule = '/@fs' + resolve(import.meta.dirname, 'importScenario.ts'
 const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47];
 const JPEG_MAGIC = [0xff, 0xd8, 0xff];
 
-const spec = (name: string, bytes: Buffer, action?: string): FileSpec => ({ name, bytes: [...bytes], action });
+const fileToImport = (name: string, bytes: Buffer, action?: string): FileToImport => ({ name, bytes: [...bytes], action });
 
 describe('the importer in the browser', () => {
   let server: TestServer;
@@ -45,8 +45,8 @@ describe('the importer in the browser', () => {
   it('re-encodes pictures: photo.jpg becomes photo.png with PNG bytes, "Convert to JPEG" gives photo.jpeg', async () => {
     const jpeg = await sharp({ create: { width: 4, height: 2, channels: 3, background: { r: 10, g: 200, b: 30 } } }).jpeg().toBuffer();
     const { items } = await inPage<{ items: ConvertedReport[] }>('convertFiles', [
-      spec('photo.jpg', jpeg, 'Convert to PNG'),
-      spec('logo.png', await solidPng(2, 2, [1, 2, 3]), 'Convert to JPEG'),
+      fileToImport('photo.jpg', jpeg, 'Convert to PNG'),
+      fileToImport('logo.png', await solidPng(2, 2, [1, 2, 3]), 'Convert to JPEG'),
     ]);
     expect(items.map((item) => [item.name, item.action, item.mime])).toEqual([
       ['photo.png', 'Use', 'image/png'],
@@ -58,10 +58,10 @@ describe('the importer in the browser', () => {
 
   it('writes OBJ, PLY and FBX models as GLB with their vertex count, and Draco-compressed on request', async () => {
     const { sourceVertices, items } = await inPage<{ sourceVertices: Record<string, number>; items: ConvertedReport[] }>('convertFiles', [
-      spec('quad.obj', quadObj(), 'Convert to GLB'),
-      spec('tri.ply', trianglePly(), 'Convert to GLB'),
-      spec('car.fbx', quadFbx('none.png'), 'Convert to GLB'),
-      spec('packed.obj', quadObj(), 'Convert to GLB/Draco'),
+      fileToImport('quad.obj', quadObj(), 'Convert to GLB'),
+      fileToImport('tri.ply', trianglePly(), 'Convert to GLB'),
+      fileToImport('car.fbx', quadFbx('none.png'), 'Convert to GLB'),
+      fileToImport('packed.obj', quadObj(), 'Convert to GLB/Draco'),
     ]);
     expect(items.map((item) => [item.name, item.itemType, item.action, item.mime])).toEqual([
       ['quad.glb', 'Mesh', 'Use', 'model/gltf-binary'],
@@ -83,9 +83,9 @@ describe('the importer in the browser', () => {
     page.on('request', listen);
     try {
       const { items } = await inPage<{ items: ConvertedReport[] }>('convertFiles', [
-        spec('car.fbx', quadFbx('paint.png')),
-        spec('paint.png', await solidPng(8, 4, [255, 0, 0])),
-        spec('crate.glb', boxGlb('Crate', 1, [1, 1, 1, 1], 'http://outside.test/wood.png'), 'Convert to GLB'),
+        fileToImport('car.fbx', quadFbx('paint.png')),
+        fileToImport('paint.png', await solidPng(8, 4, [255, 0, 0])),
+        fileToImport('crate.glb', boxGlb('Crate', 1, [1, 1, 1, 1], 'http://outside.test/wood.png'), 'Convert to GLB'),
       ]);
       expect(items[0]).toMatchObject({ name: 'car.glb', mapWidth: 8 });
       expect(items[2]).toMatchObject({ name: 'crate.glb', mapWidth: null });
@@ -96,7 +96,7 @@ describe('the importer in the browser', () => {
   });
 
   it('the asset creator turns a scanned car.fbx into car.glb at "Use" with the importer\'s converter', async () => {
-    const items = await inPage<Array<{ name: string; action: string; itemType: string; mime: string }>>('assetCreatorConverts', spec('car.fbx', quadFbx('none.png')));
+    const items = await inPage<Array<{ name: string; action: string; itemType: string; mime: string }>>('assetCreatorConverts', fileToImport('car.fbx', quadFbx('none.png')));
     expect(items).toEqual([{ name: 'car.glb', action: 'Use', itemType: 'Mesh', mime: 'model/gltf-binary' }]);
   });
 
@@ -182,7 +182,7 @@ describe('the importer in the browser', () => {
       cameraId: 'camera000001',
       point: [100, 50],
       folder,
-      picture: spec('wood.png', await solidPng(8, 8, [0, 255, 0])),
+      picture: fileToImport('wood.png', await solidPng(8, 8, [0, 255, 0])),
       awaited: [0, 255, 0],
       waitMs: POLL.timeout,
     };
@@ -226,7 +226,7 @@ describe('the importer in the browser', () => {
     try {
       const scene = await client.createItem({ name: 'Loader', type: 'Scene', folder: target });
       const request = { apiHost: new URL(server.url).host, token: client.getAccessToken() as string, itemId: scene, width: 200, height: 100, folder: target };
-      loaded = await inPage<ImportedAndLoaded[]>('importAndLoad', { ...request, files: kinds.map(([name, , , bytes]) => spec(name, bytes)) });
+      loaded = await inPage<ImportedAndLoaded[]>('importAndLoad', { ...request, files: kinds.map(([name, , , bytes]) => fileToImport(name, bytes)) });
     } finally {
       page.off('console', listen);
     }

@@ -291,9 +291,9 @@ export class GridMapBuilder {
   /** The placed copy of the cell's model, or none for a cell without one. */
   getMeshAt(l: number, x: number, z: number): Object3D | null {
     const cell = cellAt(this.mapData?.meshes, l, x, z);
-    const spec = typeof cell === 'number' ? { id: cell } : isRecord(cell) ? cell : null;
-    if (!spec || typeof spec.id !== 'number') return null;
-    const model = this.meshCollection[spec.id]?.getObject();
+    const entry = typeof cell === 'number' ? { id: cell } : isRecord(cell) ? cell : null;
+    if (!entry || typeof entry.id !== 'number') return null;
+    const model = this.meshCollection[entry.id]?.getObject();
     if (!(model instanceof Object3D)) return null;
     const floor = this._optionalFloor(l, x, z);
     const holder = new Group();
@@ -301,11 +301,11 @@ export class GridMapBuilder {
     holder.position.set(x + 0.5, mean(floor), z + 0.5);
     const translation = new Group();
     translation.name = 'MeshTranslationContainer';
-    const t = isRecord(spec.t) ? spec.t : {};
+    const t = isRecord(entry.t) ? entry.t : {};
     translation.position.set(numberOr(t.x, 0), numberOr(t.y, 0), numberOr(t.z, 0));
     const copy = EngineUtils.cloneObject3d(model);
-    copy.rotation.y = numberOr(spec.o, 0) * QUARTER_TURN + numberOr(spec.r, 0) * DEGREES;
-    copy.scale.setScalar(numberOr(spec.s, 1));
+    copy.rotation.y = numberOr(entry.o, 0) * QUARTER_TURN + numberOr(entry.r, 0) * DEGREES;
+    copy.scale.setScalar(numberOr(entry.s, 1));
     translation.add(copy);
     holder.add(translation);
     return holder;
