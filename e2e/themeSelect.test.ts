@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL } from './support/timing';
+
+let studio: StudioInstance | undefined;
+
+async function openStudio(allowSwitchTheme: string): Promise<Page> {
+  studio = await startStudio({ config: { defaultTheme: 'kestrova', allowSwitchTheme } });
+  const { page } = await openSceneProject(studio, 'themes@example.com', (client) =>
+    createSceneProject(client, { project: 'Painted', scene: 'Hall' }, '0', sceneNode('Scenegraph[0]', 'Group', 'group0000001', 'Pivot')),
+  );
+  return page;
+}
+
+async function toolbarHeight(page: Page): Promise<number | undefined> {
+  return (await page.locator('[data-test="studio-toolbar"]').boundingBox())?.height;
+}
+
+afterEach(async () => {
+  await studio?.close();
+  studio = undefined;
+  await closeStudioBrowser();
+});
+
+describe('toolbar theme select', () => {
+  it('starts on the applied theme and switching to one without a logo shows the About button in a lower toolbar', async () => {
+    const page = await openStudio('true');
+    const select = page.locator('[data-test="theme-select"]');
+    await expect.poll(() => select.locator('.kui-select__value').innerText(), POLL).toBe('kestrova');
+    await expect.poll(() => select.innerText(), POLL).toContain('Theme:');
+    await page.waitForSelector('[data-test="studio-logo"]');
+    expect(await toolbarHeight(page)).toBe(64);
+
+    await select.locator('.kui-select').click();
+    await page.locator('.kui-select__popup').getByText('default', { exact: true }).click();
+    await page.waitForSelector('[data-test="button-about"]');
+    expect(await page.locator('[data-test="studio-logo"]').count()).toBe(0);
+    await expect.poll(() => select.locator('.kui-select__value').innerText(), POLL).toBe('default');
+    await expect.poll(() => toolbarHeight(page), POLL).toBe(48);
+  });
+
+  it('offers no select when the configuration does not allow switching', async () => {
+    const page = await openStudio('false');
+    await page.waitForSelector('[data-test="studio-logo"]');
+    expect(await page.locator('[data-test="theme-select"]').count()).toBe(0);
+    expect(await page.locator('[data-test="studio-toolbar"]').innerText()).not.toContain('Theme:');
+  });
+});
