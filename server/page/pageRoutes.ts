@@ -106,7 +106,9 @@ export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions
     const urlPath = request.url.split('?')[0];
     if (urlPath.startsWith('/api/') || urlPath.startsWith(CREDENTIAL_PATH)) return reply.callNotFound();
     const file = fileInFolder(root, urlPath);
-    if (file && file !== index && (await isFile(file))) {
+    // The start file by its own name, as the page's update check asks for it, is the page.
+    if (file === index) return sendPage(reply);
+    if (file && (await isFile(file))) {
       return reply.type(lookup(file) || 'application/octet-stream').send(await readFile(file));
     }
     // Paths of routes have no extension; a missing file keeps its 404.

@@ -51,6 +51,7 @@ async function configWith(config: Record<string, string>): Promise<string> {
 describe('the studio page beside the API', () => {
   it.each([
     ['/', 200, 'text/html'],
+    ['/index.html', 200, 'text/html'],
     ['/login', 200, 'text/html'],
     ['/some-item-id', 200, 'text/html'],
     ['/a/deeper/path', 302, ''],
