@@ -197,7 +197,16 @@ describe('the stored editor camera', () => {
     const start = await shootView();
     await dragInView(120, -40);
     await expect.poll(async () => meanDifference(start, await shootView()), POLL).toBeGreaterThan(5);
-    const moved = await shownDistance();
+    // The orbit may still be settling after the drag: the distance is read once it holds still.
+    let moved = await shownDistance();
+    await expect
+      .poll(async () => {
+        const now = await shownDistance();
+        const settled = now === moved;
+        moved = now;
+        return settled;
+      }, POLL)
+      .toBe(true);
     await saveThroughFileMenu(page);
     const before = await shootView();
 
