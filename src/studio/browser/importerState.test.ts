@@ -3,7 +3,8 @@ import { ApiClient } from '../../client/ApiClient';
 import type { AssetDetection } from '../../client/services/AssetCreator';
 import type { ImportItem } from '../../engine/assets/import/ImportItem';
 import { QuotaExceededException } from '../../model/exceptions';
-import { evaluateImporter, failureText, filterAllowedFiles, NO_FILES_TO_UPLOAD, type ImporterFlags, type ImportMode } from './importerState';
+import { failureText } from '../../app/errorText';
+import { evaluateImporter, filterAllowedFiles, NO_FILES_TO_UPLOAD, type ImporterFlags, type ImportMode } from './importerState';
 
 const item = (name: string, action: string, itemType = 'Image'): ImportItem => ({ name, action, itemType, processing: false, progress: 0 });
 const png = (action = 'Use') => item('photo.png', action);

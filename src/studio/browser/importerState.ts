@@ -1,5 +1,6 @@
 import type { AssetDetection } from '../../client/services/AssetCreator';
 import type { ImportItem } from '../../engine/assets/import/ImportItem';
+import { failureText } from '../../app/errorText';
 
 /** Where the importer dialog puts the files: the open project, or a separate asset. */
 export type ImportMode = 0 | 1;
@@ -18,11 +19,6 @@ export interface ImporterFlags {
 
 /** The text shown when no file of a list would be uploaded. */
 export const NO_FILES_TO_UPLOAD = 'There are no files to upload.';
-
-/** The failure's text form: an exception of the model's family prints its own name, a plain error "Error: " and its message. */
-export function failureText(failure: unknown): string {
-  return String(failure);
-}
 
 /**
  * The dialog's flags: actions still to run, nothing left to upload, whether the list makes
