@@ -15,7 +15,8 @@ const LAYERS = [
   ['src/wire'],
   ['src/model'],
   ['src/client'],
-  ['src/engine/core'],
+  // The shared random source serves the particles below the compositor that holds it.
+  ['src/engine/core', 'src/engine/postfx/RandomSource'],
   // The scene graph is a floor of its own under the items that build into it; the
   // drawing code around it sits above everything it draws.
   ['src/engine/render/sceneGraph'],
@@ -23,6 +24,7 @@ const LAYERS = [
   ['src/engine/scene', 'src/engine/particles'],
   ['src/engine/scripting', 'src/lua'],
   ['src/engine/render'],
+  ['src/engine/postfx'],
   ['src/engine'],
   ['src/ui/kit'],
   ['src/app'],

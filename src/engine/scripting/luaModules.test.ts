@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildModuleMap } from './luaModules';
 import { createScriptTestRig, type ScriptTestRig } from './testing/scriptTestEngine';
 
 let rig: ScriptTestRig;
@@ -18,7 +19,7 @@ afterEach(() => {
 });
 
 const SCENE_OBJECT_TYPES =
-  'sgaudio sgaudiolistener sgbillboard sgbox sgcamera sgcircleshadow sgcone sgcylinder sggaussiansplats sggridmap sggroup sglightsource sgmesh sgnavmesh sgplane sgpoints sgpositionalaudio sgprefab sgribbon sgring sgscene sgscriptedmesh sgsky sgsphere sgtext sgtorus sgvehicle sgparticles'.split(
+  'sgaudio sgaudiolistener sgbillboard sgbox sgcamera sgcircleshadow sgcone sgcylinder sggaussiansplats sggridmap sggroup sglightsource sglod sgmesh sgnavmesh sgplane sgpoints sgpositionalaudio sgprefab sgribbon sgring sgscene sgscriptedmesh sgsky sgsphere sgtext sgtorus sgvehicle sgparticles'.split(
     ' ',
   );
 
@@ -41,6 +42,13 @@ describe('the module map', () => {
       end
       print('failed', #failed, table.concat(failed, '; '))`);
     expect(logs).toContain('[LUA]: failed\t0\t');
+  });
+
+  it('keeps a scene-object class written as a file over the generated one, and generates the others', () => {
+    const map = buildModuleMap({ 'src/lua/engine/sceneobjects/sgbox.lua': 'return "own box"' });
+    expect(map.get('engine/sceneobjects/sgbox')).toBe('return "own box"');
+    expect(map.get('engine/sceneobjects/sglightsource')).toContain("self._type = 'SgLightsource'");
+    expect(map.get('engine/sceneobjects/sglod')).toContain('self._isSgLod = true');
   });
 
   it('answers a module of a later library as unknown, and require fails', async () => {

@@ -16,7 +16,8 @@ const SCENE_OBJECT_CLASSES: Record<string, string> = {
   sggaussiansplats: 'SgGaussianSplats',
   sggridmap: 'SgGridMap',
   sggroup: 'SgGroup',
-  sglightsource: 'SgLightSource',
+  sglightsource: 'SgLightsource',
+  sglod: 'SgLod',
   sgmesh: 'SgMesh',
   sgnavmesh: 'SgNavMesh',
   sgplane: 'SgPlane',
@@ -51,7 +52,10 @@ function sceneObjectClassSource(className: string): string {
   ].join('\n');
 }
 
-/** The module map from Lua files keyed by their paths ending in "engine/<name>.lua". */
+/**
+ * The module map from Lua files keyed by their paths ending in "engine/<name>.lua". A scene-object
+ * class without a file of its own gets a generated one; a file always wins over it.
+ */
 export function buildModuleMap(files: Record<string, string>): LuaModuleMap {
   const map: LuaModuleMap = new Map();
   for (const [path, text] of Object.entries(files)) {
@@ -59,7 +63,8 @@ export function buildModuleMap(files: Record<string, string>): LuaModuleMap {
     if (match) map.set(match[1], text);
   }
   for (const [name, className] of Object.entries(SCENE_OBJECT_CLASSES)) {
-    map.set('engine/sceneobjects/' + name, sceneObjectClassSource(className));
+    const moduleName = 'engine/sceneobjects/' + name;
+    if (!map.has(moduleName)) map.set(moduleName, sceneObjectClassSource(className));
   }
   return map;
 }
