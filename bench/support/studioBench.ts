@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type 
 import { findChromium } from '../../server/launcher/findChromium';
 import { chromiumArgs } from '../../e2e/support/globalSetup';
 import { addSignedInUser } from '../../e2e/support/sceneProject';
+import { storeWalkthroughDone } from '../../e2e/support/pageSettings';
 import { signInThroughPage, startStudio, type StudioInstance } from '../../e2e/support/studioLauncher';
 
 export const BOXES = 1000;
@@ -55,6 +56,7 @@ export async function startStudioBench(): Promise<StudioBench> {
     const signedIn = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     // The benchmark runner's compiler names the functions it hands to the page with a helper of its own.
     await signedIn.addInitScript('globalThis.__name = (target) => target');
+    await storeWalkthroughDone(signedIn, new URL(studio.url).origin);
     const page = await signedIn.newPage();
     // The printed address's code gives the context the cookie of the page's credential store,
     // so that the sign-in holds for every page the benchmark opens.

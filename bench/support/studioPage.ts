@@ -5,6 +5,7 @@ import { findChromium } from '../../server/launcher/findChromium';
 import { chromiumArgs } from '../../e2e/support/globalSetup';
 import type { ApiClient } from '../../src/client/ApiClient';
 import { addSignedInUser } from '../../e2e/support/sceneProject';
+import { storeWalkthroughDone } from '../../e2e/support/pageSettings';
 import { signInThroughPage, startStudio } from '../../e2e/support/studioLauncher';
 
 export interface StudioPage {
@@ -28,6 +29,9 @@ export async function openStudioPage(
     const { account, client } = await addSignedInUser(studio, email);
     const projectId = await createProject(client);
     const page = await browser.newPage({ viewport });
+    // The benchmark runner's compiler names the functions it hands to the page with a helper of its own.
+    await page.context().addInitScript('globalThis.__name = (target) => target');
+    await storeWalkthroughDone(page.context(), new URL(studio.url).origin);
     // The first address carries the launcher's page secret, as the printed address does.
     const login = new URL('/login', studio.url);
     for (const [key, value] of new URL(studio.url).searchParams) login.searchParams.set(key, value);
@@ -35,8 +39,6 @@ export async function openStudioPage(
     await signInThroughPage(studio, page, account);
     await page.goto(new URL('/' + projectId, studio.url).href);
     await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: 120000 });
-    // The benchmark runner's compiler names the functions it hands to the page with a helper of its own.
-    await page.evaluate('globalThis.__name = (target) => target');
     const opened = browser;
     return {
       page,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { storeWalkthroughDone } from './pageSettings';
 import { PAGE_WAIT_MS, scaled } from './timing';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
@@ -24,8 +25,11 @@ export interface StudioInstance {
   signInCode(email: string, after?: number): Promise<string>;
   /** Signs the account in over HTTP with the mailed code, as the login page does; gives the access token. */
   signInOverHttp(account: { email: string; password: string }): Promise<string>;
-  /** A fresh browser context (own cookies and page database) with one page open at `path`, opened with the printed address's code. */
-  openPage(path?: string): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser context (own cookies and page database) with one page open at `path`, opened with the printed address's code.
+   * Its pages find the studio walkthrough done unless `walkthroughDone` is false.
+   */
+  openPage(path?: string, options?: { walkthroughDone?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -149,12 +153,13 @@ export async function startStudio(options: StudioStartOptions = {}): Promise<Stu
       const code = await signInCode(account.email, requested);
       return (await post('/api/auth/confirm2fa', { account: account.email, code })) as string;
     },
-    async openPage(path = '/') {
+    async openPage(path = '/', { walkthroughDone = true } = {}) {
       browser ??= await chromium.connect(inject('browserWsEndpoint'));
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       context.setDefaultTimeout(PAGE_WAIT_MS);
       context.setDefaultNavigationTimeout(PAGE_WAIT_MS);
       contexts.push(context);
+      if (walkthroughDone) await storeWalkthroughDone(context, new URL(url).origin);
       const page = await context.newPage();
       const address = new URL(path, url);
       const printed = new URL(url);
