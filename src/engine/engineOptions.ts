@@ -7,7 +7,7 @@ import type { ViewportSize } from './render/ViewportSize';
 import type { SceneItemRepo, SceneRenderer } from './render/sceneGraph/sceneGraphEngine';
 import type { LoadingItemRepo, LoadingRenderer } from './views/loadingEngine';
 import type { PhysicsDebugMode } from './core/serviceSeats';
-import type { ScriptItemRepo } from './scripting/scriptingEngine';
+import type { ScriptCanvas, ScriptItemRepo } from './scripting/scriptingEngine';
 import type { GridMapLimits } from './assets/gridMapData';
 
 /** Construction options of the engine; every one is optional. */
@@ -62,6 +62,8 @@ export type EngineRenderer = RuntimeRenderer &
     lockPointer(force?: boolean): Promise<void>;
     unlockPointer(): void;
     isPointerLocked(): boolean;
+    /** The 2D canvas that script drawing goes to now. */
+    getActiveCanvas?(): ScriptCanvas;
     /** The composition the main view draws the primary scene through, or null for none. */
     setComposition(composition: unknown): void;
     init(): Promise<unknown>;

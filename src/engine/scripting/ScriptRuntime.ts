@@ -2,6 +2,7 @@ import { Item } from '../core/Item';
 import { SgItem } from '../render/sceneGraph/SgItem';
 import type { InstanceId } from './host/callResult';
 import { AudioLib } from './libs/AudioLib';
+import { CanvasLib } from './libs/CanvasLib';
 import { ComposerLib } from './libs/ComposerLib';
 import { ConsoleLib } from './libs/ConsoleLib';
 import { ControllersLib } from './libs/ControllersLib';
@@ -67,6 +68,7 @@ export class ScriptRuntime {
   constructor(data: ScriptRuntimeData) {
     this.data = data;
     this.libs.set('audio', new AudioLib(this));
+    this.libs.set('canvas', new CanvasLib(this));
     this.libs.set('composer', new ComposerLib(this));
     this.libs.set('console', new ConsoleLib(this));
     this.libs.set('controllers', new ControllersLib(this));

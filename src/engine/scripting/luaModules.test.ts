@@ -27,7 +27,7 @@ const SCENE_OBJECT_TYPES =
 const MODULES = [
   ...['_coroutine', '_internal', 'class', 'object', 'handle', 'behaviour', 'property', 'promise', 'events'],
   ...['msgpack', 'json', 'json/jsonencoder', 'json/jsondecoder', 'math', 'math/matrix', 'math/complex'],
-  ...['storage', 'system', 'tools', 'variables', 'variableset', 'keys', 'pointer', 'renderer', 'console', 'controllers', 'sceneobject'],
+  ...['storage', 'system', 'tools', 'variables', 'variableset', 'keys', 'pointer', 'renderer', 'console', 'controllers', 'sceneobject', 'canvas'],
   ...SCENE_OBJECT_TYPES.map((type) => 'sceneobjects/' + type),
 ].map((name) => 'engine/' + name);
 
@@ -60,7 +60,7 @@ describe('the module map', () => {
 
 describe('the libraries of later issues', () => {
   it.each([
-    ...['item.find', 'imgui.begin', 'canvas.commit', 'canvasTexture.create', 'loader.loadImage', 'material.setField', 'video.play'],
+    ...['item.find', 'imgui.begin', 'canvasTexture.create', 'loader.loadImage', 'material.setField', 'video.play'],
     ...['mesh.get', 'texture.get', 'project.getScenes'],
     ...['renderer.getWidth', 'sceneentry.load', 'object.get', 'sgaudio.play'],
     ...['sgcamera.getFov', 'sgribbon.reset', 'sgparticles.emit', 'sgpositionalaudio.play', 'sgscriptedmesh.computeTangents', 'sgmesh.play', 'sgnavmesh.findPath'],

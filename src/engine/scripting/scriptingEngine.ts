@@ -35,6 +35,22 @@ export interface ScriptPointerLock {
   isPointerLocked(): boolean;
 }
 
+/** The 2D drawing context of a script canvas. */
+export type ScriptCanvasContext = CanvasRenderingContext2D;
+
+/** A 2D surface that scripts draw on: the renderer's active script canvas. */
+export interface ScriptCanvas {
+  getContext(): ScriptCanvasContext;
+  getWidth(): number;
+  getHeight(): number;
+}
+
+/** What the script libraries use of the renderer. */
+export interface ScriptRenderer extends ScriptPointerLock {
+  /** The canvas that script drawing goes to now. */
+  getActiveCanvas?(): ScriptCanvas;
+}
+
 /** The engine as the script host, its libraries and the player use it. */
 export interface ScriptingEngine {
   eventBus: EventBus;
@@ -47,7 +63,7 @@ export interface ScriptingEngine {
   controllers: ControllersService;
   activeSceneGraphCollection: SceneGraphCollection | null;
   addScript?(itemId: string, script: Item): void;
-  renderer?: ScriptPointerLock | null;
+  renderer?: ScriptRenderer | null;
   audio?: Pick<AudioMixerService, 'getAnalysis'>;
   physics?: Pick<PhysicsService, 'raycast' | 'raycastMany' | 'convexSweepTest' | 'convexSweepTestMany' | 'userPause' | 'userResume'>;
   /** Opens the scripts' key-value storage of a database (one per project). */
