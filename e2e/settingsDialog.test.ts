@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../src/client/ApiClient';
+import { readPageSetting } from './support/pageSettings';
+import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL, STUDIO_OPEN_MS } from './support/timing';
+
+const tree = '[data-test="scene-graph-tree"]';
+const nameField = '[data-test="inspector-fields"] [data-test="field-Name"] input';
+
+let studio: StudioInstance;
+let page: Page;
+let client: ApiClient;
+let sceneId: string;
+/** The studio's console lines, from the page's first load on. */
+const consoleLines: string[] = [];
+
+const dialog = () => page.locator('[data-test="dialog-settings"]');
+const saveRow = () => dialog().locator('[data-test="shortcut-row-Save"]');
+const savesStarted = () => consoleLines.filter((line) => line === 'Saving changes in loaded items...').length;
+
+async function storedNodeName(): Promise<unknown> {
+  const scene = (await client.getItem(sceneId)) as { attributes?: Record<string, unknown> };
+  return scene.attributes?.['Scenegraph[0]->Name'];
+}
+
+async function openSettings(tab: 'General' | 'Shortcuts'): Promise<void> {
+  await page.click('[data-test="menu-settings"]');
+  await page.click('[data-test="menu-settings-app"]');
+  await dialog().getByRole('tab', { name: tab }).click();
+  await dialog().locator(tab === 'General' ? '[data-test="settings-general"]' : '[data-test="shortcut-row-Save"]').waitFor();
+}
+
+async function renameNode(name: string): Promise<void> {
+  await page.click(`${tree} [value-test="tree-node-group0000001"]`);
+  const field = page.locator(nameField);
+  await field.waitFor();
+  await field.fill(name);
+  await field.press('Enter');
+}
+
+async function opacityOf(widget: string): Promise<string> {
+  return page.locator(`[data-test="dock-widget-${widget}"]`).evaluate((frame) => getComputedStyle(frame).opacity);
+}
+
+beforeAll(async () => {
+  studio = await startStudio();
+  ({ client, page } = await openSceneProject(
+    studio,
+    'settings@example.com',
+    async (made) => {
+      const projectId = await createSceneProject(made, { project: 'Forge', scene: 'Anvil' }, '0', sceneNode('Scenegraph[0]', 'Group', 'group0000001', 'Barrel'));
+      const project = (await made.getItem(projectId)) as { links?: Array<{ to: string }> };
+      sceneId = project.links?.[0]?.to ?? '';
+      return projectId;
+    },
+    (watched) => watched.on('console', (message) => consoleLines.push(message.text())),
+  ));
+});
+
+afterAll(async () => {
+  await studio?.close();
+  await closeStudioBrowser();
+});
+
+describe('the settings dialog', () => {
+  it('binds Save to the keys pressed after "Set", keeps them over a reload, and "Reset to defaults" brings Control+S back', async () => {
+    await openSettings('Shortcuts');
+    const rows = await dialog().locator('[data-test^="shortcut-row-"]').count();
+    await saveRow().getByRole('button', { name: 'Set' }).click();
+    await page.keyboard.down('Control');
+    await page.keyboard.press('k');
+    await page.keyboard.up('Control');
+    await expect.poll(() => saveRow().locator('.shortcut-key-cap').allInnerTexts(), POLL).toEqual(['CONTROL L', 'K']);
+    await dialog().getByRole('button', { name: 'Save' }).click();
+    await dialog().waitFor({ state: 'hidden' });
+
+    await expect.poll(() => readPageSetting(page, 'Shortcuts').then((list) => (list as unknown[] | undefined)?.length), POLL).toBe(rows);
+    const stored = (await readPageSetting(page, 'Shortcuts')) as Array<{ name: string; keys: string[] }>;
+    expect(stored.find((binding) => binding.name === 'Save')?.keys).toEqual(['control l', 'k']);
+    expect(stored.find((binding) => binding.name === 'Copy')?.keys).toEqual(['control l', 'c']);
+
+    await page.reload();
+    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
+    await renameNode('Barrel with hoops');
+    const before = savesStarted();
+    await page.keyboard.press('Control+s');
+    await page.keyboard.press('Control+k');
+    await expect.poll(storedNodeName, POLL).toBe('Barrel with hoops');
+    await page.locator('[data-test="save-dialog"]').waitFor({ state: 'hidden' });
+    expect(savesStarted() - before).toBe(1);
+
+    await openSettings('Shortcuts');
+    await expect.poll(() => saveRow().locator('.shortcut-key-cap').allInnerTexts(), POLL).toEqual(['CONTROL L', 'K']);
+    await dialog().getByRole('button', { name: 'Reset to defaults' }).click();
+    await expect.poll(() => saveRow().locator('.shortcut-key-cap').allInnerTexts(), POLL).toEqual(['CONTROL L', 'S']);
+    await dialog().getByRole('button', { name: 'Close' }).click();
+    await dialog().waitFor({ state: 'hidden' });
+    await expect.poll(() => readPageSetting(page, 'Shortcuts'), POLL).toEqual([]);
+
+    await renameNode('Barrel without hoops');
+    await page.keyboard.press('Control+s');
+    await expect.poll(storedNodeName, POLL).toBe('Barrel without hoops');
+  });
+
+  it('notes a restart while antialiasing differs from the stored value, and transparent UI shows the 3D view through the frames', async () => {
+    await openSettings('General');
+    const restartNote = dialog().getByText('Restart for this to take effect!');
+    expect(await restartNote.count()).toBe(0);
+    await dialog().getByText('Use antialiasing').click();
+    await restartNote.waitFor();
+    await dialog().getByText('Use antialiasing').click();
+    await restartNote.waitFor({ state: 'hidden' });
+
+    expect(await dialog().getByText('Dock transparency').count()).toBe(0);
+    await dialog().getByText('Use transparent UI').click();
+    await dialog().getByText('Dock transparency on hover').waitFor();
+    await dialog().getByRole('button', { name: 'Save' }).click();
+    await dialog().waitFor({ state: 'hidden' });
+    expect(await readPageSetting(page, 'UseTransparentUi')).toBe(true);
+
+    await page.mouse.move(2, 2);
+    await expect.poll(() => opacityOf('inspector'), POLL).toBe('0.5');
+    expect(await opacityOf('renderer')).toBe('1');
+    const inspector = await page.locator('[data-test="dock-widget-inspector"]').boundingBox();
+    if (!inspector) throw new Error('The Inspector frame is not shown.');
+    await page.mouse.move(inspector.x + inspector.width / 2, inspector.y + inspector.height / 2);
+    await expect.poll(() => opacityOf('inspector'), POLL).toBe('0.9');
+
+    await openSettings('General');
+    await dialog().getByText('Use transparent UI').click();
+    await dialog().getByText('Dock transparency on hover').waitFor({ state: 'hidden' });
+    expect(await dialog().getByText('Dock transparency').count()).toBe(0);
+    await dialog().getByRole('button', { name: 'Close' }).click();
+    await dialog().waitFor({ state: 'hidden' });
+    expect(await readPageSetting(page, 'UseTransparentUi')).toBe(true);
+  });
+});
