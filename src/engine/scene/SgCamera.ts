@@ -73,8 +73,8 @@ export class SgCamera extends SgItem {
           ? new OrthographicCamera(
               this.getFieldValue<number>('Left', -1),
               this.getFieldValue<number>('Right', 1),
-              this.getFieldValue<number>('Top', -1),
-              this.getFieldValue<number>('Bottom', 1),
+              this.getFieldValue<number>('Top', 1),
+              this.getFieldValue<number>('Bottom', -1),
               near,
               far,
             )

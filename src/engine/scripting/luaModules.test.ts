@@ -62,16 +62,16 @@ describe('the libraries of later issues', () => {
   it.each([
     ...['item.find', 'imgui.begin', 'canvasTexture.create', 'loader.loadImage', 'material.setField', 'video.play'],
     ...['mesh.get', 'texture.get', 'project.getScenes'],
-    ...['renderer.getWidth', 'sceneentry.load', 'object.get', 'sgaudio.play'],
-    ...['sgcamera.getFov', 'sgribbon.reset', 'sgparticles.emit', 'sgpositionalaudio.play', 'sgscriptedmesh.computeTangents', 'sgmesh.play', 'sgnavmesh.findPath'],
+    ...['renderer.getWidth', 'sceneentry.load', 'object.get'],
+    ...['sgparticles.emit', 'sgscriptedmesh.computeTangents'],
   ])('answer %s as an unknown library: nil and one error line', async (target) => {
     await rig.run("print('answer', require('engine/_internal').sendMessage('" + target + "'))");
     expect(logs).toContain('Unknown lib: ' + target.split('.')[0]);
     expect(logs).toContain('[LUA]: answer\tnil');
   });
 
-  it('answer a scene-object operation other than findById as an unknown function', async () => {
-    await rig.run("print('answer', require('engine/_internal').sendMessage('sceneobject.setPosition', { obj = 1 }))");
-    expect(logs).toEqual(expect.arrayContaining(['Unknown func setPosition in lib sceneobject', '[LUA]: answer\tnil']));
+  it('answer an operation a scene-object library does not list as an unknown function', async () => {
+    await rig.run("print('answer', require('engine/_internal').sendMessage('sgcamera.dispose', { obj = 1 }))");
+    expect(logs).toEqual(expect.arrayContaining(['Unknown func dispose in lib sgcamera', '[LUA]: answer\tnil']));
   });
 });

@@ -36,7 +36,7 @@ const SCENE_OBJECT_CLASSES: Record<string, string> = {
   sgparticles: 'SgParticleSystem',
 };
 
-/** One scene-object class: a `SceneObject` that names its own type. */
+/** One scene-object class: a `SceneObject` that names its own type and creates nodes of it. */
 function sceneObjectClassSource(className: string): string {
   return [
     "local Class = require('engine/class')",
@@ -47,6 +47,7 @@ function sceneObjectClassSource(className: string): string {
     "  self._type = '" + className + "'",
     '  self._is' + className + ' = true',
     'end',
+    "C.create = SceneObject.classCreate('" + className + "')",
     'return C',
     '',
   ].join('\n');

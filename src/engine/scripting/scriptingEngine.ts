@@ -4,7 +4,9 @@ import type { FolderRef } from '../../model/ItemRecord';
 import type { Item } from '../core/Item';
 import type { LoadingManager } from '../core/LoadingManager';
 import type { ItemRecord } from '../core/runtimeTypes';
+import type { Camera } from 'three';
 import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
+import type { RenderCameraMode } from '../render/sceneGraph/graphTypes';
 import type { AudioMixerService, ControllersService, PhysicsService, PlayerService, VariablesService } from '../core/serviceSeats';
 
 /** The folders a jailed session may reach: the project's and the mounted ones. */
@@ -45,10 +47,13 @@ export interface ScriptCanvas {
   getHeight(): number;
 }
 
-/** What the script libraries use of the renderer. */
+/** What the script libraries use of the renderer: the script canvas and the main view's camera. */
 export interface ScriptRenderer extends ScriptPointerLock {
   /** The canvas that script drawing goes to now. */
   getActiveCanvas?(): ScriptCanvas;
+  setCameraModeOverride?(mode: RenderCameraMode): void;
+  clearCameraModeOverride?(): void;
+  setActiveCamera?(camera?: Camera | null): void;
 }
 
 /** The engine as the script host, its libraries and the player use it. */

@@ -43,6 +43,16 @@ export interface ScriptTestRig {
 
 let hookCounter = 0;
 
+/** Defines a global hook with the Lua body in the script engine's VM and calls it, serving it to its end. */
+export async function runLuaHook(scriptEngine: ScriptEngine, luaBody: string): Promise<void> {
+  const name = '__test_hook_' + ++hookCounter;
+  const lua = scriptEngine.lua!;
+  lua.scriptitem_create('hook' + hookCounter, '_G.' + name + ' = function() ' + luaBody + '\nend\nreturn { new = function(c) return c end }', 1, name);
+  const id = lua.script_create();
+  if (lua.script_load(id, 'hook' + hookCounter) !== 0) throw new Error('Could not define ' + name);
+  await scriptEngine.callFunc(name);
+}
+
 export async function createScriptTestRig(options: { timeLimitMs?: number; memoryLimitBytes?: number } = {}): Promise<ScriptTestRig> {
   const engine: ScriptingEngine = {
     eventBus: new EventBus(),
@@ -63,13 +73,6 @@ export async function createScriptTestRig(options: { timeLimitMs?: number; memor
     engine,
     scriptEngine,
     test,
-    async run(luaBody: string) {
-      const name = '__test_hook_' + ++hookCounter;
-      const lua = scriptEngine.lua!;
-      lua.scriptitem_create('hook' + hookCounter, '_G.' + name + ' = function() ' + luaBody + '\nend\nreturn { new = function(c) return c end }', 1, name);
-      const id = lua.script_create();
-      if (lua.script_load(id, 'hook' + hookCounter) !== 0) throw new Error('Could not define ' + name);
-      await scriptEngine.callFunc(name);
-    },
+    run: (luaBody: string) => runLuaHook(scriptEngine, luaBody),
   };
 }
