@@ -14,7 +14,12 @@ export interface CanvasOwner {
   webGlRenderer: WebGLRenderer;
 }
 
-/** A 2D drawing surface that scripts draw on and that is laid over a 3D view after the scene. */
+/**
+ * A 2D drawing surface that scripts draw on and that is laid over a 3D view after the scene.
+ * Drawing goes through `getContext()`, which marks the surface changed: the overlay is uploaded
+ * to the GPU only in a frame after such a call, and a surface left blank since its last clear is
+ * not laid over the view at all.
+ */
 export class Canvas {
   webGlRenderer: WebGLRenderer;
   name: string;
@@ -24,8 +29,12 @@ export class Canvas {
   mesh: Mesh<PlaneGeometry, MeshBasicMaterial>;
   scene = new Scene();
   canvas: HTMLCanvasElement;
-  context: CanvasRenderingContext2D;
+  private readonly context: CanvasRenderingContext2D;
   canvasTexture: CanvasTexture;
+  /** Nothing was drawn since the surface was last erased. */
+  private blank = true;
+  /** Drawn on since the texture was last uploaded. */
+  private changed = false;
 
   constructor(renderer: CanvasOwner, name: string) {
     EngineUtils.assert(!!renderer, 'Canvas needs a renderer!');
@@ -53,6 +62,8 @@ export class Canvas {
   }
 
   getContext(): CanvasRenderingContext2D {
+    this.blank = false;
+    this.changed = true;
     return this.context;
   }
 
@@ -66,7 +77,10 @@ export class Canvas {
 
   /** Erases the whole surface to transparent. */
   clear(): void {
+    if (this.blank) return;
     this.context.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    this.blank = true;
+    this.changed = true;
   }
 
   /** Resizes the surface (erasing it) and makes a new texture when the size differs. */
@@ -76,14 +90,18 @@ export class Canvas {
     this.canvas.width = size.x;
     this.canvas.height = size.y;
     this.canvasTexture = new CanvasTexture(this.canvas);
-    this.canvasTexture.needsUpdate = true;
     this.material.map = this.canvasTexture;
     this.material.needsUpdate = true;
+    this.blank = true;
   }
 
   /** Lays the surface over whatever the frame holds. */
   render(): void {
-    this.canvasTexture.needsUpdate = true;
+    if (this.blank) return;
+    if (this.changed) {
+      this.canvasTexture.needsUpdate = true;
+      this.changed = false;
+    }
     const autoClear = this.webGlRenderer.autoClear;
     this.webGlRenderer.autoClear = false;
     try {
