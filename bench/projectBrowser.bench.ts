@@ -5,7 +5,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../server/launcher/findChromium';
 import { chromiumArgs } from '../e2e/support/globalSetup';
 import { ApiClient } from '../src/client/ApiClient';
-import { configureEnvironment } from '../src/client/environments';
+import { configureEnvironment, platformHosts } from '../src/client/environments';
 import { signInThroughPage, startStudio } from '../e2e/support/studioLauncher';
 import { verdict } from './support/verdict';
 
@@ -106,7 +106,7 @@ export default async function run(): Promise<void> {
   try {
     const account = await studio.addUser('bench-browser@example.com');
     const token = await studio.signInOverHttp(account);
-    configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
+    configureEnvironment('local', { ssl: false, ...platformHosts(new URL(studio.url).host) });
     const client = new ApiClient({ environment: 'local' });
     client.setAccessToken(token);
     const home = await client.getHomeFolder();

@@ -1,5 +1,5 @@
 import { ApiClient } from '../src/client/ApiClient';
-import { configureEnvironment } from '../src/client/environments';
+import { configureEnvironment, platformHosts } from '../src/client/environments';
 import { Engine } from '../src/engine/Engine';
 import { WaitMode } from '../src/engine/core/itemEnums';
 import type { Renderer } from '../src/engine/render/Renderer';
@@ -22,7 +22,7 @@ export async function withOpenedItem<T>(request: EngineInPageRequest, step: (eng
   view.replaceChildren();
   view.style.width = request.width + 'px';
   view.style.height = request.height + 'px';
-  configureEnvironment('local', { ssl: false, apiHost: request.apiHost });
+  configureEnvironment('local', { ssl: false, ...platformHosts(request.apiHost) });
   const client = new ApiClient({ environment: 'local' });
   client.setAccessToken(request.token);
   const engine = new Engine({ apiClient: client, renderView: view, editorMode: true });

@@ -1,5 +1,5 @@
 import { ApiClient } from '../src/client/ApiClient';
-import { configureEnvironment } from '../src/client/environments';
+import { configureEnvironment, platformHosts } from '../src/client/environments';
 import type { TransformRecord } from '../src/engine/core/engineUtils';
 import { WaitMode } from '../src/engine/core/itemEnums';
 import { PhysicsDebugMode } from '../src/engine/core/serviceSeats';
@@ -43,7 +43,7 @@ export async function playPhysics(request: PlayPhysicsRequest): Promise<PlayPhys
   view.replaceChildren();
   view.style.width = '320px';
   view.style.height = '240px';
-  configureEnvironment('local', { ssl: false, apiHost: request.apiHost });
+  configureEnvironment('local', { ssl: false, ...platformHosts(request.apiHost) });
   const client = new ApiClient({ environment: 'local' });
   client.setAccessToken(request.token);
   const startupLines: string[] = [];

@@ -1,5 +1,5 @@
 import { ApiClient } from '../src/client/ApiClient';
-import { configureEnvironment } from '../src/client/environments';
+import { configureEnvironment, platformHosts } from '../src/client/environments';
 import { Engine } from '../src/engine/Engine';
 import { RenderUtils } from '../src/engine/core/renderUtils';
 import type { Renderer } from '../src/engine/render/Renderer';
@@ -18,7 +18,7 @@ export async function previewAndDraw(request: PreviewRequest): Promise<{ centre:
   view.replaceChildren();
   view.style.width = request.size + 'px';
   view.style.height = request.size + 'px';
-  configureEnvironment('local', { ssl: false, apiHost: request.apiHost });
+  configureEnvironment('local', { ssl: false, ...platformHosts(request.apiHost) });
   const client = new ApiClient({ environment: 'local' });
   client.setAccessToken(request.token);
   const engine = new Engine({ apiClient: client, renderView: view, editorMode: true });

@@ -1,6 +1,7 @@
 import type { Database, Transaction } from 'better-sqlite3';
 import { join, resolve } from 'node:path';
 import { AuthService } from './auth/AuthService.js';
+import { CollabHub } from './collab/CollabHub.js';
 import { Outbox } from './auth/Outbox.js';
 import { hashPassword, generatePassword } from './auth/passwords.js';
 import type { Principal } from './core/acl.js';
@@ -76,7 +77,7 @@ export interface NewAccount {
 
 /**
  * Everything one running local platform holds: its database, stores, files, outbox,
- * sign-in service and update hub. Routes reach all state through it.
+ * sign-in service, update hub and collaboration rooms. Routes reach all state through it.
  */
 export class Platform {
   readonly db: Database;
@@ -89,6 +90,8 @@ export class Platform {
   readonly groups: GroupStore;
   readonly auth: AuthService;
   readonly updates: UpdateHub;
+  /** The rooms of the collaboration endpoint. */
+  readonly collab: CollabHub;
   readonly jobs: JobStore;
   readonly jobRunner: JobRunner;
   /** The address the server answers on, known once it listens; secure download links start with it. */
@@ -122,6 +125,7 @@ export class Platform {
       { pingIntervalMs: limits.pingIntervalMs, authDeadlineMs: limits.socketAuthDeadlineMs },
       log,
     );
+    this.collab = new CollabHub(log);
     this.jobs = new JobStore(this.db);
     const registry = new JobRegistry();
     registerBuiltInJobs(registry);
@@ -213,6 +217,7 @@ export class Platform {
   async close(): Promise<void> {
     await this.jobRunner.stop();
     this.updates.close();
+    this.collab.dropAll();
     this.db.close();
   }
 }

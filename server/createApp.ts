@@ -18,6 +18,7 @@ import { lockDataDir } from './files/serverLock.js';
 import { DEFAULT_LIMITS, Platform, type PlatformLimits } from './Platform.js';
 import { accountRoutes } from './routes/accountRoutes.js';
 import { authRoutes } from './routes/authRoutes.js';
+import { collabRoutes } from './routes/collabRoutes.js';
 import { folderRoutes } from './routes/folderRoutes.js';
 import { itemFileRoutes } from './routes/itemFileRoutes.js';
 import { itemExtraRoutes } from './routes/itemExtraRoutes.js';
@@ -73,6 +74,7 @@ const serializers = {
  */
 export const ROUTE_PLUGINS: FastifyPluginAsync[] = [
   updateRoutes,
+  collabRoutes,
   authRoutes,
   itemRoutes,
   itemQueryRoutes,
@@ -103,7 +105,8 @@ function handleError(error: FastifyError | PlatformError, request: FastifyReques
 
 /**
  * Builds the local platform as a fastify app that does not listen yet: the REST API under
- * "/api/" and the update websocket at "/api/ws", storing everything in `dataDir`. The
+ * "/api/", the update websocket at "/api/ws" and the collaboration endpoint at
+ * "/api/collab/<room>", storing everything in `dataDir`. The
  * platform is on the app as `app.platform`; its job runner and sweeps start when the app is
  * ready (on `listen`, `ready` or the first `inject`) and everything closes with the app.
  */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { ApiClient } from '../../src/client/ApiClient';
-import { configureEnvironment } from '../../src/client/environments';
+import { configureEnvironment, platformHosts } from '../../src/client/environments';
 import { signInThroughPage, type StudioInstance } from './studioLauncher';
 import { STUDIO_OPEN_MS } from './timing';
 
@@ -23,7 +23,7 @@ export interface OpenedSceneProject {
 export async function addSignedInUser(studio: StudioInstance, email: string): Promise<{ account: { email: string; password: string }; client: ApiClient }> {
   const account = await studio.addUser(email);
   const token = await studio.signInOverHttp(account);
-  configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
+  configureEnvironment('local', { ssl: false, ...platformHosts(new URL(studio.url).host) });
   const client = new ApiClient({ environment: 'local' });
   client.setAccessToken(token);
   return { account, client };

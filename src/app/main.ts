@@ -5,7 +5,7 @@ import '@fontsource/inter/600.css';
 import './app.css';
 import { Dialog, Notify, Quasar } from 'quasar';
 import { createApp } from 'vue';
-import { configureEnvironment, currentPageAddress, isLocalAddress } from '../client/environments';
+import { configureEnvironment, currentPageAddress, isLocalAddress, platformHosts } from '../client/environments';
 import { installCodeEditorWorkers } from '../studio/code/codeEditorWorkers';
 import { registerFields } from '../studio/inspector/registerFields';
 import { registerKit } from '../ui/kit';
@@ -20,7 +20,7 @@ import { themes } from './themeService';
 /** A page on this machine is served by the local platform itself: "local" is its own origin. */
 function pointLocalEnvironmentAtPage(): void {
   if (!isLocalAddress(currentPageAddress())) return;
-  configureEnvironment('local', { apiHost: window.location.host, ssl: window.location.protocol === 'https:' });
+  configureEnvironment('local', { ...platformHosts(window.location.host), ssl: window.location.protocol === 'https:' });
 }
 
 /** Boots the page: each step waits for the one before, then the router shows the page of the address. */

@@ -24,6 +24,7 @@ import { withRelativePathOperations } from './rest/relativePathOperations';
 import { RequestCore, type ApiClientOptions } from './rest/RequestCore';
 import { Visibility, type VisibilityValue } from './rest/records';
 import type { RequestProfiler } from './rest/requestTypes';
+import { Collab } from './Collab';
 import { withUpdateWebSocket } from './UpdateWebSocket';
 import { AttachmentCache } from './cache/AttachmentCache';
 import { FolderCache } from './cache/FolderCache';
@@ -85,6 +86,8 @@ export class ApiClient extends ApiClientOperations {
   readonly executableExporter: ExecutableExporter;
   /** Copies items into folders and relinks the loaded items to the copies. */
   readonly itemCopier: ItemCopier;
+  /** The collaboration session, made only with the option `withCollaboration`. */
+  readonly collab: Collab | null;
 
   constructor(options?: Partial<ApiClientOptions>) {
     super(options);
@@ -99,6 +102,7 @@ export class ApiClient extends ApiClientOperations {
     this.jobManager = new JobManager(this);
     this.executableExporter = new ExecutableExporter(this);
     this.itemCopier = new ItemCopier(this);
+    this.collab = this.options.withCollaboration ? new Collab(this, { WebSocket: this.options.collabWebSocket }) : null;
     this.switchEnvironment(this.options.environment);
     this.setDebugMode(this.options.debug);
   }
@@ -271,9 +275,9 @@ export class ApiClient extends ApiClientOperations {
     return this.itemCache;
   }
 
-  /** The collaboration session: none, since the client opens none. */
-  getCollab(): null {
-    return null;
+  /** The collaboration session; none when the client was made without `withCollaboration`. */
+  getCollab(): Collab | null {
+    return this.collab;
   }
 
   getThumbCache(): ThumbCache {

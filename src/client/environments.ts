@@ -74,6 +74,14 @@ export function findEnvironment(id: string): Environment | undefined {
   return Environments.find((env) => env.id === id);
 }
 
+/** The path under a platform's own host at which it serves its collaboration endpoint. */
+export const COLLAB_PATH = '/api/collab';
+
+/** The hosts of a platform that serves the API and the collaboration endpoint on one host. */
+export function platformHosts(host: string): Pick<Environment, 'apiHost' | 'collabHost'> {
+  return { apiHost: host, collabHost: host + COLLAB_PATH };
+}
+
 /** Replaces host settings of one environment; later environment switches use them. */
 export function configureEnvironment(id: string, hosts: EnvironmentHosts): void {
   const env = findEnvironment(id);

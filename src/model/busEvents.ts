@@ -70,10 +70,39 @@ export interface LoggedCall {
   count: number;
 }
 
+/** Who a collaborator is, as each client states it for itself. */
+export interface CollabUserState {
+  id: string;
+  name: string;
+  /** Hexadecimal colour text, "#rrggbb". */
+  color: string;
+}
+
+/** One client's presence state in a collaboration session. */
+export interface CollabPresenceState {
+  user?: CollabUserState;
+  /** The world matrix of the client's editor camera, 16 numbers in column-major order. */
+  camera?: number[];
+  [field: string]: unknown;
+}
+
+/** One collaborator client as the session lists it. */
+export interface CollabUser {
+  /** The client's key in the presence states. */
+  key: number;
+  id: string;
+  name: string;
+  color: string;
+  /** Address of the user's 32 px picture, none without one. */
+  avatar: string | undefined;
+  /** The client belongs to the signed-in user. */
+  itsMe: boolean;
+}
+
 /** What the collaboration session reports on every presence change. */
 export interface AwarenessChange {
-  users: unknown[];
-  states: Map<number, unknown>;
+  users: CollabUser[];
+  states: Map<number, CollabPresenceState>;
   changes: { added: number[]; updated: number[]; removed: number[] };
 }
 

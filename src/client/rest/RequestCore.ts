@@ -19,6 +19,7 @@ import {
   type RequestProfiler,
 } from './requestTypes';
 import type { ReplyEnvelope } from '../../wire/envelope';
+import type { CollabWebSocketClass } from '../Collab';
 
 /** Construction options of the API client; each key given overrides its default. */
 export interface ApiClientOptions {
@@ -33,6 +34,8 @@ export interface ApiClientOptions {
   storageSizeMib: number;
   requestClientId?: string;
   withCollaboration: boolean;
+  /** The WebSocket class of the collaboration session; default the page's own. */
+  collabWebSocket?: CollabWebSocketClass;
 }
 
 export const defaultApiClientOptions: Readonly<ApiClientOptions> = {

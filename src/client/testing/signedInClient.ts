@@ -1,10 +1,10 @@
 import type { TestServer } from '../../../server/testing/startTestServer';
 import { ApiClient, type ApiClientOptions } from '../ApiClient';
-import { configureEnvironment } from '../environments';
+import { configureEnvironment, platformHosts } from '../environments';
 
 /** Points the "local" environment at a test server. */
 export function useTestServerAsLocal(server: Pick<TestServer, 'url'>): void {
-  configureEnvironment('local', { ssl: false, apiHost: new URL(server.url).host });
+  configureEnvironment('local', { ssl: false, ...platformHosts(new URL(server.url).host) });
 }
 
 /**

@@ -33,4 +33,16 @@ describe('CollabCameraSender', () => {
     vi.advanceTimersByTime(1000);
     expect(setLocalStateField).not.toHaveBeenCalled();
   });
+
+  it('drops a pending update when the session ended before it was due', () => {
+    vi.useFakeTimers();
+    let active = true;
+    const setLocalStateField = vi.fn();
+    const sender = new CollabCameraSender(() => ({ isActive: () => active, setLocalStateField }), () => Date.now());
+    sender.send(new Matrix4());
+    sender.send(new Matrix4().makeTranslation(1, 0, 0));
+    active = false;
+    vi.advanceTimersByTime(500);
+    expect(setLocalStateField).toHaveBeenCalledTimes(1);
+  });
 });

@@ -39,7 +39,7 @@ export class CollabCameraSender {
     if (!matrix) return;
     this.lastSentAt = this.now();
     const collab = this.getCollab();
-    if (!collab) return;
+    if (!collab?.isActive()) return;
     try {
       collab.setLocalStateField('camera', matrix);
     } catch (error) {
