@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
@@ -22,6 +22,21 @@ async function shownBoxes(): Promise<Array<{ id: string; label: string }>> {
     .evaluateAll((boxes) =>
       boxes.map((box) => ({ id: box.getAttribute('data-node-id') ?? '', label: box.querySelector('[data-test="debug-node-label"]')?.textContent ?? '' })),
     );
+}
+
+/** A box's place once the dialog's opening animation has ended: two reads a frame apart agree. */
+async function steadyBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await locator.boundingBox();
+  await expect
+    .poll(async () => {
+      const now = await locator.boundingBox();
+      const same = last !== null && now !== null && Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5 && Math.abs(now.width - last.width) < 0.5;
+      last = now;
+      return same;
+    }, POLL)
+    .toBe(true);
+  if (!last) throw new Error('The box is not shown');
+  return last;
 }
 
 beforeAll(async () => {
@@ -57,9 +72,8 @@ describe('scene diagnostics', () => {
 
   it('moves and scales its boxes with the view when it is dragged and wheeled', async () => {
     const sun = diagnostics().locator('[data-test="debug-node"]', { hasText: '"Sun" <DirectionalLight>' });
-    const before = await sun.boundingBox();
-    const area = await diagnostics().locator('[data-test="scene-graph-debug-view"]').boundingBox();
-    if (!before || !area) throw new Error('The diagnostics view shows no box for the light');
+    const before = await steadyBox(sun);
+    const area = await steadyBox(diagnostics().locator('[data-test="scene-graph-debug-view"]'));
     const start = { x: area.x + 12, y: area.y + area.height - 12 };
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
@@ -70,7 +84,7 @@ describe('scene diagnostics', () => {
       return moved && [Math.round(moved.x - before.x), Math.round(moved.y - before.y)];
     }, POLL).toEqual([60, -40]);
 
-    const dragged = (await sun.boundingBox())!;
+    const dragged = await steadyBox(sun);
     await page.mouse.move(dragged.x + dragged.width / 2, dragged.y + dragged.height / 2);
     await page.mouse.wheel(0, 300);
     await expect.poll(async () => ((await sun.boundingBox())?.width ?? dragged.width) < dragged.width * 0.99, POLL).toBe(true);
