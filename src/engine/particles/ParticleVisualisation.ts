@@ -141,6 +141,8 @@ export class ParticleVisualisation {
     this.material = this.createParticleMaterial();
     this.mesh = new Points(this.geometry, this.material);
     this.mesh.frustumCulled = false;
+    // Its vertex positions are texel coordinates, not places in the scene: it takes no picks.
+    this.mesh.raycast = () => {};
     if (debug) this.createDebugTexture();
   }
 

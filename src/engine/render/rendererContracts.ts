@@ -1,5 +1,6 @@
 import type { Camera, Material } from 'three';
 import type { PhysicsDebugMode } from '../core/serviceSeats';
+import type { SceneParticleSystem } from './sceneGraph/sceneGraphEngine';
 
 /** Options the engine builds for its renderer. */
 export interface RendererOptions {
@@ -13,11 +14,7 @@ export interface RendererOptions {
 }
 
 /** A particle system as the frame drives it. */
-export interface RenderParticleSystem {
-  setSize(width: number, height: number): void;
-  render(seconds: number): void;
-  setCamera(camera: Camera): void;
-}
+export type RenderParticleSystem = SceneParticleSystem;
 
 /** A Material runtime item as the renderer feeds and switches it. */
 export interface RenderMaterialItem {

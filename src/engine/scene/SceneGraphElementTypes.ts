@@ -14,6 +14,7 @@ import { SgMesh } from './SgMesh';
 import { SgNavMesh } from './SgNavMesh';
 import { SgPositionalAudio } from './SgPositionalAudio';
 import { SgPoints } from './SgPoints';
+import { SgParticles } from '../particles/SgParticles';
 import { SgPrefab } from './SgPrefab';
 import { SgRibbon } from './SgRibbon';
 import { SgScene } from './SgScene';
@@ -51,6 +52,7 @@ export const SceneGraphElementTypes: Readonly<Record<string, SgItemClass | undef
   PositionalAudio: SgPositionalAudio,
   Billboard: SgBillboard,
   Points: SgPoints,
+  ParticleSystem: SgParticles,
   Lod: SgLod,
   GaussianSplats: SgGaussianSplats,
 };

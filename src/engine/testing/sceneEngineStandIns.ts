@@ -17,6 +17,8 @@ import { LoadingManager } from '../core/LoadingManager';
 import { sceneItemClasses } from '../scene/sceneGraphItemTypes';
 import { bindItemClasses } from '../core/runtimeItemRegistry';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
+import type { SceneParticleSystem } from '../render/sceneGraph/sceneGraphEngine';
+import { inert } from '../render/testing/nullWebGlRenderer';
 import { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
 import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
 import { EditorScene } from '../render/EditorScene';
@@ -111,6 +113,18 @@ export class StandInSceneRenderer {
   activeCamera: Camera | null = null;
   editorCamera: Camera | null = null;
   webGlRenderer = {} as WebGLRenderer;
+  /** Off-screen passes draw into a renderer that draws nothing. */
+  private readonly _drawingRenderer = inert() as WebGLRenderer;
+  particleSystems: SceneParticleSystem[] = [];
+  getWebGLRenderer(): WebGLRenderer {
+    return this._drawingRenderer;
+  }
+  addParticleSystem(system: SceneParticleSystem): void {
+    this.particleSystems.push(system);
+  }
+  removeParticleSystem(system: SceneParticleSystem): void {
+    this.particleSystems = this.particleSystems.filter((entry) => entry !== system);
+  }
   async init(): Promise<void> {}
   async shutdown(): Promise<void> {}
   setRootItemIfEmpty(item: { getState(list?: unknown[]): number }): void {

@@ -1,4 +1,4 @@
-import type { Material, Object3D, Texture } from 'three';
+import type { Camera, Material, Object3D, Texture, WebGLRenderer } from 'three';
 import type { Block } from '../../../model/Block';
 import type { BlockScript } from '../../../model/BlockScript';
 import type { BlockTemplateRecord } from '../../../model/BlockTemplateRegistry';
@@ -14,8 +14,19 @@ import type { ItemSubNode } from './ItemSubNode';
 import type { SceneGraphCollection } from './SceneGraphCollection';
 import type { SgItem } from './SgItem';
 
+/** A particle system as the renderer drives it each frame. */
+export interface SceneParticleSystem {
+  setSize(width: number, height: number): void;
+  render(seconds: number): void;
+  setCamera(camera: Camera): void;
+}
+
 /** What elements and graphs use of the renderer. */
 export interface SceneRenderer {
+  /** The WebGL renderer that off-screen passes draw with. */
+  getWebGLRenderer?(): WebGLRenderer;
+  addParticleSystem?(system: SceneParticleSystem): void;
+  removeParticleSystem?(system: SceneParticleSystem): void;
   addMaterial?(material: Material): void;
   removeMaterial?(material: Material): void;
   getDefaultUvTestTexture?(): Texture | null;
