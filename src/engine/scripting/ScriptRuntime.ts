@@ -15,6 +15,7 @@ import { SgAudioLib } from './libs/SgAudioLib';
 import { SgCameraLib } from './libs/SgCameraLib';
 import { SgMeshLib } from './libs/SgMeshLib';
 import { SgNavMeshLib } from './libs/SgNavMeshLib';
+import { SgParticlesLib } from './libs/SgParticlesLib';
 import { SgPositionalAudioLib } from './libs/SgPositionalAudioLib';
 import { SgRibbonLib } from './libs/SgRibbonLib';
 import { SgVehicleLib } from './libs/SgVehicleLib';
@@ -86,6 +87,7 @@ export class ScriptRuntime {
     this.libs.set('sgcamera', new SgCameraLib(this));
     this.libs.set('sgmesh', new SgMeshLib(this));
     this.libs.set('sgnavmesh', new SgNavMeshLib(this));
+    this.libs.set('sgparticles', new SgParticlesLib(this));
     this.libs.set('sgpositionalaudio', new SgPositionalAudioLib(this));
     this.libs.set('sgribbon', new SgRibbonLib(this));
     this.libs.set('sgvehicle', new SgVehicleLib(this));
