@@ -63,7 +63,7 @@ describe('the libraries of later issues', () => {
     ...['item.find', 'imgui.begin', 'canvasTexture.create', 'loader.loadImage', 'material.setField', 'video.play'],
     ...['mesh.get', 'texture.get', 'project.getScenes'],
     ...['renderer.getWidth', 'sceneentry.load', 'object.get'],
-    ...['sgparticles.emit', 'sgscriptedmesh.computeTangents'],
+    ...['sgscriptedmesh.computeTangents'],
   ])('answer %s as an unknown library: nil and one error line', async (target) => {
     await rig.run("print('answer', require('engine/_internal').sendMessage('" + target + "'))");
     expect(logs).toContain('Unknown lib: ' + target.split('.')[0]);
