@@ -9,6 +9,17 @@ import { PLAYER_ARCHIVE_FILE } from './src/wire/webExportArchive';
 const appRoot = resolve(import.meta.dirname, 'src/app');
 const configFile = resolve(appRoot, 'config/config.json');
 
+/**
+ * The GUI binding imports its FreeType loader with extensions as "./loader-freetype-extensions.js",
+ * while the file it ships is "loader-extensions-freetype.js"; a build resolves every dynamic import.
+ */
+export const guiBindingAlias = [
+  {
+    find: /^\.\/loader-freetype-extensions\.js$/,
+    replacement: resolve(import.meta.dirname, 'node_modules/@mori2003/jsimgui/build/loader-extensions-freetype.js'),
+  },
+];
+
 /** The page's build folder, which the local platform serves at "/". */
 export const pageOutDir = resolve(import.meta.dirname, 'dist/page');
 
@@ -56,6 +67,7 @@ function playerArchive(): Plugin {
         base: './',
         publicDir: false,
         logLevel: 'warn',
+        resolve: { alias: guiBindingAlias },
         build: { write: false, chunkSizeWarningLimit: 8192 },
         worker: { format: 'es' },
       });
@@ -72,6 +84,7 @@ export default defineConfig({
   publicDir: resolve(appRoot, 'public'),
   logLevel: 'warn',
   plugins: [vue({ template: { transformAssetUrls } }), quasar(), appConfigFile(), playerArchive()],
+  resolve: { alias: guiBindingAlias },
   build: { outDir: pageOutDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   // The code editor's language workers are ES modules built beside the page and served from its origin.
   worker: { format: 'es' },

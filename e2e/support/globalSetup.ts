@@ -3,6 +3,7 @@ import { chromium, type BrowserServer } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from '../../server/launcher/findChromium';
+import { guiBindingAlias } from '../../vite.config';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -33,6 +34,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       configFile: false,
       root: resolve(repoRoot, 'e2e/harness'),
       logLevel: 'warn',
+      resolve: { alias: guiBindingAlias },
       server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
       // Scanned up front so that CommonJS packages are pre-bundled before the first page opens.
       optimizeDeps: { entries: ['index.html'] },

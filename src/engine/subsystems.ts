@@ -2,6 +2,7 @@ import { AudioMixer } from './core/AudioMixer';
 import { SceneBuilder } from './render/sceneGraph/SceneBuilder';
 import { PhysicsEngine } from './scene/physics/PhysicsEngine';
 import { Controllers } from './scripting/Controllers';
+import { Imgui } from './scripting/Imgui';
 import { Player } from './scripting/Player';
 import { ScriptEngine } from './scripting/ScriptEngine';
 import { ScriptRunner } from './scripting/ScriptRunner';
@@ -18,6 +19,7 @@ registerService('physics', (engine) => new PhysicsEngine(engine, { maxSoftBodyVe
 registerService('player', (engine) => new Player(engine, engine.mainSceneGraphCollection));
 registerService('variables', (engine) => new Variables(engine));
 registerService('controllers', (engine) => new Controllers(engine));
+registerService('imgui', (engine) => new Imgui(engine));
 registerService('scriptEngine', (engine) => {
   engine.mainSceneGraphCollection.createScriptRunner = () => new ScriptRunner(engine);
   return new ScriptEngine(engine);

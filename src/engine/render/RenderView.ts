@@ -112,6 +112,8 @@ export class RenderView {
 
   /** Nodes whose values the current draw replaced, in the order they were replaced. */
   private overridden: TaggedNode[] = [];
+  /** Whether this view started a GUI frame that has not ended yet. */
+  private guiFrameOpen = false;
 
   constructor(engine: RendererEngine, renderer: RenderViewHost, name: string, withCanvas: boolean) {
     this.engine = engine;
@@ -203,7 +205,10 @@ export class RenderView {
 
       const imgui = engine.imgui;
       const guiStarted = !!(imgui && player?.needToRenderGui());
-      if (guiStarted && imgui) passInfo.guiCaptureInfo = imgui.newFrame(passInfo.currentPlayerTimeMs);
+      if (guiStarted && imgui) {
+        passInfo.guiCaptureInfo = imgui.newFrame(passInfo.currentPlayerTimeMs);
+        this.guiFrameOpen = true;
+      }
 
       if (isMain) renderer.renderParticleSystems(passInfo);
       renderer.updateViewHelper(passInfo);
@@ -221,7 +226,19 @@ export class RenderView {
     } catch (error) {
       console.error(`Error rendering view ${this.name}:`, error);
     } finally {
+      // A frame skipped as unchanged, one without a camera and one that failed still end the GUI frame they started.
+      this.endGuiFrame();
       engine.setActiveSceneGraphCollection(engine.mainSceneGraphCollection);
+    }
+  }
+
+  private endGuiFrame(): void {
+    if (!this.guiFrameOpen) return;
+    this.guiFrameOpen = false;
+    try {
+      this.engine.imgui?.endFrame();
+    } catch (error) {
+      console.error(`Error ending the GUI frame of view ${this.name}:`, error);
     }
   }
 
@@ -275,7 +292,7 @@ export class RenderView {
       if (isMain && !paused && player) await measured(profiler, 'Scripting', 'render', () => player.render());
       if (isMain && guiStarted && player) {
         if (!paused) await measured(profiler, 'Scripting', 'renderGui', () => player.renderGui());
-        engine.imgui?.endFrame();
+        this.endGuiFrame();
       }
     } finally {
       // Reverted whatever happened, so the next frame never saves overrides as originals.

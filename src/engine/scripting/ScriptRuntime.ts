@@ -7,6 +7,7 @@ import { ComposerLib } from './libs/ComposerLib';
 import { ConsoleLib } from './libs/ConsoleLib';
 import { ControllersLib } from './libs/ControllersLib';
 import { EventsLib } from './libs/EventsLib';
+import { ImguiLib } from './libs/ImguiLib';
 import { PhysicsLib } from './libs/PhysicsLib';
 import { PointerLib } from './libs/PointerLib';
 import type { ScriptApiLib } from './libs/ScriptApiLib';
@@ -80,6 +81,7 @@ export class ScriptRuntime {
     this.libs.set('console', new ConsoleLib(this));
     this.libs.set('controllers', new ControllersLib(this));
     this.libs.set('events', new EventsLib(this));
+    this.libs.set('imgui', new ImguiLib(this));
     this.libs.set('physics', new PhysicsLib(this));
     this.libs.set('pointer', new PointerLib(this));
     this.libs.set('sceneobject', new SceneObjectLib(this));

@@ -7,7 +7,7 @@ import type { ItemRecord } from '../core/runtimeTypes';
 import type { Camera } from 'three';
 import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
 import type { RenderCameraMode } from '../render/sceneGraph/graphTypes';
-import type { AudioMixerService, ControllersService, PhysicsService, PlayerService, VariablesService } from '../core/serviceSeats';
+import type { AudioMixerService, ControllersService, GuiService, PhysicsService, PlayerService, VariablesService } from '../core/serviceSeats';
 
 /** The folders a jailed session may reach: the project's and the mounted ones. */
 export interface JailRecord {
@@ -66,6 +66,8 @@ export interface ScriptingEngine {
   player: Pick<PlayerService, 'isPlaying' | 'pause' | 'resume' | 'pushEvent'>;
   variables: VariablesService;
   controllers: ControllersService;
+  /** The GUI that the scripts' GUI library draws through. */
+  imgui?: GuiService;
   activeSceneGraphCollection: SceneGraphCollection | null;
   addScript?(itemId: string, script: Item): void;
   renderer?: ScriptRenderer | null;
