@@ -89,5 +89,5 @@ export default defineConfig({
   // The code editor's language workers are ES modules built beside the page and served from its origin.
   worker: { format: 'es' },
   // The image codecs load their compiled modules beside their own files; pre-bundling would lose them.
-  optimizeDeps: { include: ['monaco-editor'], exclude: ['@jsquash/png', '@jsquash/jpeg', '@jsquash/avif'] },
+  optimizeDeps: { include: ['monaco-editor'], exclude: ['@jsquash/png', '@jsquash/jpeg', '@jsquash/avif', '@mori2003/jsimgui'] },
 });

@@ -37,7 +37,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       resolve: { alias: guiBindingAlias },
       server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
       // Scanned up front so that CommonJS packages are pre-bundled before the first page opens.
-      optimizeDeps: { entries: ['index.html'] },
+      // The GUI binding's loaders are ES modules that need the alias above, which pre-bundling would pass by.
+      optimizeDeps: { entries: ['index.html'], exclude: ['@mori2003/jsimgui'] },
     });
     await vite.listen();
     const address = vite.httpServer?.address();

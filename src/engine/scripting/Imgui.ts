@@ -12,8 +12,8 @@ import { GuiValueStores, type NumberRecord } from './imguiStores';
 
 /** Where the GUI keeps its window settings in the engine's key-value storage. */
 export const GUI_SETTINGS_KEY = 'imgui.ini';
-/** The storage the GUI opens when the engine has none open yet (the storage's default database). */
-export const GUI_SETTINGS_DATABASE = 'tarno';
+/** The database the GUI opens its storage in when the engine has none open yet; a database of its own, as a database's collections are made with it. */
+export const GUI_SETTINGS_DATABASE = 'tarno-gui';
 
 const FONT_SIZE_PX = 16;
 
@@ -154,7 +154,9 @@ export class Imgui extends GuiValueStores implements GuiService {
     this.applyDefaultStyle(calls);
 
     console.log('[GUI]: init webgl renderer');
-    this.glHandle = binding.compiled.GL.registerContext(gl, attributes);
+    // Without the version the GL layer takes the context for WebGL 1, whose uploads ignore the
+    // row length the back end sets, and the glyphs baked after the first frame never arrive.
+    this.glHandle = binding.compiled.GL.registerContext(gl, { ...attributes, majorVersion: 2, minorVersion: 0 });
     binding.compiled.GL.makeContextCurrent(this.glHandle);
     binding.backend.Init();
     const io = calls.GetIO();
@@ -300,9 +302,12 @@ export class Imgui extends GuiValueStores implements GuiService {
     const renderer = this.renderer?.webGlRenderer;
     if (!calls || !this.binding || !renderer) return;
     const previous = renderer.getRenderTarget();
-    renderer.setRenderTarget(this.renderTarget);
     renderer.getClearColor(scratchColor);
     const clearAlpha = renderer.getClearAlpha();
+    // The back end sets only the GL state it draws with; the rest, the 3D renderer's pixel
+    // unpacking above all (which flips the glyph uploads), must be GL's defaults.
+    renderer.resetState();
+    renderer.setRenderTarget(this.renderTarget);
     renderer.setClearColor(0x000000, 0);
     renderer.clear();
     this.binding.backend.RenderDrawData(calls.GetDrawData());

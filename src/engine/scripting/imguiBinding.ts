@@ -147,7 +147,7 @@ export interface GuiRendererBackend {
 
 /** The compiled module's GL layer: WebGL contexts by handle, one of them current. */
 export interface CompiledGl {
-  registerContext(context: WebGL2RenderingContext, attributes: WebGLContextAttributes): number;
+  registerContext(context: WebGL2RenderingContext, attributes: WebGLContextAttributes & { majorVersion: number; minorVersion: number }): number;
   makeContextCurrent(handle: number): boolean;
   deleteContext(handle: number): void;
 }
