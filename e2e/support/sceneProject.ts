@@ -32,12 +32,19 @@ export async function addSignedInUser(studio: StudioInstance, email: string): Pr
 /**
  * Adds an account, lets `create` make the project with the account's client (it
  * gives the project's id), signs the account in through the login page and opens
- * the project in the studio.
+ * the project in the studio. The studio opens with its walkthrough done unless
+ * `walkthroughDone` is false.
  */
-export async function openSceneProject(studio: StudioInstance, email: string, create: (client: ApiClient) => Promise<string>, watch?: (page: Page) => void): Promise<OpenedSceneProject> {
+export async function openSceneProject(
+  studio: StudioInstance,
+  email: string,
+  create: (client: ApiClient) => Promise<string>,
+  watch?: (page: Page) => void,
+  { walkthroughDone = true }: { walkthroughDone?: boolean } = {},
+): Promise<OpenedSceneProject> {
   const { account, client } = await addSignedInUser(studio, email);
   const projectId = await create(client);
-  const { page } = await studio.openPage('/login');
+  const { page } = await studio.openPage('/login', { walkthroughDone });
   watch?.(page);
   await signInThroughPage(studio, page, account);
   await page.goto(new URL('/' + projectId, studio.url).href);

@@ -18,6 +18,8 @@ export interface AppConfig {
   brantileStarterId: string;
   /** Comma-separated origins whose pages may frame and configure the studio. */
   allowedParentOrigins: string;
+  /** The embeddable page of the "How to use the editor" video. */
+  tutorialVideoUrl: string;
 }
 
 let loaded: Partial<AppConfig> = {};
