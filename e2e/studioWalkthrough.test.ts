@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPageSetting } from './support/pageSettings';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
-import { POLL, STUDIO_OPEN_MS, scaled } from './support/timing';
+import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
 const VIDEO_URL = 'https://videos.invalid/embed/editor-basics';
 
@@ -80,9 +80,16 @@ describe('the studio walkthrough', () => {
     await page.locator('[data-test="studio-tour-back"]').waitFor();
 
     // With no node selected the Inspector offers no "Add script": after the wait the card stands centred, unlit.
-    while (!(await popover(page).getByText('Attach a script', { exact: true }).isVisible())) await page.click('[data-test="studio-tour-next"]');
-    await expect.poll(() => popover(page).innerText(), POLL).toContain('Step 7 of 11');
-    await page.waitForTimeout(scaled(4500));
+    for (const title of ['Add a scene object', 'Select an object', 'Inspector', 'Object properties']) {
+      await page.click('[data-test="studio-tour-next"]');
+      await stepShown(page, title);
+    }
+    const asked = Date.now();
+    await page.click('[data-test="studio-tour-next"]');
+    await stepShown(page, 'Attach a script');
+    expect(await popover(page).innerText()).toContain('Step 7 of 11');
+    await page.locator('[data-test="studio-tour-popover"][data-step-state="shown"]').waitFor({ timeout: STUDIO_OPEN_MS });
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(4000);
     expect(await page.locator('[data-test="inspector-add-script"]').count()).toBe(0);
     expect(await spotlight(page).count()).toBe(0);
     const centred = await box(page, '[data-test="studio-tour-popover"]');
@@ -108,10 +115,11 @@ describe('the studio walkthrough', () => {
     await expect.poll(() => readPageSetting(page, 'StudioInteractiveTourCompleted'), POLL).toBe(true);
     expect(await readPageSetting(page, 'FirstStartTutorialPlayed')).toBe(true);
 
+    await page.clock.install();
     await page.reload();
     await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
-    // A first start would have shown the walkthrough half a second after the page's first render.
-    await page.waitForTimeout(scaled(2000));
+    // A first start would show the walkthrough half a second after the page's first render.
+    await page.clock.runFor(2000);
     expect(await page.locator('[data-test="studio-tour-overlay"]').count()).toBe(0);
 
     await page.click('[data-test="menu-tutorials"]');
