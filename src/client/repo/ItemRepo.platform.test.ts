@@ -296,7 +296,7 @@ describe('packages against the local platform', () => {
     const entry = await client.itemCache.addItemToCache(packageId + '/mesh', { type: 'attachment', index: 3 });
     expect(await client.itemCache.getBlobById(entry!.id)?.text()).toBe('lod2');
     const util = await repo.loadItemByRelativePath(packageId + '/scene', '../Scripts/Util');
-    expect(util._id).toBe(packageId + '/util');
+    expect(util?._id).toBe(packageId + '/util');
     expect(execute).not.toHaveBeenCalled();
   });
 });

@@ -201,9 +201,10 @@ describe('ItemRepo', () => {
     expect(await repo.resolveRelativePath('s2', 'p1')).toBe('s2');
   });
 
-  it('fails a relative load that resolves to nothing with the loader error', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(repo.loadItemByRelativePath('p1', 'nowhere')).rejects.toThrow('ItemRepo: Unable to load item undefined');
+  it('answers nothing for a relative load whose path names no item', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(repo.loadItemByRelativePath('p1', 'nowhere')).resolves.toBeNull();
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('makes the next project active after clear and announces it again', async () => {

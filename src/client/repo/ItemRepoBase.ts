@@ -325,8 +325,8 @@ export class ItemRepoBase {
 
   // Relative paths
 
-  /** The prepared item at a path relative to an item's folder, or a failure when there is none. */
-  async loadItemByRelativePath(itemId: string, path: string, options: LoadOptions = {}): Promise<PreparedItem> {
+  /** The prepared item at a path relative to an item's folder; null when the path names no item. */
+  async loadItemByRelativePath(itemId: string, path: string, options: LoadOptions = {}): Promise<PreparedItem | null> {
     let id: string | undefined;
     try {
       id = getItemFromCache(itemId) ? this._resolveInPackage(itemId, path) : await this.resolveRelativePath(path, itemId);
@@ -334,7 +334,8 @@ export class ItemRepoBase {
       console.error('ItemRepo: Unable to load item by relative path: ' + path, err);
       throw new LoaderException('ItemRepo: Unable to load item by relative path: ' + path + ': ' + causeText(err), { cause: err });
     }
-    return this.loadItem(id as string, options);
+    if (id === undefined) return null;
+    return this.loadItem(id, options);
   }
 
   private _resolveInPackage(itemId: string, path: string): string | undefined {

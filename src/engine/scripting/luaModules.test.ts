@@ -28,6 +28,7 @@ const MODULES = [
   ...['_coroutine', '_internal', 'class', 'object', 'handle', 'behaviour', 'property', 'promise', 'events'],
   ...['msgpack', 'json', 'json/jsonencoder', 'json/jsondecoder', 'math', 'math/matrix', 'math/complex'],
   ...['storage', 'system', 'tools', 'variables', 'variableset', 'keys', 'pointer', 'renderer', 'console', 'controllers', 'sceneobject', 'canvas'],
+  ...['item', 'itemclass', 'items/font', 'items/gridmap', 'items/mesh', 'items/prefab', 'items/texture', 'items/video', 'items/material', 'items/canvastexture', 'loader'],
   ...SCENE_OBJECT_TYPES.map((type) => 'sceneobjects/' + type),
 ].map((name) => 'engine/' + name);
 
@@ -60,10 +61,9 @@ describe('the module map', () => {
 
 describe('the libraries of later issues', () => {
   it.each([
-    ...['item.find', 'imgui.begin', 'canvasTexture.create', 'loader.loadImage', 'material.setField', 'video.play'],
-    ...['mesh.get', 'texture.get', 'project.getScenes'],
-    ...['renderer.getWidth', 'sceneentry.load', 'object.get'],
-    ...['sgscriptedmesh.computeTangents'],
+    ...['imgui.begin', 'video.play'],
+    ...['project.getScenes'],
+    ...['renderer.getWidth', 'sceneentry.load'],
   ])('answer %s as an unknown library: nil and one error line', async (target) => {
     await rig.run("print('answer', require('engine/_internal').sendMessage('" + target + "'))");
     expect(logs).toContain('Unknown lib: ' + target.split('.')[0]);

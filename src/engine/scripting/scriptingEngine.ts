@@ -20,6 +20,8 @@ export interface ScriptItemRepo {
   activeItem?: { _id: string; folder?: FolderRef | string | null } | null;
   jail?: JailRecord;
   loadItemByRelativePath(itemId: string, path: string, options?: { recursive?: boolean }): Promise<ItemRecord | null | undefined>;
+  /** A new generated item record of the type, not registered anywhere. */
+  createItem?(type: string, attributes?: Record<string, unknown>): Promise<ItemRecord>;
 }
 
 /** What the script host uses of the folder tree to keep imports inside a jail. */

@@ -1,0 +1,4 @@
+import { ItemLib } from './ItemLib';
+
+/** Texture items for scripts: the item operations, nothing more. */
+export class TextureLib extends ItemLib {}

@@ -1,0 +1,2 @@
+-- Proxy of a runtime Font item.
+return require('engine/itemclass')('Font')

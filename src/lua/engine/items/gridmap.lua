@@ -1,0 +1,2 @@
+-- Proxy of a runtime GridMap item.
+return require('engine/itemclass')('GridMap')

@@ -1,0 +1,2 @@
+-- Proxy of a runtime Mesh item.
+return require('engine/itemclass')('Mesh')

@@ -1,0 +1,2 @@
+-- Proxy of a runtime Prefab item.
+return require('engine/itemclass')('Prefab')

@@ -1,0 +1,2 @@
+-- Proxy of a runtime Texture item.
+return require('engine/itemclass')('Texture')
