@@ -51,17 +51,11 @@ describe('the module map', () => {
     expect(map.get('engine/sceneobjects/sglightsource')).toContain("self._type = 'SgLightsource'");
     expect(map.get('engine/sceneobjects/sglod')).toContain('self._isSgLod = true');
   });
-
-  it('answers a module of a later library as unknown, and require fails', async () => {
-    await rig.run("print(pcall(require, 'engine/imgui'))");
-    expect(logs).toContain("Could not resolve script path 'engine/imgui' to item Id.");
-    expect(logs).toContain("[LUA]: false\tmodule 'engine/imgui' not found:");
-  });
 });
 
 describe('the libraries of later issues', () => {
   it.each([
-    ...['imgui.begin', 'video.play'],
+    ...['video.play'],
     ...['project.getScenes'],
     ...['renderer.getWidth', 'sceneentry.load'],
   ])('answer %s as an unknown library: nil and one error line', async (target) => {
