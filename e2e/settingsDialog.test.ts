@@ -44,6 +44,34 @@ async function opacityOf(widget: string): Promise<string> {
   return page.locator(`[data-test="dock-widget-${widget}"]`).evaluate((frame) => getComputedStyle(frame).opacity);
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where the engine draws its main view, in page pixels, and the canvas it draws on. */
+function mainView(): Promise<{ view: Box; canvas: Box }> {
+  return page.evaluate(() => {
+    type Renderer = { mainRenderViewport: { x: number; y: number; width: number; height: number } | null; getCanvas(): HTMLCanvasElement };
+    const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: { renderer: Renderer } } } } }).__vue_app__;
+    const renderer = app.config.globalProperties.$engine.renderer;
+    const box = renderer.getCanvas().getBoundingClientRect();
+    const canvas = { x: box.x, y: box.y, width: box.width, height: box.height };
+    const viewport = renderer.mainRenderViewport ?? { x: 0, y: 0, width: box.width, height: box.height };
+    return { view: { ...viewport, x: box.x + viewport.x, y: box.y + viewport.y }, canvas };
+  });
+}
+
+async function boxOf(selector: string): Promise<Box> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown.`);
+  return box;
+}
+
+const rounded = ({ x, y, width, height }: Box): Box => ({ x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) });
+
 beforeAll(async () => {
   studio = await startStudio();
   ({ client, page } = await openSceneProject(
@@ -113,12 +141,20 @@ describe('the settings dialog', () => {
     await dialog().getByText('Use antialiasing').click();
     await restartNote.waitFor({ state: 'hidden' });
 
+    // Without transparent UI the 3D view keeps to the renderer's frame.
+    const rendererFrame = rounded(await boxOf('[data-test="dock-widget-renderer"]'));
+    const dockArea = rounded(await boxOf('[data-test="studio-dock-area"]'));
+    expect(rendererFrame.width * rendererFrame.height).toBeLessThan((dockArea.width * dockArea.height) / 2);
+    await expect.poll(async () => rounded((await mainView()).view), POLL).toEqual(rendererFrame);
+
     expect(await dialog().getByText('Dock transparency').count()).toBe(0);
     await dialog().getByText('Use transparent UI').click();
     await dialog().getByText('Dock transparency on hover').waitFor();
     await dialog().getByRole('button', { name: 'Save' }).click();
     await dialog().waitFor({ state: 'hidden' });
     expect(await readPageSetting(page, 'UseTransparentUi')).toBe(true);
+    await expect.poll(async () => rounded((await mainView()).view), POLL).toEqual(dockArea);
+    expect(rounded((await mainView()).canvas)).toEqual(dockArea);
 
     await page.mouse.move(2, 2);
     await expect.poll(() => opacityOf('inspector'), POLL).toBe('0.5');
