@@ -105,7 +105,7 @@ describe('the studio walkthrough', () => {
     expect(await readPageSetting(page, 'FirstStartTutorialPlayed')).toBe(true);
   });
 
-  it('Skip tour marks it done, a reload does not show it again, and the menu entry starts it over', async () => {
+  it('Skip tour marks it done, a reload does not show it again, and the menu entry starts it over, also while it shows', async () => {
     const page = await firstVisit();
     await stepShown(page, 'Welcome to Kestrova Studio');
     await page.click('[data-test="studio-tour-next"]');
@@ -126,6 +126,14 @@ describe('the studio walkthrough', () => {
     await page.click('[data-test="menu-tutorial-studio-walkthrough"]');
     await stepShown(page, 'Welcome to Kestrova Studio');
     expect(await popover(page).innerText()).toContain('Step 1 of 11');
+    // Started again while it shows, it goes back to the first step.
+    await page.click('[data-test="studio-tour-next"]');
+    await stepShown(page, 'Scene graph');
+    await page.click('[data-test="menu-tutorials"]');
+    await page.click('[data-test="menu-tutorial-studio-walkthrough"]');
+    await stepShown(page, 'Welcome to Kestrova Studio');
+    expect(await popover(page).innerText()).toContain('Step 1 of 11');
+    expect(await page.locator('[data-test="studio-tour-back"]').count()).toBe(0);
     await page.click('[data-test="studio-tour-skip"]');
     await page.locator('[data-test="studio-tour-overlay"]').waitFor({ state: 'hidden' });
   });
