@@ -200,6 +200,33 @@ describe('RenderView pipeline', () => {
     expect(calls).toEqual(['update', 'animate', 'newFrame', 'render', 'renderGui', 'endFrame', 'gui']);
   });
 
+  const noCamera = (host: RenderViewHost): void => void Object.assign(host, { activeCamera: null });
+  const failingDraw = (host: RenderViewHost): void => {
+    host.renderScene = () => {
+      throw new Error('draw failed');
+    };
+  };
+  it.each([
+    ['skipped as unchanged', { didMove: false, cameraIsStill: true }, (): void => {}],
+    ['without a camera', {}, noCamera],
+    ['whose draw fails', {}, failingDraw],
+  ] as const)('ends the GUI frame it started in a frame %s', async (_, init, prepare) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const calls: string[] = [];
+    const { view, host, pass, engine } = makeView({ ...idlePlayer, needToRenderGui: () => true });
+    prepare(host);
+    engine.imgui = {
+      setViewport: () => {},
+      newFrame: () => (calls.push('newFrame'), { wantCaptureMouse: false, wantCaptureKeyboard: false }),
+      endFrame: () => void calls.push('endFrame'),
+      render: () => void calls.push('gui'),
+      wantCaptureKeyboard: () => false,
+    };
+    await view.render(pass({}, init));
+    await view.render(pass({}, init));
+    expect(calls).toEqual(['newFrame', 'endFrame', 'newFrame', 'endFrame']);
+  });
+
   it('logs a failing draw, reverts the overrides and resets the active collection', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { view, host, root, pass, engine, collection } = makeView();

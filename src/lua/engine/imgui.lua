@@ -3,7 +3,7 @@
 local _internal = require('engine/_internal')
 local Class = require('engine/class')
 
-local type, error, assert = type, error, assert
+local type, error, assert, tostring, rawget, rawset, isyieldable = type, error, assert, tostring, rawget, rawset, coroutine.isyieldable
 local sendMessage = _internal.sendMessage
 
 local ImGui = {}
@@ -217,17 +217,21 @@ WidgetString.__index = WidgetString
 
 function WidgetString:new(length, initialValue)
   local idx = send('createStringBuffer', { length = length, initialValue = initialValue })
-  return Class.__setmetatable({ idx = idx, length = length }, WidgetString)
+  return Class.__setmetatable({ idx = idx, length = length, _lastText = initialValue or '' }, WidgetString)
 end
 
 function WidgetString:getValue()
   __assertTrace(isA(self, '_isWidgetString'), 'self is not a WidgetString')
-  return send('getStringBufferValue', { bufferId = self.idx })
+  local text = send('getStringBufferValue', { bufferId = self.idx })
+  rawset(self, '_lastText', text)
+  return text
 end
 
 function WidgetString:setValue(value)
   __assertTrace(isA(self, '_isWidgetString'), 'self is not a WidgetString')
-  return send('setStringBuffer', { value = value, bufferId = self.idx })
+  local stored = send('setStringBuffer', { value = value, bufferId = self.idx })
+  if stored then rawset(self, '_lastText', value) end
+  return stored
 end
 
 WidgetString.__concat = function(a, b)
@@ -243,7 +247,12 @@ WidgetString.__eq = function(a, b)
   return a:getValue() == b:getValue()
 end
 
-WidgetString.__tostring = function(self) return self:getValue() end
+-- Lua converts to text where code cannot wait for the engine (tostring, print), so there
+-- the text last read or written through this object stands in for the engine's.
+WidgetString.__tostring = function(self)
+  if isyieldable() then return self:getValue() end
+  return tostring(rawget(self, '_lastText'))
+end
 WidgetString.__gc = function(self) queueFree('string', rawget(self, 'idx')) end
 
 -- WidgetNumber: a number (or list of numbers) the engine keeps.
