@@ -56,6 +56,15 @@ function makeView(player: RenderPlayer = idlePlayer) {
   return { view, host, root, collection, drawn, pass, engine };
 }
 
+/** A GUI service that records its frame calls. */
+const recordingGui = (calls: string[]): NonNullable<RendererEngine['imgui']> => ({
+  setViewport: () => {},
+  newFrame: () => (calls.push('newFrame'), { wantCaptureMouse: false, wantCaptureKeyboard: false }),
+  endFrame: () => void calls.push('endFrame'),
+  render: () => void calls.push('gui'),
+  wantCaptureKeyboard: () => false,
+});
+
 describe('RenderView overrides', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -185,13 +194,7 @@ describe('RenderView pipeline', () => {
       renderGui: async () => void calls.push('renderGui'),
     };
     const { view, pass, engine, collection } = makeView(player);
-    engine.imgui = {
-      setViewport: () => {},
-      newFrame: () => (calls.push('newFrame'), { wantCaptureMouse: false, wantCaptureKeyboard: false }),
-      endFrame: () => void calls.push('endFrame'),
-      render: () => void calls.push('gui'),
-      wantCaptureKeyboard: () => false,
-    };
+    engine.imgui = recordingGui(calls);
     collection.elements.push({ getId: () => 'a', getType: () => 'Mesh', getObject: () => null, isAnimated: () => true, animate: () => void calls.push('animate') });
     await view.render(pass({}, { playerIsPaused: true }));
     expect(calls).toEqual(['newFrame', 'endFrame', 'gui']);
@@ -215,13 +218,7 @@ describe('RenderView pipeline', () => {
     const calls: string[] = [];
     const { view, host, pass, engine } = makeView({ ...idlePlayer, needToRenderGui: () => true });
     prepare(host);
-    engine.imgui = {
-      setViewport: () => {},
-      newFrame: () => (calls.push('newFrame'), { wantCaptureMouse: false, wantCaptureKeyboard: false }),
-      endFrame: () => void calls.push('endFrame'),
-      render: () => void calls.push('gui'),
-      wantCaptureKeyboard: () => false,
-    };
+    engine.imgui = recordingGui(calls);
     await view.render(pass({}, init));
     await view.render(pass({}, init));
     expect(calls).toEqual(['newFrame', 'endFrame', 'newFrame', 'endFrame']);
