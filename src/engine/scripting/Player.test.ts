@@ -109,6 +109,15 @@ describe('playing a project', () => {
     expect(lines.filter((l) => l.includes('[LUA ERROR]') || l.startsWith('[LUA]: ') && l.includes('failed'))).toEqual([]);
   });
 
+  it('selects again at stop what was selected when play started', async () => {
+    await sceneWithScript(MOVER);
+    await rig.collection.setSelectedItems(['el0000000001']);
+    await services.player.play();
+    expect(rig.collection.getSelectedItems()).toEqual([]);
+    await services.player.stop();
+    expect(rig.collection.getSelectedItems().map((element) => element.getId())).toEqual(['el0000000001']);
+  });
+
   it('stops a behaviour that runs past the time limit until stop, and the behaviours after it run on', async () => {
     const runaway = ['local R = Class.new(Behaviour)', 'function R:update()', '  while true do pcall(function() while true do end end) end', 'end', 'return R'].join('\n');
     const counter = "local Variables = require('engine/variables')\nlocal C = Class.new(Behaviour)\nfunction C:update() Variables.add('Game', 'Distance', 1) end\nreturn C";

@@ -105,6 +105,8 @@ export class Player implements PlayerService {
   savedRenderOptions: RenderOptionsRecord | null = null;
   debuggerEnabled = false;
   snapshot: string | null = null;
+  /** The ids of the elements selected when play started, selected again at stop. */
+  private selectionBeforePlay: string[] = [];
   /** The error of a rollback that failed; saving stays blocked until a rollback succeeds. */
   rollbackError: string | null = null;
   readonly deltaTimeAverage = new MovingAverage(SMOOTHING_WINDOW);
@@ -198,6 +200,7 @@ export class Player implements PlayerService {
       this.renderer.setActiveComposition?.();
       await this.scriptEngine?.reset();
       if (this.debuggerEnabled) this.scriptEngine?.debuggerEnable();
+      this.selectionBeforePlay = this.sceneGraphCollection.getSelectedItems().map((element) => element.getId());
       await this.engine.deselectAll?.();
       this.renderer.setControlsEnabled?.(false);
       this.engine.variables.play();
@@ -253,6 +256,7 @@ export class Player implements PlayerService {
     this.restoreEditor();
     this.engine.variables.stop();
     this.rollBack();
+    await this.restoreSelection();
     if (wasPlaying) await this.engine.eventBus.$emit('player:stopped');
   }
 
@@ -265,6 +269,18 @@ export class Player implements PlayerService {
     this.renderer.unlockPointer?.();
     this.renderer.setTargetAspectRatio?.(null);
     this.renderer.mainRenderView?.clearCanvas?.();
+  }
+
+  /** Selects again what was selected when play started, on the rolled-back scene. */
+  private async restoreSelection(): Promise<void> {
+    const ids = this.selectionBeforePlay;
+    this.selectionBeforePlay = [];
+    if (ids.length === 0) return;
+    try {
+      await this.sceneGraphCollection.setSelectedItems(ids);
+    } catch (err) {
+      console.error('Could not select the elements selected before play again:', err);
+    }
   }
 
   /** Rolls the snapshot back; a failure keeps it for a retry, is announced and blocks saving. */
@@ -314,6 +330,7 @@ export class Player implements PlayerService {
     this.restoreEditor();
     this.engine.variables.stop();
     this.rollBack();
+    await this.restoreSelection();
     console.log('Playback has stopped.');
     await this.engine.eventBus.$emit('player:stopped');
   }
