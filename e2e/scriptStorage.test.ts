@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
-import { saveThroughFileMenu } from './support/studioActions';
+import { saveScriptCode } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
@@ -44,21 +44,6 @@ async function createKeeperProject(api: ApiClient): Promise<string> {
   );
 }
 
-/** Runs in the page: the loaded Script item gets a new code, as the code editor gives it; false while it is not loaded. */
-function setCodeInPage(id: string, code: string): Promise<boolean> {
-  return page.evaluate(
-    async ([itemId, text]) => {
-      type Engine = { loadingManager: { getItemInstance(id: string): { setCode(code: string): Promise<void> } | null } };
-      const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
-      const script = app.config.globalProperties.$engine.loadingManager.getItemInstance(itemId);
-      if (!script) return false;
-      await script.setCode(text);
-      return true;
-    },
-    [id, code] as const,
-  );
-}
-
 /** Plays until the script has printed its stored line, then stops: the line as the log shows it. */
 async function playOnce(): Promise<string> {
   const play = page.locator('[data-test="button-play"]');
@@ -85,10 +70,7 @@ afterAll(async () => {
 
 describe('the script storage', () => {
   it('keeps two keys that differ in "/" and "_" apart across a stop and a reload', async () => {
-    await expect.poll(() => setCodeInPage(scriptId, KEEPER), POLL).toBe(true);
-    await saveThroughFileMenu(page);
-    await expect.poll(async () => ((await client.getItem(scriptId)) as { filesize?: number }).filesize, POLL).toBe(KEEPER.length);
-    expect(((await client.getItem(scriptId)) as { filename?: string }).filename).toBe('script.lua');
+    await saveScriptCode(page, client, scriptId, KEEPER);
 
     expect(await playOnce()).toContain('[LUA]: stored nil nil');
     await page.reload();

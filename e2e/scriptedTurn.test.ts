@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
-import { saveThroughFileMenu } from './support/studioActions';
+import { saveScriptCode } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
 
@@ -53,21 +53,6 @@ async function createTurnerProject(api: ApiClient): Promise<string> {
   const project = await api.getItem(projectId);
   sceneId = project.links?.find((link) => link.usage === 'Scenes[0]->Scene')?.to ?? '';
   return projectId;
-}
-
-/** Runs in the page: the loaded Script item gets a new code, as the code editor gives it; false while it is not loaded. */
-function setCodeInPage(id: string, code: string): Promise<boolean> {
-  return page.evaluate(
-    async ([itemId, text]) => {
-      type Engine = { loadingManager: { getItemInstance(id: string): { setCode(code: string): Promise<void> } | null } };
-      const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
-      const script = app.config.globalProperties.$engine.loadingManager.getItemInstance(itemId);
-      if (!script) return false;
-      await script.setCode(text);
-      return true;
-    },
-    [id, code] as const,
-  );
 }
 
 /** The types of the items the studio holds as changed and unsaved. */
@@ -129,10 +114,7 @@ afterAll(async () => {
 
 describe('a behaviour driving its node', () => {
   it('turns the box while ArrowRight is held, marks the canvas corner, and Stop brings back the edited scene', async () => {
-    await expect.poll(() => setCodeInPage(scriptId, TURNER), POLL).toBe(true);
-    await saveThroughFileMenu(page);
-    await expect.poll(async () => ((await client.getItem(scriptId)) as { filesize?: number }).filesize, POLL).toBe(TURNER.length);
-    expect(((await client.getItem(scriptId)) as { filename?: string }).filename).toBe('script.lua');
+    await saveScriptCode(page, client, scriptId, TURNER);
     await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-box000000001"]');
     await page.waitForSelector(summary, { ...POLL, state: 'attached' });
     await expect.poll(() => dirtyItems(), POLL).toEqual([]);

@@ -1,4 +1,7 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { ApiClient } from '../../src/client/ApiClient';
+import { POLL } from './timing';
 
 type Point = { x: number; y: number };
 
@@ -21,4 +24,27 @@ export async function saveThroughFileMenu(page: Page): Promise<void> {
   await itemsSaving;
   await page.locator('[data-test="save-dialog"]').waitFor({ state: 'hidden' });
   await page.locator('[data-test="menu-file-save"]').waitFor({ state: 'hidden' });
+}
+
+/** Runs in the page: the loaded Script item gets a new code, as the code editor gives it; false while it is not loaded. */
+function setScriptCode(page: Page, id: string, code: string): Promise<boolean> {
+  return page.evaluate(
+    async ([itemId, text]) => {
+      type Engine = { loadingManager: { getItemInstance(id: string): { setCode(code: string): Promise<void> } | null } };
+      const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
+      const script = app.config.globalProperties.$engine.loadingManager.getItemInstance(itemId);
+      if (!script) return false;
+      await script.setCode(text);
+      return true;
+    },
+    [id, code] as const,
+  );
+}
+
+/** Gives the Script item its code once it is loaded and saves it through File > Save, until the platform holds it as "script.lua". */
+export async function saveScriptCode(page: Page, client: ApiClient, id: string, code: string): Promise<void> {
+  await expect.poll(() => setScriptCode(page, id, code), POLL).toBe(true);
+  await saveThroughFileMenu(page);
+  await expect.poll(async () => ((await client.getItem(id)) as { filesize?: number }).filesize, POLL).toBe(code.length);
+  expect(((await client.getItem(id)) as { filename?: string }).filename).toBe('script.lua');
 }
