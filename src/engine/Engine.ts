@@ -21,6 +21,7 @@ import type { SgItem } from './render/sceneGraph/SgItem';
 import type { TransformableElement } from './render/TransformGizmo';
 import './core/coreItemTypes';
 import { sceneItemClasses } from './scene/sceneGraphItemTypes';
+import { compositionItemClasses } from './postfx/compositionItemTypes';
 import './assets/assetItemTypes';
 import './subsystems';
 import * as loading from './engineLoading';
@@ -218,7 +219,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     this.project = undefined;
     this.shortcuts = new ShortcutManager(this);
     this.renderer = renderer;
-    this.loadingManager = new LoadingManager(renderer, this, options.debugMode ?? false, options.gpuRamQuota, bindItemClasses(this, sceneItemClasses));
+    this.loadingManager = new LoadingManager(renderer, this, options.debugMode ?? false, options.gpuRamQuota, bindItemClasses(this, { ...sceneItemClasses, ...compositionItemClasses }));
     this.cache = cache;
     this.itemRepo = itemRepo;
     this.undoManager = itemRepo?.getUndoManager?.();

@@ -7,6 +7,10 @@ import { Player } from './scripting/Player';
 import { ScriptEngine } from './scripting/ScriptEngine';
 import { ScriptRunner } from './scripting/ScriptRunner';
 import { Variables } from './scripting/Variables';
+import { Composer } from './postfx/Composer';
+import { isComposerEngine } from './postfx/composerContracts';
+import './postfx/compositionItemTypes';
+import { registerComposerFactory } from './render/composerFactory';
 import { registerService } from './serviceRegistry';
 
 /**
@@ -24,3 +28,4 @@ registerService('scriptEngine', (engine) => {
   engine.mainSceneGraphCollection.createScriptRunner = () => new ScriptRunner(engine);
   return new ScriptEngine(engine);
 });
+registerComposerFactory((renderer) => (isComposerEngine(renderer.engine) ? new Composer(renderer.engine, renderer) : null));

@@ -36,6 +36,7 @@ import { EditorScene, type TransformSnapping } from './EditorScene';
 import './sceneGraph/helpers/object3DAdditions';
 import { CollabCameraSender } from './CollabCameraSender';
 import { createEditorCamera } from './editorCamera';
+import { createComposer } from './composerFactory';
 import { buildEditorOutputOptions, EditorOutputs } from './editorOutputs';
 import { drawPassScene, resizeToView, runFrame } from './frameLoop';
 import { castPickRay, viewContaining } from './picking';
@@ -119,7 +120,7 @@ export class Renderer {
   activeComposition: unknown = null;
   nullCanvas: Canvas;
   activeCanvas: Canvas;
-  /** The compositor; the post-processing subsystem installs it. */
+  /** The screen compositor, made at construction by the registered factory (none without one). */
   composer: RenderComposer | null = null;
   particleSystems: RenderParticleSystem[] = [];
   stats: Stats;
@@ -201,6 +202,7 @@ export class Renderer {
     this.mainRenderView = new RenderView(engine, this, 'MainRenderView', true);
     this.loadingManager = createLibraryLoadingManager({ bus: engine.eventBus, cache, state: this.libraryLoad });
     this.stats = new Stats();
+    this.composer = createComposer(this);
     this.hookEvents();
   }
 

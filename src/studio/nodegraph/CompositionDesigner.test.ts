@@ -5,7 +5,7 @@ import { nextTick } from 'vue';
 import { pinia, store } from '../../app/store';
 import { ItemRepo } from '../../client/repo/ItemRepo';
 import { fakeRepoClient } from '../../client/repo/testing/fakeRepoClient';
-import { COMPOSITION_SELECT, COMPOSITION_VALIDATION, compositionErrorText, type CompositionValidation, type StudioCompositor } from '../../engine/compositorContract';
+import { COMPOSITION_SELECT, COMPOSITION_VALIDATION, compositionErrorText, type CompositionValidation, type StudioCompositor } from '../../engine/postfx/compositorContract';
 import { eventBus } from '../../model/appEventBus';
 import type { ItemSource } from '../../model/ItemRecord';
 import type { PreparedItem } from '../../model/PreparedItem';

@@ -10,7 +10,7 @@ export const COMPOSITION_VALIDATION = 'composition:validation';
 /** Payload: a Composition item id. The main view's editor output switches to that composition. */
 export const COMPOSITION_PREVIEW = 'composition:preview';
 
-declare module '../model/busEvents' {
+declare module '../../model/busEvents' {
   interface BusObjects {
     CompositionValidation: CompositionValidation;
   }

@@ -1,0 +1,33 @@
+import type { Composer } from './Composer';
+import type { ComposerEngine, GraphBlock } from './composerContracts';
+import type { ComposerNode } from './ComposerNode';
+import { AdjustNode } from './nodes/AdjustNode';
+import { CameraNode } from './nodes/CameraNode';
+import { ChromaticAbberationNode } from './nodes/ChromaticAbberationNode';
+import { ColorDepthNode } from './nodes/ColorDepthNode';
+import { FilmNode } from './nodes/FilmNode';
+import { MergeNode } from './nodes/MergeNode';
+import { OutputNode } from './nodes/OutputNode';
+import { PixelationNode } from './nodes/PixelationNode';
+import { ScanlineNode } from './nodes/ScanlineNode';
+import { SepiaNode } from './nodes/SepiaNode';
+import { TextureNode } from './nodes/TextureNode';
+import { VignetteNode } from './nodes/VignetteNode';
+
+export type ComposerNodeClass = new (block: GraphBlock, composer: Composer, engine: ComposerEngine) => ComposerNode;
+
+/** The node class of each block type of a composition's graph; keys match letter for letter. */
+export const ComposerNodeRegistry: Readonly<Record<string, ComposerNodeClass | undefined>> = {
+  adjust: AdjustNode,
+  camera: CameraNode,
+  chromaticAbberation: ChromaticAbberationNode,
+  colorDepth: ColorDepthNode,
+  film: FilmNode,
+  merge: MergeNode,
+  output: OutputNode,
+  pixelation: PixelationNode,
+  scanline: ScanlineNode,
+  sepia: SepiaNode,
+  texture: TextureNode,
+  vignette: VignetteNode,
+};
