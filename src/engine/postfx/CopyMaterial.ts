@@ -11,17 +11,16 @@ void main() {
 /** The vertex program of full-screen materials: clip position unchanged, `vUv` 0 to 1 across the target. */
 export { FULL_SCREEN_VERTEX };
 
+/** What every full-screen copy draws with: no blending, tone mapping or depth. */
+const FULL_SCREEN_SETTINGS = { blending: NoBlending, toneMapped: false, depthWrite: false, depthTest: false, vertexShader: FULL_SCREEN_VERTEX } as const;
+
 /** Copies its input texture, its alpha multiplied by `opacity`. */
 export class CopyMaterial extends ShaderMaterial {
   constructor() {
     super({
       name: 'CopyMaterial',
       uniforms: { inputBuffer: new Uniform<Texture | null>(null), opacity: new Uniform(1) },
-      blending: NoBlending,
-      toneMapped: false,
-      depthWrite: false,
-      depthTest: false,
-      vertexShader: FULL_SCREEN_VERTEX,
+      ...FULL_SCREEN_SETTINGS,
       fragmentShader: /* glsl */ `
 uniform sampler2D inputBuffer;
 uniform float opacity;
@@ -52,11 +51,7 @@ export class NormalCopyMaterial extends ShaderMaterial {
     super({
       name: 'NormalCopyMaterial',
       uniforms: { inputBuffer: new Uniform<Texture | null>(null) },
-      blending: NoBlending,
-      toneMapped: false,
-      depthWrite: false,
-      depthTest: false,
-      vertexShader: FULL_SCREEN_VERTEX,
+      ...FULL_SCREEN_SETTINGS,
       fragmentShader: /* glsl */ `
 uniform sampler2D inputBuffer;
 varying vec2 vUv;

@@ -3,8 +3,8 @@ export type EffectSection = 'FRAGMENT_HEAD' | 'FRAGMENT_MAIN_UV' | 'FRAGMENT_MAI
 
 export const EFFECT_SECTIONS: readonly EffectSection[] = ['FRAGMENT_HEAD', 'FRAGMENT_MAIN_UV', 'FRAGMENT_MAIN_IMAGE', 'VERTEX_HEAD', 'VERTEX_MAIN_SUPPORT'];
 
-/** The full-screen vertex program of every effect. */
-export const EFFECT_VERTEX_TEMPLATE = /* glsl */ `
+/** The uniforms and the varying both stages of the template declare. */
+const SHARED_HEAD = /* glsl */ `
 uniform vec2 resolution;
 uniform vec2 texelSize;
 uniform float cameraNear;
@@ -12,7 +12,11 @@ uniform float cameraFar;
 uniform float aspect;
 uniform float time;
 varying vec2 vUv;
-VERTEX_HEAD
+`;
+
+/** The full-screen vertex program of every effect. */
+export const EFFECT_VERTEX_TEMPLATE = /* glsl */ `
+${SHARED_HEAD}VERTEX_HEAD
 void main() {
   vUv = position.xy * 0.5 + 0.5;
   VERTEX_MAIN_SUPPORT
@@ -36,14 +40,7 @@ export const EFFECT_FRAGMENT_TEMPLATE = /* glsl */ `
 #else
   uniform mediump sampler2D depthBuffer;
 #endif
-uniform vec2 resolution;
-uniform vec2 texelSize;
-uniform float cameraNear;
-uniform float cameraFar;
-uniform float aspect;
-uniform float time;
-varying vec2 vUv;
-#ifndef UV
+${SHARED_HEAD}#ifndef UV
   #define UV vUv
 #endif
 float readDepth(const in vec2 uv) {
