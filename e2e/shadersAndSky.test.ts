@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
-
-type Rgb = [number, number, number];
+import { meanColour, type Rgb } from './support/viewColour';
 
 const RED_BACKGROUND = { r: 255, g: 0, b: 0, a: 255 };
 const RED_SHADER = 'precision highp float;\nin vec2 vUv;\nout vec4 fragColor;\nvoid main() { fragColor = vec4(1.0, 0.0, 0.0, 1.0); }\n';
@@ -30,24 +28,6 @@ afterAll(async () => {
   await studio?.close();
   await closeStudioBrowser();
 });
-
-/**
- * The mean colour of a centred band of the drawn view: `from` and `to` as shares of the view's
- * height below its tool bar, `width` the band's share of the view's width.
- */
-async function meanColour(page: Page, from: number, to: number, width = 0.4): Promise<Rgb> {
-  const view = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
-  const toolbar = (await page.locator('[data-test="render-view-toolbar"]').boundingBox())!;
-  const stats = (await page.locator('[data-test="render-view-stats"]').boundingBox())!;
-  const top = Math.ceil(toolbar.y + toolbar.height);
-  const height = Math.floor(stats.y) - top;
-  const clip = { x: Math.round(view.x + (view.width * (1 - width)) / 2), y: Math.round(top + height * from), width: Math.max(1, Math.round(view.width * width)), height: Math.max(1, Math.round(height * (to - from))) };
-  const { data, info } = await sharp(await page.screenshot({ clip })).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const sum: Rgb = [0, 0, 0];
-  for (let i = 0; i < data.length; i += 3) for (let c = 0; c < 3; c++) sum[c] += data[i + c];
-  const count = info.width * info.height;
-  return sum.map((channel) => Math.round(channel / count)) as Rgb;
-}
 
 const luminance = ([r, g, b]: Rgb): number => 0.2126 * r + 0.7152 * g + 0.0722 * b;
 const isRed = ([r, g, b]: Rgb): boolean => r > 200 && g < 40 && b < 40;
