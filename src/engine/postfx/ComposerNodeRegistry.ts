@@ -2,16 +2,22 @@ import type { Composer } from './Composer';
 import type { ComposerEngine, GraphBlock } from './composerContracts';
 import type { ComposerNode } from './ComposerNode';
 import { AdjustNode } from './nodes/AdjustNode';
+import { BloomNode } from './nodes/BloomNode';
+import { BlurNode } from './nodes/BlurNode';
 import { CameraNode } from './nodes/CameraNode';
 import { ChromaticAbberationNode } from './nodes/ChromaticAbberationNode';
 import { ColorDepthNode } from './nodes/ColorDepthNode';
 import { FilmNode } from './nodes/FilmNode';
+import { FxaaNode } from './nodes/FxaaNode';
+import { KawaseBlurNode } from './nodes/KawaseBlurNode';
 import { MergeNode } from './nodes/MergeNode';
 import { OutputNode } from './nodes/OutputNode';
 import { PixelationNode } from './nodes/PixelationNode';
+import { RadialBlurNode } from './nodes/RadialBlurNode';
 import { ScanlineNode } from './nodes/ScanlineNode';
 import { SepiaNode } from './nodes/SepiaNode';
 import { TextureNode } from './nodes/TextureNode';
+import { ToneMappingNode } from './nodes/ToneMappingNode';
 import { VignetteNode } from './nodes/VignetteNode';
 
 export type ComposerNodeClass = new (block: GraphBlock, composer: Composer, engine: ComposerEngine) => ComposerNode;
@@ -19,15 +25,21 @@ export type ComposerNodeClass = new (block: GraphBlock, composer: Composer, engi
 /** The node class of each block type of a composition's graph; keys match letter for letter. */
 export const ComposerNodeRegistry: Readonly<Record<string, ComposerNodeClass | undefined>> = {
   adjust: AdjustNode,
+  bloom: BloomNode,
+  blur: BlurNode,
   camera: CameraNode,
   chromaticAbberation: ChromaticAbberationNode,
   colorDepth: ColorDepthNode,
   film: FilmNode,
+  fxaa: FxaaNode,
+  kawaseblur: KawaseBlurNode,
   merge: MergeNode,
   output: OutputNode,
   pixelation: PixelationNode,
+  radialBlur: RadialBlurNode,
   scanline: ScanlineNode,
   sepia: SepiaNode,
   texture: TextureNode,
+  tonemapping: ToneMappingNode,
   vignette: VignetteNode,
 };

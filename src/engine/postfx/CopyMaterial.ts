@@ -12,7 +12,7 @@ void main() {
 export { FULL_SCREEN_VERTEX };
 
 /** What every full-screen copy draws with: no blending, tone mapping or depth. */
-const FULL_SCREEN_SETTINGS = { blending: NoBlending, toneMapped: false, depthWrite: false, depthTest: false, vertexShader: FULL_SCREEN_VERTEX } as const;
+export const FULL_SCREEN_SETTINGS = { blending: NoBlending, toneMapped: false, depthWrite: false, depthTest: false, vertexShader: FULL_SCREEN_VERTEX } as const;
 
 /** Copies its input texture, its alpha multiplied by `opacity`. */
 export class CopyMaterial extends ShaderMaterial {

@@ -1,0 +1,95 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GraphRequest, Picture } from './compositorScenario';
+import { closeHarnessBrowser, openHarness } from './support/harnessPage';
+
+const scenarioModule = '/@fs' + resolve(import.meta.dirname, 'compositorScenario.ts');
+
+type Rgba = [number, number, number, number];
+
+/** A picture of one colour. */
+function flat(width: number, height: number, colour: Rgba): Picture {
+  return { width, height, pixels: Array.from({ length: width * height }, () => colour).flat() };
+}
+
+/** A picture whose left half has one colour and right half the other. */
+function halves(width: number, height: number, left: Rgba, right: Rgba): Picture {
+  const pixels: number[] = [];
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) pixels.push(...(x < width / 2 ? left : right));
+  return { width, height, pixels };
+}
+
+const at = (picture: Picture, x: number, y: number): Rgba => picture.pixels.slice((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 4) as Rgba;
+
+function expectColour(actual: Rgba, expected: Rgba, digits = 3): void {
+  actual.forEach((value, i) => expect(value, `channel ${i} of ${actual.join(', ')}`).toBeCloseTo(expected[i], digits));
+}
+
+describe('composition nodes on float targets', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await openHarness(200, 100);
+  });
+
+  afterAll(async () => {
+    await page?.close();
+    await closeHarnessBrowser();
+  });
+
+  function run(request: GraphRequest): Promise<Picture & { sameAsInput: boolean }> {
+    return page.evaluate(`import(${JSON.stringify(scenarioModule)}).then((m) => m.runGraph(${JSON.stringify(request)}))`) as Promise<Picture & { sameAsInput: boolean }>;
+  }
+
+  /** Camera → one node → output over the picture. */
+  function single(picture: Picture, type: string, fields: Record<string, unknown>): Promise<Picture & { sameAsInput: boolean }> {
+    return run({ picture, blocks: [{ id: 'n', type, fields: { Enabled: true, ...fields } }], links: [['cam', 'n']], read: 'n' });
+  }
+
+  it.each([
+    ['colour depth of 3 bits rounds 0.3 to 0.5', 'colorDepth', { bitDepth: 3, BlendingMode: 'Normal', Opacity: 1 }, [0.3, 0.3, 0.3, 1], [0.5, 0.5, 0.5, 1]],
+    ['sepia weighs the channels', 'sepia', { BlendingMode: 'Normal', Opacity: 1 }, [0.5, 0.25, 0.1, 1], [0.40765, 0.36265, 0.28260, 1]],
+    ['a hue turn of a third makes red green', 'adjust', { Hue: (2 * Math.PI) / 3, Saturation: 0, Brightness: 1, Contrast: 1 }, [1, 0, 0, 1], [0, 1, 0, 1]],
+    ['saturation −1 makes red grey', 'adjust', { Hue: 0, Saturation: -1, Brightness: 1, Contrast: 1 }, [0.9, 0, 0, 1], [0.3, 0.3, 0.3, 1]],
+    ['bloom of strength 0 keeps the colour with alpha 1', 'bloom', { Threshold: 0, SoftKnee: 0, Strength: 0, Radius: 0 }, [0.2, 0.4, 0.6, 0.5], [0.2, 0.4, 0.6, 1]],
+    ['REINHARD2 with mean luminance 0 saturates', 'tonemapping', { TonemappingMode: 'REINHARD2', MeanLuminance: 0, MaxLuminance: 16, MiddleGrey: 0.6 }, [0.5, 0.5, 0.5, 1], [1, 1, 1, 1]],
+    ['UNCHARTED2 maps the white point to 1', 'tonemapping', { TonemappingMode: 'UNCHARTED2', MaxLuminance: 2 }, [2, 2, 2, 1], [1, 1, 1, 1]],
+  ])('%s', async (_name, type, fields, input, expected) => {
+    const result = await single(flat(4, 4, input as Rgba), type, fields);
+    expectColour(at(result, 1, 1), expected as Rgba);
+  });
+
+  it('merges a second picture, stretched to a rectangle, over the first by its blend, and merges nothing into a zero-sized one', async () => {
+    const picture = flat(8, 4, [0.2, 0.4, 0.6, 1]);
+    const request = (width: number): GraphRequest => ({
+      picture,
+      blocks: [
+        { id: 'tint', type: 'adjust', fields: { Enabled: true, Brightness: 0, Contrast: 1, Hue: 0, Saturation: 0 } },
+        { id: 'm', type: 'merge', fields: { Enabled: true, Width: width, Height: 100, OffsetX: 0, OffsetY: 0, BlendingMode: 'Normal', Opacity: 0.5 } },
+      ],
+      links: [['cam', 'tint'], ['cam', 'm', 'ColorInput1'], ['tint', 'm', 'ColorInput2']],
+      read: 'm',
+    });
+    const half = await run(request(50));
+    expectColour(at(half, 1, 1), [0.1, 0.2, 0.3, 1]);
+    expectColour(at(half, 6, 1), [0.2, 0.4, 0.6, 1]);
+    const none = await run(request(0));
+    expect(none.pixels.every((value) => Number.isFinite(value))).toBe(true);
+    expectColour(at(none, 6, 1), [0.2, 0.4, 0.6, 1]);
+  });
+
+  it('blurs by a Gaussian without bleeding the far edge into the near one', async () => {
+    const result = await single(halves(16, 4, [0, 0, 0, 1], [1, 1, 1, 1]), 'blur', { Amount: 1 });
+    expectColour(at(result, 0, 2), [0, 0, 0, 1]);
+    expectColour(at(result, 15, 2), [1, 1, 1, 1]);
+    expect(at(result, 7, 2)[0]).toBeGreaterThan(0.1);
+    expect(at(result, 7, 2)[0]).toBeLessThan(0.5);
+  });
+
+  it('leaves a red area beside a blue one as it is in FXAA, and keeps the alpha', async () => {
+    const picture = halves(8, 4, [1, 0, 0, 0.25], [0, 0, 1, 0.75]);
+    const result = await single(picture, 'fxaa', {});
+    expect(result.pixels.map((v) => Math.round(v * 1000) / 1000)).toEqual(picture.pixels);
+  });
+});

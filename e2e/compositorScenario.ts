@@ -1,0 +1,60 @@
+import { DataTexture, FloatType, Mesh, MeshBasicMaterial, NearestFilter, NoBlending, OrthographicCamera, PlaneGeometry, RGBAFormat, Scene, WebGLRenderer } from 'three';
+import { Composer } from '../src/engine/postfx/Composer';
+import type { ComposerRenderer, PooledRenderTarget } from '../src/engine/postfx/composerContracts';
+import { block, composition, link, passOf, StandInComposerEngine } from '../src/engine/postfx/testing/composerTestRig';
+import type { RenderPassInfo } from '../src/engine/render/RenderPassInfo';
+
+/** RGBA floats of a picture, bottom row first. */
+export interface Picture {
+  width: number;
+  height: number;
+  pixels: number[];
+}
+
+/** A graph fed by camera node "cam", which sees the picture over the whole view; `read` names the node whose colour comes back. */
+export interface GraphRequest {
+  picture: Picture;
+  blocks: Array<{ id: string; type: string; fields?: Record<string, unknown> }>;
+  links: Array<[string, string, string?]>;
+  read: string;
+}
+
+/** A drawing context, and a scene pass that draws a full-view quad showing the picture. */
+function pictureRenderer(picture: Picture): ComposerRenderer {
+  const canvas = document.createElement('canvas');
+  const webGlRenderer = new WebGLRenderer({ canvas, antialias: false });
+  const texture = new DataTexture(new Float32Array(picture.pixels), picture.width, picture.height, RGBAFormat, FloatType);
+  texture.minFilter = texture.magFilter = NearestFilter;
+  texture.needsUpdate = true;
+  const scene = new Scene();
+  scene.add(new Mesh(new PlaneGeometry(2, 2), new MeshBasicMaterial({ map: texture, toneMapped: false, transparent: true, blending: NoBlending })));
+  return {
+    webGlRenderer,
+    renderScene: (passInfo: RenderPassInfo) => webGlRenderer.render(scene, passInfo.camera),
+  };
+}
+
+/** Runs one frame of the graph at the picture's size on float targets and reads the node's colour back. */
+export function runGraph(request: GraphRequest): Picture & { sameAsInput: boolean } {
+  const engine = new StandInComposerEngine();
+  const camera = new OrthographicCamera(-1, 1, 1, -1, 0.1, 10);
+  camera.position.z = 1;
+  engine.cameras.set('main', { getObject: () => camera, getFieldValue: () => undefined });
+  const renderer = pictureRenderer(request.picture);
+  const composer = new Composer(engine, renderer);
+  composer.setUseFloatTargets(true);
+  try {
+    const blocks = [block('cam', 'camera', { Tag: 'main', Width: 100, Height: 100, Layers: [0] }), ...request.blocks.map((b) => block(b.id, b.type, b.fields)), block('out', 'output')];
+    const links = [...request.links.map(([from, to, slot]) => link(from, to, 'ColorOutput', slot ?? 'ColorInput')), link(request.read, 'out')];
+    composer.setComposition(composition('c', 'Pixels', blocks, links));
+    composer.render(new Scene(), passOf(request.picture.width, request.picture.height), null);
+    const result = composer.nodeOutputs.get(request.read)?.ColorOutput as PooledRenderTarget;
+    const { width, height } = result;
+    const pixels = new Float32Array(width * height * 4);
+    renderer.webGlRenderer.readRenderTargetPixels(result.renderTarget, 0, 0, width, height, pixels);
+    return { width, height, pixels: [...pixels], sameAsInput: result === composer.nodeOutputs.get('cam')?.ColorOutput };
+  } finally {
+    composer.dispose();
+    renderer.webGlRenderer.dispose();
+  }
+}

@@ -1,0 +1,38 @@
+import { PerspectiveCamera } from 'three';
+import { Composer } from '../Composer';
+import type { NodeOutputs, PooledRenderTarget } from '../composerContracts';
+import { block, composition, link, passOf, StandInComposerEngine } from './composerTestRig';
+
+/** A composer over the stand-in engine whose graphs start at a camera node of tag "main". */
+export class NodeChain {
+  readonly engine = new StandInComposerEngine();
+  readonly composer = new Composer(this.engine, this.engine.renderer);
+
+  constructor() {
+    const camera = new PerspectiveCamera(50, 1, 0.5, 200);
+    this.engine.cameras.set('main', { getObject: () => camera, getFieldValue: () => undefined });
+  }
+
+  /** Camera → the node (id "n") → output, the node's slot "ColorInput" fed by the camera's colour. */
+  build(type: string, fields: Record<string, unknown>): void {
+    const blocks = [block('cam', 'camera', { Tag: 'main', Width: 100, Height: 100 }), block('n', type, fields), block('out', 'output')];
+    this.composer.setComposition(composition('c', 'Chain', blocks, [link('cam', 'n'), link('n', 'out')]));
+  }
+
+  /** Renders one frame of the size; the node's outputs and the camera's picture of that frame. */
+  frame(width: number, height: number): { outputs: NodeOutputs; input: PooledRenderTarget } {
+    this.composer.render(null, passOf(width, height));
+    return { outputs: this.composer.nodeOutputs.get('n') ?? {}, input: this.composer.nodeOutputs.get('cam')?.ColorOutput as PooledRenderTarget };
+  }
+
+  /** The pool entries the node holds, by name with their sizes. */
+  targetsOfNode(): Record<string, string> {
+    const node = this.composer.nodes.get('n');
+    const held = this.composer.renderTargetPool.filter((entry) => entry.usedByNode === node);
+    return Object.fromEntries(held.map((entry) => [entry.name ?? '', entry.width + '×' + entry.height]));
+  }
+
+  dispose(): void {
+    this.composer.dispose();
+  }
+}
