@@ -11,6 +11,7 @@ import { FileStore } from './files/FileStore.js';
 import { registerBuiltInJobs } from './jobs/builtInJobs.js';
 import { JobRegistry, JobRunner } from './jobs/JobRunner.js';
 import { JobStore } from './jobs/JobStore.js';
+import { PictureProcessor } from './services/projectPictures.js';
 import { ensureStarterContent, type StarterIds } from './seed/starterContent.js';
 import { FolderStore } from './stores/FolderStore.js';
 import { GroupStore } from './stores/GroupStore.js';
@@ -50,6 +51,8 @@ export interface PlatformLimits {
   maxAvatarPixels: number;
   /** Largest metadata and folder list of a package together, in bytes, as its header declares them. */
   maxPackageMetadataBytes: number;
+  /** How long an uploaded preview source waits before it is made into the preview, so that its uploader can first delete the old one. */
+  previewSettleMs: number;
 }
 
 export const DEFAULT_LIMITS: PlatformLimits = {
@@ -67,6 +70,7 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   maxAvatarBytes: 8 * 1024 * 1024,
   maxAvatarPixels: 40_000_000,
   maxPackageMetadataBytes: MAX_PACKAGE_METADATA_BYTES,
+  previewSettleMs: 3000,
 };
 
 /** The new account's generated password, shown to whoever created it and stored only as a hash. */
@@ -94,6 +98,8 @@ export class Platform {
   readonly collab: CollabHub;
   readonly jobs: JobStore;
   readonly jobRunner: JobRunner;
+  /** Makes the final pictures of uploaded preview and user-image sources. */
+  readonly pictures: PictureProcessor;
   /** The address the server answers on, known once it listens; secure download links start with it. */
   baseUrl = '';
   /** The item templates and starter games seeded at the first start; known once `init` is done. */
@@ -130,6 +136,7 @@ export class Platform {
     const registry = new JobRegistry();
     registerBuiltInJobs(registry);
     this.jobRunner = new JobRunner(this, this.jobs, registry, log);
+    this.pictures = new PictureProcessor(this);
   }
 
   async init(): Promise<void> {
@@ -213,9 +220,10 @@ export class Platform {
     return (principal: Principal) => row !== undefined && this.items.can(principal, row, 'read');
   }
 
-  /** Waits for the running job, then closes the websocket sessions and the database. */
+  /** Waits for the running job and picture, then closes the websocket sessions and the database. */
   async close(): Promise<void> {
     await this.jobRunner.stop();
+    await this.pictures.stop();
     this.updates.close();
     this.collab.dropAll();
     this.db.close();

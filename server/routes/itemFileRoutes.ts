@@ -6,6 +6,7 @@ import type { Platform } from '../Platform.js';
 import { announceItem, removeFiles } from '../services/itemEvents.js';
 import { dataUrlOf } from '../services/publicInfo.js';
 import { itemNameOfFile, itemTypeOfFile } from '../services/itemTypeOfFile.js';
+import { isPictureSource } from '../services/projectPictures.js';
 import { generateThumbnail } from '../services/thumbnails.js';
 import { receiveUpload, storeUpload } from '../services/uploads.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
@@ -192,6 +193,7 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
         return { result: null, replaced: [items.putAttachment(request.params.id, address, file)] };
       });
       announceItem(platform, 'update', items.findRow(request.params.id) as ItemRow);
+      if (isPictureSource(address.name)) platform.pictures.schedule({ itemId: row.id, name: address.name, index: address.index });
       return success(items.attachments(request.params.id));
     });
     app.delete<AttachmentParams>(path, { schema: { params: attachmentParams } }, async (request) => {
