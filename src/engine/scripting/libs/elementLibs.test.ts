@@ -1,7 +1,9 @@
 import { init } from '@recast-navigation/core';
 import { AnimationClip, Group, NumberKeyframeTrack, OrthographicCamera, PerspectiveCamera, Vector3 } from 'three';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MeshAnimations } from '../../scene/meshAnimations';
+import type { SgAudio, SoundObject } from '../../scene/SgAudio';
+import type { SgVehicle, VehiclePhysics } from '../../scene/SgVehicle';
 import type { SgMesh } from '../../scene/SgMesh';
 import { useSceneScriptRig } from '../../testing/sceneScriptRig';
 
@@ -13,6 +15,10 @@ const rig = useSceneScriptRig([
   { type: 'Mesh', id: 'mesh00000001', name: 'Runner' },
   { type: 'NavMesh', id: 'navmesh00001', name: 'Walkable', fields: { Active: true, Rendered: true } },
   { type: 'Box', id: 'floor0000001', path: 'Scenegraph[3][0]', fields: { Active: true, Size: { x: 20, y: 1, z: 20 }, Transform: place(0, -0.5, 0) } },
+  { type: 'Audio', id: 'audio0000001', name: 'Chime', fields: { Active: true, SourceType: 'Single', PlaybackRate: 1 } },
+  { type: 'Audio', id: 'audio0000002', name: 'Muted', fields: { Active: false, SourceType: 'Single' } },
+  { type: 'PositionalAudio', id: 'posaudio0001', name: 'Hum', fields: { Active: false, SourceType: 'Single' } },
+  { type: 'Vehicle', id: 'vehicle00001', name: 'Cart' },
 ]);
 
 beforeAll(async () => {
@@ -97,5 +103,71 @@ describe('the navigation-mesh library', () => {
     expect(lines).toContain("Error calling 'sgnavmesh.computePath' from Lua:  Error: No navmesh available!");
     expect(out[0]).toBe('nil');
     expect(out.slice(-4)).toEqual(['true', 'true\t5\t5\tnil', 'string\ttrue\t5\tnumber', expect.stringMatching(/^false\t.*agentId must be a string/)]);
+  });
+});
+
+/** Gives the sound element a sound that records what it is told, as the mixer's would play; it starts playing or not. */
+function recordSound(id: string, playing: boolean): string[] {
+  const calls: string[] = [];
+  const sound = {
+    isPlaying: playing,
+    gain: { disconnect: (): void => undefined },
+    play(): void {
+      calls.push('play');
+      sound.isPlaying = true;
+    },
+    stop(): void {
+      calls.push('stop');
+      sound.isPlaying = false;
+    },
+  };
+  (rig.element(id) as SgAudio).audio = sound as unknown as SoundObject;
+  return calls;
+}
+
+describe('the sound libraries', () => {
+  it('play on goes on without force and starts anew with it; stopped is not playing', async () => {
+    const calls = recordSound('audio0000001', true);
+    const out = await rig.printed(`
+      local chime = require('engine/sceneobject').findByName('Chime')
+      chime:play() print(chime:isPlaying())
+      chime:play(true) chime:stop() print(chime:isPlaying())`);
+    expect(calls).toEqual(['stop', 'play', 'stop']);
+    expect(out).toEqual(['true', 'false']);
+  });
+
+  it('plays nothing of an inactive sound node but plays an inactive positional one', async () => {
+    const muted = recordSound('audio0000002', false);
+    const hum = recordSound('posaudio0001', false);
+    await rig.printed(`
+      local SO = require('engine/sceneobject')
+      SO.findByName('Muted'):play() SO.findByName('Hum'):play()`);
+    expect(muted).toEqual([]);
+    expect(hum).toEqual(['play']);
+  });
+
+  it('refuses a playback rate that is no number and keeps the one before', async () => {
+    const out = await rig.printed(`
+      local chime = require('engine/sceneobject').findByName('Chime')
+      chime:setPlaybackRate(2)
+      print(pcall(chime.setPlaybackRate, chime, 'fast'))
+      print(chime:getPlaybackRate())`);
+    expect(out[0]).toMatch(/^false\t.*value must be a number/);
+    expect(out.at(-1)).toBe('2');
+  });
+});
+
+describe('the vehicle library', () => {
+  it('answers speed 0 and sends no wheel command outside the simulation, and hands the wheels on unchanged inside it', async () => {
+    const steer = vi.spyOn(rig.scene.engine.physics as unknown as VehiclePhysics, 'steerVehicle').mockImplementation(() => {});
+    const drive = `
+      local cart = require('engine/sceneobject').findByName('Cart')
+      print(cart:getSpeed())
+      cart:setSteering({ { index = 0, value = 0.3 }, { index = 1, value = -0.3 } })`;
+    expect(await rig.printed(drive)).toEqual(['0']);
+    expect(steer).not.toHaveBeenCalled();
+    (rig.element('vehicle00001') as SgVehicle).setPhysicsId('vehicle-body-1');
+    await rig.printed(drive);
+    expect(steer).toHaveBeenCalledWith('vehicle-body-1', [{ index: 0, value: 0.3 }, { index: 1, value: -0.3 }]);
   });
 });
