@@ -20,6 +20,15 @@ describe('what the runtime modules call of the engine', () => {
     expect(errorLines()).toEqual([]);
   });
 
+  it("times real calls of the pointer state in the engine's performance test, none of them unknown", async () => {
+    await log.rig.scriptEngine.doPerformanceTests();
+    const messages = log.entries.map((e) => String(e.message));
+    const counts = messages.map((m) => /^Lua Performance Test: (\d+) (function|method) calls were made\.$/.exec(m)).filter((m) => m !== null);
+    expect(counts.map((m) => m[2])).toEqual(['function', 'method']);
+    for (const m of counts) expect(Number(m[1])).toBeGreaterThan(0);
+    expect(messages.filter((m) => m.includes('Unknown lib') || m.includes('Error'))).toEqual([]);
+  });
+
   it('asks the renderer for a forced pointer lock and reports its state', async () => {
     let locked = false;
     const asked: boolean[] = [];
