@@ -156,6 +156,7 @@ export async function createApp(options: AppOptions): Promise<FastifyInstance> {
     let stopAutoDestruct = (): void => undefined;
     app.addHook('onReady', async () => {
       platform.jobRunner.start();
+      platform.pictures.scheduleWaiting();
       stopAutoDestruct = startAutoDestruct(platform, log);
     });
     app.addHook('onClose', async () => {

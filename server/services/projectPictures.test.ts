@@ -1,7 +1,12 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AttachmentRecord, ItemRecord } from '../../src/wire/records.js';
-import { fileForm } from '../testing/http.js';
+import { createServer } from '../createServer.js';
+import { call, fileForm } from '../testing/http.js';
+import { platformAccounts } from '../testing/platformAccounts.js';
 import { startTestServer, type TestServer } from '../testing/startTestServer.js';
 
 let server: TestServer;
@@ -92,5 +97,30 @@ describe('pictures made of uploaded sources', () => {
       ['preview', 360, 0, 'image/png'],
       ['temp_preview-and-thumb-gen', 0, 0, 'image/png'],
     ]);
+  });
+
+  test('a source that a stopped platform left waiting is processed at the next start', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'kestrova-pictures-'));
+    try {
+      const first = await createServer({ dataDir, host: '127.0.0.1', port: 0, limits: { previewSettleMs: 60 * 60 * 1000 } });
+      const bea = await platformAccounts(first.platform).createUserWithToken('bea@example.test');
+      const made = await call(first.url, 'POST', '/api/item', { token: bea.token, body: { name: 'Later', type: 'Project', folder: bea.homeFolderId } });
+      const id = made.body.data as string;
+      await call(first.url, 'POST', `/api/item/attachment/${id}/temp_preview-and-thumb-gen/0`, { token: bea.token, form: fileForm(await png(640, 360), 'p', 'image/png') });
+      await first.close();
+
+      const second = await createServer({ dataDir, host: '127.0.0.1', port: 0, limits: { previewSettleMs: 0 } });
+      try {
+        await expect.poll(() => second.platform.items.attachments(id).map((entry) => [entry.name, entry.queryParam])).toEqual([
+          ['preview', 360],
+          ['preview', 720],
+          ['preview', 1080],
+        ]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -63,6 +63,14 @@ export class PictureProcessor {
     this.timers.add(timer);
   }
 
+  /** Schedules the sources that an earlier run of the platform stopped before processing. */
+  scheduleWaiting(): void {
+    const waiting = this.platform.db
+      .prepare('SELECT item_id, name, idx FROM attachments WHERE name IN (?, ?) ORDER BY created_at')
+      .all(PREVIEW_SOURCE_ATTACHMENT, USER_IMAGE_SOURCE_ATTACHMENT) as { item_id: string; name: string; idx: number }[];
+    for (const row of waiting) this.schedule({ itemId: row.item_id, name: row.name, index: row.idx });
+  }
+
   /** Forgets the sources not yet started and waits for the one being processed. */
   async stop(): Promise<void> {
     for (const timer of this.timers) clearTimeout(timer);
