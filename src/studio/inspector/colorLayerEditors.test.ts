@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
 import { FieldInstance } from '../../model/FieldInstance';
 import { Proxifier } from '../../model/Proxifier';
@@ -25,6 +26,8 @@ import TagsField from './TagsField.vue';
 afterEach(() => {
   document.body.innerHTML = '';
 });
+// Unmounting stops the menus' and dialogs' own timers, which would otherwise fire once the page is gone.
+enableAutoUnmount(afterEach);
 
 function attribute(datatype: string, value: unknown): FieldInstance {
   const field = new FieldInstance(datatype + 'Field', datatype, 'Attribute', value);
