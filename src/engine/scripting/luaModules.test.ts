@@ -54,11 +54,7 @@ describe('the module map', () => {
 });
 
 describe('the libraries of later issues', () => {
-  it.each([
-    ...['video.play'],
-    ...['project.getScenes'],
-    ...['renderer.getWidth', 'sceneentry.load'],
-  ])('answer %s as an unknown library: nil and one error line', async (target) => {
+  it.each(['video.play'])('answer %s as an unknown library: nil and one error line', async (target) => {
     await rig.run("print('answer', require('engine/_internal').sendMessage('" + target + "'))");
     expect(logs).toContain('Unknown lib: ' + target.split('.')[0]);
     expect(logs).toContain('[LUA]: answer\tnil');

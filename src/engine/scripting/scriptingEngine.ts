@@ -4,7 +4,7 @@ import type { FolderRef } from '../../model/ItemRecord';
 import type { Item } from '../core/Item';
 import type { LoadingManager } from '../core/LoadingManager';
 import type { ItemRecord } from '../core/runtimeTypes';
-import type { Camera } from 'three';
+import type { Camera, Intersection } from 'three';
 import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
 import type { RenderCameraMode } from '../render/sceneGraph/graphTypes';
 import type { AudioMixerService, ControllersService, GuiService, PhysicsService, PlayerService, VariablesService } from '../core/serviceSeats';
@@ -56,6 +56,8 @@ export interface ScriptRenderer extends ScriptPointerLock {
   setCameraModeOverride?(mode: RenderCameraMode): void;
   clearCameraModeOverride?(): void;
   setActiveCamera?(camera?: Camera | null): void;
+  /** The hits of the pick ray from the camera through a point in normalised device coordinates, nearest first. */
+  raycast?(position: { x: number; y: number }, camera: Camera, positionIsNormalized: true): Intersection[];
 }
 
 /** The engine as the script host, its libraries and the player use it. */
@@ -71,6 +73,8 @@ export interface ScriptingEngine {
   /** The GUI that the scripts' GUI library draws through. */
   imgui?: GuiService;
   activeSceneGraphCollection: SceneGraphCollection | null;
+  /** The runtime item of the project being run; nothing while a single scene is open. */
+  project?: unknown;
   addScript?(itemId: string, script: Item): void;
   renderer?: ScriptRenderer | null;
   audio?: Pick<AudioMixerService, 'getAnalysis'>;

@@ -29,6 +29,8 @@ export class PhysicsDebugLines {
     this.mesh.name = 'PhysicsDebugMesh';
     this.mesh.frustumCulled = false;
     this.mesh.visible = false;
+    // Debug lines are never picked; before the buffers exist a ray through the origin would fail on them.
+    this.mesh.raycast = () => {};
     parent.add(this.mesh);
   }
 

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestServer, type TestServer } from '../../../../server/testing/startTestServer';
 import { createSignedInClient } from '../../../client/testing/signedInClient';
 import type { ApiClient } from '../../../client/ApiClient';
-import { StandInSceneRenderer, sceneGraphAttributes } from '../../testing/sceneTestEngine';
-import { Engine } from '../../Engine';
-import type { EngineOptions } from '../../engineOptions';
-import { WaitMode } from '../../core/itemEnums';
+import { sceneGraphAttributes } from '../../testing/sceneTestEngine';
+import type { Engine } from '../../Engine';
 import type { Material } from '../../assets/Material';
-import { ScriptEngine } from '../ScriptEngine';
+import type { ScriptEngine } from '../ScriptEngine';
+import { consoleLines } from '../testing/consoleLines';
+import { luaPrinted, openWithScripts } from '../../testing/platformScriptEngine';
 import { runLuaHook } from '../testing/scriptTestEngine';
 
 let server: TestServer;
@@ -30,14 +30,7 @@ beforeAll(async () => {
     folder: home,
     attributes: sceneGraphAttributes([{ type: 'Group', id: 'ground000001', name: 'Ground', fields: { Active: true } }]),
   });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  engine = new Engine({ apiClient: client, editorMode: true, renderer: new StandInSceneRenderer() as unknown as EngineOptions['renderer'] });
-  await engine.loadItem(level, { waitMode: WaitMode.Custom });
-  if (!(engine.scriptEngine instanceof ScriptEngine)) throw new Error('The engine has no Lua script engine');
-  scriptEngine = engine.scriptEngine;
-  await scriptEngine.init();
-  vi.restoreAllMocks();
+  ({ engine, scriptEngine } = await openWithScripts(client, level));
 }, 30000);
 
 afterAll(async () => {
@@ -46,14 +39,11 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  lines = [];
-  for (const level of ['log', 'error', 'warn'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-  }
+  lines = consoleLines();
   return () => vi.restoreAllMocks();
 });
 
-const printed = (): string[] => lines.filter((l) => l.startsWith('[LUA]: ')).map((l) => l.slice(7));
+const printed = (): string[] => luaPrinted(lines);
 
 /** The runtime material of the stored "Red" item. */
 function redMaterial(): Material {
