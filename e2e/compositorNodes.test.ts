@@ -87,6 +87,32 @@ describe('composition nodes on float targets', () => {
     expect(at(result, 7, 2)[0]).toBeLessThan(0.5);
   });
 
+  it.each([
+    ['a shockwave of size 0', { Size: 0, Debug: false }],
+    ['the zones of a shockwave of size 0', { Size: 0, Debug: true }],
+    ['a shockwave', { Size: 1, Debug: false }],
+  ])('draws %s without losing the picture to NaN', async (_name, fields) => {
+    const picture = flat(8, 8, [0.2, 0.4, 0.6, 1]);
+    const result = await run({
+      picture,
+      blocks: [{ id: 'n', type: 'shockwave', fields: { Enabled: true, Center: { x: 0, y: 0, z: 0 }, Speed: 2, MaxRadius: 1, WaveSize: 0.2, Amplitude: 0.05, BlendingMode: 'Overlay', Opacity: 0.25, ...fields } }],
+      links: [['cam', 'n'], ['cam', 'n', 'CameraInput', 'CameraOutput']],
+      read: 'n',
+      frames: 2,
+    });
+    expect(result.sameAsInput).toBe(false);
+    expect(result.pixels.every((value) => Number.isFinite(value))).toBe(true);
+    if (!fields.Debug) expectColour(at(result, 0, 0), [0.2, 0.4, 0.6, 1]);
+  });
+
+  it('glitches a flat picture into itself once its delay of 0 has passed', async () => {
+    const picture = flat(8, 8, [0.2, 0.4, 0.6, 1]);
+    const fields = { Enabled: true, Delay: { x: 0, y: 0 }, Duration: { x: 5, y: 5 }, Strength: { x: 0.3, y: 1 }, Columns: 0.05 };
+    const result = await run({ picture, blocks: [{ id: 'n', type: 'glitch', fields }], links: [['cam', 'n']], read: 'n', frames: 2 });
+    expect(result.sameAsInput).toBe(false);
+    expectColour(at(result, 3, 3), [0.2, 0.4, 0.6, 1]);
+  });
+
   it('leaves a red area beside a blue one as it is in FXAA, and keeps the alpha', async () => {
     const picture = halves(8, 4, [1, 0, 0, 0.25], [0, 0, 1, 0.75]);
     const result = await single(picture, 'fxaa', {});

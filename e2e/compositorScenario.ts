@@ -15,8 +15,11 @@ export interface Picture {
 export interface GraphRequest {
   picture: Picture;
   blocks: Array<{ id: string; type: string; fields?: Record<string, unknown> }>;
-  links: Array<[string, string, string?]>;
+  /** Source node, destination node, destination slot ("ColorInput") and source slot ("ColorOutput"). */
+  links: Array<[string, string, string?, string?]>;
   read: string;
+  /** Frames rendered before the read, a little apart in time. */
+  frames?: number;
 }
 
 /** A drawing context, and a scene pass that draws a full-view quad showing the picture. */
@@ -34,8 +37,8 @@ function pictureRenderer(picture: Picture): ComposerRenderer {
   };
 }
 
-/** Runs one frame of the graph at the picture's size on float targets and reads the node's colour back. */
-export function runGraph(request: GraphRequest): Picture & { sameAsInput: boolean } {
+/** Runs the frames of the graph at the picture's size on float targets and reads the node's colour back. */
+export async function runGraph(request: GraphRequest): Promise<Picture & { sameAsInput: boolean }> {
   const engine = new StandInComposerEngine();
   const camera = new OrthographicCamera(-1, 1, 1, -1, 0.1, 10);
   camera.position.z = 1;
@@ -45,9 +48,12 @@ export function runGraph(request: GraphRequest): Picture & { sameAsInput: boolea
   composer.setUseFloatTargets(true);
   try {
     const blocks = [block('cam', 'camera', { Tag: 'main', Width: 100, Height: 100, Layers: [0] }), ...request.blocks.map((b) => block(b.id, b.type, b.fields)), block('out', 'output')];
-    const links = [...request.links.map(([from, to, slot]) => link(from, to, 'ColorOutput', slot ?? 'ColorInput')), link(request.read, 'out')];
+    const links = [...request.links.map(([from, to, slot, source]) => link(from, to, source ?? 'ColorOutput', slot ?? 'ColorInput')), link(request.read, 'out')];
     composer.setComposition(composition('c', 'Pixels', blocks, links));
-    composer.render(new Scene(), passOf(request.picture.width, request.picture.height), null);
+    for (let frame = 0; frame < (request.frames ?? 1); frame++) {
+      if (frame > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      if (!composer.render(new Scene(), passOf(request.picture.width, request.picture.height), null)) throw new Error('The composition did not draw.');
+    }
     const result = composer.nodeOutputs.get(request.read)?.ColorOutput as PooledRenderTarget;
     const { width, height } = result;
     const pixels = new Float32Array(width * height * 4);

@@ -9,12 +9,14 @@ import { ChromaticAbberationNode } from './nodes/ChromaticAbberationNode';
 import { ColorDepthNode } from './nodes/ColorDepthNode';
 import { FilmNode } from './nodes/FilmNode';
 import { FxaaNode } from './nodes/FxaaNode';
+import { GlitchNode } from './nodes/GlitchNode';
 import { KawaseBlurNode } from './nodes/KawaseBlurNode';
 import { MergeNode } from './nodes/MergeNode';
 import { OutputNode } from './nodes/OutputNode';
 import { PixelationNode } from './nodes/PixelationNode';
 import { RadialBlurNode } from './nodes/RadialBlurNode';
 import { ScanlineNode } from './nodes/ScanlineNode';
+import { ShockwaveNode } from './nodes/ShockwaveNode';
 import { SepiaNode } from './nodes/SepiaNode';
 import { TextureNode } from './nodes/TextureNode';
 import { ToneMappingNode } from './nodes/ToneMappingNode';
@@ -32,6 +34,7 @@ export const ComposerNodeRegistry: Readonly<Record<string, ComposerNodeClass | u
   colorDepth: ColorDepthNode,
   film: FilmNode,
   fxaa: FxaaNode,
+  glitch: GlitchNode,
   kawaseblur: KawaseBlurNode,
   merge: MergeNode,
   output: OutputNode,
@@ -39,6 +42,7 @@ export const ComposerNodeRegistry: Readonly<Record<string, ComposerNodeClass | u
   radialBlur: RadialBlurNode,
   scanline: ScanlineNode,
   sepia: SepiaNode,
+  shockwave: ShockwaveNode,
   texture: TextureNode,
   tonemapping: ToneMappingNode,
   vignette: VignetteNode,

@@ -13,10 +13,11 @@ export class NodeChain {
     this.engine.cameras.set('main', { getObject: () => camera, getFieldValue: () => undefined });
   }
 
-  /** Camera → the node (id "n") → output, the node's slot "ColorInput" fed by the camera's colour. */
-  build(type: string, fields: Record<string, unknown>): void {
+  /** Camera → the node (id "n") → output, the node's "ColorInput" fed by the camera's colour and the further camera slots as named. */
+  build(type: string, fields: Record<string, unknown>, cameraSlots: Array<[string, string]> = []): void {
     const blocks = [block('cam', 'camera', { Tag: 'main', Width: 100, Height: 100 }), block('n', type, fields), block('out', 'output')];
-    this.composer.setComposition(composition('c', 'Chain', blocks, [link('cam', 'n'), link('n', 'out')]));
+    const extra = cameraSlots.map(([from, to]) => link('cam', 'n', from, to));
+    this.composer.setComposition(composition('c', 'Chain', blocks, [link('cam', 'n'), ...extra, link('n', 'out')]));
   }
 
   /** Renders one frame of the size; the node's outputs and the camera's picture of that frame. */
