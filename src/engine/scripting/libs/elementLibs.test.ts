@@ -1,8 +1,9 @@
 import { init } from '@recast-navigation/core';
-import { AnimationClip, Group, NumberKeyframeTrack, OrthographicCamera, PerspectiveCamera, Vector3 } from 'three';
+import { AnimationClip, type BufferAttribute, Group, NumberKeyframeTrack, OrthographicCamera, PerspectiveCamera, Vector3 } from 'three';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MeshAnimations } from '../../scene/meshAnimations';
 import type { SgAudio, SoundObject } from '../../scene/SgAudio';
+import type { SgScriptedMesh } from '../../scene/SgScriptedMesh';
 import type { SgVehicle, VehiclePhysics } from '../../scene/SgVehicle';
 import type { SgMesh } from '../../scene/SgMesh';
 import { useSceneScriptRig } from '../../testing/sceneScriptRig';
@@ -19,6 +20,8 @@ const rig = useSceneScriptRig([
   { type: 'Audio', id: 'audio0000002', name: 'Muted', fields: { Active: false, SourceType: 'Single' } },
   { type: 'PositionalAudio', id: 'posaudio0001', name: 'Hum', fields: { Active: false, SourceType: 'Single' } },
   { type: 'Vehicle', id: 'vehicle00001', name: 'Cart' },
+  { type: 'ScriptedMesh', id: 'smesh0000001', name: 'Wave', fields: { Active: true, Rendered: true, HavePositions: true } },
+  { type: 'ScriptedMesh', id: 'smesh0000002', name: 'Sheet', fields: { Active: true, Rendered: true, HavePositions: true, HaveUVs: true } },
 ]);
 
 beforeAll(async () => {
@@ -169,5 +172,41 @@ describe('the vehicle library', () => {
     (rig.element('vehicle00001') as SgVehicle).setPhysicsId('vehicle-body-1');
     await rig.printed(drive);
     expect(steer).toHaveBeenCalledWith('vehicle-body-1', [{ index: 0, value: 0.3 }, { index: 1, value: -0.3 }]);
+  });
+});
+
+describe('the scripted-mesh library', () => {
+  const meshMessages = (): string[] => rig.targets.filter((t) => t.startsWith('sgscriptedmesh.'));
+  const attribute = (id: string, name: string): number[] => {
+    const found = (rig.element(id) as SgScriptedMesh).geometry?.getAttribute(name) as BufferAttribute | undefined;
+    return found ? [...found.array] : [];
+  };
+
+  it('stages vertices in Lua and sends them as one buffer per attribute, then the bounds', async () => {
+    const out = await rig.printed(`
+      local wave = require('engine/sceneobject').findByName('Wave')
+      wave:alloc(4)
+      for i = 1, 4 do wave:addVertex({ i, 0, -i }, { 0, 1 }) end
+      print(wave._offset, wave._uvs, #wave._positions)
+      wave:update(true)`);
+    expect(out).toEqual(['5\tnil\t12']);
+    expect(meshMessages()).toEqual(['sgscriptedmesh.setAttributeData', 'sgscriptedmesh.computeBoundingBox', 'sgscriptedmesh.computeBoundingSphere']);
+    expect(attribute('smesh0000001', 'position')).toEqual([1, 0, -1, 2, 0, -2, 3, 0, -3, 4, 0, -4]);
+    expect((rig.element('smesh0000001') as SgScriptedMesh).geometry?.boundingBox?.max.x).toBe(4);
+  });
+
+  it('writes one vertex at its place, counts uv offsets in numbers, and sends nothing without staging arrays', async () => {
+    const out = await rig.printed(`
+      local sheet = require('engine/sceneobject').findByName('Sheet')
+      print(sheet:setVertex(2, { 1, 2, 3 }), sheet._offset)
+      sheet:update(false)
+      sheet:alloc(2)
+      print(sheet:setVertex(2, { 1, 2, 3 }), table.concat(sheet._positions, ','), table.concat(sheet._uvs, ','))
+      sheet:free() sheet:addVertex({ 9, 9, 9 }) sheet:update()
+      print(sheet._offset, sheet._positions)
+      sheet:setUvs({ 0, 0, 1, 0 }, 2)`);
+    expect(out).toEqual(['3\t1', '3\t0,0,0,1,2,3\t0,0,0,0', '2\tnil']);
+    expect(meshMessages()).toEqual(['sgscriptedmesh.setAttributeData']);
+    expect(attribute('smesh0000002', 'uv').slice(0, 6)).toEqual([0, 0, 0, 0, 1, 0]);
   });
 });
