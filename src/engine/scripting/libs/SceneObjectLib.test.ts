@@ -62,6 +62,28 @@ describe('creating scene objects', () => {
     expect(rig.element('group0000001').getChildren().map((c) => c.getType())).toEqual(['Box', 'Box']);
   });
 
+  it('takes options in either case, ignores one the node has no field for, and creates by colon on an existing object', async () => {
+    const out = await rig.printed(`
+      local SO = require('engine/sceneobject')
+      local Light = require('engine/sceneobjects/sglightsource')
+      local SgText = require('engine/sceneobjects/sgtext')
+      local report = function(label) return function(n) print(label, n:getId()) end end
+      Light.create({ type = Light.LightType.Spot, shadowSize = Light.ShadowSize.x1024, castShadows = true }):next(report('spot'))
+      SgText.create({ bevelSegments = 3 }):next(report('lower'))
+      SgText.create({ BevelSegments = 3 }):next(report('upper'))
+      require('engine/sceneobjects/sgaudiolistener').create({ layers = { 2 } }):next(report('listener'))
+      local crate = SO.findById('box000000002')
+      crate:create({ size = require('engine/math/vector3').new(2, 1, 1) }):next(report('copy'))`);
+    const created = new Map(out.map((line) => line.split('\t') as [string, string]));
+    const field = (label: string, name: string): unknown => rig.element(created.get(label)!).getFieldValue(name);
+    expect([field('spot', 'Type'), field('spot', 'ShadowSize'), field('spot', 'CastShadows')]).toEqual(['Spot', '1024', true]);
+    expect([field('lower', 'BevelSegments'), field('upper', 'BevelSegments')]).toEqual([3, 3]);
+    expect(rig.element(created.get('listener')!).getType()).toBe('AudioListener');
+    expect([rig.element(created.get('copy')!).getType(), field('copy', 'Size')]).toEqual(['Box', { x: 2, y: 1, z: 1 }]);
+    // Under Node the texts find no font file to draw with; nothing else may fail.
+    expect(errors().filter((line) => !line.includes(' of Text'))).toEqual([]);
+  });
+
   it('resolves a scene and an unknown type with -1', async () => {
     const out = await rig.printed(`
       require('engine/sceneobjects/sgscene').create():next(function(v) print('scene', v) end)
