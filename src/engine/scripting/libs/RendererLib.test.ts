@@ -62,6 +62,15 @@ describe('picking scene nodes at a pixel', () => {
     expect(side.aspect).toBeCloseTo(16 / 9, 12);
   });
 
+  it('finds nothing while the output has no size, and leaves the camera its aspect', async () => {
+    const eye = rig.element('camera000002').getObject() as PerspectiveCamera;
+    const aspect = eye.aspect;
+    const empty = { getWidth: () => 0, getHeight: () => 0, getContext: () => ({}) as CanvasRenderingContext2D };
+    Object.assign(rig.scene.engine.renderer, { getActiveCanvas: () => empty });
+    expect(await rig.printed(`${centre} print(r.raycast(nil, 0, 0), #r.raycast(nil, 0, 0, true))`)).toEqual(['nil\t0']);
+    expect(eye.aspect).toBe(aspect);
+  });
+
   it('answers nil for a node handed as the camera that is no camera, and never reports a helper', async () => {
     const grid = new GridHelper(10, 10);
     grid.rotation.x = Math.PI / 2;

@@ -75,6 +75,8 @@ export class RendererLib extends ScriptApiLib {
     }
     const width = this.getWidth();
     const height = this.getHeight();
+    // Without an output size there is no pixel to cast through, and the camera keeps its aspect.
+    if (!(width > 0 && height > 0)) return findAll === true ? [] : null;
     if (camera instanceof PerspectiveCamera && camera.aspect !== width / height) {
       camera.aspect = width / height;
       camera.updateProjectionMatrix();
