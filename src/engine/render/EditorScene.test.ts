@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { EventBus } from '../../model/EventBus';
-import { Camera, MOUSE, OrthographicCamera, PerspectiveCamera, Vector3, type WebGLRenderer } from 'three';
+import { Camera, CameraHelper, Matrix4, MOUSE, Object3D, OrthographicCamera, PerspectiveCamera, Quaternion, Vector3, type WebGLRenderer } from 'three';
+import type { CollabPresenceState, CollabUser } from '../../model/busEvents';
+import type { SpriteColor } from '../scene/TextSprite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EditorScene, type EditorSceneEngine } from './EditorScene';
 import { RenderOptions } from './RenderOptions';
@@ -201,5 +203,72 @@ describe('EditorScene transform gizmo', () => {
     expect([scene.transformControlsDragging, scene.getControls()!.enabled]).toEqual([true, false]);
     gizmo.controls.dispatchEvent({ type: 'dragging-changed', value: false });
     expect(scene.getControls()!.enabled).toBe(true);
+  });
+});
+
+describe('EditorScene collaboration avatars', () => {
+  const user = (key: number, itsMe = false): CollabUser => ({ key, id: 'u' + key, name: 'User ' + key, color: '#ff8000', avatar: undefined, itsMe });
+  const at = (x: number, y: number, z: number): number[] => new Matrix4().makeRotationY(Math.PI / 2).setPosition(x, y, z).toArray();
+
+  /** A scene whose labels are plain nodes, each made when its promise is resolved by the test. */
+  function avatarScene() {
+    const { scene } = sceneWith(new PerspectiveCamera());
+    const labels: Array<{ name: string; color: SpriteColor; done: () => void; fail: (error: Error) => void }> = [];
+    scene.makeCollabLabel = (name, color) =>
+      new Promise((resolve, reject) => {
+        const label = Object.assign(new Object3D(), { dispose: vi.fn() });
+        labels.push({ name, color, done: () => resolve(label), fail: reject });
+      });
+    return { scene, labels };
+  }
+
+  const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('shows other users with a camera, once per key and at the newest matrix, never the local user', async () => {
+    const { scene, labels } = avatarScene();
+    const states = new Map<number, CollabPresenceState>([
+      [1, { camera: at(1, 2, 3) }],
+      [2, { camera: at(0, 0, 0) }],
+      [3, {}],
+    ]);
+    scene.updateCollabAvatars([user(1), user(2, true), user(3)], states);
+    states.set(1, { camera: at(4, 5, 6) });
+    scene.updateCollabAvatars([user(1), user(2, true), user(3)], states);
+    expect(labels.map((label) => label.name)).toEqual(['User 1']);
+    expect(labels[0].color).toEqual({ r: 255, g: 128, b: 0, a: 1 });
+    labels[0].done();
+    await flush();
+
+    expect([...scene.collabAvatars.keys()]).toEqual([1]);
+    const avatar = scene.collabAvatars.get(1)!;
+    expect(avatar.camera.position.toArray()).toEqual([4, 5, 6]);
+    expect(avatar.label.position.toArray()).toEqual([4, 5, 6]);
+    expect(avatar.camera.quaternion.angleTo(new Quaternion().setFromAxisAngle(new Vector3(0, 1, 0), Math.PI / 2))).toBeLessThan(1e-6);
+    expect(avatar.camera.fov).toBe(60);
+    expect(avatar.cameraHelper.layers.isEnabled(HELPER_LAYER)).toBe(true);
+    expect(scene.children).toEqual(expect.arrayContaining([avatar.camera, avatar.cameraHelper, avatar.label]));
+  });
+
+  it('removes an avatar whose key left at once, also one whose label is still being made', async () => {
+    const { scene, labels } = avatarScene();
+    scene.updateCollabAvatars([user(1), user(2)], new Map([[1, { camera: at(1, 0, 0) }], [2, { camera: at(2, 0, 0) }]]));
+    labels[0].done();
+    await flush();
+    scene.updateCollabAvatars([], new Map());
+    labels[1].done();
+    await flush();
+    expect(scene.collabAvatars.size).toBe(0);
+    expect(scene.children.filter((child) => child instanceof CameraHelper || child instanceof PerspectiveCamera)).toEqual([]);
+  });
+
+  it('logs a failed avatar and still makes the others', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { scene, labels } = avatarScene();
+    scene.updateCollabAvatars([user(1), user(2)], new Map([[1, { camera: at(1, 0, 0) }], [2, { camera: at(2, 0, 0) }]]));
+    labels[0].fail(new Error('no font'));
+    labels[1].done();
+    await flush();
+    expect(error).toHaveBeenCalledWith('Error updating collab avatar: ', expect.any(Error));
+    expect([...scene.collabAvatars.keys()]).toEqual([2]);
   });
 });

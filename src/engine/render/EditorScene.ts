@@ -1,6 +1,23 @@
+import type { CollabPresenceState, CollabUser } from '../../model/busEvents';
 import type { EventBus } from '../../model/EventBus';
-import { AxesHelper, Camera, OrthographicCamera, PerspectiveCamera, Scene, Vector3, type WebGLRenderer } from 'three';
+import {
+  AxesHelper,
+  Camera,
+  CameraHelper,
+  Color,
+  Matrix4,
+  type Object3D,
+  OrthographicCamera,
+  PerspectiveCamera,
+  Quaternion,
+  Scene,
+  SRGBColorSpace,
+  Vector3,
+  type WebGLRenderer,
+} from 'three';
+import { builtInFontBytes } from '../assets/builtInFont';
 import { EngineUtils } from '../core/engineUtils';
+import { TextSprite, type SpriteColor } from '../scene/TextSprite';
 import { FpsControls } from './FpsControls';
 import { MultiGridHelper } from './helpers/MultiGridHelper';
 import { OrbitCameraControls } from './OrbitCameraControls';
@@ -40,7 +57,50 @@ export interface TransformSnapping {
   scale: { enabled: boolean; value: number };
 }
 
+/** One other user's editor camera as the scene shows it. */
+export interface CollabAvatar {
+  key: number;
+  name: string;
+  camera: PerspectiveCamera;
+  cameraHelper: CameraHelper;
+  label: CollabLabel;
+}
+
+/** An avatar's name label: a scene node that frees what it drew itself. */
+export type CollabLabel = Object3D & { dispose(): void };
+
+/** Makes the name label of an avatar in the user's colour. */
+export type CollabLabelMaker = (name: string, color: SpriteColor) => Promise<CollabLabel>;
+
+/** The avatar's name on a rounded label in the user's colour, drawn with the built-in font. */
+async function makeCollabLabel(name: string, color: SpriteColor): Promise<CollabLabel> {
+  const label = new TextSprite({
+    text: name,
+    backgroundColor: color,
+    backgroundStrokeColor: color,
+    borderBackgroundColor: color,
+    borderStrokeColor: color,
+    outerRadius: 20,
+    innerRadius: 20,
+    borderWidth: { x: 1, y: 1 },
+    fontData: await builtInFontBytes(),
+  });
+  await label.loadFont();
+  label.createCanvas();
+  return label;
+}
+
+/** The colour's channels as the page shows them, 0 to 255; read as whole numbers so that a hex colour comes back exactly. */
+function spriteColorOf(color: Color): SpriteColor {
+  const hex = color.getHex(SRGBColorSpace);
+  return { r: (hex >> 16) & 255, g: (hex >> 8) & 255, b: hex & 255, a: 1 };
+}
+
 const direction = new Vector3();
+const avatarMatrix = new Matrix4();
+const avatarPosition = new Vector3();
+const avatarRotation = new Quaternion();
+const avatarScale = new Vector3();
 
 /**
  * The scene class of the engine. The root scene of the main collection also carries the
@@ -58,6 +118,11 @@ export class EditorScene extends Scene {
   activeCamera: Camera | null = null;
   editorCamera: Camera | null = null;
   backgroundShader: BackgroundShader | null = null;
+  /** The avatars of the other users of a collaboration session, by presence key. */
+  readonly collabAvatars = new Map<number, CollabAvatar>();
+  /** Avatars whose label is being made, with the newest camera matrix that arrived meanwhile. */
+  private readonly pendingCollabAvatars = new Map<number, { matrix: number[] }>();
+  makeCollabLabel: CollabLabelMaker = makeCollabLabel;
 
   constructor(engine: EditorSceneEngine) {
     super();
@@ -284,10 +349,87 @@ export class EditorScene extends Scene {
     this.transformControls?.setItems(elements);
   }
 
-  /** Removes the editor furniture's controls and gizmo. */
+  /** Removes the editor furniture's controls, gizmo and avatars. */
   disposeEditorFeatures(): void {
     this.disposeControls();
     this.transformControls?.dispose();
     this.transformControls = null;
+    for (const avatar of [...this.collabAvatars.values()]) this.removeCollabAvatar(avatar);
+    this.pendingCollabAvatars.clear();
+  }
+
+  /**
+   * Shows every other user whose presence has a camera as an avatar at that camera, and
+   * removes the avatars whose key left the states at once.
+   */
+  updateCollabAvatars(users: readonly CollabUser[], states: ReadonlyMap<number, CollabPresenceState>): void {
+    for (const user of users) {
+      if (user.itsMe) continue;
+      const camera = states.get(user.key)?.camera;
+      if (!camera) continue;
+      this.updateCollabAvatar(user.key, user.name, user.color, camera).catch((error: unknown) => console.error('Error updating collab avatar: ', error));
+    }
+    for (const avatar of [...this.collabAvatars.values()]) if (!states.has(avatar.key)) this.removeCollabAvatar(avatar);
+    for (const key of [...this.pendingCollabAvatars.keys()]) if (!states.has(key)) this.pendingCollabAvatars.delete(key);
+  }
+
+  /** Moves the key's avatar to the camera matrix, making it first when there is none. */
+  async updateCollabAvatar(key: number, name: string, colorText: string, matrix: number[]): Promise<void> {
+    const present = this.collabAvatars.get(key);
+    if (present) {
+      this.placeCollabAvatar(present, matrix);
+      return;
+    }
+    const pending = this.pendingCollabAvatars.get(key);
+    if (pending) {
+      pending.matrix = matrix;
+      return;
+    }
+    const request = { matrix };
+    this.pendingCollabAvatars.set(key, request);
+    let label: CollabLabel;
+    try {
+      label = await this.makeCollabLabel(name, spriteColorOf(new Color(colorText)));
+    } catch (error) {
+      if (this.pendingCollabAvatars.get(key) === request) this.pendingCollabAvatars.delete(key);
+      throw error;
+    }
+    // The user left while the label was made.
+    if (this.pendingCollabAvatars.get(key) !== request) {
+      label.dispose();
+      return;
+    }
+    this.pendingCollabAvatars.delete(key);
+    const color = new Color(colorText);
+    const camera = new PerspectiveCamera(60, 4 / 3, 0.1, 10);
+    const cameraHelper = new CameraHelper(camera);
+    cameraHelper.setColors(color, color, color, color, color);
+    for (const helper of [cameraHelper, label]) {
+      helper.layers.set(HELPER_LAYER);
+      (helper as Object3D & { isHelper?: boolean }).isHelper = true;
+    }
+    const avatar: CollabAvatar = { key, name, camera, cameraHelper, label };
+    this.collabAvatars.set(key, avatar);
+    this.add(camera, cameraHelper, label);
+    this.placeCollabAvatar(avatar, request.matrix);
+  }
+
+  /** Puts the avatar's camera at the matrix's position and rotation, and its label at the position. */
+  placeCollabAvatar(avatar: CollabAvatar, matrix: number[]): void {
+    avatarMatrix.fromArray(matrix).decompose(avatarPosition, avatarRotation, avatarScale);
+    avatar.camera.position.copy(avatarPosition);
+    avatar.camera.quaternion.copy(avatarRotation);
+    avatar.camera.scale.set(1, 1, 1);
+    avatar.label.position.copy(avatarPosition);
+    avatar.camera.updateMatrixWorld(true);
+    avatar.cameraHelper.update();
+  }
+
+  /** Takes the avatar's camera, helper and label out of the scene and forgets it. */
+  removeCollabAvatar(avatar: CollabAvatar): void {
+    this.remove(avatar.camera, avatar.cameraHelper, avatar.label);
+    avatar.cameraHelper.dispose();
+    avatar.label.dispose();
+    this.collabAvatars.delete(avatar.key);
   }
 }

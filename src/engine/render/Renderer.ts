@@ -198,6 +198,7 @@ export class Renderer {
     });
 
     engine.eventBus.$on('item:contentUpdated', () => this.update(), this);
+    engine.eventBus.$on('collab:awareness:changed', ({ users, states }) => this.getEditorScene()?.updateCollabAvatars(users, states), this);
     for (const path of Object.values(this.renderers)) path.init(this, engine);
     this.mainRenderView = new RenderView(engine, this, 'MainRenderView', true);
     this.loadingManager = createLibraryLoadingManager({ bus: engine.eventBus, cache, state: this.libraryLoad });
@@ -301,6 +302,7 @@ export class Renderer {
     this.viewHelper?.dispose();
     this.webGlRenderer.dispose();
     this.engine.eventBus.$offByOwner('item:contentUpdated', this);
+    this.engine.eventBus.$offByOwner('collab:awareness:changed', this);
     console.log('Renderer shut down.');
   }
 
