@@ -20,6 +20,8 @@ export interface AppConfig {
   allowedParentOrigins: string;
   /** The embeddable page of the "How to use the editor" video. */
   tutorialVideoUrl: string;
+  /** "true": the studio starts a collaboration session for its item in the development and local environments. */
+  collaborationEnabled: string;
 }
 
 let loaded: Partial<AppConfig> = {};
