@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platformCall } from './support/platformApi';
+import { dragInView } from './support/renderViewActions';
 import { createEmptyGame, dialog } from './support/startPageActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { saveThroughFileMenu } from './support/studioActions';
@@ -158,17 +159,6 @@ function meanDifference(a: ViewShot, b: ViewShot): number {
   return sum / count;
 }
 
-/** A left-button drag over the view's empty lower left part, in small steps as a hand moves. */
-async function dragInView(dx: number, dy: number): Promise<void> {
-  const view = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
-  const x = view.x + view.width * 0.15;
-  const y = view.y + view.height * 0.7;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 12 });
-  await page.mouse.up();
-}
-
 describe('the first view of a new game', () => {
   it('opens framed on the lit box, and "Auto center view" keeps the box in view within the far plane', async () => {
     await createEmptyGame(page, 'Framed');
@@ -195,7 +185,7 @@ describe('the stored editor camera', () => {
   it('comes back with its position and direction after a save and a reload', async () => {
     await page.click('[data-test="button-orbit-controls"]');
     const start = await shootView();
-    await dragInView(120, -40);
+    await dragInView(page, 120, -40);
     await expect.poll(async () => meanDifference(start, await shootView()), POLL).toBeGreaterThan(5);
     // The orbit may still be settling after the drag: the distance is read once it holds still.
     let moved = await shownDistance();

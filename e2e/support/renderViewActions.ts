@@ -22,3 +22,14 @@ export async function pressInControls(page: Page, key: string, tool: string): Pr
     }
   }
 }
+
+/** A left-button drag over the renderer widget's empty lower left part, in small steps as a hand moves. */
+export async function dragInView(page: Page, dx: number, dy: number): Promise<void> {
+  const view = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
+  const x = view.x + view.width * 0.15;
+  const y = view.y + view.height * 0.7;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 12 });
+  await page.mouse.up();
+}
