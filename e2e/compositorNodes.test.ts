@@ -113,6 +113,27 @@ describe('composition nodes on float targets', () => {
     expectColour(at(result, 3, 3), [0.2, 0.4, 0.6, 1]);
   });
 
+  describe('fog of a picture 60 units from the camera', () => {
+    const fogOf = (fields: Record<string, unknown>): Promise<Picture & { sameAsInput: boolean }> =>
+      run({
+        picture: flat(4, 4, [0, 0, 1, 1]),
+        blocks: [{ id: 'n', type: 'fog', fields: { Enabled: true, Type: 'Linear', Direction: 'Camera Depth', Color: { r: 255, g: 0, b: 0, a: 255 }, ...fields } }],
+        links: [['cam', 'n'], ['cam', 'n', 'DepthInput', 'DepthOutput'], ['cam', 'n', 'CameraInput', 'CameraOutput']],
+        read: 'n',
+        camera: { distance: 60, far: 200 },
+      });
+
+    it.each([
+      ['is half the fog colour linearly between 10 and 110', { StartDistance: 10, EndDistance: 110 }, [0.5, 0, 0.5, 1]],
+      ['is none before its start', { StartDistance: 70, EndDistance: 110 }, [0, 0, 1, 1]],
+      ['is all fog colour beyond its end', { StartDistance: 10, EndDistance: 50 }, [1, 0, 0, 1]],
+      ['is a step where start and end meet', { StartDistance: 60.5, EndDistance: 60.5 }, [0, 0, 1, 1]],
+      ['fills a band across the world’s z = 0, where the surface is', { Direction: 'Z', StartDistance: -10, EndDistance: 10 }, [1, 0, 0, 1]],
+    ])('%s', async (_name, fields, expected) => {
+      expectColour(at(await fogOf(fields), 1, 1), expected as Rgba, 2);
+    });
+  });
+
   it('leaves a red area beside a blue one as it is in FXAA, and keeps the alpha', async () => {
     const picture = halves(8, 4, [1, 0, 0, 0.25], [0, 0, 1, 0.75]);
     const result = await single(picture, 'fxaa', {});

@@ -20,6 +20,8 @@ export interface GraphRequest {
   read: string;
   /** Frames rendered before the read, a little apart in time. */
   frames?: number;
+  /** How far in front of the picture the orthographic camera stands, and its far plane. */
+  camera?: { distance: number; far: number };
 }
 
 /** A drawing context, and a scene pass that draws a full-view quad showing the picture. */
@@ -33,15 +35,20 @@ function pictureRenderer(picture: Picture): ComposerRenderer {
   scene.add(new Mesh(new PlaneGeometry(2, 2), new MeshBasicMaterial({ map: texture, toneMapped: false, transparent: true, blending: NoBlending })));
   return {
     webGlRenderer,
-    renderScene: (passInfo: RenderPassInfo) => webGlRenderer.render(scene, passInfo.camera),
+    renderScene: (passInfo: RenderPassInfo) => {
+      scene.overrideMaterial = passInfo.overrideMaterial ?? null;
+      webGlRenderer.render(scene, passInfo.camera);
+      scene.overrideMaterial = null;
+    },
   };
 }
 
 /** Runs the frames of the graph at the picture's size on float targets and reads the node's colour back. */
 export async function runGraph(request: GraphRequest): Promise<Picture & { sameAsInput: boolean }> {
   const engine = new StandInComposerEngine();
-  const camera = new OrthographicCamera(-1, 1, 1, -1, 0.1, 10);
-  camera.position.z = 1;
+  const camera = new OrthographicCamera(-1, 1, 1, -1, 0.1, request.camera?.far ?? 10);
+  camera.position.z = request.camera?.distance ?? 1;
+  camera.updateMatrixWorld();
   engine.cameras.set('main', { getObject: () => camera, getFieldValue: () => undefined });
   const renderer = pictureRenderer(request.picture);
   const composer = new Composer(engine, renderer);

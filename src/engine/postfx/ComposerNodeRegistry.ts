@@ -8,6 +8,7 @@ import { CameraNode } from './nodes/CameraNode';
 import { ChromaticAbberationNode } from './nodes/ChromaticAbberationNode';
 import { ColorDepthNode } from './nodes/ColorDepthNode';
 import { FilmNode } from './nodes/FilmNode';
+import { FogNode } from './nodes/FogNode';
 import { FxaaNode } from './nodes/FxaaNode';
 import { GlitchNode } from './nodes/GlitchNode';
 import { KawaseBlurNode } from './nodes/KawaseBlurNode';
@@ -33,6 +34,7 @@ export const ComposerNodeRegistry: Readonly<Record<string, ComposerNodeClass | u
   chromaticAbberation: ChromaticAbberationNode,
   colorDepth: ColorDepthNode,
   film: FilmNode,
+  fog: FogNode,
   fxaa: FxaaNode,
   glitch: GlitchNode,
   kawaseblur: KawaseBlurNode,
