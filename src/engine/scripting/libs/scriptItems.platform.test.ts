@@ -1,10 +1,11 @@
+import { Matrix3, Quaternion, Vector3, Vector4 } from 'three';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing/startTestServer';
 import { createSignedInClient } from '../../../client/testing/signedInClient';
 import type { ApiClient } from '../../../client/ApiClient';
 import { sceneGraphAttributes } from '../../testing/sceneTestEngine';
 import type { Engine } from '../../Engine';
-import type { Material } from '../../assets/Material';
+import { Material } from '../../assets/Material';
 import type { ScriptEngine } from '../ScriptEngine';
 import { consoleLines } from '../testing/consoleLines';
 import { luaPrinted, openWithScripts } from '../../testing/platformScriptEngine';
@@ -112,6 +113,29 @@ describe('items from scripts on the local platform', () => {
       print(okA, errA, okB, errB)`,
     );
     expect(printed()).toEqual([expect.stringMatching(/^false\t.*self is not a Material object\tfalse\t.*value is a Matrix but neither 3x3 nor 4x4$/)]);
+  });
+
+  it('hands uniform values on in the form their type names, and refuses a type it does not know', async () => {
+    const handed = vi.spyOn(Material.prototype, 'setUniform').mockImplementation(() => {});
+    await runLuaHook(
+      scriptEngine,
+      `
+      local m = await(require('engine/loader').loadMaterial('Materials/Red'))
+      local send = require('engine/_internal').sendMessage
+      for _, u in ipairs({
+        { 'Number', '0.25' }, { 'Number', 'abc' }, { 'Vector3', { x = 1 } }, { 'Quaternion', 5 }, { 'Texture', {} },
+        { 'Matrix3x3', { 1, 2, 3, 4, 5, 6, 7, 8, 9 } }, { 'Matrix4x4', 'rows' }, { 'Video', 1 },
+      }) do
+        send('material.setUniform', { obj = m._handle, name = u[1], type = u[1], value = u[2] })
+      end
+      m:setUniform('tint', require('engine/data/color').new(255, 0, 51))
+      m:setUniform('turn', require('engine/math/quaternion').new(0, 0, 0, 1))`,
+    );
+    const values = handed.mock.calls.map(([, value]) => value);
+    expect(values.slice(0, 7)).toEqual([0.25, 0, new Vector3(1, 0, 0), undefined, undefined, new Matrix3().set(1, 2, 3, 4, 5, 6, 7, 8, 9), undefined]);
+    expect((values[7] as Vector4).toArray().map((n) => Number(n.toFixed(6)))).toEqual([1, 0, 0.2, 1]);
+    expect(values[8]).toEqual(new Quaternion(0, 0, 0, 1));
+    expect(lines).toContainEqual(expect.stringContaining('Unsupported type Video'));
   });
 
   it('creates a material with lower-case attribute names, and after delete its calls answer nil', async () => {
