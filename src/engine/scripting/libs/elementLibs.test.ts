@@ -55,6 +55,19 @@ describe('the camera library', () => {
     ).toEqual(['true\ttrue\t320\t240\ttrue\t0\t0\t0\t1']);
   });
 
+  it('stores a look-at point in mode Free without turning, and faces it once the mode is "Look at"', async () => {
+    const out = await rig.printed(`
+      local eye = require('engine/sceneobject').findByName('Eye')
+      eye:lookAt(5, 0, 5)
+      local at = eye:get('LookAt')
+      print(at.x, at.y, at.z, eye:getForward():get())
+      eye:set('Mode', 'Look at')
+      print(eye:getForward():get())`);
+    const rows = out.map((line) => line.split('\t').map(Number));
+    expect(rows[0].slice(0, 3)).toEqual([5, 0, 5]);
+    [[0, 0, -1], [1, 0, 0]].forEach((forward, i) => forward.forEach((n, axis) => expect(rows[i].at(axis - 3)).toBeCloseTo(n)));
+  });
+
   it('answers nil for a node that is no camera', async () => {
     expect(
       await rig.printed(`
