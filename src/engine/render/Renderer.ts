@@ -199,6 +199,8 @@ export class Renderer {
 
     engine.eventBus.$on('item:contentUpdated', () => this.update(), this);
     engine.eventBus.$on('collab:awareness:changed', ({ users, states }) => this.getEditorScene()?.updateCollabAvatars(users, states), this);
+    // An ended session reports no more changes: its avatars go with it.
+    engine.eventBus.$on('collab:ended', () => this.getEditorScene()?.updateCollabAvatars([], new Map()), this);
     for (const path of Object.values(this.renderers)) path.init(this, engine);
     this.mainRenderView = new RenderView(engine, this, 'MainRenderView', true);
     this.loadingManager = createLibraryLoadingManager({ bus: engine.eventBus, cache, state: this.libraryLoad });
@@ -303,6 +305,7 @@ export class Renderer {
     this.webGlRenderer.dispose();
     this.engine.eventBus.$offByOwner('item:contentUpdated', this);
     this.engine.eventBus.$offByOwner('collab:awareness:changed', this);
+    this.engine.eventBus.$offByOwner('collab:ended', this);
     console.log('Renderer shut down.');
   }
 
