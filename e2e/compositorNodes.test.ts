@@ -134,6 +134,27 @@ describe('composition nodes on float targets', () => {
     });
   });
 
+  describe('depth of field of a picture 60 units from the camera', () => {
+    const blurOf = (fields: Record<string, unknown>): Promise<Picture & { sameAsInput: boolean }> =>
+      run({
+        picture: flat(8, 8, [0.2, 0.4, 0.6, 0.8]),
+        blocks: [{ id: 'n', type: 'depthoffield', fields: { Enabled: true, WorldFocusRange: 5, Kernel: 0, ResolutionScale: 1, BokehScale: 1, Debug: false, ...fields } }],
+        links: [['cam', 'n'], ['cam', 'n', 'DepthInput', 'DepthOutput'], ['cam', 'n', 'CameraInput', 'CameraOutput']],
+        read: 'n',
+        camera: { distance: 60, far: 200 },
+      });
+
+    it.each([
+      ['is sharp at its focus', { WorldFocusDistance: 60, Debug: true }, [0, 0, 0, 1]],
+      ['is far behind a near focus', { WorldFocusDistance: 10, Debug: true }, [0, 1, 0, 1]],
+      ['is near in front of a far focus', { WorldFocusDistance: 150, Debug: true }, [1, 0, 0, 1]],
+      ['keeps a flat picture flat when all of it is far', { WorldFocusDistance: 10 }, [0.2, 0.4, 0.6, 0.8]],
+      ['keeps the colour with a bokeh scale of 0, the masked alpha added to the input’s', { WorldFocusDistance: 10, BokehScale: 0 }, [0.2, 0.4, 0.6, 1]],
+    ])('%s', async (_name, fields, expected) => {
+      expectColour(at(await blurOf(fields), 3, 3), expected as Rgba, 2);
+    });
+  });
+
   it('leaves a red area beside a blue one as it is in FXAA, and keeps the alpha', async () => {
     const picture = halves(8, 4, [1, 0, 0, 0.25], [0, 0, 1, 0.75]);
     const result = await single(picture, 'fxaa', {});

@@ -7,6 +7,7 @@ import { BlurNode } from './nodes/BlurNode';
 import { CameraNode } from './nodes/CameraNode';
 import { ChromaticAbberationNode } from './nodes/ChromaticAbberationNode';
 import { ColorDepthNode } from './nodes/ColorDepthNode';
+import { DepthOfFieldNode } from './nodes/DepthOfFieldNode';
 import { FilmNode } from './nodes/FilmNode';
 import { FogNode } from './nodes/FogNode';
 import { FxaaNode } from './nodes/FxaaNode';
@@ -33,6 +34,7 @@ export const ComposerNodeRegistry: Readonly<Record<string, ComposerNodeClass | u
   camera: CameraNode,
   chromaticAbberation: ChromaticAbberationNode,
   colorDepth: ColorDepthNode,
+  depthoffield: DepthOfFieldNode,
   film: FilmNode,
   fog: FogNode,
   fxaa: FxaaNode,
