@@ -12,7 +12,8 @@ let client: ApiClient;
 let projectId: string;
 
 const dialog = () => page.locator('[data-test="dialog-project-images"]');
-const notice = (text: string) => page.locator('.q-notification', { hasText: text });
+// The newest notice with the text: an earlier one of the same text may still be leaving.
+const notice = (text: string) => page.locator('.q-notification', { hasText: text }).last();
 const preview = () => dialog().locator('[data-test="project-images-preview"]');
 const cards = () => dialog().locator('[data-test="project-images-user-image"]');
 
@@ -145,14 +146,16 @@ describe('project images', () => {
     await dialog().getByRole('tab', { name: 'User images' }).click();
     await expect.poll(() => cards().count(), POLL).toBe(1);
     await dialog().getByRole('button', { name: 'Add image from screenshot' }).click();
-    await notice('Screenshot uploaded successfully.').waitFor(POLL);
-    const after = await stored();
-    expect(after.attachments.filter((entry) => entry.name === 'userimage').map((entry) => [entry.queryParam, entry.index])).toEqual([
+    // The preview screenshot's notice may still be showing: the stored record tells when this upload is done.
+    const userImages = async () => (await stored()).attachments.filter((entry) => entry.name === 'userimage').map((entry) => [entry.queryParam, entry.index]);
+    await expect.poll(userImages, POLL).toEqual([
       [360, 0],
       [360, 1],
       [720, 1],
       [1080, 1],
     ]);
+    await notice('Screenshot uploaded successfully.').waitFor(POLL);
+    const after = await stored();
     expect(after.attachments.find((entry) => entry.name === 'userimage' && entry.index === 0)?.hash).toBe(
       before.attachments.find((entry) => entry.name === 'userimage' && entry.index === 0)?.hash,
     );

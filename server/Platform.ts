@@ -51,7 +51,7 @@ export interface PlatformLimits {
   maxAvatarPixels: number;
   /** Largest metadata and folder list of a package together, in bytes, as its header declares them. */
   maxPackageMetadataBytes: number;
-  /** How long an uploaded preview source waits before it is made into the preview, so that its uploader can first delete the old one. */
+  /** How long an uploaded preview source waits for its uploader's delete of the old preview before it is made into the preview all the same. */
   previewSettleMs: number;
 }
 
@@ -70,7 +70,7 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   maxAvatarBytes: 8 * 1024 * 1024,
   maxAvatarPixels: 40_000_000,
   maxPackageMetadataBytes: MAX_PACKAGE_METADATA_BYTES,
-  previewSettleMs: 3000,
+  previewSettleMs: 30_000,
 };
 
 /** The new account's generated password, shown to whoever created it and stored only as a hash. */

@@ -7,6 +7,7 @@ import { announceItem, removeFiles } from '../services/itemEvents.js';
 import { dataUrlOf } from '../services/publicInfo.js';
 import { itemNameOfFile, itemTypeOfFile } from '../services/itemTypeOfFile.js';
 import { isPictureSource } from '../services/projectPictures.js';
+import { PREVIEW_ATTACHMENT } from '../../src/wire/projectPictures.js';
 import { generateThumbnail } from '../services/thumbnails.js';
 import { receiveUpload, storeUpload } from '../services/uploads.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
@@ -204,6 +205,7 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
       });
       await removeFiles(platform, keys);
       if (keys.length > 0) announceItem(platform, 'update', items.findRow(request.params.id) as ItemRow);
+      if (request.params.name === PREVIEW_ATTACHMENT) platform.pictures.previewDeleted(request.params.id);
       return success(keys.length);
     });
   }

@@ -68,6 +68,31 @@ describe('pictures made of uploaded sources', () => {
     expect(thumbs).toEqual([[32, 'image/avif'], [64, 'image/avif'], [128, 'image/avif']]);
   });
 
+  test("a preview source waits for its uploader's delete of the old preview, which then leaves the new one in place", async () => {
+    const patient = await startTestServer({ previewSettleMs: 60 * 60 * 1000 });
+    try {
+      const bea = await patient.createUserWithToken('bea@example.test');
+      const made = await patient.call('POST', '/api/item', { token: bea.token, body: { name: 'Quay', type: 'Project', folder: bea.homeFolderId } });
+      const id = made.body.data as string;
+      const post = (path: string, bytes: Uint8Array<ArrayBuffer>) => patient.call('POST', path, { token: bea.token, form: fileForm(bytes, 'picture', 'image/png') });
+      await post(`/api/item/attachment/${id}/preview/360/0`, await png(640, 360));
+      await post(`/api/item/attachment/${id}/temp_preview-and-thumb-gen/0`, await png(800, 600));
+      const names = () => patient.platform.items.attachments(id).map((entry) => [entry.name, entry.queryParam, entry.mimeType]);
+      expect(names()).toEqual([
+        ['preview', 360, 'image/png'],
+        ['temp_preview-and-thumb-gen', 0, 'image/png'],
+      ]);
+      expect((await patient.call('DELETE', `/api/item/attachment/${id}/preview/undefined/0`, { token: bea.token })).status).toBe(200);
+      await expect.poll(names).toEqual([
+        ['preview', 360, 'image/avif'],
+        ['preview', 720, 'image/avif'],
+        ['preview', 1080, 'image/avif'],
+      ]);
+    } finally {
+      await patient.close();
+    }
+  });
+
   test('a user-image source takes the next free index and leaves the thumbnails and other pictures alone', async () => {
     const id = await newProject('Harbour');
     await postFile(`/api/item/attachment/${id}/userimage/360/0`, await png(640, 360));

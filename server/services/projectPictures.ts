@@ -43,24 +43,53 @@ async function encodeSizes(bytes: Buffer, sizes: readonly PictureSize[]): Promis
  */
 export class PictureProcessor {
   private readonly timers = new Set<NodeJS.Timeout>();
+  /** The preview sources still waiting for their uploader's delete of the old preview, by item. */
+  private readonly waitingPreviews = new Map<string, { source: PictureSource; timer: NodeJS.Timeout }>();
   private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly platform: Platform) {}
 
   /**
-   * Processes the source soon: a preview source after `previewSettleMs`, because its uploader
-   * deletes the preview it replaces right after the upload; a user-image source at once.
+   * Processes the source soon. A user-image source goes at once. A preview source waits until
+   * its uploader deletes the preview it replaces (`previewDeleted`), or `previewSettleMs` when
+   * no such delete comes: processed before that delete, the new preview would go with it.
    */
   schedule(source: PictureSource): void {
-    const delay = source.name === PREVIEW_SOURCE_ATTACHMENT ? this.platform.limits.previewSettleMs : 0;
+    if (source.name !== PREVIEW_SOURCE_ATTACHMENT) {
+      this.enqueue(source);
+      return;
+    }
+    this.forgetWaitingPreview(source.itemId);
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      this.queue = this.queue
-        .then(() => this.process(source))
-        .catch((error: unknown) => this.platform.log(`Processing the picture "${source.name}" ${source.index} of item ${source.itemId} failed`, error));
-    }, delay);
+      this.waitingPreviews.delete(source.itemId);
+      this.enqueue(source);
+    }, this.platform.limits.previewSettleMs);
     timer.unref();
     this.timers.add(timer);
+    this.waitingPreviews.set(source.itemId, { source, timer });
+  }
+
+  /** The item's preview was deleted: a preview source waiting for that is processed now. */
+  previewDeleted(itemId: string): void {
+    const waiting = this.waitingPreviews.get(itemId);
+    if (!waiting) return;
+    this.forgetWaitingPreview(itemId);
+    this.enqueue(waiting.source);
+  }
+
+  private forgetWaitingPreview(itemId: string): void {
+    const waiting = this.waitingPreviews.get(itemId);
+    if (!waiting) return;
+    clearTimeout(waiting.timer);
+    this.timers.delete(waiting.timer);
+    this.waitingPreviews.delete(itemId);
+  }
+
+  private enqueue(source: PictureSource): void {
+    this.queue = this.queue
+      .then(() => this.process(source))
+      .catch((error: unknown) => this.platform.log(`Processing the picture "${source.name}" ${source.index} of item ${source.itemId} failed`, error));
   }
 
   /** Schedules the sources that an earlier run of the platform stopped before processing. */
@@ -75,6 +104,7 @@ export class PictureProcessor {
   async stop(): Promise<void> {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.waitingPreviews.clear();
     await this.queue;
   }
 
