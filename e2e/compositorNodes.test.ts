@@ -155,6 +155,38 @@ describe('composition nodes on float targets', () => {
     });
   });
 
+  it('outlines a silhouette on its empty side in the edge colour, and leaves its inside alone', async () => {
+    const result = await run({
+      picture: flat(8, 8, [0.2, 0.4, 0.6, 1]),
+      cover: 0.5,
+      blocks: [{ id: 'n', type: 'outline', fields: { Enabled: true, EdgeColor: { r: 255, g: 0, b: 0, a: 255 }, EdgeStrength: 1, EdgeWidth: 1, BlendingMode: 'Alpha', Opacity: 1 } }],
+      links: [['cam', 'n'], ['cam', 'n', 'DepthComparisonInput', 'DepthComparisonOutput']],
+      read: 'n',
+    });
+    expectColour(at(result, 1, 4), [1, 0, 0, 1], 2);
+    expectColour(at(result, 4, 4), [0.2, 0.4, 0.6, 1], 2);
+  });
+
+  describe('ambient occlusion of a flat surface facing the camera', () => {
+    const occlusionOf = (fields: Record<string, unknown>): Promise<Picture & { sameAsInput: boolean }> =>
+      run({
+        picture: flat(8, 8, [0.2, 0.4, 0.6, 1]),
+        blocks: [{ id: 'n', type: 'ssao', fields: { Enabled: true, Radius: 2, Bias: 0.001, Intensity: 2, MaxDistance: 0.5, ...fields } }],
+        links: [['cam', 'n', 'DepthInput', 'DepthOutput'], ['cam', 'n', 'NormalInput', 'NormalOutput'], ['cam', 'n', 'CameraInput', 'CameraOutput']],
+        read: 'n',
+        camera: { distance: 5, far: 20 },
+      });
+
+    it.each([
+      ['stays white', { Samples: 8 }],
+      ['stays white without samples', { Samples: 0 }],
+    ])('%s', async (_name, fields) => {
+      const result = await occlusionOf(fields);
+      expect(result.pixels.every((value) => Number.isFinite(value))).toBe(true);
+      expectColour(at(result, 3, 3), [1, 1, 1, 1], 2);
+    });
+  });
+
   it('leaves a red area beside a blue one as it is in FXAA, and keeps the alpha', async () => {
     const picture = halves(8, 4, [1, 0, 0, 0.25], [0, 0, 1, 0.75]);
     const result = await single(picture, 'fxaa', {});

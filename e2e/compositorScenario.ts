@@ -22,17 +22,19 @@ export interface GraphRequest {
   frames?: number;
   /** How far in front of the picture the orthographic camera stands, and its far plane. */
   camera?: { distance: number; far: number };
+  /** The share of the view's width and height that the picture covers, centred; the rest is empty. */
+  cover?: number;
 }
 
 /** A drawing context, and a scene pass that draws a full-view quad showing the picture. */
-function pictureRenderer(picture: Picture): ComposerRenderer {
+function pictureRenderer(picture: Picture, cover: number): ComposerRenderer {
   const canvas = document.createElement('canvas');
   const webGlRenderer = new WebGLRenderer({ canvas, antialias: false });
   const texture = new DataTexture(new Float32Array(picture.pixels), picture.width, picture.height, RGBAFormat, FloatType);
   texture.minFilter = texture.magFilter = NearestFilter;
   texture.needsUpdate = true;
   const scene = new Scene();
-  scene.add(new Mesh(new PlaneGeometry(2, 2), new MeshBasicMaterial({ map: texture, toneMapped: false, transparent: true, blending: NoBlending })));
+  scene.add(new Mesh(new PlaneGeometry(2 * cover, 2 * cover), new MeshBasicMaterial({ map: texture, toneMapped: false, transparent: true, blending: NoBlending })));
   return {
     webGlRenderer,
     renderScene: (passInfo: RenderPassInfo) => {
@@ -50,7 +52,7 @@ export async function runGraph(request: GraphRequest): Promise<Picture & { sameA
   camera.position.z = request.camera?.distance ?? 1;
   camera.updateMatrixWorld();
   engine.cameras.set('main', { getObject: () => camera, getFieldValue: () => undefined });
-  const renderer = pictureRenderer(request.picture);
+  const renderer = pictureRenderer(request.picture, request.cover ?? 1);
   const composer = new Composer(engine, renderer);
   composer.setUseFloatTargets(true);
   try {

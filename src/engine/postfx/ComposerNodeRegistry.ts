@@ -14,11 +14,13 @@ import { FxaaNode } from './nodes/FxaaNode';
 import { GlitchNode } from './nodes/GlitchNode';
 import { KawaseBlurNode } from './nodes/KawaseBlurNode';
 import { MergeNode } from './nodes/MergeNode';
+import { OutlineNode } from './nodes/OutlineNode';
 import { OutputNode } from './nodes/OutputNode';
 import { PixelationNode } from './nodes/PixelationNode';
 import { RadialBlurNode } from './nodes/RadialBlurNode';
 import { ScanlineNode } from './nodes/ScanlineNode';
 import { ShockwaveNode } from './nodes/ShockwaveNode';
+import { SsaoNode } from './nodes/SsaoNode';
 import { SepiaNode } from './nodes/SepiaNode';
 import { TextureNode } from './nodes/TextureNode';
 import { ToneMappingNode } from './nodes/ToneMappingNode';
@@ -41,12 +43,14 @@ export const ComposerNodeRegistry: Readonly<Record<string, ComposerNodeClass | u
   glitch: GlitchNode,
   kawaseblur: KawaseBlurNode,
   merge: MergeNode,
+  outline: OutlineNode,
   output: OutputNode,
   pixelation: PixelationNode,
   radialBlur: RadialBlurNode,
   scanline: ScanlineNode,
   sepia: SepiaNode,
   shockwave: ShockwaveNode,
+  ssao: SsaoNode,
   texture: TextureNode,
   tonemapping: ToneMappingNode,
   vignette: VignetteNode,
