@@ -101,6 +101,20 @@ describe('ProjectTreeModel against the local platform', () => {
     expect(tree.reveal({ _id: 'x', folder: 'elsewhere' })).toBeUndefined();
   });
 
+  it("shows a project shared read-only from another user's folder open on its own, without listing the folders above it", async () => {
+    const owner = await createSignedInClient(server, 'owner@example.test', { usePersistentStorage: false });
+    const folder = await owner.client.createFolder({ name: 'Lent game', parent: owner.homeFolderId });
+    await owner.client.createItem({ name: 'Lent', type: 'Project', folder });
+    await owner.client.updateFolder({ _id: folder, acl: [...(await owner.client.getFolderAcl(folder)), { can: ['read'], user: userId }] });
+    const tree = model();
+    const before = notices.length;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await tree.rebuildTree({ rootId: '0', mountedFolders: [], activeFolderId: folder });
+    expect(notices.slice(before)).toEqual([]);
+    expect(outline(tree.nodes)).toEqual([{ 'Lent game': ['Lent'] }, { Root: ['tree@example.test…'] }]);
+    expect(tree.nodes[0].data.isWritable).toBe(false);
+  });
+
   it('a failed build keeps the previous tree and tells the user', async () => {
     const castle = await game('Ruin');
     const tree = model();

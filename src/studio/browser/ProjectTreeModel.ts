@@ -121,7 +121,8 @@ export class ProjectTreeModel {
         this.isFolderWritable(rootId, 'root'),
         Promise.all(place.mountedFolders.map((id) => this.loadFolder(id, true, false))),
         this.loadFolder(rootId, false, false),
-        Promise.all(below.map((id) => this.loadFolder(id, false, false))),
+        // A folder above a project shared from another user's tree may be closed to this user: it stays unlisted.
+        Promise.all(below.map((id) => this.loadFolder(id, false, false).catch(() => undefined))),
         this.api.getFullFolderTree(activeFolderId),
       ]);
       root.data.isWritable = rootWritable;
@@ -129,20 +130,23 @@ export class ProjectTreeModel {
       let current = root;
       for (const [index, id] of below.entries()) {
         const next = current.children?.find((child) => child.data.id === id);
-        if (!next) break;
+        if (!next || !pathChildren[index]) break;
         next.isExpanded = true;
         next.children = pathChildren[index];
         current = next;
       }
+      // The active folder under folders this user may not list is shown open on its own, before "Root".
+      const apart: ProjectTreeNode[] = [];
       try {
         const converted = convertFullTree(fullTree);
         const active = findNode([root], activeFolderId, isFolderNode);
-        if (!active) throw new Error(`Folder ${activeFolderId} is not in the tree`);
-        active.children = converted.children;
+        if (active) active.children = converted.children;
+        else if (pathChildren.includes(undefined)) apart.push({ ...converted, isExpanded: true });
+        else throw new Error(`Folder ${activeFolderId} is not in the tree`);
       } catch (error) {
         console.warn('Failed to attach subtree to active folder', error);
       }
-      this.nodes = [...mounted, root];
+      this.nodes = [...mounted, ...apart, root];
     } catch (error) {
       console.error('Failed to reload folder hierarchy', error);
       this.context.setError('Failed to reload folder hierarchy');
