@@ -187,6 +187,34 @@ describe('composition nodes on float targets', () => {
     });
   });
 
+  describe('god rays of a light before or behind the picture', () => {
+    const raysOf = (z: number): Promise<Picture & { sameAsInput: boolean }> =>
+      run({
+        picture: flat(16, 16, [0.1, 0.1, 0.1, 1]),
+        sun: { x: 0, y: 0, z },
+        blocks: [
+          {
+            id: 'n',
+            type: 'godrays',
+            fields: { Enabled: true, SunTag: 'sun', Size: 0.3, ResolutionScale: 1, Samples: 20, Density: 0.9, Decay: 0.95, Weight: 0.4, Exposure: 0.6, MaximumIntensity: 1, BlurRays: true, Kernel: 2, Debug: false, BlendingMode: 'Add', Opacity: 1 },
+          },
+        ],
+        links: [['cam', 'n'], ['cam', 'n', 'DepthInput', 'DepthOutput'], ['cam', 'n', 'CameraInput', 'CameraOutput']],
+        read: 'n',
+        camera: { distance: 5, far: 20 },
+      });
+
+    it('brightens the picture round a light in front of it', async () => {
+      const result = await raysOf(1);
+      expect(at(result, 8, 8)[0]).toBeGreaterThan(0.3);
+    });
+
+    it('adds nothing for a light hidden behind it', async () => {
+      const result = await raysOf(-1);
+      expectColour(at(result, 8, 8), [0.1, 0.1, 0.1, 1], 2);
+    });
+  });
+
   it('leaves a red area beside a blue one as it is in FXAA, and keeps the alpha', async () => {
     const picture = halves(8, 4, [1, 0, 0, 0.25], [0, 0, 1, 0.75]);
     const result = await single(picture, 'fxaa', {});

@@ -1,4 +1,4 @@
-import { DataTexture, FloatType, Mesh, MeshBasicMaterial, NearestFilter, NoBlending, OrthographicCamera, PlaneGeometry, RGBAFormat, Scene, WebGLRenderer } from 'three';
+import { DataTexture, FloatType, Mesh, MeshBasicMaterial, NearestFilter, NoBlending, OrthographicCamera, PlaneGeometry, PointLight, RGBAFormat, Scene, WebGLRenderer } from 'three';
 import { Composer } from '../src/engine/postfx/Composer';
 import type { ComposerRenderer, PooledRenderTarget } from '../src/engine/postfx/composerContracts';
 import { block, composition, link, passOf, StandInComposerEngine } from '../src/engine/postfx/testing/composerTestRig';
@@ -24,6 +24,8 @@ export interface GraphRequest {
   camera?: { distance: number; far: number };
   /** The share of the view's width and height that the picture covers, centred; the rest is empty. */
   cover?: number;
+  /** Where the white point light tagged "sun" stands. */
+  sun?: { x: number; y: number; z: number };
 }
 
 /** A drawing context, and a scene pass that draws a full-view quad showing the picture. */
@@ -52,6 +54,12 @@ export async function runGraph(request: GraphRequest): Promise<Picture & { sameA
   camera.position.z = request.camera?.distance ?? 1;
   camera.updateMatrixWorld();
   engine.cameras.set('main', { getObject: () => camera, getFieldValue: () => undefined });
+  if (request.sun) {
+    const light = new PointLight(0xffffff);
+    light.position.set(request.sun.x, request.sun.y, request.sun.z);
+    light.updateMatrixWorld();
+    engine.cameras.set('sun', { getObject: () => light, container: light, getFieldValue: () => undefined });
+  }
   const renderer = pictureRenderer(request.picture, request.cover ?? 1);
   const composer = new Composer(engine, renderer);
   composer.setUseFloatTargets(true);

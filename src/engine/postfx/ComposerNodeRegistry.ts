@@ -12,6 +12,7 @@ import { FilmNode } from './nodes/FilmNode';
 import { FogNode } from './nodes/FogNode';
 import { FxaaNode } from './nodes/FxaaNode';
 import { GlitchNode } from './nodes/GlitchNode';
+import { GodRaysNode } from './nodes/GodRaysNode';
 import { KawaseBlurNode } from './nodes/KawaseBlurNode';
 import { MergeNode } from './nodes/MergeNode';
 import { OutlineNode } from './nodes/OutlineNode';
@@ -41,6 +42,7 @@ export const ComposerNodeRegistry: Readonly<Record<string, ComposerNodeClass | u
   fog: FogNode,
   fxaa: FxaaNode,
   glitch: GlitchNode,
+  godrays: GodRaysNode,
   kawaseblur: KawaseBlurNode,
   merge: MergeNode,
   outline: OutlineNode,
