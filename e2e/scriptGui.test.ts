@@ -10,12 +10,15 @@ import { POLL, scaled } from './support/timing';
 const PANEL = `
 local ImGui = require('engine/imgui')
 local Variables = require('engine/variables')
+local Events = require('engine/events')
 local Panel = Class.new(Behaviour)
 function Panel:init()
   self.check = ImGui.WidgetNumber:new(0)
   self.amount = ImGui.WidgetNumber:new(0)
   self.name = ImGui.WidgetString:new(32, '')
+  self.fixed = ImGui.WidgetNumber:new(5)
   self.shown = ''
+  Events.on('keydown', function(e) if e.code == 'KeyC' then print('key ' .. e.code) end end)
 end
 function Panel:rendergui()
   ImGui.setNextWindowSize(400, 90)
@@ -28,6 +31,7 @@ function Panel:rendergui()
   ImGui.checkbox('Check', self.check)
   ImGui.sliderFloat('Amount', self.amount, 0, 10)
   ImGui.inputText('Name', self.name)
+  ImGui.inputNumber('Fixed', self.fixed, ImGui.InputTextFlags.ReadOnly)
   ImGui.endDialog()
   local name = self.name:getValue()
   if name ~= self.shown then
@@ -47,13 +51,15 @@ let studio: StudioInstance;
 let page: Page;
 
 /** Runs in the page against the studio's engine. */
-function engineState(target: Page): Promise<{ distance: unknown; numbers: unknown[]; playing: boolean; viewport: Point; canvas: Point; ini: unknown }> {
+function engineState(
+  target: Page,
+): Promise<{ distance: unknown; numbers: unknown[]; playing: boolean; viewport: Point; canvas: Point; ini: unknown; wantsKeyboard: boolean }> {
   return target.evaluate(async () => {
     type Engine = {
       variables: { get(set: string, name: string): { value: unknown } | undefined };
       player: { isPlaying(): boolean };
       renderer: { mainRenderViewport: Point | null; getCanvas(): HTMLCanvasElement };
-      imgui: { _numberWidgets: Map<string, { data: unknown[] }> };
+      imgui: { _numberWidgets: Map<string, { data: unknown[] }>; wantCaptureKeyboard(): boolean };
       storage: { _get(key: string): Promise<unknown> } | null;
     };
     const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
@@ -67,6 +73,7 @@ function engineState(target: Page): Promise<{ distance: unknown; numbers: unknow
       viewport: { x: viewport.x, y: viewport.y },
       canvas: { x: box.x, y: box.y },
       ini: await engine.storage?._get('imgui.ini'),
+      wantsKeyboard: engine.imgui.wantCaptureKeyboard(),
     };
   });
 }
@@ -111,6 +118,7 @@ const GO = { x: 47, y: 98 };
 const CHECK = { x: 48, y: 132 };
 const SLIDER = { x: 45, y: 166 };
 const INPUT = { x: 100, y: 200 };
+const FIXED = { x: 100, y: 234 };
 const TITLE = { x: 60, y: 33 };
 // Points in the right part of "Mover"'s title bar, where "Settings" does not reach.
 const MOVER_TITLE = { x: 430, y: 73 };
@@ -157,9 +165,26 @@ describe('a script GUI in the studio', () => {
     await page.mouse.up();
     await expect.poll(async () => Number((await engineState(page)).numbers[1]), POLL).toBeGreaterThan(1);
 
+    // While the GUI has the keyboard the page keeps its default key actions; the scripts still get the keys.
+    await page.evaluate(() => {
+      const seen: boolean[] = [];
+      (window as Window & { keysPrevented?: boolean[] }).keysPrevented = seen;
+      window.addEventListener('keydown', (event) => void seen.push(event.defaultPrevented));
+    });
     await clickInView(INPUT);
+    await expect.poll(async () => (await engineState(page)).wantsKeyboard, POLL).toBe(true);
     await page.keyboard.type('abc', { delay: 150 });
     await page.locator('[data-test="log-row"]', { hasText: '[LUA]: abc' }).first().waitFor({ timeout: POLL.timeout });
+    await page.locator('[data-test="log-row"]', { hasText: '[LUA]: key KeyC' }).first().waitFor({ timeout: POLL.timeout });
+    expect(await page.evaluate(() => (window as Window & { keysPrevented?: boolean[] }).keysPrevented)).toEqual([false, false, false]);
+
+    // A read-only number input takes the focus but keeps its value under typed keys.
+    await clickInView(FIXED);
+    await expect.poll(async () => (await engineState(page)).wantsKeyboard, POLL).toBe(true);
+    await page.keyboard.type('9', { delay: 150 });
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await engineState(page)).wantsKeyboard, POLL).toBe(false);
+    expect((await engineState(page)).numbers[2]).toBe(5);
 
     await stop();
     await expect.poll(async () => (await colourInView(TITLE)).every((channel, i) => Math.abs(channel - editTitle[i]) <= 8), POLL).toBe(true);
