@@ -224,6 +224,14 @@ describe('RenderView pipeline', () => {
     expect(calls).toEqual(['newFrame', 'endFrame', 'newFrame', 'endFrame']);
   });
 
+  it('runs no GUI frame while no active script has a GUI hook', async () => {
+    const calls: string[] = [];
+    const { view, pass, engine } = makeView({ ...idlePlayer, isPlaying: () => true, needToRenderGui: () => false });
+    engine.imgui = recordingGui(calls);
+    await view.render(pass());
+    expect(calls).toEqual([]);
+  });
+
   it('logs a failing draw, reverts the overrides and resets the active collection', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { view, host, root, pass, engine, collection } = makeView();

@@ -5,6 +5,7 @@ import { EngineUtils } from '../core/engineUtils';
 import { RenderUtils } from '../core/renderUtils';
 import type { GuiCaptureInfo, GuiService, Rect } from '../core/serviceSeats';
 import { loadGuiBinding, type GuiBinding, type GuiCalls, type GuiContext } from './imguiBinding';
+import { withoutGpuStateReads } from './imguiGlState';
 import { GuiFlags, SCRIPT_CONFIG_NAV_NO_CAPTURE_KEYBOARD, SCRIPT_CONFIG_NAV_SET_MOUSE_POS, SCRIPT_WINDOW_SHOW_BORDERS } from './imguiFlags';
 import { OPEN_SANS_REGULAR_TTF_BASE64 } from './imguiFonts';
 import { GuiPlatform } from './imguiPlatform';
@@ -108,6 +109,7 @@ export class Imgui extends GuiValueStores implements GuiService {
   private binding: GuiBinding | null = null;
   private context: GuiContext | null = null;
   private glHandle = 0;
+  private gl: WebGL2RenderingContext | null = null;
   private platform: GuiPlatform | null = null;
   private settings: GuiSettingsStorage | null = null;
   private shutDown = false;
@@ -156,6 +158,7 @@ export class Imgui extends GuiValueStores implements GuiService {
     console.log('[GUI]: init webgl renderer');
     // Without the version the GL layer takes the context for WebGL 1, whose uploads ignore the
     // row length the back end sets, and the glyphs baked after the first frame never arrive.
+    this.gl = gl;
     this.glHandle = binding.compiled.GL.registerContext(gl, { ...attributes, majorVersion: 2, minorVersion: 0 });
     binding.compiled.GL.makeContextCurrent(this.glHandle);
     binding.backend.Init();
@@ -300,7 +303,8 @@ export class Imgui extends GuiValueStores implements GuiService {
     this.drawPending = false;
     const calls = this.activate();
     const renderer = this.renderer?.webGlRenderer;
-    if (!calls || !this.binding || !renderer) return;
+    const binding = this.binding;
+    if (!calls || !binding || !renderer || !this.gl) return;
     const previous = renderer.getRenderTarget();
     renderer.getClearColor(scratchColor);
     const clearAlpha = renderer.getClearAlpha();
@@ -310,7 +314,7 @@ export class Imgui extends GuiValueStores implements GuiService {
     renderer.setRenderTarget(this.renderTarget);
     renderer.setClearColor(0x000000, 0);
     renderer.clear();
-    this.binding.backend.RenderDrawData(calls.GetDrawData());
+    withoutGpuStateReads(this.gl, () => binding.backend.RenderDrawData(calls.GetDrawData()));
     // The back end's GL calls went past the 3D renderer's state cache.
     renderer.resetState();
     renderer.setClearColor(scratchColor, clearAlpha);

@@ -102,6 +102,15 @@ describe('the GUI library\'s payloads', () => {
   });
 });
 
+describe('the GUI style set by scripts', () => {
+  it('stays after the playback\'s state goes, for the next playback', async () => {
+    await gui.init();
+    await withGui(`ImGui.setGlobalItemSpacing(3, 4) ImGui.setGlobalWindowRounding(0)`);
+    lua.rig.scriptEngine.scriptRuntime.dispose();
+    expect(gui.style).toMatchObject({ ItemSpacing: { x: 3, y: 4 }, WindowRounding: 0, FrameRounding: 4 });
+  });
+});
+
 describe('the records of value objects', () => {
   it('frees the records of collected objects with the next call and the rest when the state goes', async () => {
     const kept = gui.createWidgetNumber(5);
