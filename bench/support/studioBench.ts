@@ -1,6 +1,7 @@
 // The studio page served the way `npm start` serves it, a signed-in browser and a project of
 // 1,000 boxes in one scene: what the studio benchmarks open.
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import type { ApiClient } from '../../src/client/ApiClient';
 import { findChromium } from '../../server/launcher/findChromium';
 import { chromiumArgs } from '../../e2e/support/globalSetup';
 import { addSignedInUser } from '../../e2e/support/sceneProject';
@@ -39,13 +40,26 @@ export interface StudioBench {
   close(): Promise<void>;
 }
 
-export async function startStudioBench(): Promise<StudioBench> {
+/** Nodes a benchmark adds to the boxes' scene: their attributes and the links they need. */
+export interface SceneAdditions {
+  attributes: Record<string, unknown>;
+  links: Array<{ usage: string; to: string }>;
+}
+
+export async function startStudioBench(addToScene?: (client: ApiClient, firstIndex: number) => Promise<SceneAdditions>): Promise<StudioBench> {
   const studio = await startStudio();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   try {
     const { account, client } = await addSignedInUser(studio, 'bench@example.com');
     const token = client.getAccessToken() ?? '';
-    const sceneId = await client.createItem({ name: 'Boxes', type: 'Scene', folder: '0', attributes: sceneAttributes() });
+    const added = (await addToScene?.(client, BOXES)) ?? { attributes: {}, links: [] };
+    const sceneId = await client.createItem({
+      name: 'Boxes',
+      type: 'Scene',
+      folder: '0',
+      attributes: { ...sceneAttributes(), ...added.attributes },
+      links: added.links,
+    });
     const projectId = await client.createItem({
       name: 'Bench',
       type: 'Project',
