@@ -55,6 +55,8 @@ describe('composition nodes on float targets', () => {
     ['bloom of strength 0 keeps the colour with alpha 1', 'bloom', { Threshold: 0, SoftKnee: 0, Strength: 0, Radius: 0 }, [0.2, 0.4, 0.6, 0.5], [0.2, 0.4, 0.6, 1]],
     ['REINHARD2 with mean luminance 0 saturates', 'tonemapping', { TonemappingMode: 'REINHARD2', MeanLuminance: 0, MaxLuminance: 16, MiddleGrey: 0.6 }, [0.5, 0.5, 0.5, 1], [1, 1, 1, 1]],
     ['UNCHARTED2 maps the white point to 1', 'tonemapping', { TonemappingMode: 'UNCHARTED2', MaxLuminance: 2 }, [2, 2, 2, 1], [1, 1, 1, 1]],
+    ['UNCHARTED2 with a white point of 0 saturates instead of dividing by 0', 'tonemapping', { TonemappingMode: 'UNCHARTED2', MaxLuminance: 0 }, [0.5, 0.5, 0.5, 1], [1, 1, 1, 1]],
+    ['REINHARD2 with a white point of 0 stays finite', 'tonemapping', { TonemappingMode: 'REINHARD2', MaxLuminance: 0, MeanLuminance: 1, MiddleGrey: 0.6 }, [0.5, 0.5, 0.5, 1], [1, 1, 1, 1]],
   ])('%s', async (_name, type, fields, input, expected) => {
     const result = await single(flat(4, 4, input as Rgba), type, fields);
     expectColour(at(result, 1, 1), expected as Rgba);

@@ -47,7 +47,7 @@ const toneMapping: NodeShader = {
     middleGrey: new Uniform(0.6),
     luminanceBuffer: new Uniform<Texture | null>(null),
   },
-  // A white point of 0 would divide by zero: it counts as the smallest positive one.
+  // A white point of 0 would divide by zero: the divisors stop at the smallest positive value.
   fragmentShader: /* glsl */ `
 #include <tonemapping_pars_fragment>
 uniform float maxLuminance;
@@ -73,7 +73,7 @@ void mainImage(const in vec4 inputColor, const in vec2 uv, out vec4 outputColor)
   float k = s * (1.0 + s / (white * white)) / (1.0 + s);
   c = clamp(k * c, 0.0, 1.0);
 #elif TONE_MAPPING_MODE == 4
-  c = clamp(uncharted2Curve(c * toneMappingExposure) / uncharted2Curve(vec3(max(maxLuminance, 1e-6))), 0.0, 1.0);
+  c = clamp(uncharted2Curve(c * toneMappingExposure) / max(uncharted2Curve(vec3(maxLuminance)), vec3(1e-6)), 0.0, 1.0);
 #else
   c = toneMapping(c);
 #endif
