@@ -52,6 +52,21 @@ describe('Script loading', () => {
     expect(engine.loadingManager.getItems()[0].state).toBe(LoadingProgress.DONE);
   });
 
+  it('keeps code given while its file is still on its way, and saves that code', async () => {
+    quiet();
+    const { engine, script } = makeScript('return 1');
+    const uploads: unknown[] = [];
+    engine.apiClient.upload = async (...args) => uploads.push(args);
+    await script.create();
+    const loading = script.load();
+    await script.setCode('return 2');
+    await loading;
+    expect(script.getCode()).toBe('return 2');
+    expect(script.state).toBe(ItemState.Finished);
+    await script.saveFileContent();
+    expect(uploads).toEqual([['s1', 'return 2', 'script.lua']]);
+  });
+
   it('loads an item without a file quietly with empty code', async () => {
     quiet();
     const { script } = makeScript(null);

@@ -92,12 +92,12 @@ export class Script extends Item {
     try {
       // A Script made in the studio has no file until it is first saved: it starts empty.
       const file = this.item.filesize ? await this.loadFileBlob() : null;
-      if (file) {
-        this.code = await file.text();
-        this._announceCode();
-      } else {
-        if (this.item.filesize) console.error('Could not load script. No URL found!');
-        this.code = '';
+      const stored = file ? await file.text() : null;
+      if (!file && this.item.filesize) console.error('Could not load script. No URL found!');
+      // Code given while the file was on its way is newer than the file: it stays, to be saved.
+      if (!this.fileContentModified) {
+        this.code = stored ?? '';
+        if (stored !== null) this._announceCode();
       }
       await this.refreshPublicFields();
       await this.$emit('item:objectUpdated', this);
