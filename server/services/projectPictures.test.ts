@@ -9,6 +9,9 @@ import { call, fileForm } from '../testing/http.js';
 import { platformAccounts } from '../testing/platformAccounts.js';
 import { startTestServer, type TestServer } from '../testing/startTestServer.js';
 
+// Encoding the AVIF sizes takes seconds on a busy machine.
+const MADE = { timeout: 60000 };
+
 let server: TestServer;
 let ada: { token: string; homeFolderId: string };
 
@@ -55,7 +58,7 @@ describe('pictures made of uploaded sources', () => {
     const id = await newProject('Lantern');
     await postFile(`/api/item/attachment/${id}/preview/720/0`, await png(1280, 720));
     await postFile(`/api/item/attachment/${id}/temp_preview-and-thumb-gen/0`, await png(800, 600));
-    await expect.poll(async () => (await attachments(id)).some((entry) => entry.name === 'temp_preview-and-thumb-gen')).toBe(false);
+    await expect.poll(async () => (await attachments(id)).some((entry) => entry.name === 'temp_preview-and-thumb-gen'), MADE).toBe(false);
     expect(addresses(await attachments(id))).toEqual([
       ['preview', 360, 0, 'image/avif'],
       ['preview', 720, 0, 'image/avif'],
@@ -83,7 +86,7 @@ describe('pictures made of uploaded sources', () => {
         ['temp_preview-and-thumb-gen', 0, 'image/png'],
       ]);
       expect((await patient.call('DELETE', `/api/item/attachment/${id}/preview/undefined/0`, { token: bea.token })).status).toBe(200);
-      await expect.poll(names).toEqual([
+      await expect.poll(names, MADE).toEqual([
         ['preview', 360, 'image/avif'],
         ['preview', 720, 'image/avif'],
         ['preview', 1080, 'image/avif'],
@@ -99,7 +102,7 @@ describe('pictures made of uploaded sources', () => {
     await postFile(`/api/item/attachment/${id}/userimage/360/2`, await png(640, 360));
     await postFile(`/api/item/thumbnail/64/${id}`, await png(64, 64));
     await postFile(`/api/item/attachment/${id}/temp_user-image-gen/0`, await png(1000, 1000));
-    await expect.poll(async () => (await attachments(id)).some((entry) => entry.name === 'temp_user-image-gen')).toBe(false);
+    await expect.poll(async () => (await attachments(id)).some((entry) => entry.name === 'temp_user-image-gen'), MADE).toBe(false);
     expect(addresses(await attachments(id))).toEqual([
       ['userimage', 360, 0, 'image/png'],
       ['userimage', 360, 2, 'image/png'],
@@ -117,7 +120,7 @@ describe('pictures made of uploaded sources', () => {
     await postFile(`/api/item/attachment/${id}/temp_preview-and-thumb-gen/0`, 'not a picture');
     // A user-image source posted after it is processed after it: once that one is done, so is the broken one.
     await postFile(`/api/item/attachment/${id}/temp_user-image-gen/0`, await png(640, 360));
-    await expect.poll(async () => (await attachments(id)).some((entry) => entry.name === 'userimage')).toBe(true);
+    await expect.poll(async () => (await attachments(id)).some((entry) => entry.name === 'userimage'), MADE).toBe(true);
     expect(addresses(await attachments(id)).filter(([name]) => name !== 'userimage')).toEqual([
       ['preview', 360, 0, 'image/png'],
       ['temp_preview-and-thumb-gen', 0, 0, 'image/png'],
@@ -136,7 +139,7 @@ describe('pictures made of uploaded sources', () => {
 
       const second = await createServer({ dataDir, host: '127.0.0.1', port: 0, limits: { previewSettleMs: 0 } });
       try {
-        await expect.poll(() => second.platform.items.attachments(id).map((entry) => [entry.name, entry.queryParam])).toEqual([
+        await expect.poll(() => second.platform.items.attachments(id).map((entry) => [entry.name, entry.queryParam]), MADE).toEqual([
           ['preview', 360],
           ['preview', 720],
           ['preview', 1080],
