@@ -115,7 +115,7 @@ export class Texture extends Item {
     try {
       const type = this.item.type ?? '';
       // Any other type would never deliver a texture; it ends the item instead of leaving it Created.
-      if (!TEXTURE_ITEM_TYPES.has(type)) {
+      if (!this._servesItemType(type)) {
         console.error('Unknown item type for texture: ' + type);
         throw new Error('Texture type not supported: ' + type);
       }
@@ -131,6 +131,11 @@ export class Texture extends Item {
     } finally {
       task.done();
     }
+  }
+
+  /** Whether the item type is one this item makes its texture from. */
+  protected _servesItemType(type: string): boolean {
+    return TEXTURE_ITEM_TYPES.has(type);
   }
 
   /** A failed download or decode ends the item in Error, so that nobody waits for it for ever. */

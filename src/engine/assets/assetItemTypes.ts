@@ -14,6 +14,7 @@ import { Particles } from './Particles';
 import { Points } from './Points';
 import { PixelShader, VertexShader } from './stageShaders';
 import { Texture } from './Texture';
+import { Video } from './Video';
 
 registerRuntimeItemClass('Image', Texture);
 registerRuntimeItemClass('Material', Material);
@@ -31,3 +32,4 @@ registerRuntimeItemClass('VertexShader', VertexShader);
 registerRuntimeItemClass('BackgroundShader', BackgroundShader);
 registerRuntimeItemClass('Particles', Particles);
 registerRuntimeItemClass('CanvasTexture', CanvasTexture);
+registerRuntimeItemClass('Video', Video);

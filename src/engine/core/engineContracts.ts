@@ -39,6 +39,8 @@ export interface RuntimeApiClient {
   downloadItem(id: string): Promise<RuntimeFileReply>;
   downloadAttachment(id: string, name: string, queryParam: number): Promise<RuntimeFileReply>;
   upload(id: string, data: unknown, fileName: string): Promise<unknown>;
+  /** A URL from which the item's file can be fetched without the authentication headers. */
+  requestSecureDownload?(id: string): Promise<string>;
 }
 
 /** What runtime items need of the item repository. */
@@ -70,6 +72,8 @@ export interface RuntimeEngine {
   loadingManager?: LoadingManager | null;
   renderer?: RuntimeRenderer | null;
   scriptEngine?: ScriptEngineService | null;
+  /** Whether the project plays: video items run only then. */
+  player?: { isPlaying(): boolean } | null;
   addUpdateListener(id: string, func: FieldListener): string;
   addCustomFieldListener(id: string, func: CustomFieldListener): string;
   removeUpdateListener(key: string): void;

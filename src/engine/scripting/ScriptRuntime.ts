@@ -35,6 +35,7 @@ import { SystemLib } from './libs/SystemLib';
 import { TextureLib } from './libs/TextureLib';
 import { ToolsLib } from './libs/ToolsLib';
 import { VariablesLib } from './libs/VariablesLib';
+import { VideoLib } from './libs/VideoLib';
 import type { ScriptEngine } from './ScriptEngine';
 import type { ScriptingEngine } from './scriptingEngine';
 
@@ -119,6 +120,7 @@ export class ScriptRuntime {
     this.libs.set('texture', new TextureLib(this));
     this.libs.set('tools', new ToolsLib(this));
     this.libs.set('variables', new VariablesLib(this));
+    this.libs.set('video', new VideoLib(this));
   }
 
   sendMessage(target: string, payload: unknown, buffers: number[][], scriptId: InstanceId | null): unknown {

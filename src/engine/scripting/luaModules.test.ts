@@ -53,14 +53,14 @@ describe('the module map', () => {
   });
 });
 
-describe('the libraries of later issues', () => {
-  it.each(['video.play'])('answer %s as an unknown library: nil and one error line', async (target) => {
-    await rig.run("print('answer', require('engine/_internal').sendMessage('" + target + "'))");
-    expect(logs).toContain('Unknown lib: ' + target.split('.')[0]);
+describe('the library dispatch', () => {
+  it('answers a library it does not know with nil and one error line', async () => {
+    await rig.run("print('answer', require('engine/_internal').sendMessage('hologram.show'))");
+    expect(logs).toContain('Unknown lib: hologram');
     expect(logs).toContain('[LUA]: answer\tnil');
   });
 
-  it('answer an operation a scene-object library does not list as an unknown function', async () => {
+  it('answers an operation a scene-object library does not list as an unknown function', async () => {
     await rig.run("print('answer', require('engine/_internal').sendMessage('sgcamera.dispose', { obj = 1 }))");
     expect(logs).toEqual(expect.arrayContaining(['Unknown func dispose in lib sgcamera', '[LUA]: answer\tnil']));
   });
