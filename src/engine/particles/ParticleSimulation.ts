@@ -21,7 +21,7 @@ import { RandomSource } from '../postfx/RandomSource';
 import { CubeEmitter } from './emitterShapes';
 import { EMISSION_DEFINES, type ParticleEmitter, type EmitterOwner } from './ParticleEmitter';
 import { PARTICLE_SHADER_CHUNKS, resolveShaderIncludes } from './particleShaderLib';
-import { EMISSION_LOGIC, EMISSION_TEMPLATE, EMITTER_FUNCTIONS, EMITTER_UNIFORMS, QUAD_VERTEX_SHADER, SIMULATION_SHADER } from './simulationShaders';
+import { EMISSION_LOGIC, EMISSION_TEMPLATE, EMITTER_FUNCTIONS, EMITTER_UNIFORMS, QUAD_VERTEX_SHADER, SIMULATION_SHADER, SIMULATION_TERMS } from './simulationShaders';
 
 const RING_SIZE = 3;
 
@@ -206,6 +206,21 @@ export class ParticleSimulation implements EmitterOwner {
     this.emission.needsUpdate = true;
   }
 
+  /** Compiles in the terms that act now; the program is rebuilt only when one starts or stops acting. */
+  private applyTermDefines(): void {
+    const material = this.simulation;
+    const defines = (material.defines ??= {}) as Record<string, string>;
+    let changed = false;
+    for (const term of SIMULATION_TERMS) {
+      const acts = term.acts(material.uniforms);
+      if (acts === Object.hasOwn(defines, term.define)) continue;
+      if (acts) defines[term.define] = '';
+      else delete defines[term.define];
+      changed = true;
+    }
+    if (changed) material.needsUpdate = true;
+  }
+
   private applyEmissionDefine(): void {
     const defines = (this.emission.defines ??= {}) as Record<string, string>;
     for (const name of EMISSION_DEFINES) delete defines[name];
@@ -259,6 +274,7 @@ export class ParticleSimulation implements EmitterOwner {
     const current = this.currentMRT;
     uniforms.tPositions.value = current.textures[0];
     uniforms.tVelocities.value = current.textures[1];
+    this.applyTermDefines();
     this.draw(this.simulation, this.nextMRT);
     this.swapMRT();
   }

@@ -1,3 +1,4 @@
+import type { IUniform } from 'three';
 import { GLSL_EASING, GLSL_RANDOM_STREAM, GLSL_SAFE_NORMALIZE, GLSL_SRANDOM3 } from './particleShaderLib';
 
 /** The full-target quad: every fragment reads and writes its own texel. */
@@ -83,6 +84,19 @@ ${EMISSION_LOGIC}
 }
 `;
 
+/**
+ * The optional terms of a simulation step, each compiled in only while it acts: a term left
+ * out costs nothing, where a branch on its uniform is still paid for on many GPUs.
+ */
+export const SIMULATION_TERMS: ReadonlyArray<{ define: string; acts(uniforms: Record<string, IUniform>): boolean }> = [
+  { define: 'TERM_NOISE', acts: (u) => (u.noiseStrength.value as number) > 0 },
+  { define: 'TERM_VARIABLE_VELOCITY', acts: (u) => u.velocityMode.value === 1 },
+  { define: 'TERM_TARGET', acts: (u) => (u.targetForce.value as number) > 0 },
+  { define: 'TERM_ORBIT', acts: (u) => (u.orbitalVelocity.value as number) > 0 },
+  { define: 'TERM_RANDOM_VELOCITY', acts: (u) => (u.randomVelocityFactor.value as number) > 0 },
+  { define: 'TERM_BBOX', acts: (u) => u.enableBBox.value === true },
+];
+
 /** Ages, moves and accelerates every particle by one step. */
 export const SIMULATION_SHADER = /* glsl */ `${OUTPUTS}
 uniform sampler2D tPositions;
@@ -147,30 +161,34 @@ void main() {
   } else {
     life = max(life - dt, 0.0);
     p += v * dt;
-    if (noiseStrength > 0.0) p += noiseStrength * curlNoise(p, noiseFrequency, noiseOctaves);
+#ifdef TERM_NOISE
+    p += noiseStrength * curlNoise(p, noiseFrequency, noiseOctaves);
+#endif
     float lifeRatio = 1.0 - (fullLife > 0.0 ? clamp(life / fullLife, 0.0, 1.0) : 0.0);
-    if (velocityMode == 1) {
-      float e = applyEasing(lifeRatio, velocityFunction, approachSpeed);
-      v += (finalVelocity - v) * e * dt;
-    }
+#ifdef TERM_VARIABLE_VELOCITY
+    float e = applyEasing(lifeRatio, velocityFunction, approachSpeed);
+    v += (finalVelocity - v) * e * dt;
+#endif
     if (length(gravity) > 0.0) v += gravity * dt;
-    if (targetForce > 0.0) {
-      vec3 d = target - p;
-      float distance = length(d);
-      if (distance > 1e-6) v += (d / distance) * targetForce * dt;
-      if (distance < targetDeletionThreshold) life = 0.0;
-    }
-    if (orbitalVelocity > 0.0) {
-      vec3 q = p - orbitalCenterPoint;
-      v += (safeNormalize(cross(orbitalPlane, q)) * orbitalVelocity - safeNormalize(q) * orbitalDecay) * dt;
-    }
-    if (randomVelocityFactor > 0.0) v += srandom3(p + time) * randomVelocityFactor * dt;
-    if (enableBBox) {
-      p = clamp(p, bboxMin, bboxMax);
-      if (p.x <= bboxMin.x || p.x >= bboxMax.x) v.x *= -0.8;
-      if (p.y <= bboxMin.y || p.y >= bboxMax.y) v.y *= -0.8;
-      if (p.z <= bboxMin.z || p.z >= bboxMax.z) v.z *= -0.8;
-    }
+#ifdef TERM_TARGET
+    vec3 d = target - p;
+    float distance = length(d);
+    if (distance > 1e-6) v += (d / distance) * targetForce * dt;
+    if (distance < targetDeletionThreshold) life = 0.0;
+#endif
+#ifdef TERM_ORBIT
+    vec3 q = p - orbitalCenterPoint;
+    v += (safeNormalize(cross(orbitalPlane, q)) * orbitalVelocity - safeNormalize(q) * orbitalDecay) * dt;
+#endif
+#ifdef TERM_RANDOM_VELOCITY
+    v += srandom3(p + time) * randomVelocityFactor * dt;
+#endif
+#ifdef TERM_BBOX
+    p = clamp(p, bboxMin, bboxMax);
+    if (p.x <= bboxMin.x || p.x >= bboxMax.x) v.x *= -0.8;
+    if (p.y <= bboxMin.y || p.y >= bboxMax.y) v.y *= -0.8;
+    if (p.z <= bboxMin.z || p.z >= bboxMax.z) v.z *= -0.8;
+#endif
   }
   outPositionLife = vec4(p, life);
   outVelocityDelay = vec4(v, delay);
