@@ -40,6 +40,12 @@ describe('GPU particles in the browser', () => {
     });
   });
 
+  it('builds and runs the emission program of every emitter shape and emission type, inside the shape', async () => {
+    const results = await run<Record<string, boolean>>('emitterShapes');
+    expect(Object.keys(results)).toHaveLength(16);
+    expect(Object.entries(results).filter(([, inside]) => !inside)).toEqual([]);
+  });
+
   it('draws a red particle at opacity 1 red, also from a sprite sheet of no rows or columns', async () => {
     for (const sheet of [false, true]) {
       const { centre, corner } = await run<{ centre: number[]; corner: number[] }>('redParticle', sheet);

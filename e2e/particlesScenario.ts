@@ -1,6 +1,7 @@
 import { DataTexture, Group, PerspectiveCamera, Scene, Vector3, Vector4, WebGLRenderer, WebGLRenderTarget, type Object3D } from 'three';
 import { EventBus } from '../src/model/EventBus';
-import { ConeEmitter, CubeEmitter, SphereEmitter } from '../src/engine/particles/emitterShapes';
+import { CircleEmitter, ConeEmitter, CubeEmitter, EdgeEmitter, HemisphereEmitter, SphereEmitter, TorusEmitter } from '../src/engine/particles/emitterShapes';
+import type { ParticleEmitter } from '../src/engine/particles/ParticleEmitter';
 import { ParticleSimulation } from '../src/engine/particles/ParticleSimulation';
 import { ParticleSystemCore } from '../src/engine/particles/ParticleSystemCore';
 import { particlePreviewTexDataEvent, requestNoiseTextureEvent, noiseTexDataEvent, setPreviewLifeRatioEvent, type PreviewPayload } from '../src/engine/particles/particlePreviewEvents';
@@ -116,6 +117,40 @@ export function degenerateDirections(): Record<string, boolean> {
     s.setEmitter(cone);
     s.updateShaderDefines();
   });
+  gl.dispose();
+  return results;
+}
+
+/**
+ * Each shape's emission program, built and run: per shape and emission type, whether all 16
+ * particles came alive, finite, no farther from the origin than the shape reaches.
+ */
+export function emitterShapes(): Record<string, boolean> {
+  const gl = renderer();
+  const shapes: Array<[string, (simulation: ParticleSimulation) => ParticleEmitter, number, string[]]> = [
+    ['cube', (s) => new CubeEmitter(s, 2), Math.sqrt(3), ['volume', 'surface', 'normals']],
+    ['sphere', (s) => new SphereEmitter(s, 1, 0), 1, ['volume', 'surface', 'normals']],
+    ['hemisphere', (s) => new HemisphereEmitter(s, 1, 0), 1, ['volume', 'surface']],
+    ['cone', (s) => new ConeEmitter(s, 1, 2, 0, true), Math.sqrt(5), ['volume', 'surface', 'normals']],
+    ['torus', (s) => new TorusEmitter(s, 0.5, 2, 0), 2.5, ['volume', 'surface']],
+    ['circle', (s) => new CircleEmitter(s, 1), 1, ['volume', 'surface']],
+    ['edge', (s) => new EdgeEmitter(s, 2, 2), Math.sqrt(2), ['volume']],
+  ];
+  const results: Record<string, boolean> = {};
+  for (const [name, make, reach, types] of shapes) {
+    for (const type of types) {
+      const simulation = new ParticleSimulation(gl, 4, 4);
+      const emitter = make(simulation);
+      emitter.emissionType = type;
+      simulation.emitter = emitter;
+      simulation.setEmitter(emitter);
+      simulation.updateShaderDefines();
+      simulation.emitNewParticles(16, false, 0);
+      const state = readState(gl, simulation);
+      results[`${name} ${type}`] = alive(state).length === 16 && state.every((t) => t.p.every(Number.isFinite) && Math.hypot(...t.p) <= reach + 1e-4);
+      simulation.destroy();
+    }
+  }
   gl.dispose();
   return results;
 }

@@ -81,8 +81,14 @@ export abstract class ParticleEmitter {
     if (uniform) (uniform.value as Vector3).set(value.x, value.y, value.z);
   }
 
-  /** The GLSL declarations of the emitter's uniforms. */
-  abstract getUniformDeclarations(): string;
+  /** Whether new particles also move along the shape's normals (`normalVelocity`). */
+  protected readonly usesNormalVelocity: boolean = true;
+
+  /** The GLSL declarations of the emitter's uniforms: its dimensions, the normal speed where it has one, the initial velocity. */
+  getUniformDeclarations(): string {
+    const dimensions = Object.entries(this.dimensionUniforms()).map(([name, uniform]) => `uniform ${typeof uniform.value === 'boolean' ? 'bool' : 'float'} ${name};`);
+    return [...dimensions, ...(this.usesNormalVelocity ? ['uniform float uNormalVelocity;'] : []), 'uniform vec3 uInitialVelocity;'].join('\n');
+  }
   /** GLSL functions that sample a start point from the stream `seed`. */
   abstract getShaderCode(): string;
   /** Statements of the emission routine that set the locals `position` and `velocity`. */
@@ -93,7 +99,7 @@ export abstract class ParticleEmitter {
   /** Fresh uniform entries with the current dimensions, speeds and a copy of the initial velocity. */
   getUniforms(): Record<string, IUniform> {
     const uniforms: Record<string, IUniform> = { ...this.dimensionUniforms(), uInitialVelocity: { value: this._initialVelocity.clone() } };
-    if (this.getUniformDeclarations().includes('uNormalVelocity')) uniforms.uNormalVelocity = { value: this._normalVelocity };
+    if (this.usesNormalVelocity) uniforms.uNormalVelocity = { value: this._normalVelocity };
     return uniforms;
   }
 

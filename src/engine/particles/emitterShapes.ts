@@ -14,9 +14,6 @@ export class CubeEmitter extends ParticleEmitter {
     super(simulation);
   }
 
-  getUniformDeclarations(): string {
-    return 'uniform float uEmitterSize;\nuniform float uNormalVelocity;\nuniform vec3 uInitialVelocity;';
-  }
 
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterSize: { value: this.size } };
@@ -84,9 +81,6 @@ export class SphereEmitter extends ParticleEmitter {
     this.normalVelocity = normalVelocity;
   }
 
-  getUniformDeclarations(): string {
-    return 'uniform float uEmitterRadius;\nuniform float uNormalVelocity;\nuniform vec3 uInitialVelocity;';
-  }
 
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterRadius: { value: this.radius } };
@@ -131,9 +125,6 @@ export class HemisphereEmitter extends ParticleEmitter {
     this.normalVelocity = normalVelocity;
   }
 
-  getUniformDeclarations(): string {
-    return 'uniform float uEmitterRadius;\nuniform float uNormalVelocity;\nuniform vec3 uInitialVelocity;';
-  }
 
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterRadius: { value: this.radius } };
@@ -185,9 +176,6 @@ export class ConeEmitter extends ParticleEmitter {
     this.normalVelocity = normalVelocity;
   }
 
-  getUniformDeclarations(): string {
-    return 'uniform float uEmitterRadius;\nuniform float uEmitterHeight;\nuniform float uNormalVelocity;\nuniform bool uRoundedCorners;\nuniform vec3 uInitialVelocity;';
-  }
 
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterRadius: { value: this.radius }, uEmitterHeight: { value: this.height }, uRoundedCorners: { value: this.roundedCorners } };
@@ -251,9 +239,6 @@ export class TorusEmitter extends ParticleEmitter {
     this.normalVelocity = normalVelocity;
   }
 
-  getUniformDeclarations(): string {
-    return 'uniform float uEmitterMajorRadius;\nuniform float uEmitterMinorRadius;\nuniform float uNormalVelocity;\nuniform vec3 uInitialVelocity;';
-  }
 
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterMajorRadius: { value: this.majorRadius }, uEmitterMinorRadius: { value: this.minorRadius } };
@@ -300,9 +285,6 @@ export class CircleEmitter extends ParticleEmitter {
     super(simulation);
   }
 
-  getUniformDeclarations(): string {
-    return 'uniform float uEmitterRadius;\nuniform float uNormalVelocity;\nuniform vec3 uInitialVelocity;';
-  }
 
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterRadius: { value: this.radius } };
@@ -335,6 +317,7 @@ vec3 circleNormals(inout float seed, out vec3 normal) {
 /** Particles on the outline of a `width` × `height` rectangle centred on the origin in the xy plane. */
 export class EdgeEmitter extends ParticleEmitter {
   readonly typeName = 'EdgeEmitter';
+  protected override readonly usesNormalVelocity = false;
 
   constructor(
     simulation: EmitterOwner,
@@ -344,9 +327,6 @@ export class EdgeEmitter extends ParticleEmitter {
     super(simulation);
   }
 
-  getUniformDeclarations(): string {
-    return 'uniform float uEmitterWidth;\nuniform float uEmitterHeight;\nuniform vec3 uInitialVelocity;';
-  }
 
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterWidth: { value: this.width }, uEmitterHeight: { value: this.height } };
@@ -367,6 +347,6 @@ vec3 edgePoint(inout float seed) {
   }
 
   getEmissionLogic(): string {
-    return emissionBranches('edgePoint(seed)', 'edgePoint(seed)', 'edgePoint(seed)', false);
+    return emissionBranches('edgePoint(seed)', 'edgePoint(seed)', 'edgePoint(seed)', this.usesNormalVelocity);
   }
 }
