@@ -2,19 +2,13 @@
 // OBJ loader plus the glTF writer directly, and "Split" of 100 meshes with 10 textured materials
 // against writing each node alone directly. Seven pairs of each, the side run first alternating;
 // the ratios of the minimum and the median of each side are reported against their goals.
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { findChromium } from '../server/launcher/findChromium';
-import { chromiumArgs } from '../e2e/support/globalSetup';
+import { pageModule, withHarnessPage } from './support/harnessPage';
 import { verdict } from './support/verdict';
 
 const PAIRS = 7;
 const TRIANGLES = 100_000;
 const CONVERT_GOAL = 1.2;
 const SPLIT_GOAL = 1.5;
-const repoRoot = resolve(import.meta.dirname, '..');
-const pageModule = '/@fs' + resolve(import.meta.dirname, 'importConvertPage.ts');
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -29,23 +23,8 @@ function report(name: string, goal: number, pairs: Array<{ importer: number; dir
 }
 
 export default async function importConvertBench(): Promise<void> {
-  const vite = await createServer({
-    configFile: false,
-    root: resolve(repoRoot, 'e2e/harness'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
-    optimizeDeps: { entries: ['index.html'] },
-  });
-  await vite.listen();
-  const asRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: !asRoot, args: chromiumArgs });
-  try {
-    const address = vite.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('The bench page server has no TCP address.');
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/`);
-    const run = (call: string): Promise<{ importer: number; direct: number }> =>
-      page.evaluate(`import(${JSON.stringify(pageModule)}).then((m) => m.${call})`) as Promise<{ importer: number; direct: number }>;
+  await withHarnessPage(async (page) => {
+    const run = pageModule<{ importer: number; direct: number }>(page, 'importConvertPage.ts');
     await run(`convertPair(${TRIANGLES}, true)`);
     await run('splitPair(true)');
     const convert: Array<{ importer: number; direct: number }> = [];
@@ -54,8 +33,5 @@ export default async function importConvertBench(): Promise<void> {
     for (let i = 0; i < PAIRS; i++) split.push(await run(`splitPair(${i % 2 === 0})`));
     report('Convert to GLB, 100,000-triangle OBJ', CONVERT_GOAL, convert);
     report('Split, 100 meshes with 10 textured materials', SPLIT_GOAL, split);
-  } finally {
-    await browser.close();
-    await vite.close();
-  }
+  });
 }

@@ -2,40 +2,20 @@
 // simulated and drawn by the particle system, against a bare `Points` cloud of the same count
 // integrated on the CPU and uploaded each frame. Both in one page and canvas, run alternately;
 // the ratios of the minimum and the median frame time of each side are reported against the goal.
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { findChromium } from '../server/launcher/findChromium';
-import { chromiumArgs } from '../e2e/support/globalSetup';
+import { pageModule, withHarnessPage } from './support/harnessPage';
 import { verdict } from './support/verdict';
 
 const COUNT = 100_000;
 const FRAMES = 120;
 const RUNS = 7;
 const GOAL = 1.5;
-const repoRoot = resolve(import.meta.dirname, '..');
-const pageModule = '/@fs' + resolve(import.meta.dirname, 'particlesPage.ts');
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function particlesBench(): Promise<void> {
-  const vite = await createServer({
-    configFile: false,
-    root: resolve(repoRoot, 'e2e/harness'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
-    optimizeDeps: { entries: ['index.html'] },
-  });
-  await vite.listen();
-  const asRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: !asRoot, args: chromiumArgs });
-  try {
-    const address = vite.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('The bench page server has no TCP address.');
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/`);
-    const run = (side: 'runGpu' | 'runCpu', frames: number): Promise<number> =>
-      page.evaluate(`import(${JSON.stringify(pageModule)}).then((m) => m.${side}(${COUNT}, ${frames}))`) as Promise<number>;
+  await withHarnessPage(async (page) => {
+    const call = pageModule<number>(page, 'particlesPage.ts');
+    const run = (side: 'runGpu' | 'runCpu', frames: number): Promise<number> => call(`${side}(${COUNT}, ${frames})`);
     // A short run of each first compiles the programs and warms the page up.
     await run('runGpu', 10);
     await run('runCpu', 10);
@@ -55,8 +35,5 @@ export default async function particlesBench(): Promise<void> {
     console.log(
       `100,000 particles under gravity: particle system min ${Math.min(...gpu).toFixed(2)} ms, median ${median(gpu).toFixed(2)} ms a frame; CPU points min ${Math.min(...cpu).toFixed(2)} ms, median ${median(cpu).toFixed(2)} ms; ratio min ${minRatio.toFixed(2)}, median ${medianRatio.toFixed(2)} (goal ${GOAL}, min and median): ${verdict(minRatio <= GOAL && medianRatio <= GOAL)}`,
     );
-  } finally {
-    await browser.close();
-    await vite.close();
-  }
+  });
 }
