@@ -1,23 +1,13 @@
-// The browser side of the page benchmarks: the browser-test harness served by Vite on a free
-// loopback port, opened in a headless chromium with the browser tests' flags.
+// The browser side of the page benchmarks: the browser-test harness, served as the browser tests
+// serve it and opened in a headless chromium with their flags.
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs } from '../../e2e/support/globalSetup';
+import { chromiumArgs, createHarnessServer } from '../../e2e/support/globalSetup';
 import { findChromium } from '../../server/launcher/findChromium';
-
-const repoRoot = resolve(import.meta.dirname, '../..');
 
 /** Opens the harness page, hands it to `use` and closes the browser and the server after. */
 export async function withHarnessPage<T>(use: (page: Page) => Promise<T>): Promise<T> {
-  const vite = await createServer({
-    configFile: false,
-    root: resolve(repoRoot, 'e2e/harness'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
-    optimizeDeps: { entries: ['index.html'] },
-  });
-  await vite.listen();
+  const vite = await createHarnessServer();
   // Chromium's sandbox cannot run as root; only then does it start without one.
   const asRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: !asRoot, args: chromiumArgs });

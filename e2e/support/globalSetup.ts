@@ -24,23 +24,29 @@ export const chromiumArgs = [
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 
-/** Serves the harness pages with Vite on a free loopback port and starts one shared browser. */
+/** The harness pages served by Vite on a free loopback port, listening. */
+export async function createHarnessServer(): Promise<ViteDevServer> {
+  const vite = await createServer({
+    configFile: false,
+    root: resolve(repoRoot, 'e2e/harness'),
+    logLevel: 'warn',
+    resolve: { alias: guiBindingAlias },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
+    // Scanned up front so that CommonJS packages are pre-bundled before the first page opens.
+    // The GUI binding's loaders are ES modules that need the alias above, which pre-bundling would pass by.
+    optimizeDeps: { entries: ['index.html'], exclude: ['@mori2003/jsimgui'] },
+  });
+  await vite.listen();
+  return vite;
+}
+
+/** Serves the harness pages and starts one shared browser. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const executablePath = findChromium();
   let vite: ViteDevServer | undefined;
   let browser: BrowserServer | undefined;
   try {
-    vite = await createServer({
-      configFile: false,
-      root: resolve(repoRoot, 'e2e/harness'),
-      logLevel: 'warn',
-      resolve: { alias: guiBindingAlias },
-      server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repoRoot] }, hmr: false },
-      // Scanned up front so that CommonJS packages are pre-bundled before the first page opens.
-      // The GUI binding's loaders are ES modules that need the alias above, which pre-bundling would pass by.
-      optimizeDeps: { entries: ['index.html'], exclude: ['@mori2003/jsimgui'] },
-    });
-    await vite.listen();
+    vite = await createHarnessServer();
     const address = vite.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('The harness server has no TCP address.');
     // Chromium's sandbox cannot run as root; only then does it start with --no-sandbox.
