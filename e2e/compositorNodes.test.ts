@@ -129,6 +129,7 @@ describe('composition nodes on float targets', () => {
       ['is half the fog colour linearly between 10 and 110', { StartDistance: 10, EndDistance: 110 }, [0.5, 0, 0.5, 1]],
       ['is none before its start', { StartDistance: 70, EndDistance: 110 }, [0, 0, 1, 1]],
       ['is all fog colour beyond its end', { StartDistance: 10, EndDistance: 50 }, [1, 0, 0, 1]],
+      ['keeps its distance where the noise is 0', { StartDistance: 10, EndDistance: 110, EnableNoise: true, NoiseScale: 1e6, NoiseSpeed: 0 }, [0.5, 0, 0.5, 1]],
       ['is a step where start and end meet', { StartDistance: 60.5, EndDistance: 60.5 }, [0, 0, 1, 1]],
       ['fills a band across the world’s z = 0, where the surface is', { Direction: 'Z', StartDistance: -10, EndDistance: 10 }, [1, 0, 0, 1]],
     ])('%s', async (_name, fields, expected) => {

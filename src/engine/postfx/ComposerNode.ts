@@ -1,4 +1,4 @@
-import { Camera, ShaderMaterial, Vector2, Vector3, type IUniform, type Object3D, type WebGLRenderer } from 'three';
+import { Camera, ShaderMaterial, Vector2, Vector3, type IUniform, type Material, type Object3D, type WebGLRenderer, type WebGLRenderTarget } from 'three';
 import type { RenderPassInfo } from '../render/RenderPassInfo';
 import type { BlendMode } from './BlendMode';
 import { blendFunctionOf } from './BlendMode';
@@ -81,6 +81,8 @@ export class ComposerNode {
   material: ShaderMaterial | null = null;
   fsQuad: FullScreenQuad | null = null;
   shader: NodeShader | null = null;
+  /** The quad of the node's extra passes, which draw materials the node owns. */
+  private passQuad: FullScreenQuad | null = null;
   private vector2: Vector2 | null = null;
   private vector3: Vector3 | null = null;
 
@@ -96,6 +98,8 @@ export class ComposerNode {
   }
 
   dispose(): void {
+    if (this.passQuad) this.passQuad.material = null;
+    this.passQuad = null;
     this.fsQuad?.dispose();
     this.fsQuad = null;
     this.material = null;
@@ -264,6 +268,24 @@ export class ComposerNode {
       return;
     }
     this.fsQuad.render(this.webGlRenderer);
+  }
+
+  /** The camera found by the tag of the record on "CameraInput"; without a record the text is reported once. */
+  _getInputCamera(missingText: string): { record: boolean; camera: Camera | null } {
+    const record = this.getSlotInput('CameraInput') as { tag?: unknown } | null | undefined;
+    if (!record) {
+      this.composer.errorOnce(missingText);
+      return { record: false, camera: null };
+    }
+    return { record: true, camera: this.getCameraByTag(String(record.tag ?? '')) };
+  }
+
+  /** Draws one of the node's own materials over the whole of a target. */
+  _renderPass(material: Material, target: PooledRenderTarget | WebGLRenderTarget): void {
+    this.passQuad ??= new FullScreenQuad(null);
+    this.passQuad.material = material;
+    this.webGlRenderer.setRenderTarget('renderTarget' in target ? target.renderTarget : target);
+    this.passQuad.render(this.webGlRenderer);
   }
 
   isSlotOutputNeeded(slot: string): boolean {

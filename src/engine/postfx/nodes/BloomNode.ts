@@ -2,7 +2,6 @@ import { ShaderMaterial, Uniform, Vector2, Vector3, type Texture } from 'three';
 import type { NodeOutputs, PooledRenderTarget } from '../composerContracts';
 import { ComposerNode } from '../ComposerNode';
 import { FULL_SCREEN_SETTINGS } from '../CopyMaterial';
-import { FullScreenQuad } from '../FullScreenQuad';
 
 /** The number of halved levels the glow is blurred at. */
 const LEVELS = 5;
@@ -147,7 +146,6 @@ export class BloomNode extends ComposerNode {
   private readonly blurs = KERNEL_RADII.map(blurMaterial);
   private readonly composite = compositeMaterial(LEVELS);
   private readonly merge = mergeMaterial();
-  private readonly quad = new FullScreenQuad(null);
 
   override initialize(): void {
     super.initialize();
@@ -207,9 +205,10 @@ export class BloomNode extends ComposerNode {
   }
 
   private draw(material: ShaderMaterial, target: PooledRenderTarget, clear: boolean): void {
-    this.quad.material = material;
-    this._activateTarget(target);
-    if (clear) this._clear();
-    this.quad.render(this.webGlRenderer);
+    if (clear) {
+      this._activateTarget(target);
+      this._clear();
+    }
+    this._renderPass(material, target);
   }
 }

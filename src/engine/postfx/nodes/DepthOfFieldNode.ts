@@ -1,11 +1,10 @@
-import { PerspectiveCamera, Uniform, Vector2, Vector3, type Camera, type Object3D, type ShaderMaterial, type Texture } from 'three';
+import { PerspectiveCamera, Uniform, Vector2, Vector3, type Camera, type Object3D, type Texture } from 'three';
 import type { RenderPassInfo } from '../../render/RenderPassInfo';
 import { BlendMode } from '../BlendMode';
 import { BlendFunction } from '../blendFunctions';
 import type { NodeOutputs, PooledRenderTarget } from '../composerContracts';
 import { ComposerNode, type NodeShader } from '../ComposerNode';
 import { BokehMaterial, CircleOfConfusionMaterial, FarMaskMaterial, normalisedDepth } from '../depthOfFieldMaterials';
-import { FullScreenQuad } from '../FullScreenQuad';
 import { KawaseBlurMaterial, kawaseKernelSequence } from '../KawaseBlurMaterial';
 
 const depthOfField: NodeShader = {
@@ -44,7 +43,6 @@ export class DepthOfFieldNode extends ComposerNode {
   private readonly farFill = new BokehMaterial(true, false);
   private readonly nearBase = new BokehMaterial(false, true);
   private readonly nearFill = new BokehMaterial(true, true);
-  private readonly passQuad = new FullScreenQuad(null);
 
   override initialize(): void {
     super.initialize();
@@ -73,12 +71,8 @@ export class DepthOfFieldNode extends ComposerNode {
   override render(renderPassInfo: RenderPassInfo): NodeOutputs {
     return this.measure(() => {
       const passThrough = { ColorOutput: this.getSlotInput('ColorInput') };
-      const record = this.getSlotInput('CameraInput') as { tag?: unknown } | null | undefined;
-      if (!record) {
-        this.composer.errorOnce('Depth of Field effect: No camera input was given!');
-        return passThrough;
-      }
-      const camera = this.getCameraByTag(String(record.tag ?? ''));
+      const { record, camera } = this._getInputCamera('Depth of Field effect: No camera input was given!');
+      if (!record) return passThrough;
       const focusTag = String(this.getFieldValue('FocusTarget') ?? '') || String(this.getFieldValue('TargetTag') ?? '');
       const input = this.getSlotPicture('ColorInput');
       const depth = this.getSlotPicture('DepthInput');
@@ -104,7 +98,7 @@ export class DepthOfFieldNode extends ComposerNode {
       cocUniforms.focusRange.value = normalisedDepth(this.getNumber('WorldFocusRange', 0), near, far);
       cocUniforms.depthBuffer.value = depth.texture;
       const coc = this._allocateTarget('CoC.DoF', width, height);
-      this.pass(this.cocMaterial, coc);
+      this._renderPass(this.cocMaterial, coc);
 
       let blurredCoc: PooledRenderTarget = coc;
       const blurTargets = [this._allocateTargetFrom('renderTargetA.blur', small), this._allocateTargetFrom('renderTargetB.blur', small)];
@@ -114,7 +108,7 @@ export class DepthOfFieldNode extends ComposerNode {
         this.blurMaterial.kernel = kernel;
         this.blurMaterial.inputBuffer = blurredCoc.texture;
         blurredCoc = blurTargets[i % 2];
-        this.pass(this.blurMaterial, blurredCoc);
+        this._renderPass(this.blurMaterial, blurredCoc);
       });
       if (this.getFieldValue('Debug') === true) return { ColorOutput: blurredCoc };
 
@@ -122,7 +116,7 @@ export class DepthOfFieldNode extends ComposerNode {
       this.maskMaterial.uniforms.maskTexture.value = coc.texture;
       this.maskMaterial.uniforms.inputBuffer.value = input.texture;
       this.maskMaterial.uniforms.strength.value = bokehScale;
-      this.pass(this.maskMaterial, masked);
+      this._renderPass(this.maskMaterial, masked);
 
       const farBase = this.bokeh(this.farBase, masked, coc, bokehScale, width, height, this._allocateTargetFrom('FarBaseBokeh.DoF', small));
       const farTarget = this.bokeh(this.farFill, farBase, coc, bokehScale, width, height, this._allocateTarget('FarTarget.DoF', width, height));
@@ -147,13 +141,7 @@ export class DepthOfFieldNode extends ComposerNode {
     material.uniforms.cocBuffer.value = coc.texture;
     material.uniforms.scale.value = scale;
     (material.uniforms.texelSize.value as Vector2).set(1 / width, 1 / height);
-    this.pass(material, target);
+    this._renderPass(material, target);
     return target;
-  }
-
-  private pass(material: ShaderMaterial, target: PooledRenderTarget): void {
-    this.passQuad.material = material;
-    this._activateTarget(target);
-    this.passQuad.render(this.webGlRenderer);
   }
 }

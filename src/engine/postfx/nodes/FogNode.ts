@@ -116,12 +116,8 @@ export class FogNode extends ComposerNode {
   override render(renderPassInfo: RenderPassInfo): NodeOutputs {
     return this.measure(() => {
       const passThrough = { ColorOutput: this.getSlotInput('ColorInput') };
-      const record = this.getSlotInput('CameraInput') as { tag?: unknown } | null | undefined;
-      if (!record) {
-        this.composer.errorOnce('Fog effect: No camera input was given!');
-        return passThrough;
-      }
-      const camera = this.getCameraByTag(String(record.tag ?? ''));
+      const { record, camera } = this._getInputCamera('Fog effect: No camera input was given!');
+      if (!record) return passThrough;
       const input = this.getSlotPicture('ColorInput');
       const depth = this.getSlotPicture('DepthInput');
       if (!input || !depth || !camera || this.getFieldValue('Enabled') !== true) return passThrough;

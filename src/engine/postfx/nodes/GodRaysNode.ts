@@ -12,7 +12,6 @@ import {
   Vector2,
   Vector3,
   type Camera,
-  type ShaderMaterial,
   type Texture,
 } from 'three';
 import type { RenderPassInfo } from '../../render/RenderPassInfo';
@@ -20,7 +19,6 @@ import { BlendMode } from '../BlendMode';
 import { BlendFunction } from '../blendFunctions';
 import type { NodeOutputs, PooledRenderTarget } from '../composerContracts';
 import { ComposerNode, type NodeShader } from '../ComposerNode';
-import { FullScreenQuad } from '../FullScreenQuad';
 import { DepthMaskMaterial, GodRaysMaterial } from '../godRaysMaterials';
 import { KawaseBlurMaterial, kawaseKernelSequence } from '../KawaseBlurMaterial';
 
@@ -50,7 +48,6 @@ export class GodRaysNode extends ComposerNode {
   readonly originalClearColor = new Color();
   kernelSize = 0;
   currentTargetIndex = 0;
-  private readonly passQuad = new FullScreenQuad(null);
 
   override initialize(): void {
     super.initialize();
@@ -74,12 +71,8 @@ export class GodRaysNode extends ComposerNode {
   override render(renderPassInfo: RenderPassInfo): NodeOutputs {
     return this.measure(() => {
       const passThrough = { ColorOutput: this.getSlotInput('ColorInput') };
-      const record = this.getSlotInput('CameraInput') as { tag?: unknown } | null | undefined;
-      if (!record) {
-        this.composer.errorOnce('God Rays effect error: No camera input was given!');
-        return passThrough;
-      }
-      const camera = this.getCameraByTag(String(record.tag ?? ''));
+      const { record, camera } = this._getInputCamera('God Rays effect error: No camera input was given!');
+      if (!record) return passThrough;
       const sunTag = String(this.getFieldValue('SunTag') ?? '');
       const sun = sunTag === '' ? null : this._getObjectByTag(sunTag, false);
       if (!(sun instanceof Light)) {
@@ -114,7 +107,7 @@ export class GodRaysNode extends ComposerNode {
       maskUniforms.depthBuffer1.value = sunDepth.texture;
       this._activateTarget(mask);
       this._clear();
-      this.pass(this.DepthMaskMaterial, mask);
+      this._renderPass(this.DepthMaskMaterial, mask);
 
       let rays = this._allocateTargetFrom('GodRays.rays', small);
       const projected = lightPosition.project(camera);
@@ -127,7 +120,7 @@ export class GodRaysNode extends ComposerNode {
       raysUniforms.exposure.value = this.getNumber('Exposure', 1);
       raysUniforms.clampMax.value = this.getNumber('MaximumIntensity', 1);
       this.GodRaysMaterial.samples = this.getNumber('Samples', GodRaysMaterial.DEFAULT_SAMPLES);
-      this.pass(this.GodRaysMaterial, rays);
+      this._renderPass(this.GodRaysMaterial, rays);
 
       if (this.getFieldValue('BlurRays') === true) {
         const targets = [this._allocateTargetFrom('renderTargetA.blur', small), this._allocateTargetFrom('renderTargetB.blur', small)];
@@ -139,7 +132,7 @@ export class GodRaysNode extends ComposerNode {
           this.blurMaterial.kernel = kernel;
           this.blurMaterial.inputBuffer = rays.texture;
           rays = targets[this.currentTargetIndex];
-          this.pass(this.blurMaterial, rays);
+          this._renderPass(this.blurMaterial, rays);
           this.currentTargetIndex = (this.currentTargetIndex + 1) % 2;
         }
       }
@@ -172,12 +165,6 @@ export class GodRaysNode extends ComposerNode {
       webGl.setClearColor(this.originalClearColor, alpha);
       webGl.autoClear = autoClear;
     }
-  }
-
-  private pass(material: ShaderMaterial, target: PooledRenderTarget): void {
-    this.passQuad.material = material;
-    this._activateTarget(target);
-    this.passQuad.render(this.webGlRenderer);
   }
 }
 

@@ -6,7 +6,6 @@ import type { NodeOutputs } from '../composerContracts';
 import { ComposerNode, type NodeShader } from '../ComposerNode';
 import { FULL_SCREEN_SETTINGS } from '../CopyMaterial';
 import { RGBA_DEPTH_PACKING } from '../EffectMaterial';
-import { FullScreenQuad } from '../FullScreenQuad';
 
 /** Finds edges in a picture: red is 1 − the least of the four neighbours, green the gradient's length. */
 export class EdgeGradientMaterial extends ShaderMaterial {
@@ -101,7 +100,6 @@ void mainImage(const in vec4 inputColor, const in vec2 uv, out vec4 outputColor)
 /** Draws a coloured outline round the silhouettes of a camera's depth-comparison mask. */
 export class OutlineNode extends ComposerNode {
   readonly edgeGradientMaterial = new EdgeGradientMaterial({ isDepth: false });
-  private readonly edgeQuad = new FullScreenQuad(this.edgeGradientMaterial);
 
   override initialize(): void {
     super.initialize();
@@ -112,7 +110,7 @@ export class OutlineNode extends ComposerNode {
   }
 
   override dispose(): void {
-    this.edgeQuad.dispose();
+    this.edgeGradientMaterial.dispose();
     super.dispose();
   }
 
@@ -126,8 +124,7 @@ export class OutlineNode extends ComposerNode {
       const edges = this._allocateTarget('Outline.Edges', width, height);
       this.edgeGradientMaterial.inputBuffer = mask.texture;
       this.edgeGradientMaterial.setSize(width, height);
-      this._activateTarget(edges);
-      this.edgeQuad.render(this.webGlRenderer);
+      this._renderPass(this.edgeGradientMaterial, edges);
 
       const output = this._allocateTarget('Outline.Final', width, height);
       this.uniform('inputBuffer').value = input.texture;

@@ -88,12 +88,8 @@ export class ShockwaveNode extends ComposerNode {
   override render(renderPassInfo: RenderPassInfo): NodeOutputs {
     return this.measure(() => {
       const passThrough = { ColorOutput: this.getSlotInput('ColorInput') };
-      const record = this.getSlotInput('CameraInput') as { tag?: unknown } | null | undefined;
-      if (!record) {
-        this.composer.errorOnce('Shockwave effect: No camera input was given!');
-        return passThrough;
-      }
-      const camera = this.getCameraByTag(String(record.tag ?? ''));
+      const { record, camera } = this._getInputCamera('Shockwave effect: No camera input was given!');
+      if (!record) return passThrough;
       const input = this.getSlotPicture('ColorInput');
       if (!input || this.getFieldValue('Enabled') === false || !camera) return passThrough;
 

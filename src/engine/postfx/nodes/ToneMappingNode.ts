@@ -3,7 +3,6 @@ import type { RenderPassInfo } from '../../render/RenderPassInfo';
 import type { NodeOutputs, PooledRenderTarget } from '../composerContracts';
 import { ComposerNode, type NodeShader } from '../ComposerNode';
 import { CopyMaterial, FULL_SCREEN_SETTINGS } from '../CopyMaterial';
-import { FullScreenQuad } from '../FullScreenQuad';
 
 /** The tone-mapping modes by their stored names. */
 export enum ToneMappingMode {
@@ -140,7 +139,6 @@ export class ToneMappingNode extends ComposerNode {
   private readonly copyMaterial = new CopyMaterial();
   private readonly luminanceMaterial = luminanceMapMaterial();
   private readonly adaptiveMaterial = adaptiveLuminanceMaterial();
-  private readonly passQuad = new FullScreenQuad(null);
   /** The adapted luminance of this frame and of the last, kept as floats for the node's life. */
   private readonly adapted = floatTexel();
   private readonly previous = floatTexel();
@@ -201,7 +199,7 @@ export class ToneMappingNode extends ComposerNode {
     if (!isPowerOfTwo(width) || !isPowerOfTwo(height)) console.warn('Tone Mapping node: Luminance Map resolution must be a power of two!');
     const map = this._allocateTarget('Luminance.target', width, height);
     this.luminanceMaterial.uniforms.inputBuffer.value = input.texture;
-    this.drawPass(this.luminanceMaterial, map.renderTarget);
+    this._renderPass(this.luminanceMaterial, map.renderTarget);
 
     const uniforms = this.adaptiveMaterial.uniforms;
     uniforms.luminanceBuffer0.value = this.previous.texture;
@@ -209,17 +207,12 @@ export class ToneMappingNode extends ComposerNode {
     uniforms.minLuminance.value = this.getNumber('MinLuminance', 0.01);
     uniforms.deltaTime.value = renderPassInfo.timeDeltaMs / 1000;
     uniforms.tau.value = ADAPTATION_RATE;
-    this.drawPass(this.adaptiveMaterial, this.adapted);
+    this._renderPass(this.adaptiveMaterial, this.adapted);
 
     this.copyMaterial.inputBuffer = this.adapted.texture;
-    this.drawPass(this.copyMaterial, this.previous);
+    this._renderPass(this.copyMaterial, this.previous);
   }
 
-  private drawPass(material: ShaderMaterial, target: WebGLRenderTarget): void {
-    this.passQuad.material = material;
-    this.webGlRenderer.setRenderTarget(target);
-    this.passQuad.render(this.webGlRenderer);
-  }
 }
 
 function isPowerOfTwo(value: number): boolean {
