@@ -21,8 +21,16 @@ import { RenderCameraMode, type GraphScene } from './sceneGraph/graphTypes';
 import type { ViewHelper } from './ViewHelper';
 
 /** The compositor as a view draws through it. */
+/** A node of the composer's current composition, as scripts reach its fields. */
+export interface RenderComposerNode {
+  setFieldValue(name: string, value: unknown): void;
+  getFieldValue(name: string): unknown;
+}
+
 export interface RenderComposer {
   setComposition(composition: unknown): void;
+  /** The first node of the current composition whose name is exactly this; null for none. */
+  getNodeByName(name: string): RenderComposerNode | null;
   render(scene: Scene, passInfo: RenderPassInfo): boolean;
   dispose(): void;
 }

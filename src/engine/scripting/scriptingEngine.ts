@@ -49,8 +49,15 @@ export interface ScriptCanvas {
   getHeight(): number;
 }
 
+/** The renderer's post-processing composer, as the scripts' composer library sets and reads node fields. */
+export interface ScriptComposer {
+  getNodeByName(name: string): { setFieldValue(name: string, value: unknown): void; getFieldValue(name: string): unknown } | null;
+}
+
 /** What the script libraries use of the renderer: the script canvas and the main view's camera. */
 export interface ScriptRenderer extends ScriptPointerLock {
+  /** The post-processing composer; none while the renderer has none. */
+  composer?: ScriptComposer | null;
   /** The canvas that script drawing goes to now. */
   getActiveCanvas?(): ScriptCanvas;
   setCameraModeOverride?(mode: RenderCameraMode): void;

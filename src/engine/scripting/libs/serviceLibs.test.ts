@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheStorage } from '../../../client/storage/CacheStorage';
 import { useLogEntryRig } from '../testing/logEntryRig';
 import { userAgentName } from './browserInfo';
+import { composerFieldName } from './ComposerLib';
 
 const log = useLogEntryRig();
 
@@ -55,13 +56,45 @@ describe('what the runtime modules call of the engine', () => {
     expect(printedLines()).toEqual(['256\t0\t255']);
   });
 
-  it('logs every composer node as not found and answers its reads with nil', async () => {
+  it('logs every composer node as not found without a composer and answers its reads with nil', async () => {
     await log.rig.run(`
       local composer = require('engine/composer')
       composer.setValue('Bloom', 'strength', 2)
       print(composer.getValue('Bloom', 'strength'), require('engine/system').getGameTime())`);
     expect(errorLines()).toEqual([expect.stringContaining('Composer node not found: Bloom'), expect.stringContaining('Composer node not found: Bloom')]);
     expect(printedLines()).toEqual(['nil\t0']);
+  });
+
+  it("sets and reads the fields of the renderer's composition nodes by node name, the field name in words", async () => {
+    const fields = new Map<string, unknown>([['EdgeStrength', 1]]);
+    const outline = {
+      setFieldValue: (name: string, value: unknown) => void fields.set(name, value),
+      getFieldValue: (name: string) => fields.get(name),
+    };
+    log.rig.engine.renderer = {
+      lockPointer: () => Promise.resolve(),
+      unlockPointer: () => undefined,
+      isPointerLocked: () => false,
+      composer: { getNodeByName: (name) => (name === 'Outline' ? outline : null) },
+    };
+    await log.rig.run(`
+      local composer = require('engine/composer')
+      print(composer.getValue('Outline', 'edge strength'))
+      composer.setValue('Outline', ' edge  strength ', 3)
+      print(composer.getValue('Outline', 'EdgeStrength'), composer.getValue('Outline', 'pulse period'))
+      composer.setValue('outline', 'edge strength', 9)`);
+    expect(printedLines()).toEqual(['1', '3\tnil']);
+    expect(fields.get('EdgeStrength')).toBe(3);
+    expect(errorLines()).toEqual([expect.stringContaining('Composer node not found: outline')]);
+  });
+
+  it.each([
+    ['edge strength', 'EdgeStrength'],
+    ['  depth of  field ', 'DepthOfField'],
+    ['edge_strength', 'Edge_strength'],
+    ['Opacity', 'Opacity'],
+  ])('normalises the composer field name %j to %s', (written, held) => {
+    expect(composerFieldName(written)).toBe(held);
   });
 
   it('settles a sleep of 0 on the next timer turn, not before', async () => {
