@@ -1,6 +1,10 @@
 import {
   LinearFilter,
   LinearMipmapLinearFilter,
+  LinearMipmapNearestFilter,
+  NearestFilter,
+  NearestMipmapLinearFilter,
+  NearestMipmapNearestFilter,
   RepeatWrapping,
   type MagnificationTextureFilter,
   type MinificationTextureFilter,
@@ -8,6 +12,20 @@ import {
   type Wrapping,
 } from 'three';
 import { stringToAnisotropy, stringToFilter, stringToMagFilter, stringToWrap } from './textureSampling';
+
+/** Each filter that reads mip levels, by the filter that reads the picture alone. */
+const WITHOUT_MIP_LEVELS = new Map<MinificationTextureFilter, MinificationTextureFilter>([
+  [NearestMipmapNearestFilter, NearestFilter],
+  [NearestMipmapLinearFilter, NearestFilter],
+  [LinearMipmapNearestFilter, LinearFilter],
+  [LinearMipmapLinearFilter, LinearFilter],
+]);
+
+/** The filter a texture can sample with: one without mip levels (a video's) samples black through a filter that reads them. */
+function usableMinFilter(texture: Texture, filter: MinificationTextureFilter): MinificationTextureFilter {
+  const hasLevels = texture.generateMipmaps || texture.mipmaps.length > 0;
+  return hasLevels ? filter : (WITHOUT_MIP_LEVELS.get(filter) ?? filter);
+}
 
 /** The owner whose fields a setup reads. */
 export interface SamplingFieldSource {
@@ -86,7 +104,7 @@ export class MappingSetup {
     texture.wrapS = this.wrapS;
     texture.wrapT = this.wrapT;
     texture.magFilter = this.magFilter;
-    texture.minFilter = this.minFilter;
+    texture.minFilter = usableMinFilter(texture, this.minFilter);
     texture.anisotropy = this.anisotropy;
     texture.needsUpdate = true;
   }

@@ -116,6 +116,19 @@ describe('loading a Video item', () => {
     expect(video.video).toBe(element);
   });
 
+  it('where the element reports its frames, delivers the texture and pauses only once the first frame is there', async () => {
+    const frames: (() => void)[] = [];
+    Object.assign(element, { requestVideoFrameCallback: (callback: () => void) => frames.push(callback), cancelVideoFrameCallback: vi.fn() });
+    const video = await load();
+    element.start();
+    await settle(() => false, 5);
+    expect([video.getObject(), element.paused, frames.length]).toEqual([null, false, 1]);
+    frames[0]();
+    await settle(() => video.isReadyForUse());
+    expect(video.getObject()).toBeInstanceOf(VideoTexture);
+    expect(element.paused).toBe(true);
+  });
+
   it('keeps running when the element starts while the project plays', async () => {
     vi.spyOn(rig.engine.player, 'isPlaying').mockReturnValue(true);
     const video = await load();

@@ -21,6 +21,8 @@ export class Video extends Texture {
   private element: HTMLVideoElement | null = null;
   private removers: (() => void)[] = [];
   private urlRequestedAt = 0;
+  /** The element's frame callback awaited before the texture is delivered, if any. */
+  private frameRequest: number | null = null;
   /** The load waiting for the element's first start, which hands it the texture. */
   private pending: { resolve(texture: LibraryTexture | null): void; reject(err: Error): void } | null = null;
 
@@ -65,15 +67,38 @@ export class Video extends Texture {
     await element.play().catch((err: unknown) => console.error('Could not start video ' + this.getName() + ' (' + this.getId() + '):', err));
   }
 
-  /** Every start outside of play is paused at once; the first start delivers the texture. */
+  /**
+   * Every start outside of play is paused at once. The first start delivers the texture once its
+   * first frame is there to upload: a paused element presents no further frame to update it from.
+   */
   private _onPlaying(element: HTMLVideoElement): void {
-    if (!this.engine.player?.isPlaying()) element.pause();
     this.video = element;
+    if (this.frameRequest !== null) return;
+    if (!this.pending) {
+      this._holdUnlessPlaying(element);
+      return;
+    }
+    if (typeof element.requestVideoFrameCallback !== 'function') {
+      this._deliver(element);
+      return;
+    }
+    this.frameRequest = element.requestVideoFrameCallback(() => {
+      this.frameRequest = null;
+      this._deliver(element);
+    });
+  }
+
+  private _deliver(element: HTMLVideoElement): void {
+    this._holdUnlessPlaying(element);
     const pending = this.pending;
-    if (!pending) return;
+    if (!pending || this.element !== element) return;
     this.pending = null;
     this._loadingManagerProgress(LoadingProgress.DONE);
     pending.resolve(new VideoTexture(element));
+  }
+
+  private _holdUnlessPlaying(element: HTMLVideoElement): void {
+    if (!this.engine.player?.isPlaying()) element.pause();
   }
 
   private _onError(element: HTMLVideoElement): void {
@@ -170,6 +195,8 @@ export class Video extends Texture {
     this.pending?.resolve(null);
     this.pending = null;
     if (!element) return;
+    if (this.frameRequest !== null) element.cancelVideoFrameCallback(this.frameRequest);
+    this.frameRequest = null;
     element.pause();
     element.removeAttribute('src');
     element.load();
