@@ -1,4 +1,4 @@
-import type { ComputedRef, InjectionKey, Ref, VNode } from 'vue';
+import { inject, type ComputedRef, type InjectionKey, type Ref, type VNode } from 'vue';
 import type { DropTargetPredicate, TreeNode } from './treeNodes';
 
 /**
@@ -27,3 +27,10 @@ export interface TreeViewContext {
 }
 
 export const treeViewContextKey: InjectionKey<TreeViewContext> = Symbol('treeViewContext');
+
+/** The context of the tree view that draws the calling row. */
+export function useTreeViewContext(): TreeViewContext {
+  const context = inject(treeViewContextKey);
+  if (!context) throw new Error('A tree row is drawn outside of a tree view');
+  return context;
+}
