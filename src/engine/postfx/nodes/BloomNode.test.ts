@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeChain } from '../testing/nodeChain';
+import { describe, expect, it } from 'vitest';
+import { useNodeChain } from '../testing/nodeChain';
 import { bloomLevelSizes } from './BloomNode';
 
 const sizes = (width: number, height: number): string[] => bloomLevelSizes(width, height).map((size) => size.width + '×' + size.height);
@@ -14,32 +14,23 @@ describe('BloomNode', () => {
   });
 
   describe('in a graph', () => {
-    let chain: NodeChain;
 
-    beforeEach(() => {
-      chain = new NodeChain();
-      vi.spyOn(console, 'error').mockImplementation(() => {});
-    });
-
-    afterEach(() => {
-      chain.dispose();
-      vi.restoreAllMocks();
-    });
+    const rig = useNodeChain();
 
     it('holds twelve targets that follow the input’s size in the same frame, and forwards its input when off', () => {
-      chain.build('bloom', { Enabled: true, Threshold: 1, SoftKnee: 0.5, Strength: 1, Radius: 0 });
-      chain.frame(1920, 1080);
-      const first = chain.targetsOfNode();
+      rig.chain.build('bloom', { Enabled: true, Threshold: 1, SoftKnee: 0.5, Strength: 1, Radius: 0 });
+      rig.chain.frame(1920, 1080);
+      const first = rig.chain.targetsOfNode();
       expect(Object.keys(first)).toHaveLength(12);
       expect(first.ColorOutput).toBe('1920×1080');
       expect(first['Vertical4.bloom']).toBe('60×34');
-      const entries = chain.composer.renderTargetPool.length;
-      chain.frame(1920, 1080);
-      expect(chain.composer.renderTargetPool.length).toBe(entries);
-      chain.frame(64, 64);
-      expect(chain.targetsOfNode()['Vertical4.bloom']).toBe('2×2');
-      chain.composer.nodes.get('n')!.setFieldValue('Enabled', false);
-      const off = chain.frame(64, 64);
+      const entries = rig.chain.composer.renderTargetPool.length;
+      rig.chain.frame(1920, 1080);
+      expect(rig.chain.composer.renderTargetPool.length).toBe(entries);
+      rig.chain.frame(64, 64);
+      expect(rig.chain.targetsOfNode()['Vertical4.bloom']).toBe('2×2');
+      rig.chain.composer.nodes.get('n')!.setFieldValue('Enabled', false);
+      const off = rig.chain.frame(64, 64);
       expect(off.outputs.ColorOutput).toBe(off.input);
     });
   });

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeChain } from '../testing/nodeChain';
+import { describe, expect, it } from 'vitest';
+import { useNodeChain } from '../testing/nodeChain';
 import { gaussianKernel } from './BlurNode';
 import { kawaseKernelSequence } from '../KawaseBlurMaterial';
 
@@ -25,38 +25,29 @@ describe('gaussianKernel', () => {
 });
 
 describe('blur nodes', () => {
-  let chain: NodeChain;
 
-  beforeEach(() => {
-    chain = new NodeChain();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-  });
-
-  afterEach(() => {
-    chain.dispose();
-    vi.restoreAllMocks();
-  });
+  const rig = useNodeChain();
 
   it('passes the input through for a Gaussian amount of 0, and blurs in two passes of the input’s size otherwise', () => {
-    chain.build('blur', { Enabled: true, Amount: 0 });
-    const flat = chain.frame(64, 32);
+    rig.chain.build('blur', { Enabled: true, Amount: 0 });
+    const flat = rig.chain.frame(64, 32);
     expect(flat.outputs.ColorOutput).toBe(flat.input);
-    chain.composer.nodes.get('n')!.setFieldValue('Amount', 2);
-    const blurred = chain.frame(64, 32);
+    rig.chain.composer.nodes.get('n')!.setFieldValue('Amount', 2);
+    const blurred = rig.chain.frame(64, 32);
     expect(blurred.outputs.ColorOutput).not.toBe(blurred.input);
-    expect(chain.targetsOfNode()).toEqual({ ColorIntermediate: '64×32', ColorOutput: '64×32' });
+    expect(rig.chain.targetsOfNode()).toEqual({ ColorIntermediate: '64×32', ColorOutput: '64×32' });
   });
 
   it('runs one Kawase pass per kernel value at the pass resolution, alternating its two targets across frames', () => {
     expect(kawaseKernelSequence(3)).toEqual([1, 2, 3]);
     expect(kawaseKernelSequence(0)).toEqual([]);
-    chain.build('kawaseblur', { Enabled: true, Kernel: 3, Scale: 1 });
-    const first = chain.frame(40, 20).outputs.ColorOutput as { name: string };
-    const second = chain.frame(40, 20).outputs.ColorOutput as { name: string };
+    rig.chain.build('kawaseblur', { Enabled: true, Kernel: 3, Scale: 1 });
+    const first = rig.chain.frame(40, 20).outputs.ColorOutput as { name: string };
+    const second = rig.chain.frame(40, 20).outputs.ColorOutput as { name: string };
     expect([first.name, second.name]).toEqual(['renderTargetA.blur', 'renderTargetB.blur']);
-    expect(chain.targetsOfNode()).toEqual({ 'renderTargetA.blur': '40×20', 'renderTargetB.blur': '40×20' });
-    chain.composer.nodes.get('n')!.setFieldValue('Kernel', 0);
-    const none = chain.frame(40, 20);
+    expect(rig.chain.targetsOfNode()).toEqual({ 'renderTargetA.blur': '40×20', 'renderTargetB.blur': '40×20' });
+    rig.chain.composer.nodes.get('n')!.setFieldValue('Kernel', 0);
+    const none = rig.chain.frame(40, 20);
     expect(none.outputs.ColorOutput).toBe(none.input);
   });
 });

@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Group, Object3D, PerspectiveCamera } from 'three';
 import { bokehKernels, normalisedDepth } from '../depthOfFieldMaterials';
-import { NodeChain } from '../testing/nodeChain';
+import { useNodeChain } from '../testing/nodeChain';
 import type { DepthOfFieldNode } from './DepthOfFieldNode';
 
 describe('DepthOfFieldNode', () => {
-  let chain: NodeChain;
-  let errors: MockInstance<typeof console.error>;
 
-  beforeEach(() => {
-    chain = new NodeChain();
-    chain.composer.clearErrors();
-    errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-  });
-
-  afterEach(() => {
-    chain.dispose();
-    vi.restoreAllMocks();
-  });
+  const rig = useNodeChain();
 
   it.each([
     [5, 0],
@@ -36,17 +25,17 @@ describe('DepthOfFieldNode', () => {
   });
 
   it('focuses on an object by the world positions of camera and object', () => {
-    chain.build('depthoffield', { Enabled: true });
-    const node = chain.composer.nodes.get('n') as DepthOfFieldNode;
+    rig.chain.build('depthoffield', { Enabled: true });
+    const node = rig.chain.composer.nodes.get('n') as DepthOfFieldNode;
     const camera = new PerspectiveCamera(50, 1, 0, 100);
-    const rig = new Group();
-    rig.position.set(0, 0, 50);
-    rig.add(camera);
+    const stand = new Group();
+    stand.position.set(0, 0, 50);
+    stand.add(camera);
     const subject = new Object3D();
     const holder = new Group();
     holder.position.set(0, 0, -20);
     holder.add(subject);
-    rig.updateMatrixWorld();
+    stand.updateMatrixWorld();
     holder.updateMatrixWorld();
     expect(node._calculateFocusDistance(camera, subject)).toBeCloseTo(0.7, 10);
   });
@@ -55,23 +44,23 @@ describe('DepthOfFieldNode', () => {
     ['no depth input', [['CameraOutput', 'CameraInput']]],
     ['no camera input', [['DepthOutput', 'DepthInput']]],
   ] as Array<[string, Array<[string, string]>]>)('passes the colour through with %s', (_name, slots) => {
-    chain.build('depthoffield', { Enabled: true, Kernel: 2, ResolutionScale: 0.5 }, slots);
-    const { outputs, input } = chain.frame(16, 16);
+    rig.chain.build('depthoffield', { Enabled: true, Kernel: 2, ResolutionScale: 0.5 }, slots);
+    const { outputs, input } = rig.chain.frame(16, 16);
     expect(outputs.ColorOutput).toBe(input);
-    chain.frame(16, 16);
-    const reports = errors.mock.calls.filter(([text]) => String(text).includes('No camera input was given!'));
+    rig.chain.frame(16, 16);
+    const reports = rig.errors.mock.calls.filter(([text]) => String(text).includes('No camera input was given!'));
     expect(reports).toHaveLength(slots[0][1] === 'CameraInput' ? 0 : 1);
   });
 
   it('blurs the circle of confusion at the reduced size and shows it in debug', () => {
-    chain.build('depthoffield', { Enabled: true, Kernel: 3, ResolutionScale: 0.5, Debug: true, WorldFocusDistance: 10, WorldFocusRange: 5 }, [
+    rig.chain.build('depthoffield', { Enabled: true, Kernel: 3, ResolutionScale: 0.5, Debug: true, WorldFocusDistance: 10, WorldFocusRange: 5 }, [
       ['DepthOutput', 'DepthInput'],
       ['CameraOutput', 'CameraInput'],
     ]);
-    const debug = chain.frame(32, 16).outputs.ColorOutput as { name: string; width: number };
+    const debug = rig.chain.frame(32, 16).outputs.ColorOutput as { name: string; width: number };
     expect([debug.name, debug.width]).toEqual(['renderTargetA.blur', 16]);
-    chain.composer.nodes.get('n')!.setFieldValue('Debug', false);
-    chain.frame(32, 16);
-    expect(chain.targetsOfNode()).toMatchObject({ 'CoC.DoF': '32×16', 'NearTarget.DoF': '16×8', 'FarTarget.DoF': '32×16', 'Final.DoF': '32×16' });
+    rig.chain.composer.nodes.get('n')!.setFieldValue('Debug', false);
+    rig.chain.frame(32, 16);
+    expect(rig.chain.targetsOfNode()).toMatchObject({ 'CoC.DoF': '32×16', 'NearTarget.DoF': '16×8', 'FarTarget.DoF': '32×16', 'Final.DoF': '32×16' });
   });
 });

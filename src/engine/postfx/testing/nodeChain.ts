@@ -1,4 +1,5 @@
 import { PerspectiveCamera } from 'three';
+import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { Composer } from '../Composer';
 import type { NodeOutputs, PooledRenderTarget } from '../composerContracts';
 import { block, composition, link, passOf, StandInComposerEngine } from './composerTestRig';
@@ -36,4 +37,40 @@ export class NodeChain {
   dispose(): void {
     this.composer.dispose();
   }
+}
+
+/** What a node test file gets from `useNodeChain`: the current test's chain and its caught console errors. */
+export interface NodeChainRig {
+  readonly chain: NodeChain;
+  readonly errors: MockInstance<typeof console.error>;
+}
+
+/**
+ * Registers in the calling file a chain per test, made with the composer's once-per-play reports
+ * forgotten and console errors caught, and disposed with every mock restored after the test.
+ */
+export function useNodeChain(): NodeChainRig {
+  let current: { chain: NodeChain; errors: MockInstance<typeof console.error> } | undefined;
+  beforeEach(() => {
+    const chain = new NodeChain();
+    chain.composer.clearErrors();
+    current = { chain, errors: vi.spyOn(console, 'error').mockImplementation(() => {}) };
+  });
+  afterEach(() => {
+    current?.chain.dispose();
+    current = undefined;
+    vi.restoreAllMocks();
+  });
+  const made = () => {
+    if (!current) throw new Error('The node chain is made in beforeEach');
+    return current;
+  };
+  return {
+    get chain() {
+      return made().chain;
+    },
+    get errors() {
+      return made().errors;
+    },
+  };
 }
