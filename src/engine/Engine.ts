@@ -67,7 +67,6 @@ import type { ChangeEventLike, FieldInstanceLike, ItemRecord } from './core/runt
 
 export type { EngineOptions } from './engineOptions';
 
-
 /** A Script runtime item as the registry keeps it. */
 export interface ScriptItemLike {
   getId(): string;

@@ -8,7 +8,6 @@ import type { PublicProperty } from './serviceSeats';
 /** A public property of the script, as its property scan found it. */
 export type PublicField = PublicProperty;
 
-
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

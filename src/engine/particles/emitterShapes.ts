@@ -14,7 +14,6 @@ export class CubeEmitter extends ParticleEmitter {
     super(simulation);
   }
 
-
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterSize: { value: this.size } };
   }
@@ -81,7 +80,6 @@ export class SphereEmitter extends ParticleEmitter {
     this.normalVelocity = normalVelocity;
   }
 
-
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterRadius: { value: this.radius } };
   }
@@ -124,7 +122,6 @@ export class HemisphereEmitter extends ParticleEmitter {
     super(simulation);
     this.normalVelocity = normalVelocity;
   }
-
 
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterRadius: { value: this.radius } };
@@ -175,7 +172,6 @@ export class ConeEmitter extends ParticleEmitter {
     super(simulation);
     this.normalVelocity = normalVelocity;
   }
-
 
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterRadius: { value: this.radius }, uEmitterHeight: { value: this.height }, uRoundedCorners: { value: this.roundedCorners } };
@@ -239,7 +235,6 @@ export class TorusEmitter extends ParticleEmitter {
     this.normalVelocity = normalVelocity;
   }
 
-
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterMajorRadius: { value: this.majorRadius }, uEmitterMinorRadius: { value: this.minorRadius } };
   }
@@ -285,7 +280,6 @@ export class CircleEmitter extends ParticleEmitter {
     super(simulation);
   }
 
-
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterRadius: { value: this.radius } };
   }
@@ -326,7 +320,6 @@ export class EdgeEmitter extends ParticleEmitter {
   ) {
     super(simulation);
   }
-
 
   protected dimensionUniforms(): Record<string, IUniform> {
     return { uEmitterWidth: { value: this.width }, uEmitterHeight: { value: this.height } };

@@ -270,7 +270,6 @@ export class Renderer {
     this.vr.setupControllers();
   }
 
-
   /** Registers the OpenSansRegular font and builds the default UV test texture; never fails. */
   async init(): Promise<void> {
     try {

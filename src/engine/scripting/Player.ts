@@ -76,7 +76,6 @@ export interface PlayerEngine {
   emitExternalEvent?(name: string, data?: unknown): void;
 }
 
-
 const SMOOTHING_WINDOW = 20;
 
 function fieldValue(item: ActiveItem, name: string): unknown {

@@ -27,7 +27,6 @@ export function bloomLevelSizes(width: number, height: number): Array<{ width: n
   return sizes;
 }
 
-
 function brightPassMaterial(): ShaderMaterial {
   return new ShaderMaterial({
     name: 'BloomBrightPass',

@@ -81,7 +81,6 @@ void mainImage(const in vec4 inputColor, const in vec2 uv, out vec4 outputColor)
 `,
 };
 
-
 function luminanceMapMaterial(): ShaderMaterial {
   return new ShaderMaterial({
     name: 'LuminanceMapMaterial',
