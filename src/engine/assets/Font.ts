@@ -60,7 +60,7 @@ export class Font extends Item {
       const fontFace = await this._loadFontFace(family, objectUrl);
       const loader = new FileLoader(assetRendererOf(this)?.loadingManager);
       const arraybuffer = await this._loadFontArrayBuffer(loader, objectUrl);
-      const json = parseTypeface(arraybuffer);
+      const json = await parseTypeface(arraybuffer);
       this._loadingManagerProgress(LoadingProgress.DONE);
       return { arraybuffer, json, fontFace };
     } catch (err) {

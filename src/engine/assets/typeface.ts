@@ -1,4 +1,4 @@
-import { parse, type Font as OpenTypeFont, type PathCommand } from 'opentype.js';
+import type { Font as OpenTypeFont, PathCommand } from 'opentype.js';
 
 /** Glyph outlines and metrics in the layout that 3D text geometry reads. */
 export interface TypefaceData {
@@ -57,7 +57,8 @@ function convert(font: OpenTypeFont): TypefaceData {
   };
 }
 
-/** The typeface data of a TrueType or OpenType font file. */
-export function parseTypeface(bytes: ArrayBuffer): TypefaceData {
+/** The typeface data of a TrueType or OpenType font file; the font parser loads with the first font. */
+export async function parseTypeface(bytes: ArrayBuffer): Promise<TypefaceData> {
+  const { parse } = await import('opentype.js');
   return convert(parse(bytes));
 }

@@ -1,5 +1,4 @@
 import { Mesh, type BufferGeometry } from 'three';
-import { createFormulaTubeGeometry } from '../core/formulaTubeGeometry';
 import { SgPrimitive } from './SgPrimitive';
 
 /**
@@ -24,7 +23,9 @@ export class SgRibbon extends SgPrimitive {
     return value === 0 ? fallback : value;
   }
 
-  protected _createShape(): BufferGeometry {
+  /** The formula evaluator is large and few projects have ribbons: it loads with the first one built. */
+  protected async _createShape(): Promise<BufferGeometry> {
+    const { createFormulaTubeGeometry } = await import('../core/formulaTubeGeometry');
     const uvScale = this.getFieldValue<{ x?: number; y?: number } | null>('UVScale', null);
     return createFormulaTubeGeometry({
       ringFormulas: { x: this._formula('RingFormulaX', '0'), y: this._formula('RingFormulaY', '0'), z: this._formula('RingFormulaZ', '0') },
@@ -45,7 +46,7 @@ export class SgRibbon extends SgPrimitive {
 
   /** The generator scales the texture coordinates itself (caps included), so the base must not again. */
   override async _createGeometry(): Promise<Mesh> {
-    const geometry = this._createShape();
+    const geometry = await this._createShape();
     const uv = geometry.getAttribute('uv');
     if (uv) geometry.setAttribute('uv1', uv.clone());
     return new Mesh(geometry, this.rendererMaterial ?? undefined);

@@ -1,6 +1,5 @@
 import { Box3, EquirectangularReflectionMapping, type Texture } from 'three';
 import { HDRLoader } from 'three/examples/jsm/loaders/HDRLoader.js';
-import WaveSurfer from 'wavesurfer.js';
 import { RenderUtils } from '../core/renderUtils';
 import type { ItemRecord } from '../core/runtimeTypes';
 import { renderWaveformBars } from '../core/waveformBars';
@@ -34,6 +33,8 @@ const DEFAULT_MESH_BOX_SIZE = 10;
 export const pageViewPlatform: ViewPlatform = {
   loadHdrTexture: (url) => new HDRLoader().loadAsync(url),
   async showWaveform(element, url, width, height) {
+    // The waveform player loads with the first Audio view, not with the page.
+    const { default: WaveSurfer } = await import('wavesurfer.js');
     const waveform = WaveSurfer.create({
       container: element,
       url,

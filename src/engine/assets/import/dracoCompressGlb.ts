@@ -1,6 +1,4 @@
-import { WebIO, type Document } from '@gltf-transform/core';
-import { KHRDracoMeshCompression } from '@gltf-transform/extensions';
-import draco3d from 'draco3d';
+import type { Document } from '@gltf-transform/core';
 import dracoEncoderWasmUrl from 'draco3d/draco_encoder.wasm?url';
 import dracoDecoderWasmUrl from 'draco3d/draco_decoder.wasm?url';
 
@@ -20,8 +18,16 @@ function wasmOf(url: string): Promise<ArrayBuffer> {
   return bytes;
 }
 
-/** The same model with its meshes Draco-compressed; each call starts its own encoder and decoder. */
+/**
+ * The same model with its meshes Draco-compressed; each call starts its own encoder and decoder.
+ * The model and compression libraries load with the first compression, not with the page.
+ */
 export async function dracoCompressGlb(glb: Blob): Promise<Blob> {
+  const [{ WebIO }, { KHRDracoMeshCompression }, { default: draco3d }] = await Promise.all([
+    import('@gltf-transform/core'),
+    import('@gltf-transform/extensions'),
+    import('draco3d'),
+  ]);
   const [encoder, decoder] = await Promise.all([
     draco3d.createEncoderModule({ wasmBinary: await wasmOf(dracoEncoderWasmUrl) }),
     draco3d.createDecoderModule({ wasmBinary: await wasmOf(dracoDecoderWasmUrl) }),
