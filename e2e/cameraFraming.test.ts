@@ -202,7 +202,8 @@ describe('the stored editor camera', () => {
 
     await page.reload();
     await engineReady();
-    await expect.poll(shownDistance, POLL).toBe(moved);
+    // A damped orbit can still creep by the last shown digit while the save stores it.
+    await expect.poll(shownDistance, POLL).toBeCloseTo(moved, 1);
     await expect.poll(async () => meanDifference(before, await shootView()), POLL).toBeLessThan(2);
   });
 });

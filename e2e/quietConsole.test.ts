@@ -47,6 +47,8 @@ describe('a first session', () => {
     await page.click('[data-test="menu-file-close"]');
     await page.waitForURL((address) => address.pathname === '/');
     await page.waitForSelector('[data-test="item-card-First Hour"]');
+    // The start page lists the folder anew on the way back; the user signs out once it has.
+    await page.locator('[data-test="filebrowser-loading"]').waitFor({ state: 'hidden' });
 
     await page.click('[data-test="button-logout"]');
     await page.waitForURL((address) => address.pathname === '/login');

@@ -110,10 +110,9 @@ describe('a Video item as the albedo map of a box', () => {
     await page.click('[data-test="log-clear"]');
     logged.length = 0;
     await play.click();
-    const paused = page.locator('[data-test="log-row"]', { hasText: '[LUA]: clip paused' });
-    await paused.first().waitFor({ timeout: POLL.timeout });
-    const rows = (await page.locator('[data-test="log-row"]').allInnerTexts()).map((text) => text.replace(/\s+/g, ' '));
-    expect(rows.some((text) => text.includes('[LUA]: clip Video'))).toBe(true);
+    // The log keeps only the rows in view in the page, and Play writes many: its lines are read as the page prints them.
+    await expect.poll(() => logged.some((text) => text.includes('[LUA]: clip paused')), POLL).toBe(true);
+    expect(logged.some((text) => text.includes('[LUA]: clip Video'))).toBe(true);
     expect(logged.filter((text) => text.includes('Unknown lib') || text.includes('No video source found'))).toEqual([]);
     expect(await boxIsGreen()).toBe(true);
 
