@@ -1,27 +1,13 @@
 import { Matrix3, Quaternion, Vector3, Vector4 } from 'three';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/testing/startTestServer';
-import { createSignedInClient } from '../../../client/testing/signedInClient';
-import type { ApiClient } from '../../../client/ApiClient';
+import { describe, expect, it, vi } from 'vitest';
 import { sceneGraphAttributes } from '../../testing/sceneTestEngine';
-import type { Engine } from '../../Engine';
 import { Material } from '../../assets/Material';
-import type { ScriptEngine } from '../ScriptEngine';
-import { consoleLines } from '../testing/consoleLines';
-import { luaPrinted, openWithScripts } from '../../testing/platformScriptEngine';
+import { scriptsOnPlatform } from '../../testing/platformScriptEngine';
 import { runLuaHook } from '../testing/scriptTestEngine';
 
-let server: TestServer;
-let client: ApiClient;
-let engine: Engine;
-let scriptEngine: ScriptEngine;
 let red: string;
-let lines: string[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  let home: string;
-  ({ client, homeFolderId: home } = await createSignedInClient(server, 'painter@example.test', { usePersistentStorage: false }));
+const suite = scriptsOnPlatform('painter@example.test', async (client, home) => {
   const materials = await client.createFolder({ name: 'Materials', parent: home });
   red = await client.createItem({ name: 'Red', type: 'Material', folder: materials, attributes: { RoughnessIntensity: 1, Blending: 'Normal' } });
   await client.createItem({ name: 'Sky', type: 'Image', folder: home });
@@ -31,24 +17,12 @@ beforeAll(async () => {
     folder: home,
     attributes: sceneGraphAttributes([{ type: 'Group', id: 'ground000001', name: 'Ground', fields: { Active: true } }]),
   });
-  ({ engine, scriptEngine } = await openWithScripts(client, level));
-}, 30000);
-
-afterAll(async () => {
-  await engine?.shutdown();
-  await server?.close();
+  return level;
 });
-
-beforeEach(() => {
-  lines = consoleLines();
-  return () => vi.restoreAllMocks();
-});
-
-const printed = (): string[] => luaPrinted(lines);
 
 /** The runtime material of the stored "Red" item. */
 function redMaterial(): Material {
-  const instance = engine.loadingManager.getItemInstance(red);
+  const instance = suite.engine.loadingManager.getItemInstance(red);
   if (!instance) throw new Error('The material Red is not loaded');
   return instance as Material;
 }
@@ -56,7 +30,7 @@ function redMaterial(): Material {
 describe('items from scripts on the local platform', () => {
   it('loads a material by its path inside the project, with or without a leading slash, as one runtime item', async () => {
     await runLuaHook(
-      scriptEngine,
+      suite.scriptEngine,
       `
       local loader = require('engine/loader')
       local Object = require('engine/object')
@@ -64,24 +38,24 @@ describe('items from scripts on the local platform', () => {
       local b = await(loader.loadMaterial('/Materials/Red'))
       print(a._type, a._isMaterial, a:getName(), a:getType(), Object.equals(a, b), a == b)`,
     );
-    expect(printed()).toEqual(['Material\ttrue\tRed\tMaterial\ttrue\tfalse']);
+    expect(suite.printed()).toEqual(['Material\ttrue\tRed\tMaterial\ttrue\tfalse']);
     expect(redMaterial().getName()).toBe('Red');
   });
 
   it('fulfils with nil and names why for a path without an item or with an item of another type', async () => {
     await runLuaHook(
-      scriptEngine,
+      suite.scriptEngine,
       `
       local loader = require('engine/loader')
       print('missing', await(loader.loadMaterial('Materials/Blue')), 'sky', await(loader.loadMaterial('Sky')))`,
     );
-    expect(lines).toEqual(expect.arrayContaining(['Item was not found: Materials/Blue', "Item has not the expected type 'Material' but is of type 'Image': Sky"]));
-    expect(printed()).toEqual(['missing\tnil\tsky\tnil']);
+    expect(suite.lines).toEqual(expect.arrayContaining(['Item was not found: Materials/Blue', "Item has not the expected type 'Material' but is of type 'Image': Sky"]));
+    expect(suite.printed()).toEqual(['missing\tnil\tsky\tnil']);
   });
 
   it('writes fields property-style through the write check, and reads them back by datatype', async () => {
     await runLuaHook(
-      scriptEngine,
+      suite.scriptEngine,
       `
       local Material = require('engine/items/material')
       local Color = require('engine/data/color')
@@ -95,8 +69,8 @@ describe('items from scripts on the local platform', () => {
       local c = m.diffuseColor
       print(m.roughnessIntensity, c._isColor, c.r, c.g, c.b, c.a, m:getBlending(), m:getOpacity(), m._note, m._other)`,
     );
-    expect(printed()).toEqual(['0.25\ttrue\t255\t0\t0\t1\tAdditive\t0\t5\tnil']);
-    expect(lines).toContainEqual(expect.stringMatching(/^The field 'Blending' has type 'Enum' .* Your submitted value 'Glowing' is invalid\. Possible values: None, Normal, Additive/));
+    expect(suite.printed()).toEqual(['0.25\ttrue\t255\t0\t0\t1\tAdditive\t0\t5\tnil']);
+    expect(suite.lines).toContainEqual(expect.stringMatching(/^The field 'Blending' has type 'Enum' .* Your submitted value 'Glowing' is invalid\. Possible values: None, Normal, Additive/));
     const material = redMaterial();
     expect(material.getFieldValue('DiffuseColor')).toEqual({ r: 255, g: 0, b: 0 });
     expect(material.getFieldValue('RoughnessIntensity')).toBe(0.25);
@@ -104,7 +78,7 @@ describe('items from scripts on the local platform', () => {
 
   it('refuses accessors and uniforms on what is no material, and a matrix of the wrong size', async () => {
     await runLuaHook(
-      scriptEngine,
+      suite.scriptEngine,
       `
       local Material = require('engine/items/material')
       local m = await(require('engine/loader').loadMaterial('Materials/Red'))
@@ -112,13 +86,13 @@ describe('items from scripts on the local platform', () => {
       local okB, errB = pcall(m.setUniform, m, 'tint', require('engine/math/matrix'):new(2, 2))
       print(okA, errA, okB, errB)`,
     );
-    expect(printed()).toEqual([expect.stringMatching(/^false\t.*self is not a Material object\tfalse\t.*value is a Matrix but neither 3x3 nor 4x4$/)]);
+    expect(suite.printed()).toEqual([expect.stringMatching(/^false\t.*self is not a Material object\tfalse\t.*value is a Matrix but neither 3x3 nor 4x4$/)]);
   });
 
   it('hands uniform values on in the form their type names, and refuses a type it does not know', async () => {
     const handed = vi.spyOn(Material.prototype, 'setUniform').mockImplementation(() => {});
     await runLuaHook(
-      scriptEngine,
+      suite.scriptEngine,
       `
       local m = await(require('engine/loader').loadMaterial('Materials/Red'))
       local send = require('engine/_internal').sendMessage
@@ -135,12 +109,12 @@ describe('items from scripts on the local platform', () => {
     expect(values.slice(0, 7)).toEqual([0.25, 0, new Vector3(1, 0, 0), undefined, undefined, new Matrix3().set(1, 2, 3, 4, 5, 6, 7, 8, 9), undefined]);
     expect((values[7] as Vector4).toArray().map((n) => Number(n.toFixed(6)))).toEqual([1, 0, 0.2, 1]);
     expect(values[8]).toEqual(new Quaternion(0, 0, 0, 1));
-    expect(lines).toContainEqual(expect.stringContaining('Unsupported type Video'));
+    expect(suite.lines).toContainEqual(expect.stringContaining('Unsupported type Video'));
   });
 
   it('creates a material with lower-case attribute names, and after delete its calls answer nil', async () => {
     await runLuaHook(
-      scriptEngine,
+      suite.scriptEngine,
       `
       local Item = require('engine/item')
       local Material = require('engine/items/material')
@@ -152,23 +126,23 @@ describe('items from scripts on the local platform', () => {
       local ok, reason = pcall(await, Item.create('Nonsense'))
       print(ok, reason)`,
     );
-    expect(printed()).toEqual(['Material\tMaterial\t0.5\tMaterial', 'deleted\tnil\tnil', 'Uncaught rejection! -> Item type not known: Nonsense', 'false\tItem type not known: Nonsense']);
+    expect(suite.printed()).toEqual(['Material\tMaterial\t0.5\tMaterial', 'deleted\tnil\tnil', 'Uncaught rejection! -> Item type not known: Nonsense', 'false\tItem type not known: Nonsense']);
   });
 
   it('puts the attributes of a new item through the write check: a refused value is logged and the default stays', async () => {
     await runLuaHook(
-      scriptEngine,
+      suite.scriptEngine,
       `
       local m = await(require('engine/items/material').create({ blending = 'Glowing', opacity = '0.5', culling = 'Off' }))
       print(m:getBlending(), m:getOpacity(), math.type(m:getOpacity()), m:getCulling())`,
     );
-    expect(lines).toContainEqual(expect.stringMatching(/^The field 'Blending' has type 'Enum' .*'Glowing' is invalid/));
-    expect(printed()).toEqual(['Normal\t0.5\tfloat\tOff']);
+    expect(suite.lines).toContainEqual(expect.stringMatching(/^The field 'Blending' has type 'Enum' .*'Glowing' is invalid/));
+    expect(suite.printed()).toEqual(['Normal\t0.5\tfloat\tOff']);
   });
 
   it('follows a link as a handle record with getLinkItem and as an object with get, and clears it with anything else', async () => {
     await runLuaHook(
-      scriptEngine,
+      suite.scriptEngine,
       `
       local Item = require('engine/item')
       local m = await(require('engine/loader').loadMaterial('Materials/Red'))
@@ -181,6 +155,6 @@ describe('items from scripts on the local platform', () => {
       m:setAlphaMap(42)
       print('cleared', m:getAlphaMap())`,
     );
-    expect(printed()).toEqual(['unset\tnil\tnil', 'true\tmaterial\ttrue\ttrue', 'cleared\tnil']);
+    expect(suite.printed()).toEqual(['unset\tnil\tnil', 'true\tmaterial\ttrue\ttrue', 'cleared\tnil']);
   });
 });

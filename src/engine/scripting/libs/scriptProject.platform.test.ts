@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/testing/startTestServer';
-import { createSignedInClient } from '../../../client/testing/signedInClient';
+import { describe, expect, it, vi } from 'vitest';
 import { sceneGraphAttributes } from '../../testing/sceneTestEngine';
-import type { Engine } from '../../Engine';
 import type { Project } from '../../scene/ProjectItem';
-import type { ScriptEngine } from '../ScriptEngine';
-import { consoleLines } from '../testing/consoleLines';
-import { luaPrinted, openWithScripts } from '../../testing/platformScriptEngine';
+import { scriptsOnPlatform } from '../../testing/platformScriptEngine';
 import { runLuaHook } from '../testing/scriptTestEngine';
 
-let server: TestServer;
-let engine: Engine;
-let scriptEngine: ScriptEngine;
-let lines: string[];
-
 /** A project whose first scene is loaded and active and whose second is neither. */
-beforeAll(async () => {
-  server = await startTestServer();
-  const { client, homeFolderId: home } = await createSignedInClient(server, 'director@example.test', { usePersistentStorage: false });
+const suite = scriptsOnPlatform('director@example.test', async (client, home) => {
   const level = await client.createItem({
     name: 'Level',
     type: 'Scene',
@@ -47,28 +35,17 @@ beforeAll(async () => {
       ],
     },
   ]);
-  ({ engine, scriptEngine } = await openWithScripts(client, game));
-}, 30000);
-
-afterAll(async () => {
-  await engine?.shutdown();
-  await server?.close();
+  return game;
 });
 
-beforeEach(() => {
-  lines = consoleLines();
-  return () => vi.restoreAllMocks();
-});
-
-const printed = (): string[] => luaPrinted(lines);
-const project = (): Project => engine.project as Project;
+const project = (): Project => suite.engine.project as Project;
 const loadedScenes = (): string[] => [...project().getObject()!.scenes.values()].map((scene) => scene.getName());
 
 describe('the project and its scene list from scripts', () => {
   it('lists the entries in order, finds only loaded scenes by name, and loads and unloads through an entry', async () => {
     const [levelEntry, menuEntry] = project().getSceneListEntries().keys();
     await runLuaHook(
-      scriptEngine,
+      suite.scriptEngine,
       `
       local project = require('engine/project')
       local scenes, again = project.getScenes(), project.getScenes()
@@ -78,35 +55,35 @@ describe('the project and its scene list from scripts', () => {
       scenes[2]:activate()
       print(scenes[2]:isLoaded(), scenes[2]:isActive())`,
     );
-    expect(printed()).toEqual([`2\ttrue\t${levelEntry}\t${menuEntry}`, `${levelEntry}\tnil\tfalse\tfalse`, 'true\ttrue']);
+    expect(suite.printed()).toEqual([`2\ttrue\t${levelEntry}\t${menuEntry}`, `${levelEntry}\tnil\tfalse\tfalse`, 'true\ttrue']);
     await vi.waitFor(() => expect(loadedScenes()).toEqual(['Level', 'Menu']));
-    lines.length = 0;
+    suite.lines.length = 0;
 
     await runLuaHook(
-      scriptEngine,
+      suite.scriptEngine,
       `
       local project = require('engine/project')
       local menu = project.getSceneByName('Menu')
       menu:unload()
       print(menu._id, menu:isLoaded())`,
     );
-    expect(printed()).toEqual([`${menuEntry}\tfalse`]);
+    expect(suite.printed()).toEqual([`${menuEntry}\tfalse`]);
     await vi.waitFor(() => expect(loadedScenes()).toEqual(['Level']));
   });
 
   it('activates an entry that is active already without any change', async () => {
     const activated = vi.fn();
-    engine.eventBus.$on('project:sceneActivated', activated);
-    await runLuaHook(scriptEngine, `local level = require('engine/project').getSceneByName('Level') level:activate() print(level:isActive())`);
-    engine.eventBus.$off('project:sceneActivated', activated);
-    expect(printed()).toEqual(['true']);
+    suite.engine.eventBus.$on('project:sceneActivated', activated);
+    await runLuaHook(suite.scriptEngine, `local level = require('engine/project').getSceneByName('Level') level:activate() print(level:isActive())`);
+    suite.engine.eventBus.$off('project:sceneActivated', activated);
+    expect(suite.printed()).toEqual(['true']);
     expect(activated).not.toHaveBeenCalled();
   });
 
   it('reads the gravity as a plain table and stores a new one, handed to the physics engine at once', async () => {
-    const setGravity = vi.spyOn(engine.physics, 'setGravity');
+    const setGravity = vi.spyOn(suite.engine.physics, 'setGravity');
     await runLuaHook(
-      scriptEngine,
+      suite.scriptEngine,
       `
       local project = require('engine/project')
       local g = project.getGravity()
@@ -114,19 +91,19 @@ describe('the project and its scene list from scripts', () => {
       project.setGravity(require('engine/math/vector3').new(1, -2, 3))
       print(pcall(project.setGravity, { x = 1, y = 2, z = 3 }))`,
     );
-    expect(printed().slice(0, 2)).toEqual(['0\t-9.81\t0\tnil\tnil', 'false\tvalue must be of type Vector3']);
+    expect(suite.printed().slice(0, 2)).toEqual(['0\t-9.81\t0\tnil\tnil', 'false\tvalue must be of type Vector3']);
     expect(project().getFieldValue('Gravity')).toEqual({ x: 1, y: -2, z: 3 });
     expect(setGravity).toHaveBeenCalledWith({ x: 1, y: -2, z: 3 });
   });
 
   it('answers an unknown entry with false and changes nothing', async () => {
     await runLuaHook(
-      scriptEngine,
+      suite.scriptEngine,
       `
       local entry = require('engine/sceneentry').new('nothing00001')
       entry:load()
       print(entry:isLoaded(), entry:isActive())`,
     );
-    expect(printed()).toEqual(['false\tfalse']);
+    expect(suite.printed()).toEqual(['false\tfalse']);
   });
 });
