@@ -38,6 +38,7 @@ function makeView(player: RenderPlayer = idlePlayer) {
     activeComposition: null,
     composer: null,
     viewHelper: null,
+    viewHelperShown: false,
     editorOutputOption: { outputMode: EditorOutputMode.EditorCamera, name: 'Free camera', id: 'freecam' },
     wireframeMaterial: new MeshBasicMaterial(),
     wireframeLineMaterial: new MeshBasicMaterial(),

@@ -57,6 +57,7 @@ export interface RenderViewHost {
   activeComposition: unknown;
   composer: RenderComposer | null;
   viewHelper: ViewHelper | null;
+  readonly viewHelperShown: boolean;
   editorOutputOption: EditorOutputOption | null;
   wireframeMaterial: Material;
   wireframeLineMaterial: Material;
@@ -455,7 +456,7 @@ export class RenderView {
       outputMode = EditorOutputMode.EditorCamera;
     }
     this.drawScene(passInfo);
-    if (outputMode === EditorOutputMode.EditorCamera && renderer.viewHelper) {
+    if (outputMode === EditorOutputMode.EditorCamera && renderer.viewHelper && renderer.viewHelperShown) {
       const autoClear = renderer.webGlRenderer.autoClear;
       renderer.webGlRenderer.autoClear = false;
       try {

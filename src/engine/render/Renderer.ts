@@ -146,6 +146,8 @@ export class Renderer {
   /** The immersive VR session and its controllers. */
   readonly vr: lockAndVr.VrSession;
   viewHelper: ViewHelper | null = null;
+  /** Whether the loading manager has announced content finished for use. */
+  private contentFinished = false;
   rootItem: RenderRootItem | null = null;
   materials: MaterialEntry[] = [];
   defaultEnvMap: Texture | null = null;
@@ -201,6 +203,7 @@ export class Renderer {
     engine.eventBus.$on('collab:awareness:changed', ({ users, states }) => this.getEditorScene()?.updateCollabAvatars(users, states), this);
     // An ended session reports no more changes: its avatars go with it.
     engine.eventBus.$on('collab:ended', () => this.getEditorScene()?.updateCollabAvatars([], new Map()), this);
+    engine.eventBus.$on('loadingManager:finishedForUse', () => (this.contentFinished = true), this);
     for (const path of Object.values(this.renderers)) path.init(this, engine);
     this.mainRenderView = new RenderView(engine, this, 'MainRenderView', true);
     this.loadingManager = createLibraryLoadingManager({ bus: engine.eventBus, cache, state: this.libraryLoad });
@@ -305,6 +308,7 @@ export class Renderer {
     this.engine.eventBus.$offByOwner('item:contentUpdated', this);
     this.engine.eventBus.$offByOwner('collab:awareness:changed', this);
     this.engine.eventBus.$offByOwner('collab:ended', this);
+    this.engine.eventBus.$offByOwner('loadingManager:finishedForUse', this);
     console.log('Renderer shut down.');
   }
 
@@ -422,6 +426,14 @@ export class Renderer {
   removeMaterial(material: MaterialEntry): void {
     const index = this.materials.indexOf(material);
     if (index >= 0) this.materials.splice(index, 1);
+  }
+
+  /**
+   * Whether the view helper is drawn and answers clicks: not while the first content is still
+   * being built, so that compiling its programs does not hold up showing the scene.
+   */
+  get viewHelperShown(): boolean {
+    return this.contentFinished || this.rootItem === null;
   }
 
   setRootItemIfEmpty(item: RenderRootItem): void {

@@ -34,6 +34,7 @@ beforeEach(() => {
     renderView: element,
     pointer: new PointerPositions(),
     viewHelper: { handleClick: (event: MouseEvent) => viewHelperClicks.push(event) } as unknown as InputHost['viewHelper'],
+    viewHelperShown: false,
     editorOutputOption: { outputMode: EditorOutputMode.EditorCamera },
     activeCamera: {},
     raycaster: {},
@@ -96,10 +97,13 @@ describe('pointer input', () => {
     expect(pushed.some((e) => e.type === 'pick')).toBe(picks);
   });
 
-  it('sends no click from the letterbox band, and a click not taken by the player goes to the view helper', () => {
+  it('sends no click from the letterbox band, and a click not taken by the player goes to the view helper once it is shown', () => {
     element.dispatchEvent(new MouseEvent('click', { clientX: 50, clientY: 100, bubbles: true }));
     expect(pushed).toEqual([]);
     playing = false;
+    element.dispatchEvent(new MouseEvent('click', { clientX: 500, clientY: 100, bubbles: true }));
+    expect(viewHelperClicks).toHaveLength(0);
+    Object.assign(host, { viewHelperShown: true });
     element.dispatchEvent(new MouseEvent('click', { clientX: 500, clientY: 100, bubbles: true }));
     expect(viewHelperClicks).toHaveLength(1);
   });

@@ -25,6 +25,7 @@ export interface InputHost {
   renderView: HTMLElement | null;
   readonly pointer: PointerPositions;
   viewHelper: ViewHelper | null;
+  readonly viewHelperShown: boolean;
   readonly editorOutputOption: { outputMode: EditorOutputMode } | null;
   readonly activeCamera: unknown;
   raycaster: unknown;
@@ -139,7 +140,7 @@ export function hookInputEvents(host: InputHost): () => void {
     const view = inMainView(event);
     if (!view) return;
     const delivered = push({ type: 'pointerclick', x: view.x, y: view.y, button: event.button });
-    if (!delivered && host.editorOutputOption?.outputMode === EditorOutputMode.EditorCamera && host.viewHelper) {
+    if (!delivered && host.editorOutputOption?.outputMode === EditorOutputMode.EditorCamera && host.viewHelper && host.viewHelperShown) {
       host.viewHelper.handleClick(event);
     }
   };
