@@ -124,10 +124,7 @@ export class Platform {
     this.groups = new GroupStore(this.db, this.folders);
     this.auth = new AuthService(this.db, this.users, this.outbox, limits.accessTokenLifetimeMs);
     this.updates = new UpdateHub(
-      (token) => {
-        const found = this.auth.resolve(token, 'access');
-        return found && this.users.principal(found.user);
-      },
+      (token) => this.auth.resolve(token, 'access')?.principal,
       { pingIntervalMs: limits.pingIntervalMs, authDeadlineMs: limits.socketAuthDeadlineMs },
       log,
     );

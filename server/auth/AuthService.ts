@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { PlatformError } from '../core/errors.js';
 import { statementCache } from '../db/statements.js';
 import { monotonicNow, newSecret } from '../core/ids.js';
-import type { UserRow, UserStore } from '../stores/UserStore.js';
+import type { Principal } from '../core/acl.js';
+import { principalOf, type UserRow, type UserStore } from '../stores/UserStore.js';
 import { hashCode, hashSecret, newOneTimeCode, sameDigest } from './secrets.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Outbox } from './Outbox.js';
@@ -142,26 +143,29 @@ export class AuthService {
   }
 
   /**
-   * The user and subject a token of that kind stands for, or none when it is unknown or
-   * expired. Using an access token renews its lifetime.
+   * The user, with the principal the access checks see, and the subject a token of that kind
+   * stands for, or none when it is unknown or expired. Using an access token renews its lifetime.
    */
-  resolve(token: string | undefined, kind: TokenKind): { user: UserRow; subject: string | null } | undefined {
+  resolve(token: string | undefined, kind: TokenKind): { user: UserRow; principal: Principal; subject: string | null } | undefined {
     if (!token) return undefined;
     const hash = hashSecret(token);
-    const row = this.sql('SELECT user_id, subject, expires_at FROM tokens WHERE hash = ? AND kind = ?').get(hash, kind) as
-      | { user_id: string; subject: string | null; expires_at: number | null }
-      | undefined;
+    // The token, its user and the user's groups in one lookup: every signed-in request makes it.
+    const row = this.sql(
+      `SELECT tokens.subject AS token_subject, tokens.expires_at AS token_expires_at,
+         (SELECT json_group_array(group_id) FROM group_members WHERE user_id = users.id) AS token_groups, users.*
+       FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ? AND tokens.kind = ?`,
+    ).get(hash, kind) as (UserRow & { token_subject: string | null; token_expires_at: number | null; token_groups: string }) | undefined;
     if (!row) return undefined;
+    const { token_subject: subject, token_expires_at: expiresAt, token_groups: groups, ...user } = row;
     const now = Date.now();
-    if (row.expires_at !== null && row.expires_at < now) {
+    if (expiresAt !== null && expiresAt < now) {
       this.sql('DELETE FROM tokens WHERE hash = ?').run(hash);
       return undefined;
     }
-    if (kind === 'access' && (row.expires_at === null || row.expires_at < now + this.accessTokenLifetimeMs - RENEWAL_STEP_MS)) {
+    if (kind === 'access' && (expiresAt === null || expiresAt < now + this.accessTokenLifetimeMs - RENEWAL_STEP_MS)) {
       this.sql('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(now + this.accessTokenLifetimeMs, hash);
     }
-    const user = this.users.find(row.user_id);
-    return user && { user, subject: row.subject };
+    return { user, principal: principalOf(user, JSON.parse(groups) as string[]), subject };
   }
 
   /** Drops expired tokens and sign-in codes; gives how many tokens went. */

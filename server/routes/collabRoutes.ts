@@ -25,7 +25,7 @@ export async function collabRoutes(app: FastifyInstance): Promise<void> {
       }
       const { room } = request.params;
       const row = platform.items.findRow(roomItemId(room));
-      if (!row || !platform.items.can(platform.users.principal(found.user), row, READ)) {
+      if (!row || !platform.items.can(found.principal, row, READ)) {
         socket.close(CLOSE_FORBIDDEN, 'No access to ' + room);
         return;
       }

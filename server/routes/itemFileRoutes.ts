@@ -84,7 +84,7 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const found = platform.auth.resolve(request.params.token, 'download');
       if (!found || !found.subject) throw notFound('Download');
-      return sendItemFile(platform, reply, items.require(found.subject, platform.users.principal(found.user), READ));
+      return sendItemFile(platform, reply, items.require(found.subject, found.principal, READ));
     },
   );
 

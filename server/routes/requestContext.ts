@@ -31,7 +31,7 @@ export function installAuthentication(app: FastifyInstance, platform: Platform):
     const token = Array.isArray(header) ? header[0] : header;
     const found = platform.auth.resolve(token, 'access');
     request.user = found?.user ?? null;
-    request.principal = found ? platform.users.principal(found.user) : null;
+    request.principal = found?.principal ?? null;
     request.accessToken = found && token ? token : null;
     if (!request.user && !request.routeOptions.config.public && request.routeOptions.url !== undefined) {
       throw unauthorized();

@@ -128,7 +128,7 @@ export class UserStore {
   }
 
   principal(user: UserRow): Principal {
-    return { _id: user.id, superadmin: user.superadmin === 1, groups: this.groupsOf(user.id).map((g) => g.id) };
+    return principalOf(user, this.groupsOf(user.id).map((g) => g.id));
   }
 
   attributes(user: UserRow): Record<string, unknown> {
@@ -162,6 +162,11 @@ export class UserStore {
     };
   }
 
+}
+
+/** The user as the access checks see it, a member of `groups`. */
+export function principalOf(user: UserRow, groups: string[]): Principal {
+  return { _id: user.id, superadmin: user.superadmin === 1, groups };
 }
 
 /** Up to two capital initials of a name: "Ada Lovelace" gives "AL". */
