@@ -155,12 +155,22 @@ describe('copies and documents against the quota', () => {
     });
   });
 
-  test('an item keeps only the newest versions in its history', async () => {
+  test('an item keeps only the newest versions in its history, and drops the older ones from storage', async () => {
     await withApp({ historyVersionsPerItem: 5 }, async (app, user) => {
       const id = (await app.call('POST', '/api/item', { token: user.token, body: { name: 'Busy', type: 'Scene', folder: user.homeFolderId } })).body.data;
-      for (let i = 0; i < 12; i++) await app.call('PUT', '/api/item', { token: user.token, body: { _id: id, attributes: { Step: i } } });
+      const stored = app.platform.db.prepare('SELECT COUNT(*) AS count FROM item_history WHERE item_id = ?');
+      const counts: number[] = [];
+      for (let i = 0; i < 60; i++) {
+        await app.call('PUT', '/api/item', { token: user.token, body: { _id: id, attributes: { Step: i } } });
+        if (i === 11) {
+          const history = (await app.call('GET', `/api/item/history/${id}`, { token: user.token })).body.data as { version: { revision: number } }[];
+          expect(history.map((entry) => entry.version.revision)).toEqual([9, 10, 11, 12, 13]);
+        }
+        counts.push((stored.get(id) as { count: number }).count);
+      }
       const history = (await app.call('GET', `/api/item/history/${id}`, { token: user.token })).body.data as { version: { revision: number } }[];
-      expect(history.map((entry) => entry.version.revision)).toEqual([9, 10, 11, 12, 13]);
+      expect(history.map((entry) => entry.version.revision)).toEqual([57, 58, 59, 60, 61]);
+      expect(Math.max(...counts)).toBeLessThan(5 + 20);
     });
   });
 });

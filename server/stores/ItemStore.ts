@@ -66,6 +66,9 @@ export interface StoredFile {
   mimeType: string | null;
 }
 
+/** Entries beyond the kept ones that an item's history gathers before they are dropped together. */
+const HISTORY_DROP_BATCH = 16;
+
 /** Takes the patch's value of one document field, where the patch has one. */
 function patchField<K extends keyof ItemDoc>(doc: ItemDoc, patch: Partial<Pick<ItemDoc, K>>, field: K): void {
   const value = patch[field];
@@ -480,19 +483,30 @@ export class ItemStore {
     return keys;
   }
 
-  /** Records a change in the item's history, which keeps the newest `historyVersionsPerItem` entries. */
+  /**
+   * Records a change in the item's history, which answers the newest `historyVersionsPerItem`
+   * entries. Older entries are dropped once `HISTORY_DROP_BATCH` of them have gathered: the
+   * entries of items saved together are spread over many pages, and dropping one on every save
+   * would write two more pages each time.
+   */
   history(id: string, operation: string, userId: string | null, version: unknown): void {
     this.sql('INSERT INTO item_history (item_id, operation, user_id, version, at) VALUES (?, ?, ?, ?, ?)')
       .run(id, operation, userId, JSON.stringify(version ?? null), monotonicNow());
     this.sql(
-      `DELETE FROM item_history WHERE item_id = @id AND rowid <= (
-         SELECT rowid FROM item_history WHERE item_id = @id ORDER BY rowid DESC LIMIT 1 OFFSET @keep)`,
-    ).run({ id, keep: this.limits.historyVersionsPerItem });
+      `DELETE FROM item_history WHERE item_id = @id
+         AND (SELECT rowid FROM item_history WHERE item_id = @id ORDER BY rowid DESC LIMIT 1 OFFSET @full) IS NOT NULL
+         AND rowid <= (SELECT rowid FROM item_history WHERE item_id = @id ORDER BY rowid DESC LIMIT 1 OFFSET @keep)`,
+    ).run({ id, keep: this.limits.historyVersionsPerItem, full: this.limits.historyVersionsPerItem + HISTORY_DROP_BATCH - 1 });
   }
 
+  /** The entries the item's history answers, oldest first. */
   historyOf(id: string): { operation: string; userId: string | null; version: unknown; at: string }[] {
     return (
-      this.sql('SELECT operation, user_id, version, at FROM item_history WHERE item_id = ? ORDER BY rowid').all(id) as {
+      this.sql(
+        `SELECT operation, user_id, version, at FROM (
+           SELECT rowid AS entry, operation, user_id, version, at FROM item_history WHERE item_id = ? ORDER BY rowid DESC LIMIT ?)
+         ORDER BY entry`,
+      ).all(id, this.limits.historyVersionsPerItem) as {
         operation: string;
         user_id: string | null;
         version: string | null;
