@@ -36,6 +36,10 @@ export function openDatabase(dataDir: string): Database.Database {
   // With a write-ahead log, NORMAL keeps the database whole when the server is killed; only a
   // crash of the machine itself may lose the last commits.
   db.pragma('synchronous = NORMAL');
+  // The log is copied into the database once it holds 10,000 pages (about 40 MiB) rather than
+  // SQLite's 1,000: a steady stream of saves rewrites the same pages, which one copy then
+  // carries for many commits instead of each few hundred paying for a copy of their own.
+  db.pragma('wal_autocheckpoint = 10000');
   db.pragma('foreign_keys = ON');
   onceFree(() => migrate(db), until);
   return db;
