@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { pinia, store } from '../../app/store';
 import { eventBus } from '../../model/appEventBus';
@@ -67,14 +67,19 @@ describe('the inspector widget', () => {
   it('gives the edited item and its linked items a tab each, shows the first one whole and announces the preview item', async () => {
     const item = await scene();
     item.refreshFieldDependencies();
+    const image = item.fieldInstances.find((field) => field.name === 'Background')?.value as PreparedItem;
+    const imageWiring = vi.spyOn(image, 'refreshFieldDependencies');
     const events = recordEvents();
     const wrapper = await mountOn(item);
     const tabs = wrapper.findAll('[data-test^="inspector-item-tab-"]').map((tab) => tab.attributes('data-test'));
     expect(tabs).toEqual(['inspector-item-tab-scene0000001', 'inspector-item-tab-image0000001']);
     expect(wrapper.find('[data-test="fields-editor"]').exists()).toBe(true);
     expect(events).toContain('item:switchPreview');
+    // A tab's conditions are wired when it is shown.
+    expect(imageWiring).not.toHaveBeenCalled();
     await wrapper.get('[data-test="inspector-item-tab-image0000001"]').trigger('click');
     await settled();
+    expect(imageWiring).toHaveBeenCalled();
     expect(wrapper.get('[data-test="inspector-fields"]').text()).not.toContain('Scenegraph');
   });
 

@@ -11,7 +11,6 @@ const EDITABLE_TYPES = new Set(['Attribute', 'Link', 'List', 'Tree']);
 /** What the stack reads of an item: its fields, its type and, for a package, the item inside. */
 export type StackItem = Pick<PreparedItem, '_id' | 'type' | 'fieldInstances'> & {
   packageContent?: unknown;
-  refreshFieldDependencies?: () => void;
 };
 
 function isStackItem(value: unknown): value is StackItem {
@@ -41,7 +40,6 @@ export function buildItemStack(editedItem: StackItem | null | undefined, selecte
   const visit = (item: unknown, depth: number): void => {
     if (!hasFieldsToShow(item)) return;
     const shown = item as StackItem;
-    shown.refreshFieldDependencies?.();
     stack.push(shown);
     if (depth < limit) walk(shown.fieldInstances, depth);
   };
