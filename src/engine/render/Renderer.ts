@@ -71,6 +71,7 @@ import { RenderCameraMode, ShadowMapType } from './sceneGraph/graphTypes';
 import { RenderView, type EditorOutputOption, type RenderComposer } from './RenderView';
 import { isViewportRenderer, RenderViewport, type ViewportRenderer } from './RenderViewport';
 import type { TransformableElement, TransformMode } from './TransformGizmo';
+import { ProgramWarmUp, type WarmUpTarget } from './ProgramWarmUp';
 import { ViewHelper } from './ViewHelper';
 import { normalizeInSize, rectWithAspect, toGlRect } from './viewportMath';
 import { announce } from '../../model/announce';
@@ -162,6 +163,7 @@ export class Renderer {
   private readonly collabCameraSender = new CollabCameraSender(() => this.engine.apiClient?.getCollab());
   private framePassInfo: RenderPassInfo | null = null;
   private readonly frames: FrameChain;
+  private readonly programWarmUp: ProgramWarmUp;
   private readonly reportedRenderModes = new Set<number>();
 
   constructor(
@@ -181,6 +183,7 @@ export class Renderer {
 
     this.frames = new FrameChain(parts.scheduleFrame, () => (this.framePassInfo ? runFrame(this, this.framePassInfo) : Promise.resolve()));
     this.webGlRenderer = parts.createWebGlRenderer(this);
+    this.programWarmUp = new ProgramWarmUp(this.webGlRenderer, () => this.warmUpTarget());
     this.nullCanvas = new Canvas(this, 'Null Canvas');
     this.activeCanvas = this.nullCanvas;
     this.renderers = { forward: new ForwardRenderPath(engine) };
@@ -611,6 +614,21 @@ export class Renderer {
     scene.addDefaultAxes();
     scene.createFpsControls(camera);
     scene.createTransformControls(() => this.calculateMainCanvasRect());
+    this.warmUpPrograms(scene);
+  }
+
+  /** Starts compiling the programs a newly added object needs, ahead of the frame that first draws it. */
+  warmUpPrograms(object: Object3D): void {
+    this.programWarmUp.warmUp(object);
+  }
+
+  /** The root scene and camera with the output settings the main view's next frame draws with. */
+  private warmUpTarget(): WarmUpTarget | null {
+    const collection = this.engine.mainSceneGraphCollection;
+    const camera = this.activeCamera ?? this.editorCamera;
+    if (!collection || !camera) return null;
+    this.mainRenderView.setRendererSettingsFromScene(collection.getPrimaryScene());
+    return { scene: collection.getRootScene(), camera };
   }
 
   getControlsMode(): string | null {

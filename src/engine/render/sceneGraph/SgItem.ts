@@ -459,7 +459,10 @@ export abstract class SgItem extends SgHelperNode {
     this.addChildrenObjects();
     this.container.visible = this.isRendered();
     const object = this.getObject();
-    if (object) this.container.add(object);
+    if (object) {
+      this.container.add(object);
+      if (this.container.visible) this.renderer.warmUpPrograms?.(object);
+    }
     this.updateParenting();
     // Most blocks carry no scripts.
     if ((this.block.scripts?.length ?? 0) > 0) {

@@ -35,6 +35,8 @@ export interface SceneRenderer {
   updateEditorOutputOptions?(): void;
   setTransformControlItems?(elements: SgItem[]): void;
   addToScene?(object: Object3D): void;
+  /** Starts compiling the programs a newly built object needs, ahead of its first frame. */
+  warmUpPrograms?(object: Object3D): void;
   removeFromScene?(object: Object3D): void;
   renderOptions?: { showHelpers?: boolean };
 }
