@@ -73,14 +73,16 @@ export class StudioDock {
       if (!widget) return;
       this.initWidget(widget, position, reference ? made.get(reference) : undefined, percent);
     };
-    add('renderer');
-    add('inspector', 'right', 'renderer', 70);
-    add('preview', 'bottom', 'inspector', 70);
-    add('project', 'right', 'renderer', 80);
-    add('sceneGraph', 'top', 'project', 50);
-    add('code', 'bottom', 'renderer', 50);
-    for (const name of CODE_PANEL_TABS) add(name, 'join', 'code');
-    this.activateWidget('inspector');
+    dock.addInBatch(() => {
+      add('renderer');
+      add('inspector', 'right', 'renderer', 70);
+      add('preview', 'bottom', 'inspector', 70);
+      add('project', 'right', 'renderer', 80);
+      add('sceneGraph', 'top', 'project', 50);
+      add('code', 'bottom', 'renderer', 50);
+      for (const name of CODE_PANEL_TABS) add(name, 'join', 'code');
+      this.activateWidget('inspector');
+    });
     this.renderViewDockWidget = made.get('renderer') ?? null;
     // A first start, with nothing stored, opens on the default preset rather than the building order.
     this.restoreState(stored ?? this.presets[0].state ?? undefined);

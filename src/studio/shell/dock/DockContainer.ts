@@ -38,6 +38,8 @@ export class DockContainer {
   onreset: ((message: string) => void) | null = null;
   /** While a layout is rebuilt, its half-built steps are not reported; the finished layout is. */
   private restoring = false;
+  /** While widgets are added in a batch, the layout is computed and reported once, at its end. */
+  private batching = false;
 
   constructor(parent: HTMLElement | null | undefined) {
     if (!parent) throw new Error('DockContainer needs a parent element!');
@@ -119,7 +121,19 @@ export class DockContainer {
     return { x: box.left, y: box.top };
   }
 
+  /** Runs the adds with one layout pass and one state report at their end instead of one per add. */
+  addInBatch(adds: () => void): void {
+    this.batching = true;
+    try {
+      adds();
+    } finally {
+      this.batching = false;
+    }
+    this.update();
+  }
+
   update(): void {
+    if (this.batching) return;
     this.clearOverlay();
     this.panel?.update(this.getRect());
     this.saveState();
@@ -127,7 +141,7 @@ export class DockContainer {
 
   /** Reports the layout to the owner when its text changed since the last report. */
   saveState(): void {
-    if (!this.panel || this.restoring) return;
+    if (!this.panel || this.restoring || this.batching) return;
     const state = this.panel.saveState();
     const text = JSON.stringify(state);
     if (text === this.stateStr) return;

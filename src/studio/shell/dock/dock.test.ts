@@ -58,6 +58,21 @@ describe('layout', () => {
     );
   });
 
+  it('lays a batch of adds out once, at its end, as if each add had laid it out', () => {
+    const measure = vi.spyOn(dock.element, 'getBoundingClientRect');
+    let right = null as ReturnType<DockContainer['addWidget']> | null;
+    const a = widget('a');
+    dock.addInBatch(() => {
+      dock.addWidget(a);
+      right = dock.addWidget(widget('b'), 'right', a, 75);
+      dock.addWidget(widget('c'), 'left', a, 25);
+    });
+    expect(measure).toHaveBeenCalledTimes(1);
+    expect(reports).toHaveLength(1);
+    expect(right!.rect.w).toBeCloseTo(250 - 4);
+    expect(dock.panel!.rect.x).toBeCloseTo(187.5);
+  });
+
   it('throws the texts of the refused operations', () => {
     expect(() => new DockWidget('x', 'X', null)).toThrow('DockWidget DOM Element Parent is null!');
     const a = widget('a');
