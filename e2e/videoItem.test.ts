@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForLogLine } from './support/logActions';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
@@ -18,9 +19,10 @@ end
 return Clip
 `;
 
+const FACING_BOX = { position: { x: 0, y: 0, z: 2 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } };
+
 let studio: StudioInstance;
 let page: Page;
-const logged: string[] = [];
 
 /** A second of a green picture recorded from a canvas in the browser: a small WebM file. */
 async function recordGreenClip(): Promise<Uint8Array> {
@@ -83,6 +85,8 @@ beforeAll(async () => {
           ...sceneNode('Scenegraph[0]', 'Box', 'box000000001', 'Screen box', { Active: true }),
           'Scenegraph[0]#scripts[0]#usage': 'Script',
           'Scenegraph[0]#scripts[0]#id': 'bscript00001',
+          // Played through a camera of its own in front of the box, so that playing does not warn of a missing one each frame.
+          ...sceneNode('Scenegraph[1]', 'Camera', 'camera000001', 'Projector', { Active: true, Tags: ['mainCamera'], Transform: FACING_BOX }),
         },
         [
           { usage: 'Scenegraph[0]->Material', to: material },
@@ -90,7 +94,6 @@ beforeAll(async () => {
         ],
       );
     },
-    (opened) => opened.on('console', (message) => void logged.push(message.text())),
   ));
   await page.waitForSelector('[data-test="scene-graph-tree"] [value-test="tree-node-box000000001"]', { timeout: STUDIO_OPEN_MS });
 }, 240000);
@@ -108,10 +111,8 @@ describe('a Video item as the albedo map of a box', () => {
     await expect.poll(() => play.isEnabled(), POLL).toBe(true);
     await page.click('[data-test="dock-tab-log"]');
     await page.click('[data-test="log-clear"]');
-    logged.length = 0;
     await play.click();
-    // The log keeps only the rows in view in the page, and Play writes many: its lines are read as the page prints them.
-    await expect.poll(() => logged.some((text) => text.includes('[LUA]: clip paused')), POLL).toBe(true);
+    const logged = await waitForLogLine(page, '[LUA]: clip paused');
     expect(logged.some((text) => text.includes('[LUA]: clip Video'))).toBe(true);
     expect(logged.filter((text) => text.includes('Unknown lib') || text.includes('No video source found'))).toEqual([]);
     expect(await boxIsGreen()).toBe(true);
