@@ -5,8 +5,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
-import type { Engine } from '../src/engine/Engine';
 import { GatewayUtils } from '../src/model/modelUtils';
+import { waitForLogLine } from './support/logActions';
 import { dragInView } from './support/renderViewActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
@@ -71,59 +71,22 @@ async function openProjectAs(account: { email: string; password: string }): Prom
 const avatars = (page: Page) => page.locator('[data-test="studio-collaborators"] [data-test="collab-avatar"]');
 const avatarTexts = async (page: Page): Promise<string[]> => (await avatars(page).allInnerTexts()).map((text) => text.trim()).sort();
 
-/** Every line of the log widget, read by scrolling its list from the top to the end as a user would. */
-function logLines(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const scroller = document.querySelector('[data-test="log-list"] .log-viewer__scroll') as HTMLElement;
-    const frame = (): Promise<void> => new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(() => next())));
-    const lines = new Set<string>();
-    scroller.scrollTop = 0;
-    for (;;) {
-      await frame();
-      for (const row of scroller.querySelectorAll('[data-test="log-row"]')) lines.add((row as HTMLElement).innerText.trim());
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
-      scroller.scrollTop += Math.max(1, Math.floor(scroller.clientHeight / 2));
-    }
-    return [...lines];
-  });
+/** The pixels of the page's 3D view between its tool bar and its stats row. */
+async function viewPixels(page: Page): Promise<Buffer> {
+  const view = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
+  const toolbar = (await page.locator('[data-test="render-view-toolbar"]').boundingBox())!;
+  const stats = (await page.locator('[data-test="render-view-stats"]').boundingBox())!;
+  const top = Math.ceil(toolbar.y + toolbar.height);
+  const clip = { x: Math.round(view.x), y: top, width: Math.floor(view.width), height: Math.floor(stats.y) - top };
+  return sharp(await page.screenshot({ clip })).removeAlpha().raw().toBuffer();
 }
 
-async function logged(page: Page, line: string): Promise<void> {
-  await expect.poll(() => logLines(page), POLL).toEqual(expect.arrayContaining([expect.stringContaining(line)]));
-}
-
-/** The world position of the page's editor camera. */
-function editorCameraPosition(page: Page): Promise<[number, number, number]> {
-  return page.evaluate(() => {
-    const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
-    const camera = app.config.globalProperties.$engine.getPageRenderer().editorCamera!;
-    camera.updateWorldMatrix(true, false);
-    const { elements } = camera.matrixWorld;
-    return [elements[12], elements[13], elements[14]] as [number, number, number];
-  });
-}
-
-/** Where a world point lies on the page in the page's main view, in CSS pixels; none when it is behind the camera. */
-function projectedInView(page: Page, point: [number, number, number]): Promise<{ x: number; y: number } | null> {
-  return page.evaluate(([px, py, pz]) => {
-    const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
-    const renderer = app.config.globalProperties.$engine.getPageRenderer();
-    const camera = renderer.activeCamera!;
-    const ndc = camera.position.clone().set(px, py, pz).project(camera);
-    if (ndc.z > 1 || ndc.z < -1) return null;
-    const rect = renderer.calculateMainCanvasRect();
-    const canvas = renderer.getCanvas()!.getBoundingClientRect();
-    return { x: canvas.left + rect.x + ((ndc.x + 1) / 2) * rect.width, y: canvas.top + rect.y + ((1 - ndc.y) / 2) * rect.height };
-  }, point);
-}
-
-/** How many pixels of a square of the page around the point are close to the colour. */
-async function pixelsOfColour(page: Page, at: { x: number; y: number }, colour: string, half = 16): Promise<number> {
-  const clip = { x: Math.round(at.x - half), y: Math.round(at.y - half), width: half * 2, height: half * 2 };
-  const { data, info } = await sharp(await page.screenshot({ clip })).raw().toBuffer({ resolveWithObject: true });
+/** How many pixels of the page's 3D view are close to the colour. */
+async function pixelsOfColour(page: Page, colour: string): Promise<number> {
+  const data = await viewPixels(page);
   const want = [1, 3, 5].map((offset) => parseInt(colour.slice(offset, offset + 2), 16));
   let count = 0;
-  for (let i = 0; i < data.length; i += info.channels) {
+  for (let i = 0; i < data.length; i += 3) {
     if (want.every((channel, c) => Math.abs(data[i + c] - channel) <= 24)) count++;
   }
   return count;
@@ -156,9 +119,13 @@ describe('collaboration in the studio', () => {
     await page.goto(new URL('/' + projectId, studio.url).href);
     await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
     await page.click('[data-test="button-orbit-controls"]');
-    const before = await editorCameraPosition(page);
+    // The button's tooltip, drawn over the view, goes once the pointer has left it.
+    const view = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
+    await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+    await page.locator('.q-tooltip').waitFor({ state: 'detached' });
+    const before = await viewPixels(page);
     await dragInView(page, 200, 0);
-    await expect.poll(async () => (await editorCameraPosition(page)).some((value, axis) => Math.abs(value - before[axis]) > 0.1), POLL).toBe(true);
+    await expect.poll(async () => (await viewPixels(page)).equals(before), POLL).toBe(false);
     expect(requested.some((url) => url.includes('/api/auth/collabtoken'))).toBe(false);
     expect(requested.some((url) => url.includes('/api/collab'))).toBe(false);
     expect(await page.locator('[data-test="studio-collaborators"]').count()).toBe(0);
@@ -176,29 +143,25 @@ describe('collaboration in the studio', () => {
       [pageB, 'ada'],
     ] as const) {
       await expect.poll(() => avatarTexts(page), POLL).toEqual(['<im', 'ada']);
-      await logged(page, '[Collab] User joined: ' + other);
+      await waitForLogLine(page, '[Collab] User joined: ' + other);
       // The name is shown as text: no element was made of it.
       expect(await page.locator('[data-test="injected"]').count()).toBe(0);
     }
     await avatars(pageA).filter({ hasText: '<im' }).hover();
     await expect.poll(() => pageA.locator('.q-tooltip').innerText(), POLL).toBe(BOB_NAME);
 
-    // Both cameras start at the same place, looking down at the scene. A orbits half way round and
-    // down below it (a full turn per canvas height dragged), so that A's camera stands across the
-    // scene from B's, in the middle of B's view.
+    // Both cameras start at the same place, looking down at the scene, so B does not see A's avatar.
+    // A orbits half way round and down below it (a full turn per canvas height dragged), so that
+    // A's camera stands across the scene from B's, in B's view.
+    const adaColour = GatewayUtils.colorFromString('ada');
+    expect(await pixelsOfColour(pageB, adaColour)).toBeLessThanOrEqual(3);
     await pageA.click('[data-test="button-orbit-controls"]');
     const canvasHeight = (await pageA.locator('[data-test="render-view"] canvas').boundingBox())!.height;
     await dragInView(pageA, Math.round(canvasHeight * 0.5), -Math.round(canvasHeight * 0.2));
-    const adaColour = GatewayUtils.colorFromString('ada');
-    await expect
-      .poll(async () => {
-        const at = await projectedInView(pageB, await editorCameraPosition(pageA));
-        return at ? pixelsOfColour(pageB, at, adaColour) : 0;
-      }, POLL)
-      .toBeGreaterThan(3);
+    await expect.poll(() => pixelsOfColour(pageB, adaColour), POLL).toBeGreaterThan(3);
 
     await pageA.context().close();
     await expect.poll(() => avatarTexts(pageB), POLL).toEqual(['<im']);
-    await logged(pageB, '[Collab] User left: ada');
+    await waitForLogLine(pageB, '[Collab] User left: ada');
   });
 });
