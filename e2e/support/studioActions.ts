@@ -26,24 +26,21 @@ export async function saveThroughFileMenu(page: Page): Promise<void> {
   await page.locator('[data-test="menu-file-save"]').waitFor({ state: 'hidden' });
 }
 
-/** Runs in the page: the loaded Script item gets a new code, as the code editor gives it; false while it is not loaded. */
-function setScriptCode(page: Page, id: string, code: string): Promise<boolean> {
-  return page.evaluate(
-    async ([itemId, text]) => {
-      type Engine = { loadingManager: { getItemInstance(id: string): { setCode(code: string): Promise<void> } | null } };
-      const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
-      const script = app.config.globalProperties.$engine.loadingManager.getItemInstance(itemId);
-      if (!script) return false;
-      await script.setCode(text);
-      return true;
-    },
-    [id, code] as const,
-  );
-}
-
-/** Gives the Script item its code once it is loaded and saves it through File > Save, until the platform holds it as "script.lua". */
+/**
+ * Opens the loaded Script item in the Code widget and pastes the code over all of its text, then
+ * saves through File > Save until the platform holds it as "script.lua".
+ */
 export async function saveScriptCode(page: Page, client: ApiClient, id: string, code: string): Promise<void> {
-  await expect.poll(() => setScriptCode(page, id, code), POLL).toBe(true);
+  await page.click('[data-test="dock-tab-code"]');
+  await page.click(`[id="openCodeItem_${id}"]`);
+  await page.locator(`[id="openCodeItem_${id}"].tree-view-selected`).waitFor();
+  const lines = page.locator('[data-test="code-editor"] .monaco-editor .view-lines');
+  await lines.click();
+  await page.keyboard.press('Control+a');
+  // The code comes from the clipboard, as a user copies it from elsewhere: typed, the editor would indent each line further.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+  await page.evaluate((text) => navigator.clipboard.writeText(text), code);
+  await page.keyboard.press('Control+v');
   await saveThroughFileMenu(page);
   await expect.poll(async () => ((await client.getItem(id)) as { filesize?: number }).filesize, POLL).toBe(code.length);
   expect(((await client.getItem(id)) as { filename?: string }).filename).toBe('script.lua');
