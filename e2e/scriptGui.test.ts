@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { logLines } from './support/logActions';
 import { openSceneProject } from './support/sceneProject';
 import { createScriptProject } from './support/scriptProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, scaled } from './support/timing';
 
 // "Settings" is held at (20, 20); "Mover" has no place of its own, so the GUI's saved settings keep it.
+// The panel prints its name field and, as "values", its check, amount and fixed number whenever they change.
 const PANEL = `
 local ImGui = require('engine/imgui')
 local Variables = require('engine/variables')
@@ -38,6 +40,11 @@ function Panel:rendergui()
     self.shown = name
     print(name)
   end
+  local values = tostring(self.check:getValue()) .. ' ' .. tostring(self.amount:getValue()) .. ' ' .. tostring(self.fixed:getValue())
+  if values ~= self.values then
+    self.values = values
+    print('values ' .. values)
+  end
 end
 return Panel
 `;
@@ -50,38 +57,41 @@ interface Point {
 let studio: StudioInstance;
 let page: Page;
 
-/** Runs in the page against the studio's engine. */
-function engineState(
-  target: Page,
-): Promise<{ distance: unknown; numbers: unknown[]; playing: boolean; viewport: Point; canvas: Point; ini: unknown; wantsKeyboard: boolean }> {
+/** Runs in the page against the studio's engine: whether the GUI has the keyboard, and its stored window settings. */
+function engineState(target: Page): Promise<{ ini: unknown; wantsKeyboard: boolean }> {
   return target.evaluate(async () => {
     type Engine = {
-      variables: { get(set: string, name: string): { value: unknown } | undefined };
-      player: { isPlaying(): boolean };
-      renderer: { mainRenderViewport: Point | null; getCanvas(): HTMLCanvasElement };
-      imgui: { _numberWidgets: Map<string, { data: unknown[] }>; wantCaptureKeyboard(): boolean };
+      imgui: { wantCaptureKeyboard(): boolean };
       storage: { _get(key: string): Promise<unknown> } | null;
     };
     const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
     const engine = app.config.globalProperties.$engine;
-    const box = engine.renderer.getCanvas().getBoundingClientRect();
-    const viewport = engine.renderer.mainRenderViewport ?? { x: 0, y: 0 };
-    return {
-      distance: engine.variables.get('Game', 'Distance')?.value,
-      numbers: [...engine.imgui._numberWidgets.values()].map((record) => record.data[0]),
-      playing: engine.player.isPlaying(),
-      viewport: { x: viewport.x, y: viewport.y },
-      canvas: { x: box.x, y: box.y },
-      ini: await engine.storage?._get('imgui.ini'),
-      wantsKeyboard: engine.imgui.wantCaptureKeyboard(),
-    };
+    return { ini: await engine.storage?._get('imgui.ini'), wantsKeyboard: engine.imgui.wantCaptureKeyboard() };
   });
 }
 
-/** The page point of a point in the main render view. */
+async function boxOf(selector: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown.`);
+  return box;
+}
+
+/** The page point of a point in the main render view, which the renderer widget's frame bounds. */
 async function viewPoint(x: number, y: number): Promise<Point> {
-  const state = await engineState(page);
-  return { x: state.canvas.x + state.viewport.x + x, y: state.canvas.y + state.viewport.y + y };
+  const view = await boxOf('[data-test="dock-widget-renderer"]');
+  return { x: view.x + x, y: view.y + y };
+}
+
+/** The panel's check, amount and fixed number as its newest "values" line in the Log shows them. */
+async function shownValues(): Promise<string[]> {
+  const lines = (await logLines(page)).filter((line) => line.includes('[LUA]: values '));
+  return lines.length ? lines[lines.length - 1].split('[LUA]: values ')[1].trim().split(' ') : [];
+}
+
+/** The value the Variables widget shows for a variable of a set. */
+async function shownVariable(set: string, name: string): Promise<string | undefined> {
+  const rows = await page.locator('[data-test="variables-row"]').evaluateAll((found) => found.map((row) => [...row.querySelectorAll('td')].map((cell) => (cell.textContent ?? '').trim())));
+  return rows.find(([rowSet, rowName]) => rowSet === set && rowName === name)?.[3];
 }
 
 /** Whether a page pixel is lit (the played scene around the windows is black). */
@@ -95,12 +105,12 @@ async function play(): Promise<void> {
   const button = page.locator('[data-test="button-play"]');
   await expect.poll(() => button.isEnabled(), POLL).toBe(true);
   await button.click();
-  await expect.poll(async () => (await engineState(page)).playing, POLL).toBe(true);
+  await expect.poll(() => page.locator('[data-test="button-stop"]').isEnabled(), POLL).toBe(true);
 }
 
 async function stop(): Promise<void> {
   await page.click('[data-test="button-stop"]');
-  await expect.poll(async () => (await engineState(page)).playing, POLL).toBe(false);
+  await expect.poll(() => page.locator('[data-test="button-play"]').isEnabled(), POLL).toBe(true);
 }
 
 beforeAll(async () => {
@@ -145,17 +155,20 @@ describe('a script GUI in the studio', () => {
     await page.click('[data-test="dock-tab-log"]');
     await page.click('[data-test="log-clear"]');
     // The window's corner lies 20 px from the render view's corner, which is not the canvas's.
-    const state = await engineState(page);
-    expect(state.viewport.x + state.viewport.y).toBeGreaterThan(0);
+    const view = await boxOf('[data-test="dock-widget-renderer"]');
+    const canvas = await boxOf('[data-test="render-view"] canvas');
+    expect(view.x - canvas.x + view.y - canvas.y).toBeGreaterThan(0);
     await expect.poll(() => litInView({ x: 22, y: 22 }), POLL).toBe(true);
     expect(await litInView({ x: 17, y: 30 })).toBe(false);
     expect(await litInView({ x: 30, y: 17 })).toBe(false);
 
     await clickInView(GO);
-    await expect.poll(async () => (await engineState(page)).distance, POLL).toBe(42);
+    await page.click('[data-test="dock-tab-variables"]');
+    await expect.poll(() => shownVariable('Game', 'Distance'), POLL).toBe('42');
+    await page.click('[data-test="dock-tab-log"]');
 
     await clickInView(CHECK);
-    await expect.poll(async () => (await engineState(page)).numbers[0], POLL).toBe(true);
+    await expect.poll(async () => (await shownValues())[0], POLL).toBe('true');
 
     const from = await viewPoint(SLIDER.x, SLIDER.y);
     await page.mouse.move(from.x, from.y);
@@ -163,7 +176,7 @@ describe('a script GUI in the studio', () => {
     await page.mouse.move(from.x + 80, from.y, { steps: 8 });
     await page.mouse.move(from.x + 160, from.y, { steps: 8 });
     await page.mouse.up();
-    await expect.poll(async () => Number((await engineState(page)).numbers[1]), POLL).toBeGreaterThan(1);
+    await expect.poll(async () => Number((await shownValues())[1]), POLL).toBeGreaterThan(1);
 
     // While the GUI has the keyboard the page keeps its default key actions; the scripts still get the keys.
     await page.evaluate(() => {
@@ -184,7 +197,7 @@ describe('a script GUI in the studio', () => {
     await page.keyboard.type('9', { delay: 150 });
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await engineState(page)).wantsKeyboard, POLL).toBe(false);
-    expect((await engineState(page)).numbers[2]).toBe(5);
+    expect(Number((await shownValues())[2])).toBe(5);
 
     await stop();
     await expect.poll(async () => (await colourInView(TITLE)).every((channel, i) => Math.abs(channel - editTitle[i]) <= 8), POLL).toBe(true);
