@@ -19,9 +19,10 @@ async function wheel(page: Page, deltaY: number): Promise<boolean> {
 }
 
 /**
- * Every line the Log widget shows, read as a user reads a long log: the mouse wheel over the
- * list turns it back to the first line, then on half a page at a time to the last. The Log
- * keeps only the rows in view in the page, so a line that has scrolled out is found this way.
+ * Every distinct line the Log widget shows (its time, type and text), first to last, read as a
+ * user reads a long log: the mouse wheel over the list turns it back to the first line, then on
+ * half a page at a time to the last. The Log keeps only the rows in view in the page, so a line
+ * that has scrolled out is found this way.
  */
 export async function logLines(page: Page): Promise<string[]> {
   const box = await list(page).boundingBox();
