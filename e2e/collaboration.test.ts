@@ -10,6 +10,7 @@ import { waitForLogLine } from './support/logActions';
 import { dragInView } from './support/renderViewActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
+import { viewBand } from './support/viewColour';
 
 const shippedConfig = JSON.parse(await readFile(resolve(import.meta.dirname, '../src/app/config/config.json'), 'utf8')) as Record<string, string | null>;
 
@@ -73,12 +74,7 @@ const avatarTexts = async (page: Page): Promise<string[]> => (await avatars(page
 
 /** The pixels of the page's 3D view between its tool bar and its stats row. */
 async function viewPixels(page: Page): Promise<Buffer> {
-  const view = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
-  const toolbar = (await page.locator('[data-test="render-view-toolbar"]').boundingBox())!;
-  const stats = (await page.locator('[data-test="render-view-stats"]').boundingBox())!;
-  const top = Math.ceil(toolbar.y + toolbar.height);
-  const clip = { x: Math.round(view.x), y: top, width: Math.floor(view.width), height: Math.floor(stats.y) - top };
-  return sharp(await page.screenshot({ clip })).removeAlpha().raw().toBuffer();
+  return sharp(await page.screenshot({ clip: await viewBand(page, 0, 1, 1) })).removeAlpha().raw().toBuffer();
 }
 
 /** How many pixels of the page's 3D view are close to the colour. */
