@@ -3,15 +3,21 @@
  * tracked list, and plain equivalents on lists that are not tracked (template
  * blocks, copies made without an owner).
  */
-import type { TrackedArray } from './Proxifier';
+import { Proxifier, type TrackedArray } from './Proxifier';
 
 /** Whether the list is wrapped for change tracking. */
 export function isTrackedList<T>(list: T[]): list is TrackedArray<T> {
   return typeof (list as Partial<TrackedArray<T>>).moveObjectToArray === 'function';
 }
 
-/** The list itself, or the unwrapped list behind a tracked one, for changes that are not to be announced. */
+/**
+ * The list itself, or the unwrapped list behind a tracked one, for changes that are not to be announced.
+ * A tracked list read directly answers its list without making its operations; one read through
+ * another wrapper (a view's reactive copy) leads to it through them.
+ */
 export function untrackedList<T>(list: T[]): T[] {
+  const raw = Proxifier.instance.rawList(list);
+  if (raw !== list) return raw;
   return isTrackedList(list) ? list.getTargetArrayAndElement()[0] : list;
 }
 
