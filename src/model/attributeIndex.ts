@@ -10,16 +10,31 @@ import type { PreparedLink } from './PreparedItem';
 const scriptMarker = '#scripts[';
 
 /**
- * Adds every prefix of the key that ends with "]", longest first. A prefix in the set
- * has all its shorter prefixes in the set too, so the first one found ends the walk:
- * the keys of one block share their prefixes and cost one lookup each.
+ * Adds every prefix of the key that ends with "]", longest first, and returns the longest
+ * ("" when there is none). A prefix in the set has all its shorter prefixes in the set too,
+ * so the first one found ends the walk.
  */
-function addBracketPrefixes(key: string, prefixes: Set<string>): void {
-  for (let end = key.lastIndexOf(']'); end >= 0; end = key.lastIndexOf(']', end - 1)) {
+function addBracketPrefixes(key: string, prefixes: Set<string>): string {
+  const last = key.lastIndexOf(']');
+  for (let end = last; end >= 0; end = key.lastIndexOf(']', end - 1)) {
     const prefix = key.slice(0, end + 1);
-    if (prefixes.has(prefix)) return;
+    if (prefixes.has(prefix)) break;
     prefixes.add(prefix);
-    if (end === 0) return;
+    if (end === 0) break;
+  }
+  return key.slice(0, last + 1);
+}
+
+/**
+ * Adds the bracket prefixes of each key. The keys of one block follow each other and share
+ * their longest prefix: a key that ends its brackets where the one before did, with the same
+ * text, adds nothing and costs no lookup.
+ */
+function addAllBracketPrefixes(keys: Iterable<string>, prefixes: Set<string>): void {
+  let previous = '';
+  for (const key of keys) {
+    if (key.lastIndexOf(']') === previous.length - 1 && key.startsWith(previous)) continue;
+    previous = addBracketPrefixes(key, prefixes);
   }
 }
 
@@ -78,11 +93,11 @@ export class AttributeIndex {
     let lookups = this.lookups.get(record);
     if (!lookups) {
       lookups = { pathPrefixes: new Set(), scriptKeys: new Map() };
-      for (const key of Object.keys(record)) {
-        addBracketPrefixes(key, lookups.pathPrefixes);
-        if (key.includes(scriptMarker)) addScriptParameterKey(key, lookups.scriptKeys);
-      }
-      for (const link of this.links) if (typeof link.usage === 'string') addBracketPrefixes(link.usage, lookups.pathPrefixes);
+      const keys = Object.keys(record);
+      addAllBracketPrefixes(keys, lookups.pathPrefixes);
+      for (const key of keys) if (key.includes(scriptMarker)) addScriptParameterKey(key, lookups.scriptKeys);
+      const usages = this.links.map((link) => link.usage).filter((usage) => typeof usage === 'string');
+      addAllBracketPrefixes(usages, lookups.pathPrefixes);
       this.lookups.set(record, lookups);
     }
     return lookups;
