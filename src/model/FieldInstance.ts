@@ -60,6 +60,59 @@ export interface FieldSnapshotData {
   connections: SnapshotRecord<ConnectionSnapshotData>[];
 }
 
+/**
+ * What a field takes from its definition. The copies of a field (the fields of every block
+ * made from one template) share one record of them, and a field given a setting of its own
+ * first takes a record of its own: the block fields of a large scene cost their values, not
+ * their definitions.
+ */
+interface FieldSettings {
+  info: string | null;
+  preload: boolean;
+  loadingManagerRule: string;
+  itemRepo: ItemRepoServices | null;
+  condition: FieldCondition | null;
+  conditionFieldNames: string[];
+  linkableTypes: string[];
+  collapsed: boolean;
+  presets: unknown[];
+  datatype: string | null;
+  defaultValue: unknown;
+  minValue: number | null;
+  maxValue: number | null;
+  options: unknown[];
+  language: string | null;
+  widget: string | null;
+  length: number | null;
+  labelType: string | null;
+  /** Whether more than one field holds the record. */
+  shared: boolean;
+}
+
+function newSettings(itemRepo: ItemRepoServices | null): FieldSettings {
+  return {
+    info: null,
+    preload: true,
+    loadingManagerRule: 'load',
+    itemRepo,
+    condition: null,
+    conditionFieldNames: [],
+    linkableTypes: [],
+    collapsed: false,
+    presets: [],
+    datatype: null,
+    defaultValue: undefined,
+    minValue: null,
+    maxValue: null,
+    options: [],
+    language: null,
+    widget: null,
+    length: null,
+    labelType: null,
+    shared: false,
+  };
+}
+
 let assignmentCount = 0;
 
 export class FieldInstance extends SnapshotElement implements WiredField {
@@ -68,29 +121,11 @@ export class FieldInstance extends SnapshotElement implements WiredField {
   displayName = '';
   type: FieldType = 'Attribute';
   _value: unknown = undefined;
-  _options: unknown[] = [];
-  info: string | null = null;
-  preload = true;
-  loadingManagerRule = 'load';
   /** The prepared item that holds the field. */
   item: PreparedItem | null = null;
-  itemRepo: ItemRepoServices | null = null;
-  condition: FieldCondition | null = null;
-  conditionFieldNames: string[] = [];
   conditionFields: FieldInstance[] = [];
   dependantFields: FieldInstance[] = [];
   dependenciesInitialized = false;
-  linkableTypes: string[] = [];
-  collapsed = false;
-  presets: unknown[] = [];
-  datatype: string | null = null;
-  defaultValue: unknown = undefined;
-  minValue: number | null = null;
-  maxValue: number | null = null;
-  language: string | null = null;
-  widget: string | null = null;
-  length: number | null = null;
-  labelType: string | null = null;
   /** List: its entries; Tree: the one root block; NodeGraph: its nodes. */
   blocks: Block[] = [];
   /** NodeGraph: its connections. */
@@ -105,9 +140,15 @@ export class FieldInstance extends SnapshotElement implements WiredField {
    * later assigned is written.
    */
   lastAssignment = 0;
+  private _settings: FieldSettings;
 
+  /**
+   * A new field of the name, display name, type and value; the field a snapshot record
+   * describes; or, given a field, a field of that field's definition (name, display name,
+   * type, item and settings) with a new id and no value.
+   */
   constructor(
-    nameOrSnapshot: string | SnapshotRecord<FieldSnapshotData>,
+    nameOrSource: string | SnapshotRecord<FieldSnapshotData> | FieldInstance,
     displayName?: string | null,
     type?: FieldType,
     value?: unknown,
@@ -115,21 +156,145 @@ export class FieldInstance extends SnapshotElement implements WiredField {
     itemRepo?: ItemRepoServices | null,
   ) {
     super();
-    if (typeof nameOrSnapshot !== 'string' && nameOrSnapshot !== null && nameOrSnapshot !== undefined) {
-      this._id = nameOrSnapshot.id;
-      this.restoreFromSnapshot(nameOrSnapshot);
+    if (nameOrSource instanceof FieldInstance) {
+      const source = Proxifier.instance.raw(nameOrSource);
+      this._id = GatewayUtils.createFieldID();
+      source._settings.shared = true;
+      this._settings = source._settings;
+      this.name = source.name;
+      this.displayName = source.displayName;
+      this.type = source.type;
+      this.item = source.item;
+      this.ownerItem = source.ownerItem;
+      this.conditionFields = source.conditionFields;
+      this.dependantFields = source.dependantFields;
       return;
     }
-    GatewayUtils.assert(nameOrSnapshot, 'Field has no name!');
+    this._settings = newSettings(itemRepo ?? null);
+    if (typeof nameOrSource !== 'string' && nameOrSource !== null && nameOrSource !== undefined) {
+      this._id = nameOrSource.id;
+      this.restoreFromSnapshot(nameOrSource);
+      return;
+    }
+    GatewayUtils.assert(nameOrSource, 'Field has no name!');
     GatewayUtils.assert(type, 'Field has no type!');
     this._id = GatewayUtils.createFieldID();
-    this.name = nameOrSnapshot ?? '';
+    this.name = nameOrSource ?? '';
     this.displayName = displayName || this.name;
     if (type) this.type = type;
     this._value = value;
     this.item = item ?? null;
     this.ownerItem = this.item;
-    this.itemRepo = itemRepo ?? null;
+  }
+
+  /** The settings record to change: the field's own, taken from the shared one on the first change. */
+  private ownSettings(): FieldSettings {
+    const settings = this._settings;
+    if (!settings.shared) return settings;
+    return (this._settings = { ...settings, shared: false });
+  }
+
+  get info(): string | null {
+    return this._settings.info;
+  }
+  set info(info: string | null) {
+    this.ownSettings().info = info;
+  }
+  get preload(): boolean {
+    return this._settings.preload;
+  }
+  set preload(preload: boolean) {
+    this.ownSettings().preload = preload;
+  }
+  get loadingManagerRule(): string {
+    return this._settings.loadingManagerRule;
+  }
+  set loadingManagerRule(rule: string) {
+    this.ownSettings().loadingManagerRule = rule;
+  }
+  get itemRepo(): ItemRepoServices | null {
+    return this._settings.itemRepo;
+  }
+  set itemRepo(itemRepo: ItemRepoServices | null) {
+    this.ownSettings().itemRepo = itemRepo;
+  }
+  get condition(): FieldCondition | null {
+    return this._settings.condition;
+  }
+  set condition(condition: FieldCondition | null) {
+    this.ownSettings().condition = condition;
+  }
+  get conditionFieldNames(): string[] {
+    return this._settings.conditionFieldNames;
+  }
+  set conditionFieldNames(names: string[]) {
+    this.ownSettings().conditionFieldNames = names;
+  }
+  get linkableTypes(): string[] {
+    return this._settings.linkableTypes;
+  }
+  set linkableTypes(types: string[]) {
+    this.ownSettings().linkableTypes = types;
+  }
+  get collapsed(): boolean {
+    return this._settings.collapsed;
+  }
+  set collapsed(collapsed: boolean) {
+    this.ownSettings().collapsed = collapsed;
+  }
+  get presets(): unknown[] {
+    return this._settings.presets;
+  }
+  set presets(presets: unknown[]) {
+    this.ownSettings().presets = presets;
+  }
+  get datatype(): string | null {
+    return this._settings.datatype;
+  }
+  set datatype(datatype: string | null) {
+    this.ownSettings().datatype = datatype;
+  }
+  get defaultValue(): unknown {
+    return this._settings.defaultValue;
+  }
+  set defaultValue(value: unknown) {
+    this.ownSettings().defaultValue = value;
+  }
+  get minValue(): number | null {
+    return this._settings.minValue;
+  }
+  set minValue(value: number | null) {
+    this.ownSettings().minValue = value;
+  }
+  get maxValue(): number | null {
+    return this._settings.maxValue;
+  }
+  set maxValue(value: number | null) {
+    this.ownSettings().maxValue = value;
+  }
+  get language(): string | null {
+    return this._settings.language;
+  }
+  set language(language: string | null) {
+    this.ownSettings().language = language;
+  }
+  get widget(): string | null {
+    return this._settings.widget;
+  }
+  set widget(widget: string | null) {
+    this.ownSettings().widget = widget;
+  }
+  get length(): number | null {
+    return this._settings.length;
+  }
+  set length(length: number | null) {
+    this.ownSettings().length = length;
+  }
+  get labelType(): string | null {
+    return this._settings.labelType;
+  }
+  set labelType(labelType: string | null) {
+    this.ownSettings().labelType = labelType;
   }
 
   get id(): string {
@@ -148,12 +313,12 @@ export class FieldInstance extends SnapshotElement implements WiredField {
   }
 
   get options(): unknown[] {
-    return this._options;
+    return this._settings.options;
   }
 
   /** Stores the choices and marks this field's own condition stale ("$optionsexist"). */
   set options(options: unknown[]) {
-    this._options = options;
+    this.ownSettings().options = options;
     this.updateConditions();
   }
 
@@ -247,30 +412,9 @@ export class FieldInstance extends SnapshotElement implements WiredField {
     // Read once through the wrapper, the rest from the field itself: every read through a wrapper costs a call.
     const proxifier = Proxifier.instance;
     const source = proxifier.raw(this);
-    const copy = new FieldInstance(source.name, source.displayName, source.type, undefined, source.item, source.itemRepo);
-    copy.displayName = source.displayName;
+    const copy = new FieldInstance(source);
     const value = source._value;
     copy._value = value === null || value === undefined || source.type === 'Link' ? value : copyFieldValue(value);
-    copy.info = source.info;
-    copy.preload = source.preload;
-    copy.loadingManagerRule = source.loadingManagerRule;
-    copy.ownerItem = source.ownerItem;
-    copy.condition = source.condition;
-    copy.conditionFields = source.conditionFields;
-    copy.conditionFieldNames = source.conditionFieldNames;
-    copy.dependantFields = source.dependantFields;
-    copy.collapsed = source.collapsed;
-    copy.presets = source.presets;
-    copy.labelType = source.labelType;
-    copy.datatype = source.datatype;
-    copy.defaultValue = source.defaultValue;
-    copy.minValue = source.minValue;
-    copy.maxValue = source.maxValue;
-    copy._options = source._options;
-    copy.language = source.language;
-    copy.widget = source.widget;
-    copy.length = source.length;
-    copy.linkableTypes = source.linkableTypes;
     if (typeof ids === 'object' && copy.type === 'Attribute' && copy.datatype === 'Node') ids.noteReference(copy);
     for (const block of proxifier.rawList(source.blocks)) {
       const blockCopy = block.clone(owner, true, null, ids);
@@ -331,28 +475,31 @@ export class FieldInstance extends SnapshotElement implements WiredField {
     this.displayName = data.displayName;
     this.type = data.type;
     this._value = data.value;
-    this.preload = data.preload;
-    this.info = data.info;
-    this.loadingManagerRule = data.loadingManagerRule;
     this.item = data.item;
     this.ownerItem = data.item;
-    this.itemRepo = data.itemRepo;
-    this.condition = data.condition;
     this.conditionFields = data.conditionFields;
-    this.conditionFieldNames = data.conditionFieldNames;
     this.dependantFields = data.dependantFields;
-    this.linkableTypes = data.linkableTypes;
-    this.collapsed = data.collapsed;
-    this.presets = data.presets;
-    this.datatype = data.datatype;
-    this.defaultValue = data.defaultValue;
-    this.minValue = data.minValue;
-    this.maxValue = data.maxValue;
-    this._options = data.options;
-    this.language = data.language;
-    this.widget = data.widget;
-    this.length = data.length;
-    this.labelType = data.labelType;
+    this._settings = {
+      info: data.info,
+      preload: data.preload,
+      loadingManagerRule: data.loadingManagerRule,
+      itemRepo: data.itemRepo,
+      condition: data.condition,
+      conditionFieldNames: data.conditionFieldNames,
+      linkableTypes: data.linkableTypes,
+      collapsed: data.collapsed,
+      presets: data.presets,
+      datatype: data.datatype,
+      defaultValue: data.defaultValue,
+      minValue: data.minValue,
+      maxValue: data.maxValue,
+      options: data.options,
+      language: data.language,
+      widget: data.widget,
+      length: data.length,
+      labelType: data.labelType,
+      shared: false,
+    };
     this.blocks = [];
     this.connections = [];
     this.rollbackStructure(data);
