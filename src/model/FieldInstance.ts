@@ -140,6 +140,11 @@ export class FieldInstance extends SnapshotElement implements WiredField {
    * later assigned is written.
    */
   lastAssignment = 0;
+  /**
+   * The attribute key or link usage the field's value was read from inside a structured field.
+   * Writing back under the same path uses this string again instead of building one.
+   */
+  storedKey: string | null = null;
   private _settings: FieldSettings;
 
   /**

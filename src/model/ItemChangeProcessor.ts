@@ -40,6 +40,16 @@ function linkTarget(value: unknown): { to: string; item: PreparedItem | null } {
   return { to: String(value), item: null };
 }
 
+/** The key of a field of the block or entry at the path: the one it was read from while that is still the key. */
+function fieldKey(field: FieldInstance, path: string): string {
+  const stored = field.storedKey;
+  const name = field.name;
+  if (stored !== null && stored.length === path.length + 2 + name.length && stored.startsWith(path) && stored.startsWith('->', path.length) && stored.endsWith(name)) {
+    return stored;
+  }
+  return `${path}->${name}`;
+}
+
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -210,7 +220,7 @@ export class ItemChangeProcessor {
         attributes[`${blockPath}#posy`] = block.posY ?? 0;
       }
       for (const field of block.fields) {
-        const key = `${blockPath}->${field.name}`;
+        const key = fieldKey(field, blockPath);
         if (field.type === 'Link') {
           if (hasValue(field.value)) addLink(links, key, field.value, withItems);
         } else if (field.type === 'List') {
@@ -251,7 +261,7 @@ export class ItemChangeProcessor {
   private writeListEntry(entry: Block, links: LinkList, attributes: Attributes, entryPath: string, withItems: boolean): boolean {
     let stored = false;
     for (const field of entry.fields) {
-      const key = `${entryPath}->${field.name}`;
+      const key = fieldKey(field, entryPath);
       if (field.type === 'Attribute') {
         if (field.value === undefined) continue;
         if (attributes) attributes[key] = field.value;

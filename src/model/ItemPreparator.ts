@@ -531,6 +531,7 @@ export class ItemPreparator {
       field.item = item;
       field.ownerItem = item;
       const key = `${path}->${field.name}`;
+      if (path && (field.type === 'Attribute' || field.type === 'Link')) field.storedKey = key;
       switch (field.type) {
         case 'Link':
           field.value = path ? this.linkFieldValue(await this.fetchLinkValue(item, key)) : field.defaultValue;
