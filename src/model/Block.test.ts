@@ -97,6 +97,19 @@ describe('blocks', () => {
     expect(copy.scripts[0].id).not.toBe('scriptA');
   });
 
+  it('gives a setting changed on the field of one block to that field alone, not to the same field of other blocks or of a copy', async () => {
+    const { byId } = await prefab();
+    const nameOf = (id: string) => byId(id).getField('Name')!;
+    const copy = nameOf('B').clone();
+    nameOf('A').info = 'Shown in the list';
+    nameOf('A').setMinValue(2);
+    copy.setOptions(['one']);
+    expect([nameOf('A').info, nameOf('A').minValue]).toEqual(['Shown in the list', 2]);
+    for (const field of [nameOf('A1'), nameOf('B'), copy]) expect([field.info, field.minValue]).toEqual([null, null]);
+    expect(copy.options).toEqual(['one']);
+    expect(nameOf('B').options).toEqual([]);
+  });
+
   it('remembers a field lookup, a miss included', () => {
     const block = new Block('block0000001', null, 'Group');
     expect(block.findField('Speed')).toBeNull();

@@ -92,6 +92,22 @@ describe('writing a scene graph', () => {
     expect(prefab.links).toEqual([{ usage: 'Scenegraph[0]#scripts[0]#item', to: 'scriptitem01' }]);
   });
 
+  it('writes a moved block, its list entries and its children under its new path', async () => {
+    const prefab = await harness.prepare(prefabRecord());
+    topNodes(prefab)[1].moveToPosition(0);
+    processor.updateItemLinksAndAttributes(prefab);
+    expect(prefab.attributes).toMatchObject({
+      'Scenegraph[0]#type': 'Vehicle',
+      'Scenegraph[0]->Wheels[0]->WheelNode': 'wheelblock01',
+      'Scenegraph[1]#type': 'Group',
+      'Scenegraph[1]->Name': 'Body',
+      'Scenegraph[1][0]#id': 'wheelblock01',
+    });
+    expect(prefab.attributes['Scenegraph[0]->Name']).not.toBe('Body');
+    expect(prefab.attributes).not.toHaveProperty('Scenegraph[1]->Wheels[0]->WheelNode');
+    expect(prefab.attributes).not.toHaveProperty('Scenegraph[0][0]#id');
+  });
+
   it('prepares what it wrote into equal blocks, scripts and list entries', async () => {
     const prefab = await harness.prepare(prefabRecord());
     processor.updateItemLinksAndAttributes(prefab, true);
