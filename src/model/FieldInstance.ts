@@ -113,6 +113,20 @@ function newSettings(itemRepo: ItemRepoServices | null): FieldSettings {
   };
 }
 
+/**
+ * The blocks and connections of every field whose type holds none (Attribute, Link, Separator,
+ * Label): one shared list, frozen, so that a block added to such a field fails loudly instead
+ * of reaching every other one.
+ */
+const NO_BLOCKS: Block[] = [];
+const NO_CONNECTIONS: BlockConnection[] = [];
+Object.freeze(NO_BLOCKS);
+Object.freeze(NO_CONNECTIONS);
+
+function holdsBlocks(type: FieldType): boolean {
+  return type === 'List' || type === 'Tree' || type === 'NodeGraph';
+}
+
 let assignmentCount = 0;
 
 export class FieldInstance extends SnapshotElement implements WiredField {
@@ -127,9 +141,9 @@ export class FieldInstance extends SnapshotElement implements WiredField {
   dependantFields: FieldInstance[] = [];
   dependenciesInitialized = false;
   /** List: its entries; Tree: the one root block; NodeGraph: its nodes. */
-  blocks: Block[] = [];
+  blocks: Block[];
   /** NodeGraph: its connections. */
-  connections: BlockConnection[] = [];
+  connections: BlockConnection[];
   /** Whether the field was hidden when its condition was last evaluated. */
   _hidden = false;
   /** Whether `_hidden` is stale. */
@@ -169,6 +183,8 @@ export class FieldInstance extends SnapshotElement implements WiredField {
       this.name = source.name;
       this.displayName = source.displayName;
       this.type = source.type;
+      this.blocks = holdsBlocks(this.type) ? [] : NO_BLOCKS;
+      this.connections = holdsBlocks(this.type) ? [] : NO_CONNECTIONS;
       this.item = source.item;
       this.ownerItem = source.ownerItem;
       this.conditionFields = source.conditionFields;
@@ -176,6 +192,8 @@ export class FieldInstance extends SnapshotElement implements WiredField {
       return;
     }
     this._settings = newSettings(itemRepo ?? null);
+    this.blocks = NO_BLOCKS;
+    this.connections = NO_CONNECTIONS;
     if (typeof nameOrSource !== 'string' && nameOrSource !== null && nameOrSource !== undefined) {
       this._id = nameOrSource.id;
       this.restoreFromSnapshot(nameOrSource);
@@ -187,6 +205,10 @@ export class FieldInstance extends SnapshotElement implements WiredField {
     this.name = nameOrSource ?? '';
     this.displayName = displayName || this.name;
     if (type) this.type = type;
+    if (holdsBlocks(this.type)) {
+      this.blocks = [];
+      this.connections = [];
+    }
     this._value = value;
     this.item = item ?? null;
     this.ownerItem = this.item;
@@ -505,8 +527,8 @@ export class FieldInstance extends SnapshotElement implements WiredField {
       labelType: data.labelType,
       shared: false,
     };
-    this.blocks = [];
-    this.connections = [];
+    this.blocks = holdsBlocks(this.type) ? [] : NO_BLOCKS;
+    this.connections = holdsBlocks(this.type) ? [] : NO_CONNECTIONS;
     this.rollbackStructure(data);
   }
 
