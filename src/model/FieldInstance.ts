@@ -120,8 +120,11 @@ function newSettings(itemRepo: ItemRepoServices | null): FieldSettings {
  */
 const NO_BLOCKS: Block[] = [];
 const NO_CONNECTIONS: BlockConnection[] = [];
+/** The condition and dependant fields of a field not wired yet; wiring gives each field lists of its own. */
+const NO_FIELDS: FieldInstance[] = [];
 Object.freeze(NO_BLOCKS);
 Object.freeze(NO_CONNECTIONS);
+Object.freeze(NO_FIELDS);
 
 function holdsBlocks(type: FieldType): boolean {
   return type === 'List' || type === 'Tree' || type === 'NodeGraph';
@@ -137,8 +140,8 @@ export class FieldInstance extends SnapshotElement implements WiredField {
   _value: unknown = undefined;
   /** The prepared item that holds the field. */
   item: PreparedItem | null = null;
-  conditionFields: FieldInstance[] = [];
-  dependantFields: FieldInstance[] = [];
+  conditionFields: FieldInstance[] = NO_FIELDS;
+  dependantFields: FieldInstance[] = NO_FIELDS;
   dependenciesInitialized = false;
   /** List: its entries; Tree: the one root block; NodeGraph: its nodes. */
   blocks: Block[];
