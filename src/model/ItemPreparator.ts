@@ -526,8 +526,11 @@ export class ItemPreparator {
   ): Promise<FieldInstance[]> {
     const proxifier = Proxifier.instance;
     const fields: FieldInstance[] = [];
-    for (const field of template.instantiate(reuse)) {
-      if (!field.name) continue;
+    for (const source of template.fields) {
+      if (!source.name) continue;
+      // An Attribute or Link takes its value below, so only the definition of its template field is copied.
+      const copiesDefinition = source.type === 'Attribute' || source.type === 'Link';
+      const field = reuse ? source : copiesDefinition ? new FieldInstance(source) : source.clone();
       field.item = item;
       field.ownerItem = item;
       const key = `${path}->${field.name}`;
