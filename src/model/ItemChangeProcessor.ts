@@ -10,6 +10,7 @@ import { wireFieldDependencies } from './fieldVisibility';
 import type { AttributeRecord, ItemLink } from './ItemRecord';
 import { selectWrittenFields } from './itemTypes/sharedAttributes';
 import { PreparedItem } from './PreparedItem';
+import { Proxifier } from './Proxifier';
 import { untrackedList } from './trackedLists';
 
 /** A link as it is stored; `item` is carried only when link items are collected (and always for list entries). */
@@ -207,9 +208,10 @@ export class ItemChangeProcessor {
     path: string,
     withItems = false,
   ): void {
+    const proxifier = Proxifier.instance;
     const list = untrackedList(blocks as Block[]);
     for (let index = 0; index < list.length; index++) {
-      const block = list[index];
+      const block = proxifier.raw(list[index]);
       const blockPath = `${path}[${index}]`;
       if (attributes) {
         attributes[`${blockPath}#usage`] = 'Block';
@@ -219,7 +221,9 @@ export class ItemChangeProcessor {
         attributes[`${blockPath}#posx`] = block.posX ?? 0;
         attributes[`${blockPath}#posy`] = block.posY ?? 0;
       }
-      for (const field of block.fields) {
+      // Read from the fields themselves: each read through a field's wrapper costs a call.
+      for (const wrapped of block.fields) {
+        const field = proxifier.raw(wrapped);
         const key = fieldKey(field, blockPath);
         if (field.type === 'Link') {
           if (hasValue(field.value)) addLink(links, key, field.value, withItems);
