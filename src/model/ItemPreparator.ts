@@ -529,12 +529,14 @@ export class ItemPreparator {
     for (const source of template.fields) {
       if (!source.name) continue;
       // An Attribute or Link takes its value below, so only the definition of its template field is copied.
-      const copiesDefinition = source.type === 'Attribute' || source.type === 'Link';
-      const field = reuse ? source : copiesDefinition ? new FieldInstance(source) : source.clone();
+      const readsValue = source.type === 'Attribute' || source.type === 'Link';
+      const field = reuse ? source : readsValue ? new FieldInstance(source) : source.clone();
       field.item = item;
       field.ownerItem = item;
+      fields.push(field);
+      if (!readsValue && field.type !== 'List') continue;
       const key = `${path}->${field.name}`;
-      if (path && (field.type === 'Attribute' || field.type === 'Link')) field.storedKey = key;
+      if (path && readsValue) field.storedKey = key;
       switch (field.type) {
         case 'Link':
           field.value = path ? this.linkFieldValue(await this.fetchLinkValue(item, key)) : field.defaultValue;
@@ -552,7 +554,6 @@ export class ItemPreparator {
         default:
           break;
       }
-      fields.push(field);
     }
     return proxifier.proxyBlockFields(fields, block, item, inGraph);
   }
