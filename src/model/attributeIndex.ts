@@ -27,13 +27,13 @@ function addBracketPrefixes(key: string, prefixes: Set<string>): string {
 
 /**
  * Adds the bracket prefixes of each key. The keys of one block follow each other and share
- * their longest prefix: a key that ends its brackets where the one before did, with the same
- * text, adds nothing and costs no lookup.
+ * their longest prefix: a key that begins with the longest prefix of the one before and has no
+ * "]" after it adds nothing and costs no slice and no lookup.
  */
 function addAllBracketPrefixes(keys: Iterable<string>, prefixes: Set<string>): void {
   let previous = '';
   for (const key of keys) {
-    if (key.lastIndexOf(']') === previous.length - 1 && key.startsWith(previous)) continue;
+    if (key.startsWith(previous) && key.indexOf(']', previous.length) < 0) continue;
     previous = addBracketPrefixes(key, prefixes);
   }
 }
