@@ -525,6 +525,8 @@ export class ItemPreparator {
     reuse = false,
   ): Promise<FieldInstance[]> {
     const proxifier = Proxifier.instance;
+    const index = this.indexes.get(item);
+    const storedKeys = path && index ? index.blockKeys(record, path) : null;
     const fields: FieldInstance[] = [];
     for (const source of template.fields) {
       if (!source.name) continue;
@@ -535,7 +537,8 @@ export class ItemPreparator {
       field.ownerItem = item;
       fields.push(field);
       if (!readsValue && field.type !== 'List') continue;
-      const key = `${path}->${field.name}`;
+      // An Attribute stored under the path is read by the record's own key, which is found without being built.
+      const key = (field.type === 'Attribute' ? storedKeys?.fieldKey(field.name) : undefined) ?? `${path}->${field.name}`;
       if (path && readsValue) field.storedKey = key;
       switch (field.type) {
         case 'Link':

@@ -32,6 +32,25 @@ describe('the attribute index of a record', () => {
     expect(index.hasPathPrefix(record, path)).toBe(found);
   });
 
+  it.each([
+    ['Name', 'List[0]->Name'],
+    ['Tags', undefined],
+    ['Label', undefined],
+    ['Nam', undefined],
+  ])('finds the stored key of the field %s of an entry among the keys under its path', (name, key) => {
+    expect(index.blockKeys(record, 'List[0]').fieldKey(name)).toBe(key);
+  });
+
+  it('finds the keys of fields stored in another order than they are asked for', () => {
+    const keys = new AttributeIndex([]).blockKeys({ 'Node[0]->Beta': 2, 'Node[0]->Alpha': 1, 'Node[0]#usage': 'Block' }, 'Node[0]');
+    expect(['Alpha', 'Beta', 'Gamma', 'Alpha'].map((name) => keys.fieldKey(name))).toEqual([
+      'Node[0]->Alpha',
+      'Node[0]->Beta',
+      undefined,
+      'Node[0]->Alpha',
+    ]);
+  });
+
   it('lists the parameter keys of a block script', () => {
     expect(index.scriptParameterKeys(record, 'Tree[0]#scripts[0]')).toEqual(['Tree[0]#scripts[0]->speed']);
   });

@@ -1,8 +1,9 @@
 /**
  * Lookups over one item's attribute records and links while it is being prepared,
  * so that reading a large scene stays linear in its size: the first link of each
- * usage, the paths at which some key or link usage begins, and the parameter keys
- * and Link parameter usages of each block script.
+ * usage, the paths at which some key or link usage begins, the keys stored under
+ * each block's path (read by the record's own key strings, not by keys built anew),
+ * and the parameter keys and Link parameter usages of each block script.
  */
 import type { AttributeRecord } from './ItemRecord';
 import type { PreparedLink } from './PreparedItem';
@@ -26,15 +27,22 @@ function addBracketPrefixes(key: string, prefixes: Set<string>): string {
 }
 
 /**
- * Adds the bracket prefixes of each key. The keys of one block follow each other and share
- * their longest prefix: a key that begins with the longest prefix of the one before and has no
- * "]" after it adds nothing and costs no slice and no lookup.
+ * Adds the bracket prefixes of each key and files the key under its longest one. The keys of
+ * one block follow each other and share their longest prefix: a key that begins with the longest
+ * prefix of the one before and has no "]" after it costs no slice and no lookup.
  */
-function addAllBracketPrefixes(keys: Iterable<string>, prefixes: Set<string>): void {
+function addAllBracketPrefixes(keys: Iterable<string>, prefixes: Set<string>, keysByPath: Map<string, string[]>): void {
   let previous = '';
+  let group: string[] = [];
+  keysByPath.set(previous, group);
   for (const key of keys) {
-    if (key.startsWith(previous) && key.indexOf(']', previous.length) < 0) continue;
-    previous = addBracketPrefixes(key, prefixes);
+    if (!key.startsWith(previous) || key.indexOf(']', previous.length) >= 0) {
+      previous = addBracketPrefixes(key, prefixes);
+      const known = keysByPath.get(previous);
+      if (known) group = known;
+      else keysByPath.set(previous, (group = []));
+    }
+    group.push(key);
   }
 }
 
@@ -42,6 +50,36 @@ function addAllBracketPrefixes(keys: Iterable<string>, prefixes: Set<string>): v
 interface RecordLookups {
   pathPrefixes: Set<string>;
   scriptKeys: Map<string, string[]>;
+  /** The keys under each longest bracket prefix: a block's or entry's markers and fields. */
+  keysByPath: Map<string, string[]>;
+}
+
+/**
+ * The keys stored under one block's or entry's path, searched for the keys of its fields. The
+ * keys are stored in the order of the fields, so each search begins where the last one ended.
+ */
+export class BlockKeys {
+  private next = 0;
+
+  constructor(
+    private readonly keys: readonly string[],
+    private readonly path: string,
+  ) {}
+
+  /** The key "path->name" as the record holds it, or undefined when the record has none. */
+  fieldKey(name: string): string | undefined {
+    const { keys, path } = this;
+    const length = path.length + 2 + name.length;
+    for (let searched = 0; searched < keys.length; searched++) {
+      const at = (this.next + searched) % keys.length;
+      const key = keys[at];
+      if (key.length === length && key.startsWith('->', path.length) && key.endsWith(name)) {
+        this.next = at + 1;
+        return key;
+      }
+    }
+    return undefined;
+  }
 }
 
 function addScriptParameterKey(key: string, scriptKeys: Map<string, string[]>): void {
@@ -84,6 +122,11 @@ export class AttributeIndex {
     return this.lookupsOf(record).pathPrefixes.has(path);
   }
 
+  /** The keys of the record whose last "]" ends the path, to find the keys of the fields of the block or entry there. */
+  blockKeys(record: AttributeRecord, path: string): BlockKeys {
+    return new BlockKeys(this.lookupsOf(record).keysByPath.get(path) ?? [], path);
+  }
+
   /** The keys beginning with the script path followed by "->", in the record's key order. */
   scriptParameterKeys(record: AttributeRecord, scriptPath: string): readonly string[] {
     return this.lookupsOf(record).scriptKeys.get(scriptPath) ?? [];
@@ -92,12 +135,13 @@ export class AttributeIndex {
   private lookupsOf(record: AttributeRecord): RecordLookups {
     let lookups = this.lookups.get(record);
     if (!lookups) {
-      lookups = { pathPrefixes: new Set(), scriptKeys: new Map() };
+      lookups = { pathPrefixes: new Set(), scriptKeys: new Map(), keysByPath: new Map() };
       const keys = Object.keys(record);
-      addAllBracketPrefixes(keys, lookups.pathPrefixes);
+      addAllBracketPrefixes(keys, lookups.pathPrefixes, lookups.keysByPath);
       for (const key of keys) if (key.includes(scriptMarker)) addScriptParameterKey(key, lookups.scriptKeys);
       const usages = this.links.map((link) => link.usage).filter((usage) => typeof usage === 'string');
-      addAllBracketPrefixes(usages, lookups.pathPrefixes);
+      // Link usages count as stored paths, but the keys filed under a path are the record's own.
+      addAllBracketPrefixes(usages, lookups.pathPrefixes, new Map());
       this.lookups.set(record, lookups);
     }
     return lookups;
