@@ -130,7 +130,18 @@ function holdsBlocks(type: FieldType): boolean {
   return type === 'List' || type === 'Tree' || type === 'NodeGraph';
 }
 
+/** The settings a field answers as members of its own; the choices have an accessor of their own. */
+const SETTING_NAMES = [
+  'info', 'preload', 'loadingManagerRule', 'itemRepo', 'condition', 'conditionFieldNames', 'linkableTypes',
+  'collapsed', 'presets', 'datatype', 'defaultValue', 'minValue', 'maxValue', 'language', 'widget', 'length',
+  'labelType',
+] as const satisfies readonly (keyof FieldSettings)[];
+type SettingName = (typeof SETTING_NAMES)[number];
+
 let assignmentCount = 0;
+
+/** The settings, as members of the field: accessors made once on the class. */
+export interface FieldInstance extends Pick<FieldSettings, SettingName> {}
 
 export class FieldInstance extends SnapshotElement implements WiredField {
   _id: string;
@@ -163,6 +174,20 @@ export class FieldInstance extends SnapshotElement implements WiredField {
    */
   storedKey: string | null = null;
   private _settings: FieldSettings;
+  /** Each setting but the choices reads the settings record and writes the field's own. */
+  static {
+    for (const name of SETTING_NAMES) {
+      Object.defineProperty(FieldInstance.prototype, name, {
+        get(this: FieldInstance): unknown {
+          return this._settings[name];
+        },
+        set(this: FieldInstance, value: unknown): void {
+          (this.ownSettings() as Record<SettingName, unknown>)[name] = value;
+        },
+        configurable: true,
+      });
+    }
+  }
 
   /**
    * A new field of the name, display name, type and value; the field a snapshot record
@@ -222,109 +247,6 @@ export class FieldInstance extends SnapshotElement implements WiredField {
     const settings = this._settings;
     if (!settings.shared) return settings;
     return (this._settings = { ...settings, shared: false });
-  }
-
-  get info(): string | null {
-    return this._settings.info;
-  }
-  set info(info: string | null) {
-    this.ownSettings().info = info;
-  }
-  get preload(): boolean {
-    return this._settings.preload;
-  }
-  set preload(preload: boolean) {
-    this.ownSettings().preload = preload;
-  }
-  get loadingManagerRule(): string {
-    return this._settings.loadingManagerRule;
-  }
-  set loadingManagerRule(rule: string) {
-    this.ownSettings().loadingManagerRule = rule;
-  }
-  get itemRepo(): ItemRepoServices | null {
-    return this._settings.itemRepo;
-  }
-  set itemRepo(itemRepo: ItemRepoServices | null) {
-    this.ownSettings().itemRepo = itemRepo;
-  }
-  get condition(): FieldCondition | null {
-    return this._settings.condition;
-  }
-  set condition(condition: FieldCondition | null) {
-    this.ownSettings().condition = condition;
-  }
-  get conditionFieldNames(): string[] {
-    return this._settings.conditionFieldNames;
-  }
-  set conditionFieldNames(names: string[]) {
-    this.ownSettings().conditionFieldNames = names;
-  }
-  get linkableTypes(): string[] {
-    return this._settings.linkableTypes;
-  }
-  set linkableTypes(types: string[]) {
-    this.ownSettings().linkableTypes = types;
-  }
-  get collapsed(): boolean {
-    return this._settings.collapsed;
-  }
-  set collapsed(collapsed: boolean) {
-    this.ownSettings().collapsed = collapsed;
-  }
-  get presets(): unknown[] {
-    return this._settings.presets;
-  }
-  set presets(presets: unknown[]) {
-    this.ownSettings().presets = presets;
-  }
-  get datatype(): string | null {
-    return this._settings.datatype;
-  }
-  set datatype(datatype: string | null) {
-    this.ownSettings().datatype = datatype;
-  }
-  get defaultValue(): unknown {
-    return this._settings.defaultValue;
-  }
-  set defaultValue(value: unknown) {
-    this.ownSettings().defaultValue = value;
-  }
-  get minValue(): number | null {
-    return this._settings.minValue;
-  }
-  set minValue(value: number | null) {
-    this.ownSettings().minValue = value;
-  }
-  get maxValue(): number | null {
-    return this._settings.maxValue;
-  }
-  set maxValue(value: number | null) {
-    this.ownSettings().maxValue = value;
-  }
-  get language(): string | null {
-    return this._settings.language;
-  }
-  set language(language: string | null) {
-    this.ownSettings().language = language;
-  }
-  get widget(): string | null {
-    return this._settings.widget;
-  }
-  set widget(widget: string | null) {
-    this.ownSettings().widget = widget;
-  }
-  get length(): number | null {
-    return this._settings.length;
-  }
-  set length(length: number | null) {
-    this.ownSettings().length = length;
-  }
-  get labelType(): string | null {
-    return this._settings.labelType;
-  }
-  set labelType(labelType: string | null) {
-    this.ownSettings().labelType = labelType;
   }
 
   get id(): string {
