@@ -182,4 +182,12 @@ describe('the transform gizmo in the render view', () => {
     await expect.poll(() => summaryLine('S:'), POLL).toMatch(/^S: \d/);
     expect(firstValue((await summaryLine('S:'))!)).toBeGreaterThan(1);
   });
+
+  it('takes the gizmo off the box when the user deselects its row with Ctrl+click', async () => {
+    const row = '[data-test="scene-graph-tree"] [value-test="tree-node-box000000001"]';
+    await page.click(row);
+    await drawnRed();
+    await page.click(row, { modifiers: ['Control'] });
+    await expect.poll(async () => (await redPixels()).length, POLL).toBe(0);
+  });
 });

@@ -146,7 +146,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
   readonly _onItemRepoScriptDeleted = (event: SceneChangeEvent): void => this.onScriptDeleteEvent(event);
   readonly _onItemRepoScriptItemChanged = (event: SceneChangeEvent): Promise<void> =>
     this._logged(this.onScriptItemChangedEvent(event), 'renew a script');
-  readonly _onRaycastResult = (result: Parameters<typeof edits.raycastResultEvent>[1]): void => this.raycastResultEvent(result);
+  readonly _onRaycastResult = (result: Parameters<typeof edits.raycastResultEvent>[1]): Promise<void> => this._logged(this.raycastResultEvent(result), 'pick');
   readonly _onTreeItemDrop = (nodes: DroppedNode[], blockId: string): Promise<void> =>
     this._logged(this.treeItemDropEvent(nodes, blockId), 'drop onto the tree');
   readonly _onTreeItemDividerDrop = (ids: string[], parentId: string, position?: number): void =>
@@ -648,8 +648,8 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     return edits.onScriptItemChangedEvent(this, event);
   }
 
-  raycastResultEvent(result: Parameters<typeof edits.raycastResultEvent>[1]): void {
-    edits.raycastResultEvent(this, result);
+  raycastResultEvent(result: Parameters<typeof edits.raycastResultEvent>[1]): Promise<void> {
+    return edits.raycastResultEvent(this, result);
   }
 
   raycastIntersectionsToItem(hits: readonly Intersection[] | null | undefined): SgItem | null {
@@ -672,8 +672,8 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     edits.rendererTransformEvent(this, elements);
   }
 
-  deselectAll(): void {
-    edits.deselectAll(this);
+  deselectAll(): Promise<void> {
+    return edits.deselectAll(this);
   }
 
   deleteSceneGraphItem(element: SgItem): void {

@@ -249,7 +249,6 @@ export type BusEvents = {
   'gridmap:codeUpdated': [update: BusObject<'GridMapCodeUpdate'>];
   'composition:select': [compositionId: string];
   'composition:validation': [validation: BusObject<'CompositionValidation'>];
-  'renderer:transformControlItems': [elements: BusObject<'SgItem'>[]];
   'renderer:transformModeChanged': [mode: 'translate' | 'rotate' | 'scale'];
   'controls:transform': [elements: BusObject<'TransformableElement'>[]];
 

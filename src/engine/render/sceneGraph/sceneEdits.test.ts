@@ -181,7 +181,7 @@ describe('gizmo write-back', () => {
 });
 
 describe('picking and selection', () => {
-  it('selects the picked element, Shift adds and removes, empty space keeps the selection only with Shift', async () => {
+  it('selects the picked element, Shift adds and removes, empty space keeps the selection and the gizmo only with Shift', async () => {
     const selections: string[][] = [];
     eventBus.$on('sgitem:selected', (ids: string[]) => selections.push(ids));
     const a = element('groupaaaaaaa');
@@ -192,10 +192,12 @@ describe('picking and selection', () => {
     await vi.waitFor(() => expect(b.selected).toBe(true));
     rig.engine.raycastResultEvent(hitOn(a, true));
     await vi.waitFor(() => expect(a.selected).toBe(false));
-    rig.engine.raycastResultEvent({ event: { shiftKey: true }, intersections: [] });
+    await rig.engine.raycastResultEvent({ event: { shiftKey: true }, intersections: [] });
     expect(b.selected).toBe(true);
-    rig.engine.raycastResultEvent({ event: { shiftKey: false }, intersections: [] });
+    expect(rig.renderer.transformItems).toEqual([b]);
+    await rig.engine.raycastResultEvent({ event: { shiftKey: false }, intersections: [] });
     expect(b.selected).toBe(false);
+    expect(rig.renderer.transformItems).toEqual([]);
     expect(selections).toEqual([['groupaaaaaaa'], ['groupaaaaaaa', 'groupbbbbbbb'], ['groupbbbbbbb']]);
   });
 
@@ -223,6 +225,7 @@ describe('picking and selection', () => {
     await rig.engine.onItemsSelectedEvent([]);
     expect(a.boxHelper).toBeNull();
     expect(a.normalsHelpers).toHaveLength(0);
+    expect(rig.renderer.transformItems).toEqual([]);
   });
 });
 

@@ -164,9 +164,9 @@ export async function onScriptItemChangedEvent(engine: SceneEditEngine, event: S
 
 // ---- selection ----
 
-export function deselectAll(engine: SceneEditEngine): void {
-  engine.mainSceneGraphCollection.deselectAllItems();
-  announce(engine.eventBus, 'renderer:transformControlItems', []);
+/** Deselects every element the way an empty selection does, which also takes the gizmo off them. */
+export async function deselectAll(engine: SceneEditEngine): Promise<void> {
+  await engine.mainSceneGraphCollection.setSelectedItems([]);
 }
 
 export function objectAndAllAncestorsAreVisible(object: Object3D): boolean {
@@ -207,12 +207,12 @@ export function raycastIntersectionsToItem(engine: SceneEditEngine, hits: readon
   return null;
 }
 
-export function raycastResultEvent(engine: SceneEditEngine, result: { event?: { shiftKey?: boolean }; intersections?: Intersection[] }): void {
+export async function raycastResultEvent(engine: SceneEditEngine, result: { event?: { shiftKey?: boolean }; intersections?: Intersection[] }): Promise<void> {
   if (isPlaying(engine)) return;
   const picked = raycastIntersectionsToItem(engine, result.intersections);
   const shift = result.event?.shiftKey === true;
   if (!picked) {
-    if (!shift) deselectAll(engine);
+    if (!shift) await deselectAll(engine);
     return;
   }
   let selection: SgItem[];
@@ -228,7 +228,7 @@ export function raycastResultEvent(engine: SceneEditEngine, result: { event?: { 
 export async function onItemsSelectedEvent(engine: SceneEditEngine, ids: readonly string[] | null | undefined): Promise<void> {
   if (isPlaying(engine)) return;
   if (!ids || ids.length === 0) {
-    deselectAll(engine);
+    await deselectAll(engine);
     return;
   }
   await engine.mainSceneGraphCollection.setSelectedItems(ids);
