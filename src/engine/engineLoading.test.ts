@@ -209,8 +209,8 @@ describe('item views', () => {
         urls.push(url);
         return texture;
       },
-      showWaveform: async (_element, url, width, height) => {
-        waveforms.push({ url, width, height });
+      showWaveform: async (element, url) => {
+        waveforms.push({ url, style: { ...element.style } });
       },
       createElement: (() => ({ style: {} })) as unknown as ViewPlatform['createElement'],
     };
@@ -228,8 +228,14 @@ describe('item views', () => {
     expect(rig.collection.getPrimaryScene().background).toBe(texture);
   });
 
-  it('shows the waveform of packaged audio from a local URL and releases it afterwards', async () => {
+  it('shows the waveform of packaged audio from a local URL over the main view, and releases the URL afterwards', async () => {
     const revoked: string[] = [];
+    Object.assign(rig.renderer, {
+      followMainView: (callback: (rect: { x: number; y: number; width: number; height: number }) => void) => {
+        callback({ x: 200, y: 30, width: 640, height: 480 });
+        return () => {};
+      },
+    });
     Object.assign(rig.repo, {
       createPackageItemUrl: (id: string) => 'blob:' + id,
       revokePackageItemUrl: (url: string) => revoked.push(url),
@@ -238,7 +244,9 @@ describe('item views', () => {
     const packaged = { ...record('Package'), packageContent: record('Audio') };
     packaged.packageContent._id = 'content00001';
     await buildAudioView(engine, packaged, true, p);
-    expect(p.waveforms).toEqual([{ url: 'blob:content00001', width: 800, height: 600 }]);
+    expect(p.waveforms).toEqual([
+      { url: 'blob:content00001', style: { position: 'absolute', background: 'black', left: '200px', top: '30px', width: '640px', height: '480px' } },
+    ]);
     expect(revoked).toEqual(['blob:content00001']);
   });
 

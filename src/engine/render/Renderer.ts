@@ -70,6 +70,7 @@ import { LAYER_COUNT, RenderMode, type ImageGrab, type OutputEncoding, type Rect
 import { RenderCameraMode, ShadowMapType } from './sceneGraph/graphTypes';
 import { RenderView, type EditorOutputOption, type RenderComposer } from './RenderView';
 import { isViewportRenderer, RenderViewport, type ViewportRenderer } from './RenderViewport';
+import { MainViewFollowers, type MainViewCallback } from './MainViewFollowers';
 import type { TransformableElement, TransformMode } from './TransformGizmo';
 import { ProgramWarmUp, type WarmUpTarget } from './ProgramWarmUp';
 import { ViewHelper } from './ViewHelper';
@@ -164,6 +165,7 @@ export class Renderer {
   private framePassInfo: RenderPassInfo | null = null;
   private readonly frames: FrameChain;
   private readonly programWarmUp: ProgramWarmUp;
+  private readonly mainViewFollowers = new MainViewFollowers();
   private readonly reportedRenderModes = new Set<number>();
 
   constructor(
@@ -296,6 +298,7 @@ export class Renderer {
     this.wireframeLineMaterial.dispose();
     this.shadowTexture?.dispose();
     this.collabCameraSender.dispose();
+    this.mainViewFollowers.clear();
     // The editor furniture's controls listen on the canvas and the shortcut manager.
     this.getEditorScene()?.disposeEditorFeatures();
     console.log('Freeing composition...');
@@ -387,6 +390,7 @@ export class Renderer {
 
   setTargetAspectRatio(ratio: number | null | undefined): void {
     this.targetAspectRatio = ratio || null;
+    this.mainViewFollowers.changed(this.calculateMainCanvasRect());
   }
 
   /** Makes the camera active; without one the editor camera becomes active again. */
@@ -714,15 +718,24 @@ export class Renderer {
 
   /** The view element's size changed: runs the resize callbacks and resizes the canvas. */
   checkResize(): boolean {
-    return resizeToView(this);
+    const resized = resizeToView(this);
+    if (resized) this.mainViewFollowers.changed(this.calculateMainCanvasRect());
+    return resized;
   }
 
   setMainRenderView(x: number, y: number, width: number, height: number): void {
     this.mainRenderViewport = { x, y, width, height };
+    this.mainViewFollowers.changed(this.calculateMainCanvasRect());
   }
 
   setMainRenderViewFullscreen(): void {
     this.mainRenderViewport = null;
+    this.mainViewFollowers.changed(this.calculateMainCanvasRect());
+  }
+
+  /** Calls back with the main view's rectangle now and whenever it changes; returns the remover. */
+  followMainView(callback: MainViewCallback): () => void {
+    return this.mainViewFollowers.add(callback, this.calculateMainCanvasRect());
   }
 
   /** The main view's rectangle, letterboxed to the target aspect ratio when one is set. */

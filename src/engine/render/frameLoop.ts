@@ -70,6 +70,12 @@ export interface ResizingView {
   readonly onResizeFuncs: ReadonlyArray<(width: number, height: number) => void>;
 }
 
+/** Where an absolutely placed child of the view element has the element's top left corner. */
+export function viewOrigin(element: HTMLElement): { x: number; y: number } {
+  const positioned = getComputedStyle(element).position !== 'static';
+  return positioned ? { x: 0, y: 0 } : { x: element.offsetLeft, y: element.offsetTop };
+}
+
 /**
  * Follows the view element's size: when it changed, runs the resize callbacks, sizes and
  * places the canvas and reports true.
@@ -90,10 +96,10 @@ export function resizeToView(view: ResizingView): boolean {
   const webGlRenderer = view.webGlRenderer;
   webGlRenderer.setSize(width, height);
   const style = webGlRenderer.domElement.style;
-  const positioned = getComputedStyle(element).position !== 'static';
+  const origin = viewOrigin(element);
   style.position = 'absolute';
-  style.left = (positioned ? 0 : element.offsetLeft) + 'px';
-  style.top = (positioned ? 0 : element.offsetTop) + 'px';
+  style.left = origin.x + 'px';
+  style.top = origin.y + 'px';
   webGlRenderer.setPixelRatio(Math.min(window.devicePixelRatio, 2));
   view.size.resize(width, height);
   return true;

@@ -5,6 +5,8 @@ import type { ItemRecord } from '../core/runtimeTypes';
 import { renderWaveformBars } from '../core/waveformBars';
 import { cssFontFamily } from '../assets/loadFontFace';
 import { boxSize } from './cameraFraming';
+import { viewOrigin } from '../render/frameLoop';
+import type { Rect } from '../render/renderTypes';
 import type { SceneBuilderService } from '../core/serviceSeats';
 import type { LoadingEngine, MaterialItemLike } from './loadingEngine';
 import { ensureLight, setShadowType } from '../scene/sceneSettings';
@@ -12,8 +14,11 @@ import { ensureLight, setShadowType } from '../scene/sceneSettings';
 /** The page facilities the Audio and HDR Image views use; tests hand in stand-ins. */
 export interface ViewPlatform {
   loadHdrTexture(url: string): Promise<Texture>;
-  /** Shows a waveform of the sound at the URL in the element; completes once the file is drawn. */
-  showWaveform(element: HTMLElement, url: string, width: number, height: number): Promise<void>;
+  /**
+   * Shows a waveform of the sound at the URL in the element, drawn at the element's size and
+   * again whenever that changes; completes once the file is drawn.
+   */
+  showWaveform(element: HTMLElement, url: string): Promise<void>;
   createElement<K extends 'canvas' | 'div'>(tag: K): HTMLElementTagNameMap[K];
 }
 
@@ -32,16 +37,17 @@ const DEFAULT_MESH_BOX_SIZE = 10;
 /** The page's own facilities. */
 export const pageViewPlatform: ViewPlatform = {
   loadHdrTexture: (url) => new HDRLoader().loadAsync(url),
-  async showWaveform(element, url, width, height) {
+  async showWaveform(element, url) {
     // The waveform player loads with the first Audio view, not with the page.
     const { default: WaveSurfer } = await import('wavesurfer.js');
+    // With the player's default width and an automatic height it fills the element, and its
+    // own observer of the element draws the waveform again at each new size.
     const waveform = WaveSurfer.create({
       container: element,
       url,
       cursorWidth: 0,
       waveColor: WAVE_COLOR,
-      width,
-      height,
+      height: 'auto',
       dragToSeek: true,
       renderFunction: renderWaveformBars() as (peaks: Array<Float32Array | number[]>, ctx: CanvasRenderingContext2D) => void,
     });
@@ -98,26 +104,35 @@ export async function buildMeshView(engine: LoadingEngine, record: ItemRecord, w
   }
 }
 
-/** Puts a new element in place of the renderer's drawing surface, black and of the renderer's size. */
-function replaceDrawingSurface<K extends 'canvas' | 'div'>(engine: LoadingEngine, platform: ViewPlatform, tag: K): HTMLElementTagNameMap[K] {
-  const element = platform.createElement(tag);
-  const { width, height } = engine.renderer;
+/** Puts the element, black, in place of the renderer's drawing surface. */
+function replaceDrawingSurface(engine: LoadingEngine, element: HTMLElement): void {
   element.style.background = 'black';
-  element.style.width = width + 'px';
-  element.style.height = height + 'px';
-  if (tag === 'canvas') {
-    (element as HTMLCanvasElement).width = width;
-    (element as HTMLCanvasElement).height = height;
-  }
   const surface = engine.renderer.getCanvas?.() ?? null;
   if (surface?.parentNode) surface.replaceWith(element);
   else engine.renderer.renderView?.appendChild(element);
-  return element;
+}
+
+/** Places the element over the main view's rectangle of the renderer's view element. */
+function placeOverMainView(engine: LoadingEngine, element: HTMLElement, rect: Rect): void {
+  const view = engine.renderer.renderView;
+  const origin = view ? viewOrigin(view) : { x: 0, y: 0 };
+  Object.assign(element.style, {
+    left: origin.x + rect.x + 'px',
+    top: origin.y + rect.y + 'px',
+    width: rect.width + 'px',
+    height: rect.height + 'px',
+  });
 }
 
 /** Three sample lines in the font, drawn white on black in place of the 3D view. */
 export async function buildFontView(engine: LoadingEngine, record: ItemRecord, platform: ViewPlatform = pageViewPlatform): Promise<void> {
-  const canvas = replaceDrawingSurface(engine, platform, 'canvas');
+  const canvas = platform.createElement('canvas');
+  const { width, height } = engine.renderer;
+  canvas.style.width = width + 'px';
+  canvas.style.height = height + 'px';
+  canvas.width = width;
+  canvas.height = height;
+  replaceDrawingSurface(engine, canvas);
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
   ctx.fillStyle = 'black';
@@ -161,10 +176,15 @@ export async function buildAudioView(
   isPackage: boolean,
   platform: ViewPlatform = pageViewPlatform,
 ): Promise<void> {
-  const element = replaceDrawingSurface(engine, platform, 'div');
+  // The renderer measures its view only once its frames run, after the item has opened: the
+  // element takes the main view's place whenever that changes.
+  const element = platform.createElement('div');
+  element.style.position = 'absolute';
+  replaceDrawingSurface(engine, element);
+  engine.renderer.followMainView?.((rect) => placeOverMainView(engine, element, rect));
   const { url, release } = await viewFileUrl(engine, record, isPackage);
   try {
-    await platform.showWaveform(element, url, engine.renderer.width, engine.renderer.height);
+    await platform.showWaveform(element, url);
   } finally {
     release();
   }

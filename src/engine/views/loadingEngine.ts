@@ -2,6 +2,7 @@ import type { Camera, Scene, Texture } from 'three';
 import type { EventBus } from '../../model/EventBus';
 import type { EditorScene } from '../render/EditorScene';
 import type { RenderOptionValues } from '../render/RenderOptions';
+import type { Rect } from '../render/renderTypes';
 import type { ShadowMapType } from '../render/sceneGraph/graphTypes';
 import type { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection';
 import type { Item } from '../core/Item';
@@ -45,6 +46,8 @@ export interface LoadingRenderer extends SceneSettingsRenderer {
   activeCamera?: Camera | null;
   editorCamera?: Camera | null;
   getCanvas?(): HTMLCanvasElement | null;
+  /** Calls back with the main view's rectangle now and whenever it changes; returns the remover. */
+  followMainView?(callback: (rect: Rect) => void): () => void;
   getEditorScene?(): EditorScene | null;
   setRenderOptions?(values: Partial<RenderOptionValues>): void;
   initEditorCamera?(transform?: { position?: { x: number; y: number; z: number }; rotation?: { x: number; y: number; z: number; w: number } } | null): Camera | null | undefined;
