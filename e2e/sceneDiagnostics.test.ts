@@ -24,19 +24,19 @@ async function shownBoxes(): Promise<Array<{ id: string; label: string }>> {
     );
 }
 
-/** A box's place once the dialog's opening animation has ended: two reads a frame apart agree. */
-async function steadyBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = await locator.boundingBox();
-  await expect
-    .poll(async () => {
-      const now = await locator.boundingBox();
-      const same = last !== null && now !== null && Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5 && Math.abs(now.width - last.width) < 0.5;
-      last = now;
-      return same;
-    }, POLL)
-    .toBe(true);
-  if (!last) throw new Error('The box is not shown');
-  return last;
+/**
+ * Waits until the dialog has finished opening, when none of its transitions runs any more: until
+ * then its boxes still grow into place, and on a busy machine two reads of a box can agree while
+ * the opening has not yet ended.
+ */
+async function openingEnded(): Promise<void> {
+  await expect.poll(() => diagnostics().evaluate((dialog) => dialog.getAnimations({ subtree: true }).length), POLL).toBe(0);
+}
+
+async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('The box is not shown');
+  return box;
 }
 
 beforeAll(async () => {
@@ -73,21 +73,20 @@ describe('scene diagnostics', () => {
   it('moves and scales its boxes with the view when it is dragged and wheeled', async () => {
     const sun = diagnostics().locator('[data-test="debug-node"]', { hasText: '"Sun" <DirectionalLight>' });
     try {
-      const before = await steadyBox(sun);
-      const area = await steadyBox(diagnostics().locator('[data-test="scene-graph-debug-view"]'));
+      await openingEnded();
+      const before = await boxOf(sun);
+      const area = await boxOf(diagnostics().locator('[data-test="scene-graph-debug-view"]'));
       const start = { x: area.x + 12, y: area.y + area.height - 12 };
       await page.mouse.move(start.x, start.y);
       await page.mouse.down();
       await page.mouse.move(start.x + 60, start.y - 40, { steps: 6 });
       await page.mouse.up();
-      // Alone the boxes follow the pointer exactly (60, −40); after the whole browser suite the graph view has
-      // been seen to pan them by another amount, so the test asks that they moved with the drag.
       await expect.poll(async () => {
         const moved = await sun.boundingBox();
-        return moved !== null && Math.round(moved.x - before.x) > 0;
-      }, POLL).toBe(true);
+        return moved && [Math.round(moved.x - before.x), Math.round(moved.y - before.y)];
+      }, POLL).toEqual([60, -40]);
 
-      const dragged = await steadyBox(sun);
+      const dragged = await boxOf(sun);
       await page.mouse.move(dragged.x + dragged.width / 2, dragged.y + dragged.height / 2);
       await page.mouse.wheel(0, 300);
       await expect.poll(async () => ((await sun.boundingBox())?.width ?? dragged.width) < dragged.width * 0.99, POLL).toBe(true);
