@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick, reactive } from 'vue';
 import { ShortcutManager } from '../../engine/core/ShortcutManager';
 import type { Engine } from '../../engine/Engine';
 import { eventBus } from '../../model/appEventBus';
@@ -48,6 +49,27 @@ describe('the tree control', () => {
     const readOnly = mountTree({ allowEdit: false });
     await readOnly.get('[value-test="tree-node-a1"]').trigger('drop');
     expect(readOnly.emitted('handleNodeDrop')).toBeUndefined();
+  });
+
+  it('reports clicks, double clicks and context menus on its rows from one listener, the latter two not for a disabled row', async () => {
+    const tree = reactive(nodes());
+    tree[0].children![0].disabled = true;
+    const wrapper = mountTree({ value: tree });
+    await wrapper.get('[value-test="tree-node-a2"] .tree-view-content').trigger('click');
+    for (const id of ['a1', 'a2']) {
+      await wrapper.get(`[value-test="tree-node-${id}"]`).trigger('dblclick');
+      await wrapper.get(`[value-test="tree-node-${id}"]`).trigger('contextmenu');
+    }
+    expect(wrapper.emitted('select')?.map(([, selection]) => (selection as TreeNode[]).map((node) => node.id))).toEqual([['a2']]);
+    expect(wrapper.emitted('doubleclick')?.map(([, node]) => (node as TreeNode).id)).toEqual(['a2']);
+    expect(wrapper.emitted('contextmenu')?.map(([event, node]) => [(node as TreeNode).id, (event as Event).defaultPrevented])).toEqual([['a2', true]]);
+    // A row that is gone is no longer reported: its element was handed back to the tree.
+    const row = wrapper.get('[value-test="tree-node-a21"]').element;
+    tree[0].children!.splice(1, 1);
+    await nextTick();
+    wrapper.element.appendChild(row);
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(wrapper.emitted('select')).toHaveLength(1);
   });
 
   it('takes its keys from the shortcut manager once the engine is ready, and only while it holds the focus', async () => {
