@@ -47,11 +47,21 @@ export function rowTypeText(node: ProjectTreeNode): string {
 const LOADED_COLOR = '#ffffff';
 const NOT_LOADED_COLOR = '#d0d0d0';
 
+/** The two row colours as the style variables the tree's rows are drawn with. */
+export const ROW_COLOR_VARIABLES: Readonly<Record<string, string>> = {
+  '--asset-tree-row-loaded': LOADED_COLOR,
+  '--asset-tree-row-not-loaded': NOT_LOADED_COLOR,
+};
+
+/** Whether the row is drawn as loaded: a folder, or an item the engine has loaded. */
+export function rowShownLoaded(node: ProjectTreeNode | undefined, loadedIds: ReadonlySet<string>): boolean {
+  if (!node?.data) return false;
+  return !node.data.isItem || loadedIds.has(node.data.id);
+}
+
 /** White for folders and for items the engine has loaded, light grey for the others. */
 export function rowColor(node: ProjectTreeNode | undefined, loadedIds: ReadonlySet<string>): string {
-  if (!node?.data) return NOT_LOADED_COLOR;
-  if (!node.data.isItem) return LOADED_COLOR;
-  return loadedIds.has(node.data.id) ? LOADED_COLOR : NOT_LOADED_COLOR;
+  return rowShownLoaded(node, loadedIds) ? LOADED_COLOR : NOT_LOADED_COLOR;
 }
 
 export const isItemPublic = (node: ProjectTreeNode): boolean => node.data.isItem && node.data.visibility === 3;
