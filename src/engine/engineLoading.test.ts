@@ -250,7 +250,7 @@ describe('item views', () => {
     expect(revoked).toEqual(['blob:content00001']);
   });
 
-  it('draws the three sample lines centred in the font, sized five times the widest line', async () => {
+  it('draws the three sample lines centred in the font over the main view, sized five times the widest line, and again at its next size', async () => {
     class StandInFont extends Item {
       override async create(): Promise<Item> {
         this.state = 4;
@@ -258,8 +258,18 @@ describe('item views', () => {
       }
     }
     registerRuntimeItemClass('Font', StandInFont);
+    let follower: (rect: { x: number; y: number; width: number; height: number }) => void = () => {};
+    Object.assign(rig.renderer, {
+      followMainView: (callback: typeof follower) => {
+        follower = callback;
+        callback({ x: 200, y: 30, width: 640, height: 480 });
+        return () => {};
+      },
+    });
     const drawn: Array<[string, number, number]> = [];
+    const canvas = { style: {}, width: 0, height: 0, getContext: () => ctx };
     const ctx = {
+      canvas,
       fillStyle: '',
       font: '',
       textAlign: '',
@@ -268,17 +278,21 @@ describe('item views', () => {
       measureText: (text: string) => ({ width: text.length * 6 }),
       fillText: (text: string, x: number, y: number) => drawn.push([text, x, y]),
     };
-    const canvas = { style: {}, width: 0, height: 0, getContext: () => ctx };
     const p = { ...platform(), createElement: (() => canvas) as unknown as ViewPlatform['createElement'] };
     await buildFontView(engine, { ...record('Font'), name: 'Brush' }, p);
     const size = 5 * 9 * 6;
+    const lines = (width: number, height: number) => [
+      ['ABCDEFGHI', width / 2, height / 2 - 0.75 * size],
+      ['JKLMNOPQ', width / 2, height / 2 - 0.75 * size + size],
+      ['RSTUVWXZ', width / 2, height / 2 - 0.75 * size + 2 * size],
+    ];
     expect(ctx.font).toBe(size + 'px "Brush"');
-    expect(drawn).toEqual([
-      ['ABCDEFGHI', 400, 300 - 0.75 * size],
-      ['JKLMNOPQ', 400, 300 - 0.75 * size + size],
-      ['RSTUVWXZ', 400, 300 - 0.75 * size + 2 * size],
-    ]);
-    expect([canvas.width, canvas.height]).toEqual([800, 600]);
+    expect(drawn).toEqual(lines(640, 480));
+    expect(canvas).toMatchObject({ width: 640, height: 480, style: { position: 'absolute', left: '200px', top: '30px', width: '640px', height: '480px' } });
+    drawn.length = 0;
+    follower({ x: 200, y: 30, width: 900, height: 700 });
+    expect(drawn).toEqual(lines(900, 700));
+    expect(canvas).toMatchObject({ width: 900, height: 700, style: { width: '900px', height: '700px' } });
   });
 
   it('gives no view to other types', async () => {

@@ -124,31 +124,46 @@ function placeOverMainView(engine: LoadingEngine, element: HTMLElement, rect: Re
   });
 }
 
-/** Three sample lines in the font, drawn white on black in place of the 3D view. */
-export async function buildFontView(engine: LoadingEngine, record: ItemRecord, platform: ViewPlatform = pageViewPlatform): Promise<void> {
-  const canvas = platform.createElement('canvas');
-  const { width, height } = engine.renderer;
-  canvas.style.width = width + 'px';
-  canvas.style.height = height + 'px';
-  canvas.width = width;
-  canvas.height = height;
-  replaceDrawingSurface(engine, canvas);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
+/** Fills the canvas black and, once the font's family is known, draws the three sample lines in it. */
+function drawSampleLines(ctx: CanvasRenderingContext2D, family: string | null): void {
+  const { width, height } = ctx.canvas;
   ctx.fillStyle = 'black';
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  const font = await engine.loadingManager.loadFont('none', record, { waitUntilFinished: true });
-  if (!font) return;
+  ctx.fillRect(0, 0, width, height);
+  if (family === null) return;
   const widest = Math.max(...SAMPLE_LINES.map((line) => ctx.measureText(line).width));
   const size = 5 * widest;
   const blockHeight = 3 * size;
-  ctx.font = size + 'px ' + cssFontFamily(record.name ?? '');
+  ctx.font = size + 'px ' + family;
   ctx.fillStyle = 'white';
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   SAMPLE_LINES.forEach((line, k) => {
-    ctx.fillText(line, canvas.width / 2, canvas.height / 2 - 0.25 * blockHeight + k * size);
+    ctx.fillText(line, width / 2, height / 2 - 0.25 * blockHeight + k * size);
   });
+}
+
+/** Three sample lines in the font, drawn white on black over the main view. */
+export async function buildFontView(engine: LoadingEngine, record: ItemRecord, platform: ViewPlatform = pageViewPlatform): Promise<void> {
+  const canvas = platform.createElement('canvas');
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  canvas.style.position = 'absolute';
+  replaceDrawingSurface(engine, canvas);
+  // The renderer measures its view only once its frames run, after the item has opened: the
+  // canvas takes the main view's place and size whenever that changes, and is drawn again.
+  let family: string | null = null;
+  engine.renderer.followMainView?.((rect) => {
+    placeOverMainView(engine, canvas, rect);
+    // Setting the size also resets the context, its font included, so the lines are measured as
+    // on the first drawing.
+    canvas.width = rect.width;
+    canvas.height = rect.height;
+    drawSampleLines(ctx, family);
+  });
+  const font = await engine.loadingManager.loadFont('none', record, { waitUntilFinished: true });
+  if (!font) return;
+  family = cssFontFamily(record.name ?? '');
+  drawSampleLines(ctx, family);
 }
 
 /**
