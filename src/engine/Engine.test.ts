@@ -148,13 +148,30 @@ describe('Engine start-up', () => {
     const second = engine.init();
     expect(engine.initialized).toBe(true);
     await Promise.all([first, second]);
-    expect(calls).toEqual(['Recast', 'Physics', 'ScriptEngine', 'GUI']);
+    expect(calls).toEqual(['Recast', 'Physics', 'ScriptEngine']);
     expect(navigation.init).toHaveBeenCalledTimes(1);
     expect((engine.renderer as EngineRendererStub).inits).toBe(1);
     const lines = log.mock.calls.map((c) => c[0]);
-    for (const name of ['Renderer', 'Caches', 'Physics', 'ScriptEngine', 'GUI']) expect(lines).toContain('Startup: ' + name + ' ready');
+    for (const name of ['Renderer', 'Caches', 'Physics', 'ScriptEngine']) expect(lines).toContain('Startup: ' + name + ' ready');
     expect(err.mock.calls.map((c) => c[0])).toContain('Startup: error initializing Recast:');
-    expect([engine.renderer.width, engine.renderer.height]).toEqual([101, 51]);
+  });
+
+  it.each([
+    ['ok', 'Startup: GUI ready', [101, 51]],
+    ['fail', 'Startup: error initializing GUI:', [100, 50]],
+  ] as const)('starts the GUI once however often it is asked (%s), sizing the view again once it is ready', async (result, line, size) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const engine = makeEngine();
+    const calls: string[] = [];
+    engine.imgui = Object.assign(nullService('imgui'), started(result, calls, 'GUI'));
+    await engine.init();
+    expect(calls).toEqual([]);
+    await Promise.all([engine.startGui(), engine.startGui()]);
+    await engine.startGui();
+    expect(calls).toEqual(['GUI']);
+    expect([...log.mock.calls, ...err.mock.calls].map((c) => c[0])).toContain(line);
+    expect([engine.renderer.width, engine.renderer.height]).toEqual(size);
   });
 });
 

@@ -126,6 +126,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
   activeSceneGraphCollection: SceneGraphCollection;
   _reactiveCallback: (<T>(value: T) => T) | undefined;
   _externalEmitFunc: ((name: string, data: unknown) => void) | undefined;
+  private _guiStart: Promise<void> | null = null;
 
   readonly _onItemRepoListEntryAdded = (event: ChangeEventLike): void => this.onListUpdateEvent(event);
   readonly _onItemRepoListEntryDeleted = (event: ChangeEventLike): void => this.onListUpdateEvent(event);
@@ -308,7 +309,6 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
       ['Recast', () => initNavigation()],
       ['Physics', () => this.physics.init()],
       ['ScriptEngine', () => this.scriptEngine.init()],
-      ['GUI', () => this.imgui.init()],
     ];
     this.initialized = true;
     await Promise.allSettled(
@@ -316,12 +316,26 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
         try {
           await start();
           console.log('Startup: ' + name + ' ready');
-          if (name === 'GUI') this.renderer.size.nudge();
         } catch (err) {
           console.error('Startup: error initializing ' + name + ':', err);
         }
       }),
     );
+  }
+
+  /**
+   * Starts the scripts' GUI once, when a playback first needs it rather than with the studio:
+   * its library is large and slow to start. Never fails; a failure is logged once, as at start-up.
+   */
+  startGui(): Promise<void> {
+    this._guiStart ??= this.imgui.init().then(
+      () => {
+        console.log('Startup: GUI ready');
+        this.renderer.size.nudge();
+      },
+      (err: unknown) => console.error('Startup: error initializing GUI:', err),
+    );
+    return this._guiStart;
   }
 
   /** Stops and releases everything; completes when the renderer has shut down. */

@@ -209,6 +209,25 @@ describe('playing a project', () => {
     await services.player.stop();
   });
 
+  it('starts the GUI with the first play and runs the init hooks once it is ready', async () => {
+    await sceneWithScript(`
+local Ready = Class.new(Behaviour)
+function Ready:init() print('init ran') end
+return Ready`);
+    let guiReady = (): void => {};
+    const startGui = vi.fn(() => new Promise<void>((resolve) => (guiReady = resolve)));
+    Object.assign(rig.engine, { startGui });
+    const playing = services.player.play();
+    await settle();
+    expect(startGui).toHaveBeenCalledTimes(1);
+    const initRan = (): boolean => lines.some((line) => line.includes('init ran'));
+    expect(initRan()).toBe(false);
+    guiReady();
+    expect(await playing).toBe(true);
+    expect(initRan()).toBe(true);
+    await services.player.stop();
+  });
+
   it('unwinds a play that fails: controls and helpers come back and the edited state returns', async () => {
     await sceneWithScript(MOVER);
     const renderer = rig.engine.renderer as unknown as Record<string, unknown>;

@@ -74,6 +74,8 @@ export interface PlayerEngine {
   deselectAll?(): void | Promise<void>;
   enableUserWidgets?(on: boolean): void;
   emitExternalEvent?(name: string, data?: unknown): void;
+  /** Starts the scripts' GUI if it has not started yet; never fails. */
+  startGui?(): Promise<void>;
 }
 
 const SMOOTHING_WINDOW = 20;
@@ -188,6 +190,8 @@ export class Player implements PlayerService {
       this.loop = Boolean(fieldValue(active, 'Loop'));
     }
     try {
+      // The GUI starts beside the rest of the start-up; the scripts' init hooks may already style it.
+      const guiStarted = this.engine.startGui?.();
       if (keepRenderOptions) {
         this.savedRenderOptions = null;
       } else {
@@ -212,6 +216,7 @@ export class Player implements PlayerService {
       await this.update(true);
       if (!(await this.sceneGraphCollection.buildScriptsMap())) return false;
       this.sceneGraphCollection.play();
+      await guiStarted;
       await this.withMainCanvas(() => this.sceneGraphCollection.initScripts());
       if (physicsWarmupFrames > 0) await this.warmUpPhysics(physicsWarmupFrames);
     } catch (err) {
