@@ -83,6 +83,17 @@ describe('the log viewer', () => {
     expect((wrapper.vm as unknown as { log: unknown[] }).log).toEqual([]);
   });
 
+  it('follows the newest line while a line arrives every frame', async () => {
+    mountLog();
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    for (let line = 0; line < 60; line++) {
+      await frame();
+      eventBus.$emitSync('logger:add', { type: 'info', message: 'line ' + line, date: new Date() });
+    }
+    await flushPromises();
+    expect(rows().some((row) => row.endsWith(' line 55'))).toBe(true);
+  });
+
   it('flashes the floating log on an error while its area has no size, and hides it again', async () => {
     vi.useFakeTimers();
     mountLog({ showErrorOverlay: true });
