@@ -62,7 +62,8 @@ describe('the maps widget with a grid map of the scene', () => {
     await expect.poll(() => page.locator(`${mapEditor} .kui-select__value`).innerText(), POLL).toBe('Crypt');
     await expect.poll(editorText, POLL).toMatch(/^width: 2\nheight: 1\nfloorHeights:/);
 
-    await page.locator(`${mapEditor} .monaco-editor .view-lines`).click();
+    // Into the text's last line, below the widget's notice, whatever the editor's height while the widget settles.
+    await page.locator(`${mapEditor} .monaco-editor .view-line`).last().click();
     await page.keyboard.press('Control+End');
     await page.keyboard.press('Enter');
     await page.keyboard.type('baseHeight: -1');

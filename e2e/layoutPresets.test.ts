@@ -84,8 +84,8 @@ describe('dock layout presets', () => {
     await storePageSetting(page, 'studioDockingState', broken);
     const logged = page.waitForEvent('console', (message) => message.text() === RESET_MESSAGE);
     await page.goto(new URL('/' + projectId, studio.url).href);
-    // The notice shows for a few seconds from the dock's start, before the view is ready.
-    await page.getByText(RESET_MESSAGE).waitFor();
+    // The notice shows for a few seconds from the dock's start, before the view is ready; the Log shows the same line.
+    await page.locator('.q-notification').getByText(RESET_MESSAGE).waitFor();
     await logged;
     await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
     await expectActivePreset('default');
