@@ -66,25 +66,28 @@ export interface FieldSnapshotData {
  * first takes a record of its own: the block fields of a large scene cost their values, not
  * their definitions.
  */
-interface FieldSettings {
-  info: string | null;
-  preload: boolean;
-  loadingManagerRule: string;
-  itemRepo: ItemRepoServices | null;
-  condition: FieldCondition | null;
-  conditionFieldNames: string[];
-  linkableTypes: string[];
-  collapsed: boolean;
-  presets: unknown[];
-  datatype: string | null;
-  defaultValue: unknown;
-  minValue: number | null;
-  maxValue: number | null;
-  options: unknown[];
-  language: string | null;
-  widget: string | null;
-  length: number | null;
-  labelType: string | null;
+interface FieldSettings
+  extends Pick<
+    FieldSnapshotData,
+    | 'info'
+    | 'preload'
+    | 'loadingManagerRule'
+    | 'itemRepo'
+    | 'condition'
+    | 'conditionFieldNames'
+    | 'linkableTypes'
+    | 'collapsed'
+    | 'presets'
+    | 'datatype'
+    | 'defaultValue'
+    | 'minValue'
+    | 'maxValue'
+    | 'options'
+    | 'language'
+    | 'widget'
+    | 'length'
+    | 'labelType'
+  > {
   /** Whether more than one field holds the record. */
   shared: boolean;
 }
