@@ -1,46 +1,46 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** Writes a value into the page's own settings database ("tarno"), as the page itself stores a preference. */
-export async function storePageSetting(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([name, stored]) =>
-      new Promise<void>((done, fail) => {
+/**
+ * One request on the page's own settings database ("tarno"): a read, or a write of `value`.
+ * The page may not have opened its database yet: a database this request creates gets the
+ * page's store, as the page would make it, so that the page still finds its store.
+ */
+function settingsRequest(page: Page, key: string, write: boolean, value?: unknown): Promise<unknown> {
+  return page.evaluate(
+    ([name, isWrite, stored]) =>
+      new Promise<unknown>((done, fail) => {
         const open = indexedDB.open('tarno');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
         open.onerror = () => fail(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const write = db.transaction('keyval', 'readwrite');
-          write.objectStore('keyval').put(stored, name);
-          write.oncomplete = () => {
+          try {
+            const transaction = db.transaction('keyval', isWrite ? 'readwrite' : 'readonly');
+            const settings = transaction.objectStore('keyval');
+            const request = isWrite ? settings.put(stored, name) : settings.get(name);
+            transaction.oncomplete = () => {
+              db.close();
+              done(isWrite ? undefined : request.result);
+            };
+            transaction.onerror = () => fail(transaction.error);
+          } catch (err) {
             db.close();
-            done();
-          };
-          write.onerror = () => fail(write.error);
+            fail(err);
+          }
         };
       }),
-    [key, value] as const,
+    [key, write, value] as const,
   );
 }
 
-/** Reads a value from the page's own settings database ("tarno"). */
+/** Writes a value into the page's own settings database, as the page itself stores a preference. */
+export async function storePageSetting(page: Page, key: string, value: unknown): Promise<void> {
+  await settingsRequest(page, key, true, value);
+}
+
+/** Reads a value from the page's own settings database. */
 export function readPageSetting(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (name) =>
-      new Promise<unknown>((done, fail) => {
-        const open = indexedDB.open('tarno');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction('keyval', 'readonly').objectStore('keyval').get(name);
-          read.onsuccess = () => {
-            db.close();
-            done(read.result);
-          };
-          read.onerror = () => fail(read.error);
-        };
-      }),
-    key,
-  );
+  return settingsRequest(page, key, false);
 }
 
 /**
