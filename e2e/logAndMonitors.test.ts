@@ -43,6 +43,48 @@ afterAll(async () => {
   await closeStudioBrowser();
 });
 
+describe('the log of the studio', () => {
+  it('lists what a played script writes, with its time on the 12-hour clock, an inspected table as a tree, and Clear empties it', async () => {
+    await page.clock.setFixedTime(new Date(2026, 5, 1, 13, 5, 9));
+    await page.click('[data-test="dock-tab-log"]');
+    const play = page.locator('[data-test="button-play"]');
+    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
+    // An empty log keeps the play's few lines in view, also on a slow machine, where the first
+    // play's start-up writes its lines in bursts.
+    await page.click('[data-test="log-clear"]');
+    const devTools = await page.context().newCDPSession(page);
+    await devTools.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    let rows: string[][];
+    try {
+      await play.click();
+      await page.locator('[data-test="log-row"]', { hasText: 'boom' }).waitFor({ timeout: POLL.timeout });
+      rows = await logRows();
+    } finally {
+      await devTools.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await devTools.detach();
+    }
+    expect(rows).toContainEqual(['01:05:09', 'info', 'tick']);
+    expect(rows).toContainEqual(['01:05:09', 'info', '[LUA]: frame']);
+    const failure = rows.find((row) => row[2].includes('boom'));
+    expect(failure?.[1]).toBe('error');
+    expect(failure?.[2]).toContain('Mover:6: boom');
+    // Stopped, the list takes no more lines and stays where it is while the dump is opened.
+    await page.click('[data-test="button-stop"]');
+    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
+    const dump = page.locator('[data-test="log-row"]', { has: page.locator('[data-test="object-inspector"]') });
+    await expect.poll(() => dump.locator('[data-test="object-inspector-row"]').allInnerTexts(), POLL).toEqual(['a : object\n...']);
+    await dump.locator('[data-test="tree-expander"]').click();
+    await expect.poll(async () => (await dump.locator('[data-test="object-inspector-row"]').allInnerTexts()).map((text) => text.split('\n')[0]), POLL).toEqual([
+      'a : object',
+      'b : number',
+    ]);
+    await page.click('[data-test="log-clear"]');
+    await expect.poll(() => page.locator('[data-test="log-row"]').count(), POLL).toBe(0);
+    // The clock runs again for the monitors.
+    await page.clock.setSystemTime(new Date());
+  });
+});
+
 describe('the monitors of the studio', () => {
   it('show the cached and loaded script, the variables changing in play and the frame profile', async () => {
     await page.click('[data-test="dock-tab-cache"]');
@@ -79,38 +121,11 @@ describe('the monitors of the studio', () => {
     expect(kept[0]).toMatch(/^Main:Total - /);
     await page.click('[data-test="profiler-rate"]');
     await page.getByRole('option', { name: '1fps' }).click();
-    await expect.poll(() => bars.allInnerTexts(), POLL).not.toEqual(kept);
-    expect((await bars.allInnerTexts())[0]).toMatch(/^Main:Total - /);
-  });
-});
-
-describe('the log of the studio', () => {
-  it('lists what a played script writes, with its time on the 12-hour clock, an inspected table as a tree, and Clear empties it', async () => {
-    await page.clock.setFixedTime(new Date(2026, 5, 1, 13, 5, 9));
-    await page.click('[data-test="dock-tab-log"]');
-    const play = page.locator('[data-test="button-play"]');
-    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
-    // An empty log keeps the play's few lines in view.
-    await page.click('[data-test="log-clear"]');
-    await play.click();
-    await page.locator('[data-test="log-row"]', { hasText: 'boom' }).waitFor({ timeout: POLL.timeout });
-    const rows = await logRows();
-    expect(rows).toContainEqual(['01:05:09', 'info', 'tick']);
-    expect(rows).toContainEqual(['01:05:09', 'info', '[LUA]: frame']);
-    const failure = rows.find((row) => row[2].includes('boom'));
-    expect(failure?.[1]).toBe('error');
-    expect(failure?.[2]).toContain('Mover:6: boom');
-    // Stopped, the list takes no more lines and stays where it is while the dump is opened.
-    await page.click('[data-test="button-stop"]');
-    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
-    const dump = page.locator('[data-test="log-row"]', { has: page.locator('[data-test="object-inspector"]') });
-    await expect.poll(() => dump.locator('[data-test="object-inspector-row"]').allInnerTexts(), POLL).toEqual(['a : object\n...']);
-    await dump.locator('[data-test="tree-expander"]').click();
-    await expect.poll(async () => (await dump.locator('[data-test="object-inspector-row"]').allInnerTexts()).map((text) => text.split('\n')[0]), POLL).toEqual([
-      'a : object',
-      'b : number',
-    ]);
-    await page.click('[data-test="log-clear"]');
-    await expect.poll(() => page.locator('[data-test="log-row"]').count(), POLL).toBe(0);
+    // A new profile is drawn: its bars differ from the kept ones, the first still the frame's total.
+    const redrawn = async (): Promise<string> => {
+      const texts = await bars.allInnerTexts();
+      return texts.join('\n') === kept.join('\n') ? 'the kept profile' : (texts[0] ?? 'no bars');
+    };
+    await expect.poll(redrawn, POLL).toMatch(/^Main:Total - /);
   });
 });
