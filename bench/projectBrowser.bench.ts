@@ -39,9 +39,9 @@ function listRound(page: Page, folderIds: string[], drawn: boolean, items: numbe
       const client = app.config.globalProperties.$apiClient;
       await client.folderCache.clear();
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      // The folder's node is found from its row's own id: a `:has()` match walks every row of the tree,
-      // a cost of the measuring that grows with the rows shown and that the bare side never pays.
-      const rowOf = (id: string) => document.querySelector(`[data-test="project-viewer"] [data-test="project-row-${id}"]`)?.closest('.tree-view-node');
+      // The folder's node is found from its row's element id: a selector match walks the rows of the
+      // tree, a cost of the measuring that grows with the rows shown and that the bare side never pays.
+      const rowOf = (id: string) => document.getElementById(`projectNode_${id}`)?.closest('.tree-view-node');
       const started = performance.now();
       for (const id of folderIds) {
         if (!drawn) {
