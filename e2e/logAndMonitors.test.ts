@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSceneProject } from './support/sceneProject';
 import { createScriptProject } from './support/scriptProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
-import { POLL } from './support/timing';
+import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
 // The failing line is the sixth of the script; a comment pads the file to 1536 bytes.
 const CODE = `local Mover = Class.new(Behaviour)
@@ -57,7 +57,8 @@ describe('the log of the studio', () => {
     let rows: string[][];
     try {
       await play.click();
-      await page.locator('[data-test="log-row"]', { hasText: 'boom' }).waitFor({ timeout: POLL.timeout });
+      // The first play starts the scripts' GUI, which takes seconds on the slowed page.
+      await page.locator('[data-test="log-row"]', { hasText: 'boom' }).waitFor({ timeout: STUDIO_OPEN_MS });
       rows = await logRows();
     } finally {
       await devTools.send('Emulation.setCPUThrottlingRate', { rate: 1 });
