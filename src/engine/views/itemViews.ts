@@ -150,7 +150,8 @@ export async function buildFontView(engine: LoadingEngine, record: ItemRecord, p
   canvas.style.position = 'absolute';
   replaceDrawingSurface(engine, canvas);
   // The renderer measures its view only once its frames run, after the item has opened: the
-  // canvas takes the main view's place and size whenever that changes, and is drawn again.
+  // canvas takes the main view's place and size whenever that changes, and is drawn again. The view
+  // lasts as long as the renderer, which drops its followers when it shuts down.
   let family: string | null = null;
   engine.renderer.followMainView?.((rect) => {
     placeOverMainView(engine, canvas, rect);
