@@ -391,6 +391,19 @@ describe('LoadingManager readiness', () => {
     expect(lm().isAllReadyForUse() && lm().isAllFinishedForUse()).toBe(true);
   });
 
+  it('checks a burst of changes once, as soon as the burst is over, without waiting for a timer', async () => {
+    vi.useFakeTimers();
+    const seen = announcements();
+    const checks = vi.spyOn(engine, 'getReadyState');
+    const root = new TestItem(makeRecord('root'), engine, engine.renderer);
+    root.state = ItemState.Created;
+    root.state = ItemState.Alive;
+    root.state = ItemState.Finished;
+    await Promise.resolve();
+    expect(seen).toEqual(['ready', 'finished']);
+    expect(checks).toHaveBeenCalledTimes(1);
+  });
+
   it('announces ready before finished for a root that is Finished at once', async () => {
     vi.useFakeTimers();
     const seen = announcements();

@@ -1,12 +1,9 @@
 import type { ContentStageEvent } from '../../model/busEvents';
-import { throttle } from 'lodash-es';
 import { announce } from '../../model/announce';
 import { ItemState } from './itemEnums';
 import type { StateNode } from './Item';
 import { logStateTree } from './loadingReport';
 import type { RuntimeEngine } from './engineContracts';
-
-const READINESS_THROTTLE_MS = 10;
 
 const now = (): number => Date.now();
 
@@ -21,16 +18,26 @@ export class LoadingReadiness {
   secondsToReady: number | undefined;
   finishedTime: number | undefined;
   secondsToFinished: number | undefined;
-  private readonly throttled = throttle(() => this.check(), READINESS_THROTTLE_MS);
+  private checkQueued = false;
 
   constructor(
     private readonly engine: Pick<RuntimeEngine, 'eventBus' | 'getReadyState'>,
     private readonly debugMode: boolean,
   ) {}
 
-  /** Checks soon: state changes come in bursts, and one check serves a burst. */
+  /**
+   * Checks once the running work is done: state changes come in bursts, and one check serves a
+   * burst. The check waits for no timer, which a page busy building and drawing the scene runs
+   * hundreds of milliseconds late.
+   */
   schedule(): void {
-    this.throttled();
+    if (this.checkQueued) return;
+    this.checkQueued = true;
+    queueMicrotask(() => {
+      if (!this.checkQueued) return;
+      this.checkQueued = false;
+      this.check();
+    });
   }
 
   restart(): void {
@@ -39,7 +46,7 @@ export class LoadingReadiness {
 
   /** Drops a scheduled check. */
   cancel(): void {
-    this.throttled.cancel();
+    this.checkQueued = false;
   }
 
   isReady(): boolean {
