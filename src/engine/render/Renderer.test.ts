@@ -3,6 +3,8 @@ import { PerspectiveCamera } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStandInEngine, type StandInEngine } from './testing/standInEngine';
 import { ManualFrames, inert, nodeRendererParts } from './testing/nullWebGlRenderer';
+import type { RenderRootItem } from './rendererEngine';
+import { announce } from '../../model/announce';
 
 let engine: StandInEngine | undefined;
 afterEach(async () => {
@@ -46,6 +48,17 @@ describe('the renderer in Node, over a WebGL renderer that draws nothing', () =>
     frames.frame();
     await vi.waitFor(() => expect(profiler.records).toBe(2));
     expect([frames.pending, renderer.rendering, renderer.activeCamera]).toEqual([0, false, null]);
+  });
+
+  it('draws the view helper only from the frame after the first one drawn once the content is finished', async () => {
+    const { renderer } = rendererOnFrames();
+    renderer.setRootItemIfEmpty({} as RenderRootItem);
+    await renderer.renderFrame();
+    expect(renderer.viewHelperShown).toBe(false);
+    announce(engine!.eventBus, 'loadingManager:finishedForUse');
+    expect(renderer.viewHelperShown).toBe(false);
+    await renderer.renderFrame();
+    expect(renderer.viewHelperShown).toBe(true);
   });
 
   it('draws a single frame and is stopped after it', async () => {

@@ -150,6 +150,8 @@ export class Renderer {
   viewHelper: ViewHelper | null = null;
   /** Whether the loading manager has announced content finished for use. */
   private contentFinished = false;
+  /** Whether a frame was drawn after the content was finished. */
+  private finishedContentDrawn = false;
   rootItem: RenderRootItem | null = null;
   materials: MaterialEntry[] = [];
   defaultEnvMap: Texture | null = null;
@@ -437,10 +439,16 @@ export class Renderer {
 
   /**
    * Whether the view helper is drawn and answers clicks: not while the first content is still
-   * being built, so that compiling its programs does not hold up showing the scene.
+   * being built nor in the first frame that shows it, so that compiling its programs does not hold
+   * up showing the scene.
    */
   get viewHelperShown(): boolean {
-    return this.contentFinished || this.rootItem === null;
+    return this.finishedContentDrawn || this.rootItem === null;
+  }
+
+  /** A frame was drawn: once the content is finished, the frames after it draw the view helper. */
+  frameDrawn(): void {
+    if (this.contentFinished) this.finishedContentDrawn = true;
   }
 
   setRootItemIfEmpty(item: RenderRootItem): void {

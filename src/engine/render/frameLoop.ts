@@ -25,6 +25,7 @@ export interface FrameHost extends ViewportsHost {
   getEditorScene(): { checkGridSize(): void } | null;
   updateEditorCameraWorldMatrix(): void;
   getCurrentTime(): number;
+  frameDrawn(): void;
 }
 
 /** One frame of the loop: size, queued callbacks, clocks, every viewport and the statistics. */
@@ -52,6 +53,7 @@ export async function runFrame(host: FrameHost, pass: RenderPassInfo): Promise<v
     pass.lastPlayerTimeMs = pass.currentPlayerTimeMs = playerTime;
     pass.lastTimeMs = pass.currentTimeMs = now;
     await renderViewports(host, pass);
+    host.frameDrawn();
     host.redrawRequest.consume();
     host.statistics.record(host.webGlRenderer.info);
     host.stats.update();
