@@ -85,7 +85,24 @@ export default defineConfig({
   logLevel: 'warn',
   plugins: [vue({ template: { transformAssetUrls } }), quasar(), appConfigFile(), playerArchive()],
   resolve: { alias: guiBindingAlias },
-  build: { outDir: pageOutDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: pageOutDir,
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      output: {
+        // The code the page starts with comes in several files, so that the browser parses them side
+        // by side rather than one large file after the other: the libraries in parts of about a
+        // megabyte, the engine in one (its modules import each other, so its order must hold).
+        codeSplitting: {
+          groups: [
+            { name: 'libs', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], maxSize: 1024 * 1024, priority: 2 },
+            { name: 'engine', test: /[\\/]src[\\/]engine[\\/]/, tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   // The code editor's language workers are ES modules built beside the page and served from its origin.
   worker: { format: 'es' },
   // The image codecs load their compiled modules beside their own files; pre-bundling would lose them.
