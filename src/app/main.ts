@@ -13,7 +13,7 @@ import App from './App.vue';
 import { installAccessors } from './accessors';
 import { loadConfig } from './config';
 import { isDesktopMode } from './desktopMode';
-import { createAppRouter } from './router';
+import { createAppRouter, preloadPageCode } from './router';
 import { pinia, store } from './store';
 import { themes } from './themeService';
 
@@ -30,6 +30,8 @@ async function start(): Promise<void> {
   console.log('Desktop mode: ', desktopMode);
   pointLocalEnvironmentAtPage();
   installCodeEditorWorkers();
+  const router = createAppRouter(() => store.state.authenticated);
+  preloadPageCode(router, window.location.pathname);
 
   const config = await loadConfig();
   if (config.defaultTheme !== undefined && themes.hasTheme(config.defaultTheme)) await themes.applyTheme(config.defaultTheme);
@@ -43,7 +45,6 @@ async function start(): Promise<void> {
   registerFields(app);
   installAccessors(app, { desktopMode });
 
-  const router = createAppRouter(() => store.state.authenticated);
   store.attachNavigator((name) => router.push({ name }));
   app.use(router);
   await router.isReady();

@@ -7,21 +7,18 @@ declare module 'vue-router' {
   }
 }
 
+/** The code of each page, by its route's name: it loads when the page is first needed. */
+const pageCode = {
+  UserDashboard: () => import('./start-page/UserDashboard.vue'),
+  Login: () => import('./login/Login.vue'),
+  StudioView: () => import('../studio/shell/StudioView.vue'),
+};
+
 /** The routes: the start page, the login page and the studio of one project item. */
 export const routes: RouteRecordRaw[] = [
-  {
-    path: '/',
-    name: 'UserDashboard',
-    component: () => import('./start-page/UserDashboard.vue'),
-    meta: { allowAnonymous: false },
-  },
-  { path: '/login', name: 'Login', component: () => import('./login/Login.vue'), meta: { allowAnonymous: true } },
-  {
-    path: '/:id',
-    name: 'StudioView',
-    component: () => import('../studio/shell/StudioView.vue'),
-    meta: { allowAnonymous: false },
-  },
+  { path: '/', name: 'UserDashboard', component: pageCode.UserDashboard, meta: { allowAnonymous: false } },
+  { path: '/login', name: 'Login', component: pageCode.Login, meta: { allowAnonymous: true } },
+  { path: '/:id', name: 'StudioView', component: pageCode.StudioView, meta: { allowAnonymous: false } },
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ];
 
@@ -33,4 +30,12 @@ export function createAppRouter(isSignedIn: () => boolean): Router {
     return true;
   });
   return router;
+}
+
+/** Starts loading the code of the page that `path` names, so that it arrives while the page boots. */
+export function preloadPageCode(router: Router, path: string): void {
+  const name = router.resolve(path).name;
+  if (typeof name !== 'string' || !Object.hasOwn(pageCode, name)) return;
+  // A failure is the router's to report: it asks for the same code when it shows the page.
+  pageCode[name as keyof typeof pageCode]().catch(() => undefined);
 }
