@@ -92,12 +92,15 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The code the page starts with comes in several files, so that the browser parses them side
-        // by side rather than one large file after the other: the libraries in parts of about a
-        // megabyte, the engine in one (its modules import each other, so its order must hold).
+        // by side rather than one large file after the other: the libraries' scripts in parts of about
+        // a megabyte, and the engine in one, since its modules import each other and their order must
+        // hold. The rest stays in the entry file, and every style the page starts with stays in one
+        // sheet in its order: more sheets would slow each style pass and could change which rule wins.
         codeSplitting: {
           groups: [
-            { name: 'libs', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], maxSize: 1024 * 1024, priority: 2 },
+            { name: 'libs', test: /[\\/]node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], maxSize: 1024 * 1024, priority: 2 },
             { name: 'engine', test: /[\\/]src[\\/]engine[\\/]/, tags: ['$initial'], priority: 1 },
+            { name: 'app', tags: ['$initial'] },
           ],
         },
       },
