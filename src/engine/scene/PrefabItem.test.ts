@@ -5,6 +5,7 @@ import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig }
 import { ItemState } from '../core/itemEnums';
 import type { Prefab } from './PrefabItem';
 import type { Scene } from './SceneItem';
+import type { PreparedItem } from '../../model/PreparedItem';
 import { nullService } from '../core/nullServices';
 
 let rig: SceneTestRig;
@@ -114,25 +115,30 @@ describe('prefab items', () => {
   });
 });
 
+/** The record of a scene that uses one prefab twice, the second use inside a group. */
+async function yardWithTwoCrates(): Promise<PreparedItem> {
+  const crate = await rig.prepare({
+    _id: 'prefab000003',
+    name: 'Crate',
+    type: 'Prefab',
+    attributes: sceneGraphAttributes([{ type: 'Group', id: 'cratelid0001' }]),
+  });
+  return rig.prepare({
+    _id: 'scene0000002',
+    name: 'Yard',
+    type: 'Scene',
+    attributes: sceneGraphAttributes([
+      { type: 'Prefab', id: 'use000000001' },
+      { type: 'Group', id: 'group0000001' },
+      { type: 'Prefab', id: 'use000000002', path: 'Scenegraph[1][0]' },
+    ]),
+    links: ['Scenegraph[0]->Prefab', 'Scenegraph[1][0]->Prefab'].map((usage) => ({ usage, to: crate._id, item: crate })),
+  });
+}
+
 describe('the counted state of a scene with prefab uses', () => {
   it('agrees with a walk of its elements at every state change, through the build and removals', async () => {
-    const crate = await rig.prepare({
-      _id: 'prefab000003',
-      name: 'Crate',
-      type: 'Prefab',
-      attributes: sceneGraphAttributes([{ type: 'Group', id: 'cratelid0001' }]),
-    });
-    const record = await rig.prepare({
-      _id: 'scene0000002',
-      name: 'Yard',
-      type: 'Scene',
-      attributes: sceneGraphAttributes([
-        { type: 'Prefab', id: 'use000000001' },
-        { type: 'Group', id: 'group0000001' },
-        { type: 'Prefab', id: 'use000000002', path: 'Scenegraph[1][0]' },
-      ]),
-      links: ['Scenegraph[0]->Prefab', 'Scenegraph[1][0]->Prefab'].map((usage) => ({ usage, to: crate._id, item: crate })),
-    });
+    const record = await yardWithTwoCrates();
     let scene: Scene | undefined;
     const disagreements: string[] = [];
     const compare = (): void => {
@@ -198,5 +204,17 @@ describe('scene items', () => {
     const item = await scene({ BackgroundMode: 'None', BackgroundColor: { r: 0, g: 0, b: 255, a: 255 } });
     item.setFieldValue('BackgroundMode', 'Color');
     expect((item.getObject()?.background as Color).b).toBe(1);
+  });
+});
+
+describe('the elements of a collection by block id', () => {
+  it('answers in one pass the element the search answers, for the blocks inside prefab uses too', async () => {
+    const scene = (await rig.engine.loadingManager.loadScene('ROOT', asRecord(await yardWithTwoCrates()), { waitUntilFinished: true })) as Scene;
+    rig.collection.addSceneItem(scene);
+    const found = rig.collection.elementsByBlockId();
+    // The scene's root and its three blocks, and in each use the prefab's root and lid.
+    expect(found.size).toBe(8);
+    expect([...found.keys()]).toEqual(expect.arrayContaining(['use000000001', 'group0000001', 'use000000002']));
+    for (const [id, element] of found) expect(rig.collection.findItemByBlockId(id)?.node, id).toBe(element);
   });
 });

@@ -56,6 +56,8 @@ export interface TreeElement {
 /** Where elements come from: the engine's active scene-graph collection. */
 export interface TreeElementSource {
   findItemByBlockId(blockId: string): { node: TreeElement } | null;
+  /** Every element by its block id, for a build that looks up each block once. */
+  elementsByBlockId(): ReadonlyMap<string, TreeElement>;
 }
 
 export const NO_ELEMENT_FOR_BLOCK = 'No scenegraph node found for this block!';

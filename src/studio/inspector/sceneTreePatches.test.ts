@@ -32,12 +32,22 @@ function fixture() {
   const seat = block('seat', 'Mesh', [], 'body');
   const roots = [block('root', 'Group', [block('lamp', 'Lightsource', [block('bulb', 'Mesh')]), block('car', 'ItemNode', [seat]), block('shelf', 'Group', [block('book', 'Mesh')])])];
   const missing = new Set<string>();
+  const present = (id: string) => (id === 'car' ? model : plain);
+  const elementOf = (id: string) => (missing.has(id) ? null : present(id));
+  const blockIds = (blocks: readonly Block[]): string[] => blocks.flatMap((each) => [each.id, ...blockIds(each.blocks)]);
+  const search = vi.fn((id: string) => {
+    const node = elementOf(id);
+    return node ? { node } : null;
+  });
   const state = new SceneTreeState({
     blocks: () => roots,
-    collection: () => ({ findItemByBlockId: (id) => (missing.has(id) ? null : { node: id === 'car' ? model : plain }) }),
+    collection: () => ({
+      findItemByBlockId: search,
+      elementsByBlockId: () => new Map(blockIds(roots).filter((id) => !missing.has(id)).map((id) => [id, present(id)] as const)),
+    }),
   });
   const [root] = roots;
-  return { roots, root, seat, state, missing, find: (id: string) => root.findBlock(id)! };
+  return { roots, root, seat, state, missing, search, find: (id: string) => root.findBlock(id)! };
 }
 
 function ids(entries: readonly SceneTreeNode[] | undefined): string[] {
@@ -62,6 +72,15 @@ describe('the scene tree state', () => {
     find('seat').setSubNodeId('gone');
     state.rebuildSceneTree();
     expect(ids(state.findSceneTreeNode('car')!.children)).toEqual(['body', 'seat']);
+  });
+
+  it('takes the elements of a full build from one pass over the scene graphs, searching for none of them', () => {
+    const { state, search } = fixture();
+    state.uiState.car = true;
+    state.uiState.shelf = true;
+    state.rebuildSceneTree();
+    expect(state.findSceneTreeNode('book')).not.toBeNull();
+    expect(search).not.toHaveBeenCalled();
   });
 
   it('merges rebuild requests into one per 250 ms, and lists a block whose element the engine does not build', () => {

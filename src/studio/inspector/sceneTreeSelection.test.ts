@@ -22,7 +22,7 @@ function block(id: string, type: string, name: string, children: Block[] = [], e
 }
 
 const plainElement: TreeElement = { hasSubNodes: () => false, getItemSubNodes: () => [], findSubNodeById: () => null };
-const everyBlockHasAnElement: TreeElementSource = { findItemByBlockId: () => ({ node: plainElement }) };
+const everyBlockHasAnElement: TreeElementSource = { findItemByBlockId: () => ({ node: plainElement }), elementsByBlockId: () => new Map() };
 
 describe('clicking rows', () => {
   const rows: TreeNode[] = [

@@ -64,6 +64,15 @@ export class SceneTreeState {
     return !isBlankSearch(this.searchText.value);
   }
 
+  /**
+   * Takes the elements of every block from one pass over the scene graphs: a full build looking
+   * each block up by its own search would cost the square of the scene's size.
+   */
+  private indexElements(source: TreeElementSource): void {
+    this.elements.clear();
+    for (const [id, element] of source.elementsByBlockId()) this.elements.set(id, element);
+  }
+
   private context(source: TreeElementSource, expandAll = false): BuildContext {
     return { uiState: this.uiState, cache: this.cache, elements: this.elements, source, track: (entry) => reactive(entry) as SceneTreeNode, expandAll };
   }
@@ -82,6 +91,7 @@ export class SceneTreeState {
       return;
     }
     try {
+      this.indexElements(source);
       this.rootEntries.value = buildBlockTreeNodes(this.sources.blocks(), true, undefined, true, 0, this.context(source));
     } catch (error) {
       console.error('[TREE] Could not build the scene tree:', error);
@@ -126,6 +136,7 @@ export class SceneTreeState {
     const source = this.sources.collection();
     if (!source) return;
     try {
+      this.indexElements(source);
       this.searchTree.value = buildBlockTreeNodes(this.sources.blocks(), true, undefined, true, 0, this.context(source, true));
     } catch (error) {
       console.error('[TREE] Could not build the search tree:', error);

@@ -283,6 +283,18 @@ export class SceneGraphCollection {
     return this._first((g) => g.findItemByBlockId(blockId));
   }
 
+  /** Every element by its block id, found in one pass: of elements sharing an id, the one `findItemByBlockId` answers. */
+  elementsByBlockId(): Map<string, SgItem> {
+    const found = new Map<string, SgItem>();
+    for (const graph of this._graphs()) {
+      graph.traverse((element) => {
+        const id = element.getId();
+        if (!found.has(id)) found.set(id, element);
+      });
+    }
+    return found;
+  }
+
   findItemByScriptId(scriptInstanceId: string): ScriptSearchResult | null {
     return this._first((g) => g.findItemByScriptId(scriptInstanceId));
   }
