@@ -35,7 +35,6 @@ export interface TreeViewContext {
   nodeDrag(event: DragEvent, node: TreeNode): void;
   nodeDragEnd(event: DragEvent, node: TreeNode): void;
   nodeDrop(event: DragEvent, node: TreeNode, accepted: boolean): void;
-  dividerDrop(event: DragEvent, parent: TreeNode, index: number): void;
 }
 
 export const treeViewContextKey: InjectionKey<TreeViewContext> = Symbol('treeViewContext');
