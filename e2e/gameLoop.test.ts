@@ -215,9 +215,13 @@ describe('a game from files to a page that plays it without the platform', () =>
         return (stored.links ?? []).map((link) => [link.usage, link.to]);
       }, POLL)
       .toEqual([['Albedo', ids.photo]]);
-    const texts = await page.evaluate(() => (window as unknown as { saveTexts: string[] }).saveTexts);
-    const complete = texts.filter((text) => /^(\d+) \/ \1$/.test(text));
-    expect(complete.length).toBeGreaterThan(0);
+    // The material may be stored before the other items: "n / n" shows once the last of them is.
+    await expect
+      .poll(async () => {
+        const texts = await page.evaluate(() => (window as unknown as { saveTexts: string[] }).saveTexts);
+        return texts.some((text) => /^(\d+) \/ \1$/.test(text));
+      }, POLL)
+      .toBe(true);
     const scene = await sceneRecord();
     const targets = (scene?.links ?? []).map((link) => link.to);
     expect(targets).toEqual(expect.arrayContaining([ids.paint, ids.crate, ids.spin]));
