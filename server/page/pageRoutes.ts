@@ -29,6 +29,10 @@ export interface PageRouteOptions {
 /** Runs before the page: sets the desktop marker, and nothing else, inside the app window. */
 const DESKTOP_BRIDGE = "Object.defineProperty(window, 'kestrovaDesktop', { value: true });\n";
 
+/** The build names every file of its assets folder after its content: a name never changes content. */
+const ASSETS_PATH = '/assets/';
+const ASSET_CACHING = 'public, max-age=31536000, immutable';
+
 /** The file under `root` that a request path names, or undefined when it would leave the folder. */
 export function fileInFolder(root: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -109,6 +113,8 @@ export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions
     // The start file by its own name, as the page's update check asks for it, is the page.
     if (file === index) return sendPage(reply);
     if (file && (await isFile(file))) {
+      // The browser keeps the build's files, and the compiled code of its scripts, between openings.
+      if (urlPath.startsWith(ASSETS_PATH)) reply.header('cache-control', ASSET_CACHING);
       return reply.type(lookup(file) || 'application/octet-stream').send(await readFile(file));
     }
     // Paths of routes have no extension; a missing file keeps its 404.

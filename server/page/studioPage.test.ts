@@ -21,6 +21,7 @@ beforeAll(async () => {
   await mkdir(join(pageDir, 'assets'), { recursive: true });
   await writeFile(join(pageDir, 'index.html'), '<!doctype html><title>Kestrova Studio</title>');
   await writeFile(join(pageDir, 'assets', 'main.js'), 'console.log(1)');
+  await writeFile(join(pageDir, 'favicon.ico'), 'icon');
   await writeFile(join(root, 'secret.txt'), 'outside');
   await mkdir(join(pageDir, 'config'));
   await writeFile(join(pageDir, 'config', 'config.json'), '{"allowedParentOrigins": ""}');
@@ -63,6 +64,15 @@ describe('the studio page beside the API', () => {
     const reply = await app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(status);
     expect(String(reply.headers['content-type'])).toContain(type);
+  });
+
+  it('lets the browser keep the build\'s named files, and only those, and always asks again for the page', async () => {
+    const asset = await app.inject({ method: 'GET', url: '/assets/main.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/index.html', '/config/config.json']) {
+      expect((await app.inject({ method: 'GET', url })).headers['cache-control']).toBe('no-cache');
+    }
+    expect((await app.inject({ method: 'GET', url: '/favicon.ico' })).headers['cache-control']).toBeUndefined();
   });
 
   it('keeps every request path inside the page folder', () => {
