@@ -36,6 +36,8 @@ export interface StudioDockHost {
   /** The saved layout could not be restored and the default layout replaced it. */
   onLayoutReset(message: string): void;
   onRendererResize(left: number, top: number, width: number, height: number): void;
+  /** The widget is shown: it was in view once the layout was built, or its tab was brought forward since. */
+  onWidgetShown(name: string): void;
 }
 
 /**
@@ -88,6 +90,10 @@ export class StudioDock {
     this.restoreState(stored ?? this.presets[0].state ?? undefined);
     const current = this.host.readLayout();
     if (current) this.updateDockState(current);
+    for (const widget of this.widgets) {
+      widget.onShown = () => this.host.onWidgetShown(widget.getName());
+      if (widget.isActive()) this.host.onWidgetShown(widget.getName());
+    }
     if (this.renderViewDockWidget) {
       this.renderViewDockWidget.onResize = (left, top, width, height) => this.host.onRendererResize(left, top, width, height);
       this.renderViewDockWidget.resized();

@@ -14,6 +14,8 @@ export class DockWidget {
   panel: DockPanel | null = null;
   container: DockContainer | null = null;
   onResize: ResizeCallback | null = null;
+  /** Called each time the widget becomes the shown tab of its panel. */
+  onShown: (() => void) | null = null;
   private readonly frame: HTMLElement;
   private readonly tab: HTMLElement;
   private readonly observer: ResizeObserver | null;
@@ -73,6 +75,7 @@ export class DockWidget {
     this.tab.classList.toggle('dock-tab-selected', flag);
     if (flag) this.panel?.setPointerEvents(!this.noPointerEvents);
     this.resized();
+    if (flag) this.onShown?.();
   }
 
   getLeft(): number {

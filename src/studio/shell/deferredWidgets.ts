@@ -1,0 +1,43 @@
+import { reactive } from 'vue';
+
+/** Input that may reach for a widget out of view: a click or a key may bring its tab forward or address it. */
+const FIRST_INPUT_EVENTS = ['pointerdown', 'keydown', 'dragenter'] as const;
+
+/**
+ * Which of the studio's widgets are made. A widget out of view waits until it is first shown,
+ * the project's content has finished loading, or the user's first input, whichever comes first,
+ * so that opening a project builds the scene before the widgets nobody sees yet. Input is caught
+ * before it reaches the page, so every widget is made and listening before a click or key is handled.
+ */
+export class DeferredWidgets {
+  readonly made: Set<string>;
+  private readonly target: EventTarget;
+  private listening = false;
+
+  /** `always` are made at once: widgets that record from the start. */
+  constructor(
+    private readonly names: readonly string[],
+    always: readonly string[],
+    target: EventTarget = window,
+  ) {
+    this.made = reactive(new Set(always));
+    this.target = target;
+    for (const event of FIRST_INPUT_EVENTS) this.target.addEventListener(event, this.makeAll, { capture: true });
+    this.listening = true;
+  }
+
+  show(name: string): void {
+    this.made.add(name);
+  }
+
+  readonly makeAll = (): void => {
+    for (const name of this.names) this.made.add(name);
+    this.stopListening();
+  };
+
+  stopListening(): void {
+    if (!this.listening) return;
+    this.listening = false;
+    for (const event of FIRST_INPUT_EVENTS) this.target.removeEventListener(event, this.makeAll, { capture: true });
+  }
+}
