@@ -115,14 +115,19 @@ export function defineAppStore(services: StoreServices) {
       void announce(bus, 'activeClientNameUpdate');
     }
 
+    /** Reads every setting at once: each read waits on the page database, and none needs another. */
     async function loadUserSettings(): Promise<void> {
-      for (const { key, field, fallback } of USER_SETTINGS) {
-        Object.assign(state, { [field]: await settings.getValue(key, fallback) });
-      }
+      const [values, snapValues, environmentSettings, activeEnvironment] = await Promise.all([
+        Promise.all(USER_SETTINGS.map(({ key, fallback }) => settings.getValue(key, fallback))),
+        settings.getValue('SnapValues', {}),
+        settings.getEnvironmentSettings(),
+        settings.getValue('activeEnvironment', 'prod'),
+      ]);
+      USER_SETTINGS.forEach(({ field }, index) => Object.assign(state, { [field]: values[index] }));
       if (state.firstStartTutorialPlayed && !state.studioInteractiveTourCompleted) state.studioInteractiveTourCompleted = true;
-      state.snapValues = await settings.getValue('SnapValues', {});
-      state.environmentSettings = await settings.getEnvironmentSettings();
-      state.activeEnvironment = await settings.getValue('activeEnvironment', 'prod');
+      state.snapValues = snapValues;
+      state.environmentSettings = environmentSettings;
+      state.activeEnvironment = activeEnvironment;
     }
 
     async function loadSettings(): Promise<void> {
