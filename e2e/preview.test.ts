@@ -53,6 +53,10 @@ describe('the preview of the studio', () => {
     await page.click(node);
     await expect.poll(() => page.locator('[data-test="preview-line"]').allInnerTexts(), POLL).toEqual(expect.arrayContaining(['Name: Yard', 'Type: Scene']));
     await expect.poll(() => page.locator('[data-test="item-preview-none"]').innerText(), POLL).toBe('No preview available');
+    // The notice stands clear of the item's lines written over the picture's area.
+    const notice = await page.locator('[data-test="item-preview-none"]').boundingBox();
+    const lines = await page.locator('[data-test="preview-lines"]').boundingBox();
+    expect(notice && lines && notice.y >= lines.y + lines.height).toBe(true);
     await page.click(node);
     await expect.poll(() => page.locator('[data-test="preview-line"]').allInnerTexts(), POLL).toEqual(['Name: Crate', 'Type: Mesh', 'Mime: model/gltf-binary', 'Size: 1.52 KiB']);
     await expect.poll(greenPixels, POLL).toBeGreaterThan(50);
