@@ -54,6 +54,21 @@ describe('the scene tree and the inspector', () => {
     await expect.poll(() => offset.inputValue(), POLL).toBe('0.5');
   });
 
+  it('keeps every field row and its buttons within the inspector, cutting a long name short', async () => {
+    await page.click(row('light0000001'));
+    await expect.poll(() => page.locator('[data-test="inspector-fields"] .field-row-label-text').count(), POLL).toBeGreaterThan(10);
+    const layout = await page.evaluate(() => {
+      const fields = document.querySelector('[data-test="inspector-fields"]') as HTMLElement;
+      const right = fields.getBoundingClientRect().right;
+      const outside = [...fields.querySelectorAll<HTMLElement>('[data-test^="field-row-"], [data-test="panel-collapse"]')]
+        .filter((element) => element.getBoundingClientRect().right > right + 1)
+        .map((element) => element.dataset.test);
+      const cut = [...fields.querySelectorAll<HTMLElement>('.field-row-label-text')].filter((name) => name.scrollWidth > name.clientWidth);
+      return { outside, scrolls: fields.scrollWidth > fields.clientWidth, cut: cut.length > 0, titled: cut.every((name) => name.title === name.textContent) };
+    });
+    expect(layout).toEqual({ outside: [], scrolls: false, cut: true, titled: true });
+  });
+
   it('shows the shared fields of two selected rows, mixed where they differ', async () => {
     await page.click(row('sound0000001'));
     await page.click(row('sound0000002'), { modifiers: ['Control'] });
