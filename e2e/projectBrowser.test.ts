@@ -79,6 +79,15 @@ describe('the Project widget', () => {
     await expect.poll(() => typeOf(ids.photo), POLL).toBe('Image (Png)');
     await expect.poll(() => typeOf(ids.crate), POLL).toBe('Mesh (Glb)');
     await expect.poll(() => typeOf(ids.spin), POLL).toBe('Script (Lua)');
+    // In the default layout's narrow panel the names stay whole; the types give way first.
+    const cut = await page.evaluate(
+      (selectors) => selectors.filter((selector) => {
+        const name = document.querySelector<HTMLElement>(`${selector} [data-test="project-row-name"]`);
+        return !name || name.scrollWidth > name.clientWidth;
+      }),
+      [ids.photo, ids.crate, ids.spin].map(row),
+    );
+    expect(cut).toEqual([]);
     await page.waitForSelector(`${row(ids.photo)} img.item-thumbnail__picture[src^="data:image"]`);
     expect(await page.locator(`${row(ids.crate)} img.item-thumbnail__picture`).count()).toBe(0);
   });
