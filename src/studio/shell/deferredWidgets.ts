@@ -11,19 +11,15 @@ const FIRST_INPUT_EVENTS = ['pointerdown', 'keydown', 'dragenter'] as const;
  */
 export class DeferredWidgets {
   readonly made: Set<string>;
-  private readonly target: EventTarget;
-  private listening = false;
+  private listening = true;
 
   /** `always` are made at once: widgets that record from the start. */
   constructor(
     private readonly names: readonly string[],
     always: readonly string[],
-    target: EventTarget = window,
   ) {
     this.made = reactive(new Set(always));
-    this.target = target;
-    for (const event of FIRST_INPUT_EVENTS) this.target.addEventListener(event, this.makeAll, { capture: true });
-    this.listening = true;
+    for (const event of FIRST_INPUT_EVENTS) window.addEventListener(event, this.makeAll, { capture: true });
   }
 
   show(name: string): void {
@@ -38,6 +34,6 @@ export class DeferredWidgets {
   stopListening(): void {
     if (!this.listening) return;
     this.listening = false;
-    for (const event of FIRST_INPUT_EVENTS) this.target.removeEventListener(event, this.makeAll, { capture: true });
+    for (const event of FIRST_INPUT_EVENTS) window.removeEventListener(event, this.makeAll, { capture: true });
   }
 }
