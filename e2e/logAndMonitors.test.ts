@@ -101,6 +101,8 @@ describe('the monitors of the studio', () => {
       const row = (await tableRows('resources-row')).find((cells) => cells[0] === 'Mover');
       return row && [row[2], row[7]];
     }, POLL).toEqual(['1.5 KiB', 'YES']);
+    // An item without levels of detail shows no dots, and no text in their place.
+    expect((await tableRows('resources-row')).find((cells) => cells[1] === 'Project')?.[4]).toBe('');
 
     await page.click('[data-test="dock-tab-variables"]');
     await expect.poll(async () => (await tableRows('variables-row')).map((row) => row.slice(0, 3)), POLL).toEqual([['Game', 'Distance', 'Float']]);
