@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CacheStorage } from './CacheStorage';
+import type { PrivateFileStorage } from './PrivateFileStorage';
 import { createFileWriteHandler } from './fileWriteWorkerCore';
 import { setFileWriteWorkerFactory, type WorkerLike } from './privateFileSystem';
 import { installNodePrivateFileSystem, type NodePrivateFileSystem } from './testing/installNodePrivateFileSystem';
@@ -65,6 +66,29 @@ describe('file store', () => {
     await Promise.all(['a', 'b', 'c/d'].map((k) => store._set(k, k)));
     await store._clear();
     expect(await store._keys()).toEqual([]);
+  });
+
+  it('opens no file for a name it knows is missing once listed, and reads what another page wrote after the next listing', async () => {
+    const store = await fileStore();
+    const otherPage = new CacheStorage('tarno', 'items', 1);
+    await otherPage.init();
+    await store._set('kept', 'here');
+    await store._keys();
+    const root = (store._impl as PrivateFileStorage)._root;
+    if (!root) throw new Error('The store has no directory');
+    const opened = vi.spyOn(root, 'getFileHandle');
+    expect(await store._get('missing', 'text/plain')).toBeUndefined();
+    expect(opened).not.toHaveBeenCalled();
+    expect(await store._get('kept', 'text/plain')).toBe('here');
+
+    await otherPage._set('shared', 'from the other page');
+    await store._keys();
+    expect(await store._get('shared', 'text/plain')).toBe('from the other page');
+    await otherPage._remove('shared');
+    expect(await store._get('shared', 'text/plain')).toBeUndefined();
+    opened.mockClear();
+    expect(await store._get('shared', 'text/plain')).toBeUndefined();
+    expect(opened).not.toHaveBeenCalled();
   });
 
   it('stays inert without a private file system', async () => {

@@ -34,6 +34,13 @@ export class PrivateFileStorage implements StorageBackend {
   _worker: WorkerLike | undefined;
   private _nextRequestId = 1;
   private _opening: Promise<void> | undefined;
+  /**
+   * Once the directory was listed, the names it may hold: those listed and those this page wrote
+   * since, less those it removed or found missing. A read of any other name asks the file system
+   * nothing; a file another page wrote after the last listing is then missed, as a cache entry may
+   * always be.
+   */
+  private _names: Set<string> | undefined;
   private readonly _pendingWrites = new Map<number, PendingWrite>();
 
   constructor(databaseName = 'tarno-cache', collectionName = 'data', sizeMib?: number) {
@@ -90,6 +97,8 @@ export class PrivateFileStorage implements StorageBackend {
     if (!this._root) return [];
     const names: string[] = [];
     for await (const name of this._root.keys()) names.push(name);
+    // Joined, not replaced: a write finishing while the listing ran may not be in it.
+    this._names = new Set([...(this._names ?? []), ...names]);
     return names;
   }
 
@@ -101,9 +110,10 @@ export class PrivateFileStorage implements StorageBackend {
       const stream = await file.createWritable();
       await stream.write(blob);
       await stream.close();
-      return;
+    } else {
+      await this._writeThroughWorker(key, blob);
     }
-    await this._writeThroughWorker(key, blob);
+    this._names?.add(key);
   }
 
   private _writeThroughWorker(key: string, content: Blob): Promise<void> {
@@ -121,13 +131,14 @@ export class PrivateFileStorage implements StorageBackend {
   }
 
   async _get(key: string, type?: ReadType): Promise<unknown> {
-    if (!this._root) return undefined;
+    if (!this._root || (this._names && !this._names.has(key))) return undefined;
     let file: Blob;
     try {
       file = await (await this._root.getFileHandle(key)).getFile();
     } catch (err) {
-      if (isNotFound(err)) return undefined;
-      throw err;
+      if (!isNotFound(err)) throw err;
+      this._names?.delete(key);
+      return undefined;
     }
     if (type === 'text/plain') return file.text();
     if (type === 'application/json') {
@@ -145,6 +156,7 @@ export class PrivateFileStorage implements StorageBackend {
   async _remove(key: string): Promise<void> {
     if (!this._root) return;
     await this._root.removeEntry(key);
+    this._names?.delete(key);
   }
 
   async _clear(): Promise<void> {
@@ -153,6 +165,7 @@ export class PrivateFileStorage implements StorageBackend {
     const names: string[] = [];
     for await (const name of root.keys()) names.push(name);
     await Promise.all(names.map((name) => root.removeEntry(name, { recursive: true })));
+    this._names = new Set();
   }
 }
 
