@@ -53,6 +53,9 @@ beforeAll(async () => {
   ({ client, page } = await openSceneProject(studio, 'browser@example.com', async (made) => {
     const home = await made.getHomeFolder();
     ids.game = await made.createFolder({ name: 'Game', parent: home });
+    // A folder beside the game, whose rows are asked for only when it is opened.
+    ids.shelf = await made.createFolder({ name: 'Shelf', parent: home });
+    ids.shelved = await made.createItem({ name: 'shelved', type: 'Material', folder: ids.shelf });
     for (const name of ['A', 'B', 'C', 'D']) ids[name] = await made.createFolder({ name, parent: ids.game });
     ids.a1 = await made.createItem({ name: 'a1', type: 'Material', folder: ids.A });
     ids.b1 = await made.createItem({ name: 'b1', type: 'Material', folder: ids.B });
@@ -90,6 +93,25 @@ describe('the Project widget', () => {
     expect(cut).toEqual([]);
     await page.waitForSelector(`${row(ids.photo)} img.item-thumbnail__picture[src^="data:image"]`);
     expect(await page.locator(`${row(ids.crate)} img.item-thumbnail__picture`).count()).toBe(0);
+  });
+
+  it('lists an opened folder without its requests waiting on the browser to read a cookie', async () => {
+    // The platform sets no cookie: a cookie read before each request would only delay it.
+    await page.evaluate(() => {
+      const store = window.cookieStore;
+      const counted = { reads: 0 };
+      Object.assign(window, { cookieReads: counted });
+      const read = store.get.bind(store);
+      store.get = ((name: string) => {
+        counted.reads++;
+        return read(name);
+      }) as typeof store.get;
+    });
+    await openFolder(ids.shelf);
+    await page.waitForSelector(row(ids.shelved));
+    expect(await page.evaluate(() => (window as unknown as { cookieReads: { reads: number } }).cookieReads.reads)).toBe(0);
+    await openFolder(ids.shelf);
+    await page.waitForSelector(row(ids.shelved), { state: 'detached' });
   });
 
   it('moves the selected items of A and B onto C with the mouse', async () => {

@@ -21,7 +21,7 @@ import { withItemOperations } from './rest/itemOperations';
 import { withJobServiceOperations } from './rest/jobServiceOperations';
 import { withPublishingOperations } from './rest/publishingOperations';
 import { withRelativePathOperations } from './rest/relativePathOperations';
-import { RequestCore, type ApiClientOptions } from './rest/RequestCore';
+import { createRestInstance, RequestCore, type ApiClientOptions } from './rest/RequestCore';
 import { Visibility, type VisibilityValue } from './rest/records';
 import type { RequestProfiler } from './rest/requestTypes';
 import { Collab } from './Collab';
@@ -120,7 +120,7 @@ export class ApiClient extends ApiClientOperations {
     this.wsUrl = urls.wsUrl;
     this.viewerUrl = urls.viewerUrl;
     this.collabUrl = urls.collabUrl;
-    this.api = axios.create({ baseURL: this.apiUrl });
+    this.api = createRestInstance(this.apiUrl);
     this.websocketDisconnect();
   }
 
@@ -169,7 +169,7 @@ export class ApiClient extends ApiClientOperations {
   /** Replaces the API URL and its request instance; the other URLs stay. */
   setApiBaseUrl(url: string): void {
     this.apiUrl = url;
-    this.api = axios.create({ baseURL: url });
+    this.api = createRestInstance(url);
   }
 
   /** Replaces the websocket URL; with a token and `wsAutoConnect` the socket moves to it. */

@@ -60,9 +60,14 @@ function isEnvelope(value: unknown): value is Partial<ReplyEnvelope> {
 }
 
 /**
- * The request half of the API client: the credentials that every request reads when it
- * starts, and `execute`, through which every REST operation is sent.
+ * A request instance for the platform's REST API at that address. The platform takes its
+ * credentials from headers and sets no cookie, so a request does not wait on the browser to
+ * read a cross-site request cookie before it is sent.
  */
+export function createRestInstance(baseURL?: string): AxiosInstance {
+  return axios.create({ baseURL, withXSRFToken: false });
+}
+
 /** Events the platform client announces on itself. */
 export type ApiClientEvents = {
   /** A request's progress, or its end ("done"). */
@@ -79,6 +84,10 @@ export type ApiClientEvents = {
   'client:websocketError': [error: unknown];
 };
 
+/**
+ * The request half of the API client: the credentials that every request reads when it
+ * starts, and `execute`, through which every REST operation is sent.
+ */
 export class RequestCore extends EventBus<ApiClientEvents> {
   options: ApiClientOptions;
   accessToken: string | undefined;
@@ -93,7 +102,7 @@ export class RequestCore extends EventBus<ApiClientEvents> {
   viewerUrl = '';
   collabUrl = '';
   /** The request instance of `apiUrl`; every REST request goes through it. */
-  api: AxiosInstance = axios.create();
+  api: AxiosInstance = createRestInstance();
   /** The signed-in user's record from the last `me`, or undefined. */
   cachedMe: MeRecord | undefined = undefined;
   profiler: RequestProfiler | undefined = undefined;
