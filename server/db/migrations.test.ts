@@ -26,6 +26,14 @@ describe('schema migrations', () => {
     db.close();
   });
 
+  test("a user's groups are found through an index, not by reading every membership", () => {
+    const db = new Database(':memory:');
+    migrate(db);
+    const plan = db.prepare('EXPLAIN QUERY PLAN SELECT group_id FROM group_members WHERE user_id = ?').all('u') as { detail: string }[];
+    expect(plan.map((step) => step.detail)).toEqual([expect.stringMatching(/^SEARCH group_members USING (COVERING )?INDEX group_members_user/)]);
+    db.close();
+  });
+
   test('a step that fails leaves the database at the version before it', () => {
     const db = new Database(':memory:');
     const failing: Migration = {

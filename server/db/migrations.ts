@@ -205,6 +205,13 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    description: "a user's group memberships by user, which every signed-in request reads",
+    up(db) {
+      db.exec('CREATE INDEX group_members_user ON group_members(user_id);');
+    },
+  },
 ];
 
 /**
