@@ -96,7 +96,7 @@ describe('the Project widget', () => {
   });
 
   it('lists an opened folder without its requests waiting on the browser to read a cookie', async () => {
-    // The platform sets no cookie: a cookie read before each request would only delay it.
+    // The API takes its credentials from headers: a cookie lookup before each request would only delay it.
     await page.evaluate(() => {
       const store = window.cookieStore;
       const counted = { reads: 0 };

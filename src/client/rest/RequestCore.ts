@@ -60,9 +60,9 @@ function isEnvelope(value: unknown): value is Partial<ReplyEnvelope> {
 }
 
 /**
- * A request instance for the platform's REST API at that address. The platform takes its
- * credentials from headers and sets no cookie, so a request does not wait on the browser to
- * read a cross-site request cookie before it is sent.
+ * A request instance for the platform's REST API at that address. The API takes its credentials
+ * from headers and no cross-site request cookie is ever set, so a request does not wait on the
+ * browser to look one up before it is sent.
  */
 export function createRestInstance(baseURL?: string): AxiosInstance {
   return axios.create({ baseURL, withXSRFToken: false });
