@@ -98,7 +98,8 @@ export class PrivateFileStorage implements StorageBackend {
     const names: string[] = [];
     for await (const name of this._root.keys()) names.push(name);
     // Joined, not replaced: a write finishing while the listing ran may not be in it.
-    this._names = new Set([...(this._names ?? []), ...names]);
+    if (this._names) for (const name of names) this._names.add(name);
+    else this._names = new Set(names);
     return names;
   }
 
@@ -162,8 +163,7 @@ export class PrivateFileStorage implements StorageBackend {
   async _clear(): Promise<void> {
     const root = this._root;
     if (!root) return;
-    const names: string[] = [];
-    for await (const name of root.keys()) names.push(name);
+    const names = await this._keys();
     await Promise.all(names.map((name) => root.removeEntry(name, { recursive: true })));
     this._names = new Set();
   }
