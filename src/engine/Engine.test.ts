@@ -1,4 +1,5 @@
 import { changeEvent } from '../model/testing/changeEvents';
+import { announce } from '../model/announce';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../client/ApiClient';
 import { eventBus } from '../model/appEventBus';
@@ -132,7 +133,7 @@ describe('Engine construction', () => {
 });
 
 describe('Engine start-up', () => {
-  it('starts every service once, side by side, and logs a failing one without stopping the others', async () => {
+  it('starts what the content loads with in init, the rest once asked, each once, and logs a failing one without stopping the others', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const engine = makeEngine();
@@ -148,12 +149,40 @@ describe('Engine start-up', () => {
     const second = engine.init();
     expect(engine.initialized).toBe(true);
     await Promise.all([first, second]);
-    expect(calls).toEqual(['Recast', 'Physics', 'ScriptEngine']);
+    expect(calls).toEqual(['Physics']);
+    expect((engine.renderer as EngineRendererStub).inits).toBe(1);
+    await Promise.all([engine.startServices(), engine.startServices()]);
+    expect(calls).toEqual(['Physics', 'Recast', 'ScriptEngine']);
     expect(navigation.init).toHaveBeenCalledTimes(1);
     expect((engine.renderer as EngineRendererStub).inits).toBe(1);
     const lines = log.mock.calls.map((c) => c[0]);
     for (const name of ['Renderer', 'Caches', 'Physics', 'ScriptEngine']) expect(lines).toContain('Startup: ' + name + ' ready');
     expect(err.mock.calls.map((c) => c[0])).toContain('Startup: error initializing Recast:');
+  });
+
+  it('starts the waiting services after the frame that first showed the finished content, and not after a shutdown', async () => {
+    vi.useFakeTimers();
+    try {
+      const calls: string[] = [];
+      const engine = makeEngine();
+      engine.scriptEngine = Object.assign(nullService('scriptEngine'), started('ok', calls, 'ScriptEngine'));
+      await engine.init();
+      announce(engine.eventBus, 'renderer:finishedContentDrawn');
+      expect(calls).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(calls).toEqual(['ScriptEngine']);
+
+      const ended: string[] = [];
+      const closing = makeEngine();
+      closing.scriptEngine = Object.assign(nullService('scriptEngine'), started('ok', ended, 'ScriptEngine'));
+      await closing.init();
+      announce(closing.eventBus, 'renderer:finishedContentDrawn');
+      await closing.shutdown();
+      await vi.runAllTimersAsync();
+      expect(ended).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -80,11 +80,21 @@ declare module '../model/busEvents' {
   }
 }
 
+/** Starts one service and logs how its start ended; never fails. */
+async function startupStep(name: string, start: () => Promise<unknown>): Promise<void> {
+  try {
+    await start();
+    console.log('Startup: ' + name + ' ready');
+  } catch (err) {
+    console.error('Startup: error initializing ' + name + ':', err);
+  }
+}
+
 /**
  * The runtime of one open project: creates every runtime service, wires its
- * handlers to the app-wide bus, starts the services side by side in `init`
- * and takes them down again in `shutdown`. The last engine constructed is
- * reachable as `Engine.instance` until it is shut down.
+ * handlers to the app-wide bus, starts the services in `init` and
+ * `startServices` and takes them down again in `shutdown`. The last engine
+ * constructed is reachable as `Engine.instance` until it is shut down.
  */
 export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, LoadingEngine, SceneSettingsEngine, PreviewEngine {
   static instance: Engine | undefined;
@@ -174,6 +184,19 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
   readonly _onFinishedForUse = (): void => {
     this.autoUpdateCameraOnContentUpdate = false;
   };
+
+  /** Once the first finished content is on screen the remaining services start, after that frame has gone out. */
+  readonly _onFinishedContentDrawn = (): void => {
+    this._servicesTimer ??= setTimeout(() => {
+      this._servicesTimer = null;
+      void this.startServices();
+    }, 0);
+  };
+
+  private _servicesTimer: ReturnType<typeof setTimeout> | null = null;
+  private _contentServicesStart: Promise<void> | null = null;
+  private _physicsStart: Promise<void> | null = null;
+  private _servicesStart: Promise<void> | null = null;
 
   private readonly _playHandlers: Array<[ContentStageEvent, () => void]> = [];
 
@@ -286,6 +309,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
       ['controls:transform', this._onRendererTransform],
       ['item:contentUpdated', this._onContentUpdate],
       ['loadingManager:finishedForUse', this._onFinishedForUse],
+      ['renderer:finishedContentDrawn', this._onFinishedContentDrawn],
     ];
   }
 
@@ -300,27 +324,28 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     this.eventBus.$once(event, entry[1]);
   }
 
-  /** Starts the services side by side; completes when all have settled and never fails. */
-  async init(): Promise<void> {
-    if (this.initialized) return;
-    const steps: Array<[string, () => Promise<unknown>]> = [
-      ['Renderer', () => this.renderer.init()],
-      ['Caches', () => this.apiClient.initCaches()],
-      ['Recast', () => initNavigation()],
-      ['Physics', () => this.physics.init()],
-      ['ScriptEngine', () => this.scriptEngine.init()],
-    ];
-    this.initialized = true;
-    await Promise.allSettled(
-      steps.map(async ([name, start]) => {
-        try {
-          await start();
-          console.log('Startup: ' + name + ' ready');
-        } catch (err) {
-          console.error('Startup: error initializing ' + name + ':', err);
-        }
-      }),
-    );
+  /**
+   * Starts the renderer and the caches, which the content loads with, and completes once both have
+   * settled; physics starts beside them and takes bodies while its worker comes up. Navigation and
+   * scripting wait until the first finished content has been drawn or something needs them
+   * (`startServices`): their start holds the page's main thread for a time the user would otherwise
+   * spend waiting for the scene. Never fails.
+   */
+  init(): Promise<void> {
+    if (!this._contentServicesStart) {
+      this.initialized = true;
+      this._physicsStart = startupStep('Physics', () => this.physics.init());
+      this._contentServicesStart = Promise.all([startupStep('Renderer', () => this.renderer.init()), startupStep('Caches', () => this.apiClient.initCaches())]).then(() => undefined);
+    }
+    return this._contentServicesStart;
+  }
+
+  /** Starts every service not yet started, once, and completes when all have settled. Never fails. */
+  startServices(): Promise<void> {
+    this._servicesStart ??= this.init().then(async () => {
+      await Promise.all([this._physicsStart, startupStep('Recast', () => initNavigation()), startupStep('ScriptEngine', () => this.scriptEngine.init())]);
+    });
+    return this._servicesStart;
   }
 
   /**
@@ -362,6 +387,11 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     this.customFieldListeners = maps.customFieldListeners;
     this.customFieldListenersById = maps.customFieldListenersById;
     this.initialized = false;
+    if (this._servicesTimer !== null) clearTimeout(this._servicesTimer);
+    this._servicesTimer = null;
+    this._contentServicesStart = null;
+    this._physicsStart = null;
+    this._servicesStart = null;
     this.ready = false;
     if (Engine.instance === this) Engine.instance = undefined;
   }

@@ -242,6 +242,8 @@ export type BusEvents = {
   'renderer:loadingProgress': [url: string, loaded: number, total: number];
   'renderer:loadingError': [url: string];
   'renderer:loadingDone': [];
+  /** The first frame that shows the content finished for use was drawn. */
+  'renderer:finishedContentDrawn': [];
   'renderer:outputOptionChanged': [optionId: string];
   'renderer:outputOptionsChanged': [options: Array<{ id: string; name: string }>];
   'composition:preview': [compositionId: string];

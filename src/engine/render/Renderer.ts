@@ -448,7 +448,9 @@ export class Renderer {
 
   /** A frame was drawn: once the content is finished, the frames after it draw the view helper. */
   frameDrawn(): void {
-    if (this.contentFinished) this.finishedContentDrawn = true;
+    if (!this.contentFinished || this.finishedContentDrawn) return;
+    this.finishedContentDrawn = true;
+    announce(this.engine.eventBus, 'renderer:finishedContentDrawn');
   }
 
   setRootItemIfEmpty(item: RenderRootItem): void {

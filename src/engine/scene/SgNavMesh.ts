@@ -101,8 +101,9 @@ export class SgNavMesh extends SgPrimitive {
     return new BufferGeometry();
   }
 
-  /** Builds the navigation mesh; the element's own mesh stays empty. */
+  /** Builds the navigation mesh once navigation has started; the element's own mesh stays empty. */
   override async _createGeometry(): Promise<Mesh> {
+    await this.engine.startServices?.();
     this.regenerateNavMesh();
     return new Mesh(this._createShape(), this.rendererMaterial ?? undefined);
   }

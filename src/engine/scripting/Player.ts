@@ -76,6 +76,8 @@ export interface PlayerEngine {
   emitExternalEvent?(name: string, data?: unknown): void;
   /** Starts the scripts' GUI if it has not started yet; never fails. */
   startGui?(): Promise<void>;
+  /** Starts the services that wait for first use; play needs all of them. */
+  startServices?(): Promise<void>;
 }
 
 const SMOOTHING_WINDOW = 20;
@@ -178,6 +180,7 @@ export class Player implements PlayerService {
   private async _play(singleFrame: boolean, onSingleFrame: (() => unknown) | null, keepRenderOptions: boolean, physicsWarmupFrames: number, startOffsetSeconds: number): Promise<boolean> {
     if (this.playing) return false;
     if (this.rollbackError) throw new Error('Cannot play while the last playback could not be rolled back: ' + this.rollbackError);
+    await this.engine.startServices?.();
     this.playStartTime = performance.now() - (startOffsetSeconds || 0) * 1000;
     this.pauseTotalTime = 0;
     this.pauseStartTime = null;

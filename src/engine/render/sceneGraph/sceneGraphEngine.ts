@@ -92,6 +92,8 @@ export interface SceneEngine {
   getDownloadUrl?(itemId: string): Promise<string | null>;
   /** A new, empty scene for a graph or a collection to build into. */
   createScene(): GraphScene;
+  /** Starts the services that wait for first use (navigation among them) and completes once all have settled. */
+  startServices?(): Promise<void>;
   /** Moves the elements' blocks under the new parent (a tree move of the editor). */
   moveTreeItemsToNewParent?(ids: readonly string[], newParentId: string, index?: number | null, subNode?: ItemSubNode | null): void;
 }

@@ -139,16 +139,26 @@ describe('collision groups and masks from the layer matrix', () => {
 });
 
 describe('the physics client', () => {
-  it('refuses every guarded call before the worker is ready, and an owner that is no body proxy', async () => {
+  it('refuses every guarded call before the worker starts, sends what comes while it starts, and refuses an owner that is no body proxy', async () => {
     const worker = new ScriptedPhysicsWorker();
-    const physics = new PhysicsEngine(hostEngine().engine, { createWorker: () => worker });
+    let workers = 0;
+    const physics = new PhysicsEngine(hostEngine().engine, {
+      createWorker: () => {
+        workers++;
+        return worker;
+      },
+    });
     expect(() => physics.start()).toThrow('Physics engine not ready');
     expect(() => physics.addRigidBody(new BodyOwner('e1'), box)).toThrow('Physics engine not ready');
     physics.setPhysicsDebugMode(2);
     const started = physics.init();
+    const id = physics.addRigidBody(new BodyOwner('e1'), box);
+    const again = physics.init();
     worker.reply({ type: 'ready' });
-    await started;
-    expect(worker.sent).toEqual([{ type: 'setDebugMode', data: 2 }]);
+    await Promise.all([started, again, physics.init()]);
+    expect(workers).toBe(1);
+    expect(worker.sent.map((message) => message.type)).toEqual(['addRigidBody', 'setDebugMode']);
+    expect(physics.bodyMap.has(id)).toBe(true);
     const element = { ...new BodyOwner('e1'), getType: () => 'Box' };
     expect(() => physics.addRigidBody(element as unknown as PhysicsBodyOwner, box)).toThrow(
       'Cannot add object to physics, owner is not a physics enabled item.',

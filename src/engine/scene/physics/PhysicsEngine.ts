@@ -142,6 +142,7 @@ export class PhysicsEngine extends EventBus<PhysicsEngineEvents> implements Phys
   debugLines: PhysicsDebugLines | null = null;
   private readonly options: PhysicsEngineOptions;
   private fatal = false;
+  private starting: Promise<void> | null = null;
 
   constructor(engine: PhysicsHostEngine, options: PhysicsEngineOptions = {}) {
     super();
@@ -164,9 +165,18 @@ export class PhysicsEngine extends EventBus<PhysicsEngineEvents> implements Phys
   /**
    * Starts the worker. Completes when it posts "ready"; fails with "Fatal error in
    * physics worker!" when it posts "fatal", and when it stays silent for the time
-   * limit, after which it is ended and the engine runs without physics.
+   * limit, after which it is ended and the engine runs without physics. A start
+   * under way or done is not repeated: asking again waits for the same one.
    */
   init(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    this.starting ??= this.startWorker().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private startWorker(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const limit = this.options.initTimeoutMs ?? DEFAULT_INIT_TIMEOUT_MS;
       const settle = (): void => {
@@ -282,8 +292,9 @@ export class PhysicsEngine extends EventBus<PhysicsEngineEvents> implements Phys
 
   // ---- sending ----
 
+  /** The worker takes requests from its start on: those that come before it is ready wait in it, in order. */
   private assertReady(): PhysicsWorkerPort {
-    if (!this.ready || !this.worker) throw new InvalidStateException(NOT_READY);
+    if (!this.worker) throw new InvalidStateException(NOT_READY);
     return this.worker;
   }
 
