@@ -97,6 +97,8 @@ describe('the log viewer', () => {
   it('flashes the floating log on an error while its area has no size, and hides it again', async () => {
     vi.useFakeTimers();
     mountLog({ showErrorOverlay: true });
+    // The area is read before the next frame is drawn.
+    vi.advanceTimersToNextFrame();
     const list = page.querySelector('[data-test="log-list"]') as HTMLElement;
     await add('info', 'quiet');
     expect(list.style.display).toBe('none');

@@ -86,7 +86,8 @@ export abstract class SgPhysicsItem extends SgItem {
   customMeshCollider: ColliderRecord | null = null;
   customMeshColliderMeshItem: Item | null = null;
   customMeshColliderMeshCollection: Item | null = null;
-  colliderHelper: ColliderHelper;
+  /** Made when first asked for: a mesh of its own for each of thousands of elements costs the scene's build. */
+  private colliderHelper: ColliderHelper | null = null;
   bodyType: string | null = null;
   /** The one pending wait for physics data of an element that had none when its bodies were asked for. */
   private _deferredAddition: (() => void) | null = null;
@@ -94,7 +95,6 @@ export abstract class SgPhysicsItem extends SgItem {
   constructor(block: Block | null | undefined, parent: SgItem | null | undefined, scene: GraphScene, engine: SceneEngine, index: number | undefined, graph: SceneGraph) {
     super(block, parent, scene, engine, index, graph);
     this.physics = isBodyPhysics(engine.physics) ? engine.physics : null;
-    this.colliderHelper = new ColliderHelper(this);
   }
 
   override isActive(): boolean {
@@ -122,6 +122,7 @@ export abstract class SgPhysicsItem extends SgItem {
   }
 
   getColliderHelper(): ColliderHelper {
+    this.colliderHelper ??= new ColliderHelper(this);
     return this.colliderHelper;
   }
 
