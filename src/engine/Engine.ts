@@ -63,6 +63,7 @@ import {
 import type { EngineItemCache, EngineItemRepo, EngineOptions, EngineRenderer } from './engineOptions';
 import type { RendererOptions } from './render/rendererContracts';
 import { createService } from './serviceRegistry';
+import { SharedGeometries } from './render/sceneGraph/SharedGeometries';
 import type { ChangeEventLike, FieldInstanceLike, ItemRecord } from './core/runtimeTypes';
 
 export type { EngineOptions } from './engineOptions';
@@ -124,6 +125,8 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
   controllers: ControllersService;
   scriptEngine: ScriptEngineService;
   storage: CacheStorage | null = null;
+  /** The generated geometries that primitives with equal parameters share. */
+  readonly geometries = new SharedGeometries();
   /** Script items by the id of the item that registered them. */
   scripts = new Map<string, ScriptItemLike[]>();
   cameras: Camera[] = [];

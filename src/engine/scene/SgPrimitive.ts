@@ -1,6 +1,7 @@
 import { BufferGeometry, Mesh, type Material as LibraryMaterial, type Object3D } from 'three';
 import { EngineUtils, type TransformRecord } from '../core/engineUtils';
 import { Item } from '../core/Item';
+import { isPromiseLike } from '../../model/promiseLike';
 import type { ItemRecord } from '../core/runtimeTypes';
 import { SgItemState } from '../render/sceneGraph/SgItem';
 import { SgPhysicsItem } from '../render/sceneGraph/SgPhysicsItem';
@@ -14,10 +15,18 @@ export function radians(degrees: number): number {
   return (degrees / 180) * Math.PI;
 }
 
+/** A part of a geometry key: numbers as they print (with -0 apart), anything else with its type. */
+function keyPart(value: unknown): string {
+  if (typeof value === 'number') return Object.is(value, -0) ? '-0' : String(value);
+  return typeof value + ':' + JSON.stringify(value);
+}
+
 /**
  * Base of the elements whose geometry is generated from their fields: one
  * generated mesh drawn with the linked Material item's material or an own one,
- * rebuilt whenever a field that the bases do not handle changes.
+ * rebuilt whenever a field that the bases do not handle changes. Elements that
+ * name their shape parameters (`_shapeParameters`) share one geometry per type,
+ * parameters and UVScale in the engine's `geometries`; the others own theirs.
  */
 export abstract class SgPrimitive extends SgPhysicsItem {
   mesh: Mesh | null = null;
@@ -28,6 +37,15 @@ export abstract class SgPrimitive extends SgPhysicsItem {
 
   /** The subclass's geometry, centred on the element's origin. */
   protected abstract _createShape(): BufferGeometry | Promise<BufferGeometry>;
+
+  /**
+   * The values `_createShape` makes the geometry of and nothing else, read when it is
+   * called: elements of one type with equal values (and UVScale) share one geometry.
+   * Null, the default, keeps the geometry the element's own.
+   */
+  protected _shapeParameters(): readonly unknown[] | null {
+    return null;
+  }
 
   override getObject(): Object3D | null {
     return this.mesh;
@@ -78,17 +96,35 @@ export abstract class SgPrimitive extends SgPhysicsItem {
     });
   }
 
-  /** The mesh of the subclass's geometry with UVScale applied and the second UV set equal to the first. */
+  /**
+   * The mesh of the subclass's geometry with UVScale applied and the second UV set equal
+   * to the first: the shared geometry of its parameters where the element names them.
+   */
   async _createGeometry(): Promise<Mesh> {
-    const geometry = await this._createShape();
     const uvScale = this.getFieldValue<{ x?: number; y?: number } | null>('UVScale', null);
-    if (uvScale) EngineUtils.scaleUvs(geometry, { x: uvScale.x ?? 1, y: uvScale.y ?? 1 });
-    const uv = geometry.getAttribute('uv');
-    if (uv) geometry.setAttribute('uv1', uv.clone());
+    const scale = { x: uvScale?.x ?? 1, y: uvScale?.y ?? 1 };
+    const parameters = this._shapeParameters();
+    const make = (): BufferGeometry | Promise<BufferGeometry> => {
+      const shape = this._createShape();
+      return isPromiseLike(shape) ? shape.then((geometry) => this._finishShape(geometry, scale)) : this._finishShape(shape, scale);
+    };
+    const geometry = await (parameters ? this.engine.geometries.acquire([this.getType(), keyPart(scale.x), keyPart(scale.y), ...parameters.map(keyPart)].join('|'), make) : make());
     return new Mesh(geometry, this.rendererMaterial ?? undefined);
   }
 
-  /** Builds a mesh; of overlapping builds only the latest one's mesh is kept. */
+  private _finishShape(geometry: BufferGeometry, uvScale: { x: number; y: number }): BufferGeometry {
+    if (uvScale.x !== 1 || uvScale.y !== 1) EngineUtils.scaleUvs(geometry, uvScale);
+    const uv = geometry.getAttribute('uv');
+    if (uv) geometry.setAttribute('uv1', uv.clone());
+    return geometry;
+  }
+
+  /** Lets go of a geometry a mesh of the element had: a shared one when its last holder lets go, an own one at once. */
+  private _releaseGeometry(geometry: BufferGeometry): void {
+    this.engine.geometries.release(geometry);
+  }
+
+  /** Builds a mesh; of overlapping builds only the latest one's mesh is kept, the others let go of their geometry. */
   private async _buildMesh(): Promise<Mesh | null> {
     const build = ++this._build;
     let mesh: Mesh | null = null;
@@ -102,7 +138,7 @@ export abstract class SgPrimitive extends SgPhysicsItem {
       mesh = new Mesh(new BufferGeometry(), this.rendererMaterial ?? undefined);
     }
     if (build !== this._build) {
-      mesh.geometry.dispose();
+      this._releaseGeometry(mesh.geometry);
       return null;
     }
     mesh.name = this.getType();
@@ -130,7 +166,7 @@ export abstract class SgPrimitive extends SgPhysicsItem {
     if (!mesh) return;
     if (previous && previous !== mesh) {
       this.container.remove(previous);
-      previous.geometry.dispose();
+      this._releaseGeometry(previous.geometry);
     }
     this.container.add(mesh);
     this._dress(mesh);
@@ -185,8 +221,10 @@ export abstract class SgPrimitive extends SgPhysicsItem {
 
   override destroy(flag = false, withChildren = false, keepListener = false): void {
     const mesh = this.mesh;
+    // A build still running is stale now: it lets go of its geometry when it ends.
+    this._build++;
     super.destroy(flag, withChildren, keepListener);
-    mesh?.geometry.dispose();
+    if (mesh) this._releaseGeometry(mesh.geometry);
     this.rendererMaterial = null;
   }
 }

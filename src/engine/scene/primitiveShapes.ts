@@ -23,10 +23,14 @@ export class SgBox extends SgPrimitive {
     return { x: size?.x ?? 1, y: size?.y ?? 1, z: size?.z ?? 1 };
   }
 
-  protected _createShape(): BufferGeometry {
+  protected override _shapeParameters(): ConstructorParameters<typeof BoxGeometry> {
     const size = this._size();
     const segments = this.getFieldValue<Vector>('Segments', null);
-    return new BoxGeometry(size.x, size.y, size.z, segments?.x ?? 1, segments?.y ?? 1, segments?.z ?? 1);
+    return [size.x, size.y, size.z, segments?.x ?? 1, segments?.y ?? 1, segments?.z ?? 1];
+  }
+
+  protected _createShape(): BufferGeometry {
+    return new BoxGeometry(...this._shapeParameters());
   }
 
   override getSelfCollider(): SelfCollider {
@@ -42,8 +46,12 @@ export class SgCone extends SgPrimitive {
     return 'Cone';
   }
 
+  protected override _shapeParameters(): ConstructorParameters<typeof ConeGeometry> {
+    return [this._number('Radius', 1), ...this._axialParameters()];
+  }
+
   protected _createShape(): BufferGeometry {
-    return new ConeGeometry(this._number('Radius', 1), ...this._axialParameters());
+    return new ConeGeometry(...this._shapeParameters());
   }
 
   override getSelfCollider(): SelfCollider {
@@ -58,8 +66,12 @@ export class SgCylinder extends SgPrimitive {
     return 'Cylinder';
   }
 
+  protected override _shapeParameters(): ConstructorParameters<typeof CylinderGeometry> {
+    return [this._number('RadiusTop', 1), this._number('RadiusBottom', 1), ...this._axialParameters()];
+  }
+
   protected _createShape(): BufferGeometry {
-    return new CylinderGeometry(this._number('RadiusTop', 1), this._number('RadiusBottom', 1), ...this._axialParameters());
+    return new CylinderGeometry(...this._shapeParameters());
   }
 
   override getSelfCollider(): SelfCollider {
@@ -74,8 +86,12 @@ export class SgPlane extends SgPrimitive {
     return 'Plane';
   }
 
+  protected override _shapeParameters(): ConstructorParameters<typeof PlaneGeometry> {
+    return [this._number('Width', 1), this._number('Height', 1), this._number('WidthSegments', 1), this._number('HeightSegments', 1)];
+  }
+
   protected _createShape(): BufferGeometry {
-    return new PlaneGeometry(this._number('Width', 1), this._number('Height', 1), this._number('WidthSegments', 1), this._number('HeightSegments', 1));
+    return new PlaneGeometry(...this._shapeParameters());
   }
 }
 
@@ -85,15 +101,19 @@ export class SgRing extends SgPrimitive {
     return 'Ring';
   }
 
-  protected _createShape(): BufferGeometry {
-    return new RingGeometry(
+  protected override _shapeParameters(): ConstructorParameters<typeof RingGeometry> {
+    return [
       this._number('InnerRadius', 0.5),
       this._number('OuterRadius', 1),
       this._number('ThetaSegments', 8),
       this._number('PhiSegments', 1),
       radians(this._number('ThetaStart', 0)),
       radians(this._number('ThetaLength', 360)),
-    );
+    ];
+  }
+
+  protected _createShape(): BufferGeometry {
+    return new RingGeometry(...this._shapeParameters());
   }
 }
 
@@ -103,10 +123,10 @@ export class SgSphere extends SgPrimitive {
     return 'Sphere';
   }
 
-  protected _createShape(): BufferGeometry {
+  protected override _shapeParameters(): ConstructorParameters<typeof SphereGeometry> {
     const thetaStart = this._number('ThetaStart', 0);
     const thetaLength = Math.min(this._number('ThetaLength', 0), 180 - thetaStart);
-    return new SphereGeometry(
+    return [
       this._number('Radius', 0),
       this._number('WidthSegments', 0),
       this._number('HeightSegments', 0),
@@ -114,7 +134,11 @@ export class SgSphere extends SgPrimitive {
       radians(this._number('PhiLength', 0)),
       radians(thetaStart),
       radians(thetaLength),
-    );
+    ];
+  }
+
+  protected _createShape(): BufferGeometry {
+    return new SphereGeometry(...this._shapeParameters());
   }
 
   override getSelfCollider(): SelfCollider {
@@ -128,13 +152,11 @@ export class SgTorus extends SgPrimitive {
     return 'Torus';
   }
 
+  protected override _shapeParameters(): ConstructorParameters<typeof TorusGeometry> {
+    return [this._number('Radius', 1), this._number('Tube', 0.4), this._number('RadialSegments', 8), this._number('TubularSegments', 16), radians(this._number('Arc', 360))];
+  }
+
   protected _createShape(): BufferGeometry {
-    return new TorusGeometry(
-      this._number('Radius', 1),
-      this._number('Tube', 0.4),
-      this._number('RadialSegments', 8),
-      this._number('TubularSegments', 16),
-      radians(this._number('Arc', 360)),
-    );
+    return new TorusGeometry(...this._shapeParameters());
   }
 }

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { Box3, MeshPhysicalMaterial, type BufferAttribute, type Mesh } from 'three';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Box3, BoxGeometry, MeshPhysicalMaterial, type BufferAttribute, type BufferGeometry, type Mesh } from 'three';
 import type { Scene } from './SceneItem';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import { asRecord, sceneGraphAttributes } from '../testing/sceneTestEngine';
 import { settle, useAssetTestRig, type AssetTestRig } from '../testing/assetTestRig';
 import type { SgPrimitive } from './SgPrimitive';
+import { SgBox } from './primitiveShapes';
+import { physicsStandIn } from '../testing/recordingPhysics';
 
 const useRig = useAssetTestRig();
 let rig: AssetTestRig;
@@ -12,17 +14,39 @@ beforeEach(() => {
   rig = useRig();
 });
 
-/** Opens a scene of one block of the type with the fields, and returns its element. */
-async function element<T extends SgPrimitive>(type: string, fields: Record<string, unknown> = {}): Promise<T> {
+/** Opens a scene of one block per entry, of the type with the fields, and returns their elements. */
+async function elements<T extends SgPrimitive>(...blocks: Array<[type: string, fields?: Record<string, unknown>]>): Promise<T[]> {
+  const ids = blocks.map((_, i) => 'shape' + String(i + 1).padStart(7, '0'));
   const scene = await rig.prepare({
     _id: 'scene0000001',
     name: 'Stage',
     type: 'Scene',
-    attributes: sceneGraphAttributes([{ type, id: 'shape0000001', name: 'Shape', fields: { Active: true, Rendered: true, ...fields } }]),
+    attributes: sceneGraphAttributes(blocks.map(([type, fields], i) => ({ type, id: ids[i], name: 'Shape', fields: { Active: true, Rendered: true, ...fields } }))),
   });
   const item = (await rig.engine.loadingManager.loadScene('ROOT', asRecord(scene), { waitUntilFinished: true })) as Scene;
   const graph = item.getSceneGraph() as SceneGraph;
-  return graph.findItemByBlockId('shape0000001')!.node as T;
+  return ids.map((id) => graph.findItemByBlockId(id)!.node as T);
+}
+
+/** Opens a scene of one block of the type with the fields, and returns its element. */
+async function element<T extends SgPrimitive>(type: string, fields: Record<string, unknown> = {}): Promise<T> {
+  return (await elements<T>([type, fields]))[0];
+}
+
+function geometryOf(shape: SgPrimitive): BufferGeometry {
+  return (shape.getObject() as Mesh).geometry;
+}
+
+/** The width of a box geometry, -1 for a disposed one. */
+function width(geometry: BufferGeometry, disposed: Set<BufferGeometry>): number {
+  return disposed.has(geometry) ? -1 : (geometry as BoxGeometry).parameters.width;
+}
+
+/** Records the geometries that get disposed. */
+function watchDisposal(...geometries: BufferGeometry[]): Set<BufferGeometry> {
+  const disposed = new Set<BufferGeometry>();
+  for (const geometry of geometries) geometry.addEventListener('dispose', () => disposed.add(geometry));
+  return disposed;
 }
 
 function edit(shape: SgPrimitive, name: string, value: unknown): void {
@@ -89,5 +113,81 @@ describe('primitive elements', () => {
     edit(own, 'Material', paint);
     await settle(() => ((own.getObject() as Mesh).material as { type: string }).type === 'MeshLambertMaterial');
     expect(((own.getObject() as Mesh).material as { type: string }).type).toBe('MeshLambertMaterial');
+  });
+
+  it('share one geometry among boxes of equal parameters; a size edit gives one its own and leaves the other drawing the old', async () => {
+    const [a, b, c] = await elements(['Box'], ['Box'], ['Box', { UVScale: { x: 2, y: 1 } }]);
+    const shared = geometryOf(a);
+    expect(geometryOf(b)).toBe(shared);
+    expect(geometryOf(c)).not.toBe(shared);
+    expect((a.getObject() as Mesh).material).not.toBe((b.getObject() as Mesh).material);
+    const disposed = watchDisposal(shared);
+    edit(a, 'Size', { x: 4, y: 1, z: 1 });
+    await settle(() => geometryOf(a) !== shared);
+    expect(width(geometryOf(a), disposed)).toBe(4);
+    expect(geometryOf(b)).toBe(shared);
+    expect(width(shared, disposed)).toBe(1);
+    edit(b, 'Size', { x: 4, y: 1, z: 1 });
+    await settle(() => geometryOf(b) !== shared);
+    expect(geometryOf(b)).toBe(geometryOf(a));
+    expect(disposed.has(shared)).toBe(true);
+  });
+
+  it('dispose a shared geometry only when its last user is destroyed', async () => {
+    const [a, b] = await elements(['Sphere', { Radius: 1, WidthSegments: 8, HeightSegments: 6, PhiLength: 360, ThetaLength: 180 }], ['Sphere', { Radius: 1, WidthSegments: 8, HeightSegments: 6, PhiLength: 360, ThetaLength: 180 }]);
+    const shared = geometryOf(a);
+    expect(geometryOf(b)).toBe(shared);
+    const disposed = watchDisposal(shared);
+    a.destroyAndRemove();
+    expect(disposed.has(shared)).toBe(false);
+    expect(geometryOf(b)).toBe(shared);
+    b.destroyAndRemove();
+    expect(disposed.has(shared)).toBe(true);
+    expect(rig.engine.geometries.size).toBe(0);
+  });
+
+  it('keep the latest of overlapping slow rebuilds, and let the discarded ones go of their geometry', async () => {
+    const [a, b] = await elements(['Box'], ['Box']);
+    const first = geometryOf(a);
+    const made: BoxGeometry[] = [];
+    const waiting: Array<() => void> = [];
+    const slow = vi.spyOn(SgBox.prototype as unknown as { _createShape(): unknown }, '_createShape').mockImplementation(function (this: SgBox) {
+      const geometry = new BoxGeometry(...(this as unknown as { _shapeParameters(): [number] })._shapeParameters());
+      made.push(geometry);
+      return new Promise((resolve) => waiting.push(() => resolve(geometry)));
+    });
+    edit(a, 'Size', { x: 2, y: 1, z: 1 });
+    edit(a, 'Size', { x: 3, y: 1, z: 1 });
+    edit(b, 'Size', { x: 3, y: 1, z: 1 });
+    await settle(() => waiting.length === 2);
+    // The third edit waits for the geometry the second is making instead of making one more.
+    expect(slow).toHaveBeenCalledTimes(2);
+    const disposed = watchDisposal(first, ...made);
+    waiting[1]();
+    await settle(() => geometryOf(b) !== first);
+    waiting[0]();
+    await settle(() => disposed.has(made[0]));
+    expect(geometryOf(a)).toBe(made[1]);
+    expect(geometryOf(b)).toBe(made[1]);
+    expect(width(made[1], disposed)).toBe(3);
+    expect([...disposed]).toEqual(expect.arrayContaining([first, made[0]]));
+    expect(disposed.size).toBe(2);
+    expect(rig.engine.geometries.size).toBe(1);
+  });
+
+  it('give a soft body its own copy before physics moves its vertices, and leave the box sharing the old one intact', async () => {
+    (rig.engine as { physics: unknown }).physics = physicsStandIn();
+    const soft = { PhysicsEnabled: true, BodyType: 'Soft body', ColliderType: 'Self' };
+    const [still, body] = await elements(['Box'], ['Box', soft]);
+    const shared = geometryOf(still);
+    const proxy = (body as unknown as { physicsSubItems: Array<{ physicsId: string | null; _physicsUpdate(update: unknown): void }> }).physicsSubItems[0];
+    expect(geometryOf(body)).toBe(shared);
+    const before = Array.from(shared.getAttribute('position').array);
+    const moved = new Float32Array(before.length).fill(9);
+    proxy._physicsUpdate({ id: proxy.physicsId, type: 'softBodyUpdate', positions: moved, normals: moved });
+    expect(geometryOf(body)).not.toBe(shared);
+    expect(geometryOf(body).getAttribute('position').array[0]).toBe(9);
+    expect(Array.from(shared.getAttribute('position').array)).toEqual(before);
+    expect(geometryOf(still)).toBe(shared);
   });
 });

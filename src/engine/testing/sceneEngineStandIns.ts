@@ -23,6 +23,7 @@ import { SceneGraphCollection } from '../render/sceneGraph/SceneGraphCollection'
 import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
 import { EditorScene } from '../render/EditorScene';
 import { ViewportSize } from '../render/ViewportSize';
+import { SharedGeometries } from '../render/sceneGraph/SharedGeometries';
 
 /** A repository over prepared items held in memory, with private copies for prefab instances. */
 export class MemoryRepo {
@@ -193,6 +194,7 @@ export class BareSceneEngine implements SceneEngine {
   mainSceneGraphCollection: SceneGraphCollection;
   activeSceneGraphCollection: SceneGraphCollection;
   project: unknown = undefined;
+  readonly geometries = new SharedGeometries();
   private readonly _maps = emptyFieldListenerMaps();
 
   constructor(readonly itemRepo: MemoryRepo) {

@@ -330,7 +330,8 @@ export class PhysicsBodyProxy {
     const mesh = this._mesh;
     if (!mesh) return;
     this.owner.setFieldValue('Transform', structuredClone(identity));
-    const geometry = isMesh(mesh) ? mesh.geometry : null;
+    // The vertices are written in place: a geometry shared with other meshes becomes this mesh's own first.
+    const geometry = isMesh(mesh) ? this.engine.geometries.ownGeometry(mesh) : null;
     if (!geometry) {
       console.error('Cannot update soft body mesh because it has no geometry!');
       return;
@@ -384,7 +385,7 @@ export class PhysicsBodyProxy {
   restoreOriginalGeometry(): void {
     const stored = this.originalGeometry;
     if (!stored || !isMesh(this._mesh)) return;
-    const geometry = this._mesh.geometry;
+    const geometry = this.engine.geometries.ownGeometry(this._mesh);
     const positions = geometry.getAttribute('position') as BufferAttribute;
     const normals = geometry.getAttribute('normal') as BufferAttribute;
     (positions.array as Float32Array).set(stored.positions.subarray(0, positions.array.length));

@@ -11,6 +11,7 @@ import type { FieldListener } from '../../core/fieldListeners';
 import type { PlayerService } from '../../core/serviceSeats';
 import type { GraphScene, RenderCameraMode } from './graphTypes';
 import type { ItemSubNode } from './ItemSubNode';
+import type { SharedGeometries } from './SharedGeometries';
 import type { SceneGraphCollection } from './SceneGraphCollection';
 import type { SgItem } from './SgItem';
 
@@ -81,6 +82,8 @@ export interface SceneEngine {
   project?: unknown;
   /** The audio output: its one listener and the gain a listener element sets. */
   audio?: { getListener(): unknown; setGain(value: number): void } | null;
+  /** The generated geometries that the engine's elements share. */
+  geometries: SharedGeometries;
   /** Limits that elements read from the engine's construction options. */
   options?: { scriptedMeshMaxEntries?: number };
   addUpdateListener(id: string, func: FieldListener): string;
