@@ -211,6 +211,8 @@ export const scenarios = {
     const shortcuts = new Set<unknown>();
     engine.shortcuts = { on: (_name, listener) => void shortcuts.add(listener), off: (_name, listener) => void shortcuts.delete(listener) };
     renderer.initEditorFeatures(renderer.editorCamera!);
+    // The gizmo is built for the first elements handed to it.
+    renderer.setTransformControlItems([{ getContainer: () => new Mesh() }]);
     const gizmo = engine.mainSceneGraphCollection.rootScene.transformControls!.node;
     await renderer.startRendering();
     const before = {

@@ -156,30 +156,60 @@ describe('EditorScene camera controls', () => {
 });
 
 describe('EditorScene transform gizmo', () => {
-  it('puts the gizmo on the helper layer and converts the snapping record', () => {
+  const viewRect = () => ({ x: 0, y: 0, width: 300, height: 150 });
+
+  it('builds the gizmo on the helper layer for the first elements, with the mode, snapping and enabling given before', () => {
     const camera = new PerspectiveCamera();
     const { scene } = sceneWith(camera);
     expect(scene.getTransformControlMode()).toBe('');
-    const gizmo = scene.createTransformControls(() => ({ x: 0, y: 0, width: 300, height: 150 }))!;
+    scene.createTransformControls(viewRect);
+    expect(scene.getTransformControlMode()).toBe('translate');
+    scene.updateTransformSnapping({
+      position: { enabled: true, value: 0.5 },
+      rotation: { enabled: true, value: 90 },
+      scale: { enabled: false, value: 2 },
+    });
+    scene.setTransformControlMode('rotate');
+    scene.configTransformControls({ showHelpers: false });
+    scene.setTransformControlItems([]);
+    expect(scene.transformControls).toBeNull();
+    expect(scene.children).toEqual([]);
+    expect(scene.getTransformControlMode()).toBe('rotate');
+
+    const target = new Object3D();
+    scene.setTransformControlItems([{ getContainer: () => target }]);
+    const gizmo = scene.transformControls!;
+    expect(gizmo.controls.object).toBe(target);
     expect(gizmo.node.parent).toBe(scene);
     expect(gizmo.node.name).toBe('TransformControls');
     gizmo.node.traverse((node) => {
       expect((node as { isTransformControl?: boolean }).isTransformControl).toBe(true);
       expect(node.layers.isEnabled(HELPER_LAYER)).toBe(true);
     });
-    scene.updateTransformSnapping({
-      position: { enabled: true, value: 0.5 },
-      rotation: { enabled: true, value: 90 },
-      scale: { enabled: false, value: 2 },
-    });
     const controls = gizmo.controls;
-    expect([controls.translationSnap, controls.rotationSnap, controls.scaleSnap]).toEqual([0.5, Math.PI / 2, null]);
+    expect([controls.translationSnap, controls.rotationSnap, controls.scaleSnap, controls.mode, controls.enabled]).toEqual([0.5, Math.PI / 2, null, 'rotate', false]);
     scene.updateTransformSnapping(null);
-    expect([controls.translationSnap, controls.rotationSnap, controls.scaleSnap]).toEqual([null, null, null]);
-    scene.setTransformControlMode('rotate');
-    expect(scene.getTransformControlMode()).toBe('rotate');
-    scene.configTransformControls({ showHelpers: false });
-    expect(gizmo.enabled).toBe(false);
+    scene.setTransformControlMode('scale');
+    scene.configTransformControls({ showHelpers: true });
+    expect([controls.translationSnap, controls.rotationSnap, controls.scaleSnap, controls.mode, controls.enabled]).toEqual([null, null, null, 'scale', true]);
+  });
+
+  it("registers the gizmo's listeners on the canvas only once elements are given, and removes them all with the editor features", () => {
+    const { scene, renderer } = sceneWith(new PerspectiveCamera());
+    const canvas = renderer.webGlRenderer.domElement;
+    const added = vi.spyOn(canvas, 'addEventListener');
+    const removed = vi.spyOn(canvas, 'removeEventListener');
+    scene.createTransformControls(viewRect);
+    expect(added).not.toHaveBeenCalled();
+    scene.setTransformControlItems([{ getContainer: () => new Object3D() }]);
+    const gizmo = scene.transformControls!;
+    const registered = added.mock.calls.map(([type, listener]) => [type, listener]);
+    expect(registered.map(([type]) => type)).toEqual(expect.arrayContaining(['pointerdown', 'pointermove', 'pointerup']));
+    scene.disposeEditorFeatures();
+    scene.setTransformControlItems([{ getContainer: () => new Object3D() }]);
+    expect(added).toHaveBeenCalledTimes(registered.length);
+    for (const entry of registered) expect(removed.mock.calls.map(([type, listener]) => [type, listener])).toContainEqual(entry);
+    expect([gizmo.node.parent, scene.transformControls]).toEqual([null, null]);
   });
 
   it('announces only moves of the gizmo with its elements, not a new selection or a hover, and blocks the camera controls while dragging', () => {
@@ -190,9 +220,10 @@ describe('EditorScene transform gizmo', () => {
     bus.$catchAll((event, items) => emitted.push([event, items]));
     scene.engine.eventBus = bus;
     scene.createFpsControls(camera);
-    const gizmo = scene.createTransformControls(() => ({ x: 0, y: 0, width: 300, height: 150 }))!;
+    scene.createTransformControls(viewRect);
     const element = { getContainer: () => camera };
     scene.setTransformControlItems([element]);
+    const gizmo = scene.transformControls!;
     expect(gizmo.controls.object).toBe(camera);
     gizmo.controls.axis = 'X';
     gizmo.controls.dispatchEvent({ type: 'change' });

@@ -28,6 +28,7 @@ import type { RenderPassInfo } from './RenderPassInfo';
 import { type Rect } from './renderTypes';
 import { HELPER_LAYER, RenderCameraMode } from './sceneGraph/graphTypes';
 import { TransformGizmo, type TransformableElement, type TransformMode } from './TransformGizmo';
+import { TransformGizmoOnDemand } from './TransformGizmoOnDemand';
 import { announce } from '../../model/announce';
 
 /** What an editor scene needs of the engine's renderer. */
@@ -113,7 +114,6 @@ export class EditorScene extends Scene {
   gridHelpers: MultiGridHelper[] = [];
   axesHelper: AxesHelper | null = null;
   controls: CameraControls | null = null;
-  transformControls: TransformGizmo | null = null;
   transformControlsDragging = false;
   activeCamera: Camera | null = null;
   editorCamera: Camera | null = null;
@@ -123,6 +123,7 @@ export class EditorScene extends Scene {
   /** Avatars whose label is being made, with the newest camera matrix that arrived meanwhile. */
   private readonly pendingCollabAvatars = new Map<number, { matrix: number[] }>();
   makeCollabLabel: CollabLabelMaker = makeCollabLabel;
+  private transformGizmo: TransformGizmoOnDemand | null = null;
 
   constructor(engine: EditorSceneEngine) {
     super();
@@ -175,6 +176,11 @@ export class EditorScene extends Scene {
       scale *= 10;
     }
     for (const grid of this.gridHelpers) grid.scale.setScalar(scale);
+  }
+
+  /** The transform gizmo once elements were given to it; null before, when it shows nothing. */
+  get transformControls(): TransformGizmo | null {
+    return this.transformGizmo?.built ?? null;
   }
 
   getActiveCameraDistanceFromOrigin(): number {
@@ -301,13 +307,18 @@ export class EditorScene extends Scene {
   }
 
   /**
-   * Creates the transform gizmo on the helper layer and wires its drag and change events.
+   * Gives the scene a transform gizmo for the present camera and canvas, built on the helper
+   * layer with its drag and change events wired when elements are first handed to it.
    * `viewRect` gives the rectangle of the view the gizmo is drawn in, in top-left canvas pixels.
    */
-  createTransformControls(viewRect: () => Rect): TransformGizmo | null {
+  createTransformControls(viewRect: () => Rect): void {
     const canvas = this.canvasElement();
     const camera = this.renderer?.editorCamera ?? this.renderer?.activeCamera;
-    if (!canvas || !camera) return null;
+    if (!canvas || !camera) return;
+    this.transformGizmo = new TransformGizmoOnDemand(() => this.buildTransformControls(camera, canvas, viewRect));
+  }
+
+  private buildTransformControls(camera: Camera, canvas: HTMLCanvasElement, viewRect: () => Rect): TransformGizmo {
     const gizmo = new TransformGizmo(camera, canvas, viewRect);
     gizmo.controls.addEventListener('dragging-changed', (event) => {
       this.transformControlsDragging = Boolean(event.value);
@@ -319,18 +330,17 @@ export class EditorScene extends Scene {
     gizmo.controls.addEventListener('objectChange', () => {
       if (this.engine.eventBus) announce(this.engine.eventBus, 'controls:transform', gizmo.items);
     });
-    this.transformControls = gizmo;
     this.add(gizmo.node);
     return gizmo;
   }
 
   /** The gizmo is enabled exactly while helpers are shown. */
   configTransformControls(renderOptions: Pick<RenderOptionValues, 'showHelpers'>): void {
-    if (this.transformControls) this.transformControls.enabled = renderOptions.showHelpers;
+    if (this.transformGizmo) this.transformGizmo.enabled = renderOptions.showHelpers;
   }
 
   updateTransformSnapping(snapping: TransformSnapping | null | undefined): void {
-    const gizmo = this.transformControls;
+    const gizmo = this.transformGizmo;
     if (!gizmo) return;
     gizmo.setTranslationSnap(snapping?.position.enabled ? snapping.position.value : null);
     gizmo.setRotationSnap(snapping?.rotation.enabled ? (snapping.rotation.value * Math.PI) / 180 : null);
@@ -338,22 +348,22 @@ export class EditorScene extends Scene {
   }
 
   setTransformControlMode(mode: TransformMode): void {
-    this.transformControls?.setMode(mode);
+    this.transformGizmo?.setMode(mode);
   }
 
   getTransformControlMode(): TransformMode | '' {
-    return this.transformControls?.getMode() ?? '';
+    return this.transformGizmo?.getMode() ?? '';
   }
 
   setTransformControlItems(elements: TransformableElement[]): void {
-    this.transformControls?.setItems(elements);
+    this.transformGizmo?.setItems(elements);
   }
 
   /** Removes the editor furniture's controls, gizmo and avatars. */
   disposeEditorFeatures(): void {
     this.disposeControls();
-    this.transformControls?.dispose();
-    this.transformControls = null;
+    this.transformGizmo?.dispose();
+    this.transformGizmo = null;
     for (const avatar of [...this.collabAvatars.values()]) this.removeCollabAvatar(avatar);
     this.pendingCollabAvatars.clear();
   }

@@ -620,7 +620,7 @@ export class Renderer {
     else callback();
   }
 
-  /** Adds the default grids and axes, fly controls for the camera and the transform gizmo. */
+  /** Adds the default grids and axes, fly controls for the camera and the transform gizmo, which is built on the first selection. */
   initEditorFeatures(camera: Camera): void {
     const scene = this.getEditorScene();
     if (!scene) return;
