@@ -17,7 +17,7 @@ export class TransformGizmoOnDemand {
   private rotationSnap: number | null = null;
   private scaleSnap: number | null = null;
 
-  /** `build` makes the gizmo, wired and placed in its scene; it is called once at most. */
+  /** `build` makes the gizmo, wired and placed in its scene, when it is first needed. */
   constructor(private readonly build: () => TransformGizmo) {}
 
   /** The gizmo once elements were given to it, else null. */
