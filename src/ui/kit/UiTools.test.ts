@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allIcons, ITEM_ICON_NAMES, SCENE_GRAPH_ICON_NAMES, SUB_NODE_ICONS, UI_ICON_NAMES } from './icons/iconSet';
 import { ICON_LOADING } from './icons/iconLoading';
@@ -64,17 +65,15 @@ describe('UiTools texts and colours', () => {
 describe('UiTools.observeResize', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('polls every 100 ms, reports a changed client size and stops with its stop function', () => {
+  it('reports a changed client size after the next poll and stops with its stop function', () => {
     vi.useFakeTimers();
     const element = { clientWidth: 10, clientHeight: 20 } as Element;
     const callback = vi.fn();
     const stop = UiTools.observeResize(element, callback);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(250);
     expect(callback).not.toHaveBeenCalled();
     Object.assign(element, { clientWidth: 30 });
-    vi.advanceTimersByTime(99);
-    expect(callback).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(150);
     expect(callback).toHaveBeenCalledWith(element, 30, 20);
     stop();
     Object.assign(element, { clientHeight: 40 });

@@ -1,5 +1,6 @@
 import { EngineUtils } from '../../engine/core/engineUtils';
 import { allIcons, itemTypeIcon, sceneGraphNodeIcon, typeToName } from './icons/iconSet';
+import { pollBeforeFrames } from './framePoll';
 
 /** A colour record, whole numbers 0 to 255. */
 export interface RgbColor {
@@ -33,8 +34,9 @@ function hexPair(value: number): string {
 }
 
 /**
- * Polls the element's client size every `interval` ms (100 by default) and calls back
- * with the element and its new width and height when either changed. Returns the stop function.
+ * Polls the element's client size every `interval` ms (100 by default), just before a frame, and
+ * calls back with the element and its new width and height when either changed. Returns the stop
+ * function.
  */
 function observeResize<E extends Element>(
   element: E,
@@ -43,13 +45,12 @@ function observeResize<E extends Element>(
 ): () => void {
   let width = element.clientWidth;
   let height = element.clientHeight;
-  const timer = setInterval(() => {
+  return pollBeforeFrames(() => {
     if (element.clientWidth === width && element.clientHeight === height) return;
     width = element.clientWidth;
     height = element.clientHeight;
     callback(element, width, height);
   }, interval);
-  return () => clearInterval(timer);
 }
 
 /**
