@@ -73,6 +73,20 @@ describe('FpsControls', () => {
     expect(camera.quaternion.equals(before)).toBe(true);
   });
 
+  it('keeps the pointer on the canvas while the right button turns, so that moves and the release outside it still arrive', () => {
+    const { domElement } = controlsWithShortcuts();
+    const capture = vi.spyOn(domElement, 'setPointerCapture').mockImplementation(() => {});
+    const captured = vi.spyOn(domElement, 'hasPointerCapture').mockReturnValue(true);
+    const release = vi.spyOn(domElement, 'releasePointerCapture').mockImplementation(() => {});
+    domElement.dispatchEvent(new PointerEvent('pointerdown', { button: 0, pointerId: 1 }));
+    expect(capture).not.toHaveBeenCalled();
+    domElement.dispatchEvent(new PointerEvent('pointerdown', { button: 2, pointerId: 1 }));
+    expect(capture).toHaveBeenCalledWith(1);
+    domElement.dispatchEvent(new PointerEvent('pointerup', { button: 2, pointerId: 1 }));
+    expect(captured).toHaveBeenCalledWith(1);
+    expect(release).toHaveBeenCalledWith(1);
+  });
+
   it('doubles and halves the speed, ignores the setters while disabled and removes its shortcuts on dispose', () => {
     const { controls, listeners, press } = controlsWithShortcuts();
     press('CameraControlsSpeedUp');

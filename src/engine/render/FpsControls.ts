@@ -91,6 +91,18 @@ export class FpsControls extends EventDispatcher<FpsControlsEvents> {
     if (event.button + 1 === this.mouseClicks.RIGHT) this.isDragging = false;
   };
 
+  /**
+   * The canvas keeps the pointer while the turning button is held, so that the turn goes on, and
+   * ends, wherever the pointer moves: outside the canvas it would get no moves and no release.
+   */
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    if (event.button + 1 === this.mouseClicks.RIGHT) this.domElement.setPointerCapture(event.pointerId);
+  };
+
+  private readonly onPointerUp = (event: PointerEvent): void => {
+    if (event.button + 1 === this.mouseClicks.RIGHT && this.domElement.hasPointerCapture(event.pointerId)) this.domElement.releasePointerCapture(event.pointerId);
+  };
+
   private readonly onFocusOut = (): void => this.halt();
 
   /** Adds the mouse listeners and the movement shortcuts on the canvas. */
@@ -101,6 +113,8 @@ export class FpsControls extends EventDispatcher<FpsControlsEvents> {
       listen(this.domElement, 'mousemove', this.onMouseMove),
       listen(this.domElement, 'mousedown', this.onMouseDown),
       listen(this.domElement, 'mouseup', this.onMouseUp),
+      listen(this.domElement, 'pointerdown', this.onPointerDown),
+      listen(this.domElement, 'pointerup', this.onPointerUp),
       listen(this.domElement, 'focusout', this.onFocusOut),
       ...this.keyHandlers.map(([name, handler, keyUp]) => {
         shortcuts?.on(name, handler, this.domElement, keyUp);
