@@ -149,13 +149,8 @@ export class CanvasLib extends ScriptApiLib {
 
   /** Gradients by index; a deleted one leaves its slot empty and no index is given twice. */
   readonly gradients: Array<CanvasGradient | null> = [];
-  readonly systemFontsAvailable: string[];
-
-  constructor(...args: ConstructorParameters<typeof ScriptApiLib>) {
-    super(...args);
-    const surface = probeSurface();
-    this.systemFontsAvailable = surface ? probeFonts(surface, FONT_PROBE_LIST) : [];
-  }
+  /** The probed system fonts, found when a script first asks: probing measures text in each of them. */
+  private systemFonts: string[] | null = null;
 
   private canvas(): ScriptCanvas {
     const canvas = this.engine.renderer?.getActiveCanvas?.();
@@ -185,7 +180,11 @@ export class CanvasLib extends ScriptApiLib {
   }
 
   getAvailableFonts(): string[] {
-    const names = new Set([...registeredFamilies(), ...this.systemFontsAvailable]);
+    if (!this.systemFonts) {
+      const surface = probeSurface();
+      this.systemFonts = surface ? probeFonts(surface, FONT_PROBE_LIST) : [];
+    }
+    const names = new Set([...registeredFamilies(), ...this.systemFonts]);
     return [...names].sort((a, b) => a.localeCompare(b));
   }
 
