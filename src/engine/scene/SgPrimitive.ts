@@ -119,11 +119,6 @@ export abstract class SgPrimitive extends SgPhysicsItem {
     return geometry;
   }
 
-  /** Lets go of a geometry a mesh of the element had: a shared one when its last holder lets go, an own one at once. */
-  private _releaseGeometry(geometry: BufferGeometry): void {
-    this.engine.geometries.release(geometry);
-  }
-
   /** Builds a mesh; of overlapping builds only the latest one's mesh is kept, the others let go of their geometry. */
   private async _buildMesh(): Promise<Mesh | null> {
     const build = ++this._build;
@@ -138,7 +133,7 @@ export abstract class SgPrimitive extends SgPhysicsItem {
       mesh = new Mesh(new BufferGeometry(), this.rendererMaterial ?? undefined);
     }
     if (build !== this._build) {
-      this._releaseGeometry(mesh.geometry);
+      this.engine.geometries.release(mesh.geometry);
       return null;
     }
     mesh.name = this.getType();
@@ -166,7 +161,7 @@ export abstract class SgPrimitive extends SgPhysicsItem {
     if (!mesh) return;
     if (previous && previous !== mesh) {
       this.container.remove(previous);
-      this._releaseGeometry(previous.geometry);
+      this.engine.geometries.release(previous.geometry);
     }
     this.container.add(mesh);
     this._dress(mesh);
@@ -224,7 +219,7 @@ export abstract class SgPrimitive extends SgPhysicsItem {
     // A build still running is stale now: it lets go of its geometry when it ends.
     this._build++;
     super.destroy(flag, withChildren, keepListener);
-    if (mesh) this._releaseGeometry(mesh.geometry);
+    if (mesh) this.engine.geometries.release(mesh.geometry);
     this.rendererMaterial = null;
   }
 }
