@@ -50,15 +50,21 @@ describe('the renderer in Node, over a WebGL renderer that draws nothing', () =>
     expect([frames.pending, renderer.rendering, renderer.activeCamera]).toEqual([0, false, null]);
   });
 
-  it('draws the view helper only from the frame after the first one drawn once the content is finished', async () => {
+  it('draws the view helper only from the frame after the first one drawn once the content is finished, which it announces once', async () => {
     const { renderer } = rendererOnFrames();
+    const drawn = vi.fn();
+    engine!.eventBus.$on('renderer:finishedContentDrawn', drawn);
     renderer.setRootItemIfEmpty({} as RenderRootItem);
     await renderer.renderFrame();
     expect(renderer.viewHelperShown).toBe(false);
     announce(engine!.eventBus, 'loadingManager:finishedForUse');
     expect(renderer.viewHelperShown).toBe(false);
+    expect(drawn).not.toHaveBeenCalled();
     await renderer.renderFrame();
     expect(renderer.viewHelperShown).toBe(true);
+    await renderer.renderFrame();
+    expect(drawn).toHaveBeenCalledTimes(1);
+    engine!.eventBus.$off('renderer:finishedContentDrawn', drawn);
   });
 
   it('draws a single frame and is stopped after it', async () => {
