@@ -49,6 +49,18 @@ function watchDisposal(...geometries: BufferGeometry[]): Set<BufferGeometry> {
   return disposed;
 }
 
+/** Box builds that wait until released one by one: the geometries they made, and each one's release. */
+function slowBoxBuilds() {
+  const made: BoxGeometry[] = [];
+  const waiting: Array<() => void> = [];
+  const slow = vi.spyOn(SgBox.prototype as unknown as { _createShape(): unknown }, '_createShape').mockImplementation(function (this: SgBox) {
+    const geometry = new BoxGeometry(...(this as unknown as { _shapeParameters(): [number] })._shapeParameters());
+    made.push(geometry);
+    return new Promise((resolve) => waiting.push(() => resolve(geometry)));
+  });
+  return { made, waiting, slow };
+}
+
 function edit(shape: SgPrimitive, name: string, value: unknown): void {
   const field = shape.getField(name);
   if (!field) throw new Error('No field ' + name);
@@ -149,13 +161,7 @@ describe('primitive elements', () => {
   it('keep the latest of overlapping slow rebuilds, and let the discarded ones go of their geometry', async () => {
     const [a, b] = await elements(['Box'], ['Box']);
     const first = geometryOf(a);
-    const made: BoxGeometry[] = [];
-    const waiting: Array<() => void> = [];
-    const slow = vi.spyOn(SgBox.prototype as unknown as { _createShape(): unknown }, '_createShape').mockImplementation(function (this: SgBox) {
-      const geometry = new BoxGeometry(...(this as unknown as { _shapeParameters(): [number] })._shapeParameters());
-      made.push(geometry);
-      return new Promise((resolve) => waiting.push(() => resolve(geometry)));
-    });
+    const { made, waiting, slow } = slowBoxBuilds();
     edit(a, 'Size', { x: 2, y: 1, z: 1 });
     edit(a, 'Size', { x: 3, y: 1, z: 1 });
     edit(b, 'Size', { x: 3, y: 1, z: 1 });
@@ -173,6 +179,21 @@ describe('primitive elements', () => {
     expect([...disposed]).toEqual(expect.arrayContaining([first, made[0]]));
     expect(disposed.size).toBe(2);
     expect(rig.engine.geometries.size).toBe(1);
+  });
+
+  it('let a build still running when its element is destroyed go of its geometry, and leave the element without a mesh', async () => {
+    const [box] = await elements(['Box']);
+    const first = geometryOf(box);
+    const { made, waiting } = slowBoxBuilds();
+    edit(box, 'Size', { x: 2, y: 1, z: 1 });
+    await settle(() => waiting.length === 1);
+    const disposed = watchDisposal(first, made[0]);
+    box.destroyAndRemove();
+    waiting[0]();
+    await settle(() => disposed.has(made[0]));
+    expect(disposed.has(first)).toBe(true);
+    expect(box.getObject()).not.toBe(made[0]);
+    expect(rig.engine.geometries.size).toBe(0);
   });
 
   it('give a soft body its own copy before physics moves its vertices, and leave the box sharing the old one intact', async () => {
