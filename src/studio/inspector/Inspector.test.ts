@@ -64,6 +64,18 @@ async function mountOn(item: PreparedItem) {
 }
 
 describe('the inspector widget', () => {
+  it('holds the fields back while told to, with the tabs already shown', async () => {
+    const item = await scene();
+    const wrapper = mountKit(Inspector, { props: { fieldsShown: false }, global: { plugins: [pinia] } });
+    commitEditedItem(store, item);
+    await settled();
+    expect(wrapper.find('[data-test="inspector-item-tab-scene0000001"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="fields-editor"]').exists()).toBe(false);
+    await wrapper.setProps({ fieldsShown: true });
+    await settled();
+    expect(wrapper.find('[data-test="fields-editor"]').exists()).toBe(true);
+  });
+
   it('gives the edited item and its linked items a tab each, shows the first one whole and announces the preview item', async () => {
     const item = await scene();
     item.refreshFieldDependencies();

@@ -42,8 +42,10 @@ describe('the widgets the studio makes', () => {
       const widgets = new DeferredWidgets(['log', 'code', 'jobs'], ['log']);
       widgets.show('jobs');
       expect([...widgets.made]).toEqual(['log', 'jobs']);
+      expect(widgets.allMade.value).toBe(false);
       document.body.dispatchEvent(input);
       expect([...widgets.made].sort()).toEqual(['code', 'jobs', 'log']);
+      expect(widgets.allMade.value).toBe(true);
       widgets.made.clear();
       document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }));
       expect(widgets.made.size).toBe(0);
