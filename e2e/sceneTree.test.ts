@@ -83,7 +83,8 @@ describe('editing the scene tree', () => {
       copy = ids[ids.indexOf('crate0000001') + 1];
       return copy !== 'crate0000002' && (await selectedIds()).includes(copy);
     }, POLL).toBe(true);
-    expect(await page.locator(row(copy)).innerText()).toContain('Crate');
+    // The new row's text is drawn in a frame after the row is added.
+    await expect.poll(() => page.locator(row(copy)).innerText(), POLL).toContain('Crate');
     await page.click('[data-test="scene-graph-remove-node"]');
     await expect.poll(() => page.locator(row(copy)).count(), POLL).toBe(0);
     await expect.poll(() => selectedIds(), POLL).toEqual(['crate0000002']);
