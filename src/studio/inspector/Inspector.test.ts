@@ -71,7 +71,7 @@ describe('the inspector widget', () => {
     await settled();
     expect(wrapper.find('[data-test="inspector-item-tab-scene0000001"]').exists()).toBe(true);
     expect(wrapper.find('[data-test="fields-editor"]').exists()).toBe(false);
-    await wrapper.setProps({ fieldsShown: true });
+    await wrapper.setProps({ fieldsShown: true } as never);
     await settled();
     expect(wrapper.find('[data-test="fields-editor"]').exists()).toBe(true);
   });
