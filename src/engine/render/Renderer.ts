@@ -156,7 +156,7 @@ export class Renderer {
   materials: MaterialEntry[] = [];
   defaultEnvMap: Texture | null = null;
   shadowTexture: Texture | null = null;
-  defaultUvTestTexture: Texture | null = null;
+  private defaultUvTestTexture: Texture | null = null;
   wireframeMaterial: MeshBasicMaterial;
   wireframeLineMaterial: MeshBasicMaterial;
   getCurrentTime: () => number = () => performance.now();
@@ -280,7 +280,7 @@ export class Renderer {
     this.vr.setupControllers();
   }
 
-  /** Registers the OpenSansRegular font and builds the default UV test texture; never fails. */
+  /** Registers the OpenSansRegular font; never fails. */
   async init(): Promise<void> {
     try {
       const face = new FontFace('OpenSansRegular', `url(${openSansRegularUrl})`);
@@ -288,7 +288,6 @@ export class Renderer {
     } catch (error) {
       console.error('Failed to load font OpenSansRegular: ', error);
     }
-    this.defaultUvTestTexture = RenderUtils.generateUVTestTexture({ size: 2048, cols: 8, rows: 8 });
   }
 
   /** Stops the loop and frees everything the renderer owns. */
@@ -580,7 +579,9 @@ export class Renderer {
     return this.activeCamera ? this.activeCamera.position.length() : 'N/A';
   }
 
-  getDefaultUvTestTexture(): Texture | null {
+  /** The texture of untextured assets, drawn when first asked for: most projects never show it. */
+  getDefaultUvTestTexture(): Texture {
+    this.defaultUvTestTexture ??= RenderUtils.generateUVTestTexture({ size: 2048, cols: 8, rows: 8 });
     return this.defaultUvTestTexture;
   }
 
