@@ -50,18 +50,24 @@ describe('the renderer in Node, over a WebGL renderer that draws nothing', () =>
     expect([frames.pending, renderer.rendering, renderer.activeCamera]).toEqual([0, false, null]);
   });
 
-  it('draws the view helper only from the frame after the first one drawn once the content is finished, which it announces once', async () => {
+  it('builds and draws the view helper only from the frame after the first one drawn once the content is finished, which it announces once', async () => {
     const { renderer } = rendererOnFrames();
     const drawn = vi.fn();
     engine!.eventBus.$on('renderer:finishedContentDrawn', drawn);
     renderer.setRootItemIfEmpty({} as RenderRootItem);
+    renderer.initEditorCamera();
+    renderer.setViewHelperPosition(10, 50);
     await renderer.renderFrame();
     expect(renderer.viewHelperShown).toBe(false);
     announce(engine!.eventBus, 'loadingManager:finishedForUse');
     expect(renderer.viewHelperShown).toBe(false);
     expect(drawn).not.toHaveBeenCalled();
+    // Nothing is built for the helper until it shows; it then stands where it was placed before.
+    expect(renderer.viewHelper).toBeNull();
     await renderer.renderFrame();
     expect(renderer.viewHelperShown).toBe(true);
+    expect(renderer.viewHelper?.renderOffset.toArray()).toEqual([10, renderer.height - 50]);
+    expect(renderer.viewHelper).toBe(renderer.viewHelper);
     await renderer.renderFrame();
     expect(drawn).toHaveBeenCalledTimes(1);
     engine!.eventBus.$off('renderer:finishedContentDrawn', drawn);

@@ -147,7 +147,10 @@ export class Renderer {
   xrControllerModelFactory: XrControllerModelFactory | null = null;
   /** The immersive VR session and its controllers. */
   readonly vr: lockAndVr.VrSession;
-  viewHelper: ViewHelper | null = null;
+  private builtViewHelper: ViewHelper | null = null;
+  /** The camera the view helper shows and where it is drawn, kept for when it is built. */
+  private viewHelperCamera: Camera | null = null;
+  private viewHelperOffset: { x: number; y: number } | null = null;
   /** Whether the loading manager has announced content finished for use. */
   private contentFinished = false;
   /** Whether a frame was drawn after the content was finished. */
@@ -310,7 +313,7 @@ export class Renderer {
     if (!this.options.keepCanvas) this.webGlRenderer.domElement.remove();
     this.mainRenderView.dispose();
     this.nullCanvas.dispose();
-    this.viewHelper?.dispose();
+    this.builtViewHelper?.dispose();
     this.webGlRenderer.dispose();
     this.engine.eventBus.$offByOwner('item:contentUpdated', this);
     this.engine.eventBus.$offByOwner('collab:awareness:changed', this);
@@ -443,6 +446,22 @@ export class Renderer {
    */
   get viewHelperShown(): boolean {
     return this.finishedContentDrawn || this.rootItem === null;
+  }
+
+  /** The editor camera's view helper, built when it is first shown: opening a project does not wait for it. */
+  get viewHelper(): ViewHelper | null {
+    if (!this.builtViewHelper && this.viewHelperCamera && this.viewHelperShown) {
+      this.builtViewHelper = new ViewHelper(this.viewHelperCamera, this.webGlRenderer.domElement, 128);
+      if (this.viewHelperOffset) this.builtViewHelper.renderOffset.set(this.viewHelperOffset.x, this.viewHelperOffset.y);
+    }
+    return this.builtViewHelper;
+  }
+
+  /** Setting none takes the view helper away until the next editor camera is made. */
+  set viewHelper(none: null) {
+    this.builtViewHelper?.dispose();
+    this.builtViewHelper = none;
+    this.viewHelperCamera = none;
   }
 
   /** A frame was drawn: once the content is finished, the frames after it draw the view helper. */
@@ -822,7 +841,7 @@ export class Renderer {
   }
 
   updateViewHelper(passInfo: RenderPassInfo): void {
-    this.viewHelper?.update(passInfo.timeDeltaMs / 1000);
+    this.builtViewHelper?.update(passInfo.timeDeltaMs / 1000);
   }
 
   /** Sets `iTime` and `iResolution` on every registered material that has them. */
@@ -856,8 +875,9 @@ export class Renderer {
     const camera = createEditorCamera(transform, near, far);
     this.getEditorScene()?.add(camera);
     this.editorCamera = camera;
-    this.viewHelper?.dispose();
-    this.viewHelper = new ViewHelper(camera, this.webGlRenderer.domElement, 128);
+    this.builtViewHelper?.dispose();
+    this.builtViewHelper = null;
+    this.viewHelperCamera = camera;
     this.updateEditorOutputOptions();
     return this.setEditorOutputOption('freecam');
   }
@@ -922,7 +942,8 @@ export class Renderer {
 
   /** Places the view helper with its bottom-left corner at (x, y) in top-left canvas coordinates. */
   setViewHelperPosition(x: number, y: number): void {
-    this.viewHelper?.renderOffset.set(x, this.height - y);
+    this.viewHelperOffset = { x, y: this.height - y };
+    this.builtViewHelper?.renderOffset.set(x, this.height - y);
   }
 
   /** Maps a canvas point to the view that contains it: the main view first, then the others. */
