@@ -460,7 +460,7 @@ export class Renderer {
   /** Setting none takes the view helper away until the next editor camera is made. */
   set viewHelper(none: null) {
     this.builtViewHelper?.dispose();
-    this.builtViewHelper = none;
+    this.builtViewHelper = null;
     this.viewHelperCamera = none;
   }
 
@@ -942,8 +942,9 @@ export class Renderer {
 
   /** Places the view helper with its bottom-left corner at (x, y) in top-left canvas coordinates. */
   setViewHelperPosition(x: number, y: number): void {
-    this.viewHelperOffset = { x, y: this.height - y };
-    this.builtViewHelper?.renderOffset.set(x, this.height - y);
+    const offset = { x, y: this.height - y };
+    this.viewHelperOffset = offset;
+    this.builtViewHelper?.renderOffset.set(offset.x, offset.y);
   }
 
   /** Maps a canvas point to the view that contains it: the main view first, then the others. */
