@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { AuthService } from './auth/AuthService.js';
 import { CollabHub } from './collab/CollabHub.js';
 import { Outbox } from './auth/Outbox.js';
+import { ResolvedTokens } from './auth/ResolvedTokens.js';
 import { hashPassword, generatePassword } from './auth/passwords.js';
 import type { Principal } from './core/acl.js';
 import { tooLarge } from './core/errors.js';
@@ -120,9 +121,10 @@ export class Platform {
     this.outbox = new Outbox(dataDir);
     this.folders = new FolderStore(this.db);
     this.items = new ItemStore(this.db, this.folders, limits);
-    this.users = new UserStore(this.db, this.folders);
-    this.groups = new GroupStore(this.db, this.folders);
-    this.auth = new AuthService(this.db, this.users, this.outbox, limits.accessTokenLifetimeMs);
+    const resolvedTokens = new ResolvedTokens();
+    this.users = new UserStore(this.db, this.folders, resolvedTokens);
+    this.groups = new GroupStore(this.db, this.folders, resolvedTokens);
+    this.auth = new AuthService(this.db, this.users, this.outbox, limits.accessTokenLifetimeMs, resolvedTokens);
     this.updates = new UpdateHub(
       (token) => this.auth.resolve(token, 'access')?.principal,
       { pingIntervalMs: limits.pingIntervalMs, authDeadlineMs: limits.socketAuthDeadlineMs },

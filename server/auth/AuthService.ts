@@ -8,6 +8,7 @@ import { principalOf, type UserRow, type UserStore } from '../stores/UserStore.j
 import { hashCode, hashSecret, newOneTimeCode, sameDigest } from './secrets.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Outbox } from './Outbox.js';
+import type { ResolvedToken, ResolvedTokens } from './ResolvedTokens.js';
 
 /** How long a mailed sign-in code stays valid. */
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -39,6 +40,8 @@ export class AuthService {
     private readonly outbox: Outbox,
     /** How long an access token stays valid after its last use. */
     private readonly accessTokenLifetimeMs: number,
+    /** The lookups of `resolve`, which every change to tokens, accounts and memberships clears. */
+    private readonly resolved: ResolvedTokens,
   ) {
     this.sql = statementCache(db);
   }
@@ -115,11 +118,13 @@ export class AuthService {
 
   /** Makes a token void at once (signing out); gives whether it was valid. */
   revoke(token: string, kind: TokenKind): boolean {
+    this.resolved.forget();
     return this.sql('DELETE FROM tokens WHERE hash = ? AND kind = ?').run(hashSecret(token), kind).changes > 0;
   }
 
   /** Makes every token and pending sign-in code of an account void. */
   revokeAll(userId: string): void {
+    this.resolved.forget();
     this.sql('DELETE FROM tokens WHERE user_id = ?').run(userId);
     this.sql('DELETE FROM login_codes WHERE user_id = ?').run(userId);
   }
@@ -149,7 +154,26 @@ export class AuthService {
   resolve(token: string | undefined, kind: TokenKind): { user: UserRow; principal: Principal; subject: string | null } | undefined {
     if (!token) return undefined;
     const hash = hashSecret(token);
-    // The token, its user and the user's groups in one lookup: every signed-in request makes it.
+    const found = this.resolved.get(kind, hash) ?? this.lookUp(hash, kind);
+    if (!found) return undefined;
+    const now = Date.now();
+    if (found.expiresAt !== null && found.expiresAt < now) {
+      this.resolved.forget();
+      this.sql('DELETE FROM tokens WHERE hash = ?').run(hash);
+      return undefined;
+    }
+    if (kind === 'access' && (found.expiresAt === null || found.expiresAt < now + this.accessTokenLifetimeMs - RENEWAL_STEP_MS)) {
+      found.expiresAt = now + this.accessTokenLifetimeMs;
+      this.sql('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(found.expiresAt, hash);
+    }
+    return found;
+  }
+
+  /**
+   * The token, its user and the user's groups in one lookup, kept for the next request of the
+   * token. A lookup inside a transaction is not kept: the transaction may still be undone.
+   */
+  private lookUp(hash: string, kind: TokenKind): ResolvedToken | undefined {
     const row = this.sql(
       `SELECT tokens.subject AS token_subject, tokens.expires_at AS token_expires_at,
          (SELECT json_group_array(group_id) FROM group_members WHERE user_id = users.id) AS token_groups, users.*
@@ -157,19 +181,13 @@ export class AuthService {
     ).get(hash, kind) as (UserRow & { token_subject: string | null; token_expires_at: number | null; token_groups: string }) | undefined;
     if (!row) return undefined;
     const { token_subject: subject, token_expires_at: expiresAt, token_groups: groups, ...user } = row;
-    const now = Date.now();
-    if (expiresAt !== null && expiresAt < now) {
-      this.sql('DELETE FROM tokens WHERE hash = ?').run(hash);
-      return undefined;
-    }
-    if (kind === 'access' && (expiresAt === null || expiresAt < now + this.accessTokenLifetimeMs - RENEWAL_STEP_MS)) {
-      this.sql('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(now + this.accessTokenLifetimeMs, hash);
-    }
-    return { user, principal: principalOf(user, JSON.parse(groups) as string[]), subject };
+    const found = { user, principal: principalOf(user, JSON.parse(groups) as string[]), subject, expiresAt };
+    return this.db.inTransaction ? found : this.resolved.keep(kind, hash, found);
   }
 
   /** Drops expired tokens and sign-in codes; gives how many tokens went. */
   purgeExpired(now = Date.now()): number {
+    this.resolved.forget();
     this.sql('DELETE FROM login_codes WHERE expires_at < ?').run(now);
     return this.sql('DELETE FROM tokens WHERE expires_at IS NOT NULL AND expires_at < ?').run(now).changes;
   }

@@ -85,6 +85,7 @@ describe('password reset', () => {
   test('a password reset signs the account out everywhere', async () => {
     const { password } = await server.addUser('rex@example.test');
     const sessions = [await signInOverHttp(server, 'rex@example.test', password), await signInOverHttp(server, 'rex@example.test', password)];
+    for (const session of sessions) expect((await server.call('GET', '/api/auth/me', { token: session })).status).toBe(200);
     await server.call('POST', '/api/auth/forgotpassword', { body: { account: 'rex@example.test' } });
     const token = (await resetTokenOf('rex@example.test')) as string;
     await server.call('POST', '/api/auth/setnewpassword', { body: { token, password: 'a new secret phrase' } });
@@ -127,6 +128,8 @@ describe('access tokens', () => {
   test('a token expires 30 days after its last use and each use renews it', async () => {
     const { token } = await server.createUserWithToken('tess@example.test');
     const { token: unused } = await server.createUserWithToken('uma@example.test');
+    // Used once now, so that the lookup the platform keeps of it has to expire as well.
+    expect((await server.call('GET', '/api/auth/me', { token: unused })).status).toBe(200);
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(Date.now() + 29 * DAY);
@@ -146,6 +149,24 @@ describe('access tokens', () => {
     expect((await server.call('GET', '/api/auth/me', { token: first })).status).toBe(401);
     expect((await server.call('POST', '/api/auth/logout', { token: first })).status).toBe(401);
     expect((await server.call('GET', '/api/auth/me', { token: second })).status).toBe(200);
+  });
+
+  test('a call sees the account and its groups as they are now, not as an earlier call of the token found them', async () => {
+    const { token: owner, userId: ownerId } = await server.createUserWithToken('gwen@example.test');
+    const { token: member, userId: memberId } = await server.createUserWithToken('hal@example.test');
+    const group = (await server.call('POST', '/api/group', { token: owner, body: { name: 'Crew' } })).body.data as string;
+    const folder = (await server.call('GET', `/api/group/folder/${group}`, { token: owner })).body.data as string;
+    const readFolder = async () => (await server.call('GET', `/api/folder/${folder}`, { token: member })).status;
+    const setMembers = (users: { _id: string; admin?: boolean }[]) => server.call('PUT', '/api/group', { token: owner, body: { _id: group, users } });
+
+    expect(await readFolder()).toBe(403);
+    await setMembers([{ _id: ownerId, admin: true }, { _id: memberId }]);
+    expect(await readFolder()).toBe(200);
+    await setMembers([{ _id: ownerId, admin: true }]);
+    expect(await readFolder()).toBe(403);
+
+    await server.call('PUT', '/api/user/myprofile', { token: member, body: { name: 'Hal Renamed' } });
+    expect((await server.call('GET', '/api/auth/me', { token: member })).body.data).toMatchObject({ name: 'Hal Renamed' });
   });
 
   test('an unknown account takes the slow password check too', async () => {

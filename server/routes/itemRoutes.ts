@@ -43,8 +43,10 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams } },
     async (request) => {
       const { principal } = userOf(request);
-      const record: Record<string, unknown> = { ...items.toRecord(items.require(request.params.id, principal, READ)) };
-      if (request.query.returnClonedFrom !== 'true') delete record.clonedFrom;
+      // Taken apart rather than deleted from: an object with a key deleted is slower to write out.
+      const { clonedFrom, ...stored } = items.requireRecord(request.params.id, principal, READ);
+      const record: Record<string, unknown> = stored;
+      if (request.query.returnClonedFrom === 'true') record.clonedFrom = clonedFrom;
       if (request.query.withThumbnails === 'true') {
         record.thumbnails = items.thumbnails(request.params.id).map(({ size, mimeType, hash }) => ({ size, mimeType, hash }));
       }

@@ -55,7 +55,13 @@ describe('PUT /api/item takes the written fields of the shared document', () => 
     expect(reply.status).toBe(200);
     const read = (await call(server.url, 'GET', `/api/item/${id}?returnClonedFrom=true`, { token: user.token })).body.data;
     expect(reply.body.data).toEqual(read);
-    expect(read).toMatchObject({ name: 'Field', visibility: 2, attributes: { Grass: 3 }, version: { major: 0, minor: 0, revision: 2 } });
+    expect(read).toMatchObject({
+      name: 'Field',
+      visibility: 2,
+      attributes: { Grass: 3 },
+      version: { major: 0, minor: 0, revision: 2 },
+      folder: { _id: user.homeFolderId, name: 'doc@example.test' },
+    });
     expect((read as { updatedAt: string }).updatedAt > before.updatedAt).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { OWNER_RIGHTS, type Principal } from '../core/acl.js';
 import { forbidden, notFound, PlatformError } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
 import { checkName, type FolderStore } from './FolderStore.js';
+import type { ResolvedTokens } from '../auth/ResolvedTokens.js';
 
 export interface GroupRow {
   id: string;
@@ -31,6 +32,8 @@ export class GroupStore {
   constructor(
     db: Database,
     private readonly folders: FolderStore,
+    /** The resolved tokens, whose principals a change of membership makes stale. */
+    private readonly resolved: ResolvedTokens,
   ) {
     this.sql = statementCache(db);
   }
@@ -77,6 +80,7 @@ export class GroupStore {
     const groupName = checkName(name, 'group');
     const id = newId();
     const now = monotonicNow();
+    this.resolved.forget();
     this.sql('INSERT INTO groups (id, name, client_id, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(id, groupName, clientId, creator, now, now);
     this.sql('INSERT INTO group_members (group_id, user_id, admin) VALUES (?, ?, 1)').run(id, creator);
@@ -92,6 +96,7 @@ export class GroupStore {
   /** Replaces the members; a group keeps at least one admin. */
   setMembers(id: string, members: { _id: string; admin?: boolean }[]): void {
     if (!members.some((member) => member.admin)) throw new PlatformError(400, 'A group needs at least one admin.');
+    this.resolved.forget();
     this.sql('DELETE FROM group_members WHERE group_id = ?').run(id);
     const insert = this.sql('INSERT INTO group_members (group_id, user_id, admin) VALUES (?, ?, ?)');
     for (const member of members) {
@@ -109,6 +114,7 @@ export class GroupStore {
   }
 
   delete(id: string): void {
+    this.resolved.forget();
     this.sql('DELETE FROM groups WHERE id = ?').run(id);
   }
 }

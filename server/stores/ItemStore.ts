@@ -133,7 +133,22 @@ export class ItemStore {
 
   /** The item's row when the principal may do `permission` on it; else a 404 or 403 failure. */
   require(id: string, principal: Principal | null, permission: string): ItemRow {
-    const row = this.findRow(id);
+    return this.permitted(this.findRow(id), id, principal, permission);
+  }
+
+  /**
+   * The item's record when the principal may do `permission` on it; else a 404 or 403 failure.
+   * Its folder's name comes with its row, in one lookup instead of two.
+   */
+  requireRecord(id: string, principal: Principal | null, permission: string): ItemRecord {
+    const found = this.sql('SELECT items.*, folders.name AS folder_name FROM items LEFT JOIN folders ON folders.id = items.folder WHERE items.id = ?')
+      .get(id) as (ItemRow & { folder_name: string | null }) | undefined;
+    const row = this.permitted(found, id, principal, permission);
+    const folder = row.folder !== null && found?.folder_name != null ? { _id: row.folder, name: found.folder_name } : undefined;
+    return this.recordOf(row, parseDoc(row.doc), folder);
+  }
+
+  private permitted<R extends ItemRow>(row: R | undefined, id: string, principal: Principal | null, permission: string): R {
     if (!row) throw notFound(`Item ${id}`);
     if (!this.can(principal, row, permission)) throw forbidden(`item ${id}`);
     return row;
@@ -155,8 +170,11 @@ export class ItemStore {
 
   /** The record of the item; `parsed` is the row's document when the caller has already parsed it. */
   toRecord(row: ItemRow, parsed: ItemDoc = parseDoc(row.doc)): ItemRecord {
+    return this.recordOf(row, parsed, row.folder ? this.folders.label(row.folder) : undefined);
+  }
+
+  private recordOf(row: ItemRow, parsed: ItemDoc, folder: { _id: string; name: string } | undefined): ItemRecord {
     const { views: _views, ...doc } = parsed;
-    const folder = row.folder ? this.folders.label(row.folder) : undefined;
     const attachments = this.attachments(row.id);
     return {
       _id: row.id,

@@ -4,6 +4,7 @@ import { OWNER_RIGHTS, type Principal } from '../core/acl.js';
 import { badRequest, notFound, PlatformError } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
 import type { FolderStore } from './FolderStore.js';
+import type { ResolvedTokens } from '../auth/ResolvedTokens.js';
 
 export interface UserRow {
   id: string;
@@ -38,6 +39,8 @@ export class UserStore {
   constructor(
     db: Database,
     private readonly folders: FolderStore,
+    /** The resolved tokens, whose users a change to an account makes stale. */
+    private readonly resolved: ResolvedTokens,
   ) {
     this.sql = statementCache(db);
   }
@@ -103,6 +106,7 @@ export class UserStore {
 
   update(id: string, changes: { name?: string; passwordHash?: string; attributes?: Record<string, unknown> }): void {
     this.require(id);
+    this.resolved.forget();
     const now = monotonicNow();
     if (changes.name !== undefined) this.sql('UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(changes.name, now, id);
     if (changes.passwordHash !== undefined) {
@@ -116,6 +120,7 @@ export class UserStore {
   /** Sets or clears the avatar and returns the key of the file it replaces, if any. */
   setAvatar(id: string, avatar: { key: string; mimeType: string | null; size: number } | null): string | null {
     const user = this.require(id);
+    this.resolved.forget();
     this.sql('UPDATE users SET avatar_key = ?, avatar_mime_type = ?, avatar_size = ?, updated_at = ? WHERE id = ?')
       .run(avatar?.key ?? null, avatar?.mimeType ?? null, avatar?.size ?? 0, monotonicNow(), id);
     return user.avatar_key;
