@@ -6,6 +6,7 @@
  */
 import { cloneDeep } from 'lodash-es';
 import { copyFieldValue } from './valueCopy';
+import { isPromiseLike } from './promiseLike';
 import { AttributeIndex } from './attributeIndex';
 import { Block } from './Block';
 import { BlockConnection, type ConnectionData } from './BlockConnection';
@@ -453,12 +454,16 @@ export class ItemPreparator {
         block.setInputs(templateRecord.inputs);
         block.setOutputs(templateRecord.outputs);
       }
+      // A block without children or scripts is not read for them: most blocks of a scene have neither.
       if (recursive && kind !== 'List') {
-        const children = await this.readBlocks(item, wrapped, fieldName, entryPath, record, true, withScripts, kind);
+        const children = this.existsBlockNamespace(item, record, `${entryPath}[0]`)
+          ? await this.readBlocks(item, wrapped, fieldName, entryPath, record, true, withScripts, kind)
+          : [];
         block.blocks = proxifier.proxyBlockArray(children, block, item);
       }
       if (withScripts) {
-        block.scripts = proxifier.proxyScriptArray(await this.readScripts(item, block, entryPath, record), block, item);
+        const scripts = this.existsScriptNamespace(item, record, `${entryPath}#scripts[0]`) ? await this.readScripts(item, block, entryPath, record) : [];
+        block.scripts = proxifier.proxyScriptArray(scripts, block, item);
       }
       blocks.push(wrapped);
     }
@@ -542,7 +547,12 @@ export class ItemPreparator {
       if (path && readsValue) field.storedKey = key;
       switch (field.type) {
         case 'Link':
-          field.value = path ? this.linkFieldValue(await this.fetchLinkValue(item, key)) : field.defaultValue;
+          if (path) {
+            const link = this.fetchLinkValue(item, key);
+            field.value = this.linkFieldValue(isPromiseLike(link) ? await link : link);
+          } else {
+            field.value = field.defaultValue;
+          }
           break;
         case 'List': {
           const entries = await this.readBlocks(item, null, field.name, key, record, true, true, 'List');
@@ -561,14 +571,20 @@ export class ItemPreparator {
     return proxifier.proxyBlockFields(fields, block, item, inGraph);
   }
 
-  /** The first link of the item with the usage: its target id, its loaded item and its recursion flag. */
-  async fetchLinkValue(item: PreparedItem, usage: string): Promise<LinkValue> {
+  /**
+   * The first link of the item with the usage: its target id, its loaded item and its recursion
+   * flag. It is a promise only while the item fetcher loads the target: the blocks of a large scene
+   * read their links without waiting a turn for each.
+   */
+  fetchLinkValue(item: PreparedItem, usage: string): LinkValue | Promise<LinkValue> {
     requireItem(item, 'fetchLinkValue');
     const index = this.indexes.get(item);
     const link = index ? index.linkByUsage(usage) : item.links.find((candidate) => candidate.usage === usage);
     if (!link) return { id: null, linkItem: null, stopRecursion: false };
-    const linkItem = link.item ? ((await this.itemFetcher(link.item)) ?? null) : null;
-    return { id: link.to, linkItem, stopRecursion: !!link.stopRecursion };
+    const value = (linkItem: LinkTarget | null | undefined): LinkValue => ({ id: link.to, linkItem: linkItem ?? null, stopRecursion: !!link.stopRecursion });
+    if (!link.item) return value(null);
+    const fetched = this.itemFetcher(link.item);
+    return isPromiseLike(fetched) ? Promise.resolve(fetched).then(value) : value(fetched);
   }
 
   /**
