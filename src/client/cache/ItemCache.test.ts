@@ -200,6 +200,18 @@ describe('ItemCache downloads and index', () => {
     expect(await next.addItemToCache('pkg/M', null, 'h')).toMatchObject({ objectUrl: expect.stringMatching(/^blob:/) });
   });
 
+  it('finds a file cached at an earlier start when it is asked for while the index is still being read', async () => {
+    await seedStore([{ id: 'S', time: 1, size: 3, hash: 's' }]);
+    const client = fakeClient({ S: reply('new', 's') });
+    const cache = new ItemCache(false, true, client, 1);
+    caches.push(cache);
+    const started = cache.init();
+    const entry = await cache.addItemToCache('S', null, 's');
+    await started;
+    expect(client.downloadItem).not.toHaveBeenCalled();
+    expect(entry).toMatchObject({ size: 3, hash: 's', objectUrl: expect.stringMatching(/^blob:/) });
+  });
+
   it('counts each entry once when it is started a second time', async () => {
     await seedStore([{ id: 'R', time: 1, size: 3, hash: 'r' }]);
     const cache = await makeCache(fakeClient());

@@ -75,6 +75,8 @@ export class ItemCache extends CacheStorage {
   logging = false;
   private readonly _blobs = new Map<string, Blob>();
   private _indexTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The last preparation of the store, which the files asked for meanwhile wait for. */
+  private preparing: Promise<void> | undefined;
   private readonly _onRename = (record: RenameRecord) => this.handleRename(record);
 
   constructor(usePublicApi: boolean, usePersistentStorage: boolean, apiClient: ItemCacheClient, storageSizeMib?: number) {
@@ -86,7 +88,12 @@ export class ItemCache extends CacheStorage {
   }
 
   /** Prepares the store, reads the index and announces "itemCache:cacheReady". */
-  override async init(): Promise<void> {
+  override init(): Promise<void> {
+    this.preparing = this.prepare();
+    return this.preparing;
+  }
+
+  private async prepare(): Promise<void> {
     try {
       await super.init();
       if (this.usePersistentStorage) await this.readIndex();
@@ -122,11 +129,6 @@ export class ItemCache extends CacheStorage {
     }
   }
 
-  waitUntilReady(): Promise<void> {
-    if (this.ready) return Promise.resolve();
-    return new Promise((resolve) => eventBus.$once('itemCache:cacheReady', () => resolve(), this));
-  }
-
   /** Entry key: the item id, or for a level the item id, "_lod" and the level's index. */
   getCacheKey(itemId: string, level?: LodLevel | null): string {
     return isLevel(level) ? itemId + '_lod' + level.index : itemId;
@@ -151,6 +153,8 @@ export class ItemCache extends CacheStorage {
   async addItemToCache(itemId: string, level?: LodLevel | null, hash?: string | null, progress?: DownloadProgress | null): Promise<ItemCacheEntry | undefined> {
     const key = this.getCacheKey(itemId, level);
     try {
+      // A file cached before is found once the index is read: the first files wait for it, not the opening of a project.
+      await this.preparing;
       const existing = this.cache.get(key);
       if (existing) {
         let expected = hash ?? undefined;
