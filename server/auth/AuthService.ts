@@ -163,8 +163,9 @@ export class AuthService {
       return undefined;
     }
     if (kind === 'access' && (found.expiresAt === null || found.expiresAt < now + this.accessTokenLifetimeMs - RENEWAL_STEP_MS)) {
-      found.expiresAt = now + this.accessTokenLifetimeMs;
-      this.sql('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(found.expiresAt, hash);
+      const renewed = now + this.accessTokenLifetimeMs;
+      this.sql('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(renewed, hash);
+      found.expiresAt = renewed;
     }
     return found;
   }

@@ -144,7 +144,7 @@ export class ItemStore {
     const found = this.sql('SELECT items.*, folders.name AS folder_name FROM items LEFT JOIN folders ON folders.id = items.folder WHERE items.id = ?')
       .get(id) as (ItemRow & { folder_name: string | null }) | undefined;
     const row = this.permitted(found, id, principal, permission);
-    const folder = row.folder !== null && found?.folder_name != null ? { _id: row.folder, name: found.folder_name } : undefined;
+    const folder = row.folder !== null && row.folder_name !== null ? { _id: row.folder, name: row.folder_name } : undefined;
     return this.recordOf(row, parseDoc(row.doc), folder);
   }
 
