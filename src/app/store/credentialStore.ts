@@ -43,6 +43,8 @@ interface CredentialReply {
  */
 export class ServiceCredentialStore implements CredentialStore {
   private readonly _memory = new Map<string, string>();
+  /** What the service holds under each name this page read or wrote: writing the same again asks it nothing. */
+  private readonly _stored = new Map<string, string | undefined>();
   private _available: boolean | undefined;
 
   constructor(private readonly baseUrl = '/credential-store/') {}
@@ -50,13 +52,19 @@ export class ServiceCredentialStore implements CredentialStore {
   async get(name: string): Promise<string | undefined> {
     const reply = await this._request('GET', name);
     if (reply === undefined) return this._memory.get(name);
-    return typeof reply.token === 'string' && reply.token ? reply.token : undefined;
+    const token = typeof reply.token === 'string' && reply.token ? reply.token : undefined;
+    this._stored.set(name, token);
+    return token;
   }
 
   async set(name: string, token: string | undefined): Promise<void> {
-    if (token) this._memory.set(name, token);
+    const value = token || undefined;
+    if (value) this._memory.set(name, value);
     else this._memory.delete(name);
-    await this._request(token ? 'PUT' : 'DELETE', name, token);
+    if (this._stored.has(name) && this._stored.get(name) === value) return;
+    this._stored.delete(name);
+    const reply = await this._request(value ? 'PUT' : 'DELETE', name, value);
+    if (reply !== undefined) this._stored.set(name, value);
   }
 
   /** The service's reply, or undefined when there is no service. */
