@@ -79,6 +79,18 @@ describe('the renderer in Node, over a WebGL renderer that draws nothing', () =>
     expect([profiler.records, frames.pending, renderer.rendering]).toEqual([1, 0, false]);
   });
 
+  it('updates the frame-rate panel only in the frames drawn while it is shown', async () => {
+    const { renderer } = rendererOnFrames();
+    const update = vi.spyOn(renderer.stats, 'update');
+    await renderer.renderFrame();
+    renderer.showStats(true);
+    await renderer.renderFrame();
+    await renderer.renderFrame();
+    renderer.showStats(false);
+    await renderer.renderFrame();
+    expect(update).toHaveBeenCalledTimes(2);
+  });
+
   it('takes a redraw asked for by the frame it runs in, and holds none for the frames after', async () => {
     const { renderer } = rendererOnFrames();
     renderer.update();

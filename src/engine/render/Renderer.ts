@@ -126,6 +126,7 @@ export class Renderer {
   composer: RenderComposer | null = null;
   particleSystems: RenderParticleSystem[] = [];
   stats: Stats;
+  private statsPanelShown = false;
   onResizeFuncs: ResizeCallback[] = [];
   loadingManager: LibraryLoadingManager;
   editorCamera: PerspectiveCamera | null = null;
@@ -437,6 +438,17 @@ export class Renderer {
   removeMaterial(material: MaterialEntry): void {
     const index = this.materials.indexOf(material);
     if (index >= 0) this.materials.splice(index, 1);
+  }
+
+  /** Whether the frame-rate panel is shown: the frame draws it only then. */
+  get statsShown(): boolean {
+    return this.statsPanelShown;
+  }
+
+  /** Shows or hides the frame-rate panel; shown again, it times from now, not from when it was hidden. */
+  showStats(shown: boolean): void {
+    if (shown && !this.statsPanelShown) this.stats.begin();
+    this.statsPanelShown = shown;
   }
 
   /**

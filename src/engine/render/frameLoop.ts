@@ -20,6 +20,7 @@ export interface FrameHost extends ViewportsHost {
   readonly redrawRequest: Pick<OneShotRequest, 'consume'>;
   readonly statistics: Pick<FrameStatistics, 'record'>;
   readonly stats: { update(): void };
+  readonly statsShown: boolean;
   readonly webGlRenderer: { readonly info: WebGLInfo };
   checkResize(): boolean;
   getEditorScene(): { checkGridSize(): void } | null;
@@ -56,7 +57,7 @@ export async function runFrame(host: FrameHost, pass: RenderPassInfo): Promise<v
     host.frameDrawn();
     host.redrawRequest.consume();
     host.statistics.record(host.webGlRenderer.info);
-    host.stats.update();
+    if (host.statsShown) host.stats.update();
   } catch (error) {
     console.error('Error in render loop: ', error);
   } finally {
