@@ -4,18 +4,25 @@ import { ServiceCredentialStore } from './credentialStore';
 /** A credential service in memory, answering as the launcher's does, that records each call. */
 function stubService(entries: Record<string, string>) {
   const calls: string[] = [];
-  const service = { calls, refuseNext: false };
+  /** Milliseconds each next answer takes to come back; the service acts on a call when it arrives. */
+  const delays: number[] = [];
+  const service = { calls, entries, delays, refuseNext: false };
   const fetch = vi.fn(async (address: string, init: RequestInit) => {
     const name = decodeURIComponent(address.slice('/credential-store/'.length));
     const method = init.method ?? 'GET';
     calls.push(`${method} ${name}`);
+    const delay = delays.shift() ?? 0;
+    let answer: Response;
     if (service.refuseNext) {
       service.refuseNext = false;
-      return new Response(JSON.stringify({ error: 'locked' }), { status: 500 });
+      answer = new Response(JSON.stringify({ error: 'locked' }), { status: 500 });
+    } else {
+      if (method === 'PUT') entries[name] = (JSON.parse(String(init.body)) as { token: string }).token;
+      if (method === 'DELETE') delete entries[name];
+      answer = new Response(JSON.stringify(method === 'GET' ? { token: entries[name] ?? '' } : {}), { status: 200 });
     }
-    if (method === 'PUT') entries[name] = (JSON.parse(String(init.body)) as { token: string }).token;
-    if (method === 'DELETE') delete entries[name];
-    return new Response(JSON.stringify(method === 'GET' ? { token: entries[name] ?? '' } : {}), { status: 200 });
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    return answer;
   });
   vi.stubGlobal('fetch', fetch);
   return service;
@@ -39,6 +46,22 @@ describe('the credential store beside the page', () => {
     await store.set('token/local', '');
     expect(calls).toEqual(['GET token/local', 'PUT token/local', 'DELETE token/local']);
     expect(await store.get('token/local')).toBeUndefined();
+  });
+
+  it('keeps no answer that came back after a later write of the name began', async () => {
+    const service = stubService({ 'token/local': 'old' });
+    const store = new ServiceCredentialStore();
+    service.delays.push(30, 0);
+    await Promise.all([store.set('token/local', 'first'), store.set('token/local', 'second')]);
+    await store.set('token/local', 'first');
+    expect(service.entries['token/local']).toBe('first');
+
+    service.delays.push(30, 0);
+    const read = store.get('token/local');
+    await store.set('token/local', 'new');
+    await read;
+    await store.set('token/local', 'first');
+    expect(service.entries['token/local']).toBe('first');
   });
 
   it('writes again after a write the service refused', async () => {

@@ -45,15 +45,18 @@ export class ServiceCredentialStore implements CredentialStore {
   private readonly _memory = new Map<string, string>();
   /** What the service holds under each name this page read or wrote: writing the same again asks it nothing. */
   private readonly _stored = new Map<string, string | undefined>();
+  /** How many writes of each name this page began: an answer is kept only when no write began after its call. */
+  private readonly _writes = new Map<string, number>();
   private _available: boolean | undefined;
 
   constructor(private readonly baseUrl = '/credential-store/') {}
 
   async get(name: string): Promise<string | undefined> {
+    const writes = this._writes.get(name) ?? 0;
     const reply = await this._request('GET', name);
     if (reply === undefined) return this._memory.get(name);
     const token = typeof reply.token === 'string' && reply.token ? reply.token : undefined;
-    this._stored.set(name, token);
+    if ((this._writes.get(name) ?? 0) === writes) this._stored.set(name, token);
     return token;
   }
 
@@ -62,9 +65,11 @@ export class ServiceCredentialStore implements CredentialStore {
     if (value) this._memory.set(name, value);
     else this._memory.delete(name);
     if (this._stored.has(name) && this._stored.get(name) === value) return;
+    const writes = (this._writes.get(name) ?? 0) + 1;
+    this._writes.set(name, writes);
     this._stored.delete(name);
     const reply = await this._request(value ? 'PUT' : 'DELETE', name, value);
-    if (reply !== undefined) this._stored.set(name, value);
+    if (reply !== undefined && this._writes.get(name) === writes) this._stored.set(name, value);
   }
 
   /** The service's reply, or undefined when there is no service. */
