@@ -98,12 +98,19 @@ describe('the login page', () => {
     await page.waitForSelector('[data-test="page-login"]');
   });
 
-  it('keeps the sign-in across a reload through the credential store', async () => {
+  it('keeps the sign-in across a reload through the credential store, and a start writes no token it holds already', async () => {
     const { page } = await studio.openPage('/login');
     await signInThroughPage(studio, page, account);
     await page.reload();
     await page.waitForSelector('[data-test="page-dashboard"]');
     expect(new URL(page.url()).pathname).toBe('/');
+    const writes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/credential-store/') && request.method() !== 'GET') writes.push(`${request.method()} ${request.url()}`);
+    });
+    await page.reload();
+    await page.waitForSelector('[data-test="page-dashboard"]');
+    expect(writes).toEqual([]);
   });
 
   it('a tab opened on the bare address, without the printed code, signs in until it reloads', async () => {
