@@ -172,4 +172,23 @@ describe('the settings dialog', () => {
     await dialog().waitFor({ state: 'hidden' });
     expect(await readPageSetting(page, 'UseTransparentUi')).toBe(true);
   });
+
+  it('with "Show stats during playback" shows a frame-rate panel that keeps drawing while the project plays', async () => {
+    await openSettings('General');
+    await dialog().getByText('Show stats during playback').click();
+    await dialog().getByRole('button', { name: 'Save' }).click();
+    await dialog().waitFor({ state: 'hidden' });
+    // The panel's own box holds only the library's absolutely placed canvases.
+    const graph = page.locator('[data-test="render-view-stats-panel"] canvas').first();
+    const play = page.locator('[data-test="button-play"]');
+    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
+    await play.click();
+    await graph.waitFor();
+    const drawn = () => graph.evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
+    const first = await drawn();
+    await expect.poll(drawn, POLL).not.toBe(first);
+    await page.click('[data-test="button-stop"]');
+    await graph.waitFor({ state: 'hidden' });
+    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
+  });
 });
