@@ -59,3 +59,16 @@ describe('credentials', () => {
     expect(newClient({ accessToken: 'token', wsAutoConnect: true }).ws).toBeUndefined();
   });
 });
+
+describe('caches', () => {
+  it('starts each cache once however often they are asked for, and again after a start failed', async () => {
+    const client = newClient();
+    const caches = [client.itemCache, client.folderCache, client.thumbCache];
+    const inits = caches.map((cache) => vi.spyOn(cache, 'init').mockResolvedValue(undefined));
+    inits[1]?.mockRejectedValueOnce(new Error('storage refused'));
+    await expect(client.initCaches()).rejects.toThrow('storage refused');
+    await Promise.all([client.initCaches(), client.initCaches()]);
+    await client.initCaches();
+    for (const init of inits) expect(init).toHaveBeenCalledTimes(2);
+  });
+});

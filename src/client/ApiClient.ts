@@ -88,6 +88,7 @@ export class ApiClient extends ApiClientOperations {
   readonly itemCopier: ItemCopier;
   /** The collaboration session, made only with the option `withCollaboration`. */
   readonly collab: Collab | null;
+  private _cachesStart: Promise<void> | undefined;
 
   constructor(options?: Partial<ApiClientOptions>) {
     super(options);
@@ -290,9 +291,19 @@ export class ApiClient extends ApiClientOperations {
     return typeof visibility === 'number' ? (visibility as VisibilityValue) : Visibility.Private;
   }
 
-  /** Initialises the item, folder and thumbnail caches side by side. */
-  async initCaches(): Promise<void> {
-    await Promise.all([this.itemCache.init(), this.folderCache.init(), this.thumbCache.init()]);
+  /**
+   * Initialises the item, folder and thumbnail caches side by side, once: later calls share the
+   * first start, and one that failed is started again.
+   */
+  initCaches(): Promise<void> {
+    this._cachesStart ??= Promise.all([this.itemCache.init(), this.folderCache.init(), this.thumbCache.init()]).then(
+      () => undefined,
+      (error: unknown) => {
+        this._cachesStart = undefined;
+        throw error;
+      },
+    );
+    return this._cachesStart;
   }
 
   /** Starts clearing the item, folder and thumbnail caches without waiting for them. */
