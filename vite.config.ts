@@ -41,6 +41,34 @@ function appConfigFile(): Plugin {
   };
 }
 
+/** The page's head script, built on its own into one script. */
+async function buildHeadScript(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    publicDir: false,
+    logLevel: 'warn',
+    build: { write: false, minify: true, lib: { entry: resolve(appRoot, 'head/headScript.ts'), formats: ['iife'], name: 'kestrovaHead' } },
+  });
+  const chunk = (Array.isArray(output) ? output : [output]).flatMap((part) => ('output' in part ? part.output : [])).find((file) => file.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('The head script build gave no script.');
+  return chunk.code;
+}
+
+/**
+ * Writes the head script into the page, after its module scripts: it runs while the browser
+ * parses them, which a script file of its own would have to be fetched for first.
+ */
+function headScript(): Plugin {
+  let script: Promise<string> | undefined;
+  return {
+    name: 'kestrova-head-script',
+    async transformIndexHtml() {
+      script ??= buildHeadScript();
+      return [{ tag: 'script', children: await script, injectTo: 'head' }];
+    },
+  };
+}
+
 /** The files of a build that was not written: every chunk and asset by its file name. */
 function outputFiles(output: Rollup.RollupOutput | Rollup.RollupOutput[]): Zippable {
   const files: Zippable = {};
@@ -83,7 +111,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(appRoot, 'public'),
   logLevel: 'warn',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), appConfigFile(), playerArchive()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar(), appConfigFile(), playerArchive(), headScript()],
   resolve: { alias: guiBindingAlias },
   build: {
     outDir: pageOutDir,

@@ -206,6 +206,24 @@ describe('the stored editor camera', () => {
     await expect.poll(shownDistance, POLL).toBeCloseTo(moved, 1);
     await expect.poll(async () => meanDifference(before, await shootView()), POLL).toBeLessThan(2);
   });
+
+  it('is drawn, after a reload at the game\'s address, on the one WebGL context the page made while it loaded', async () => {
+    const before = await shootView();
+    await page.addInitScript(() => {
+      const made = new Set<unknown>();
+      Object.assign(window, { madeWebGlContexts: made });
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: Parameters<typeof getContext>) {
+        const context = getContext.apply(this, args);
+        if (String(args[0]).startsWith('webgl') && context) made.add(context);
+        return context;
+      } as typeof getContext;
+    });
+    await page.reload();
+    await engineReady();
+    await expect.poll(async () => meanDifference(before, await shootView()), POLL).toBeLessThan(2);
+    expect(await page.evaluate(() => (window as unknown as { madeWebGlContexts: Set<unknown> }).madeWebGlContexts.size)).toBe(1);
+  });
 });
 
 describe('framing a node', () => {

@@ -13,6 +13,7 @@ import App from './App.vue';
 import { installAccessors } from './accessors';
 import { loadConfig } from './config';
 import { isDesktopMode } from './desktopMode';
+import { releasePreparedContext } from '../engine/render/preparedContext';
 import { createAppRouter, preloadPageCode } from './router';
 import { pinia, store } from './store';
 import { themes } from './themeService';
@@ -48,6 +49,8 @@ async function start(): Promise<void> {
   store.attachNavigator((name) => router.push({ name }));
   app.use(router);
   await router.isReady();
+  // The head script made a 3D view's context for the studio's address; another page has no use for it.
+  if (router.currentRoute.value.name !== 'StudioView') releasePreparedContext(window);
   app.mount('#app');
 }
 

@@ -197,7 +197,6 @@ export class Renderer {
     this.renderers = { forward: new ForwardRenderPath(engine) };
     this.layers = Array.from({ length: LAYER_COUNT }, (_, i) => 'Layer ' + (i + 1));
 
-    this.webGlRenderer.setPixelRatio(Math.min(window.devicePixelRatio, 2));
     this.setShadowType(ShadowMapType.Pcf);
     this.setRendererSettings();
 

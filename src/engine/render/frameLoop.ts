@@ -11,6 +11,7 @@ import type { Rect } from './renderTypes';
 import type { RenderPassInfo } from './RenderPassInfo';
 import type { ForwardRenderPath } from './RenderPath';
 import type { ViewportSize } from './ViewportSize';
+import { canvasPixelRatio } from './preparedContext';
 
 /** What one frame of the loop reads and calls of the renderer. */
 export interface FrameHost extends ViewportsHost {
@@ -103,7 +104,7 @@ export function resizeToView(view: ResizingView): boolean {
   style.position = 'absolute';
   style.left = origin.x + 'px';
   style.top = origin.y + 'px';
-  webGlRenderer.setPixelRatio(Math.min(window.devicePixelRatio, 2));
+  webGlRenderer.setPixelRatio(canvasPixelRatio(window.devicePixelRatio));
   view.size.resize(width, height);
   return true;
 }

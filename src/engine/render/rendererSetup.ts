@@ -6,6 +6,7 @@ import type { RenderItemCache } from './rendererEngine';
 import type { RendererOptions } from './rendererContracts';
 import type { ViewportSize } from './ViewportSize';
 import { announce } from '../../model/announce';
+import { canvasPixelRatio } from './preparedContext';
 
 /** What a renderer takes from its page: its WebGL renderer and the display-frame clock. */
 export interface RendererParts {
@@ -24,6 +25,9 @@ export interface DrawingSurface {
 export function createWebGlRenderer(surface: DrawingSurface): WebGLRenderer {
   const { antialias = false, canvas, powerPreference, context } = surface.options;
   const webGlRenderer = new WebGLRenderer({ antialias, canvas, powerPreference, context });
+  // The library clears a context made elsewhere to transparent when it has an alpha channel; the
+  // renderer's own context clears opaque, and so does every other.
+  if (context) webGlRenderer.setClearAlpha(1);
   webGlRenderer.xr.enabled = true;
   const element = webGlRenderer.domElement;
   element.setAttribute('tabindex', '1');
@@ -31,12 +35,12 @@ export function createWebGlRenderer(surface: DrawingSurface): WebGLRenderer {
   let width = surface.size.width;
   let height = surface.size.height;
   try {
-    if (canvas) {
-      width = canvas.width;
-      height = canvas.height;
-    } else if (surface.renderView) {
+    if (surface.renderView) {
       width = surface.renderView.clientWidth;
       height = surface.renderView.clientHeight;
+    } else if (canvas) {
+      width = canvas.width;
+      height = canvas.height;
     } else {
       width = element.clientWidth;
       height = element.clientHeight;
@@ -46,6 +50,8 @@ export function createWebGlRenderer(surface: DrawingSurface): WebGLRenderer {
   }
   width ||= 320;
   height ||= 200;
+  // The pixel ratio before the size: a canvas made at the view's size in device pixels keeps its drawing buffer.
+  webGlRenderer.setPixelRatio(canvasPixelRatio(window.devicePixelRatio));
   webGlRenderer.setSize(width, height);
   // A view-less renderer never resizes, so it keeps this size for its main view.
   if (!surface.renderView) surface.size.resize(width, height);
