@@ -543,7 +543,8 @@ export class ItemPreparator {
       fields.push(field);
       if (!readsValue && field.type !== 'List') continue;
       // An Attribute stored under the path is read by the record's own key, which is found without being built.
-      const key = (field.type === 'Attribute' ? storedKeys?.fieldKey(field.name) : undefined) ?? `${path}->${field.name}`;
+      const ownKey = field.type === 'Attribute' ? storedKeys?.fieldKey(field.name) : undefined;
+      const key = ownKey ?? `${path}->${field.name}`;
       if (path && readsValue) field.storedKey = key;
       switch (field.type) {
         case 'Link':
@@ -560,7 +561,10 @@ export class ItemPreparator {
           break;
         }
         case 'Attribute': {
-          const stored = path ? record[key] : undefined;
+          // The index lists every key stored under the path, so a field it has no key for has no value
+          // stored; a name with "]" in it is filed under a longer path and is looked up by the built key.
+          const listed = storedKeys !== null && !field.name.includes(']');
+          const stored = !path ? undefined : listed ? (ownKey === undefined ? undefined : record[ownKey]) : record[key];
           field.value = ownValue(stored !== undefined ? stored : field.defaultValue);
           break;
         }

@@ -507,10 +507,9 @@ export class LoadingManager {
     };
     const walkFields = (fields: FieldInstanceLike[]): void => {
       for (const field of fields) {
-        const value = field.value as ItemRecord | null | undefined;
-        if (field.type === 'Link' && value && typeof value === 'object' && field.loadingManagerRule !== 'ignore') {
-          enter(value);
-        }
+        // Only a Link's value is read: reading a field's value through its change tracking costs.
+        const value = field.type === 'Link' ? (field.value as ItemRecord | null | undefined) : undefined;
+        if (value && typeof value === 'object' && field.loadingManagerRule !== 'ignore') enter(value);
         walkBlocks(field.blocks ?? []);
       }
     };
