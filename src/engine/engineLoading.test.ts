@@ -43,6 +43,21 @@ describe('loading an item', () => {
     expect(percents.at(-1)).toBe(100);
   });
 
+  it('builds the view only once the engine has started, with the item prepared meanwhile', async () => {
+    await rig.prepare({ _id: 'scene0000001', name: 'Stage', type: 'Scene', attributes: sceneGraphAttributes([{ type: 'Group', id: 'g00000000001' }]) });
+    let started!: () => void;
+    const init = vi.spyOn(engine, 'init').mockReturnValue(new Promise<void>((done) => (started = done)));
+    const load = vi.spyOn(engine.itemRepo!, 'loadItem');
+    const loading = loadItem(engine, 'scene0000001', { waitMode: WaitMode.Finished });
+    await vi.waitFor(() => expect(load).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(rig.collection.size()).toBe(0);
+    started();
+    await loading;
+    expect(init).toHaveBeenCalled();
+    expect(rig.collection.findItemByBlockId('g00000000001')?.node.isCreated()).toBe(true);
+  });
+
   it('fails when no item became active', async () => {
     await expect(loadItem(engine, 'missing00001')).rejects.toThrow('No item became active after loading missing00001');
   });

@@ -27,7 +27,9 @@ const ROOT_REFERENCE = 'ROOT';
 /**
  * Loads the item with everything it links to and builds the view of its type:
  * scene graphs for a project, scene or prefab, and the item views of the asset
- * types. Completes when the view is built and the chosen wait is over.
+ * types. Completes when the view is built and the chosen wait is over. The
+ * records are fetched and prepared while the engine starts (`init`); the view
+ * is built once it has.
  */
 export async function loadItem(engine: LoadingEngine, itemId: string, options: LoadItemOptions = {}): Promise<void> {
   let phase = 'Loading';
@@ -60,6 +62,7 @@ export async function loadItem(engine: LoadingEngine, itemId: string, options: L
         progressCallback: (record: ProgressRecord) => report({ ...record, percent: record.percent / 2 }),
       });
     }
+    await engine.init();
     const root = repo?.activeItem as ItemRecord | null | undefined;
     if (!root) throw new Error('No item became active after loading ' + itemId);
     engine.loadingManager.initFromItem(root);
