@@ -506,11 +506,23 @@ export class LoadingManager {
       walkFields(record.fieldInstances ?? []);
     };
     const walkFields = (fields: FieldInstanceLike[]): void => {
+      // Only what a Link links to and the blocks of the structured fields are entered: every read
+      // of a field goes through its change tracking, and a scene's blocks have many fields.
       for (const field of fields) {
-        // Only a Link's value is read: reading a field's value through its change tracking costs.
-        const value = field.type === 'Link' ? (field.value as ItemRecord | null | undefined) : undefined;
-        if (value && typeof value === 'object' && field.loadingManagerRule !== 'ignore') enter(value);
-        walkBlocks(field.blocks ?? []);
+        switch (field.type) {
+          case 'Link': {
+            const value = field.value as ItemRecord | null | undefined;
+            if (value && typeof value === 'object' && field.loadingManagerRule !== 'ignore') enter(value);
+            break;
+          }
+          case 'List':
+          case 'Tree':
+          case 'NodeGraph':
+            walkBlocks(field.blocks ?? []);
+            break;
+          default:
+            break;
+        }
       }
     };
     const walkBlocks = (blocks: NonNullable<FieldInstanceLike['blocks']>): void => {
