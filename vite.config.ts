@@ -55,8 +55,9 @@ async function buildHeadScript(): Promise<string> {
 }
 
 /**
- * Writes the head script into the page, after its module scripts: it runs while the browser
- * parses them, which a script file of its own would have to be fetched for first.
+ * Writes the head script into the page, first in its head: it runs while the browser fetches and
+ * parses the page's modules, which the browser asks for as soon as the page arrives; a script file
+ * of its own would have to be fetched first.
  */
 function headScript(): Plugin {
   let script: Promise<string> | undefined;
@@ -64,7 +65,7 @@ function headScript(): Plugin {
     name: 'kestrova-head-script',
     async transformIndexHtml() {
       script ??= buildHeadScript();
-      return [{ tag: 'script', children: await script, injectTo: 'head' }];
+      return [{ tag: 'script', children: await script, injectTo: 'head-prepend' }];
     },
   };
 }
