@@ -65,6 +65,8 @@ describe('playing in the studio', () => {
     await expect.poll(() => play.isEnabled(), POLL).toBe(true);
     await expect.poll(async () => (await readState(page)).distance, POLL).toBe(0);
     const before = await readState(page);
+    // Typing the behaviour's slot from the script's declared properties is no edit of the game.
+    expect(before.dirty).toEqual([]);
     await play.click();
     await expect.poll(() => page.locator('[data-test="button-stop"]').isEnabled(), POLL).toBe(true);
     expect(await play.isEnabled()).toBe(false);

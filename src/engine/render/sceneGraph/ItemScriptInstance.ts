@@ -7,6 +7,7 @@ import type { SceneEngine } from './sceneGraphEngine';
 import type { SceneGraph } from './SceneGraph';
 import type { SgItem } from './SgItem';
 import { announce } from '../../../model/announce';
+import { Proxifier } from '../../../model/Proxifier';
 
 declare module '../../../model/busEvents' {
   interface BusObjects {
@@ -104,11 +105,15 @@ export class ItemScriptInstance {
     announce(this.engine.eventBus, 'scriptInstance:created', this, this.sceneGraph.getParentCollection());
   }
 
-  /** Brings the property fields in line with the script's public properties, outside the undo history. */
+  /**
+   * Brings the property fields in line with the script's public properties, outside the undo
+   * history and without marking the item unsaved: typing the fields, and giving a property its
+   * declared default, is the script's declaration at work, not an edit of the item.
+   */
   updateFields(): void {
     const apply = (): void => {
       const definitions: ScriptFieldDefinition[] = this.scriptItem?.getPublicFields() ?? [];
-      this.script.createFieldsFromDefinition(definitions);
+      Proxifier.instance.untracked(() => this.script.createFieldsFromDefinition(definitions));
     };
     const undo = this.engine.itemRepo?.getUndoManager?.();
     if (undo) undo.ignore(apply);

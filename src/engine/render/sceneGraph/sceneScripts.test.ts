@@ -58,6 +58,19 @@ describe('script instances', () => {
     expect(created).toEqual([undefined]);
   });
 
+  it('types the slot\'s fields from the script\'s declared properties without marking the scene unsaved', async () => {
+    const graph = await sceneWithScripts(['el0000000001']);
+    await settle();
+    const [instance] = scriptsOf(graph);
+    const scene = (await rig.repo.loadItem('scene0000001'))!;
+    expect(scene.isDirty).toBe(false);
+    vi.spyOn(instance.getScript()!, 'getPublicFields').mockReturnValue([{ name: 'speed', type: 'number', defaultValue: 5 }]);
+    instance.updateFields();
+    const [field] = instance.script.fields;
+    expect([field?.name, field?.datatype, field?.value]).toEqual(['speed', 'Float', 5]);
+    expect(scene.isDirty).toBe(false);
+  });
+
   it('releases a Script item that arrives after the instance was destroyed', async () => {
     const graph = await sceneWithScripts(['el0000000001']);
     await settle();
