@@ -160,6 +160,15 @@ describe('Engine start-up', () => {
     expect(err.mock.calls.map((c) => c[0])).toContain('Startup: error initializing Recast:');
   });
 
+  it('completes init once the renderer is ready while the caches are still starting', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const engine = makeEngine();
+    const initCaches = vi.spyOn(engine.apiClient, 'initCaches').mockReturnValue(new Promise<void>(() => {}));
+    const waited = await Promise.race([engine.init().then(() => 'ready'), new Promise((done) => setTimeout(() => done('waiting'), 200))]);
+    expect(waited).toBe('ready');
+    expect(initCaches).toHaveBeenCalledTimes(1);
+  });
+
   it('starts the waiting services after the frame that first showed the finished content, and not after a shutdown', async () => {
     vi.useFakeTimers();
     try {

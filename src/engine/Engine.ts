@@ -328,8 +328,9 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
   }
 
   /**
-   * Starts the renderer and the caches, which the content loads with, and completes once both have
-   * settled; physics starts beside them and takes bodies while its worker comes up. Navigation and
+   * Starts the renderer and completes once it has settled. The caches start beside it: the page
+   * started them already, and each cache waits for its own start where it is read. Physics starts
+   * beside them too and takes bodies while its worker comes up. Navigation and
    * scripting wait until the first finished content has been drawn or something needs them
    * (`startServices`): their start holds the page's main thread for a time the user would otherwise
    * spend waiting for the scene. Never fails.
@@ -338,7 +339,8 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     if (!this._contentServicesStart) {
       this.initialized = true;
       this._physicsStart = startupStep('Physics', () => this.physics.init());
-      this._contentServicesStart = Promise.all([startupStep('Renderer', () => this.renderer.init()), startupStep('Caches', () => this.apiClient.initCaches())]).then(() => undefined);
+      void startupStep('Caches', () => this.apiClient.initCaches());
+      this._contentServicesStart = startupStep('Renderer', () => this.renderer.init());
     }
     return this._contentServicesStart;
   }
