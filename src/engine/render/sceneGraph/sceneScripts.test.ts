@@ -64,7 +64,7 @@ describe('script instances', () => {
     const [instance] = scriptsOf(graph);
     const scene = (await rig.repo.loadItem('scene0000001'))!;
     expect(scene.isDirty).toBe(false);
-    vi.spyOn(instance.getScript()!, 'getPublicFields').mockReturnValue([{ name: 'speed', type: 'number', defaultValue: 5 }]);
+    vi.spyOn(instance.getScript()!, 'getPublicFields').mockReturnValue([{ name: 'speed', type: 'number', order: 0, defaultValue: 5 }]);
     instance.updateFields();
     const [field] = instance.script.fields;
     expect([field?.name, field?.datatype, field?.value]).toEqual(['speed', 'Float', 5]);
