@@ -44,6 +44,11 @@ describe('the profiler widget', () => {
     vi.advanceTimersByTime(1000);
     await nextTick();
     expect(bars()).toEqual(['Main:Total - 20 ms']);
+    // A frame the view did not draw still shows its total, so the view never goes blank.
+    eventBus.$emitSync('profiler:update', recording(0, [['draw', 0, 0]]));
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(bars()).toEqual(['Main:Total - 0 ms']);
   });
 
   it('keeps the shown profile while paused or set to Off', async () => {
