@@ -129,7 +129,8 @@ Object.freeze(NO_BLOCKS);
 Object.freeze(NO_CONNECTIONS);
 Object.freeze(NO_FIELDS);
 
-function holdsBlocks(type: FieldType): boolean {
+/** Whether a field of this type holds blocks: a List, Tree or NodeGraph. */
+export function holdsBlocks(type: string | null): boolean {
   return type === 'List' || type === 'Tree' || type === 'NodeGraph';
 }
 

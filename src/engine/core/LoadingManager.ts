@@ -1,4 +1,5 @@
 import { announce } from '../../model/announce';
+import { holdsBlocks } from '../../model/FieldInstance';
 import { EngineUtils } from './engineUtils';
 import { FinishWaiters } from './FinishWaiters';
 import { GpuQuota } from './GpuQuota';
@@ -509,19 +510,11 @@ export class LoadingManager {
       // Only what a Link links to and the blocks of the structured fields are entered: every read
       // of a field goes through its change tracking, and a scene's blocks have many fields.
       for (const field of fields) {
-        switch (field.type) {
-          case 'Link': {
-            const value = field.value as ItemRecord | null | undefined;
-            if (value && typeof value === 'object' && field.loadingManagerRule !== 'ignore') enter(value);
-            break;
-          }
-          case 'List':
-          case 'Tree':
-          case 'NodeGraph':
-            walkBlocks(field.blocks ?? []);
-            break;
-          default:
-            break;
+        if (field.type === 'Link') {
+          const value = field.value as ItemRecord | null | undefined;
+          if (value && typeof value === 'object' && field.loadingManagerRule !== 'ignore') enter(value);
+        } else if (holdsBlocks(field.type)) {
+          walkBlocks(field.blocks ?? []);
         }
       }
     };
