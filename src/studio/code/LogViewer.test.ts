@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { flushPromises } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { pinia } from '../../app/store';
@@ -15,6 +15,8 @@ beforeEach(() => {
   page.className = 'mainPageContainer';
   document.body.appendChild(page);
 });
+
+enableAutoUnmount(afterEach);
 
 afterEach(() => {
   document.body.innerHTML = '';

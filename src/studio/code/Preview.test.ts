@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { flushPromises } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { pinia, store } from '../../app/store';
@@ -7,6 +7,8 @@ import type { ItemRepo } from '../../client/repo/ItemRepo';
 import { eventBus } from '../../model/appEventBus';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import Preview from './Preview.vue';
+
+enableAutoUnmount(afterEach);
 
 afterEach(() => {
   document.body.innerHTML = '';
