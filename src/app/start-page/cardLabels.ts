@@ -5,7 +5,8 @@ export function fileSizeLabel(bytes: number): string {
   return `${(bytes / 1e3).toFixed(2)} KB`;
 }
 
-const mediumDate = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+// Made at its first use, as the first formatter of a page loads the locale data.
+let mediumDate: Intl.DateTimeFormat | undefined;
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -18,5 +19,5 @@ export function updateTimestampLabel(time: Date | string, now = new Date()): str
   if (sameDay(date, now)) return 'today';
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (sameDay(date, yesterday)) return 'yesterday';
-  return mediumDate.format(date);
+  return (mediumDate ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' })).format(date);
 }

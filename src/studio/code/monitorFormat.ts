@@ -31,13 +31,15 @@ const RELATIVE_UNITS: ReadonlyArray<[Intl.RelativeTimeFormatUnit, number]> = [
   ['minute', 60],
   ['second', 1],
 ];
-const relativeFormat = new Intl.RelativeTimeFormat('en', { numeric: 'auto' });
+// Made at its first use: the first formatter of a page loads the locale data, which costs an
+// opening of the studio tens of milliseconds when it is made with the module.
+let relativeFormat: Intl.RelativeTimeFormat | undefined;
 
 /** A time told in words relative to now: "5 minutes ago", "in 2 hours". */
 export function relativeTimeText(time: Date, now: Date = new Date()): string {
   const seconds = (time.getTime() - now.getTime()) / 1000;
   const [unit, size] = RELATIVE_UNITS.find(([, length]) => Math.abs(seconds) >= length) ?? RELATIVE_UNITS[RELATIVE_UNITS.length - 1];
-  return relativeFormat.format(Math.trunc(seconds / size), unit);
+  return (relativeFormat ??= new Intl.RelativeTimeFormat('en', { numeric: 'auto' })).format(Math.trunc(seconds / size), unit);
 }
 
 /** One row of the cache table. */
