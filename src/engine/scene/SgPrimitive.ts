@@ -1,9 +1,9 @@
 import { BufferGeometry, Mesh, type Material as LibraryMaterial, type Object3D } from 'three';
 import { EngineUtils, type TransformRecord } from '../core/engineUtils';
 import { Item } from '../core/Item';
-import { isPromiseLike } from '../../model/promiseLike';
+import { isPromiseLike, thenOrNow } from '../../model/promiseLike';
 import type { ItemRecord } from '../core/runtimeTypes';
-import { SgItemState } from '../render/sceneGraph/SgItem';
+import { SgItemState, type BuildStep } from '../render/sceneGraph/SgItem';
 import { SgPhysicsItem } from '../render/sceneGraph/SgPhysicsItem';
 import type { ColliderRecord } from '../core/physicsProtocol';
 
@@ -83,24 +83,28 @@ export abstract class SgPrimitive extends SgPhysicsItem {
     ];
   }
 
-  override async create(): Promise<void> {
+  /** Completes at once, making no promise, when neither a linked material nor a collider mesh has to be loaded. */
+  override create(): BuildStep {
     const transform = this.getFieldValue<TransformRecord | null>('Transform', null);
     const layers = this.getFieldValue<unknown>('Layers', null);
-    await this.recreateObject(async () => {
-      await this.loadAndSetCollider();
-      await this._makeMaterial();
-      const mesh = await this._buildMesh();
-      if (mesh) this._dress(mesh);
-      this.setTransform(transform);
-      if (Array.isArray(layers)) this.setLayers(layers);
-    });
+    return this.recreateObjectAtOnce(() =>
+      thenOrNow(this.setColliderAtOnce(), () =>
+        thenOrNow(this._makeMaterial(), () =>
+          thenOrNow(this._buildMesh(), (mesh) => {
+            if (mesh) this._dress(mesh);
+            this.setTransform(transform);
+            if (Array.isArray(layers)) this.setLayers(layers);
+          }),
+        ),
+      ),
+    );
   }
 
   /**
    * The mesh of the subclass's geometry with UVScale applied and the second UV set equal
    * to the first: the shared geometry of its parameters where the element names them.
    */
-  async _createGeometry(): Promise<Mesh> {
+  _createGeometry(): Mesh | Promise<Mesh> {
     const uvScale = this.getFieldValue<{ x?: number; y?: number } | null>('UVScale', null);
     const scale = { x: uvScale?.x ?? 1, y: uvScale?.y ?? 1 };
     const parameters = this._shapeParameters();
@@ -108,8 +112,8 @@ export abstract class SgPrimitive extends SgPhysicsItem {
       const shape = this._createShape();
       return isPromiseLike(shape) ? shape.then((geometry) => this._finishShape(geometry, scale)) : this._finishShape(shape, scale);
     };
-    const geometry = await (parameters ? this.engine.geometries.acquire([this.getType(), keyPart(scale.x), keyPart(scale.y), ...parameters.map(keyPart)].join('|'), make) : make());
-    return new Mesh(geometry, this.rendererMaterial ?? undefined);
+    const geometry = parameters ? this.engine.geometries.acquire([this.getType(), keyPart(scale.x), keyPart(scale.y), ...parameters.map(keyPart)].join('|'), make) : make();
+    return thenOrNow(geometry, (made) => new Mesh(made, this.rendererMaterial ?? undefined));
   }
 
   private _finishShape(geometry: BufferGeometry, uvScale: { x: number; y: number }): BufferGeometry {
@@ -120,14 +124,29 @@ export abstract class SgPrimitive extends SgPhysicsItem {
   }
 
   /** Builds a mesh; of overlapping builds only the latest one's mesh is kept, the others let go of their geometry. */
-  private async _buildMesh(): Promise<Mesh | null> {
+  private _buildMesh(): Mesh | null | Promise<Mesh | null> {
     const build = ++this._build;
-    let mesh: Mesh | null = null;
+    let made: Mesh | Promise<Mesh>;
     try {
-      mesh = await this._createGeometry();
+      made = this._createGeometry();
     } catch (err) {
-      console.error('Error building the geometry of ' + this.getType() + ' ' + this.getId() + ':', err);
+      return this._keepMesh(build, this._geometryFailed(err));
     }
+    if (!isPromiseLike(made)) return this._keepMesh(build, made);
+    return Promise.resolve(made).then(
+      (mesh) => this._keepMesh(build, mesh),
+      (err: unknown) => this._keepMesh(build, this._geometryFailed(err)),
+    );
+  }
+
+  private _geometryFailed(err: unknown): null {
+    console.error('Error building the geometry of ' + this.getType() + ' ' + this.getId() + ':', err);
+    return null;
+  }
+
+  /** The mesh of build number `build`, an empty one standing in for none; null when a later build began meanwhile. */
+  private _keepMesh(build: number, made: Mesh | null): Mesh | null {
+    let mesh = made;
     if (!mesh) {
       console.warn('_createGeometry() of ' + this.getType() + ' did not return a mesh!');
       mesh = new Mesh(new BufferGeometry(), this.rendererMaterial ?? undefined);
@@ -179,21 +198,25 @@ export abstract class SgPrimitive extends SgPhysicsItem {
     if (this.mesh && this.rendererMaterial) this.mesh.material = this.rendererMaterial;
   }
 
-  private async _makeMaterial(): Promise<void> {
+  /** Completes at once, making no promise, unless a linked material has to be loaded. */
+  private _makeMaterial(): BuildStep {
     this._destroyMaterial();
     this._disposeOwnMaterial();
     this.rendererMaterial = null;
     const link = this.getFieldValue<ItemRecord | null>(this.materialField, null);
     const vertexColors = this._usesVertexColors();
+    if (link && typeof link === 'object') return this._makeLinkedMaterial(link, vertexColors);
+    this.rendererMaterial = this._ensureMaterial(null, 0xffffff, vertexColors);
+  }
+
+  private async _makeLinkedMaterial(link: ItemRecord, vertexColors: boolean): Promise<void> {
     let linked: LibraryMaterial | null = null;
-    if (link && typeof link === 'object') {
-      try {
-        linked = await this._loadMaterial(link);
-        const holder = this.getMaterial();
-        if (holder instanceof Item) this.addResource(holder, 'itemMaterial');
-      } catch (err) {
-        console.error('Could not load the material of ' + this.getType() + ' ' + this.getId() + ':', err);
-      }
+    try {
+      linked = await this._loadMaterial(link);
+      const holder = this.getMaterial();
+      if (holder instanceof Item) this.addResource(holder, 'itemMaterial');
+    } catch (err) {
+      console.error('Could not load the material of ' + this.getType() + ' ' + this.getId() + ':', err);
     }
     this.rendererMaterial = this._ensureMaterial(linked, 0xffffff, vertexColors);
   }

@@ -167,9 +167,9 @@ export class SgVehicle extends SgItem {
   }
 
   /** In the world exactly when the element and all its ancestors are active. */
-  override async setPhysicsFromFields(parentsActive: boolean, recursive = false): Promise<void> {
+  override setPhysicsFromFields(parentsActive: boolean, recursive = false): BuildStep {
     this.setPhysics(parentsActive && this.isActive());
-    await super.setPhysicsFromFields(parentsActive, recursive);
+    return super.setPhysicsFromFields(parentsActive, recursive);
   }
 
   override onBeforeRollback(recursive = false): void {

@@ -127,6 +127,21 @@ describe('primitive elements', () => {
     expect(((own.getObject() as Mesh).material as { type: string }).type).toBe('MeshLambertMaterial');
   });
 
+  it('rebuild at once, making no promise, when nothing is to be loaded, and wait for a linked material', async () => {
+    const box = await element('Box');
+    box.setAutoRecreate(false);
+    const first = box.getObject();
+    expect(box.createUnderLock()).toBeUndefined();
+    const second = box.getObject() as Mesh;
+    expect(second).not.toBe(first);
+    expect(second.parent).toBe(box.container);
+    edit(box, 'Material', await rig.record({ _id: 'material0001', name: 'Paint', type: 'Material', attributes: { MaterialType: 'Lambert' } }));
+    const linked = box.createUnderLock();
+    expect(linked).toBeInstanceOf(Promise);
+    await linked;
+    expect(((box.getObject() as Mesh).material as { type: string }).type).toBe('MeshLambertMaterial');
+  });
+
   it('share one geometry among boxes of equal parameters; a size edit gives one its own and leaves the other drawing the old', async () => {
     const [a, b, c] = await elements(['Box'], ['Box'], ['Box', { UVScale: { x: 2, y: 1 } }]);
     const shared = geometryOf(a);

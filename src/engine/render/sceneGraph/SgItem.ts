@@ -1,6 +1,6 @@
 import { Box3, Color, Group, Object3D, SRGBColorSpace } from 'three';
 import { Block } from '../../../model/Block';
-import { isPromiseLike } from '../../../model/promiseLike';
+import { isPromiseLike, thenOrNow } from '../../../model/promiseLike';
 import { Proxifier } from '../../../model/Proxifier';
 import type { FieldInstance } from '../../../model/FieldInstance';
 import { announce } from '../../../model/announce';
@@ -475,7 +475,7 @@ export abstract class SgItem extends SgHelperNode {
   /** Only physics elements switch anything for themselves alone; the others go straight on. */
   private _switchOwnPhysics(wasPlaying: boolean, autoRecreate: boolean, skipPhysics: boolean): BuildStep {
     if (!skipPhysics && this.isPhysicsItem()) {
-      return this.updatePhysicsFromFields().then(() => this._endRecreation(wasPlaying, autoRecreate));
+      return thenOrNow(this.setPhysicsFromFields(this.allAncestorsAreActive()), () => this._endRecreation(wasPlaying, autoRecreate));
     }
     this._endRecreation(wasPlaying, autoRecreate);
   }
@@ -630,9 +630,15 @@ export abstract class SgItem extends SgHelperNode {
     await this.setPhysicsFromFields(this.allAncestorsAreActive(), recursive);
   }
 
-  /** Switches physics for the subtree; physics elements switch their bodies, the others pass it on. */
-  async setPhysicsFromFields(parentsActive: boolean, recursive = false): Promise<void> {
-    if (!recursive) return;
+  /**
+   * Switches physics for the element, and with `recursive` for its subtree: physics elements
+   * switch their bodies, the others pass it on. The element's own switch completes at once.
+   */
+  setPhysicsFromFields(parentsActive: boolean, recursive = false): BuildStep {
+    if (recursive) return this._setSubtreePhysics(parentsActive);
+  }
+
+  private async _setSubtreePhysics(parentsActive: boolean): Promise<void> {
     const active = parentsActive && this.isActive();
     await Promise.all(this.children.map((child) => child.setPhysicsFromFields(active, true)));
     const embedded = this.getType() === 'Prefab' ? this.prefabItem?.getSceneGraph()?.getRootNode() : null;

@@ -16,7 +16,7 @@ import {
 } from './physicsColliders';
 import type { SceneGraph } from './SceneGraph';
 import type { SceneEngine } from './sceneGraphEngine';
-import { SgItem } from './SgItem';
+import { SgItem, type BuildStep } from './SgItem';
 
 /** One body to make: the object it is for (none for a shape without mesh) and its data. */
 export interface PhysicsDataEntry {
@@ -129,10 +129,10 @@ export abstract class SgPhysicsItem extends SgItem {
   // ---- switching bodies ----
 
   /** Physics elements switch their own bodies, then pass the activity on. */
-  override async setPhysicsFromFields(parentsActive: boolean, recursive = false): Promise<void> {
+  override setPhysicsFromFields(parentsActive: boolean, recursive = false): BuildStep {
     const on = parentsActive && this.isActive() && this.isPhysicsEnabled();
     this.setPhysics(on);
-    await super.setPhysicsFromFields(parentsActive, recursive);
+    return super.setPhysicsFromFields(parentsActive, recursive);
   }
 
   setPhysics(on: boolean): void {
@@ -309,12 +309,21 @@ export abstract class SgPhysicsItem extends SgItem {
   // ---- collider mesh ----
 
   async loadAndSetCollider(): Promise<void> {
+    await this.setColliderAtOnce();
+  }
+
+  /** `loadAndSetCollider` that completes at once, making no promise, unless a collider mesh has to be loaded. */
+  setColliderAtOnce(): BuildStep {
     for (const proxy of this.physicsSubItems) proxy.removeFromPhysics();
     this.physicsSubItems = [];
     this._freeCollider();
     if (this.getFieldValue('ColliderType') !== 'Custom Mesh') return;
     const record = this.getFieldValue<(ItemRecord & { packageType?: string }) | null>('ColliderMesh', null);
     if (!record) return;
+    return this._loadColliderMesh(record);
+  }
+
+  private async _loadColliderMesh(record: ItemRecord & { packageType?: string }): Promise<void> {
     const type = record.type === 'Package' ? record.packageType : record.type;
     if (type === 'Mesh') {
       this._useColliderMesh(await this.loadingManager.loadMesh(this.referenceId, record));
