@@ -7,7 +7,6 @@ export function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
-
 /**
  * Runs `next` on the value at once, or on what the promise resolves to once it does: a chain of
  * steps that wait for nothing completes at once and makes no promise.
