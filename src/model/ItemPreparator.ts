@@ -6,7 +6,7 @@
  */
 import { cloneDeep } from 'lodash-es';
 import { copyFieldValue } from './valueCopy';
-import { isPromiseLike } from './promiseLike';
+import { isPromiseLike, thenOrNow } from './promiseLike';
 import { AttributeIndex } from './attributeIndex';
 import { Block } from './Block';
 import { BlockConnection, type ConnectionData } from './BlockConnection';
@@ -588,7 +588,7 @@ export class ItemPreparator {
     const value = (linkItem: LinkTarget | null | undefined): LinkValue => ({ id: link.to, linkItem: linkItem ?? null, stopRecursion: !!link.stopRecursion });
     if (!link.item) return value(null);
     const fetched = this.itemFetcher(link.item);
-    return isPromiseLike(fetched) ? Promise.resolve(fetched).then(value) : value(fetched);
+    return thenOrNow(fetched, value);
   }
 
   /**

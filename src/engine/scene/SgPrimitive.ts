@@ -110,7 +110,7 @@ export abstract class SgPrimitive extends SgPhysicsItem {
     const parameters = this._shapeParameters();
     const make = (): BufferGeometry | Promise<BufferGeometry> => {
       const shape = this._createShape();
-      return isPromiseLike(shape) ? shape.then((geometry) => this._finishShape(geometry, scale)) : this._finishShape(shape, scale);
+      return thenOrNow(shape, (geometry) => this._finishShape(geometry, scale));
     };
     const geometry = parameters ? this.engine.geometries.acquire([this.getType(), keyPart(scale.x), keyPart(scale.y), ...parameters.map(keyPart)].join('|'), make) : make();
     return thenOrNow(geometry, (made) => new Mesh(made, this.rendererMaterial ?? undefined));

@@ -4,7 +4,7 @@ import { Block } from '../../../model/Block';
 import { BlockTemplateRegistry } from '../../../model/BlockTemplateRegistry';
 import { FieldInstance } from '../../../model/FieldInstance';
 import { PreparedItem } from '../../../model/PreparedItem';
-import { isPromiseLike } from '../../../model/promiseLike';
+import { isPromiseLike, thenOrNow } from '../../../model/promiseLike';
 import { Proxifier } from '../../../model/Proxifier';
 import { getSceneElementTypes } from '../../../model/itemTypes/itemTypeTable';
 import type { FieldDefinition, FieldSetDefinition } from '../../../model/itemTypes/definitionTypes';
@@ -248,8 +248,7 @@ export class SceneGraph {
     }
     element.configure(fieldValues);
     const built = element.createUnderLock();
-    if (isPromiseLike(built)) return Promise.resolve(built).then(() => this._completeElement(type, element, !!block));
-    return this._completeElement(type, element, !!block);
+    return thenOrNow(built, () => this._completeElement(type, element, !!block));
   }
 
   private _completeElement(type: string, element: SgItem, withBlock: boolean): SgItem | null {
