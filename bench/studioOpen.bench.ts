@@ -8,7 +8,7 @@ import type { BrowserContext } from 'playwright-core';
 import { BOXES, LOADING_FINISHED, median, startStudioBench, timeToLine } from './support/studioBench';
 import { verdict } from './support/verdict';
 
-const PAIRS = 5;
+const PAIRS = 9;
 const FRAME_ROUNDS = 6;
 const FRAMES_PER_ROUND = 30;
 const OPEN_GOAL = 2;
