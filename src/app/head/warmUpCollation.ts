@@ -6,7 +6,7 @@ export interface CollationPage {
 }
 
 /** Compares two texts by locale, which loads the collation tables, and ends the worker. */
-export const COLLATION_SCRIPT = 'new Intl.Collator().compare("a", "b"); close();';
+const COLLATION_SCRIPT = 'new Intl.Collator().compare("a", "b"); close();';
 
 /**
  * Loads the locale's collation tables on a worker thread while the page loads. The first
