@@ -4,7 +4,7 @@ import type { ItemRecord } from '../core/runtimeTypes';
 import type { Material as LibraryMaterial } from 'three';
 import { assetRendererOf } from './assetContracts';
 import { buildMeshInfo, type MeshInfo } from './meshInfo';
-import { loadModel, type LoadedModel } from './modelLoaders';
+import type { LoadedModel } from './modelLoaders';
 
 /** The attributes whose size counts towards a model's GPU memory estimate. */
 const COUNTED_ATTRIBUTES = ['position', 'normal', 'color', 'uv', 'uv1'];
@@ -75,6 +75,8 @@ export class MeshBase extends Item {
 
   async _loadMesh(url: string, mimeType: string, name: string): Promise<LoadedModel> {
     this._loadingManagerImport(url);
+    // The model readers come with the first model: a project of primitives opens without them.
+    const { loadModel } = await import('./modelLoaders');
     const result = await loadModel(url, mimeType, name, assetRendererOf(this)?.webGlRenderer);
     this.updateMeshInfo(result);
     return result;

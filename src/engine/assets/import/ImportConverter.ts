@@ -1,11 +1,15 @@
 import type { ImportClassifier, ImportItem } from './ImportItem';
 import { buildImportItems } from './buildImportItems';
 import { reencodeImage } from './reencodeImage';
-import { convertModelToGlb, splitModelFile } from './modelConversion';
 import type { ImportFiles } from '../modelResourcePolicy';
 
 /** Runs every item's conversion action over a list in place, with the caller's classifier. */
 export type ImportConverterFunction = (items: ImportItem[], classify: ImportClassifier<ImportItem>) => Promise<void>;
+
+/** The model readers and writers, loaded with the first model to convert: most imports are images. */
+function modelConversion(): Promise<typeof import('./modelConversion')> {
+  return import('./modelConversion');
+}
 
 /** The data of an item: its further data field, else its file. */
 function dataOf(item: ImportItem): Blob | null {
@@ -79,13 +83,13 @@ async function runActions(
           break;
         case 'Convert to GLB':
         case 'Convert to GLB/Draco':
-          if (data) replaceData(item, await convertModelToGlb(data, item.name, { dracoCompress: item.action === 'Convert to GLB/Draco' }, files.get()));
+          if (data) replaceData(item, await (await modelConversion()).convertModelToGlb(data, item.name, { dracoCompress: item.action === 'Convert to GLB/Draco' }, files.get()));
           classify(item, 'glb');
           break;
         case 'Split':
         case 'Split and Compress':
           if (data) {
-            const result = await splitModelFile(data, item.name, { dracoCompress: item.action === 'Split and Compress' }, files.get());
+            const result = await (await modelConversion()).splitModelFile(data, item.name, { dracoCompress: item.action === 'Split and Compress' }, files.get());
             splits.push({ position, parts: buildImportItems(result, classify) });
           }
           item.action = 'Use';

@@ -2,7 +2,6 @@ import { Mesh, MeshBasicMaterial, Points, type AnimationClip, type Material, typ
 import type { ImportField } from './ImportItem';
 import { dracoCompressGlb } from './dracoCompressGlb';
 import { materialToItemFields } from './materialFields';
-import { writeGlb } from './modelConversion';
 import { emptySplitResult, type SplitResult } from './SplitResult';
 import { TextureRenderer } from './textureToBlob';
 
@@ -55,6 +54,7 @@ export async function exportMeshAsGlb(
   const material = firstMaterial(node);
   const lone = node.clone(false);
   lone.material = new MeshBasicMaterial({ color: 0xffffff });
+  const { writeGlb } = await import('./modelConversion');
   let data = await writeGlb(lone, animations);
   lone.material.dispose();
   if (options.dracoCompress) data = await dracoCompressGlb(data);
