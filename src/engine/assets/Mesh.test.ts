@@ -4,7 +4,7 @@ import { ItemState } from '../core/itemEnums';
 import type { Material } from './Material';
 import type { Mesh } from './Mesh';
 import { isAllowedModelResource } from './modelResourcePolicy';
-import { useAssetTestRig, settle, type AssetTestRig } from '../testing/assetTestRig';
+import { MODEL_LOAD_TURNS, useAssetTestRig, settle, type AssetTestRig } from '../testing/assetTestRig';
 
 const useRig = useAssetTestRig();
 let rig: AssetTestRig;
@@ -22,7 +22,7 @@ async function meshItem(id: string, mimeType: string, content: string | null, li
   if (content !== null) rig.files.set(id, dataUrl(content));
   const record = await rig.record({ _id: id, name: 'Model ' + id, type: 'Mesh', filesize: 100, mimeType, links });
   const mesh = await rig.load<Mesh>(record, 'loadMesh');
-  await settle(() => mesh.state === ItemState.Finished || mesh.state === ItemState.Error);
+  await settle(() => mesh.state === ItemState.Finished || mesh.state === ItemState.Error, MODEL_LOAD_TURNS);
   return mesh;
 }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PointsMaterial, type Object3D } from 'three';
 import { ItemState } from '../core/itemEnums';
 import type { Points } from './Points';
-import { settle, useAssetTestRig, type AssetTestRig } from '../testing/assetTestRig';
+import { MODEL_LOAD_TURNS, settle, useAssetTestRig, type AssetTestRig } from '../testing/assetTestRig';
 
 const useRig = useAssetTestRig();
 let rig: AssetTestRig;
@@ -25,7 +25,7 @@ describe('a Points item', () => {
     rig.files.set('points000001', 'data:text/plain;base64,' + Buffer.from(OBJ).toString('base64'));
     const record = await rig.record({ _id: 'points000001', name: 'Cloud', type: 'Points', filesize: 50, mimeType: 'model/obj' });
     const points = await rig.load<Points>(record, 'loadPoints');
-    await settle(() => points.state === ItemState.Finished);
+    await settle(() => points.state === ItemState.Finished, MODEL_LOAD_TURNS);
     const loaded = pointMaterials(points.getObject());
     expect(loaded).toHaveLength(1);
     expect(loaded[0]).not.toBeInstanceOf(PointsMaterial);

@@ -6,7 +6,7 @@ import type { Scene } from './SceneItem';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import { asRecord, sceneGraphAttributes } from '../testing/sceneTestEngine';
 import type { Mesh } from '../assets/Mesh';
-import { settle, useAssetTestRig, type AssetTestRig } from '../testing/assetTestRig';
+import { MODEL_LOAD_TURNS, settle, useAssetTestRig, type AssetTestRig } from '../testing/assetTestRig';
 import type { SgMesh } from './SgMesh';
 
 const useRig = useAssetTestRig();
@@ -32,7 +32,7 @@ async function meshElement(link: ItemRecord, fields: Record<string, unknown> = {
   });
   const item = (await rig.engine.loadingManager.loadScene('ROOT', asRecord(scene), { waitUntilFinished: true })) as Scene;
   const element = (item.getSceneGraph() as SceneGraph).findItemByBlockId('mesh00000099')!.node as SgMesh;
-  await settle(() => element.meshItem?.state === ItemState.Finished && element.clonedMesh !== null && element.clonedMesh.children.length > 0);
+  await settle(() => element.meshItem?.state === ItemState.Finished && element.clonedMesh !== null && element.clonedMesh.children.length > 0, MODEL_LOAD_TURNS);
   return element;
 }
 

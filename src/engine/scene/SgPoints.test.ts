@@ -4,7 +4,7 @@ import type { Scene } from './SceneItem';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
 import { asRecord, sceneGraphAttributes } from '../testing/sceneTestEngine';
 import type { ItemRecord } from '../core/runtimeTypes';
-import { settle, useAssetTestRig, type AssetTestRig } from '../testing/assetTestRig';
+import { MODEL_LOAD_TURNS, settle, useAssetTestRig, type AssetTestRig } from '../testing/assetTestRig';
 import type { SgPoints } from './SgPoints';
 
 const useRig = useAssetTestRig();
@@ -51,7 +51,7 @@ describe('points element', () => {
   it('shows a copy of the point cloud of a linked model, in its container', async () => {
     const model = await pointsFile('model0000001', 'Trio', 1);
     const element = await pointsElement({ SourceType: 'Single' }, [{ usage: 'Scenegraph[0]->Mesh', to: model._id, item: model }]);
-    await settle(() => pointCounts(element.getObject()).length > 0, 200);
+    await settle(() => pointCounts(element.getObject()).length > 0, MODEL_LOAD_TURNS);
     const shown = element.getObject()!;
     expect(pointCounts(shown)).toEqual([3]);
     expect(shown.parent).toBe(element.container);
@@ -78,12 +78,12 @@ describe('points element', () => {
       ],
     });
     const element = await pointsElement({ SourceType: 'Collection', MeshCollectionEntry: 'Small' }, [{ usage: 'Scenegraph[0]->MeshCollectionItem', to: collection._id, item: collection }]);
-    await settle(() => pointCounts(element.getObject()).length > 0, 200);
+    await settle(() => pointCounts(element.getObject()).length > 0, MODEL_LOAD_TURNS);
     expect(pointCounts(element.getObject())).toEqual([3]);
     expect((element.getField('MeshCollectionEntry')!.options as Array<{ label: string }>).map((o) => o.label).sort()).toEqual(['Large', 'Small']);
     const before = element.getObject();
     element.getField('MeshCollectionEntry')!.value = 'Large';
-    await settle(() => pointCounts(element.getObject())[0] === 6, 200);
+    await settle(() => pointCounts(element.getObject())[0] === 6, MODEL_LOAD_TURNS);
     expect(pointCounts(element.getObject())).toEqual([6]);
     expect(before!.parent).toBeNull();
   });

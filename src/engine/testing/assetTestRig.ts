@@ -97,6 +97,12 @@ export function createAssetTestRig(): AssetTestRig {
   };
 }
 
+/**
+ * The turns a wait for a loaded model allows: the first model of a test file imports the model
+ * readers, which takes longer than a few turns on a busy machine.
+ */
+export const MODEL_LOAD_TURNS = 2000;
+
 /** Resolves once the item is in the state, or after a few turns of the event loop with its last state. */
 export async function settle(check: () => boolean, turns = 50): Promise<void> {
   for (let i = 0; i < turns && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
