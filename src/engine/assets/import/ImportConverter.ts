@@ -6,7 +6,7 @@ import type { ImportFiles } from '../modelResourcePolicy';
 /** Runs every item's conversion action over a list in place, with the caller's classifier. */
 export type ImportConverterFunction = (items: ImportItem[], classify: ImportClassifier<ImportItem>) => Promise<void>;
 
-/** The model readers and writers, loaded with the first model to convert: most imports are images. */
+/** The model readers and writers, loaded with the first model to convert: an import of pictures goes without them. */
 function modelConversion(): Promise<typeof import('./modelConversion')> {
   return import('./modelConversion');
 }

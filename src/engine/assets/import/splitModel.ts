@@ -52,9 +52,9 @@ export async function exportMeshAsGlb(
 ): Promise<void> {
   if (!isMeshOrPoints(node)) return;
   const material = firstMaterial(node);
+  const { writeGlb } = await import('./modelConversion');
   const lone = node.clone(false);
   lone.material = new MeshBasicMaterial({ color: 0xffffff });
-  const { writeGlb } = await import('./modelConversion');
   let data = await writeGlb(lone, animations);
   lone.material.dispose();
   if (options.dracoCompress) data = await dracoCompressGlb(data);
