@@ -54,11 +54,16 @@ describe('file store', () => {
     expect(await store._get('missing', 'application/json')).toBeUndefined();
   });
 
-  it('answers nothing for text that is not JSON', async () => {
+  it('answers nothing for text that is not JSON, and reports only text that is there', async () => {
     const store = await fileStore();
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // An empty file is one whose first write has not closed yet.
+    await store._set('unwritten', '');
+    expect(await store._get('unwritten', 'application/json')).toBeUndefined();
+    expect(error).not.toHaveBeenCalled();
     await store._set('bad', 'not json {');
     expect(await store._get('bad', 'application/json')).toBeUndefined();
+    expect(error).toHaveBeenCalledTimes(1);
   });
 
   it('clears every key', async () => {

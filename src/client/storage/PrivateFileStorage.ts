@@ -144,6 +144,9 @@ export class PrivateFileStorage implements StorageBackend {
     if (type === 'text/plain') return file.text();
     if (type === 'application/json') {
       const text = await file.text();
+      // A file is empty from its creation until the write that made it closes: a read meanwhile,
+      // or of a write the page did not live to finish, finds nothing stored yet.
+      if (text === '') return undefined;
       try {
         return JSON.parse(text) as unknown;
       } catch {
