@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { defineComponent, h } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { store } from '../../app/store';
@@ -161,6 +162,20 @@ describe('field groups', () => {
     await editable.get('[data-test="panel-more"]').trigger('click');
     await flushPromises();
     expect(menuEntries()).toEqual(['Copy', 'Paste', 'Remove', 'Reset values', 'P']);
+  });
+});
+
+describe('a folded group', () => {
+  it('makes its content the first time it opens and keeps it when folded again', async () => {
+    const made = vi.fn();
+    const Content = defineComponent({ setup: () => (made(), () => h('span', { 'data-test': 'content' }, 'fields')) });
+    const wrapper = mount(CollapsiblePanel, { props: { modelValue: { collapsed: true } }, slots: { default: () => h(Content) } });
+    expect(wrapper.find('[data-test="content"]').exists()).toBe(false);
+    await wrapper.get('[data-test="panel-collapse"]').trigger('click');
+    expect(wrapper.find('[data-test="content"]').exists()).toBe(true);
+    await wrapper.get('[data-test="panel-collapse"]').trigger('click');
+    await wrapper.get('[data-test="panel-collapse"]').trigger('click');
+    expect(made).toHaveBeenCalledTimes(1);
   });
 });
 
