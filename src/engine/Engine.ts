@@ -214,6 +214,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
       canvas: options.canvas,
       powerPreference: options.powerPreference,
       context: options.context,
+      contextParameters: options.contextParameters,
       keepCanvas: options.keepCanvas,
       physicsDebugMode: options.physicsDebugMode ?? PhysicsDebugMode.Off,
       preventWheelEventDefault: options.preventWheelEventDefault ?? true,

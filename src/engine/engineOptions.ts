@@ -23,6 +23,8 @@ export interface EngineOptions {
   canvas?: HTMLCanvasElement;
   powerPreference?: WebGLPowerPreference;
   context?: WebGL2RenderingContext;
+  /** Parameters of the context read before it was given, by their number: the renderer starts with these. */
+  contextParameters?: ReadonlyMap<number, unknown>;
   keepCanvas?: boolean;
   physicsDebugMode?: PhysicsDebugMode;
   /** The most welded vertices a soft body may have; a larger cloth is refused (default 4225, a 64 × 64 cloth). */

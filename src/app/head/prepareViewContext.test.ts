@@ -12,9 +12,9 @@ describe('the head script', () => {
     }
   });
 
-  it('makes the context at the planned size with the extensions the renderer asks for', () => {
+  it('makes the context at the planned size with the extensions the renderer asks for and the parameters it reads as it starts', () => {
     const enabled: string[] = [];
-    const context = { getExtension: (name: string) => enabled.push(name) };
+    const context = { VERSION: 0x1f02, SCISSOR_BOX: 0x0c10, VIEWPORT: 0x0ba2, SAMPLES: 0x80a9, getExtension: (name: string) => enabled.push(name), getParameter: (name: number) => 'read ' + name };
     const canvas = { width: 0, height: 0, getContext: vi.fn(() => context) };
     const page = {
       innerWidth: 800,
@@ -27,7 +27,8 @@ describe('the head script', () => {
     expect([canvas.width, canvas.height]).toEqual([1600, 1200]);
     expect(canvas.getContext).toHaveBeenCalledWith('webgl2', expect.objectContaining({ antialias: true, alpha: true }));
     expect(enabled).toContain('KHR_parallel_shader_compile');
-    expect((page as unknown as Record<string, unknown>)[PREPARED_CONTEXT_KEY]).toEqual({ canvas, context });
+    const parameters = new Map([0x1f02, 0x0c10, 0x0ba2, 0x80a9].map((name) => [name, 'read ' + name]));
+    expect((page as unknown as Record<string, unknown>)[PREPARED_CONTEXT_KEY]).toEqual({ canvas, context, parameters });
   });
 
   it('leaves the page to make its own context when storage or WebGL are missing', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PREPARED_CONTEXT_KEY, VIEW_HINT_KEY, planDrawingBuffer, releasePreparedContext, rememberViewSize, takePreparedContext, type PreparedContext } from './preparedContext';
+import { PREPARED_CONTEXT_KEY, VIEW_HINT_KEY, planDrawingBuffer, releasePreparedContext, rememberViewSize, takePreparedContext, withReadParameters, type PreparedContext } from './preparedContext';
 
 function memoryStorage(entries: Record<string, string> = {}): Storage & { entries: Record<string, string> } {
   return {
@@ -80,5 +80,44 @@ describe('taking the prepared context', () => {
     releasePreparedContext(holder);
     expect(loseContext).toHaveBeenCalledTimes(1);
     expect(takePreparedContext(holder, true)).toBeUndefined();
+  });
+});
+
+describe('starting with the parameters read before', () => {
+  const VIEWPORT = 0x0ba2;
+  const VERSION = 0x1f02;
+  const MAX_TEXTURE_SIZE = 0x0d33;
+  class FakeContext {
+    reads: number[] = [];
+    getParameter(name: number): unknown {
+      this.reads.push(name);
+      return name === VIEWPORT ? new Int32Array([0, 0, 8, 8]) : 4096;
+    }
+  }
+  const read = new Map<number, unknown>([
+    [VERSION, 'WebGL 2.0'],
+    [VIEWPORT, new Int32Array([0, 0, 1280, 736])],
+  ]);
+
+  it('answers the read parameters while making, each read a copy, and asks the context for the rest and afterwards', () => {
+    const context = new FakeContext();
+    const gl = context as unknown as WebGL2RenderingContext;
+    const answers = withReadParameters(gl, read, () => [gl.getParameter(VERSION), gl.getParameter(VIEWPORT), gl.getParameter(VIEWPORT), gl.getParameter(MAX_TEXTURE_SIZE)]);
+    expect(answers).toEqual(['WebGL 2.0', new Int32Array([0, 0, 1280, 736]), new Int32Array([0, 0, 1280, 736]), 4096]);
+    expect(answers[1]).not.toBe(answers[2]);
+    expect(context.reads).toEqual([MAX_TEXTURE_SIZE]);
+    expect(gl.getParameter(VIEWPORT)).toEqual(new Int32Array([0, 0, 8, 8]));
+    expect(Object.keys(context)).toEqual(['reads']);
+  });
+
+  it('gives the context back when making fails', () => {
+    const context = new FakeContext();
+    const gl = context as unknown as WebGL2RenderingContext;
+    expect(() =>
+      withReadParameters(gl, read, () => {
+        throw new Error('no renderer');
+      }),
+    ).toThrow('no renderer');
+    expect(gl.getParameter(VERSION)).toBe(4096);
   });
 });

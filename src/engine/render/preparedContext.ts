@@ -23,10 +23,18 @@ export const RENDERER_EXTENSIONS: readonly string[] = [
   'KHR_parallel_shader_compile',
 ];
 
-/** A canvas and the WebGL 2 context made on it. */
+/**
+ * The context parameters the renderer reads while it starts. Each read is a round trip to the GPU
+ * process, which waits there behind the drawing of the page once the page shows; the head script
+ * reads them before it does. None of them changes unless the context is used.
+ */
+export const STARTUP_PARAMETERS = ['VERSION', 'SCISSOR_BOX', 'VIEWPORT', 'SAMPLES'] as const;
+
+/** A canvas, the WebGL 2 context made on it and the start-up parameters read of it, by their number. */
 export interface PreparedContext {
   canvas: HTMLCanvasElement;
   context: WebGL2RenderingContext;
+  parameters: ReadonlyMap<number, unknown>;
 }
 
 /** The window a view is laid out in: its size in CSS pixels and its device pixel ratio. */
@@ -139,4 +147,27 @@ export function releasePreparedContext(holder: object): void {
   if (!prepared) return;
   delete slot[PREPARED_CONTEXT_KEY];
   releaseContext(prepared);
+}
+
+function copyOf(value: unknown): unknown {
+  return ArrayBuffer.isView(value) && !(value instanceof DataView) ? (value as Int32Array).slice() : value;
+}
+
+/**
+ * Makes something with the context answering the parameters read before from those reads, so
+ * that making it does not wait for the GPU process; every other read, and every read afterwards,
+ * goes to the context.
+ */
+export function withReadParameters<T>(context: WebGL2RenderingContext | undefined, parameters: ReadonlyMap<number, unknown> | undefined, make: () => T): T {
+  if (!context || !parameters || parameters.size === 0) return make();
+  const read = context.getParameter.bind(context);
+  Object.defineProperty(context, 'getParameter', {
+    configurable: true,
+    value: (name: number): unknown => (parameters.has(name) ? copyOf(parameters.get(name)) : read(name)),
+  });
+  try {
+    return make();
+  } finally {
+    delete (context as { getParameter?: unknown }).getParameter;
+  }
 }

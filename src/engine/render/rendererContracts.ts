@@ -8,6 +8,8 @@ export interface RendererOptions {
   canvas?: HTMLCanvasElement;
   powerPreference?: WebGLPowerPreference;
   context?: WebGL2RenderingContext;
+  /** Parameters of the context read before it was given, by their number: the renderer starts with these. */
+  contextParameters?: ReadonlyMap<number, unknown>;
   keepCanvas?: boolean;
   physicsDebugMode?: PhysicsDebugMode;
   preventWheelEventDefault?: boolean;

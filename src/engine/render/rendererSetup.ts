@@ -6,7 +6,7 @@ import type { RenderItemCache } from './rendererEngine';
 import type { RendererOptions } from './rendererContracts';
 import type { ViewportSize } from './ViewportSize';
 import { announce } from '../../model/announce';
-import { canvasPixelRatio } from './preparedContext';
+import { canvasPixelRatio, withReadParameters } from './preparedContext';
 
 /** What a renderer takes from its page: its WebGL renderer and the display-frame clock. */
 export interface RendererParts {
@@ -16,15 +16,15 @@ export interface RendererParts {
 
 /** What making the WebGL renderer needs of the renderer. */
 export interface DrawingSurface {
-  options: Pick<RendererOptions, 'antialias' | 'canvas' | 'powerPreference' | 'context'>;
+  options: Pick<RendererOptions, 'antialias' | 'canvas' | 'powerPreference' | 'context' | 'contextParameters'>;
   renderView: HTMLElement | null;
   readonly size: ViewportSize;
 }
 
 /** Creates the WebGL renderer from the options, in the view element when there is one, and sizes it. */
 export function createWebGlRenderer(surface: DrawingSurface): WebGLRenderer {
-  const { antialias = false, canvas, powerPreference, context } = surface.options;
-  const webGlRenderer = new WebGLRenderer({ antialias, canvas, powerPreference, context });
+  const { antialias = false, canvas, powerPreference, context, contextParameters } = surface.options;
+  const webGlRenderer = withReadParameters(context, contextParameters, () => new WebGLRenderer({ antialias, canvas, powerPreference, context }));
   // The library clears a context made elsewhere to transparent when it has an alpha channel; the
   // renderer's own context clears opaque, and so does every other.
   if (context) webGlRenderer.setClearAlpha(1);
