@@ -110,7 +110,7 @@ describe('starting with the parameters read before', () => {
     expect(Object.keys(context)).toEqual(['reads']);
   });
 
-  it('gives the context back when making fails', () => {
+  it('gives the context back when making fails, with a reader of its own put back as it was', () => {
     const context = new FakeContext();
     const gl = context as unknown as WebGL2RenderingContext;
     expect(() =>
@@ -119,5 +119,9 @@ describe('starting with the parameters read before', () => {
       }),
     ).toThrow('no renderer');
     expect(gl.getParameter(VERSION)).toBe(4096);
+    const wrapped = (name: number): unknown => 'wrapped ' + name;
+    Object.assign(gl, { getParameter: wrapped });
+    expect(withReadParameters(gl, read, () => [gl.getParameter(VERSION), gl.getParameter(MAX_TEXTURE_SIZE)])).toEqual(['WebGL 2.0', 'wrapped ' + MAX_TEXTURE_SIZE]);
+    expect(gl.getParameter).toBe(wrapped);
   });
 });

@@ -156,10 +156,11 @@ function copyOf(value: unknown): unknown {
 /**
  * Makes something with the context answering the parameters read before from those reads, so
  * that making it does not wait for the GPU process; every other read, and every read afterwards,
- * goes to the context.
+ * goes to the context's own `getParameter`, which is put back as it was.
  */
 export function withReadParameters<T>(context: WebGL2RenderingContext | undefined, parameters: ReadonlyMap<number, unknown> | undefined, make: () => T): T {
   if (!context || !parameters || parameters.size === 0) return make();
+  const own = Object.getOwnPropertyDescriptor(context, 'getParameter');
   const read = context.getParameter.bind(context);
   Object.defineProperty(context, 'getParameter', {
     configurable: true,
@@ -168,6 +169,7 @@ export function withReadParameters<T>(context: WebGL2RenderingContext | undefine
   try {
     return make();
   } finally {
-    delete (context as { getParameter?: unknown }).getParameter;
+    if (own) Object.defineProperty(context, 'getParameter', own);
+    else delete (context as { getParameter?: unknown }).getParameter;
   }
 }
