@@ -159,6 +159,8 @@ describe('a particle element in the studio', () => {
     expect(await rebuilds()).toBe(0);
 
     await expect.poll(() => pictureSize('particle-preview-image'), POLL).toEqual([256, 256]);
+    // The noise preview stands in the Noise group, which the item shows folded.
+    await page.click(`${fields} [data-test="field-group-Noise"] [data-test="panel-collapse"]`);
     await expect.poll(() => pictureSize('noise-preview-image'), POLL).toEqual([256, 256]);
   });
 
