@@ -20,6 +20,9 @@ export const guiBindingAlias = [
   },
 ];
 
+/** The group of the page's first code that holds the libraries' scripts. */
+const LIBRARY_GROUP = 'libs';
+
 /** The page's build folder, which the local platform serves at "/". */
 export const pageOutDir = resolve(import.meta.dirname, 'dist/page');
 
@@ -70,6 +73,32 @@ function headScript(): Plugin {
   };
 }
 
+/** The script engine's mark, first in a script, that the page calls every function of it as it starts. */
+const ALL_FUNCTIONS_CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the libraries' parts of the page's first code to be compiled whole: the browser then
+ * compiles their functions while the files stream in, on its background threads, instead of one at
+ * a time on the page's thread as the studio first calls each of them while it opens. The page's
+ * own parts stay compiled as called: marked too, they opened the studio no sooner.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'kestrova-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own additions, which may put code before the first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.name === LIBRARY_GROUP) file.code = ALL_FUNCTIONS_CALLED_ON_LOAD + file.code;
+        }
+      },
+    },
+  };
+}
+
 /** The files of a build that was not written: every chunk and asset by its file name. */
 function outputFiles(output: Rollup.RollupOutput | Rollup.RollupOutput[]): Zippable {
   const files: Zippable = {};
@@ -112,7 +141,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(appRoot, 'public'),
   logLevel: 'warn',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), appConfigFile(), playerArchive(), headScript()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar(), appConfigFile(), playerArchive(), headScript(), compileHints()],
   resolve: { alias: guiBindingAlias },
   build: {
     outDir: pageOutDir,
@@ -127,7 +156,7 @@ export default defineConfig({
         // sheet in its order: more sheets would slow each style pass and could change which rule wins.
         codeSplitting: {
           groups: [
-            { name: 'libs', test: /[\\/]node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], maxSize: 1024 * 1024, priority: 2 },
+            { name: LIBRARY_GROUP, test: /[\\/]node_modules[\\/].*\.[cm]?js$/, tags: ['$initial'], maxSize: 1024 * 1024, priority: 2 },
             { name: 'engine', test: /[\\/]src[\\/]engine[\\/]/, tags: ['$initial'], priority: 1 },
             { name: 'app', tags: ['$initial'] },
           ],

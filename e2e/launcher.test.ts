@@ -81,6 +81,23 @@ describe('npm start with a display', () => {
   });
 });
 
+describe('the page npm start serves', () => {
+  it("serves the libraries' parts of the page's first code marked to be compiled whole as they arrive", async () => {
+    const studio = await startStudio();
+    try {
+      const page = await (await fetch(new URL('/', studio.url))).text();
+      const libraries = [...page.matchAll(/<link rel="modulepreload" crossorigin href="\.\/(assets\/libs-[^"]+\.js)">/g)].map((match) => match[1]);
+      expect(libraries.length).toBeGreaterThan(1);
+      for (const path of libraries) {
+        const script = await fetch(new URL('/' + path, studio.url));
+        expect((await script.text()).startsWith('//# allFunctionsCalledOnLoad\n'), path).toBe(true);
+      }
+    } finally {
+      await studio.close();
+    }
+  });
+});
+
 /** Whether a process of that id still runs. */
 function running(pid: number): boolean {
   try {
