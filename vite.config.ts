@@ -80,13 +80,13 @@ const ALL_FUNCTIONS_CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
  * Marks the libraries' parts of the page's first code to be compiled whole: the browser then
  * compiles their functions while the files stream in, on its background threads, instead of one at
  * a time on the page's thread as the studio first calls each of them while it opens. The page's
- * own parts stay compiled as called: marked too, they opened the studio no sooner.
+ * own parts stay compiled as called: marked too, the engine's part opened the studio later and the
+ * others no sooner.
  */
 function compileHints(): Plugin {
   return {
     name: 'kestrova-compile-hints',
     apply: 'build',
-    enforce: 'post',
     // After the build's own additions, which may put code before the first line.
     generateBundle: {
       order: 'post',
