@@ -270,6 +270,19 @@ describe('the physics worker with Bullet', () => {
     expect(Math.abs(turned.rotation.y)).toBeGreaterThan(0.01);
   });
 
+  it('reports a velocity only while it is watched', async () => {
+    const worker = await openWorker();
+    worker.send('addRigidBody', bodyRecord('box', { type: 'box', size: { x: 1, y: 1, z: 1 }, mass: 1, watchLinearVelocity: true, disableDeactivation: true }));
+    worker.send('start');
+    worker.clock.advance(1 / 60);
+    expect(worker.latest('box', 'rigidBodyUpdate')!.linearVelocity!.y).toBeLessThan(0);
+    worker.send('watchLinearVelocity', { id: 'box', value: false });
+    worker.send('watchAngularVelocity', { id: 'box', value: true });
+    worker.clock.advance(1 / 60);
+    const update = worker.latest('box', 'rigidBodyUpdate')!;
+    expect(Object.keys(update).sort()).toEqual(['angularVelocity', 'id', 'position', 'rotation', 'type']);
+  });
+
   it('shims spinning friction: a spinning sphere on the ground slows its spin about the contact normal', async () => {
     const spins: number[] = [];
     for (const spinningFriction of [0, 0.5]) {

@@ -7,6 +7,7 @@ import type {
   DebugPayload,
   ObjectUpdate,
   Quat,
+  RigidBodyUpdate,
   StepTiming,
   Vec3,
   VehicleRecord,
@@ -64,6 +65,8 @@ export interface BodyEntry {
   motionState: Ammo.btMotionState | null;
   /** A rigid body with mass that is not kinematic: the bodies whose steps are reported. */
   dynamic: boolean;
+  /** A dynamic body's update record, filled in place at every step it moves. */
+  update: RigidBodyUpdate | null;
   soft: Ammo.btSoftBody | null;
   ghost: Ammo.btPairCachingGhostObject | null;
   handle: number;
@@ -240,6 +243,7 @@ export class PhysicsWorld implements QueryWorld {
       rigid: null,
       motionState: null,
       dynamic: false,
+      update: null,
       soft: null,
       ghost: null,
       handle,
@@ -474,11 +478,12 @@ export class PhysicsWorld implements QueryWorld {
       if (entry.rigid) {
         const body = entry.rigid;
         if (!entry.dynamic || !body.isActive()) continue;
-        // The update is made whole at once around the transform just read, not copied out of it.
-        const { position, rotation } = this.transforms.read(entry.motionState!, transform);
-        const update: ObjectUpdate = { id: entry.id, type: 'rigidBodyUpdate', position, rotation };
+        const update = (entry.update ??= { id: entry.id, type: 'rigidBodyUpdate', position: { x: 0, y: 0, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 } });
+        this.transforms.readInto(entry.motionState!, transform, update);
         if (entry.flags.watchLinearVelocity) update.linearVelocity = toVec3(body.getLinearVelocity());
+        else delete update.linearVelocity;
         if (entry.flags.watchAngularVelocity) update.angularVelocity = toVec3(body.getAngularVelocity());
+        else delete update.angularVelocity;
         updates.push(update);
       } else if (entry.soft) {
         updates.push(this.softBodyUpdate(entry, entry.soft));

@@ -109,37 +109,59 @@ export class TransformReader {
     return null;
   }
 
-  /** The motion state's transform; `scratch` serves the accessors when memory cannot. */
-  read(state: Ammo.btMotionState, scratch: Ammo.btTransform): WorldTransform {
+  /** Fills `into` with the motion state's transform; `scratch` serves the accessors when memory cannot. */
+  readInto(state: Ammo.btMotionState, scratch: Ammo.btTransform, into: WorldTransform): void {
+    const { position, rotation } = into;
     if (this.offset === null) {
       state.getWorldTransform(scratch);
-      return toWorldTransform(scratch);
+      const read = toWorldTransform(scratch);
+      Object.assign(position, read.position);
+      Object.assign(rotation, read.rotation);
+      return;
     }
     // The view is taken anew each time: it is replaced when the module's memory grows.
     const f = this.A.HEAPF32;
     const p = (this.A.getPointer(state) >> 2) + this.offset;
-    return { position: { x: f[p + 12], y: f[p + 13], z: f[p + 14] }, rotation: quaternionOfRows(f, p) };
+    position.x = f[p + 12];
+    position.y = f[p + 13];
+    position.z = f[p + 14];
+    quaternionOfRows(f, p, rotation);
   }
 }
 
-/** The rotation of a 3 × 3 basis stored as rows of four floats from index p. */
-function quaternionOfRows(f: Float32Array, p: number): Quat {
+/** Fills `q` with the rotation of a 3 × 3 basis stored as rows of four floats from index p. */
+function quaternionOfRows(f: Float32Array, p: number, q: Quat): void {
   const m00 = f[p], m01 = f[p + 1], m02 = f[p + 2];
   const m10 = f[p + 4], m11 = f[p + 5], m12 = f[p + 6];
   const m20 = f[p + 8], m21 = f[p + 9], m22 = f[p + 10];
   const trace = m00 + m11 + m22;
   if (trace > 0) {
     const s = 0.5 / Math.sqrt(trace + 1);
-    return { x: (m21 - m12) * s, y: (m02 - m20) * s, z: (m10 - m01) * s, w: 0.25 / s };
+    q.x = (m21 - m12) * s;
+    q.y = (m02 - m20) * s;
+    q.z = (m10 - m01) * s;
+    q.w = 0.25 / s;
+    return;
   }
   if (m00 > m11 && m00 > m22) {
     const s = 2 * Math.sqrt(1 + m00 - m11 - m22);
-    return { x: 0.25 * s, y: (m01 + m10) / s, z: (m02 + m20) / s, w: (m21 - m12) / s };
+    q.x = 0.25 * s;
+    q.y = (m01 + m10) / s;
+    q.z = (m02 + m20) / s;
+    q.w = (m21 - m12) / s;
+    return;
   }
   if (m11 > m22) {
     const s = 2 * Math.sqrt(1 + m11 - m00 - m22);
-    return { x: (m01 + m10) / s, y: 0.25 * s, z: (m12 + m21) / s, w: (m02 - m20) / s };
+    q.x = (m01 + m10) / s;
+    q.y = 0.25 * s;
+    q.z = (m12 + m21) / s;
+    q.w = (m02 - m20) / s;
+    return;
   }
   const s = 2 * Math.sqrt(1 + m22 - m00 - m11);
-  return { x: (m02 + m20) / s, y: (m12 + m21) / s, z: 0.25 * s, w: (m10 - m01) / s };
+  q.x = (m02 + m20) / s;
+  q.y = (m12 + m21) / s;
+  q.z = 0.25 * s;
+  q.w = (m10 - m01) / s;
 }

@@ -36,8 +36,9 @@ export async function openWorker(): Promise<WorkerUnderTest> {
   const ready = new Promise<void>((resolve, reject) => {
     settle = (message) => (message.type === 'ready' ? resolve() : reject(new Error('The worker posted "fatal".')));
   });
+  // A reply is copied as a port would copy it: the worker refills its update records in place.
   const handle = startPhysicsWorker(() => shared!, (message) => {
-    replies.push(message);
+    replies.push(structuredClone(message));
     if (message.type === 'ready' || message.type === 'fatal') settle(message);
   }, clock);
   await ready;
