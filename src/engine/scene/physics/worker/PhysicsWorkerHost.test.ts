@@ -131,6 +131,23 @@ describe('the physics worker with Bullet', () => {
     expect(landing?.contactPoints.length).toBeGreaterThan(0);
   });
 
+  it('reports the collisions of a body from the step after its watch is turned on, and none after it is off', async () => {
+    const worker = await openWorker();
+    worker.send('addRigidBody', GROUND);
+    worker.send('addRigidBody', bodyRecord('box', { type: 'box', size: { x: 1, y: 1, z: 1 }, mass: 1, position: { x: 0, y: 1, z: 0 }, disableDeactivation: true }));
+    worker.send('start');
+    const pairsOfNextSteps = (): number => {
+      const before = worker.payloads().length;
+      worker.clock.advance(0.5);
+      return worker.payloads().slice(before).flatMap((payload) => payload.collisions).length;
+    };
+    expect(pairsOfNextSteps()).toBe(0);
+    worker.send('watchCollisions', { id: 'box', value: true });
+    expect(pairsOfNextSteps()).toBeGreaterThan(0);
+    worker.send('watchCollisions', { id: 'box', value: false });
+    expect(pairsOfNextSteps()).toBe(0);
+  });
+
   it('lets a cloth soft body fall, reporting positions and normals in the unwelded vertex order', async () => {
     const worker = await openWorker();
     // A 4 × 4 grid of welded vertices at y = 5; the unwelded mesh lists vertex 0 twice.

@@ -63,6 +63,8 @@ export interface BodyEntry {
   rigid: Ammo.btRigidBody | null;
   /** A rigid body's motion state, which holds its transform between steps. */
   motionState: Ammo.btMotionState | null;
+  /** Where the motion state's transform sits in the module's memory, when it can be read there. */
+  transformIndex: number | null;
   /** A rigid body with mass that is not kinematic: the bodies whose steps are reported. */
   dynamic: boolean;
   /** A dynamic body's update record, filled in place at every step it moves. */
@@ -99,6 +101,8 @@ export class PhysicsWorld implements QueryWorld {
   private readonly transforms: TransformReader;
   private readonly owned: unknown[];
   private gravity: Vec3 = DEFAULT_GRAVITY;
+  /** Whether a body watches its collisions or has spinning friction; found again after a change to either. */
+  private contactsNeeded: boolean | null = null;
   private nextHandle = 1;
 
   constructor(A: AmmoModule, softBodies: boolean) {
@@ -184,6 +188,7 @@ export class PhysicsWorld implements QueryWorld {
     const entry = this.register(record, 'rigid', body, [body, motionState, ...owned]);
     entry.rigid = body;
     entry.motionState = motionState;
+    entry.transformIndex = this.transforms.indexOf(motionState);
     entry.dynamic = mass > 0;
     entry.mass = mass;
     entry.localInertia = localInertia;
@@ -242,6 +247,7 @@ export class PhysicsWorld implements QueryWorld {
       object,
       rigid: null,
       motionState: null,
+      transformIndex: null,
       dynamic: false,
       update: null,
       soft: null,
@@ -255,6 +261,7 @@ export class PhysicsWorld implements QueryWorld {
     };
     this.bodies.set(record.id, entry);
     this.byHandle.set(handle, entry);
+    this.contactsNeeded = null;
     return entry;
   }
 
@@ -266,6 +273,7 @@ export class PhysicsWorld implements QueryWorld {
     this.constraints.removeOnBody(id);
     this.bodies.delete(id);
     this.byHandle.delete(entry.handle);
+    this.contactsNeeded = null;
     if (entry.rigid) {
       this.pushes.forget(entry.rigid);
       this.dynamicsWorld.removeRigidBody(entry.rigid);
@@ -321,7 +329,9 @@ export class PhysicsWorld implements QueryWorld {
 
   setFlag(id: string, flag: BodyFlag, value: boolean): void {
     const entry = this.bodies.get(id);
-    if (entry) entry.flags[flag] = value === true;
+    if (!entry) return;
+    entry.flags[flag] = value === true;
+    this.contactsNeeded = null;
   }
 
   setRestitution(id: string, value: number): void {
@@ -338,7 +348,9 @@ export class PhysicsWorld implements QueryWorld {
 
   setSpinningFriction(id: string, value: number): void {
     const entry = this.bodies.get(id);
-    if (entry) entry.spinningFriction = value;
+    if (!entry) return;
+    entry.spinningFriction = value;
+    this.contactsNeeded = null;
   }
 
   setLinearDamping(id: string, value: number): void {
@@ -479,7 +491,7 @@ export class PhysicsWorld implements QueryWorld {
         const body = entry.rigid;
         if (!entry.dynamic || !body.isActive()) continue;
         const update = (entry.update ??= { id: entry.id, type: 'rigidBodyUpdate', position: { x: 0, y: 0, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 } });
-        this.transforms.readInto(entry.motionState!, transform, update);
+        this.transforms.readInto(entry.motionState!, entry.transformIndex, transform, update);
         if (entry.flags.watchLinearVelocity) update.linearVelocity = toVec3(body.getLinearVelocity());
         else delete update.linearVelocity;
         if (entry.flags.watchAngularVelocity) update.angularVelocity = toVec3(body.getAngularVelocity());
@@ -574,8 +586,11 @@ export class PhysicsWorld implements QueryWorld {
   }
 
   private anyBodyNeedsContacts(): boolean {
-    for (const entry of this.bodies.values()) if (entry.flags.watchCollisions || entry.spinningFriction > 0) return true;
-    return false;
+    if (this.contactsNeeded === null) {
+      this.contactsNeeded = false;
+      for (const entry of this.bodies.values()) if (entry.flags.watchCollisions || entry.spinningFriction > 0) this.contactsNeeded = true;
+    }
+    return this.contactsNeeded;
   }
 
   private gatherSpinNormals(

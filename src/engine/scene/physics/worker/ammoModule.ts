@@ -86,6 +86,8 @@ const TRANSFORM_FLOATS = [0, 1, 2, 4, 5, 6, 8, 9, 10, 12, 13, 14];
 export class TransformReader {
   /** Float index of the transform within a motion state, or null. */
   private readonly offset: number | null;
+  /** The module's memory as floats; a view of memory that grew away is empty and is taken anew. */
+  private floats: Float32Array;
 
   constructor(private readonly A: AmmoModule) {
     const origin = new A.btVector3(1.5, -2.25, 3.125);
@@ -95,6 +97,7 @@ export class TransformReader {
     probe.setOrigin(origin);
     probe.setRotation(rotation);
     const state = new A.btDefaultMotionState(probe);
+    this.floats = A.HEAPF32;
     this.offset = this.locate(probe, state);
     for (const object of [state, probe, rotation, origin]) A.destroy(object);
   }
@@ -109,23 +112,27 @@ export class TransformReader {
     return null;
   }
 
-  /** Fills `into` with the motion state's transform; `scratch` serves the accessors when memory cannot. */
-  readInto(state: Ammo.btMotionState, scratch: Ammo.btTransform, into: WorldTransform): void {
+  /** Where the motion state's transform sits in the module's memory, as a float index; null where the accessors serve. */
+  indexOf(state: Ammo.btMotionState): number | null {
+    return this.offset === null ? null : (this.A.getPointer(state) >> 2) + this.offset;
+  }
+
+  /** Fills `into` with the motion state's transform, found at `index` (from `indexOf`) or, without one, through `scratch`. */
+  readInto(state: Ammo.btMotionState, index: number | null, scratch: Ammo.btTransform, into: WorldTransform): void {
     const { position, rotation } = into;
-    if (this.offset === null) {
+    if (index === null) {
       state.getWorldTransform(scratch);
       const read = toWorldTransform(scratch);
       Object.assign(position, read.position);
       Object.assign(rotation, read.rotation);
       return;
     }
-    // The view is taken anew each time: it is replaced when the module's memory grows.
-    const f = this.A.HEAPF32;
-    const p = (this.A.getPointer(state) >> 2) + this.offset;
-    position.x = f[p + 12];
-    position.y = f[p + 13];
-    position.z = f[p + 14];
-    quaternionOfRows(f, p, rotation);
+    if (this.floats.length === 0) this.floats = this.A.HEAPF32;
+    const f = this.floats;
+    position.x = f[index + 12];
+    position.y = f[index + 13];
+    position.z = f[index + 14];
+    quaternionOfRows(f, index, rotation);
   }
 }
 
