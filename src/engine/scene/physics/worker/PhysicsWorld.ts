@@ -493,9 +493,9 @@ export class PhysicsWorld implements QueryWorld {
         const update = (entry.update ??= { id: entry.id, type: 'rigidBodyUpdate', position: { x: 0, y: 0, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 } });
         this.transforms.readInto(entry.motionState!, entry.transformIndex, transform, update);
         if (entry.flags.watchLinearVelocity) update.linearVelocity = toVec3(body.getLinearVelocity());
-        else delete update.linearVelocity;
+        else if (update.linearVelocity) delete update.linearVelocity;
         if (entry.flags.watchAngularVelocity) update.angularVelocity = toVec3(body.getAngularVelocity());
-        else delete update.angularVelocity;
+        else if (update.angularVelocity) delete update.angularVelocity;
         updates.push(update);
       } else if (entry.soft) {
         updates.push(this.softBodyUpdate(entry, entry.soft));
