@@ -9,7 +9,7 @@ import { verdict } from './support/verdict';
 const BOXES = 1000;
 const WARM_UP = 30;
 const STEPS = 300;
-// A round takes about three seconds; nine of them give a median that one slow stretch of a busy machine does not move.
+// A round takes under four seconds; nine of them give a median that one slow stretch of a busy machine does not move.
 const ROUNDS = 9;
 const GOAL = 1.2;
 const GRAVITY = { x: 0, y: -9.81, z: 0 };
