@@ -351,24 +351,27 @@ export class Block extends SnapshotElement {
 
   /** With `shallow`, the children are left out and each field's blocks are shallow too. */
   override createSnapshot(shallow = false): SnapshotRecord<BlockSnapshotData> {
+    // Read unwrapped: a snapshot of a whole project reads every member of thousands of blocks.
+    const proxifier = Proxifier.instance;
+    const source = proxifier.raw(this);
     return {
-      id: this.id,
+      id: source.id,
       type: 'block',
       data: {
-        id: this.id,
-        ownerItem: this.ownerItem,
-        subNodeId: this.subNodeId,
-        type: this.type,
-        name: this.name,
-        displayName: this.displayName,
-        fields: this.fields.map((field) => field.createSnapshot(shallow)),
-        blocks: shallow ? [] : this.blocks.map((child) => child.createSnapshot()),
-        isExpanded: this.isExpanded,
-        scripts: this.scripts.map((script) => script.createSnapshot()),
-        inputs: this.inputs,
-        outputs: this.outputs,
-        posX: this.posX,
-        posY: this.posY,
+        id: source.id,
+        ownerItem: source.ownerItem,
+        subNodeId: source.subNodeId,
+        type: source.type,
+        name: source.name,
+        displayName: source.displayName,
+        fields: proxifier.rawList(source.fields).map((field) => field.createSnapshot(shallow)),
+        blocks: shallow ? [] : proxifier.rawList(source.blocks).map((child) => child.createSnapshot()),
+        isExpanded: source.isExpanded,
+        scripts: proxifier.rawList(source.scripts).map((script) => script.createSnapshot()),
+        inputs: source.inputs,
+        outputs: source.outputs,
+        posX: source.posX,
+        posY: source.posY,
       },
     };
   }
