@@ -164,6 +164,8 @@ describe('the transform gizmo in the render view', () => {
         return (stored.attributes?.['Scenegraph[1]->Transform'] as { position?: { x: number } } | undefined)?.position?.x;
       }, POLL)
       .toBeCloseTo(moved, 1);
+    // The save goes on after the scene is stored: until its dialog has closed, its backdrop takes the next drag.
+    await page.locator('[data-test="save-dialog"]').waitFor({ state: 'hidden' });
   });
 
   it('rotates the box about x by dragging the red ring across the axis, and scales it by dragging the red handle outwards', async () => {
