@@ -52,10 +52,20 @@ async function pixelAt(point: Point): Promise<number[]> {
 
 const samePixels = (a: Point[], b: Point[]): boolean => a.length === b.length && a.every((point, index) => point.x === b[index].x && point.y === b[index].y);
 
-/** Waits until the gizmo's red handle is drawn, unlike the picture of the mode before, and gives its pixels. */
+/**
+ * Waits until the gizmo's red handle is drawn, unlike the picture of the mode before, and the same
+ * in two pictures in a row, so a frame still on its way to the screen is not taken for it; gives its pixels.
+ */
 async function drawnRed(unlike: Point[] = []): Promise<Point[]> {
   let red: Point[] = [];
-  await expect.poll(async () => (red = await redPixels()).length > 20 && !samePixels(red, unlike), POLL).toBe(true);
+  let before: Point[] = [];
+  await expect
+    .poll(async () => {
+      before = red;
+      red = await redPixels();
+      return red.length > 20 && samePixels(red, before) && !samePixels(red, unlike);
+    }, POLL)
+    .toBe(true);
   return red;
 }
 
@@ -89,9 +99,28 @@ function axisHandle(red: Point[]): { grab: Point; outward: Point } {
 /** The first number of a summary line such as "P: -0.96 / 0 / 0". */
 const firstValue = (line: string): number => Number(line.split(/\s+/)[1]);
 
-/** Presses the primary button at the point, moves the pointer by the offset in steps and releases it. */
-async function drag(from: Point, offset: Point): Promise<void> {
-  await page.mouse.move(from.x, from.y);
+/**
+ * Points at the handle drawn in these red pixels until the gizmo lights it, as a user waits for the
+ * handle to light before pressing: most of the red turns to the highlight. The pointer moves again on
+ * each look, by a pixel to and fro, so a move the view missed is made again.
+ */
+async function pointAt(point: Point, red: Point[]): Promise<void> {
+  let nudge = 0;
+  await expect
+    .poll(
+      async () => {
+        nudge = 1 - nudge;
+        await page.mouse.move(point.x + nudge, point.y);
+        return (await redPixels()).length;
+      },
+      { ...POLL, message: `the handle at ${Math.round(point.x)}, ${Math.round(point.y)} of ${red.length} red pixels never lit up under the pointer` },
+    )
+    .toBeLessThan(red.length / 2);
+}
+
+/** Points at the handle drawn in the red pixels, presses the primary button there, moves the pointer by the offset in steps and releases it. */
+async function drag(from: Point, red: Point[], offset: Point): Promise<void> {
+  await pointAt(from, red);
   await page.mouse.down();
   await page.mouse.move(from.x + offset.x, from.y + offset.y, { steps: 8 });
   await page.mouse.up();
@@ -144,9 +173,10 @@ describe('the transform gizmo in the render view', () => {
   it('moves the selected box by dragging its red arrow, undoes and redoes the drag in one step each and saves the move', async () => {
     await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-box000000001"]');
 
-    const arrow = axisHandle(await drawnRed());
+    const arrows = await drawnRed();
+    const arrow = axisHandle(arrows);
     xAxis = arrow.outward;
-    await drag(arrow.grab, scaledTo(arrow.outward, DRAG_PX));
+    await drag(arrow.grab, arrows, scaledTo(arrow.outward, DRAG_PX));
     await expect.poll(() => summaryLine('P:'), POLL).toMatch(/^P: -?\d/);
     const moved = firstValue((await summaryLine('P:'))!);
     expect(Math.abs(moved)).toBeGreaterThan(0.05);
@@ -169,18 +199,19 @@ describe('the transform gizmo in the render view', () => {
   });
 
   it('rotates the box about x by dragging the red ring across the axis, and scales it by dragging the red handle outwards', async () => {
-    const arrows = await redPixels();
+    const arrows = await drawnRed();
     await pressInControls(page, 'e', 'rotate');
     // The red ring is drawn as the half facing the camera; its ends are its farthest points from its middle.
     const ring = await drawnRed(arrows);
     const end = farthestFrom(ring, centroid(ring));
-    await drag(towards(end, centroid(ring), 2), scaledTo({ x: -xAxis.y, y: xAxis.x }, DRAG_PX));
+    await drag(towards(end, centroid(ring), 2), ring, scaledTo({ x: -xAxis.y, y: xAxis.x }, DRAG_PX));
     await expect.poll(() => summaryLine('R:'), POLL).toMatch(/^R: -?\d/);
     expect(firstValue((await summaryLine('R:'))!)).not.toBe(0);
 
     await pressInControls(page, 'r', 'scale');
-    const handle = axisHandle(await drawnRed(ring));
-    await drag(handle.grab, scaledTo(handle.outward, DRAG_PX));
+    const handles = await drawnRed(ring);
+    const handle = axisHandle(handles);
+    await drag(handle.grab, handles, scaledTo(handle.outward, DRAG_PX));
     await expect.poll(() => summaryLine('S:'), POLL).toMatch(/^S: \d/);
     expect(firstValue((await summaryLine('S:'))!)).toBeGreaterThan(1);
   });
