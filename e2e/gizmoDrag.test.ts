@@ -216,6 +216,24 @@ describe('the transform gizmo in the render view', () => {
     expect(firstValue((await summaryLine('S:'))!)).toBeGreaterThan(1);
   });
 
+  it('takes no drag while the helpers are hidden, and scales the box again once they are shown', async () => {
+    const handles = await drawnRed();
+    const handle = axisHandle(handles);
+    const scaled = await summaryLine('S:');
+    await page.click('[data-test="button-showHelpers"]');
+    await expect.poll(async () => (await redPixels()).length, POLL).toBe(0);
+    await page.mouse.move(handle.grab.x, handle.grab.y);
+    await page.mouse.down();
+    await page.mouse.move(handle.grab.x + handle.outward.x, handle.grab.y + handle.outward.y, { steps: 8 });
+    await page.mouse.up();
+
+    await page.click('[data-test="button-showHelpers"]');
+    await drawnRed();
+    expect(await summaryLine('S:')).toBe(scaled);
+    await drag(handle.grab, handles, scaledTo(handle.outward, DRAG_PX));
+    await expect.poll(() => summaryLine('S:'), POLL).not.toBe(scaled);
+  });
+
   it('takes the gizmo off the box when the user deselects its row with Ctrl+click', async () => {
     const row = '[data-test="scene-graph-tree"] [value-test="tree-node-box000000001"]';
     await page.click(row);

@@ -364,6 +364,8 @@ export class Renderer {
     values.showHelpers ??= true;
     this.redrawRequest.request();
     this.renderOptions.set(values);
+    // With the helpers hidden the gizmo is not drawn, so it takes no drags either.
+    this.getEditorScene()?.configTransformControls(this.renderOptions);
   }
 
   getRenderOptions(): RenderOptionValues {
@@ -659,6 +661,7 @@ export class Renderer {
     scene.addDefaultAxes();
     scene.createFpsControls(camera);
     scene.createTransformControls(() => this.calculateMainCanvasRect());
+    scene.configTransformControls(this.renderOptions);
     this.warmUpPrograms(scene);
   }
 
