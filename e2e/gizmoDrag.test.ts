@@ -118,15 +118,21 @@ async function pointAt(point: Point, red: Point[]): Promise<void> {
     .toBeLessThan(red.length / 2);
 }
 
-/** Points at the handle drawn in the red pixels, presses the primary button there, moves the pointer by the offset in steps and releases it. */
-async function drag(from: Point, red: Point[], offset: Point): Promise<void> {
-  await pointAt(from, red);
+/** Presses the primary button at the point, moves the pointer by the offset in steps, releases it and moves the pointer off the handles. */
+async function pressAndMove(from: Point, offset: Point): Promise<void> {
+  await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await page.mouse.move(from.x + offset.x, from.y + offset.y, { steps: 8 });
   await page.mouse.up();
   // Off the handles again, so the next picture shows them in their own colours, not highlighted.
   const box = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
   await page.mouse.move(box.x + 12, box.y + box.height / 2);
+}
+
+/** Points at the handle drawn in the red pixels until the gizmo lights it, then drags it by the offset. */
+async function drag(from: Point, red: Point[], offset: Point): Promise<void> {
+  await pointAt(from, red);
+  await pressAndMove(from, offset);
 }
 
 beforeAll(async () => {
@@ -222,10 +228,7 @@ describe('the transform gizmo in the render view', () => {
     const scaled = await summaryLine('S:');
     await page.click('[data-test="button-showHelpers"]');
     await expect.poll(async () => (await redPixels()).length, POLL).toBe(0);
-    await page.mouse.move(handle.grab.x, handle.grab.y);
-    await page.mouse.down();
-    await page.mouse.move(handle.grab.x + handle.outward.x, handle.grab.y + handle.outward.y, { steps: 8 });
-    await page.mouse.up();
+    await pressAndMove(handle.grab, scaledTo(handle.outward, DRAG_PX));
 
     await page.click('[data-test="button-showHelpers"]');
     await drawnRed();
