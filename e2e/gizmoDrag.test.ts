@@ -129,6 +129,12 @@ async function pressAndMove(from: Point, offset: Point): Promise<void> {
   await page.mouse.move(box.x + 12, box.y + box.height / 2);
 }
 
+/** Shows the output of the view's output list with the name. */
+async function chooseOutput(name: string): Promise<void> {
+  await page.click('[data-test="select-editor-output"]');
+  await page.locator('.q-item', { hasText: name }).click();
+}
+
 /** Points at the handle drawn in the red pixels until the gizmo lights it, then drags it by the offset. */
 async function drag(from: Point, red: Point[], offset: Point): Promise<void> {
   await pointAt(from, red);
@@ -144,6 +150,8 @@ beforeAll(async () => {
       BackgroundColor: { r: 20, g: 30, b: 60, a: 255 },
       ...sceneNode('Scenegraph[0]', 'Lightsource', 'light0000001', 'Sun', { Type: 'Directional' }),
       ...sceneNode('Scenegraph[1]', 'Box', 'box000000001', 'Crate'),
+      // A camera the view can show instead of the free camera; inactive, it draws no helper of its own.
+      ...sceneNode('Scenegraph[2]', 'Camera', 'camera000001', 'Lookout', { Active: false }),
     });
     return projectId;
   }));
@@ -222,15 +230,18 @@ describe('the transform gizmo in the render view', () => {
     expect(firstValue((await summaryLine('S:'))!)).toBeGreaterThan(1);
   });
 
-  it('takes no drag while the helpers are hidden, and scales the box again once they are shown', async () => {
+  it.each([
+    ['the helpers are hidden', 'once they are shown', () => page.click('[data-test="button-showHelpers"]'), () => page.click('[data-test="button-showHelpers"]')],
+    ['the view shows a scene camera', 'back on the free camera', () => chooseOutput('Lookout'), () => chooseOutput('Free camera')],
+  ])('takes no drag while %s, and scales the box again %s', async (_hidden, _shown, hide, show) => {
     const handles = await drawnRed();
     const handle = axisHandle(handles);
     const scaled = await summaryLine('S:');
-    await page.click('[data-test="button-showHelpers"]');
+    await hide();
     await expect.poll(async () => (await redPixels()).length, POLL).toBe(0);
     await pressAndMove(handle.grab, scaledTo(handle.outward, DRAG_PX));
 
-    await page.click('[data-test="button-showHelpers"]');
+    await show();
     await drawnRed();
     expect(await summaryLine('S:')).toBe(scaled);
     await drag(handle.grab, handles, scaledTo(handle.outward, DRAG_PX));

@@ -9,6 +9,7 @@ import { RenderOptions } from './RenderOptions';
 import { RenderPassInfo } from './RenderPassInfo';
 import type { RenderSceneGraphCollection } from './rendererEngine';
 import { HELPER_LAYER, RenderCameraMode } from './sceneGraph/graphTypes';
+import { EditorOutputMode } from './renderTypes';
 
 function sceneWith(camera: Camera | null, playing = false, mode = RenderCameraMode.AutomaticUserControllable) {
   const renderer = {
@@ -170,7 +171,7 @@ describe('EditorScene transform gizmo', () => {
       scale: { enabled: false, value: 2 },
     });
     scene.setTransformControlMode('rotate');
-    scene.configTransformControls({ showHelpers: false });
+    scene.configTransformControls({ showHelpers: false }, EditorOutputMode.EditorCamera);
     scene.setTransformControlItems([]);
     expect(scene.transformControls).toBeNull();
     expect(scene.children).toEqual([]);
@@ -190,8 +191,13 @@ describe('EditorScene transform gizmo', () => {
     expect([controls.translationSnap, controls.rotationSnap, controls.scaleSnap, controls.mode, controls.enabled]).toEqual([0.5, Math.PI / 2, null, 'rotate', false]);
     scene.updateTransformSnapping(null);
     scene.setTransformControlMode('scale');
-    scene.configTransformControls({ showHelpers: true });
+    scene.configTransformControls({ showHelpers: true }, EditorOutputMode.EditorCamera);
     expect([controls.translationSnap, controls.rotationSnap, controls.scaleSnap, controls.mode, controls.enabled]).toEqual([null, null, null, 'scale', true]);
+    // Over a scene camera's or a composition's output the gizmo is not drawn, and takes no drags.
+    for (const outputMode of [EditorOutputMode.SceneCamera, EditorOutputMode.Composition, undefined]) {
+      scene.configTransformControls({ showHelpers: true }, outputMode);
+      expect(controls.enabled).toBe(false);
+    }
   });
 
   it("registers the gizmo's listeners on the canvas only once elements are given, and removes them all with the editor features", () => {

@@ -25,7 +25,7 @@ import type { RenderPlayer, RenderShortcuts } from './rendererEngine';
 import type { BackgroundShader } from './sceneGraph/graphTypes';
 import type { RenderOptionValues } from './RenderOptions';
 import type { RenderPassInfo } from './RenderPassInfo';
-import { type Rect } from './renderTypes';
+import { EditorOutputMode, type Rect } from './renderTypes';
 import { HELPER_LAYER, RenderCameraMode } from './sceneGraph/graphTypes';
 import { TransformGizmo, type TransformableElement, type TransformMode } from './TransformGizmo';
 import { TransformGizmoOnDemand } from './TransformGizmoOnDemand';
@@ -334,9 +334,13 @@ export class EditorScene extends Scene {
     return gizmo;
   }
 
-  /** The gizmo is enabled exactly while helpers are shown. */
-  configTransformControls(renderOptions: Pick<RenderOptionValues, 'showHelpers'>): void {
-    if (this.transformGizmo) this.transformGizmo.enabled = renderOptions.showHelpers;
+  /**
+   * The gizmo is enabled exactly while the view draws it: helpers shown and the editor camera's
+   * output chosen. It picks through the editor camera, so a view showing another camera or a
+   * composition would let a drag where no handle is drawn move the selection.
+   */
+  configTransformControls(renderOptions: Pick<RenderOptionValues, 'showHelpers'>, outputMode: EditorOutputMode | undefined): void {
+    if (this.transformGizmo) this.transformGizmo.enabled = renderOptions.showHelpers && outputMode === EditorOutputMode.EditorCamera;
   }
 
   updateTransformSnapping(snapping: TransformSnapping | null | undefined): void {

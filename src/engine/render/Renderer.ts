@@ -365,7 +365,7 @@ export class Renderer {
     this.redrawRequest.request();
     this.renderOptions.set(values);
     // With the helpers hidden the gizmo is not drawn, so it takes no drags either.
-    this.getEditorScene()?.configTransformControls(this.renderOptions);
+    this.getEditorScene()?.configTransformControls(this.renderOptions, this.editorOutputOption?.outputMode);
   }
 
   getRenderOptions(): RenderOptionValues {
@@ -661,7 +661,7 @@ export class Renderer {
     scene.addDefaultAxes();
     scene.createFpsControls(camera);
     scene.createTransformControls(() => this.calculateMainCanvasRect());
-    scene.configTransformControls(this.renderOptions);
+    scene.configTransformControls(this.renderOptions, this.editorOutputOption?.outputMode);
     this.warmUpPrograms(scene);
   }
 

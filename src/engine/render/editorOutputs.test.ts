@@ -10,9 +10,14 @@ function outputsOf(sceneObject: Object3D) {
   const chosen: string[] = [];
   bus.$on('renderer:outputOptionChanged', (id: string) => void chosen.push(id));
   const controlsFor: Camera[] = [];
+  const gizmoModes: Array<EditorOutputMode | undefined> = [];
   const host = {
     editorCamera: new PerspectiveCamera(),
-    getEditorScene: () => ({ recreateControls: (_keep: boolean, camera: Camera) => void controlsFor.push(camera) }),
+    getEditorScene: () => ({
+      recreateControls: (_keep: boolean, camera: Camera) => void controlsFor.push(camera),
+      configTransformControls: (_options: { showHelpers: boolean }, outputMode: EditorOutputMode | undefined) => void gizmoModes.push(outputMode),
+    }),
+    renderOptions: { showHelpers: true },
     redrawRequest: new OneShotRequest(),
     engine: { eventBus: bus },
   };
@@ -21,7 +26,7 @@ function outputsOf(sceneObject: Object3D) {
     { outputMode: EditorOutputMode.EditorCamera, name: 'Free camera', id: 'freecam' },
     { outputMode: EditorOutputMode.SceneCamera, name: 'Camera: A', id: 'camera_a', camera: { getObject: () => sceneObject } },
   ]);
-  return { outputs, host, chosen, controlsFor };
+  return { outputs, host, chosen, controlsFor, gizmoModes };
 }
 
 describe('the editor outputs and the active camera', () => {
@@ -34,6 +39,14 @@ describe('the editor outputs and the active camera', () => {
     const { outputs, host, chosen } = outputsOf(object);
     expect(outputs.select('camera_a')).toBe(isCamera ? object : null);
     expect([outputs.camera, outputs.selected?.id, host.redrawRequest.pending, chosen]).toEqual([isCamera ? object : null, 'camera_a', true, ['camera_a']]);
+  });
+
+  it('hands the gizmo every chosen output, also a reselected free camera, so it takes drags only where it is drawn', () => {
+    const { outputs, gizmoModes } = outputsOf(new PerspectiveCamera());
+    outputs.select('camera_a');
+    outputs.select('freecam');
+    outputs.select('freecam');
+    expect(gizmoModes).toEqual([EditorOutputMode.SceneCamera, EditorOutputMode.EditorCamera, EditorOutputMode.EditorCamera]);
   });
 
   it('changes nothing for an unknown output or a reselected free camera', () => {

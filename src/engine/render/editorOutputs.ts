@@ -2,6 +2,7 @@ import { Camera } from 'three';
 import type { EventBus } from '../../model/EventBus';
 import type { EditorScene } from './EditorScene';
 import type { OneShotRequest } from './OneShotRequest';
+import type { RenderOptionValues } from './RenderOptions';
 import type { RendererEngine } from './rendererEngine';
 import { EditorOutputMode } from './renderTypes';
 import type { EditorOutputOption } from './RenderView';
@@ -29,10 +30,11 @@ export function buildEditorOutputOptions(engine: RendererEngine): EditorOutputOp
   return options;
 }
 
-/** What choosing an output needs of the renderer: the editor camera, its controls, the redraw request and the bus. */
+/** What choosing an output needs of the renderer: the editor camera, its controls and gizmo, the helpers switch, the redraw request and the bus. */
 export interface EditorOutputsHost {
   readonly editorCamera: Camera | null;
-  getEditorScene(): Pick<EditorScene, 'recreateControls'> | null;
+  getEditorScene(): Pick<EditorScene, 'recreateControls' | 'configTransformControls'> | null;
+  readonly renderOptions: Pick<RenderOptionValues, 'showHelpers'>;
   readonly redrawRequest: Pick<OneShotRequest, 'request'>;
   readonly engine: { readonly eventBus: Pick<EventBus, '$emitSync'> };
 }
@@ -77,6 +79,8 @@ export class EditorOutputs {
       return undefined;
     }
     this.chosen = option;
+    // The gizmo is drawn only over the editor camera's output, and takes drags only there.
+    this.host.getEditorScene()?.configTransformControls(this.host.renderOptions, option.outputMode);
     const editorCamera = this.host.editorCamera;
     if (option.outputMode === EditorOutputMode.EditorCamera) {
       if (this.active === editorCamera) return undefined;
