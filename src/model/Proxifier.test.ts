@@ -179,6 +179,25 @@ describe('assignment through a tracked field', () => {
     expect(['value' in wrapped, 'missing' in wrapped]).toEqual([true, false]);
   });
 
+  it("leads from a block's field list to its fields, also from fields appended since, and the list shows nothing extra", () => {
+    const item = makeTrackedItem();
+    const fields = [attributeField(1), attributeField(2)];
+    const list = proxifier.proxyBlockFields(fields, {}, item, true);
+    const appended = attributeField(3);
+    list.push(proxifier.proxyItemField(appended, item));
+    const raw = proxifier.rawFields(list);
+    expect(raw).toHaveLength(3);
+    [...fields, appended].forEach((field, i) => expect(raw[i]).toBe(field));
+    // A list of its own, such as a copy, is unwrapped entry by entry.
+    const copy = proxifier.rawFields(list.slice(1));
+    [fields[1], appended].forEach((field, i) => expect(copy[i]).toBe(field));
+    expect([Object.keys(list), JSON.parse(JSON.stringify(list)), Object.getOwnPropertySymbols([...list])]).toEqual([
+      ['0', '1', '2'],
+      [attributeField(1), attributeField(2), attributeField(3)],
+      [],
+    ]);
+  });
+
   it('a wrapped object shows no extra member to enumeration, copies or JSON', () => {
     const field = attributeField(1);
     const wrapped = proxifier.proxyItemField(field, makeTrackedItem());

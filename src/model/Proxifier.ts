@@ -286,6 +286,8 @@ type ArrayOperations = TrackedArrayOperations<unknown> & { splice: (...args: unk
  * (a view's reactive copy), a reader function, which such wrappers hand on as it is.
  */
 const OWN_RECORD = Symbol('ownRecord');
+/** On a list of fields that `proxyBlockFields` made: the fields it wraps, hidden from enumeration and copies. */
+const WRAPPED_FIELDS = Symbol('wrappedFields');
 const RECORD_READER = Symbol('recordReader');
 
 interface RecordKeys {
@@ -395,12 +397,29 @@ export class Proxifier {
 
   /**
    * The fields of one block, each wrapped as `proxyBlockField` (or, in a graph, `proxyGraphBlockField`)
-   * wraps it; the wrappers share one handler, which holds nothing of the field itself.
+   * wraps it; the wrappers share one handler, which holds nothing of the field itself. The list
+   * remembers the fields it wraps, for `rawFields`.
    */
   proxyBlockFields<F extends object>(fields: readonly F[], block: object, item: TrackedItem, inGraph: boolean): F[] {
     if (fields.length === 0) return [];
     const wrapper = this._wrapper(item, inGraph ? OBJECT_KINDS.graphBlockField : OBJECT_KINDS.blockField, block);
-    return fields.map((field) => new Proxy<F>(unwrappedObject(field), wrapper));
+    const targets = fields.map((field) => unwrappedObject(field));
+    const wrapped = targets.map((field) => new Proxy<F>(field, wrapper));
+    Object.defineProperty(wrapped, WRAPPED_FIELDS, { value: targets });
+    return wrapped;
+  }
+
+  /**
+   * The fields behind a block's list of wrapped fields, in its order. A list that `proxyBlockFields`
+   * made answers with the fields it wrapped, without a call to each wrapper, and fields appended
+   * since are unwrapped one by one: a block's field list is only ever appended to.
+   */
+  rawFields<F extends object>(list: readonly F[]): F[] {
+    const targets = (list as { [WRAPPED_FIELDS]?: readonly F[] })[WRAPPED_FIELDS];
+    if (!targets || targets.length > list.length) return list.map((field) => unwrappedObject(field));
+    const raw = targets.slice();
+    for (let i = targets.length; i < list.length; i++) raw.push(unwrappedObject(list[i]));
+    return raw;
   }
 
   proxyBlock<B extends object>(block: B, item: TrackedItem): B {

@@ -262,7 +262,7 @@ export abstract class SgItem extends SgHelperNode {
 
   private _cacheFields(): FieldCache {
     const fields = this.block.fields.slice();
-    const targets = fields.map((field) => Proxifier.instance.raw(field));
+    const targets = Proxifier.instance.rawFields(this.block.fields);
     return (this._fieldCache = { names: targets.map((target) => target.name), fields, targets });
   }
 
