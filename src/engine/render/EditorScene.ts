@@ -103,6 +103,11 @@ const avatarPosition = new Vector3();
 const avatarRotation = new Quaternion();
 const avatarScale = new Vector3();
 
+/** Whether the view draws the transform gizmo: helpers shown and the editor camera's output chosen. */
+export function drawsTransformGizmo(renderOptions: Pick<RenderOptionValues, 'showHelpers'>, outputMode: EditorOutputMode | undefined): boolean {
+  return renderOptions.showHelpers && outputMode === EditorOutputMode.EditorCamera;
+}
+
 /**
  * The scene class of the engine. The root scene of the main collection also carries the
  * editor's grids, axes, camera controls and transform gizmo.
@@ -335,12 +340,12 @@ export class EditorScene extends Scene {
   }
 
   /**
-   * The gizmo is enabled exactly while the view draws it: helpers shown and the editor camera's
-   * output chosen. It picks through the editor camera, so a view showing another camera or a
-   * composition would let a drag where no handle is drawn move the selection.
+   * The gizmo is enabled exactly while the view draws it. It picks through the editor camera, so a
+   * view showing another camera or a composition would let a drag where no handle is drawn move
+   * the selection.
    */
   configTransformControls(renderOptions: Pick<RenderOptionValues, 'showHelpers'>, outputMode: EditorOutputMode | undefined): void {
-    if (this.transformGizmo) this.transformGizmo.enabled = renderOptions.showHelpers && outputMode === EditorOutputMode.EditorCamera;
+    if (this.transformGizmo) this.transformGizmo.enabled = drawsTransformGizmo(renderOptions, outputMode);
   }
 
   updateTransformSnapping(snapping: TransformSnapping | null | undefined): void {

@@ -12,7 +12,7 @@ import {
 import { EngineUtils, type Object3DInfo } from '../core/engineUtils';
 import { RenderUtils } from '../core/renderUtils';
 import { Canvas } from './Canvas';
-import { EditorScene } from './EditorScene';
+import { drawsTransformGizmo, EditorScene } from './EditorScene';
 import type { OneShotRequest } from './OneShotRequest';
 import type { RendererEngine, RenderPrimaryScene, RenderProfiler } from './rendererEngine';
 import type { RenderPassInfo } from './RenderPassInfo';
@@ -275,8 +275,7 @@ export class RenderView {
       this.beforeRender(passInfo);
       this.setRendererSettingsFromScene(primaryScene);
       renderer.updateMaterialUniforms(passInfo.currentPlayerTimeMs, passInfo.resolution);
-      const editorOutput = renderer.editorOutputOption?.outputMode === EditorOutputMode.EditorCamera;
-      if (gizmo?.visible && (!passInfo.renderOptions.showHelpers || !editorOutput)) {
+      if (gizmo?.visible && !drawsTransformGizmo(passInfo.renderOptions, renderer.editorOutputOption?.outputMode)) {
         gizmo.visible = false;
         hidGizmo = true;
       }
