@@ -286,14 +286,18 @@ type ArrayOperations = TrackedArrayOperations<unknown> & { splice: (...args: unk
  * (a view's reactive copy), a reader function, which such wrappers hand on as it is.
  */
 const OWN_RECORD = Symbol('ownRecord');
-/** On a list of fields that `proxyBlockFields` made: the fields it wraps, hidden from enumeration and copies. */
-const WRAPPED_FIELDS = Symbol('wrappedFields');
 const RECORD_READER = Symbol('recordReader');
 
 interface RecordKeys {
   [OWN_RECORD]?: ArrayRecord;
   [RECORD_READER]?: () => ArrayRecord;
 }
+
+/**
+ * On a list of fields that `proxyBlockFields` made: the fields it wraps, hidden from enumeration
+ * and copies. A key of the list itself, like the records' keys, costs less than a table of lists.
+ */
+const WRAPPED_FIELDS = Symbol('wrappedFields');
 
 /** The record of a list wrapper; none for any other list. */
 function ownRecord(list: unknown): ArrayRecord | undefined {
