@@ -364,7 +364,7 @@ export class Renderer {
     values.showHelpers ??= true;
     this.redrawRequest.request();
     this.renderOptions.set(values);
-    // With the helpers hidden the gizmo is not drawn, so it takes no drags either.
+    // The gizmo takes drags only while it is drawn: with the helpers shown, over the free camera's output.
     this.getEditorScene()?.configTransformControls(this.renderOptions, this.editorOutputOption?.outputMode);
   }
 

@@ -261,8 +261,9 @@ export abstract class SgItem extends SgHelperNode {
   }
 
   private _cacheFields(): FieldCache {
-    const fields = this.block.fields.slice();
-    const targets = Proxifier.instance.rawFields(this.block.fields);
+    const list = this.block.fields;
+    const fields = list.slice();
+    const targets = Proxifier.instance.rawFields(list);
     return (this._fieldCache = { names: targets.map((target) => target.name), fields, targets });
   }
 
