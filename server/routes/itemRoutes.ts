@@ -204,10 +204,11 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
         const row = items.require(id, principal, WRITE);
         const doc = items.doc(row);
         items.requireLinkTargets(patch.links, doc.links);
-        return items.updateRead(row, doc, { ...patch, version: versionOfSave(doc.version, patch.version, `The item ${row.name}`) }, user.id, principal);
+        const saved = items.updateRead(row, doc, { ...patch, version: versionOfSave(doc.version, patch.version, `The item ${row.name}`) }, user.id, principal);
+        return { row: saved.row, record: items.toRecord(saved.row, saved.doc) };
       });
       announceItemAs(platform, 'update', saved.row);
-      return success(items.toRecord(saved.row, saved.doc));
+      return success(saved.record);
     },
   );
 

@@ -102,6 +102,8 @@ function toAttachment(row: AttachmentRow): AttachmentRecord {
 /** Items, their links, attachments and thumbnails; all writes run inside the caller's transaction. */
 export class ItemStore {
   private readonly sql: ReturnType<typeof statementCache>;
+  /** Per item, the history entries written since its older ones were last dropped. */
+  private readonly historySinceDrop = new Map<string, number>();
 
   constructor(
     db: Database,
@@ -399,6 +401,7 @@ export class ItemStore {
       ...(this.sql('SELECT file_key FROM thumbnails WHERE item_id = ?').all(id) as { file_key: string }[]).map((r) => r.file_key),
     ];
     this.sql('DELETE FROM items WHERE id = ?').run(id);
+    this.historySinceDrop.delete(id);
     this.folders.touch(row.folder);
     return keys;
   }
@@ -505,16 +508,23 @@ export class ItemStore {
    * Records a change in the item's history, which answers the newest `historyVersionsPerItem`
    * entries. Older entries are dropped once `HISTORY_DROP_BATCH` of them have gathered: the
    * entries of items saved together are spread over many pages, and dropping one on every save
-   * would write two more pages each time.
+   * would write two more pages each time. The entries are counted here rather than in the table,
+   * since looking for the oldest ones costs a walk of the item's history; an item's first entry
+   * since the server started drops at once what gathered before.
    */
   history(id: string, operation: string, userId: string | null, version: unknown): void {
     this.sql('INSERT INTO item_history (item_id, operation, user_id, version, at) VALUES (?, ?, ?, ?, ?)')
       .run(id, operation, userId, JSON.stringify(version ?? null), monotonicNow());
+    const gathered = this.historySinceDrop.get(id);
+    if (gathered !== undefined && gathered + 1 < HISTORY_DROP_BATCH) {
+      this.historySinceDrop.set(id, gathered + 1);
+      return;
+    }
     this.sql(
       `DELETE FROM item_history WHERE item_id = @id
-         AND (SELECT rowid FROM item_history WHERE item_id = @id ORDER BY rowid DESC LIMIT 1 OFFSET @full) IS NOT NULL
          AND rowid <= (SELECT rowid FROM item_history WHERE item_id = @id ORDER BY rowid DESC LIMIT 1 OFFSET @keep)`,
-    ).run({ id, keep: this.limits.historyVersionsPerItem, full: this.limits.historyVersionsPerItem + HISTORY_DROP_BATCH - 1 });
+    ).run({ id, keep: this.limits.historyVersionsPerItem });
+    this.historySinceDrop.set(id, 0);
   }
 
   /** The entries the item's history answers, oldest first. */
