@@ -292,3 +292,53 @@ describe('debugging in the code editor', () => {
     await expect.poll(() => page.locator('[data-test="scope-viewer-locals"]').isVisible(), POLL).toBe(false);
   });
 });
+
+describe('a script shown again after a reload', () => {
+  it('holds no step of the history: undo leaves its text alone and nothing becomes unsaved', async () => {
+    await codeRow('Mover').click();
+    const id = await shownItemId('Mover');
+    await page.click('[data-test="menu-file"]');
+    await page.click('[data-test="menu-file-save"]');
+    const saved = await editorText();
+    await expect.poll(() => storedScript(id), POLL).toBe(saved);
+    // The script's text arrives after the editor shows the script; taking it is not an edit.
+    await page.reload();
+    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: POLL.timeout });
+    await expect.poll(editorText, POLL).toBe(saved);
+    expect(await undoBadge()).toBe(0);
+    await page.click('[data-test="dock-tab-sceneGraph"]');
+    await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-group0000001"]');
+    await page.keyboard.press('Control+z');
+    await expect.poll(undoBadge, POLL).toBe(0);
+    expect(await editorText()).toBe(saved);
+    expect(await page.title()).not.toContain('*');
+  });
+});
+
+describe('text typed in the pause before the editor passes it on', () => {
+  it('counts as unsaved when the studio is closed or the page left at once', async () => {
+    await editorLines().click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' -- late');
+    await page.click('[data-test="menu-file"]');
+    await page.click('[data-test="menu-file-close"]');
+    await page.getByText('You have unsaved changes. Do you want to close the studio anyway?').waitFor({ timeout: POLL.timeout });
+    await page.click('[data-test="button-close-cancel"]');
+
+    const id = await shownItemId('Mover');
+    await editorLines().click();
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => storedScript(id), POLL).toContain(' -- late');
+    await expect.poll(() => page.title(), POLL).not.toContain('*');
+    await editorLines().click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' -- later');
+    const asked = page.waitForEvent('dialog', { timeout: POLL.timeout });
+    // Left at once by the page's own reload, the page asks before the text is lost.
+    const leaving = page.evaluate(() => location.reload());
+    const dialog = await asked;
+    expect(dialog.type()).toBe('beforeunload');
+    await dialog.dismiss();
+    await leaving;
+  });
+});

@@ -6,6 +6,8 @@ export interface CodeItem {
   getCode(): string;
   setCode(text: string): Promise<void> | void;
   getLanguage(): string;
+  isDirty(): boolean;
+  setDirty(): void;
   item: { _id: string; readOnly?: unknown };
 }
 
