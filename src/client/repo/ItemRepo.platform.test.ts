@@ -427,3 +427,53 @@ describe('writing back what a load could not see', () => {
     expect((await editAndSave(scene, 'BackgroundIntensity')).userAttributes).toEqual(userAttributes);
   });
 });
+
+describe('changes stored outside a save', () => {
+  /** A new Project item in the home folder, loaded with a second instance. */
+  async function openProject(): Promise<{ id: string; item: PreparedItem; instance: PreparedItem }> {
+    const id = await client.createItem({ name: 'Runner ' + Math.random(), type: 'Project', folder: home });
+    const item = await newRepo().loadItem(id);
+    return { id, item, instance: repo.createNewItemInstance(id)! };
+  }
+
+  it.each([
+    ['a clean item stays clean', false],
+    ['an item with an unsaved edit keeps it', true],
+  ])('a renamed item takes the stored name, version and time and saves from them: %s', async (_case, editedBefore) => {
+    const { id, item, instance } = await openProject();
+    if (editedBefore) field(item, 'CustomAspect').value = 2.5;
+    const name = 'Strider ' + Math.random();
+    const renamed = await client.renameItem(id, name);
+    repo.takeStoredChange(id, renamed);
+    expect(item.isDirty).toBe(editedBefore);
+    const taken = { name, version: renamed.version, updatedAt: renamed.updatedAt, updatedBy: renamed.updatedBy };
+    expect([item, instance].map(({ name, version, updatedAt, updatedBy }) => ({ name, version, updatedAt, updatedBy }))).toEqual([taken, taken]);
+
+    field(item, 'PhysicsEnabled').value = true;
+    await repo.save();
+    expect(item.isDirty).toBe(false);
+    const stored = await client.getItem(id);
+    expect(stored).toMatchObject({ name, version: item.version, attributes: { PhysicsEnabled: true, ...(editedBefore ? { CustomAspect: 2.5 } : {}) } });
+    expect(item.version).not.toEqual(renamed.version);
+  });
+
+  it('keeps a version raised past the stored one, and the next save stores it', async () => {
+    const { id, item } = await openProject();
+    item.version = { major: 1, minor: 2, revision: 3 };
+    item.markDirty();
+    repo.takeStoredChange(id, await client.renameItem(id, 'Raised ' + Math.random()));
+    expect(item.version).toEqual({ major: 1, minor: 2, revision: 3 });
+    await repo.save();
+    expect((await client.getItem(id)).version).toEqual({ major: 1, minor: 2, revision: 3 });
+  });
+
+  it('a save after a change of visibility stores the new visibility, not the one the item was loaded with', async () => {
+    const { id, item } = await openProject();
+    await client.setVisibility(id, 2, false, false);
+    repo.takeStoredChange(id, { visibility: 2 });
+    expect(item.isDirty).toBe(false);
+    field(item, 'PhysicsEnabled').value = true;
+    await repo.save();
+    expect(await client.getItem(id)).toMatchObject({ visibility: 2, attributes: { PhysicsEnabled: true } });
+  });
+});

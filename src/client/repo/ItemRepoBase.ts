@@ -15,7 +15,7 @@ import type { PackageItemRecord, ParsedPackage } from '../../wire/package/packag
 import { ApiGateway } from './ApiGateway';
 import { RepoItemCache } from './RepoItemCache';
 import { recordLinks, relinkItems, type LinkableRecord } from './itemLinking';
-import type { LoadOptions, LoadProgressCallback, RenameAnnouncement, RepoApiClient } from './repoTypes';
+import type { LoadOptions, LoadProgressCallback, RenameAnnouncement, RepoApiClient, StoredChange } from './repoTypes';
 import { announce } from '../../model/announce';
 
 /** The confinement of the folder browsers, set by the application shell. */
@@ -57,6 +57,10 @@ function storeBody(item: PreparedItem, links: ItemLink[]): { _id: string; [key: 
 
 function sameVersion(a: ItemVersion | undefined, b: ItemVersion | undefined): boolean {
   return !!a && !!b && a.major === b.major && a.minor === b.minor && a.revision === b.revision;
+}
+
+function isNewer(a: ItemVersion, b: ItemVersion): boolean {
+  return (a.major - b.major || a.minor - b.minor || a.revision - b.revision) > 0;
 }
 
 /**
@@ -560,6 +564,23 @@ export class ItemRepoBase {
   /** Every instance of the renamed item takes the new name. */
   handleRename({ id, newName }: RenameAnnouncement): void {
     for (const item of this.itemInstances.get(id)?.values() ?? []) item.name = newName;
+  }
+
+  /**
+   * Every instance of the item takes what an operation other than its save (a rename, a
+   * change of visibility) stored on the platform, so that the next save is made from the
+   * stored version and does not write back the old name or visibility. The item's unsaved
+   * edits and its dirty state stay; so does a version raised past the stored one, which
+   * the next save then stores.
+   */
+  takeStoredChange(id: string, stored: StoredChange): void {
+    for (const item of this.itemInstances.get(id)?.values() ?? []) {
+      if (stored.name !== undefined) item.name = stored.name;
+      if (stored.visibility !== undefined) item.visibility = stored.visibility;
+      if (stored.version && !isNewer(item.version, stored.version)) item.version = { ...stored.version };
+      if (stored.updatedAt !== undefined) item.updatedAt = stored.updatedAt;
+      if (stored.updatedBy !== undefined) item.updatedBy = stored.updatedBy;
+    }
   }
 
   // Saving

@@ -1,6 +1,6 @@
 import type { ItemCache } from '../cache/ItemCache';
 import type { AggregationFlags } from '../rest/itemOperations';
-import type { ItemSource } from '../../model/ItemRecord';
+import type { ItemSource, ItemVersion } from '../../model/ItemRecord';
 import type { ModelApiClient } from '../../model/repositoryServices';
 
 /** A progress report of a load. */
@@ -42,4 +42,13 @@ export interface RenameAnnouncement {
   newName: string;
   oldName?: string;
   updateScripts?: boolean;
+}
+
+/** What an operation other than a save stored of an item, as far as it changed it. */
+export interface StoredChange {
+  name?: string;
+  visibility?: number;
+  version?: ItemVersion;
+  updatedAt?: string | number;
+  updatedBy?: string | null;
 }

@@ -55,6 +55,15 @@ function isActions(vm: object): vm is Actions {
   return typeof Reflect.get(vm, 'openRename') === 'function' && typeof Reflect.get(vm, 'openDelete') === 'function';
 }
 
+/** What the widget's visibility entries call. */
+interface VisibilityAction {
+  setVisibility(value: number): Promise<void>;
+}
+
+function offersVisibility(vm: object): vm is VisibilityAction {
+  return typeof Reflect.get(vm, 'setVisibility') === 'function';
+}
+
 async function project() {
   const folder = await client.createFolder({ name: 'Game ' + Math.random(), parent: home });
   const ids = {
@@ -91,6 +100,33 @@ describe('the project browser actions', () => {
     await renameTo(actions, '  twirl  ', false);
     await vi.waitFor(() => expect(renames).toEqual([{ id: ids.script, newName: 'twirl', oldName: 'spin', updateScripts: false }]));
     expect((await client.getItem(ids.script)).name).toBe('twirl');
+  });
+
+  it('leaves an item open in the studio saving after a rename and a change of visibility, without making it dirty', async () => {
+    const { ids, actions, select } = await project();
+    if (!offersVisibility(actions)) throw new Error('The actions offer no change of visibility');
+    const messages = vi.spyOn(store, 'setMessage').mockImplementation(() => {});
+    const repo = client.getItemRepo();
+    const item = await repo.loadItem(ids.script);
+    try {
+      select(ids.script);
+      await renameTo(actions, 'Strider');
+      await vi.waitFor(() => expect(renames).toHaveLength(1));
+      expect(item.isDirty).toBe(false);
+      item.markDirty();
+      await repo.save();
+      await actions.setVisibility(2);
+      expect(messages).toHaveBeenCalledWith('Visibility was changed');
+      expect(item.isDirty).toBe(false);
+      item.markDirty();
+      await repo.save();
+      expect(item.isDirty).toBe(false);
+      expect(notices).toEqual([]);
+      expect(await client.getItem(ids.script)).toMatchObject({ name: 'Strider', visibility: 2, version: item.version });
+    } finally {
+      repo.clear();
+      messages.mockRestore();
+    }
   });
 
   it('does nothing for the same name after trimming, and refuses an empty one', async () => {
