@@ -1,5 +1,6 @@
 import { EventBus } from '../../model/EventBus';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RuntimeException } from '../../model/exceptions';
 import { ConsoleHook, type LogEntry } from './consoleHook';
 
 function hookedBus() {
@@ -15,15 +16,21 @@ describe('ConsoleHook', () => {
     vi.restoreAllMocks();
   });
 
-  it('joins the arguments without separator and shows structured values as [object]', () => {
+  it('joins the arguments with a space and shows errors and structured values as readable text', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const { bus, entries } = hookedBus();
     ConsoleHook.hook(bus);
     console.log('Props found:', 3);
     console.log('item', { a: 1 }, null, [1]);
+    const failure = new RuntimeException('updateItem refused', { cause: new TypeError('Failed to fetch') });
+    console.error('[ItemRepo::saveItem] API call failed: updateItem', failure);
+    console.error(new TypeError('save is not a function'));
     expect(entries.map((e) => [e.type, e.message])).toEqual([
-      ['info', 'Props found:3'],
-      ['info', 'item[object][object][object]'],
+      ['info', 'Props found: 3'],
+      ['info', 'item {"a":1} null [1]'],
+      ['error', '[ItemRepo::saveItem] API call failed: updateItem RuntimeException: updateItem refused; caused by TypeError: Failed to fetch'],
+      ['error', 'TypeError: save is not a function'],
     ]);
     expect(entries[0].date).toBeInstanceOf(Date);
   });
@@ -44,7 +51,7 @@ describe('ConsoleHook', () => {
     expect(entries.map((e) => [e.type, e.message])).toEqual([
       ['debug', 'd'],
       ['warning', 'w'],
-      ['error', 'e1'],
+      ['error', 'e 1'],
       ['inspect', 't'],
     ]);
     expect(spies.debug).toHaveBeenCalledWith('d');
@@ -88,7 +95,7 @@ describe('ConsoleHook', () => {
       },
     });
     console.log('value:', unprintable);
-    expect(entries[0].message).toBe('value:?');
+    expect(entries[0].message).toBe('value: ?');
   });
 
   it('skips the empty shader information log but still prints it', () => {

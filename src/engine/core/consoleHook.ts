@@ -1,6 +1,7 @@
 import type { LogEntry } from '../../model/busEvents';
 import type { EventBus } from '../../model/EventBus';
 import { announce, handlerFailureText } from '../../model/announce';
+import { formatLogMessage } from './consoleHookText';
 
 /** The bus that receives `logger:add`. */
 export type LogBus = Pick<EventBus, '$emitSync'>;
@@ -24,31 +25,6 @@ const outputs: ReadonlyArray<{ name: HookedName; type: LogEntry['type']; withTra
   { name: 'error', type: 'error', withTrace: true },
   { name: 'table', type: 'inspect', withTrace: true },
 ];
-
-function argumentText(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return '[object]';
-  try {
-    return String(value);
-  } catch {
-    return '?';
-  }
-}
-
-/**
- * The single argument itself, or the first argument followed directly by each
- * further argument's text.
- */
-export function formatLogMessage(first: unknown, rest: unknown[]): unknown {
-  if (rest.length === 0) return first;
-  let message: string;
-  try {
-    message = String(first);
-  } catch {
-    message = '?';
-  }
-  for (const value of rest) message += argumentText(value);
-  return message;
-}
 
 // The 3D library reports a shader's empty information log as the log text plus one character.
 function isEmptyShaderInfoLog(first: unknown, rest: unknown[]): boolean {

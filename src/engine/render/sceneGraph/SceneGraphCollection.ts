@@ -398,7 +398,9 @@ export class SceneGraphCollection {
         made = await this._addScript(instance, false);
       } catch (err) {
         // The VM logged why with the script's own line; the other scripts play.
-        console.error('Script ' + instance.getId() + ' could not be loaded and is left out:', err);
+        const name = instance.getScript()?.getName();
+        const script = name ? `'${name}' (slot ${instance.getId()})` : instance.getId();
+        console.error('Script ' + script + ' could not be loaded and is left out:', err);
         continue;
       }
       if (!made && !this.scriptsMap.has(instance.getId())) return false;

@@ -146,6 +146,23 @@ describe('the scripts map', () => {
     expect([...rig.collection.scriptsMap.keys()].sort()).toEqual(['bs0000000001', 'bs0000000002']);
   });
 
+  it('logs a script whose code fails to load by its name and slot and plays the others', async () => {
+    const graph = await sceneWithScripts(['el0000000001', 'el0000000002']);
+    await withCode(graph);
+    play();
+    const failure = new SyntaxError('unexpected symbol near end');
+    let loads = 0;
+    rig.collection.createScriptRunner = () => {
+      const runner = new NullScriptRunner();
+      const load = runner.loadCode.bind(runner);
+      runner.loadCode = async (item) => (loads++ === 0 ? Promise.reject(failure) : load(item));
+      return runner;
+    };
+    expect(await rig.collection.buildScriptsMap()).toBe(true);
+    expect([...rig.collection.scriptsMap.keys()]).toEqual(['bs0000000002']);
+    expect(console.error).toHaveBeenCalledWith("Script 'Spin' (slot bs0000000001) could not be loaded and is left out:", failure);
+  });
+
   it('marks both scripts of a deactivated element inactive and skips them in enabled walks', async () => {
     const graph = await sceneWithScripts(['el0000000001', 'el0000000002']);
     await withCode(graph);
