@@ -21,7 +21,7 @@ import { logLuaError } from './luaLog';
 import { bundledLuaModules, type LuaModuleMap } from './luaModules';
 import { SCRIPT_BOOTSTRAP } from './scriptBootstrap';
 import { ScriptImports } from './ScriptImports';
-import { correctScriptLocs } from './scriptLocations';
+import { correctScriptLocs, lineCountOf, type ScriptLoc } from './scriptLocations';
 import { moduleTemplateCodeLineOffset, prepareCode, type PreparedCode, type PublicProperty } from './scriptModuleTemplate';
 import type { ScriptRunner } from './ScriptRunner';
 import { ScriptRuntime, type ScriptRuntimeData } from './ScriptRuntime';
@@ -41,6 +41,10 @@ export interface ScriptEngineOptions extends LuaHostOptions {
 
 type ScriptItem = Pick<Script, 'getId' | 'getName' | 'getCode' | 'getPublicFields'>;
 
+function scriptLocOf(name: string, code: string, prepared: PreparedCode): ScriptLoc {
+  return { name, offset: prepared.breakpointsOffset - 1, lineCount: lineCountOf(code) };
+}
+
 /**
  * Hosts the Lua VM inside the engine: registers Script items and their
  * instances, calls the global hooks, serves Lua's calls into the engine,
@@ -57,7 +61,8 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
   readonly scriptRuntime: ScriptRuntime;
   readonly funcExistsMap = new Map<InstanceId, Map<string, boolean>>();
   readonly breakpointsMap = new Map<string, Map<number, boolean>>();
-  readonly scriptLocOffsets = new Map<string, number>();
+  /** Script item id -> the name and lines its error locations are read with. */
+  readonly scriptLocs = new Map<string, ScriptLoc>();
   readonly moduleTemplateCodeLineOffset: number;
   futures = new RunFutures();
   readonly imports: ScriptImports;
@@ -215,26 +220,27 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
       return;
     }
     this.scripts.set(id, true);
-    this.scriptLocOffsets.set(name, prepared.breakpointsOffset - 1);
+    this.scriptLocs.set(id, scriptLocOf(name, code, prepared));
     for (const [line, on] of this.breakpointsMap.get(id) ?? []) if (on) this.lua?.scriptitem_set_breakpoint(id, line);
   }
 
   async updateScript(script: ScriptItem): Promise<void> {
     const id = script.getId();
+    const name = script.getName();
     const code = script.getCode();
-    await this.imports.parseAndLoadImportedLibs(code, id, script.getName());
+    await this.imports.parseAndLoadImportedLibs(code, id, name);
     const prepared = this._prepareCode(code, id, this._publicFields(script));
-    if (this.lua?.scriptitem_update(id, prepared.preparedCode, prepared.breakpointsOffset) !== 0) {
+    if (this.lua?.scriptitem_update(id, prepared.preparedCode, prepared.breakpointsOffset, name) !== 0) {
       console.error('Could not update script: ' + id);
     }
-    this.scriptLocOffsets.set(script.getName(), prepared.breakpointsOffset - 1);
+    this.scriptLocs.set(id, scriptLocOf(name, code, prepared));
   }
 
   deleteScript(script: ScriptItem): void {
     if (!this.initialized) return;
     this.lua?.scriptitem_delete(script.getId());
     this.scripts.delete(script.getId());
-    this.scriptLocOffsets.delete(script.getName());
+    this.scriptLocs.delete(script.getId());
   }
 
   async getPublicProperties(code: string, name: string, itemId: string): Promise<SeatProperty[]> {
@@ -242,7 +248,7 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
       if (!(await this.waitForLua())) return [];
       await this.imports.parseAndLoadImportedLibs(code, itemId, name);
       const prepared = this._prepareCode(code, itemId);
-      const answer = this._withLocOffset(name, prepared.breakpointsOffset - 1, () => {
+      const answer = this._withScanLoc(itemId, scriptLocOf(name, code, prepared), () => {
         const text = this.lua?.script_get_props(prepared.preparedCode, name, itemId) ?? '';
         const parsed = text ? (JSON.parse(text) as { error?: unknown; props?: unknown }) : {};
         if (parsed.error !== undefined) this.scanErrors.set(itemId, this.correctScriptLocs(String(parsed.error)));
@@ -260,15 +266,18 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
     return this.scanErrors.get(id) ?? null;
   }
 
-  /** Runs the scan with its own setter-free offset, then gives a registered script its own back. */
-  private _withLocOffset<T>(name: string, offset: number, run: () => T): T {
-    const registered = this.scriptLocOffsets.get(name);
-    this.scriptLocOffsets.set(name, offset);
+  /**
+   * Runs the scan with the lines of its setter-free code, then gives a registered script its own
+   * lines back under the name of the scan: the scan names the item's chunks in Lua by it.
+   */
+  private _withScanLoc<T>(itemId: string, scan: ScriptLoc, run: () => T): T {
+    const registered = this.scriptLocs.get(itemId);
+    this.scriptLocs.set(itemId, scan);
     try {
       return run();
     } finally {
-      if (registered === undefined) this.scriptLocOffsets.delete(name);
-      else this.scriptLocOffsets.set(name, registered);
+      if (registered === undefined) this.scriptLocs.delete(itemId);
+      else this.scriptLocs.set(itemId, { ...registered, name: scan.name });
     }
   }
 
@@ -555,7 +564,7 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
   }
 
   correctScriptLocs(text: string): string {
-    return correctScriptLocs(text, this.scriptLocOffsets);
+    return correctScriptLocs(text, this.scriptLocs);
   }
 
   doPerformanceTests(): Promise<void> {

@@ -101,4 +101,24 @@ describe('an imported script at run time', () => {
     rig.scriptEngine.destroy();
     vi.restoreAllMocks();
   });
+
+  it('reads its own lines in the compile error of its code, also at the end of the code', async () => {
+    const rig = await createScriptTestRig();
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    const lib = { _id: 'c0ffee02', name: 'Lib', folder: { _id: 'project' } };
+    const libCode = "local M = {}\nfunction M.fail()\n  error('boom')\nreturn M";
+    const libScript = { getId: () => lib._id, getName: () => 'Lib', getCode: () => libCode, getPublicFields: () => [] };
+    Object.assign(rig.engine, {
+      itemRepo: { loadItemByRelativePath: async (_from: string, path: string) => (path === 'lib/Lib' ? lib : undefined) },
+      loadingManager: { loadScript: async () => libScript },
+    });
+    const main = "local Lib = import('lib/Lib')\nreturn { new = function(c) return c end }";
+    await rig.scriptEngine.createScript({ getId: () => 'a2', getName: () => 'Main', getCode: () => main, getPublicFields: () => [] });
+    const lua = rig.scriptEngine.lua!;
+    expect(lua.script_load(lua.script_create(), 'a2')).not.toBe(0);
+    expect(lines).toContainEqual("[LUA ERROR]: Lib:4: 'end' expected (to close 'function' at line 2) near <eof>");
+    rig.scriptEngine.destroy();
+    vi.restoreAllMocks();
+  });
 });

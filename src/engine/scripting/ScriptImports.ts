@@ -3,6 +3,7 @@ import type { Script } from '../core/Script';
 import type { ItemRecord } from '../core/runtimeTypes';
 import { findImports, type PreparedCode } from './scriptModuleTemplate';
 import type { ModuleScript } from './host/luaHostContract';
+import { lineCountOf } from './scriptLocations';
 import type { ScriptingEngine } from './scriptingEngine';
 
 /** An imported Script item: its record and its runtime item. */
@@ -36,7 +37,7 @@ export class ScriptImports {
   readonly importedLibPathMap = new Map<string, string>();
   readonly importedLibsMap = new Map<string, string>();
   /**
-   * Imported Script item id -> its name and the first line of its imported code, which
+   * Imported Script item id -> its name and the first line and line count of its imported code, which
    * name its chunk in Lua's code locations apart from the item's own registration.
    */
   readonly importedLibChunks = new Map<string, Omit<ModuleScript, 'id'>>();
@@ -74,7 +75,7 @@ export class ScriptImports {
           this.importedLibPathMap.set(key, item._id);
           const prepared = this.prepare(importedCode, item._id);
           this.importedLibsMap.set(item._id, prepared.preparedCode);
-          this.importedLibChunks.set(item._id, { name: script.getName(), firstLine: prepared.breakpointsOffset });
+          this.importedLibChunks.set(item._id, { name: script.getName(), firstLine: prepared.breakpointsOffset, lineCount: lineCountOf(importedCode) });
           if (chain.has(item._id) || this.scanning.has(item._id)) return;
           await this.parseAndLoadImportedLibs(importedCode, item._id, script.getName(), depth + 1, new Set([...chain, item._id]));
         } catch (err) {

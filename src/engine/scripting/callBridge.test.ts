@@ -88,7 +88,7 @@ describe('the call bridge', () => {
   });
 
   it('logs an uncaught Lua error with corrected locations and still completes the call', async () => {
-    rig.scriptEngine.scriptLocOffsets.set('Enemy', 29);
+    rig.scriptEngine.scriptLocs.set('abc123', { name: 'Enemy', offset: 29, lineCount: 7 });
     const lua = rig.scriptEngine.lua!;
     const code = Array(34).fill('').join('\n') + "\nerror('boom')\nreturn { new = function(c) return c end }";
     lua.scriptitem_create('abc123', code, 30, 'Enemy');

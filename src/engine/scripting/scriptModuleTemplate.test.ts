@@ -59,9 +59,10 @@ describe('preparing script code', () => {
 });
 
 describe('script locations', () => {
-  const offsets = new Map([
-    ['Enemy', 29],
-    ['a(b).c', 31],
+  const locs = new Map([
+    ['0af3', { name: 'Enemy', offset: 29, lineCount: 12 }],
+    ['b7', { name: 'Enemy', offset: 31, lineCount: 12 }],
+    ['ff', { name: 'a(b).c', offset: 31, lineCount: 20 }],
   ]);
 
   it.each([
@@ -70,7 +71,11 @@ describe('script locations', () => {
     ['a(b).c::ff:40: x', 'a(b).c:9: x'],
     ['aXbYc::ff:40', 'aXbYc::ff:40'],
     ['nothing here', 'nothing here'],
+    ['Enemy::b7:35: boom', 'Enemy:4: boom'],
+    ["Enemy::0af3:33: ')' expected (to close '(' at line 32) near 'end'", "Enemy:4: ')' expected (to close '(' at line 3) near 'end'"],
+    ["Enemy::0af3:42: 'end' expected (to close 'function' at line 31) near <eof>", "Enemy:12: 'end' expected (to close 'function' at line 2) near <eof>"],
+    ['Enemy::0af3:35: spawned at line 32', 'Enemy:6: spawned at line 32'],
   ])('rewrites %s', (text, expected) => {
-    expect(correctScriptLocs(text, offsets)).toBe(expected);
+    expect(correctScriptLocs(text, locs)).toBe(expected);
   });
 });

@@ -115,7 +115,7 @@ describe('the Lua host layer', () => {
     host.script_engine_shutdown();
     host.script_engine_shutdown();
     boot('');
-    expect(host.scriptitem_update('upd', "V = 'new'\nreturn { new = function(c) return c end }", 1)).toBe(0);
+    expect(host.scriptitem_update('upd', "V = 'new'\nreturn { new = function(c) return c end }", 1, 'Enemy')).toBe(0);
     const id = host.script_create();
     expect(host.script_load(id, 'upd')).toBe(0);
     expect(host.script_function_exists(id, 'nope')).toBe(false);

@@ -246,11 +246,14 @@ export class LuaHost {
     return 0;
   }
 
-  scriptitem_update(id: string, code: string, firstLine: number): number {
+  /** Replaces an item's code and name; the chunks of its instances, loaded ones too, then carry the new name. */
+  scriptitem_update(id: string, code: string, firstLine: number, name: string): number {
     const item = this.items.get(id);
     if (!item) return 1;
     item.code = encoder.encode(code);
     item.firstLine = firstLine;
+    item.name = name;
+    item.alias = this.chunks.aliasFor(id, name);
     return 0;
   }
 
@@ -667,7 +670,7 @@ export class LuaHost {
     const itemId = chunk?.id;
     const item = itemId ? this.items.get(itemId) : undefined;
     if (!chunk || !itemId || !item) return;
-    const line = m.HEAP32[(ar + AR_CURRENTLINE) >> 2] - (chunk.moduleFirstLine ?? item.firstLine);
+    const line = m.HEAP32[(ar + AR_CURRENTLINE) >> 2] - (chunk.module?.firstLine ?? item.firstLine);
     const stop = stepHere || item.breakpoints.has(line);
     if (!stop || !m._lua_isyieldable(L)) return;
     this.step = null;
@@ -800,7 +803,7 @@ export class LuaHost {
     try {
       text = this.api.requireModule?.(name) ?? '';
       const script = text ? this.api.scriptOfModule?.(name) : undefined;
-      if (script) chunk = chunkName(this.chunks.aliasFor(script.id, script.name, script.firstLine));
+      if (script) chunk = chunkName(this.chunks.aliasFor(script.id, script.name, { firstLine: script.firstLine, lineCount: script.lineCount }));
     } catch (err) {
       this.out.stderr("Module callback failed for '" + name + "': " + String(err));
     }

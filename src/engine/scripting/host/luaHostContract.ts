@@ -15,11 +15,12 @@ export interface LuaHostOptions {
   memoryLimitBytes?: number;
 }
 
-/** An imported script's chunk: its Script item, and the line at which its code stands in the module's text. */
+/** An imported script's chunk: its Script item, the line at which its code stands in the module's text and the lines of that code. */
 export interface ModuleScript {
   id: string;
   name: string;
   firstLine: number;
+  lineCount: number;
 }
 
 /**
