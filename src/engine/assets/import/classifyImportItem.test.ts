@@ -26,9 +26,11 @@ describe('import classification', () => {
     expect(item).toMatchObject({ name: expectedName, itemType, action, size: 1 });
   });
 
-  it('gives an unknown extension only "Skip" and no item type', () => {
-    const item = fileItem('clip.webp');
-    classifyImportItem(item, 'webp');
+  it.each([
+    ['an unknown extension', fileItem('clip.webp'), 'webp'],
+    ['an empty file of a known one', { ...fileItem('empty.png'), blob: new Blob([]) }, 'png'],
+  ])('gives %s only "Skip" and no item type', (_case, item, extension) => {
+    classifyImportItem(item, extension);
     expect(item).toMatchObject({ type: 'Unknown / Unsupported', action: 'Skip', actions: ['Skip'], itemType: undefined });
   });
 

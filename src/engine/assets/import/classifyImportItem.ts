@@ -27,10 +27,12 @@ export function extensionOfName(name: string): string {
 
 /**
  * Fills an import item from the table row of the extension (looked up in lower case; the
- * "unknown" row when there is none) and gives its name that extension as written.
+ * "unknown" row when there is none, or when the file is empty: nothing in it could become an
+ * item) and gives its name that extension as written.
  */
 export function classifyImportItem(item: ImportItem, extension: string): void {
-  const row = ImportFormatTable[extension.toLowerCase()] ?? ImportFormatTable.unknown;
+  const empty = !!item.blob && item.blob.size === 0;
+  const row = (!empty && ImportFormatTable[extension.toLowerCase()]) || ImportFormatTable.unknown;
   item.size = item.blob?.size ?? 0;
   item.type = row.name;
   item.action = row.defaultAction;
