@@ -12,6 +12,11 @@ const tree = '[data-test="scene-graph-tree"]';
 const row = (id: string) => `${tree} [value-test="tree-node-${id}"]`;
 const fieldInput = (name: string) => `[data-test="inspector-fields"] [data-test="field-${name}"] input`;
 
+/** The ids of the rows, top to bottom. */
+function rowIds(): Promise<string[]> {
+  return page.$$eval(`${tree} [value-test]`, (rows) => rows.map((element) => (element.getAttribute('value-test') ?? '').replace('tree-node-', '')));
+}
+
 beforeAll(async () => {
   studio = await startStudio();
   // A project whose scene holds a group, two sounds and a light.
@@ -144,5 +149,44 @@ describe('the scene tree and the inspector', () => {
     await page.waitForTimeout(400);
     await page.click('[data-test="button-undo"]');
     await expect.poll(() => swatch.getAttribute('title'), POLL).toBe('#ffffffff');
+  });
+
+  it('stops showing a node that an undo or a redo takes out of the scene, showing the scene and keeping the redo', async () => {
+    const radius = page.locator(fieldInput('Radius'));
+    const sphereFields = page.locator('[data-test="inspector-fields"]').getByText('Sphere specific fields');
+    const sceneFields = page.locator('[data-test="inspector-fields"] [data-test="fields-editor"]');
+    const redo = page.locator('[data-test="button-redo"]');
+    const before = await rowIds();
+    await page.click(row('root00000001'));
+    await page.click('[data-test="scene-graph-add-node"]');
+    await page.click('[data-test="scene-graph-template-Sphere"]');
+    await expect.poll(() => radius.count(), POLL).toBe(1);
+    const sphere = (await rowIds()).find((id) => !before.includes(id))!;
+    expect(await sphereFields.count()).toBe(1);
+
+    // The undo of the add.
+    await page.click('[data-test="button-undo"]');
+    await expect.poll(() => page.locator(row(sphere)).count(), POLL).toBe(0);
+    await expect.poll(() => radius.count(), POLL).toBe(0);
+    expect(await sphereFields.count()).toBe(0);
+    expect(await sceneFields.count()).toBe(1);
+    expect(await redo.isDisabled()).toBe(false);
+    await page.click('[data-test="button-redo"]');
+    await expect.poll(() => page.locator(row(sphere)).count(), POLL).toBe(1);
+
+    // The redo of a removal while the node is selected.
+    await page.click(row(sphere));
+    await expect.poll(() => radius.count(), POLL).toBe(1);
+    await page.click('[data-test="scene-graph-remove-node"]');
+    await expect.poll(() => page.locator(row(sphere)).count(), POLL).toBe(0);
+    await page.click('[data-test="button-undo"]');
+    await expect.poll(() => page.locator(row(sphere)).count(), POLL).toBe(1);
+    await page.click(row(sphere));
+    await expect.poll(() => radius.count(), POLL).toBe(1);
+    await page.click('[data-test="button-redo"]');
+    await expect.poll(() => page.locator(row(sphere)).count(), POLL).toBe(0);
+    await expect.poll(() => radius.count(), POLL).toBe(0);
+    expect(await sphereFields.count()).toBe(0);
+    expect(await sceneFields.count()).toBe(1);
   });
 });

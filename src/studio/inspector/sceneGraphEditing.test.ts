@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Block } from '../../model/Block';
 import { FieldInstance } from '../../model/FieldInstance';
 import { createPrefab, IDENTITY_TRANSFORM, ROOT_TRANSFORM_ATTRIBUTE, type PrefabServices } from './prefabCreation';
-import { addPlacement, canRemoveSelection, dragRecords, draggedEntries, sceneRowTitle, selectionAfterRemoval } from './sceneGraphEditing';
+import { addPlacement, canRemoveSelection, dragRecords, draggedEntries, entriesInField, sceneRowTitle, selectionAfterRemoval } from './sceneGraphEditing';
 import type { SceneTreeNode } from './sceneTreeNodes';
 
 function entry(id: string, children?: SceneTreeNode[], extra: Partial<SceneTreeNode> = {}): SceneTreeNode {
@@ -52,6 +52,18 @@ describe('the selection after a removal', () => {
     ['none when the reference is not shown', [b], entry('hidden'), null],
   ] as const)('%s', (_case, removed, reference, expected) => {
     expect(selectionAfterRemoval(tree, [...removed], reference)?.id ?? null).toBe(expected);
+  });
+
+  it('keeps of a selection only what the field still holds once a block left it with its children', () => {
+    const { root, a, a1, car, body, b } = shownTree();
+    const rootBlock = new Block('root', null, 'Group');
+    const aBlock = new Block('a', null, 'Group');
+    aBlock.addBlock(new Block('a1', null, 'Group'));
+    for (const child of [aBlock, new Block('car', null, 'ItemNode'), new Block('b', null, 'Group')]) rootBlock.addBlock(child);
+    const field = new FieldInstance('Scenegraph', 'Scenegraph', 'Tree');
+    field.setBlocks([rootBlock]);
+    rootBlock.removeBlock(aBlock);
+    expect(entriesInField([root, a, a1, car, body, b], field).map((kept) => kept.id)).toEqual(['root', 'car', 'body', 'b']);
   });
 });
 

@@ -113,6 +113,11 @@ export function sceneRowTitle(entry: SceneTreeNode): string {
   return parts.join(' ');
 }
 
+/** The entries still in the field: a sub-node entry, or one whose block the field holds. */
+export function entriesInField(entries: readonly SceneTreeNode[], field: FieldInstance): SceneTreeNode[] {
+  return entries.filter((entry) => entry.isSubNode || field.findBlock(entry.id) !== null);
+}
+
 /** The blocks of the entries that stand for blocks, in order. */
 export function blocksOfEntries(entries: readonly SceneTreeNode[], field: FieldInstance): Block[] {
   return entries.map((entry) => (entry.isSubNode ? null : field.findBlock(entry.id))).filter((block): block is Block => block instanceof Block);
