@@ -1,16 +1,21 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../src/client/ApiClient';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { saveThroughFileMenu } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
 
 
 let studio: StudioInstance;
 let page: Page;
+let client: ApiClient;
+let sceneId = '';
 
 const tree = '[data-test="scene-graph-tree"]';
 const row = (id: string) => `${tree} [value-test="tree-node-${id}"]`;
 const fieldInput = (name: string) => `[data-test="inspector-fields"] [data-test="field-${name}"] input`;
+const CRATE_TRANSFORM = { position: { x: 0.25, y: 0, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } };
 
 /** The ids of the rows, top to bottom. */
 function rowIds(): Promise<string[]> {
@@ -19,15 +24,19 @@ function rowIds(): Promise<string[]> {
 
 beforeAll(async () => {
   studio = await startStudio();
-  // A project whose scene holds a group, two sounds and a light.
-  ({ page } = await openSceneProject(studio, 'inspector@example.com', (client) =>
-    createSceneProject(client, { project: 'Concert', scene: 'Hall' }, '0', {
+  // A project whose scene holds a group, two sounds, a light and a box.
+  ({ page, client } = await openSceneProject(studio, 'inspector@example.com', async (made) => {
+    const projectId = await createSceneProject(made, { project: 'Concert', scene: 'Hall' }, '0', {
       ...sceneNode('Scenegraph[0]', 'Group', 'root00000001', 'Hall root'),
       ...sceneNode('Scenegraph[1]', 'Audio', 'sound0000001', 'Bell', { Offset: 0.25 }),
       ...sceneNode('Scenegraph[2]', 'Audio', 'sound0000002', 'Gong', { Offset: 0.25 }),
       ...sceneNode('Scenegraph[3]', 'Lightsource', 'light0000001', 'Lamp'),
-    }),
-  ));
+      ...sceneNode('Scenegraph[4]', 'Box', 'box000000001', 'Crate', { Transform: CRATE_TRANSFORM }),
+    });
+    const project = (await made.getItem(projectId)) as { links?: Array<{ usage: string; to: string }> };
+    sceneId = project.links?.find((link) => link.usage === 'Scenes[0]->Scene')?.to ?? '';
+    return projectId;
+  }));
 });
 
 afterAll(async () => {
@@ -188,5 +197,34 @@ describe('the scene tree and the inspector', () => {
     await expect.poll(() => radius.count(), POLL).toBe(0);
     expect(await sphereFields.count()).toBe(0);
     expect(await sceneFields.count()).toBe(1);
+  });
+
+  it('refuses a number too large for a double in the transform, showing and storing the previous values', async () => {
+    await page.click(row('box000000001'));
+    const transform = '[data-test="inspector-fields"] [data-test="field-Transform"]';
+    await page.click(`${transform} [data-test="transform-toggle"]`);
+    const boxes = [
+      [page.locator(`${transform} [data-test="vector-x"] input`).first(), '0.25'],
+      [page.locator(`${transform} [data-test="rotation-y"] input`), '0'],
+      [page.locator(`${transform} [data-test="vector-x"] input`).last(), '1'],
+    ] as const;
+    for (const [box, previous] of boxes) {
+      await expect.poll(() => box.inputValue(), POLL).toBe(previous);
+      await box.fill('1e999');
+      await box.press('Enter');
+      await expect.poll(() => box.inputValue(), POLL).toBe(previous);
+    }
+    const positionY = page.locator(`${transform} [data-test="vector-y"] input`).first();
+    await positionY.fill('1.5');
+    await positionY.press('Enter');
+    await expect.poll(() => page.locator(`${transform} [data-test="transform-summary"]`).innerText(), POLL).toBe('P: 0.25 / 1.5 / 0');
+    await saveThroughFileMenu(page);
+    // The paste of an earlier case moved the box up in the scene graph: find its path by its id.
+    const stored = async () => {
+      const attributes = ((await client.getItem(sceneId)) as { attributes?: Record<string, unknown> }).attributes ?? {};
+      const path = Object.keys(attributes).find((key) => key.endsWith('#id') && attributes[key] === 'box000000001')?.replace('#id', '');
+      return attributes[`${path}->Transform`];
+    };
+    await expect.poll(stored, POLL).toEqual({ ...CRATE_TRANSFORM, position: { x: 0.25, y: 1.5, z: 0 } });
   });
 });

@@ -15,6 +15,15 @@ describe('committing a number', () => {
     ['a tiny minimum is no bound', '-4', 0, 'float', 5e-324, NO_UPPER_BOUND, -4],
     ['a number equal to the shown one', 1.5, 1.5, 'float', NO_LOWER_BOUND, NO_UPPER_BOUND, null],
     ['a number clamped onto the shown bound', 1.2, 1, 'float', 0, 1, null],
+    ['unreadable text', 'abc', 3, 'float', NO_LOWER_BOUND, NO_UPPER_BOUND, 0],
+    ['text too large for a double', '1e999', 3, 'float', NO_LOWER_BOUND, NO_UPPER_BOUND, null],
+    ['text too large below zero', '-1e999', 3, 'float', NO_LOWER_BOUND, NO_UPPER_BOUND, null],
+    ['text too large for a bounded field', '1e999', 0.5, 'float', 0, 1, null],
+    ['the leading integer of a large float text', '1e999', 3, 'integer', NO_LOWER_BOUND, NO_UPPER_BOUND, 1],
+    ['a float too large for five decimals', '1e305', 3, 'float', NO_LOWER_BOUND, NO_UPPER_BOUND, 1e305],
+    ['a wheel or drag step past the largest double', Number.MAX_VALUE * 2, 3, 'float', NO_LOWER_BOUND, NO_UPPER_BOUND, null],
+    ['a step below the smallest double', -Infinity, 3, 'float', 0, 1, null],
+    ['a step that is not a number', Number.NaN, 3, 'float', NO_LOWER_BOUND, NO_UPPER_BOUND, null],
   ] as const)('%s', (_case, candidate, shown, kind, min, max, expected) => {
     expect(committedValue(candidate, shown, kind, min, max)).toBe(expected);
   });

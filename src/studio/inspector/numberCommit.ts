@@ -16,9 +16,12 @@ export const NO_UPPER_BOUND = Number.MAX_VALUE;
 const LEADING_FLOAT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/;
 const LEADING_INTEGER = /^\s*[+-]?\d+/;
 
-/** The candidate as a number: typed text is read up to its first non-number character; nothing readable is 0. */
+/**
+ * The candidate as a number: typed text is read up to its first non-number character; nothing readable is 0.
+ * Text too large for a double ("1e999") reads as an infinity, which a commit refuses.
+ */
 export function candidateNumber(candidate: string | number | null | undefined, kind: NumberKind): number {
-  if (typeof candidate === 'number') return Number.isNaN(candidate) ? 0 : candidate;
+  if (typeof candidate === 'number') return candidate;
   const match = (kind === 'float' ? LEADING_FLOAT : LEADING_INTEGER).exec(candidate ?? '');
   return match ? Number(match[0]) : 0;
 }
@@ -31,14 +34,14 @@ export function clampToBounds(value: number, minValue: number, maxValue: number)
 
 /** Rounds to 5 decimals (float) or a whole number (integer), halves toward positive infinity. */
 export function roundForKind(value: number, kind: NumberKind): number {
-  if (kind === 'integer') return Math.floor(value + 0.5);
-  return Math.floor(value * 100000 + 0.5) / 100000;
+  return roundHalfUp(value, kind === 'integer' ? 0 : 5);
 }
 
-/** Rounds to the given decimals, halves toward positive infinity. */
+/** Rounds to the given decimals, halves toward positive infinity; a value too large to scale has no decimals and stays. */
 export function roundHalfUp(value: number, decimals: number): number {
   const factor = 10 ** decimals;
-  return Math.floor(value * factor + 0.5) / factor;
+  const scaled = value * factor;
+  return Number.isFinite(scaled) ? Math.floor(scaled + 0.5) / factor : value;
 }
 
 /** The displayed text as a number; an empty display is 0. */
@@ -47,8 +50,10 @@ export function displayedNumber(shown: number | null | undefined): number {
 }
 
 /**
- * What a commit of the candidate emits, or none: text always commits; a number
- * only when, clamped, it differs from the displayed value.
+ * What a commit of the candidate emits, or none: a candidate that is not a finite
+ * number (typed "1e999", an infinity or NaN reached by the wheel or a drag) never
+ * commits; other text always commits; a number only when, clamped, it differs from
+ * the displayed value.
  */
 export function committedValue(
   candidate: string | number | null | undefined,
@@ -57,7 +62,9 @@ export function committedValue(
   minValue: number,
   maxValue: number,
 ): number | null {
-  const clamped = clampToBounds(candidateNumber(candidate, kind), minValue, maxValue);
+  const value = candidateNumber(candidate, kind);
+  if (!Number.isFinite(value)) return null;
+  const clamped = clampToBounds(value, minValue, maxValue);
   if (typeof candidate === 'number' && clamped === displayedNumber(shown)) return null;
   return roundForKind(clamped, kind);
 }
