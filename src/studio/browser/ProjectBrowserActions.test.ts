@@ -11,7 +11,7 @@ import type { RenameRecord } from '../../model/busEvents';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import ProjectBrowserActions from './ProjectBrowserActions.vue';
 import { ProjectTreeModel } from './ProjectTreeModel';
-import { findNode } from './projectTreeNodes';
+import { findNode, type ProjectTreeNode } from './projectTreeNodes';
 
 let server: TestServer;
 let client: ApiClient;
@@ -45,14 +45,15 @@ afterEach(() => {
 });
 enableAutoUnmount(afterEach);
 
-/** What the widget calls on its actions for its shortcuts. */
+/** What the widget calls on its actions for its shortcuts and a right click on a row. */
 interface Actions {
   openRename(): void;
   openDelete(): void;
+  openContextMenu(event: MouseEvent, node: ProjectTreeNode): void;
 }
 
 function isActions(vm: object): vm is Actions {
-  return typeof Reflect.get(vm, 'openRename') === 'function' && typeof Reflect.get(vm, 'openDelete') === 'function';
+  return ['openRename', 'openDelete', 'openContextMenu'].every((name) => typeof Reflect.get(vm, name) === 'function');
 }
 
 /** What the widget's visibility entries call. */
@@ -137,6 +138,27 @@ describe('the project browser actions', () => {
     await renameTo(actions, '   ');
     expect(notices).toEqual(['Name must not be empty!']);
     expect((await client.getItem(ids.material)).name).toBe('Paint');
+  });
+
+  it('offers no rename for the root row, by F2 or by the context menu, and does for an item', async () => {
+    const renameFolder = vi.spyOn(client, 'renameFolder');
+    const { ids, model, actions, select } = await project();
+    const menuEntries = async (id: string) => {
+      actions.openContextMenu(new MouseEvent('contextmenu'), findNode(model.nodes, id)!);
+      await flushPromises();
+      return [...document.querySelectorAll<HTMLElement>('[data-test^="menu-"]')].map((entry) => entry.dataset.test);
+    };
+    select(ids.folder);
+    expect(model.selection[0].title).toBe('Root');
+    actions.openRename();
+    await flushPromises();
+    expect(document.querySelector('[data-test="rename-name"]')).toBeNull();
+    const rootEntries = await menuEntries(ids.folder);
+    expect(rootEntries).toContain('menu-create-folder');
+    expect(rootEntries).not.toContain('menu-rename-folder');
+    expect(await menuEntries(ids.material)).toContain('menu-rename-item');
+    expect(renameFolder).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
   });
 
   it('deletes the selected elements but never the root, and refreshes the quota even when nothing was selected', async () => {

@@ -28,6 +28,17 @@ describe('selection views and conditions', () => {
   });
 
   it.each([
+    ['the root', [root], false],
+    ['the root before an item', [root, item('a')], false],
+    ['an item before the root', [item('a'), root], true],
+    ['a writable folder', [folder], true],
+    ['an item the user may not write', [item('a', { allowWrite: false })], false],
+    ['nothing', [], false],
+  ])('renaming %s', (_case, nodes, renamable) => {
+    expect(conditions(nodes).conditions.renamable).toBe(renamable);
+  });
+
+  it.each([
     ['all the same', [1, 1], 1],
     ['different', [0, 3], -1],
   ])('common visibility of items %s', (_case, values, common) => {

@@ -44,6 +44,8 @@ export interface SelectionViews {
   /** Every selected node but the root. */
   elements: SelectedElement[];
   rootSelected: boolean;
+  /** The row a rename renames: the first selected one; none when that is the root, which has no name of its own. */
+  renameTarget: SelectedElement | undefined;
   /** None without items, the shared value when all agree, -1 when they differ. */
   commonVisibility: number | undefined;
 }
@@ -80,6 +82,7 @@ export function selectionViews(selection: readonly ProjectTreeNode[]): Selection
     folders,
     elements,
     rootSelected: selection.some(isRootNode),
+    renameTarget: selection[0] && !isRootNode(selection[0]) ? toElement(selection[0]) : undefined,
     commonVisibility: items.length === 0 ? undefined : visibilities.size === 1 ? items[0].visibility : -1,
   };
 }
@@ -97,6 +100,8 @@ export interface SelectionConditions {
   allDeletable: boolean;
   allWritable: boolean;
   rootSelected: boolean;
+  /** The first selected row may be renamed: it is not the root and the user may write it. */
+  renamable: boolean;
   thumbnailAllowed: boolean;
   visibilityAllowed: boolean;
 }
@@ -118,6 +123,7 @@ export function selectionConditions(views: SelectionViews, isAdmin: boolean, pub
     allDeletable: elements.every((element) => element.isDeletable),
     allWritable: elements.every((element) => element.isWritable),
     rootSelected: views.rootSelected,
+    renamable: views.renameTarget?.isWritable === true,
     thumbnailAllowed: oneWritableItem && isAdmin,
     visibilityAllowed: allPublishable && publicDownloadAllowed,
   };
