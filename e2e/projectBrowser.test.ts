@@ -56,6 +56,7 @@ beforeAll(async () => {
     // A folder beside the game, whose rows are asked for only when it is opened.
     ids.shelf = await made.createFolder({ name: 'Shelf', parent: home });
     ids.shelved = await made.createItem({ name: 'shelved', type: 'Material', folder: ids.shelf });
+    ids.bin = await made.createFolder({ name: 'Bin', parent: ids.shelf });
     for (const name of ['A', 'B', 'C', 'D']) ids[name] = await made.createFolder({ name, parent: ids.game });
     ids.a1 = await made.createItem({ name: 'a1', type: 'Material', folder: ids.A });
     ids.b1 = await made.createItem({ name: 'b1', type: 'Material', folder: ids.B });
@@ -200,5 +201,19 @@ describe('the Project widget', () => {
     await page.locator(link).first().scrollIntoViewIfNeeded();
     await dragRow(ids.paint, page.locator(link).first());
     await expect.poll(() => page.locator(`${link} [data-test="link-name"]`).first().textContent(), POLL).toBe('Paint');
+  });
+
+  it('shows a folder made with "Create folder" from a folder\'s menu at once', async () => {
+    await openFolder(ids.shelf);
+    await openFolder(ids.bin);
+    await page.click(row(ids.bin), { button: 'right' });
+    await page.locator(`${menu} [data-test="menu-create-folder"]`).click();
+    await page.click('[data-test="nameTextField"] input');
+    await page.keyboard.type('Stuff');
+    await page.keyboard.press('Enter');
+    const stored = async () => (await client.getFoldersInFolderList(ids.bin)).children?.find((child) => child.name === 'Stuff')?._id;
+    await expect.poll(stored, POLL).toBeTruthy();
+    const stuff = (await stored()) ?? '';
+    await expect.poll(() => page.locator(row(stuff)).count(), POLL).toBe(1);
   });
 });

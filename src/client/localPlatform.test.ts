@@ -38,6 +38,22 @@ async function signedIn(options: ConstructorParameters<typeof ApiClient>[0] = {}
   return signed;
 }
 
+/** Gives the client a folder cache in memory and answers its listings by folder id. */
+function cacheListingsInMemory(client: ApiClient): Map<string, FolderListing> {
+  const listings = new Map<string, FolderListing>();
+  const store: FolderListingStore = {
+    getFolderListing: async (id) => listings.get(id),
+    getItemListing: async () => undefined,
+    getFolderACLs: async () => undefined,
+    addFolderListing: async (id, listing) => void listings.set(id, { ...listing, cachedAt: Date.now() }),
+    addItemListing: async () => undefined,
+    addACL: async () => undefined,
+    refreshCacheForFolder: async () => undefined,
+  };
+  (client as unknown as { folderCache: FolderListingStore }).folderCache = store;
+  return listings;
+}
+
 async function until(condition: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
@@ -192,17 +208,7 @@ describe('items and folders', () => {
   it('serves a fresh cached listing without a request and revalidates an old one with lastUpdatedAt', async () => {
     const { client, homeFolderId } = await signedIn();
     const folder = await client.createFolder({ name: 'Cached', parent: homeFolderId });
-    const listings = new Map<string, FolderListing>();
-    const store: FolderListingStore = {
-      getFolderListing: async (id) => listings.get(id),
-      getItemListing: async () => undefined,
-      getFolderACLs: async () => undefined,
-      addFolderListing: async (id, listing) => void listings.set(id, { ...listing, cachedAt: Date.now() }),
-      addItemListing: async () => undefined,
-      addACL: async () => undefined,
-      refreshCacheForFolder: async () => undefined,
-    };
-    (client as unknown as { folderCache: FolderListingStore }).folderCache = store;
+    const listings = cacheListingsInMemory(client);
     const sent: string[] = [];
     client.api.interceptors.request.use((config) => {
       sent.push(config.url ?? '');
@@ -219,6 +225,29 @@ describe('items and folders', () => {
     expect(infolderRequests()[1]).toBe(
       `/api/folder/infolder/${folder}?lastUpdatedAt=${encodeURIComponent(first.parent!.updatedAt!)}&resolve`,
     );
+  });
+
+  it.each([
+    ['a folder created in it', async (client: ApiClient, folder: string) => void (await client.createFolder({ name: 'Stuff', parent: folder })), ['Old', 'Stuff']],
+    ['a subfolder renamed', async (client: ApiClient, _folder: string, old: string) => void (await client.renameFolder(old, 'Renamed')), ['Renamed']],
+    ['a subfolder deleted', async (client: ApiClient, _folder: string, old: string) => void (await client.deleteFolder(old)), []],
+    [
+      'a subfolder moved away',
+      async (client: ApiClient, _folder: string, old: string, home: string) => void (await client.moveFolders({ folders: [old], dest: home })),
+      [],
+    ],
+  ])('asked fresh, lists %s at once, though its cached listing is fresh', async (_change, change, after) => {
+    const { client, homeFolderId } = await signedIn();
+    const folder = await client.createFolder({ name: 'Listed', parent: homeFolderId });
+    const old = await client.createFolder({ name: 'Old', parent: folder });
+    cacheListingsInMemory(client);
+    await client.getFoldersInFolderList(folder, { resolveNames: true });
+    await change(client, folder, old, homeFolderId);
+    const names = async (fresh: boolean) =>
+      (await client.getFoldersInFolderList(folder, { resolveNames: true, fresh })).children?.map((child) => child.name);
+    expect(await names(true)).toEqual(after);
+    // The cache holds the new listing for the readers that take a fresh one as it is.
+    expect(await names(false)).toEqual(after);
   });
 
   it('pages a user query with next until the last page, whose next is empty', async () => {

@@ -14,6 +14,8 @@ export interface FolderListingOptions {
   folderAsItemFlag?: string;
   withStats?: boolean;
   returnLatestPackage?: boolean;
+  /** Asks the server even while the cached listing is fresh (still answered "not modified" when unchanged). */
+  fresh?: boolean;
 }
 
 /** The record of a new folder. */
@@ -93,7 +95,8 @@ export function withFolderOperations<TBase extends CoreConstructor>(Base: TBase)
 
     /**
      * The sub-folders of a folder. A listing read with `resolveNames` is served from the
-     * folder cache for ten seconds and then revalidated with "lastUpdatedAt".
+     * folder cache for ten seconds and then, or at once when asked `fresh`, revalidated
+     * with "lastUpdatedAt".
      */
     async getFoldersInFolderList(folderId?: string, options?: FolderListingOptions): Promise<FolderListing> {
       const id = folderId || '0';
@@ -102,7 +105,7 @@ export function withFolderOperations<TBase extends CoreConstructor>(Base: TBase)
       let lastUpdatedAt: string | undefined;
       if (plainNames && id !== '0') {
         cached = (await this.folderCache.getFolderListing(id)) ?? undefined;
-        if (cached && Date.now() - timeOf(cached.cachedAt) < FOLDER_CACHE_FRESH_MS) return cached;
+        if (cached && !options?.fresh && Date.now() - timeOf(cached.cachedAt) < FOLDER_CACHE_FRESH_MS) return cached;
         lastUpdatedAt = cached?.parent?.updatedAt;
       }
       const q = query([

@@ -65,7 +65,7 @@ export class ProjectTreeModel {
     return checkAclPermission(user, acl, 'write');
   }
 
-  /** The rows of a folder's content: its subfolders (not loaded), then its items. */
+  /** The rows of a folder's content: its subfolders (not loaded), then its items; `fresh` asks the platform past the caches. */
   loadFolder(id: string, asTopNode: false, fresh: boolean): Promise<ProjectTreeNode[]>;
   /** The folder itself as a row holding its content. */
   loadFolder(id: string, asTopNode: true, fresh: boolean): Promise<ProjectTreeNode>;
@@ -73,7 +73,7 @@ export class ProjectTreeModel {
     this.loadingCount++;
     try {
       const [listing, items] = await Promise.all([
-        this.api.getFoldersInFolderList(String(id), { resolveNames: true }),
+        this.api.getFoldersInFolderList(String(id), { resolveNames: true, fresh }),
         this.api.getItemsInFolderList(String(id), fresh),
       ]);
       const subfolders = listing.children ?? [];
