@@ -40,6 +40,11 @@ async function openFolder(id: string): Promise<void> {
   await page.click(`${treeRow(id)} [data-test="tree-expander"]`);
 }
 
+/** Opens a folder of the folder picker by its expander. */
+async function openPickerFolder(name: string): Promise<void> {
+  await page.click(`.tree-view-row:has([data-test="picker-node-${name}"]) [data-test="tree-expander"]`);
+}
+
 async function namesIn(folder: string): Promise<string[]> {
   return (await client.getItemsInFolderList(folder, true)).map((item) => item.name).sort();
 }
@@ -57,6 +62,7 @@ beforeAll(async () => {
     ids.shelf = await made.createFolder({ name: 'Shelf', parent: home });
     ids.shelved = await made.createItem({ name: 'shelved', type: 'Material', folder: ids.shelf });
     ids.bin = await made.createFolder({ name: 'Bin', parent: ids.shelf });
+    ids.home = home;
     for (const name of ['A', 'B', 'C', 'D']) ids[name] = await made.createFolder({ name, parent: ids.game });
     ids.a1 = await made.createItem({ name: 'a1', type: 'Material', folder: ids.A });
     ids.b1 = await made.createItem({ name: 'b1', type: 'Material', folder: ids.B });
@@ -215,5 +221,19 @@ describe('the Project widget', () => {
     await expect.poll(stored, POLL).toBeTruthy();
     const stuff = (await stored()) ?? '';
     await expect.poll(() => page.locator(row(stuff)).count(), POLL).toBe(1);
+  });
+
+  it('moves an item through "Move" into a folder opened in the dialog', async () => {
+    await page.click(row(ids.shelved));
+    await page.click('[data-test="project-move"]');
+    const dialog = page.locator('[data-test="dialog-move-to-folder"]');
+    const homeName = (await client.getFolder(ids.home)).name ?? '';
+    await dialog.locator(`[data-test="picker-node-${homeName}"]`).waitFor();
+    await openPickerFolder(homeName);
+    await openPickerFolder('Shelf');
+    await dialog.locator('[data-test="picker-node-Bin"]').click();
+    await dialog.locator('[data-test="move-submit"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => namesIn(ids.bin), POLL).toEqual(['shelved']);
   });
 });

@@ -6,7 +6,8 @@ export interface PickerNode extends TreeNode {
   _id?: string;
   id: string;
   name: string;
-  children: PickerNode[];
+  /** Absent until the folder is listed, so that the tree draws an expander for it. */
+  children?: PickerNode[];
   isExpanded: boolean;
   isLoaded: boolean;
 }
@@ -15,13 +16,13 @@ export interface PickerNode extends TreeNode {
 export const TOP_LEVEL_ID = '';
 
 export function topLevelNode(): PickerNode {
-  return { id: TOP_LEVEL_ID, name: '/', children: [], isExpanded: true, isLoaded: true };
+  return { id: TOP_LEVEL_ID, name: '/', isExpanded: true, isLoaded: true };
 }
 
-/** A listing's subfolders as picker nodes, in locale order of their names. */
+/** A listing's subfolders as picker nodes not listed yet, in locale order of their names. */
 export function pickerChildren(listing: FolderListing): PickerNode[] {
   return (listing.children ?? [])
-    .map((child) => ({ _id: child._id, id: child._id, name: child.name ?? '', children: [], isExpanded: false, isLoaded: false }))
+    .map((child) => ({ _id: child._id, id: child._id, name: child.name ?? '', isExpanded: false, isLoaded: false }))
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 

@@ -38,6 +38,11 @@ function clickRow(name: string): void {
   document.querySelector<HTMLElement>(`[data-test="picker-node-${name}"]`)?.click();
 }
 
+/** The expander drawn on the row, if any. */
+function expanderOf(name: string): HTMLElement | null {
+  return document.querySelector(`[data-test="picker-node-${name}"]`)?.closest('.tree-view-row')?.querySelector<HTMLElement>('[data-test="tree-expander"]') ?? null;
+}
+
 describe('the folder pickers', () => {
   it('open along the path to the given folder, list names in locale order, and hand over what is chosen', async () => {
     const levels = await client.createFolder({ name: 'levels', parent: home });
@@ -53,6 +58,28 @@ describe('the folder pickers', () => {
     document.querySelector<HTMLElement>('[data-test="pick-folder-choose"]')?.click();
     const picked = wrapper.emitted<[PickerNode[]]>('folder-picked')?.[0][0];
     expect(picked?.map((node) => node.name)).toEqual(['Beta']);
+  });
+
+  it.each([
+    ['the folder picker', FolderPickerDialog, {}],
+    ['the move dialog', MoveToFolderDialog, { selectedElements: [] }],
+  ])('%s draws an expander on a folder not listed yet, lists its subfolders when it is opened and none in one found empty', async (label, dialog, props) => {
+    const depot = await client.createFolder({ name: `depot of ${label}`, parent: home });
+    await client.createFolder({ name: 'crates', parent: depot });
+    const homeName = (await client.getFolder(home)).name ?? '';
+    mountKit(dialog, { props: { modelValue: true, ...props }, global: { plugins: [pinia] } }, client);
+    await vi.waitFor(() => expect(shownNames()).toContain(homeName));
+
+    for (const [name, child] of [
+      [homeName, `depot of ${label}`],
+      [`depot of ${label}`, 'crates'],
+    ]) {
+      expanderOf(name)?.click();
+      await vi.waitFor(() => expect(shownNames()).toContain(child));
+    }
+    expect(expanderOf('crates')).not.toBeNull();
+    expanderOf('crates')?.click();
+    await vi.waitFor(() => expect(expanderOf('crates')).toBeNull());
   });
 
   it('moves items first, then folders, and "/" moves them to the top level', async () => {
