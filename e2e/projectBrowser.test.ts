@@ -63,6 +63,13 @@ beforeAll(async () => {
     ids.shelved = await made.createItem({ name: 'shelved', type: 'Material', folder: ids.shelf });
     ids.bin = await made.createFolder({ name: 'Bin', parent: ids.shelf });
     ids.home = home;
+    // Another folder beside the game, with a folder E holding E1, an item beside E and a folder to delete.
+    ids.yard = await made.createFolder({ name: 'Yard', parent: home });
+    ids.E = await made.createFolder({ name: 'E', parent: ids.yard });
+    ids.E1 = await made.createFolder({ name: 'E1', parent: ids.E });
+    ids.m2 = await made.createItem({ name: 'm2', type: 'Material', folder: ids.yard });
+    ids.old = await made.createFolder({ name: 'Old', parent: ids.yard });
+    ids.old1 = await made.createItem({ name: 'old1', type: 'Material', folder: ids.old });
     for (const name of ['A', 'B', 'C', 'D']) ids[name] = await made.createFolder({ name, parent: ids.game });
     ids.a1 = await made.createItem({ name: 'a1', type: 'Material', folder: ids.A });
     ids.b1 = await made.createItem({ name: 'b1', type: 'Material', folder: ids.B });
@@ -150,6 +157,35 @@ describe('the Project widget', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => namesIn(ids.D), POLL).toEqual(['a1', 'b1']);
     expect(await namesIn(ids.C)).toEqual(['a1', 'b1']);
+  });
+
+  it('takes a deleted folder of an opened folder off the tree with its content', async () => {
+    await openFolder(ids.yard);
+    await openFolder(ids.old);
+    await page.waitForSelector(row(ids.old1));
+    await page.click(row(ids.old));
+    await page.click('[data-test="project-delete"]');
+    const dialog = page.locator('[data-test="dialog-delete"]');
+    await dialog.getByText('All data will be lost!').waitFor();
+    await dialog.locator('[data-test="delete-submit"]').click();
+    await page.waitForSelector(row(ids.old), { state: 'detached' });
+    expect(await page.locator(row(ids.old1)).count()).toBe(0);
+    expect((await client.getFoldersInFolderList(ids.yard)).children?.map((folder) => folder.name)).toEqual(['E']);
+  });
+
+  it('refuses a drop of a folder with an item onto a folder inside it: nothing moves and the notice names the folder', async () => {
+    await openFolder(ids.E);
+    await page.waitForSelector(row(ids.E1));
+    await page.click(row(ids.E));
+    await page.keyboard.down('Control');
+    await page.click(row(ids.m2));
+    await page.keyboard.up('Control');
+    // Folder rows are no drag handles: the selection goes with its item.
+    await dragRow(ids.m2, page.locator(row(ids.E1)));
+    await expect.poll(() => lastNotice(), POLL).toContain('Folder "E" cannot be moved into itself.');
+    expect(await namesIn(ids.yard)).toEqual(['m2']);
+    expect((await client.getFoldersInFolderList(ids.E)).children?.map((folder) => folder.name)).toEqual(['E1']);
+    for (const id of [ids.E, ids.E1, ids.m2]) await page.waitForSelector(row(id));
   });
 
   it('offers job entries only while Shift is held, copies an id and opens the rename dialog on F2', async () => {

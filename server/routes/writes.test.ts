@@ -42,6 +42,18 @@ describe('one call, one transaction', () => {
     expect((item.body.data as { attributes: object }).attributes).toEqual({});
   });
 
+  test('moving folders of which one would go below itself moves none and names that folder', async () => {
+    const folder = async (name: string, parent: string) =>
+      (await call(server.url, 'POST', '/api/folder', { token: ada.token, body: { name, parent } })).body.data as string;
+    const outer = await folder('Outer', ada.homeFolderId);
+    const inner = await folder('Inner', outer);
+    const loose = await folder('Loose', ada.homeFolderId);
+    const reply = await call(server.url, 'POST', '/api/folder/move', { token: ada.token, body: { folders: [loose, outer], dest: inner } });
+    expect(reply).toMatchObject({ status: 400, body: { error: 'Folder "Outer" cannot be moved into itself.' } });
+    const parentOf = async (id: string) => ((await call(server.url, 'GET', `/api/folder/${id}`, { token: ada.token })).body.data as { parent: string }).parent;
+    expect([await parentOf(loose), await parentOf(outer)]).toEqual([ada.homeFolderId, ada.homeFolderId]);
+  });
+
   test.each([
     ['the storage quota', { defaultQuotaBytes: 100 }],
     ['the upload limit', { maxUploadBytes: 100 }],

@@ -245,7 +245,7 @@ export class FolderStore {
   move(id: string, dest: string | null): void {
     const folder = this.find(id);
     if (!folder) throw notFound(`Folder ${id}`);
-    if (dest !== null && this.isInside(dest, id)) throw badRequest(`Folder ${id} cannot be moved into itself.`);
+    if (dest !== null && this.isInside(dest, id)) throw badRequest(`Folder "${folder.name}" cannot be moved into itself.`);
     if (this.findChild(dest, folder.name) && dest !== null) {
       throw nameTaken();
     }

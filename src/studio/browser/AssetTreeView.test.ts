@@ -10,7 +10,7 @@ import { mountKit } from '../../ui/kit/testing/mountKit';
 import AssetTreeView from './AssetTreeView.vue';
 import CopyItemsDialog from './CopyItemsDialog.vue';
 import { ProjectTreeModel } from './ProjectTreeModel';
-import type { ProjectTreeNode } from './projectTreeNodes';
+import { findNode, isFolderNode, openAncestors, type ProjectTreeNode } from './projectTreeNodes';
 
 let server: TestServer;
 let client: ApiClient;
@@ -35,12 +35,17 @@ afterEach(() => {
 });
 enableAutoUnmount(afterEach);
 
-/** A folder with the subfolders A, B, C, each holding the named items, as the project tree shows it. */
+/**
+ * A folder with the named subfolders, each holding the named items, as the project tree shows
+ * it. A folder is named by its path ("A/A1" lies in "A", listed before it) and keyed so in the ids.
+ */
 async function folders(contents: Record<string, string[]>) {
   const game = await client.createFolder({ name: 'Game ' + Math.random(), parent: home });
   const ids: Record<string, string> = { game };
   for (const [folder, items] of Object.entries(contents)) {
-    ids[folder] = await client.createFolder({ name: folder, parent: game });
+    const steps = folder.split('/');
+    const parent = steps.length > 1 ? ids[steps.slice(0, -1).join('/')] : game;
+    ids[folder] = await client.createFolder({ name: steps[steps.length - 1], parent });
     for (const item of items) ids[item] = await client.createItem({ name: item, type: 'Material', folder: ids[folder] });
   }
   const model = new ProjectTreeModel(client, { user: () => ({ _id: userId }), setError: (text) => void notices.push(text) });
@@ -50,6 +55,32 @@ async function folders(contents: Record<string, string[]>) {
 
 function mountTree(nodes: ProjectTreeNode[]) {
   return mountKit(AssetTreeView, { props: { value: nodes, allowUpload: true }, global: { plugins: [pinia] } }, client);
+}
+
+/** The tree as the Project widget wires it: the moves and reloads that it asks for reach the model. */
+function mountWired(model: ProjectTreeModel) {
+  return mountKit(
+    AssetTreeView,
+    {
+      props: {
+        value: model.nodes,
+        onMoveItem: (id: string, source: string, target: string) => model.moveLocally(id, source, target),
+        onReloadFolder: (id: string) => void model.reloadFolder(id),
+      },
+      global: { plugins: [pinia] },
+    },
+    client,
+  );
+}
+
+/** A folder's shown rows by title, opened or not. */
+function shownIn(model: ProjectTreeModel, folderId: string): string[] | undefined {
+  return findNode(model.nodes, folderId, isFolderNode)?.children?.map((node) => node.title);
+}
+
+async function storedIn(folderId: string): Promise<string[]> {
+  const [folderList, items] = await Promise.all([client.getFoldersInFolderList(folderId), client.getItemsInFolderList(folderId, true)]);
+  return [...(folderList.children ?? []).map((sub) => sub.name ?? ''), ...items.map((item) => item.name)];
 }
 
 /** Drops drag entries (or files) on the row of the folder, as the browser delivers a drop. */
@@ -64,6 +95,7 @@ async function dropOn(folderId: string, data: { entries?: unknown[]; files?: Fil
 }
 
 const entry = (id: string, folder: string, fields: Record<string, unknown> = {}) => ({ id, folder, isItem: true, type: 'Material', ...fields });
+const folderEntry = (id: string, folder: string) => ({ id, folder, isItem: false });
 
 describe('drops on the project tree', () => {
   it('moves what A and B held onto C and then reloads C, A and B once each', async () => {
@@ -90,6 +122,38 @@ describe('drops on the project tree', () => {
     await vi.waitFor(() => expect(wrapper.emitted('reloadFolder')).toHaveLength(2));
     expect(notices).toEqual(['Cannot copy files from asset store directly into project! Use them in the inspector instead.']);
     expect((await client.getItemsInFolderList(ids.C, true)).map((item) => item._id)).toEqual([ids.a1]);
+  });
+
+  it.each([
+    ['onto itself', 'A'],
+    ['onto a folder inside it', 'A/A1'],
+    ['onto a folder two levels below it', 'A/A1/A2'],
+  ])('refuses a folder dropped %s with the item beside it before asking the platform, naming the folder', async (_where, target) => {
+    const { ids, model } = await folders({ A: [], 'A/A1': [], 'A/A1/A2': [], B: ['m2'] });
+    openAncestors(model.nodes, findNode(model.nodes, ids['A/A1/A2'], isFolderNode) as ProjectTreeNode);
+    const wrapper = mountWired(model);
+    await flushPromises();
+    const moves = vi.spyOn(client, 'moveItems');
+    await dropOn(ids[target], { entries: [folderEntry(ids.A, ids.game), entry(ids.m2, ids.B)] });
+    expect(notices).toEqual(['Folder "A" cannot be moved into itself.']);
+    expect(moves).not.toHaveBeenCalled();
+    expect(wrapper.emitted('moveItem')).toBeUndefined();
+    expect([shownIn(model, ids.game), shownIn(model, ids.A), shownIn(model, ids.B)]).toEqual([['A', 'B'], ['A1'], ['m2']]);
+    expect(await storedIn(ids.B)).toEqual(['m2']);
+    moves.mockRestore();
+  });
+
+  it('moves nothing of a drop whose folder the platform refuses, and shows the rows where they are stored', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { ids, model } = await folders({ A: [], B: ['b1'], C: [], 'C/A': [] });
+    const wrapper = mountWired(model);
+    await flushPromises();
+    await dropOn(ids.C, { entries: [entry(ids.b1, ids.B), folderEntry(ids.A, ids.game)] });
+    await vi.waitFor(() => expect(wrapper.emitted('reloadFolder')).toEqual([[ids.C], [ids.B], [ids.game]]));
+    expect(notices).toEqual(['Folder or item with that name already exists']);
+    expect([await storedIn(ids.game), await storedIn(ids.B), await storedIn(ids.C)]).toEqual([['A', 'B', 'C'], ['b1'], ['A']]);
+    await vi.waitFor(() => expect([shownIn(model, ids.game), shownIn(model, ids.B), shownIn(model, ids.C)]).toEqual([['A', 'B', 'C'], ['b1'], ['A']]));
+    expect(findNode(model.nodes, ids.A, isFolderNode)?.data.parentId).toBe(ids.game);
   });
 
   it('hands dropped files to the importer with the folder as target and moves nothing', async () => {

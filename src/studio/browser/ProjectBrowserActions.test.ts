@@ -130,6 +130,18 @@ describe('the project browser actions', () => {
     }
   });
 
+  it('renames a folder row and lists the folder holding it anew, also after that folder was listed again', async () => {
+    const { ids, model, actions, select } = await project();
+    const cellar = await client.createFolder({ name: 'Cellar', parent: ids.folder });
+    await model.reloadFolder(ids.folder);
+    const reload = vi.spyOn(model, 'reloadFolder');
+    select(cellar);
+    await renameTo(actions, 'Vault');
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledWith(ids.folder));
+    expect(findNode(model.nodes, ids.folder)?.children?.map((node) => node.title)).toEqual(['Vault', 'Paint', 'spin']);
+    expect(notices).toEqual([]);
+  });
+
   it('does nothing for the same name after trimming, and refuses an empty one', async () => {
     const { ids, actions, select } = await project();
     select(ids.material);

@@ -78,8 +78,9 @@ export class ProjectTreeModel {
       ]);
       const subfolders = listing.children ?? [];
       const writable = await Promise.all(subfolders.map((sub) => this.isFolderWritable(sub._id, sub.name)));
+      // The listing does not repeat on each subfolder the folder it lies in: the folder listed.
       const rows = [
-        ...subfolders.map((sub, index) => folderNode(sub._id, sub.name ?? '', writable[index], sub.parent)),
+        ...subfolders.map((sub, index) => folderNode(sub._id, sub.name ?? '', writable[index], id)),
         ...(items as ListedItem[]).map(itemNode),
       ];
       if (!asTopNode) return rows;

@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { ItemRecord } from '../../client/rest/records';
 import type { FullFolderTree, ListedItemRecord } from '../../wire/records';
 import type { TreeNode } from '../inspector/treeNodes';
@@ -142,6 +142,20 @@ export function findNode(
     if (found) return found;
   }
   return undefined;
+}
+
+/**
+ * The rows from a top row down to the row, the row itself last; empty when the row is not in
+ * the tree. A folder may be shown twice (mounted, and in the tree below "Root"): the row is
+ * found as itself, reactive or not, not by its id.
+ */
+export function rowPath(nodes: readonly ProjectTreeNode[] | undefined, row: ProjectTreeNode): ProjectTreeNode[] {
+  for (const node of nodes ?? []) {
+    if (toRaw(node) === toRaw(row)) return [node];
+    const below = rowPath(node.children, row);
+    if (below.length > 0) return [node, ...below];
+  }
+  return [];
 }
 
 export const isFolderNode = (node: ProjectTreeNode): boolean => !node.data.isItem;

@@ -66,3 +66,16 @@ export function planDrop(entries: ReadonlyArray<Partial<DraggedRecord>>, targetI
   for (const { folder } of [...plan.items, ...plan.folders]) if (!plan.reloads.includes(folder)) plan.reloads.push(folder);
   return plan;
 }
+
+/**
+ * The dragged folder that a drop would put into itself or below itself: the target row or a
+ * row above it, from the rows down to the target. None when the drop is sound.
+ */
+export function folderMovedIntoItself(plan: DropPlan, targetPath: readonly ProjectTreeNode[]): ProjectTreeNode | undefined {
+  return targetPath.find((row) => !row.data.isItem && plan.folders.some((folder) => folder._id === row.data.id));
+}
+
+/** The notice of a folder that cannot go into itself or below itself. */
+export function intoItselfRefusal(folderName: string): string {
+  return `Folder "${folderName}" cannot be moved into itself.`;
+}
