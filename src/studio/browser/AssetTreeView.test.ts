@@ -143,6 +143,17 @@ describe('drops on the project tree', () => {
     moves.mockRestore();
   });
 
+  it('tells which dropped items the platform left where they were, since the target holds their names', async () => {
+    // B's m1 is listed first, so that the key m1 holds A's.
+    const { ids, model } = await folders({ B: ['m1'], A: ['m1', 'm2'] });
+    const wrapper = mountWired(model);
+    await flushPromises();
+    await dropOn(ids.B, { entries: [entry(ids.m1, ids.A), entry(ids.m2, ids.A)] });
+    await vi.waitFor(() => expect(wrapper.emitted('reloadFolder')).toHaveLength(2));
+    expect(notices).toEqual(['1 of 2 items was not moved: the folder already holds an item of that name, or you may not move it.']);
+    expect([await storedIn(ids.A), await storedIn(ids.B)]).toEqual([['m1'], ['m1', 'm2']]);
+  });
+
   it('moves nothing of a drop whose folder the platform refuses, and shows the rows where they are stored', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { ids, model } = await folders({ A: [], B: ['b1'], C: [], 'C/A': [] });

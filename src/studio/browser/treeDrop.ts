@@ -79,3 +79,10 @@ export function folderMovedIntoItself(plan: DropPlan, targetPath: readonly Proje
 export function intoItselfRefusal(folderName: string): string {
   return `Folder "${folderName}" cannot be moved into itself.`;
 }
+
+/** The notice of a move whose items the platform left in part where they were (it skips a name taken in the target, or an item the user may not write). */
+export function itemsNotMovedNotice(asked: number, moved: number): string | null {
+  const left = asked - moved;
+  if (left <= 0) return null;
+  return `${left} of ${asked} items ${left === 1 ? 'was' : 'were'} not moved: the folder already holds an item of that name, or you may not move it.`;
+}
