@@ -17,6 +17,7 @@ import { RepoItemCache } from './RepoItemCache';
 import { recordLinks, relinkItems, type LinkableRecord } from './itemLinking';
 import type { LoadOptions, LoadProgressCallback, RenameAnnouncement, RepoApiClient, StoredChange } from './repoTypes';
 import { announce } from '../../model/announce';
+import { compareVersions } from '../../model/itemVersion';
 
 /** The confinement of the folder browsers, set by the application shell. */
 export interface JailState {
@@ -57,10 +58,6 @@ function storeBody(item: PreparedItem, links: ItemLink[]): { _id: string; [key: 
 
 function sameVersion(a: ItemVersion | undefined, b: ItemVersion | undefined): boolean {
   return !!a && !!b && a.major === b.major && a.minor === b.minor && a.revision === b.revision;
-}
-
-function isNewer(a: ItemVersion, b: ItemVersion): boolean {
-  return (a.major - b.major || a.minor - b.minor || a.revision - b.revision) > 0;
 }
 
 /**
@@ -577,7 +574,7 @@ export class ItemRepoBase {
     for (const item of this.itemInstances.get(id)?.values() ?? []) {
       if (stored.name !== undefined) item.name = stored.name;
       if (stored.visibility !== undefined) item.visibility = stored.visibility;
-      if (stored.version && !isNewer(item.version, stored.version)) item.version = { ...stored.version };
+      if (stored.version && compareVersions(item.version, stored.version) !== 1) item.version = { ...stored.version };
       if (stored.updatedAt !== undefined) item.updatedAt = stored.updatedAt;
       if (stored.updatedBy !== undefined) item.updatedBy = stored.updatedBy;
     }

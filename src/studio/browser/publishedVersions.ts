@@ -1,6 +1,7 @@
 import type { PreviousVersion } from '../../client/services/Publisher';
 import type { ItemVersion } from '../../model/ItemRecord';
-import { compareVersions, stringToVersion } from './versionFormat';
+import { compareVersions } from '../../model/itemVersion';
+import { stringToVersion } from './versionFormat';
 
 /** A published version as the dialogs list it: its folder's version text parsed. */
 export interface PublishedVersion extends Omit<PreviousVersion, 'version'> {

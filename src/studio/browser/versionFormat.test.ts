@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, formatSize, formatVisibility, stringToVersion, versionToString } from './versionFormat';
+import { compareVersions } from '../../model/itemVersion';
+import { formatSize, formatVisibility, stringToVersion, versionToString } from './versionFormat';
 
 describe('version texts', () => {
   it.each([

@@ -19,12 +19,6 @@ export function stringToVersion(text: string | null | undefined): ItemVersion {
   return { major: major ?? 0, minor: minor ?? 0, revision: revision ?? 0 };
 }
 
-/** 1 when `a` is newer than `b`, -1 when older, 0 when equal; numbers compare as numbers, not as text. */
-export function compareVersions(a: Partial<ItemVersion> | null | undefined, b: Partial<ItemVersion> | null | undefined): -1 | 0 | 1 {
-  const order = (a?.major ?? 0) - (b?.major ?? 0) || (a?.minor ?? 0) - (b?.minor ?? 0) || (a?.revision ?? 0) - (b?.revision ?? 0);
-  return order > 0 ? 1 : order < 0 ? -1 : 0;
-}
-
 /** A byte count as the dialogs show it ("1.5 KiB"); nothing reads as 0 bytes. */
 export function formatSize(bytes: number | null | undefined): string {
   return UiTools.formatFilesize(Number(bytes) || 0);
