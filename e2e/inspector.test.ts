@@ -165,6 +165,13 @@ describe('the scene tree and the inspector', () => {
     const sphereFields = page.locator('[data-test="inspector-fields"]').getByText('Sphere specific fields');
     const sceneFields = page.locator('[data-test="inspector-fields"] [data-test="fields-editor"]');
     const redo = page.locator('[data-test="button-redo"]');
+    /** The node is out of the tree, and the Inspector shows the scene's own fields instead of the node's. */
+    const showsSceneWithout = async (id: string) => {
+      await expect.poll(() => page.locator(row(id)).count(), POLL).toBe(0);
+      await expect.poll(() => radius.count(), POLL).toBe(0);
+      expect(await sphereFields.count()).toBe(0);
+      expect(await sceneFields.count()).toBe(1);
+    };
     const before = await rowIds();
     await page.click(row('root00000001'));
     await page.click('[data-test="scene-graph-add-node"]');
@@ -175,10 +182,7 @@ describe('the scene tree and the inspector', () => {
 
     // The undo of the add.
     await page.click('[data-test="button-undo"]');
-    await expect.poll(() => page.locator(row(sphere)).count(), POLL).toBe(0);
-    await expect.poll(() => radius.count(), POLL).toBe(0);
-    expect(await sphereFields.count()).toBe(0);
-    expect(await sceneFields.count()).toBe(1);
+    await showsSceneWithout(sphere);
     expect(await redo.isDisabled()).toBe(false);
     await page.click('[data-test="button-redo"]');
     await expect.poll(() => page.locator(row(sphere)).count(), POLL).toBe(1);
@@ -193,10 +197,7 @@ describe('the scene tree and the inspector', () => {
     await page.click(row(sphere));
     await expect.poll(() => radius.count(), POLL).toBe(1);
     await page.click('[data-test="button-redo"]');
-    await expect.poll(() => page.locator(row(sphere)).count(), POLL).toBe(0);
-    await expect.poll(() => radius.count(), POLL).toBe(0);
-    expect(await sphereFields.count()).toBe(0);
-    expect(await sceneFields.count()).toBe(1);
+    await showsSceneWithout(sphere);
   });
 
   it('refuses a number too large for a double in the transform, showing and storing the previous values', async () => {
