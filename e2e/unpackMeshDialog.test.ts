@@ -149,7 +149,7 @@ describe('the unpack-mesh dialog', () => {
     await dialog().getByText('Textures (1)').waitFor(POLL);
 
     await unpackWithSecondUploadHeld(async () => {
-      expect(await dialog().getByText('What is unpacking?').count()).toBe(0);
+      await expect.poll(() => dialog().getByText('What is unpacking?').count(), POLL).toBe(0);
     });
     await page.click('[data-test="messagebox-okay"]');
     await dialog().waitFor({ state: 'detached', ...POLL });
