@@ -80,6 +80,14 @@ export interface NewAccount {
   password: string;
 }
 
+interface WaitingWrite {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type WriteOutcome = { done: true; value: unknown } | { done: false; error: unknown };
+
 /**
  * Everything one running local platform holds: its database, stores, files, outbox,
  * sign-in service, update hub and collaboration rooms. Routes reach all state through it.
@@ -87,6 +95,8 @@ export interface NewAccount {
 export class Platform {
   readonly db: Database;
   private readonly transaction: Transaction<(work: () => unknown) => unknown>;
+  /** The writes of `txCommittedTogether` waiting for this turn's commit. */
+  private waitingWrites: WaitingWrite[] = [];
   readonly files: FileStore;
   readonly outbox: Outbox;
   readonly folders: FolderStore;
@@ -198,6 +208,43 @@ export class Platform {
   /** Runs one call's writes as one transaction: all of them are stored or none. */
   tx<T>(work: () => T): T {
     return this.transaction(work) as T;
+  }
+
+  /**
+   * Runs one call's writes as `tx` does, but in one commit with the other writes asked for in
+   * the same turn of the event loop: a commit writes every page it changed, so that many saves
+   * arriving together share the pages of their folder and of the items stored beside each other.
+   * Each call's writes are a transaction of their own inside it, undone alone when they fail. No
+   * transaction stays open while the turn goes on, so other requests see only what is committed.
+   * Settles once the commit is done.
+   */
+  txCommittedTogether<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.waitingWrites.length === 0) setImmediate(() => this.commitWaitingWrites());
+      this.waitingWrites.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  private commitWaitingWrites(): void {
+    const writes = this.waitingWrites;
+    this.waitingWrites = [];
+    let outcomes: WriteOutcome[];
+    try {
+      // A transaction asked for inside another one is a savepoint, undone alone when its work throws.
+      outcomes = this.transaction(() =>
+        writes.map((write): WriteOutcome => {
+          try {
+            return { done: true, value: this.transaction(write.work) };
+          } catch (error) {
+            return { done: false, error };
+          }
+        }),
+      ) as WriteOutcome[];
+    } catch (error) {
+      for (const write of writes) write.reject(error);
+      return;
+    }
+    outcomes.forEach((outcome, index) => (outcome.done ? writes[index].resolve(outcome.value) : writes[index].reject(outcome.error)));
   }
 
   /** Adds an account with a generated password. */

@@ -200,7 +200,7 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
       const { user, principal } = userOf(request);
       const { _id: id, ...body } = request.body;
       const patch = Object.fromEntries(Object.entries(body).filter(([, value]) => value !== null)) as ItemPatch;
-      const saved = platform.tx(() => {
+      const saved = await platform.txCommittedTogether(() => {
         const row = items.require(id, principal, WRITE);
         const doc = items.doc(row);
         items.requireLinkTargets(patch.links, doc.links);

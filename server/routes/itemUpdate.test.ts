@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WRITABLE_DOCUMENT_FIELD_NAMES, type ItemDocument } from '../../src/wire/records.js';
 import { writtenDocumentValues } from '../testing/documentValues.js';
@@ -63,5 +65,32 @@ describe('PUT /api/item takes the written fields of the shared document', () => 
       folder: { _id: user.homeFolderId, name: 'doc@example.test' },
     });
     expect((read as { updatedAt: string }).updatedAt > before.updatedAt).toBe(true);
+  });
+});
+
+describe('saves arriving together', () => {
+  test('are each stored or refused alone, and stored once answered', async () => {
+    const ids = await Promise.all(Array.from({ length: 8 }, (_, index) => createItem(`Together ${index}`)));
+    const stale = ids[3];
+    await call(server.url, 'PUT', '/api/item', { token: user.token, body: { _id: stale, attributes: { Grass: 1 } } });
+
+    const replies = await Promise.all(
+      ids.map((id, index) =>
+        call(server.url, 'PUT', '/api/item', {
+          token: user.token,
+          body: { _id: id, attributes: { Grass: index }, version: { major: 0, minor: 0, revision: 1 } },
+        }),
+      ),
+    );
+
+    expect(replies.map((reply) => reply.status)).toEqual(ids.map((id) => (id === stale ? 409 : 200)));
+    // Another connection reads only what was committed.
+    const reader = new Database(join(server.dataDir, 'platform.sqlite'), { readonly: true });
+    try {
+      const stored = ids.map((id) => JSON.parse((reader.prepare('SELECT doc FROM items WHERE id = ?').get(id) as { doc: string }).doc).attributes);
+      expect(stored).toEqual(ids.map((id, index) => ({ Grass: id === stale ? 1 : index })));
+    } finally {
+      reader.close();
+    }
   });
 });
