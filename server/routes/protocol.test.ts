@@ -82,6 +82,8 @@ describe('files and attachments', () => {
     expect((await download(`/api/item/attachment/${mesh}/lod/3/1`)).status).toBe(404);
     const record = await get<{ attachments: { name: string; queryParam: number; index: number }[] }>(`/api/item/aggregate/${mesh}?withAttachmentInfo`);
     expect(record.attachments.map((attachment) => attachment.queryParam)).toEqual([1, 2, 4]);
+    const read = await get<{ attachments: { queryParam: number }[] }>(`/api/item/${mesh}`);
+    expect(read.attachments.map((attachment) => attachment.queryParam)).toEqual([1, 2, 4]);
     await call(server.url, 'PUT', '/api/item/makepublic', { token: ada.token, body: { id: mesh } });
     expect(await (await fetch(`${server.url}/api/item/publicattachment/${mesh}/lod/4`)).text()).toBe('level 4');
     const removed = await call(server.url, 'DELETE', `/api/item/attachment/${mesh}/lod`, { token: ada.token });

@@ -140,14 +140,17 @@ export class ItemStore {
 
   /**
    * The item's record when the principal may do `permission` on it; else a 404 or 403 failure.
-   * Its folder's name comes with its row, in one lookup instead of two.
+   * Its folder's name comes with its row, in one lookup instead of two, and whether it has
+   * attachments, so that most items, which have none, need no lookup of them.
    */
   requireRecord(id: string, principal: Principal | null, permission: string): ItemRecord {
-    const found = this.sql('SELECT items.*, folders.name AS folder_name FROM items LEFT JOIN folders ON folders.id = items.folder WHERE items.id = ?')
-      .get(id) as (ItemRow & { folder_name: string | null }) | undefined;
+    const found = this.sql(
+      `SELECT items.*, folders.name AS folder_name, EXISTS (SELECT 1 FROM attachments WHERE item_id = items.id) AS has_attachments
+       FROM items LEFT JOIN folders ON folders.id = items.folder WHERE items.id = ?`,
+    ).get(id) as (ItemRow & { folder_name: string | null; has_attachments: number }) | undefined;
     const row = this.permitted(found, id, principal, permission);
     const folder = row.folder !== null && row.folder_name !== null ? { _id: row.folder, name: row.folder_name } : undefined;
-    return this.recordOf(row, parseDoc(row.doc), folder);
+    return this.recordOf(row, parseDoc(row.doc), folder, row.has_attachments ? undefined : []);
   }
 
   private permitted<R extends ItemRow>(row: R | undefined, id: string, principal: Principal | null, permission: string): R {
@@ -175,9 +178,13 @@ export class ItemStore {
     return this.recordOf(row, parsed, row.folder ? this.folders.label(row.folder) : undefined);
   }
 
-  private recordOf(row: ItemRow, parsed: ItemDoc, folder: { _id: string; name: string } | undefined): ItemRecord {
+  private recordOf(
+    row: ItemRow,
+    parsed: ItemDoc,
+    folder: { _id: string; name: string } | undefined,
+    attachments: AttachmentRecord[] = this.attachments(row.id),
+  ): ItemRecord {
     const { views: _views, ...doc } = parsed;
-    const attachments = this.attachments(row.id);
     return {
       _id: row.id,
       name: row.name,
