@@ -236,6 +236,8 @@ export class Platform {
           try {
             return { done: true, value: this.transaction(write.work) };
           } catch (error) {
+            // A failure SQLite answers by undoing the whole transaction leaves no commit to share.
+            if (!this.db.inTransaction) throw error;
             return { done: false, error };
           }
         }),
