@@ -117,6 +117,22 @@ describe('ItemPropsViewer', () => {
     expect(value('revision')).toBe('1');
   });
 
+  it('keeps the next version field, and the focus in it, when one is left', async () => {
+    const item = project();
+    await mountForm(item);
+    const field = (part: string) => body(`input[data-test="item-props-version-${part}"]`) as HTMLInputElement;
+    const [major, minor] = [field('major'), field('minor')];
+    major.focus();
+    await type('[data-test="item-props-version-major"]', '1');
+    major.blur();
+    minor.focus();
+    await vi.waitFor(() => expect(document.body.contains(major)).toBe(false));
+    expect(document.body.contains(minor)).toBe(true);
+    expect(document.activeElement).toBe(minor);
+    await type('[data-test="item-props-version-minor"]', '2');
+    expect(item.version).toEqual({ major: 1, minor: 2, revision: 0 });
+  });
+
   it('shows the rows its flags and the client allow', async () => {
     await mountForm(project(), { noType: true, noCreator: true, noVisibility: true, remixableCheckbox: true });
     expect(rows()).toEqual(
