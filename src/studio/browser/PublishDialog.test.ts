@@ -52,6 +52,7 @@ beforeEach(() => {
 
 afterEach(() => {
   repo.activeItem = undefined;
+  store.state.me = undefined;
   document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
@@ -78,6 +79,19 @@ describe('PublishDialog', () => {
     expect(text()).toContain('The project is ready for publishing.');
     expect(text()).toContain('Contained items (2) - 2.09 KiB');
     expect(text()).toContain('Previous versions (3) - Overwrite previous version');
+  });
+
+  it('warns of a version already published once the version typed into the form is one, and clears it for a new one', async () => {
+    store.state.me = { _id: 'me', features: [] };
+    Object.assign(project, { resultingAcl: [{ can: ['read', 'write'], user: 'me' }] });
+    await openDialog();
+    const major = body('input[data-test="item-props-version-major"]') as HTMLInputElement;
+    for (const [typed, taken] of [['0', true], ['2', false]] as const) {
+      major.value = typed;
+      major.dispatchEvent(new Event('input'));
+      await vi.waitFor(() => expect(text().includes('There is another public or not listed version of the game with the same name')).toBe(taken));
+      expect(text().includes('The project is ready for publishing.')).toBe(!taken);
+    }
   });
 
   it('shows an external texture as "Yes" and keeps Publish disabled until the resources are copied into the project', async () => {
