@@ -5,7 +5,7 @@ import { pinia, store } from '../../app/store';
 import type { ItemRepo } from '../../client/repo/ItemRepo';
 import { Block } from '../../model/Block';
 import { FieldInstance } from '../../model/FieldInstance';
-import type { PreparedItem } from '../../model/PreparedItem';
+import { PreparedItem } from '../../model/PreparedItem';
 import { Engine } from '../../engine/Engine';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import { mountWithStore as mount } from './testing/mountField';
@@ -16,6 +16,7 @@ import Script from './Script.vue';
 import Scripts from './Scripts.vue';
 import UnpackMesh from '../../app/dialogs/UnpackMesh.vue';
 import { BlockScript } from '../../model/BlockScript';
+import { UndoManager } from '../../model/UndoManager';
 
 
 let warn: ReturnType<typeof vi.fn>;
@@ -239,6 +240,25 @@ describe('the script list', () => {
     expect(block.scripts.map((script) => script.id)).toEqual([ids[0], ids[2]]);
     expect(wrapper.findAll('[data-test="script-panel"]')).toHaveLength(2);
     store.setEditedItem(undefined);
+  });
+
+  it('shows in its link field the script item that an undo and a redo put back', async () => {
+    const { block } = sceneNode();
+    const scene = new PreparedItem({ _id: 'scene0000001', name: 'Level', type: 'Scene', links: [], attributes: {}, fields: [] });
+    const script = new BlockScript(undefined, block, scene, null);
+    const undo = new UndoManager(store.state.apiClient.getItemRepo() as never);
+    try {
+      const wrapper = mount(Script, { props: { script, allowEdit: true } });
+      script.item.value = { _id: 'script000001', name: 'Spinner', type: 'Script' } as PreparedItem;
+      expect(undo.getNumberOfUndoBundles()).toBe(1);
+      for (const [step, shown] of [[() => undo.undo(), false], [() => undo.redo(), true]] as const) {
+        await step();
+        await vi.waitFor(() => expect(wrapper.find('[data-test="script-no-item"]').exists()).toBe(!shown));
+        expect(wrapper.get('[data-test="script-panel"]').text().includes('Spinner')).toBe(shown);
+      }
+    } finally {
+      undo.destroy();
+    }
   });
 
   it("shows a linked script's declared fields with their editors, bounds kept, and drops a field it no longer declares", async () => {
