@@ -62,18 +62,29 @@ describe('imported scripts', () => {
   });
 });
 
+type PublicField = { name: string; type: string; defaultValue: unknown; order: number };
+
+/** A script rig whose project holds the Script item "Lib" at "lib/Lib", with the log's lines gathered. */
+async function rigWithLib(id: string, libCode: string, publicFields: PublicField[] = []) {
+  const rig = await createScriptTestRig();
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+  const lib = { _id: id, name: 'Lib', folder: { _id: 'project' } };
+  const libScript = { getId: () => lib._id, getName: () => 'Lib', getCode: () => libCode, getPublicFields: () => publicFields };
+  Object.assign(rig.engine, {
+    itemRepo: { loadItemByRelativePath: async (_from: string, path: string) => (path === 'lib/Lib' ? lib : undefined) },
+    loadingManager: { loadScript: async () => libScript },
+  });
+  return { rig, lines, lib, libScript };
+}
+
 describe('an imported script at run time', () => {
   it('reads its own lines in error locations and breakpoints, in its imported code and in its own registration with setters, also after a property scan', async () => {
-    const rig = await createScriptTestRig();
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-    const lib = { _id: 'c0ffee01', name: 'Lib', folder: { _id: 'project' } };
     const libCode = "local M = {}\nfunction M.new(c) return c end\nfunction M.fail()\n  error('boom')\nend\nfunction M:run() M.fail() end\nreturn M";
-    const libScript = { getId: () => lib._id, getName: () => 'Lib', getCode: () => libCode, getPublicFields: () => [{ name: 'speed', type: 'number', defaultValue: 5, order: 0 }, { name: 'label', type: 'string', defaultValue: 'x', order: 1 }] };
-    Object.assign(rig.engine, {
-      itemRepo: { loadItemByRelativePath: async (_from: string, path: string) => (path === 'lib/Lib' ? lib : undefined) },
-      loadingManager: { loadScript: async () => libScript },
-    });
+    const { rig, lines, lib, libScript } = await rigWithLib('c0ffee01', libCode, [
+      { name: 'speed', type: 'number', defaultValue: 5, order: 0 },
+      { name: 'label', type: 'string', defaultValue: 'x', order: 1 },
+    ]);
     const main = "local Lib = import('lib/Lib')\nlocal M = {}\nfunction M.new(c) return c end\nfunction M:run() Lib.fail() end\nreturn M";
     await rig.scriptEngine.createScript(libScript);
     await rig.scriptEngine.createScript({ getId: () => 'a1', getName: () => 'Main', getCode: () => main, getPublicFields: () => [] });
@@ -103,16 +114,7 @@ describe('an imported script at run time', () => {
   });
 
   it('reads its own lines in the compile error of its code, also at the end of the code', async () => {
-    const rig = await createScriptTestRig();
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-    const lib = { _id: 'c0ffee02', name: 'Lib', folder: { _id: 'project' } };
-    const libCode = "local M = {}\nfunction M.fail()\n  error('boom')\nreturn M";
-    const libScript = { getId: () => lib._id, getName: () => 'Lib', getCode: () => libCode, getPublicFields: () => [] };
-    Object.assign(rig.engine, {
-      itemRepo: { loadItemByRelativePath: async (_from: string, path: string) => (path === 'lib/Lib' ? lib : undefined) },
-      loadingManager: { loadScript: async () => libScript },
-    });
+    const { rig, lines } = await rigWithLib('c0ffee02', "local M = {}\nfunction M.fail()\n  error('boom')\nreturn M");
     const main = "local Lib = import('lib/Lib')\nreturn { new = function(c) return c end }";
     await rig.scriptEngine.createScript({ getId: () => 'a2', getName: () => 'Main', getCode: () => main, getPublicFields: () => [] });
     const lua = rig.scriptEngine.lua!;
