@@ -53,6 +53,7 @@ function instantPlatform(records: ItemSource[]): RepoApiClient {
     getItemAggregatedRecursive: async () => records,
     getItemPublicRecursive: async () => records,
     updateItem: async (stored) => ({ ...stored, version: { major: 0, minor: 0, revision: ++revision } }),
+    renameFolder: async (id, name) => ({ _id: id, name }),
     resolveRelativeItem: async () => null,
     publicResolveRelativeItem: async () => null,
     getItemCache: () => ({ addItemToCache: async () => undefined, getBlobById: () => undefined }),

@@ -1,11 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../src/client/ApiClient';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { saveThroughFileMenu } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
-import { POLL } from './support/timing';
+import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
 let studio: StudioInstance;
 let page: Page;
+let client: ApiClient;
+let gameFolder: string;
 
 const diagnostics = () => page.locator('[data-test="dialog-scene-diagnostics"]');
 const projectSettings = () => page.locator('[data-test="dialog-item-settings"]');
@@ -41,9 +45,9 @@ async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: n
 
 beforeAll(async () => {
   studio = await startStudio();
-  ({ page } = await openSceneProject(studio, 'diagnostics@example.com', async (client) => {
-    const folder = await client.createFolder({ name: 'Lantern Game' });
-    return createSceneProject(client, { project: 'Main', scene: 'Hall' }, folder, {
+  ({ page, client } = await openSceneProject(studio, 'diagnostics@example.com', async (made) => {
+    gameFolder = await made.createFolder({ name: 'Lantern Game' });
+    return createSceneProject(made, { project: 'Main', scene: 'Hall' }, gameFolder, {
       ...sceneNode('Scenegraph[0]', 'Lightsource', 'light0000001', 'Sun', { Type: 'Directional' }),
       ...sceneNode('Scenegraph[1]', 'Box', 'box000000001', 'Crate'),
     });
@@ -103,6 +107,54 @@ describe('project settings', () => {
     await projectSettings().getByText('Project settings').waitFor();
     await expect.poll(() => projectSettings().locator('[data-test="item-props-name-field"] input').inputValue(), POLL).toBe('Lantern Game');
     expect(await projectSettings().locator('[data-test="item-props-visibility"], [data-test="item-props-type"]').count()).toBe(0);
+    await page.click('[data-test="cancelCreateItem"]');
+    await projectSettings().waitFor({ state: 'hidden' });
+  });
+
+  const nameField = () => projectSettings().locator('[data-test="item-props-name-field"] input');
+  const folderRowName = () => page.locator(`[data-test="project-viewer"] [data-test="project-row-${gameFolder}"] [data-test="project-row-name"]`);
+
+  /** Opens Project settings, types the name over the one shown and closes the dialog. */
+  async function typeProjectName(name: string): Promise<void> {
+    await chooseSettingsEntry('project');
+    await nameField().click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type(name);
+    await page.click('[data-test="cancelCreateItem"]');
+    await projectSettings().waitFor({ state: 'hidden' });
+  }
+
+  it('refuses a name with a slash when saving: the notice says why, the folder keeps its name and the typed one stays in the form', async () => {
+    await typeProjectName('Lantern/Hall');
+    await saveThroughFileMenu(page);
+    await page.locator('.q-notification', { hasText: 'Could not rename the folder "Lantern Game" of Main to "Lantern/Hall"' }).waitFor();
+    expect(await page.locator('.q-notification').last().innerText()).toContain('contains characters that are not allowed');
+    expect((await client.getFolder(gameFolder)).name).toBe('Lantern Game');
+    await chooseSettingsEntry('project');
+    await expect.poll(() => nameField().inputValue(), POLL).toBe('Lantern/Hall');
+    await page.click('[data-test="cancelCreateItem"]');
+    await projectSettings().waitFor({ state: 'hidden' });
+  });
+
+  it('stores a typed name with File > Save: the Project widget and the window name follow, and a reload shows it', async () => {
+    await page.evaluate(() => {
+      const names: string[] = [];
+      Object.assign(window, { projectNames: names });
+      window.addEventListener('message', (event: MessageEvent<{ type?: string; data?: string }>) => {
+        if (event.data?.type === 'projectName' && event.data.data !== undefined) names.push(event.data.data);
+      });
+    });
+    await typeProjectName('Lantern Hall');
+    await saveThroughFileMenu(page);
+    await expect.poll(async () => (await client.getFolder(gameFolder)).name, POLL).toBe('Lantern Hall');
+    await expect.poll(async () => (await folderRowName().innerText()).trim(), POLL).toBe('Lantern Hall');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { projectNames: string[] }).projectNames), POLL).toEqual(['Lantern Hall']);
+
+    await page.reload();
+    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
+    await expect.poll(async () => (await folderRowName().innerText()).trim(), POLL).toBe('Lantern Hall');
+    await chooseSettingsEntry('project');
+    await expect.poll(() => nameField().inputValue(), POLL).toBe('Lantern Hall');
     await page.click('[data-test="cancelCreateItem"]');
     await projectSettings().waitFor({ state: 'hidden' });
   });

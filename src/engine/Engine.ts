@@ -9,7 +9,8 @@ import type { DroppedNode, SceneChangeEvent } from './render/sceneGraph/sceneEdi
 import type { ItemSubNode } from './render/sceneGraph/ItemSubNode';
 import { CacheStorage } from '../client/storage/CacheStorage';
 import type { EventBus, HandlerEntry } from '../model/EventBus';
-import type { BusEvents, ContentStageEvent } from '../model/busEvents';
+import type { BusEvents, ContentStageEvent, RenameRecord } from '../model/busEvents';
+import { folderRecordOf } from '../model/ItemRecord';
 import { EditorScene } from './render/EditorScene';
 import { Renderer } from './render/Renderer';
 import { ItemPreviewRenderer, type PreviewEngine } from './render/ItemPreviewRenderer';
@@ -187,6 +188,11 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
   readonly _onFinishedForUse = (): void => {
     this.autoUpdateCameraOnContentUpdate = false;
   };
+  /** A rename of the open project's folder, saved from the project settings or made in the Project widget, renames the project as shown. */
+  readonly _onItemRename = (rename: RenameRecord): void => {
+    const root = this.itemRepo?.activeItem;
+    if (root && folderRecordOf(root.folder)?._id === rename.id) announce(this.eventBus, 'engine:projectName', rename.newName);
+  };
 
   /** Once the first finished content is on screen the remaining services start, after that frame has gone out. */
   readonly _onFinishedContentDrawn = (): void => {
@@ -313,6 +319,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
       ['controls:transform', this._onRendererTransform],
       ['item:contentUpdated', this._onContentUpdate],
       ['loadingManager:finishedForUse', this._onFinishedForUse],
+      ['item:rename', this._onItemRename],
       ['renderer:finishedContentDrawn', this._onFinishedContentDrawn],
     ];
   }

@@ -9,6 +9,7 @@ import { centerStandardView, setupStandardView } from './views/cameraFraming';
 import { buildAudioView, buildFontView, buildHdrImageView, buildMaterialView, buildMeshView } from './views/itemViews';
 import type { LoadingEngine, ProgressRecord } from './views/loadingEngine';
 import { announce } from '../model/announce';
+import { folderRecordOf } from '../model/ItemRecord';
 
 export type { LoadingEngine, ProgressRecord } from './views/loadingEngine';
 
@@ -66,8 +67,7 @@ export async function loadItem(engine: LoadingEngine, itemId: string, options: L
     const root = repo?.activeItem as ItemRecord | null | undefined;
     if (!root) throw new Error('No item became active after loading ' + itemId);
     engine.loadingManager.initFromItem(root);
-    const folder = (root as { folder?: { name?: string } }).folder;
-    announce(engine.eventBus, 'engine:projectName', folder?.name ?? root.name ?? '');
+    announce(engine.eventBus, 'engine:projectName', folderRecordOf(root.folder)?.name ?? root.name ?? '');
     const packageType = (root as { packageType?: string }).packageType;
     const viewType = packageType ?? root.type;
     const isPackage = packageType !== undefined;

@@ -18,6 +18,11 @@ export interface FolderRef {
   name?: string;
 }
 
+/** The folder record an item names, or none when it names its folder by id only or names none. */
+export function folderRecordOf(folder: FolderRef | string | null | undefined): FolderRef | undefined {
+  return typeof folder === 'object' && folder !== null ? folder : undefined;
+}
+
 /** Attribute path to field value. */
 export type AttributeRecord = Record<string, unknown>;
 

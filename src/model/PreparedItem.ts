@@ -9,7 +9,7 @@ import { wireFieldDependencies } from './fieldVisibility';
 import type { FieldInstance } from './FieldInstance';
 import type { Block } from './Block';
 import { IdRenewal, type IdMap } from './idMap';
-import { AggregatedItem, jsonCopy, type AggregatedLink, type AttributeRecord, type ItemSource, type RecordCopy } from './ItemRecord';
+import { AggregatedItem, folderRecordOf, jsonCopy, type AggregatedLink, type AttributeRecord, type ItemSource, type RecordCopy } from './ItemRecord';
 import { copyFieldValue } from './valueCopy';
 import { GatewayUtils, type AclEntry } from './modelUtils';
 import { Proxifier } from './Proxifier';
@@ -53,6 +53,12 @@ export class PreparedItem extends AggregatedItem {
    */
   keptUserAttributes: AttributeRecord = {};
   keptLinks: AggregatedLink[] = [];
+  /**
+   * The name of the item's folder as the platform holds it. The folder record is the
+   * item's own copy, which the properties form edits; a save renames the folder when
+   * the record's name differs from this one.
+   */
+  storedFolderName: string | undefined;
 
   constructor(source: ItemSource, copy: RecordCopy = jsonCopy) {
     super(source, copy);
@@ -72,6 +78,17 @@ export class PreparedItem extends AggregatedItem {
     this.isGenerated = !!source.isGenerated;
     this.packageItem = source.packageItem as PreparedItem | ItemSource | null | undefined;
     this.resultingAcl = copy(source.resultingAcl, []);
+    const folder = folderRecordOf(source.folder);
+    if (folder) this.folder = { ...folder };
+    this.storedFolderName = folder?.name;
+  }
+
+  /** The item's folder record takes a name the platform stored for the folder of that id; other folders are left. */
+  takeStoredFolderName(folderId: string, name: string): void {
+    const folder = folderRecordOf(this.folder);
+    if (folder?._id !== folderId) return;
+    folder.name = name;
+    this.storedFolderName = name;
   }
 
   /** Whether the item has changes that are not stored. */
@@ -140,6 +157,7 @@ export class PreparedItem extends AggregatedItem {
     copy.fields = this.fields;
     copy.fieldSets = this.fieldSets;
     copy.userFields = this.userFields;
+    copy.storedFolderName = this.storedFolderName;
     // New block ids are made as the blocks are copied, before tracking wraps them, and
     // the copied members that may name a block are noted on the way, so that no second
     // walk over the copy is needed. They are written unwrapped: a fresh copy's new ids

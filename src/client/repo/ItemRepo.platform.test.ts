@@ -477,3 +477,83 @@ describe('changes stored outside a save', () => {
     expect(await client.getItem(id)).toMatchObject({ visibility: 2, attributes: { PhysicsEnabled: true } });
   });
 });
+
+describe('the name of an item\'s folder', () => {
+  type Folder = { _id: string; name?: string };
+
+  /** A folder beside a folder named "Harbour", holding a Project and its scene, loaded recursively. */
+  async function openGameInFolder(name: string): Promise<{ folder: string; games: string; project: PreparedItem; scene: PreparedItem }> {
+    const games = await client.createFolder({ name: 'Games ' + Math.random(), parent: home });
+    await client.createFolder({ name: 'Harbour', parent: games });
+    const folder = await client.createFolder({ name, parent: games });
+    const scene = await client.createItem({ name: 'Shore', type: 'Scene', folder });
+    const project = await client.createItem({ name: 'Game', type: 'Project', folder, links: [{ usage: 'Scenes[0]->Scene', to: scene }], attributes: { 'Scenes[0]->Load': true } });
+    const item = await newRepo().loadItem(project, { recursive: true });
+    return { folder, games, project: item, scene: repo.getLoadedItem(scene)! };
+  }
+
+  /** Writes the name into the item's folder record and marks the item dirty, as the properties form does. */
+  function typeFolderName(item: PreparedItem, name: string): void {
+    (item.folder as Folder).name = name;
+    item.markDirty();
+  }
+
+  it('is stored by the save, trimmed as the platform keeps it, and shown by every loaded item and by a new load', async () => {
+    const { folder, games, project, scene } = await openGameInFolder('Lakeside');
+    const announced: unknown[] = [];
+    const owner = {};
+    eventBus.$on('item:rename', (rename: { id: string; newName: string; oldName: string }) => announced.push(['rename', rename.id, rename.newName, rename.oldName]), owner);
+    eventBus.$on('folder:changed', (folders: unknown) => announced.push(['changed', folders]), owner);
+    try {
+      typeFolderName(project, '  Lakeshore ');
+      await repo.save();
+    } finally {
+      eventBus.$offByOwner('item:rename', owner);
+      eventBus.$offByOwner('folder:changed', owner);
+    }
+    expect((await client.getFolder(folder)).name).toBe('Lakeshore');
+    expect(announced).toEqual([['rename', folder, 'Lakeshore', 'Lakeside'], ['changed', games]]);
+    expect(project.isDirty).toBe(false);
+    expect([project, scene].map((item) => (item.folder as Folder).name)).toEqual(['Lakeshore', 'Lakeshore']);
+
+    const execute = vi.spyOn(client, 'execute');
+    field(project, 'PhysicsEnabled').value = true;
+    await repo.save();
+    expect(requests(execute, 'put', '/api/folder')).toHaveLength(0);
+    const reloaded = await newRepo().loadItem(project._id);
+    expect((reloaded.folder as Folder).name).toBe('Lakeshore');
+  });
+
+  it.each([
+    ['an empty name', ' ', 'The folder name must not be empty.'],
+    ['the name of the folder beside it', 'Harbour', 'Folder or item with that name already exists'],
+    ['a name with a path separator', 'Lake/side', 'contains characters that are not allowed'],
+  ])('refused as %s, fails the save with the platform\'s reason and loses nothing', async (_case, typed, reason) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { folder, project } = await openGameInFolder('Lakeside');
+    field(project, 'CustomAspect').value = 2.5;
+    typeFolderName(project, typed);
+    const failure = repo.save();
+    await expect(failure).rejects.toThrow(`Could not rename the folder "Lakeside" of Game to "${typed}": `);
+    await expect(failure).rejects.toThrow(reason);
+    expect((await client.getFolder(folder)).name).toBe('Lakeside');
+    expect(project.isDirty).toBe(true);
+    expect((project.folder as Folder).name).toBe(typed);
+
+    typeFolderName(project, 'Lakeview');
+    await repo.save();
+    expect((await client.getFolder(folder)).name).toBe('Lakeview');
+    expect((await client.getItem(project._id)).attributes).toMatchObject({ CustomAspect: 2.5 });
+    expect(project.isDirty).toBe(false);
+  });
+
+  it('renamed elsewhere, is taken by the loaded items, and their next save leaves it', async () => {
+    const { folder, project, scene } = await openGameInFolder('Lakeside');
+    await client.renameFolder(folder, 'Riverside');
+    eventBus.$emitSync('item:rename', { id: folder, newName: 'Riverside', oldName: 'Lakeside', updateScripts: false });
+    expect([project, scene].map((item) => (item.folder as Folder).name)).toEqual(['Riverside', 'Riverside']);
+    field(project, 'PhysicsEnabled').value = true;
+    await repo.save();
+    expect((await client.getFolder(folder)).name).toBe('Riverside');
+  });
+});

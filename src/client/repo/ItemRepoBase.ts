@@ -7,7 +7,7 @@ import { ItemPreparator, type LinkTarget } from '../../model/ItemPreparator';
 import { ItemChangeProcessor } from '../../model/ItemChangeProcessor';
 import type { Block } from '../../model/Block';
 import type { FieldInstance } from '../../model/FieldInstance';
-import type { ItemLink, ItemSource, ItemVersion } from '../../model/ItemRecord';
+import { folderRecordOf, type ItemLink, type ItemSource, type ItemVersion } from '../../model/ItemRecord';
 import { SAVED_DOCUMENT_FIELDS } from '../../wire/records';
 import { parsePackage } from '../../wire/package/parsePackage';
 import { addPackageToCache, findFolder, findItem, getFileFromCache, getFolder, getItemFromCache } from '../package/PackageCache';
@@ -40,6 +40,9 @@ interface Preparation {
 }
 
 export type ItemVisitor = (item: LinkableRecord) => unknown;
+
+/** The id the protocol gives the top of the folder tree. */
+const ROOT_FOLDER_ID = '0';
 
 function causeText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -558,9 +561,16 @@ export class ItemRepoBase {
     URL.revokeObjectURL(url);
   }
 
-  /** Every instance of the renamed item takes the new name. */
+  /** Every instance of the renamed item takes the new name; for a renamed folder, every item in it. */
   handleRename({ id, newName }: RenameAnnouncement): void {
     for (const item of this.itemInstances.get(id)?.values() ?? []) item.name = newName;
+    this._takeStoredFolderName(id, newName);
+  }
+
+  private _takeStoredFolderName(folderId: string, name: string): void {
+    for (const instances of this.itemInstances.values()) {
+      for (const item of instances.values()) item.takeStoredFolderName(folderId, name);
+    }
   }
 
   /**
@@ -602,6 +612,7 @@ export class ItemRepoBase {
       const marks = item.dirtyMarks;
       let stored: ItemSource;
       try {
+        await this._storeFolderName(item);
         const links = this.itemChangeProcessor.updateForStore(item);
         stored = await this.apiGateway.call('ItemRepo::saveItem', 'updateItem', storeBody(item, links));
       } catch (err) {
@@ -616,6 +627,29 @@ export class ItemRepoBase {
       else console.log('Item ' + item.name + ' was changed while it was being saved; it stays dirty.');
       return item;
     })();
+  }
+
+  /**
+   * Renames the item's folder when its record holds a name the platform does not (the
+   * properties form edits a project's folder name there), before the item itself is
+   * stored. The loaded items in that folder take the name as stored, and the rename is
+   * announced as `item:rename` of the folder and `folder:changed` of its parent. A name
+   * the platform refuses fails the item's save with the platform's reason; the record
+   * keeps the typed name and the item stays dirty.
+   */
+  private async _storeFolderName(item: PreparedItem): Promise<void> {
+    const folder = folderRecordOf(item.folder);
+    const wanted = folder?.name;
+    if (!folder || wanted === undefined || wanted === item.storedFolderName) return;
+    const oldName = item.storedFolderName ?? '';
+    const stored = await this.apiGateway.call('ItemRepo::saveItem', 'renameFolder', folder._id, wanted).catch((err: unknown) => {
+      throw new Error(`Could not rename the folder "${oldName}" of ${item.name} to "${wanted}": ${causeText(err)}`, { cause: err });
+    });
+    const name = stored.name ?? wanted;
+    console.log('Renamed folder ' + folder._id + ' from "' + oldName + '" to "' + name + '".');
+    this._takeStoredFolderName(folder._id, name);
+    announce(eventBus, 'item:rename', { id: folder._id, newName: name, oldName, updateScripts: false });
+    announce(eventBus, 'folder:changed', stored.parent ?? ROOT_FOLDER_ID);
   }
 
   /**

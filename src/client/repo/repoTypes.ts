@@ -1,4 +1,5 @@
 import type { ItemCache } from '../cache/ItemCache';
+import type { FolderRecord } from '../rest/cacheContracts';
 import type { AggregationFlags } from '../rest/itemOperations';
 import type { ItemSource, ItemVersion } from '../../model/ItemRecord';
 import type { ModelApiClient } from '../../model/repositoryServices';
@@ -30,6 +31,7 @@ export interface RepoApiClient extends ModelApiClient {
   getItemAggregatedRecursive(id: string, options?: AggregationFlags): Promise<ItemSource[]>;
   getItemPublicRecursive(id: string, withFeatures?: boolean): Promise<ItemSource[]>;
   updateItem(record: { _id: string; [key: string]: unknown }): Promise<ItemSource>;
+  renameFolder(id: string, name: string): Promise<FolderRecord>;
   resolveRelativeItem(itemId: string, path: string): Promise<string | undefined | null>;
   publicResolveRelativeItem(itemId: string, path: string): Promise<string | undefined | null>;
   getItemCache(): Pick<ItemCache, 'addItemToCache' | 'getBlobById'>;

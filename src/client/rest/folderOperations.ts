@@ -44,11 +44,13 @@ export function withFolderOperations<TBase extends CoreConstructor>(Base: TBase)
       return this.execute('post', '/api/folder', { ...record, parent: record.parent ?? null });
     }
 
-    updateFolder(record: { _id: string; [key: string]: unknown }): Promise<unknown> {
+    /** Changes the folder's fields and gives the folder as stored. */
+    updateFolder(record: { _id: string; [key: string]: unknown }): Promise<FolderRecord> {
       return this.execute('put', '/api/folder', record);
     }
 
-    renameFolder(id: string, name: string): Promise<unknown> {
+    /** Renames the folder; the stored record holds the name as the platform keeps it (trimmed). */
+    renameFolder(id: string, name: string): Promise<FolderRecord> {
       return this.updateFolder({ _id: id, name });
     }
 

@@ -1,4 +1,4 @@
-import type { ItemSource } from '../../model/ItemRecord';
+import type { FolderRef, ItemSource } from '../../model/ItemRecord';
 
 /**
  * The shapes of model objects as the engine core reads them. Prepared items,
@@ -60,6 +60,7 @@ export interface ItemRecord {
   _id: string;
   name?: string;
   type?: string;
+  folder?: FolderRef | string | null;
   fieldInstances: FieldInstanceLike[];
   customFieldInstances?: FieldInstanceLike[];
   links: LinkRecord[];

@@ -30,6 +30,7 @@ export function fakeRepoClient(records: ItemSource[]) {
     getItemAggregatedRecursive: vi.fn(async (id: string) => (byId.has(id) ? reachable(byId, id) : Promise.reject(missing(id)))),
     getItemPublicRecursive: vi.fn(async (id: string): Promise<ItemSource[]> => Promise.reject(missing(id))),
     updateItem: vi.fn(async (record: { _id: string; [key: string]: unknown }) => ({ ...record, version: { major: 0, minor: 0, revision: ++revision } })),
+    renameFolder: vi.fn(async (id: string, name: string) => ({ _id: id, name: name.trim(), parent: null })),
     resolveRelativeItem: vi.fn(async (_id: string, path: string) => (byId.has(path) ? path : null)),
     publicResolveRelativeItem: vi.fn(async (_id: string, path: string) => (byId.has(path) ? path : null)),
     getItemCache: () => ({ addItemToCache: async () => undefined, getBlobById: () => undefined }),
