@@ -1,13 +1,8 @@
 import { PlatformError } from './errors.js';
 
-import type { ItemVersion } from '../../src/wire/records.js';
+import { normalizeVersion, type ItemVersion } from '../../src/wire/records.js';
 
 export type { ItemVersion } from '../../src/wire/records.js';
-
-/** A version with the defaults for missing members and zero revisions (0.0.1 for nothing). */
-export function normalizeVersion(version: Partial<ItemVersion> | undefined): ItemVersion {
-  return { major: version?.major || 0, minor: version?.minor || 0, revision: version?.revision || 1 };
-}
 
 export function versionText(version: ItemVersion): string {
   return `${version.major}.${version.minor}.${version.revision}`;

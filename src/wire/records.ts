@@ -19,6 +19,11 @@ export interface ItemVersion {
   revision: number;
 }
 
+/** A version as the platform stores it: missing members and a zero revision take their defaults (0.0.1 for nothing). */
+export function normalizeVersion(version: Partial<ItemVersion> | null | undefined): ItemVersion {
+  return { major: version?.major || 0, minor: version?.minor || 0, revision: version?.revision || 1 };
+}
+
 /** The integer visibility of an item. */
 export const Visibility = {
   Draft: 0,

@@ -87,6 +87,8 @@ export class ItemRepoBase {
   private readonly _recordBatches = new WeakMap<object, PrepareBatch>();
   private readonly _preparing = new Map<string, Preparation>();
   private readonly _resolving = new Map<string, Promise<string | undefined>>();
+  /** The version the platform holds of each loaded item, as last read or stored. */
+  private readonly _storedVersions = new Map<string, ItemVersion>();
   private readonly _onRename = (record: RenameAnnouncement) => this.handleRename(record);
 
   constructor(usePublicApi: boolean, apiClient: RepoApiClient) {
@@ -234,6 +236,7 @@ export class ItemRepoBase {
 
   private _register(item: PreparedItem): void {
     this.loadedItems.set(item._id, item);
+    this._storedVersions.set(item._id, { ...item.version });
     let instances = this.itemInstances.get(item._id);
     if (!instances) this.itemInstances.set(item._id, (instances = new Map()));
     instances.set(item.instanceId, item);
@@ -527,8 +530,19 @@ export class ItemRepoBase {
 
   invalidateId(id: string): void {
     this.loadedItems.delete(id);
+    this._storedVersions.delete(id);
     this.itemInstances.delete(id);
     this.loadingItems.delete(id);
+  }
+
+  /**
+   * The version the platform holds of a loaded item, as its load, its last save or a change
+   * stored outside a save told; none for an item not loaded. A save sends the item's version
+   * as the one it was made from, so a version below this one is refused as outdated.
+   */
+  storedVersionOf(id: string): ItemVersion | undefined {
+    const version = this._storedVersions.get(id);
+    return version && { ...version };
   }
 
   /** Forgets the active item and everything loaded; the undo history and block templates stay. */
@@ -536,6 +550,7 @@ export class ItemRepoBase {
     this.activeItem = undefined;
     this.rootItemId = undefined;
     this.loadedItems.clear();
+    this._storedVersions.clear();
     this.resolvedPaths.clear();
     this.itemInstances.clear();
     this.loadingItems.clear();
@@ -581,6 +596,7 @@ export class ItemRepoBase {
    * the next save then stores.
    */
   takeStoredChange(id: string, stored: StoredChange): void {
+    if (stored.version && this._storedVersions.has(id)) this._storedVersions.set(id, { ...stored.version });
     for (const item of this.itemInstances.get(id)?.values() ?? []) {
       if (stored.name !== undefined) item.name = stored.name;
       if (stored.visibility !== undefined) item.visibility = stored.visibility;
@@ -623,6 +639,7 @@ export class ItemRepoBase {
       if (sameVersion(version, sent)) console.log('Saved item ' + item.name + '. New version: ' + versionText(version));
       else console.log('Saved item ' + item.name + '. Version ' + versionText(sent) + ' -> ' + versionText(version));
       item.version = version;
+      this._storedVersions.set(item._id, { ...version });
       if (item.dirtyMarks === marks) item.isDirty = false;
       else console.log('Item ' + item.name + ' was changed while it was being saved; it stays dirty.');
       return item;

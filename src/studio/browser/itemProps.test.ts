@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changedByText, changedContributors, isEditable, parseVersionPart, userLabel, versionFieldValue, visibilityChoices } from './itemProps';
+import { changedByText, changedContributors, isEditable, parseVersionPart, userLabel, versionFieldValue, versionRefusal, visibilityChoices } from './itemProps';
 
 describe('item properties rules', () => {
   it.each([
@@ -28,6 +28,18 @@ describe('item properties rules', () => {
     expect((['major', 'minor', 'revision'] as const).map((part) => versionFieldValue(version, part))).toEqual([2, 1, 1]);
     expect((['major', 'minor', 'revision'] as const).map((part) => versionFieldValue(null, part))).toEqual([0, 0, 0]);
     expect([parseVersionPart('0'), parseVersionPart('12'), parseVersionPart('x')]).toEqual([0, 12, 0]);
+  });
+
+  const v = (major: number, minor: number, revision: number) => ({ major, minor, revision });
+  it.each([
+    ['nothing stored to compare with', v(0, 0, 1), v(2, 1, 1), undefined, null],
+    ['the stored version', v(2, 1, 1), v(2, 1, 1), v(2, 1, 1), null],
+    ['a revision of 0, which is stored as 1', v(2, 1, 0), v(2, 1, 1), v(2, 1, 1), null],
+    ['a raised major with lower parts', v(3, 0, 0), v(2, 1, 1), v(2, 1, 1), null],
+    ['a lower major with higher parts', v(1, 9, 9), v(2, 1, 1), v(2, 1, 1), 'Versions only go up: 1.9.9 is below the stored version 2.1.1, so the version stays 2.1.1.'],
+    ['a revision below the stored one while raised ahead', v(2, 1, 0), v(2, 1, 3), v(2, 1, 2), 'Versions only go up: 2.1.1 is below the stored version 2.1.2, so the version stays 2.1.3.'],
+  ])('a typed version that is %s: refused with %j', (_case, typed, current, stored, refusal) => {
+    expect(versionRefusal(typed, current, stored)).toBe(refusal);
   });
 
   it('labels users by name and account, falling back to the id', () => {

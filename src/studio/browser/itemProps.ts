@@ -1,10 +1,15 @@
 import type { MeRecord } from '../../client/rest/records';
 import type { FolderRef, ItemVersion } from '../../model/ItemRecord';
+import { compareVersions } from '../../model/itemVersion';
 import type { AclEntry } from '../../model/modelUtils';
 import { checkAclPermission } from '../../model/modelUtils';
+import { normalizeVersion } from '../../wire/records';
+import { versionToString } from './versionFormat';
 
 /** The item the properties form edits: a loaded item of the repository or a plain asset record. */
 export interface DescribedItem {
+  /** Set for an item the repository loaded, whose stored version it knows. */
+  _id?: string;
   name?: string;
   folder?: FolderRef | string | null;
   shortDescription?: string;
@@ -72,6 +77,20 @@ export function versionFieldValue(version: Partial<ItemVersion> | null | undefin
 export function parseVersionPart(text: string | number | null): number {
   const value = Number.parseInt(String(text ?? ''), 10);
   return Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * Why a typed version is not taken, or none: a save sends the version as the one it was made
+ * from, so one below the stored version would be refused as made from an outdated copy.
+ */
+export function versionRefusal(
+  typed: Partial<ItemVersion>,
+  current: Partial<ItemVersion> | null | undefined,
+  stored: ItemVersion | undefined,
+): string | null {
+  if (!stored || compareVersions(normalizeVersion(typed), stored) >= 0) return null;
+  const text = (version: Partial<ItemVersion> | null | undefined) => versionToString(normalizeVersion(version));
+  return `Versions only go up: ${text(typed)} is below the stored version ${text(stored)}, so the version stays ${text(current)}.`;
 }
 
 const pad = (value: number) => String(value).padStart(2, '0');
