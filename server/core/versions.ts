@@ -14,20 +14,29 @@ export function compareVersions(a: ItemVersion, b: ItemVersion): number {
 }
 
 /**
+ * True when the stored version was stored by one of the sender's own saves whose answer it
+ * never got: a save made from the version before that one is then no lost update.
+ */
+export function storedByUnansweredSave(storedSaveId: string | null, unansweredSaves: readonly string[] | undefined): boolean {
+  return storedSaveId !== null && unansweredSaves !== undefined && unansweredSaves.includes(storedSaveId);
+}
+
+/**
  * The version a save stores: one revision above the stored one for a save made from the
  * stored version (or sending none), the sent version when it was raised on purpose. A save
- * made from an older version would overwrite someone else's change and is refused with 409.
+ * made from an older version would overwrite someone else's change and is refused with 409,
+ * unless the stored version is the sender's own (`fromStored`): that save counts as made from it.
  */
-export function versionOfSave(stored: ItemVersion, sent: Partial<ItemVersion> | undefined, itemName: string): ItemVersion {
+export function versionOfSave(stored: ItemVersion, sent: Partial<ItemVersion> | undefined, itemName: string, fromStored = false): ItemVersion {
   const current = normalizeVersion(stored);
   if (sent === undefined) return { ...current, revision: current.revision + 1 };
   const based = normalizeVersion(sent);
   const order = compareVersions(based, current);
-  if (order < 0) {
+  if (order < 0 && !fromStored) {
     throw new PlatformError(
       409,
       `${itemName} was changed by someone else after it was read: it is at version ${versionText(current)}, this save was made from ${versionText(based)}. Reload it and make the change again.`,
     );
   }
-  return order === 0 ? { ...current, revision: current.revision + 1 } : based;
+  return order <= 0 ? { ...current, revision: current.revision + 1 } : based;
 }

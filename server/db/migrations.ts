@@ -212,6 +212,13 @@ export const migrations: Migration[] = [
       db.exec('CREATE INDEX group_members_user ON group_members(user_id);');
     },
   },
+  {
+    version: 6,
+    description: "the id of the save that stored each item's version",
+    up(db) {
+      db.exec('ALTER TABLE items ADD COLUMN save_id TEXT;');
+    },
+  },
 ];
 
 /**

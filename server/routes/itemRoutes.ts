@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { READ, WRITE, type Principal } from '../core/acl.js';
 import { badRequest, nameTaken, notFound } from '../core/errors.js';
 import { success } from '../../src/wire/envelope.js';
-import { versionOfSave } from '../core/versions.js';
+import { storedByUnansweredSave, versionOfSave } from '../core/versions.js';
 import type { Platform } from '../Platform.js';
 import { unpackPackage } from '../jobs/packageJobs.js';
 import { itemTemplateRows } from '../seed/starterContent.js';
@@ -198,13 +198,14 @@ export async function itemRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: itemUpdateSchema } },
     async (request) => {
       const { user, principal } = userOf(request);
-      const { _id: id, ...body } = request.body;
+      const { _id: id, saveId, unansweredSaves, ...body } = request.body;
       const patch = Object.fromEntries(Object.entries(body).filter(([, value]) => value !== null)) as ItemPatch;
       const saved = await platform.txCommittedTogether(() => {
         const row = items.require(id, principal, WRITE);
         const doc = items.doc(row);
         items.requireLinkTargets(patch.links, doc.links);
-        const saved = items.updateRead(row, doc, { ...patch, version: versionOfSave(doc.version, patch.version, `The item ${row.name}`) }, user.id, principal);
+        const version = versionOfSave(doc.version, patch.version, `The item ${row.name}`, storedByUnansweredSave(row.save_id, unansweredSaves));
+        const saved = items.updateRead(row, doc, { ...patch, version }, user.id, principal, saveId ?? null);
         return { row: saved.row, record: items.toRecord(saved.row, saved.doc) };
       });
       announceItemAs(platform, 'update', saved.row);

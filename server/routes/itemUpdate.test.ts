@@ -24,8 +24,10 @@ async function createItem(name: string): Promise<string> {
 }
 
 describe('PUT /api/item takes the written fields of the shared document', () => {
-  test('its schema names the id, the name, the visibility and exactly the written document fields', () => {
-    expect(Object.keys(itemUpdateSchema.properties).sort()).toEqual(['_id', 'name', 'visibility', ...WRITABLE_DOCUMENT_FIELD_NAMES].sort());
+  test('its schema names the id, the name, the visibility, exactly the written document fields and the save attempt', () => {
+    expect(Object.keys(itemUpdateSchema.properties).sort()).toEqual(
+      ['_id', 'name', 'visibility', ...WRITABLE_DOCUMENT_FIELD_NAMES, 'saveId', 'unansweredSaves'].sort(),
+    );
   });
 
   test('stores every written field and none of the fields the platform keeps itself', async () => {
@@ -92,5 +94,52 @@ describe('saves arriving together', () => {
     } finally {
       reader.close();
     }
+  });
+});
+
+describe('a save whose answer the sender never got', () => {
+  const first = { major: 0, minor: 0, revision: 1 };
+
+  function save(id: string, body: Record<string, unknown>) {
+    return call(server.url, 'PUT', '/api/item', { token: user.token, body: { _id: id, version: first, ...body } });
+  }
+
+  /** An item the sender saved once as "lost" from its first version, the answer of which it never got. */
+  async function itemSavedByLostAnswer(name: string): Promise<string> {
+    const id = await createItem(name);
+    expect((await save(id, { attributes: { Edit: 'lost' }, saveId: 'lost' })).status).toBe(200);
+    return id;
+  }
+
+  test.each([
+    ['naming the save that stored the version', ['lost'], 200],
+    ['naming it among saves that never arrived', ['never-arrived', 'lost'], 200],
+    ['naming only other saves', ['never-arrived'], 409],
+    ['naming none', undefined, 409],
+  ])('made from the version before, %s, is stored as made from the stored one or refused', async (label, unansweredSaves, status) => {
+    const id = await itemSavedByLostAnswer(`Cellar ${label}`);
+    const reply = await save(id, { attributes: { Edit: 'again' }, saveId: 'again', unansweredSaves });
+    expect(reply.status).toBe(status);
+    const stored = (await call(server.url, 'GET', `/api/item/${id}`, { token: user.token })).body.data as Record<string, unknown>;
+    expect(stored).toMatchObject(
+      status === 200
+        ? { attributes: { Edit: 'again' }, version: { major: 0, minor: 0, revision: 3 } }
+        : { attributes: { Edit: 'lost' }, version: { major: 0, minor: 0, revision: 2 } },
+    );
+    if (status === 200) expect(reply.body.data).toEqual(stored);
+    expect(Object.keys(stored).filter((key) => /save/i.test(key))).toEqual([]);
+  });
+
+  test.each([
+    ['one that names its own id', { saveId: 'theirs' }],
+    ['one that names none', {}],
+  ])('is refused when another tab stored the item after it: %s', async (label, theirs) => {
+    const id = await itemSavedByLostAnswer(`Shared cellar ${label}`);
+    const between = await save(id, { attributes: { Edit: 'theirs' }, version: { major: 0, minor: 0, revision: 2 }, ...theirs });
+    expect(between.status).toBe(200);
+    const reply = await save(id, { attributes: { Edit: 'again' }, saveId: 'again', unansweredSaves: ['lost'] });
+    expect(reply).toMatchObject({ status: 409, body: { error: expect.stringContaining('it is at version 0.0.3, this save was made from 0.0.1.') } });
+    const stored = (await call(server.url, 'GET', `/api/item/${id}`, { token: user.token })).body.data;
+    expect(stored).toMatchObject({ attributes: { Edit: 'theirs' } });
   });
 });

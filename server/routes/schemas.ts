@@ -1,4 +1,10 @@
-import { WRITABLE_DOCUMENT_FIELD_NAMES, WRITABLE_DOCUMENT_FIELDS, type DocumentFieldShape, type WritableDocumentField } from '../../src/wire/records.js';
+import {
+  MAX_UNANSWERED_SAVES,
+  WRITABLE_DOCUMENT_FIELD_NAMES,
+  WRITABLE_DOCUMENT_FIELDS,
+  type DocumentFieldShape,
+  type WritableDocumentField,
+} from '../../src/wire/records.js';
 
 /** JSON-schema pieces shared by the routes. */
 export const idSchema = { type: 'string', pattern: '^[0-9a-f]{12}$' } as const;
@@ -47,7 +53,12 @@ export const documentFieldSchemas = Object.fromEntries(
   WRITABLE_DOCUMENT_FIELD_NAMES.map((field) => [field, SHAPE_SCHEMAS[WRITABLE_DOCUMENT_FIELDS[field].shape]]),
 ) as Record<WritableDocumentField, (typeof SHAPE_SCHEMAS)[DocumentFieldShape]>;
 
-/** The body of `PUT /api/item`: the item's id, its name and visibility (null leaves them) and the written document fields. */
+const saveIdSchema = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+/**
+ * The body of `PUT /api/item`: the item's id, its name and visibility (null leaves them), the
+ * written document fields, and the id of the save with those of the sender's unanswered saves.
+ */
 export const itemUpdateSchema = {
   type: 'object',
   required: ['_id'],
@@ -56,6 +67,8 @@ export const itemUpdateSchema = {
     name: { type: ['string', 'null'] },
     visibility: { type: ['integer', 'null'], minimum: 0, maximum: 3 },
     ...documentFieldSchemas,
+    saveId: saveIdSchema,
+    unansweredSaves: { type: 'array', items: saveIdSchema, maxItems: MAX_UNANSWERED_SAVES },
   },
 } as const;
 

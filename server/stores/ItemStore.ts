@@ -3,7 +3,7 @@ import { statementCache } from '../db/statements.js';
 import { creatorRights, hasPermission, inheritedAcl, parseAcl, PUBLISH, READ, WRITE, type AclEntry, type Principal } from '../core/acl.js';
 import { badRequest, forbidden, nameTaken, notFound, tooLarge } from '../core/errors.js';
 import { monotonicNow, newId } from '../core/ids.js';
-import { WRITABLE_DOCUMENT_FIELD_NAMES, type ItemUpdate } from '../../src/wire/records.js';
+import { WRITABLE_DOCUMENT_FIELD_NAMES, type ItemUpdate, type SaveAttempt } from '../../src/wire/records.js';
 import { checkName, uniqueName, type FolderStore } from './FolderStore.js';
 import {
   emptyDoc,
@@ -44,7 +44,7 @@ export interface UpdatedItem {
 }
 
 /** What `update` may change: the name, the visibility and the written fields of the document. */
-export type ItemPatch = Omit<ItemUpdate, '_id'>;
+export type ItemPatch = Omit<ItemUpdate, '_id' | keyof SaveAttempt>;
 
 interface AttachmentRow {
   item_id: string;
@@ -320,9 +320,10 @@ export class ItemStore {
   /**
    * `update` for a caller that has already read the row and parsed its document (which the
    * patch is written into). Gives the row and document as stored, so the caller need not read
-   * them again.
+   * them again. A save that stores the item's version gives `saveId`, the id of its request
+   * (null for none), which the row keeps until the next such save; other writes leave it.
    */
-  updateRead(row: ItemRow, doc: ItemDoc, patch: ItemPatch, userId: string | null, caller?: Principal): UpdatedItem {
+  updateRead(row: ItemRow, doc: ItemDoc, patch: ItemPatch, userId: string | null, caller?: Principal, saveId?: string | null): UpdatedItem {
     for (const field of WRITABLE_DOCUMENT_FIELD_NAMES) patchField(doc, patch, field);
     doc.links = normalizeLinks(doc.links);
     let name = row.name;
@@ -332,7 +333,7 @@ export class ItemStore {
       if (clash && clash.id !== row.id) throw nameTaken();
     }
     const visibility = patch.visibility === undefined ? row.visibility : checkVisibility(patch.visibility);
-    const written = this.writeRow(row.id, { name, visibility, doc, userId });
+    const written = this.writeRow(row.id, { name, visibility, doc, userId, saveId });
     if (patch.links !== undefined) this.writeLinks(row.id, doc.links);
     this.history(row.id, 'update', userId, doc.version);
     this.folders.touch(row.folder);
@@ -589,15 +590,23 @@ export class ItemStore {
     this.folders.touch(row.folder);
   }
 
-  /** Writes the row's changed columns and gives the values stored for the document and the update. */
+  /**
+   * Writes the row's changed columns, the save id only when one is given (null included), and
+   * gives the values stored for the document and the update.
+   */
   private writeRow(
     id: string,
-    values: { name: string; visibility: number; doc: ItemDoc; userId: string | null },
-  ): Pick<ItemRow, 'doc' | 'updated_by' | 'updated_at'> {
+    values: { name: string; visibility: number; doc: ItemDoc; userId: string | null; saveId?: string | null },
+  ): Pick<ItemRow, 'doc' | 'updated_by' | 'updated_at'> & Partial<Pick<ItemRow, 'save_id'>> {
     const written = { doc: this.storedDoc(values.doc, values.name), updated_by: values.userId, updated_at: monotonicNow() };
-    this.sql('UPDATE items SET name = ?, visibility = ?, doc = ?, updated_by = ?, updated_at = ? WHERE id = ?')
-      .run(values.name, values.visibility, written.doc, written.updated_by, written.updated_at, id);
-    return written;
+    const columns = [values.name, values.visibility, written.doc, written.updated_by, written.updated_at] as const;
+    if (values.saveId === undefined) {
+      this.sql('UPDATE items SET name = ?, visibility = ?, doc = ?, updated_by = ?, updated_at = ? WHERE id = ?').run(...columns, id);
+      return written;
+    }
+    this.sql('UPDATE items SET name = ?, visibility = ?, doc = ?, updated_by = ?, updated_at = ?, save_id = ? WHERE id = ?')
+      .run(...columns, values.saveId, id);
+    return { ...written, save_id: values.saveId };
   }
 
   private writeLinks(id: string, links: ItemLink[]): void {

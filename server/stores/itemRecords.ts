@@ -29,6 +29,8 @@ export interface ItemRow {
   updated_by: string | null;
   created_at: string;
   updated_at: string;
+  /** The id its save gave the request that stored the item's version; none when that save gave none. */
+  save_id: string | null;
 }
 
 

@@ -134,8 +134,26 @@ export const SAVED_DOCUMENT_FIELDS = [
   'allowConversation',
 ] as const satisfies readonly WritableDocumentField[];
 
-/** The body of `PUT /api/item`: the item's id and the fields to change. */
-export type ItemUpdate = { _id: string; name?: string; visibility?: number } & Partial<WritableItemDocument>;
+/** The most ids of earlier saves a save names as never answered; a save naming more is refused. */
+export const MAX_UNANSWERED_SAVES = 32;
+
+/**
+ * What a save of an item tells of itself besides what it stores, so that a save whose answer
+ * was lost on the way back does not make the same page's next save look made by someone else.
+ */
+export interface SaveAttempt {
+  /** New for every request; the platform keeps it with the version the save stores. */
+  saveId?: string;
+  /**
+   * The ids of the sender's earlier saves of the item that got no answer since its last
+   * answered one, newest last. A save made from an older version than the stored one is taken
+   * as made from the stored one when one of these saves stored it.
+   */
+  unansweredSaves?: string[];
+}
+
+/** The body of `PUT /api/item`: the item's id, the fields to change and what the save tells of itself. */
+export type ItemUpdate = { _id: string; name?: string; visibility?: number } & Partial<WritableItemDocument> & SaveAttempt;
 
 /** An item as the platform answers it. */
 export interface ItemRecord extends ItemDocument {

@@ -1,3 +1,4 @@
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
 import { writePackage } from '../../wire/package/PackageWriter';
@@ -18,7 +19,7 @@ let ids: { script: string; scene: string; project: string };
 
 const SAVED_KEYS = [
   '_id', 'name', 'attributes', 'userAttributes', 'links', 'tags', 'contributors', 'description',
-  'shortDescription', 'categories', 'license', 'version', 'allowConversation', 'visibility',
+  'shortDescription', 'categories', 'license', 'version', 'allowConversation', 'visibility', 'saveId',
 ];
 
 function requests(spy: { mock: { calls: unknown[][] } }, method: string, pathPart: string): unknown[][] {
@@ -203,6 +204,87 @@ describe('two editors of one item', () => {
     } finally {
       other.dispose();
     }
+  });
+});
+
+describe('a save whose answer never came', () => {
+  const installed: (() => void)[] = [];
+  afterEach(() => {
+    for (const remove of installed.splice(0)) remove();
+  });
+
+  function isItemSave(config: InternalAxiosRequestConfig): boolean {
+    return config.method === 'put' && config.url === '/api/item';
+  }
+
+  /** The platform stores the next save of an item, and its answer is lost on the way back, as on a reset connection. */
+  function loseNextAnswer(): void {
+    const interceptor = client.api.interceptors.response.use((response) => {
+      if (!isItemSave(response.config)) return response;
+      client.api.interceptors.response.eject(interceptor);
+      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, response.config, response.request);
+    });
+    installed.push(() => client.api.interceptors.response.eject(interceptor));
+  }
+
+  /** The next save of an item fails before it reaches the platform. */
+  function cutNextRequest(): void {
+    const interceptor = client.api.interceptors.request.use((config) => {
+      if (!isItemSave(config)) return config;
+      client.api.interceptors.request.eject(interceptor);
+      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    });
+    installed.push(() => client.api.interceptors.request.eject(interceptor));
+  }
+
+  async function openProject(): Promise<PreparedItem> {
+    const id = await client.createItem({ name: 'Cellar ' + Math.random(), type: 'Project', folder: home });
+    return newRepo().loadItem(id);
+  }
+
+  it.each([
+    ['its answer was lost', [loseNextAnswer]],
+    ['its answer was lost and the next save never reached the platform', [loseNextAnswer, cutNextRequest]],
+  ])('does not block the next save of the same page: %s', async (_case, failures) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const item = await openProject();
+    for (const [index, fail] of failures.entries()) {
+      field(item, 'CustomAspect').value = index + 1;
+      fail();
+      await expect(repo.save()).rejects.toThrow('Saving failed for 1 of 1 items: Network Error');
+      expect(item.isDirty).toBe(true);
+    }
+    expect((await client.getItem(item._id)).attributes).toMatchObject({ CustomAspect: 1 });
+
+    field(item, 'CustomAspect').value = 10;
+    await repo.save();
+    expect(item.isDirty).toBe(false);
+    const stored = await client.getItem(item._id);
+    expect(stored).toMatchObject({ attributes: { CustomAspect: 10 }, version: { major: 0, minor: 0, revision: 3 } });
+    expect(item.version).toEqual(stored.version);
+    field(item, 'CustomAspect').value = 11;
+    await repo.save();
+    expect((await client.getItem(item._id)).version).toEqual({ major: 0, minor: 0, revision: 4 });
+  });
+
+  it('still refuses the next save when someone else saved after the lost one', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const mine = await openProject();
+    field(mine, 'CustomAspect').value = 1;
+    loseNextAnswer();
+    await expect(repo.save()).rejects.toThrow('Network Error');
+    const other = new ItemRepo(client.usePublicApi, client);
+    try {
+      const theirs = await other.loadItem(mine._id);
+      field(theirs, 'CustomAspect').value = 2;
+      await other.save();
+    } finally {
+      other.dispose();
+    }
+    field(mine, 'CustomAspect').value = 3;
+    await expect(repo.save()).rejects.toThrow('was changed by someone else after it was read: it is at version 0.0.3, this save was made from 0.0.1.');
+    expect(mine.isDirty).toBe(true);
+    expect((await client.getItem(mine._id)).attributes).toMatchObject({ CustomAspect: 2 });
   });
 });
 

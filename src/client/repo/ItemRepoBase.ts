@@ -8,12 +8,14 @@ import { ItemChangeProcessor } from '../../model/ItemChangeProcessor';
 import type { Block } from '../../model/Block';
 import type { FieldInstance } from '../../model/FieldInstance';
 import { folderRecordOf, type ItemLink, type ItemSource, type ItemVersion } from '../../model/ItemRecord';
-import { SAVED_DOCUMENT_FIELDS } from '../../wire/records';
+import { SAVED_DOCUMENT_FIELDS, type SaveAttempt } from '../../wire/records';
+import { failedWithoutAnswer } from '../rest/failedWithoutAnswer';
 import { parsePackage } from '../../wire/package/parsePackage';
 import { addPackageToCache, findFolder, findItem, getFileFromCache, getFolder, getItemFromCache } from '../package/PackageCache';
 import type { PackageItemRecord, ParsedPackage } from '../../wire/package/packageTypes';
 import { ApiGateway } from './ApiGateway';
 import { RepoItemCache } from './RepoItemCache';
+import { UnansweredSaves } from './UnansweredSaves';
 import { recordLinks, relinkItems, type LinkableRecord } from './itemLinking';
 import type { LoadOptions, LoadProgressCallback, RenameAnnouncement, RepoApiClient, StoredChange } from './repoTypes';
 import { announce } from '../../model/announce';
@@ -52,9 +54,9 @@ function versionText(v: ItemVersion | undefined): string {
   return v ? `${v.major}.${v.minor}.${v.revision}` : 'none';
 }
 
-/** The body of an item's store: its id, name and visibility, and its document fields with the links to store. */
-function storeBody(item: PreparedItem, links: ItemLink[]): { _id: string; [key: string]: unknown } {
-  const body: { _id: string; [key: string]: unknown } = { _id: item._id, name: item.name, visibility: item.visibility };
+/** The body of an item's store: its id, name and visibility, its document fields with the links to store, and the save attempt. */
+function storeBody(item: PreparedItem, links: ItemLink[], attempt: SaveAttempt): { _id: string; [key: string]: unknown } {
+  const body: { _id: string; [key: string]: unknown } = { _id: item._id, name: item.name, visibility: item.visibility, ...attempt };
   for (const field of SAVED_DOCUMENT_FIELDS) body[field] = field === 'links' ? links : item[field];
   return body;
 }
@@ -89,6 +91,7 @@ export class ItemRepoBase {
   private readonly _resolving = new Map<string, Promise<string | undefined>>();
   /** The version the platform holds of each loaded item, as last read or stored. */
   private readonly _storedVersions = new Map<string, ItemVersion>();
+  private readonly _unansweredSaves = new UnansweredSaves();
   private readonly _onRename = (record: RenameAnnouncement) => this.handleRename(record);
 
   constructor(usePublicApi: boolean, apiClient: RepoApiClient) {
@@ -531,6 +534,7 @@ export class ItemRepoBase {
   invalidateId(id: string): void {
     this.loadedItems.delete(id);
     this._storedVersions.delete(id);
+    this._unansweredSaves.forget(id);
     this.itemInstances.delete(id);
     this.loadingItems.delete(id);
   }
@@ -551,6 +555,7 @@ export class ItemRepoBase {
     this.rootItemId = undefined;
     this.loadedItems.clear();
     this._storedVersions.clear();
+    this._unansweredSaves.clear();
     this.resolvedPaths.clear();
     this.itemInstances.clear();
     this.loadingItems.clear();
@@ -629,8 +634,7 @@ export class ItemRepoBase {
       let stored: ItemSource;
       try {
         await this._storeFolderName(item);
-        const links = this.itemChangeProcessor.updateForStore(item);
-        stored = await this.apiGateway.call('ItemRepo::saveItem', 'updateItem', storeBody(item, links));
+        stored = await this._store(item, this.itemChangeProcessor.updateForStore(item));
       } catch (err) {
         console.error('Error saving item ' + item.name, err, item);
         throw err;
@@ -644,6 +648,23 @@ export class ItemRepoBase {
       else console.log('Item ' + item.name + ' was changed while it was being saved; it stays dirty.');
       return item;
     })();
+  }
+
+  /**
+   * Sends the item's store as a new save attempt that names the item's earlier saves whose
+   * answer never came. One that gets no answer either joins them, since the platform may have
+   * stored it; an answer of any kind from the platform leaves them be, a stored record forgets them.
+   */
+  private async _store(item: PreparedItem, links: ItemLink[]): Promise<ItemSource> {
+    const attempt = this._unansweredSaves.nextAttempt(item._id);
+    try {
+      const stored = await this.apiGateway.call('ItemRepo::saveItem', 'updateItem', storeBody(item, links, attempt));
+      this._unansweredSaves.forget(item._id);
+      return stored;
+    } catch (err) {
+      if (failedWithoutAnswer(err)) this._unansweredSaves.remember(item._id, attempt.saveId);
+      throw err;
+    }
   }
 
   /**
