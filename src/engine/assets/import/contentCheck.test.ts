@@ -25,12 +25,15 @@ describe('the import content check', () => {
     ['text.png', text('just some words, not a picture'), 'text.png is not a PNG image.'],
     ['photo.jpg', JPEG_BYTES, undefined],
     ['photo.jpeg', JPEG_BYTES, undefined],
-    ['cut.jpg', firstHalf(JPEG_BYTES), 'cut.jpg is not a complete JPEG image.'],
+    ['cut.jpg', firstHalf(JPEG_BYTES), undefined],
+    ['trailer.jpg', Uint8Array.of(...JPEG_BYTES, ...new Uint8Array(4096)), undefined],
+    ['trailer.png', Uint8Array.of(...PNG_BYTES, ...new Uint8Array(100)), undefined],
+    ['far-trailer.png', Uint8Array.of(...PNG_BYTES, ...new Uint8Array(2000)), 'far-trailer.png is not a complete PNG image.'],
     ['picture.jpeg', PNG_BYTES, 'picture.jpeg is not a JPEG image.'],
     ['box.glb', glb(40), undefined],
     ['cut.glb', firstHalf(glb(40)), 'cut.glb is not a complete GLB model.'],
     ['stub.glb', glb(40).slice(0, 6), 'stub.glb is not a complete GLB model.'],
-    ['padded.glb', glb(48, 40), 'padded.glb is longer than its GLB header says.'],
+    ['padded.glb', glb(48, 40), undefined],
     ['old.glb', glb(40, 40, 1), 'old.glb is not a GLB model of version 2.'],
     ['notreally.glb', PNG_BYTES, 'notreally.glb is not a GLB model.'],
     ['main.lua', text('print("no signature to check")'), undefined],
@@ -47,6 +50,6 @@ describe('the import content check', () => {
     const slice = vi.spyOn(blob, 'slice');
     expect(await checkImportContent('big.png', 'png', blob)).toBeUndefined();
     expect(whole).not.toHaveBeenCalled();
-    expect(slice.mock.calls).toEqual([[0, 8], [blob.size - 12]]);
+    expect(slice.mock.calls).toEqual([[0, 8], [blob.size - 1024]]);
   });
 });

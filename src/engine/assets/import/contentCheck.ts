@@ -13,7 +13,6 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** The closing IEND chunk: no data, its type and the checksum of that type. */
 const PNG_END = [0x00, 0x00, 0x00, 0x00, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
 const JPEG_START = [0xff, 0xd8, 0xff];
-const JPEG_END = [0xff, 0xd9];
 /** "glTF", then the version and the total length as little-endian 32-bit numbers. */
 const GLB_MAGIC = [0x67, 0x6c, 0x54, 0x46];
 const GLB_HEADER_LENGTH = 12;
@@ -22,14 +21,25 @@ function holds(bytes: Uint8Array, expected: readonly number[]): boolean {
   return bytes.length >= expected.length && expected.every((byte, index) => bytes[index] === byte);
 }
 
-/** A format known by fixed bytes at its start and at its end. */
-function framed(kind: string, start: readonly number[], end: readonly number[]): ContentRule {
+/** Whether the bytes hold the expected ones anywhere. */
+function contains(bytes: Uint8Array, expected: readonly number[]): boolean {
+  for (let at = 0; at + expected.length <= bytes.length; at++) {
+    if (expected.every((byte, index) => bytes[at + index] === byte)) return true;
+  }
+  return false;
+}
+
+/**
+ * A format known by fixed bytes at its start and, when `end` is given, by closing bytes within
+ * its last `endWindow` bytes: some writers leave a little data after the closing ones.
+ */
+function framed(kind: string, start: readonly number[], end?: { bytes: readonly number[]; endWindow: number }): ContentRule {
   return {
     headLength: start.length,
-    tailLength: end.length,
+    tailLength: end?.endWindow ?? 0,
     fault(head, tail) {
       if (!holds(head, start)) return `not a ${kind}`;
-      return holds(tail, end) ? undefined : `not a complete ${kind}`;
+      return !end || contains(tail, end.bytes) ? undefined : `not a complete ${kind}`;
     },
   };
 }
@@ -43,16 +53,20 @@ const GLB_RULE: ContentRule = {
     const header = new DataView(head.buffer, head.byteOffset, head.byteLength);
     if (header.getUint32(4, true) !== 2) return 'not a GLB model of version 2';
     const declared = header.getUint32(8, true);
-    if (declared > size) return 'not a complete GLB model';
-    return declared < size ? 'longer than its GLB header says' : undefined;
+    // Bytes after the declared length are left unread by a reader, as padding is.
+    return declared > size ? 'not a complete GLB model' : undefined;
   },
 };
 
-const JPEG_RULE = framed('JPEG image', JPEG_START, JPEG_END);
+// A JPEG is known by its start only: cameras and editors may append whole files after its end
+// marker, and a cut one still shows what it holds.
+const JPEG_RULE = framed('JPEG image', JPEG_START);
+/** How far before its end a PNG may close with the IEND chunk. */
+const PNG_END_WINDOW = 1024;
 
 /** The formats whose content is checked, by lower-case extension; the others are taken as they are. */
 const CONTENT_RULES: Readonly<Record<string, ContentRule>> = {
-  png: framed('PNG image', PNG_SIGNATURE, PNG_END),
+  png: framed('PNG image', PNG_SIGNATURE, { bytes: PNG_END, endWindow: PNG_END_WINDOW }),
   jpg: JPEG_RULE,
   jpeg: JPEG_RULE,
   glb: GLB_RULE,
