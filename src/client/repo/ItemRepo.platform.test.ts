@@ -288,6 +288,43 @@ describe('a save whose answer never came', () => {
   });
 });
 
+describe('an item shared for reading only', () => {
+  let sharedSceneId: string;
+
+  beforeAll(async () => {
+    const owner = await createSignedInClient(server, 'lender@example.test');
+    const reader = (await client.me()) as { _id: string };
+    const shared = await owner.client.createFolder({ name: 'Lent', parent: owner.homeFolderId });
+    await owner.client.updateFolder({ _id: shared, acl: [...(await owner.client.getFolderAcl(shared)), { can: ['read'], user: reader._id }] });
+    sharedSceneId = await owner.client.createItem({ name: 'Look scene', type: 'Scene', folder: shared, attributes: { EnvironmentIntensity: 1.5 } });
+    // The second sign-in pointed the environment at the same server; this client stays signed in as the reader.
+  });
+
+  it('is left unstored by a save that stores the writable items, says so by name, and keeps its edits dirty and the undo history', async () => {
+    newRepo();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const project = await repo.loadItem(ids.project, { recursive: true });
+    const shared = await repo.loadItem(sharedSceneId, { recursive: true });
+    expect(shared.readOnly).toBe(true);
+    field(project, 'CustomAspect').value = 3;
+    field(shared, 'EnvironmentIntensity').value = 2;
+    const undoBundles = repo.getUndoManager().getNumberOfUndoBundles();
+    const before = await client.getItem(sharedSceneId);
+
+    await expect(repo.save()).rejects.toThrow(/^Look scene is read-only: its changes were not saved\.$/);
+    expect(project.isDirty).toBe(false);
+    expect(((await client.getItem(ids.project)).attributes as Record<string, unknown>).CustomAspect).toBe(3);
+    expect(shared.isDirty).toBe(true);
+    expect(field(shared, 'EnvironmentIntensity').value).toBe(2);
+    expect(await client.getItem(sharedSceneId)).toMatchObject({ version: before.version, attributes: { EnvironmentIntensity: 1.5 } });
+    expect(repo.getUndoManager().getNumberOfUndoBundles()).toBe(undoBundles);
+
+    // With only the read-only edits left, the next save still says so instead of finding no changes.
+    await expect(repo.save()).rejects.toThrow('Look scene is read-only: its changes were not saved.');
+    expect(shared.isDirty).toBe(true);
+  });
+});
+
 describe('packages against the local platform', () => {
   let packageId: string;
   const text = (s: string) => new TextEncoder().encode(s);

@@ -61,6 +61,16 @@ function storeBody(item: PreparedItem, links: ItemLink[], attempt: SaveAttempt):
   return body;
 }
 
+/** A dirty item that a save leaves unstored because the user may only read it. */
+function isReadOnlyEdit(item: PreparedItem): boolean {
+  return !!item._id && item.isDirty && item.readOnly && !item.isPackaged;
+}
+
+/** The failure of a save that left the edits of read-only items unstored, naming each of them. */
+function readOnlyEditsError(items: readonly PreparedItem[]): Error {
+  return new Error(items.map((item) => item.name + ' is read-only: its changes were not saved.').join(' '));
+}
+
 function sameVersion(a: ItemVersion | undefined, b: ItemVersion | undefined): boolean {
   return !!a && !!b && a.major === b.major && a.minor === b.minor && a.revision === b.revision;
 }
@@ -693,14 +703,19 @@ export class ItemRepoBase {
   /**
    * Stores every dirty loaded item, all requests at once, announcing each stored
    * one as `itemRepo:itemSaved` and the end as `itemRepo:itemsSaved`. Fails when
-   * any store failed, after the others have ended; failed items stay dirty.
+   * any store failed, after the others have ended; failed items stay dirty. Fails
+   * too, after storing the others, when read-only items hold edits, naming them;
+   * they stay dirty.
    */
   async save(): Promise<void> {
     console.log('Saving changes in loaded items...');
-    const stores = this.getLoadedItems()
+    const loaded = this.getLoadedItems();
+    const readOnlyEdits = loaded.filter(isReadOnlyEdit);
+    const stores = loaded
       .map((item) => this.saveItem(item))
       .filter((store): store is Promise<PreparedItem> => store !== undefined);
     if (stores.length === 0) {
+      if (readOnlyEdits.length > 0) throw readOnlyEditsError(readOnlyEdits);
       console.log('No changes detected.');
       return;
     }
@@ -722,7 +737,9 @@ export class ItemRepoBase {
         cause: failures[0].reason,
       });
     }
-    console.log('Saved successfully');
+    // Every store went through, so the stored items are announced as saved either way.
+    if (readOnlyEdits.length === 0) console.log('Saved successfully');
     await eventBus.$emit('itemRepo:itemsSaved');
+    if (readOnlyEdits.length > 0) throw readOnlyEditsError(readOnlyEdits);
   }
 }
