@@ -115,12 +115,6 @@ function scanned(files: FileToImport[]): ImportItem[] {
   return items;
 }
 
-/** What the importer lists for each file once it has scanned and checked the files. */
-export async function scanAndCheck(files: FileToImport[]): Promise<Array<Pick<ImportItem, 'name' | 'type' | 'itemType' | 'action' | 'actions' | 'refusal'>>> {
-  const items = await new Importer({} as ImporterEngine).scanAndCheckFiles(files.map(fileOf));
-  return items.map(({ name, type, itemType, action, actions, refusal }) => ({ name, type, itemType, action, actions, refusal }));
-}
-
 /** Runs the importer's conversions over the files; gives each source model's vertex count and the converted items. */
 export async function convertFiles(files: FileToImport[]): Promise<{ sourceVertices: Record<string, number>; items: ConvertedReport[] }> {
   const sourceVertices: Record<string, number> = {};

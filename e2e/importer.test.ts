@@ -56,32 +56,6 @@ describe('the importer in the browser', () => {
     expect(items[1].magic.slice(0, 3)).toEqual(JPEG_MAGIC);
   });
 
-  it('lists cut, renamed and mislabelled pictures and models as unsupported with the reason, and takes the whole ones', async () => {
-    const png = await solidPng(4, 4, [10, 20, 30]);
-    const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: { r: 10, g: 20, b: 30 } } }).jpeg().toBuffer();
-    const glb = boxGlb('Crate', 1, [1, 1, 1, 1]);
-    const half = (bytes: Buffer): Buffer => bytes.subarray(0, bytes.length >> 1);
-    const items = await inPage<Array<{ name: string; type: string; itemType?: string; action: string; actions: string[]; refusal?: string }>>('scanAndCheck', [
-      fileToImport('logo.png', png),
-      fileToImport('photo.jpg', jpeg),
-      fileToImport('crate.glb', glb),
-      fileToImport('cut.png', half(png)),
-      fileToImport('cut.glb', half(glb)),
-      fileToImport('notreally.glb', png),
-      fileToImport('text.png', Buffer.from('a text file, not a picture')),
-    ]);
-    expect(items.map((item) => [item.name, item.itemType, item.action, item.refusal])).toEqual([
-      ['logo.png', 'Image', 'Use', undefined],
-      ['photo.jpg', 'Image', 'Use', undefined],
-      ['crate.glb', 'Mesh', 'Use', undefined],
-      ['cut.png', undefined, 'Skip', 'cut.png is not a complete PNG image.'],
-      ['cut.glb', undefined, 'Skip', 'cut.glb is not a complete GLB model.'],
-      ['notreally.glb', undefined, 'Skip', 'notreally.glb is not a GLB model.'],
-      ['text.png', undefined, 'Skip', 'text.png is not a PNG image.'],
-    ]);
-    expect(items.slice(3).every((item) => item.type === 'Unknown / Unsupported' && item.actions.join() === 'Skip')).toBe(true);
-  });
-
   it('writes OBJ, PLY and FBX models as GLB with their vertex count, and Draco-compressed on request', async () => {
     const { sourceVertices, items } = await inPage<{ sourceVertices: Record<string, number>; items: ConvertedReport[] }>('convertFiles', [
       fileToImport('quad.obj', quadObj(), 'Convert to GLB'),

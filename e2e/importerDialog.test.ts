@@ -1,10 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
-import { boxGlb, quadFbx, solidPng, storedPng } from './support/modelFixtures';
+import { boxGlb, quadFbx, solidPng } from './support/modelFixtures';
 import { createSceneProject, openSceneProject } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
+
+const KIB = 1024;
 
 let studio: StudioInstance;
 let client: ApiClient;
@@ -174,7 +176,7 @@ describe('the importer dialog', () => {
     await openImporter();
     await chooseFiles([
       { name: 'small.png', buffer: await solidPng(2, 2, [9, 9, 9]) },
-      { name: 'huge.png', buffer: await storedPng(1024, 1024) },
+      { name: 'huge.png', buffer: Buffer.alloc(3 * 1024 * KIB, 7) },
     ]);
     await button('next').click();
     await button('import').click();

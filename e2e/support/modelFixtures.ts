@@ -126,11 +126,6 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
   return sharp({ create: { width, height, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } }).png().toBuffer();
 }
 
-/** A grey PNG stored without compression, so that it is as large as its pixels (3 bytes each). */
-export function storedPng(width: number, height: number): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: { r: 7, g: 7, b: 7 } } }).png({ compressionLevel: 0 }).toBuffer();
-}
-
 /** A Radiance HDR picture of one colour (flat, not run-length encoded), in shared-exponent pixels. */
 export function solidHdr(width: number, height: number, rgbe: [number, number, number, number]): Buffer {
   const header = Buffer.from('#?RADIANCE\nFORMAT=32-bit_rle_rgbe\n\n-Y ' + height + ' +X ' + width + '\n', 'ascii');

@@ -30,8 +30,6 @@ export interface ImportItem {
   mainItem?: boolean;
   /** The id of the created or overwritten item. */
   itemId?: string;
-  /** Why the file is listed as unsupported although its extension is known: its content is not that format. */
-  refusal?: string;
 }
 
 /** Fills an import item's classification from an extension. */

@@ -3,8 +3,7 @@ import type { ApiClient } from '../../../client/ApiClient';
 import { announce } from '../../../model/announce';
 import { QuotaExceededException } from '../../../model/exceptions';
 import { Visibility, type VisibilityValue } from '../../../client/rest/records';
-import { classifyImportItem, extensionOfName, refuseImportItem, safeImportName } from './classifyImportItem';
-import { checkImportContent } from './contentCheck';
+import { classifyImportItem, extensionOfName, safeImportName } from './classifyImportItem';
 import { supportedImportExtensions } from './ImportFormatTable';
 import type { ImportItem } from './ImportItem';
 import { ImportConverter, type ImportConverterFunction } from './ImportConverter';
@@ -25,27 +24,9 @@ interface RewireRecord {
   attributes: Record<string, unknown>;
 }
 
-/** The text an import failure is raised with, naming what was being done and the item. */
-function failureOn(item: ImportItem, error: unknown, doing = 'execute action on'): Error {
-  return new Error('Could not ' + doing + ' ' + item.name + ': ' + (error instanceof Error ? error.message : String(error)));
-}
-
-function scannedItem(file: File): ImportItem {
-  const item: ImportItem = { name: safeImportName(file.name), blob: file, processing: false, progress: 0 };
-  classifyImportItem(item, extensionOfName(item.name));
-  return item;
-}
-
-/** Refuses a scanned file whose content is not its format; an empty file is already refused. */
-async function refuseIfBroken(item: ImportItem): Promise<void> {
-  if (!item.blob || item.blob.size === 0) return;
-  let reason: string | undefined;
-  try {
-    reason = await checkImportContent(item.name, extensionOfName(item.name), item.blob);
-  } catch (error) {
-    throw failureOn(item, error, 'read');
-  }
-  if (reason !== undefined) refuseImportItem(item, reason);
+/** The text an import failure is raised with, naming the item. */
+function failureOn(item: ImportItem, error: unknown): Error {
+  return new Error('Could not execute action on ' + item.name + ': ' + (error instanceof Error ? error.message : String(error)));
 }
 
 /**
@@ -78,21 +59,13 @@ export class Importer {
     this.items = [];
   }
 
-  /** Appends one item per file, in order, classified by its extension, and returns the importer's list. */
+  /** Appends one classified item per file, in order, and returns the importer's list. */
   scanFiles(files: Iterable<File>): ImportItem[] {
-    for (const file of files) this.items.push(scannedItem(file));
-    return this.items;
-  }
-
-  /**
-   * Like `scanFiles`, and lists a file as unsupported, with the reason, when its content is not
-   * the format its extension claims (for the formats with a signature); the batch is appended
-   * once every file is checked.
-   */
-  async scanAndCheckFiles(files: Iterable<File>): Promise<ImportItem[]> {
-    const scanned = [...files].map(scannedItem);
-    await Promise.all(scanned.map(refuseIfBroken));
-    this.items.push(...scanned);
+    for (const file of files) {
+      const item: ImportItem = { name: safeImportName(file.name), blob: file, processing: false, progress: 0 };
+      classifyImportItem(item, extensionOfName(item.name));
+      this.items.push(item);
+    }
     return this.items;
   }
 

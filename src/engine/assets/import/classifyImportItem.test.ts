@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { classifyImportItem, safeImportName } from './classifyImportItem';
 import type { ImportItem } from './ImportItem';
 import { Importer, type ImporterEngine } from './Importer';
@@ -32,14 +32,6 @@ describe('import classification', () => {
   ])('gives %s only "Skip" and no item type', (_case, item, extension) => {
     classifyImportItem(item, extension);
     expect(item).toMatchObject({ type: 'Unknown / Unsupported', action: 'Skip', actions: ['Skip'], itemType: undefined });
-  });
-
-  it('fails a scan on a file it cannot read, naming the file, and appends none of the batch', async () => {
-    const importer = new Importer({} as ImporterEngine);
-    const gone = new File(['x'], 'gone.png');
-    vi.spyOn(gone, 'slice').mockReturnValue(Object.assign(new Blob(), { arrayBuffer: () => Promise.reject(new Error('it was removed from the disk')) }));
-    await expect(importer.scanAndCheckFiles([new File(['x'], 'notes.lua'), gone])).rejects.toThrow('Could not read gone.png: it was removed from the disk');
-    expect(importer.items).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { ImportFormatTable, type ImportFormat } from './ImportFormatTable';
+import { ImportFormatTable } from './ImportFormatTable';
 import type { ImportItem } from './ImportItem';
 
 /** Path separators and control characters, which an item name may not hold. */
@@ -32,18 +32,7 @@ export function extensionOfName(name: string): string {
  */
 export function classifyImportItem(item: ImportItem, extension: string): void {
   const empty = !!item.blob && item.blob.size === 0;
-  applyFormat(item, (!empty && ImportFormatTable[extension.toLowerCase()]) || ImportFormatTable.unknown);
-  const dot = item.name.lastIndexOf('.');
-  item.name = `${dot >= 0 ? item.name.slice(0, dot) : item.name}.${extension}`;
-}
-
-/** Lists an item the way an unsupported file is, with the reason it is not imported. */
-export function refuseImportItem(item: ImportItem, reason: string): void {
-  applyFormat(item, ImportFormatTable.unknown);
-  item.refusal = reason;
-}
-
-function applyFormat(item: ImportItem, row: ImportFormat): void {
+  const row = (!empty && ImportFormatTable[extension.toLowerCase()]) || ImportFormatTable.unknown;
   item.size = item.blob?.size ?? 0;
   item.type = row.name;
   item.action = row.defaultAction;
@@ -52,4 +41,6 @@ function applyFormat(item: ImportItem, row: ImportFormat): void {
   item.collectionType = row.itemTypeCollection;
   item.collectionEntryName = row.collectionEntryName;
   item.itemType = row.itemType;
+  const dot = item.name.lastIndexOf('.');
+  item.name = `${dot >= 0 ? item.name.slice(0, dot) : item.name}.${extension}`;
 }
