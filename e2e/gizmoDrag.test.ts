@@ -2,17 +2,13 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
+import { axisHandle, centroid, drawnPixels, farthestFrom, GIZMO_RED, pressAndMove, scaledTo, towards, viewPixels, type Point } from './support/gizmoPixels';
 import { pressInControls } from './support/renderViewActions';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
 
 const DRAG_PX = 80;
-
-interface Point {
-  x: number;
-  y: number;
-}
 
 let studio: StudioInstance;
 let page: Page;
@@ -29,72 +25,15 @@ async function summaryLine(label: string): Promise<string | undefined> {
   return text.split('\n').find((line) => line.startsWith(label));
 }
 
-/** The page pixels of the renderer widget drawn in the gizmo's pure red, away from the tool bar and the info row. */
-async function redPixels(): Promise<Point[]> {
-  const box = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
-  const clip = { x: Math.ceil(box.x), y: Math.ceil(box.y + 48), width: Math.floor(box.width), height: Math.floor(box.height - 96) };
-  const { data, info } = await sharp(await page.screenshot({ clip })).raw().toBuffer({ resolveWithObject: true });
-  const red: Point[] = [];
-  for (let y = 0; y < info.height; y++) {
-    for (let x = 0; x < info.width; x++) {
-      const at = (y * info.width + x) * info.channels;
-      if (data[at] > 200 && data[at + 1] < 60 && data[at + 2] < 60) red.push({ x: clip.x + x, y: clip.y + y });
-    }
-  }
-  return red;
-}
-
 /** The colour drawn at a page point, as red, green and blue. */
 async function pixelAt(point: Point): Promise<number[]> {
   const clip = { x: Math.round(point.x), y: Math.round(point.y), width: 1, height: 1 };
   return Array.from((await sharp(await page.screenshot({ clip })).raw().toBuffer()).subarray(0, 3));
 }
 
-const samePixels = (a: Point[], b: Point[]): boolean => a.length === b.length && a.every((point, index) => point.x === b[index].x && point.y === b[index].y);
-
-/**
- * Waits until the gizmo's red handle is drawn, unlike the picture of the mode before, and the same
- * in two pictures in a row, so a frame still on its way to the screen is not taken for it; gives its pixels.
- */
-async function drawnRed(unlike: Point[] = []): Promise<Point[]> {
-  let red: Point[] = [];
-  let before: Point[] = [];
-  await expect
-    .poll(async () => {
-      before = red;
-      red = await redPixels();
-      return red.length > 20 && samePixels(red, before) && !samePixels(red, unlike);
-    }, POLL)
-    .toBe(true);
-  return red;
-}
-
-const distance = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
-const farthestFrom = (points: Point[], from: Point): Point => points.reduce((best, point) => (distance(point, from) > distance(best, from) ? point : best));
-const centroid = (points: Point[]): Point => ({
-  x: points.reduce((sum, point) => sum + point.x, 0) / points.length,
-  y: points.reduce((sum, point) => sum + point.y, 0) / points.length,
-});
-
-/** The point `by` pixels from `from` towards `to`. */
-function towards(from: Point, to: Point, by: number): Point {
-  const length = distance(from, to);
-  return { x: from.x + ((to.x - from.x) / length) * by, y: from.y + ((to.y - from.y) / length) * by };
-}
-
-/** The direction scaled to the length. */
-const scaledTo = (direction: Point, length: number): Point => towards({ x: 0, y: 0 }, direction, length);
-
-/**
- * Where to grab the x handle of the move or scale gizmo, whose red handles lie on both sides of
- * the centre: just inside the tip farthest from the red pixels' middle, and the outward direction there.
- */
-function axisHandle(red: Point[]): { grab: Point; outward: Point } {
-  const tip = farthestFrom(red, centroid(red));
-  const otherTip = farthestFrom(red, tip);
-  const centre = { x: (tip.x + otherTip.x) / 2, y: (tip.y + otherTip.y) / 2 };
-  return { grab: towards(tip, centre, 4), outward: { x: tip.x - centre.x, y: tip.y - centre.y } };
-}
+/** The gizmo's red pixels, once drawn unlike the picture given and the same in two pictures in a row. */
+const drawnRed = (unlike: Point[] = []): Promise<Point[]> => drawnPixels(page, GIZMO_RED, unlike);
+const redPixels = (): Promise<Point[]> => viewPixels(page, GIZMO_RED);
 
 /** The first number of a summary line such as "P: -0.96 / 0 / 0". */
 const firstValue = (line: string): number => Number(line.split(/\s+/)[1]);
@@ -118,17 +57,6 @@ async function pointAt(point: Point, red: Point[]): Promise<void> {
     .toBeLessThan(red.length / 2);
 }
 
-/** Presses the primary button at the point, moves the pointer by the offset in steps, releases it and moves the pointer off the handles. */
-async function pressAndMove(from: Point, offset: Point): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(from.x + offset.x, from.y + offset.y, { steps: 8 });
-  await page.mouse.up();
-  // Off the handles again, so the next picture shows them in their own colours, not highlighted.
-  const box = (await page.locator('[data-test="dock-widget-renderer"]').boundingBox())!;
-  await page.mouse.move(box.x + 12, box.y + box.height / 2);
-}
-
 /** Shows the output of the view's output list with the name. */
 async function chooseOutput(name: string): Promise<void> {
   await page.click('[data-test="select-editor-output"]');
@@ -138,7 +66,7 @@ async function chooseOutput(name: string): Promise<void> {
 /** Points at the handle drawn in the red pixels until the gizmo lights it, then drags it by the offset. */
 async function drag(from: Point, red: Point[], offset: Point): Promise<void> {
   await pointAt(from, red);
-  await pressAndMove(from, offset);
+  await pressAndMove(page, from, offset);
 }
 
 beforeAll(async () => {
@@ -239,7 +167,7 @@ describe('the transform gizmo in the render view', () => {
     const scaled = await summaryLine('S:');
     await hide();
     await expect.poll(async () => (await redPixels()).length, POLL).toBe(0);
-    await pressAndMove(handle.grab, scaledTo(handle.outward, DRAG_PX));
+    await pressAndMove(page, handle.grab, scaledTo(handle.outward, DRAG_PX));
 
     await show();
     await drawnRed();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { READ_ONLY_TEXTS } from '../src/studio/viewport/readOnlyTexts';
+import { axisHandle, drawnPixels, GIZMO_RED, pressAndMove, scaledTo, SELECTION_YELLOW, viewPixels, type Point } from './support/gizmoPixels';
 import { addSignedInUser, createSceneProject, sceneNode } from './support/sceneProject';
 import { saveThroughFileMenu } from './support/studioActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
@@ -11,6 +12,8 @@ let studio: StudioInstance;
 let projectId: string;
 let ada: { account: { email: string; password: string }; client: ApiClient };
 let bob: { account: { email: string; password: string }; client: ApiClient };
+/** Where the owner saw the gizmo's x arrow on the selected Statue, and its outward direction. */
+let ownersArrow: { grab: Point; outward: Point };
 
 const tree = '[data-test="scene-graph-tree"]';
 const row = (id: string) => `${tree} [value-test="tree-node-${id}"]`;
@@ -24,6 +27,12 @@ async function openProjectAs(account: { email: string; password: string }): Prom
   await page.goto(new URL('/' + projectId, studio.url).href);
   await page.waitForSelector(row('plinth000001'), { timeout: STUDIO_OPEN_MS });
   return page;
+}
+
+/** Hides the view's axes and grid, whose red x axis would look like the gizmo's arrow. */
+async function hideAxesAndGrid(page: Page): Promise<void> {
+  await page.click('[data-test="button-showAxes"]');
+  await page.click('[data-test="button-showGrid"]');
 }
 
 /** Selects the row in the scene tree and waits until the inspector shows the element's name. */
@@ -52,9 +61,11 @@ afterAll(async () => {
 });
 
 describe('a scene shared for reading', () => {
-  it('is editable for its owner: no banner, an editable name, scripts and node edits offered', async () => {
+  it('is editable for its owner: no banner, an editable name, scripts, node edits and the gizmo offered', async () => {
     const page = await openProjectAs(ada.account);
+    await hideAxesAndGrid(page);
     await selectElement(page, 'statue000001', 'Statue');
+    ownersArrow = axisHandle(await drawnPixels(page, GIZMO_RED));
     expect(await page.locator(`${fields} [data-test="read-only-alert"]`).count()).toBe(0);
     expect(await page.locator(nameInput).getAttribute('readonly')).toBeNull();
     expect(await page.locator(`${fields} [data-test="inspector-add-script"]`).count()).toBe(1);
@@ -76,6 +87,11 @@ describe('a scene shared for reading', () => {
     await page.keyboard.type('Bust');
     await page.keyboard.press('Enter');
     expect(await page.locator(nameInput).inputValue()).toBe('Statue');
+    // The selection box is drawn, but no gizmo with it, and a drag where the owner's arrow is moves nothing.
+    await hideAxesAndGrid(page);
+    await drawnPixels(page, SELECTION_YELLOW);
+    expect((await viewPixels(page, GIZMO_RED)).length).toBe(0);
+    await pressAndMove(page, ownersArrow.grab, scaledTo(ownersArrow.outward, 80));
 
     await page.click(row('plinth000001'));
     for (const button of ['scene-graph-add-node', 'scene-graph-remove-node', 'scene-graph-duplicate-node', 'scene-graph-paste-nodes']) {

@@ -212,7 +212,7 @@ export const scenarios = {
     engine.shortcuts = { on: (_name, listener) => void shortcuts.add(listener), off: (_name, listener) => void shortcuts.delete(listener) };
     renderer.initEditorFeatures(renderer.editorCamera!);
     // The gizmo is built for the first elements handed to it.
-    renderer.setTransformControlItems([{ getContainer: () => new Mesh() }]);
+    renderer.setTransformControlItems([{ getContainer: () => new Mesh(), isReadOnly: () => false }]);
     const gizmo = engine.mainSceneGraphCollection.rootScene.transformControls!.node;
     await renderer.startRendering();
     const before = {

@@ -178,7 +178,7 @@ describe('EditorScene transform gizmo', () => {
     expect(scene.getTransformControlMode()).toBe('rotate');
 
     const target = new Object3D();
-    scene.setTransformControlItems([{ getContainer: () => target }]);
+    scene.setTransformControlItems([{ getContainer: () => target, isReadOnly: () => false }]);
     const gizmo = scene.transformControls!;
     expect(gizmo.controls.object).toBe(target);
     expect(gizmo.node.parent).toBe(scene);
@@ -207,12 +207,12 @@ describe('EditorScene transform gizmo', () => {
     const removed = vi.spyOn(canvas, 'removeEventListener');
     scene.createTransformControls(viewRect);
     expect(added).not.toHaveBeenCalled();
-    scene.setTransformControlItems([{ getContainer: () => new Object3D() }]);
+    scene.setTransformControlItems([{ getContainer: () => new Object3D(), isReadOnly: () => false }]);
     const gizmo = scene.transformControls!;
     const registered = added.mock.calls.map(([type, listener]) => [type, listener]);
     expect(registered.map(([type]) => type)).toEqual(expect.arrayContaining(['pointerdown', 'pointermove', 'pointerup']));
     scene.disposeEditorFeatures();
-    scene.setTransformControlItems([{ getContainer: () => new Object3D() }]);
+    scene.setTransformControlItems([{ getContainer: () => new Object3D(), isReadOnly: () => false }]);
     expect(added).toHaveBeenCalledTimes(registered.length);
     for (const entry of registered) expect(removed.mock.calls.map(([type, listener]) => [type, listener])).toContainEqual(entry);
     expect([gizmo.node.parent, scene.transformControls]).toEqual([null, null]);
@@ -227,7 +227,7 @@ describe('EditorScene transform gizmo', () => {
     scene.engine.eventBus = bus;
     scene.createFpsControls(camera);
     scene.createTransformControls(viewRect);
-    const element = { getContainer: () => camera };
+    const element = { getContainer: () => camera, isReadOnly: () => false };
     scene.setTransformControlItems([element]);
     const gizmo = scene.transformControls!;
     expect(gizmo.controls.object).toBe(camera);

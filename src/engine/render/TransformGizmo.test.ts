@@ -46,7 +46,7 @@ function gizmoOnObject(mode: TransformMode) {
   const target = new Object3D();
   gizmo = new TransformGizmo(camera, canvas, () => VIEW);
   new Scene().add(target, gizmo.node);
-  gizmo.setItems([{ getContainer: () => target }]);
+  gizmo.setItems([{ getContainer: () => target, isReadOnly: () => false }]);
   gizmo.setMode(mode);
   gizmo.node.updateMatrixWorld(true);
   // A point on the red handle: the handles are scaled by distance × 1.9 × tan(fov / 2) / 4.
@@ -81,6 +81,22 @@ describe('TransformGizmo', () => {
     pointer(canvas, 'pointerup', { clientX: wholeCanvas.clientX + 80, clientY: wholeCanvas.clientY });
     expect(dragging).toEqual([]);
     expect(target.position.x).toBe(0);
+  });
+
+  it('leaves the elements of an item the user may only read where they are: it sits on and moves only the others', () => {
+    const { canvas, target, handle } = gizmoOnObject('translate');
+    const readOnly = { getContainer: () => target, isReadOnly: () => true };
+    gizmo!.setItems([readOnly]);
+    expect([gizmo!.controls.object, gizmo!.items]).toEqual([undefined, []]);
+    pointer(canvas, 'pointerdown', handle);
+    pointer(canvas, 'pointermove', { clientX: handle.clientX + 80, clientY: handle.clientY });
+    pointer(canvas, 'pointerup', { clientX: handle.clientX + 80, clientY: handle.clientY });
+    expect(target.position.x).toBe(0);
+
+    const other = new Object3D();
+    const writable = { getContainer: () => other, isReadOnly: () => false };
+    gizmo!.setItems([readOnly, writable]);
+    expect([gizmo!.controls.object, gizmo!.items]).toEqual([other, [writable]]);
   });
 
   it('removes its pointer listeners when disposed', () => {

@@ -14,6 +14,8 @@ declare module '../../model/busEvents' {
 /** An element the gizmo moves: its container, which the block's Transform describes. */
 export interface TransformableElement {
   getContainer(): Object3D | null | undefined;
+  /** True when the element belongs to an item the user may only read, which the gizmo leaves where it is. */
+  isReadOnly(): boolean;
 }
 
 /** The gizmo's modes. */
@@ -64,10 +66,10 @@ export class TransformGizmo {
     this.controls.enabled = on;
   }
 
-  /** Moves these elements; the gizmo sits on the first one that has an object. */
+  /** Moves those of these elements the user may write; the gizmo sits on the first of them that has an object. */
   setItems(items: TransformableElement[]): void {
-    this.items = items;
-    const target = items.map((item) => item.getContainer()).find((object): object is Object3D => !!object);
+    this.items = items.filter((item) => !item.isReadOnly());
+    const target = this.items.map((item) => item.getContainer()).find((object): object is Object3D => !!object);
     if (target) this.controls.attach(target);
     else this.controls.detach();
   }

@@ -19,7 +19,7 @@ function onDemand(): TransformGizmoOnDemand {
   });
 }
 
-const element = { getContainer: () => new Object3D() };
+const element = { getContainer: () => new Object3D(), isReadOnly: () => false };
 
 describe('TransformGizmoOnDemand', () => {
   it('builds the gizmo once, for the first elements given to it', () => {

@@ -558,6 +558,11 @@ export abstract class SgItem extends SgHelperNode {
     return this.sceneGraph;
   }
 
+  /** True when the element's block belongs to an item the user may only read. */
+  isReadOnly(): boolean {
+    return this.block.ownerItem?.readOnly === true;
+  }
+
   // ---- tags and layers ----
 
   hasTag(tag: string): boolean {
