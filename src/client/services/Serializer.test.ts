@@ -42,6 +42,14 @@ const records: ItemSource[] = [
       { usage: 'Scenegraph[0][0]->Material', to: 'material0001' },
     ],
   },
+  {
+    _id: 'scene0000002',
+    name: 'Harbour',
+    type: 'Scene',
+    resultingAcl: WRITE,
+    attributes: { 'Scenegraph[0]#usage': 'Block', 'Scenegraph[0]#type': 'Group', 'Scenegraph[0]#id': 'eeeeeeeeeeee' },
+    links: [],
+  },
 ];
 
 let repo: ItemRepo;
@@ -138,6 +146,18 @@ describe('put', () => {
     expect(copy.fields.find((f) => f.name === 'Name')!.value).toBe('Clone');
     expect(copy.blocks[0].fields.find((f) => f.name === 'Name')!.value).toBe('Hull');
     expect(copy.scripts).toHaveLength(0);
+  });
+
+  it('makes copies put into another scene part of that scene, so that an edit of one marks that scene unsaved', async () => {
+    const harbour = await repo.loadItem('scene0000002', { recursive: true });
+    const harbourRoot = harbour.fieldInstances.find((f) => f.name === 'Scenegraph')!.blocks[0];
+    const message = serializer.grab(scene, 'Scenegraph', [root().blocks[0]], { withChildren: true, omitPath: true }) as string;
+    const [copy] = await serializer.put(message, 'Scenegraph', harbourRoot);
+    expect([copy.ownerItem, copy.blocks[0].ownerItem]).toEqual([harbour, harbour]);
+    scene.isDirty = false;
+    harbour.isDirty = false;
+    copy.blocks[0].fields.find((f) => f.name === 'Name')!.value = 'Keel';
+    expect([harbour.isDirty, scene.isDirty]).toEqual([true, false]);
   });
 
   it('skips a record whose type has no template and still creates the others', async () => {

@@ -126,7 +126,7 @@ export class Serializer {
     const { data } = this.validateMessage(message);
     const created: Block[] = [];
     for (const record of data) {
-      const block = await this._createBlock(record, field, options, true);
+      const block = await this._createBlock(record, field, options, parent, true);
       if (!block) continue;
       const position = typeof options.parentPosition === 'number' ? options.parentPosition + created.length : undefined;
       created.push(this._attach(block, parent, position));
@@ -160,9 +160,13 @@ export class Serializer {
     };
   }
 
-  private _owningItem(record: SerializedBlockRecord): PreparedItem {
+  /**
+   * The item the new blocks belong to: that of the parent they are put under, since they become
+   * part of its tree, else the loaded item the record names, else the repository's active item.
+   */
+  private _owningItem(record: SerializedBlockRecord, parent: Block): PreparedItem {
     const named = record.item ? this.itemRepo.getLoadedItem(record.item) : undefined;
-    const owner = named ?? this.itemRepo.activeItem;
+    const owner = parent.ownerItem ?? named ?? this.itemRepo.activeItem;
     if (!owner) throw new Error('There is no item to own the pasted blocks.');
     return owner;
   }
@@ -183,10 +187,10 @@ export class Serializer {
   }
 
   /** An untracked block tree for the record; null when the record or its template is unusable. */
-  private async _createBlock(record: SerializedBlockRecord, field: string, options: PutOptions, topLevel: boolean): Promise<Block | null> {
+  private async _createBlock(record: SerializedBlockRecord, field: string, options: PutOptions, parent: Block, topLevel: boolean): Promise<Block | null> {
     const body = record?.block;
     if (!body || !body.type || !Array.isArray(body.fields)) return null;
-    const owner = this._owningItem(record);
+    const owner = this._owningItem(record, parent);
     const values = await this._values(record, topLevel ? options.fieldOverrides : undefined);
     const templateRecord = BlockTemplateRegistry.instance.getTemplate(owner.packageType || owner.type, field, body.type);
     if (!templateRecord) {
@@ -200,7 +204,7 @@ export class Serializer {
     if (options.dontCopyScripts) block.scripts = [];
     else await this.itemRepo.createScriptsForItem(block, body.scripts, owner, false);
     for (const childRecord of body.children ?? []) {
-      const child = await this._createBlock(childRecord, field, { dontCopyScripts: options.dontCopyScripts }, false);
+      const child = await this._createBlock(childRecord, field, { dontCopyScripts: options.dontCopyScripts }, block, false);
       if (!child) continue;
       child.parent = block;
       block.blocks.push(child);
