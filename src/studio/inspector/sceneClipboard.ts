@@ -1,10 +1,11 @@
 /**
  * Copy, cut and paste of scene nodes through the system clipboard, as
  * "serializedBlocks" messages. A cut removes its sources only once the paste
- * has created the copies, and never pastes onto a cut node or below one.
+ * has created the copies, also from the scene it was cut from when that is
+ * another, and never pastes onto a cut node or below one.
  */
 import type { ItemRepo } from '../../client/repo/ItemRepo';
-import type { Serializer } from '../../client/services/Serializer';
+import type { SerializedBlockRecord, Serializer } from '../../client/services/Serializer';
 import { Block } from '../../model/Block';
 import type { FieldInstance } from '../../model/FieldInstance';
 import type { PreparedItem } from '../../model/PreparedItem';
@@ -28,12 +29,20 @@ export interface PasteContext {
   mode: ClipboardMode | null;
 }
 
+/** The node a record was cut from: in the field pasted into, else in the field of the loaded item it names. */
+function cutSource(record: SerializedBlockRecord, context: PasteContext): Block | null {
+  const here = context.field.findBlock(record.block.id);
+  if (here) return here;
+  const item = record.item ? context.itemRepo.getLoadedItem(record.item) : undefined;
+  return item?.fieldInstances.find((field) => field.name === record.field)?.findBlock(record.block.id) ?? null;
+}
+
 /** Pastes the text under the target; throws on a text that is no message and on a cut pasted onto its source. */
 export async function pasteBlocks(text: string, target: Block, context: PasteContext): Promise<Block[]> {
   const message = context.serializer.validateMessage(text);
   const sources =
     context.mode === 'CUT'
-      ? message.data.map((record) => context.field.findBlock(record.block.id)).filter((block): block is Block => !!block)
+      ? message.data.map((record) => cutSource(record, context)).filter((block): block is Block => !!block)
       : [];
   if (sources.some((source) => isTargetOrAncestor(source, target))) throw new Error(CANNOT_PASTE_ONTO_SOURCE);
   const created = await context.serializer.put(text, context.field.name, target);
