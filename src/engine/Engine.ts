@@ -141,6 +141,8 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
   _reactiveCallback: (<T>(value: T) => T) | undefined;
   _externalEmitFunc: ((name: string, data: unknown) => void) | undefined;
   private _guiStart: Promise<void> | null = null;
+  /** The end of the last save asked for, failed or not: the next save starts after it. */
+  private _lastSave: Promise<void> = Promise.resolve();
 
   readonly _onItemRepoListEntryAdded = (event: ChangeEventLike): void => this.onListUpdateEvent(event);
   readonly _onItemRepoListEntryDeleted = (event: ChangeEventLike): void => this.onListUpdateEvent(event);
@@ -430,8 +432,14 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     return loading.waitUntilReady(this);
   }
 
+  /**
+   * Saves every change. A save asked for while one runs starts once that one has ended, so
+   * that it is made from the versions that one stored and takes in what changed since.
+   */
   saveChanges(): Promise<void> {
-    return loading.saveChanges(this);
+    const run = this._lastSave.then(() => loading.saveChanges(this));
+    this._lastSave = run.catch(() => undefined);
+    return run;
   }
 
   runPackage(url: string, progress?: (record: ProgressRecord) => void): Promise<void> {

@@ -121,6 +121,33 @@ describe('saving', () => {
     expect(rig.repo.saves).toBe(1);
   });
 
+  it('stores the other files and the items when a file cannot be stored, then fails naming that file', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const [refused, stored] = await twoModifiedScripts();
+    vi.spyOn(refused, 'saveFileContent').mockRejectedValue(new Error('changed by someone else'));
+    await expect(saveChanges(engine)).rejects.toThrow('Saving failed for the file of script000001: changed by someone else');
+    expect([stored.saved, rig.repo.saves]).toEqual([1, 1]);
+  });
+
+  it('starts a save asked for while one runs once that one has ended', async () => {
+    await twoModifiedScripts();
+    const events: string[] = [];
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(rig.repo, 'save').mockImplementation(async () => {
+      const run = events.filter((event) => event === 'start').length;
+      events.push('start');
+      if (run === 0) await held;
+      events.push('end');
+    });
+    const first = rig.engine.saveChanges();
+    const second = rig.engine.saveChanges();
+    await vi.waitFor(() => expect(events).toEqual(['start']));
+    release();
+    await Promise.all([first, second]);
+    expect(events).toEqual(['start', 'end', 'start', 'end']);
+  });
+
   it('passes a failed save to the caller and keeps the undo history', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const scene = await rig.prepare({ _id: 'scene0000001', name: 'Stage', type: 'Scene', attributes: { BackgroundMode: 'None' } });

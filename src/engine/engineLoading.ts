@@ -219,8 +219,9 @@ export function waitUntilReady(engine: LoadingEngine & { ready?: boolean }): Pro
 
 /**
  * Saves the modified file contents one after another, then every dirty item,
- * then clears the undo history. A failure is logged and passed to the caller;
- * the undo history and the dirty marks then stay.
+ * then clears the undo history. A file that cannot be stored stays modified for
+ * the next save, and the other files and the items are still stored. A failure
+ * is logged and passed to the caller; the undo history and the dirty marks then stay.
  */
 export async function saveChanges(engine: LoadingEngine): Promise<void> {
   try {
@@ -228,13 +229,25 @@ export async function saveChanges(engine: LoadingEngine): Promise<void> {
     if (blocked) throw new Error(blocked);
     const modified = engine.loadingManager.getAllItemInstances().filter((instance) => instance.isFileContentModified());
     let progress = 0;
+    const unsavedFiles: Array<{ name: string; error: unknown }> = [];
     for (const instance of modified) {
-      await instance.saveFileContent();
+      try {
+        await instance.saveFileContent();
+      } catch (error) {
+        console.error('Could not save the file of ' + instance.getName() + ':', error);
+        unsavedFiles.push({ name: instance.getName(), error });
+        continue;
+      }
       progress++;
       announce(engine.eventBus, 'item:fileContentSaved', { item: instance.getItem(), progress, total: modified.length });
     }
     if (!engine.itemRepo) throw new Error('No item repository to save');
     await engine.itemRepo.save();
+    if (unsavedFiles.length > 0) {
+      const [first] = unsavedFiles;
+      const cause = first.error instanceof Error ? first.error.message : String(first.error);
+      throw new Error(`Saving failed for the file of ${unsavedFiles.map((file) => file.name).join(', ')}: ${cause}`, { cause: first.error });
+    }
     engine.itemRepo.getUndoManager?.()?.clear();
   } catch (err) {
     console.error('Saving changes failed:', err);
