@@ -31,6 +31,14 @@ export async function saveThroughFileMenu(page: Page): Promise<void> {
  * saves through File > Save until the platform holds it as "script.lua".
  */
 export async function saveScriptCode(page: Page, client: ApiClient, id: string, code: string): Promise<void> {
+  await pasteScriptCode(page, id, code);
+  await saveThroughFileMenu(page);
+  await expect.poll(async () => ((await client.getItem(id)) as { filesize?: number }).filesize, POLL).toBe(code.length);
+  expect(((await client.getItem(id)) as { filename?: string }).filename).toBe('script.lua');
+}
+
+/** Opens the loaded Script item in the Code widget and pastes the code over all of its text. */
+export async function pasteScriptCode(page: Page, id: string, code: string): Promise<void> {
   await page.click('[data-test="dock-tab-code"]');
   await page.click(`[id="openCodeItem_${id}"]`);
   await page.locator(`[id="openCodeItem_${id}"].tree-view-selected`).waitFor();
@@ -41,7 +49,4 @@ export async function saveScriptCode(page: Page, client: ApiClient, id: string, 
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
   await page.evaluate((text) => navigator.clipboard.writeText(text), code);
   await page.keyboard.press('Control+v');
-  await saveThroughFileMenu(page);
-  await expect.poll(async () => ((await client.getItem(id)) as { filesize?: number }).filesize, POLL).toBe(code.length);
-  expect(((await client.getItem(id)) as { filename?: string }).filename).toBe('script.lua');
 }

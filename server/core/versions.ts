@@ -1,12 +1,8 @@
 import { PlatformError } from './errors.js';
 
-import { normalizeVersion, type ItemVersion } from '../../src/wire/records.js';
+import { normalizeVersion, versionText, type ItemVersion } from '../../src/wire/records.js';
 
 export type { ItemVersion } from '../../src/wire/records.js';
-
-export function versionText(version: ItemVersion): string {
-  return `${version.major}.${version.minor}.${version.revision}`;
-}
 
 /** Negative when `a` is older than `b`, 0 when equal, positive when newer. */
 export function compareVersions(a: ItemVersion, b: ItemVersion): number {
@@ -31,12 +27,19 @@ export function versionOfSave(stored: ItemVersion, sent: Partial<ItemVersion> | 
   const current = normalizeVersion(stored);
   if (sent === undefined) return { ...current, revision: current.revision + 1 };
   const based = normalizeVersion(sent);
-  const order = compareVersions(based, current);
-  if (order < 0 && !fromStored) {
-    throw new PlatformError(
-      409,
-      `${itemName} was changed by someone else after it was read: it is at version ${versionText(current)}, this save was made from ${versionText(based)}. Reload it and make the change again.`,
-    );
-  }
-  return order <= 0 ? { ...current, revision: current.revision + 1 } : based;
+  refuseOutdatedSave(current, based, itemName, fromStored);
+  return compareVersions(based, current) <= 0 ? { ...current, revision: current.revision + 1 } : based;
+}
+
+/**
+ * Refuses with 409 a save made from a version older than the stored one: it would overwrite
+ * someone else's change. Unless the stored version is the sender's own (`fromStored`).
+ */
+export function refuseOutdatedSave(stored: ItemVersion, based: ItemVersion, itemName: string, fromStored: boolean): void {
+  const current = normalizeVersion(stored);
+  if (compareVersions(based, current) >= 0 || fromStored) return;
+  throw new PlatformError(
+    409,
+    `${itemName} was changed by someone else after it was read: it is at version ${versionText(current)}, this save was made from ${versionText(based)}. Reload it and make the change again.`,
+  );
 }

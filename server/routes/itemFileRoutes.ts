@@ -10,11 +10,24 @@ import { isPictureSource } from '../services/projectPictures.js';
 import { PREVIEW_ATTACHMENT } from '../../src/wire/projectPictures.js';
 import { generateThumbnail } from '../services/thumbnails.js';
 import { receiveUpload, storeUpload } from '../services/uploads.js';
+import { refuseOutdatedSave, storedByUnansweredSave } from '../core/versions.js';
+import { MAX_UNANSWERED_SAVES, versionOfText } from '../../src/wire/records.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
 import type { ItemRow } from '../stores/itemRecords.js';
 import { userOf } from './requestContext.js';
 import { storedFileHeaders } from './storedFileHeaders.js';
 import { folderIdSchema, idParams, idSchema } from './schemas.js';
+
+/** An upload names the version its file was made from, and the sender's unanswered saves, as a save of the record does. */
+const uploadQuery = {
+  type: 'object',
+  properties: {
+    omitHandleDependencyChange: { type: 'string' },
+    keepThumbnails: { type: 'string' },
+    madeFrom: { type: 'string', pattern: '^\\d{1,9}\\.\\d{1,9}\\.\\d{1,9}$' },
+    unansweredSaves: { type: 'string', pattern: `^[^,]{1,64}(,[^,]{1,64}){0,${MAX_UNANSWERED_SAVES - 1}}$` },
+  },
+} as const;
 
 const SECURE_DOWNLOAD_LIFETIME_MS = 10 * 60 * 1000;
 
@@ -88,16 +101,20 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { id: string }; Querystring: { omitHandleDependencyChange?: string; keepThumbnails?: string } }>(
+  app.post<{ Params: { id: string }; Querystring: { omitHandleDependencyChange?: string; keepThumbnails?: string; madeFrom?: string; unansweredSaves?: string } }>(
     '/api/item/upload/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, querystring: uploadQuery } },
     async (request) => {
       const { user, principal } = userOf(request);
       const row = items.require(request.params.id, principal, WRITE);
       const upload = await receiveUpload(request, platform);
       const keepThumbnails = request.query.keepThumbnails === 'true';
+      const madeFrom = request.query.madeFrom === undefined ? null : versionOfText(request.query.madeFrom);
+      const unansweredSaves = request.query.unansweredSaves?.split(',');
       await storeUpload(platform, upload, row.created_by, (file) => {
-        items.require(request.params.id, principal, WRITE);
+        const current = items.require(request.params.id, principal, WRITE);
+        // A file edited from an outdated read would overwrite someone else's stored change.
+        if (madeFrom) refuseOutdatedSave(items.doc(current).version, madeFrom, `The item ${current.name}`, storedByUnansweredSave(current.save_id, unansweredSaves));
         const replaced = items.setFile(request.params.id, { ...file, filename: upload.filename }, user.id);
         return { result: null, replaced: [replaced, ...(keepThumbnails ? [] : items.deleteThumbnails(request.params.id))] };
       });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WRITABLE_DOCUMENT_FIELD_NAMES, type ItemDocument } from '../../src/wire/records.js';
 import { writtenDocumentValues } from '../testing/documentValues.js';
-import { call } from '../testing/http.js';
+import { call, fileForm } from '../testing/http.js';
 import { startTestServer, type TestServer } from '../testing/startTestServer.js';
 import { itemUpdateSchema } from './schemas.js';
 
@@ -141,5 +141,40 @@ describe('a save whose answer the sender never got', () => {
     expect(reply).toMatchObject({ status: 409, body: { error: expect.stringContaining('it is at version 0.0.3, this save was made from 0.0.1.') } });
     const stored = (await call(server.url, 'GET', `/api/item/${id}`, { token: user.token })).body.data;
     expect(stored).toMatchObject({ attributes: { Edit: 'theirs' } });
+  });
+});
+
+describe('an upload of the file made from a read of the item', () => {
+  const first = { major: 0, minor: 0, revision: 1 };
+
+  async function upload(id: string, text: string, query: string) {
+    return call(server.url, 'POST', `/api/item/upload/${id}${query}`, { token: user.token, form: fileForm(text, 'script.lua') });
+  }
+
+  async function storedText(id: string): Promise<string> {
+    const response = await fetch(`${server.url}/api/item/download/${id}`, { headers: { 'x-access-token': user.token } });
+    return response.text();
+  }
+
+  test.each([
+    ['the stored version', '?madeFrom=0.0.2', 200],
+    ['no version, as callers that name none', '', 200],
+    ['the version before, naming the unanswered save that stored the one after', '?madeFrom=0.0.1&unansweredSaves=never-arrived,lost', 200],
+    ['the version before, naming no save', '?madeFrom=0.0.1', 409],
+    ['the version before, naming only other saves', '?madeFrom=0.0.1&unansweredSaves=never-arrived', 409],
+  ])('from %s replaces the file, or is refused and keeps the stored one', async (label, query, status) => {
+    const id = await createItem(`Script ${label}`);
+    expect((await upload(id, '-- first', '')).status).toBe(200);
+    const saved = await call(server.url, 'PUT', '/api/item', { token: user.token, body: { _id: id, version: first, attributes: { Edit: 'second' }, saveId: 'lost' } });
+    expect(saved.status).toBe(200);
+    const reply = await upload(id, '-- outdated or not', query);
+    expect(reply.status).toBe(status);
+    if (status === 409) expect(reply.body.error).toContain('was changed by someone else after it was read: it is at version 0.0.2, this save was made from 0.0.1.');
+    expect(await storedText(id)).toBe(status === 200 ? '-- outdated or not' : '-- first');
+  });
+
+  test('with a version that is no version is refused as bad input', async () => {
+    const id = await createItem('Script with a bad version');
+    expect((await upload(id, '-- text', '?madeFrom=one')).status).toBe(400);
   });
 });

@@ -19,6 +19,17 @@ export interface ItemVersion {
   revision: number;
 }
 
+/** The version as the text "major.minor.revision". */
+export function versionText(version: ItemVersion): string {
+  return `${version.major}.${version.minor}.${version.revision}`;
+}
+
+/** The version of a text "major.minor.revision"; null for any other text. */
+export function versionOfText(text: string): ItemVersion | null {
+  const parts = /^(\d{1,9})\.(\d{1,9})\.(\d{1,9})$/.exec(text);
+  return parts ? { major: Number(parts[1]), minor: Number(parts[2]), revision: Number(parts[3]) } : null;
+}
+
 /** A version as the platform stores it: missing members and a zero revision take their defaults (0.0.1 for nothing). */
 export function normalizeVersion(version: Partial<ItemVersion> | null | undefined): ItemVersion {
   return { major: version?.major || 0, minor: version?.minor || 0, revision: version?.revision || 1 };
@@ -153,6 +164,16 @@ export interface SaveAttempt {
 }
 
 /** The body of `PUT /api/item`: the item's id, the fields to change and what the save tells of itself. */
+/**
+ * What an upload of an item's file made from a read of the item tells the platform: the
+ * version it was read at and the unanswered saves, as for a save of the record. The platform
+ * refuses the file when someone else stored a newer version since.
+ */
+export interface FileSaveBase {
+  version: ItemVersion;
+  unansweredSaves?: string[];
+}
+
 export type ItemUpdate = { _id: string; name?: string; visibility?: number } & Partial<WritableItemDocument> & SaveAttempt;
 
 /** An item as the platform answers it. */

@@ -8,7 +8,7 @@ import { ItemChangeProcessor } from '../../model/ItemChangeProcessor';
 import type { Block } from '../../model/Block';
 import type { FieldInstance } from '../../model/FieldInstance';
 import { folderRecordOf, type ItemLink, type ItemSource, type ItemVersion } from '../../model/ItemRecord';
-import { SAVED_DOCUMENT_FIELDS, type SaveAttempt } from '../../wire/records';
+import { SAVED_DOCUMENT_FIELDS, versionText, type FileSaveBase, type SaveAttempt } from '../../wire/records';
 import { failedWithoutAnswer } from '../rest/failedWithoutAnswer';
 import { parsePackage } from '../../wire/package/parsePackage';
 import { addPackageToCache, findFolder, findItem, getFileFromCache, getFolder, getItemFromCache } from '../package/PackageCache';
@@ -50,8 +50,8 @@ function causeText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-function versionText(v: ItemVersion | undefined): string {
-  return v ? `${v.major}.${v.minor}.${v.revision}` : 'none';
+function shownVersion(v: ItemVersion | undefined): string {
+  return v ? versionText(v) : 'none';
 }
 
 /** The body of an item's store: its id, name and visibility, its document fields with the links to store, and the save attempt. */
@@ -559,6 +559,18 @@ export class ItemRepoBase {
     return version && { ...version };
   }
 
+  /**
+   * What an upload of a loaded item's file tells the platform: the version the platform held
+   * at the item's read, load or last save, and its saves that got no answer since, so that a
+   * file edited from an outdated read is refused as its record would be. None for an item not loaded.
+   */
+  fileSaveBaseOf(id: string): FileSaveBase | undefined {
+    const version = this.storedVersionOf(id);
+    if (!version) return undefined;
+    const unansweredSaves = this._unansweredSaves.of(id);
+    return unansweredSaves ? { version, unansweredSaves } : { version };
+  }
+
   /** Forgets the active item and everything loaded; the undo history and block templates stay. */
   clear(): void {
     this.activeItem = undefined;
@@ -650,8 +662,8 @@ export class ItemRepoBase {
         throw err;
       }
       const version = (stored?.version as ItemVersion | undefined) ?? sent;
-      if (sameVersion(version, sent)) console.log('Saved item ' + item.name + '. New version: ' + versionText(version));
-      else console.log('Saved item ' + item.name + '. Version ' + versionText(sent) + ' -> ' + versionText(version));
+      if (sameVersion(version, sent)) console.log('Saved item ' + item.name + '. New version: ' + shownVersion(version));
+      else console.log('Saved item ' + item.name + '. Version ' + shownVersion(sent) + ' -> ' + shownVersion(version));
       item.version = version;
       this._storedVersions.set(item._id, { ...version });
       if (item.dirtyMarks === marks) item.isDirty = false;

@@ -11,8 +11,14 @@ export class UnansweredSaves {
 
   /** A new save of the item: a fresh id, and the item's unanswered saves when it has any. */
   nextAttempt(itemId: string): SaveAttempt & { saveId: string } {
+    const unanswered = this.of(itemId);
+    return unanswered ? { saveId: randomHexId(), unansweredSaves: unanswered } : { saveId: randomHexId() };
+  }
+
+  /** The item's unanswered saves, oldest first; none when it has none. */
+  of(itemId: string): string[] | undefined {
     const unanswered = this.byItem.get(itemId);
-    return unanswered ? { saveId: randomHexId(), unansweredSaves: [...unanswered] } : { saveId: randomHexId() };
+    return unanswered && [...unanswered];
   }
 
   /** The save got no answer; beyond the most a save may name, the oldest are forgotten. */

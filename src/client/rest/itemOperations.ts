@@ -2,6 +2,7 @@ import { getFileFromCache, getItemFromCache } from '../package/PackageCache';
 import { createFormData, type UploadData } from './formData';
 import { formatTimeStamp, query, seg, type CoreConstructor } from './paths';
 import { AGGREGATION_FLAGS, type AggregationFlags } from '../../wire/aggregate';
+import { versionText, type FileSaveBase } from '../../wire/records';
 import type { AggregatedItemRecord, ItemRecord, VisibilityValue } from './records';
 
 export type { AggregationFlags } from '../../wire/aggregate';
@@ -287,18 +288,20 @@ export function withItemOperations<TBase extends CoreConstructor>(Base: TBase) {
       });
     }
 
-    /** Replaces the item's file. */
+    /** Replaces the item's file; with `madeFrom` the platform refuses it when someone else stored a newer version since that read. */
     upload(
       id: string,
       data: UploadData,
       fileName: string,
       progress?: ProgressCallback,
       controller?: AbortController,
-      options?: { omitHandleDependencyChange?: boolean; keepThumbnails?: boolean },
+      options?: { omitHandleDependencyChange?: boolean; keepThumbnails?: boolean; madeFrom?: FileSaveBase },
     ): Promise<unknown> {
       const q = query([
         ['omitHandleDependencyChange', options?.omitHandleDependencyChange ? true : undefined],
         ['keepThumbnails', options?.keepThumbnails ? true : undefined],
+        ['madeFrom', options?.madeFrom ? versionText(options.madeFrom.version) : undefined],
+        ['unansweredSaves', options?.madeFrom?.unansweredSaves?.join(',')],
       ]);
       return this.execute('post', `/api/item/upload/${seg(id)}${q}`, createFormData(data, fileName), {
         progressCallback: progress,

@@ -57,7 +57,7 @@ describe('a grid map item', () => {
     expect([map.isDirty(), map.isFileContentModified()]).toEqual([true, true]);
     const upload = vi.spyOn(rig.engine.apiClient!, 'upload');
     await map.saveFileContent();
-    expect(upload).toHaveBeenCalledWith(map.getId(), TWO_CELLS, 'map.yaml');
+    expect(upload).toHaveBeenCalledWith(map.getId(), TWO_CELLS, 'map.yaml', undefined, undefined, { madeFrom: undefined });
     expect(map.isFileContentModified()).toBe(false);
   });
 

@@ -79,7 +79,7 @@ describe('a shader item', () => {
     shader.setCode(text);
     const upload = vi.spyOn(rig.engine.apiClient!, 'upload');
     await shader.saveFileContent();
-    expect(upload).toHaveBeenCalledWith(shader.getId(), text, 'shader.glsl');
+    expect(upload).toHaveBeenCalledWith(shader.getId(), text, 'shader.glsl', undefined, undefined, { madeFrom: undefined });
     expect(shader.isFileContentModified()).toBe(false);
     await shader.saveFileContent();
     expect(upload).toHaveBeenCalledTimes(1);

@@ -610,8 +610,10 @@ export class Item extends EventBus<ItemEvents> implements CountedChild, ChildSta
     this.engine?.loadingManager?.discard(this.getId());
   }
 
+  /** Uploads the edited file, refused by the platform when someone else stored the item since it was read. */
   async _saveFileContent(data: unknown, defaultFileName: string): Promise<unknown> {
     if (!this.item) return undefined;
-    return this.engine.apiClient?.upload(this.item._id, data, this.item.filename || defaultFileName);
+    const madeFrom = this.engine.itemRepo?.fileSaveBaseOf(this.item._id);
+    return this.engine.apiClient?.upload(this.item._id, data, this.item.filename || defaultFileName, undefined, undefined, { madeFrom });
   }
 }

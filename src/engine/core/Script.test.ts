@@ -64,7 +64,7 @@ describe('Script loading', () => {
     expect(script.getCode()).toBe('return 2');
     expect(script.state).toBe(ItemState.Finished);
     await script.saveFileContent();
-    expect(uploads).toEqual([['s1', 'return 2', 'script.lua']]);
+    expect(uploads).toEqual([['s1', 'return 2', 'script.lua', undefined, undefined, { madeFrom: undefined }]]);
   });
 
   it('loads an item without a file quietly with empty code', async () => {
@@ -175,7 +175,7 @@ describe('Script renames', () => {
     await script.setCode('b');
     await script.saveFileContent();
     await script.saveFileContent();
-    expect(uploads).toEqual([['s1', 'b', 'script.lua']]);
+    expect(uploads).toEqual([['s1', 'b', 'script.lua', undefined, undefined, { madeFrom: undefined }]]);
     expect(script.isDirty()).toBe(true);
   });
 });

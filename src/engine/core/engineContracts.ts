@@ -3,6 +3,7 @@ import type { CustomFieldListener, FieldListener } from './fieldListeners';
 import type { LodMode } from './itemEnums';
 import type { LoadingManager } from './LoadingManager';
 import type { ItemRecord } from './runtimeTypes';
+import type { FileSaveBase } from '../../wire/records';
 import type { ScriptEngineService } from './serviceSeats';
 
 /** A download progress callback of the item cache: percent and loaded bytes. */
@@ -38,7 +39,8 @@ export interface RuntimeApiClient {
   getAttachmentDownloadUrl(id: string, name: string, index: number): string;
   downloadItem(id: string): Promise<RuntimeFileReply>;
   downloadAttachment(id: string, name: string, queryParam: number): Promise<RuntimeFileReply>;
-  upload(id: string, data: unknown, fileName: string): Promise<unknown>;
+  /** Replaces the item's file; with `madeFrom` the platform refuses it when someone else stored a newer version since. */
+  upload(id: string, data: unknown, fileName: string, progress?: undefined, controller?: undefined, options?: { madeFrom?: FileSaveBase }): Promise<unknown>;
   /** A URL from which the item's file can be fetched without the authentication headers. */
   requestSecureDownload?(id: string): Promise<string>;
 }
@@ -50,6 +52,8 @@ export interface RuntimeItemRepo {
   createNewItemInstance(id: string): ItemRecord | null | undefined;
   /** The id of the item at a path relative to the base item's folder; none when nothing is there. */
   resolveRelativePath(path: string, baseId?: string): Promise<string | undefined>;
+  /** What an upload of the loaded item's file tells the platform of the read it was made from; none for an item not loaded. */
+  fileSaveBaseOf(id: string): FileSaveBase | undefined;
 }
 
 /** What runtime items and the loading manager need of the renderer. */

@@ -69,6 +69,10 @@ export class MemoryRepo {
     return undefined;
   }
 
+  fileSaveBaseOf(): undefined {
+    return undefined;
+  }
+
   getUndoManager(): UndoManager {
     return this.undoManager;
   }

@@ -92,6 +92,9 @@ export class ItemRepoStub implements RuntimeItemRepo {
     const rec = this.loaded.get(id);
     return rec ? { ...rec, fieldInstances: [...rec.fieldInstances], links: [...rec.links] } : undefined;
   }
+  fileSaveBaseOf(): undefined {
+    return undefined;
+  }
 }
 
 /** A runtime engine over a private bus with the real field-listener registry and loading manager. */
