@@ -24,6 +24,16 @@ async function storedNodeName(): Promise<unknown> {
   return scene.attributes?.['Scenegraph[0]->Name'];
 }
 
+/** Goes through the login steps of the studio's sign-in dialog with the account. */
+async function signInInDialog(signingIn: { email: string; password: string }): Promise<void> {
+  const requested = Date.now() - 1000;
+  await page.fill('[data-test="text-field-email"]', signingIn.email);
+  await page.fill('[data-test="text-field-password"]', signingIn.password);
+  await page.click('[data-test="button-login"]');
+  await page.fill('[data-test="text-field-two-factor-code"]', await studio.signInCode(signingIn.email, requested));
+  await page.click('[data-test="button-confirm-2fa"]');
+}
+
 async function save(): Promise<void> {
   await page.click('[data-test="menu-file"]');
   await page.click('[data-test="menu-file-save"]');
@@ -54,7 +64,7 @@ afterAll(async () => {
 });
 
 describe('a sign-in that ends while the studio holds unsaved work', () => {
-  it('keeps the studio open, signs in again in a dialog, and Save then stores the edit', async () => {
+  it('keeps the studio open, signs in again in a dialog, refusing another account, and Save then stores the edit', async () => {
     await page.click(`${tree} [value-test="tree-node-group0000001"]`);
     const name = page.locator(nameField);
     await expect.poll(() => name.inputValue(), POLL).toBe('Barrel');
@@ -72,12 +82,13 @@ describe('a sign-in that ends while the studio holds unsaved work', () => {
     expect(await storedNodeName()).toBe('Barrel');
     expect(await name.inputValue()).toBe('Empty barrel');
 
-    const requested = Date.now() - 1000;
-    await page.fill('[data-test="text-field-email"]', account.email);
-    await page.fill('[data-test="text-field-password"]', account.password);
-    await page.click('[data-test="button-login"]');
-    await page.fill('[data-test="text-field-two-factor-code"]', await studio.signInCode(EMAIL, requested));
-    await page.click('[data-test="button-confirm-2fa"]');
+    // Another account could not store the edit: it is refused, and the dialog asks again.
+    await signInInDialog(await studio.addUser('other@example.com'));
+    await page.locator('.q-notification', { hasText: 'You signed in as' }).waitFor();
+    await page.locator('[data-test="text-field-email"]').waitFor();
+    expect(await name.inputValue()).toBe('Empty barrel');
+
+    await signInInDialog(account);
     await page.locator('[data-test="text-field-two-factor-code"]').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/' + projectId);
 
