@@ -118,6 +118,15 @@ describe('PublishDialog', () => {
     expect(publisher.publish).not.toHaveBeenCalled();
   });
 
+  it('shows a verification that failed on the way in "Fatal", not as verified, and offers no Publish', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    publisher.getPreviousVersions = () => Promise.reject(new Error('Access denied to folder kite-folder.'));
+    await openDialog();
+    expect(body('[data-test="publish-error"]').textContent).toContain('Access denied to folder kite-folder.');
+    expect(document.body.querySelector('[data-test="publish-verified"]')).toBeNull();
+    expect(publishButton().disabled).toBe(true);
+  });
+
   it('publishes a new package and makes only the Public and Not listed earlier versions private when not overwriting', async () => {
     project.userData = { makeRemixable: true };
     await openDialog();
