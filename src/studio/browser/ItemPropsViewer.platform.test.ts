@@ -95,3 +95,11 @@ describe('the version fields against the local platform', () => {
     expect(item.version).toEqual(now);
   });
 });
+
+describe('the creator and the last change against the local platform', () => {
+  it('name the user who created the item and who changed it last, with the times', async () => {
+    await openProjectSettings();
+    await vi.waitFor(() => expect(body('[data-test="item-props-created"]').textContent).toMatch(/Created at\/by\d{4}-\d\d-\d\d \d\d:\d\d:\d\d by versions$/));
+    expect(body('[data-test="item-props-updated"]').textContent).toMatch(/Updated at\/by\d{4}-\d\d-\d\d \d\d:\d\d:\d\d by versions$/);
+  });
+});

@@ -30,6 +30,9 @@ export interface DescribedItem {
   userData?: Record<string, unknown>;
   createdByUser?: { name?: string } | null;
   updatedByUser?: { name?: string } | null;
+  /** The ids of the users who created and last changed the item, whose names are looked up when the item carries none. */
+  createdBy?: string | null;
+  updatedBy?: string | null;
   markDirty?(): void;
 }
 
