@@ -138,6 +138,8 @@ describe('the project browser actions', () => {
     select(cellar);
     await renameTo(actions, 'Vault');
     await vi.waitFor(() => expect(reload).toHaveBeenCalledWith(ids.folder));
+    // The rename is announced on its own way: waited for here, it cannot land in the next test.
+    await vi.waitFor(() => expect(renames.map((record) => record.newName)).toEqual(['Vault']));
     expect(findNode(model.nodes, ids.folder)?.children?.map((node) => node.title)).toEqual(['Vault', 'Paint', 'spin']);
     expect(notices).toEqual([]);
   });
