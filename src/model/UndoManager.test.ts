@@ -59,6 +59,22 @@ describe('bundles', () => {
     expect(undoManager.getNumberOfUndoBundles()).toBe(bundles);
   });
 
+  it('records the changes of one operation as one step however far apart they are, and a change well after it as a step of its own', async () => {
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((name) => field(name, 0));
+    a.value = 1;
+    at(1_001_000);
+    undoManager.asOneStep(() => {
+      b.value = 1;
+      at(1_002_000);
+      c.value = 1;
+    });
+    at(1_002_500);
+    d.value = 1;
+    expect(undoManager.getNumberOfUndoBundles()).toBe(3);
+    await undoManager.undo(2);
+    expect([a.value, b.value, c.value, d.value]).toEqual([1, 0, 0, 0]);
+  });
+
   it('a bundle is undone newest first and redone oldest first', async () => {
     const a = field('a', 0);
     const b = field('b', 0);

@@ -58,6 +58,9 @@ export class UndoManager implements UndoRecorder {
   private _enabled = true;
   /** Running `ignore` operations; recording stays off until the last of them ends. */
   private ignoreDepth = 0;
+  /** Running `asOneStep` operations, and whether one of their changes has been recorded yet. */
+  private oneStepDepth = 0;
+  private oneStepStarted = false;
 
   constructor(itemRepo: SnapshotItemSource, maxUndoCount = 100) {
     this.itemRepo = itemRepo;
@@ -101,13 +104,15 @@ export class UndoManager implements UndoRecorder {
     announce(eventBus, 'undoManager:redoStepsChanged', 0);
 
     const last = this.undoEvents[this.undoEvents.length - 1];
+    const inStartedStep = this.oneStepStarted;
+    if (this.oneStepDepth > 0) this.oneStepStarted = true;
     if (!last) {
       change.bundleIndex = 0;
       this.append(this.undoEvents, change);
       announce(eventBus, 'undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
       return;
     }
-    const withinLast = Math.abs(change.createdAt - last.createdAt) <= BUNDLE_WINDOW_MS;
+    const withinLast = inStartedStep || Math.abs(change.createdAt - last.createdAt) <= BUNDLE_WINDOW_MS;
     change.bundleIndex = withinLast ? last.bundleIndex : last.bundleIndex + 1;
     if (this.mergeIntoHistory(change)) return;
     this.append(this.undoEvents, change);
@@ -147,6 +152,21 @@ export class UndoManager implements UndoRecorder {
       });
     }
     this.ignoreDepth--;
+  }
+
+  /**
+   * Runs the operation and records the changes it makes as one step, however long it takes:
+   * its first change is bundled as any other, every later one joins that first one's step.
+   */
+  asOneStep(operation: () => void): void {
+    if (this.oneStepDepth === 0) this.oneStepStarted = false;
+    this.oneStepDepth++;
+    try {
+      operation();
+    } finally {
+      this.oneStepDepth--;
+      if (this.oneStepDepth === 0) this.oneStepStarted = false;
+    }
   }
 
   /** Empties both histories and all snapshots. */
