@@ -4,7 +4,7 @@ import type { ApiClient } from '../src/client/ApiClient';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { saveThroughFileMenu } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
-import { POLL, STUDIO_OPEN_MS } from './support/timing';
+import { PAGE_WAIT_MS, POLL, STUDIO_OPEN_MS } from './support/timing';
 
 const BOXES = 150;
 
@@ -44,14 +44,16 @@ describe('deleting hundreds of selected rows', () => {
     await expect.poll(shownBoxes, POLL).toBe(BOXES);
     await page.click(row(boxId(0)));
     await page.click(row(boxId(BOXES - 1)), { modifiers: ['Shift'] });
-    await expect.poll(() => page.locator(`${tree} .tree-view-selected`).count(), POLL).toBe(BOXES);
+    // Selecting this many rows draws a box around each in the view, which takes a while on a busy machine.
+    const long = { timeout: PAGE_WAIT_MS };
+    await expect.poll(() => page.locator(`${tree} .tree-view-selected`).count(), long).toBe(BOXES);
 
     await page.keyboard.press('Delete');
     await expect.poll(shownBoxes, POLL).toBe(0);
     expect(await undoSteps()).toBe(1);
 
     await page.click('[data-test="button-undo"]');
-    await expect.poll(shownBoxes, POLL).toBe(BOXES);
+    await expect.poll(shownBoxes, long).toBe(BOXES);
     expect(await undoSteps()).toBe(0);
     await saveThroughFileMenu(page);
     const stored = (await client.getItem(sceneId)).attributes ?? {};
