@@ -36,7 +36,12 @@ async function openProjectSettings() {
   const id = await client.createItem({ name: 'Glider ' + Math.random(), type: 'Project', folder: home });
   await client.updateItem({ _id: id, version: { major: 1, minor: 0, revision: 3 } });
   const item = await repo.loadItem(id, { recursive: true });
+  const licences = vi.spyOn(client, 'getLicenses');
   mountKit(ItemPropsViewer, { props: { item, itemRepo: repo, noVisibility: true, noType: true }, global: { plugins: [pinia] } });
+  // The form lists the categories and then the licences as it opens: done, it is all there, and
+  // no request of it is left to meet the platform closing after the last test.
+  await vi.waitFor(() => expect(licences).toHaveBeenCalled());
+  await licences.mock.results[0].value;
   await flushPromises();
   return { id, item };
 }
