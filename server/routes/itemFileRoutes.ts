@@ -11,7 +11,7 @@ import { PREVIEW_ATTACHMENT } from '../../src/wire/projectPictures.js';
 import { generateThumbnail } from '../services/thumbnails.js';
 import { receiveUpload, storeUpload } from '../services/uploads.js';
 import { refuseOutdatedSave, storedByUnansweredSave } from '../core/versions.js';
-import { MAX_UNANSWERED_SAVES, versionOfText } from '../../src/wire/records.js';
+import { MAX_UNANSWERED_SAVES, VERSION_TEXT_PATTERN, versionOfText } from '../../src/wire/records.js';
 import { ROOT_FOLDER } from '../stores/FolderStore.js';
 import type { ItemRow } from '../stores/itemRecords.js';
 import { userOf } from './requestContext.js';
@@ -24,7 +24,7 @@ const uploadQuery = {
   properties: {
     omitHandleDependencyChange: { type: 'string' },
     keepThumbnails: { type: 'string' },
-    madeFrom: { type: 'string', pattern: '^\\d{1,9}\\.\\d{1,9}\\.\\d{1,9}$' },
+    madeFrom: { type: 'string', pattern: VERSION_TEXT_PATTERN },
     unansweredSaves: { type: 'string', pattern: `^[^,]{1,64}(,[^,]{1,64}){0,${MAX_UNANSWERED_SAVES - 1}}$` },
   },
 } as const;

@@ -24,9 +24,13 @@ export function versionText(version: ItemVersion): string {
   return `${version.major}.${version.minor}.${version.revision}`;
 }
 
+/** The pattern of a version text "major.minor.revision", for a request schema and for `versionOfText`. */
+export const VERSION_TEXT_PATTERN = '^(\\d{1,9})\\.(\\d{1,9})\\.(\\d{1,9})$';
+const versionTextPattern = new RegExp(VERSION_TEXT_PATTERN);
+
 /** The version of a text "major.minor.revision"; null for any other text. */
 export function versionOfText(text: string): ItemVersion | null {
-  const parts = /^(\d{1,9})\.(\d{1,9})\.(\d{1,9})$/.exec(text);
+  const parts = versionTextPattern.exec(text);
   return parts ? { major: Number(parts[1]), minor: Number(parts[2]), revision: Number(parts[3]) } : null;
 }
 
