@@ -169,6 +169,34 @@ describe('undo in the code editor', () => {
     await page.keyboard.press('Control+z');
     await expect.poll(editorText, POLL).toBe(before);
   });
+
+  it('leaves Ctrl+Z in the find box to the box, keeping the typed code and the studio history', async () => {
+    await codeRow('Mover').click();
+    await editorLines().click();
+    await page.keyboard.press('Control+End');
+    const before = await editorText();
+    await page.keyboard.type(' -- zz');
+    await expect.poll(editorText, POLL).toBe(before + ' -- zz');
+    await expect.poll(undoBadge, POLL).toBeGreaterThan(0);
+    const steps = await undoBadge();
+
+    await page.keyboard.press('Control+f');
+    const findBox = page.locator('[data-test="code-editor"] .find-widget textarea[aria-label="Find"]');
+    await expect.poll(() => findBox.evaluate((box) => box === document.activeElement), POLL).toBe(true);
+    await page.keyboard.type('Mover');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => findBox.inputValue(), POLL).toBe('Move');
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => findBox.inputValue(), POLL).toBe('Mover');
+    expect(await undoBadge()).toBe(steps);
+    expect(await editorText()).toBe(before + ' -- zz');
+
+    // Back in the code, the same key takes the typing back through the studio history.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Control+z');
+    await expect.poll(editorText, POLL).toBe(before);
+    await expect.poll(undoBadge, POLL).toBe(steps - 1);
+  });
 });
 
 describe('a script that does not compile', () => {
