@@ -122,6 +122,20 @@ describe('editing the scene tree', () => {
     await expect.poll(() => page.locator('[data-test="button-transform-translate"]').getAttribute('class'), POLL).toContain('text-primary');
   });
 
+  it('takes R and E typed into the Search box as search text, leaving the gizmo mode as it was', async () => {
+    const lit = async (mode: string) => ((await page.locator(`[data-test="button-transform-${mode}"]`).getAttribute('class')) ?? '').includes('text-primary');
+    await page.click(row('crate0000001'));
+    await page.keyboard.press('q');
+    await expect.poll(() => lit('translate'), POLL).toBe(true);
+    const search = page.locator('input[data-test="scene-tree-search"], [data-test="scene-tree-search"] input');
+    await search.click();
+    await page.keyboard.type('re');
+    expect(await search.inputValue()).toBe('re');
+    expect([await lit('translate'), await lit('rotate'), await lit('scale')]).toEqual([true, false, false]);
+    await page.click('[data-test="scene-tree-search-clear"]');
+    await expect.poll(() => search.inputValue(), POLL).toBe('');
+  });
+
   it('creates a Prefab item under "resources/prefabs" from the context menu and replaces the node by it', async () => {
     await page.click(row('shelf0000001'), { button: 'right' });
     await page.click('[data-test="scene-graph-menu-create-prefab"]');

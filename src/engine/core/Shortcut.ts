@@ -1,3 +1,6 @@
+/** Keys besides the character keys that a text box takes as typing: Shift, and those that move the caret or delete. */
+const TYPING_KEYS: ReadonlySet<string> = new Set(['shift l', 'shift r', 'backspace', 'delete', 'arrowleft', 'arrowright', 'arrowup', 'arrowdown', 'home', 'end']);
+
 /** One named keyboard shortcut: a set of key names that must all be held. */
 export class Shortcut {
   keys: string[];
@@ -24,6 +27,14 @@ export class Shortcut {
    */
   matches(activeKeys: ReadonlyMap<string, true>): boolean {
     return this.keys.length > 0 && this.keys.every((k) => activeKeys.has(k));
+  }
+
+  /**
+   * True when a text box takes every key of the shortcut as typing (characters, Shift, caret
+   * and deletion keys): pressed there, the keys are the box's text, not the shortcut.
+   */
+  isTyping(): boolean {
+    return this.keys.length > 0 && this.keys.every((k) => k.length === 1 || TYPING_KEYS.has(k));
   }
 
   toString(): string {

@@ -101,6 +101,61 @@ describe('ShortcutManager', () => {
     expect(fired).toEqual(['b', 'doc', 'doc']);
   });
 
+  const TYPED_KEYS_ONLY = ['TranslationControls', 'TreeDelete', 'TreeNavigateUp', 'TransformControlsPivotMode'];
+  const ALWAYS = ['Save', 'Rename', 'CameraControlsMoveForward:up'];
+
+  it.each([
+    ['<input>', ALWAYS],
+    ['<input type="search">', ALWAYS],
+    ['<textarea></textarea>', ALWAYS],
+    ['<div contenteditable="true"></div>', ALWAYS],
+    ['<input readonly>', [...TYPED_KEYS_ONLY, ...ALWAYS]],
+    ['<input type="checkbox">', [...TYPED_KEYS_ONLY, ...ALWAYS]],
+    ['<button>Go</button>', [...TYPED_KEYS_ONLY, ...ALWAYS]],
+  ])('keys pressed in %s fire %j: typing keys alone are a text box\'s own', (html, expected) => {
+    const { manager, fired, spyOn } = setup();
+    current = manager;
+    const widget = document.createElement('div');
+    widget.innerHTML = html;
+    document.body.append(widget);
+    try {
+      [...TYPED_KEYS_ONLY, 'Save', 'Rename'].forEach((name) => spyOn(name, widget));
+      spyOn('CameraControlsMoveForward', widget, true);
+      const box = widget.firstElementChild!;
+      const stroke = (key: string, location = 0) => {
+        press(box, key, location);
+        release(box, key, location);
+      };
+      for (const key of ['q', 'Delete', 'ArrowUp']) stroke(key);
+      stroke('Shift', LEFT);
+      press(box, 'Control', LEFT);
+      stroke('s');
+      release(box, 'Control', LEFT);
+      stroke('F2');
+      // Pressed elsewhere, released in the box: the release still ends the move.
+      release(box, 'w');
+      expect(fired).toEqual(expected);
+    } finally {
+      widget.remove();
+    }
+  });
+
+  it('fires a shortcut rebound to a modifier from a text box', () => {
+    const { manager, fired, spyOn } = setup();
+    current = manager;
+    const box = document.createElement('input');
+    document.body.append(box);
+    try {
+      manager.setShortcuts([{ name: 'TranslationControls', keys: ['alt l', 'q'] }]);
+      spyOn('TranslationControls');
+      press(box, 'Alt', LEFT);
+      press(box, 'q');
+      expect(fired).toEqual(['TranslationControls']);
+    } finally {
+      box.remove();
+    }
+  });
+
   it('rebinds, resets and reports bad names', () => {
     const { manager } = setup();
     current = manager;

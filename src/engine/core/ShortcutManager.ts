@@ -1,6 +1,7 @@
 import { Shortcut, keyNameOf } from './Shortcut';
 import { DEFAULT_SHORTCUTS } from './defaultShortcuts';
 import { listen } from './domListen';
+import { isTextBox } from './textBox';
 
 /** What the shortcut manager needs of its engine: whether the project is being played. */
 export interface ShortcutHost {
@@ -170,7 +171,9 @@ export class ShortcutManager {
     const key = keyNameOf(event);
     this.activeKeys.set(key, true);
     const playing = Boolean(this.engine.player?.isPlaying());
-    const matching = this.findShortcutForActiveKeys().filter((s) => !playing || s.triggersWhilePlaying);
+    // A key typed into a text box is the box's text: shortcuts of typing keys alone leave it there.
+    const inTextBox = isTextBox(event.target);
+    const matching = this.findShortcutForActiveKeys().filter((s) => (!playing || s.triggersWhilePlaying) && !(inTextBox && s.isTyping()));
     for (const shortcut of matching) {
       this._call(shortcut, target, false, event);
     }
@@ -180,6 +183,7 @@ export class ShortcutManager {
   private _onKeyUp(event: KeyboardEvent, target: EventTarget): void {
     const key = keyNameOf(event);
     this.activeKeys.delete(key);
+    // Also from a text box: a release ends what a press elsewhere started.
     for (const shortcut of this.shortcuts) {
       if (shortcut.keys.length === 1 && shortcut.keys[0] === key) this._call(shortcut, target, true, event);
     }

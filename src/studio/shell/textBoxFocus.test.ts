@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { commitFocusedTextBox, isTextBox } from './textBoxFocus';
+import { isTextBox } from '../../engine/core/textBox';
+import { commitFocusedTextBox } from './textBoxFocus';
 
 afterEach(() => {
   document.body.innerHTML = '';
