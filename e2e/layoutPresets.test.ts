@@ -1,12 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDockingPresets } from '../src/studio/shell/dockingPresets';
 import { storePageSetting } from './support/pageSettings';
-import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { sceneAttributes } from './support/sceneAttributes';
+import { createSceneProject, openSceneProject } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
 const RESET_MESSAGE = 'Not all widgets could be restored. Adding missing widgets and resetting to default view.';
+const BACKGROUND = [0, 0, 64];
+const CRATE = 'crate0000001';
+const PIVOT = 'group0000001';
+const tree = '[data-test="scene-graph-tree"]';
 
 let studio: StudioInstance;
 let page: Page;
@@ -48,10 +54,79 @@ async function dragSplitter(dy: number): Promise<void> {
   throw new Error('No splitter above the inspector.');
 }
 
+/**
+ * The share of the scene's background colour in a strip 4 px wide along the left edge of the frame,
+ * over the middle half of its height: most of it where the 3D view is drawn from that edge (a line
+ * of the grid may cross it), none where the view leaves the edge black.
+ */
+async function backgroundAtLeftEdge(frame: { x: number; y: number; height: number }): Promise<number> {
+  const clip = { x: frame.x + 1, y: Math.round(frame.y + frame.height / 4), width: 4, height: Math.round(frame.height / 2) };
+  const { data, info } = await sharp(await page.screenshot({ clip })).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let matching = 0;
+  for (let at = 0; at < data.length; at += info.channels) {
+    if (BACKGROUND.every((channel, c) => Math.abs(data[at + c] - channel) <= 2)) matching++;
+  }
+  return matching / (info.width * info.height);
+}
+
+function selectedIds(): Promise<string[]> {
+  return page.$$eval(`${tree} .tree-view-selected`, (contents) =>
+    contents.map((content) => (content.closest('[value-test]')?.getAttribute('value-test') ?? '').replace('tree-node-', '')),
+  );
+}
+
+/** The fullscreen button on the title strip that holds the Renderer's tab. */
+function rendererFullscreenButton(): Locator {
+  return page.locator('.dock-title-strip', { has: page.locator('[data-test="dock-tab-renderer"]') }).locator('[data-test="dock-fullscreen-button"]');
+}
+
+/** Drags the Renderer's tab with the mouse onto the middle of the widget's frame. */
+async function dragRendererTabOnto(name: string): Promise<void> {
+  const tab = (await page.locator('[data-test="dock-tab-renderer"]').boundingBox())!;
+  const target = await frameOf(name);
+  await page.mouse.move(tab.x + tab.width / 2, tab.y + tab.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 10 });
+  await page.mouse.up();
+}
+
+/**
+ * Clicks ⛶ on the Renderer's panel and expects its frame over the whole dock below the tab strip, the
+ * 3D view drawn from its left edge, and a click on the box drawn in its middle to select the box;
+ * a second ⛶ puts the frame back where it was, with the box selected in the Scene tree.
+ */
+async function expectFullscreenPicksTheBox(): Promise<void> {
+  const before = await frameOf('renderer');
+  await page.click(`${tree} [value-test="tree-node-${PIVOT}"]`);
+  await expect.poll(selectedIds, POLL).toEqual([PIVOT]);
+
+  await rendererFullscreenButton().click();
+  const area = (await page.locator('[data-test="studio-dock-area"]').boundingBox())!;
+  const whole = { x: Math.round(area.x), y: Math.round(area.y + 28), width: Math.round(area.width), height: Math.round(area.height - 28) };
+  await expect.poll(() => frameOf('renderer'), POLL).toEqual(whole);
+  await expect.poll(() => backgroundAtLeftEdge(whole), POLL).toBeGreaterThan(0.5);
+  await page.mouse.click(whole.x + whole.width / 2, whole.y + whole.height / 2);
+
+  await rendererFullscreenButton().click();
+  await expect.poll(() => frameOf('renderer'), POLL).toEqual(before);
+  await expect.poll(selectedIds, POLL).toEqual([CRATE]);
+  await expect.poll(() => backgroundAtLeftEdge(before), POLL).toBeGreaterThan(0.5);
+}
+
 beforeAll(async () => {
   studio = await startStudio();
   ({ page, projectId } = await openSceneProject(studio, 'layout@example.com', (client) =>
-    createSceneProject(client, { project: 'Layouts', scene: 'Stage' }, '0', sceneNode('Scenegraph[0]', 'Group', 'group0000001', 'Pivot')),
+    createSceneProject(
+      client,
+      { project: 'Layouts', scene: 'Stage' },
+      '0',
+      sceneAttributes([
+        // Far out of view, so that its gizmo is too when it is selected.
+        { type: 'Group', id: PIVOT, fields: { Name: 'Pivot', Transform: { position: { x: 500, y: 0, z: 0 } } } },
+        { type: 'Lightsource', id: 'light0000001', fields: { Name: 'Sun', Type: 'Directional' } },
+        { type: 'Box', id: CRATE, fields: { Name: 'Crate' } },
+      ]),
+    ),
   ));
 });
 
@@ -100,5 +175,22 @@ describe('dock layout presets', () => {
     await dragSplitter(-60);
     await expectActivePreset('custom');
     expect((await frameOf('inspector')).height).toBeGreaterThan(before.height + 30);
+  });
+});
+
+describe('dock fullscreen', () => {
+  it('shows the 3D view over the whole dock, where a click selects the box drawn, and gives the layout back when it ends', async () => {
+    await presetButton('default').click();
+    await expectActivePreset('default');
+    await page.click('[data-test="button-center-view"]');
+    await expectFullscreenPicksTheBox();
+
+    // Dropped into the Inspector's panel, the Renderer's frame lies inside two panels whose widgets must not show through.
+    await dragRendererTabOnto('inspector');
+    const inspectorStrip = page.locator('.dock-title-strip', { has: page.locator('[data-test="dock-tab-inspector"]') });
+    await expect.poll(() => inspectorStrip.locator('[data-test="dock-tab-renderer"]').count(), POLL).toBe(1);
+    await expectFullscreenPicksTheBox();
+    await presetButton('default').click();
+    await expectActivePreset('default');
   });
 });

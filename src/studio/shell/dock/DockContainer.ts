@@ -231,7 +231,7 @@ export class DockContainer {
   // ---- fullscreen ----
 
   startFullscreen(panel: DockPanel): void {
-    this.panel?.startFullscreen(panel);
+    this.panel?.startFullscreen(panel, this.getRect());
   }
 
   endFullscreen(): void {

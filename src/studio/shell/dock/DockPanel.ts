@@ -38,6 +38,8 @@ export class DockPanel {
   parentPanel: DockPanel | null = null;
   fullscreenActive = false;
   isHidden = false;
+  /** The whole container while the panel is fullscreen; `rect` keeps its place in the layout meanwhile. */
+  private fullscreenRect: DockRect | null = null;
 
   constructor(container: DockContainer | null | undefined) {
     if (!container) throw new Error('Container is null!');
@@ -270,24 +272,27 @@ export class DockPanel {
 
   // ---- fullscreen ----
 
-  /** True when the target lies in this subtree; only the target stays shown, over the whole container. */
-  startFullscreen(target: DockPanel): boolean {
+  /**
+   * True when the target lies in this subtree. The target alone stays shown, over the whole area
+   * of the container; every other panel is hidden, its ancestors too: panels lie side by side in
+   * the container's element, so an ancestor holds none of the target and would only show through.
+   */
+  startFullscreen(target: DockPanel, area: DockRect): boolean {
     let below = false;
     for (const entry of this.subPanels) {
       entry.splitter.style.display = 'none';
-      if (entry.panel.startFullscreen(target)) below = true;
+      if (entry.panel.startFullscreen(target, area)) below = true;
     }
     if (this === target) {
       this.fullscreenActive = true;
+      this.fullscreenRect = { x: 0, y: 0, w: area.w, h: area.h };
       this.show();
-      const { w, h } = this.container.getRect();
-      place(this.element, { x: 0, y: 0, w, h });
+      place(this.element, this.fullscreenRect);
       this.element.style.zIndex = FULLSCREEN_Z;
       return true;
     }
-    this.fullscreenActive = false;
-    if (below) this.show();
-    else this.hide();
+    this.leaveFullscreen();
+    this.hide();
     return below;
   }
 
@@ -296,12 +301,17 @@ export class DockPanel {
       entry.splitter.style.display = '';
       entry.panel.endFullscreen();
     }
-    if (this.fullscreenActive) {
-      this.fullscreenActive = false;
-      this.element.style.zIndex = '';
-      place(this.element, this.rect);
-    }
+    this.leaveFullscreen();
     this.show();
+  }
+
+  /** Back to its place in the layout, also when fullscreen moves on to another panel. */
+  private leaveFullscreen(): void {
+    if (!this.fullscreenActive) return;
+    this.fullscreenActive = false;
+    this.fullscreenRect = null;
+    this.element.style.zIndex = '';
+    place(this.element, this.rect);
   }
 
   isFullscreen(): boolean {
@@ -334,25 +344,30 @@ export class DockPanel {
     if (!this.fullscreenActive) place(this.element, rect);
   }
 
+  /** Where the panel is shown: over the whole container while fullscreen, else at its place in the layout. */
+  getShownRect(): DockRect {
+    return this.fullscreenRect ?? this.rect;
+  }
+
   getLeft(): number {
-    return this.rect.x;
+    return this.getShownRect().x;
   }
 
   getTop(): number {
-    return this.rect.y;
+    return this.getShownRect().y;
   }
 
   /** Top of the widgets' area, below the title strip. */
   getContentTop(): number {
-    return this.rect.y + this.content.offsetTop;
+    return this.getShownRect().y + this.content.offsetTop;
   }
 
   getWidth(): number {
-    return this.rect.w;
+    return this.getShownRect().w;
   }
 
   getHeight(): number {
-    return this.rect.h;
+    return this.getShownRect().h;
   }
 
   setParentPanel(panel: DockPanel | null): void {

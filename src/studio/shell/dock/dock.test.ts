@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DockContainer, LAYOUT_RESET_MESSAGE } from './DockContainer';
+import type { DockPanel } from './DockPanel';
 import type { DockLayoutState } from './dockTypes';
 import { DockWidget } from './DockWidget';
 
@@ -174,5 +175,110 @@ describe('restore', () => {
     sized(800, 600);
     dock.update();
     expect(dock.panel!.subPanels[0].panel.rect.w).toBeCloseTo(800 * 0.3 - 4);
+  });
+});
+
+/** The studio's Default arrangement in a 1280 by 800 dock, built as the studio builds it. */
+function defaultLayout(): Record<'renderer' | 'sceneGraph' | 'inspector' | 'project' | 'preview' | 'code' | 'log', DockWidget> {
+  sized(1280, 800);
+  const ws = {
+    renderer: widget('renderer'),
+    sceneGraph: widget('sceneGraph'),
+    inspector: widget('inspector'),
+    project: widget('project'),
+    preview: widget('preview'),
+    code: widget('code'),
+    log: widget('log'),
+  };
+  dock.addWidget(ws.renderer);
+  dock.addWidget(ws.sceneGraph, 'right', ws.renderer, 75);
+  dock.addWidget(ws.inspector, 'bottom', ws.sceneGraph, 40);
+  dock.addWidget(ws.project, 'left', ws.renderer, 25);
+  dock.addWidget(ws.preview, 'bottom', ws.project, 75);
+  dock.addWidget(ws.code, 'bottom', ws.renderer, 75);
+  dock.addWidget(ws.log, 'join', ws.code);
+  return ws;
+}
+
+/** A tab dragged and dropped at a point of the dock, through the container's own drag handling. */
+function dragTab(moved: DockWidget, x: number, y: number): void {
+  dock.startDragging(moved);
+  dock.dragOver({ clientX: x, clientY: y });
+  dock.stopDragging();
+}
+
+function centreOf(panel: DockPanel): { x: number; y: number } {
+  return { x: panel.rect.x + panel.rect.w / 2, y: panel.rect.y + panel.rect.h / 2 };
+}
+
+/** Clicks the fullscreen button on the panel's title strip. */
+function clickFullscreen(panel: DockPanel): void {
+  panel.titleStrip.querySelector<HTMLElement>('[data-test="dock-fullscreen-button"]')!.click();
+}
+
+function shownPanels(): Element[] {
+  return [...dock.element.querySelectorAll<HTMLElement>('.dock-panel')].filter((element) => element.style.display !== 'none');
+}
+
+function shownSplitters(): number {
+  return [...dock.element.querySelectorAll<HTMLElement>('[data-test="dock-splitter"]')].filter((element) => element.style.display !== 'none').length;
+}
+
+function placed(element: HTMLElement): string {
+  return [element.style.left, element.style.top, element.style.width, element.style.height].join(' ');
+}
+
+describe('fullscreen', () => {
+  const cases: Array<{ name: string; arrange: (ws: ReturnType<typeof defaultLayout>) => void; left: number; top: number }> = [
+    { name: 'the renderer in its own panel', arrange: () => {}, left: 240, top: 0 },
+    {
+      name: 'the renderer dropped into the inspector panel, inside two others',
+      arrange: (ws) => {
+        const { x, y } = centreOf(ws.inspector.panel!);
+        dragTab(ws.renderer, x, y);
+      },
+      left: 964,
+      top: 324,
+    },
+  ];
+
+  it.each(cases)('with $name the panel alone is shown, and the renderer reports the whole dock until fullscreen ends', ({ arrange, left, top }) => {
+    const ws = defaultLayout();
+    arrange(ws);
+    const panel = ws.renderer.panel!;
+    const reported: number[][] = [];
+    ws.renderer.onResize = (...rect) => reported.push(rect);
+    const normal = placed(panel.element);
+    const panels = shownPanels().length;
+    const splitters = shownSplitters();
+
+    clickFullscreen(panel);
+    ws.renderer.resized();
+    expect(reported.at(-1)!.slice(0, 2)).toEqual([0, 0]);
+    expect([panel.getLeft(), panel.getTop(), panel.getWidth(), panel.getHeight()]).toEqual([0, 0, 1280, 800]);
+    expect(placed(panel.element)).toBe('0px 0px 1280px 800px');
+    expect(shownPanels()).toEqual([panel.element]);
+    expect(shownSplitters()).toBe(0);
+
+    clickFullscreen(panel);
+    ws.renderer.resized();
+    expect(reported.at(-1)!.slice(0, 2)).toEqual([left, top]);
+    expect(placed(panel.element)).toBe(normal);
+    expect(panel.element.style.zIndex).toBe('');
+    expect(shownPanels()).toHaveLength(panels);
+    expect(shownSplitters()).toBe(splitters);
+  });
+
+  it('moving fullscreen from one panel to the renderer, as play does, leaves neither fullscreen once it ends', () => {
+    const ws = defaultLayout();
+    const inspector = ws.inspector.panel!;
+    const normal = placed(inspector.element);
+    clickFullscreen(inspector);
+    dock.startFullscreen(ws.renderer.panel!);
+    expect(shownPanels()).toEqual([ws.renderer.panel!.element]);
+    dock.endFullscreen();
+    expect(placed(inspector.element)).toBe(normal);
+    expect(inspector.element.style.zIndex).toBe('');
+    expect(inspector.getLeft()).toBe(964);
   });
 });
