@@ -193,4 +193,17 @@ describe('dock fullscreen', () => {
     await presetButton('default').click();
     await expectActivePreset('default');
   });
+
+  it('grows with the window while fullscreen', async () => {
+    const dockArea = page.locator('[data-test="studio-dock-area"]');
+    await rendererFullscreenButton().click();
+    await page.setViewportSize({ width: 1500, height: 950 });
+    await expect.poll(async () => (await dockArea.boundingBox())!.width, POLL).toBe(1500);
+    const area = (await dockArea.boundingBox())!;
+    await expect
+      .poll(() => frameOf('renderer'), POLL)
+      .toEqual({ x: Math.round(area.x), y: Math.round(area.y + 28), width: Math.round(area.width), height: Math.round(area.height - 28) });
+    await rendererFullscreenButton().click();
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
 });

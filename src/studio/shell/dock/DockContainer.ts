@@ -135,7 +135,14 @@ export class DockContainer {
   update(): void {
     if (this.batching) return;
     this.clearOverlay();
-    this.panel?.update(this.getRect());
+    const root = this.panel;
+    if (root) {
+      const area = this.getRect();
+      root.update(area);
+      // A fullscreen panel takes the container's new size, and panels placed meanwhile stay hidden behind it.
+      const fullscreen = root.findPanel((panel) => panel.isFullscreen());
+      if (fullscreen) root.startFullscreen(fullscreen, area);
+    }
     this.saveState();
   }
 

@@ -93,9 +93,14 @@ export class DockPanel {
   }
 
   getRefPanel(widget: DockWidget): DockPanel | null {
-    if (this.hasWidget(widget)) return this;
+    return this.findPanel((panel) => panel.hasWidget(widget));
+  }
+
+  /** The first panel of this subtree that passes the test: this one, else its sub-panels in order, depth first. */
+  findPanel(test: (panel: DockPanel) => boolean): DockPanel | null {
+    if (test(this)) return this;
     for (const entry of this.subPanels) {
-      const found = entry.panel.getRefPanel(widget);
+      const found = entry.panel.findPanel(test);
       if (found) return found;
     }
     return null;

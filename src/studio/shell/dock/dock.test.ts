@@ -281,4 +281,19 @@ describe('fullscreen', () => {
     expect(inspector.element.style.zIndex).toBe('');
     expect(inspector.getLeft()).toBe(964);
   });
+
+  it('follows a resize of the window, and the layout ends at the new size', () => {
+    const ws = defaultLayout();
+    const panel = ws.renderer.panel!;
+    clickFullscreen(panel);
+    sized(1500, 950);
+    dock.update();
+    expect([panel.getLeft(), panel.getTop(), panel.getWidth(), panel.getHeight()]).toEqual([0, 0, 1500, 950]);
+    expect(placed(panel.element)).toBe('0px 0px 1500px 950px');
+    expect(shownPanels()).toEqual([panel.element]);
+    expect(shownSplitters()).toBe(0);
+
+    clickFullscreen(panel);
+    expect(placed(panel.element)).toBe('281.25px 0px 843.75px 712.5px');
+  });
 });
