@@ -2,9 +2,11 @@ import { UiTools } from '../../../ui/kit/UiTools';
 import { DockPanel } from './DockPanel';
 import {
   contains,
+  DRAGGED_TAB_Z,
   DROP_SPLIT,
   HOTSPOT_INSET,
   isSplitPosition,
+  OVERLAY_Z,
   type DockHotspot,
   type DockLayoutState,
   type DockRect,
@@ -13,8 +15,6 @@ import {
 } from './dockTypes';
 import type { DockWidget } from './DockWidget';
 
-const OVERLAY_Z = '1000';
-const DRAGGED_TAB_Z = '2000';
 /** Said when a saved layout could not place every widget and the fallback layout replaces it. */
 export const LAYOUT_RESET_MESSAGE = 'Not all widgets could be restored. Adding missing widgets and resetting to default view.';
 
@@ -63,6 +63,8 @@ export class DockContainer {
       if (!this.dragging) return;
       event.preventDefault();
       this.dragOver(event);
+      // The cursor tells whether a drop here would move the tab.
+      if (event.dataTransfer) event.dataTransfer.dropEffect = this.activeHotspot ? 'move' : 'none';
     });
     this.overlay.addEventListener('drop', (event) => {
       event.preventDefault();
@@ -275,7 +277,8 @@ export class DockContainer {
     const x = event.clientX - offset.x;
     const y = event.clientY - offset.y;
     const found = this.hotspots.find((hotspot) => contains(hotspot.rect, x, y));
-    if (found) this.activeHotspot = found;
+    // A target the drop would refuse is not offered, nor does the one offered before stay in its place.
+    if (found) this.activeHotspot = this.draggingWidget && this.refusesDrop(this.draggingWidget, found) ? null : found;
     this.drawOverlay();
   }
 
@@ -284,13 +287,21 @@ export class DockContainer {
     const hotspot = this.activeHotspot;
     const widget = this.draggingWidget;
     this.cancelDragging();
-    if (!hotspot || !widget) return;
-    const source = widget.panel;
-    const emptied = source !== null && source.widgets.length === 1;
-    if (emptied && (hotspot.panel === source || source.subPanels.some((entry) => entry.panel === hotspot.panel))) return;
+    if (!hotspot || !widget || this.refusesDrop(widget, hotspot)) return;
     widget.removeFromPanel();
     this.addWidget(widget, hotspot.position, hotspot.panel, DROP_SPLIT);
     this.update();
+  }
+
+  /**
+   * Whether the drop would land on a panel that its own move does away with: the only tab of a panel
+   * cannot go onto that panel, which goes once emptied, nor onto one directly inside it, as the
+   * emptied panel gives way to its sub-panels.
+   */
+  private refusesDrop(widget: DockWidget, hotspot: DockHotspot): boolean {
+    const source = widget.panel;
+    if (!source || source.widgets.length !== 1) return false;
+    return hotspot.panel === source || source.subPanels.some((entry) => entry.panel === hotspot.panel);
   }
 
   cancelDragging(): void {

@@ -1,6 +1,7 @@
 import { UiTools } from '../../../ui/kit/UiTools';
 import type { DockContainer } from './DockContainer';
 import {
+  FULLSCREEN_Z,
   HOTSPOT_INSET,
   HOTSPOT_TOP_INSET,
   MAX_SPLIT,
@@ -21,8 +22,6 @@ export interface SubPanelEntry {
   splitter: HTMLElement;
   rect: DockRect;
 }
-
-const FULLSCREEN_Z = '1000';
 
 /** A node of the dock's panel tree: tabs of its own and sub-panels cut off its area. */
 export class DockPanel {
@@ -253,18 +252,21 @@ export class DockPanel {
     this.setRect(current);
   }
 
+  /** Appends the drop targets of the subtree where its panels are shown; a hidden panel, as fullscreen leaves them, offers none. */
   calculateHotspots(list: DockHotspot[]): void {
-    const r = this.rect;
-    const inner = { x: r.x + HOTSPOT_INSET, y: r.y + HOTSPOT_TOP_INSET, w: r.w - 2 * HOTSPOT_INSET, h: r.h - HOTSPOT_TOP_INSET - HOTSPOT_INSET };
-    const a = inner.w / 3;
-    const b = inner.h / 3;
-    list.push(
-      { rect: { x: inner.x, y: inner.y, w: inner.w, h: b }, panel: this, position: 'top' },
-      { rect: { x: inner.x, y: inner.y + 2 * b, w: inner.w, h: b }, panel: this, position: 'bottom' },
-      { rect: { x: inner.x, y: inner.y, w: a, h: inner.h }, panel: this, position: 'left' },
-      { rect: { x: inner.x + 2 * a, y: inner.y, w: a, h: inner.h }, panel: this, position: 'right' },
-      { rect: { ...r }, panel: this, position: 'join' },
-    );
+    if (!this.isHidden) {
+      const r = this.getShownRect();
+      const inner = { x: r.x + HOTSPOT_INSET, y: r.y + HOTSPOT_TOP_INSET, w: r.w - 2 * HOTSPOT_INSET, h: r.h - HOTSPOT_TOP_INSET - HOTSPOT_INSET };
+      const a = inner.w / 3;
+      const b = inner.h / 3;
+      list.push(
+        { rect: { x: inner.x, y: inner.y, w: inner.w, h: b }, panel: this, position: 'top' },
+        { rect: { x: inner.x, y: inner.y + 2 * b, w: inner.w, h: b }, panel: this, position: 'bottom' },
+        { rect: { x: inner.x, y: inner.y, w: a, h: inner.h }, panel: this, position: 'left' },
+        { rect: { x: inner.x + 2 * a, y: inner.y, w: a, h: inner.h }, panel: this, position: 'right' },
+        { rect: { ...r }, panel: this, position: 'join' },
+      );
+    }
     for (const entry of this.subPanels) entry.panel.calculateHotspots(list);
   }
 

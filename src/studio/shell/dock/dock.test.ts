@@ -297,3 +297,60 @@ describe('fullscreen', () => {
     expect(placed(panel.element)).toBe('281.25px 0px 843.75px 712.5px');
   });
 });
+
+describe('tab drag', () => {
+  /** Starts a drag on the widget's tab, as the browser does. */
+  function startDrag(moved: DockWidget): void {
+    moved.getTitleDomElement().dispatchEvent(new Event('dragstart'));
+  }
+
+  /** Drags over the point, as the browser does; the drop effect that the cursor shows. */
+  function dragOverAt(x: number, y: number): DataTransfer['dropEffect'] {
+    const dataTransfer = new DataTransfer();
+    dock.element.dispatchEvent(Object.assign(new Event('dragover', { bubbles: true, cancelable: true }), { clientX: x, clientY: y, dataTransfer }));
+    return dataTransfer.dropEffect;
+  }
+
+  function drop(): void {
+    dock.overlay.dispatchEvent(new Event('drop', { cancelable: true }));
+  }
+
+  it('offers the only tab of a panel no target on that panel or directly inside it, even right after one it was offered', () => {
+    const ws = defaultLayout();
+    const rows: Array<[keyof typeof ws, boolean]> = [
+      ['renderer', false],
+      ['inspector', true],
+      ['project', false],
+      ['preview', true],
+      ['code', false],
+      ['sceneGraph', false],
+    ];
+    const before = JSON.stringify(dock.state);
+    startDrag(ws.renderer);
+    for (const [name, offered] of rows) {
+      const target = ws[name].panel!;
+      const { x, y } = centreOf(target);
+      expect([name, dragOverAt(x, y), dock.activeHotspot?.panel ?? null]).toEqual([name, offered ? 'move' : 'none', offered ? target : null]);
+    }
+    drop();
+    expect(JSON.stringify(dock.state)).toBe(before);
+    expect(dock.overlay.style.display).toBe('none');
+  });
+
+  it('in fullscreen lies above the panel and offers only its targets, spread over the whole dock; the dropped tab waits hidden until fullscreen ends', () => {
+    const ws = defaultLayout();
+    const panel = ws.code.panel!;
+    clickFullscreen(panel);
+    startDrag(ws.log);
+    expect(Number(dock.overlay.style.zIndex)).toBeGreaterThan(Number(panel.element.style.zIndex));
+    // Over the hidden Project panel, at the left of the whole dock.
+    expect(dragOverAt(50, 400)).toBe('move');
+    expect(dock.activeHotspot).toMatchObject({ panel, position: 'left', rect: { x: 2, y: 26 } });
+    drop();
+    expect(panel.subPanels.map((entry) => [entry.position, entry.panel.widgets])).toEqual([['left', [ws.log]]]);
+    expect(shownPanels()).toEqual([panel.element]);
+    expect(shownSplitters()).toBe(0);
+    clickFullscreen(panel);
+    expect(shownPanels()).toContain(ws.log.panel!.element);
+  });
+});

@@ -33,6 +33,13 @@ export const SPLITTER_SIZE = 4;
 /** Drop-target insets: 2 px at the left, right and bottom, 26 px at the top. */
 export const HOTSPOT_INSET = 2;
 export const HOTSPOT_TOP_INSET = 26;
+/**
+ * Stacking levels in the container: a fullscreen panel over the others, the drop overlay over it,
+ * and the dragged tab over the overlay, save in a fullscreen panel, whose level holds its tabs.
+ */
+export const FULLSCREEN_Z = '1000';
+export const OVERLAY_Z = '1001';
+export const DRAGGED_TAB_Z = '2000';
 export const MIN_SPLIT = 5;
 export const MAX_SPLIT = 95;
 export const DROP_SPLIT = 50;
