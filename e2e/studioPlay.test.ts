@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
+import { sceneGraphAttributes } from '../src/engine/testing/sceneTestEngine';
 import { findEngineObjectsBehindProxies } from './support/reactiveProxies';
+import { createSceneProject } from './support/sceneProject';
 import { createScriptProject } from './support/scriptProject';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
@@ -17,6 +19,7 @@ return Mover
 `;
 
 let studio: StudioInstance;
+let client: ApiClient;
 
 /** The page's engine state that the test reads: the variable and whether any item is dirty. */
 function readState(page: Page): Promise<{ distance: unknown; dirty: string[]; playing: boolean }> {
@@ -41,7 +44,7 @@ beforeAll(async () => {
   const account = await studio.addUser('player@example.com');
   const token = await studio.signInOverHttp(account);
   configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
-  const client = new ApiClient({ environment: 'local' });
+  client = new ApiClient({ environment: 'local' });
   client.setAccessToken(token);
   const projectId = await createScriptProject(client, MOVER);
   const { page } = await studio.openPage('/login');
@@ -94,5 +97,102 @@ describe('playing in the studio', () => {
     expect(playing.walked).toBeGreaterThan(1000);
     expect(playing.found).toEqual([]);
     expect(stopped.found).toEqual([]);
+  });
+});
+
+const CRATE = 'crate0000001';
+const BALL = 'ball00000001';
+const at = (x: number, y: number) => ({ position: { x, y, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } });
+
+/** A project with physics on whose scene holds a box "Crate", a rigid body "Ball" at y = 5 and a camera. */
+function createPhysicsProject(): Promise<string> {
+  const ball = { Transform: at(3, 5), PhysicsEnabled: true, BodyType: 'Rigid body', ColliderType: 'Self', Mass: 1 };
+  const scene = sceneGraphAttributes([
+    { type: 'Box', id: CRATE, name: 'Crate', fields: { Active: true, Rendered: true, Transform: at(-3, 0) } },
+    { type: 'Sphere', id: BALL, name: 'Ball', fields: { Active: true, Rendered: true, ...ball } },
+    { type: 'Camera', id: 'camera000001', name: 'Eye', fields: { Transform: at(0, 2) } },
+  ]);
+  return createSceneProject(client, { project: 'Bounce', scene: 'Yard' }, '0', scene, [], { PhysicsEnabled: true });
+}
+
+const tree = '[data-test="scene-graph-tree"]';
+const row = (id: string) => `${tree} [value-test="tree-node-${id}"]`;
+
+/** What the tree highlights, the name the Inspector shows, and what the engine (and with it the gizmo) has selected. */
+function selectionShown(page: Page): Promise<{ tree: string[]; inspector: string | null; engine: string[] }> {
+  return page.evaluate(() => {
+    type Engine = { mainSceneGraphCollection: { getSelectedItems(): Array<{ getId(): string }> } };
+    const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
+    const rows = [...document.querySelectorAll('[data-test="scene-graph-tree"] .tree-view-selected')];
+    const name = document.querySelector<HTMLInputElement>('[data-test="inspector-fields"] [data-test="field-Name"] input');
+    return {
+      tree: rows.map((content) => (content.closest('[value-test]')?.getAttribute('value-test') ?? '').replace('tree-node-', '')),
+      inspector: name?.value ?? null,
+      engine: app.config.globalProperties.$engine.mainSceneGraphCollection.getSelectedItems().map((element) => element.getId()),
+    };
+  });
+}
+
+describe('pausing and stopping a game with physics in the studio', () => {
+  let page: Page;
+  const play = () => page.locator('[data-test="button-play"]');
+  const stop = () => page.locator('[data-test="button-stop"]');
+  const pause = () => page.locator('[data-test="button-pause-continue"]');
+
+  beforeAll(async () => {
+    page = signedIn;
+    await page.goto(new URL('/' + (await createPhysicsProject()), studio.url).href);
+    await page.waitForSelector(row(BALL), { timeout: STUDIO_OPEN_MS });
+  });
+
+  /** What the Pause button offers, read from its tooltip: its label shows only in wide windows. */
+  async function pauseOffers(): Promise<string> {
+    await pause().hover();
+    return page.locator('.q-tooltip').innerText();
+  }
+
+  async function startPlaying(): Promise<void> {
+    await expect.poll(() => play().isEnabled(), POLL).toBe(true);
+    await play().click();
+    await expect.poll(() => stop().isEnabled(), POLL).toBe(true);
+  }
+
+  async function stopPlaying(): Promise<void> {
+    await stop().click();
+    await expect.poll(() => play().isEnabled(), POLL).toBe(true);
+  }
+
+  const crateEverywhere = { tree: [CRATE], inspector: 'Crate', engine: [CRATE] };
+
+  it.each([
+    { stopped: 'while playing', paused: false },
+    { stopped: 'while paused', paused: true },
+  ])('selects the node selected before play again everywhere after a row clicked in play, stopped $stopped', async ({ paused }) => {
+    await page.click(row(CRATE));
+    await expect.poll(() => selectionShown(page), POLL).toEqual(crateEverywhere);
+    await startPlaying();
+    await page.click(row(BALL));
+    await expect.poll(async () => (await selectionShown(page)).inspector, POLL).toBe('Ball');
+    if (paused) {
+      await pause().click();
+      await expect.poll(() => pauseOffers(), POLL).toBe('Continue');
+    }
+    await stopPlaying();
+    await expect.poll(() => selectionShown(page), POLL).toEqual(crateEverywhere);
+  });
+
+  it('selects the node selected before play again everywhere after a node was added and selected in play', async () => {
+    await page.click(row(CRATE));
+    await expect.poll(() => selectionShown(page), POLL).toEqual(crateEverywhere);
+    await startPlaying();
+    await page.click(row(BALL));
+    await page.click('[data-test="scene-graph-add-node"]');
+    await page.click('[data-test="scene-graph-template-Sphere"]');
+    await expect.poll(async () => {
+      const { tree: selected } = await selectionShown(page);
+      return selected.length === 1 && ![CRATE, BALL].includes(selected[0]);
+    }, POLL).toBe(true);
+    await stopPlaying();
+    await expect.poll(() => selectionShown(page), POLL).toEqual(crateEverywhere);
   });
 });

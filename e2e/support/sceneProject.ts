@@ -52,20 +52,21 @@ export async function openSceneProject(
   return { account, client, page, projectId };
 }
 
-/** A Project whose one scene, loaded, active and primary, holds the given attributes and links. */
+/** A Project, with the project attributes given, whose one scene, loaded, active and primary, holds the given attributes and links. */
 export async function createSceneProject(
   client: ApiClient,
   names: { project: string; scene: string },
   folder: string,
   attributes: Record<string, unknown>,
   links: Array<{ usage: string; to: string }> = [],
+  projectAttributes: Record<string, unknown> = {},
 ): Promise<string> {
   const sceneId = await client.createItem({ name: names.scene, type: 'Scene', folder, attributes, links });
   return client.createItem({
     name: names.project,
     type: 'Project',
     folder,
-    attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true },
+    attributes: { ...projectAttributes, 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true },
     links: [{ usage: 'Scenes[0]->Scene', to: sceneId }],
   });
 }

@@ -108,8 +108,8 @@ export class Player implements PlayerService {
   savedRenderOptions: RenderOptionsRecord | null = null;
   debuggerEnabled = false;
   snapshot: string | null = null;
-  /** The ids of the elements selected when play started, selected again at stop. */
-  private selectionBeforePlay: string[] = [];
+  /** The ids of the elements selected when play started, selected again at stop; null until a play takes them. */
+  private selectionBeforePlay: string[] | null = null;
   /** The error of a rollback that failed; saving stays blocked until a rollback succeeds. */
   rollbackError: string | null = null;
   readonly deltaTimeAverage = new MovingAverage(SMOOTHING_WINDOW);
@@ -278,13 +278,17 @@ export class Player implements PlayerService {
     this.renderer.mainRenderView?.clearCanvas?.();
   }
 
-  /** Selects again what was selected when play started, on the rolled-back scene. */
+  /**
+   * Selects again what was selected when play started and still exists on the rolled-back scene.
+   * It is announced as any selection is: the scene tree and the Inspector took the selections made
+   * while playing, which the engine left alone, and the engine selects on the announcement.
+   */
   private async restoreSelection(): Promise<void> {
-    const ids = this.selectionBeforePlay;
-    this.selectionBeforePlay = [];
-    if (ids.length === 0) return;
+    if (this.selectionBeforePlay === null) return;
+    const ids = this.selectionBeforePlay.filter((id) => this.sceneGraphCollection.findItemById(id) !== null);
+    this.selectionBeforePlay = null;
     try {
-      await this.sceneGraphCollection.setSelectedItems(ids);
+      await this.engine.eventBus.$emit('sgitem:selected', ids);
     } catch (err) {
       console.error('Could not select the elements selected before play again:', err);
     }
