@@ -133,6 +133,16 @@ function selectionShown(page: Page): Promise<{ tree: string[]; inspector: string
   });
 }
 
+/** The height of the Ball in its Transform, as physics moves it while playing. */
+function ballHeight(page: Page): Promise<number> {
+  return page.evaluate((id) => {
+    type Engine = { mainSceneGraphCollection: { findItemByBlockId(id: string): { node: { getFieldValue(name: string): { position: { y: number } } } } | null } };
+    const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
+    const ball = app.config.globalProperties.$engine.mainSceneGraphCollection.findItemByBlockId(id);
+    return ball ? ball.node.getFieldValue('Transform').position.y : Number.NaN;
+  }, BALL);
+}
+
 describe('pausing and stopping a game with physics in the studio', () => {
   let page: Page;
   const play = () => page.locator('[data-test="button-play"]');
@@ -194,5 +204,17 @@ describe('pausing and stopping a game with physics in the studio', () => {
     }, POLL).toBe(true);
     await stopPlaying();
     await expect.poll(() => selectionShown(page), POLL).toEqual(crateEverywhere);
+  });
+
+  it('drops the Ball in a play after a stop while paused, with Pause on offer', async () => {
+    await startPlaying();
+    await pause().click();
+    await expect.poll(() => pauseOffers(), POLL).toBe('Continue');
+    await stopPlaying();
+    expect(await ballHeight(page)).toBe(5);
+    await startPlaying();
+    await expect.poll(() => ballHeight(page), POLL).toBeLessThan(4);
+    expect(await pauseOffers()).toBe('Pause');
+    await stopPlaying();
   });
 });

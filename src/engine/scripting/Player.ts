@@ -248,6 +248,7 @@ export class Player implements PlayerService {
   /** Brings the editor back after a failure inside `play`, as far as play got. */
   private async unwindPlay(): Promise<void> {
     const wasPlaying = this.playing;
+    const wasPaused = this.paused;
     this.playing = false;
     this.paused = false;
     try {
@@ -260,11 +261,19 @@ export class Player implements PlayerService {
     } catch (err) {
       console.error('Could not end the scripts of a failed play:', err);
     }
+    if (wasPaused) this.endPause();
     this.restoreEditor();
     this.engine.variables.stop();
     this.rollBack();
     await this.restoreSelection();
     if (wasPlaying) await this.engine.eventBus.$emit('player:stopped');
+  }
+
+  /** Ends the pause of a play that ended: physics holds the player's pause until it is told, and the next play must run. */
+  private endPause(): void {
+    this.pauseType = PauseType.NONE;
+    this.pauseStartTime = null;
+    this.physicsCall('resume', (physics) => physics.resume());
   }
 
   private restoreEditor(): void {
@@ -330,6 +339,7 @@ export class Player implements PlayerService {
   private async _stop(): Promise<void> {
     if (!this.playing) return;
     this.playing = false;
+    const wasPaused = this.paused;
     this.paused = false;
     await this.engine.loadingManager.stop();
     this.sceneGraphCollection.stop();
@@ -337,6 +347,8 @@ export class Player implements PlayerService {
     await this.scriptEngine?.reset();
     this.scriptEngine?.clearEventListeners();
     this.physicsCall('stop', (physics) => physics.stop());
+    // After the stop, so that the world takes no step between the two.
+    if (wasPaused) this.endPause();
     this.physicsCall('debug drawing', (physics) => physics.clearDebugInfo());
     this.restoreEditor();
     this.engine.variables.stop();

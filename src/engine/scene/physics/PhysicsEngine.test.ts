@@ -2,6 +2,7 @@ import { Scene } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { asRecord, createSceneTestRig, sceneGraphAttributes } from '../../testing/sceneTestEngine';
 import { scriptingSeats } from '../../scripting/testing/scriptingSeats';
+import { PauseType } from '../../core/pauseType';
 import type { Scene as SceneItem } from '../SceneItem';
 import { DEBUG_BUFFER_FLOATS } from './PhysicsDebugLines';
 import { PhysicsEngine, type PhysicsEngineOptions, type PhysicsHostEngine } from './PhysicsEngine';
@@ -453,28 +454,35 @@ describe('the physics debug view', () => {
   });
 });
 
+/** A played scene's stand-in engine with the real physics client and worker, and one box body "Crate" at y = 5. */
+async function droppingCrateRig() {
+  const rig = createSceneTestRig();
+  const { player, scriptEngine } = scriptingSeats(rig.engine);
+  await scriptEngine.init();
+  const worker = new InProcessPhysicsWorker();
+  const physics = new PhysicsEngine(rig.engine, { createWorker: () => worker });
+  rig.engine.physics = physics;
+  await physics.init();
+  const scene = await rig.prepare({
+    _id: 'scene0000001',
+    name: 'Drop',
+    type: 'Scene',
+    attributes: sceneGraphAttributes([
+      { type: 'Box', id: 'crate0000001', fields: { Active: true, Transform: { position: { x: 0, y: 5, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } }, PhysicsEnabled: true, BodyType: 'Rigid body', ColliderType: 'Self', Mass: 1 } },
+    ]),
+  });
+  rig.repo.activeItem = scene;
+  const item = (await rig.engine.loadingManager.loadScene('ROOT', asRecord(scene), { waitUntilFinished: true })) as SceneItem;
+  rig.collection.addSceneItem(item);
+  const crate = rig.collection.findItemByBlockId('crate0000001')!.node;
+  const height = (): number => crate.getFieldValue<{ position: { y: number } }>('Transform').position.y;
+  return { rig, player, physics, worker, height };
+}
+
 describe('the player\'s physics warm-up', () => {
   it('runs the first 3 steps at once, stops the simulation, and lets a later play run on', async () => {
-    const rig = createSceneTestRig();
+    const { rig, player, physics, worker, height } = await droppingCrateRig();
     try {
-      const { player, scriptEngine } = scriptingSeats(rig.engine);
-      await scriptEngine.init();
-      const worker = new InProcessPhysicsWorker();
-      const physics = new PhysicsEngine(rig.engine, { createWorker: () => worker });
-      rig.engine.physics = physics;
-      await physics.init();
-      const scene = await rig.prepare({
-        _id: 'scene0000001',
-        name: 'Drop',
-        type: 'Scene',
-        attributes: sceneGraphAttributes([
-          { type: 'Box', id: 'crate0000001', fields: { Active: true, Transform: { position: { x: 0, y: 5, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } }, PhysicsEnabled: true, BodyType: 'Rigid body', ColliderType: 'Self', Mass: 1 } },
-        ]),
-      });
-      rig.repo.activeItem = scene;
-      const item = (await rig.engine.loadingManager.loadScene('ROOT', asRecord(scene), { waitUntilFinished: true })) as SceneItem;
-      rig.collection.addSceneItem(item);
-      const crate = rig.collection.findItemByBlockId('crate0000001')!.node;
       const stops = (): number => worker.sent.filter((m) => m.type === 'stop').length;
 
       let played: boolean | undefined;
@@ -487,13 +495,62 @@ describe('the player\'s physics warm-up', () => {
       expect(played).toBe(true);
       expect(physics.running).toBe(false);
       expect(stops()).toBe(1);
-      expect(crate.getFieldValue<{ position: { y: number } }>('Transform').position.y).toBeLessThan(5);
+      expect(height()).toBeLessThan(5);
       await player.stop();
 
       await player.play();
       worker.clock.advance(1);
       await flushMessages();
       expect(physics.running).toBe(true);
+      await player.stop();
+    } finally {
+      await rig.dispose();
+    }
+  });
+});
+
+/** A second of the worker's steps, handed over as a frame does: the body fell from y = 5. */
+async function expectDrop(worker: InProcessPhysicsWorker, physics: PhysicsEngine, height: () => number): Promise<void> {
+  await flushMessages();
+  worker.clock.advance(1);
+  await flushMessages();
+  physics.processPhysicsUpdate();
+  expect(height()).toBeLessThan(4);
+}
+
+describe('the player\'s pause of physics', () => {
+  it.each([
+    { pause: 'by the user', trigger: PauseType.HUMAN },
+    { pause: 'while the page was hidden', trigger: PauseType.TAB },
+  ])('ends with a stop while paused $pause: the next play drops the body', async ({ trigger }) => {
+    const { rig, player, physics, worker, height } = await droppingCrateRig();
+    try {
+      await player.play();
+      await rig.engine.eventBus.$emit('player:pause', trigger);
+      await flushMessages();
+      await player.stop();
+
+      await player.play();
+      expect(player.isPaused()).toBe(false);
+      await expectDrop(worker, physics, height);
+      await player.stop();
+    } finally {
+      await rig.dispose();
+    }
+  });
+
+  it('ends with a play that fails after a pause in its start-up: the next play drops the body', async () => {
+    const { rig, player, physics, worker, height } = await droppingCrateRig();
+    try {
+      vi.spyOn(rig.collection, 'initScripts').mockImplementationOnce(async () => {
+        await rig.engine.eventBus.$emit('player:pause');
+        throw new Error('init exploded');
+      });
+      await expect(player.play()).rejects.toThrow('init exploded');
+      await flushMessages();
+
+      await player.play();
+      await expectDrop(worker, physics, height);
       await player.stop();
     } finally {
       await rig.dispose();
