@@ -539,6 +539,22 @@ describe('the player\'s pause of physics', () => {
     }
   });
 
+  it("ends a script's pause with the stop: the next play drops the body", async () => {
+    const { rig, player, physics, worker, height } = await droppingCrateRig();
+    try {
+      await player.play();
+      physics.userPause();
+      await flushMessages();
+      await player.stop();
+
+      await player.play();
+      await expectDrop(worker, physics, height);
+      await player.stop();
+    } finally {
+      await rig.dispose();
+    }
+  });
+
   it('ends with a play that fails after a pause in its start-up: the next play drops the body', async () => {
     const { rig, player, physics, worker, height } = await droppingCrateRig();
     try {

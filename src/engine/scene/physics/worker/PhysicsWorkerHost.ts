@@ -134,7 +134,11 @@ export class PhysicsWorkerHost {
     const w = (): PhysicsWorld => this.world;
     return {
       start: this.switch(() => (this.started = true)),
-      stop: this.switch(() => (this.started = false)),
+      // A script's pause belongs to the play that made it: the next play starts unpaused.
+      stop: this.switch(() => {
+        this.started = false;
+        this.userPaused = false;
+      }),
       pause: this.switch(() => (this.playerPaused = true)),
       resume: this.switch(() => (this.playerPaused = false)),
       userPause: this.switch(() => (this.userPaused = true)),
