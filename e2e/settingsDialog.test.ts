@@ -132,6 +132,28 @@ describe('the settings dialog', () => {
     await expect.poll(storedNodeName, POLL).toBe('Barrel without hoops');
   });
 
+  it('takes the keys pressed after "Set" as the binding only: Control+Z, S, P and R neither undo, save, play nor reload', async () => {
+    await renameNode('Barrel on a cart');
+    const before = savesStarted();
+    await page.evaluate(() => Object.assign(window, { loadedBeforeGrab: true }));
+    await openSettings('Shortcuts');
+    const duplicateRow = dialog().locator('[data-test="shortcut-row-Duplicate"]');
+    for (const key of ['z', 's', 'p', 'r']) {
+      await duplicateRow.getByRole('button', { name: 'Set' }).click();
+      await page.keyboard.press('Control+' + key);
+      await expect.poll(() => duplicateRow.locator('.shortcut-key-cap').allInnerTexts(), POLL).toEqual(['CONTROL L', key.toUpperCase()]);
+    }
+    await dialog().getByRole('button', { name: 'Close' }).click();
+    await dialog().waitFor({ state: 'hidden' });
+
+    expect(await page.evaluate(() => 'loadedBeforeGrab' in window)).toBe(true);
+    expect(await page.locator(nameField).inputValue()).toBe('Barrel on a cart');
+    expect(savesStarted()).toBe(before);
+    expect(await page.locator('[data-test="button-stop"]').isDisabled()).toBe(true);
+    await page.keyboard.press('Control+s');
+    await expect.poll(storedNodeName, POLL).toBe('Barrel on a cart');
+  });
+
   it('notes a restart while antialiasing differs from the stored value, and transparent UI shows the 3D view through the frames', async () => {
     await openSettings('General');
     const restartNote = dialog().getByText('Restart for this to take effect!');

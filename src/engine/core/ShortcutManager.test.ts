@@ -5,8 +5,9 @@ import { ShortcutManager } from './ShortcutManager';
 const LEFT = 1;
 const RIGHT = 2;
 
-function press(target: EventTarget, key: string, location = 0, repeat = false): void {
-  target.dispatchEvent(new KeyboardEvent('keydown', { key, location, repeat, bubbles: true }));
+/** Presses a key; false when a handler prevented the browser's own action for it. */
+function press(target: EventTarget, key: string, location = 0, repeat = false): boolean {
+  return target.dispatchEvent(new KeyboardEvent('keydown', { key, location, repeat, bubbles: true, cancelable: true }));
 }
 function release(target: EventTarget, key: string, location = 0): void {
   target.dispatchEvent(new KeyboardEvent('keyup', { key, location, bubbles: true }));
@@ -197,6 +198,42 @@ describe('ShortcutManager', () => {
     release(document, 'Control', LEFT);
     expect(grabbed).toEqual(['control l', 'k', undefined]);
     expect(manager.grabbingListener).toBeNull();
+  });
+
+  it('while grabbing hands key presses to the grab only: no shortcut fires and no browser action runs', () => {
+    const { manager, fired, spyOn } = setup();
+    current = manager;
+    const widget = document.createElement('div');
+    document.body.append(widget);
+    try {
+      ['Undo', 'Save', 'SaveAndRefresh', 'PlayStop', 'TransformControlsPivotModeStatic'].forEach((name) => spyOn(name));
+      spyOn('Undo', widget);
+      spyOn('CameraControlsMoveForward', widget, true);
+      // A handler that prevents the default, as saving by key does: while grabbing it does not run, the manager prevents it.
+      manager.on('Save', (event) => event.preventDefault());
+      const grabbed: Array<string | undefined> = [];
+      manager.grabShortcut((k) => grabbed.push(k));
+      const runsDefault = [press(widget, 'Control', LEFT)];
+      for (const key of ['z', 's', 'r', 'p']) {
+        runsDefault.push(press(widget, key));
+        if (key === 's') runsDefault.push(press(widget, key, 0, true));
+        release(widget, key);
+      }
+      expect(runsDefault).toEqual([false, false, false, false, false, false]);
+      expect(fired).toEqual([]);
+      // A release still ends what a press before the grab started.
+      release(widget, 'w');
+      expect(fired).toEqual(['CameraControlsMoveForward:up']);
+      release(widget, 'Control', LEFT);
+      // Each key once per watched element: the widget, then the document.
+      expect(grabbed).toEqual(['control l', 'control l', 'z', 'z', 's', 's', 'r', 'r', 'p', 'p', undefined]);
+
+      press(document, 'Control', LEFT);
+      expect(press(document, 's')).toBe(false);
+      expect(fired).toEqual(['CameraControlsMoveForward:up', 'TransformControlsPivotModeStatic', 'Save', 'TransformControlsPivotModeStatic']);
+    } finally {
+      widget.remove();
+    }
   });
 
   it('empties the held keys 50 ms after the window loses focus unless it regains it', () => {

@@ -86,6 +86,12 @@ export class ShortcutManager {
     for (const shortcut of this.shortcuts) shortcut.resetToDefault();
   }
 
+  /**
+   * Sets or clears the function that takes the names of the keys pressed while a binding
+   * is chosen. While it is set, a key press goes to it only: no shortcut fires and the
+   * browser's own action of the key is prevented. Releases still reach the key-up
+   * listeners, and when no key is held any more it is called once without a key and cleared.
+   */
   grabShortcut(func: ((key?: string) => void) | null | undefined): void {
     this.grabbingListener = func ?? null;
   }
@@ -167,9 +173,16 @@ export class ShortcutManager {
   }
 
   private _onKeyDown(event: KeyboardEvent, target: EventTarget): void {
+    const grab = this.grabbingListener;
+    // Keys pressed to choose a binding are no command: neither a shortcut nor the browser's own action (reload, save page) runs.
+    if (grab) event.preventDefault();
     if (event.repeat) return;
     const key = keyNameOf(event);
     this.activeKeys.set(key, true);
+    if (grab) {
+      grab(key);
+      return;
+    }
     const playing = Boolean(this.engine.player?.isPlaying());
     // A key typed into a text box is the box's text: shortcuts of typing keys alone leave it there.
     const inTextBox = isTextBox(event.target);
@@ -177,7 +190,6 @@ export class ShortcutManager {
     for (const shortcut of matching) {
       this._call(shortcut, target, false, event);
     }
-    this.grabbingListener?.(key);
   }
 
   private _onKeyUp(event: KeyboardEvent, target: EventTarget): void {
