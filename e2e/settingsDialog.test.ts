@@ -154,6 +154,31 @@ describe('the settings dialog', () => {
     await expect.poll(storedNodeName, POLL).toBe('Barrel on a cart');
   });
 
+  it('Save or Close while a row waits for keys cancels that change: the action keeps its keys and the next keys are shortcuts again', async () => {
+    const redoRow = () => dialog().locator('[data-test="shortcut-row-Redo"]');
+    const redoKeys = () => redoRow().locator('.shortcut-key-cap').allInnerTexts();
+    await openSettings('Shortcuts');
+    await redoRow().getByRole('button', { name: 'Set' }).click();
+    await expect.poll(redoKeys, POLL).toEqual([]);
+    await dialog().getByRole('button', { name: 'Save' }).click();
+    await dialog().waitFor({ state: 'hidden' });
+    const storedRedo = async () => ((await readPageSetting(page, 'Shortcuts')) as Array<{ name: string; keys: string[] }> | undefined)?.find((binding) => binding.name === 'Redo')?.keys;
+    await expect.poll(storedRedo, POLL).toEqual(['control l', 'y']);
+
+    await renameNode('Barrel in the cellar');
+    await openSettings('Shortcuts');
+    await redoRow().getByRole('button', { name: 'Set' }).click();
+    await expect.poll(redoKeys, POLL).toEqual([]);
+    await dialog().getByRole('button', { name: 'Close' }).click();
+    await dialog().waitFor({ state: 'hidden' });
+    await page.keyboard.press('Control+s');
+    await expect.poll(storedNodeName, POLL).toBe('Barrel in the cellar');
+    await openSettings('Shortcuts');
+    expect(await redoKeys()).toEqual(['CONTROL L', 'Y']);
+    await dialog().getByRole('button', { name: 'Close' }).click();
+    await dialog().waitFor({ state: 'hidden' });
+  });
+
   it('notes a restart while antialiasing differs from the stored value, and transparent UI shows the 3D view through the frames', async () => {
     await openSettings('General');
     const restartNote = dialog().getByText('Restart for this to take effect!');

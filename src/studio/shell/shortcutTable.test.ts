@@ -77,15 +77,27 @@ describe('ShortcutTable', () => {
     expect(manager.grabbingListener).toBeNull();
   });
 
-  it('stores every row on save, with an empty list for a row set without a key press', () => {
+  it.each<[string, Array<['keydown' | 'keyup', string, number?]>, string[]]>([
+    ['before any key is pressed keeps the old keys', [], ['control l', 'y']],
+    ['while a key is still held keeps the old keys', [['keydown', 'Control', 1]], ['control l', 'y']],
+    ['after all keys were released stores the new keys', [['keydown', 'Control', 1], ['keydown', 'k'], ['keyup', 'k'], ['keyup', 'Control', 1]], ['control l', 'k']],
+  ])('Save after "Set" %s, ends the grab and stores every row', (_, strokes, expected) => {
     const { manager, storage, table, row } = setUp();
-    table.set(manager, row('Save'));
+    table.set(manager, row('Redo'));
+    for (const [type, name, location] of strokes) key(type, name, location);
     table.save(manager);
     const saved = storage.writes.at(-1) ?? [];
     expect(saved).toHaveLength(manager.getShortcuts().length);
-    expect(saved.find((b) => b.name === 'Save')?.keys).toEqual([]);
+    expect(saved.find((b) => b.name === 'Redo')?.keys).toEqual(expected);
     expect(saved.find((b) => b.name === 'Copy')?.keys).toEqual(['control l', 'c']);
-    expect(manager.getShortcutByName('Save')?.keys).toEqual([]);
+    expect(manager.getShortcutByName('Redo')?.keys).toEqual(expected);
+    expect(row('Redo')).toMatchObject({ keys: expected, grabbing: false, savedKeys: null });
+    expect(table.grabbingShortcut).toBeNull();
+    expect(manager.grabbingListener).toBeNull();
+    // Keys pressed after the save are no longer the row's.
+    key('keydown', 'm');
+    key('keyup', 'm');
+    expect(row('Redo').keys).toEqual(expected);
   });
 
   it('resets to the defaults at once and stores no bindings', () => {

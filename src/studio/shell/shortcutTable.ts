@@ -32,7 +32,7 @@ function isBinding(value: unknown): value is ShortcutBinding {
 /**
  * The shortcuts tab's rows and the user's stored bindings: applies the bindings to a
  * shortcut manager, lets one row at a time take new keys as they are pressed, and
- * stores every row on save.
+ * stores every row on save; a row still waiting for keys then keeps the keys it had.
  */
 export class ShortcutTable {
   rows: ShortcutRow[] = [];
@@ -83,8 +83,14 @@ export class ShortcutTable {
     });
   }
 
-  /** Hands every row's keys to the manager and stores them all, changed or not. */
+  /** Cancels the change of the row still taking keys, if any: the grab ends and the row has its keys back. */
+  cancel(source: ShortcutSource | undefined): void {
+    if (this.grabbingShortcut) this.set(source, this.grabbingShortcut);
+  }
+
+  /** Cancels an unfinished change, then hands every row's keys to the manager and stores them all, changed or not. */
   save(source: ShortcutSource): void {
+    this.cancel(source);
     const bindings = this.rows.map((row) => ({ name: row.name, keys: [...row.keys] }));
     source.setShortcuts(bindings);
     this.storage.store(bindings);
