@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
+import { readPageSetting } from './support/pageSettings';
 import { pressInControls } from './support/renderViewActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
@@ -165,5 +166,41 @@ describe('the studio page', () => {
     await page.click('[data-test="button-transform-translate"]');
     await expect.poll(() => page.locator('[data-test="button-transform-translate"]').getAttribute('class'), POLL).toContain('text-primary');
     await expect.poll(() => page.locator('[data-test="render-view-stats"]').innerText(), POLL).toContain('Distance: ');
+  });
+
+  it('keeps the last good snapping step when one outside its field\'s range or none is typed, for the gizmo and in the saved settings', async () => {
+    const page = await openStudio('/' + projectId);
+    await engineReady(page);
+    // The gizmo is made for the first selection, in the scene tree of the default layout.
+    await page.click('[data-test="preset-default"]');
+    await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-group0000001"]');
+    await page.click('[data-test="button-snapping"]');
+    const field = (row: string) => page.locator(`input[data-test="snap-${row}-value"], [data-test="snap-${row}-value"] input`);
+    const typing: Array<[string, string[], string]> = [
+      ['position', ['0.5', '', '0', '-2'], '0.5'],
+      ['rotation', ['45', '400', '-1', ''], '45'],
+      ['scale', ['2', '-3', ''], '2'],
+    ];
+    for (const [row, texts, kept] of typing) {
+      await page.click(`[data-test="snap-${row}-enabled"]`);
+      for (const text of texts) await field(row).fill(text);
+      await field(row).blur();
+      await expect.poll(() => field(row).inputValue(), POLL).toBe(kept);
+    }
+    const gizmoSnaps = () =>
+      page.evaluate(() => {
+        type Snaps = { translationSnap: number | null; rotationSnap: number | null; scaleSnap: number | null };
+        type Engine = { renderer: { getEditorScene(): { transformControls: { controls: Snaps } | null } | null } };
+        const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
+        const controls = app.config.globalProperties.$engine.renderer.getEditorScene()?.transformControls?.controls;
+        return controls ? [controls.translationSnap, controls.rotationSnap, controls.scaleSnap] : null;
+      });
+    await expect.poll(gizmoSnaps, POLL).toEqual([0.5, (45 * Math.PI) / 180, 2]);
+    await page.keyboard.press('Escape');
+
+    await page.click('[data-test="menu-file"]');
+    await page.click('[data-test="menu-file-save"]');
+    const saved = { position: { enabled: true, value: 0.5 }, rotation: { enabled: true, value: 45 }, scale: { enabled: true, value: 2 } };
+    await expect.poll(async () => Object.values((await readPageSetting(page, 'SnapValues')) ?? {}), POLL).toEqual([saved]);
   });
 });
