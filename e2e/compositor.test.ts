@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
+import { distance, type Point } from './support/gizmoPixels';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
@@ -8,16 +10,22 @@ import { meanOf, type Rgb } from './support/viewColour';
 
 let studio: StudioInstance;
 let page: Page;
+let client: ApiClient;
+let compositionId: string;
 
 const CAMERA = 'cam000000001';
 const ADJUST = 'adj000000001';
 const OUTPUT = 'out000000001';
 
-/** Graph attributes of Camera → Adjust (saturation −1) → Output. */
+/** Where the graph shows Adjust, Camera 350 px to its left and Output 350 px to its right. */
+const ADJUST_X = 350;
+
+/** Graph attributes of Camera → Adjust (saturation −1) → Output, side by side. */
 function greyGraph(): Record<string, unknown> {
   const node = (index: number, type: string, id: string, fields: Record<string, unknown>): Record<string, unknown> => {
-    const attributes: Record<string, unknown> = { [`NodeGraph[${index}]#usage`]: 'Block', [`NodeGraph[${index}]#type`]: type, [`NodeGraph[${index}]#id`]: id };
-    for (const [name, value] of Object.entries(fields)) attributes[`NodeGraph[${index}]->${name}`] = value;
+    const path = `NodeGraph[${index}]`;
+    const attributes: Record<string, unknown> = { [`${path}#usage`]: 'Block', [`${path}#type`]: type, [`${path}#id`]: id, [`${path}#posx`]: index * ADJUST_X, [`${path}#posy`]: 0 };
+    for (const [name, value] of Object.entries(fields)) attributes[`${path}->${name}`] = value;
     return attributes;
   };
   return {
@@ -32,7 +40,7 @@ function greyGraph(): Record<string, unknown> {
 async function createProject(client: ApiClient): Promise<string> {
   const folder = await client.createFolder({ name: 'Grey world' });
   const red = await client.createItem({ name: 'Red', type: 'Material', folder, attributes: { MaterialType: 'Basic', EmissionColor: { r: 255, g: 0, b: 0, a: 255 } } });
-  const composition = await client.createItem({ name: 'Grey', type: 'Composition', folder, attributes: greyGraph() });
+  compositionId = await client.createItem({ name: 'Grey', type: 'Composition', folder, attributes: greyGraph() });
   const lookingAtBox = { position: { x: 0, y: 0, z: 2 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } };
   return createSceneProject(
     client,
@@ -47,7 +55,7 @@ async function createProject(client: ApiClient): Promise<string> {
     },
     [
       { usage: 'Scenegraph[0]->Material', to: red },
-      { usage: 'Composition', to: composition },
+      { usage: 'Composition', to: compositionId },
     ],
   );
 }
@@ -63,7 +71,7 @@ const isGrey = ([r, g, b]: Rgb): boolean => r > 20 && Math.max(r, g, b) - Math.m
 
 beforeAll(async () => {
   studio = await startStudio();
-  ({ page } = await openSceneProject(studio, 'grey@example.com', createProject));
+  ({ page, client } = await openSceneProject(studio, 'grey@example.com', createProject));
   await page.waitForSelector('[data-test="scene-graph-tree"] [value-test="tree-node-box000000001"]', { timeout: STUDIO_OPEN_MS });
 });
 
@@ -110,6 +118,112 @@ describe('a composition', () => {
     await expect.poll(async () => isGrey(await centre()), POLL).toBe(true);
     await page.click('[data-test="button-stop"]');
     await expect.poll(async () => isRed(await centre()), POLL).toBe(true);
+  });
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const middle = (box: Box): Point => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+const boxOf = async (selector: string): Promise<Box> => (await page.locator(selector).boundingBox())!;
+const nodeBox = (id: string): string => `[data-test="node-graph-node-${id}"]`;
+const headerOf = (id: string): string => `${nodeBox(id)} [data-test="node-graph-node-header"]`;
+const slotOf = (id: string, slot: string): string => `${nodeBox(id)} [data-test="node-graph-slot-${slot}"]`;
+
+/** The part of the node graph's scroll container that shows the surface, scroll bars left out. */
+function graphView(): Promise<Box> {
+  return page.locator('[data-test="node-graph"]').evaluate((view) => {
+    const box = view.getBoundingClientRect();
+    return { x: box.left + view.clientLeft, y: box.top + view.clientTop, width: view.clientWidth, height: view.clientHeight };
+  });
+}
+
+async function mouseDrag(from: Point, to: Point): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 6 });
+  await page.mouse.up();
+}
+
+/** Clicks zoom out and waits until Adjust's header is drawn at the zoom. */
+async function zoomOutTo(zoom: number, headerWidth: number): Promise<void> {
+  await page.click('[data-test="composition-zoom-out"]');
+  await expect.poll(async () => (await boxOf(headerOf(ADJUST))).width, POLL).toBeCloseTo(headerWidth * zoom, 0);
+}
+
+/** Whether some pixel of the small square round the point is near white. */
+async function whiteNear(point: Point): Promise<boolean> {
+  const clip = { x: Math.round(point.x) - 3, y: Math.round(point.y) - 3, width: 7, height: 7 };
+  const pixels = await sharp(await page.screenshot({ clip })).raw().toBuffer({ resolveWithObject: true });
+  const { channels } = pixels.info;
+  for (let i = 0; i < pixels.data.length; i += channels) if (pixels.data[i] > 220 && pixels.data[i + 1] > 220 && pixels.data[i + 2] > 220) return true;
+  return false;
+}
+
+/** How far Adjust's header is dragged on the screen: up, and left while leaving room between it and Camera. */
+const MOVE = { x: -30, y: -24 };
+
+describe('the node graph zoomed out', () => {
+  it('keeps the node at the view centre in place, and moves a node and links two slots under the pointer at that zoom', async () => {
+    await page.click('[data-test="dock-tab-composition"]');
+    await page.waitForSelector(headerOf(ADJUST), POLL);
+    const view = await graphView();
+    const centre = middle(view);
+    // Panned by the empty canvas between Camera and Adjust, until Adjust's header sits in the view's middle.
+    const camera = await boxOf(nodeBox(CAMERA));
+    const header = await boxOf(headerOf(ADJUST));
+    const grip = { x: (camera.x + camera.width + header.x) / 2, y: header.y + 6 };
+    await mouseDrag(grip, { x: grip.x + centre.x - middle(header).x, y: grip.y + centre.y - middle(header).y });
+    await expect.poll(async () => distance(middle(await boxOf(headerOf(ADJUST))), centre), POLL).toBeLessThan(1);
+
+    const cameraBefore = await boxOf(nodeBox(CAMERA));
+    await zoomOutTo(0.9, header.width);
+    expect(distance(middle(await boxOf(headerOf(ADJUST))), centre)).toBeLessThan(2);
+    // Camera keeps its place relative to the centre, scaled by the zoom.
+    const cameraAfter = await boxOf(nodeBox(CAMERA));
+    expect(distance(cameraAfter, { x: centre.x + (cameraBefore.x - centre.x) * 0.9, y: centre.y + (cameraBefore.y - centre.y) * 0.9 })).toBeLessThan(2);
+    expect(cameraAfter.x + cameraAfter.width).toBeGreaterThan(view.x);
+    expect(cameraAfter.y).toBeLessThan(view.y + view.height);
+
+    await zoomOutTo(0.81, header.width);
+    const start = await boxOf(headerOf(ADJUST));
+    const grab = { x: start.x + 20, y: start.y + start.height / 2 };
+    await mouseDrag(grab, { x: grab.x + MOVE.x, y: grab.y + MOVE.y });
+    const moved = await boxOf(headerOf(ADJUST));
+    expect(moved.x - start.x).toBeCloseTo(MOVE.x, 0);
+    expect(moved.y - start.y).toBeCloseTo(MOVE.y, 0);
+
+    // Adjust → Output is taken apart by its unlink button, the one right of Camera → Adjust, and dragged anew from slot to slot.
+    const adjust = await boxOf(nodeBox(ADJUST));
+    const unlinks = await page.locator('[data-test="node-graph-unlink"]').all();
+    const buttons = await Promise.all(unlinks.map(async (button) => ({ button, box: (await button.boundingBox())! })));
+    await buttons.find(({ box }) => box.x > adjust.x)!.button.click();
+    await expect.poll(() => page.locator(`${slotOf(OUTPUT, 'ColorInput')}.node-graph-node__slot--connected`).count(), POLL).toBe(0);
+    const from = middle(await boxOf(slotOf(ADJUST, 'ColorOutput')));
+    const to = middle(await boxOf(slotOf(OUTPUT, 'ColorInput')));
+    const output = await boxOf(nodeBox(OUTPUT));
+    // Over the empty canvas between the two boxes, off the level of the slot the drag starts on.
+    const between = { x: (adjust.x + adjust.width + output.x) / 2, y: from.y - 20 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(between.x, between.y, { steps: 6 });
+    // The line being dragged ends at the pointer.
+    await expect.poll(() => whiteNear(between), POLL).toBe(true);
+    await page.mouse.move(to.x, to.y, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => page.locator(`${slotOf(OUTPUT, 'ColorInput')}.node-graph-node__slot--connected`).count(), POLL).toBe(1);
+
+    await page.keyboard.press('Control+s');
+    await expect
+      .poll(async () => {
+        const { attributes = {} } = await client.getItem(compositionId);
+        const linked = Object.values(attributes).some((value) => {
+          const ends = value as { srcNode?: string; srcSlot?: string; destNode?: string; destSlot?: string } | null;
+          return ends?.srcNode === ADJUST && ends.srcSlot === 'ColorOutput' && ends.destNode === OUTPUT && ends.destSlot === 'ColorInput';
+        });
+        return [Math.round(Number(attributes['NodeGraph[1]#posx'])), Math.round(Number(attributes['NodeGraph[1]#posy'])), linked];
+      }, POLL)
+      .toEqual([Math.round(ADJUST_X + MOVE.x / 0.81), Math.round(MOVE.y / 0.81), true]);
+    await page.locator('[data-test="save-dialog"]').waitFor({ state: 'hidden' });
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSlots, connectionPoints, layerTitlesOf, nodeColor, steppedZoom, zoomAbout } from './nodeGraphLayout';
+import { AREA_SIZE, buildSlots, connectionPoints, layerTitlesOf, MAX_ZOOM, MIN_ZOOM, nodeColor, steppedZoom, zoomAbout, type Point } from './nodeGraphLayout';
 
 const view = { rect: { left: 100, top: 50, width: 800, height: 600 }, scrollLeft: 1500, scrollTop: 1500 };
 
@@ -18,14 +18,71 @@ describe('zoom', () => {
   ])('%s', (_case, zoom, expected) => {
     expect(zoom).toBeCloseTo(expected, 4);
   });
+});
 
-  it('keeps the surface point under the pointer in place', () => {
-    const pointer = { x: 600, y: 300 };
-    const next = zoomAbout(view, 1, 0.5, pointer.x, pointer.y);
-    // The pointer's x is taken half the view's width to the left.
-    const px = pointer.x - view.rect.width / 2;
-    expect((px - view.rect.left + next.scrollLeft) / 0.5).toBeCloseTo(px - view.rect.left + view.scrollLeft);
-    expect((pointer.y - view.rect.top + next.scrollTop) / 0.5).toBeCloseTo(pointer.y - view.rect.top + view.scrollTop);
+type Zoomed = { zoom: number; scrollLeft: number; scrollTop: number };
+
+const SURFACE_CENTRE = AREA_SIZE / 2;
+
+/** Where the page shows a surface point: the surface scaled about its centre, then scrolled. */
+function onScreen(state: Zoomed, point: Point): Point {
+  return {
+    x: view.rect.left - state.scrollLeft + SURFACE_CENTRE + (point.x - SURFACE_CENTRE) * state.zoom,
+    y: view.rect.top - state.scrollTop + SURFACE_CENTRE + (point.y - SURFACE_CENTRE) * state.zoom,
+  };
+}
+
+/** The surface point the page shows at a screen point. */
+function underScreen(state: Zoomed, screen: Point): Point {
+  return {
+    x: SURFACE_CENTRE + (screen.x - view.rect.left + state.scrollLeft - SURFACE_CENTRE) / state.zoom,
+    y: SURFACE_CENTRE + (screen.y - view.rect.top + state.scrollTop - SURFACE_CENTRE) / state.zoom,
+  };
+}
+
+function zoomSteps(start: number, steps: readonly ('in' | 'out')[], pointer: Point | undefined): Zoomed[] {
+  const states: Zoomed[] = [{ zoom: start, scrollLeft: view.scrollLeft, scrollTop: view.scrollTop }];
+  for (const direction of steps) {
+    const state = states[states.length - 1];
+    states.push(zoomAbout({ rect: view.rect, scrollLeft: state.scrollLeft, scrollTop: state.scrollTop }, state.zoom, steppedZoom(state.zoom, direction), pointer));
+  }
+  return states;
+}
+
+const VIEW_CENTRE = { x: view.rect.left + view.rect.width / 2, y: view.rect.top + view.rect.height / 2 };
+
+describe('zoom about an anchor', () => {
+  it.each<[string, Point | undefined, number, ('in' | 'out')[]]>([
+    ['the view centre for a button, one step out', undefined, 1, ['out']],
+    ['the view centre for a button, three steps out', undefined, 1, ['out', 'out', 'out']],
+    ['the view centre for a button, out and back in', undefined, 0.81, ['out', 'in']],
+    ['a pointer right of the centre', { x: 600, y: 300 }, 1, ['out', 'out']],
+    ['a pointer by the view\'s top left corner', { x: 110, y: 60 }, 0.5, ['out', 'in', 'in']],
+    ['a pointer by the bottom right corner, down to the smallest zoom', { x: 890, y: 640 }, 0.34, ['out', 'out']],
+    ['a pointer, up to the largest zoom', { x: 300, y: 500 }, 0.95, ['in', 'in']],
+  ])('keeps the surface point under %s where it is on the screen', (_case, pointer, start, steps) => {
+    const anchor = pointer ?? VIEW_CENTRE;
+    const states = zoomSteps(start, steps, pointer);
+    const held = underScreen(states[0], anchor);
+    for (const state of states.slice(1)) {
+      const shown = onScreen(state, held);
+      expect(shown.x).toBeCloseTo(anchor.x, 6);
+      expect(shown.y).toBeCloseTo(anchor.y, 6);
+    }
+    expect(states.map((state) => state.zoom).every((zoom) => zoom >= MIN_ZOOM && zoom <= MAX_ZOOM)).toBe(true);
+  });
+
+  it.each<[string, number, Point | undefined]>([
+    ['the buttons', 1, undefined],
+    ['the buttons', 0.5, undefined],
+    ['the wheel', 0.9, { x: 250, y: 500 }],
+  ])('brings a node beside the anchor back within a pixel when %s zoom out and back in from zoom %s', (_case, start, pointer) => {
+    const anchor = pointer ?? VIEW_CENTRE;
+    const states = zoomSteps(start, ['out', 'in'], pointer);
+    const corner = { x: anchor.x - 60, y: anchor.y + 40 };
+    const back = onScreen(states[2], underScreen(states[0], corner));
+    expect(Math.abs(back.x - corner.x)).toBeLessThan(1);
+    expect(Math.abs(back.y - corner.y)).toBeLessThan(1);
   });
 });
 

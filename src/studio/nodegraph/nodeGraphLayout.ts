@@ -112,23 +112,37 @@ export function steppedZoom(zoom: number, direction: 'in' | 'out'): number {
 
 /** The scroll container as the zoom reads it. */
 export interface ScrollView {
+  /** The on-screen box the surface shows through, scroll bars left out. */
   rect: { left: number; top: number; width: number; height: number };
   scrollLeft: number;
   scrollTop: number;
 }
 
+/** The surface is scaled about its centre, which stays where it lies at zoom 1. */
+const SURFACE_CENTRE = AREA_SIZE / 2;
+
+/** Where a surface coordinate lies in the scrolled content at the zoom. */
+function contentOf(surface: number, zoom: number): number {
+  return SURFACE_CENTRE + (surface - SURFACE_CENTRE) * zoom;
+}
+
+/** The surface coordinate that lies at a place in the scrolled content at the zoom. */
+function surfaceOf(content: number, zoom: number): number {
+  return SURFACE_CENTRE + (content - SURFACE_CENTRE) / zoom;
+}
+
 /**
  * The new zoom and scroll offsets for a zoom to `target` about a pointer in screen pixels,
- * the view's centre when the pointer is absent. The surface point under the anchor stays put.
+ * the view's centre when the pointer is absent: the surface point under the anchor stays under it.
  */
-export function zoomAbout(view: ScrollView, zoom: number, target: number, pointerX?: number, pointerY?: number): { zoom: number; scrollLeft: number; scrollTop: number } {
+export function zoomAbout(view: ScrollView, zoom: number, target: number, pointer?: Point): { zoom: number; scrollLeft: number; scrollTop: number } {
   const { rect } = view;
-  const px = (pointerX || rect.left + rect.width / 2) - rect.width / 2;
-  const py = pointerY || rect.top + rect.height / 2;
-  const anchorX = (px - rect.left + view.scrollLeft) / zoom;
-  const anchorY = (py - rect.top + view.scrollTop) / zoom;
+  const inViewX = (pointer ? pointer.x : rect.left + rect.width / 2) - rect.left;
+  const inViewY = (pointer ? pointer.y : rect.top + rect.height / 2) - rect.top;
+  const anchorX = surfaceOf(inViewX + view.scrollLeft, zoom);
+  const anchorY = surfaceOf(inViewY + view.scrollTop, zoom);
   const next = clampZoom(target);
-  return { zoom: next, scrollLeft: anchorX * next - (px - rect.left), scrollTop: anchorY * next - (py - rect.top) };
+  return { zoom: next, scrollLeft: contentOf(anchorX, next) - inViewX, scrollTop: contentOf(anchorY, next) - inViewY };
 }
 
 /** One title per renderer layer: its name, or "Layer " and its 1-based number where the name is empty or missing. */
