@@ -225,6 +225,44 @@ describe('the node graph zoomed out', () => {
       .toEqual([Math.round(ADJUST_X + MOVE.x / 0.81), Math.round(MOVE.y / 0.81), true]);
     await page.locator('[data-test="save-dialog"]').waitFor({ state: 'hidden' });
   });
+
+  it('puts a dragged node and its connections back on undo and moves them again on redo', async () => {
+    // The save dialog's backdrop takes the pointer until it has faded out.
+    const backdrop = page.locator('.q-dialog__backdrop');
+    await backdrop.waitFor({ state: 'detached' });
+    const unlinkPlaces = async (): Promise<Point[]> => {
+      const buttons = await page.locator('[data-test="node-graph-unlink"]').all();
+      return Promise.all(buttons.map(async (button) => middle((await button.boundingBox())!)));
+    };
+    const near = (points: Point[], expected: Point[]): boolean => points.length === expected.length && points.every((point, i) => distance(point, expected[i]) < 1);
+    const start = await boxOf(headerOf(ADJUST));
+    const linksBefore = await unlinkPlaces();
+    const grab = { x: start.x + 20, y: start.y + start.height / 2 };
+    await mouseDrag(grab, { x: grab.x + 40, y: grab.y + 30 });
+    const moved = await boxOf(headerOf(ADJUST));
+    expect([moved.x - start.x, moved.y - start.y]).toEqual([expect.closeTo(40, 0), expect.closeTo(30, 0)]);
+    await expect.poll(async () => near(await unlinkPlaces(), linksBefore), POLL).toBe(false);
+    const linksMoved = await unlinkPlaces();
+
+    const shownAt = async (header: Box, links: Point[]): Promise<void> => {
+      await expect.poll(async () => distance(await boxOf(headerOf(ADJUST)), header), POLL).toBeLessThan(1);
+      await expect.poll(async () => near(await unlinkPlaces(), links), POLL).toBe(true);
+    };
+
+    await page.keyboard.press('Control+z');
+    await shownAt(start, linksBefore);
+    await page.click('[data-test="button-redo"]');
+    await shownAt(moved, linksMoved);
+    // The saved record holds the place the box shows.
+    await page.keyboard.press('Control+s');
+    await expect
+      .poll(async () => {
+        const { attributes = {} } = await client.getItem(compositionId);
+        return [Math.round(Number(attributes['NodeGraph[1]#posx'])), Math.round(Number(attributes['NodeGraph[1]#posy']))];
+      }, POLL)
+      .toEqual([Math.round(ADJUST_X + (MOVE.x + 40) / 0.81), Math.round((MOVE.y + 30) / 0.81)]);
+    await backdrop.waitFor({ state: 'detached' });
+  });
 });
 
 const HUE_THIRD = (2 * Math.PI) / 3;

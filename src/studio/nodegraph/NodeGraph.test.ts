@@ -6,6 +6,7 @@ import { pinia, store } from '../../app/store';
 import { eventBus } from '../../model/appEventBus';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import { SAME_SLOT_TYPE, SLOT_TAKEN } from './linking';
+import type { Block } from '../../model/Block';
 import NodeGraph from './NodeGraph.vue';
 import { BLUR, CAMERA, loadComposition, MERGE, type CompositionFixture } from './testing/compositionFixture';
 
@@ -128,6 +129,35 @@ describe('editing nodes', () => {
     expect([camera?.posX, camera?.posY]).toEqual([50, 30]);
     expect(box.element.style.left).toBe('1550px');
     expect(fixture.composition.isDirty).toBe(true);
+  });
+
+  describe('after a header drag, the box follows its block', () => {
+    const undo = (): Promise<void> => fixture.repo.getUndoManager().undo();
+    const redo = (): Promise<void> => fixture.repo.getUndoManager().redo();
+    const camera = (): Block => fixture.graph.blocks.find((b) => b.id === CAMERA)!;
+    const cases: Array<[string, () => unknown, [number, number]]> = [
+      ['undo puts it back', undo, [0, 0]],
+      [
+        'redo moves it again',
+        async () => {
+          await undo();
+          await redo();
+        },
+        [50, 30],
+      ],
+      ['another writer of the position moves it', () => Object.assign(camera(), { posX: -20, posY: 70 }), [-20, 70]],
+    ];
+    it.each(cases)('%s', async (_case, change, [posX, posY]) => {
+      const wrapper = await mountGraph();
+      const box = wrapper.get<HTMLElement>(`[data-test="node-graph-node-${CAMERA}"]`);
+      await box.get('[data-test="node-graph-node-header"]').trigger('mousedown', { button: 0, clientX: 100, clientY: 100 });
+      document.dispatchEvent(new MouseEvent('mousemove', { clientX: 150, clientY: 130 }));
+      document.dispatchEvent(new MouseEvent('mouseup', { button: 0 }));
+      await change();
+      await flushPromises();
+      expect([camera().posX, camera().posY]).toEqual([posX, posY]);
+      expect([box.element.style.left, box.element.style.top]).toEqual([`${1500 + posX}px`, `${1500 + posY}px`]);
+    });
   });
 
   it('zooms out for a wheel turned only sideways and in for one turned up', async () => {

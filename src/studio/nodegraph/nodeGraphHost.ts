@@ -18,6 +18,8 @@ export interface NodeGraphHost {
   readonly connections: readonly BlockConnection[];
   /** Counts the canvas drawings; each one places the connection buttons anew. */
   readonly redraws: number;
+  /** Counts the rebuilds of the node list (a move, undo, redo or reload); each one places the boxes anew at their blocks. */
+  readonly nodeRebuilds: number;
   /** Removes the node from the edited field, with its connections. */
   removeNode(node: Block): void;
   /** Makes the box known to the graph until the returned function is called. */
