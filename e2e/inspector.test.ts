@@ -17,6 +17,20 @@ const row = (id: string) => `${tree} [value-test="tree-node-${id}"]`;
 const fieldInput = (name: string) => `[data-test="inspector-fields"] [data-test="field-${name}"] input`;
 const CRATE_TRANSFORM = { position: { x: 0.25, y: 0, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } };
 
+/** A field of a node as the platform stores the scene; earlier cases move nodes, so the node's path is found by its id. */
+async function storedField(id: string, field: string): Promise<unknown> {
+  const attributes = ((await client.getItem(sceneId)) as { attributes?: Record<string, unknown> }).attributes ?? {};
+  const path = Object.keys(attributes).find((key) => key.endsWith('#id') && attributes[key] === id)?.replace('#id', '');
+  return attributes[`${path}->${field}`];
+}
+
+/** Selects the rows the way the user does: a click on the first, Ctrl+click on the others. */
+async function selectRows(first: string, ...others: string[]): Promise<void> {
+  await page.click(row(first));
+  for (const id of others) await page.click(row(id), { modifiers: ['Control'] });
+  await page.waitForSelector(`text=${others.length + 1} items selected`);
+}
+
 /** The ids of the rows, top to bottom. */
 function rowIds(): Promise<string[]> {
   return page.$$eval(`${tree} [value-test]`, (rows) => rows.map((element) => (element.getAttribute('value-test') ?? '').replace('tree-node-', '')));
@@ -30,8 +44,9 @@ beforeAll(async () => {
       ...sceneNode('Scenegraph[0]', 'Group', 'root00000001', 'Hall root'),
       ...sceneNode('Scenegraph[1]', 'Audio', 'sound0000001', 'Bell', { Offset: 0.25 }),
       ...sceneNode('Scenegraph[2]', 'Audio', 'sound0000002', 'Gong', { Offset: 0.25 }),
-      ...sceneNode('Scenegraph[3]', 'Lightsource', 'light0000001', 'Lamp'),
+      ...sceneNode('Scenegraph[3]', 'Lightsource', 'light0000001', 'Lamp', { Intensity: 1.5 }),
       ...sceneNode('Scenegraph[4]', 'Box', 'box000000001', 'Crate', { Transform: CRATE_TRANSFORM }),
+      ...sceneNode('Scenegraph[5]', 'Lightsource', 'light0000002', 'Torch', { Intensity: 2 }),
     });
     const project = (await made.getItem(projectId)) as { links?: Array<{ usage: string; to: string }> };
     sceneId = project.links?.find((link) => link.usage === 'Scenes[0]->Scene')?.to ?? '';
@@ -220,12 +235,20 @@ describe('the scene tree and the inspector', () => {
     await positionY.press('Enter');
     await expect.poll(() => page.locator(`${transform} [data-test="transform-summary"]`).innerText(), POLL).toBe('P: 0.25 / 1.5 / 0');
     await saveThroughFileMenu(page);
-    // The paste of an earlier case moved the box up in the scene graph: find its path by its id.
-    const stored = async () => {
-      const attributes = ((await client.getItem(sceneId)) as { attributes?: Record<string, unknown> }).attributes ?? {};
-      const path = Object.keys(attributes).find((key) => key.endsWith('#id') && attributes[key] === 'box000000001')?.replace('#id', '');
-      return attributes[`${path}->Transform`];
-    };
-    await expect.poll(stored, POLL).toEqual({ ...CRATE_TRANSFORM, position: { x: 0.25, y: 1.5, z: 0 } });
+    await expect.poll(() => storedField('box000000001', 'Transform'), POLL).toEqual({ ...CRATE_TRANSFORM, position: { x: 0.25, y: 1.5, z: 0 } });
+  });
+
+  it('keeps both lights as they were on Enter in their empty mixed Intensity box', async () => {
+    await selectRows('light0000001', 'light0000002');
+    const intensity = page.locator(fieldInput('Intensity'));
+    await expect.poll(() => intensity.getAttribute('placeholder'), POLL).toBe('Mixed');
+    await intensity.click();
+    await page.keyboard.press('Enter');
+    await saveThroughFileMenu(page);
+    for (const [id, value] of [['light0000001', 1.5], ['light0000002', 2]] as const) {
+      await page.click(row(id));
+      await expect.poll(() => page.locator(fieldInput('Intensity')).inputValue(), POLL).toBe(String(value));
+      expect(await storedField(id, 'Intensity')).toBe(value);
+    }
   });
 });

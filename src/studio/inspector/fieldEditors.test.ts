@@ -3,6 +3,7 @@ import { changeEvent } from '../../model/testing/changeEvents';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { store } from '../../app/store';
+import { Block } from '../../model/Block';
 import { FieldInstance } from '../../model/FieldInstance';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import { emitted, mountWithStore } from './testing/mountField';
@@ -11,6 +12,7 @@ import Field from './Field.vue';
 import Fields from './Fields.vue';
 import NumberField from './NumberField.vue';
 import QuatEulerField from './QuatEulerField.vue';
+import { buildSharedFields } from './sharedFields';
 import StringField from './StringField.vue';
 import TransformField from './TransformField.vue';
 import VectorField from './VectorField.vue';
@@ -53,6 +55,17 @@ describe('number editors', () => {
     expect(emitted(wrapper)).toEqual([7]);
     await wrapper.get('input').trigger('wheel', { deltaY: -100, altKey: true });
     expect(emitted(wrapper)).toEqual([7, 1]);
+  });
+
+  it('commits nothing on Enter in an empty mixed box, while a cleared single box still commits 0', async () => {
+    const mixed = mountKit(NumberField, { props: { kind: 'float', modelValue: null, allowEdit: true, isMixed: true } });
+    await mixed.get('input').trigger('keydown', { key: 'Enter' });
+    expect(emitted(mixed)).toEqual([]);
+    expect(mixed.get('input').attributes('placeholder')).toBe('Mixed');
+    const single = mountKit(NumberField, { props: { kind: 'float', modelValue: 0.5, allowEdit: true } });
+    await single.get('input').setValue('');
+    await single.get('input').trigger('keydown', { key: 'Enter' });
+    expect(emitted(single)).toEqual([0]);
   });
 });
 
@@ -145,5 +158,25 @@ describe('the field dispatcher', () => {
     expect(wrapper.findAll('tbody')[0].element.children).toHaveLength(2);
     expect(wrapper.get('[data-test="field-group-Looks"]').findAll('input')).toHaveLength(1);
     expect(mountWithStore(Fields, { props: { value: [] } }).text()).toContain('No fields available');
+  });
+});
+
+describe('a field shared by two selected blocks', () => {
+  function blocksWith(datatype: string, values: unknown[]): Block[] {
+    return values.map((value, index) => {
+      const block = new Block(`block0000000${index}`, null, 'Node');
+      const shown = new FieldInstance('Shown', 'Shown', 'Attribute', value);
+      shown.setDatatype(datatype);
+      block.setFields([shown]);
+      return block;
+    });
+  }
+  const valuesOf = (blocks: Block[]) => blocks.map((block) => block.findField('Shown')!.value);
+  const mountShared = (blocks: Block[]) => mountWithStore(Field, { props: { modelValue: buildSharedFields(blocks).find((shared) => shared.type === 'Attribute'), allowEdit: true } });
+
+  it('keeps every block as it was on Enter in the empty mixed box', async () => {
+    const blocks = blocksWith('Float', [1, 2]);
+    await mountShared(blocks).get('input').trigger('keydown', { key: 'Enter' });
+    expect(valuesOf(blocks)).toEqual([1, 2]);
   });
 });
