@@ -179,4 +179,14 @@ describe('a field shared by two selected blocks', () => {
     await mountShared(blocks).get('input').trigger('keydown', { key: 'Enter' });
     expect(valuesOf(blocks)).toEqual([1, 2]);
   });
+
+  it('shows the value an edit gave every block', async () => {
+    const blocks = blocksWith('Float', [1, 2]);
+    const input = mountShared(blocks).get('input');
+    await input.setValue('3');
+    await input.trigger('keydown', { key: 'Enter' });
+    await nextTick();
+    expect(valuesOf(blocks)).toEqual([3, 3]);
+    expect([input.element.value, input.attributes('placeholder')]).toEqual(['3', '']);
+  });
 });
