@@ -12,6 +12,8 @@ import Field from './Field.vue';
 import Fields from './Fields.vue';
 import NumberField from './NumberField.vue';
 import QuatEulerField from './QuatEulerField.vue';
+import { eulerDegToRad, eulerRadToDegRounded, eulerToQuaternion, quaternionToEuler, type Quaternion } from './mathHelpers';
+import { RotationAngleEdit } from './rotationAngleEdit';
 import { buildSharedFields } from './sharedFields';
 import StringField from './StringField.vue';
 import TransformField from './TransformField.vue';
@@ -106,14 +108,21 @@ describe('vector and transform editors', () => {
     ]);
   });
 
-  it('edits a rotation as whole degrees and a mixed one from zero', async () => {
+  it('edits a rotation as whole degrees, and a mixed one by the one angle typed', async () => {
+    const rounded = (quaternion: object) => Object.values(quaternion).map((value: number) => Math.round(value * 1e5) / 1e5);
+    const single = mountKit(QuatEulerField, { props: { modelValue: { x: 0, y: 0, z: 0, w: 1 }, allowEdit: true } });
+    await single.findAll('input')[1].setValue('90');
+    await single.findAll('input')[1].trigger('keydown', { key: 'Enter' });
+    expect(rounded((emitted(single) as object[])[0])).toEqual([0, 0.70711, 0, 0.70711]);
+
     const wrapper = mountKit(QuatEulerField, { props: { modelValue: { x: 0, y: null, z: 0, w: 1 }, allowEdit: true } });
     const inputs = wrapper.findAll('input');
     expect(inputs.map((input) => input.attributes('placeholder'))).toEqual(['Mixed', 'Mixed', 'Mixed']);
     await inputs[1].setValue('90');
     await inputs[1].trigger('keydown', { key: 'Enter' });
-    const [quaternion] = emitted(wrapper) as Array<Record<string, number>>;
-    expect(Object.values(quaternion).map((value) => Math.round(value * 1e5) / 1e5)).toEqual([0, 0.70711, 0, 0.70711]);
+    const [edit] = emitted(wrapper) as RotationAngleEdit[];
+    expect(edit).toBeInstanceOf(RotationAngleEdit);
+    expect(rounded(edit.applyTo({ x: 0, y: 0, z: 0, w: 1 }))).toEqual([0, 0.70711, 0, 0.70711]);
   });
 
   it('resets a transform to the identity', async () => {
@@ -188,5 +197,23 @@ describe('a field shared by two selected blocks', () => {
     await nextTick();
     expect(valuesOf(blocks)).toEqual([3, 3]);
     expect([input.element.value, input.attributes('placeholder')]).toEqual(['3', '']);
+  });
+
+  it('sets only the edited angle of a mixed rotation, keeping each block its other angles', async () => {
+    const degrees = (x: number, y: number, z: number) => eulerToQuaternion(eulerDegToRad({ x, y, z }));
+    const transform = (rotation: Quaternion) => ({ position: { x: 0, y: 0, z: 0 }, rotation, scale: { x: 1, y: 1, z: 1 } });
+    const blocks = blocksWith('Transform', [transform(degrees(45, 0, 0)), transform(degrees(0, 0, -20))]);
+    const wrapper = mountShared(blocks);
+    await wrapper.get('[data-test="transform-toggle"]').trigger('click');
+    const rotationY = wrapper.get('[data-test="rotation-y"] input');
+    expect(rotationY.attributes('placeholder')).toBe('Mixed');
+    await rotationY.setValue('30');
+    await rotationY.trigger('keydown', { key: 'Enter' });
+    const stored = valuesOf(blocks) as Array<ReturnType<typeof transform>>;
+    expect(stored.map((value) => eulerRadToDegRounded(quaternionToEuler(value.rotation)))).toEqual([
+      { x: 45, y: 30, z: 0 },
+      { x: 0, y: 30, z: -20 },
+    ]);
+    expect(stored.map((value) => value.position)).toEqual([{ x: 0, y: 0, z: 0 }, { x: 0, y: 0, z: 0 }]);
   });
 });

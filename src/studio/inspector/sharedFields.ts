@@ -6,6 +6,7 @@
 import { isEqual } from 'lodash-es';
 import type { Block } from '../../model/Block';
 import type { FieldInstance } from '../../model/FieldInstance';
+import { RotationAngleEdit } from './rotationAngleEdit';
 
 type PlainRecord = Record<string, unknown>;
 
@@ -34,13 +35,17 @@ export function deepCommonValue(values: readonly unknown[]): CommonValue {
   return { value: record, isMixed };
 }
 
-/** The current value updated by the non-null members of the update; lists are replaced. */
+/**
+ * The current value updated by the non-null members of the update; lists are replaced, and an
+ * angle typed for differing rotations is set in the current rotation.
+ */
 export function mergeValue(current: unknown, update: unknown): unknown {
+  if (update instanceof RotationAngleEdit) return update.applyTo(current);
   if (Array.isArray(current) || !isPlainRecord(current) || !isPlainRecord(update)) return update;
   const merged: PlainRecord = { ...current };
   for (const [key, value] of Object.entries(update)) {
     if (value === null || value === undefined) continue;
-    merged[key] = isPlainRecord(value) && isPlainRecord(merged[key]) ? mergeValue(merged[key], value) : value;
+    merged[key] = mergeValue(merged[key], value);
   }
   return merged;
 }
@@ -97,9 +102,7 @@ export class MultiSelectionField {
   }
 
   set value(value: unknown) {
-    for (const field of this.fieldsOfBlocks()) {
-      field.value = isPlainRecord(value) && isPlainRecord(field.value) ? mergeValue(field.value, value) : value;
-    }
+    for (const field of this.fieldsOfBlocks()) field.value = mergeValue(field.value, value);
   }
 
   get isMixed(): boolean {
