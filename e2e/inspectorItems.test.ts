@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
+import { saveThroughFileMenu } from './support/studioActions';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
@@ -141,5 +142,28 @@ describe('the inspector on items', () => {
     await choose(sceneId);
     await page.click(`${selector} [data-test="item-selector-project"]`);
     await expect.poll(() => page.locator(`${fields} [data-test="custom-field-row-Tint"] input`).inputValue(), POLL).toBe('0.75');
+  });
+
+  it('shows the scenes that undoing a New Scene and a Remove leave, as Save stores them', async () => {
+    await page.click(`${selector} [data-test="item-selector-project"]`);
+    const scenes = `${fields} [data-test="field-Scenes"]`;
+    const linkNames = () => page.locator(`${scenes} [data-test^="list-entry-"] [data-test="link-name"]`).allInnerTexts();
+    await expect.poll(() => linkNames().then((names) => names.length), POLL).toBe(2);
+    const before = await linkNames();
+    await page.click(`${scenes} [data-test="list-new"]`);
+    await expect.poll(() => page.locator(`${scenes} [data-test^="list-entry-"]`).count(), POLL).toBe(3);
+    await page.click('[data-test="button-undo"]');
+    await expect.poll(() => page.locator(`${scenes} [data-test^="list-entry-"]`).count(), POLL).toBe(2);
+    await page.click(`${scenes} [data-test="list-entry-0"] [data-test="panel-more"]`);
+    await page.click('[data-test="panel-menu"] .q-item:has-text("Remove")');
+    await expect.poll(linkNames, POLL).toEqual(before.slice(1));
+    await page.click('[data-test="button-undo"]');
+    await expect.poll(linkNames, POLL).toEqual(before);
+    await saveThroughFileMenu(page);
+    const stored = (await client.getItem(projectId)) as { attributes?: Record<string, unknown>; links?: Array<{ usage: string; to: string }> };
+    expect((stored.links ?? []).map((link) => link.usage).sort()).toEqual(['Scenes[0]->Scene', 'Scenes[1]->Scene']);
+    expect(Object.keys(stored.attributes ?? {}).filter((key) => key.startsWith('Scenes[2]'))).toEqual([]);
+    expect(stored.links?.find((link) => link.usage === 'Scenes[0]->Scene')?.to).toBe(sceneId);
+    expect(await linkNames()).toEqual(before);
   });
 });

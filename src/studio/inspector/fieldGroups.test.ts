@@ -310,3 +310,61 @@ describe('the list field', () => {
     expect(wrapper.find('[data-test^="list-drop-"]').exists()).toBe(false);
   });
 });
+
+describe('the list field of a prepared item', () => {
+  const WRITE = [{ can: ['write'] }];
+  const project = {
+    _id: 'project00002',
+    name: 'Game',
+    type: 'Project',
+    resultingAcl: WRITE,
+    attributes: { 'Scenes[0]->Primary': true, 'Scenes[1]->Primary': false },
+    links: [],
+  };
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows the entries that undo and redo of an add or a remove leave, keeping the rows that stay', async () => {
+    // Changes less than 300 ms apart are one undo step: each change here gets its own.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const nextStep = () => vi.setSystemTime(Date.now() + 1000);
+    const repo = new ItemRepo(false, fakeRepoClient([project]));
+    const item = await repo.loadItem('project00002');
+    const scenes = item.fieldInstances.find((instance) => instance.name === 'Scenes')!;
+    const undo = repo.getUndoManager();
+    const wrapper = mount(ListField, { props: { modelValue: scenes, item, itemRepo: repo, allowEdit: true } });
+    const rows = () => wrapper.findAll('.list-field > [data-test^="list-entry-"]');
+    /** Whether each shown row edits the entry at its place in the list: Primary is set on the first loaded entry only. */
+    const primaries = () => rows().map((row) => row.get('[data-test="field-Primary"] .q-checkbox').attributes('aria-checked'));
+    const first = rows()[0].element;
+
+    await wrapper.get('[data-test="list-new"]').trigger('click');
+    await flushPromises();
+    expect(primaries()).toEqual(['true', 'false', 'false']);
+    for (const [step, shown] of [
+      [() => undo.undo(), ['true', 'false']],
+      [() => undo.redo(), ['true', 'false', 'false']],
+      [() => undo.undo(), ['true', 'false']],
+    ] as const) {
+      await step();
+      await flushPromises();
+      expect(primaries()).toEqual(shown);
+      expect(scenes.blocks).toHaveLength(shown.length);
+      expect(rows()[0].element).toBe(first);
+    }
+
+    nextStep();
+    await wrapper.get('[data-test="list-entry-0"] [data-test="panel-more"]').trigger('click');
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-test="panel-menu-remove"]')!.click();
+    await flushPromises();
+    expect(primaries()).toEqual(['false']);
+    await undo.undo();
+    await flushPromises();
+    expect(primaries()).toEqual(['true', 'false']);
+    expect(scenes.blocks[0].fields.find((instance) => instance.name === 'Primary')?.value).toBe(true);
+    repo.dispose();
+  });
+});
