@@ -215,6 +215,27 @@ describe('the scene tree and the inspector', () => {
     await showsSceneWithout(sphere);
   });
 
+  it("adds no undo step for a text box's own Ctrl+Z, so the toolbar's Undo takes back the typing before it", async () => {
+    await page.click(row('light0000001'));
+    const name = page.locator(fieldInput('Name'));
+    await expect.poll(() => name.inputValue(), POLL).toBe('Lamp');
+    await name.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('X');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(400);
+    await page.keyboard.type('Y');
+    await page.keyboard.press('Control+z');
+    expect(await name.inputValue()).toBe('LampX');
+    await page.waitForTimeout(400);
+    await page.click('[data-test="button-undo"]');
+    await expect.poll(() => name.inputValue(), POLL).toBe('Lamp');
+    await saveThroughFileMenu(page);
+    const attributes = ((await client.getItem(sceneId)) as { attributes?: Record<string, unknown> }).attributes ?? {};
+    const path = Object.keys(attributes).find((key) => key.endsWith('#id') && attributes[key] === 'light0000001')?.replace('#id', '');
+    expect(attributes[`${path}->Name`]).toBe('Lamp');
+  });
+
   it('refuses a number too large for a double in the transform, showing and storing the previous values', async () => {
     await page.click(row('box000000001'));
     const transform = '[data-test="inspector-fields"] [data-test="field-Transform"]';

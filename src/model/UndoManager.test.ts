@@ -161,6 +161,37 @@ describe('bundles', () => {
     expect(speed.value).toBe(3);
   });
 
+  it('edits of a field that end where its step started leave no step, and the next undo takes back the step before', async () => {
+    const name = field('name', 'Eye');
+    name.value = 'EyeX';
+    const steps = recordBus();
+    for (const [i, value] of ['EyeXY', 'EyeXYZ', 'EyeX'].entries()) {
+      at(1_001_000 + i * 100);
+      name.value = value;
+    }
+    expect(undoManager.getNumberOfUndoBundles()).toBe(1);
+    expect(steps.args('undoManager:undoStepsChanged').at(-1)).toBe(1);
+    await undoManager.undo();
+    expect(name.value).toBe('Eye');
+    expect(undoManager.getNumberOfUndoBundles()).toBe(0);
+    await undoManager.redo();
+    expect(name.value).toBe('EyeX');
+  });
+
+  it('a step that comes back to its start goes, and the other steps of its bundle stay', async () => {
+    const speed = field('speed', { x: 1 });
+    const size = field('size', 1);
+    at(1_000_000);
+    speed.value = { x: 2 };
+    size.value = 2;
+    at(1_000_200);
+    speed.value = { x: 1 };
+    expect(undoManager.undoEvents.map((event) => event.field)).toEqual(['size']);
+    expect(undoManager.getNumberOfUndoBundles()).toBe(1);
+    await undoManager.undo();
+    expect([speed.value, size.value]).toEqual([{ x: 1 }, 1]);
+  });
+
   it('clear empties both histories and reports 0 for both', () => {
     field('a', 0).value = 1;
     const bus = recordBus();

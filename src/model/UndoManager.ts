@@ -262,9 +262,22 @@ export class UndoManager implements UndoRecorder {
     const at = this.undoEvents.lastIndexOf(earlier);
     if (at < 0) return false;
     this.undoEvents.splice(at, 1);
+    if (GatewayUtils.areValuesEqual(merged.value, merged.oldValue)) {
+      // Edits that end where the step began (a text box's own undo, a slider dragged back) would make a step that undoes nothing.
+      this.newestByKey.delete(key);
+      this.closeBundleGap(merged.bundleIndex);
+      announce(eventBus, 'undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
+      return true;
+    }
     this.undoEvents.push(merged);
     this.newestByKey.set(key, merged);
     return true;
+  }
+
+  /** Numbers the later bundles down when no event of the bundle is left, so that bundle numbers stay consecutive. */
+  private closeBundleGap(bundleIndex: number): void {
+    if (this.undoEvents.some((event) => event.bundleIndex === bundleIndex)) return;
+    for (const event of this.undoEvents) if (event.bundleIndex > bundleIndex) event.bundleIndex--;
   }
 
   /** Appends the event to a history; in the undo history it becomes the newest of its key. */
