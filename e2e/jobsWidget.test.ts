@@ -69,6 +69,7 @@ describe('the Jobs widget', () => {
     await exportToZip(ids.art);
     const zip = await download;
     expect(page.url()).toBe(studioAddress);
+    expect(zip.suggestedFilename()).toBe('Art.zip');
     expect((await zipEntries(zip)).some((name) => name.endsWith('sky.png'))).toBe(true);
 
     await expect.poll(() => jobRows().first().locator('[data-test="jobs-row-state"]').innerText(), POLL).toBe('Succeeded');
@@ -79,7 +80,7 @@ describe('the Jobs widget', () => {
 
     const again = page.waitForEvent('download', POLL);
     await jobRows().first().locator('[data-test="jobs-row-download"]').click();
-    expect((await again).suggestedFilename()).toMatch(/\.zip$/);
+    expect((await again).suggestedFilename()).toBe('Art.zip');
     expect(page.url()).toBe(studioAddress);
   });
 

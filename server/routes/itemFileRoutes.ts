@@ -36,9 +36,11 @@ function headerText(value: string): string {
   return /^[\x20-\x7e]*$/.test(value) ? value : encodeURIComponent(value);
 }
 
-function sendFile(platform: Platform, reply: FastifyReply, file: { key: string; hash: string | null; size: number; mimeType: string }, row: ItemRow): FastifyReply {
+type SentFile = { key: string; hash: string | null; size: number; mimeType: string };
+
+function sendFile(platform: Platform, reply: FastifyReply, file: SentFile, row: ItemRow, downloadName: string | null = null): FastifyReply {
   return reply
-    .headers(storedFileHeaders(file.mimeType))
+    .headers(storedFileHeaders(file.mimeType, downloadName))
     .header('content-type', file.mimeType)
     .header('content-length', String(file.size))
     .header('sha256-hash', file.hash ?? '')
@@ -47,9 +49,11 @@ function sendFile(platform: Platform, reply: FastifyReply, file: { key: string; 
     .send(platform.files.open(file.key));
 }
 
-function sendItemFile(platform: Platform, reply: FastifyReply, row: ItemRow): FastifyReply {
+/** Sends the item's file; an address made for downloading it names the download after the stored file. */
+function sendItemFile(platform: Platform, reply: FastifyReply, row: ItemRow, asDownload = false): FastifyReply {
   if (!row.file_key) throw notFound(`File of item ${row.id}`);
-  return sendFile(platform, reply, { key: row.file_key, hash: row.hash, size: row.filesize, mimeType: row.mime_type ?? 'application/octet-stream' }, row);
+  const file = { key: row.file_key, hash: row.hash, size: row.filesize, mimeType: row.mime_type ?? 'application/octet-stream' };
+  return sendFile(platform, reply, file, row, asDownload ? (row.filename ?? row.name) : null);
 }
 
 type AttachmentParams = { Params: { id: string; name: string; queryParam: string; index?: string } };
@@ -97,7 +101,7 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const found = platform.auth.resolve(request.params.token, 'download');
       if (!found || !found.subject) throw notFound('Download');
-      return sendItemFile(platform, reply, items.require(found.subject, found.principal, READ));
+      return sendItemFile(platform, reply, items.require(found.subject, found.principal, READ), true);
     },
   );
 

@@ -1,3 +1,5 @@
+import { attachmentDisposition } from './contentDisposition.js';
+
 /** Types a browser would render as a document or run as a script when opened. */
 const ACTIVE_TYPES = new Set([
   'text/html',
@@ -23,11 +25,13 @@ export function isActiveType(mimeType: string): boolean {
  * The headers every stored file and attachment is served with, whoever uploaded it: a
  * document opened from it runs in an opaque origin and cannot reach the studio's, its type is
  * not second-guessed, and a type a browser would render or run is handed over as a download.
+ * An address made for downloading gives `downloadName`, the name the file is saved under.
  */
-export function storedFileHeaders(mimeType: string): Record<string, string> {
+export function storedFileHeaders(mimeType: string, downloadName: string | null = null): Record<string, string> {
+  const saved = downloadName !== null || isActiveType(mimeType);
   return {
     'content-security-policy': 'sandbox',
     'x-content-type-options': 'nosniff',
-    ...(isActiveType(mimeType) ? { 'content-disposition': 'attachment' } : {}),
+    ...(saved ? { 'content-disposition': attachmentDisposition(downloadName) } : {}),
   };
 }

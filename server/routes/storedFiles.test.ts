@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fileForm } from '../testing/http.js';
+import { runJob } from '../testing/jobs.js';
 import { startTestServer, type TestServer } from '../testing/startTestServer.js';
 
 let server: TestServer;
@@ -54,6 +55,34 @@ describe('stored files', () => {
       expect(reply.headers.get('x-content-type-options'), path).toBe('nosniff');
       expect(reply.headers.get('content-disposition') ?? undefined, path).toBe(disposition);
     }
+  });
+});
+
+describe('secure downloads', () => {
+  async function secureDownload(id: string): Promise<Response> {
+    const link = await server.call('GET', `/api/item/requestsecuredownload/${id}`, { token: ada.token });
+    return fetch(link.body.data as string);
+  }
+
+  test('the result of a zip export downloads under the zip\'s stored name, not the address\'s token', async () => {
+    const folder = (await server.call('POST', '/api/folder', { token: ada.token, body: { name: 'Kunst Ä', parent: ada.homeFolderId } })).body.data as string;
+    await server.call('POST', `/api/item/uploadAndCreate/${folder}`, { token: ada.token, form: fileForm('tiles', 'wood.png', 'image/png') });
+    const job = await runJob(server, ada.token, 'JS:ExportToZip', [{ _id: folder, isFolder: true }], {});
+    expect(job.state).toBe(3);
+    const reply = await secureDownload(job.log.trim().split(';')[1].trim());
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-disposition')).toBe(`attachment; filename="Kunst _.zip"; filename*=UTF-8''Kunst%20%C3%84.zip`);
+    expect(reply.headers.get('content-security-policy')).toBe('sandbox');
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  test.each([
+    ['page.html', 'text/html'],
+    ['wood.png', 'image/png'],
+  ])('an item\'s %s (%s) downloads under its file name', async (filename, type) => {
+    const made = await server.call('POST', `/api/item/uploadAndCreate/${ada.homeFolderId}`, { token: ada.token, form: fileForm('x', filename, type) });
+    const reply = await secureDownload(made.body.data as string);
+    expect(reply.headers.get('content-disposition')).toBe(`attachment; filename="${filename}"; filename*=UTF-8''${filename}`);
   });
 });
 
