@@ -118,6 +118,36 @@ describe('publishing a game', () => {
     const stored = await platformCall<{ version: { major: number; minor: number; revision: number } }>(studio, 'GET', `/api/item/${projectId}`, token);
     expect(stored.version).toEqual({ major: 1, minor: 0, revision: 2 });
   });
+
+  it('publishes into the folder of the version typed back into the form, also when that is the version the project is stored at', async () => {
+    const packagesIn = async (version: string) => {
+      const folder = (await publishedVersions())?.find((child) => child.name === version);
+      if (!folder) return [];
+      return platformCall<Array<{ _id: string; name: string; type: string }>>(studio, 'GET', `/api/item/infolder/${folder._id}`, token);
+    };
+    const overwritten = (await packagesIn('1.0.2'))[0]?._id;
+    // Over 1.0.2 as published and stored, the dialog proposes 1.0.3; the user types 1.0.2 back to overwrite it.
+    // Then the project is stored at 1.0.3, which is free; the user types 5 and then 3 again.
+    const cases = [
+      { proposed: ['1', '0', '3'], typed: ['2'], version: '1.0.2', notIn: '1.0.3' },
+      { proposed: ['1', '0', '3'], typed: ['5', '3'], version: '1.0.3', notIn: '1.0.4' },
+    ];
+    for (const { proposed, typed, version, notIn } of cases) {
+      await openFromMenu('publish-game');
+      await publishDialog().locator('[data-test="item-props-viewer"]').waitFor();
+      expect(await versionFields()).toEqual(proposed);
+      const revision = publishDialog().locator('input[data-test="item-props-version-revision"]');
+      for (const text of typed) await revision.fill(text);
+      await publishDialog().locator('[data-test="publish-execute"]').click();
+      await page.getByText('The project was published successfully').waitFor({ timeout: PAGE_WAIT_MS });
+      await page.locator('[data-test="publish-success"]').getByRole('button', { name: 'OK' }).click();
+      await publishDialog().waitFor({ state: 'detached' });
+
+      expect([version, await packagesIn(version)]).toEqual([version, [expect.objectContaining({ name: 'Kite', type: 'Package' })]]);
+      expect([notIn, await packagesIn(notIn)]).toEqual([notIn, []]);
+    }
+    expect((await packagesIn('1.0.2'))[0]._id).toBe(overwritten);
+  });
 });
 
 describe('exporting a game', () => {

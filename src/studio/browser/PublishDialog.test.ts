@@ -139,6 +139,15 @@ describe('PublishDialog', () => {
     expect(publisher.unpublish.mock.calls.map((call) => call[0]).sort()).toEqual(['p093', 'p100']);
   });
 
+  it('publishes under the version set in the form when the save stores the project one revision above it', async () => {
+    await openDialog();
+    // The platform raises a save made from the version it holds, and the repository takes the stored version.
+    await useEngine(async () => void (project.version = { major: 1, minor: 0, revision: 2 }));
+    publishButton().click();
+    await vi.waitFor(() => expect(document.body.textContent).toContain('The project was published successfully'));
+    expect(publisher.publish).toHaveBeenCalledWith(project, 'Kite', 'kite-folder', 'published/1.0.1', true, true, false, false);
+  });
+
   it('offers only saving while unsaved changes exist, and verifies after the save', async () => {
     const unsaved = vi.spyOn(repo, 'existsUnsavedChanges').mockResolvedValue(true);
     await openDialog();
