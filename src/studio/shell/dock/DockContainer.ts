@@ -282,12 +282,17 @@ export class DockContainer {
     this.drawOverlay();
   }
 
-  /** Moves the dragged tab to the active drop target; a drop that would lose its own emptied panel changes nothing. */
+  /**
+   * Moves the dragged tab to the active drop target; a drop that would lose its own emptied panel changes
+   * nothing. A drop on a side ends fullscreen, since the panel it splits off would lie hidden behind the
+   * fullscreen one.
+   */
   stopDragging(_event?: Event): void {
     const hotspot = this.activeHotspot;
     const widget = this.draggingWidget;
     this.cancelDragging();
     if (!hotspot || !widget || this.refusesDrop(widget, hotspot)) return;
+    if (hotspot.position !== 'join') this.endFullscreen();
     widget.removeFromPanel();
     this.addWidget(widget, hotspot.position, hotspot.panel, DROP_SPLIT);
     this.update();

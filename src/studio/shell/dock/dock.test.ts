@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DockContainer, LAYOUT_RESET_MESSAGE } from './DockContainer';
 import type { DockPanel } from './DockPanel';
-import type { DockLayoutState } from './dockTypes';
+import type { DockHotspot, DockLayoutState } from './dockTypes';
 import { DockWidget } from './DockWidget';
 
 let parent: HTMLElement;
@@ -337,20 +337,42 @@ describe('tab drag', () => {
     expect(dock.overlay.style.display).toBe('none');
   });
 
-  it('in fullscreen lies above the panel and offers only its targets, spread over the whole dock; the dropped tab waits hidden until fullscreen ends', () => {
+  /**
+   * Makes the Code panel fullscreen and drags its Log tab over the point, checking that the overlay lies
+   * above the panel and offers the panel's target there, spread over the whole dock; then drops it.
+   */
+  function dropLogInFullscreen(at: { x: number; y: number }, target: Partial<DockHotspot>) {
     const ws = defaultLayout();
     const panel = ws.code.panel!;
+    const before = { rect: { ...panel.rect }, panels: shownPanels().length, splitters: shownSplitters() };
     clickFullscreen(panel);
     startDrag(ws.log);
     expect(Number(dock.overlay.style.zIndex)).toBeGreaterThan(Number(panel.element.style.zIndex));
-    // Over the hidden Project panel, at the left of the whole dock.
-    expect(dragOverAt(50, 400)).toBe('move');
-    expect(dock.activeHotspot).toMatchObject({ panel, position: 'left', rect: { x: 2, y: 26 } });
+    expect(dragOverAt(at.x, at.y)).toBe('move');
+    expect(dock.activeHotspot).toMatchObject({ panel, ...target });
     drop();
+    return { ws, panel, before };
+  }
+
+  it('in fullscreen, a tab dropped on a side of the panel ends fullscreen and shows in the panel split off it', () => {
+    // Over the hidden Project panel, at the left of the whole dock.
+    const { ws, panel, before } = dropLogInFullscreen({ x: 50, y: 400 }, { position: 'left', rect: { x: 2, y: 26, w: 1276 / 3, h: 772 } });
+    expect(panel.isFullscreen()).toBe(false);
+    expect(panel.element.style.zIndex).toBe('');
     expect(panel.subPanels.map((entry) => [entry.position, entry.panel.widgets])).toEqual([['left', [ws.log]]]);
+    expect(shownPanels()).toHaveLength(before.panels + 1);
+    expect(shownPanels()).toContain(ws.log.panel!.element);
+    expect(shownSplitters()).toBe(before.splitters + 1);
+    const { x, y, w, h } = before.rect;
+    expect(placed(ws.log.panel!.element)).toBe(`${x}px ${y}px ${w / 2 - 4}px ${h}px`);
+  });
+
+  it('in fullscreen, a tab dropped in the middle of the panel joins it, and the panel stays fullscreen', () => {
+    const { ws, panel } = dropLogInFullscreen({ x: 640, y: 400 }, { position: 'join' });
+    expect(panel.isFullscreen()).toBe(true);
+    expect(panel.widgets.at(-1)).toBe(ws.log);
+    expect(ws.log.isActive()).toBe(true);
     expect(shownPanels()).toEqual([panel.element]);
     expect(shownSplitters()).toBe(0);
-    clickFullscreen(panel);
-    expect(shownPanels()).toContain(ws.log.panel!.element);
   });
 });
