@@ -209,6 +209,17 @@ describe('the Project widget', () => {
     await rename.waitFor({ state: 'detached' });
   });
 
+  it('takes a name typed right after F2 into the name box, and Enter stores it', async () => {
+    const name = (await page.locator(`${row(ids.photo)} [data-test="project-row-name"]`).innerText()).trim();
+    await page.click(row(ids.photo));
+    await page.keyboard.press('F2');
+    await page.keyboard.type('Red');
+    const box = page.locator('[data-test="dialog-rename"] [data-test="rename-name"] input');
+    expect(await box.inputValue()).toBe(name + 'Red');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => namesIn(ids.game), POLL).toContain(name + 'Red');
+  });
+
   it('opens the job dialog from a job entry', async () => {
     await page.click(row(ids.spin), { button: 'right' });
     await page.keyboard.down('Shift');

@@ -257,4 +257,20 @@ describe('kui-dialog', () => {
     name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
     expect(wrapper.emitted('confirm')).toHaveLength(1);
   });
+
+  it('gives the marked text field the focus as it opens, before it has finished opening', async () => {
+    const Form = defineComponent({
+      components: { KuiDialog, KuiTextField },
+      props: { open: Boolean },
+      emits: ['shown'],
+      template: `<KuiDialog :model-value="open" title="Rename" @shown="$emit('shown')">
+        <KuiTextField model-value="spin" label="Name" data-kui-focus data-test="name" />
+      </KuiDialog>`,
+    });
+    const wrapper = mountKit(Form, { props: { open: false } });
+    await wrapper.setProps({ open: true });
+    await flushPromises();
+    expect(wrapper.emitted('shown')).toBeUndefined();
+    expect(document.activeElement).toBe(document.body.querySelector('[data-test="name"] input'));
+  });
 });
