@@ -3,7 +3,7 @@ import { LoadingEntry } from '../../engine/core/LoadingEntry';
 import { LoadingProgress, getStateString } from '../../engine/core/itemEnums';
 import type { Item } from '../../engine/core/Item';
 import type { ItemRecord } from '../../engine/core/runtimeTypes';
-import { barBox, cacheSizeText, quotaBar, relativeTimeText, resourceRows, resourceSizeText, variableRows, withGaps } from './monitorFormat';
+import { barBox, cacheSizeText, quotaBar, relativeTimeText, resourceRows, resourceSizeText, variableRows, variableValueText, withGaps } from './monitorFormat';
 
 describe('monitor texts', () => {
   it.each([
@@ -53,6 +53,21 @@ describe('variables and profile', () => {
   it('lists variables set by set, the sets in alphabetical order', () => {
     const record = (setName: string, variableName: string) => ({ name: setName + '#' + variableName, setName, variableName, type: 'Float', value: 0, initialValue: 0 });
     expect(variableRows([record('Zoo', 'a'), record('Game', 'Speed'), record('Game', 'Distance')]).map((r) => r.name)).toEqual(['Game#Distance', 'Game#Speed', 'Zoo#a']);
+  });
+
+  it.each([
+    ['a 32-bit float', Math.fround(0.2451), '0.2451'],
+    ['arithmetic on floats', 0.24510000000894067, '0.2451'],
+    ['a sum of doubles', 0.1 + 0.2, '0.3'],
+    ['a fraction in exponent form', Math.fround(-1.5e-7), '-1.5e-7'],
+    ['digits as written', 0.123456789, '0.123456789'],
+    ['a repeating fraction', 1 / 3, '0.3333333333'],
+    ['an integer past 32-bit precision', 16777217, '16777217'],
+    ['not a number', Number.NaN, 'NaN'],
+    ['a text that reads as a number', '0.30000000000000004', '0.30000000000000004'],
+    ['a flag', true, 'true'],
+  ])('shows %s as the user wrote it: %s gives %s', (_case, value, text) => {
+    expect(variableValueText(value)).toBe(text);
   });
 
   it('gives each later sibling its gap and caps a bar at its parent', () => {

@@ -124,6 +124,23 @@ export function variableRows(variables: Iterable<VariableRecord>): VariableRecor
   return [...variables].sort((a, b) => a.name.localeCompare(b.name));
 }
 
+// Digits enough to read a value by, few enough to hide the noise of float arithmetic.
+const SHOWN_DIGITS = 10;
+
+/**
+ * The text of a variable's value. A 32-bit float, as a GUI slider or a vector hands one over,
+ * is shown in the fewest digits that give it back (0.2451, not 0.2451000064611435); any other
+ * fraction to ten significant digits, so that the noise of float arithmetic goes.
+ */
+export function variableValueText(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value) || Number.isInteger(value)) return String(value);
+  if (Math.fround(value) !== value) return String(Number(value.toPrecision(SHOWN_DIGITS)));
+  // Nine significant digits always give a 32-bit float back.
+  let digits = 1;
+  while (Math.fround(Number(value.toPrecision(digits))) !== value) digits++;
+  return String(Number(value.toPrecision(digits)));
+}
+
 /** A task of a shown recording, with the idle time since its previous sibling ended. */
 export interface ProfileNode extends Omit<ProfilerTaskData, 'childTasks'> {
   gap?: number;
