@@ -83,7 +83,7 @@ async function scrollUntil(expected: string): Promise<void> {
 
 async function chooseTypes(names: string[]): Promise<void> {
   await storeWidget().locator('[data-test="asset-store-types"] .q-field').click();
-  // A search asked for while one runs is dropped, so each choice waits for the query it started.
+  // Each choice waits for the query it started, so that every choice is searched by itself.
   for (const name of names) {
     await page.locator('.q-menu .q-item', { hasText: new RegExp(`^${name}$`) }).click();
     await storeWidget().locator('[data-test="asset-store-loading"]').waitFor({ state: 'detached', ...POLL });
@@ -147,5 +147,35 @@ describe('the asset store widget', () => {
     await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
     await page.mouse.up();
     await expect.poll(() => page.locator(`${materialLink} [data-test="link-name"]`).innerText(), POLL).toBe('Paint');
+  });
+
+  it('a second type picked while a search runs joins the choice, and the search of both is the one shown', async () => {
+    // Material is chosen, by the link field above. The search asked for first is held until the second type is picked.
+    let heldAsked!: () => void;
+    const asked = new Promise<void>((done) => (heldAsked = done));
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    let holding = true;
+    await page.route('**/api/item/publicquery', async (route) => {
+      if (holding) {
+        holding = false;
+        heldAsked();
+        await released;
+      }
+      await route.continue();
+    });
+    try {
+      await storeWidget().locator('[data-test="asset-store-search-button"]').click();
+      await asked;
+      await storeWidget().locator('[data-test="asset-store-types"] .q-field').click();
+      await page.locator('.q-menu .q-item', { hasText: /^Image$/ }).click();
+      await page.keyboard.press('Escape');
+      release();
+      await scrollUntil('Results: 249');
+      expect(await storeWidget().locator('[data-test="asset-store-types"]').innerText()).toContain('Material, Image');
+    } finally {
+      release();
+      await page.unroute('**/api/item/publicquery');
+    }
   });
 });
