@@ -38,9 +38,10 @@ function headerText(value: string): string {
 
 type SentFile = { key: string; hash: string | null; size: number; mimeType: string };
 
-function sendFile(platform: Platform, reply: FastifyReply, file: SentFile, row: ItemRow, downloadName: string | null = null): FastifyReply {
+/** Sends a stored file of the item; `fileName` is the name it is saved under when it is handed over as a download. */
+function sendFile(platform: Platform, reply: FastifyReply, file: SentFile, row: ItemRow, fileName: string | null, asDownload: boolean): FastifyReply {
   return reply
-    .headers(storedFileHeaders(file.mimeType, downloadName))
+    .headers(storedFileHeaders(file.mimeType, fileName, asDownload))
     .header('content-type', file.mimeType)
     .header('content-length', String(file.size))
     .header('sha256-hash', file.hash ?? '')
@@ -49,11 +50,11 @@ function sendFile(platform: Platform, reply: FastifyReply, file: SentFile, row: 
     .send(platform.files.open(file.key));
 }
 
-/** Sends the item's file; an address made for downloading it names the download after the stored file. */
+/** Sends the item's file; handed over as a download, it is saved under the stored file's name. */
 function sendItemFile(platform: Platform, reply: FastifyReply, row: ItemRow, asDownload = false): FastifyReply {
   if (!row.file_key) throw notFound(`File of item ${row.id}`);
   const file = { key: row.file_key, hash: row.hash, size: row.filesize, mimeType: row.mime_type ?? 'application/octet-stream' };
-  return sendFile(platform, reply, file, row, asDownload ? (row.filename ?? row.name) : null);
+  return sendFile(platform, reply, file, row, row.filename ?? row.name, asDownload);
 }
 
 type AttachmentParams = { Params: { id: string; name: string; queryParam: string; index?: string } };
@@ -193,6 +194,8 @@ export async function itemFileRoutes(app: FastifyInstance): Promise<void> {
       reply,
       { key: attachment.key, hash: attachment.hash, size: attachment.filesize, mimeType: attachment.mimeType ?? 'application/octet-stream' },
       row,
+      null,
+      false,
     );
   };
   const attachmentPaths = (prefix: string) => [`${prefix}/:id/:name`, `${prefix}/:id/:name/:queryParam`, `${prefix}/:id/:name/:queryParam/:index`];

@@ -24,14 +24,15 @@ export function isActiveType(mimeType: string): boolean {
 /**
  * The headers every stored file and attachment is served with, whoever uploaded it: a
  * document opened from it runs in an opaque origin and cannot reach the studio's, its type is
- * not second-guessed, and a type a browser would render or run is handed over as a download.
- * An address made for downloading gives `downloadName`, the name the file is saved under.
+ * not second-guessed, and a type a browser would render or run is handed over as a download,
+ * as every type is from an address made for downloading (`asDownload`). A download is saved
+ * under `fileName`, the stored file's name, when there is one.
  */
-export function storedFileHeaders(mimeType: string, downloadName: string | null = null): Record<string, string> {
-  const saved = downloadName !== null || isActiveType(mimeType);
+export function storedFileHeaders(mimeType: string, fileName: string | null, asDownload: boolean): Record<string, string> {
+  const saved = asDownload || isActiveType(mimeType);
   return {
     'content-security-policy': 'sandbox',
     'x-content-type-options': 'nosniff',
-    ...(saved ? { 'content-disposition': attachmentDisposition(downloadName) } : {}),
+    ...(saved ? { 'content-disposition': attachmentDisposition(fileName) } : {}),
   };
 }

@@ -28,26 +28,27 @@ function getWithHost(path: string, host: string): Promise<number> {
 }
 
 describe('stored files', () => {
+  // An item's file is saved under its stored name; an attachment keeps none, so the browser names it.
   test.each([
-    ['page.html', 'text/html', 'attachment'],
-    ['drawing.svg', 'image/SVG+xml; charset=utf-8', 'attachment'],
-    ['feed.xml', 'application/atom+xml', 'attachment'],
-    ['code.js', 'text/javascript', 'attachment'],
-    ['wood.png', 'image/png', undefined],
-    ['model.glb', 'model/gltf-binary', undefined],
-    ['behaviour.lua', 'text/x-lua', undefined],
-  ])('%s uploaded as %s is served sandboxed, unsniffed, disposition %s', async (filename, type, disposition) => {
+    ['page.html', 'text/html', `attachment; filename="page.html"; filename*=UTF-8''page.html`, 'attachment'],
+    ['Zeichnung Ä.svg', 'image/SVG+xml; charset=utf-8', `attachment; filename="Zeichnung _.svg"; filename*=UTF-8''Zeichnung%20%C3%84.svg`, 'attachment'],
+    ['feed.xml', 'application/atom+xml', `attachment; filename="feed.xml"; filename*=UTF-8''feed.xml`, 'attachment'],
+    ['code.js', 'text/javascript', `attachment; filename="code.js"; filename*=UTF-8''code.js`, 'attachment'],
+    ['wood.png', 'image/png', undefined, undefined],
+    ['model.glb', 'model/gltf-binary', undefined, undefined],
+    ['behaviour.lua', 'text/x-lua', undefined, undefined],
+  ])('%s uploaded as %s is served sandboxed, unsniffed, disposition %s', async (filename, type, itemDisposition, attachmentDisposition) => {
     const made = await server.call('POST', `/api/item/uploadAndCreate/${ada.homeFolderId}?visibility=3`, {
       token: ada.token,
       form: fileForm('<script>parent.x = 1</script>', filename, type),
     });
     const id = made.body.data as string;
     await server.call('POST', `/api/item/attachment/${id}/extra`, { token: ada.token, form: fileForm('<b>x</b>', filename, type) });
-    for (const [path, headers] of [
-      [`/api/item/download/${id}`, { 'x-access-token': ada.token }],
-      [`/api/item/publicdownload/${id}`, {}],
-      [`/api/item/attachment/${id}/extra`, { 'x-access-token': ada.token }],
-      [`/api/item/publicattachment/${id}/extra`, {}],
+    for (const [path, headers, disposition] of [
+      [`/api/item/download/${id}`, { 'x-access-token': ada.token }, itemDisposition],
+      [`/api/item/publicdownload/${id}`, {}, itemDisposition],
+      [`/api/item/attachment/${id}/extra`, { 'x-access-token': ada.token }, attachmentDisposition],
+      [`/api/item/publicattachment/${id}/extra`, {}, attachmentDisposition],
     ] as const) {
       const reply = await fetch(server.url + path, { headers });
       expect(reply.status, path).toBe(200);
