@@ -118,6 +118,22 @@ describe('server jobs', () => {
     expect(new TextDecoder().decode(entries['Game/Scenes/level.json'])).toBe('scene bytes');
   });
 
+  test('"JS:ExportToZip" on an item picked with no folder makes a zip named after it, holding its file', async () => {
+    const zipOf = async (parameters: Record<string, unknown>) => {
+      const job = await runJob('JS:ExportToZip', [{ _id: scene, isFolder: false }], parameters);
+      const [word, zipId] = job.log.trim().split(';');
+      expect([job.state, word]).toEqual([3, 'EXPORTED']);
+      const reply = await fetch(`${server.url}/api/item/download/${zipId}`, { headers: { 'x-access-token': ada.token } });
+      expect(await get(`/api/item/${zipId}`)).toMatchObject({ name: expect.stringMatching(/^Level/), type: 'Zip', filename: 'Level.zip' });
+      return Object.keys(unzipSync(new Uint8Array(await reply.arrayBuffer())));
+    };
+    expect(await zipOf({ 'Export Metadata': true, 'Retain full paths': false })).toEqual(['level.json', 'Level.json']);
+    const [fullPath] = await zipOf({ 'Export Metadata': false, 'Retain full paths': true });
+    expect(fullPath).toMatch(/\/Game\/Scenes\/level\.json$/);
+    const empty = await runJob('JS:ExportToZip', [], {});
+    expect(empty).toMatchObject({ state: 2, error: 'The job has no folder or item to export.' });
+  });
+
   test('a job of a type the local platform does not run is refused, a failing job reports its error', async () => {
     const unknown = await call(server.url, 'POST', '/api/job', { token: ada.token, body: { type: 'EXPORT:BakeLightmaps', elements: [], parameters: [] } });
     expect(unknown).toMatchObject({ status: 400, body: { error: 'The job type "EXPORT:BakeLightmaps" is not available on the local platform.' } });
