@@ -11,6 +11,7 @@ let client: ApiClient;
 let projectFolder: string;
 let page: Page;
 const treeMessages: string[] = [];
+const consoleProblems: string[] = [];
 
 const tree = '[data-test="scene-graph-tree"]';
 const row = (id: string) => `${tree} [value-test="tree-node-${id}"]`;
@@ -26,6 +27,12 @@ function selectedIds(): Promise<string[]> {
   return page.$$eval(`${tree} .tree-view-selected`, (contents) =>
     contents.map((content) => (content.closest('[value-test]')?.getAttribute('value-test') ?? '').replace('tree-node-', '')),
   );
+}
+
+/** Expands the row unless its child's row is shown already. */
+async function showChild(id: string, childId: string): Promise<void> {
+  if ((await page.locator(row(childId)).count()) === 0) await page.click(`${row(id)} [data-test="tree-expander"]`);
+  await page.waitForSelector(row(childId));
 }
 
 function rebuildsLogged(): number {
@@ -45,11 +52,14 @@ beforeAll(async () => {
         ...sceneNode('Scenegraph[1]', 'Group', 'shelf0000001', 'Shelf'),
         ...sceneNode('Scenegraph[2]', 'Box', 'crate0000001', 'Crate'),
         ...sceneNode('Scenegraph[3]', 'Box', 'crate0000002', 'Barrel'),
+        ...sceneNode('Scenegraph[4]', 'Group', 'cart00000001', 'Cart'),
+        ...sceneNode('Scenegraph[4][0]', 'Box', 'wheel0000001', 'Wheel'),
       });
     },
     (opened) =>
       opened.on('console', (message) => {
         if (message.text().startsWith('[TREE]')) treeMessages.push(message.text());
+        if (message.type() === 'error' || message.type() === 'warning') consoleProblems.push(message.text());
       }),
   ));
   await page.waitForSelector(row('crate0000002'), { timeout: STUDIO_OPEN_MS });
@@ -100,6 +110,25 @@ describe('editing the scene tree', () => {
     await page.click(`${row('shelf0000001')} [data-test="tree-expander"]`);
     const underShelf = `${tree} .tree-view-node:has(> [value-test="tree-node-shelf0000001"]) [value-test="tree-node-crate0000002"]`;
     await expect.poll(() => page.locator(underShelf).count(), POLL).toBe(1);
+    expect(rebuildsLogged()).toBe(rebuilds);
+  });
+
+  it('deletes a node selected with its parent once, with the parent, and one undo brings both back in place', async () => {
+    await showChild('cart00000001', 'wheel0000001');
+    const before = await rowIds();
+    const undoSteps = Number(await page.locator('[data-test="badge-undo"]').innerText());
+    const rebuilds = rebuildsLogged();
+    const problems = consoleProblems.length;
+    await page.click(row('cart00000001'));
+    await page.click(row('wheel0000001'), { modifiers: ['Control'] });
+    await expect.poll(() => selectedIds(), POLL).toEqual(['cart00000001', 'wheel0000001']);
+    await page.keyboard.press('Delete');
+    await expect.poll(() => page.locator(row('cart00000001')).count(), POLL).toBe(0);
+    expect(await page.locator(row('wheel0000001')).count()).toBe(0);
+    expect(Number(await page.locator('[data-test="badge-undo"]').innerText())).toBe(undoSteps + 1);
+    await page.click('[data-test="button-undo"]');
+    await expect.poll(() => rowIds(), POLL).toEqual(before);
+    expect(consoleProblems.slice(problems)).toEqual([]);
     expect(rebuildsLogged()).toBe(rebuilds);
   });
 

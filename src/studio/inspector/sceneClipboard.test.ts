@@ -47,4 +47,16 @@ describe('pasting cut nodes', () => {
     expect(working.removeBlock).toHaveBeenCalledWith(lamp, expect.anything());
     expect(field.findBlock('lamp')).toBeNull();
   });
+
+  it('removes a cut node cut together with its parent once, with the parent', async () => {
+    const { field, lamp, bulb, table } = scene();
+    const cutOfLampAndBulb = JSON.stringify({
+      type: SERIALIZED_BLOCKS_TYPE,
+      data: ['lamp', 'bulb'].map((id) => ({ type: 'block', item: '', field: 'Scenegraph', path: '', block: { id } })),
+    });
+    const { paste, removeBlock } = context(field, vi.fn().mockResolvedValue([]));
+    await pasteBlocks(cutOfLampAndBulb, table, paste);
+    expect(removeBlock.mock.calls).toEqual([[lamp, expect.anything()]]);
+    expect(lamp.blocks).toEqual([bulb]);
+  });
 });

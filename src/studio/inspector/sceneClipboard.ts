@@ -9,6 +9,7 @@ import type { SerializedBlockRecord, Serializer } from '../../client/services/Se
 import { Block } from '../../model/Block';
 import type { FieldInstance } from '../../model/FieldInstance';
 import type { PreparedItem } from '../../model/PreparedItem';
+import { outermostBlocks } from './sceneGraphEditing';
 
 export type ClipboardMode = 'CUT' | 'COPY';
 
@@ -46,7 +47,7 @@ export async function pasteBlocks(text: string, target: Block, context: PasteCon
       : [];
   if (sources.some((source) => isTargetOrAncestor(source, target))) throw new Error(CANNOT_PASTE_ONTO_SOURCE);
   const created = await context.serializer.put(text, context.field.name, target);
-  for (const source of sources) {
+  for (const source of outermostBlocks(sources)) {
     if (source.parent instanceof Block) context.itemRepo.removeBlock(source, source.parent);
   }
   return created;

@@ -79,6 +79,20 @@ export function removableEntries(selected: readonly SceneTreeNode[]): SceneTreeN
   return selected.filter((entry) => entry.parentId !== undefined && !entry.immutable);
 }
 
+/**
+ * The blocks that are not below another of them, in order: removing a block takes its
+ * descendants along, so a selected descendant is not removed again on its own.
+ */
+export function outermostBlocks(blocks: readonly Block[]): Block[] {
+  const ids = new Set(blocks.map((block) => block.id));
+  return blocks.filter((block) => {
+    for (let up = block.parent; up instanceof Block; up = up.parent) {
+      if (ids.has(up.id)) return false;
+    }
+    return true;
+  });
+}
+
 /** Whether remove and duplicate are offered: something is selected and every selected entry is removable. */
 export function canRemoveSelection(selected: readonly SceneTreeNode[], allowEdit: boolean): boolean {
   return allowEdit && selected.length > 0 && removableEntries(selected).length === selected.length;
