@@ -12,6 +12,7 @@ let projectFolder: string;
 let page: Page;
 const treeMessages: string[] = [];
 const consoleProblems: string[] = [];
+let dropsLogged = 0;
 
 const tree = '[data-test="scene-graph-tree"]';
 const row = (id: string) => `${tree} [value-test="tree-node-${id}"]`;
@@ -59,6 +60,7 @@ beforeAll(async () => {
     (opened) =>
       opened.on('console', (message) => {
         if (message.text().startsWith('[TREE]')) treeMessages.push(message.text());
+        if (message.text().startsWith('Item was dropped')) dropsLogged++;
         if (message.type() === 'error' || message.type() === 'warning') consoleProblems.push(message.text());
       }),
   ));
@@ -110,6 +112,21 @@ describe('editing the scene tree', () => {
     await page.click(`${row('shelf0000001')} [data-test="tree-expander"]`);
     const underShelf = `${tree} .tree-view-node:has(> [value-test="tree-node-shelf0000001"]) [value-test="tree-node-crate0000002"]`;
     await expect.poll(() => page.locator(underShelf).count(), POLL).toBe(1);
+    expect(rebuildsLogged()).toBe(rebuilds);
+  });
+
+  it('leaves a row dropped on its own child where it is, without an error', async () => {
+    await showChild('cart00000001', 'wheel0000001');
+    const rebuilds = rebuildsLogged();
+    const before = await rowIds();
+    const problems = consoleProblems.length;
+    const drops = dropsLogged;
+    await page.dragAndDrop(row('cart00000001'), row('wheel0000001'));
+    await expect.poll(() => dropsLogged, POLL).toBe(drops + 1);
+    // What the page logged while it handled the drop has arrived once a later call comes back.
+    await page.evaluate(() => undefined);
+    expect(await rowIds()).toEqual(before);
+    expect(consoleProblems.slice(problems)).toEqual([]);
     expect(rebuildsLogged()).toBe(rebuilds);
   });
 

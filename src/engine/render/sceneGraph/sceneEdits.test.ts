@@ -260,6 +260,25 @@ describe('drops', () => {
     expect(element('groupaaaaaaa').getParent()!.getId()).toBe('groupccccccc');
   });
 
+  it.each([
+    ['onto its child in the tree', 'Group', 'tree'],
+    ['onto its child in the view', 'Group', 'view'],
+    ['of an item type onto its child in the tree', 'Mesh', 'tree'],
+    ['of an item type onto its child in the view', 'Prefab', 'view'],
+  ] as const)('a scene node dropped %s stays where it is without a word', async (_case, type, where) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const loads = vi.spyOn(rig.repo, 'loadItem');
+    const child = element('groupaachild');
+    const dropped = { id: 'groupaaaaaaa', type };
+    if (where === 'tree') await rig.engine.treeItemDropEvent([dropped], 'groupaachild');
+    else await rig.engine.rendererItemDropEvent(dropped, hitOn(child).intersections);
+    expect(element('groupaaaaaaa').getParent()).toBe(graph.getRootNode());
+    expect(child.block.blocks).toEqual([]);
+    expect(scene.isDirty).toBeFalsy();
+    expect(loads).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('a dropped Variable Set becomes one entry of the project\'s VariableSets', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const record = await rig.repo.loadItem('project00001', { recursive: true });

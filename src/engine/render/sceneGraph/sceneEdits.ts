@@ -265,7 +265,10 @@ async function loadDropped(engine: SceneEditEngine, id: string): Promise<ItemRec
   return loaded ?? null;
 }
 
-/** One dropped node on a target element (or none): the element may take it, else it becomes an element or a scene setting. */
+/**
+ * One dropped node on a target element (or none): the element may take it, else an item becomes an element or a
+ * scene setting; a scene node the element did not take stays where it is.
+ */
 export async function handleDroppedNode(engine: SceneEditEngine, node: DroppedNode, target: SgItem | null, subNode: ItemSubNode | undefined): Promise<void> {
   console.log('Item was dropped: ', node, target, subNode);
   if (target) {
@@ -277,6 +280,9 @@ export async function handleDroppedNode(engine: SceneEditEngine, node: DroppedNo
       return;
     }
   }
+  // A scene node is only ever moved, by the element it is dropped on: one that was not taken
+  // (dropped onto its own descendant, or beside every element in the view) stays where it is.
+  if (engine.activeSceneGraphCollection.findItemByBlockId(node.id)) return;
   try {
     const type = node.type === 'Package' ? (node.packageType ?? node.type) : node.type;
     const graph = engine.mainSceneGraphCollection.getEditedSceneGraph();
