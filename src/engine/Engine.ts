@@ -65,6 +65,7 @@ import type { EngineItemCache, EngineItemRepo, EngineOptions, EngineRenderer } f
 import type { RendererOptions } from './render/rendererContracts';
 import { createService } from './serviceRegistry';
 import { SharedGeometries } from './render/sceneGraph/SharedGeometries';
+import { HelperLineMaterials } from './render/sceneGraph/helpers/HelperLineMaterials';
 import type { ChangeEventLike, FieldInstanceLike, ItemRecord } from './core/runtimeTypes';
 
 export type { EngineOptions } from './engineOptions';
@@ -128,6 +129,8 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
   storage: CacheStorage | null = null;
   /** The generated geometries that primitives with equal parameters share. */
   readonly geometries = new SharedGeometries();
+  /** The line materials that the selection helpers of all elements draw with. */
+  readonly helperMaterials = new HelperLineMaterials();
   /** Script items by the id of the item that registered them. */
   scripts = new Map<string, ScriptItemLike[]>();
   cameras: Camera[] = [];
@@ -389,6 +392,7 @@ export class Engine implements RuntimeEngine, RendererEngine, SceneEngine, Loadi
     this.loadingManager.dispose();
     this.player.dispose();
     this.controllers.dispose();
+    this.helperMaterials.dispose();
     await this.renderer.shutdown();
     this.imgui.shutdown();
     this.physics.shutdown();

@@ -24,6 +24,7 @@ import type { SceneEngine } from '../render/sceneGraph/sceneGraphEngine';
 import { EditorScene } from '../render/EditorScene';
 import { ViewportSize } from '../render/ViewportSize';
 import { SharedGeometries } from '../render/sceneGraph/SharedGeometries';
+import { HelperLineMaterials } from '../render/sceneGraph/helpers/HelperLineMaterials';
 
 /** A repository over prepared items held in memory, with private copies for prefab instances. */
 export class MemoryRepo {
@@ -199,6 +200,7 @@ export class BareSceneEngine implements SceneEngine {
   activeSceneGraphCollection: SceneGraphCollection;
   project: unknown = undefined;
   readonly geometries = new SharedGeometries();
+  readonly helperMaterials = new HelperLineMaterials();
   private readonly _maps = emptyFieldListenerMaps();
 
   constructor(readonly itemRepo: MemoryRepo) {

@@ -1,10 +1,9 @@
-import { BoxHelper, Object3D, SkeletonHelper } from 'three';
+import { Object3D, SkeletonHelper } from 'three';
 import { EngineUtils } from '../../core/engineUtils';
 import { HELPER_LAYER } from './graphTypes';
+import { SelectionBoxHelper } from './helpers/SelectionBoxHelper';
 import type { SceneEngine } from './sceneGraphEngine';
 import { SubNodeKind } from './sgItemState';
-
-const SELECTION_COLOR = 0xffff00;
 
 /**
  * One object of an element's inner object tree (a model's parts), so that the
@@ -19,7 +18,7 @@ export class ItemSubNode {
   object: unknown;
   isSelected = false;
   engine: SceneEngine;
-  boxHelper: BoxHelper | null = null;
+  boxHelper: SelectionBoxHelper | null = null;
   skeletonHelper: SkeletonHelper | null = null;
 
   constructor(engine: SceneEngine, object: unknown, kind: SubNodeKind, id: string, name?: string) {
@@ -54,9 +53,7 @@ export class ItemSubNode {
     if (this.type !== SubNodeKind.Object3D || !(this.object instanceof Object3D)) return;
     const object = this.object;
     try {
-      const box = new BoxHelper(object, SELECTION_COLOR);
-      box.name = 'BoxHelper';
-      box.layers.set(HELPER_LAYER);
+      const box = new SelectionBoxHelper(object, this.engine.helperMaterials);
       const skeleton = new SkeletonHelper(object);
       skeleton.name = 'SkeletonHelper';
       skeleton.layers.set(HELPER_LAYER);

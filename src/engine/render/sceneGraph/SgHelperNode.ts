@@ -1,10 +1,11 @@
-import { BoxHelper, Mesh, type Object3D } from 'three';
+import { Mesh, type Object3D } from 'three';
 import { FaceNormalsHelper } from './helpers/FaceNormalsHelper';
+import type { NormalsHelper } from './helpers/NormalsHelper';
+import { SelectionBoxHelper } from './helpers/SelectionBoxHelper';
 import { VertexNormalsHelper } from './helpers/VertexNormalsHelper';
 import { HELPER_LAYER } from './graphTypes';
 import { SgScriptNode } from './SgScriptNode';
 
-const BOX_COLOR = 0xffff00;
 const VERTEX_NORMALS_COLOR = 0xff0000;
 const FACE_NORMALS_COLOR = 0x0000ff;
 
@@ -28,12 +29,13 @@ function rebuildHelpersForContent(this: SgHelperNode, item: { getId?(): string }
 /**
  * The element as the editor selects it: the selected flag and, while selected,
  * a box around the container and normals of its meshes, on the helper layer
- * only. `SgItem` is the only class built on it.
+ * only, drawn with the engine's shared helper materials. `SgItem` is the only
+ * class built on it.
  */
 export abstract class SgHelperNode extends SgScriptNode {
   selected = false;
-  boxHelper: BoxHelper | null = null;
-  normalsHelpers: Object3D[] = [];
+  boxHelper: SelectionBoxHelper | null = null;
+  normalsHelpers: NormalsHelper[] = [];
 
   abstract getItemId(): string | null;
 
@@ -53,10 +55,9 @@ export abstract class SgHelperNode extends SgScriptNode {
   createHelpers(): void {
     const container = this.container;
     if (!container || !this.selected) return;
+    const materials = this.engine.helperMaterials;
     try {
-      const box = onHelperLayer(new BoxHelper(container, BOX_COLOR));
-      box.name = 'BoxHelper';
-      this.boxHelper = box;
+      this.boxHelper = new SelectionBoxHelper(container, materials);
     } catch (err) {
       console.error('Error creating box helper for object.', container, err);
       this.boxHelper = null;
@@ -65,8 +66,8 @@ export abstract class SgHelperNode extends SgScriptNode {
       if (!(object instanceof Mesh)) return;
       try {
         this.normalsHelpers.push(
-          onHelperLayer(new VertexNormalsHelper(object, 1.5, VERTEX_NORMALS_COLOR)),
-          onHelperLayer(new FaceNormalsHelper(object, 3, FACE_NORMALS_COLOR)),
+          onHelperLayer(new VertexNormalsHelper(object, 1.5, materials.line(VERTEX_NORMALS_COLOR))),
+          onHelperLayer(new FaceNormalsHelper(object, 3, materials.line(FACE_NORMALS_COLOR))),
         );
       } catch (err) {
         console.error('Error creating normals helper for object!', object, err);
@@ -92,7 +93,7 @@ export abstract class SgHelperNode extends SgScriptNode {
     }
     for (const helper of this.normalsHelpers) {
       helper.removeFromParent();
-      (helper as Object3D & { dispose?(): void }).dispose?.();
+      helper.dispose();
     }
     this.normalsHelpers = [];
   }
@@ -102,7 +103,7 @@ export abstract class SgHelperNode extends SgScriptNode {
     this.container?.updateMatrixWorld(true);
     if (this.renderer.renderOptions?.showHelpers === false) return;
     this.updateBoxHelper();
-    for (const helper of this.normalsHelpers) (helper as Object3D & { update?(): void }).update?.();
+    for (const helper of this.normalsHelpers) helper.update();
   }
 
   /** Refreshes the own box, with `upward` every ancestor's, and without `selfOnly` the children's. */

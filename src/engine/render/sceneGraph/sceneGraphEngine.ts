@@ -10,6 +10,7 @@ import type { LoadingManager } from '../../core/LoadingManager';
 import type { FieldListener } from '../../core/fieldListeners';
 import type { PlayerService } from '../../core/serviceSeats';
 import type { GraphScene, RenderCameraMode } from './graphTypes';
+import type { HelperLineMaterials } from './helpers/HelperLineMaterials';
 import type { ItemSubNode } from './ItemSubNode';
 import type { SharedGeometries } from './SharedGeometries';
 import type { SceneGraphCollection } from './SceneGraphCollection';
@@ -84,6 +85,8 @@ export interface SceneEngine {
   audio?: { getListener(): unknown; setGain(value: number): void } | null;
   /** The generated geometries that the engine's elements share. */
   geometries: SharedGeometries;
+  /** The line materials that the selection helpers of the engine's elements share. */
+  helperMaterials: HelperLineMaterials;
   /** Limits that elements read from the engine's construction options. */
   options?: { scriptedMeshMaxEntries?: number };
   addUpdateListener(id: string, func: FieldListener): string;

@@ -1,4 +1,4 @@
-import { BufferGeometry, Float32BufferAttribute, Vector3, type Object3D } from 'three';
+import { BufferGeometry, Float32BufferAttribute, Vector3, type LineBasicMaterial, type Object3D } from 'three';
 import { geometryOf, normalLength, NormalsHelper } from './NormalsHelper';
 
 const a = new Vector3();
@@ -11,7 +11,7 @@ const ab = new Vector3();
 export class FaceNormalsHelper extends NormalsHelper {
   override readonly type = 'FaceNormalsHelper';
 
-  constructor(object: Object3D, sizeFactor = 1, color = 0x3399ff) {
+  constructor(object: Object3D, sizeFactor = 1, color: number | LineBasicMaterial = 0x3399ff) {
     super(object, sizeFactor, color, new BufferGeometry());
     this.update();
   }

@@ -1,4 +1,4 @@
-import { BufferAttribute, BufferGeometry, Float32BufferAttribute, Vector3, type Object3D } from 'three';
+import { BufferAttribute, BufferGeometry, Float32BufferAttribute, Vector3, type LineBasicMaterial, type Object3D } from 'three';
 import { geometryOf, normalLength, NormalsHelper } from './NormalsHelper';
 
 const start = new Vector3();
@@ -8,7 +8,7 @@ const normal = new Vector3();
 export class VertexNormalsHelper extends NormalsHelper {
   override readonly type = 'VertexNormalsHelper';
 
-  constructor(object: Object3D, sizeFactor = 1, color = 0xff0000) {
+  constructor(object: Object3D, sizeFactor = 1, color: number | LineBasicMaterial = 0xff0000) {
     const vertexCount = geometryOf(object)?.getAttribute('position')?.count ?? 0;
     const geometry = new BufferGeometry();
     geometry.setAttribute('position', new Float32BufferAttribute(vertexCount * 2 * 3, 3));
