@@ -101,18 +101,44 @@ describe('ProjectTreeModel against the local platform', () => {
     expect(tree.reveal({ _id: 'x', folder: 'elsewhere' })).toBeUndefined();
   });
 
-  it("shows a project shared read-only from another user's folder open on its own, without listing the folders above it", async () => {
-    const owner = await createSignedInClient(server, 'owner@example.test', { usePersistentStorage: false });
+  it.each([
+    ['read', ['read'], false],
+    ['read and write', ['read', 'write'], true],
+  ])("shows a project shared for %s from another user's folder open on its own, asking nothing of the folders above it", async (_rights, can, writable) => {
+    const owner = await createSignedInClient(server, `owner-${can.length}@example.test`, { usePersistentStorage: false });
     const folder = await owner.client.createFolder({ name: 'Lent game', parent: owner.homeFolderId });
     await owner.client.createItem({ name: 'Lent', type: 'Project', folder });
-    await owner.client.updateFolder({ _id: folder, acl: [...(await owner.client.getFolderAcl(folder)), { can: ['read'], user: userId }] });
+    await owner.client.updateFolder({ _id: folder, acl: [...(await owner.client.getFolderAcl(folder)), { can, user: userId }] });
     const tree = model();
     const before = notices.length;
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The Log shows every console error as a red line; a folder closed to this user is no failure.
+    const errors = vi.spyOn(console, 'error').mockClear();
     await tree.rebuildTree({ rootId: '0', mountedFolders: [], activeFolderId: folder });
+    expect(errors).not.toHaveBeenCalled();
     expect(notices.slice(before)).toEqual([]);
     expect(outline(tree.nodes)).toEqual([{ 'Lent game': ['Lent'] }, { Root: ['tree@example.test…'] }]);
-    expect(tree.nodes[0].data.isWritable).toBe(false);
+    expect(tree.nodes[0].data.isWritable).toBe(writable);
+  });
+
+  it('a folder on the path to the project that this user may list but that fails to load fails the build and tells the user', async () => {
+    const castle = await game('Gate');
+    const tree = model();
+    await tree.rebuildTree({ rootId: '0', mountedFolders: [], activeFolderId: castle.folder });
+    const before = tree.nodes;
+    const list = client.getItemsInFolderList.bind(client);
+    vi.spyOn(client, 'getItemsInFolderList').mockImplementation((id, fresh) =>
+      id === home ? Promise.reject(new Error('The platform is unreachable')) : list(id, fresh),
+    );
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const noticed = notices.length;
+    try {
+      await tree.rebuildTree({ rootId: '0', mountedFolders: [], activeFolderId: castle.folder });
+    } finally {
+      vi.mocked(client.getItemsInFolderList).mockRestore();
+    }
+    expect(tree.nodes).toBe(before);
+    expect(notices.slice(noticed)).toEqual(['Failed to reload folder hierarchy']);
+    expect(errors).toHaveBeenCalledWith('Failed to reload folder hierarchy', new Error('The platform is unreachable'));
   });
 
   it('a failed build keeps the previous tree and tells the user', async () => {

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../client/ApiClient';
 import type { ItemRecord } from '../../client/rest/records';
+import { readableFolders } from '../../client/services/readableFolders';
 import { checkAclPermission, type AclUser } from '../../model';
 import {
   convertFullTree,
@@ -18,7 +19,13 @@ import {
 
 export type TreeApi = Pick<
   ApiClient,
-  'getFoldersInFolderList' | 'getItemsInFolderList' | 'getFolderAcl' | 'getFolderPath' | 'updateFolderCache' | 'getFullFolderTree'
+  | 'getFoldersInFolderList'
+  | 'getItemsInFolderList'
+  | 'getFolderAcl'
+  | 'getFolderAclList'
+  | 'getFolderPath'
+  | 'updateFolderCache'
+  | 'getFullFolderTree'
 >;
 
 /** What the tree reads of the page: the signed-in user and where a notice goes. */
@@ -65,6 +72,12 @@ export class ProjectTreeModel {
     return checkAclPermission(user, acl, 'write');
   }
 
+  /** The folders among the ids that the signed-in user may list; none without a signed-in user, as for writing. */
+  private async listableFolders(ids: readonly string[]): Promise<Set<string>> {
+    const user = this.context.user();
+    return user ? readableFolders(this.api, user, ids) : new Set();
+  }
+
   /** The rows of a folder's content: its subfolders (not loaded), then its items; `fresh` asks the platform past the caches. */
   loadFolder(id: string, asTopNode: false, fresh: boolean): Promise<ProjectTreeNode[]>;
   /** The folder itself as a row holding its content. */
@@ -104,13 +117,16 @@ export class ProjectTreeModel {
     try {
       const { rootId, activeFolderId } = place;
       let below: string[] = [];
+      let listable = new Set<string>();
       if (activeFolderId) {
         const path = await this.api.getFolderPath(activeFolderId);
         const ids = path.elements.map((element) => element.id);
         const rootAt = ids.indexOf(rootId ?? '');
         below = rootAt >= 0 ? ids.slice(rootAt + 1) : ids;
-        if (below.length > 0) {
-          await this.api.updateFolderCache(below).catch((error: unknown) => console.error('Error updating folder cache: ', error));
+        listable = await this.listableFolders(below);
+        const cached = below.filter((id) => listable.has(id));
+        if (cached.length > 0) {
+          await this.api.updateFolderCache(cached).catch((error: unknown) => console.error('Error updating folder cache: ', error));
         }
       }
       if (!rootId || !activeFolderId) {
@@ -123,7 +139,7 @@ export class ProjectTreeModel {
         Promise.all(place.mountedFolders.map((id) => this.loadFolder(id, true, false))),
         this.loadFolder(rootId, false, false),
         // A folder above a project shared from another user's tree may be closed to this user: it stays unlisted.
-        Promise.all(below.map((id) => this.loadFolder(id, false, false).catch(() => undefined))),
+        Promise.all(below.map((id) => (listable.has(id) ? this.loadFolder(id, false, false) : undefined))),
         this.api.getFullFolderTree(activeFolderId),
       ]);
       root.data.isWritable = rootWritable;

@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../src/client/ApiClient';
+import { logLines } from './support/logActions';
+import { addSignedInUser, createSceneProject, sceneNode } from './support/sceneProject';
+import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+import { POLL, STUDIO_OPEN_MS } from './support/timing';
+
+type Account = { email: string; password: string };
+
+let studio: StudioInstance;
+let ada: { account: Account; client: ApiClient; id: string };
+let bob: { account: Account; client: ApiClient; id: string };
+
+const projectRow = (id: string) => `[data-test="project-viewer"] [data-test="project-row-${id}"]`;
+
+async function account(email: string): Promise<{ account: Account; client: ApiClient; id: string }> {
+  const added = await addSignedInUser(studio, email);
+  return { ...added, id: ((await added.client.me()) as { _id: string })._id };
+}
+
+/**
+ * A page signed in as the account showing the project in the studio, and what it complains of:
+ * console errors, uncaught errors and refused responses, one line each.
+ */
+async function openProjectAs(user: Account, projectId: string): Promise<{ page: Page; complaints: string[] }> {
+  const complaints: string[] = [];
+  const { page } = await studio.openPage('/login');
+  page.on('console', (message) => {
+    if (message.type() === 'error') complaints.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => complaints.push(`page error: ${error.message}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) complaints.push(`response ${response.status()}: ${response.request().method()} ${response.url()}`);
+  });
+  await signInThroughPage(studio, page, user);
+  await page.goto(new URL('/' + projectId, studio.url).href);
+  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
+  return { page, complaints };
+}
+
+/** The lines of the Log widget of type "error" (its rows read time, type and text). */
+async function redLogLines(page: Page): Promise<string[]> {
+  await page.click('[data-test="dock-tab-log"]');
+  return (await logLines(page)).filter((line) => line.split('\n').map((part) => part.trim())[1] === 'error');
+}
+
+beforeAll(async () => {
+  studio = await startStudio();
+  ada = await account('ada@shared.example');
+  bob = await account('bob@shared.example');
+});
+
+afterAll(async () => {
+  await studio?.close();
+  await closeStudioBrowser();
+});
+
+describe('two accounts sharing work', () => {
+  it("opens a game in another user's folder shared for writing with its folder shown open before Root, without an error or a refused request", async () => {
+    const folder = await ada.client.createFolder({ name: 'Lent game', parent: await ada.client.getHomeFolder() });
+    const projectId = await createSceneProject(ada.client, { project: 'Lent', scene: 'Yard' }, folder, sceneNode('Scenegraph[0]', 'Box', 'box000000001', 'Crate'));
+    await ada.client.updateFolder({ _id: folder, acl: [...(await ada.client.getFolderAcl(folder)), { can: ['read', 'write'], user: bob.id }] });
+
+    const { page, complaints } = await openProjectAs(bob.account, projectId);
+    await page.locator(projectRow(projectId)).waitFor(POLL);
+    const names = (await page.locator('[data-test="project-viewer"] [data-test="project-row-name"]').allInnerTexts()).map((name) => name.trim());
+    // The folder above the project is closed to this user: the project's folder heads the tree, open, before Root.
+    expect(names[0]).toBe('Lent game');
+    expect(names.indexOf('Lent')).toBeGreaterThan(0);
+    expect(names.indexOf('Lent')).toBeLessThan(names.indexOf('Root'));
+    await page.locator('[data-test="scene-graph-tree"] [value-test]').first().waitFor();
+    expect(await redLogLines(page)).toEqual([]);
+    expect(complaints).toEqual([]);
+    await page.context().close();
+  });
+});
