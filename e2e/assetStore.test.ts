@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/client/ApiClient';
 import { Visibility } from '../src/client/rest/records';
+import { createPublicPackage } from './support/platformApi';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
@@ -23,18 +24,7 @@ const materialLink = '[data-test="inspector-fields"] [data-test="field-group-Mat
 async function sellAssets(seller: ApiClient): Promise<void> {
   const home = await seller.getHomeFolder();
   const material = await seller.createItem({ name: 'Paint', type: 'Material', folder: home });
-  const published = await seller.createFolder({ name: 'published', parent: home });
-  const job = await seller.getJobManager().execute(
-    'JS:CreatePackage',
-    [{ _id: material, isFolder: false }],
-    [
-      { name: 'Folders To Include', value: '' },
-      { name: 'Destination Folder', value: published },
-      { name: 'Item Name', value: 'Paint' },
-      { name: 'Make Public', value: true },
-    ],
-  );
-  paintId = (job.log ?? '').trim().split('\n').pop()?.split(';')[2] ?? '';
+  paintId = await createPublicPackage(seller, material, await seller.createFolder({ name: 'published', parent: home }), 'Paint');
   const fillers: string[] = [];
   // The platform takes what a package holds and its description as changes of a made item.
   const filler = async (name: string, packageType: string, description = ''): Promise<void> => {

@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { logLines } from './support/logActions';
+import { createPublicPackage } from './support/platformApi';
 import { addSignedInUser, createSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
-import { POLL, STUDIO_OPEN_MS } from './support/timing';
+import { PAGE_WAIT_MS, POLL, STUDIO_OPEN_MS } from './support/timing';
 
 type Account = { email: string; password: string };
 
@@ -13,6 +14,7 @@ let ada: { account: Account; client: ApiClient; id: string };
 let bob: { account: Account; client: ApiClient; id: string };
 
 const projectRow = (id: string) => `[data-test="project-viewer"] [data-test="project-row-${id}"]`;
+const publishDialog = (page: Page) => page.locator('[data-test="dialog-publish"]');
 
 async function account(email: string): Promise<{ account: Account; client: ApiClient; id: string }> {
   const added = await addSignedInUser(studio, email);
@@ -70,6 +72,37 @@ describe('two accounts sharing work', () => {
     expect(names.indexOf('Lent')).toBeGreaterThan(0);
     expect(names.indexOf('Lent')).toBeLessThan(names.indexOf('Root'));
     await page.locator('[data-test="scene-graph-tree"] [value-test]').first().waitFor();
+    expect(await redLogLines(page)).toEqual([]);
+    expect(complaints).toEqual([]);
+    await page.context().close();
+  });
+
+  it("publishes a game that links another user's public package: listed as external without an error, copied in, then published", async () => {
+    const adaHome = await ada.client.getHomeFolder();
+    const paint = await ada.client.createItem({ name: 'Paint', type: 'Material', folder: adaHome });
+    const paintPackage = await createPublicPackage(ada.client, paint, await ada.client.createFolder({ name: 'published', parent: adaHome }), 'Paint');
+    const folder = await bob.client.createFolder({ name: 'Shop', parent: await bob.client.getHomeFolder() });
+    const projectId = await createSceneProject(
+      bob.client,
+      { project: 'Shop', scene: 'Floor' },
+      folder,
+      sceneNode('Scenegraph[0]', 'Box', 'box000000001', 'Crate'),
+      [{ usage: 'Scenegraph[0]->Material', to: paintPackage }],
+    );
+
+    const { page, complaints } = await openProjectAs(bob.account, projectId);
+    await page.click('[data-test="menu-publishing"]');
+    await page.click('[data-test="menu-publishing-publish-game"]');
+    await publishDialog(page).getByText('The project contains external resources which need to be copied into the project folder first').waitFor();
+    await publishDialog(page).getByText(/Contained items \(\d+\)/).click();
+    await publishDialog(page).locator('tr', { hasText: 'Paint' }).getByText('Yes').waitFor(POLL);
+    await publishDialog(page).getByRole('button', { name: 'Copy resources to project' }).click();
+    await publishDialog(page).getByText('The project is ready for publishing.').waitFor({ timeout: PAGE_WAIT_MS });
+    await publishDialog(page).locator('[data-test="publish-execute"]').click();
+    await page.getByText('The project was published successfully').waitFor({ timeout: PAGE_WAIT_MS });
+    await page.locator('[data-test="publish-success"]').getByRole('button', { name: 'OK' }).click();
+    await publishDialog(page).waitFor({ state: 'detached' });
+
     expect(await redLogLines(page)).toEqual([]);
     expect(complaints).toEqual([]);
     await page.context().close();

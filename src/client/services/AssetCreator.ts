@@ -114,6 +114,8 @@ type AssetApi = Pick<
   | 'getFoldersInFolderList'
   | 'getItemsInFolderList'
   | 'getFolderPath'
+  | 'getFolderAclList'
+  | 'me'
   | 'deleteFolder'
   | 'uploadAndCreate'
   | 'createItem'

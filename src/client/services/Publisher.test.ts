@@ -98,6 +98,41 @@ describe('the publisher against the local platform', () => {
     expect(publisher.getItems().find((finding) => finding._id === copies[0].newId)?.path).toBe('/packages');
   });
 
+  it("finds another user's public item and an item of a folder shared read-only external without an error, and copies both into the project", async () => {
+    const seller = await createSignedInClient(server, 'seller@example.test');
+    const buyerId = ((await client.me()) as { _id: string })._id;
+    const paint = await seller.client.createItem({ name: 'Paint', type: 'Material', folder: seller.homeFolderId });
+    await seller.client.setVisibility(paint, 3, false, false);
+    const shared = await seller.client.createFolder({ name: 'Shared', parent: seller.homeFolderId });
+    await seller.client.updateFolder({ _id: shared, acl: [...(await seller.client.getFolderAcl(shared)), { can: ['read'], user: buyerId }] });
+    const rock = await seller.client.createItem({ name: 'Rock', type: 'Material', folder: shared });
+    const ids = await createProject('Shop', (projectFolder) => Promise.resolve(projectFolder));
+    const box = (index: number) => ({ [`Scenegraph[${index}]#usage`]: 'Block', [`Scenegraph[${index}]#type`]: 'Box', [`Scenegraph[${index}]#id`]: `c${index}c0c0c0c0c0c` });
+    await client.updateItem({
+      _id: ids.scene,
+      attributes: { ...box(0), ...box(1) },
+      links: [
+        { usage: 'Scenegraph[0]->Material', to: paint },
+        { usage: 'Scenegraph[1]->Material', to: rock },
+      ],
+    });
+    // The Log shows every console error as a red line; a folder closed to this user is no failure.
+    const errors = vi.spyOn(console, 'error');
+    const publisher = client.getPublisher();
+    expect(await publisher.verify({ _id: ids.project })).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+    expect(publisher.getItems().map(({ _id, path, external }) => ({ _id, path, external }))).toEqual([
+      { _id: ids.project, path: '', external: false },
+      { _id: ids.scene, path: '/scenes', external: false },
+      { _id: paint, path: '', external: true },
+      { _id: rock, path: '/seller@example.test/Shared', external: true },
+    ]);
+
+    await publisher.copyToProject(ids.projectFolder, 'packages');
+    expect(await publisher.verify()).toBe(true);
+    expect(publisher.getItems().filter((finding) => finding.path === '/packages').map((finding) => finding.name).sort()).toEqual(['Paint', 'Rock']);
+  });
+
   it('does not verify a project whose own folder path cannot be read', async () => {
     const ids = await createProject('Unread', (projectFolder) => Promise.resolve(projectFolder));
     const read = client.getFolderPath.bind(client);

@@ -30,7 +30,15 @@ type JobProgress = (state: JobState) => void;
 
 type PublisherApi = Pick<
   ApiClient,
-  'createFolder' | 'getFoldersInFolderList' | 'getFolderPath' | 'getItem' | 'renameItem' | 'makeItemPrivate' | 'eventBus'
+  | 'createFolder'
+  | 'getFoldersInFolderList'
+  | 'getFolderPath'
+  | 'getFolderAclList'
+  | 'me'
+  | 'getItem'
+  | 'renameItem'
+  | 'makeItemPrivate'
+  | 'eventBus'
 > & { itemRepo: ItemRepo; jobManager: Pick<JobManager, 'execute'> };
 
 /**

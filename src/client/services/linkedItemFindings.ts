@@ -1,6 +1,7 @@
 import type { ApiClient } from '../ApiClient';
 import type { ItemRepo } from '../repo/ItemRepo';
 import type { LinkableRecord } from '../repo/itemLinking';
+import { readableFolders } from './readableFolders';
 
 /** One item reached from a project or asset item, with where its folder lies. */
 export interface ItemFinding {
@@ -44,14 +45,21 @@ export function isInsideFolderPath(path: string, root: string): boolean {
  * path, each folder read once. A folder lies inside only when its path is the start folder's
  * path or continues it by whole segments ("/Games/Foobar" is not inside "/Games/Foo"); when
  * the start folder's path cannot be read, no item is known to lie inside and all are external.
+ * A folder closed to the signed-in user, such as that of another user's public package, is not
+ * asked for: its items lie outside the start folder, with no path.
  */
 export async function findLinkedItems(
   itemRepo: Pick<ItemRepo, 'traverseItems'>,
-  apiClient: Pick<ApiClient, 'getFolderPath'>,
+  apiClient: Pick<ApiClient, 'getFolderPath' | 'getFolderAclList' | 'me'>,
   start: LinkableRecord,
 ): Promise<ItemFindings> {
+  const reached: LinkableRecord[] = [];
+  await itemRepo.traverseItems((item) => void reached.push(item), start);
+  const folderIds = [start, ...reached].map(folderIdOf).filter((id): id is string => id !== undefined);
+  const readable = await readableFolders(apiClient, await apiClient.me(true), folderIds);
   const paths = new Map<string, Promise<string>>();
   const pathOf = (folderId: string | undefined): Promise<string> => {
+    if (folderId !== undefined && !readable.has(folderId)) return Promise.resolve('');
     const key = folderId ?? '';
     let path = paths.get(key);
     if (!path) {
@@ -67,20 +75,21 @@ export async function findLinkedItems(
     return path;
   };
   const root = await pathOf(folderIdOf(start));
-  const items: ItemFinding[] = [];
-  await itemRepo.traverseItems(async (item) => {
-    const path = await pathOf(folderIdOf(item));
-    const inside = isInsideFolderPath(path, root);
-    items.push({
-      _id: item._id as string,
-      name: String(item.name ?? ''),
-      type: String(item.type ?? ''),
-      size: typeof item.totalSize === 'number' ? item.totalSize : 0,
-      path: inside ? path.slice(root.length) : path,
-      item,
-      external: !inside,
-    });
-  }, start);
+  const items = await Promise.all(
+    reached.map(async (item): Promise<ItemFinding> => {
+      const path = await pathOf(folderIdOf(item));
+      const inside = isInsideFolderPath(path, root);
+      return {
+        _id: item._id as string,
+        name: String(item.name ?? ''),
+        type: String(item.type ?? ''),
+        size: typeof item.totalSize === 'number' ? item.totalSize : 0,
+        path: inside ? path.slice(root.length) : path,
+        item,
+        external: !inside,
+      };
+    }),
+  );
   return {
     items,
     hasExternalResources: items.some((finding) => finding.external),
