@@ -36,6 +36,21 @@ async function dragRow(id: string, target: Locator, withAlt = false): Promise<vo
   if (withAlt) await page.keyboard.up('Alt');
 }
 
+/** Adds a row to the selection, or takes it out, as Ctrl and a click do. */
+async function ctrlClick(id: string): Promise<void> {
+  await page.keyboard.down('Control');
+  await page.click(row(id));
+  await page.keyboard.up('Control');
+}
+
+/** Deletes the selection through the toolbar and its confirmation. */
+async function deleteSelection(): Promise<void> {
+  await page.click('[data-test="project-delete"]');
+  const dialog = page.locator('[data-test="dialog-delete"]');
+  await dialog.getByText('All data will be lost!').waitFor();
+  await dialog.locator('[data-test="delete-submit"]').click();
+}
+
 async function openFolder(id: string): Promise<void> {
   await page.click(`${treeRow(id)} [data-test="tree-expander"]`);
 }
@@ -70,6 +85,9 @@ beforeAll(async () => {
     ids.m2 = await made.createItem({ name: 'm2', type: 'Material', folder: ids.yard });
     ids.old = await made.createFolder({ name: 'Old', parent: ids.yard });
     ids.old1 = await made.createItem({ name: 'old1', type: 'Material', folder: ids.old });
+    // A folder of items to delete.
+    ids.pantry = await made.createFolder({ name: 'Pantry', parent: home });
+    for (const name of ['p1', 'p2', 'p3']) ids[name] = await made.createItem({ name, type: 'Material', folder: ids.pantry });
     for (const name of ['A', 'B', 'C', 'D']) ids[name] = await made.createFolder({ name, parent: ids.game });
     ids.a1 = await made.createItem({ name: 'a1', type: 'Material', folder: ids.A });
     ids.b1 = await made.createItem({ name: 'b1', type: 'Material', folder: ids.B });
@@ -132,9 +150,7 @@ describe('the Project widget', () => {
     await openFolder(ids.A);
     await openFolder(ids.B);
     await page.click(row(ids.a1));
-    await page.keyboard.down('Control');
-    await page.click(row(ids.b1));
-    await page.keyboard.up('Control');
+    await ctrlClick(ids.b1);
     await dragRow(ids.a1, page.locator(row(ids.C)));
     await expect.poll(() => namesIn(ids.C), POLL).toEqual(['a1', 'b1']);
     expect(await namesIn(ids.A)).toEqual([]);
@@ -144,9 +160,7 @@ describe('the Project widget', () => {
 
   it('copies with Alt held through "Copy items", which tells the collision and replaces the item of that name', async () => {
     await page.click(row(ids.a1));
-    await page.keyboard.down('Control');
-    await page.click(row(ids.b1));
-    await page.keyboard.up('Control');
+    await ctrlClick(ids.b1);
     await dragRow(ids.a1, page.locator(row(ids.D)), true);
     const dialog = page.locator('[data-test="dialog-copy-items"]');
     await dialog.getByText('Copy items').waitFor();
@@ -164,22 +178,32 @@ describe('the Project widget', () => {
     await openFolder(ids.old);
     await page.waitForSelector(row(ids.old1));
     await page.click(row(ids.old));
-    await page.click('[data-test="project-delete"]');
-    const dialog = page.locator('[data-test="dialog-delete"]');
-    await dialog.getByText('All data will be lost!').waitFor();
-    await dialog.locator('[data-test="delete-submit"]').click();
+    await deleteSelection();
     await page.waitForSelector(row(ids.old), { state: 'detached' });
     expect(await page.locator(row(ids.old1)).count()).toBe(0);
     expect((await client.getFoldersInFolderList(ids.yard)).children?.map((folder) => folder.name)).toEqual(['E']);
+  });
+
+  it('leaves nothing selected after deleting two Ctrl-selected items: the toolbar offers no Move or Delete', async () => {
+    await openFolder(ids.pantry);
+    await page.waitForSelector(row(ids.p3));
+    await page.click(row(ids.p1));
+    await ctrlClick(ids.p2);
+    await deleteSelection();
+    await page.waitForSelector(row(ids.p2), { state: 'detached' });
+    expect(await page.locator(row(ids.p1)).count()).toBe(0);
+    await page.waitForSelector(row(ids.p3));
+    await page.waitForSelector('[data-test="project-delete"]', { state: 'detached', ...POLL });
+    expect(await page.locator('[data-test="project-move"]').count()).toBe(0);
+    expect(await page.locator(`${browser} .tree-view-selected`).count()).toBe(0);
+    expect(await namesIn(ids.pantry)).toEqual(['p3']);
   });
 
   it('refuses a drop of a folder with an item onto a folder inside it: nothing moves and the notice names the folder', async () => {
     await openFolder(ids.E);
     await page.waitForSelector(row(ids.E1));
     await page.click(row(ids.E));
-    await page.keyboard.down('Control');
-    await page.click(row(ids.m2));
-    await page.keyboard.up('Control');
+    await ctrlClick(ids.m2);
     // Folder rows are no drag handles: the selection goes with its item.
     await dragRow(ids.m2, page.locator(row(ids.E1)));
     await expect.poll(() => lastNotice(), POLL).toContain('Folder "E" cannot be moved into itself.');

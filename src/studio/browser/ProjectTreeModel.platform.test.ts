@@ -89,6 +89,27 @@ describe('ProjectTreeModel against the local platform', () => {
     expect(console.log).toHaveBeenCalledWith("Folder changed but we don't view it: not-shown");
   });
 
+  it('a folder reload no longer selects the rows it no longer lists, nor the rows shown below them; the other selected rows stay', async () => {
+    const castle = await game('Hall');
+    const shared = await client.createFolder({ name: 'Porch', parent: home });
+    await client.createItem({ name: 'Rock', type: 'Material', folder: shared });
+    const banner = await client.createItem({ name: 'Banner', type: 'Material', folder: castle.folder });
+    const tree = model();
+    await tree.rebuildTree({ rootId: castle.folder, mountedFolders: [shared], activeFolderId: castle.folder });
+    const root = tree.nodes[1];
+    const scripts = root.children?.[0] as ProjectTreeNode;
+    await tree.toggle(scripts);
+    const titled = (rows: ProjectTreeNode[] | undefined, title: string) => rows?.find((node) => node.title === title) as ProjectTreeNode;
+    tree.selection = [titled(tree.nodes[0].children, 'Rock'), titled(root.children, 'Banner'), titled(scripts.children, 'spin'), titled(root.children, 'Main')];
+    expect(tree.selection.map((node) => node.title)).toEqual(['Rock', 'Banner', 'spin', 'Main']);
+    await client.deleteItem([banner]);
+    await client.deleteFolder([castle.scripts]);
+    await tree.reloadFolder(castle.folder);
+    expect(outline([root])).toEqual([{ Root: ['Main'] }]);
+    expect(tree.selection.map((node) => node.title)).toEqual(['Rock', 'Main']);
+    expect(tree.selection[1]).toBe(root.children?.[0]);
+  });
+
   it('reveals an item: its folder and those above open, its row selected; an unknown folder only logs', async () => {
     const castle = await game('Fort');
     const tree = model();

@@ -13,6 +13,7 @@ import {
   moveNodeLocally,
   openAncestors,
   rootNode,
+  subtreeIds,
   type ListedItem,
   type ProjectTreeNode,
 } from './projectTreeNodes';
@@ -172,7 +173,11 @@ export class ProjectTreeModel {
     }
   }
 
-  /** Lists a shown folder afresh; its subfolders keep what was loaded and opened, the selection follows. */
+  /**
+   * Lists a shown folder afresh; its subfolders keep what was loaded and opened. The selection
+   * follows: a listed row is selected as the new row, a row no longer listed (with what was
+   * shown below it) is no longer selected.
+   */
   async reloadFolder(id: string | null | undefined): Promise<void> {
     if (!id) return;
     const folder = findNode(this.nodes, id, isFolderNode);
@@ -182,9 +187,14 @@ export class ProjectTreeModel {
     }
     const fresh = keepLoadedState(folder.children, await this.loadFolder(id, false, true));
     const byId = new Map(fresh.map((node) => [node.data.id, node]));
+    const gone = new Set((folder.children ?? []).filter((node) => !byId.has(node.data.id)).flatMap(subtreeIds));
     // The selection changes only when it held a row of this folder, so that a reload redraws no other row.
-    if (this.selection.some((selected) => byId.has(selected.data.id))) {
-      this.selection = this.selection.map((selected) => byId.get(selected.data.id) ?? selected);
+    if (this.selection.some((selected) => byId.has(selected.data.id) || gone.has(selected.data.id))) {
+      this.selection = this.selection.flatMap((selected) => {
+        const listed = byId.get(selected.data.id);
+        if (listed) return [listed];
+        return gone.has(selected.data.id) ? [] : [selected];
+      });
     }
     folder.children = fresh;
   }

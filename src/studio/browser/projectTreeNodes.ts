@@ -144,6 +144,11 @@ export function findNode(
   return undefined;
 }
 
+/** The element ids of the row and of every row shown or loaded below it. */
+export function subtreeIds(row: ProjectTreeNode): string[] {
+  return [row.data.id, ...(row.children ?? []).flatMap(subtreeIds)];
+}
+
 /**
  * The rows from a top row down to the row, the row itself last; empty when the row is not in
  * the tree. A folder may be shown twice (mounted, and in the tree below "Root"): the row is
