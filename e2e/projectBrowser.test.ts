@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { boxGlb, solidPng } from './support/modelFixtures';
@@ -85,9 +85,13 @@ beforeAll(async () => {
     ids.m2 = await made.createItem({ name: 'm2', type: 'Material', folder: ids.yard });
     ids.old = await made.createFolder({ name: 'Old', parent: ids.yard });
     ids.old1 = await made.createItem({ name: 'old1', type: 'Material', folder: ids.old });
-    // A folder of items to delete.
+    // A folder of items to delete, and two folders to drop items between.
     ids.pantry = await made.createFolder({ name: 'Pantry', parent: home });
     for (const name of ['p1', 'p2', 'p3']) ids[name] = await made.createItem({ name, type: 'Material', folder: ids.pantry });
+    ids.loft = await made.createFolder({ name: 'Loft', parent: home });
+    ids.l1 = await made.createItem({ name: 'l1', type: 'Material', folder: ids.loft });
+    ids.cellar = await made.createFolder({ name: 'Cellar', parent: home });
+    ids.c1 = await made.createItem({ name: 'c1', type: 'Material', folder: ids.cellar });
     for (const name of ['A', 'B', 'C', 'D']) ids[name] = await made.createFolder({ name, parent: ids.game });
     ids.a1 = await made.createItem({ name: 'a1', type: 'Material', folder: ids.A });
     ids.b1 = await made.createItem({ name: 'b1', type: 'Material', folder: ids.B });
@@ -210,6 +214,36 @@ describe('the Project widget', () => {
     expect(await namesIn(ids.yard)).toEqual(['m2']);
     expect((await client.getFoldersInFolderList(ids.E)).children?.map((folder) => folder.name)).toEqual(['E1']);
     for (const id of [ids.E, ids.E1, ids.m2]) await page.waitForSelector(row(id));
+  });
+
+  it('moves nothing of a drop onto the folder the rows lie in and says nothing; of a mixed drop only the rows from elsewhere move', async () => {
+    const moves: unknown[] = [];
+    const onRequest = (request: Request) => {
+      if (request.url().endsWith('/api/item/move')) moves.push(request.postDataJSON());
+    };
+    page.on('request', onRequest);
+    try {
+      await openFolder(ids.loft);
+      await openFolder(ids.cellar);
+      await page.waitForSelector(row(ids.c1));
+      await page.click(row(ids.l1));
+      await dragRow(ids.l1, page.locator(row(ids.loft)));
+      await ctrlClick(ids.c1);
+      const moved = page.waitForResponse((response) => response.url().endsWith('/api/item/move'));
+      await dragRow(ids.c1, page.locator(row(ids.loft)));
+      await moved;
+      await expect.poll(() => namesIn(ids.loft), POLL).toEqual(['c1', 'l1']);
+      expect(await namesIn(ids.cellar)).toEqual([]);
+      // A notice that comes after any the drops gave: those would still be shown beside it.
+      await page.click(row(ids.c1), { button: 'right' });
+      await page.locator(menu).getByText('Copy Id').click();
+      await page.locator('.q-notification', { hasText: 'ID has been copied to clipboard' }).waitFor(POLL);
+      expect(await page.locator('.q-notification', { hasText: 'not moved' }).count()).toBe(0);
+      expect(moves).toEqual([{ items: [ids.c1], dest: ids.loft }]);
+      await page.waitForSelector(row(ids.l1));
+    } finally {
+      page.off('request', onRequest);
+    }
   });
 
   it('offers job entries only while Shift is held, copies an id and opens the rename dialog on F2', async () => {

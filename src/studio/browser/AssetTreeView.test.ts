@@ -143,6 +143,38 @@ describe('drops on the project tree', () => {
     moves.mockRestore();
   });
 
+  it.each([
+    ['an item onto the folder it lies in', (ids: Record<string, string>) => [entry(ids.a1, ids.A)]],
+    ['a folder onto the folder it lies in, with an item beside it', (ids: Record<string, string>) => [folderEntry(ids['A/A1'], ids.A), entry(ids.a1, ids.A)]],
+  ])('moves nothing of %s and says nothing', async (_what, dragged) => {
+    const { ids, model } = await folders({ A: ['a1'], 'A/A1': [] });
+    const wrapper = mountWired(model);
+    await flushPromises();
+    const moves = [vi.spyOn(client, 'moveItems'), vi.spyOn(client, 'moveFolders')];
+    await dropOn(ids.A, { entries: dragged(ids) });
+    for (const move of moves) {
+      expect(move).not.toHaveBeenCalled();
+      move.mockRestore();
+    }
+    expect(notices).toEqual([]);
+    expect([wrapper.emitted('moveItem'), wrapper.emitted('select'), wrapper.emitted('reloadFolder')]).toEqual([undefined, undefined, undefined]);
+    expect(shownIn(model, ids.A)).toEqual(['A1', 'a1']);
+  });
+
+  it('of a drop mixing rows of the target and of another folder moves only the others and counts only them', async () => {
+    // C's m1 is listed first, so that the key m1 holds B's, which the platform leaves for the name.
+    const { ids, model } = await folders({ C: ['c1', 'm1'], B: ['b1', 'm1'] });
+    const wrapper = mountWired(model);
+    await flushPromises();
+    const moves = vi.spyOn(client, 'moveItems');
+    await dropOn(ids.C, { entries: [entry(ids.c1, ids.C), entry(ids.b1, ids.B), entry(ids.m1, ids.B)] });
+    await vi.waitFor(() => expect(wrapper.emitted('reloadFolder')).toEqual([[ids.C], [ids.B]]));
+    expect(moves.mock.calls).toEqual([[{ items: [ids.b1, ids.m1], dest: ids.C }]]);
+    moves.mockRestore();
+    expect(notices).toEqual(['1 of 2 items was not moved: the folder already holds an item of that name, or you may not move it.']);
+    expect([await storedIn(ids.B), (await storedIn(ids.C)).sort()]).toEqual([['m1'], ['b1', 'c1', 'm1']]);
+  });
+
   it('tells which dropped items the platform left where they were, since the target holds their names', async () => {
     // B's m1 is listed first, so that the key m1 holds A's.
     const { ids, model } = await folders({ B: ['m1'], A: ['m1', 'm2'] });
@@ -203,6 +235,14 @@ describe('drops on the project tree', () => {
     await vi.waitFor(async () => expect((await client.getItemsInFolderList(ids.D, true)).map((item) => item.name).sort()).toEqual(['Moss', 'Rock']));
     const rock = (await client.getItemsInFolderList(ids.D, true)).find((item) => item.name === 'Rock');
     expect(rock?.updatedAt).not.toBe(before.updatedAt);
+  });
+
+  it('with Alt held still offers to copy rows into the folder they lie in', async () => {
+    const { ids, model } = await folders({ A: ['Rock'] });
+    mountTree(model.nodes);
+    await flushPromises();
+    await dropOn(ids.A, { entries: [entry(ids.Rock, ids.A)] }, true);
+    await vi.waitFor(() => expect(copyRows()).toEqual([['Rock', 'OverwriteSkip']]));
   });
 
   it('leaves out a collision the user chose to skip', async () => {

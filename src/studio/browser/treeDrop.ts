@@ -67,6 +67,16 @@ export function planDrop(entries: ReadonlyArray<Partial<DraggedRecord>>, targetI
   return plan;
 }
 
+/** The plan of a move: the rows that already lie in the target stay out of it. */
+export function movePlan(plan: DropPlan, targetId: string): DropPlan {
+  const elsewhere = (entry: { folder: string }) => entry.folder !== targetId;
+  const items = plan.items.filter(elsewhere);
+  const folders = plan.folders.filter(elsewhere);
+  const moved = new Set([...items, ...folders].map((entry) => entry._id));
+  // Only a row from elsewhere names a source folder: the reloads stay as they are.
+  return { ...plan, items, folders, elements: plan.elements.filter((element) => moved.has(element._id)) };
+}
+
 /**
  * The dragged folder that a drop would put into itself or below itself: the target row or a
  * row above it, from the rows down to the target. None when the drop is sound.
