@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platformCall } from './support/platformApi';
-import { createStarterGame } from './support/startPageActions';
+import { openEmptyStarterGame } from './support/starterGame';
 import { serveEntries } from './support/staticServer';
-import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { PAGE_WAIT_MS, POLL, STUDIO_OPEN_MS } from './support/timing';
 
 let studio: StudioInstance;
@@ -60,17 +60,7 @@ const versionFields = () =>
 beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'kestrova-export-'));
   studio = await startStudio();
-  const account = await studio.addUser('publisher@example.com');
-  ({ page } = await studio.openPage('/login'));
-  await signInThroughPage(studio, page, account);
-  token = await studio.signInOverHttp(account);
-  await page.waitForSelector('[data-test="page-dashboard"]');
-  await createStarterGame(page, 'empty', 'Kite');
-  await page.locator('[data-test="item-card-Kite"] [data-test="item-card-name"]').dblclick();
-  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
-  projectId = new URL(page.url()).pathname.slice(1);
-  const project = await platformCall<{ folder: { _id: string } | string }>(studio, 'GET', `/api/item/${projectId}`, token);
-  projectFolder = typeof project.folder === 'string' ? project.folder : project.folder._id;
+  ({ page, token, projectId, folderId: projectFolder } = await openEmptyStarterGame(studio, 'publisher@example.com', 'Kite'));
 });
 
 afterAll(async () => {

@@ -676,3 +676,78 @@ describe('the name of an item\'s folder', () => {
     expect((await client.getFolder(folder)).name).toBe('Riverside');
   });
 });
+
+describe('items deleted while loaded', () => {
+  const box = (index: number, id: string, name: string): Record<string, unknown> => ({
+    [`Scenegraph[${index}]#usage`]: 'Block',
+    [`Scenegraph[${index}]#type`]: 'Box',
+    [`Scenegraph[${index}]#id`]: id,
+    [`Scenegraph[${index}]->Name`]: name,
+  });
+
+  it('lose every link to them without an undo step, are forgotten, and the next save stores the rest without those links', async () => {
+    const paint = await client.createItem({ name: 'Paint', type: 'Material', folder: home });
+    const gloss = await client.createItem({ name: 'Gloss', type: 'Material', folder: home });
+    const varnish = await client.createItem({ name: 'Varnish', type: 'Material', folder: home });
+    const spin = await client.createItem({ name: 'Spin', type: 'Script', folder: home });
+    const scene = await client.createItem({
+      name: 'Yard',
+      type: 'Scene',
+      folder: home,
+      attributes: {
+        ...box(0, 'a1a1a1a1a1a1', 'Crate'),
+        'Scenegraph[0]#scripts[0]#usage': 'Script',
+        'Scenegraph[0]#scripts[0]#id': 'a2a2a2a2a2a2',
+        ...box(1, 'a3a3a3a3a3a3', 'Plank'),
+      },
+      links: [
+        { usage: 'Scenegraph[0]->Material', to: paint },
+        { usage: 'Scenegraph[0]#scripts[0]#item', to: spin },
+        { usage: 'Scenegraph[1]->Material', to: varnish },
+      ],
+    });
+    const swatches = await client.createItem({
+      name: 'Swatches',
+      type: 'Material Collection',
+      folder: home,
+      links: [
+        { usage: 'MaterialItems[0]->Material', to: paint },
+        { usage: 'MaterialItems[1]->Material', to: varnish },
+      ],
+    });
+    newRepo();
+    const yard = await repo.loadItem(scene, { recursive: true });
+    const collection = await repo.loadItem(swatches, { recursive: true });
+    const [crate, plank] = field(yard, 'Scenegraph').blocks[0].blocks;
+    // Linked in this session only: the platform never stored a link from the scene to it.
+    plank.fields.find((f) => f.name === 'Material')!.value = await repo.loadItem(gloss);
+    const undoBundles = repo.getUndoManager().getNumberOfUndoBundles();
+
+    await client.deleteItem([paint, gloss, spin]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    repo.forgetDeletedItems([paint, gloss, spin]);
+
+    expect(warn.mock.calls.map(([text]) => text)).toEqual([
+      `Removed the link to the deleted item Paint (${paint}) from the field Material of Crate in Yard.`,
+      `Removed the link to the deleted item Spin (${spin}) from a script of Crate in Yard.`,
+      `Removed the link to the deleted item Gloss (${gloss}) from the field Material of Plank in Yard.`,
+      `Removed the link to the deleted item Paint (${paint}) from the field Material of entry 1 of MaterialItems in Swatches.`,
+    ]);
+    expect(crate.getField('Material')?.value).toBeNull();
+    expect(crate.scripts[0].item.value).toBeNull();
+    expect(plank.getField('Material')?.value).toBeNull();
+    expect(field(collection, 'MaterialItems').blocks.map((entry) => (entry.getField('Material')?.value as PreparedItem | null)?._id ?? null)).toEqual([
+      null,
+      varnish,
+    ]);
+    expect([paint, gloss, spin].filter((id) => repo.isItemKnown(id))).toEqual([]);
+    expect(repo.getUndoManager().getNumberOfUndoBundles()).toBe(undoBundles);
+    expect([yard.isDirty, collection.isDirty]).toEqual([true, true]);
+
+    await repo.save();
+    expect([yard.isDirty, collection.isDirty]).toEqual([false, false]);
+    expect((await client.getItem(scene)).links).toEqual([]);
+    expect((await client.getItem(swatches)).links).toEqual([{ usage: 'MaterialItems[0]->Material', to: varnish }]);
+    expect((await client.getItem(scene)).attributes).toMatchObject({ 'Scenegraph[0]->Name': 'Crate', 'Scenegraph[1]->Name': 'Plank' });
+  });
+});

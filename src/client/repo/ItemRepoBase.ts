@@ -5,6 +5,7 @@ import { PreparedItem } from '../../model/PreparedItem';
 import { UndoManager } from '../../model/UndoManager';
 import { ItemPreparator, type LinkTarget } from '../../model/ItemPreparator';
 import { ItemChangeProcessor } from '../../model/ItemChangeProcessor';
+import { referencedId, referencesIn } from '../../model/itemReferences';
 import type { Block } from '../../model/Block';
 import type { FieldInstance } from '../../model/FieldInstance';
 import { folderRecordOf, type ItemLink, type ItemSource, type ItemVersion } from '../../model/ItemRecord';
@@ -547,6 +548,34 @@ export class ItemRepoBase {
     this._unansweredSaves.forget(id);
     this.itemInstances.delete(id);
     this.loadingItems.delete(id);
+  }
+
+  /**
+   * Lets go of items deleted on the platform: they are forgotten, and every link that a loaded
+   * item or instance holds to one of them is cleared and logged, so that the view stops showing
+   * them and the next save stores no link to an item that no longer exists (the platform refuses
+   * one it did not store before). Deleting cannot be undone, so the clearing is no undo step.
+   */
+  forgetDeletedItems(ids: readonly string[]): void {
+    const deleted = new Set(ids);
+    for (const id of deleted) this.invalidateId(id);
+    this.undoManager.ignore(() => {
+      for (const instances of this.itemInstances.values()) {
+        for (const item of instances.values()) this._unlinkDeleted(item, deleted);
+      }
+    });
+  }
+
+  private _unlinkDeleted(item: PreparedItem, deleted: ReadonlySet<string>): void {
+    // Further instances are never saved: only the loaded item itself tells of its links.
+    const tells = this.loadedItems.get(item._id) === item;
+    for (const reference of referencesIn(item)) {
+      const id = referencedId(reference.target);
+      if (id === undefined || !deleted.has(id)) continue;
+      const name = reference.target instanceof PreparedItem ? reference.target.name + ' (' + id + ')' : id;
+      reference.clear();
+      if (tells) console.warn('Removed the link to the deleted item ' + name + ' from ' + reference.place + ' in ' + item.name + '.');
+    }
   }
 
   /**

@@ -201,6 +201,47 @@ describe('the project browser actions', () => {
     expect(notices).toEqual([]);
   });
 
+  it('takes a deleted item out of the loaded items that link it, and leaves the other links', async () => {
+    const deleteItem = vi.spyOn(client, 'deleteItem').mockResolvedValue(1);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { ids, actions, select } = await project();
+    const varnish = await client.createItem({ name: 'Varnish', type: 'Material', folder: ids.folder });
+    const box = (index: number, name: string) => ({
+      [`Scenegraph[${index}]#usage`]: 'Block',
+      [`Scenegraph[${index}]#type`]: 'Box',
+      [`Scenegraph[${index}]#id`]: `b${index}b${index}b${index}b${index}b${index}b${index}`,
+      [`Scenegraph[${index}]->Name`]: name,
+    });
+    const scene = await client.createItem({
+      name: 'Yard',
+      type: 'Scene',
+      folder: ids.folder,
+      attributes: { ...box(0, 'Crate'), ...box(1, 'Plank') },
+      links: [
+        { usage: 'Scenegraph[0]->Material', to: ids.material },
+        { usage: 'Scenegraph[1]->Material', to: varnish },
+      ],
+    });
+    const repo = client.getItemRepo();
+    try {
+      const yard = await repo.loadItem(scene, { recursive: true });
+      select(ids.material);
+      actions.openDelete();
+      await flushPromises();
+      document.querySelector<HTMLElement>('[data-test="delete-submit"]')!.click();
+      await vi.waitFor(() => expect(deleteItem).toHaveBeenCalledWith([ids.material]));
+      const materials = yard.fieldInstances.find((f) => f.name === 'Scenegraph')!.blocks[0].blocks.map((node) => node.getField('Material')?.value);
+      expect(materials).toEqual([null, repo.getLoadedItem(varnish)]);
+      expect(repo.isItemKnown(ids.material)).toBe(false);
+      expect(warn).toHaveBeenCalledWith(`Removed the link to the deleted item Paint (${ids.material}) from the field Material of Crate in Yard.`);
+      expect(notices).toEqual([]);
+    } finally {
+      repo.clear();
+      deleteItem.mockRestore();
+      warn.mockRestore();
+    }
+  });
+
   it('downloads through a link of the page, staying on it, and tells a refused address', async () => {
     const folder = await client.createFolder({ name: 'Files ' + Math.random(), parent: home });
     const file = await client.uploadAndCreate(folder, new Blob(['print(1)']), 'main.lua');
