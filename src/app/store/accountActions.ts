@@ -255,6 +255,9 @@ export function createAccountActions(ctx: StoreContext) {
     // The page's own settings connection can keep the settings database from being deleted;
     // the sign-out goes on all the same, so the tokens are gone and the login page shows.
     await apiClient.logout().catch((error: unknown) => console.error('[STORE] Clearing the page data on logout failed:', error));
+    // The page keeps running in its environment, and the next sign-in files its token there:
+    // the next start has to find that environment stored, or it reads the token of another one.
+    await saveActiveEnvironment().catch(ctx.keepError);
     const ids = new Set([...Object.keys(state.environmentSettings), ...apiClient.getEnvironments().map((env) => env.id)]);
     await settings.removeEnvironmentTokens(ids);
     await setAuthenticated({ authenticated: false, token: undefined });

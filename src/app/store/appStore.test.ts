@@ -3,7 +3,10 @@ import { createStore, get, set } from 'idb-keyval';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configureEnvironment, resetEnvironmentSettings } from '../../client/environments';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
+import { createReleasingStore } from '../../client/storage/releasingStore';
 import { environmentCredentialName } from './credentialStore';
+import { SETTINGS_DATABASE } from './SettingsStorage';
+import { MemoryCredentialStore } from './testing/MemoryCredentialStore';
 import { createStoreFixture } from './testing/storeFixture';
 
 let server: TestServer;
@@ -240,6 +243,22 @@ describe('environments and sign-in', () => {
     expect(credentials.entries.size).toBe(0);
     expect(store.state.authenticated).toBe(false);
     expect(routes).toEqual(['Login']);
+  });
+
+  it('keeps a sign-in made after a logout across a reload, as it keeps the first one', async () => {
+    quiet();
+    const { token: first } = await server.createUserWithToken('first-of-two@example.com');
+    const { token: second } = await server.createUserWithToken('second-of-two@example.com');
+    const page = createStoreFixture({}, { credentials: new MemoryCredentialStore(), database: createReleasingStore(SETTINGS_DATABASE, 'keyval') });
+    await page.store.setup({ environment: 'local' });
+    await page.store.setAuthenticated({ authenticated: true, token: first });
+    await page.store.logout();
+    await page.store.setAuthenticated({ authenticated: true, token: second });
+    await settled();
+    const reloaded = page.reload();
+    await reloaded.store.setup({ environment: 'local' });
+    expect(reloaded.store.state.authenticated).toBe(true);
+    expect(reloaded.store.state.token).toBe(second);
   });
 
   it('logs out to the login page also while an open connection keeps the settings database from being deleted', async () => {
