@@ -22,11 +22,16 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:pathMatch(.*)*', redirect: '/' },
 ];
 
-/** The page's router; pages that need a signed-in user send everyone else to the login page. */
+/**
+ * The page's router. Pages that need a signed-in user send everyone else to the login page;
+ * a signed-in user has no business there and goes on to the start page.
+ */
 export function createAppRouter(isSignedIn: () => boolean): Router {
   const router = createRouter({ history: createWebHistory(), routes });
   router.beforeEach((to) => {
-    if (!to.meta.allowAnonymous && !isSignedIn()) return { name: 'Login' };
+    const signedIn = isSignedIn();
+    if (to.name === 'Login' && signedIn) return { name: 'UserDashboard' };
+    if (!to.meta.allowAnonymous && !signedIn) return { name: 'Login' };
     return true;
   });
   return router;
