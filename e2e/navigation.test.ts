@@ -1,11 +1,21 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../src/client/ApiClient';
+import { configureEnvironment } from '../src/client/environments';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
+import { STUDIO_OPEN_MS } from './support/timing';
 
 let studio: StudioInstance;
+let owner: { email: string; password: string };
+let projectId: string;
 
 beforeAll(async () => {
   studio = await startStudio();
+  owner = await studio.addUser('owner@example.com');
+  configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
+  const client = new ApiClient({ environment: 'local' });
+  client.setAccessToken(await studio.signInOverHttp(owner));
+  projectId = await client.createItem({ name: 'Evening', type: 'Project', folder: '0', attributes: {} });
 });
 
 afterAll(async () => {
@@ -13,8 +23,7 @@ afterAll(async () => {
   await closeStudioBrowser();
 });
 
-async function signedInPage(email: string): Promise<Page> {
-  const account = await studio.addUser(email);
+async function signedInPage(account: { email: string; password: string }): Promise<Page> {
   const { page } = await studio.openPage('/login');
   await signInThroughPage(studio, page, account);
   await page.waitForSelector('[data-test="page-dashboard"]');
@@ -29,7 +38,7 @@ async function showsStartPage(page: Page): Promise<void> {
 
 describe('moving through the page with the browser history', () => {
   it('Back from a folder opened on the start page, and the login address itself, show a signed-in user the start page', async () => {
-    const page = await signedInPage('folders@example.com');
+    const page = await signedInPage(await studio.addUser('folders@example.com'));
     await page.click('[data-test="button-new-folder"]');
     await page.fill('[data-test="nameTextField"]', 'Levels');
     await page.click('[data-test="submitCreateFolder"]');
@@ -42,5 +51,18 @@ describe('moving through the page with the browser history', () => {
 
     await page.goto(new URL('/login', studio.url).href);
     await showsStartPage(page);
+  });
+
+  it.each([
+    ['the studio of a project', () => `/${projectId}`, '[data-test="page-studio"]'],
+    ['the assets of the start page', () => '/?view=assets', '[data-test="toggle-assets"]'],
+  ])('a link to %s opened while signed out leads there after sign-in', async (_case, path, shown) => {
+    const { page } = await studio.openPage('/login');
+    // Followed like a link: the page's own code is already handed over, so the address keeps its query.
+    const wanted = new URL(path(), new URL(studio.url).origin);
+    await page.goto(wanted.href);
+    await page.waitForSelector('[data-test="page-login"]');
+    await signInThroughPage(studio, page, owner, (address) => address.pathname === wanted.pathname && address.search === wanted.search);
+    await page.waitForSelector(shown);
   });
 });

@@ -178,9 +178,14 @@ export async function startStudio(options: StudioStartOptions = {}): Promise<Stu
 
 /**
  * Signs in through the login page as a user would: account and password, then the code
- * from the outbox; resolves on the start route.
+ * from the outbox; resolves on the address the page goes on to, the start route unless told otherwise.
  */
-export async function signInThroughPage(studio: StudioInstance, page: Page, account: { email: string; password: string }): Promise<void> {
+export async function signInThroughPage(
+  studio: StudioInstance,
+  page: Page,
+  account: { email: string; password: string },
+  landsOn: (address: URL) => boolean = (address) => address.pathname === '/',
+): Promise<void> {
   if (!new URL(page.url()).pathname.startsWith('/login')) await page.goto(new URL('/login', studio.url).href);
   const requested = Date.now() - 1000;
   await page.fill('[data-test="text-field-email"]', account.email);
@@ -189,7 +194,7 @@ export async function signInThroughPage(studio: StudioInstance, page: Page, acco
   await page.waitForSelector('[data-test="text-field-two-factor-code"]');
   await page.fill('[data-test="text-field-two-factor-code"]', await studio.signInCode(account.email, requested));
   await page.click('[data-test="button-confirm-2fa"]');
-  await page.waitForURL((address) => address.pathname === '/');
+  await page.waitForURL(landsOn);
 }
 
 /** Closes this file's connection to the suite's shared browser. */

@@ -1,4 +1,5 @@
 import { createRouter, createWebHistory, type RouteRecordRaw, type Router } from 'vue-router';
+import { returnQuery } from './returnAddress';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -23,15 +24,15 @@ export const routes: RouteRecordRaw[] = [
 ];
 
 /**
- * The page's router. Pages that need a signed-in user send everyone else to the login page;
- * a signed-in user has no business there and goes on to the start page.
+ * The page's router. Pages that need a signed-in user send everyone else to the login page,
+ * which keeps the address asked for; a signed-in user has no business there and goes on to the start page.
  */
 export function createAppRouter(isSignedIn: () => boolean): Router {
   const router = createRouter({ history: createWebHistory(), routes });
   router.beforeEach((to) => {
     const signedIn = isSignedIn();
     if (to.name === 'Login' && signedIn) return { name: 'UserDashboard' };
-    if (!to.meta.allowAnonymous && !signedIn) return { name: 'Login' };
+    if (!to.meta.allowAnonymous && !signedIn) return { name: 'Login', query: returnQuery(to.fullPath) };
     return true;
   });
   return router;
