@@ -65,4 +65,15 @@ describe('moving through the page with the browser history', () => {
     await signInThroughPage(studio, page, owner, (address) => address.pathname === wanted.pathname && address.search === wanted.search);
     await page.waitForSelector(shown);
   });
+
+  it('one Back leaves the studio after a reload in it', async () => {
+    const page = await signedInPage(owner);
+    await page.goto(new URL(`/${projectId}`, studio.url).href);
+    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
+    await page.reload();
+    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
+
+    await page.goBack();
+    await showsStartPage(page);
+  });
 });
