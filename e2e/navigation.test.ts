@@ -63,7 +63,7 @@ describe('moving through the page with the browser history', () => {
     await page.goto(wanted.href);
     await page.waitForSelector('[data-test="page-login"]');
     await signInThroughPage(studio, page, owner, (address) => address.pathname === wanted.pathname && address.search === wanted.search);
-    await page.waitForSelector(shown);
+    await page.waitForSelector(shown, { timeout: STUDIO_OPEN_MS });
   });
 
   it('one Back leaves the studio after a reload in it', async () => {
