@@ -18,15 +18,14 @@ import { memoryApiClient } from './sceneTestEngine';
 export interface EditingRig {
   repo: ItemRepo;
   engine: Engine & SceneEngine;
-  renderer: RecordingRenderer;
+  renderer: StandInSceneRenderer & { transformItems: unknown[]; added: unknown[] };
   collection: SceneGraphCollection;
   /** Loads the scene as the active item and adds its graph to the main collection. */
   openScene(id: string): Promise<{ scene: PreparedItem; graph: SceneGraph }>;
   dispose(): Promise<void>;
 }
 
-/** A renderer that keeps what the elements add to its scene and what they give the gizmo last. */
-export class RecordingRenderer extends StandInSceneRenderer {
+class RecordingRenderer extends StandInSceneRenderer {
   transformItems: unknown[] = [];
   added: unknown[] = [];
   renderOptions = { showHelpers: true };
