@@ -122,7 +122,7 @@ describe('deleting an item that the open scene links', () => {
   it('opens the saved project again whole, saves a further edit and publishes it without a word of the deleted item', async () => {
     await openProject();
     await sceneRow('Crate').waitFor();
-    expect(await sceneTitles()).toEqual(['Root', 'Camera', 'Sun', 'Crate', 'Sky']);
+    await expect.poll(sceneTitles, POLL).toEqual(['Root', 'Camera', 'Sun', 'Crate', 'Sky']);
     await sceneRow('Crate').click();
     await expect.poll(() => materialLink().locator('[data-test="link-name"]').innerText(), POLL).toBe('');
     expect(isRed(await boxColour())).toBe(false);
