@@ -563,8 +563,13 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
     return on;
   }
 
+  /**
+   * Text from Lua as the Log shows it: chunk aliases spelled out and lines in registered Script
+   * items read as the scripts' own. Text that left the host already spelled out passes unchanged
+   * through the first step, so every path may call this.
+   */
   correctScriptLocs(text: string): string {
-    return correctScriptLocs(text, this.scriptLocs);
+    return correctScriptLocs(this.lua?.expand(text) ?? text, this.scriptLocs);
   }
 
   doPerformanceTests(): Promise<void> {
