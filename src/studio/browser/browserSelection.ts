@@ -20,6 +20,7 @@ export interface SelectedItem {
 /** A selected folder (the root included) as the actions read it. */
 export interface SelectedFolder {
   _id: string;
+  parentId?: string;
   name: string;
   isFolder: true;
   isWritable: boolean;
@@ -68,7 +69,7 @@ function toElement(node: ProjectTreeNode): SelectedElement {
       isPublishable: data.isPublishable,
     };
   }
-  return { _id: data.id, name: node.title, isFolder: true, isWritable: data.isWritable, isDeletable: data.isDeletable };
+  return { _id: data.id, parentId: data.parentId, name: node.title, isFolder: true, isWritable: data.isWritable, isDeletable: data.isDeletable };
 }
 
 export function selectionViews(selection: readonly ProjectTreeNode[]): SelectionViews {

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
-import { pinia } from '../../app/store';
+import { pinia, store } from '../../app/store';
 import { signInPageStore } from './testing/signedInStore';
 import type { ApiClient } from '../../client/ApiClient';
 import { mountKit } from '../../ui/kit/testing/mountKit';
@@ -26,6 +26,7 @@ afterAll(async () => {
 
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.restoreAllMocks();
 });
 enableAutoUnmount(afterEach);
 
@@ -104,5 +105,39 @@ describe('the folder pickers', () => {
     expect(moveItems.mock.invocationCallOrder[0]).toBeLessThan(moveFolders.mock.invocationCallOrder[0]);
     expect((await client.getItem(item)).folder).toBeNull();
     expect(target).toBeTruthy();
+  });
+
+  it('leaves out of the move what already lies in the picked folder, and says nothing of it', async () => {
+    const shelf = await client.createFolder({ name: 'shelf', parent: home });
+    const elsewhere = await client.createFolder({ name: 'elsewhere', parent: home });
+    const kept = await client.createItem({ name: 'Kept', type: 'Material', folder: shelf });
+    const brought = await client.createItem({ name: 'Brought', type: 'Material', folder: elsewhere });
+    const moveItems = vi.spyOn(client, 'moveItems');
+    const setError = vi.spyOn(store, 'setError').mockImplementation(() => undefined);
+    const wrapper = mountKit(
+      MoveToFolderDialog,
+      {
+        props: {
+          modelValue: true,
+          selectedElements: [
+            { _id: kept, isFolder: false, parentId: shelf },
+            { _id: brought, isFolder: false, parentId: elsewhere },
+          ],
+        },
+        global: { plugins: [pinia] },
+      },
+      client,
+    );
+    const homeName = (await client.getFolder(home)).name ?? '';
+    await vi.waitFor(() => expect(shownNames()).toContain(homeName));
+    expanderOf(homeName)?.click();
+    await vi.waitFor(() => expect(shownNames()).toContain('shelf'));
+    clickRow('shelf');
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-test="move-submit"]')?.click();
+    await vi.waitFor(() => expect(wrapper.emitted('success')).toHaveLength(1));
+    expect(moveItems.mock.calls).toEqual([[{ items: [brought], dest: shelf }]]);
+    expect(setError).not.toHaveBeenCalled();
+    expect((await client.getItem(brought)).folder).toMatchObject({ _id: shelf });
   });
 });
