@@ -30,8 +30,8 @@ async function readPlayerArchive(path: string): Promise<Uint8Array> {
 /**
  * "EXPORT:ExportGame": the local platform builds no native installers; for every target
  * system it stores the web export of the package (the player archive with "data.pkg" and
- * the preview) as "<package name>.zip" in "Destination Folder". Logs why, then
- * "EXPORTED;zip item id".
+ * the preview) as "<package name>.zip" in "Destination Folder". The platform's log says
+ * why; the job's log is "EXPORTED;zip item id" alone, the form that offers the zip for download.
  */
 async function exportGame(context: JobContext): Promise<void> {
   const { platform, principal, user } = context;
@@ -61,7 +61,7 @@ async function exportGame(context: JobContext): Promise<void> {
     return { result: id, replaced: [] };
   });
   announceItem(platform, 'insert', items.findRow(zipId) as ItemRow);
-  context.log(`Installers for ${system} are not made on the local platform; the web export was stored instead.`);
+  platform.log(`Job ${context.job._id}: installers for ${system} are not made on the local platform; the web export was stored instead.`);
   context.log(`EXPORTED;${zipId}`);
 }
 

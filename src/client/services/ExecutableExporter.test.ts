@@ -62,6 +62,9 @@ describe('the executable exporter against the local platform', () => {
     expect(Object.keys(entries).sort()).toEqual(['assets/player.js', 'data.pkg', 'index.html']);
     const packageFile = new Uint8Array(await (await client.downloadItem(version.itemId)).blob.arrayBuffer());
     expect(entries['data.pkg']).toEqual(packageFile);
+    // The job's log is the form that offers its result for download, and nothing else.
+    const jobs = (await client.getJobsAggregated()) as Array<{ type: string; log: string }>;
+    expect(jobs.filter((job) => job.type === 'EXPORT:ExportGame').map((job) => job.log)).toEqual([`EXPORTED;${zip!._id}`]);
   });
 
   it('fails a failed job with "Export failed: " and the job\'s error, announcing the quota but no folder', async () => {
