@@ -193,7 +193,9 @@ describe('exporting a game', () => {
       await ready;
       await player.locator('#player canvas').waitFor();
       await expect.poll(() => player.locator('[data-test="player-status"]').innerText(), POLL).toBe('');
-      expect(failures.filter((text) => text.includes('Could not play'))).toEqual([]);
+      // Keys reach the game without a click first, and the page asks for nothing that is not there.
+      await expect.poll(() => player.evaluate(() => document.activeElement?.tagName), POLL).toBe('CANVAS');
+      expect(failures).toEqual([]);
     } finally {
       await player.close();
       await host.close();

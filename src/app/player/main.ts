@@ -15,6 +15,8 @@ async function play(): Promise<void> {
   show('Loading...');
   await new Engine({ renderView: view }).runPackage(PLAYER_PACKAGE, (record) => show(`${record.phase} ${Math.round(record.percent)}%`));
   show('');
+  // The game's keys are read on its view: it takes the focus, so the keys work before any click.
+  view.querySelector('canvas')?.focus();
 }
 
 play().catch((error: unknown) => {
