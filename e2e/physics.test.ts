@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Euler, MathUtils, Quaternion } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 import { createSignedInClient } from '../src/client/testing/signedInClient';
@@ -10,6 +11,8 @@ import { closeHarnessBrowser, openHarness } from './support/harnessPage';
 const scenarioModule = '/@fs' + resolve(import.meta.dirname, 'physicsScenario.ts');
 const at = (y: number) => ({ position: { x: 0, y, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } });
 const body = { PhysicsEnabled: true, BodyType: 'Rigid body', ColliderType: 'Self' };
+
+type BoxFields = Record<string, unknown>;
 
 describe('physics of a played project in the browser', () => {
   let server: TestServer;
@@ -26,15 +29,16 @@ describe('physics of a played project in the browser', () => {
     await server?.close();
   });
 
-  it('plays a project with physics on: the Bullet worker drops a box onto a static box, the debug view draws lines, and stop puts the box back', async () => {
-    const { client, homeFolderId } = await createSignedInClient(server, 'physics@example.com');
+  /** Stores a project with physics on whose scene holds a static ground box and a crate box of mass 1, and plays it in the page. */
+  async function playGroundAndCrate(email: string, ground: BoxFields, crate: BoxFields): Promise<PlayPhysicsResult> {
+    const { client, homeFolderId } = await createSignedInClient(server, email);
     const scene = await client.createItem({
       name: 'Drop',
       type: 'Scene',
       folder: homeFolderId,
       attributes: sceneGraphAttributes([
-        { type: 'Box', id: 'ground000001', fields: { Active: true, Rendered: true, Transform: at(0), Size: { x: 10, y: 1, z: 10 }, ...body, Mass: 0 } },
-        { type: 'Box', id: 'crate0000001', fields: { Active: true, Rendered: true, Transform: at(5), Size: { x: 1, y: 1, z: 1 }, ...body, Mass: 1 } },
+        { type: 'Box', id: 'ground000001', fields: { Active: true, Rendered: true, ...body, ...ground, Mass: 0 } },
+        { type: 'Box', id: 'crate0000001', fields: { Active: true, Rendered: true, Size: { x: 1, y: 1, z: 1 }, ...body, ...crate, Mass: 1 } },
       ]),
     });
     const project = await client.createItem({
@@ -52,7 +56,11 @@ describe('physics of a played project in the browser', () => {
     };
     // A text expression, so that the test runner does not rewrite the page's own dynamic import.
     const expression = `import(${JSON.stringify(scenarioModule)}).then((m) => m.playPhysics(${JSON.stringify(request)}))`;
-    const result = (await page.evaluate(expression)) as PlayPhysicsResult;
+    return (await page.evaluate(expression)) as PlayPhysicsResult;
+  }
+
+  it('plays a project with physics on: the Bullet worker drops a box onto a static box, the debug view draws lines, and stop puts the box back', async () => {
+    const result = await playGroundAndCrate('physics@example.com', { Transform: at(0), Size: { x: 10, y: 1, z: 10 } }, { Transform: at(5) });
 
     expect(result.playing).toBe(true);
     expect(result.ready).toBe(true);
@@ -66,5 +74,18 @@ describe('physics of a played project in the browser', () => {
     expect(result.drawnHeight).toBeCloseTo(5, 5);
     expect(result.hitHeight).toBeCloseTo(5.5, 3);
     expect(result.debugVisibleAfterStop).toBe(false);
+  });
+
+  it('rests a tilted cube whose collider is its bounding box on a face, as the cube it is', async () => {
+    const tilt = new Quaternion().setFromEuler(new Euler(MathUtils.degToRad(30), 0, MathUtils.degToRad(20)));
+    const bounded = { ColliderType: 'Bounding Box' };
+    const result = await playGroundAndCrate(
+      'tilted@example.com',
+      { Transform: at(-1), Size: { x: 10, y: 0.5, z: 10 }, ...bounded },
+      { Transform: { ...at(3), rotation: { x: tilt.x, y: tilt.y, z: tilt.z, w: tilt.w } }, ...bounded },
+    );
+
+    // The ground's top is at -0.75; a unit cube lying on a face has its centre half a unit above it.
+    expect(result.heights.at(-1)).toBeCloseTo(-0.25, 1);
   });
 });

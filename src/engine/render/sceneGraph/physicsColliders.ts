@@ -26,14 +26,20 @@ function worldBox(object: Object3D): Box3 {
   return new Box3().setFromNonHelperObject(object, true);
 }
 
+/**
+ * The box of the meshes below the object in the object's own frame, before its own scale, which
+ * the body record carries: it does not change with the object's rotation or place.
+ */
 export function boundingBoxCollider(object: Object3D | null): ColliderRecord {
+  const empty: ColliderRecord = { type: 'bbox', min: { x: 0, y: 0, z: 0 }, max: { x: 0, y: 0, z: 0 } };
   if (!object) {
     console.error('Trying to create a bounding box for physics collider from empty object!');
-    return { type: 'bbox', min: { x: 0, y: 0, z: 0 }, max: { x: 0, y: 0, z: 0 } };
+    return empty;
   }
-  const box = worldBox(object);
+  object.updateWorldMatrix(true, true);
   inverse.copy(object.matrixWorld).invert();
-  return { type: 'bbox', min: vec(box.min.clone().applyMatrix4(inverse)), max: vec(box.max.clone().applyMatrix4(inverse)) };
+  const box = new Box3().setFromNonHelperObject(object, true, inverse);
+  return box.isEmpty() ? empty : { type: 'bbox', min: vec(box.min), max: vec(box.max) };
 }
 
 export function boundingSphereCollider(object: Object3D | null): ColliderRecord {

@@ -1,4 +1,4 @@
-import { Box3, Mesh, Object3D, Points, Vector3, type InstancedMesh } from 'three';
+import { Box3, Matrix4, Mesh, Object3D, Points, Vector3, type InstancedMesh } from 'three';
 
 /** The name of a clone operation that `deepCopy` calls on every child. */
 export type CloneOperation = 'deepClone' | 'deepCloneAsPoints';
@@ -14,9 +14,12 @@ declare module 'three' {
   }
   interface Box3 {
     /** Empties the box and grows it by the object tree without helper objects. */
-    setFromNonHelperObject(object: Object3D, precise?: boolean): this;
-    /** Grows the box by the object tree without helper objects. */
-    expandByNonHelperObject(object: Object3D, precise?: boolean): this;
+    setFromNonHelperObject(object: Object3D, precise?: boolean, frame?: Matrix4): this;
+    /**
+     * Grows the box by the object tree without helper objects, in world space or, with `frame`,
+     * in the space that matrix takes world space to.
+     */
+    expandByNonHelperObject(object: Object3D, precise?: boolean, frame?: Matrix4): this;
   }
 }
 
@@ -29,6 +32,7 @@ type Copyable = Object3D & {
 
 const vertex = new Vector3();
 const childBox = new Box3();
+const toFrame = new Matrix4();
 
 function newOfSameClass<T extends Object3D>(node: T): T {
   return new (node.constructor as new () => T)();
@@ -74,8 +78,9 @@ function keepsOwnBounds(object: Object3D): object is Object3D & OwnBounds {
   return 'computeBoundingBox' in object && typeof object.computeBoundingBox === 'function';
 }
 
-function expandByNonHelperObject(this: Box3, object: Object3D, precise = false): Box3 {
+function expandByNonHelperObject(this: Box3, object: Object3D, precise = false, frame?: Matrix4): Box3 {
   object.updateWorldMatrix(false, false);
+  const matrix = frame ? toFrame.multiplyMatrices(frame, object.matrixWorld) : object.matrixWorld;
   const node = object as Copyable & Partial<Mesh> & { isInstancedMesh?: boolean };
   const geometry = node.geometry;
   if (geometry && !node.isHelper) {
@@ -84,7 +89,7 @@ function expandByNonHelperObject(this: Box3, object: Object3D, precise = false):
       for (let i = 0; i < positions.count; i++) {
         if (object instanceof Mesh) object.getVertexPosition(i, vertex);
         else vertex.fromBufferAttribute(positions, i);
-        this.expandByPoint(vertex.applyMatrix4(object.matrixWorld));
+        this.expandByPoint(vertex.applyMatrix4(matrix));
       }
     } else {
       let box: Box3 | null | undefined;
@@ -96,10 +101,10 @@ function expandByNonHelperObject(this: Box3, object: Object3D, precise = false):
         if (geometry.boundingBox === null) geometry.computeBoundingBox();
         box = geometry.boundingBox;
       }
-      if (box) this.union(childBox.copy(box).applyMatrix4(object.matrixWorld));
+      if (box) this.union(childBox.copy(box).applyMatrix4(matrix));
     }
   }
-  for (const child of object.children) this.expandByNonHelperObject(child, precise);
+  for (const child of object.children) this.expandByNonHelperObject(child, precise, frame);
   return this;
 }
 
@@ -127,9 +132,9 @@ export function installObject3DAdditions(): void {
   Object.defineProperties(Box3.prototype, {
     expandByNonHelperObject: { value: expandByNonHelperObject, writable: true, configurable: true },
     setFromNonHelperObject: {
-      value(this: Box3, object: Object3D, precise = false) {
+      value(this: Box3, object: Object3D, precise = false, frame?: Matrix4) {
         this.makeEmpty();
-        return this.expandByNonHelperObject(object, precise);
+        return this.expandByNonHelperObject(object, precise, frame);
       },
       writable: true,
       configurable: true,
