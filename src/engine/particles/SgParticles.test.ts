@@ -1,3 +1,4 @@
+import { Vector3, Vector4 } from 'three';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scene } from '../scene/SceneItem';
 import type { SceneGraph } from '../render/sceneGraph/SceneGraph';
@@ -5,7 +6,7 @@ import type { Particles } from '../assets/Particles';
 import { asRecord, sceneGraphAttributes } from '../testing/sceneTestEngine';
 import { settle, useAssetTestRig, type AssetTestRig } from '../testing/assetTestRig';
 import '../scene/SceneGraphElementTypes';
-import { CubeEmitter } from './emitterShapes';
+import { CubeEmitter, SphereEmitter } from './emitterShapes';
 import type { SgParticles } from './SgParticles';
 
 const useRig = useAssetTestRig();
@@ -84,15 +85,66 @@ describe('particle element', () => {
 
   it('hides the points with the preview off, shows them in play and hides them again on stop', async () => {
     const { element } = await particleScene({}, { RunPreview: false });
-    const points = element.system!.visualization.mesh!;
-    expect(points.parent).toBeNull();
+    // Stop builds the controller anew, so the points are read each time.
+    const shownIn = (): unknown => element.system!.visualization.mesh!.parent;
+    expect(shownIn()).toBeNull();
     element.play();
-    expect(points.parent).toBe(element.container);
+    expect(shownIn()).toBe(element.container);
     element.stop();
-    expect(points.parent).toBeNull();
+    expect(shownIn()).toBeNull();
     element.getField('RunPreview')!.value = true;
-    await settle(() => points.parent !== null, 50);
-    expect(points.parent).toBe(element.container);
+    await settle(() => shownIn() !== null, 50);
+    expect(shownIn()).toBe(element.container);
+  });
+
+  describe('stop brings back the effect the item’s fields describe, whatever play did to the controller', () => {
+    const SPHERE = { EmitterShape: 'Sphere', EmitterTypeSurfaceVolumeNormal: 'Surface', EmitterRadius: 2, SpawnAmount: 250, Color: RED, InitialVelocity: { x: 0, y: 1, z: 0 } };
+    // What a script's calls on its node do to the running controller.
+    const changes: Array<[string, (element: SgParticles) => void]> = [
+      ['emission, emitter, colour and velocity', (element) => {
+        const system = element.system!;
+        system.spawnAmount = 0;
+        system.setEmitter('point', 'volume', {});
+        system.particleColor = new Vector4(255, 128, 0, 255);
+        system.initialVelocity = { x: 0, y: 5, z: 0 };
+      }],
+      ['the controller destroyed', (element) => element.destroyEmitter()],
+    ];
+
+    it.each(changes)('after %s', async (_change, change) => {
+      const { element } = await particleScene(SPHERE);
+      element.play();
+      change(element);
+      element.stop();
+      const system = element.system!;
+      const emitter = system.emitter as SphereEmitter;
+      expect([emitter.typeName, emitter.radius, emitter.emissionType]).toEqual(['SphereEmitter', 2, 'surface']);
+      expect([system.spawnAmount, system.particleColor.toArray(), system.initialVelocity]).toEqual([250, [1, 0, 0, 1], new Vector3(0, 1, 0)]);
+      expect([system.isRunning, system.isPaused, system.visualization.mesh!.parent, element.isRunningPreview]).toEqual([true, false, element.container, true]);
+      expect(registered()).toEqual([system]);
+    });
+
+    it.each([
+      ['a script', (element: SgParticles) => void (element.system!.isPaused = true)],
+      ['the player', (element: SgParticles) => element.pause()],
+    ])('leaves a controller paused by %s when play stops as it is', async (_by, pause) => {
+      const { element } = await particleScene(SPHERE);
+      element.play();
+      const system = element.system!;
+      pause(element);
+      element.stop();
+      expect([element.system, system.isPaused, registered()]).toEqual([system, true, [system]]);
+    });
+
+    it('keeps a preview that was off, and a controller that was paused, as they were before play', async () => {
+      const { element } = await particleScene(SPHERE, { RunPreview: false, Pause: true });
+      element.play();
+      element.system!.isPaused = false;
+      element.system!.showParticles();
+      element.stop();
+      const system = element.system!;
+      expect([system.isRunning, system.isPaused, system.visualization.mesh!.parent, element.isRunningPreview]).toEqual([false, true, null, false]);
+    });
   });
 
   it('derives the deletion threshold’s sign from the delete flag at build and on every edit', async () => {

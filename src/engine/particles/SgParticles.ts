@@ -45,6 +45,8 @@ export class SgParticles extends SgItem {
   isRunningPreview = false;
   previewEnabled = false;
   _previewWasRunningBeforePlay = false;
+  /** Whether the controller was paused when play began. */
+  private _pausedBeforePlay = false;
   mesh: Mesh | null = null;
   particleHelper: ParticlesHelper | null = null;
   system: ParticleSystemCore | null = null;
@@ -415,8 +417,9 @@ export class SgParticles extends SgItem {
   override play(): void {
     super.play();
     const system = this.system;
-    if (!system || !this.active || system.isPaused) return;
     this._previewWasRunningBeforePlay = this.isRunningPreview;
+    this._pausedBeforePlay = system?.isPaused ?? this._builtPause;
+    if (!system || !this.active || system.isPaused) return;
     this.isRunning = true;
     this.isRunningPreview = this.previewEnabled;
     system.isRunning = true;
@@ -424,22 +427,30 @@ export class SgParticles extends SgItem {
     system.restart();
   }
 
+  /**
+   * Ends play with the effect the item's fields describe, running as it did before play: scripts
+   * change the controller behind the fields, so it is built anew rather than restarted. A
+   * controller paused when play stops is left as it is.
+   */
   override stop(): void {
     super.stop();
-    const system = this.system;
-    if (!system || system.isPaused) return;
+    if (this.system?.isPaused) return;
     this.isRunning = false;
-    if (this._previewWasRunningBeforePlay) {
-      this.isRunningPreview = true;
-      this._previewWasRunningBeforePlay = false;
-      system.isRunning = true;
-      system.showParticles();
-    } else {
-      system.isRunning = false;
-      this.isRunningPreview = false;
-      system.hideParticles();
-    }
+    const preview = this._previewWasRunningBeforePlay;
+    this._previewWasRunningBeforePlay = false;
+    if (!this.particleData) return;
+    const previewEnabled = this.previewEnabled;
+    this._startRebuild();
+    this.previewEnabled = previewEnabled;
+    const system = this.system;
+    if (!system) return;
+    this.isRunningPreview = preview;
+    system.isRunning = preview;
+    if (preview) system.showParticles();
+    else system.hideParticles();
+    system.isPaused = this._pausedBeforePlay;
     system.restart();
+    this.showHelper(this.active && this.getFieldValue('ShowHelper') === true);
   }
 
   override pause(): void {
