@@ -3,17 +3,26 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { waitForLogLine } from './support/logActions';
 import { saveScriptCode } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
 
 const PLACEHOLDER = 'local Turner = Class.new(Behaviour)\nreturn Turner\n';
 
-// Turns its box 90 degrees per second about y while ArrowRight is held and marks the canvas's corner.
+// Turns its box 90 degrees per second about y while ArrowRight is held, marks the canvas's corner
+// and writes what a click on the view hit: the nearest hit's node, its id and its distance.
 const TURNER = `local Keys = require('engine/keys')
 local Canvas = require('engine/canvas')
+local Events = require('engine/events')
 local Turner = Class.new(Behaviour)
-function Turner:init() self.angle = 0 end
+function Turner:init()
+  self.angle = 0
+  Events.on('pick', function(e)
+    local hit = e.intersections[1]
+    if hit then print('picked', hit.object:getName(), hit.id, string.format('%.2f', hit.distance)) end
+  end)
+end
 function Turner:update(dt)
   if Keys.isPressed('ArrowRight') then
     self.angle = self.angle + 90 * dt / 1000
@@ -151,5 +160,23 @@ describe('a behaviour driving its node', () => {
     await expect.poll(() => shownYAngle(), POLL).toBe(0);
     expect(await dirtyItems()).toEqual([]);
     expect(await storedBox()).toEqual(stored);
+  });
+});
+
+describe('a behaviour hearing clicks', () => {
+  it('hears a click on its box during play with the hit box, its id and its distance, and no delivery failure in the Log', async () => {
+    const play = page.locator('[data-test="button-play"]');
+    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
+    await page.click('[data-test="dock-tab-log"]');
+    await page.click('[data-test="log-clear"]');
+    await play.click();
+    await expect.poll(() => page.locator('[data-test="button-stop"]').isEnabled(), POLL).toBe(true);
+    const view = await viewBox();
+    await page.mouse.click(view.x + view.width / 2, view.y + view.height / 2);
+    const lines = await waitForLogLine(page, 'picked');
+    expect(lines.find((line) => line.includes('picked'))).toMatch(/picked\s+Crate\s+box000000001\s+\d+\.\d\d$/);
+    expect(lines.filter((line) => line.includes('Could not deliver'))).toEqual([]);
+    await page.click('[data-test="button-stop"]');
+    await expect.poll(() => play.isEnabled(), POLL).toBe(true);
   });
 });

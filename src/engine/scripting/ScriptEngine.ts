@@ -24,6 +24,7 @@ import { ScriptImports } from './ScriptImports';
 import { correctScriptLocs, lineCountOf, type ScriptLoc } from './scriptLocations';
 import { moduleTemplateCodeLineOffset, prepareCode, type PreparedCode, type PublicProperty } from './scriptModuleTemplate';
 import type { ScriptRunner } from './ScriptRunner';
+import { scriptEventOf } from './scriptHits';
 import { ScriptRuntime, type ScriptRuntimeData } from './ScriptRuntime';
 import type { ScriptingEngine } from './scriptingEngine';
 import { runPerformanceTests } from './scriptPerformance';
@@ -468,9 +469,10 @@ export class ScriptEngine implements BridgeHost, ScriptEngineService {
   pushEvent(event: { type: string } & Record<string, unknown>): void {
     const listeners = this.eventListeners.get(event.type);
     if (!listeners) return;
+    const record = scriptEventOf(event, this.scriptRuntime);
     for (const [listenerId, entry] of listeners) {
       try {
-        this._deliverEvent(event.type, packMessage({ event, listenerId }), entry.scriptId).catch((err: unknown) => console.error('Could not deliver event ' + event.type + ':', err));
+        this._deliverEvent(event.type, packMessage({ event: record, listenerId }), entry.scriptId).catch((err: unknown) => console.error('Could not deliver event ' + event.type + ':', err));
       } catch (err) {
         console.error('Could not deliver event ' + event.type + ' to listener ' + listenerId + ':', err);
       }

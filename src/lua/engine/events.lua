@@ -45,11 +45,16 @@ function Events.__clear()
 end
 
 local function translate(event, where)
-  if type(event) == 'table' and type(event.handle) == 'table' then
+  if type(event) ~= 'table' then return end
+  if type(event.handle) == 'table' then
     local object = handle.createObject(event.handle)
     if object == nil then error(where .. ': Cannot translate handle to object, because it is invalid!', 3) end
     event.object = object
     event.handle = nil
+  end
+  -- A pick's hits come as a raycast's do: the node's object, when a script holds it, and its id.
+  if event.type == 'pick' and type(event.intersections) == 'table' then
+    for _, hit in ipairs(event.intersections) do handle.withObject(hit) end
   end
 end
 

@@ -13,6 +13,13 @@ function handle.createObject(h)
   return module.new(h.id, h.nodeId)
 end
 
+-- A ray hit (a raycast's or a pick's) with its node's handle turned into the object; a node no script has
+-- looked up yet gives no object, only the hit's id.
+function handle.withObject(hit)
+  hit.object = handle.createObject(hit.object)
+  return hit
+end
+
 function handle.invalidate(id) end
 
 return handle

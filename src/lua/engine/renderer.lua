@@ -19,18 +19,13 @@ function renderer.setBackgroundShaderUniform(name, value)
   _internal.sendMessage('renderer.setBackgroundShaderUniform', { name = name, value = value, type = valueType })
 end
 
-local function withObject(hit)
-  hit.object = handle.createObject(hit.object)
-  return hit
-end
-
 -- The nodes under the pixel: all hits with findAll, else the nearest or nil. A hit on a node no
 -- script has looked up yet has no object, but its id.
 function renderer.raycast(camera, x, y, findAll)
   local answer = _internal.sendMessage('renderer.raycast', { camera = camera, x = x, y = y, findAll = findAll })
   if answer == nil then return nil end
-  if not findAll then return withObject(answer) end
-  for _, hit in ipairs(answer) do withObject(hit) end
+  if not findAll then return handle.withObject(answer) end
+  for _, hit in ipairs(answer) do handle.withObject(hit) end
   return answer
 end
 

@@ -1,5 +1,5 @@
-import { GridHelper, PerspectiveCamera, Raycaster, type Camera } from 'three';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { GridHelper, PerspectiveCamera, Raycaster, type Camera, type Intersection } from 'three';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FsShader } from '../../assets/FsShader';
 import { castPickRay } from '../../render/picking';
 import { useSceneScriptRig } from '../../testing/sceneScriptRig';
@@ -15,6 +15,9 @@ const rig = useSceneScriptRig([
   { type: 'Group', id: 'group0000001', name: 'Empty' },
 ]);
 
+/** The renderer's pick ray, as the renderer's `raycast` casts it for the scripts and the clicks. */
+let castPick: (position: { x: number; y: number }, camera: Camera, normalized: true) => Intersection[];
+
 /** The renderer's own pick ray over the rig's scene as a drawn frame leaves it, on a 1600 × 900 canvas. */
 beforeEach(() => {
   const source = {
@@ -26,13 +29,11 @@ beforeEach(() => {
     engine: rig.scene.engine,
   };
   const canvas = { getWidth: () => 1600, getHeight: () => 900, getContext: () => ({}) as CanvasRenderingContext2D };
-  Object.assign(rig.scene.engine.renderer, {
-    getActiveCanvas: () => canvas,
-    raycast: (position: { x: number; y: number }, camera: Camera, normalized: true) => {
-      rig.scene.collection.getRootScene().updateMatrixWorld();
-      return castPickRay(source, position, camera, normalized);
-    },
-  });
+  castPick = (position, camera, normalized) => {
+    rig.scene.collection.getRootScene().updateMatrixWorld();
+    return castPickRay(source, position, camera, normalized);
+  };
+  Object.assign(rig.scene.engine.renderer, { getActiveCanvas: () => canvas, raycast: castPick });
 });
 
 const centre = 'local r = require("engine/renderer") local find = require("engine/sceneobject").findByName\n';
@@ -110,5 +111,35 @@ describe('the renderer module', () => {
     expect(speed.value).toBe(0.5);
     expect(offset.value.toArray()).toEqual([1, 2, 3]);
     expect(gone).toBeUndefined();
+  });
+});
+
+describe('the pick event', () => {
+  it('reaches a listener during play with the hits of the click as a raycast answers them, and with none beside everything', async () => {
+    const player = rig.services.player;
+    await player.play();
+    const eye = rig.element('camera000002').getObject() as PerspectiveCamera;
+    eye.aspect = 16 / 9;
+    eye.updateProjectionMatrix();
+    await rig.printed(`${centre}
+      local crate = find('Crate')
+      require('engine/events').on('pick', function(e)
+        print('pick', #e.intersections)
+        local near, far = e.intersections[1], e.intersections[3]
+        if near == nil then return end
+        print(near.id, near.object:getName(), near.object:equals(crate), string.format('%.3f', near.distance), near.point.z, near.face.normal.z)
+        print(far.id, far.object, string.format('%.3f', far.distance))
+      end)`);
+    const luaLines = () => rig.lines.filter((l) => l.startsWith('[LUA]: ')).map((l) => l.slice(7));
+    const pick = async (x: number, y: number, lines: number): Promise<string[]> => {
+      rig.lines.length = 0;
+      const intersections = castPick({ x, y }, eye, true);
+      expect(player.pushEvent({ type: 'pick', intersections })).toBe(true);
+      await vi.waitFor(() => expect(luaLines()).toHaveLength(lines));
+      return rig.lines;
+    };
+    expect(await pick((820 / 1600) * 2 - 1, 1 - (440 / 900) * 2, 3)).toEqual(['[LUA]: pick\t4', '[LUA]: crate0000001\tCrate\ttrue\t4.502\t0.5\t1', '[LUA]: crate0000002\tnil\t7.503']);
+    expect(await pick(-1, 1, 1)).toEqual(['[LUA]: pick\t0']);
+    await player.stop();
   });
 });

@@ -1,27 +1,10 @@
-import { Camera, Color, PerspectiveCamera, Vector2, Vector3, Vector4, type Intersection, type Object3D } from 'three';
+import { Camera, Color, PerspectiveCamera, Vector2, Vector3, Vector4 } from 'three';
 import { FsShader } from '../../assets/FsShader';
-import { classifyObject3D, type Object3DInfo } from '../../core/objectClassification';
-import { tagOf } from '../../render/sceneGraph/elementObjects';
 import { SgCamera } from '../../scene/SgCamera';
-import type { ObjectHandle } from '../ScriptRuntime';
+import { scriptHitOf, type ScriptRaycastHit } from '../scriptHits';
 import { asRecord, operationTable, ScriptApiLib } from './ScriptApiLib';
 
-type Point = { x: number; y: number; z: number };
-
-/** A hit as scripts get it: where the ray met which node, and the handle already issued for that node. */
-export interface ScriptRaycastHit {
-  distance: number;
-  point: Point;
-  face?: { a: number; b: number; c: number; normal: Point; materialIndex: number };
-  faceIndex?: number;
-  uv?: { x: number; y: number };
-  id: string;
-  object?: ObjectHandle;
-}
-
 const MAIN_CAMERA_TAG = 'mainCamera';
-
-const pointOf = (v: Vector3): Point => ({ x: v.x, y: v.y, z: v.z });
 
 function uniformValue(value: unknown, type: unknown): unknown {
   const n = (key: string): number => Number(asRecord(value)[key] ?? 0);
@@ -84,7 +67,7 @@ export class RendererLib extends ScriptApiLib {
     const ndc = { x: (Number(x) / width) * 2 - 1, y: -(Number(y) / height) * 2 + 1 };
     const hits: ScriptRaycastHit[] = [];
     for (const hit of this.renderer?.raycast?.(ndc, camera, true) ?? []) {
-      const kept = this.nodeHit(hit);
+      const kept = scriptHitOf(hit, this.runtime);
       if (!kept) continue;
       if (findAll !== true) return kept;
       hits.push(kept);
@@ -106,24 +89,6 @@ export class RendererLib extends ScriptApiLib {
     const collection = this.engine.activeSceneGraphCollection;
     const found = collection?.findFirstItemByType('Camera', MAIN_CAMERA_TAG) ?? collection?.findFirstItemByType('Camera');
     if (!(found instanceof SgCamera)) throw new Error('No camera specified and no main camera found!');
-    return found;
-  }
-
-  /** The hit as scripts get it when it is on a scene node's own object and not on a helper. */
-  private nodeHit(hit: Intersection): ScriptRaycastHit | null {
-    const object = hit.object as Object3D & { tarnoObjectInfo?: Object3DInfo };
-    const info = object.tarnoObjectInfo ?? classifyObject3D(object);
-    const tag = tagOf(object);
-    if (info.isHelper || tag._isSgItem !== true || tag.id === undefined) return null;
-    const found: ScriptRaycastHit = { distance: hit.distance, point: pointOf(hit.point), id: tag.id };
-    if (hit.face) {
-      const { a, b, c, normal, materialIndex } = hit.face;
-      found.face = { a, b, c, normal: pointOf(normal), materialIndex };
-    }
-    if (hit.faceIndex !== undefined && hit.faceIndex !== null) found.faceIndex = hit.faceIndex;
-    if (hit.uv) found.uv = { x: hit.uv.x, y: hit.uv.y };
-    const handle = this.runtime.findHandleById(tag.id);
-    if (handle) found.object = handle;
     return found;
   }
 }
