@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { logLines } from './support/logActions';
+import { solidPng } from './support/modelFixtures';
 import { createPublicPackage } from './support/platformApi';
 import { addSignedInUser, createSceneProject, sceneNode } from './support/sceneProject';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
@@ -47,6 +48,20 @@ async function redLogLines(page: Page): Promise<string[]> {
   return (await logLines(page)).filter((line) => line.split('\n').map((part) => part.trim())[1] === 'error');
 }
 
+/** A game in a folder of its name in the account's home, whose scene's one Box uses the material. */
+async function gameWithBox(client: ApiClient, names: { project: string; scene: string }, material: string): Promise<string> {
+  const folder = await client.createFolder({ name: names.project, parent: await client.getHomeFolder() });
+  const box = sceneNode('Scenegraph[0]', 'Box', 'box000000001', 'Crate');
+  return createSceneProject(client, names, folder, box, [{ usage: 'Scenegraph[0]->Material', to: material }]);
+}
+
+/** Opens Publishing > Publish game on a game that uses items outside its folder, until the dialog says so. */
+async function openPublishingOfExternal(page: Page): Promise<void> {
+  await page.click('[data-test="menu-publishing"]');
+  await page.click('[data-test="menu-publishing-publish-game"]');
+  await publishDialog(page).getByText('The project contains external resources which need to be copied into the project folder first').waitFor();
+}
+
 beforeAll(async () => {
   studio = await startStudio();
   ada = await account('ada@shared.example');
@@ -81,19 +96,10 @@ describe('two accounts sharing work', () => {
     const adaHome = await ada.client.getHomeFolder();
     const paint = await ada.client.createItem({ name: 'Paint', type: 'Material', folder: adaHome });
     const paintPackage = await createPublicPackage(ada.client, paint, await ada.client.createFolder({ name: 'published', parent: adaHome }), 'Paint');
-    const folder = await bob.client.createFolder({ name: 'Shop', parent: await bob.client.getHomeFolder() });
-    const projectId = await createSceneProject(
-      bob.client,
-      { project: 'Shop', scene: 'Floor' },
-      folder,
-      sceneNode('Scenegraph[0]', 'Box', 'box000000001', 'Crate'),
-      [{ usage: 'Scenegraph[0]->Material', to: paintPackage }],
-    );
+    const projectId = await gameWithBox(bob.client, { project: 'Shop', scene: 'Floor' }, paintPackage);
 
     const { page, complaints } = await openProjectAs(bob.account, projectId);
-    await page.click('[data-test="menu-publishing"]');
-    await page.click('[data-test="menu-publishing-publish-game"]');
-    await publishDialog(page).getByText('The project contains external resources which need to be copied into the project folder first').waitFor();
+    await openPublishingOfExternal(page);
     await publishDialog(page).getByText(/Contained items \(\d+\)/).click();
     await publishDialog(page).locator('tr', { hasText: 'Paint' }).getByText('Yes').waitFor(POLL);
     await publishDialog(page).getByRole('button', { name: 'Copy resources to project' }).click();
@@ -105,6 +111,35 @@ describe('two accounts sharing work', () => {
 
     expect(await redLogLines(page)).toEqual([]);
     expect(complaints).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('one account using the material of another of its games', () => {
+  it("copies the other game's material and its image into the game on publishing, and the other game's material keeps its own image", async () => {
+    const adaHome = await ada.client.getHomeFolder();
+    const checkers = await ada.client.createFolder({ name: 'Checkers', parent: adaHome });
+    const texture = await ada.client.uploadAndCreate(checkers, new Blob([new Uint8Array(await solidPng(4, 4, [0, 0, 0]))]), 'checker.png', { nameOverride: 'checker tex' });
+    const material = await ada.client.createItem({ name: 'Checker Mat', type: 'Material', folder: checkers, attributes: { MaterialType: 'Basic' }, links: [{ usage: 'Albedo', to: texture }] });
+    const before = await ada.client.getItem(material);
+    const projectId = await gameWithBox(ada.client, { project: 'Boxes', scene: 'Yard' }, material);
+    const sceneId = (await ada.client.getItem(projectId)).links?.[0]?.to as string;
+
+    const { page } = await openProjectAs(ada.account, projectId);
+    await openPublishingOfExternal(page);
+    await publishDialog(page).getByRole('button', { name: 'Copy resources to project' }).click();
+    await publishDialog(page).getByText('The project is ready for publishing.').waitFor({ timeout: PAGE_WAIT_MS });
+
+    const stored = await ada.client.getItem(material);
+    expect(stored.links).toEqual([expect.objectContaining({ usage: 'Albedo', to: texture })]);
+    expect(stored.version).toEqual(before.version);
+    // The game's scene now uses the copy, which uses the copy of the image in the game's packages folder.
+    const copyId = (await ada.client.getItem(sceneId)).links?.[0]?.to as string;
+    expect(copyId).not.toBe(material);
+    const copy = await ada.client.getItem(copyId);
+    const imageCopy = await ada.client.getItem(copy.links?.[0]?.to as string);
+    expect([copy.name, imageCopy.name, imageCopy._id === texture]).toEqual(['Checker Mat', 'checker tex', false]);
+    expect((await ada.client.getFolderPath(imageCopy.folder as { _id: string })).path).toMatch(/\/Boxes\/packages$/);
     await page.context().close();
   });
 });

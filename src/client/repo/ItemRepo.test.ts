@@ -276,6 +276,23 @@ describe('ItemRepo', () => {
     expect(p1.links[0]).toMatchObject({ to: 's9', item: s9 });
   });
 
+  it.each([
+    ['the linked source first', [{ oldId: 'p3', newId: 'c3' }, { oldId: 'p2', newId: 'c2' }]],
+    ['the linking source first', [{ oldId: 'p2', newId: 'c2' }, { oldId: 'p3', newId: 'c3' }]],
+  ])('relinks to copies (%s) in one walk, leaving the sources and the untouched items as they were', async (_order, copies) => {
+    // p2 links to p3 and both are copied; p4 is kept out by the caller.
+    setUp([project('p1', ['p2', 'p3', 'p4']), project('p2', ['p3']), project('p3', []), project('p4', ['p3']), project('c2', ['c3']), project('c3', [])]);
+    const p1 = await repo.loadItem('p1', { recursive: true });
+    await repo.relinkToCopies(copies, new Set(['p4']));
+    const [p2, p4, c2, c3] = ['p2', 'p4', 'c2', 'c3'].map((id) => repo.getLoadedItem(id)!);
+    expect([0, 1, 2].map((index) => entryScene(p1, index))).toEqual([c2, c3, p4]);
+    expect(p1.links.map((link) => link.to)).toEqual(['c2', 'c3', 'p4']);
+    expect(entryScene(c2, 0)).toBe(c3);
+    for (const kept of [p2, p4]) {
+      expect([kept._id, kept.links.map((link) => link.to), kept.isDirty]).toEqual([kept._id, ['p3'], false]);
+    }
+  });
+
   it('repoints a reference held as the bare id of a target that was not loaded with it', async () => {
     setUp([project('p1', ['s1']), scene('s1'), scene('s9')]);
     vi.spyOn(console, 'warn').mockImplementation(() => {});

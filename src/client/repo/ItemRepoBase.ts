@@ -19,6 +19,7 @@ import { RepoItemCache } from './RepoItemCache';
 import { UnansweredSaves } from './UnansweredSaves';
 import { recordLinks, relinkItems, type LinkableRecord } from './itemLinking';
 import type { LoadOptions, LoadProgressCallback, RenameAnnouncement, RepoApiClient, StoredChange } from './repoTypes';
+import { repointReferences, type Replacement } from './repointReferences';
 import { announce } from '../../model/announce';
 import { compareVersions } from '../../model/itemVersion';
 
@@ -435,51 +436,42 @@ export class ItemRepoBase {
     }
   }
 
-  private async _repoint(oldId: string, newItem: PreparedItem | undefined, newId: string, clearFirst: boolean): Promise<void> {
-    if (!newItem) {
-      console.warn('Aborting link update: Could not load item ' + newId);
-      return;
-    }
-    // A link whose target was not loaded holds the bare id.
-    const matches = (value: unknown) =>
-      value === oldId || (!!value && typeof value === 'object' && (value as { _id?: unknown })._id === oldId);
-    await this.traverseItems(async (visited) => {
-      if (!(visited instanceof PreparedItem)) return;
-      const item = visited;
-      await this.traverseFieldInstances((field) => {
-        if (field.type !== 'Link' || !matches(field.value)) return;
-        if (clearFirst) field.value = undefined;
-        field.value = newItem;
-      }, item.fieldInstances);
-      for (const field of item.fieldInstances) {
-        await this.traverseBlocks((block) => {
-          for (const script of block.scripts ?? []) {
-            if (!matches(script.item?.value ?? script.unloadedItemId)) continue;
-            if (clearFirst) script.item.value = null;
-            script.item.value = newItem;
-            script.unloadedItemId = null;
-          }
-        }, field.blocks);
-      }
-      for (const link of item.keptLinks ?? []) if (link.to === oldId) link.to = newId;
-      for (const link of item.links ?? []) {
-        if (link.to !== oldId) continue;
-        if (clearFirst) link.item = undefined;
-        link.to = newId;
-        link.item = newItem;
-      }
-    }, this.activeItem);
+  /** The id's item loaded recursively as a replacement; none, with a warning, when it did not load. */
+  private async _replacementOf(id: string): Promise<Replacement | undefined> {
+    const item = await this.loadItem(id, { recursive: true });
+    if (item) return { id, item };
+    console.warn('Aborting link update: Could not load item ' + id);
+    return undefined;
   }
 
   /** Repoints every reference from a loaded item to another one, loaded recursively. */
   async replaceLink(oldId: string, newId: string): Promise<void> {
     if (!this.loadedItems.has(oldId)) return;
-    await this._repoint(oldId, await this.loadItem(newId, { recursive: true }), newId, false);
+    const replacement = await this._replacementOf(newId);
+    if (replacement) await repointReferences(this, new Map([[oldId, replacement]]));
+  }
+
+  /**
+   * Points the items reached from the active item at the copies of copied items, all pairs in
+   * one walk, each copy loaded recursively; a pair whose source is not loaded is passed over.
+   * The sources keep their references, and so do the untouched items: a copy changes what
+   * links to its source, never what was copied nor an item the caller keeps out.
+   */
+  async relinkToCopies(copies: ReadonlyArray<{ oldId: string; newId: string }>, untouched: ReadonlySet<string> = new Set()): Promise<void> {
+    const replacements = new Map<string, Replacement>();
+    for (const { oldId, newId } of copies) {
+      if (!this.loadedItems.has(oldId)) continue;
+      const replacement = await this._replacementOf(newId);
+      if (replacement) replacements.set(oldId, replacement);
+    }
+    if (replacements.size === 0) return;
+    await repointReferences(this, replacements, { untouched: new Set([...untouched, ...copies.map((copy) => copy.oldId)]) });
   }
 
   /** Reloads an item (invalidated by the caller) and repoints every reference to the new one. */
   async forceUpdateLink(id: string): Promise<void> {
-    await this._repoint(id, await this.loadItem(id, { recursive: true }), id, true);
+    const replacement = await this._replacementOf(id);
+    if (replacement) await repointReferences(this, new Map([[id, replacement]]), { clearFirst: true });
   }
 
   // Items and instances

@@ -83,10 +83,45 @@ describe('ItemCopier against the local platform', () => {
     expect(heard).toEqual(['folder:changed ' + dest, 'items:copied 2']);
   });
 
+  it.each([
+    ['the image first, then the material', ['texture', 'material']],
+    ['the image alone', ['texture']],
+  ] as const)("copying another game's items (%s) into the open game's folder relinks the game's own items only", async (_case, copied) => {
+    const other = await client.createFolder({ name: 'Checkers ' + copied.length, parent: home });
+    const texture = await client.createItem({ name: 'checker tex', type: 'Image', folder: other });
+    const material = await client.createItem({ name: 'Checker Mat', type: 'Material', folder: other, links: [{ usage: 'Albedo', to: texture }] });
+    const game = await client.createFolder({ name: 'Boxes ' + copied.length, parent: home });
+    const floor = await client.createItem({ name: 'Floor Mat', type: 'Material', folder: game, links: [{ usage: 'Albedo', to: texture }] });
+    const box = (index: number) => ({ [`Scenegraph[${index}]#usage`]: 'Block', [`Scenegraph[${index}]#type`]: 'Box', [`Scenegraph[${index}]#id`]: `e${index}e0e0e0e0e0e` });
+    const scene = await client.createItem({
+      name: 'Level',
+      type: 'Scene',
+      folder: game,
+      attributes: { ...box(0), ...box(1) },
+      links: [
+        { usage: 'Scenegraph[0]->Material', to: material },
+        { usage: 'Scenegraph[1]->Material', to: floor },
+      ],
+    });
+    const before = await client.getItem(material);
+    await client.itemRepo.loadItem(scene, { recursive: true });
+    const ids = { texture, material };
+
+    const results = await client.getItemCopier().copyItems(copied.map((name) => ({ _id: ids[name], isFolder: false })), game);
+    const copyOf = new Map(results.map((result) => [result.original, result.clone]));
+    await client.itemRepo.save();
+
+    const stored = await client.getItem(material);
+    expect(stored.links).toEqual([expect.objectContaining({ usage: 'Albedo', to: texture })]);
+    expect(stored.version).toEqual(before.version);
+    expect((await client.getItem(floor)).links).toEqual([expect.objectContaining({ usage: 'Albedo', to: copyOf.get(texture) })]);
+    expect((await client.getItem(scene)).links?.map((link) => link.to)).toEqual([copyOf.get(material) ?? material, floor]);
+  });
+
   it('copies no folder: elements that are all folders copy and relink nothing', async () => {
     const dest = await client.createFolder({ name: 'Empty target', parent: home });
     const folder = await client.createFolder({ name: 'Only folder', parent: home });
-    const relink = vi.spyOn(client.itemRepo, 'replaceLink');
+    const relink = vi.spyOn(client.itemRepo, 'relinkToCopies');
     expect(await client.getItemCopier().copyItems([{ _id: folder, isFolder: true }], dest)).toEqual([]);
     expect(relink).not.toHaveBeenCalled();
     expect(await client.getFoldersInFolderList(dest)).toMatchObject({ children: [] });

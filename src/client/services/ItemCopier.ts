@@ -3,6 +3,7 @@ import type { FolderRecord } from '../rest/cacheContracts';
 import type { ItemRecord } from '../rest/records';
 import type { ItemRepo } from '../repo/ItemRepo';
 import type { PreparedItem } from '../../model/PreparedItem';
+import { relinkProjectToCopies } from './projectRelinking';
 
 /** An item or folder to copy. */
 export interface CopyElement {
@@ -28,8 +29,11 @@ export interface CopyResult {
   replaced?: string;
 }
 
-type CopierApi = Pick<ApiClient, 'copyItems' | 'getFolder' | 'getFoldersInFolderList' | 'getItem' | 'getItemsInFolderList' | 'eventBus'> & {
-  itemRepo: Pick<ItemRepo, 'findLoadedItem' | 'replaceLink'>;
+type CopierApi = Pick<
+  ApiClient,
+  'copyItems' | 'getFolder' | 'getFoldersInFolderList' | 'getItem' | 'getItemsInFolderList' | 'getFolderPath' | 'getFolderAclList' | 'me' | 'eventBus'
+> & {
+  itemRepo: Pick<ItemRepo, 'findLoadedItem' | 'activeItem' | 'traverseItems' | 'relinkToCopies'>;
 };
 
 /** Marks a collision without an item id. */
@@ -37,7 +41,7 @@ const SUBFOLDER = null;
 
 /**
  * Copies items into a folder on the platform: first it tells which names would collide
- * there, and after a copy it points the loaded items that linked to a source at its copy.
+ * there, and after a copy it points the open project's items that linked to a source at its copy.
  */
 export class ItemCopier {
   constructor(private readonly apiClient: CopierApi) {}
@@ -71,8 +75,8 @@ export class ItemCopier {
 
   /**
    * Copies the elements that are items (folders are never copied) into the destination and
-   * relinks the loaded items to the copies; `replaced` is filled from elements that carry a
-   * `conflictedItemId`.
+   * relinks the open project's own items to the copies; `replaced` is filled from elements
+   * that carry a `conflictedItemId`.
    */
   async copyItems(
     elements: ReadonlyArray<CopyElement & { conflictedItemId?: string }>,
@@ -87,9 +91,12 @@ export class ItemCopier {
       const element = elements.find((entry) => entry._id === pair.original);
       const result: CopyResult = { original: pair.original, clone: pair.clone };
       if (element?.conflictedItemId) result.replaced = element.conflictedItemId;
-      await this.apiClient.itemRepo.replaceLink(pair.original, pair.clone);
       results.push(result);
     }
+    await relinkProjectToCopies(
+      this.apiClient,
+      results.map((result) => ({ oldId: result.original, newId: result.clone })),
+    );
     await this.apiClient.eventBus.$emit('folder:changed', destFolderId);
     await this.apiClient.eventBus.$emit('items:copied', results);
     return results;

@@ -133,6 +133,35 @@ describe('the publisher against the local platform', () => {
     expect(publisher.getItems().filter((finding) => finding.path === '/packages').map((finding) => finding.name).sort()).toEqual(['Paint', 'Rock']);
   });
 
+  it("copies another game's material and its image into the project, relinking the project's items only: the other game's material is left as it was", async () => {
+    const games = await client.createFolder({ name: 'Games', parent: home, returnIfExists: true });
+    const checkers = await folder('Checkers', games);
+    const texture = await client.createItem({ name: 'checker tex', type: 'Image', folder: checkers });
+    const material = await client.createItem({ name: 'Checker Mat', type: 'Material', folder: checkers, links: [{ usage: 'Albedo', to: texture }] });
+    const before = await client.getItem(material);
+    const ids = await createProject('Boxes', (projectFolder) => Promise.resolve(projectFolder));
+    await client.updateItem({
+      _id: ids.scene,
+      attributes: { 'Scenegraph[0]#usage': 'Block', 'Scenegraph[0]#type': 'Box', 'Scenegraph[0]#id': 'd0d0d0d0d0d0' },
+      links: [{ usage: 'Scenegraph[0]->Material', to: material }],
+    });
+    const publisher = client.getPublisher();
+    expect(await publisher.verify({ _id: ids.project })).toBe(false);
+    expect(publisher.getItems().filter((finding) => finding.external).map((finding) => finding._id)).toEqual([material, texture]);
+
+    const copies = await publisher.copyToProject(ids.projectFolder, 'packages');
+    const copyOf = new Map(copies.map((copy) => [copy.oldId, copy.newId]));
+    await client.itemRepo.save();
+
+    const stored = await client.getItem(material);
+    expect(stored.links).toEqual([expect.objectContaining({ usage: 'Albedo', to: texture })]);
+    expect(stored.version).toEqual(before.version);
+    expect((await client.getItem(ids.scene)).links).toEqual([expect.objectContaining({ to: copyOf.get(material) })]);
+    const materialCopy = client.itemRepo.getLoadedItem(copyOf.get(material) as string);
+    expect(materialCopy?.links.map((link) => link.to)).toEqual([copyOf.get(texture)]);
+    expect(await publisher.verify()).toBe(true);
+  });
+
   it('does not verify a project whose own folder path cannot be read', async () => {
     const ids = await createProject('Unread', (projectFolder) => Promise.resolve(projectFolder));
     const read = client.getFolderPath.bind(client);

@@ -9,6 +9,9 @@ import { findLinkedItems, type ItemFinding } from './linkedItemFindings';
 import type { JobManager } from './JobManager';
 import { AffectedFolders, runCreatePackage, versionPath } from './packaging';
 import { announce } from '../../model/announce';
+import { relinkProjectToCopies, type CopiedItem } from './projectRelinking';
+
+export type { CopiedItem } from './projectRelinking';
 
 /** One version published so far: a version folder holding a Package item. */
 export interface PreviousVersion {
@@ -18,12 +21,6 @@ export interface PreviousVersion {
   name: string;
   filesize: number;
   visibility: VisibilityValue | undefined;
-}
-
-/** One copy made into the project: the source's id and the copy's. */
-export interface CopiedItem {
-  oldId: string;
-  newId: string;
 }
 
 type JobProgress = (state: JobState) => void;
@@ -107,7 +104,7 @@ export class Publisher {
 
   /**
    * Copies the items (not deeply, private copies) into the project's subfolder with
-   * "JS:CloneItem" and relinks the loaded items from each source to its copy.
+   * "JS:CloneItem" and relinks the project's own items from each source to its copy.
    */
   async copyItemsToProject(
     elements: ReadonlyArray<{ _id: string }>,
@@ -138,9 +135,9 @@ export class Publisher {
       const fields = line.trim().split(';');
       if (fields.length !== 3) continue;
       const [, oldId, newId] = fields.map((field) => field.trim());
-      await this.itemRepo.replaceLink(oldId, newId);
       copies.push({ oldId, newId });
     }
+    await relinkProjectToCopies(this.apiClient, copies);
     return copies;
   }
 
