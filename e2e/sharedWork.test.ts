@@ -81,11 +81,13 @@ describe('two accounts sharing work', () => {
 
     const { page, complaints } = await openProjectAs(bob.account, projectId);
     await page.locator(projectRow(projectId)).waitFor(POLL);
-    const names = (await page.locator('[data-test="project-viewer"] [data-test="project-row-name"]').allInnerTexts()).map((name) => name.trim());
     // The folder above the project is closed to this user: the project's folder heads the tree, open, before Root.
-    expect(names[0]).toBe('Lent game');
-    expect(names.indexOf('Lent')).toBeGreaterThan(0);
-    expect(names.indexOf('Lent')).toBeLessThan(names.indexOf('Root'));
+    // The rows are read once their names are drawn, which a busy machine does after it adds them.
+    const order = async () => {
+      const names = (await page.locator('[data-test="project-viewer"] [data-test="project-row-name"]').allInnerTexts()).map((name) => name.trim());
+      return { first: names[0], projectShown: names.indexOf('Lent') > 0, beforeRoot: names.indexOf('Lent') < names.indexOf('Root') };
+    };
+    await expect.poll(order, POLL).toEqual({ first: 'Lent game', projectShown: true, beforeRoot: true });
     await page.locator('[data-test="scene-graph-tree"] [value-test]').first().waitFor();
     expect(await redLogLines(page)).toEqual([]);
     expect(complaints).toEqual([]);
