@@ -2,6 +2,7 @@ import { Crowd, NavMeshQuery, type CrowdAgent, type NavMesh, type Obstacle, type
 import { throttle } from 'lodash-es';
 import { BufferGeometry, Mesh, type Material, type Object3D } from 'three';
 import { EngineUtils } from '../core/engineUtils';
+import type { SelectionStep } from '../render/sceneGraph/SelectionStep';
 import type { SgItem } from '../render/sceneGraph/SgItem';
 import { SgPrimitive } from './SgPrimitive';
 import { FixedStepClock } from './navigation/FixedStepClock';
@@ -247,9 +248,9 @@ export class SgNavMesh extends SgPrimitive {
     this.helpers = [];
   }
 
-  override setSelected(on: boolean): void {
+  override setSelected(on: boolean, step?: SelectionStep): void {
     const changed = on !== this.selected;
-    super.setSelected(on);
+    super.setSelected(on, step);
     if (changed) this.updateNavMeshHelpers();
   }
 

@@ -18,14 +18,15 @@ import { memoryApiClient } from './sceneTestEngine';
 export interface EditingRig {
   repo: ItemRepo;
   engine: Engine & SceneEngine;
-  renderer: StandInSceneRenderer & { transformItems: unknown[]; added: unknown[] };
+  renderer: RecordingRenderer;
   collection: SceneGraphCollection;
   /** Loads the scene as the active item and adds its graph to the main collection. */
   openScene(id: string): Promise<{ scene: PreparedItem; graph: SceneGraph }>;
   dispose(): Promise<void>;
 }
 
-class RecordingRenderer extends StandInSceneRenderer {
+/** A renderer that keeps what the elements add to its scene and what they give the gizmo last. */
+export class RecordingRenderer extends StandInSceneRenderer {
   transformItems: unknown[] = [];
   added: unknown[] = [];
   renderOptions = { showHelpers: true };

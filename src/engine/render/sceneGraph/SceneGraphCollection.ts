@@ -9,6 +9,7 @@ import type { ItemSubNode } from './ItemSubNode';
 import { SceneGraph, type BlockSearchResult, type IdSearchResult, type ScriptSearchResult } from './SceneGraph';
 import type { SceneEngine, SceneGraphOwnerItem } from './sceneGraphEngine';
 import { NullScriptRunner, type ScriptRunnerLike } from './ScriptRunnerLike';
+import { SelectionStep } from './SelectionStep';
 import type { SgItem } from './SgItem';
 import { waitForEvent } from './waitForEvent';
 import { announce } from '../../../model/announce';
@@ -330,10 +331,11 @@ export class SceneGraphCollection {
 
   /** Selects exactly the elements and sub-nodes with those ids; waits up to 3000 ms for each selected element's creation. */
   async setSelectedItems(blockIds: readonly string[]): Promise<SgItem[]> {
-    this.deselectAllItems();
     const ids = new Set(blockIds);
     const selected: SgItem[] = [];
     const waits: Promise<unknown>[] = [];
+    // One walk deselects and selects, so the elements that stay selected keep their helpers.
+    const step = new SelectionStep(this.engine.renderer);
     this.forEachItem(
       (element, subNode) => {
         if (subNode) {
@@ -341,7 +343,7 @@ export class SceneGraphCollection {
           return;
         }
         const on = element.getType() !== 'Scene' && ids.has(element.getId());
-        element.setSelected(on);
+        element.setSelected(on, step);
         if (!on) return;
         selected.push(element);
         if (!element.isCreated()) waits.push(CREATED_WAIT(element));
@@ -349,6 +351,7 @@ export class SceneGraphCollection {
       true,
       true,
     );
+    step.end();
     await Promise.all(waits);
     this.engine.renderer.setTransformControlItems?.(selected);
     return selected;

@@ -4,6 +4,7 @@ import type { NormalsHelper } from './helpers/NormalsHelper';
 import { SelectionBoxHelper } from './helpers/SelectionBoxHelper';
 import { VertexNormalsHelper } from './helpers/VertexNormalsHelper';
 import { HELPER_LAYER } from './graphTypes';
+import type { SelectionStep } from './SelectionStep';
 import { SgScriptNode } from './SgScriptNode';
 
 const VERTEX_NORMALS_COLOR = 0xff0000;
@@ -39,16 +40,23 @@ export abstract class SgHelperNode extends SgScriptNode {
 
   abstract getItemId(): string | null;
 
-  /** Selecting makes the helpers and shows them; deselecting destroys them. */
-  setSelected(on: boolean): void {
+  /**
+   * Selecting makes the helpers and shows them; deselecting destroys them. Within a step of
+   * the collection's selection, which gives the gizmo all selected elements at its end, the
+   * element keeps the gizmo where it is and leaves the refresh of its box and its ancestors'
+   * boxes to the step.
+   */
+  setSelected(on: boolean, step?: SelectionStep): void {
     if (this.selected === on) return;
     this.selected = on;
     if (on) {
       this.createHelpers();
-      this.addHelpersToScene();
+      if (!step) this.addHelpersToScene();
+      else if (this.placeHelpers()) this.updateOwnHelpers();
     } else {
       this.destroyHelpers();
     }
+    step?.changed(this);
   }
 
   /** A box around the container and vertex and face normals of every mesh in it, for a selected element. */
@@ -77,11 +85,17 @@ export abstract class SgHelperNode extends SgScriptNode {
 
   /** Puts the box into the scene and the normals into the container, and hands the element to the gizmo. */
   addHelpersToScene(): void {
-    if (!this.selected || !this.boxHelper) return;
-    this.renderer.addToScene?.(this.boxHelper);
+    if (!this.placeHelpers()) return;
     this.renderer.setTransformControlItems?.([this.self]);
-    for (const helper of this.normalsHelpers) this.container.add(helper);
     this.updateHelpers();
+  }
+
+  /** Puts the box into the scene and the normals into the container; false when the element has no box to show. */
+  private placeHelpers(): boolean {
+    if (!this.selected || !this.boxHelper) return false;
+    this.renderer.addToScene?.(this.boxHelper);
+    for (const helper of this.normalsHelpers) this.container.add(helper);
+    return true;
   }
 
   destroyHelpers(): void {
@@ -100,10 +114,16 @@ export abstract class SgHelperNode extends SgScriptNode {
 
   /** Brings the container's world matrix up to date and, while helpers are shown, the helpers with it. */
   updateHelpers(): void {
+    if (this.updateOwnHelpers()) this.updateBoxHelper();
+  }
+
+  /** Brings the container's world matrix and, while helpers are shown, the normals up to date; true while they are shown. */
+  private updateOwnHelpers(): boolean {
     this.container?.updateMatrixWorld(true);
-    if (this.renderer.renderOptions?.showHelpers === false) return;
-    this.updateBoxHelper();
+    if (this.renderer.renderOptions?.showHelpers === false) return false;
+    // Before the boxes, which outline the normals in the container too.
     for (const helper of this.normalsHelpers) helper.update();
+    return true;
   }
 
   /** Refreshes the own box, with `upward` every ancestor's, and without `selfOnly` the children's. */
