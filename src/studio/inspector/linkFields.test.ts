@@ -261,6 +261,35 @@ describe('the script list', () => {
     }
   });
 
+  it('shows in a field the value that an undo and a redo put back, and stops listening when it goes', async () => {
+    const { block } = sceneNode();
+    const scene = new PreparedItem({ _id: 'scene0000001', name: 'Level', type: 'Scene', links: [], attributes: {}, fields: [] });
+    const script = new BlockScript(undefined, block, scene, { _id: 'script000001', name: 'Spin', type: 'Script' } as PreparedItem);
+    script.createFieldsFromDefinition([{ name: 'speed', type: 'number', defaultValue: 5 }]);
+    const bus = store.state.apiClient.eventBus;
+    const listening = bus.listenerCount('itemRepo:scriptFieldChanged');
+    const undo = new UndoManager(store.state.apiClient.getItemRepo() as never);
+    try {
+      const wrapper = mount(Script, { props: { script, allowEdit: true } });
+      await flushPromises();
+      const speed = wrapper.get('[data-test="script-field-speed"] input');
+      expect((speed.element as HTMLInputElement).value).toBe('5');
+      await speed.setValue('9');
+      await speed.trigger('keydown', { key: 'Enter' });
+      expect(undo.getNumberOfUndoBundles()).toBe(1);
+      for (const [step, shown] of [[() => undo.undo(), '5'], [() => undo.redo(), '9']] as const) {
+        await step();
+        await flushPromises();
+        expect((wrapper.get('[data-test="script-field-speed"] input').element as HTMLInputElement).value).toBe(shown);
+      }
+      expect(bus.listenerCount('itemRepo:scriptFieldChanged')).toBe(listening + 1);
+      wrapper.unmount();
+      expect(bus.listenerCount('itemRepo:scriptFieldChanged')).toBe(listening);
+    } finally {
+      undo.destroy();
+    }
+  });
+
   it("shows a linked script's declared fields with their editors, bounds kept, and drops a field it no longer declares", async () => {
     const { block } = sceneNode();
     const script = new BlockScript(undefined, block, null, { _id: 'script000001', name: 'Spinner', type: 'Script' } as PreparedItem);
