@@ -100,7 +100,9 @@ beforeAll(async () => {
     ids.photo = await made.uploadAndCreate(ids.game, new Blob([new Uint8Array(await solidPng(16, 16, [255, 0, 0]))], { type: 'image/png' }), 'photo.png');
     ids.crate = await made.uploadAndCreate(ids.game, new Blob([new Uint8Array(boxGlb('crate', 1, [0.6, 0.4, 0.2, 1]))]), 'crate.glb');
     ids.spin = await made.uploadAndCreate(ids.game, new Blob(['print("spin")'], { type: 'text/x-lua' }), 'spin.lua');
-    return createSceneProject(made, { project: 'Main', scene: 'Level' }, ids.game, sceneNode('Scenegraph[0]', 'Box', 'nodebox00001', 'Box'));
+    const projectId = await createSceneProject(made, { project: 'Main', scene: 'Level' }, ids.game, sceneNode('Scenegraph[0]', 'Box', 'nodebox00001', 'Box'));
+    ids.scene = (await made.getItem(projectId)).links?.find((link) => link.usage === 'Scenes[0]->Scene')?.to ?? '';
+    return projectId;
   }));
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(studio.url).origin });
   await page.waitForSelector(row(ids.photo));
@@ -340,5 +342,18 @@ describe('the Project widget', () => {
     await dialog.locator('[data-test="move-submit"]').click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => namesIn(ids.bin), POLL).toEqual(['shelved']);
+  });
+
+  it('shows a scene renamed through its menu at once in the Scene widget', async () => {
+    const picker = page.locator('[data-test="scene-graph-selector"]');
+    await expect.poll(() => picker.innerText(), POLL).toContain('Level');
+    await page.click(row(ids.scene), { button: 'right' });
+    await page.locator(`${menu} [data-test="menu-rename-item"]`).click();
+    const box = page.locator('[data-test="dialog-rename"] [data-test="rename-name"] input');
+    await box.fill('Track');
+    await box.press('Enter');
+    await expect.poll(async () => (await client.getItem(ids.scene)).name, POLL).toBe('Track');
+    await expect.poll(() => picker.innerText(), POLL).toContain('Track');
+    expect(await picker.innerText()).not.toContain('Level');
   });
 });
