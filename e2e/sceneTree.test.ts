@@ -55,6 +55,8 @@ beforeAll(async () => {
         ...sceneNode('Scenegraph[3]', 'Box', 'crate0000002', 'Barrel'),
         ...sceneNode('Scenegraph[4]', 'Group', 'cart00000001', 'Cart'),
         ...sceneNode('Scenegraph[4][0]', 'Box', 'wheel0000001', 'Wheel'),
+        ...sceneNode('Scenegraph[5]', 'Box', 'step00000003', 'Step 3'),
+        ...sceneNode('Scenegraph[6]', 'Box', 'step00000004', 'Step 4'),
       });
     },
     (opened) =>
@@ -112,6 +114,19 @@ describe('editing the scene tree', () => {
     await page.click(`${row('shelf0000001')} [data-test="tree-expander"]`);
     const underShelf = `${tree} .tree-view-node:has(> [value-test="tree-node-shelf0000001"]) [value-test="tree-node-crate0000002"]`;
     await expect.poll(() => page.locator(underShelf).count(), POLL).toBe(1);
+    expect(rebuildsLogged()).toBe(rebuilds);
+  });
+
+  it('takes the expander off a collapsed row again when an undo moves its only child back out', async () => {
+    const rebuilds = rebuildsLogged();
+    const expander = page.locator(`${row('step00000003')} [data-test="tree-expander"]`);
+    expect(await expander.count()).toBe(0);
+    await page.dragAndDrop(row('step00000004'), row('step00000003'));
+    await expect.poll(() => page.locator(row('step00000004')).count(), POLL).toBe(0);
+    await expect.poll(() => expander.count(), POLL).toBe(1);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => page.locator(row('step00000004')).count(), POLL).toBe(1);
+    await expect.poll(() => expander.count(), POLL).toBe(0);
     expect(rebuildsLogged()).toBe(rebuilds);
   });
 

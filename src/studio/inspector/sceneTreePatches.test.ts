@@ -4,6 +4,7 @@ import { FieldInstance } from '../../model/FieldInstance';
 import { applyBlockAdded, applyBlockDeleted, applyBlockMoved } from './sceneTreePatches';
 import { NO_ELEMENT_FOR_BLOCK, findEntryIn, type SceneTreeNode, type TreeElement, type TreeSubNode } from './sceneTreeNodes';
 import { REBUILD_DELAY_MS, SceneTreeState } from './sceneTreeState';
+import { treeNodeHasChildren } from './treeNodes';
 
 function block(id: string, type: string, children: Block[] = [], subNodeId: string | null = null): Block {
   const made = new Block(id, null, type);
@@ -179,6 +180,34 @@ describe('patching the tree from change records', () => {
     expect(applyBlockMoved({ type: 'arrayMoveToArray', elementId: 'root', moveTargetElementId: 'shelf', value: lamp, moveTargetArrayIndex: 1 }, context)).toBe(true);
     expect(ids(root.children)).toEqual(['shelf', 'car']);
     expect(ids(state.findSceneTreeNode('shelf')!.children)).toEqual(['book']);
+  });
+
+  it('takes the expander off a collapsed parent once its last child has moved out or gone, unless it shows model parts', () => {
+    const { state, find } = fixture();
+    state.rebuildSceneTree();
+    const context = state.patchContext()!;
+    const expanders = (...parentIds: string[]) => parentIds.map((id) => treeNodeHasChildren(state.findSceneTreeNode(id)!));
+    const move = (childId: string, from: string, to: string): boolean => {
+      const child = find(childId);
+      find(from).removeBlock(child);
+      find(to).addBlock(child);
+      const record = { type: 'arrayMoveToArray', elementId: from, moveTargetElementId: to, value: child, moveTargetArrayIndex: 0, target: find(from).blocks };
+      return applyBlockMoved(record, context);
+    };
+    const remove = (childId: string, from: string): boolean => {
+      const child = find(childId);
+      find(from).removeBlock(child);
+      return applyBlockDeleted({ type: 'arraySpliceRemove', elementId: from, elementsToDelete: [child], target: find(from).blocks }, context);
+    };
+    expect(expanders('shelf', 'bulb')).toEqual([true, false]);
+    // Dropped on the leaf "bulb", and the drop undone.
+    expect(move('book', 'shelf', 'bulb')).toBe(true);
+    expect(expanders('shelf', 'bulb')).toEqual([false, true]);
+    expect(move('book', 'bulb', 'shelf')).toBe(true);
+    expect(expanders('shelf', 'bulb')).toEqual([true, false]);
+    expect(remove('bulb', 'lamp')).toBe(true);
+    expect(remove('seat', 'car')).toBe(true);
+    expect(expanders('lamp', 'car')).toEqual([false, true]);
   });
 
   it('answers false when the new block has no element yet, or the record has another form', () => {

@@ -5,12 +5,14 @@
  * needs is missing; the caller then rebuilds the tree.
  */
 import type { Block } from '../../model/Block';
-import { buildBlockTreeNodes, findEntryIn, type BuildContext, type SceneTreeNode } from './sceneTreeNodes';
+import { buildBlockTreeNodes, elementOfBlock, findEntryIn, type BuildContext, type SceneTreeNode } from './sceneTreeNodes';
 
 /** The parts of a change record the patches read. */
 export interface BlockChangeRecord {
   type: string;
   elementId?: string;
+  /** The child list that changed (for a move, the old parent's), as it is after the change. */
+  target?: unknown;
   value?: unknown;
   prop?: string;
   position?: number;
@@ -95,6 +97,19 @@ function markHasChildren(parentId: string, context: PatchContext): true {
   return true;
 }
 
+/**
+ * A parent that is not shown loses the entries of the ids from the children it holds (one under a
+ * shown row holds them, to tell whether it has any). One that holds none looks like a leaf again
+ * once its last block child left, unless its element shows parts.
+ */
+function dropFromHiddenParent(parentId: string, ids: ReadonlySet<string>, remaining: unknown, context: PatchContext): true {
+  const parent = context.build.cache.get(parentId);
+  if (!parent) return true;
+  if (parent.children) removeEntries(parent, ids);
+  else if (Array.isArray(remaining) && remaining.length === 0 && elementOfBlock(parentId, context.build)?.hasSubNodes() !== true) parent.children = [];
+  return true;
+}
+
 function buildUnder(blocks: readonly BlockLike[], parentId: string, context: PatchContext): SceneTreeNode[] | null {
   try {
     return buildBlockTreeNodes(blocks, false, parentId, true, 0, context.build);
@@ -138,7 +153,7 @@ export function applyBlockDeleted(record: BlockChangeRecord, context: PatchConte
   if (removed.length === 0) return false;
   const ids = subtreeIds(removed);
   forget(ids, context);
-  if (!isShown(parentId, context)) return true;
+  if (!isShown(parentId, context)) return dropFromHiddenParent(parentId, ids, record.target, context);
   const parent = findEntryIn(context.roots, parentId);
   if (!parent) return false;
   removeEntries(parent, ids);
@@ -168,6 +183,8 @@ export function applyBlockMoved(record: BlockChangeRecord, context: PatchContext
     const oldParent = findEntryIn(context.roots, from);
     if (!oldParent) return false;
     removeEntries(oldParent, ids);
+  } else {
+    dropFromHiddenParent(from, ids, record.target, context);
   }
   const entries = buildUnder([moved], to, context);
   if (!entries) return false;
