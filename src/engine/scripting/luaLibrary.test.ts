@@ -175,6 +175,18 @@ describe('promises', () => {
     expect(lua().filter((l) => l.includes('Uncaught'))).toHaveLength(1);
   });
 
+  it('report no rejection as uncaught that the same statement catches, while other outcomes arrive', async () => {
+    rig.test.handlers.set('find', () => Promise.resolve({ _isHandle: true, id: 5, type: 'sggroup', basetype: 'sceneobject', nodeId: 'n' }));
+    await rig.run(`
+      local find = function() return Promise.new(require('engine/_internal').sendMessage('test.find')) end
+      Promise.new(function(r) r(1) end)
+        :next(function(v) find() error('failed ' .. v, 0) end)
+        :catch(function(e) print('caught', e) end)`);
+    await rig.scriptEngine.tick(16);
+    await vi.waitFor(() => expect(lua()).toContain('caught\tfailed 1'));
+    expect(lua().filter((l) => l.includes('Uncaught'))).toEqual([]);
+  });
+
   it('resolve an engine handle with a proxy object of the right class', async () => {
     let resolve!: (v: unknown) => void;
     rig.test.handlers.set('find', () => new Promise((r) => (resolve = r)));

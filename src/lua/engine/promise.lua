@@ -47,11 +47,15 @@ function Promise.new(a, b)
   if type(arg) ~= 'function' then error('Promise.new() expects a function or a string handle', 2) end
   p._handle = _internal.randomHex8()
   p._fromExecutor = true
+  -- Until new returns, its caller cannot have chained a handler: outcomes that arrive while the
+  -- engine runs the executor leave the promise to the queue processing after that.
+  p._beingMade = true
   managed[#managed + 1] = p
   handles[p._handle] = p
   local resolve, reject = makeResolvers(p)
   local executor = create(function() arg(resolve, reject) end)
   yield(ENGINE_CALL, 'promise', p._handle, executor)
+  p._beingMade = nil
   return p
 end
 
@@ -117,7 +121,7 @@ function Promise._processQueue()
     local i = 1
     while i <= #managed do
       local p = managed[i]
-      if p.status == 'pending' then
+      if p.status == 'pending' or p._beingMade then
         i = i + 1
       else
         remove(managed, i)
