@@ -7,6 +7,7 @@ import { sceneAttributes } from './support/sceneAttributes';
 import { createSceneProject, openSceneProject } from './support/sceneProject';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
+import { meanColour } from './support/viewColour';
 
 const RESET_MESSAGE = 'Not all widgets could be restored. Adding missing widgets and resetting to default view.';
 const BACKGROUND = [0, 0, 64];
@@ -67,6 +68,12 @@ async function backgroundAtLeftEdge(frame: { x: number; y: number; height: numbe
     if (BACKGROUND.every((channel, c) => Math.abs(data[at + c] - channel) <= 2)) matching++;
   }
   return matching / (info.width * info.height);
+}
+
+/** The summed channels of the mean colour over the middle of the drawn view: 0 where it is left black. */
+async function brightness(): Promise<number> {
+  const [red, green, blue] = await meanColour(page, 0.2, 0.8, 0.6);
+  return red + green + blue;
 }
 
 function selectedIds(): Promise<string[]> {
@@ -151,6 +158,22 @@ describe('dock layout presets', () => {
     await presetButton('custom').click();
     await expectActivePreset('custom');
     await expect.poll(() => frameOf('inspector'), POLL).toEqual(dragged);
+  });
+
+  it('keeps drawing the 3D view at its size when the preset already active is clicked again', async () => {
+    for (const name of ['default', 'maps']) {
+      await presetButton(name).click();
+      await expectActivePreset(name);
+      const frame = await frameOf('renderer');
+      await expect.poll(() => brightness(), POLL).toBeGreaterThan(20);
+
+      await presetButton(name).click();
+      // Two frames of the page later the view has drawn at least once since the click.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await expectActivePreset(name);
+      expect(await frameOf('renderer')).toEqual(frame);
+      await expect.poll(() => brightness(), POLL).toBeGreaterThan(20);
+    }
   });
 
   it('replaces a saved layout with an unknown panel position by the default one, saying so, and later layouts still work', async () => {

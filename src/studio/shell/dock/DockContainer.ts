@@ -172,6 +172,9 @@ export class DockContainer {
     }
     if (reset) this.onreset?.(LAYOUT_RESET_MESSAGE);
     this.update();
+    // Tabs shown while the tree was half built reported sizes the finished layout no longer has, and a
+    // frame ending at the size it had before the restore raises no size notification to correct them.
+    for (const widget of this.panel?.allWidgets() ?? []) widget.resized();
   }
 
   /** The tree from the layout, else from the fallback; true when it had to reset to the fallback. */

@@ -95,6 +95,11 @@ export class DockPanel {
     return this.findPanel((panel) => panel.hasWidget(widget));
   }
 
+  /** Every widget of the subtree: its own tabs in order, then its sub-panels' in order, depth first. */
+  allWidgets(): DockWidget[] {
+    return [...this.widgets, ...this.subPanels.flatMap((entry) => entry.panel.allWidgets())];
+  }
+
   /** The first panel of this subtree that passes the test: this one, else its sub-panels in order, depth first. */
   findPanel(test: (panel: DockPanel) => boolean): DockPanel | null {
     if (test(this)) return this;

@@ -158,6 +158,26 @@ describe('restore', () => {
     expect(reports.map((report) => JSON.stringify(report))).toEqual([JSON.stringify(layout)]);
   });
 
+  it("reports each widget's finished size last, also when the same layout is restored again", () => {
+    const ws = ['a', 'b', 'c'].map(widget);
+    const sizes = new Map<string, string>();
+    for (const w of ws) {
+      // As in a page: a shown frame fills its panel's content, which has no size until the panel is laid out.
+      const frame = w.getDomElement();
+      const shown = (): boolean => frame.style.display !== 'none' && w.panel !== null;
+      Object.defineProperty(frame, 'offsetWidth', { get: () => (shown() ? w.panel!.rect.w : 0) });
+      Object.defineProperty(frame, 'offsetHeight', { get: () => (shown() ? w.panel!.rect.h : 0) });
+      w.onResize = (_left, _top, width, height) => sizes.set(w.getName(), `${width} x ${height}`);
+    }
+    dock.addWidget(ws[0]);
+    dock.addWidget(ws[1], 'join', ws[0]);
+    dock.addWidget(ws[2], 'join', ws[0]);
+    for (let round = 0; round < 2; round++) {
+      dock.restoreState(layout, layout);
+      expect(Object.fromEntries(sizes)).toEqual({ a: '0 x 0', b: '700 x 600', c: '296 x 600' });
+    }
+  });
+
   it('resets to the fallback with every widget when a panel has an unknown position, and later layouts still work', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const resets: string[] = [];
