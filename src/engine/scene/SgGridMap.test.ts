@@ -29,11 +29,18 @@ beforeEach(() => {
 const LISTS = 'ceilingHeights: []\nfloorMaterials: []\nceilingMaterials: []\nsideMaterials: []';
 const ONE_CELL = `width: 1\nheight: 1\nfloorHeights:\n  - values: [[1]]\n${LISTS}`;
 const THREE_CELLS = `width: 3\nheight: 1\nfloorHeights:\n  - values: [[1, 0, 2]]\n${LISTS}`;
+/** An 8 × 8 floor of height 1 with a 2 × 2 block of height 3 in its middle. */
+const FLOOR_WITH_BLOCK = `width: 8\nheight: 8\nfloorHeights:\n  - values: [${Array.from({ length: 8 }, (_, z) => `[${Array.from({ length: 8 }, (_, x) => (x >= 3 && x <= 4 && z >= 3 && z <= 4 ? 3 : 1)).join(', ')}]`).join(', ')}]\n${LISTS}`;
 
 /** Opens a scene whose grid-map elements (by id) show one grid map item, after the given other blocks; returns the elements. */
-async function openScene(ids: string[], fields: Record<string, unknown> = {}, before: Array<{ type: string; id: string; fields: Record<string, unknown> }> = []): Promise<SgGridMap[]> {
-  rig.files.set('gridmap00001', 'data:application/x-yaml;base64,' + Buffer.from(ONE_CELL).toString('base64'));
-  const map = await rig.record({ _id: 'gridmap00001', name: 'Dungeon', type: 'GridMap', filesize: ONE_CELL.length });
+async function openScene(
+  ids: string[],
+  fields: Record<string, unknown> = {},
+  before: Array<{ type: string; id: string; fields: Record<string, unknown> }> = [],
+  code = ONE_CELL,
+): Promise<SgGridMap[]> {
+  rig.files.set('gridmap00001', 'data:application/x-yaml;base64,' + Buffer.from(code).toString('base64'));
+  const map = await rig.record({ _id: 'gridmap00001', name: 'Dungeon', type: 'GridMap', filesize: code.length });
   const scene = await rig.prepare({
     _id: 'scene0000001',
     name: 'Stage',
@@ -87,6 +94,19 @@ describe('a grid map element', () => {
     expect(rig.engine.loadingManager.itemsMap.get(item.getId())?.references.has(element.referenceId)).toBe(false);
     item.setCode(THREE_CELLS);
     expect(element.clonedGridMap).toBeNull();
+  });
+
+  it.each([false, true])('has a navigation mesh from its layer built at open, without errors, with AutoGenerate %s', async (AutoGenerate) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const navFields = { Active: true, Rendered: true, Mode: 'From layers', NavmeshLayers: [0], AutoGenerate };
+    await openScene(['gridel000001'], { Layers: [0] }, [{ type: 'NavMesh', id: 'navmesh00001', fields: navFields }], FLOOR_WITH_BLOCK);
+    const navMesh = sceneGraph.findItemByBlockId('navmesh00001')!.node as SgNavMesh;
+    await settle(() => navMesh.navMesh !== null);
+    expect(errors).not.toHaveBeenCalled();
+    // From one corner of the floor to the opposite one, around the block in the middle.
+    const path = navMesh.computePath({ x: -3.5, y: 1, z: -3.5 }, { x: 3.5, y: 1, z: 3.5 })!;
+    expect(path.at(-1)!.x).toBeCloseTo(3.5, 0);
+    expect(navMesh.addAgent({ x: -3.5, y: 1, z: -3.5 }, 0.5, 2, {})).toEqual(expect.any(String));
   });
 
   it('has a navigation mesh that reads its layer and generates automatically build again on each rebuild', async () => {

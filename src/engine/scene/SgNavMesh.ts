@@ -4,6 +4,8 @@ import { BufferGeometry, Mesh, type Material, type Object3D } from 'three';
 import { EngineUtils } from '../core/engineUtils';
 import type { SelectionStep } from '../render/sceneGraph/SelectionStep';
 import type { SgItem } from '../render/sceneGraph/SgItem';
+import { SgItemState } from '../render/sceneGraph/sgItemState';
+import type { Item } from '../core/Item';
 import { SgPrimitive } from './SgPrimitive';
 import { FixedStepClock } from './navigation/FixedStepClock';
 import { buildNavMesh } from './navigation/navMeshBuild';
@@ -88,6 +90,8 @@ export class SgNavMesh extends SgPrimitive {
   readonly _agents = new Map<string, CrowdAgent>();
   readonly _obstacles = new Map<string, Obstacle>();
   readonly _autoRegenerateHooks = new Map<string, SourceHook>();
+  /** Counts the builds of the element's geometry, so that a build waiting for the scene to open knows when it is stale. */
+  private _creations = 0;
   private readonly _crowdClock = new FixedStepClock(CROWD_STEP_SECONDS, MAX_CROWD_STEPS);
   private readonly _throttledRegenerate = throttle(() => this._regenerateUnlessPlaying(), AUTO_REGENERATE_MS);
   private readonly _onSourceChanged = (): void => {
@@ -102,11 +106,34 @@ export class SgNavMesh extends SgPrimitive {
     return new BufferGeometry();
   }
 
-  /** Builds the navigation mesh once navigation has started; the element's own mesh stays empty. */
+  /**
+   * Builds the navigation mesh once navigation has started; the element's own mesh stays empty.
+   * Made while its scene opens, an element that takes its sources from the whole graph builds once
+   * the graph's elements are created and the items they show are loaded, not from a half-open scene.
+   */
   override async _createGeometry(): Promise<Mesh> {
+    const creation = ++this._creations;
     await this.engine.startServices?.();
-    this.regenerateNavMesh();
+    if (this._sourcesFromGraph() && this.sceneGraph.isCreatingElements()) void this._buildOnceSourcesAreLoaded(creation);
+    else this.regenerateNavMesh();
     return new Mesh(this._createShape(), this.rendererMaterial ?? undefined);
+  }
+
+  private _sourcesFromGraph(): boolean {
+    const mode = this.getFieldValue<string>('Mode', 'From children');
+    return mode === 'From tags' || mode === 'From layers';
+  }
+
+  /** The build of creation number `creation`, after the scene has opened; none when the element was made anew or went meanwhile. */
+  private async _buildOnceSourcesAreLoaded(creation: number): Promise<void> {
+    await this.sceneGraph.whenElementsCreated();
+    const items = this._sources()
+      .map((element) => element.getItem())
+      .filter((item): item is Item => item !== null);
+    // An item that fails to load leaves its element without meshes; the others still count.
+    await Promise.allSettled(items.map((item) => this.loadingManager.waitUntilFinished(item)));
+    if (creation !== this._creations || this.state === SgItemState.Destroyed) return;
+    this.regenerateNavMesh();
   }
 
   // ---- building ----

@@ -97,6 +97,9 @@ export class SceneGraph {
   waitForBlockListeners = new Map<string, Array<(element: SgItem) => void>>();
   /** From `destroy` until the graph is bound again: element builds under way stop. */
   destroyed = false;
+  /** Walks of `createElements` under way, and those waiting for all of them to end. */
+  private _creationWalks = 0;
+  private _creationWaiters: Array<() => void> = [];
   /** The owner item's counted child states, which the elements' linked items join; none for a generated graph. */
   linkedItemStates: ChildStates | null = null;
 
@@ -188,6 +191,26 @@ export class SceneGraph {
   async createElements(parentElement: SgItem | null = this.root ?? null): Promise<void> {
     const first = parentElement && childBlocksOf(parentElement);
     if (!first) return;
+    this._creationWalks++;
+    try {
+      await this._walkCreating(first);
+    } finally {
+      if (--this._creationWalks === 0) for (const done of this._creationWaiters.splice(0)) done();
+    }
+  }
+
+  /** Whether elements of the graph's blocks are being created, as while a scene opens. */
+  isCreatingElements(): boolean {
+    return this._creationWalks > 0;
+  }
+
+  /** Completes once no creation of elements is under way: at once when none is. */
+  whenElementsCreated(): Promise<void> {
+    if (this._creationWalks === 0) return Promise.resolve();
+    return new Promise((resolve) => this._creationWaiters.push(resolve));
+  }
+
+  private async _walkCreating(first: ChildBlocks): Promise<void> {
     const pending: ChildBlocks[] = [first];
     while (pending.length > 0) {
       if (this.destroyed) return;
