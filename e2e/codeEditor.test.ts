@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { runtimeItemCode, shownEditorText } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
 
@@ -13,15 +14,7 @@ const editorLines = () => page.locator('[data-test="code-editor"] .monaco-editor
 const codeRow = (name: string) => page.locator('[data-test="code-item-row"]', { hasText: name });
 
 /** The text of the code editor as it is drawn, one line per row. */
-async function editorText(): Promise<string> {
-  const lines = await page.$$eval('[data-test="code-editor"] .monaco-editor .view-line', (rows) =>
-    rows
-      .map((row) => ({ top: parseFloat((row as HTMLElement).style.top), text: (row as HTMLElement).innerText }))
-      .sort((a, b) => a.top - b.top)
-      .map((row) => row.text.replace(/\u00a0/g, ' ')),
-  );
-  return lines.join('\n');
-}
+const editorText = () => shownEditorText(page, '[data-test="code-editor"]');
 
 /** Types the lines into the focused editor, closing any suggestion before each line break. */
 async function typeLines(lines: string[]): Promise<void> {
@@ -235,13 +228,7 @@ const DEBUGGED_LINES = [
 ];
 
 /** The code the page engine's runtime item of the script holds. */
-function runtimeCode(id: string): Promise<string | undefined> {
-  return page.evaluate((scriptId) => {
-    type Engine = { loadingManager: { getItemInstance(id: string): { getCode?(): string } | null } };
-    const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
-    return app.config.globalProperties.$engine.loadingManager.getItemInstance(scriptId)?.getCode?.();
-  }, id);
-}
+const runtimeCode = (id: string) => runtimeItemCode(page, id);
 
 /** The page engine's breakpoints of the script: 0-based line to state. */
 function engineBreakpoints(id: string): Promise<Array<[number, boolean]>> {

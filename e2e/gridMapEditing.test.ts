@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { shownEditorText } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
 
@@ -16,15 +17,7 @@ const problems: string[] = [];
 const mapEditor = '[data-test="map-editor"]';
 
 /** The lines of the Maps widget's editor that are drawn (those in view), top to bottom. */
-async function editorText(): Promise<string> {
-  const lines = await page.$$eval(`${mapEditor} .monaco-editor .view-line`, (rows) =>
-    rows
-      .map((row) => ({ top: parseFloat((row as HTMLElement).style.top), text: (row as HTMLElement).innerText }))
-      .sort((a, b) => a.top - b.top)
-      .map((row) => row.text.replace(/\u00a0/g, ' ')),
-  );
-  return lines.join('\n');
-}
+const editorText = () => shownEditorText(page, mapEditor);
 
 async function storedMap(): Promise<string> {
   return (await client.downloadItem(mapId)).blob.text();

@@ -50,3 +50,23 @@ export async function pasteScriptCode(page: Page, id: string, code: string): Pro
   await page.evaluate((text) => navigator.clipboard.writeText(text), code);
   await page.keyboard.press('Control+v');
 }
+
+/** The drawn lines (those in view) of the code editor inside the widget of the selector, top to bottom. */
+export async function shownEditorText(page: Page, widget: string): Promise<string> {
+  const lines = await page.$$eval(`${widget} .monaco-editor .view-line`, (rows) =>
+    rows
+      .map((row) => ({ top: parseFloat((row as HTMLElement).style.top), text: (row as HTMLElement).innerText }))
+      .sort((a, b) => a.top - b.top)
+      .map((row) => row.text.replace(/\u00a0/g, ' ')),
+  );
+  return lines.join('\n');
+}
+
+/** The code (a script's, a shader's, a grid map's text) that the page engine's runtime item of the id holds. */
+export function runtimeItemCode(page: Page, id: string): Promise<string | undefined> {
+  return page.evaluate((itemId) => {
+    type Engine = { loadingManager: { getItemInstance(id: string): { getCode?(): string } | null } };
+    const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
+    return app.config.globalProperties.$engine.loadingManager.getItemInstance(itemId)?.getCode?.();
+  }, id);
+}

@@ -9,6 +9,7 @@ import { ScriptSelectEvent } from './ScriptSelectEvent';
 /** One item's text, edited as the editor's model is: typing records a step, replays do not. */
 class TextModel implements ReplayTarget {
   readonly labels: string[] = [];
+  isShown = true;
   constructor(
     public value: string,
     readonly itemId: string,
@@ -21,8 +22,8 @@ class TextModel implements ReplayTarget {
     this.value = applyEdits(this.value, [edit]);
   }
 
-  text(): string {
-    return this.value;
+  endReplay(): string | null {
+    return this.isShown ? this.value : null;
   }
 
   /** Replaces `length` characters at `offset` by `text`, as a keystroke or a paste does. */
@@ -38,8 +39,15 @@ class TextModel implements ReplayTarget {
 let undoManager: UndoManager;
 const at = (ms: number) => vi.setSystemTime(ms);
 
-function model(itemId: string, text: string): TextModel {
-  return new TextModel(text, itemId, { previousCode: text, processingUndoRedo: false }, undoManager);
+function model(itemId: string, text: string, state: CodeUndoState = { previousCode: text, processingUndoRedo: false }): TextModel {
+  return new TextModel(text, itemId, state, undoManager);
+}
+
+/** Shows the text in its editor, as a switch of the editor's model does. */
+function show(shown: TextModel, hidden: TextModel): void {
+  shown.isShown = true;
+  hidden.isShown = false;
+  shown.state.previousCode = shown.value;
 }
 
 beforeEach(() => {
@@ -86,6 +94,17 @@ describe('code steps', () => {
     expect(undoManager.undoEvents.map((step) => step.itemId)).toEqual(['b', 'a']);
     await undoManager.undo();
     expect([a.value, b.value]).toEqual(['aa', 'bb']);
+  });
+
+  it('a step of a text the editor no longer shows replays into that text and leaves the shown text’s start of typing', async () => {
+    const a = model('a', 'width: 2');
+    const b = model('b', 'width: 5', a.state);
+    a.type(8, 0, '\nbase: 1');
+    show(b, a);
+    await undoManager.undo();
+    expect([a.value, b.value, a.state.previousCode]).toEqual(['width: 2', 'width: 5', 'width: 5']);
+    await undoManager.redo();
+    expect([a.value, b.value, a.state.previousCode]).toEqual(['width: 2\nbase: 1', 'width: 5', 'width: 5']);
   });
 
   it('typing over a selection undoes to the selected text and redoes to the typed text', async () => {

@@ -16,8 +16,11 @@ export interface CodeUndoState {
 export interface ReplayTarget {
   /** Replaces the range by the text as one labelled edit; the markers at its edges move with it. */
   replace(edit: ReplayEdit, label: string): void;
-  /** The current text. */
-  text(): string;
+  /**
+   * Ends a replay once all its edits are in: gives the text when the editor shows it (the next typed
+   * change starts from it), else none, the editor then telling its owner of the changed hidden text.
+   */
+  endReplay(): string | null;
 }
 
 export interface CodeChangeValue {
@@ -76,7 +79,8 @@ export class CodeChangeEvent extends ChangeEvent {
     this.undoState.processingUndoRedo = true;
     try {
       for (const edit of edits) this.editor.replace(edit, label);
-      this.undoState.previousCode = this.editor.text();
+      const shownText = this.editor.endReplay();
+      if (shownText !== null) this.undoState.previousCode = shownText;
     } finally {
       this.undoState.processingUndoRedo = false;
     }

@@ -10,6 +10,7 @@ import { eventBus } from '../../model/appEventBus';
 import KuiSelect from '../../ui/kit/KuiSelect.vue';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import MapEditor from './MapEditor.vue';
+import TextAreaSourceEditor from './testing/TextAreaSourceEditor.vue';
 import type { MapEngine, MapSource } from './mapSource';
 import type { Engine } from '../../engine/Engine';
 
@@ -111,6 +112,20 @@ describe('the maps widget', () => {
     expect(b.writes).toEqual([]);
     await editor.choose(0);
     expect(editor.text().element.value).toBe('cells: [edited]');
+  });
+
+  it('builds an undo or redo of a map not shown into that map at once, leaving the shown one', async () => {
+    const [a, b] = twoMaps();
+    const editor = await openEditor([a, b]);
+    await editor.choose(1);
+    editor.wrapper.getComponent(TextAreaSourceEditor).vm.$emit('hiddenChange', { id: A, code: 'cells: [undone]' });
+    await flushPromises();
+    expect(a.writes).toEqual(['cells: [undone]']);
+    expect(editor.text().element.value).toBe('cells: [b]');
+    vi.advanceTimersByTime(2000);
+    expect(b.writes).toEqual([]);
+    await editor.choose(0);
+    expect(editor.text().element.value).toBe('cells: [undone]');
   });
 
   it('writes a pending edit when the widget closes', async () => {
