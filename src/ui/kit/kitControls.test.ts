@@ -273,4 +273,22 @@ describe('kui-dialog', () => {
     expect(wrapper.emitted('shown')).toBeUndefined();
     expect(document.activeElement).toBe(document.body.querySelector('[data-test="name"] input'));
   });
+
+  it('without a marked input takes the focus off the page into its card, so that the keys pressed are its own', async () => {
+    const Notice = defineComponent({
+      components: { KuiDialog },
+      props: { open: Boolean },
+      emits: ['confirm'],
+      template: `<button data-test="behind">Behind</button>
+        <KuiDialog :model-value="open" title="Clipboard" @confirm="$emit('confirm')"><textarea data-test="text"></textarea></KuiDialog>`,
+    });
+    const wrapper = mountKit(Notice, { props: { open: false } });
+    document.body.querySelector<HTMLElement>('[data-test="behind"]')?.focus();
+    await wrapper.setProps({ open: true });
+    await flushPromises();
+    const card = document.body.querySelector<HTMLElement>('.kui-dialog');
+    expect(document.activeElement).toBe(card);
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(wrapper.emitted('confirm')).toHaveLength(1);
+  });
 });
