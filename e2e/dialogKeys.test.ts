@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
+import { closeProjectSettings, openProjectSettings } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
 
@@ -52,14 +53,10 @@ const DIALOGS: ModalDialog[] = [
   {
     name: 'Project settings',
     open: async () => {
-      await page.click('[data-test="menu-settings"]');
-      await page.click('[data-test="menu-settings-project"]');
+      await openProjectSettings(page);
       await page.click('[data-test="dialog-item-settings"] .kui-dialog__title');
     },
-    close: async () => {
-      await page.click('[data-test="dialog-item-settings"] [data-test="cancelCreateItem"]');
-      await page.locator('[data-test="dialog-item-settings"]').waitFor({ state: 'hidden' });
-    },
+    close: () => closeProjectSettings(page),
   },
 ];
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
-import { saveThroughFileMenu } from './support/studioActions';
+import { closeProjectSettings, openProjectSettings, saveThroughFileMenu } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
 
@@ -234,6 +234,50 @@ describe('the scene tree and the inspector', () => {
     const attributes = ((await client.getItem(sceneId)) as { attributes?: Record<string, unknown> }).attributes ?? {};
     const path = Object.keys(attributes).find((key) => key.endsWith('#id') && attributes[key] === 'light0000001')?.replace('#id', '');
     expect(attributes[`${path}->Name`]).toBe('Lamp');
+  });
+
+  it.each([
+    {
+      box: 'the Name box of a node',
+      open: async () => {
+        await page.click(row('light0000002'));
+        return page.locator(fieldInput('Name'));
+      },
+      close: async () => undefined,
+      before: 'Torch',
+      typed: ' big',
+      stepsPerPress: 1,
+    },
+    {
+      box: 'the Short description of the project settings',
+      open: async () => {
+        await openProjectSettings(page);
+        return page.locator('[data-test="dialog-item-settings"] [data-test="item-props-short-description"] input');
+      },
+      close: () => closeProjectSettings(page),
+      before: '',
+      typed: 'Indoor',
+      // The item's own texts are stored with the item, outside the studio's history.
+      stepsPerPress: 0,
+    },
+  ])('Ctrl+Z in $box takes back the whole typed run at one press, as a plain input does, and Ctrl+Y types it again', async ({ open, close, before, typed, stepsPerPress }) => {
+    const box = await open();
+    await expect.poll(() => box.inputValue(), POLL).toBe(before);
+    await box.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(typed);
+    // Writes less than 300 ms apart are one studio step: the user pauses, so the box's undo writes a step of its own.
+    await page.waitForTimeout(400);
+    const steps = Number(await page.locator('[data-test="badge-undo"]').innerText());
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => box.inputValue(), POLL).toBe(before);
+    // One press writes the text once, whatever the run's length.
+    await expect.poll(() => page.locator('[data-test="badge-undo"]').innerText(), POLL).toBe(String(steps + stepsPerPress));
+    await page.keyboard.press('Control+y');
+    await expect.poll(() => box.inputValue(), POLL).toBe(before + typed);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => box.inputValue(), POLL).toBe(before);
+    await close();
   });
 
   it('refuses a number too large for a double in the transform, showing and storing the previous values', async () => {

@@ -70,3 +70,16 @@ export function runtimeItemCode(page: Page, id: string): Promise<string | undefi
     return app.config.globalProperties.$engine.loadingManager.getItemInstance(itemId)?.getCode?.();
   }, id);
 }
+
+/** Settings > Project: the dialog of the project item's own settings. */
+export async function openProjectSettings(page: Page): Promise<void> {
+  await page.click('[data-test="menu-settings"]');
+  await page.click('[data-test="menu-settings-project"]');
+  await page.locator('[data-test="dialog-item-settings"]').waitFor();
+}
+
+/** Closes the project settings with their Close button, waiting until the dialog has gone. */
+export async function closeProjectSettings(page: Page): Promise<void> {
+  await page.click('[data-test="dialog-item-settings"] [data-test="cancelCreateItem"]');
+  await page.locator('[data-test="dialog-item-settings"]').waitFor({ state: 'hidden' });
+}

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { QSelect } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, nextTick } from 'vue';
+import { defineComponent, nextTick, type Component } from 'vue';
 import { ApiClient } from '../../client/ApiClient';
 import AlertBanner from './AlertBanner.vue';
 import { allIcons } from './icons/iconSet';
@@ -117,6 +117,94 @@ describe('kui-textfield and kui-textarea', () => {
     field.blur();
     await vi.waitFor(() => expect(wrapper.emitted('blur')).toHaveLength(1));
     expect(wrapper.emitted('update:modelValue')).toEqual([['abcd']]);
+  });
+
+  /** Types the text at the caret as the browser does: one edit per key, announced before and after. */
+  function typeInto(box: HTMLInputElement | HTMLTextAreaElement, text: string): void {
+    for (const key of text) {
+      box.dispatchEvent(new InputEvent('beforeinput', { bubbles: true, cancelable: true, inputType: 'insertText', data: key }));
+      box.setRangeText(key, box.selectionStart ?? 0, box.selectionEnd ?? 0, 'end');
+      box.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: key }));
+    }
+  }
+
+  function press(box: Element, key: string, modifiers: KeyboardEventInit = {}): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...modifiers });
+    box.dispatchEvent(event);
+    return event;
+  }
+
+  /** The text the control last told its owner. */
+  function told(wrapper: VueWrapper): string | undefined {
+    return wrapper.emitted<[string]>('update:modelValue')?.at(-1)?.[0];
+  }
+
+  /** Mounts the control bound to its text as its owner binds it, the text going back in as its value. */
+  function mountBound(component: Component, modelValue: string): VueWrapper {
+    const wrapper: VueWrapper = mountKit(component, { props: { modelValue, 'onUpdate:modelValue': (value: string) => void wrapper.setProps({ modelValue: value }) } });
+    return wrapper;
+  }
+
+  it.each([
+    ['kui-textfield', KuiTextField, 'input'],
+    ['kui-textarea', KuiTextArea, 'textarea'],
+  ] as const)('%s: Ctrl+Z takes back the typed run at one press and Ctrl+Y or Ctrl+Shift+Z types it again', async (_name, component, tag) => {
+    const wrapper = mountBound(component, 'Ball');
+    await flushPromises();
+    const box = wrapper.find(tag).element as HTMLInputElement | HTMLTextAreaElement;
+    box.setSelectionRange(4, 4);
+    typeInto(box, ' big');
+    await flushPromises();
+    expect(press(box, 'z', { ctrlKey: true }).defaultPrevented).toBe(true);
+    await flushPromises();
+    expect([box.value, box.selectionStart, told(wrapper)]).toEqual(['Ball', 4, 'Ball']);
+    press(box, 'y', { ctrlKey: true });
+    await flushPromises();
+    expect([box.value, told(wrapper)]).toEqual(['Ball big', 'Ball big']);
+    press(box, 'z', { metaKey: true });
+    await flushPromises();
+    press(box, 'z', { ctrlKey: true, shiftKey: true });
+    await flushPromises();
+    expect([box.value, told(wrapper)]).toEqual(['Ball big', 'Ball big']);
+  });
+
+  it('kui-textfield: Enter ends a typed run, a text put in from outside ends the history, and a read-only box leaves Ctrl+Z to the studio', async () => {
+    const wrapper = mountBound(KuiTextField, 'Lamp');
+    await flushPromises();
+    const box = wrapper.find('input').element as HTMLInputElement;
+    box.setSelectionRange(4, 4);
+    const enter = (): void => {
+      press(box, 'Enter');
+      // As the browser announces Enter in a one-line box: an edit that never comes.
+      box.dispatchEvent(new InputEvent('beforeinput', { bubbles: true, cancelable: true, inputType: 'insertLineBreak' }));
+    };
+    typeInto(box, 'X');
+    enter();
+    typeInto(box, 'Y');
+    enter();
+    await flushPromises();
+    press(box, 'z', { ctrlKey: true });
+    await flushPromises();
+    expect(box.value).toBe('LampX');
+    press(box, 'y', { ctrlKey: true });
+    await flushPromises();
+    expect(box.value).toBe('LampXY');
+
+    await wrapper.setProps({ modelValue: 'Torch' });
+    press(box, 'z', { ctrlKey: true });
+    await flushPromises();
+    expect(box.value).toBe('Torch');
+
+    await wrapper.setProps({ readOnly: true });
+    expect(press(box, 'z', { ctrlKey: true }).defaultPrevented).toBe(false);
+  });
+
+  it('kui-textfield: leaves the keys of its box alone once unmounted', () => {
+    const wrapper = mountKit(KuiTextField, { props: { modelValue: 'Ball' } });
+    const box = wrapper.find('input').element as HTMLInputElement;
+    typeInto(box, '!');
+    wrapper.unmount();
+    expect(press(box, 'z', { ctrlKey: true }).defaultPrevented).toBe(false);
   });
 
   it('a required text area shows its error state for blanks only', async () => {
