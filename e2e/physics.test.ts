@@ -76,16 +76,21 @@ describe('physics of a played project in the browser', () => {
     expect(result.debugVisibleAfterStop).toBe(false);
   });
 
-  it('rests a tilted cube whose collider is its bounding box on a face, as the cube it is', async () => {
-    const tilt = new Quaternion().setFromEuler(new Euler(MathUtils.degToRad(30), 0, MathUtils.degToRad(20)));
-    const bounded = { ColliderType: 'Bounding Box' };
+  // The ground's top is at -0.75: a unit cube lying on a face has its centre half a unit above it,
+  // and a 1 x 3 x 1 pillar lying on the side of the cylinder round it has its centre that
+  // cylinder's radius, √½, above it.
+  const tilted = new Quaternion().setFromEuler(new Euler(MathUtils.degToRad(30), 0, MathUtils.degToRad(20)));
+  const laid = new Quaternion().setFromEuler(new Euler(MathUtils.degToRad(90), 0, 0));
+  it.each([
+    ['a tilted cube whose collider is its bounding box on a face', 'tilted@example.com', tilted, { Size: { x: 1, y: 1, z: 1 }, ColliderType: 'Bounding Box' }, -0.25],
+    ['a pillar laid on its side whose collider is its bounding cylinder on that cylinder', 'laid@example.com', laid, { Size: { x: 1, y: 3, z: 1 }, ColliderType: 'Bounding Cylinder' }, -0.75 + Math.SQRT1_2],
+  ])('rests %s, measured on the body itself', async (_case, email, rotation, crate, restingHeight) => {
     const result = await playGroundAndCrate(
-      'tilted@example.com',
-      { Transform: at(-1), Size: { x: 10, y: 0.5, z: 10 }, ...bounded },
-      { Transform: { ...at(3), rotation: { x: tilt.x, y: tilt.y, z: tilt.z, w: tilt.w } }, ...bounded },
+      email,
+      { Transform: at(-1), Size: { x: 10, y: 0.5, z: 10 }, ColliderType: 'Bounding Box' },
+      { Transform: { ...at(3), rotation: { x: rotation.x, y: rotation.y, z: rotation.z, w: rotation.w } }, ...crate },
     );
 
-    // The ground's top is at -0.75; a unit cube lying on a face has its centre half a unit above it.
-    expect(result.heights.at(-1)).toBeCloseTo(-0.25, 1);
+    expect(result.heights.at(-1)).toBeCloseTo(restingHeight, 1);
   });
 });

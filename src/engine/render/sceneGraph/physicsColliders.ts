@@ -7,77 +7,96 @@ import './helpers/object3DAdditions';
 
 const point = new Vector3();
 const inverse = new Matrix4();
+const toBody = new Matrix4();
 
 const vec = (v: Vector3): Vec3 => ({ x: v.x, y: v.y, z: v.z });
 
-/** The world positions of every vertex of the non-helper meshes below the object. */
-function forEachWorldVertex(object: Object3D, visit: (p: Vector3, mesh: Mesh) => void): void {
+/**
+ * World space to the object's own frame before its own scale, the frame the bounding colliders
+ * are measured in: they do not change with the object's rotation or place.
+ */
+function ownFrame(object: Object3D): Matrix4 {
   object.updateWorldMatrix(true, true);
+  return inverse.copy(object.matrixWorld).invert();
+}
+
+/** The box of the meshes below the object in its own frame, vertex by vertex; empty when there are none. */
+function ownBox(object: Object3D): Box3 {
+  return new Box3().setFromNonHelperObject(object, true, ownFrame(object));
+}
+
+/** The object's world scale, which the body record carries and the physics world gives the shape. */
+function bodyScale(object: Object3D): Vector3 {
+  object.updateWorldMatrix(true, false);
+  return new Vector3().setFromMatrixScale(object.matrixWorld);
+}
+
+/**
+ * Visits every vertex of the non-helper meshes below the object, taken into the object's own
+ * frame and given `scale`: the place of the vertex in the body as the physics world sees it.
+ */
+function forEachBodyVertex(object: Object3D, scale: Vector3, visit: (p: Vector3) => void): void {
+  const frame = ownFrame(object);
   object.traverse((node) => {
     if (!(node instanceof Mesh) || EngineUtils.getObject3DInfos(node).isHelper) return;
     const positions = node.geometry?.getAttribute('position');
     if (!positions) return;
-    for (let i = 0; i < positions.count; i++) visit(point.fromBufferAttribute(positions, i).applyMatrix4(node.matrixWorld), node);
+    toBody.multiplyMatrices(frame, node.matrixWorld);
+    for (let i = 0; i < positions.count; i++) visit(point.fromBufferAttribute(positions, i).applyMatrix4(toBody).multiply(scale));
   });
 }
 
-function worldBox(object: Object3D): Box3 {
-  object.updateWorldMatrix(true, true);
-  return new Box3().setFromNonHelperObject(object, true);
-}
-
-/**
- * The box of the meshes below the object in the object's own frame, before its own scale, which
- * the body record carries: it does not change with the object's rotation or place.
- */
-export function boundingBoxCollider(object: Object3D | null): ColliderRecord {
-  const empty: ColliderRecord = { type: 'bbox', min: { x: 0, y: 0, z: 0 }, max: { x: 0, y: 0, z: 0 } };
+/** The box of the meshes below the object in its own frame, before its own scale. */
+export function boundingBoxCollider(object: Object3D | null): ColliderRecord & { type: 'bbox' } {
+  const empty: ColliderRecord & { type: 'bbox' } = { type: 'bbox', min: { x: 0, y: 0, z: 0 }, max: { x: 0, y: 0, z: 0 } };
   if (!object) {
     console.error('Trying to create a bounding box for physics collider from empty object!');
     return empty;
   }
-  object.updateWorldMatrix(true, true);
-  inverse.copy(object.matrixWorld).invert();
-  const box = new Box3().setFromNonHelperObject(object, true, inverse);
+  const box = ownBox(object);
   return box.isEmpty() ? empty : { type: 'bbox', min: vec(box.min), max: vec(box.max) };
 }
 
-export function boundingSphereCollider(object: Object3D | null): ColliderRecord {
+/** The sphere about the centre of the object's own box that holds every vertex; the radius is in world units. */
+export function boundingSphereCollider(object: Object3D | null): ColliderRecord & { type: 'bsphere' } {
+  const empty: ColliderRecord & { type: 'bsphere' } = { type: 'bsphere', center: { x: 0, y: 0, z: 0 }, radius: 0 };
   if (!object) {
     console.error('Trying to create a bounding sphere for physics collider from empty object!');
-    return { type: 'bsphere', center: { x: 0, y: 0, z: 0 }, radius: 0 };
+    return empty;
   }
-  const center = worldBox(object).getCenter(new Vector3());
+  const box = ownBox(object);
+  if (box.isEmpty()) return empty;
+  const center = box.getCenter(new Vector3());
+  const scale = bodyScale(object);
+  const scaledCenter = center.clone().multiply(scale);
   let radius = 0;
-  forEachWorldVertex(object, (p) => {
-    radius = Math.max(radius, p.distanceTo(center));
+  forEachBodyVertex(object, scale, (p) => {
+    radius = Math.max(radius, p.distanceTo(scaledCenter));
   });
-  inverse.copy(object.matrixWorld).invert();
-  return { type: 'bsphere', center: vec(center.applyMatrix4(inverse)), radius };
+  return { type: 'bsphere', center: vec(center), radius };
 }
 
+/**
+ * The cylinder along the object's own y axis standing on the bottom of its own box and holding
+ * every vertex; the radius and height are in world units.
+ */
 export function boundingCylinderCollider(object: Object3D | null, logText = 'Trying to create a bounding cylinder for physics collider from empty object!'): ColliderRecord & { type: 'bcylinder' } {
+  const empty: ColliderRecord & { type: 'bcylinder' } = { type: 'bcylinder', baseCenter: { x: 0, y: 0, z: 0 }, radius: 0, height: 0 };
   if (!object) {
     console.error(logText);
-    return { type: 'bcylinder', baseCenter: { x: 0, y: 0, z: 0 }, radius: 0, height: 0 };
+    return empty;
   }
-  const box = worldBox(object);
-  const base = box.getCenter(new Vector3());
-  base.y = box.min.y;
+  const box = ownBox(object);
+  if (box.isEmpty()) return empty;
+  const base = box.getCenter(new Vector3()).setY(box.min.y);
+  const scale = bodyScale(object);
+  const axis = { x: base.x * scale.x, z: base.z * scale.z };
+  const height = (box.max.y - box.min.y) * scale.y;
   let radius = 0;
-  const flat = new Vector3();
-  object.traverse((node) => {
-    if (!(node instanceof Mesh) || EngineUtils.getObject3DInfos(node).isHelper) return;
-    const positions = node.geometry?.getAttribute('position');
-    if (!positions) return;
-    for (let i = 0; i < positions.count; i++) {
-      flat.fromBufferAttribute(positions, i).setY(0).applyMatrix4(node.matrixWorld);
-      radius = Math.max(radius, Math.hypot(flat.x - base.x, flat.z - base.z));
-    }
+  forEachBodyVertex(object, scale, (p) => {
+    radius = Math.max(radius, Math.hypot(p.x - axis.x, p.z - axis.z));
   });
-  const height = box.isEmpty() ? 0 : box.max.y - box.min.y;
-  inverse.copy(object.matrixWorld).invert();
-  return { type: 'bcylinder', baseCenter: vec(base.applyMatrix4(inverse)), radius, height };
+  return { type: 'bcylinder', baseCenter: vec(base), radius, height };
 }
 
 /**
