@@ -46,9 +46,24 @@ async function storedItem(id: string): Promise<StoredItem> {
   return platformCall<StoredItem>(studio, 'GET', `/api/item/${id}`, token);
 }
 
-/** "Create item" → Material in the game folder's menu; gives the new item's id once its row shows. */
-async function createMaterial(name: string): Promise<string> {
-  await projectRow(gameFolder).click({ button: 'right' });
+/** "Create folder" in a folder's menu; gives the new folder's id once its row shows, opened. */
+async function createFolder(name: string, parent: string): Promise<string> {
+  await projectRow(parent).click({ button: 'right' });
+  await page.locator('[data-test="project-menu"] [data-test="menu-create-folder"]').click();
+  await page.click('[data-test="nameTextField"] input');
+  await page.keyboard.type(name);
+  await page.keyboard.press('Enter');
+  let found: string | undefined;
+  const listed = () => platformCall<{ children?: Array<{ _id: string; name: string }> }>(studio, 'GET', `/api/folder/infolder/${parent}`, token);
+  await expect.poll(async () => (found = (await listed()).children?.find((child) => child.name === name)?._id) !== undefined, POLL).toBe(true);
+  await projectRow(found!).waitFor();
+  await page.click(`${browser} .tree-view-row:has([data-test="project-row-${found!}"]) [data-test="tree-expander"]`);
+  return found!;
+}
+
+/** "Create item" → Material in a folder's menu (the game folder's unless named); gives the new item's id once its row shows. */
+async function createMaterial(name: string, folder = gameFolder): Promise<string> {
+  await projectRow(folder).click({ button: 'right' });
   await page.locator('[data-test="menu-create-item"]').hover();
   await page.locator('[data-test="menu-create-Material"]').click();
   const create = page.locator('[data-test="dialog-create-item"]');
@@ -56,10 +71,43 @@ async function createMaterial(name: string): Promise<string> {
   await create.locator('[data-test="submitCreateItem"]').click();
   await create.waitFor({ state: 'detached' });
   let found: StoredItem | undefined;
-  const listed = () => platformCall<StoredItem[]>(studio, 'GET', `/api/item/infolder/${gameFolder}`, token);
+  const listed = () => platformCall<StoredItem[]>(studio, 'GET', `/api/item/infolder/${folder}`, token);
   await expect.poll(async () => (found = (await listed()).find((item) => item.name === name)) !== undefined, POLL).toBe(true);
   await projectRow(found!._id).waitFor();
   return found!._id;
+}
+
+/** Paints the box with a red material, dragged from its row onto the Material field. */
+async function paintBox(box: string, material: string, name: string): Promise<void> {
+  await platformCall(studio, 'PUT', '/api/item', token, { _id: material, attributes: { MaterialType: 'Basic', EmissionColor: { r: 255, g: 0, b: 0, a: 255 } } });
+  await sceneRow(box).click();
+  await materialLink().waitFor();
+  await dragProjectRow(page, await centre(projectRow(material)), await centre(materialLink()));
+  await expect.poll(() => materialLink().locator('[data-test="link-name"]').innerText(), POLL).toBe(name);
+  await expect.poll(async () => isRed(await boxColour()), POLL).toBe(true);
+}
+
+/** Selects the row and deletes it through the toolbar and its confirmation; done once the row is gone. */
+async function deleteRow(id: string): Promise<void> {
+  await projectRow(id).click();
+  await page.click('[data-test="project-delete"]');
+  const dialog = page.locator('[data-test="dialog-delete"]');
+  await dialog.getByText('All data will be lost!').waitFor();
+  await dialog.locator('[data-test="delete-submit"]').click();
+  await projectRow(id).waitFor({ state: 'detached' });
+}
+
+/** The box is drawn plain, its Material field is empty, and a Save stores the scene without a link. */
+async function expectUnlinkedAndSaved(box: string): Promise<void> {
+  await expect.poll(async () => isRed(await boxColour()), POLL).toBe(false);
+  await sceneRow(box).click();
+  await expect.poll(() => materialLink().locator('[data-test="link-name"]').innerText(), POLL).toBe('');
+  expect(await materialLink().locator('[data-test="link-remove"]').count()).toBe(0);
+  await saveThroughFileMenu(page);
+  expect(await page.locator('.q-notification').allInnerTexts()).toEqual([]);
+  const stored = await storedItem(sceneId);
+  expect(stored.links ?? []).toEqual([]);
+  expect(stored.attributes?.['Scenegraph[2]->Name']).toBe(box);
 }
 
 async function renameNode(from: string, to: string): Promise<void> {
@@ -91,32 +139,12 @@ afterAll(async () => {
 describe('deleting an item that the open scene links', () => {
   it('unlinks the deleted material from the box, which is drawn plain, and Save stores the scene with the edits made before', async () => {
     const paint = await createMaterial('Paint');
-    await platformCall(studio, 'PUT', '/api/item', token, { _id: paint, attributes: { MaterialType: 'Basic', EmissionColor: { r: 255, g: 0, b: 0, a: 255 } } });
-    await sceneRow('Box').click();
-    await materialLink().waitFor();
-    await dragProjectRow(page, await centre(projectRow(paint)), await centre(materialLink()));
-    await expect.poll(() => materialLink().locator('[data-test="link-name"]').innerText(), POLL).toBe('Paint');
-    await expect.poll(async () => isRed(await boxColour()), POLL).toBe(true);
+    await paintBox('Box', paint, 'Paint');
     await renameNode('Box', 'Crate');
 
-    await projectRow(paint).click();
-    await page.click('[data-test="project-delete"]');
-    const dialog = page.locator('[data-test="dialog-delete"]');
-    await dialog.getByText('All data will be lost!').waitFor();
-    await dialog.locator('[data-test="delete-submit"]').click();
-    await projectRow(paint).waitFor({ state: 'detached' });
-
-    await expect.poll(async () => isRed(await boxColour()), POLL).toBe(false);
-    await sceneRow('Crate').click();
-    await expect.poll(() => materialLink().locator('[data-test="link-name"]').innerText(), POLL).toBe('');
-    expect(await materialLink().locator('[data-test="link-remove"]').count()).toBe(0);
+    await deleteRow(paint);
     await waitForLogLine(page, `Removed the link to the deleted item Paint (${paint}) from the field Material of Crate in Scene.`);
-
-    await saveThroughFileMenu(page);
-    expect(await page.locator('.q-notification').allInnerTexts()).toEqual([]);
-    const stored = await storedItem(sceneId);
-    expect(stored.links ?? []).toEqual([]);
-    expect(stored.attributes?.['Scenegraph[2]->Name']).toBe('Crate');
+    await expectUnlinkedAndSaved('Crate');
   });
 
   it('opens the saved project again whole, saves a further edit and publishes it without a word of the deleted item', async () => {
@@ -140,5 +168,20 @@ describe('deleting an item that the open scene links', () => {
     await page.locator('[data-test="publish-success"]').getByRole('button', { name: 'OK' }).click();
     await publishDialog().waitFor({ state: 'detached' });
     expect((await logLines(page)).filter((line) => /\nerror\n|dead link|Missing link/.test(line))).toEqual([]);
+  });
+});
+
+describe('deleting a folder that holds an item the open scene links', () => {
+  it('unlinks the material kept in a folder below the deleted one, and Save stores the scene', async () => {
+    const props = await createFolder('Props', gameFolder);
+    const shelf = await createFolder('Shelf', props);
+    const lacquer = await createMaterial('Lacquer', shelf);
+    await paintBox('Chest', lacquer, 'Lacquer');
+
+    await deleteRow(props);
+    await waitForLogLine(page, `Removed the link to the deleted item Lacquer (${lacquer}) from the field Material of Chest in Scene.`);
+    await expectUnlinkedAndSaved('Chest');
+    const left = await platformCall<{ children?: Array<{ name: string }> }>(studio, 'GET', `/api/folder/infolder/${gameFolder}`, token);
+    expect((left.children ?? []).map((child) => child.name)).not.toContain('Props');
   });
 });

@@ -82,6 +82,20 @@ async function project() {
   return { ids, model, actions, select };
 }
 
+/** A scene "Yard" in the folder with one box per entry, named by its key, whose Material links the entry's item. */
+function createYard(folder: string, materials: Record<string, string>): Promise<string> {
+  const boxes = Object.entries(materials);
+  const attributes: Record<string, string> = {};
+  boxes.forEach(([name], index) => {
+    attributes[`Scenegraph[${index}]#usage`] = 'Block';
+    attributes[`Scenegraph[${index}]#type`] = 'Box';
+    attributes[`Scenegraph[${index}]#id`] = `b${index}b${index}b${index}b${index}b${index}b${index}`;
+    attributes[`Scenegraph[${index}]->Name`] = name;
+  });
+  const links = boxes.map(([, to], index) => ({ usage: `Scenegraph[${index}]->Material`, to }));
+  return client.createItem({ name: 'Yard', type: 'Scene', folder, attributes, links });
+}
+
 async function renameTo(actions: Actions, text: string, updateScripts?: boolean): Promise<void> {
   actions.openRename();
   await flushPromises();
@@ -206,22 +220,7 @@ describe('the project browser actions', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { ids, actions, select } = await project();
     const varnish = await client.createItem({ name: 'Varnish', type: 'Material', folder: ids.folder });
-    const box = (index: number, name: string) => ({
-      [`Scenegraph[${index}]#usage`]: 'Block',
-      [`Scenegraph[${index}]#type`]: 'Box',
-      [`Scenegraph[${index}]#id`]: `b${index}b${index}b${index}b${index}b${index}b${index}`,
-      [`Scenegraph[${index}]->Name`]: name,
-    });
-    const scene = await client.createItem({
-      name: 'Yard',
-      type: 'Scene',
-      folder: ids.folder,
-      attributes: { ...box(0, 'Crate'), ...box(1, 'Plank') },
-      links: [
-        { usage: 'Scenegraph[0]->Material', to: ids.material },
-        { usage: 'Scenegraph[1]->Material', to: varnish },
-      ],
-    });
+    const scene = await createYard(ids.folder, { Crate: ids.material, Plank: varnish });
     const repo = client.getItemRepo();
     try {
       const yard = await repo.loadItem(scene, { recursive: true });
@@ -238,6 +237,50 @@ describe('the project browser actions', () => {
     } finally {
       repo.clear();
       deleteItem.mockRestore();
+      warn.mockRestore();
+    }
+  });
+
+  it('takes the items of a deleted folder and of its subfolders out of the loaded items that link them, also those of rows never opened', async () => {
+    // The page environment of these tests sends no body with a DELETE: the folders are deleted on the test
+    // platform directly, so that their items can no longer be listed once the reply is in, as in the studio.
+    const deleteFolder = vi.spyOn(client, 'deleteFolder').mockImplementation(async (id) => {
+      const reply = await server.call('DELETE', '/api/folder', { token: client.getAccessToken(), body: { id } });
+      if (reply.status !== 200) throw new Error(`The test platform refused to delete the folders ${String(id)}: ${reply.status}`);
+      return reply.body.data;
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { ids, model, actions, select } = await project();
+    const props = await client.createFolder({ name: 'Props', parent: ids.folder });
+    const shelf = await client.createFolder({ name: 'Shelf', parent: props });
+    const gloss = await client.createItem({ name: 'Gloss', type: 'Material', folder: props });
+    const lacquer = await client.createItem({ name: 'Lacquer', type: 'Material', folder: shelf });
+    const scene = await createYard(ids.folder, { Crate: ids.material, Plank: gloss, Barrel: lacquer });
+    await model.reloadFolder(ids.folder);
+    // Props is listed but was never opened: the tree holds no row of Gloss, Shelf or Lacquer.
+    expect([gloss, shelf, lacquer].filter((id) => findNode(model.nodes, id))).toEqual([]);
+    const repo = client.getItemRepo();
+    try {
+      const yard = await repo.loadItem(scene, { recursive: true });
+      select(props);
+      actions.openDelete();
+      await flushPromises();
+      document.querySelector<HTMLElement>('[data-test="delete-submit"]')!.click();
+      await vi.waitFor(() => expect(repo.isItemKnown(lacquer)).toBe(false));
+      expect(deleteFolder.mock.calls).toEqual([[[props]]]);
+      const materials = yard.fieldInstances.find((f) => f.name === 'Scenegraph')!.blocks[0].blocks.map((node) => node.getField('Material')?.value);
+      expect(materials).toEqual([repo.getLoadedItem(ids.material), null, null]);
+      expect(repo.isItemKnown(gloss)).toBe(false);
+      expect(warn.mock.calls.map(([text]) => text)).toEqual([
+        `Removed the link to the deleted item Gloss (${gloss}) from the field Material of Plank in Yard.`,
+        `Removed the link to the deleted item Lacquer (${lacquer}) from the field Material of Barrel in Yard.`,
+      ]);
+      await repo.save();
+      expect((await client.getItem(scene)).links).toEqual([{ usage: 'Scenegraph[0]->Material', to: ids.material }]);
+      expect(notices).toEqual([]);
+    } finally {
+      repo.clear();
+      deleteFolder.mockRestore();
       warn.mockRestore();
     }
   });

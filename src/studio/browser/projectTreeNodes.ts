@@ -130,6 +130,11 @@ export function convertFullTree(tree: FullFolderTree, parentId?: string): Projec
   return node;
 }
 
+/** The ids of the items in a folder tree, those of its subfolders at every depth included. */
+export function itemIdsInTree(tree: FullFolderTree): string[] {
+  return [...tree.items.map((item) => item._id), ...tree.subfolders.flatMap(itemIdsInTree)];
+}
+
 /** The first row, depth first, whose element id is the id and that the filter lets through. */
 export function findNode(
   nodes: readonly ProjectTreeNode[] | undefined,
