@@ -264,6 +264,8 @@ export type BusEvents = {
   'player:resumed': [];
   'player:stop': [];
   'player:stopped': [];
+  /** A play was refused or failed in its start-up, with the error; the player is editing again. */
+  'player:startFailed': [error: string];
   'player:rollbackFailed': [error: string];
   'player:scriptEntryAdded': [entry: BusObject<'ScriptEntry'>];
   'player:localsGlobal': [variables: BusObject<'DebuggerVariables'>];

@@ -262,6 +262,67 @@ return Ready`);
   });
 });
 
+/** The start and stop reports of the player, in the order they came. */
+function recordReports(): string[] {
+  const reports: string[] = [];
+  rig.engine.eventBus.$on('player:started', () => void reports.push('started'));
+  rig.engine.eventBus.$on('player:stopped', () => void reports.push('stopped'));
+  rig.engine.eventBus.$on('player:startFailed', (error: string) => void reports.push('startFailed: ' + error));
+  return reports;
+}
+
+describe('a start that fails', () => {
+  const failures: Array<{ name: string; arrange: () => void; error: RegExp; reports: string[] }> = [
+    {
+      name: 'a fresh Lua state that cannot be made',
+      arrange: () => void vi.spyOn(services.scriptEngine, 'reset').mockRejectedValueOnce(new Error('Script engine could not create a state!')),
+      error: /could not create a state/,
+      reports: ['startFailed: Script engine could not create a state!'],
+    },
+    {
+      name: 'init hooks that fail after the start was reported',
+      arrange: () => void vi.spyOn(rig.collection, 'initScripts').mockRejectedValueOnce(new Error('init exploded')),
+      error: /init exploded/,
+      reports: ['started', 'stopped', 'startFailed: init exploded'],
+    },
+    {
+      name: 'a start refused while the last playback is not rolled back',
+      arrange: () => void (services.player.rollbackError = 'field gone'),
+      error: /could not be rolled back: field gone/,
+      reports: ['startFailed: Cannot play while the last playback could not be rolled back: field gone'],
+    },
+  ];
+
+  it.each(failures)('is reported once the player is editing again, with $name', async ({ arrange, error, reports: expected }) => {
+    await sceneWithScript(MOVER);
+    const reports = recordReports();
+    arrange();
+    let playingWhenReported: boolean | undefined;
+    rig.engine.eventBus.$on('player:startFailed', () => void (playingWhenReported = services.player.isPlaying()));
+    await expect(services.player.play()).rejects.toThrow(error);
+    expect(reports).toEqual(expected);
+    expect(playingWhenReported).toBe(false);
+  });
+
+  it('is not reported for a play that starts, nor for a second play while playing', async () => {
+    await sceneWithScript(MOVER);
+    const reports = recordReports();
+    expect(await services.player.play()).toBe(true);
+    expect(await services.player.play()).toBe(false);
+    await services.player.stop();
+    expect(reports).toEqual(['started', 'stopped']);
+  });
+
+  it('from the toolbar is reported on the bus, where nobody waits for the play', async () => {
+    await sceneWithScript(MOVER);
+    const reports = recordReports();
+    vi.spyOn(rig.collection, 'initScripts').mockRejectedValueOnce(new Error('init exploded'));
+    await rig.engine.eventBus.$emit('player:play');
+    await expect.poll(() => reports).toEqual(['started', 'stopped', 'startFailed: init exploded']);
+    expect(lines.some((line) => line.startsWith('Player play failed:') && line.includes('init exploded'))).toBe(true);
+  });
+});
+
 describe('script events while playing', () => {
   const luaLines = () => lines.filter((l) => l.startsWith('[LUA]: ')).map((l) => l.slice(7));
   const delivered = settle;

@@ -174,7 +174,20 @@ export class Player implements PlayerService {
   }
 
   play(singleFrame = false, onSingleFrame: (() => unknown) | null = null, keepRenderOptions = false, physicsWarmupFrames = 0, startOffsetSeconds = 0): Promise<boolean> {
-    return this.serialised(() => this._play(singleFrame, onSingleFrame, keepRenderOptions, physicsWarmupFrames, startOffsetSeconds));
+    return this.serialised(() => this.reportFailedStart(() => this._play(singleFrame, onSingleFrame, keepRenderOptions, physicsWarmupFrames, startOffsetSeconds)));
+  }
+
+  /**
+   * A play that fails and leaves the player editing, refused or unwound, says so with the error:
+   * the bus handlers that start it leave nobody waiting for its result.
+   */
+  private async reportFailedStart(start: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await start();
+    } catch (err) {
+      if (!this.playing) announce(this.engine.eventBus, 'player:startFailed', err instanceof Error ? err.message : String(err));
+      throw err;
+    }
   }
 
   private async _play(singleFrame: boolean, onSingleFrame: (() => unknown) | null, keepRenderOptions: boolean, physicsWarmupFrames: number, startOffsetSeconds: number): Promise<boolean> {

@@ -161,6 +161,10 @@ export class StudioDock {
     this.dock?.endFullscreen();
   }
 
+  isRendererFullscreen(): boolean {
+    return this.renderViewDockWidget?.panel?.isFullscreen() ?? false;
+  }
+
   updateDock(): void {
     this.dock?.update();
   }
