@@ -10,12 +10,15 @@ import type { EventBus } from '../../../model/EventBus';
 import type { ItemRecord } from '../../core/runtimeTypes';
 import { EngineUtils } from '../../core/engineUtils';
 import type { ItemSubNode } from './ItemSubNode';
+import { SceneGraph, type BlockSearchResult } from './SceneGraph';
 import type { SceneGraphCollection } from './SceneGraphCollection';
 import type { SgItem } from './SgItem';
 import { announce } from '../../../model/announce';
 
 /** A change as the block and script announcements carry it. */
 export interface SceneChangeEvent {
+  /** The item whose blocks changed. */
+  itemId?: string;
   elementId?: string;
   value?: unknown;
   position?: number;
@@ -42,6 +45,7 @@ export interface SceneEditEngine {
   mainSceneGraphCollection: SceneGraphCollection;
   activeSceneGraphCollection: SceneGraphCollection;
   itemRepo?: { loadItem(id: string, options?: { recursive?: boolean }): Promise<unknown> } | null;
+  loadingManager?: { getItemInstance(itemId: string): object | null } | null;
   player?: { isPlaying(): boolean } | null;
   project?: unknown;
   focusOnItem(element: SgItem): void;
@@ -130,9 +134,25 @@ export function onBlockMovedEvent(engine: SceneEditEngine, event: SceneChangeEve
   });
 }
 
+/** The graph of the item whose blocks changed, whether or not its scene is in the active collection. */
+function ownGraphOf(engine: SceneEditEngine, itemId: string | undefined): SceneGraph | null {
+  const owner = itemId ? engine.loadingManager?.getItemInstance(itemId) : null;
+  if (!owner || !('getSceneGraph' in owner) || typeof owner.getSceneGraph !== 'function') return null;
+  const graph: unknown = owner.getSceneGraph();
+  return graph instanceof SceneGraph ? graph : null;
+}
+
+/**
+ * The element of a block of the changed item. A scene deactivated during play is out of the active
+ * collection but keeps its elements, and the rollback at stop still deletes the copies made in it.
+ */
+function findChangedBlock(engine: SceneEditEngine, event: SceneChangeEvent, blockId: string): BlockSearchResult | null {
+  return engine.activeSceneGraphCollection.findItemByBlockId(blockId) ?? ownGraphOf(engine, event.itemId)?.findItemByBlockId(blockId) ?? null;
+}
+
 export function onBlockDeleteEvent(engine: SceneEditEngine, event: SceneChangeEvent): void {
   if (!event.elementId) return;
-  const parent = engine.activeSceneGraphCollection.findItemByBlockId(event.elementId);
+  const parent = findChangedBlock(engine, event, event.elementId);
   for (const entry of event.elementsToDelete ?? []) {
     const id = idOf(entry);
     const child = parent?.node.children.find((element) => element.getId() === id);
