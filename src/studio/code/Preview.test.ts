@@ -31,6 +31,11 @@ describe('the preview widget', () => {
     expect(loadItem).toHaveBeenCalledWith('image0000001');
     expect(texts('preview-line')).toEqual(['Name: Sky', 'Type: Image', 'Mime: image/png', 'Size: 1.5 KiB', 'width: 64']);
     expect(texts('item-preview-none')).toEqual(['No preview available']);
+    // The lines share the picture's area with the notice and come first in it, so the notice is laid out below them.
+    const lines = document.querySelector('[data-test="preview-lines"]') as HTMLElement;
+    const notice = document.querySelector('[data-test="item-preview-none"]') as HTMLElement;
+    expect(notice.parentElement?.contains(lines)).toBe(true);
+    expect(lines.compareDocumentPosition(notice) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 
     thumbnail.mockResolvedValue('data:image/png;base64,AAAA');
     (document.querySelector('[data-test="item-preview-refresh"]') as HTMLElement).click();
