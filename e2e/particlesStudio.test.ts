@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSceneProject, openSceneProject } from './support/sceneProject';
 import { sceneAttributes } from './support/sceneAttributes';
 import { dragProjectRow } from './support/studioActions';
+import { countRebuilds, rebuilds } from './support/elementRebuilds';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
 
@@ -56,22 +57,6 @@ function selectedIds(): Promise<string[]> {
     contents.map((content) => (content.closest('[value-test]')?.getAttribute('value-test') ?? '').replace('tree-node-', '')),
   );
 }
-
-/** Counts, in the page, every rebuild of the element's object from now on. */
-async function countRebuilds(id: string): Promise<void> {
-  await page.evaluate((elementId) => {
-    type Element = { $on(event: string, listener: () => void): void };
-    type Engine = { activeSceneGraphCollection: { findItemById(id: string): { item: Element } | null } };
-    const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
-    const element = app.config.globalProperties.$engine.activeSceneGraphCollection.findItemById(elementId)?.item;
-    if (!element) throw new Error('No element ' + elementId);
-    const counter = window as unknown as { particleRebuilds: number };
-    counter.particleRebuilds = 0;
-    element.$on('sgitem:recreated', () => void counter.particleRebuilds++);
-  }, id);
-}
-
-const rebuilds = (): Promise<number> => page.evaluate(() => (window as unknown as { particleRebuilds: number }).particleRebuilds);
 
 /** The natural size of a picture shown by the inspector, once it has one. */
 function pictureSize(testId: string): Promise<[number, number] | null> {
@@ -146,7 +131,7 @@ describe('a particle element in the studio', () => {
 
   it('turns green from the linked item without rebuilding, and shows the pictures of the item in its preview fields', async () => {
     await page.click(row(EMITTER));
-    await countRebuilds(EMITTER);
+    await countRebuilds(page, EMITTER);
     await page.click('[data-test="field-row-ParticleData"] [data-test="link-jump"]');
     const swatch = page.locator(`${fields} [data-test="field-Color"] [data-test="color-swatch"]`).first();
     await swatch.click();
@@ -156,7 +141,7 @@ describe('a particle element in the studio', () => {
       const { red, green } = await coloursAround(await viewCentre());
       return red < FEW && green > MANY;
     }, POLL).toBe(true);
-    expect(await rebuilds()).toBe(0);
+    expect(await rebuilds(page)).toBe(0);
 
     await expect.poll(() => pictureSize('particle-preview-image'), POLL).toEqual([256, 256]);
     // The noise preview stands in the Noise group, which the item shows folded.

@@ -147,6 +147,50 @@ describe('particle element', () => {
     });
   });
 
+  describe('a selected element that builds its effect anew', () => {
+    /** The element of a scene shown in the editor, selected, with what the gizmo was last given. */
+    async function selectedElement(): Promise<{ element: SgParticles; gizmo: unknown[][] }> {
+      const { element, graph } = await particleScene({ MaxParticles: 10, EmitterShape: 'Sphere' });
+      rig.engine.addSceneGraph(graph);
+      const gizmo: unknown[][] = [];
+      Object.assign(rig.renderer, { setTransformControlItems: (elements: unknown[]) => void gizmo.push(elements) });
+      await rig.engine.mainSceneGraphCollection.setSelectedItems([element.getId()]);
+      return { element, gizmo };
+    }
+
+    const selection = (element: SgParticles, gizmo: unknown[][]) => ({
+      selected: rig.engine.mainSceneGraphCollection.getSelectedItems(),
+      outlined: element.boxHelper !== null,
+      gizmoOn: gizmo.at(-1),
+    });
+
+    it.each([
+      ['an edit of MaxParticles', (element: SgParticles) => void (itemOf(element).getField('MaxParticles')!.value = 100)],
+      ['a new link of its Particles item', (element: SgParticles) => element.updateEvent('ParticleData', { _id: 'particles001' })],
+      ['play and stop', (element: SgParticles) => {
+        element.play();
+        element.stop();
+      }],
+    ])('stays selected, outlined and under the gizmo after %s', async (_rebuild, rebuild) => {
+      const { element, gizmo } = await selectedElement();
+      const first = element.system;
+      rebuild(element);
+      await settle(() => element.system !== first && element.isCreated() && gizmo.at(-1)?.[0] === element, 200);
+      expect(element.system).not.toBe(first);
+      expect(selection(element, gizmo)).toEqual({ selected: [element], outlined: true, gizmoOn: [element] });
+    });
+
+    it('is not selected again when the selection changed while it was rebuilt', async () => {
+      const { element, gizmo } = await selectedElement();
+      const recreated = new Promise<void>((resolve) => element.$on('sgitem:recreated', () => resolve()));
+      itemOf(element).getField('MaxParticles')!.value = 100;
+      await rig.engine.mainSceneGraphCollection.setSelectedItems([]);
+      await recreated;
+      await settle(() => gizmo.at(-1)?.[0] === element, 50);
+      expect(selection(element, gizmo)).toEqual({ selected: [], outlined: false, gizmoOn: [] });
+    });
+  });
+
   it('derives the deletion threshold’s sign from the delete flag at build and on every edit', async () => {
     const { element } = await particleScene({ TargetDeleteFlag: false, TargetDeletionThreshold: 2, TargetForce: 1 });
     const system = element.system!;

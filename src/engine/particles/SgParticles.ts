@@ -57,6 +57,8 @@ export class SgParticles extends SgItem {
   private _builtRunPreview = false;
   /** Ends the readiness poll of the linked item when the element goes. */
   private _readiness = new AbortController();
+  /** The collection's selection count just after a rebuild took the selected element out of the selection, else null. */
+  private _deselectedByRebuild: number | null = null;
 
   private readonly _onItemUpdated = (): void => this._startRebuild();
   private readonly _onFieldUpdated = (field: string, value: unknown): void => {
@@ -95,7 +97,19 @@ export class SgParticles extends SgItem {
       if (!(await this.setParticleData(this.getFieldValue<ItemRecord | null>('ParticleData', null)))) return;
       this._subscribe(this.particleData);
       this._startRebuild();
-    });
+    }).then(() => this._selectAgain());
+  }
+
+  /**
+   * Tearing the old object down takes a selected element out of the selection; once rebuilt it is
+   * selected again, outlined and under the gizmo, unless another selection was made meanwhile.
+   */
+  private _selectAgain(): void {
+    const count = this._deselectedByRebuild;
+    this._deselectedByRebuild = null;
+    const collection = this.engine.activeSceneGraphCollection;
+    if (count === null || !collection || !this.isCreated() || collection.selectionCount !== count) return;
+    collection.addToSelectedItems(this);
   }
 
   /**
@@ -499,7 +513,9 @@ export class SgParticles extends SgItem {
       this.mesh.geometry.dispose();
       (this.mesh.material as MeshBasicMaterial).dispose();
     }
+    const deselected = keepListener && this.selected;
     super.destroy(flag, withChildren, keepListener);
+    this._deselectedByRebuild = deselected ? (this.engine.activeSceneGraphCollection?.selectionCount ?? null) : null;
     if (keepListener) return;
     this._readiness.abort(new Error('Particle element ' + this.getId() + ' was destroyed'));
     this._readiness = new AbortController();

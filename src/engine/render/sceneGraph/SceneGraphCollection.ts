@@ -59,6 +59,7 @@ export class SceneGraphCollection {
   activeScriptsMap = new Map<string, boolean>();
   editedSceneGraph: SceneGraph | null = null;
   primarySceneGraph: SceneGraph | null = null;
+  private _selectionCount = 0;
   /** Makes the runner of a script entry; the script host installs the one that runs Lua. */
   createScriptRunner: (engine: SceneEngine) => ScriptRunnerLike = () => new NullScriptRunner();
 
@@ -323,6 +324,11 @@ export class SceneGraphCollection {
 
   // ---- selection ----
 
+  /** How many selections were started, so that a caller can tell whether one came after a point it noted. */
+  get selectionCount(): number {
+    return this._selectionCount;
+  }
+
   deselectAllItems(): void {
     this.forEachItem((element, subNode) => {
       if (!subNode) element.setSelected(false);
@@ -331,6 +337,7 @@ export class SceneGraphCollection {
 
   /** Selects exactly the elements and sub-nodes with those ids; waits up to 3000 ms for each selected element's creation. */
   async setSelectedItems(blockIds: readonly string[]): Promise<SgItem[]> {
+    this._selectionCount++;
     const ids = new Set(blockIds);
     const selected: SgItem[] = [];
     const waits: Promise<unknown>[] = [];
