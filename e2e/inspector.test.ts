@@ -224,9 +224,13 @@ describe('the scene tree and the inspector', () => {
     await page.keyboard.type('X');
     await page.keyboard.press('Enter');
     await page.waitForTimeout(400);
+    // The rename redraws the box where the Inspector shows it: the typing goes on in the box as shown.
+    await name.click();
+    await page.keyboard.press('End');
     await page.keyboard.type('Y');
+    await expect.poll(() => name.inputValue(), POLL).toBe('LampXY');
     await page.keyboard.press('Control+z');
-    expect(await name.inputValue()).toBe('LampX');
+    await expect.poll(() => name.inputValue(), POLL).toBe('LampX');
     await page.waitForTimeout(400);
     await page.click('[data-test="button-undo"]');
     await expect.poll(() => name.inputValue(), POLL).toBe('Lamp');
