@@ -53,7 +53,7 @@ function listRound(page: Page, folderIds: string[], drawn: boolean, items: numbe
         // The rows are counted when the page adds them, as the bare side's answers are taken when
         // they come: polling on a timer would add its own delay to every folder.
         const shown = new Promise<void>((resolve) => {
-          const enough = () => folder.querySelectorAll(':scope > .tree-view-node').length >= items;
+          const enough = () => folder.querySelectorAll(':scope > .tree-view-group > .tree-view-node').length >= items;
           const observer = new MutationObserver(() => {
             if (!enough()) return;
             observer.disconnect();

@@ -87,4 +87,17 @@ describe('the tree control', () => {
     wrapper.unmount();
     manager.dispose();
   });
+
+  it('draws the children of a row in order in groups, each as tall as its rows before it is first drawn', () => {
+    const children = Array.from({ length: 45 }, (_, index): TreeNode => ({ id: `c${index}`, children: [] }));
+    const wrapper = mountKit(TreeView, { props: { value: [{ id: 'p', isExpanded: true, children }] }, attachTo: document.body });
+    const groups = [...wrapper.get('[value-test="tree-node-p"]').element.parentElement!.querySelectorAll<HTMLElement>(':scope > .tree-view-group')];
+    expect(groups.map((group) => [group.children.length, group.style.containIntrinsicSize])).toEqual([
+      [20, 'auto 440px'],
+      [20, 'auto 440px'],
+      [5, 'auto 110px'],
+    ]);
+    const drawn = groups.flatMap((group) => [...group.querySelectorAll(':scope > .tree-view-node > .tree-view-row')].map((row) => row.getAttribute('value-test')));
+    expect(drawn).toEqual(children.map((child) => `tree-node-${child.id}`));
+  });
 });

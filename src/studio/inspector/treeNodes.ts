@@ -34,6 +34,18 @@ export function treeNodeHasChildren(node: TreeNode): boolean {
   return node.children === undefined || node.children.length > 0;
 }
 
+/** The rows a group of a node's children holds: a tree can then skip rows out of view group by group. */
+export const ROW_GROUP_SIZE = 20;
+/** A row's least height, as the row's style sets it. */
+export const ROW_MIN_HEIGHT_PX = 22;
+
+/** The nodes in groups of `ROW_GROUP_SIZE`, in order; none for none. */
+export function rowGroups<T>(nodes: readonly T[]): T[][] {
+  const groups: T[][] = [];
+  for (let start = 0; start < nodes.length; start += ROW_GROUP_SIZE) groups.push(nodes.slice(start, start + ROW_GROUP_SIZE));
+  return groups;
+}
+
 /** The rows as drawn, top to bottom. */
 export function flattenVisibleNodes<T extends TreeNode>(nodes: readonly T[], into: T[] = []): T[] {
   for (const node of nodes) {
