@@ -4,7 +4,7 @@ import { ApiClient } from '../src/client/ApiClient';
 import { configureEnvironment } from '../src/client/environments';
 import { sceneGraphAttributes } from '../src/engine/testing/sceneTestEngine';
 import { findEngineObjectsBehindProxies } from './support/reactiveProxies';
-import { createSceneProject } from './support/sceneProject';
+import { createSceneProject, openSceneProject } from './support/sceneProject';
 import { createScriptProject } from './support/scriptProject';
 import { closeStudioBrowser, signInThroughPage, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL, STUDIO_OPEN_MS } from './support/timing';
@@ -216,5 +216,86 @@ describe('pausing and stopping a game with physics in the studio', () => {
     await expect.poll(() => ballHeight(page), POLL).toBeLessThan(4);
     expect(await pauseOffers()).toBe('Pause');
     await stopPlaying();
+  });
+});
+
+const WATCHER = `
+local Variables = require('engine/variables')
+local Watcher = Class.new(Behaviour)
+function Watcher:init() Variables.set('Game', 'InitHeight', self.node:getTransform().position.y) end
+function Watcher:update()
+  if self.seen then return end
+  self.seen = true
+  Variables.set('Game', 'UpdateHeight', self.node:getTransform().position.y)
+end
+return Watcher
+`;
+
+/** The value of the watched heights before the script writes them. */
+const UNWRITTEN = -1000;
+
+/** A project with physics on whose scene holds a rigid body "Ball" at y = 5 watched by a script, which writes the Ball's height at its init and its first update. */
+async function createWatchedBallProject(owner: ApiClient): Promise<string> {
+  const script = await owner.uploadAndCreate('0', new TextEncoder().encode(WATCHER), 'watcher.lua', { nameOverride: 'Watcher' });
+  const variables = await owner.createItem({
+    name: 'Game variables',
+    type: 'Variable Set',
+    folder: '0',
+    attributes: {
+      'Variables[0]->Name': 'InitHeight', 'Variables[0]->Type': 'Float', 'Variables[0]->FloatValue': UNWRITTEN,
+      'Variables[1]->Name': 'UpdateHeight', 'Variables[1]->Type': 'Float', 'Variables[1]->FloatValue': UNWRITTEN,
+    },
+  });
+  const ball = { Active: true, Rendered: true, Transform: at(0, 5), PhysicsEnabled: true, BodyType: 'Rigid body', ColliderType: 'Self', Mass: 1 };
+  const scene = {
+    ...sceneGraphAttributes([
+      { type: 'Sphere', id: BALL, name: 'Ball', fields: ball },
+      { type: 'Camera', id: 'camera000001', name: 'Eye', fields: { Transform: at(0, 2) } },
+    ]),
+    'Scenegraph[0]#scripts[0]#usage': 'Script',
+    'Scenegraph[0]#scripts[0]#id': 'bscript00001',
+  };
+  return createSceneProject(
+    owner,
+    { project: 'Watched drop', scene: 'Drop' },
+    '0',
+    scene,
+    [{ usage: 'Scenegraph[0]#scripts[0]#item', to: script }],
+    { PhysicsEnabled: true, 'VariableSets[0]->Name': 'Game' },
+    [{ usage: 'VariableSets[0]->VariableSet', to: variables }],
+  );
+}
+
+/** The heights the script wrote, `UNWRITTEN` until it wrote them. */
+function watchedHeights(page: Page): Promise<{ init: number; update: number }> {
+  return page.evaluate(() => {
+    type Engine = { variables: { get(set: string, name: string): { value: unknown } | undefined } };
+    const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $engine: Engine } } } }).__vue_app__;
+    const variables = app.config.globalProperties.$engine.variables;
+    return { init: Number(variables.get('Game', 'InitHeight')?.value), update: Number(variables.get('Game', 'UpdateHeight')?.value) };
+  });
+}
+
+describe('the first play of a session', () => {
+  it('shows the scripts the bodies where they were edited, as every later play does, although the script GUI loads with it', async () => {
+    const { page } = await openSceneProject(studio, 'firstplay@example.com', createWatchedBallProject);
+    await page.waitForSelector(row(BALL), { timeout: STUDIO_OPEN_MS });
+    const play = page.locator('[data-test="button-play"]');
+    const stop = page.locator('[data-test="button-stop"]');
+    const seen: Array<{ init: number; update: number }> = [];
+    for (let run = 0; run < 2; run++) {
+      await expect.poll(() => play.isEnabled(), POLL).toBe(true);
+      await play.click();
+      await expect.poll(async () => (await watchedHeights(page)).update, POLL).not.toBe(UNWRITTEN);
+      seen.push(await watchedHeights(page));
+      await stop.click();
+      await expect.poll(async () => (await watchedHeights(page)).update, POLL).toBe(UNWRITTEN);
+    }
+    const [first, second] = seen;
+    expect(first.init).toBe(5);
+    expect(second.init).toBe(5);
+    // The first update comes a frame or so after the world began to step.
+    expect(Math.abs(first.update - second.update)).toBeLessThan(0.05);
+    await page.close();
   });
 });

@@ -52,7 +52,10 @@ export async function openSceneProject(
   return { account, client, page, projectId };
 }
 
-/** A Project, with the project attributes given, whose one scene, loaded, active and primary, holds the given attributes and links. */
+/**
+ * A Project, with the project attributes and links given, whose one scene, loaded, active and
+ * primary, holds the given attributes and links.
+ */
 export async function createSceneProject(
   client: ApiClient,
   names: { project: string; scene: string },
@@ -60,6 +63,7 @@ export async function createSceneProject(
   attributes: Record<string, unknown>,
   links: Array<{ usage: string; to: string }> = [],
   projectAttributes: Record<string, unknown> = {},
+  projectLinks: Array<{ usage: string; to: string }> = [],
 ): Promise<string> {
   const sceneId = await client.createItem({ name: names.scene, type: 'Scene', folder, attributes, links });
   return client.createItem({
@@ -67,6 +71,6 @@ export async function createSceneProject(
     type: 'Project',
     folder,
     attributes: { ...projectAttributes, 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true },
-    links: [{ usage: 'Scenes[0]->Scene', to: sceneId }],
+    links: [{ usage: 'Scenes[0]->Scene', to: sceneId }, ...projectLinks],
   });
 }

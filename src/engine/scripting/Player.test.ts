@@ -7,6 +7,9 @@ import { asRecord, createSceneTestRig, sceneGraphAttributes, type SceneTestRig }
 import { scriptingSeats, type ScriptingServices } from './testing/scriptingSeats';
 import { PauseType } from '../core/pauseType';
 import { TestLib } from './testing/scriptTestEngine';
+import type { TransformRecord } from '../core/engineUtils';
+import { PhysicsEngine } from '../scene/physics/PhysicsEngine';
+import { flushMessages, InProcessPhysicsWorker } from '../scene/physics/testing/physicsWorkerStandIns';
 
 let rig: SceneTestRig;
 let services: ScriptingServices;
@@ -44,11 +47,14 @@ async function settle(): Promise<void> {
 }
 
 /**
- * A scene with one group node carrying one script per entry (name and code), in that order,
+ * A scene with one node (a group unless `node` says otherwise) carrying one script per entry (name and code), in that order,
  * each Script item's code set as the editor sets it.
  */
-async function sceneWithScripts(entries: Array<{ name: string; code: string }>): Promise<{ graph: SceneGraph; scene: PreparedItem }> {
-  const attributes = sceneGraphAttributes([{ type: 'Group', id: 'el0000000001', name: 'Box', fields: { Active: true, Rendered: true } }]);
+async function sceneWithScripts(
+  entries: Array<{ name: string; code: string }>,
+  node: { type: string; fields: Record<string, unknown> } = { type: 'Group', fields: {} },
+): Promise<{ graph: SceneGraph; scene: PreparedItem }> {
+  const attributes = sceneGraphAttributes([{ type: node.type, id: 'el0000000001', name: 'Box', fields: { Active: true, Rendered: true, ...node.fields } }]);
   const links = [];
   for (const [i, entry] of entries.entries()) {
     const scriptRecord = await rig.prepare({ _id: 'a1b2c3d4e5f' + i, name: entry.name, type: 'Script' });
@@ -486,3 +492,114 @@ describe('the debugger while playing', () => {
   });
 });
 
+describe('physics while play starts', () => {
+  const FALLING_BOX = {
+    type: 'Box',
+    fields: {
+      Transform: { position: { x: 0, y: 10, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } },
+      PhysicsEnabled: true,
+      BodyType: 'Rigid body',
+      ColliderType: 'Self',
+      Mass: 1,
+    },
+  };
+  const WATCHER = `
+local Watcher = Class.new(Behaviour)
+function Watcher:init() print('height at init', self.node:getTransform().position.y) end
+function Watcher:update()
+  if self.seen then return end
+  self.seen = true
+  print('height at first update', self.node:getTransform().position.y)
+end
+return Watcher`;
+
+  let worker: InProcessPhysicsWorker;
+  let physics: PhysicsEngine;
+  let guiReady: () => void;
+
+  beforeEach(async () => {
+    worker = new InProcessPhysicsWorker();
+    physics = new PhysicsEngine(rig.engine, { createWorker: () => worker });
+    rig.engine.physics = physics;
+    await physics.init();
+    await sceneWithScripts([{ name: 'Watcher', code: WATCHER }], FALLING_BOX);
+    // The GUI library loads with the first play only; later plays find it started.
+    const gui = new Promise<void>((resolve) => (guiReady = resolve));
+    Object.assign(rig.engine, { startGui: () => gui });
+  });
+
+  // A start still waiting for the GUI would keep the teardown's stop waiting.
+  afterEach(() => guiReady());
+
+  /** Lets `seconds` of the worker's time pass and hands the newest step to the scene, as a frame does. */
+  async function worldTime(seconds: number): Promise<void> {
+    await flushMessages();
+    worker.clock.advance(seconds);
+    await flushMessages();
+    physics.processPhysicsUpdate();
+  }
+
+  const boxHeight = (): number | undefined =>
+    rig.collection.findItemById('el0000000001')!.item.getFieldValue<TransformRecord>('Transform').position?.y;
+
+  const heights = (): number[] =>
+    lines.flatMap((line) => {
+      const found = /height at (?:init|first update)\s+(\S+)/.exec(line);
+      return found ? [Number(found[1])] : [];
+    });
+
+  /** One play whose start waits while `duringStart` runs, then one frame a tenth of a second later. */
+  async function playAndWatch(duringStart: () => Promise<void> = async () => {}): Promise<number[]> {
+    lines = [];
+    const playing = services.player.play();
+    await duringStart();
+    expect(await playing).toBe(true);
+    await worldTime(0.1);
+    await frame(100);
+    return heights();
+  }
+
+  it('keeps bodies where they were edited until the scripts have started, on the first play as on the next', async () => {
+    const first = await playAndWatch(async () => {
+      await settle();
+      // The GUI library takes a second to load.
+      await worldTime(1);
+      guiReady();
+    });
+    await services.player.stop();
+    const second = await playAndWatch();
+    await services.player.stop();
+    expect(first[0]).toBe(10);
+    expect(first[1]).toBeLessThan(10);
+    expect(first[1]).toBeGreaterThan(9.9);
+    expect(second).toHaveLength(2);
+    second.forEach((height, i) => expect(height).toBeCloseTo(first[i], 6));
+  });
+
+  it.each([
+    ['a pause', [PauseType.HUMAN], true],
+    ['a hidden page shown again', [PauseType.TAB, PauseType.TAB], false],
+  ])('%s while play starts leaves the world still until the start is done', async (_what, triggers, staysPaused) => {
+    const playing = services.player.play();
+    await settle();
+    services.player.pause(false, triggers[0]);
+    if (triggers.length > 1) await services.player.resume(false, triggers[1]);
+    await worldTime(1);
+    expect(boxHeight()).toBe(10);
+    guiReady();
+    expect(await playing).toBe(true);
+    await worldTime(1);
+    expect(boxHeight() === 10).toBe(staysPaused);
+    await services.player.stop();
+  });
+
+  it('leaves the world free to step after a start that failed', async () => {
+    guiReady();
+    vi.spyOn(rig.collection, 'initScripts').mockRejectedValueOnce(new Error('init exploded'));
+    await expect(services.player.play()).rejects.toThrow('init exploded');
+    physics.start();
+    await worldTime(1);
+    expect(boxHeight()).toBeLessThan(10);
+    physics.stop();
+  });
+});

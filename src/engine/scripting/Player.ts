@@ -114,6 +114,11 @@ export class Player implements PlayerService {
   rollbackError: string | null = null;
   readonly deltaTimeAverage = new MovingAverage(SMOOTHING_WINDOW);
   private sequence: Promise<unknown> = Promise.resolve();
+  /**
+   * Whether the world is held still while play starts: the start may wait long (the GUI library
+   * loads with the first play), and bodies must not move before the started scripts see them.
+   */
+  private physicsHeld = false;
   private readonly handlers: HandlerEntry<BusEvents>[];
 
   constructor(engine: PlayerEngine, sceneGraphCollection: SceneGraphCollection) {
@@ -228,12 +233,17 @@ export class Player implements PlayerService {
       Proxifier.instance.suppressDirtyFlag(true);
       this.playing = true;
       await this.engine.eventBus.$emit('player:started');
+      this.holdPhysics();
       await this.engine.loadingManager.play();
       await this.update(true);
-      if (!(await this.sceneGraphCollection.buildScriptsMap())) return false;
+      if (!(await this.sceneGraphCollection.buildScriptsMap())) {
+        this.releasePhysics();
+        return false;
+      }
       this.sceneGraphCollection.play();
       await guiStarted;
       await this.withMainCanvas(() => this.sceneGraphCollection.initScripts());
+      this.releasePhysics();
       if (physicsWarmupFrames > 0) await this.warmUpPhysics(physicsWarmupFrames);
     } catch (err) {
       await this.unwindPlay();
@@ -250,6 +260,19 @@ export class Player implements PlayerService {
     return true;
   }
 
+  /** Keeps the world from stepping once the loaded items start it, until `releasePhysics`. */
+  private holdPhysics(): void {
+    this.physicsHeld = true;
+    this.physicsCall('hold', (physics) => physics.pause());
+  }
+
+  /** Lets the world step from now on, unless the player is paused meanwhile: its resume does it then. */
+  private releasePhysics(): void {
+    if (!this.physicsHeld) return;
+    this.physicsHeld = false;
+    if (!this.paused) this.physicsCall('release', (physics) => physics.resume());
+  }
+
   /** Physics warm-up: the simulation runs its first `frames` steps at once and stops; play waits for that. */
   private async warmUpPhysics(frames: number): Promise<void> {
     this.engine.physics.setWaitFramesAndStop(frames);
@@ -262,8 +285,10 @@ export class Player implements PlayerService {
   private async unwindPlay(): Promise<void> {
     const wasPlaying = this.playing;
     const wasPaused = this.paused;
+    const physicsWasHeld = this.physicsHeld;
     this.playing = false;
     this.paused = false;
+    this.physicsHeld = false;
     try {
       if (wasPlaying) {
         await this.sceneGraphCollection.resetScripts();
@@ -274,7 +299,7 @@ export class Player implements PlayerService {
     } catch (err) {
       console.error('Could not end the scripts of a failed play:', err);
     }
-    if (wasPaused) this.endPause();
+    if (wasPaused || physicsWasHeld) this.endPause();
     this.restoreEditor();
     this.engine.variables.stop();
     this.rollBack();
@@ -282,7 +307,7 @@ export class Player implements PlayerService {
     if (wasPlaying) await this.engine.eventBus.$emit('player:stopped');
   }
 
-  /** Ends the pause of a play that ended: physics holds the player's pause until it is told, and the next play must run. */
+  /** Ends the pause (or the start's hold) of a play that ended: physics keeps the player's pause until it is told, and the next play must run. */
   private endPause(): void {
     this.pauseType = PauseType.NONE;
     this.pauseStartTime = null;
@@ -505,7 +530,7 @@ export class Player implements PlayerService {
       this.forEachActiveScript('onresume');
     }
     this.sceneGraphCollection.resume();
-    this.physicsCall('resume', (physics) => physics.resume());
+    if (!this.physicsHeld) this.physicsCall('resume', (physics) => physics.resume());
     announce(this.engine.eventBus, 'player:resumed');
   }
 
