@@ -162,17 +162,55 @@ describe('the scene tree and the inspector', () => {
     await expect.poll(() => page.locator(`${layers} .kui-select__value`).innerText(), POLL).toBe('Default');
   });
 
-  it('takes a colour typed into the picker of a light and gives the old one back on undo', async () => {
+  it('takes a colour typed into the picker of a light in hex, rgb or rgba form once committed, nothing of a half-typed text, and undoes each colour as a step', async () => {
     await page.click(row('light0000001'));
     const swatch = page.locator('[data-test="inspector-fields"] [data-test="field-Color"] [data-test="color-swatch"]');
-    await expect.poll(() => swatch.getAttribute('title'), POLL).toBe('#ffffffff');
+    const shown = () => swatch.getAttribute('title');
+    const picker = page.locator('.q-color-picker');
+    const text = picker.locator('.q-color-picker__header input');
+    /** Selects a box's text and types over it key by key, at a typist's pace. */
+    const typeOver = async (box: typeof text, typed: string) => {
+      await box.click();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(typed, { delay: 40 });
+    };
+    const closeMenu = async () => {
+      await page.keyboard.press('Escape');
+      await picker.waitFor({ state: 'hidden' });
+    };
+    await expect.poll(shown, POLL).toBe('#ffffffff');
     await swatch.click();
-    await page.fill('.q-color-picker__header input', 'rgba(10,20,30,0.5)');
-    await expect.poll(() => swatch.getAttribute('title'), POLL).toBe('#0a141e80');
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
-    await page.click('[data-test="button-undo"]');
-    await expect.poll(() => swatch.getAttribute('title'), POLL).toBe('#ffffffff');
+
+    // Enter, Tab out of the text and closing the menu each commit what was typed.
+    await typeOver(text, '#ff0000');
+    await page.keyboard.press('Enter');
+    await expect.poll(shown, POLL).toBe('#ff0000ff');
+    await typeOver(text, 'rgb(0, 128, 0)');
+    await page.keyboard.press('Tab');
+    await expect.poll(shown, POLL).toBe('#008000ff');
+    await typeOver(text, 'rgba(10,20,30,0.5)');
+    await closeMenu();
+    await expect.poll(shown, POLL).toBe('#0a141e80');
+
+    // A half-typed text is taken neither on Enter nor on closing.
+    await swatch.click();
+    await typeOver(text, 'rgba(0,0,255');
+    await page.keyboard.press('Enter');
+    await closeMenu();
+    expect(await shown()).toBe('#0a141e80');
+
+    // A channel typed into the tune tab's box.
+    await swatch.click();
+    await picker.locator('.q-color-picker__footer .q-tab').nth(1).click();
+    await typeOver(picker.locator('.q-color-picker__tune-tab input').first(), '200');
+    await page.keyboard.press('Enter');
+    await expect.poll(shown, POLL).toBe('#c8141e80');
+    await closeMenu();
+
+    for (const before of ['#0a141e80', '#008000ff', '#ff0000ff', '#ffffffff']) {
+      await page.click('[data-test="button-undo"]');
+      await expect.poll(shown, POLL).toBe(before);
+    }
   });
 
   it('stops showing a node that an undo or a redo takes out of the scene, showing the scene and keeping the redo', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount } from '@vue/test-utils';
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
 import { FieldInstance } from '../../model/FieldInstance';
 import { Proxifier } from '../../model/Proxifier';
@@ -12,7 +12,7 @@ import AnimationsField from './AnimationsField.vue';
 import BooleanListField from './BooleanListField.vue';
 import ButtonField from './ButtonField.vue';
 import ColorField from './ColorField.vue';
-import { colorFromPickerText, colorToPickerText } from './colorText';
+import { colorFromPickerText, colorFromTypedText, colorToPickerText } from './colorText';
 import Field from './Field.vue';
 import NumberField from './NumberField.vue';
 import FormulaField from './FormulaField.vue';
@@ -50,6 +50,20 @@ describe('colour exchange with the picker', () => {
   });
 
   it.each([
+    ['#ff0000', { r: 255, g: 0, b: 0, a: 255 }],
+    [' #0A141E80 ', { r: 10, g: 20, b: 30, a: 128 }],
+    ['#ff000000', { r: 255, g: 0, b: 0, a: 0 }],
+    ['rgb(1, 2, 3)', { r: 1, g: 2, b: 3, a: 255 }],
+    ['rgba(9,9,9,0.50)', { r: 9, g: 9, b: 9, a: 128 }],
+  ])('reads the typed text %j as %j', (text, color) => {
+    expect(colorFromTypedText(text)).toEqual(color);
+  });
+
+  it.each([['#ff00'], ['#ff00000'], ['ff0000'], ['200'], ['rgba(1,2'], ['']])('reads no colour from the typed text %j', (text) => {
+    expect(colorFromTypedText(text)).toBeNull();
+  });
+
+  it.each([
     [{ r: 255, g: 0, b: 0 }, 'rgba(255,0,0,0)'],
     [{ r: 1, g: 2, b: 3, a: 128 }, 'rgba(1,2,3,0.5019607843137255)'],
     [{ r: 1, g: 2, b: 3, a: 255 }, 'rgba(1,2,3,1)'],
@@ -79,6 +93,72 @@ describe('ColorField', () => {
     picker.vm.$emit('update:modelValue', 'rgb(300, 20, 20)');
     expect(emitted(wrapper)).toEqual([{ r: 255, g: 20, b: 20, a: 255 }]);
     expect(wrapper.emitted('changed')).toHaveLength(1);
+  });
+
+  /** Types the texts into the box one after the other, as the keys leave them, each with its input event. */
+  async function typeInto(box: HTMLInputElement, texts: string[]): Promise<void> {
+    box.focus();
+    for (const text of texts) {
+      box.value = text;
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+      await nextTick();
+    }
+  }
+
+  const header = () => document.body.querySelector<HTMLInputElement>('.q-color-picker__header input')!;
+  const pressEnter = (box: HTMLInputElement) => box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  const closeMenu = async (wrapper: VueWrapper) => {
+    (wrapper.findComponent({ name: 'QMenu' }).vm as unknown as { hide: () => void }).hide();
+    await nextTick();
+  };
+  const commits: Array<[string, (box: HTMLInputElement, wrapper: VueWrapper) => Promise<void> | void]> = [
+    ['Enter', (box) => void pressEnter(box)],
+    ['leaving the box', (box) => box.blur()],
+    ['closing the menu', (_box, wrapper) => closeMenu(wrapper)],
+  ];
+
+  it.each([
+    ['#00ff00', { r: 0, g: 255, b: 0, a: 255 }],
+    ['#0000ff80', { r: 0, g: 0, b: 255, a: 128 }],
+    ['rgb(1, 2, 3)', { r: 1, g: 2, b: 3, a: 255 }],
+    ['rgba(4,5,6,0.5)', { r: 4, g: 5, b: 6, a: 128 }],
+  ])('takes the colour %j typed into the picker\'s text once it is committed, each way of committing', async (text, color) => {
+    for (const [way, commit] of commits) {
+      const { wrapper } = await openPicker({ modelValue: { r: 255, g: 0, b: 0, a: 255 }, allowEdit: true });
+      await typeInto(header(), [...text].map((_, end) => text.slice(0, end + 1)));
+      expect([way, emitted(wrapper)]).toEqual([way, []]);
+      await commit(header(), wrapper);
+      expect([way, emitted(wrapper), wrapper.emitted('changed')?.length]).toEqual([way, [color], 1]);
+      await closeMenu(wrapper);
+      wrapper.unmount();
+    }
+  });
+
+  it('takes nothing of a half-typed text, nor the colours the picker reads on the way to the one committed', async () => {
+    for (const [way, commit] of commits) {
+      const { wrapper } = await openPicker({ modelValue: { r: 255, g: 0, b: 0, a: 255 }, allowEdit: true });
+      await typeInto(header(), ['rgba(1,0,0,1)', 'rgba(12,0,0,1)', 'rgba(12,0,0,1']);
+      await commit(header(), wrapper);
+      expect([way, emitted(wrapper)]).toEqual([way, []]);
+      await closeMenu(wrapper);
+      wrapper.unmount();
+    }
+    const { wrapper } = await openPicker({ modelValue: { r: 255, g: 0, b: 0, a: 255 }, allowEdit: true });
+    await typeInto(header(), ['rgba(1,0,0,1)', 'rgba(12,0,0,1)', 'rgba(128,0,0,1)']);
+    pressEnter(header());
+    expect(emitted(wrapper)).toEqual([{ r: 128, g: 0, b: 0, a: 255 }]);
+  });
+
+  it('takes a channel typed into the tune tab once it is committed, not the digits on the way', async () => {
+    const { wrapper } = await openPicker({ modelValue: { r: 0, g: 0, b: 255, a: 255 }, allowEdit: true });
+    document.body.querySelectorAll<HTMLElement>('.q-color-picker__footer .q-tab')[1].click();
+    await nextTick();
+    const red = document.body.querySelector<HTMLInputElement>('.q-color-picker__tune-tab input')!;
+    await typeInto(red, ['2', '20', '200']);
+    expect(emitted(wrapper)).toEqual([]);
+    pressEnter(red);
+    red.blur();
+    expect(emitted(wrapper)).toEqual([{ r: 200, g: 0, b: 255, a: 255 }]);
   });
 
   it('shows "Mixed" over the swatch and disables the picker without allowEdit', async () => {

@@ -1,5 +1,7 @@
 /** The colour value of a `Color` field and its exchange with the colour picker as rgba text. */
 
+import { hexToRgba } from '../../engine/assets/CanvasTexture';
+
 export interface RgbaColor {
   r: number;
   g: number;
@@ -37,6 +39,19 @@ export function colorFromPickerText(text: unknown): RgbaColor | null {
   if (Number.isNaN(alpha)) return null;
   const [r, g, b] = [match[1], match[2], match[3]].map((digits) => clamp(Number.parseInt(digits, 10), 0, 255));
   return { r, g, b, a: Math.floor(clamp(alpha, 0, 1) * 255 + 0.5) };
+}
+
+/**
+ * The colour of a text the user typed into the picker's own boxes: the picker's rgb or rgba form, or
+ * "#" and 6 or 8 hexadecimal digits (opaque without the alpha pair); null for anything else.
+ */
+export function colorFromTypedText(text: string): RgbaColor | null {
+  const picked = colorFromPickerText(text);
+  if (picked) return picked;
+  const trimmed = text.trim();
+  // Without its "#" the text may be a number typed into a channel's box.
+  const hex = trimmed.startsWith('#') ? hexToRgba(trimmed) : null;
+  return hex && { r: hex.r, g: hex.g, b: hex.b, a: Math.round(hex.a * 255) };
 }
 
 export function sameColor(one: RgbaColor, other: RgbaColor): boolean {
