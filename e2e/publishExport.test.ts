@@ -2,7 +2,7 @@ import { unzipSync } from 'fflate';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { ConsoleMessage, Page, Request, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platformCall } from './support/platformApi';
 import { openEmptyStarterGame } from './support/starterGame';
@@ -52,6 +52,18 @@ async function publishedVersions(): Promise<Listing['children']> {
 async function openFromMenu(entry: 'publish-game' | 'export-game'): Promise<void> {
   await page.click('[data-test="menu-publishing"]');
   await page.click(`[data-test="menu-publishing-${entry}"]`);
+}
+
+/** Runs the web export of the dialog's chosen version: the entries of the zip file it downloads as "Kite.zip", kept in the scratch folder under the name given. */
+async function executeWebExport(keptAs: string): Promise<Record<string, Uint8Array>> {
+  const download = page.waitForEvent('download');
+  await exportDialog().locator('[data-test="export-execute"]').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('Kite.zip');
+  await exportDialog().waitFor({ state: 'detached' });
+  const saved = join(scratch, keptAs);
+  await file.saveAs(saved);
+  return unzipSync(new Uint8Array(await readFile(saved)));
 }
 
 const versionFields = () =>
@@ -150,17 +162,39 @@ describe('exporting a game', () => {
     expect(await checked('1.0.2')).toBe(false);
     expect(await checked('1.0.1')).toBe(false);
 
-    const download = page.waitForEvent('download');
-    await exportDialog().locator('[data-test="export-execute"]').click();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('Kite.zip');
-    await exportDialog().waitFor({ state: 'detached' });
-    const saved = join(scratch, 'web.zip');
-    await file.saveAs(saved);
-    const entries = unzipSync(new Uint8Array(await readFile(saved)));
+    const entries = await executeWebExport('web.zip');
     expect(Buffer.from(entries['data.pkg'])).toEqual(FIXTURE_PACKAGE);
     expect(Buffer.from(entries['preview.jpeg'])).toEqual(JPEG_PREVIEW);
     expect(Object.keys(entries)).toContain('index.html');
+  });
+
+  it('exports a version without a preview, with the package alone, and no failed request or console error on the way', async () => {
+    const complaints: string[] = [];
+    const onConsole = (message: ConsoleMessage) => {
+      if (message.type() === 'error') complaints.push(`console: ${message.text()}`);
+    };
+    const onFailed = (request: Request) => complaints.push(`request failed: ${request.url()} ${request.failure()?.errorText}`);
+    const onResponse = (response: Response) => {
+      if (response.status() >= 400) complaints.push(`response ${response.status()}: ${response.request().method()} ${response.url()}`);
+    };
+    page.on('console', onConsole);
+    page.on('requestfailed', onFailed);
+    page.on('response', onResponse);
+    try {
+      await openFromMenu('export-game');
+      await exportDialog().locator('[data-test="export-version-1.0.1"] .q-checkbox').click();
+      await expect.poll(() => exportDialog().locator('[data-test="export-version-1.0.1"] .q-checkbox').getAttribute('aria-checked'), POLL).toBe('true');
+      await exportDialog().locator('[data-test="export-info"]').waitFor();
+
+      const entries = await executeWebExport('without-preview.zip');
+      expect(Buffer.from(entries['data.pkg'])).toEqual(FIXTURE_PACKAGE);
+      expect(Object.keys(entries).filter((entry) => entry.startsWith('preview.'))).toEqual([]);
+      expect(complaints).toEqual([]);
+    } finally {
+      page.off('console', onConsole);
+      page.off('requestfailed', onFailed);
+      page.off('response', onResponse);
+    }
   });
 
   it('offers Linux and macOS only disabled, and stores the executable export of a version in its folder', async () => {

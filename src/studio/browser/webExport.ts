@@ -1,9 +1,11 @@
 import type { ApiClient } from '../../client/ApiClient';
 import { offerBlobDownload } from '../../client/rest/fileOffer';
+import { PREVIEW_ATTACHMENT } from '../../wire/projectPictures';
 import { buildWebExportArchive, PLAYER_ARCHIVE_FILE, type WebExportPreview } from '../../wire/webExportArchive';
+import { mayHavePreviewAttachment } from '../code/previewLines';
 
 /** What a web export asks of the platform client. */
-export type WebExportClient = Pick<ApiClient, 'requestSecureDownload' | 'downloadAttachment'>;
+export type WebExportClient = Pick<ApiClient, 'requestSecureDownload' | 'getItem' | 'downloadAttachment'>;
 
 const PREVIEW_SIZE = 1080;
 
@@ -29,9 +31,17 @@ export async function downloadPackage(apiClient: WebExportClient, packageItemId:
   return bytes;
 }
 
+/**
+ * The package's preview picture. Most packages have none: it is asked for only when the package's
+ * record lists one, so that its absence is no failed request.
+ */
 async function downloadPreview(apiClient: WebExportClient, packageItemId: string): Promise<WebExportPreview | null> {
   try {
-    const reply = await apiClient.downloadAttachment(packageItemId, 'preview', PREVIEW_SIZE);
+    if (!mayHavePreviewAttachment(await apiClient.getItem(packageItemId))) {
+      console.log('No preview found!');
+      return null;
+    }
+    const reply = await apiClient.downloadAttachment(packageItemId, PREVIEW_ATTACHMENT, PREVIEW_SIZE);
     return { bytes: new Uint8Array(await reply.blob.arrayBuffer()), mimeType: reply.mimeType };
   } catch (error) {
     console.log('No preview found!', error);
