@@ -38,7 +38,7 @@ function rowIds(): Promise<string[]> {
 
 beforeAll(async () => {
   studio = await startStudio();
-  // A project whose scene holds a group, two sounds, a light and a box.
+  // A project whose scene holds a group, two sounds, lights and a box.
   ({ page, client } = await openSceneProject(studio, 'inspector@example.com', async (made) => {
     const projectId = await createSceneProject(made, { project: 'Concert', scene: 'Hall' }, '0', {
       ...sceneNode('Scenegraph[0]', 'Group', 'root00000001', 'Hall root'),
@@ -47,6 +47,7 @@ beforeAll(async () => {
       ...sceneNode('Scenegraph[3]', 'Lightsource', 'light0000001', 'Lamp', { Intensity: 1.5 }),
       ...sceneNode('Scenegraph[4]', 'Box', 'box000000001', 'Crate', { Transform: CRATE_TRANSFORM }),
       ...sceneNode('Scenegraph[5]', 'Lightsource', 'light0000002', 'Torch', { Intensity: 2 }),
+      ...sceneNode('Scenegraph[6]', 'Lightsource', 'light0000003', 'LampX', { Intensity: 3 }),
     });
     const project = (await made.getItem(projectId)) as { links?: Array<{ usage: string; to: string }> };
     sceneId = project.links?.find((link) => link.usage === 'Scenes[0]->Scene')?.to ?? '';
@@ -321,6 +322,36 @@ describe('the scene tree and the inspector', () => {
     await expect.poll(() => box.inputValue(), POLL).toBe(before);
     await close();
   });
+
+  it.each([
+    { box: 'Name', from: 'light0000001', before: 'Lamp', caret: 'End', keys: 'X', typed: 'LampX', to: 'light0000003', shows: ['Intensity', '3'], stored: 'LampX' },
+    { box: 'Intensity', from: 'light0000003', before: '3', caret: 'Control+a', keys: '2', typed: '2', to: 'light0000002', shows: ['Name', 'Torch'], stored: 2 },
+  ])(
+    'forgets the typing of the $box box once it shows another node of the same value, so Ctrl+Z there leaves that node as it is',
+    async ({ box: field, from, before, caret, keys, typed, to, shows: [signal, shown], stored }) => {
+      await page.click(row(from));
+      const box = page.locator(fieldInput(field));
+      await expect.poll(() => box.inputValue(), POLL).toBe(before);
+      await box.click();
+      await page.keyboard.press(caret);
+      await page.keyboard.type(keys);
+      await expect.poll(() => box.inputValue(), POLL).toBe(typed);
+      // Leaving the box stores what was typed; the other node has that value already.
+      await page.click(row(to));
+      await expect.poll(() => page.locator(fieldInput(signal)).inputValue(), POLL).toBe(shown);
+      await box.click();
+      await page.keyboard.press('End');
+      await page.keyboard.press('Control+z');
+      // Typed after the press, so that the box shows what the press did.
+      await page.keyboard.type('9');
+      await expect.poll(() => box.inputValue(), POLL).toBe(typed + '9');
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => box.inputValue(), POLL).toBe(typed);
+      await page.keyboard.press('Enter');
+      await saveThroughFileMenu(page);
+      expect([await storedField(from, field), await storedField(to, field)]).toEqual([stored, stored]);
+    },
+  );
 
   it('refuses a number too large for a double in the transform, showing and storing the previous values', async () => {
     await page.click(row('box000000001'));

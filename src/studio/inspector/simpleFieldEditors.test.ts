@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { store } from '../../app/store';
@@ -7,6 +8,7 @@ import { Proxifier } from '../../model/Proxifier';
 import { freshUndoManager, makeTrackedItem, recordBus } from '../../model/testing/trackingFixtures';
 import KuiCombobox from '../../ui/kit/KuiCombobox.vue';
 import { mountKit } from '../../ui/kit/testing/mountKit';
+import { press, typeInto } from '../../ui/kit/testing/typingKeys';
 import { emitted, mountWithStore } from './testing/mountField';
 import BooleanListField from './BooleanListField.vue';
 import ButtonField from './ButtonField.vue';
@@ -45,6 +47,37 @@ describe('text editors', () => {
     await wrapper.get('input').setValue('x + (');
     expect(emitted(wrapper)).toEqual(['x + (']);
     expect(wrapper.emitted('changed')).toHaveLength(1);
+  });
+});
+
+describe('a text box of the dispatcher', () => {
+  it.each([
+    ['String', 'Lamp', 'input', 'X'],
+    ['Formula', 'a*2', 'input', '+1'],
+    ['Text', 'Lamp', 'textarea', 'X'],
+    ['Float', 1.5, 'input', '5'],
+  ] as const)('%s: undoes its own typing, and forgets it once it shows another field instance of the same value', async (datatype, value, selector, typed) => {
+    const first = attribute('Name', datatype, value);
+    const wrapper = mountWithStore(Field, { props: { modelValue: first, allowEdit: true } });
+    await flushPromises();
+    const box = wrapper.get(selector).element as HTMLInputElement | HTMLTextAreaElement;
+    const before = box.value;
+    box.setSelectionRange(before.length, before.length);
+    typeInto(box, typed);
+    await flushPromises();
+    press(box, 'z', { ctrlKey: true });
+    await flushPromises();
+    expect(box.value).toBe(before);
+    press(box, 'y', { ctrlKey: true });
+    await flushPromises();
+    expect(box.value).toBe(before + typed);
+    // The row goes on to the same field of another node, as the user left the box: what was typed is stored.
+    box.dispatchEvent(new Event('blur'));
+    await wrapper.setProps({ modelValue: attribute('Name', datatype, first.value) } as Record<string, unknown>);
+    expect(box.value).toBe(before + typed);
+    press(box, 'z', { ctrlKey: true });
+    await flushPromises();
+    expect(box.value).toBe(before + typed);
   });
 });
 

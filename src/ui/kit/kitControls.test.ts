@@ -2,7 +2,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { QSelect } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, nextTick, type Component } from 'vue';
+import { defineComponent, h, nextTick, ref, shallowRef, type Component } from 'vue';
 import { ApiClient } from '../../client/ApiClient';
 import AlertBanner from './AlertBanner.vue';
 import { allIcons } from './icons/iconSet';
@@ -17,7 +17,9 @@ import KuiTextField from './KuiTextField.vue';
 import ProgressBar from './ProgressBar.vue';
 import { optionValue } from './selectOptions';
 import { mountKit } from './testing/mountKit';
+import { press, typeInto } from './testing/typingKeys';
 import { UiTools } from './UiTools';
+import { provideTypingTarget } from './useTypingHistory';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -119,21 +121,6 @@ describe('kui-textfield and kui-textarea', () => {
     expect(wrapper.emitted('update:modelValue')).toEqual([['abcd']]);
   });
 
-  /** Types the text at the caret as the browser does: one edit per key, announced before and after. */
-  function typeInto(box: HTMLInputElement | HTMLTextAreaElement, text: string): void {
-    for (const key of text) {
-      box.dispatchEvent(new InputEvent('beforeinput', { bubbles: true, cancelable: true, inputType: 'insertText', data: key }));
-      box.setRangeText(key, box.selectionStart ?? 0, box.selectionEnd ?? 0, 'end');
-      box.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: key }));
-    }
-  }
-
-  function press(box: Element, key: string, modifiers: KeyboardEventInit = {}): KeyboardEvent {
-    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...modifiers });
-    box.dispatchEvent(event);
-    return event;
-  }
-
   /** The text the control last told its owner. */
   function told(wrapper: VueWrapper): string | undefined {
     return wrapper.emitted<[string]>('update:modelValue')?.at(-1)?.[0];
@@ -197,6 +184,46 @@ describe('kui-textfield and kui-textarea', () => {
 
     await wrapper.setProps({ readOnly: true });
     expect(press(box, 'z', { ctrlKey: true }).defaultPrevented).toBe(false);
+  });
+
+  it.each([
+    ['kui-textfield', KuiTextField, 'input'],
+    ['kui-textarea', KuiTextArea, 'textarea'],
+  ] as const)('%s: a box that comes to edit another target forgets the typing done for the one before, even where both show the same text', async (_name, component, tag) => {
+    const target = shallowRef<object>({ node: 'Lamp' });
+    const text = ref('Lamp');
+    const Host = defineComponent({
+      setup() {
+        provideTypingTarget(() => target.value);
+        return () => h(component, { modelValue: text.value, 'onUpdate:modelValue': (value: string) => (text.value = value) });
+      },
+    });
+    const wrapper = mountKit(Host);
+    await flushPromises();
+    const box = wrapper.find(tag).element as HTMLInputElement | HTMLTextAreaElement;
+    box.setSelectionRange(4, 4);
+    typeInto(box, 'X');
+    await flushPromises();
+    press(box, 'z', { ctrlKey: true });
+    await flushPromises();
+    expect([box.value, text.value]).toEqual(['Lamp', 'Lamp']);
+    press(box, 'y', { ctrlKey: true });
+    await flushPromises();
+    expect([box.value, text.value]).toEqual(['LampX', 'LampX']);
+
+    // Another node whose name is what the first one became.
+    target.value = { node: 'LampX' };
+    await flushPromises();
+    press(box, 'z', { ctrlKey: true });
+    await flushPromises();
+    expect([box.value, text.value]).toEqual(['LampX', 'LampX']);
+    typeInto(box, 'Y');
+    await flushPromises();
+    press(box, 'z', { ctrlKey: true });
+    await flushPromises();
+    press(box, 'z', { ctrlKey: true });
+    await flushPromises();
+    expect([box.value, text.value]).toEqual(['LampX', 'LampX']);
   });
 
   it('kui-textfield: leaves the keys of its box alone once unmounted', () => {

@@ -73,4 +73,18 @@ describe('the typing history of a text box', () => {
     expect(history.undo('Goals')).toEqual(at('Goal'));
     expect(history.undo('Goal')).toBeNull();
   });
+
+  it('clear forgets the undo and the redo steps: what is typed next is a history of its own', () => {
+    const history = new TypingHistory();
+    for (const edit of typing('Lamp', 'X')) history.record(...edit);
+    history.endRun();
+    for (const edit of typing('LampX', 'Y')) history.record(...edit);
+    expect(history.undo('LampXY')).toEqual(at('LampX'));
+    history.clear();
+    expect(history.undo('LampX')).toBeNull();
+    expect(history.redo('LampX')).toBeNull();
+    for (const edit of typing('LampX', 'Z')) history.record(...edit);
+    expect(history.undo('LampXZ')).toEqual(at('LampX'));
+    expect(history.undo('LampX')).toBeNull();
+  });
 });

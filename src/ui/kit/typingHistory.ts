@@ -78,11 +78,15 @@ export class TypingHistory {
     return step[side];
   }
 
-  private forgetIfRewritten(text: string): void {
-    if (this.leftText === null || this.leftText === text) return;
+  /** Forgets every step: the box goes on as one that was never typed into. */
+  clear(): void {
     this.undoSteps.length = 0;
     this.redoSteps.length = 0;
     this.openRun = null;
     this.leftText = null;
+  }
+
+  private forgetIfRewritten(text: string): void {
+    if (this.leftText !== null && this.leftText !== text) this.clear();
   }
 }

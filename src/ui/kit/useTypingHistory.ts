@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted } from 'vue';
+import { inject, onBeforeUnmount, onMounted, provide, watch, type InjectionKey } from 'vue';
 import { listen } from '../../engine/core/domListen';
 import { isTextBox } from '../../engine/core/textBox';
 import { TypingHistory, type TextBoxState } from './typingHistory';
@@ -27,10 +27,10 @@ function historyCommandOf(event: KeyboardEvent): HistoryCommand | null {
  * Undo and redo of a text box by its own typing history, in place of the browser's: the studio
  * writes what is typed on every key and redraws what shows it elsewhere in the page, and the
  * browser ends its own typing step at each such redraw, so that its Ctrl+Z would take back one
- * character at a time. Gives the remover of the listeners.
+ * character at a time. The history is the caller's, which may forget its steps. Gives the remover
+ * of the listeners.
  */
-export function attachTypingHistory(box: TextElement, { enterEndsRun }: { enterEndsRun: boolean }): () => void {
-  const history = new TypingHistory();
+export function attachTypingHistory(box: TextElement, history: TypingHistory, { enterEndsRun }: { enterEndsRun: boolean }): () => void {
   let before: TextBoxState | null = null;
 
   function run(command: HistoryCommand): void {
@@ -78,15 +78,31 @@ export function attachTypingHistory(box: TextElement, { enterEndsRun }: { enterE
   };
 }
 
+/** What the text boxes inside a component edit, as `provideTypingTarget` tells them. */
+const TYPING_TARGET: InjectionKey<() => unknown> = Symbol('typing target');
+
 /**
- * Gives the text box of a component its own typing history while the component is mounted.
+ * Tells the text boxes inside the calling component what they edit, by identity: a box that a
+ * reused component keeps while it comes to edit another element, item or field starts with an
+ * empty typing history, so that Ctrl+Z never writes the typing done for one into the other.
+ */
+export function provideTypingTarget(target: () => unknown): void {
+  provide(TYPING_TARGET, target);
+}
+
+/**
+ * Gives the text box of a component its own typing history while the component is mounted,
+ * forgotten whenever the target that an enclosing component provides changes.
  * `enterEndsRun`: Enter in a one-line box is the end of an entry, so typing after it is a step of its own.
  */
 export function useTypingHistory(element: () => TextElement | null | undefined, options: { enterEndsRun: boolean }): void {
+  const history = new TypingHistory();
+  const target = inject(TYPING_TARGET, null);
+  if (target) watch(target, () => history.clear());
   let detach: (() => void) | null = null;
   onMounted(() => {
     const box = element();
-    if (box) detach = attachTypingHistory(box, options);
+    if (box) detach = attachTypingHistory(box, history, options);
   });
   onBeforeUnmount(() => {
     detach?.();
