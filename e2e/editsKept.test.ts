@@ -107,41 +107,60 @@ describe('opening a game changes nothing', () => {
   });
 });
 
+const box = () => page.locator(`${tree} [value-test="tree-node-box000000001"]`);
+const positionX = () => page.locator(`${inspectorFields} [data-test="field-Transform"] [data-test="number-input"]`).first();
+
+/** The box's name and position X as the platform stores the scene. */
+async function storedBox(sceneId: string): Promise<{ name: unknown; x: number | undefined }> {
+  const record = await platformCall<{ attributes: Record<string, { position?: { x: number } } | string> }>(studio, 'GET', `/api/item/${sceneId}`, token);
+  const transform = record.attributes['Scenegraph[0]->Transform'];
+  return { name: record.attributes['Scenegraph[0]->Name'], x: typeof transform === 'object' ? transform.position?.x : undefined };
+}
+
+/** Makes a project and its scene, which holds one box named Box at X 0.25, and opens it in the studio; gives the scene's id. */
+async function openBoxProject(name: string, sceneName: string): Promise<string> {
+  configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
+  const client = new ApiClient({ environment: 'local' });
+  client.setAccessToken(token);
+  const transform = { position: { x: 0.25, y: 0, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } };
+  const sceneId = await client.createItem({ name: sceneName, type: 'Scene', folder: '0', attributes: sceneNode('Scenegraph[0]', 'Box', 'box000000001', 'Box', { Transform: transform }) });
+  const projectId = await client.createItem({
+    name,
+    type: 'Project',
+    folder: '0',
+    attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true },
+    links: [{ usage: 'Scenes[0]->Scene', to: sceneId }],
+  });
+  await page.goto(new URL('/' + projectId, studio.url).href);
+  await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
+  return sceneId;
+}
+
+/** Renames the box through the inspector's Name field, as typed and committed with Enter; gives the field. */
+async function renameBox(newName: string): Promise<Locator> {
+  await box().click();
+  const name = fieldInput('Name');
+  await expect.poll(() => name.inputValue(), POLL).toBe('Box');
+  await name.fill(newName);
+  await name.press('Enter');
+  await expect.poll(() => box().innerText(), POLL).toContain(newName);
+  return name;
+}
+
 describe('typed text is kept once', () => {
-  const box = () => page.locator(`${tree} [value-test="tree-node-box000000001"]`);
-  const positionX = () => page.locator(`${inspectorFields} [data-test="field-Transform"] [data-test="number-input"]`).first();
   let sceneId: string;
 
   /** The position X of the box as the platform stores it. */
   async function storedPositionX(): Promise<number | undefined> {
-    const record = await platformCall<{ attributes: Record<string, { position?: { x: number } }> }>(studio, 'GET', `/api/item/${sceneId}`, token);
-    return record.attributes['Scenegraph[0]->Transform']?.position?.x;
+    return (await storedBox(sceneId)).x;
   }
 
   beforeAll(async () => {
-    configureEnvironment('local', { ssl: false, apiHost: new URL(studio.url).host });
-    const client = new ApiClient({ environment: 'local' });
-    client.setAccessToken(token);
-    const transform = { position: { x: 0.25, y: 0, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } };
-    sceneId = await client.createItem({ name: 'Yard', type: 'Scene', folder: '0', attributes: sceneNode('Scenegraph[0]', 'Box', 'box000000001', 'Box', { Transform: transform }) });
-    const projectId = await client.createItem({
-      name: 'Crates',
-      type: 'Project',
-      folder: '0',
-      attributes: { 'Scenes[0]->Load': true, 'Scenes[0]->Active': true, 'Scenes[0]->Primary': true },
-      links: [{ usage: 'Scenes[0]->Scene', to: sceneId }],
-    });
-    await page.goto(new URL('/' + projectId, studio.url).href);
-    await page.waitForSelector('[data-test="render-view-toolbar"]', { timeout: STUDIO_OPEN_MS });
+    sceneId = await openBoxProject('Crates', 'Yard');
   });
 
   it('a pasted name undone from the tree goes back to the old name, never doubled, and comes back on redo', async () => {
-    await box().click();
-    const name = fieldInput('Name');
-    await expect.poll(() => name.inputValue(), POLL).toBe('Box');
-    await name.fill('Box A');
-    await name.press('Enter');
-    await expect.poll(() => box().innerText(), POLL).toContain('Box A');
+    const name = await renameBox('Box A');
     await box().click();
     await page.keyboard.press('Control+z');
     await expect.poll(() => name.inputValue(), POLL).toBe('Box');
@@ -187,5 +206,58 @@ describe('typed text is kept once', () => {
     await page.keyboard.press('Control+r');
     await reloaded;
     expect(await storedPositionX()).toBe(0.75);
+  });
+});
+
+describe('an edit made while a save runs', () => {
+  let sceneId: string;
+
+  beforeAll(async () => {
+    sceneId = await openBoxProject('Pallets', 'Depot');
+  });
+
+  it('keeps its undo step and its unsaved mark after the save, and the next save stores it', async () => {
+    const name = await renameBox('Box A');
+    await expect.poll(() => undoBadge().innerText(), POLL).toBe('1');
+
+    // The platform's answer to the scene's store waits until the second edit is made.
+    let reached = (): void => undefined;
+    const storeReached = new Promise<void>((resolve) => (reached = resolve));
+    let release = (): void => undefined;
+    const answerHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/item', async (route) => {
+      if (route.request().method() !== 'PUT') return route.fallback();
+      reached();
+      await answerHeld;
+      return route.fallback();
+    });
+    await page.keyboard.press('Control+s');
+    await page.locator('[data-test="save-dialog"]').waitFor();
+    await storeReached;
+    await page.click('[data-test="save-dialog-hide"]');
+    await page.locator('[data-test="save-dialog"]').waitFor({ state: 'detached' });
+
+    await page.click(`${inspectorFields} [data-test="field-Transform"] [data-test="transform-toggle"]`);
+    await positionX().fill('0.9');
+    await positionX().press('Enter');
+    await expect.poll(() => undoBadge().innerText(), POLL).toBe('2');
+    release();
+    await expect.poll(() => storedBox(sceneId), POLL).toEqual({ name: 'Box A', x: 0.25 });
+    await page.unroute('**/api/item');
+
+    await expect.poll(() => undoBadge().innerText(), POLL).toBe('1');
+    expect((await dirtyMarks()).length).toBeGreaterThan(0);
+    await box().click();
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => positionX().inputValue(), POLL).toBe('0.25');
+    expect(await name.inputValue()).toBe('Box A');
+    expect(await undoBadge().innerText()).toBe('0');
+    await page.keyboard.press('Control+y');
+    await expect.poll(() => positionX().inputValue(), POLL).toBe('0.9');
+
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => storedBox(sceneId), POLL).toEqual({ name: 'Box A', x: 0.9 });
+    await expect.poll(() => dirtyMarks(), POLL).toEqual([]);
+    await closeStudio();
   });
 });

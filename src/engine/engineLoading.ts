@@ -218,10 +218,11 @@ export function waitUntilReady(engine: LoadingEngine & { ready?: boolean }): Pro
 }
 
 /**
- * Saves the modified file contents one after another, then every dirty item,
- * then clears the undo history. A file that cannot be stored stays modified for
- * the next save, and the other files and the items are still stored. A failure
- * is logged and passed to the caller; the undo history and the dirty marks then stay.
+ * Saves the modified file contents one after another, then every dirty item; the
+ * undo history then forgets the steps the items' save stored (the repository's
+ * `save`). A file that cannot be stored stays modified for the next save, and the
+ * other files and the items are still stored. A failure is logged and passed to
+ * the caller; the dirty marks then stay.
  */
 export async function saveChanges(engine: LoadingEngine): Promise<void> {
   try {
@@ -248,7 +249,6 @@ export async function saveChanges(engine: LoadingEngine): Promise<void> {
       const cause = first.error instanceof Error ? first.error.message : String(first.error);
       throw new Error(`Saving failed for the file of ${unsavedFiles.map((file) => file.name).join(', ')}: ${cause}`, { cause: first.error });
     }
-    engine.itemRepo.getUndoManager?.()?.clear();
   } catch (err) {
     console.error('Saving changes failed:', err);
     throw err;

@@ -202,6 +202,91 @@ describe('bundles', () => {
   });
 });
 
+describe('saves', () => {
+  /** A save that runs until released, then fails with the failure when given; `started` completes once the manager has begun it. */
+  function heldSave(failure?: Error) {
+    let release = (): void => undefined;
+    let began = (): void => undefined;
+    const started = new Promise<void>((resolve) => (began = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const saving = undoManager.recordSave(async () => {
+      began();
+      await held;
+      if (failure) throw failure;
+    });
+    return { started, release, saving };
+  }
+
+  /** Sets a to 1 and, a second later, b to 1, and undoes the second step. */
+  async function oneStepLeftOneUndone() {
+    const [a, b] = [field('a', 0), field('b', 0)];
+    a.value = 1;
+    at(1_001_000);
+    b.value = 1;
+    await undoManager.undo();
+    return [a, b];
+  }
+
+  it('forgets the steps made before it and those undone, and keeps the step of an edit made while it ran, numbered from 0', async () => {
+    const [a, b] = await oneStepLeftOneUndone();
+    const save = heldSave();
+    await save.started;
+    at(1_002_000);
+    a.value = 3;
+    a.value = 4;
+    const bus = recordBus();
+    save.release();
+    await save.saving;
+    expect(undoManager.getUndoSteps()).toEqual([{ type: 'itemFieldSetValue', itemId: item._id, prop: 'value' }]);
+    expect([undoManager.getNumberOfUndoBundles(), undoManager.getNumberOfRedoBundles()]).toEqual([1, 0]);
+    expect([bus.args('undoManager:undoStepsChanged'), bus.args('undoManager:redoStepsChanged')]).toEqual([[1], [0]]);
+    await undoManager.undo(2);
+    expect([a.value, b.value]).toEqual([1, 0]);
+    await undoManager.redo();
+    expect(a.value).toBe(4);
+  });
+
+  it('an edit of the same field right after it starts is a step of its own, undone to the saved value', async () => {
+    const a = field('a', 0);
+    a.value = 1;
+    const save = heldSave();
+    await save.started;
+    at(1_000_100);
+    a.value = 2;
+    save.release();
+    await save.saving;
+    await undoManager.undo();
+    expect(a.value).toBe(1);
+    expect(undoManager.getNumberOfUndoBundles()).toBe(0);
+  });
+
+  it('holds undo and redo asked for while it runs until it has ended, then they act on what it left', async () => {
+    const [a, b] = [field('a', 0), field('b', 0)];
+    a.value = 1;
+    const save = heldSave();
+    await save.started;
+    at(1_000_100);
+    b.value = 1;
+    const undone = undoManager.undo(2);
+    await Promise.resolve();
+    expect([a.value, b.value]).toEqual([1, 1]);
+    save.release();
+    await Promise.all([save.saving, undone]);
+    expect([a.value, b.value]).toEqual([1, 0]);
+    expect(undoManager.getNumberOfRedoBundles()).toBe(1);
+  });
+
+  it('a failed save fails with its cause and leaves both histories as they were', async () => {
+    const [a, b] = await oneStepLeftOneUndone();
+    const save = heldSave(new Error('offline'));
+    save.release();
+    await expect(save.saving).rejects.toThrow('offline');
+    expect([undoManager.getNumberOfUndoBundles(), undoManager.getNumberOfRedoBundles()]).toEqual([1, 1]);
+    await undoManager.redo();
+    expect(b.value).toBe(1);
+  });
+});
+
 describe('failures and switching recording off', () => {
   function failingStep(): ChangeEvent {
     const step = new ChangeEvent('codeEdit', 'item', undefined, {}, 'text', 'b', 'a');

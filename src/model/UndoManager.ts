@@ -61,6 +61,8 @@ export class UndoManager implements UndoRecorder {
   /** Running `asOneStep` operations, and whether one of their changes has been recorded yet. */
   private oneStepDepth = 0;
   private oneStepStarted = false;
+  /** A save has begun since the last recorded event: the next one starts a bundle of its own. */
+  private bundleClosed = false;
 
   constructor(itemRepo: SnapshotItemSource, maxUndoCount = 100) {
     this.itemRepo = itemRepo;
@@ -106,13 +108,15 @@ export class UndoManager implements UndoRecorder {
     const last = this.undoEvents[this.undoEvents.length - 1];
     const inStartedStep = this.oneStepStarted;
     if (this.oneStepDepth > 0) this.oneStepStarted = true;
+    const closed = this.bundleClosed;
+    this.bundleClosed = false;
     if (!last) {
       change.bundleIndex = 0;
       this.append(this.undoEvents, change);
       announce(eventBus, 'undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
       return;
     }
-    const withinLast = inStartedStep || Math.abs(change.createdAt - last.createdAt) <= BUNDLE_WINDOW_MS;
+    const withinLast = !closed && (inStartedStep || Math.abs(change.createdAt - last.createdAt) <= BUNDLE_WINDOW_MS);
     change.bundleIndex = withinLast ? last.bundleIndex : last.bundleIndex + 1;
     if (this.mergeIntoHistory(change)) return;
     this.append(this.undoEvents, change);
@@ -167,6 +171,24 @@ export class UndoManager implements UndoRecorder {
       this.oneStepDepth--;
       if (this.oneStepDepth === 0) this.oneStepStarted = false;
     }
+  }
+
+  /**
+   * Runs a save that stores what the steps recorded so far made. Once it has succeeded, the
+   * history forgets those steps, as it does the steps undone before it began; the steps
+   * recorded while it ran stay undoable, in bundles of their own, and are what a later save
+   * stores. The save starts at once when no undo or redo runs, else after it; undo and
+   * redo asked for meanwhile wait until it has ended, so that no step it is storing changes
+   * under it. A failed save leaves the history as it was and fails with its cause.
+   */
+  recordSave(store: () => Promise<void>): Promise<void> {
+    return this.queue(async () => {
+      const saved = new Set(this.undoEvents);
+      this.newestByKey.clear();
+      this.bundleClosed = true;
+      await store();
+      this.forgetSaved(saved);
+    });
   }
 
   /** Empties both histories and all snapshots. */
@@ -272,6 +294,19 @@ export class UndoManager implements UndoRecorder {
     this.undoEvents.push(merged);
     this.newestByKey.set(key, merged);
     return true;
+  }
+
+  /** Drops the saved steps, numbers the bundles left from 0 and announces both counts. */
+  private forgetSaved(saved: ReadonlySet<ChangeEvent>): void {
+    const kept = this.undoEvents.filter((event) => !saved.has(event));
+    const firstKept = kept[0]?.bundleIndex ?? 0;
+    for (const event of kept) event.bundleIndex -= firstKept;
+    this.undoEvents.splice(0, this.undoEvents.length, ...kept);
+    // Undo and redo wait for the save and a new step empties the redo history, so what it holds was undone before the save.
+    this.redoEvents.length = 0;
+    this.snapshots.clear();
+    announce(eventBus, 'undoManager:undoStepsChanged', this.getNumberOfUndoBundles());
+    announce(eventBus, 'undoManager:redoStepsChanged', 0);
   }
 
   /** Numbers the later bundles down when no event of the bundle is left, so that bundle numbers stay consecutive. */

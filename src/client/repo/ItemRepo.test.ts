@@ -114,7 +114,8 @@ describe('ItemRepo', () => {
     expect(heard).toEqual([['s1', 1, 2], ['p1', 2, 2], 'all']);
   });
 
-  it('keeps an item dirty that was edited while its store was under way, and sends the edit next time', async () => {
+  /** Loads p1 and switches its physics on, then off again while the store of that is under way. */
+  async function physicsSwitchedOffWhileStored() {
     const p1 = await repo.loadItem('p1');
     const physics = p1.fieldInstances.find((f) => f.name === 'PhysicsEnabled')!;
     physics.value = true;
@@ -122,12 +123,26 @@ describe('ItemRepo', () => {
       physics.value = false;
       return { ...record, version: { major: 0, minor: 0, revision: 2 } };
     });
+    return { p1, physics };
+  }
+
+  it('keeps an item dirty that was edited while its store was under way, and sends the edit next time', async () => {
+    const { p1 } = await physicsSwitchedOffWhileStored();
     await repo.save();
     expect(p1.isDirty).toBe(true);
     await repo.save();
     expect(p1.isDirty).toBe(false);
     const sent = client.updateItem.mock.calls.map((call) => (call[0].attributes as Record<string, unknown>).PhysicsEnabled);
     expect(sent).toEqual([true, false]);
+  });
+
+  it('forgets the undo steps of what it stored and keeps the step of an edit made while the store was under way', async () => {
+    const { p1, physics } = await physicsSwitchedOffWhileStored();
+    await repo.save();
+    const undoManager = repo.getUndoManager();
+    expect(undoManager.getNumberOfUndoBundles()).toBe(1);
+    await undoManager.undo();
+    expect([physics.value, p1.isDirty, undoManager.getNumberOfUndoBundles()]).toEqual([true, true, 0]);
   });
 
   it('builds the attributes and links once per store, whether the store fails or succeeds', async () => {

@@ -738,9 +738,16 @@ export class ItemRepoBase {
    * one as `itemRepo:itemSaved` and the end as `itemRepo:itemsSaved`. Fails when
    * any store failed, after the others have ended; failed items stay dirty. Fails
    * too, after storing the others, when read-only items hold edits, naming them;
-   * they stay dirty.
+   * they stay dirty. A save that went through makes the undo history forget the
+   * steps made before it; an edit made while it runs keeps its undo step and its
+   * item's dirty mark, for the next save to store.
    */
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    // The stores take the items' dirty marks as they start, where the undo history takes its saved point.
+    return this.undoManager.recordSave(() => this._storeDirtyItems());
+  }
+
+  private async _storeDirtyItems(): Promise<void> {
     console.log('Saving changes in loaded items...');
     const loaded = this.getLoadedItems();
     const readOnlyEdits = loaded.filter(isReadOnlyEdit);

@@ -78,9 +78,11 @@ export class MemoryRepo {
     return this.undoManager;
   }
 
-  async save(): Promise<void> {
-    if (this.failSave) throw this.failSave;
-    this.saves++;
+  save(): Promise<void> {
+    return this.undoManager.recordSave(async () => {
+      if (this.failSave) throw this.failSave;
+      this.saves++;
+    });
   }
 
   clear(): void {}
