@@ -357,3 +357,54 @@ describe('text typed in the pause before the editor passes it on', () => {
     await leaving;
   });
 });
+
+describe('text typed while a save uploads the script', () => {
+  // The list of scripts writes the name of an unsaved one in cyan.
+  const UNSAVED_COLOUR = 'rgb(0, 255, 255)';
+  const nameColour = () => codeRow('Mover').locator('[data-test="code-item-name"]').evaluate((name) => getComputedStyle(name).color);
+
+  it('stays unsaved after that save, and the next save stores it', async () => {
+    const id = await shownItemId('Mover');
+    await editorLines().click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' -- one');
+
+    // The platform's answer to the script's upload waits until more text is typed.
+    let reached = (): void => undefined;
+    const uploadReached = new Promise<void>((resolve) => (reached = resolve));
+    let release = (): void => undefined;
+    const answerHeld = new Promise<void>((resolve) => (release = resolve));
+    const isUpload = (url: URL) => url.pathname === '/api/item/upload/' + id;
+    await page.route(isUpload, async (route) => {
+      reached();
+      await answerHeld;
+      return route.fallback();
+    });
+    await page.keyboard.press('Control+s');
+    await uploadReached;
+    await page.click('[data-test="save-dialog-hide"]');
+    await page.locator('[data-test="save-dialog"]').waitFor({ state: 'detached' });
+    // The script reads its fields anew once the editor has passed the typed text on.
+    const passedOn = page.waitForEvent('console', { predicate: (message) => message.text().startsWith("Script 'Mover' compilation successful."), timeout: POLL.timeout });
+    await editorLines().click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' -- two');
+    await passedOn;
+    const saved = page.waitForEvent('console', { predicate: (message) => message.text() === 'Saved successfully', timeout: POLL.timeout });
+    release();
+    await saved;
+    await page.unroute(isUpload);
+    expect(await storedScript(id)).toContain(' -- one');
+    expect(await storedScript(id)).not.toContain(' -- two');
+
+    await page.click('[data-test="menu-file"]');
+    await page.click('[data-test="menu-file-close"]');
+    await page.getByText('You have unsaved changes. Do you want to close the studio anyway?').waitFor({ timeout: POLL.timeout });
+    await page.click('[data-test="button-close-cancel"]');
+    await expect.poll(nameColour, POLL).toBe(UNSAVED_COLOUR);
+    await editorLines().click();
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => storedScript(id), POLL).toContain(' -- one -- two');
+    await expect.poll(nameColour, POLL).not.toBe(UNSAVED_COLOUR);
+  });
+});

@@ -129,6 +129,35 @@ describe('saving', () => {
     expect([stored.saved, rig.repo.saves]).toEqual([1, 1]);
   });
 
+  it('keeps the item of a text edited while its file was uploading marked as changed, and uploads the edit next time', async () => {
+    class EditedText extends Item {
+      text = 'a';
+      edit(text: string): void {
+        this.text = text;
+        this.fileContentModified = true;
+        this.setDirty();
+      }
+      override saveFileContent(): Promise<void> {
+        return this.saveEditedText(this.text, 'notes.txt');
+      }
+    }
+    const record = await rig.prepare({ _id: 'script000001', name: 'Notes', type: 'Script' });
+    const notes = (await rig.engine.loadingManager.load('test', asRecord(record), EditedText)) as EditedText;
+    notes.edit('b');
+    const uploaded: unknown[] = [];
+    vi.spyOn(notes, '_saveFileContent').mockImplementation(async (data) => {
+      uploaded.push(data);
+      if (uploaded.length === 1) notes.edit('c');
+      return undefined;
+    });
+    // The store of the record, as the platform's answer clears its dirty mark.
+    vi.spyOn(rig.repo, 'save').mockImplementation(async () => void (record.isDirty = false));
+    await saveChanges(engine);
+    expect([notes.isFileContentModified(), notes.isDirty()]).toEqual([true, true]);
+    await saveChanges(engine);
+    expect([uploaded, notes.isFileContentModified(), notes.isDirty()]).toEqual([['b', 'c'], false, false]);
+  });
+
   it('starts a save asked for while one runs once that one has ended', async () => {
     await twoModifiedScripts();
     const events: string[] = [];

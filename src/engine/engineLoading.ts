@@ -220,9 +220,10 @@ export function waitUntilReady(engine: LoadingEngine & { ready?: boolean }): Pro
 /**
  * Saves the modified file contents one after another, then every dirty item; the
  * undo history then forgets the steps the items' save stored (the repository's
- * `save`). A file that cannot be stored stays modified for the next save, and the
- * other files and the items are still stored. A failure is logged and passed to
- * the caller; the dirty marks then stay.
+ * `save`). A file that cannot be stored, or one edited while the save ran, stays
+ * modified for the next save, and its item dirty; the other files and the items
+ * are still stored. A failure is logged and passed to the caller; the dirty marks
+ * then stay.
  */
 export async function saveChanges(engine: LoadingEngine): Promise<void> {
   try {
@@ -244,6 +245,8 @@ export async function saveChanges(engine: LoadingEngine): Promise<void> {
     }
     if (!engine.itemRepo) throw new Error('No item repository to save');
     await engine.itemRepo.save();
+    // A file not stored, or edited while the save ran, is still to be saved: its item stays marked as changed though its record was stored.
+    for (const instance of engine.loadingManager.getAllItemInstances()) if (instance.isFileContentModified()) instance.setDirty();
     if (unsavedFiles.length > 0) {
       const [first] = unsavedFiles;
       const cause = first.error instanceof Error ? first.error.message : String(first.error);

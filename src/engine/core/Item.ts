@@ -89,8 +89,9 @@ export class Item extends EventBus<ItemEvents> implements CountedChild, ChildSta
   cache: RuntimeItemCache | null | undefined;
   renderer: RuntimeRenderer | null | undefined;
   updateListeners: Record<string, string> = {};
-  /** The item's file content was edited since it was loaded or last saved. */
-  fileContentModified = false;
+  private _fileContentModified = false;
+  /** How often the file content was marked modified: a save compares it with the count it began with to tell an edit made meanwhile. */
+  private _fileContentEdits = 0;
   lodLevels: LodLevel[];
   activeLodLevel: number;
   lodMode: LodMode;
@@ -236,17 +237,31 @@ export class Item extends EventBus<ItemEvents> implements CountedChild, ChildSta
     return this.item.name ?? '';
   }
 
+  /** The item's file content was edited since it was loaded or last saved. */
+  get fileContentModified(): boolean {
+    return this._fileContentModified;
+  }
+
+  set fileContentModified(modified: boolean) {
+    if (modified) this._fileContentEdits++;
+    this._fileContentModified = modified;
+  }
+
   isFileContentModified(): boolean {
     return this.fileContentModified;
   }
 
   async saveFileContent(): Promise<void> {}
 
-  /** Uploads an edited text as the item's file, once per edit: nothing while it is saved already. */
+  /**
+   * Uploads an edited text as the item's file, once per edit: nothing while it is saved
+   * already. A text edited while its upload was under way stays modified, for the next save.
+   */
   protected async saveEditedText(text: string, defaultFileName: string): Promise<void> {
     if (!this.fileContentModified) return;
+    const edits = this._fileContentEdits;
     await this._saveFileContent(text, defaultFileName);
-    this.fileContentModified = false;
+    if (this._fileContentEdits === edits) this.fileContentModified = false;
   }
 
   async play(): Promise<void> {}
