@@ -363,13 +363,15 @@ describe('text typed while a save uploads the script', () => {
   const UNSAVED_COLOUR = 'rgb(0, 255, 255)';
   const nameColour = () => codeRow('Mover').locator('[data-test="code-item-name"]').evaluate((name) => getComputedStyle(name).color);
 
-  it('stays unsaved after that save, and the next save stores it', async () => {
-    const id = await shownItemId('Mover');
+  /**
+   * Types the text at the end of the shown script and saves with Ctrl+S, the platform's answer to the
+   * script's upload held back and the save dialog hidden; gives what ends the save: it lets the answer
+   * go and completes once the page has saved.
+   */
+  async function saveWithUploadHeld(id: string, text: string): Promise<() => Promise<void>> {
     await editorLines().click();
     await page.keyboard.press('Control+End');
-    await page.keyboard.type(' -- one');
-
-    // The platform's answer to the script's upload waits until more text is typed.
+    await page.keyboard.type(text);
     let reached = (): void => undefined;
     const uploadReached = new Promise<void>((resolve) => (reached = resolve));
     let release = (): void => undefined;
@@ -384,27 +386,53 @@ describe('text typed while a save uploads the script', () => {
     await uploadReached;
     await page.click('[data-test="save-dialog-hide"]');
     await page.locator('[data-test="save-dialog"]').waitFor({ state: 'detached' });
+    return async () => {
+      const saved = page.waitForEvent('console', { predicate: (message) => message.text() === 'Saved successfully', timeout: POLL.timeout });
+      release();
+      await saved;
+      await page.unroute(isUpload);
+    };
+  }
+
+  /** Close asks about unsaved changes, and the answer Cancel keeps the studio open. */
+  async function closeAsksAndStays(): Promise<void> {
+    await page.click('[data-test="menu-file"]');
+    await page.click('[data-test="menu-file-close"]');
+    await page.getByText('You have unsaved changes. Do you want to close the studio anyway?').waitFor({ timeout: POLL.timeout });
+    await page.click('[data-test="button-close-cancel"]');
+  }
+
+  it('stays unsaved after that save, and the next save stores it', async () => {
+    const id = await shownItemId('Mover');
+    const endSave = await saveWithUploadHeld(id, ' -- one');
     // The script reads its fields anew once the editor has passed the typed text on.
     const passedOn = page.waitForEvent('console', { predicate: (message) => message.text().startsWith("Script 'Mover' compilation successful."), timeout: POLL.timeout });
     await editorLines().click();
     await page.keyboard.press('Control+End');
     await page.keyboard.type(' -- two');
     await passedOn;
-    const saved = page.waitForEvent('console', { predicate: (message) => message.text() === 'Saved successfully', timeout: POLL.timeout });
-    release();
-    await saved;
-    await page.unroute(isUpload);
+    await endSave();
     expect(await storedScript(id)).toContain(' -- one');
     expect(await storedScript(id)).not.toContain(' -- two');
 
-    await page.click('[data-test="menu-file"]');
-    await page.click('[data-test="menu-file-close"]');
-    await page.getByText('You have unsaved changes. Do you want to close the studio anyway?').waitFor({ timeout: POLL.timeout });
-    await page.click('[data-test="button-close-cancel"]');
+    await closeAsksAndStays();
     await expect.poll(nameColour, POLL).toBe(UNSAVED_COLOUR);
     await editorLines().click();
     await page.keyboard.press('Control+s');
     await expect.poll(() => storedScript(id), POLL).toContain(' -- one -- two');
     await expect.poll(nameColour, POLL).not.toBe(UNSAVED_COLOUR);
+  });
+
+  it('stays unsaved after that save when the save ends in the pause before the editor passes it on', async () => {
+    const id = await shownItemId('Mover');
+    const endSave = await saveWithUploadHeld(id, ' -- three');
+    await editorLines().click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' -- four');
+    await endSave();
+    await closeAsksAndStays();
+    await editorLines().click();
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => storedScript(id), POLL).toContain(' -- three -- four');
   });
 });

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pinia } from '../../app/store';
 import type { Item } from '../../engine/core/Item';
 import { Engine } from '../../engine/Engine';
+import { eventBus } from '../../model/appEventBus';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import CodeEditor from './CodeEditor.vue';
 import type { CodeItem } from './codeItem';
@@ -15,7 +16,7 @@ vi.mock('./SourceEditor.vue', async () => ({ default: (await import('./testing/T
 enableAutoUnmount(afterEach);
 
 /** A loaded script's code operations: a written text is kept and counted. */
-function script(id: string, code: string): CodeItem & { writes: string[] } {
+function script(id: string, code: string, dirty = false): CodeItem & { writes: string[] } {
   const writes: string[] = [];
   return {
     writes,
@@ -23,7 +24,7 @@ function script(id: string, code: string): CodeItem & { writes: string[] } {
     getId: () => id,
     getCode: () => code,
     getLanguage: () => 'lua',
-    isDirty: () => false,
+    isDirty: () => dirty,
     setDirty: () => undefined,
     async setCode(text: string) {
       if (text === 'broken') throw new Error('disk full');
@@ -53,5 +54,17 @@ describe('the code widget', () => {
     await flushPromises();
     expect(mover.writes).toEqual(['x = 0']);
     expect(logged).toHaveBeenCalledWith('Could not write the code of script000001:', expect.objectContaining({ message: 'disk full' }));
+  });
+
+  it('writes the text typed while a save ran into its script when the items have been saved, before its pause is over', async () => {
+    const mover = script('script000001', 'x = 1', true);
+    Engine.instance = { loadingManager: { getItemInstance: () => mover as unknown as Item }, scriptEngine: null, shortcuts: { on: () => undefined, off: () => undefined } } as unknown as Engine;
+    const wrapper = mountKit(CodeEditor, { global: { plugins: [pinia], stubs: { CodeEditorTree: true, ScopeViewer: true, TracebackViewer: true } } });
+    const select = wrapper.findComponent({ name: 'CodeEditorTree' }).props('onSelect') as (id: string, type: string) => Promise<void>;
+    await select(mover.getId(), 'Script');
+    await wrapper.get('[data-test="source-editor"]').setValue('x = 2');
+    expect(mover.writes).toEqual([]);
+    await eventBus.$emit('itemRepo:itemsSaved');
+    expect(mover.writes).toEqual(['x = 2']);
   });
 });
