@@ -9,16 +9,16 @@ import { POLL } from './support/timing';
 
 const PLACEHOLDER = 'local Director = Class.new(Behaviour)\nreturn Director\n';
 
-// Copies the crate beside itself, then takes the whole scene out of play.
-const DIRECTOR = `local Project = require('engine/project')
+/** A Director whose `init` makes the change during play; `leaveStage()` then takes the whole scene out of play. */
+const director = (change: string): string => `local Project = require('engine/project')
 local SceneObject = require('engine/sceneobject')
 local Director = Class.new(Behaviour)
+local function leaveStage()
+  Project.getSceneByName('Stage'):deactivate()
+  print('stage deactivated')
+end
 function Director:init()
-  SceneObject.findByName('Crate'):clone(1.5):next(function(copy)
-    print('copied', copy:getName())
-    Project.getSceneByName('Stage'):deactivate()
-    print('stage deactivated')
-  end)
+  ${change}
 end
 return Director
 `;
@@ -45,6 +45,11 @@ async function createDirectorProject(api: ApiClient): Promise<string> {
       ...sceneNode('Scenegraph[3]', 'Camera', 'camera000001', 'Eye', {
         Transform: { position: { x: 0, y: 2, z: 5 }, rotation: { x: -0.1951, y: 0, z: 0, w: 0.9808 }, scale: { x: 1, y: 1, z: 1 } },
       }),
+      // Far beyond any view: what goes under it is not drawn.
+      ...sceneNode('Scenegraph[4]', 'Group', 'shelf0000001', 'Shelf', {
+        Active: true,
+        Transform: { position: { x: 0, y: 100000, z: 0 }, rotation: { x: 0, y: 0, z: 0, w: 1 }, scale: { x: 1, y: 1, z: 1 } },
+      }),
     },
     [{ usage: 'Scenegraph[2]#scripts[0]#item', to: scriptId }],
   );
@@ -69,9 +74,15 @@ afterAll(async () => {
   await closeStudioBrowser();
 });
 
-describe('a script that copies a node and deactivates its scene during play', () => {
-  it('leaves after Stop the scene as edited: the copy is not drawn and the Log reports no failed delete', async () => {
-    await saveScriptCode(page, client, scriptId, DIRECTOR);
+const FAILED_ROLLBACK = /Could not delete scenegraph item|nodes of the move event has not been found/;
+
+describe('a script that changes the scene and deactivates it during play', () => {
+  it.each([
+    ['copies a node', `SceneObject.findByName('Crate'):clone(1.5):next(function(copy) print('copied', copy:getName()) leaveStage() end)`],
+    ['deletes an edited node', `SceneObject.findByName('Crate'):delete() leaveStage()`],
+    ['moves an edited node out of view', `SceneObject.findByName('Crate'):moveToParent(SceneObject.findByName('Shelf')) leaveStage()`],
+  ])('%s: after Stop the scene is drawn as edited and the Log reports no failed rollback', async (_change, change) => {
+    await saveScriptCode(page, client, scriptId, director(change));
     await expect.poll(() => shownTriangles(), POLL).toBeGreaterThan(0);
     const edited = await shownTriangles();
     const editedTree = await treeNodes();
@@ -87,7 +98,7 @@ describe('a script that copies a node and deactivates its scene during play', ()
     await page.click('[data-test="button-stop"]');
     await expect.poll(() => play.isEnabled(), POLL).toBe(true);
     await expect.poll(() => shownTriangles(), POLL).toBe(edited);
-    expect(await treeNodes()).toEqual(editedTree);
-    expect((await logLines(page)).filter((line) => line.includes('Could not delete scenegraph item'))).toEqual([]);
+    await expect.poll(() => treeNodes(), POLL).toEqual(editedTree);
+    expect((await logLines(page)).filter((line) => FAILED_ROLLBACK.test(line))).toEqual([]);
   });
 });

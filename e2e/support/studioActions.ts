@@ -42,8 +42,8 @@ export async function pasteScriptCode(page: Page, id: string, code: string): Pro
   await page.click('[data-test="dock-tab-code"]');
   await page.click(`[id="openCodeItem_${id}"]`);
   await page.locator(`[id="openCodeItem_${id}"].tree-view-selected`).waitFor();
-  const lines = page.locator('[data-test="code-editor"] .monaco-editor .view-lines');
-  await lines.click();
+  // The editor's visible box: the lines' own box runs on above and below it once the text is longer than the view.
+  await page.locator('[data-test="code-editor"] .monaco-editor .overflow-guard').click();
   await page.keyboard.press('Control+a');
   // The code comes from the clipboard, as a user copies it from elsewhere: typed, the editor would indent each line further.
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });

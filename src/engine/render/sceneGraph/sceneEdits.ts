@@ -97,7 +97,7 @@ function isPlaying(engine: SceneEditEngine): boolean {
 // ---- blocks and scripts ----
 
 export async function onBlockAddEvent(engine: SceneEditEngine, event: SceneChangeEvent): Promise<void> {
-  const parent = event.elementId ? engine.activeSceneGraphCollection.findItemByBlockId(event.elementId) : null;
+  const parent = event.elementId ? findChangedBlock(engine, event, event.elementId) : null;
   if (!parent) return;
   for (const block of listOf<Block>(event.value)) {
     await parent.sceneGraph.createElement(block.type, null, parent.node, block, event.position);
@@ -105,11 +105,10 @@ export async function onBlockAddEvent(engine: SceneEditEngine, event: SceneChang
 }
 
 export function onBlockMovedEvent(engine: SceneEditEngine, event: SceneChangeEvent): void {
-  const collection = engine.activeSceneGraphCollection;
   const block = event.value as (Block & { moveData?: MoveData }) | undefined;
-  const oldParent = event.elementId ? collection.findItemByBlockId(event.elementId) : null;
-  const newParent = event.moveTargetElementId ? collection.findItemByBlockId(event.moveTargetElementId) : null;
-  const moved = block ? collection.findItemByBlockId(block.id) : null;
+  const oldParent = event.elementId ? findChangedBlock(engine, event, event.elementId) : null;
+  const newParent = event.moveTargetElementId ? findChangedBlock(engine, event, event.moveTargetElementId) : null;
+  const moved = block ? findChangedBlock(engine, event, block.id) : null;
   if (!block || !oldParent || !newParent || !moved) {
     console.error('One of the nodes of the move event has not been found!', event, oldParent, newParent, moved);
     return;
@@ -144,7 +143,8 @@ function ownGraphOf(engine: SceneEditEngine, itemId: string | undefined): SceneG
 
 /**
  * The element of a block of the changed item. A scene deactivated during play is out of the active
- * collection but keeps its elements, and the rollback at stop still deletes the copies made in it.
+ * collection but keeps its elements, and the rollback at stop still adds, moves and deletes in it
+ * what play changed there.
  */
 function findChangedBlock(engine: SceneEditEngine, event: SceneChangeEvent, blockId: string): BlockSearchResult | null {
   return engine.activeSceneGraphCollection.findItemByBlockId(blockId) ?? ownGraphOf(engine, event.itemId)?.findItemByBlockId(blockId) ?? null;
