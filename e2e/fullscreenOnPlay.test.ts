@@ -13,6 +13,10 @@ const consoleLines: string[] = [];
 
 const playFailures = () => consoleLines.filter((line) => line.startsWith(PLAY_FAILED)).length;
 
+// The scripts' VM never loads, so every Play fails in its start-up; until the test lets the load fail, a Play waits in it.
+let failVmLoad: () => void = () => {};
+const vmLoadFails = new Promise<void>((resolve) => (failVmLoad = resolve));
+
 /** Where the Renderer's frame is drawn, rounded to whole pixels. */
 async function rendererFrame(): Promise<{ x: number; y: number; width: number; height: number }> {
   const box = await page.locator('[data-test="dock-widget-renderer"]').boundingBox();
@@ -38,27 +42,9 @@ async function playThatFails(): Promise<void> {
   await expect.poll(playFailures, POLL).toBe(failures + 1);
 }
 
-beforeAll(async () => {
-  studio = await startStudio();
-  ({ page } = await openSceneProject(
-    studio,
-    'fullscreen-play@example.com',
-    (client) => createSceneProject(client, { project: 'Arcade', scene: 'Hall' }, '0', sceneNode('Scenegraph[0]', 'Group', 'group0000001', 'Cabinet')),
-    (watched) => {
-      watched.on('console', (message) => consoleLines.push(message.text()));
-      // The scripts' VM cannot load, so every Play fails in its start-up.
-      void watched.route('**/glue*.wasm', (route) => route.abort());
-    },
-  ));
-});
-
-afterAll(async () => {
-  await studio?.close();
-  await closeStudioBrowser();
-});
-
-/** Turns "Fullscreen on play" on in the settings dialog and waits until the page has stored it. */
+/** Turns "Fullscreen on play" on in the settings dialog, unless the page has it stored on, and waits until the page has stored it. */
 async function turnFullscreenOnPlayOn(): Promise<void> {
+  if ((await readPageSetting(page, 'FullscreenOnPlay')) === true) return;
   await page.click('[data-test="menu-settings"]');
   await page.click('[data-test="menu-settings-app"]');
   const dialog = page.locator('[data-test="dialog-settings"]');
@@ -68,8 +54,52 @@ async function turnFullscreenOnPlayOn(): Promise<void> {
   await expect.poll(() => readPageSetting(page, 'FullscreenOnPlay'), POLL).toBe(true);
 }
 
+beforeAll(async () => {
+  studio = await startStudio();
+  ({ page } = await openSceneProject(
+    studio,
+    'fullscreen-play@example.com',
+    (client) => createSceneProject(client, { project: 'Arcade', scene: 'Hall' }, '0', sceneNode('Scenegraph[0]', 'Group', 'group0000001', 'Cabinet')),
+    (watched) => {
+      watched.on('console', (message) => consoleLines.push(message.text()));
+      void watched.route('**/glue*.wasm', async (route) => {
+        await vmLoadFails;
+        await route.abort();
+      });
+    },
+  ));
+});
+
+afterAll(async () => {
+  await studio?.close();
+  await closeStudioBrowser();
+});
+
 describe('fullscreen on play, with a Play that fails to start', () => {
+  it("keeps the fullscreen that the user made with the Renderer's button while the Play was starting", async () => {
+    await turnFullscreenOnPlayOn();
+    await expect.poll(() => page.locator('[data-test="button-play"]').isEnabled(), POLL).toBe(true);
+    const before = await rendererFrame();
+    const whole = await wholeDock();
+    const failures = playFailures();
+    await page.click('[data-test="button-play"]');
+    await expect.poll(rendererFrame, POLL).toEqual(whole);
+
+    await rendererFullscreenButton().click();
+    await expect.poll(rendererFrame, POLL).toEqual(before);
+    await rendererFullscreenButton().click();
+    await expect.poll(rendererFrame, POLL).toEqual(whole);
+    failVmLoad();
+    await turnFullscreenOnPlayOn();
+    await expect.poll(playFailures, POLL).toBe(failures + 1);
+    expect(await rendererFrame()).toEqual(whole);
+
+    await rendererFullscreenButton().click();
+    await expect.poll(rendererFrame, POLL).toEqual(before);
+  });
+
   it('gives the layout back when the Play made the Renderer fullscreen, and keeps the fullscreen the user made before Play', async () => {
+    failVmLoad();
     await turnFullscreenOnPlayOn();
     await expect.poll(() => page.locator('[data-test="button-play"]').isEnabled(), POLL).toBe(true);
     const before = await rendererFrame();

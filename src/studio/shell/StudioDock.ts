@@ -165,6 +165,14 @@ export class StudioDock {
     return this.renderViewDockWidget?.panel?.isFullscreen() ?? false;
   }
 
+  /**
+   * Which fullscreen the renderer's panel is in, by the dock's count of fullscreens begun, or null while it
+   * is not fullscreen: a fullscreen ended and begun again, by its button or by the page, has a new number.
+   */
+  rendererFullscreen(): number | null {
+    return this.dock && this.isRendererFullscreen() ? this.dock.fullscreenCount() : null;
+  }
+
   updateDock(): void {
     this.dock?.update();
   }

@@ -66,19 +66,47 @@ function failedStart(count = 1): Promise<void> {
   });
 }
 
+/** A click on the fullscreen button (⛶) of the title strip that holds the renderer's tab. */
+function clickRendererButton(): void {
+  const strip = area.querySelector('[data-test="dock-tab-renderer"]')?.closest('.dock-title-strip');
+  const button = strip?.querySelector<HTMLElement>('[data-test="dock-fullscreen-button"]');
+  if (!button) throw new Error("The renderer's panel shows no fullscreen button");
+  button.click();
+}
+
 const refused = () => void (player.rollbackError = 'field gone');
 const initFails = () => void vi.spyOn(rig.collection, 'initScripts').mockRejectedValueOnce(new Error('init exploded'));
 
 describe('fullscreen on play', () => {
-  const cases = [
-    { name: 'a refused start, the renderer not fullscreen before', userFullscreen: false, fail: refused, after: false },
-    { name: 'init hooks failing after the start was reported', userFullscreen: false, fail: initFails, after: false },
-    { name: 'a refused start, the renderer made fullscreen by the user before', userFullscreen: true, fail: refused, after: true },
-    { name: 'init hooks failing, the renderer made fullscreen by the user before', userFullscreen: true, fail: initFails, after: true },
+  // What the session does before the Play that fails: the user's fullscreen button against the Play's own fullscreen.
+  const steps = {
+    play: async () => {
+      await playFromToolbar();
+      await expect.poll(() => player.isPlaying()).toBe(true);
+    },
+    // As at the end of its duration: the player stops without the toolbar's Stop.
+    'game ends': () => player.stop(),
+    stop: async () => {
+      fullscreen.leave();
+      await player.stop();
+    },
+    button: async () => clickRendererButton(),
+  };
+  const cases: Array<{ name: string; before: Array<keyof typeof steps>; fail: () => void; after: boolean }> = [
+    { name: 'a refused start, the renderer not fullscreen before', before: [], fail: refused, after: false },
+    { name: 'init hooks failing after the start was reported', before: [], fail: initFails, after: false },
+    { name: 'a refused start, the renderer made fullscreen by the user before', before: ['button'], fail: refused, after: true },
+    { name: 'init hooks failing, the renderer made fullscreen by the user before', before: ['button'], fail: initFails, after: true },
+    { name: 'a game that ended by itself, its fullscreen ended and made again by the user', before: ['play', 'game ends', 'button', 'button'], fail: refused, after: true },
+    { name: 'a game whose fullscreen the user ended and made again, then ended by itself', before: ['play', 'button', 'button', 'game ends'], fail: refused, after: true },
+    { name: 'a game that ended by itself in the fullscreen the user made before it', before: ['button', 'play', 'game ends'], fail: refused, after: true },
+    { name: "a game that ended by itself in the Play's fullscreen", before: ['play', 'game ends'], fail: refused, after: false },
+    { name: 'a game that ended by itself, its fullscreen ended by the user', before: ['play', 'game ends', 'button'], fail: refused, after: false },
+    { name: 'a game whose fullscreen the user ended and made again, then Stop', before: ['play', 'button', 'button', 'stop'], fail: refused, after: false },
   ];
 
-  it.each(cases)('after $name, the renderer is fullscreen: $after', async ({ userFullscreen, fail, after }) => {
-    if (userFullscreen) fullscreen.toggle();
+  it.each(cases)('after $name, a Play that fails leaves the renderer fullscreen: $after', async ({ before, fail, after }) => {
+    for (const step of before) await steps[step]();
     fail();
     const reported = failedStart();
     await playFromToolbar();
@@ -105,8 +133,19 @@ describe('fullscreen on play', () => {
 
     refused();
     fullscreen.enter();
-    fullscreen.toggle();
-    fullscreen.toggle();
+    dock.toggleFullscreen();
+    dock.toggleFullscreen();
+    const reported = failedStart();
+    await rig.engine.eventBus.$emit('player:play');
+    await reported;
+    expect(dock.isRendererFullscreen()).toBe(true);
+  });
+
+  it("keeps the fullscreen the user made with the panel's button while a Play was starting", async () => {
+    refused();
+    fullscreen.enter();
+    clickRendererButton();
+    clickRendererButton();
     const reported = failedStart();
     await rig.engine.eventBus.$emit('player:play');
     await reported;

@@ -2,16 +2,17 @@ import type { EventBus } from '../../model/EventBus';
 import type { StudioDock } from './StudioDock';
 
 /** What the fullscreen of a Play needs of the dock. */
-export type PlayFullscreenDock = Pick<StudioDock, 'isRendererFullscreen' | 'toggleFullscreen' | 'endFullscreen'>;
+export type PlayFullscreenDock = Pick<StudioDock, 'rendererFullscreen' | 'toggleFullscreen' | 'endFullscreen'>;
 
 /**
  * The renderer's fullscreen that "Fullscreen on play" brings: a Play that does not start
- * (the player reports `player:startFailed`) gives it back, unless the renderer's panel was
- * fullscreen before that Play. Listens from construction until `dispose`.
+ * (the player reports `player:startFailed`) gives it back while it is still the one that Play
+ * made. A fullscreen the user made, before Play, during it or after a game that ended by itself,
+ * with the panel's button or the shortcut, stays. Listens from construction until `dispose`.
  */
 export class PlayFullscreen {
-  /** The renderer's panel is fullscreen because of a Play, not because the user asked for it. */
-  private madeByPlay = false;
+  /** The dock's number of the fullscreen that a Play made, or null. */
+  private madeByPlay: number | null = null;
 
   constructor(
     private readonly dock: PlayFullscreenDock,
@@ -20,22 +21,17 @@ export class PlayFullscreen {
     bus.$on('player:startFailed', () => this.startFailed(), this);
   }
 
-  /** Before a Play: the renderer's panel fills the dock. A second Play while the first is starting keeps what the first made. */
+  /** Before a Play: the renderer's panel fills the dock. A panel already fullscreen stays in the fullscreen it is in, whoever made it. */
   enter(): void {
-    if (!this.dock.isRendererFullscreen()) this.madeByPlay = true;
+    if (this.dock.rendererFullscreen() !== null) return;
     this.dock.toggleFullscreen(true);
+    this.madeByPlay = this.dock.rendererFullscreen();
   }
 
   /** Stop: the dock leaves fullscreen. */
   leave(): void {
-    this.madeByPlay = false;
+    this.madeByPlay = null;
     this.dock.endFullscreen();
-  }
-
-  /** The user's own toggle: the fullscreen is then theirs. */
-  toggle(): void {
-    this.madeByPlay = false;
-    this.dock.toggleFullscreen();
   }
 
   dispose(): void {
@@ -43,7 +39,7 @@ export class PlayFullscreen {
   }
 
   private startFailed(): void {
-    if (this.madeByPlay) this.dock.endFullscreen();
-    this.madeByPlay = false;
+    if (this.madeByPlay !== null && this.dock.rendererFullscreen() === this.madeByPlay) this.dock.endFullscreen();
+    this.madeByPlay = null;
   }
 }

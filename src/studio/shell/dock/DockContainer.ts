@@ -40,6 +40,8 @@ export class DockContainer {
   private restoring = false;
   /** While widgets are added in a batch, the layout is computed and reported once, at its end. */
   private batching = false;
+  /** Fullscreens begun so far, by a panel's button or by the page. */
+  private fullscreensBegun = 0;
 
   constructor(parent: HTMLElement | null | undefined) {
     if (!parent) throw new Error('DockContainer needs a parent element!');
@@ -242,8 +244,15 @@ export class DockContainer {
 
   // ---- fullscreen ----
 
+  /** A panel that was not fullscreen begins a new fullscreen, whoever asked for it: the count goes up. */
   startFullscreen(panel: DockPanel): void {
+    if (!panel.isFullscreen()) this.fullscreensBegun++;
     this.panel?.startFullscreen(panel, this.getRect());
+  }
+
+  /** How many fullscreens have begun on this dock: the number of the current one, while a panel is fullscreen. */
+  fullscreenCount(): number {
+    return this.fullscreensBegun;
   }
 
   endFullscreen(): void {
