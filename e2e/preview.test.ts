@@ -77,6 +77,15 @@ describe('the preview of the studio', () => {
     await expect.poll(greenPixels, POLL).toBeGreaterThan(50);
   });
 
+  it('draws nothing of the Mesh shown before behind "No preview available" of a grid map chosen next', async () => {
+    await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-mesh00000001"]');
+    await expect.poll(() => page.locator('[data-test="preview-line"]').allInnerTexts(), POLL).toEqual(expect.arrayContaining(['Name: Crate', 'Type: Mesh']));
+    await expect.poll(greenPixels, POLL).toBeGreaterThan(50);
+    await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-gridel000001"]');
+    await expect.poll(() => page.locator('[data-test="item-preview-none"]').innerText(), POLL).toBe('No preview available');
+    await expect.poll(greenPixels, POLL).toBe(0);
+  });
+
   it('keeps the size line of a grid map readable beside "No preview available"', async () => {
     await page.click('[data-test="scene-graph-tree"] [value-test="tree-node-gridel000001"]');
     const lines = page.locator('[data-test="preview-line"]');

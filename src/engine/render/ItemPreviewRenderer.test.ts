@@ -107,6 +107,24 @@ describe('ItemPreviewRenderer', () => {
     expect(addSphere).not.toHaveBeenCalled();
   });
 
+  it('stays empty when reset while a Mesh is still loading', async () => {
+    const addMesh = vi.spyOn(Object.getPrototypeOf(preview.builder), 'addMesh').mockResolvedValue(fakeElement());
+    const repo = rig.engine.itemRepo!;
+    const loadItem = repo.loadItem.bind(repo);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(repo, 'loadItem').mockImplementation(async (id, options) => {
+      await held;
+      return loadItem(id, options);
+    });
+    const loading = preview.load('mesh00000001');
+    preview.reset();
+    release();
+    await loading;
+    expect(addMesh).not.toHaveBeenCalled();
+    expect(preview.sceneGraphCollection.findFirstItemByType('Camera')).toBeNull();
+  });
+
   it('draws only while a rectangle is registered', () => {
     preview.setViewport({ x: 0, y: 0, width: 100, height: 80 });
     expect(views).toHaveLength(1);

@@ -62,7 +62,9 @@ export class ItemPreviewRenderer {
     this._register();
   }
 
+  /** Empties the preview: it draws nothing until the next load, and a load under way stops at its next step. */
   reset(): void {
+    this._loads++;
     this.sceneGraphCollection?.destroy();
     this.sceneGraphCollection = new SceneGraphCollection(this.engine);
     this.builder = new SceneBuilder(this.engine, this.sceneGraphCollection);

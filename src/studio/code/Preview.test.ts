@@ -1,11 +1,18 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CanvasTexture } from 'three';
 import { nextTick } from 'vue';
 import { pinia, store } from '../../app/store';
 import type { ItemRepo } from '../../client/repo/ItemRepo';
 import { eventBus } from '../../model/appEventBus';
 import { mountKit } from '../../ui/kit/testing/mountKit';
+import { RenderUtils } from '../../engine/core/renderUtils';
+import { ItemPreviewRenderer } from '../../engine/render/ItemPreviewRenderer';
+import type { RenderPassInfo } from '../../engine/render/RenderPassInfo';
+import { SceneBuilder } from '../../engine/render/sceneGraph/SceneBuilder';
+import type { SgItem } from '../../engine/render/sceneGraph/SgItem';
+import { createSceneTestRig } from '../../engine/testing/sceneTestEngine';
 import Preview from './Preview.vue';
 
 enableAutoUnmount(afterEach);
@@ -43,6 +50,39 @@ describe('the preview widget', () => {
     await nextTick();
     expect(texts('item-preview-none')).toEqual([]);
     expect(document.querySelector('[data-test="item-preview-image"]')).not.toBeNull();
+  });
+
+  it('draws nothing of the Mesh shown before once an item without a live view is chosen', async () => {
+    const rig = createSceneTestRig();
+    try {
+      vi.spyOn(RenderUtils, 'createGradientTexture').mockReturnValue(new CanvasTexture(undefined as unknown as HTMLCanvasElement));
+      vi.spyOn(SceneBuilder.prototype, 'addMesh').mockResolvedValue({ waitForCreated: async () => undefined } as unknown as SgItem);
+      vi.spyOn(store.state.apiClient.attachmentCache, 'get').mockResolvedValue(undefined);
+      vi.spyOn(store.state.apiClient.getThumbCache(), 'get').mockResolvedValue(undefined);
+      // Each frame of the preview first clears its rectangle.
+      Object.assign(rig.renderer.webGlRenderer, { clear: () => {} });
+      const drawn = vi.fn(async () => {});
+      const renderer = new ItemPreviewRenderer(rig.engine, { render: drawn });
+      vi.spyOn(rig.engine, 'createPreview').mockReturnValue(renderer);
+      await rig.prepare({ _id: 'mesh00000001', name: 'Crate', type: 'Mesh' });
+      const pass = { aspect: 1, withCamera: () => ({}) } as unknown as RenderPassInfo;
+      /** Whether a frame of the preview draws a picture in its rectangle. */
+      const drawsPicture = async (): Promise<boolean> => {
+        drawn.mockClear();
+        await renderer.render(pass);
+        return drawn.mock.calls.length > 0;
+      };
+      mountKit(Preview, { props: { itemRepo: {} as ItemRepo }, global: { plugins: [pinia] } });
+
+      eventBus.$emitSync('item:switchPreview', { _id: 'mesh00000001', name: 'Crate', type: 'Mesh' });
+      await expect.poll(drawsPicture).toBe(true);
+      eventBus.$emitSync('item:switchPreview', { _id: 'gridmap00001', name: 'Crypt', type: 'GridMap' });
+      await flushPromises();
+      expect(texts('item-preview-none')).toEqual(['No preview available']);
+      expect(await drawsPicture()).toBe(false);
+    } finally {
+      await rig.dispose();
+    }
   });
 
   it('shows only the lines of a Mesh while no engine exists, and ignores values that name no item', async () => {
