@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
-import { runtimeItemCode, shownEditorText } from './support/studioActions';
+import { closeAsksAndStays, runtimeItemCode, saveWithUploadHeld, shownEditorText } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
 
@@ -335,10 +335,7 @@ describe('text typed in the pause before the editor passes it on', () => {
     await editorLines().click();
     await page.keyboard.press('Control+End');
     await page.keyboard.type(' -- late');
-    await page.click('[data-test="menu-file"]');
-    await page.click('[data-test="menu-file-close"]');
-    await page.getByText('You have unsaved changes. Do you want to close the studio anyway?').waitFor({ timeout: POLL.timeout });
-    await page.click('[data-test="button-close-cancel"]');
+    await closeAsksAndStays(page);
 
     const id = await shownItemId('Mover');
     await editorLines().click();
@@ -363,48 +360,17 @@ describe('text typed while a save uploads the script', () => {
   const UNSAVED_COLOUR = 'rgb(0, 255, 255)';
   const nameColour = () => codeRow('Mover').locator('[data-test="code-item-name"]').evaluate((name) => getComputedStyle(name).color);
 
-  /**
-   * Types the text at the end of the shown script and saves with Ctrl+S, the platform's answer to the
-   * script's upload held back and the save dialog hidden; gives what ends the save: it lets the answer
-   * go and completes once the page has saved.
-   */
-  async function saveWithUploadHeld(id: string, text: string): Promise<() => Promise<void>> {
+  /** Types the text at the end of the shown script and saves it as `saveWithUploadHeld` does; gives what ends the save. */
+  async function typeAndSaveWithUploadHeld(id: string, text: string): Promise<() => Promise<void>> {
     await editorLines().click();
     await page.keyboard.press('Control+End');
     await page.keyboard.type(text);
-    let reached = (): void => undefined;
-    const uploadReached = new Promise<void>((resolve) => (reached = resolve));
-    let release = (): void => undefined;
-    const answerHeld = new Promise<void>((resolve) => (release = resolve));
-    const isUpload = (url: URL) => url.pathname === '/api/item/upload/' + id;
-    await page.route(isUpload, async (route) => {
-      reached();
-      await answerHeld;
-      return route.fallback();
-    });
-    await page.keyboard.press('Control+s');
-    await uploadReached;
-    await page.click('[data-test="save-dialog-hide"]');
-    await page.locator('[data-test="save-dialog"]').waitFor({ state: 'detached' });
-    return async () => {
-      const saved = page.waitForEvent('console', { predicate: (message) => message.text() === 'Saved successfully', timeout: POLL.timeout });
-      release();
-      await saved;
-      await page.unroute(isUpload);
-    };
-  }
-
-  /** Close asks about unsaved changes, and the answer Cancel keeps the studio open. */
-  async function closeAsksAndStays(): Promise<void> {
-    await page.click('[data-test="menu-file"]');
-    await page.click('[data-test="menu-file-close"]');
-    await page.getByText('You have unsaved changes. Do you want to close the studio anyway?').waitFor({ timeout: POLL.timeout });
-    await page.click('[data-test="button-close-cancel"]');
+    return saveWithUploadHeld(page, id);
   }
 
   it('stays unsaved after that save, and the next save stores it', async () => {
     const id = await shownItemId('Mover');
-    const endSave = await saveWithUploadHeld(id, ' -- one');
+    const endSave = await typeAndSaveWithUploadHeld(id, ' -- one');
     // The script reads its fields anew once the editor has passed the typed text on.
     const passedOn = page.waitForEvent('console', { predicate: (message) => message.text().startsWith("Script 'Mover' compilation successful."), timeout: POLL.timeout });
     await editorLines().click();
@@ -415,7 +381,7 @@ describe('text typed while a save uploads the script', () => {
     expect(await storedScript(id)).toContain(' -- one');
     expect(await storedScript(id)).not.toContain(' -- two');
 
-    await closeAsksAndStays();
+    await closeAsksAndStays(page);
     await expect.poll(nameColour, POLL).toBe(UNSAVED_COLOUR);
     await editorLines().click();
     await page.keyboard.press('Control+s');
@@ -425,12 +391,12 @@ describe('text typed while a save uploads the script', () => {
 
   it('stays unsaved after that save when the save ends in the pause before the editor passes it on', async () => {
     const id = await shownItemId('Mover');
-    const endSave = await saveWithUploadHeld(id, ' -- three');
+    const endSave = await typeAndSaveWithUploadHeld(id, ' -- three');
     await editorLines().click();
     await page.keyboard.press('Control+End');
     await page.keyboard.type(' -- four');
     await endSave();
-    await closeAsksAndStays();
+    await closeAsksAndStays(page);
     await editorLines().click();
     await page.keyboard.press('Control+s');
     await expect.poll(() => storedScript(id), POLL).toContain(' -- three -- four');

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
-import { shownEditorText } from './support/studioActions';
+import { closeAsksAndStays, saveWithUploadHeld, shownEditorText } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
 
@@ -18,6 +18,17 @@ const mapEditor = '[data-test="map-editor"]';
 
 /** The lines of the Maps widget's editor that are drawn (those in view), top to bottom. */
 const editorText = () => shownEditorText(page, mapEditor);
+
+/** Puts the text cursor at the end of the shown map, clicking the editor's visible box. */
+async function intoMapEnd(): Promise<void> {
+  await page.locator(`${mapEditor} .monaco-editor .overflow-guard`).click();
+  await page.keyboard.press('Control+End');
+}
+
+async function typeAtEnd(text: string): Promise<void> {
+  await intoMapEnd();
+  await page.keyboard.type(text);
+}
 
 async function storedMap(): Promise<string> {
   return (await client.downloadItem(mapId)).blob.text();
@@ -64,6 +75,44 @@ describe('the maps widget with a grid map of the scene', () => {
     await page.click('[data-test="menu-file"]');
     await page.click('[data-test="menu-file-save"]');
     await expect.poll(storedMap, POLL).toBe([...MAP, 'baseHeight: -1'].join('\n'));
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('text typed into the maps widget that has not reached the map yet', () => {
+  beforeEach(async () => {
+    await page.click('[data-test="dock-tab-maps"]');
+    await expect.poll(() => page.locator(`${mapEditor} .kui-select__value`).innerText(), POLL).toBe('Crypt');
+    // Once the editor holds the map's text it draws the lines in its view, a part of the stored map.
+    const stored = await storedMap();
+    const showsStored = async () => {
+      const shown = await editorText();
+      return shown !== '' && stored.includes(shown);
+    };
+    await expect.poll(showsStored, POLL).toBe(true);
+  });
+
+  it('counts as unsaved when the studio is closed at once, and Ctrl+S stores it', async () => {
+    const stored = await storedMap();
+    await typeAtEnd(' # late');
+    await closeAsksAndStays(page);
+    await intoMapEnd();
+    await page.keyboard.press('Control+s');
+    await expect.poll(storedMap, POLL).toBe(stored + ' # late');
+  });
+
+  it('stays unsaved when a save that was uploading the map ends first: Close asks, and the next save stores it', async () => {
+    const stored = await storedMap();
+    await typeAtEnd(' # one');
+    const endSave = await saveWithUploadHeld(page, mapId);
+    await typeAtEnd(' # two');
+    await endSave();
+    expect(await storedMap()).toBe(stored + ' # one');
+
+    await closeAsksAndStays(page);
+    await intoMapEnd();
+    await page.keyboard.press('Control+s');
+    await expect.poll(storedMap, POLL).toBe(stored + ' # one # two');
     expect(problems).toEqual([]);
   });
 });

@@ -27,6 +27,42 @@ export async function saveThroughFileMenu(page: Page): Promise<void> {
 }
 
 /**
+ * Saves with Ctrl+S while the platform holds back its answer to the upload of the item's file, and hides
+ * the save dialog once that upload is under way, so that typing can go on; gives what ends the save: it
+ * lets the answer go and completes once the page has saved.
+ */
+export async function saveWithUploadHeld(page: Page, id: string): Promise<() => Promise<void>> {
+  let reached = (): void => undefined;
+  const uploadReached = new Promise<void>((resolve) => (reached = resolve));
+  let release = (): void => undefined;
+  const answerHeld = new Promise<void>((resolve) => (release = resolve));
+  const isUpload = (url: URL) => url.pathname === '/api/item/upload/' + id;
+  await page.route(isUpload, async (route) => {
+    reached();
+    await answerHeld;
+    return route.fallback();
+  });
+  await page.keyboard.press('Control+s');
+  await uploadReached;
+  await page.click('[data-test="save-dialog-hide"]');
+  await page.locator('[data-test="save-dialog"]').waitFor({ state: 'detached' });
+  return async () => {
+    const saved = page.waitForEvent('console', { predicate: (message) => message.text() === 'Saved successfully', timeout: POLL.timeout });
+    release();
+    await saved;
+    await page.unroute(isUpload);
+  };
+}
+
+/** File > Close asks about unsaved changes, and the answer Cancel keeps the studio open. */
+export async function closeAsksAndStays(page: Page): Promise<void> {
+  await page.click('[data-test="menu-file"]');
+  await page.click('[data-test="menu-file-close"]');
+  await page.getByText('You have unsaved changes. Do you want to close the studio anyway?').waitFor({ timeout: POLL.timeout });
+  await page.click('[data-test="button-close-cancel"]');
+}
+
+/**
  * Opens the loaded Script item in the Code widget and pastes the code over all of its text, then
  * saves through File > Save until the platform holds it as "script.lua".
  */

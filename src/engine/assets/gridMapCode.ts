@@ -10,6 +10,10 @@ export interface GridMapCode {
    * An unchanged text does nothing.
    */
   setCode(code: string, external?: boolean): void;
+  /** The item holds edits not saved yet. */
+  isDirty(): boolean;
+  /** Marks the item as holding edits not saved yet: Close asks about them and the next save stores them. */
+  setDirty(): void;
 }
 
 export const GRIDMAP_TYPE = 'GridMap';
@@ -28,7 +32,10 @@ export interface GridMapCodeUpdate {
   readonly code: string;
 }
 
+const GRIDMAP_CODE_OPERATIONS = ['getCode', 'setCode', 'isDirty', 'setDirty'] as const;
+
 /** Whether a runtime item of type GridMap offers the text operations. */
 export function hasGridMapCode(instance: object): instance is GridMapCode {
-  return 'item' in instance && 'getCode' in instance && typeof instance.getCode === 'function' && 'setCode' in instance && typeof instance.setCode === 'function';
+  const candidate: Partial<Record<(typeof GRIDMAP_CODE_OPERATIONS)[number], unknown>> = instance;
+  return 'item' in instance && GRIDMAP_CODE_OPERATIONS.every((name) => typeof candidate[name] === 'function');
 }

@@ -136,6 +136,7 @@ describe('the maps widget', () => {
     expect(a.writes).toEqual(['cells: [closing]']);
     expect(eventBus.listenerCount(GRIDMAP_CODE_UPDATED)).toBe(0);
     expect(eventBus.listenerCount('scenegraph:save')).toBe(0);
+    expect(eventBus.listenerCount('itemRepo:itemsSaved')).toBe(0);
   });
 
   it('writes a pending edit when the studio saves, before the save goes on', async () => {
@@ -144,6 +145,25 @@ describe('the maps widget', () => {
     await editor.type('cells: [saved]');
     await eventBus.$emit('scenegraph:save');
     expect(a.writes).toEqual(['cells: [saved]']);
+  });
+
+  it('marks its map unsaved at the first key that changes its text, before the write is due', async () => {
+    const [a, b] = twoMaps();
+    const editor = await openEditor([a, b]);
+    await editor.type('cells: [a]');
+    expect(a.item.isDirty).toBe(false);
+    await editor.type('cells: [a, z]');
+    expect([a.item.isDirty, a.writes, b.item.isDirty]).toEqual([true, [], false]);
+  });
+
+  it('writes the text typed while a save ran into its map when the items have been saved, before the write is due', async () => {
+    const [a, b] = twoMaps();
+    const editor = await openEditor([a, b]);
+    await editor.type('cells: [during]');
+    // The save's store of the record took the map's unsaved mark, the text not having reached the map.
+    a.item.isDirty = false;
+    await eventBus.$emit('itemRepo:itemsSaved');
+    expect([a.writes, a.item.isDirty]).toEqual([['cells: [during]'], true]);
   });
 
   it('selects a map jumped to from elsewhere and sends the edits to it; other jumps leave the selection', async () => {

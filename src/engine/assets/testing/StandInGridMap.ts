@@ -21,11 +21,19 @@ export class StandInGridMap implements GridMapCode {
     return this.code;
   }
 
+  isDirty(): boolean {
+    return this.item.isDirty;
+  }
+
+  setDirty(): void {
+    this.item.isDirty = true;
+  }
+
   setCode(code: string): void {
     if (code === this.code) return;
     this.code = code;
     this.writes.push(code);
-    this.item.isDirty = true;
+    this.setDirty();
     announce(this.bus, GRIDMAP_CODE_UPDATED, { id: this.item._id, code });
   }
 }
