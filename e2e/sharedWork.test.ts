@@ -115,6 +115,24 @@ describe('two accounts sharing work', () => {
     expect(complaints).toEqual([]);
     await page.context().close();
   });
+
+  it('tells a user who may publish a shared game but not read its folder which folder it cannot read, offers no Publish and creates nothing there', async () => {
+    const folder = await ada.client.createFolder({ name: 'Sealed game', parent: await ada.client.getHomeFolder() });
+    const projectId = await createSceneProject(ada.client, { project: 'Sealed', scene: 'Vault' }, folder, sceneNode('Scenegraph[0]', 'Box', 'box000000001', 'Crate'));
+    const sceneId = (await ada.client.getItem(projectId)).links?.[0]?.to as string;
+    await ada.client.updateFolder({ _id: folder, acl: [...(await ada.client.getFolderAcl(folder)), { can: ['write', 'publish'], user: bob.id }] });
+    // Anyone with the link may read the game's items, so it opens; its folder stays closed to this user.
+    await ada.client.setVisibility([projectId, sceneId], 2, false, false);
+
+    const { page } = await openProjectAs(bob.account, projectId);
+    await page.click('[data-test="menu-publishing"]');
+    await page.click('[data-test="menu-publishing-publish-game"]');
+    await publishDialog(page).getByText(`The project cannot be checked for publishing: you may not read its folder "Sealed game" (${folder}).`).waitFor({ timeout: PAGE_WAIT_MS });
+    expect(await publishDialog(page).locator('[data-test="publish-execute"]').isDisabled()).toBe(true);
+    expect(await publishDialog(page).getByText('The project contains external resources').count()).toBe(0);
+    expect((await ada.client.getFoldersInFolderList(folder)).children).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe('one account using the material of another of its games', () => {

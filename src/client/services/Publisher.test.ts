@@ -162,16 +162,28 @@ describe('the publisher against the local platform', () => {
     expect(await publisher.verify()).toBe(true);
   });
 
-  it('does not verify a project whose own folder path cannot be read', async () => {
-    const ids = await createProject('Unread', (projectFolder) => Promise.resolve(projectFolder));
-    const read = client.getFolderPath.bind(client);
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(client, 'getFolderPath').mockImplementation((id) =>
-      id === ids.projectFolder ? Promise.reject(new Error('Access denied')) : read(id),
-    );
-    const publisher = client.getPublisher();
-    expect(await publisher.verify({ _id: ids.project })).toBe(false);
-    expect(publisher.getItems().every((finding) => finding.external)).toBe(true);
+  it.each([
+    {
+      case: 'a folder shared for writing and publishing but not for reading',
+      project: 'Lent',
+      closeFolder: true,
+      reason: /you may not read its folder "Lent" \([0-9a-f]{12}\)\.$/,
+    },
+    { case: 'a folder whose path fails to load', project: 'Unread', closeFolder: false, reason: /the path of its folder "Unread" \([0-9a-f]{12}\) could not be read\.$/ },
+  ])('refuses to check a project in $case, naming the folder and why', async ({ project, closeFolder, reason }) => {
+    const ids = await createProject(project, (projectFolder) => Promise.resolve(projectFolder));
+    const checker = closeFolder ? (await createSignedInClient(server, `${project.toLowerCase()}@example.test`)).client : client;
+    if (closeFolder) {
+      const checkerId = ((await checker.me()) as { _id: string })._id;
+      await client.updateFolder({ _id: ids.projectFolder, acl: [...(await client.getFolderAcl(ids.projectFolder)), { can: ['write', 'publish'], user: checkerId }] });
+      // Items that anyone with the link may read: the project opens for the checker, its folder stays closed.
+      await client.setVisibility([ids.project, ids.scene, ids.script], 2, false, false);
+    } else {
+      const read = client.getFolderPath.bind(client);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(client, 'getFolderPath').mockImplementation((id) => (id === ids.projectFolder ? Promise.reject(new Error('Access denied')) : read(id)));
+    }
+    await expect(checker.getPublisher().verify({ _id: ids.project })).rejects.toThrow(reason);
   });
 
   it('publishes into published/<version>, leaving the publish folder out of the packaged folders, lists the version and unpublishes it', async () => {

@@ -3,7 +3,7 @@ import type { ItemRecord, JobState, VisibilityValue } from '../rest/records';
 import type { ItemRepo } from '../repo/ItemRepo';
 import type { LinkableRecord } from '../repo/itemLinking';
 import { RuntimeException } from '../../model/exceptions';
-import type { ItemVersion } from '../../model/ItemRecord';
+import { folderRecordOf, type ItemVersion } from '../../model/ItemRecord';
 import type { PreparedItem } from '../../model/PreparedItem';
 import { findLinkedItems, type ItemFinding } from './linkedItemFindings';
 import type { JobManager } from './JobManager';
@@ -24,6 +24,16 @@ export interface PreviousVersion {
 }
 
 type JobProgress = (state: JobState) => void;
+
+/** Why the items of a project cannot be checked: its folder, named, is closed to the user or its path could not be read. */
+function uncheckableText(project: LinkableRecord, folderClosed: boolean): string {
+  const folder = folderRecordOf(project.folder);
+  const id = folder?._id ?? (typeof project.folder === 'string' ? project.folder : '');
+  const named = folder?.name ? `"${folder.name}" (${id})` : id || '/';
+  return folderClosed
+    ? `The project cannot be checked for publishing: you may not read its folder ${named}.`
+    : `The project cannot be checked for publishing: the path of its folder ${named} could not be read.`;
+}
 
 type PublisherApi = Pick<
   ApiClient,
@@ -79,7 +89,8 @@ export class Publisher {
   /**
    * Whether the item (default: the repository's active item) links to nothing outside its
    * folder; the findings are kept. Unless the item's own folder path can be read, nothing is
-   * known to lie inside: every finding is external and the item is not verified.
+   * known to lie inside, and the check fails with a `RuntimeException` naming that folder and
+   * whether it is closed to the user or its path could not be read.
    */
   async verify(item?: PreparedItem | LinkableRecord | null): Promise<boolean> {
     const start = item?._id ? await this.itemRepo.loadItem(item._id, { recursive: true }) : this.itemRepo.activeItem;
@@ -88,7 +99,7 @@ export class Publisher {
     this.items = findings.items;
     this.hasExternalResources = findings.hasExternalResources;
     this.totalSize = findings.totalSize;
-    if (!findings.rootPathKnown) console.error(`Cannot verify ${start._id}: the folder path of its folder could not be read.`);
+    if (!findings.rootPathKnown) throw new RuntimeException(uncheckableText(start, findings.rootFolderClosed));
     return !findings.hasExternalResources;
   }
 

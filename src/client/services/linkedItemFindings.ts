@@ -24,6 +24,8 @@ export interface ItemFindings {
   totalSize: number;
   /** Whether the start item's own folder path could be read; without it nothing counts as inside. */
   rootPathKnown: boolean;
+  /** Whether the start item's folder is closed to the signed-in user, who may not read it. */
+  rootFolderClosed: boolean;
 }
 
 function folderIdOf(item: LinkableRecord): string | undefined {
@@ -74,7 +76,8 @@ export async function findLinkedItems(
     }
     return path;
   };
-  const root = await pathOf(folderIdOf(start));
+  const rootFolderId = folderIdOf(start);
+  const root = await pathOf(rootFolderId);
   const items = await Promise.all(
     reached.map(async (item): Promise<ItemFinding> => {
       const path = await pathOf(folderIdOf(item));
@@ -95,5 +98,6 @@ export async function findLinkedItems(
     hasExternalResources: items.some((finding) => finding.external),
     totalSize: items.reduce((sum, finding) => sum + finding.size, 0),
     rootPathKnown: root !== '',
+    rootFolderClosed: rootFolderId !== undefined && !readable.has(rootFolderId),
   };
 }
