@@ -197,6 +197,29 @@ describe('editing the scene tree', () => {
     await expect.poll(() => search.inputValue(), POLL).toBe('');
   });
 
+  it('takes back a run typed into the Search box at one Ctrl+Z, as a plain input does, and Ctrl+Y types it again', async () => {
+    const search = page.locator('input[data-test="scene-tree-search"], [data-test="scene-tree-search"] input');
+    const barrelShown = () => page.locator(row('crate0000002')).count();
+    await search.click();
+    await page.keyboard.type('crate');
+    // The tree is filtered on every key, which ends the browser's own typing step each time.
+    await expect.poll(barrelShown, POLL).toBe(0);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => search.inputValue(), POLL).toBe('');
+    await expect.poll(barrelShown, POLL).toBe(1);
+    await page.keyboard.press('Control+y');
+    await expect.poll(() => search.inputValue(), POLL).toBe('crate');
+    await expect.poll(barrelShown, POLL).toBe(0);
+    // A caret moved ends the run: what is typed after it is a step of its own.
+    await page.keyboard.press('Home');
+    await page.keyboard.type('big ');
+    await expect.poll(() => search.inputValue(), POLL).toBe('big crate');
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => search.inputValue(), POLL).toBe('crate');
+    await page.click('[data-test="scene-tree-search-clear"]');
+    await expect.poll(() => search.inputValue(), POLL).toBe('');
+  });
+
   it('creates a Prefab item under "resources/prefabs" from the context menu and replaces the node by it', async () => {
     await page.click(row('shelf0000001'), { button: 'right' });
     await page.click('[data-test="scene-graph-menu-create-prefab"]');

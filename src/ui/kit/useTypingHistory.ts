@@ -39,7 +39,8 @@ export function attachTypingHistory(box: TextElement, history: TypingHistory, { 
     const shown = command === 'undo' ? history.undo(box.value) : history.redo(box.value);
     if (!shown) return;
     box.value = shown.text;
-    box.setSelectionRange(shown.start, shown.end);
+    // A number box has no selection to set.
+    if (box.selectionStart !== null) box.setSelectionRange(shown.start, shown.end);
     // The box's owner hears of the text as of the browser's own undo.
     box.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: command === 'undo' ? 'historyUndo' : 'historyRedo' }));
   }
