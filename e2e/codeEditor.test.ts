@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSceneProject, openSceneProject, sceneNode } from './support/sceneProject';
-import { closeAsksAndStays, runtimeItemCode, saveWithUploadHeld, shownEditorText } from './support/studioActions';
+import { closeAsksAndStays, runtimeItemCode, saveThroughFileMenu, saveWithUploadHeld, shownEditorText } from './support/studioActions';
 import { closeStudioBrowser, startStudio, type StudioInstance } from './support/studioLauncher';
 import { POLL } from './support/timing';
 
@@ -116,8 +116,8 @@ describe('the code editor', () => {
     await editorLines().click();
     await page.keyboard.press('Control+End');
     await page.keyboard.type(' -- done');
-    await page.click('[data-test="menu-file"]');
-    await page.click('[data-test="menu-file-save"]');
+    // The save dialog holds the keys while it shows: the next ones go to the editor once it has closed.
+    await saveThroughFileMenu(page);
     await editorLines().click();
     await page.keyboard.press('Control+Home');
     const expected = [...MOVER_LINES.slice(0, -1), 'return Mover -- done'];
