@@ -22,7 +22,9 @@ export async function saveThroughFileMenu(page: Page): Promise<void> {
   await page.click('[data-test="menu-file"]');
   await page.click('[data-test="menu-file-save"]');
   await itemsSaving;
-  await page.locator('[data-test="save-dialog"]').waitFor({ state: 'hidden' });
+  // Only once gone from the page has the dialog handed the focus back to where it took it from,
+  // which may come after a click of the next step and take the focus from it.
+  await page.locator('[data-test="save-dialog"]').waitFor({ state: 'detached' });
   await page.locator('[data-test="menu-file-save"]').waitFor({ state: 'hidden' });
 }
 
