@@ -116,7 +116,6 @@ describe('the code editor', () => {
     await editorLines().click();
     await page.keyboard.press('Control+End');
     await page.keyboard.type(' -- done');
-    // The save dialog holds the keys while it shows: the next ones go to the editor once it has closed.
     await saveThroughFileMenu(page);
     await editorLines().click();
     await page.keyboard.press('Control+Home');
@@ -189,6 +188,27 @@ describe('undo in the code editor', () => {
     await page.keyboard.press('Control+z');
     await expect.poll(editorText, POLL).toBe(before);
     await expect.poll(undoBadge, POLL).toBe(steps - 1);
+  });
+
+  it('takes back a replace-all as a whole and makes it again, in the editor and in the script', async () => {
+    await codeRow('Mover').click();
+    const id = await shownItemId('Mover');
+    await editorLines().click();
+    const before = await editorText();
+    const after = before.replaceAll('frames', 'ticks');
+    await page.keyboard.press('Control+h');
+    await page.keyboard.type('frames');
+    await page.click('[data-test="code-editor"] .find-widget textarea[aria-label="Replace"]');
+    await page.keyboard.type('ticks');
+    await page.keyboard.press('Control+Alt+Enter');
+    await expect.poll(editorText, POLL).toBe(after);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Control+z');
+    await expect.poll(editorText, POLL).toBe(before);
+    await expect.poll(() => runtimeItemCode(page, id), POLL).toBe(before);
+    await page.keyboard.press('Control+y');
+    await expect.poll(editorText, POLL).toBe(after);
+    await expect.poll(() => runtimeItemCode(page, id), POLL).toBe(after);
   });
 });
 

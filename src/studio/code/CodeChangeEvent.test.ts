@@ -3,7 +3,7 @@ import { ChangeEvent } from '../../model/ChangeEvent';
 import { freshUndoManager } from '../../model/testing/trackingFixtures';
 import type { UndoManager } from '../../model/UndoManager';
 import { CodeChangeEvent, type CodeUndoState, type ReplayTarget } from './CodeChangeEvent';
-import { applyEdits, codeChangesOf, type ReplayEdit } from './codeChanges';
+import { applyEdits, codeChangesOf, type ReplayEdit, type ReportedChange } from './codeChanges';
 import { ScriptSelectEvent } from './ScriptSelectEvent';
 
 /** One item's text, edited as the editor's model is: typing records a step, replays do not. */
@@ -28,8 +28,13 @@ class TextModel implements ReplayTarget {
 
   /** Replaces `length` characters at `offset` by `text`, as a keystroke or a paste does. */
   type(offset: number, length: number, text: string): void {
-    const reported = [{ rangeOffset: offset, rangeLength: length, text }];
-    this.value = applyEdits(this.value, [{ start: offset, length, text }]);
+    this.edit([{ rangeOffset: offset, rangeLength: length, text }]);
+  }
+
+  /** Makes changes given at their offsets in the text before all of them, as one notification of the editor. */
+  edit(reported: ReportedChange[]): void {
+    const fromEnd = [...reported].sort((a, b) => b.rangeOffset - a.rangeOffset);
+    this.value = applyEdits(this.value, fromEnd.map(({ rangeOffset, rangeLength, text }) => ({ start: rangeOffset, length: rangeLength, text })));
     const changes = codeChangesOf(reported, this.state.previousCode);
     this.state.previousCode = this.value;
     this.undoManager.event(new CodeChangeEvent(this.itemId, { changes, versionId: 1 }, this.state, this));
@@ -114,6 +119,23 @@ describe('code steps', () => {
     expect(a.value).toBe('hello world');
     await undoManager.redo();
     expect(a.value).toBe('hello there');
+  });
+
+  // A replace-all or typing at several cursors is one notification of several changes, in either order.
+  it.each([
+    ['a replace-all, reported from the end', 'f = f + 1 -- f', 'ticks = ticks + 1 -- ticks', [13, 4, 0].map((at) => ({ rangeOffset: at, rangeLength: 1, text: 'ticks' }))],
+    ['typing at two cursors, reported from the start', 'local x = 1\nlocal y = x', 'var x = 1\nvar y = x', [0, 12].map((at) => ({ rangeOffset: at, rangeLength: 5, text: 'var' }))],
+    ['a line joined and a word deleted', 'a = 1\nb = 22', 'a = 1 b = ', [{ rangeOffset: 5, rangeLength: 1, text: ' ' }, { rangeOffset: 10, rangeLength: 2, text: '' }]],
+  ])('%s undoes to the text before and redoes to the text after, with typing merged into its step', async (_case, before, after, reported) => {
+    const a = model('a', before);
+    a.edit(reported);
+    expect(a.value).toBe(after);
+    a.type(after.length, 0, '!');
+    expect(undoManager.undoEvents).toHaveLength(1);
+    await undoManager.undo();
+    expect(a.value).toBe(before);
+    await undoManager.redo();
+    expect(a.value).toBe(after + '!');
   });
 
   it('neither merges with nor absorbs a field edit of the same moment', () => {

@@ -14,9 +14,16 @@ export interface ReportedChange {
   text: string;
 }
 
-/** The changes of one change notification, their replaced text read from the text before it. */
+/**
+ * The changes of one change notification, their replaced text read from the text before it. A
+ * notification of several changes (a replace-all, typing at several cursors) gives each at its
+ * offset in the text before any of them. A step lists its changes newest first, undone from the
+ * first and redone from the last, one at a time: listed by offset, the changes after each one lie
+ * further on in the text, so neither undoing the ones before it nor redoing the ones after it moves it.
+ */
 export function codeChangesOf(reported: readonly ReportedChange[], previousCode: string): CodeChange[] {
-  return reported.map(({ rangeOffset, rangeLength, text }) => ({
+  const byOffset = [...reported].sort((a, b) => a.rangeOffset - b.rangeOffset || a.rangeLength - b.rangeLength);
+  return byOffset.map(({ rangeOffset, rangeLength, text }) => ({
     offset: rangeOffset,
     oldLen: rangeLength,
     oldText: previousCode.substr(rangeOffset, rangeLength),
