@@ -14,6 +14,8 @@ const ids: Record<string, string> = {};
 const browser = '[data-test="project-viewer"]';
 const row = (id: string) => `${browser} [data-test="project-row-${id}"]`;
 const treeRow = (id: string) => `${browser} .tree-view-row:has([data-test="project-row-${id}"])`;
+/** The row of the element shown among the rows of the folder's own node. */
+const rowIn = (folder: string, id: string) => `${browser} .tree-view-node:has(> .tree-view-row [data-test="project-row-${folder}"]) [data-test="project-row-${id}"]`;
 const menu = '[data-test="project-menu"]';
 
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
@@ -330,18 +332,37 @@ describe('the Project widget', () => {
     await expect.poll(() => page.locator(row(stuff)).count(), POLL).toBe(1);
   });
 
-  it('moves an item through "Move" into a folder opened in the dialog', async () => {
-    await page.click(row(ids.shelved));
+  /** "Move selected elements" with the folder picked in the dialog: the home folder, then the path below it. */
+  async function moveThroughDialog(path: string[]): Promise<void> {
     await page.click('[data-test="project-move"]');
     const dialog = page.locator('[data-test="dialog-move-to-folder"]');
     const homeName = (await client.getFolder(ids.home)).name ?? '';
     await dialog.locator(`[data-test="picker-node-${homeName}"]`).waitFor();
     await openPickerFolder(homeName);
-    await openPickerFolder('Shelf');
-    await dialog.locator('[data-test="picker-node-Bin"]').click();
+    for (const name of path.slice(0, -1)) await openPickerFolder(name);
+    await dialog.locator(`[data-test="picker-node-${path[path.length - 1]}"]`).click();
     await dialog.locator('[data-test="move-submit"]').click();
     await dialog.waitFor({ state: 'detached' });
+  }
+
+  it('moves an item through "Move" into a folder opened in the dialog, and the tree shows it there', async () => {
+    await page.waitForSelector(rowIn(ids.shelf, ids.shelved));
+    await page.click(row(ids.shelved));
+    await moveThroughDialog(['Shelf', 'Bin']);
     await expect.poll(() => namesIn(ids.bin), POLL).toEqual(['shelved']);
+    await page.waitForSelector(rowIn(ids.bin, ids.shelved), POLL);
+    expect(await page.locator(row(ids.shelved)).count()).toBe(1);
+  });
+
+  it('moves a folder through "Move" out of one opened folder into another, and the tree shows it under the other', async () => {
+    await page.waitForSelector(rowIn(ids.yard, ids.E));
+    await page.waitForSelector(row(ids.l1));
+    await page.click(row(ids.E));
+    await moveThroughDialog(['Loft']);
+    await expect.poll(async () => (await client.getFoldersInFolderList(ids.loft)).children?.map((folder) => folder.name), POLL).toEqual(['E']);
+    await page.waitForSelector(rowIn(ids.loft, ids.E), POLL);
+    expect(await page.locator(row(ids.E)).count()).toBe(1);
+    expect(await page.locator(rowIn(ids.yard, ids.E)).count()).toBe(0);
   });
 
   it('shows a scene renamed through its menu at once in the Scene widget', async () => {

@@ -25,11 +25,3 @@ export function pickerChildren(listing: FolderListing): PickerNode[] {
     .map((child) => ({ _id: child._id, id: child._id, name: child.name ?? '', isExpanded: false, isLoaded: false }))
     .sort((a, b) => a.name.localeCompare(b.name));
 }
-
-/** Splits elements into item ids and folder ids, in order. */
-export function splitElements(elements: ReadonlyArray<{ _id: string; isFolder: boolean }>): { items: string[]; folders: string[] } {
-  return {
-    items: elements.filter((element) => !element.isFolder).map((element) => element._id),
-    folders: elements.filter((element) => element.isFolder).map((element) => element._id),
-  };
-}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
 import { pinia, store } from '../../app/store';
 import { signInPageStore } from './testing/signedInStore';
@@ -83,7 +83,7 @@ describe('the folder pickers', () => {
     await vi.waitFor(() => expect(expanderOf('crates')).toBeNull());
   });
 
-  it('moves items first, then folders, and "/" moves them to the top level', async () => {
+  it('moves folders first, then items, as a drop does, and "/" moves them to the top level', async () => {
     const source = await client.createFolder({ name: 'source', parent: home });
     const target = await client.createFolder({ name: 'target', parent: home });
     const item = await client.createItem({ name: 'Crate', type: 'Material', folder: source });
@@ -102,18 +102,22 @@ describe('the folder pickers', () => {
     await vi.waitFor(() => expect(wrapper.emitted('success')).toHaveLength(1));
     expect(moveItems.mock.calls).toEqual([[{ items: [item], dest: '0' }]]);
     expect(moveFolders.mock.calls).toEqual([[{ folders: [sub], dest: '0' }]]);
-    expect(moveItems.mock.invocationCallOrder[0]).toBeLessThan(moveFolders.mock.invocationCallOrder[0]);
+    expect(moveFolders.mock.invocationCallOrder[0]).toBeLessThan(moveItems.mock.invocationCallOrder[0]);
     expect((await client.getItem(item)).folder).toBeNull();
     expect(target).toBeTruthy();
   });
 
-  it('leaves out of the move what already lies in the picked folder, and says nothing of it', async () => {
+  it('leaves out of the move what already lies in the picked folder, says nothing of it, and announces the picked folder and those left as changed', async () => {
     const shelf = await client.createFolder({ name: 'shelf', parent: home });
     const elsewhere = await client.createFolder({ name: 'elsewhere', parent: home });
     const kept = await client.createItem({ name: 'Kept', type: 'Material', folder: shelf });
     const brought = await client.createItem({ name: 'Brought', type: 'Material', folder: elsewhere });
     const moveItems = vi.spyOn(client, 'moveItems');
     const setError = vi.spyOn(store, 'setError').mockImplementation(() => undefined);
+    const changed: Array<string | null | readonly string[]> = [];
+    const owner = {};
+    client.eventBus.$on('folder:changed', (folders) => void changed.push(folders), owner);
+    onTestFinished(() => void client.eventBus.$offByOwner('folder:changed', owner));
     const wrapper = mountKit(
       MoveToFolderDialog,
       {
@@ -138,6 +142,7 @@ describe('the folder pickers', () => {
     await vi.waitFor(() => expect(wrapper.emitted('success')).toHaveLength(1));
     expect(moveItems.mock.calls).toEqual([[{ items: [brought], dest: shelf }]]);
     expect(setError).not.toHaveBeenCalled();
+    expect(changed).toEqual([[shelf, elsewhere]]);
     expect((await client.getItem(brought)).folder).toMatchObject({ _id: shelf });
   });
 });

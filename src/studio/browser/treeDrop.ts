@@ -78,6 +78,15 @@ export function movePlan(plan: DropPlan, targetId: string): DropPlan {
 }
 
 /**
+ * The plan of moving elements picked without a drag (the Move dialog), as a drop of their rows
+ * on the target plans it. Only an element known to lie in the target stays out of the move.
+ */
+export function elementsMovePlan(elements: ReadonlyArray<{ _id: string; isFolder: boolean; parentId?: string }>, targetId: string): DropPlan {
+  const elsewhere = elements.filter((element) => element.parentId !== targetId);
+  return planDrop(elsewhere.map((element) => ({ id: element._id, folder: element.parentId, isItem: !element.isFolder })), targetId);
+}
+
+/**
  * The dragged folder that a drop would put into itself or below itself: the target row or a
  * row above it, from the rows down to the target. None when the drop is sound.
  */
