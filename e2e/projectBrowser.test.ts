@@ -1,4 +1,4 @@
-import type { Locator, Page, Request } from 'playwright-core';
+import type { ConsoleMessage, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../src/client/ApiClient';
 import { boxGlb, solidPng } from './support/modelFixtures';
@@ -330,6 +330,49 @@ describe('the Project widget', () => {
     await expect.poll(stored, POLL).toBeTruthy();
     const stuff = (await stored()) ?? '';
     await expect.poll(() => page.locator(row(stuff)).count(), POLL).toBe(1);
+  });
+
+  it('shows an item made through a folder\'s menu while each cached listing is written anew under its read, and raises no page error', async () => {
+    const failures: string[] = [];
+    const onPageError = (error: Error) => void failures.push(error.message);
+    const onConsole = (message: ConsoleMessage) => {
+      if (message.type() === 'error' && message.text().includes('loadFolder() failed!')) failures.push(message.text());
+    };
+    page.on('pageerror', onPageError);
+    page.on('console', onConsole);
+    // Two loads of one folder at once, as the dialog's own and the announced reload are, write a
+    // cached listing while the other reads it; here every read of one meets such a write.
+    await page.evaluate(() => {
+      const taken = FileSystemFileHandle.prototype.getFile;
+      const listing = /^(items_|acl_)?[0-9a-f]{12}$/;
+      FileSystemFileHandle.prototype.getFile = async function (this: FileSystemFileHandle) {
+        const file = await taken.call(this);
+        if (!listing.test(this.name)) return file;
+        const writable = await this.createWritable();
+        await writable.write(await file.text());
+        await writable.close();
+        return file;
+      };
+      Object.assign(window, { restoreFileReads: () => (FileSystemFileHandle.prototype.getFile = taken) });
+    });
+    try {
+      await page.click(row(ids.game), { button: 'right' });
+      await page.locator(`${menu} [data-test="menu-create-item"]`).hover();
+      await page.locator('[data-test="menu-create-Material"]').click();
+      const dialog = page.locator('[data-test="dialog-create-item"]');
+      await dialog.locator('[data-test="nameTextField"] input').click();
+      await page.keyboard.type('Fresh');
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      let made: string | undefined;
+      await expect.poll(async () => (made = (await client.getItemsInFolderList(ids.game, true)).find((item) => item.name === 'Fresh')?._id), POLL).toBeTruthy();
+      await page.waitForSelector(rowIn(ids.game, made ?? ''), POLL);
+      expect(failures).toEqual([]);
+    } finally {
+      await page.evaluate(() => (window as unknown as { restoreFileReads(): void }).restoreFileReads());
+      page.off('pageerror', onPageError);
+      page.off('console', onConsole);
+    }
   });
 
   /** "Move selected elements" with the folder picked in the dialog: the home folder, then the path below it. */

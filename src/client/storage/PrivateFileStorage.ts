@@ -141,25 +141,23 @@ export class PrivateFileStorage implements StorageBackend {
       this._names?.delete(key);
       return undefined;
     }
-    if (type === 'text/plain') return file.text();
-    if (type === 'application/json') {
-      const text = await file.text();
-      // A file is empty from its creation until the write that made it closes: a read meanwhile,
-      // or of a write the page did not live to finish, finds nothing stored yet.
-      if (text === '') return undefined;
-      try {
-        return JSON.parse(text) as unknown;
-      } catch {
-        console.error('Content was loaded from cache but could not be json parsed: ', text);
-        return undefined;
-      }
+    if (type !== 'text/plain' && type !== 'application/json') return file;
+    const text = await readSnapshot(file);
+    if (type === 'text/plain' || text === undefined) return text;
+    // A file is empty from its creation until the write that made it closes: a read meanwhile,
+    // or of a write the page did not live to finish, finds nothing stored yet.
+    if (text === '') return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      console.error('Content was loaded from cache but could not be json parsed: ', text);
+      return undefined;
     }
-    return file;
   }
 
   async _remove(key: string): Promise<void> {
     if (!this._root) return;
-    await this._root.removeEntry(key);
+    await removeIfThere(this._root, key);
     this._names?.delete(key);
   }
 
@@ -167,11 +165,40 @@ export class PrivateFileStorage implements StorageBackend {
     const root = this._root;
     if (!root) return;
     const names = await this._keys();
-    await Promise.all(names.map((name) => root.removeEntry(name, { recursive: true })));
+    await Promise.all(names.map((name) => removeIfThere(root, name, { recursive: true })));
     this._names = new Set();
   }
 }
 
+function errorName(err: unknown): string | undefined {
+  return typeof err === 'object' && err !== null ? (err as { name?: string }).name : undefined;
+}
+
 function isNotFound(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { name?: string }).name === 'NotFoundError';
+  return errorName(err) === 'NotFoundError';
+}
+
+/** Removes the entry; one already gone (another remove of the page came first) counts as removed. */
+async function removeIfThere(directory: DirectoryHandleLike, name: string, options?: { recursive?: boolean }): Promise<void> {
+  try {
+    await directory.removeEntry(name, options);
+  } catch (err) {
+    if (!isNotFound(err)) throw err;
+  }
+}
+
+/**
+ * The text of a file taken from its handle, or none when the entry was removed (NotFoundError)
+ * or written anew (NotReadableError) between taking the file and reading it: the file is a
+ * snapshot, and two loads of one folder listing write and read its entry at once. Whatever the
+ * entry holds now is read next time; this read finds nothing stored.
+ */
+async function readSnapshot(file: Blob): Promise<string | undefined> {
+  try {
+    return await file.text();
+  } catch (err) {
+    const name = errorName(err);
+    if (name === 'NotFoundError' || name === 'NotReadableError') return undefined;
+    throw err;
+  }
 }

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
+import CreateFolderDialog from '../../app/dialogs/CreateFolderDialog.vue';
+import CreateItem from '../../app/dialogs/CreateItem.vue';
 import { startTestServer, type TestServer } from '../../../server/testing/startTestServer';
 import { pinia, store } from '../../app/store';
 import { signInPageStore } from './testing/signedInStore';
@@ -79,7 +81,7 @@ async function project() {
   const actions = wrapper.vm;
   if (!isActions(actions)) throw new Error('The actions offer no rename or delete');
   const select = (...selected: string[]) => (model.selection = selected.map((id) => findNode(model.nodes, id)!));
-  return { ids, model, actions, select };
+  return { ids, model, actions, select, wrapper };
 }
 
 /** A scene "Yard" in the folder with one box per entry, named by its key, whose Material links the entry's item. */
@@ -109,6 +111,24 @@ async function renameTo(actions: Actions, text: string, updateScripts?: boolean)
 }
 
 describe('the project browser actions', () => {
+  it.each<[string, (actions: VueWrapper) => void]>([
+    ['an item made in it', (actions) => actions.findComponent(CreateItem).vm.$emit('created-item', 'madeitem0001')],
+    ['a folder made in it', (actions) => actions.findComponent(CreateFolderDialog).vm.$emit('created-folder', 'madefolder01')],
+    ['"Refresh"', () => document.querySelector<HTMLElement>('[data-test="project-refresh"]')?.click()],
+  ])('tells a failed reload of the folder after %s, and leaves no failure unhandled', async (_after, trigger) => {
+    const { ids, model, select, wrapper } = await project();
+    const unhandled: unknown[] = [];
+    wrapper.vm.$.appContext.config.errorHandler = (error) => void unhandled.push(error);
+    select(ids.folder);
+    await nextTick();
+    const failure = new DOMException('A requested file or directory could not be found at the time an operation was processed.', 'NotFoundError');
+    vi.spyOn(model, 'reloadFolder').mockRejectedValue(failure);
+    trigger(wrapper);
+    await flushPromises();
+    expect(unhandled).toEqual([]);
+    expect(notices).toEqual(['Error reloading folder.']);
+  });
+
   it('renames a Script item, telling the scripts not to rewrite their imports when the box is unticked', async () => {
     const { ids, actions, select } = await project();
     select(ids.script);

@@ -89,6 +89,30 @@ describe('ProjectTreeModel against the local platform', () => {
     expect(console.log).toHaveBeenCalledWith("Folder changed but we don't view it: not-shown");
   });
 
+  it('reloads each changed folder when one of them fails to list, telling that failure, and lists the others', async () => {
+    const castle = await game('Moat');
+    const tree = model();
+    await tree.rebuildTree({ rootId: castle.folder, mountedFolders: [], activeFolderId: castle.folder });
+    const scripts = tree.nodes[0].children?.[0] as ProjectTreeNode;
+    await tree.toggle(scripts);
+    await client.createItem({ name: 'Bridge', type: 'Material', folder: castle.folder });
+    await client.createItem({ name: 'hop', type: 'Script', folder: castle.scripts });
+    const list = client.getItemsInFolderList.bind(client);
+    vi.spyOn(client, 'getItemsInFolderList').mockImplementation((id, fresh) =>
+      id === castle.scripts ? Promise.reject(new DOMException('A requested file or directory could not be found', 'NotFoundError')) : list(id, fresh),
+    );
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const noticed = notices.length;
+    try {
+      await tree.reloadFolders([castle.scripts, castle.folder]);
+    } finally {
+      vi.mocked(client.getItemsInFolderList).mockRestore();
+    }
+    expect(outline(tree.nodes)).toEqual([{ Root: [{ scripts: ['spin'] }, 'Bridge', 'Main'] }]);
+    expect(notices.slice(noticed)).toEqual(['Error reloading folder.']);
+    expect(errors).toHaveBeenCalledWith(`Reloading the folder ${castle.scripts} failed:`, expect.objectContaining({ name: 'NotFoundError' }));
+  });
+
   it('a folder reload no longer selects the rows it no longer lists, nor the rows shown below them; the other selected rows stay', async () => {
     const castle = await game('Hall');
     const shared = await client.createFolder({ name: 'Porch', parent: home });

@@ -42,6 +42,9 @@ export interface TreePlace {
   activeFolderId: string | undefined;
 }
 
+/** The notice of a folder that could not be listed anew after a change. */
+export const RELOAD_FAILED = 'Error reloading folder.';
+
 /** A folder record as an item names it: a record or a plain id. */
 export function folderIdOf(folder: ItemRecord['folder'] | unknown): string | undefined {
   if (typeof folder === 'string') return folder;
@@ -199,9 +202,22 @@ export class ProjectTreeModel {
     folder.children = fresh;
   }
 
-  /** Reloads each folder in turn, in list order. */
+  /**
+   * Reloads a shown folder for a change made elsewhere, which is done whatever the reload
+   * gives: a failure is logged with the folder and told, not passed on.
+   */
+  async refreshFolder(id: string | null | undefined): Promise<void> {
+    try {
+      await this.reloadFolder(id);
+    } catch (error) {
+      console.error(`Reloading the folder ${id} failed:`, error);
+      this.context.setError(RELOAD_FAILED);
+    }
+  }
+
+  /** Refreshes each folder in turn, in list order; one that fails to reload leaves the others to go on. */
   async reloadFolders(ids: string | null | readonly string[]): Promise<void> {
-    for (const id of typeof ids === 'string' || ids === null ? [ids] : ids) await this.reloadFolder(id);
+    for (const id of typeof ids === 'string' || ids === null ? [ids] : ids) await this.refreshFolder(id);
   }
 
   /** Opens or closes a folder row; one opened for the first time lists its content. */
