@@ -113,6 +113,37 @@ describe('ProjectTreeModel against the local platform', () => {
     expect(errors).toHaveBeenCalledWith(`Reloading the folder ${castle.scripts} failed:`, expect.objectContaining({ name: 'NotFoundError' }));
   });
 
+  it('lists a folder once at a time: reloads asked for while it lists share one listing asked after them, which the tree ends with', async () => {
+    const castle = await game('Barbican');
+    const tree = model();
+    await tree.rebuildTree({ rootId: castle.folder, mountedFolders: [], activeFolderId: castle.folder });
+    const list = client.getItemsInFolderList.bind(client);
+    let listings = 0;
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(client, 'getItemsInFolderList').mockImplementation(async (id, fresh) => {
+      if (id !== castle.folder) return list(id, fresh);
+      listings++;
+      const items = await list(id, fresh);
+      // The first listing is answered last, with what the folder held before the change.
+      if (listings === 1) await held;
+      return items;
+    });
+    try {
+      const first = tree.reloadFolder(castle.folder);
+      await vi.waitFor(() => expect(listings).toBe(1));
+      await client.createItem({ name: 'Banner', type: 'Material', folder: castle.folder });
+      const later = [tree.reloadFolder(castle.folder), tree.reloadFolder(castle.folder)];
+      expect(listings).toBe(1);
+      release();
+      await Promise.all([first, ...later]);
+    } finally {
+      vi.mocked(client.getItemsInFolderList).mockRestore();
+    }
+    expect(listings).toBe(2);
+    expect(outline(tree.nodes)).toEqual([{ Root: ['scripts (loaded, closed)', 'Banner', 'Main'] }]);
+  });
+
   it('a folder reload no longer selects the rows it no longer lists, nor the rows shown below them; the other selected rows stay', async () => {
     const castle = await game('Hall');
     const shared = await client.createFolder({ name: 'Porch', parent: home });

@@ -2,6 +2,7 @@ import type { ApiClient } from '../../client/ApiClient';
 import type { ItemRecord } from '../../client/rest/records';
 import { readableFolders } from '../../client/services/readableFolders';
 import { checkAclPermission, type AclUser } from '../../model';
+import { CoalescedRuns } from './CoalescedRuns';
 import {
   convertFullTree,
   findNode,
@@ -61,6 +62,8 @@ export class ProjectTreeModel {
   nodes: ProjectTreeNode[] = [];
   selection: ProjectTreeNode[] = [];
   loadingCount = 0;
+  /** The reloads of each folder, one at a time. */
+  private readonly reloads = new CoalescedRuns();
 
   constructor(
     private readonly api: TreeApi,
@@ -180,9 +183,17 @@ export class ProjectTreeModel {
    * Lists a shown folder afresh; its subfolders keep what was loaded and opened. The selection
    * follows: a listed row is selected as the new row, a row no longer listed (with what was
    * shown below it) is no longer selected.
+   *
+   * Reloads of one folder run one at a time, so that a listing that was asked for earlier never
+   * replaces a later one: a request made while the folder lists waits for one more listing,
+   * which every request made before it starts shares.
    */
-  async reloadFolder(id: string | null | undefined): Promise<void> {
-    if (!id) return;
+  reloadFolder(id: string | null | undefined): Promise<void> {
+    if (!id) return Promise.resolve();
+    return this.reloads.run(id, () => this.listFolderAgain(id));
+  }
+
+  private async listFolderAgain(id: string): Promise<void> {
     const folder = findNode(this.nodes, id, isFolderNode);
     if (!folder) {
       console.log(`Folder changed but we don't view it: ${id}`);

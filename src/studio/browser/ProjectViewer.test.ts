@@ -6,7 +6,9 @@ import { startTestServer, type TestServer } from '../../../server/testing/startT
 import { pinia } from '../../app/store';
 import { signInPageStore } from './testing/signedInStore';
 import type { ApiClient } from '../../client/ApiClient';
+import type { PreparedItem } from '../../model/PreparedItem';
 import { mountKit } from '../../ui/kit/testing/mountKit';
+import { announce } from '../../model/announce';
 import ProjectViewer from './ProjectViewer.vue';
 
 let server: TestServer;
@@ -58,5 +60,38 @@ describe('the Project widget in jail mode', () => {
     expect(expanders).toEqual([true, false, true]);
     expect(document.querySelectorAll('[data-title="Rock"]')).toHaveLength(0);
     expect(document.querySelectorAll('[data-title="Main"]')).toHaveLength(1);
+  });
+});
+
+describe('the Project widget after a save', () => {
+  it.each<[string, (script: string, project: PreparedItem) => Promise<void>]>([
+    [
+      'an item file it stored',
+      async (script) => {
+        const { _id, folder } = await client.getItem(script);
+        announce(client.eventBus, 'item:fileContentSaved', { item: { _id, folder, fieldInstances: [], links: [] }, progress: 1, total: 1 });
+      },
+    ],
+    [
+      'an item record it stored',
+      async (_script, project) => {
+        project.markDirty();
+        await client.itemRepo.save();
+      },
+    ],
+  ])('shows the sizes the platform holds in the folder of %s', async (_stored, store) => {
+    const game = await client.createFolder({ name: 'Saved game ' + Math.random(), parent: home });
+    const projectId = await client.createItem({ name: 'Main', type: 'Project', folder: game });
+    const script = await client.uploadAndCreate(game, new Blob(['-- one\n'], { type: 'text/x-lua' }), 'mover.lua');
+    client.itemRepo.jail = { active: true, mountedFolders: [] };
+    const project = await client.itemRepo.loadItem(projectId);
+    mountKit(ProjectViewer, { global: { plugins: [pinia] } }, client);
+    const size = () => document.querySelector(`[data-test="project-row-${script}"] [data-test="project-row-size"]`)?.textContent?.trim();
+    await vi.waitFor(() => expect(size()).toBe('7 bytes'));
+
+    // The save's upload of the script's file, then what it announces.
+    await client.upload(script, new Blob(['-- one, and two\n']), 'script.lua');
+    await store(script, project);
+    await vi.waitFor(() => expect(size()).toBe('16 bytes'));
   });
 });
