@@ -105,6 +105,9 @@ describe('text typed into the maps widget that has not reached the map yet', () 
     const stored = await storedMap();
     await typeAtEnd(' # one');
     const endSave = await saveWithUploadHeld(page, mapId);
+    // Held past a second, the upload is told in the notice at the bottom of the page, which lies
+    // over the Maps widget: the clicks go through it to the editor.
+    await page.locator('[data-test="long-running-ops"]').waitFor();
     await typeAtEnd(' # two');
     await endSave();
     expect(await storedMap()).toBe(stored + ' # one');
