@@ -250,7 +250,7 @@ describe('the Project widget', () => {
     }
   });
 
-  it('offers job entries only while Shift is held, copies an id and opens the rename dialog on F2', async () => {
+  it('offers job entries only while Shift is held, copies an id and opens the rename dialog on F2; Escape closes it and the delete confirmation', async () => {
     await page.click(row(ids.spin), { button: 'right' });
     await page.locator(menu).getByText('Copy Id').waitFor();
     expect(await page.locator(`${menu} [data-test="menu-job"]`).count()).toBe(0);
@@ -269,6 +269,13 @@ describe('the Project widget', () => {
     expect(await rename.locator('[data-test="rename-name"] input').inputValue()).toBe('spin');
     await page.keyboard.press('Escape');
     await rename.waitFor({ state: 'detached' });
+
+    await page.click('[data-test="project-delete"]');
+    const remove = page.locator('[data-test="dialog-delete"]');
+    await remove.getByText('All data will be lost!').waitFor();
+    await page.keyboard.press('Escape');
+    await remove.waitFor({ state: 'detached' });
+    expect(await page.locator(row(ids.spin)).count()).toBe(1);
   });
 
   it('takes a name typed right after F2 into the name box, and Enter stores it', async () => {

@@ -9,6 +9,7 @@ import { createSignedInClient } from '../../client/testing/signedInClient';
 import { mountKit } from '../../ui/kit/testing/mountKit';
 import { body } from '../../ui/kit/testing/pageQuery';
 import { pinia, store } from '../store';
+import DeleteFolderDialog from './DeleteFolderDialog.vue';
 import DuplicateFolderDialog from './DuplicateFolderDialog.vue';
 import RenameFolderDialog from './RenameFolderDialog.vue';
 
@@ -82,5 +83,45 @@ describe('the rename and duplicate dialogs against the local platform', () => {
     expect(wrapper.emitted('update')).toHaveLength(1);
     expect(nameInput().value).toBe('Gone (Copy)');
     expect(document.body.querySelector('[data-test="cancelCreateFolder"]')).not.toBeNull();
+  });
+});
+
+describe('Escape on the folder dialogs', () => {
+  /** As the browser sends an Escape pressed and released where the focus is. */
+  function pressEscape(): void {
+    const target = document.activeElement ?? document.body;
+    for (const type of ['keydown', 'keyup']) target.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', keyCode: 27, bubbles: true, cancelable: true }));
+  }
+
+  it.each([
+    { name: 'rename', dialog: RenameFolderDialog },
+    { name: 'duplicate', dialog: DuplicateFolderDialog },
+    { name: 'delete', dialog: DeleteFolderDialog },
+  ])('closes the $name dialog and leaves the folder as it was', async ({ name, dialog }) => {
+    const crypt = 'Crypt ' + name;
+    const folder = await client.createFolder({ name: crypt, parent: home });
+    const wrapper = mountKit(dialog, { props: { modelValue: opened(folder, crypt), destinationFolder: home }, global: { plugins: [pinia] } }, client);
+    await vi.waitFor(() => expect(document.activeElement?.closest('.kui-dialog')).not.toBeNull());
+    pressEscape();
+    await flushPromises();
+    expect(wrapper.emitted('update:modelValue')).toEqual([[{ ...opened(folder, crypt), open: false }]]);
+    expect(wrapper.emitted('update')).toBeUndefined();
+    expect((await client.getFolder(folder)).name).toBe(crypt);
+  });
+
+  it('leaves a rename on its way to the platform open: the dialog closes once the platform answers', async () => {
+    const folder = await client.createFolder({ name: 'Vault', parent: home });
+    let answer: () => void = () => undefined;
+    vi.spyOn(client, 'updateFolder').mockImplementation(() => new Promise((resolve) => (answer = () => resolve(undefined as never))));
+    const wrapper = mountKit(RenameFolderDialog, { props: { modelValue: opened(folder, 'Vault') }, global: { plugins: [pinia] } }, client);
+    await flushPromises();
+    body('[data-test="submitCreateFolder"]').click();
+    await flushPromises();
+    pressEscape();
+    await flushPromises();
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined();
+    answer();
+    await vi.waitFor(() => expect(wrapper.emitted('update')).toHaveLength(1));
+    expect(wrapper.emitted('update:modelValue')).toHaveLength(1);
   });
 });
