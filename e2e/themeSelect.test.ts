@@ -18,6 +18,22 @@ async function toolbarHeight(page: Page): Promise<number | undefined> {
   return (await page.locator('[data-test="studio-toolbar"]').boundingBox())?.height;
 }
 
+/** How far the drawn dock widgets begin below the toolbar, and how far their lowest edge stands above the window's bottom (negative: cut off). */
+function dockExtent(page: Page): Promise<{ belowToolbar: number; gapBelow: number }> {
+  return page.evaluate(() => {
+    const toolbar = document.querySelector('[data-test="studio-toolbar"]')?.getBoundingClientRect().bottom ?? Number.NaN;
+    const shown = [...document.querySelectorAll('[data-test^="dock-widget-"]')].map((frame) => frame.getBoundingClientRect()).filter((box) => box.height > 0);
+    return { belowToolbar: Math.min(...shown.map((box) => box.top)) - toolbar, gapBelow: window.innerHeight - Math.max(...shown.map((box) => box.bottom)) };
+  });
+}
+
+async function chooseTheme(page: Page, name: string): Promise<void> {
+  const select = page.locator('[data-test="theme-select"]');
+  await select.locator('.kui-select').click();
+  await page.locator('.kui-select__popup').getByText(name, { exact: true }).click();
+  await expect.poll(() => select.locator('.kui-select__value').innerText(), POLL).toBe(name);
+}
+
 afterEach(async () => {
   await studio?.close();
   studio = undefined;
@@ -33,12 +49,25 @@ describe('toolbar theme select', () => {
     await page.waitForSelector('[data-test="studio-logo"]');
     expect(await toolbarHeight(page)).toBe(64);
 
-    await select.locator('.kui-select').click();
-    await page.locator('.kui-select__popup').getByText('default', { exact: true }).click();
+    await chooseTheme(page, 'default');
     await page.waitForSelector('[data-test="button-about"]');
     expect(await page.locator('[data-test="studio-logo"]').count()).toBe(0);
-    await expect.poll(() => select.locator('.kui-select__value').innerText(), POLL).toBe('default');
     await expect.poll(() => toolbarHeight(page), POLL).toBe(48);
+  });
+
+  it('lays the dock out anew under the toolbar of each chosen theme: the widgets fill the window down to its bottom', async () => {
+    const page = await openStudio('true');
+    await page.waitForSelector('[data-test="studio-logo"]');
+    await expect.poll(async () => (await dockExtent(page)).gapBelow, POLL).toBe(0);
+    const laidOut = await dockExtent(page);
+    for (const [theme, toolbar] of [
+      ['default', 48],
+      ['kestrova', 64],
+    ] as const) {
+      await chooseTheme(page, theme);
+      await expect.poll(() => toolbarHeight(page), POLL).toBe(toolbar);
+      await expect.poll(() => dockExtent(page), POLL).toEqual(laidOut);
+    }
   });
 
   it('offers no select when the configuration does not allow switching', async () => {
