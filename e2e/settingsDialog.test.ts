@@ -93,6 +93,37 @@ afterAll(async () => {
 });
 
 describe('the settings dialog', () => {
+  const fullscreen = () => dialog().locator('[data-test="settings-fullscreenOnPlay"] [role="checkbox"]');
+  const storedFullscreen = async () => (await readPageSetting(page, 'FullscreenOnPlay')) ?? false;
+
+  it('leaves Enter on the focused Shortcuts tab to the tab: it shows the shortcuts and saves nothing', async () => {
+    expect(await storedFullscreen()).toBe(false);
+
+    await openSettings('General');
+    await fullscreen().click();
+    await expect.poll(() => fullscreen().getAttribute('aria-checked'), POLL).toBe('true');
+    await dialog().getByRole('tab', { name: 'General' }).click();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="tab"]')?.textContent?.trim()), POLL).toBe('Shortcuts');
+    await page.keyboard.press('Enter');
+    await saveRow().waitFor();
+    // Had Enter saved, the flipped checkbox would be stored; Close leaves it as it was.
+    await page.click('[data-test="button-settings-close"]');
+    await dialog().waitFor({ state: 'detached' });
+    expect(await storedFullscreen()).toBe(false);
+  });
+
+  it('saves the settings as the user set them on Ctrl+Enter while a checkbox has the focus, and closes', async () => {
+    for (const chosen of [true, false]) {
+      await openSettings('General');
+      await fullscreen().click();
+      await expect.poll(() => fullscreen().getAttribute('aria-checked'), POLL).toBe(String(chosen));
+      await page.keyboard.press('Control+Enter');
+      await dialog().waitFor({ state: 'detached' });
+      await expect.poll(storedFullscreen, POLL).toBe(chosen);
+    }
+  });
+
   it('binds Save to the keys pressed after "Set", keeps them over a reload, and "Reset to defaults" brings Control+S back', async () => {
     await openSettings('Shortcuts');
     const rows = await dialog().locator('[data-test^="shortcut-row-"]').count();

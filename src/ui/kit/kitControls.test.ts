@@ -406,4 +406,76 @@ describe('kui-dialog', () => {
     document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(wrapper.emitted('confirm')).toHaveLength(1);
   });
+
+  /** As the browser sends a key pressed and released where the focus is. */
+  function pressOnFocus(key: { key: string; keyCode: number; ctrlKey?: boolean }): void {
+    const target = document.activeElement ?? document.body;
+    for (const type of ['keydown', 'keyup']) target.dispatchEvent(new KeyboardEvent(type, { ...key, bubbles: true, cancelable: true }));
+  }
+  const ENTER = { key: 'Enter', keyCode: 13 };
+  const CTRL_ENTER = { ...ENTER, ctrlKey: true };
+
+  /**
+   * A dialog with controls that act on Enter themselves, each noting what it did: a tab on the press,
+   * a checkbox on the release after holding the press back (as the control framework's do), a link
+   * and a text box with an Enter handler of their own.
+   */
+  function mountControls() {
+    const acted: string[] = [];
+    const Form = defineComponent({
+      components: { KuiDialog },
+      emits: ['confirm'],
+      setup: () => ({ acted }),
+      template: `<KuiDialog :model-value="true" title="Settings" @confirm="$emit('confirm')">
+        <div role="tablist"><div role="tab" tabindex="0" data-test="tab" @keydown.enter="acted.push('tab')">Shortcuts</div></div>
+        <div role="checkbox" tabindex="0" data-test="checkbox" @keydown.enter.stop.prevent @keyup.enter="acted.push('checkbox')">Fullscreen on play</div>
+        <a href="#help" data-test="link" @keydown.enter="acted.push('link')">Help</a>
+        <input data-test="name" @keydown.enter.prevent="acted.push('name')" />
+        <p tabindex="-1" data-test="text">Plain text</p>
+      </KuiDialog>`,
+    });
+    const wrapper = mountKit(Form);
+    const focus = async (name: string): Promise<void> => {
+      const control = document.body.querySelector<HTMLElement>(`[data-test="${name}"]`);
+      control?.focus();
+      await vi.waitFor(() => expect(document.activeElement).toBe(control));
+    };
+    return { wrapper, focus, acted };
+  }
+
+  it('leaves Enter to the focused control that acts on it, and confirms on Enter elsewhere', async () => {
+    const { wrapper, focus, acted } = mountControls();
+    await flushPromises();
+    for (const control of ['tab', 'checkbox', 'link', 'name']) {
+      await focus(control);
+      pressOnFocus(ENTER);
+    }
+    expect(acted).toEqual(['tab', 'checkbox', 'link', 'name']);
+    expect(wrapper.emitted('confirm')).toBeUndefined();
+    await focus('text');
+    pressOnFocus(ENTER);
+    expect(wrapper.emitted('confirm')).toHaveLength(1);
+  });
+
+  it.each(['tab', 'checkbox', 'link', 'name', 'text'])('confirms once on Ctrl+Enter with the focus on the %s, which does not act on it', async (control) => {
+    const { wrapper, focus, acted } = mountControls();
+    await flushPromises();
+    await focus(control);
+    pressOnFocus(CTRL_ENTER);
+    expect(wrapper.emitted('confirm')).toHaveLength(1);
+    expect(acted).toEqual([]);
+  });
+
+  it('lets the release of Enter after a Ctrl+Enter on a control reach the page once the dialog is gone', async () => {
+    const { wrapper, focus } = mountControls();
+    await flushPromises();
+    await focus('checkbox');
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { ...CTRL_ENTER, bubbles: true, cancelable: true }));
+    wrapper.unmount();
+    const released = vi.fn();
+    window.addEventListener('keyup', released);
+    document.body.dispatchEvent(new KeyboardEvent('keyup', { ...ENTER, bubbles: true }));
+    window.removeEventListener('keyup', released);
+    expect(released).toHaveBeenCalledTimes(1);
+  });
 });
