@@ -66,6 +66,10 @@ function framedStudio(page: Page): Frame {
 describe('the Help widget', () => {
   it('frames only http addresses sent by the embedding page and opens them in a tab without a handle on the studio', async () => {
     const { context, page } = await studio.openPage('about:blank');
+    const helpLogs: string[] = [];
+    page.on('console', (message) => {
+      if (/^(New help URL|Cannot get new Help)/.test(message.text())) helpLogs.push(message.text());
+    });
     await page.goto(`${host.origin}/#${token}`);
     await page.waitForFunction(() => document.getElementById('studio') !== null);
     const studioFrame = framedStudio(page);
@@ -85,6 +89,10 @@ describe('the Help widget', () => {
     await expect.poll(() => helpFrame.getAttribute('src'), POLL).toBe(help);
     expect(await shownUrl.innerText()).toBe(help);
     await expect.poll(() => page.frames().some((frame) => frame.url() === help), POLL).toBe(true);
+    // Each load is logged with the framed address (the empty page may load more than once);
+    // the help page's own origin keeps its address unread.
+    await expect.poll(() => helpLogs.at(-1), POLL).toBe('Cannot get new Help window URL :(');
+    expect([...new Set(helpLogs)]).toEqual(['New help URL: about:blank', 'Cannot get new Help window URL :(']);
 
     const opened = context.waitForEvent('page');
     await viewer.getByText('Open in new tab').click();
