@@ -41,7 +41,7 @@ afterEach(async () => {
 });
 
 describe('toolbar theme select', () => {
-  it('starts on the applied theme and switching to one without a logo shows the About button in a lower toolbar', async () => {
+  it('starts on the applied theme and switching to one without a logo shows the About button in a lower toolbar, whose box Escape closes', async () => {
     const page = await openStudio('true');
     const select = page.locator('[data-test="theme-select"]');
     await expect.poll(() => select.locator('.kui-select__value').innerText(), POLL).toBe('kestrova');
@@ -53,6 +53,14 @@ describe('toolbar theme select', () => {
     await page.waitForSelector('[data-test="button-about"]');
     expect(await page.locator('[data-test="studio-logo"]').count()).toBe(0);
     await expect.poll(() => toolbarHeight(page), POLL).toBe(48);
+
+    // The About box it opens closes on Escape as soon as it shows.
+    await page.click('[data-test="button-about"]');
+    const about = page.locator('[data-test="about-content"]');
+    await about.waitFor();
+    await expect.poll(() => about.evaluate((content) => content.contains(document.activeElement)), POLL).toBe(true);
+    await page.keyboard.press('Escape');
+    await about.waitFor({ state: 'detached' });
   });
 
   it('lays the dock out anew under the toolbar of each chosen theme: the widgets fill the window down to its bottom', async () => {
